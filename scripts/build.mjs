@@ -1,0 +1,43 @@
+// Builds the page with Vite and bundles the main process and its workers with esbuild.
+import { build as viteBuild } from 'vite';
+import { build } from 'esbuild';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+
+export async function buildPage() {
+  await viteBuild({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
+}
+
+export async function buildMain() {
+  // Every src/main/**Worker.ts entry ships beside the main bundle (see workerEntry.ts).
+  const workers = findWorkers(join(root, 'src/main'));
+  await build({
+    entryPoints: [join(root, 'src/main/index.ts'), ...workers],
+    outdir: join(root, 'dist/main'),
+    entryNames: '[name]',
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+}
+
+function findWorkers(dir) {
+  const out = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...findWorkers(path));
+    else if (/Worker\.ts$/.test(entry.name) && !entry.name.includes('.test.')) out.push(path);
+  }
+  return out;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await buildPage();
+  if (existsSync(join(root, 'src/main/index.ts'))) await buildMain();
+}

@@ -1,0 +1,21 @@
+#!/usr/bin/env bash
+# `npm test`: type check, unit and component tests, then the end-to-end tests in
+# headless Chromium. The key store tests need a real keyring, so the whole run
+# happens inside a private D-Bus session with an unlocked gnome-keyring.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+[ -d node_modules ] || npm ci
+
+if [ -z "${QUILLARY_TEST_SESSION:-}" ] && command -v dbus-run-session >/dev/null 2>&1; then
+  export QUILLARY_TEST_SESSION=1
+  exec dbus-run-session -- bash "$0" "$@"
+fi
+
+if command -v gnome-keyring-daemon >/dev/null 2>&1 && [ -n "${DBUS_SESSION_BUS_ADDRESS:-}" ]; then
+  # An empty password unlocks a fresh login keyring for this session only.
+  eval "$(printf '' | gnome-keyring-daemon --unlock --components=secrets --daemonize 2>/dev/null)" || true
+  export GNOME_KEYRING_CONTROL || true
+fi
+
+npx tsc --noEmit -p tsconfig.json
+npx vitest run "$@"

@@ -1,0 +1,164 @@
+// The window shell's interface. Every module reaches the platform only through
+// this record, so another shell (or the in-memory fake of the tests) can stand
+// behind it. The Chromium-backed shell and the fake both implement it.
+
+export type ShellEvent = 'ready' | 'second-instance' | 'activate' | 'before-quit' | 'window-all-closed';
+
+export type ShellPaths = {
+  /** Per-user data folder (XDG config dir on Linux, ~/Library/Application Support on macOS). */
+  userData: string;
+  /** The user's documents folder. */
+  documents: string;
+  temp: string;
+  /** Folder of the application's resources (icon.png, ...). */
+  resources: string;
+};
+
+export type ShellApp = {
+  getName(): string;
+  /** Secure storage is keyed by the current name. */
+  setName(name: string): void;
+  version(): string;
+  /** The shell's own product name and version, and its browser engine and script runtime. */
+  shellName(): string;
+  shellVersion(): string;
+  engineVersions(): { browser: string; runtime: string };
+  isPackaged(): boolean;
+  platform(): NodeJS.Platform;
+  arch(): string;
+  paths(): ShellPaths;
+  requestSingleInstanceLock(): Promise<boolean>;
+  on(event: ShellEvent, listener: () => void): void;
+  quit(): void;
+};
+
+export type WindowKind = 'main' | 'about';
+
+export type WindowOptions = {
+  kind: WindowKind;
+  width: number;
+  height: number;
+  minWidth?: number;
+  minHeight?: number;
+  resizable: boolean;
+  title: string;
+  backgroundColor?: string;
+  /** The main window gets the bridge; the About window does not. */
+  bridge: boolean;
+  devTools: boolean;
+};
+
+export type PageGoneReason = 'clean-exit' | 'killed' | 'crashed' | 'oom' | 'launch-failed';
+
+export type ShellWindow = {
+  readonly id: number;
+  readonly kind: WindowKind;
+  title(): string;
+  isDestroyed(): boolean;
+  isMinimized(): boolean;
+  isFocused(): boolean;
+  restore(): void;
+  focus(): void;
+  show(): void;
+  close(): void;
+  bounds(): { width: number; height: number };
+  /** Loads an address: the page entry address, a development server or a data: address. */
+  load(url: string): Promise<void>;
+  /** One-way push to the page on a named channel; plain data only. */
+  send(channel: string, payload: unknown): void;
+  on(event: 'ready-to-show' | 'closed', listener: () => void): void;
+  on(event: 'page-gone', listener: (reason: PageGoneReason, exitCode: number) => void): void;
+  on(event: 'bridge-failed', listener: (error: Error) => void): void;
+};
+
+/** Who sent a request: the frame and its current address. */
+export type SenderFrame = {
+  windowId: number;
+  isMainFrame: boolean;
+  url: string;
+};
+
+/** Called for every bridge call; resolves with the answer or rejects with the handler's error. */
+export type InvokeHandler = (sender: SenderFrame, name: string, args: unknown[]) => Promise<unknown>;
+
+export type MenuItem =
+  | { type: 'separator' }
+  | { type: 'role'; role: MenuRole }
+  | { type: 'item'; id: string; label: string; accelerator?: string }
+  | { type: 'submenu'; label: string; role?: 'editMenu' | 'windowMenu' | 'help' | 'appMenu'; items: MenuItem[] };
+
+export type MenuRole =
+  | 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'pasteAndMatchStyle' | 'delete' | 'selectAll'
+  | 'resetZoom' | 'zoomIn' | 'zoomOut' | 'togglefullscreen' | 'reload' | 'toggleDevTools'
+  | 'services' | 'hide' | 'hideOthers' | 'unhide' | 'quit' | 'minimize' | 'zoom' | 'close' | 'front';
+
+export type FileFilter = { name: string; extensions: string[] };
+
+export type OpenDialogOptions = {
+  title?: string;
+  defaultPath?: string;
+  filters?: FileFilter[];
+  multiple?: boolean;
+  folder?: boolean;
+};
+
+export type SaveDialogOptions = { title?: string; defaultPath?: string; filters?: FileFilter[] };
+
+export type MessageBoxOptions = {
+  type: 'info' | 'warning' | 'error' | 'question';
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons?: string[];
+};
+
+export type ShellDialogs = {
+  /** null when cancelled. */
+  openFile(options: OpenDialogOptions): Promise<string[] | null>;
+  openFolder(options: OpenDialogOptions): Promise<string | null>;
+  saveFile(options: SaveDialogOptions): Promise<string | null>;
+  /** The index of the chosen button. */
+  messageBox(options: MessageBoxOptions): Promise<number>;
+};
+
+export type ShellSystem = {
+  openExternal(url: string): Promise<void>;
+  openPath(path: string): Promise<void>;
+  showItemInFolder(path: string): Promise<void>;
+  readClipboardText(): Promise<string>;
+  writeClipboardText(text: string): Promise<void>;
+};
+
+export type ShellSecureStorage = {
+  isEncryptionAvailable(): boolean;
+  encryptString(text: string): Buffer;
+  decryptString(data: Buffer): string;
+};
+
+export type OffscreenPdfOptions = { widthInches: number; heightInches: number; javascript?: boolean };
+export type OffscreenImageOptions = { width: number; height: number; scale?: number; format: 'png' | 'jpeg'; quality?: number; javascript?: boolean };
+
+export type ShellOffscreen = {
+  /** Renders HTML (only file: and data: requests allowed) to a PDF document. */
+  printToPdf(html: string, options: OffscreenPdfOptions): Promise<Buffer>;
+  capture(html: string, options: OffscreenImageOptions): Promise<Buffer>;
+  close(): Promise<void>;
+};
+
+export type Shell = {
+  app: ShellApp;
+  windows: {
+    create(options: WindowOptions): ShellWindow;
+    /** Open windows in creation order. */
+    all(): ShellWindow[];
+    focused(): ShellWindow | null;
+  };
+  bridge: { setInvokeHandler(handler: InvokeHandler): void };
+  menu: { set(template: MenuItem[], onClick: (id: string) => void): void };
+  dialogs: ShellDialogs;
+  system: ShellSystem;
+  secureStorage: ShellSecureStorage;
+  offscreen: ShellOffscreen;
+  /** The page entry address: the fixed origin under which the shell serves the built page. */
+  pageEntry: string;
+};

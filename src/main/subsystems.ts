@@ -1,0 +1,5 @@
+import type { Subsystem } from './subsystem';
+
+// Every subsystem that stands, in the order of building. Each entry lives in
+// its own folder; adding one is one line here.
+export const SUBSYSTEMS: Subsystem[] = [];
