@@ -145,6 +145,22 @@ export type ShellOffscreen = {
   close(): Promise<void>;
 };
 
+export type ShellSecurity = {
+  /** Sent as the Content-Security-Policy header of every response of the page origin. */
+  setContentSecurityPolicy(policy: string): void;
+  /** Grants these permissions to the page origin; every other permission request is refused. */
+  allowPermissions(permissions: Array<'microphone'>): void;
+  /**
+   * Decides navigation and new windows for every window: a navigation runs only
+   * when `allowNavigation` says so; a new window never opens, and its address
+   * is handed to `onWindowOpen` instead.
+   */
+  setNavigationGuard(guard: {
+    allowNavigation(window: ShellWindow, url: string): boolean;
+    onWindowOpen(window: ShellWindow, url: string): void;
+  }): void;
+};
+
 export type Shell = {
   app: ShellApp;
   windows: {
@@ -159,6 +175,7 @@ export type Shell = {
   system: ShellSystem;
   secureStorage: ShellSecureStorage;
   offscreen: ShellOffscreen;
+  security: ShellSecurity;
   /** The page entry address: the fixed origin under which the shell serves the built page. */
   pageEntry: string;
 };
