@@ -1,0 +1,192 @@
+// Records that the main process stores and hands to the page. Plain data only:
+// this module is compiled into both sides, so it imports neither Node nor the DOM.
+import type { ImageProviderId, LabelKey, ProviderId, SectionKey } from './types';
+
+export type BookStatus = 'draft' | 'outlined' | 'writing' | 'done' | 'error';
+
+export type OutlineEntry = {
+  /** The chapter's position, from 1. */
+  num: number;
+  title: string;
+  summary: string;
+  /** The chapter brief of a blueprint book. */
+  brief?: string;
+};
+
+export type ChapterEntry = {
+  num: number;
+  title: string;
+  words: number;
+};
+
+/** The `translationOf` field of a translated edition. */
+export type TranslationLink = {
+  language: string;
+  engine: 'ai' | 'deepl';
+  keepTerms: string[];
+  bookId: string;
+  sourceTitle: string;
+  sourceLanguage: string;
+  prepared: boolean;
+  createdAt: string;
+};
+
+/** Point of view, tense and structure of a book. */
+export type StorySettings = {
+  pov: string;
+  povCharacterId: string;
+  tense: string;
+  structure: string;
+};
+
+export type Publishing = {
+  profileId: string;
+  subtitle: string;
+  author: string;
+  publisher: string;
+  year: string;
+  isbn: string;
+  edition: string;
+  trim: string;
+  includeToc: boolean;
+  pdfCover: boolean;
+  includeIndex: boolean;
+  dedication: string;
+  acknowledgments: string;
+  aboutAuthor: string;
+  /** `author-photo.jpg`, `author-photo.png` or empty text. */
+  authorPhoto: string;
+  alsoBy: string;
+  order: SectionKey[];
+  copyrightNotice: string;
+  backBlurb: string;
+  coverId: string;
+  backCoverId: string;
+  coverLayout: string;
+  paper: string;
+  wrapPages: number;
+  spineText: string;
+  spineColor: string;
+  barcodeBox: boolean;
+  description: string;
+  keywords: string[];
+  categories: string[];
+  labels?: Partial<Record<LabelKey, string>>;
+};
+
+export type Book = {
+  title: string;
+  premise: string;
+  genre: string;
+  audience: string;
+  tone: string;
+  language: string;
+  chapterCount: number;
+  wordsPerChapter: number;
+  voiceId?: string;
+  id: string;
+  status: BookStatus;
+  error?: string;
+  outline: OutlineEntry[];
+  chapters: ChapterEntry[];
+  createdAt: string;
+  updatedAt: string;
+  blueprint?: boolean;
+  publishing?: Publishing;
+  translationOf?: TranslationLink;
+  story?: StorySettings;
+  printPages?: number;
+  /** Fields that other parts of the system add through `updateBook`. */
+  [field: string]: unknown;
+};
+
+/** What `createBook` takes. */
+export type NewBook = {
+  title: string;
+  premise: string;
+  genre: string;
+  audience: string;
+  tone: string;
+  language: string;
+  chapterCount: number;
+  wordsPerChapter: number;
+  voiceId?: string;
+  /** Applied by the caller after the book exists; the store ignores it. */
+  blueprint?: unknown;
+};
+
+export type LibraryAccess = {
+  dir: string;
+  state: 'ok' | 'missing' | 'denied';
+  error?: string;
+};
+
+export type ChapterVersion = {
+  id: string;
+  num: number;
+  reason: string;
+  createdAt: string;
+  words: number;
+};
+
+export type BookDefaults = {
+  genre: string;
+  audience: string;
+  tone: string;
+  language: string;
+  chapterCount: number;
+  wordsPerChapter: number;
+};
+
+export type Settings = {
+  booksDir: string;
+  /** "auto" or a text engine id; stored as given. */
+  provider: string;
+  fallback: boolean;
+  models: Record<ProviderId, string>;
+  ollamaUrl: string;
+  openaiBaseUrl: string;
+  defaults: BookDefaults;
+  /** "auto" or an image engine id; stored as given. */
+  imageProvider: string;
+  imageDefaultsVersion: number;
+  imageModels: Record<ImageProviderId, string>;
+  avoidEmDashes: boolean;
+  avoidAiTells: boolean;
+  onboarded?: boolean;
+  seenVersion?: string;
+  /** A single author kept by earlier releases; read, never written. */
+  author?: { name?: string; publisher?: string; bio?: string };
+  /** Keys the file holds beyond these are kept as they are. */
+  [key: string]: unknown;
+};
+
+export type AuthorProfile = {
+  id: string;
+  name: string;
+  publisher: string;
+  bio: string;
+  /** File name inside the `profiles` folder: the id and ".jpg" or ".png". */
+  photo?: string;
+};
+
+/** What the page receives of a profile: whether it has a photo, not its file. */
+export type PublicProfile = {
+  id: string;
+  name: string;
+  publisher: string;
+  bio: string;
+  hasPhoto: boolean;
+};
+
+export type ProfileList = {
+  defaultId: string;
+  profiles: PublicProfile[];
+};
+
+export type ImageInfo = {
+  ext: '.png' | '.jpg' | '.webp';
+  mime: 'image/png' | 'image/jpeg' | 'image/webp';
+  width: number;
+  height: number;
+};
