@@ -107,7 +107,7 @@ describe('log file', () => {
 
   it('logs uncaught exceptions and unhandled rejections until removed', () => {
     const remove = installCrashLogging();
-    process.emit('uncaughtException', new Error('thrown'), 'uncaughtException');
+    process.emit('uncaughtException', new Error('thrown'));
     process.emit('unhandledRejection', new Error('rejected'), Promise.resolve());
     remove();
     process.emit('unhandledRejection', new Error('after'), Promise.resolve());
