@@ -1,12 +1,33 @@
+// The page is untrusted content: it may show only the application's own files,
+// open no connection, use the microphone and nothing else, never leave its
+// entry address, and reach the main process only from its own top frame.
 import { shell } from './shell/current';
 import type { SenderFrame, ShellWindow } from './shell/types';
 
-/** The page may load only the application's own files and open no connection of any kind. */
 export const CONTENT_SECURITY_POLICY =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; media-src data:; connect-src 'none'; object-src 'none'; base-uri 'none'";
 
-/** Sets the policy on every page response and grants the microphone and nothing else. */
+/** The environment variable that names a development server for the page; read only in a development run. */
+export const DEV_SERVER_VARIABLE = 'QUILLARY_DEV_SERVER';
+
+/** The development server's address, in a development run that names one; else null. */
+export function devServerUrl(): string | null {
+  if (shell().app.isPackaged()) return null;
+  const url = process.env[DEV_SERVER_VARIABLE];
+  return url ? url : null;
+}
+
+/** What the main window loads. */
+export function rendererEntry(): string {
+  return devServerUrl() ?? shell().pageEntry;
+}
+
+/**
+ * Sets the policy on every page response and grants the microphone and
+ * nothing else. A page from a development server gets neither.
+ */
 export function installContentSecurityPolicy(): void {
+  if (devServerUrl()) return;
   const security = shell().security;
   security.setContentSecurityPolicy(CONTENT_SECURITY_POLICY);
   security.allowPermissions(['microphone']);
@@ -14,25 +35,45 @@ export function installContentSecurityPolicy(): void {
 
 /** True when the request comes from the main frame of the application's own page. */
 export function isTrustedSender(sender: SenderFrame | null | undefined): boolean {
-  if (!sender || !sender.isMainFrame) return false;
+  if (!sender || sender.isMainFrame !== true || typeof sender.url !== 'string') return false;
   let address: URL;
   try {
     address = new URL(sender.url);
   } catch {
     return false;
   }
+  const dev = devServerUrl();
+  if (dev) {
+    try {
+      return address.origin === new URL(dev).origin;
+    } catch {
+      return false;
+    }
+  }
   address.hash = '';
   address.search = '';
   return address.href === shell().pageEntry;
 }
 
+/** May a window go to this address? Only to its entry, character for character. */
+export function allowNavigation(url: string): boolean {
+  const dev = devServerUrl();
+  if (dev) return url.startsWith(dev);
+  return url === shell().pageEntry;
+}
+
+/** A page asked for a new window: none opens; secure web addresses go to the system browser. */
+export function openWindowElsewhere(url: string): void {
+  if (!url.startsWith('https://')) return;
+  shell()
+    .system.openExternal(url)
+    .catch(() => undefined);
+}
+
+/** Installs the navigation lock for every window; call once before the first window opens. */
 export function lockNavigation(): void {
   shell().security.setNavigationGuard({
-    allowNavigation(_window: ShellWindow, url: string) {
-      return url === shell().pageEntry;
-    },
-    onWindowOpen(_window: ShellWindow, url: string) {
-      if (url.startsWith('https://')) void shell().system.openExternal(url).catch(() => undefined);
-    },
+    allowNavigation: (_window: ShellWindow, url: string) => allowNavigation(url),
+    onWindowOpen: (_window: ShellWindow, url: string) => openWindowElsewhere(url),
   });
 }

@@ -1,0 +1,137 @@
+// The one door for requests from the page: every handler is registered here
+// under a name of the request table, every call passes the sender check, runs
+// inside its own log action, and has its failure logged before the page sees it.
+import type { IpcResult } from '../shared/types';
+import { PUSH_CHANNELS, isRequestName, type RequestName } from '../shared/requests';
+import { currentAction, logError } from './log';
+import { isTrustedSender } from './security';
+import { shell } from './shell/current';
+import type { SenderFrame } from './shell/types';
+
+/** A request handler: gets the page's arguments unchanged and in order. */
+export type Handler = (...args: unknown[]) => unknown;
+
+const handlers = new Map<string, Handler>();
+
+export class RegistrationError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RegistrationError';
+  }
+}
+
+/** Registers the handler of a request of the table; each request is registered once. */
+export function handle(name: RequestName, operation: Handler): void {
+  if (!isRequestName(name)) throw new RegistrationError(`"${name}" is not a request of the request table`);
+  if (handlers.has(name)) throw new RegistrationError(`The request "${name}" already has a handler`);
+  handlers.set(name, operation);
+}
+
+/** The names that have a handler, in registration order. */
+export function registeredRequests(): string[] {
+  return [...handlers.keys()];
+}
+
+/** Forgets every handler (tests, and a start-up that runs again in the same process). */
+export function clearHandlers(): void {
+  handlers.clear();
+}
+
+/**
+ * Puts a handler in place of the current one, for tests that need a request
+ * answered by something of their own; the returned function puts the old one back.
+ */
+export function replaceHandler(name: RequestName, operation: Handler): () => void {
+  const before = handlers.get(name);
+  handlers.set(name, operation);
+  return () => {
+    if (before) handlers.set(name, before);
+    else handlers.delete(name);
+  };
+}
+
+function asError(value: unknown): Error {
+  return value instanceof Error ? value : new Error(String(value));
+}
+
+/** Answers one call from the page: the shell's invoke handler. */
+export async function dispatchRequest(sender: SenderFrame, name: string, args: unknown[]): Promise<unknown> {
+  if (!isTrustedSender(sender)) {
+    logError(name, new Error('Blocked IPC from an untrusted sender'));
+    throw new Error(`Blocked IPC from untrusted sender on ${name}`);
+  }
+  const operation = handlers.get(name);
+  if (!operation) {
+    const error = new Error(`No handler registered for '${name}'`);
+    logError(name, error);
+    throw error;
+  }
+  try {
+    return await currentAction.run(name, () => operation(...args));
+  } catch (error) {
+    logError(name, error);
+    throw asError(error);
+  }
+}
+
+/** Routes every bridge call of the running shell to the registry. */
+export function connectBridge(): void {
+  shell().bridge.setInvokeHandler(dispatchRequest);
+}
+
+export function ok<T>(value?: T): IpcResult<T> {
+  return value === undefined ? { ok: true } : { ok: true, value };
+}
+
+/** Logs the failure under the running request's name and wraps its message. */
+export function fail(error: unknown): IpcResult<never> {
+  const failure = asError(error);
+  logError(undefined, failure);
+  return { ok: false, error: failure.message };
+}
+
+/** Runs the work and wraps its outcome; never rejects. */
+export async function attempt<T>(work: () => T | Promise<T>): Promise<IpcResult<Awaited<T>>> {
+  try {
+    return ok(await work());
+  } catch (error) {
+    return fail(error);
+  }
+}
+
+/** Sends one push to every window that is still open. */
+function push(channel: string, payload: unknown): void {
+  for (const window of shell().windows.all()) {
+    if (window.isDestroyed()) continue;
+    try {
+      window.send(channel, payload);
+    } catch {
+      // The window went away between the test and the send; nobody is waiting for it.
+    }
+  }
+}
+
+type BookProgressLike = { bookId: string; stage: string; message: string };
+type AudioProgressLike = { bookId: string; phase: string; message: string };
+type ListenProgressLike = { itemId: string; phase: string; message: string };
+
+/** Book progress to every window; an error event is logged under its job. */
+export function broadcast(event: BookProgressLike): void {
+  if (event.stage === 'error') logError(`job ${event.bookId}`, new Error(event.message));
+  push(PUSH_CHANNELS.progress, event);
+}
+
+export function audioBroadcast(event: AudioProgressLike): void {
+  if (event.phase === 'error') logError(`audiobook ${event.bookId}`, new Error(event.message));
+  push(PUSH_CHANNELS.audioProgress, event);
+}
+
+export function listenBroadcast(event: ListenProgressLike): void {
+  if (event.phase === 'error') logError('listen', new Error(event.message));
+  push(PUSH_CHANNELS.listenProgress, event);
+}
+
+/** Coloring progress, for the coloring run's own sender; never logged. */
+export function coloringBroadcast(event: unknown): void {
+  push(PUSH_CHANNELS.coloringProgress, event);
+}
