@@ -1,5 +1,8 @@
+import { storeSubsystem } from './store/subsystem';
 import type { Subsystem } from './subsystem';
 
 // Every subsystem that stands, in the order of building. Each entry lives in
 // its own folder; adding one is one line here.
-export const SUBSYSTEMS: Subsystem[] = [];
+export const SUBSYSTEMS: Subsystem[] = [
+  storeSubsystem,
+];
