@@ -201,12 +201,10 @@ const EIGHT: readonly Direction[] = [
 const FOUR = EIGHT.slice(0, 4);
 
 function readsAt(grid: readonly (readonly (string | null)[])[], cells: readonly string[], row: number, col: number, dr: number, dc: number): boolean {
-  const n = grid.length;
   const k = cells.length;
-  const endR = row + dr * (k - 1);
-  const endC = col + dc * (k - 1);
-  if (row < 0 || col < 0 || row >= n || col >= n || endR < 0 || endC < 0 || endR >= n || endC >= n) return false;
-  for (let i = 0; i < k; i++) {
+  // Cells off the grid are undefined and match no letter.
+  if (grid[row + dr * (k - 1)]?.[col + dc * (k - 1)] !== cells[k - 1]) return false;
+  for (let i = 0; i < k - 1; i++) {
     if (grid[row + dr * i]?.[col + dc * i] !== cells[i]) return false;
   }
   return true;
