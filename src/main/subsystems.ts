@@ -1,3 +1,4 @@
+import { pipelineSubsystem } from './pipeline/subsystem';
 import { storeSubsystem } from './store/subsystem';
 import type { Subsystem } from './subsystem';
 
@@ -5,4 +6,5 @@ import type { Subsystem } from './subsystem';
 // its own folder; adding one is one line here.
 export const SUBSYSTEMS: Subsystem[] = [
   storeSubsystem,
+  pipelineSubsystem,
 ];

@@ -1,0 +1,8 @@
+import type { Subsystem } from '../subsystem';
+import { stopAll } from './jobs';
+
+// Planning and writing: at quit every book job, held calls included, is aborted.
+export const pipelineSubsystem: Subsystem = {
+  name: 'pipeline',
+  quitSteps: { stopAll },
+};
