@@ -1,0 +1,198 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { allRequests, PUSH_CHANNELS, type RequestName } from '../shared/requests';
+import { createFakeShell, type FakeShell } from './shell/fake';
+import { useShell } from './shell/current';
+
+const logged: Array<{ action: string | undefined; message: string }> = [];
+vi.mock('./log', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./log')>();
+  return {
+    ...actual,
+    logError: (action: string | undefined, error: unknown) => {
+      const running = actual.currentAction.getStore();
+      logged.push({ action: action ?? running ?? 'app', message: error instanceof Error ? error.message : String(error) });
+    },
+  };
+});
+
+const {
+  attempt,
+  broadcast,
+  audioBroadcast,
+  listenBroadcast,
+  clearHandlers,
+  connectBridge,
+  fail,
+  handle,
+  ok,
+  registeredRequests,
+} = await import('./ipc');
+const { logError } = await import('./log');
+const { SUBSYSTEMS } = await import('./subsystems');
+
+const MAIN = { kind: 'main', width: 800, height: 600, resizable: true, title: 'Quillary', bridge: true, devTools: false } as const;
+
+let s: FakeShell;
+
+beforeEach(() => {
+  s = createFakeShell({ userData: mkdtempSync(join(tmpdir(), 'quillary-ipc-')) });
+  useShell(s);
+  clearHandlers();
+  connectBridge();
+  logged.length = 0;
+});
+
+afterEach(() => {
+  clearHandlers();
+  useShell(null);
+});
+
+describe('the request guard', () => {
+  it('refuses every sender but the main frame of the page entry, before the handler runs', async () => {
+    const run = vi.fn();
+    handle('books.get', run);
+    const entry = s.pageEntry;
+    const foreign = [
+      { isMainFrame: false, url: entry },
+      { isMainFrame: true, url: 'https://quillary.localhost/other.html' },
+      { isMainFrame: true, url: 'https://evil.example/index.html' },
+      { isMainFrame: true, url: 'data:text/html,<p>About</p>' },
+      { isMainFrame: true, url: 'not a url' },
+    ];
+    for (const sender of foreign) {
+      await expect(s.fake.invoke('books.get', ['b'], sender)).rejects.toThrow(
+        /^Blocked IPC from untrusted sender on books\.get$/,
+      );
+    }
+    expect(run).not.toHaveBeenCalled();
+    expect(logged).toHaveLength(foreign.length);
+    expect(logged.every((l) => l.action === 'books.get' && l.message === 'Blocked IPC from an untrusted sender')).toBe(true);
+  });
+
+  it('trusts the entry address with a query or a fragment and passes the arguments unchanged', async () => {
+    const run = vi.fn((...args: unknown[]) => args);
+    handle('books.saveChapter', run);
+    const args = ['my-book', 3, 'Text', undefined];
+    await expect(s.fake.invoke('books.saveChapter', args, { url: `${s.pageEntry}?x=1#top` })).resolves.toEqual(args);
+    expect(run).toHaveBeenCalledWith('my-book', 3, 'Text', undefined);
+  });
+
+  it('names the request as the log action across continuations, also after the answer', async () => {
+    let release: () => void = () => {};
+    const later = new Promise<void>((resolve) => (release = resolve));
+    handle('books.outline', async () => {
+      setTimeout(() => {
+        logError(undefined, new Error('late'));
+        release();
+      }, 5);
+      return 'answered';
+    });
+    handle('books.write', async () => {
+      await new Promise((r) => setTimeout(r, 1));
+      logError(undefined, new Error('second'));
+    });
+    await Promise.all([s.fake.invoke('books.outline', ['a']), s.fake.invoke('books.write', ['b'])]);
+    await later;
+    expect(logged).toEqual([
+      { action: 'books.write', message: 'second' },
+      { action: 'books.outline', message: 'late' },
+    ]);
+  });
+
+  it('logs a failure under the request name and rejects with its message', async () => {
+    handle('books.get', () => {
+      throw new Error('Book not found');
+    });
+    handle('books.list', async () => {
+      throw 'plain text';
+    });
+    await expect(s.fake.invoke('books.get', ['x'])).rejects.toThrow('Book not found');
+    await expect(s.fake.invoke('books.list', [])).rejects.toThrow('plain text');
+    expect(logged).toEqual([
+      { action: 'books.get', message: 'Book not found' },
+      { action: 'books.list', message: 'plain text' },
+    ]);
+  });
+
+  it('registers each request of the table once and nothing outside it', () => {
+    handle('books.get', () => null);
+    expect(() => handle('books.get', () => null)).toThrow('The request "books.get" already has a handler');
+    expect(() => handle('books.sendAnything' as RequestName, () => null)).toThrow('is not a request of the request table');
+    expect(registeredRequests()).toEqual(['books.get']);
+  });
+
+  it('refuses a request that has no handler', async () => {
+    await expect(s.fake.invoke('books.get', ['x'])).rejects.toThrow("No handler registered for 'books.get'");
+  });
+});
+
+describe('the subsystems that stand', () => {
+  it('register only requests of the table, each exactly once', () => {
+    for (const subsystem of SUBSYSTEMS) subsystem.registerIpc?.();
+    const names = registeredRequests();
+    const table = new Set(allRequests().map((r) => r.name));
+    expect(names.filter((name) => !table.has(name as RequestName))).toEqual([]);
+    expect(new Set(names).size).toBe(names.length);
+    // The count grows as subsystems are built; every one of the table at the end.
+    expect(names.length).toBeLessThanOrEqual(table.size);
+  });
+});
+
+describe('the result envelope', () => {
+  it('wraps values, failures and thrown texts', async () => {
+    expect(ok()).toEqual({ ok: true });
+    expect('value' in ok()).toBe(false);
+    expect(ok(0)).toEqual({ ok: true, value: 0 });
+    expect(ok(null)).toEqual({ ok: true, value: null });
+    expect(fail('just text')).toEqual({ ok: false, error: 'just text' });
+    expect(await attempt(() => 5)).toEqual({ ok: true, value: 5 });
+    expect(await attempt(async () => undefined)).toEqual({ ok: true });
+    expect(await attempt(async () => Promise.reject(new Error('Stopped')))).toEqual({ ok: false, error: 'Stopped' });
+    expect(
+      await attempt(() => {
+        throw new Error('No DeepL API key set');
+      }),
+    ).toEqual({ ok: false, error: 'No DeepL API key set' });
+    expect(logged.map((l) => l.message)).toEqual(['just text', 'Stopped', 'No DeepL API key set']);
+  });
+
+  it('logs a wrapped failure under the running request', async () => {
+    handle('engines.test', (id) => attempt(() => Promise.reject(new Error(`${String(id)} is not set up yet`))));
+    await expect(s.fake.invoke('engines.test', ['openai'])).resolves.toEqual({ ok: false, error: 'openai is not set up yet' });
+    expect(logged).toEqual([{ action: 'engines.test', message: 'openai is not set up yet' }]);
+  });
+});
+
+describe('push events', () => {
+  it('reach every open window, skip closed ones, and log only error events', () => {
+    const main = s.windows.create(MAIN);
+    const about = s.windows.create({ ...MAIN, kind: 'about', bridge: false });
+    const gone = s.windows.create(MAIN);
+    gone.close();
+    const stopped = { bookId: 'b1', stage: 'stopped', message: 'Stopped' };
+    const failed = { bookId: 'b1', stage: 'error', message: 'Out of credit' };
+    broadcast(stopped);
+    broadcast(failed);
+    audioBroadcast({ bookId: 'b2', phase: 'error', message: 'No voice' });
+    listenBroadcast({ itemId: 'i1', phase: 'done', message: 'Done' });
+    listenBroadcast({ itemId: 'i1', phase: 'error', message: 'No sound' });
+    for (const win of [main, about]) {
+      expect(s.fake.windows().find((w) => w.id === win.id)?.sent.map((p) => p.channel)).toEqual([
+        PUSH_CHANNELS.progress,
+        PUSH_CHANNELS.progress,
+        PUSH_CHANNELS.audioProgress,
+        PUSH_CHANNELS.listenProgress,
+        PUSH_CHANNELS.listenProgress,
+      ]);
+    }
+    expect(s.fake.windows().find((w) => w.id === main.id)?.sent[1].payload).toEqual(failed);
+    expect(logged).toEqual([
+      { action: 'job b1', message: 'Out of credit' },
+      { action: 'audiobook b2', message: 'No voice' },
+      { action: 'listen', message: 'No sound' },
+    ]);
+  });
+});
