@@ -1,0 +1,94 @@
+import sharp from 'sharp';
+import { afterAll, describe, expect, it } from 'vitest';
+import { deflateSync } from 'node:zlib';
+import { preparePage, type Bitmap } from './pageCheck';
+import { blankPage, linePage, paint } from './pageFixtures';
+import { importPageOffThread, preparePageOffThread, stopPageWorker } from './pageWorkerClient';
+
+afterAll(() => stopPageWorker());
+
+describe('page worker', () => {
+  it('answers requests on one worker in the order posted and takes the pixels from the caller', async () => {
+    const big = linePage(undefined, 3);
+    const small = linePage();
+    const order: string[] = [];
+    const first = preparePageOffThread(big, 3600, true).then((r) => (order.push('big'), r));
+    const second = preparePageOffThread(small, 600, false).then((r) => (order.push('small'), r));
+    expect(big.data.length).toBe(0);
+    expect(small.data.length).toBe(0);
+    const [a, b] = await Promise.all([first, second]);
+    expect(order).toEqual(['big', 'small']);
+    expect(a.assessment.problem).toBeNull();
+    expect([a.width, a.height]).toEqual([2400, 3600]);
+    expect([b.width, b.height]).toEqual([400, 600]);
+    const meta = await sharp(b.png as Uint8Array).metadata();
+    expect([meta.width, meta.height]).toEqual([400, 600]);
+  });
+
+  it('answers a failed check with the assessment alone, and a blank PDF page with nothing', async () => {
+    expect(await preparePageOffThread(blankPage(300, 300), 600, false)).toEqual({
+      assessment: expect.objectContaining({ problem: 'came out nearly blank' }),
+    });
+    expect(await importPageOffThread(blankPage(300, 300), 600)).toEqual({});
+    const colour = paint(blankPage(300, 300), (x, y) => x > 50 && x < 150 && y > 50 && y < 150, [220, 40, 40]);
+    expect(await importPageOffThread(colour, 600)).toMatchObject({ kept: 'color', width: 105, height: 105 });
+  });
+
+  it('fails only the request whose page throws', async () => {
+    const broken: Bitmap = { width: -1, height: 1, data: new Uint8Array(4) };
+    await expect(preparePageOffThread(broken, 600, false)).rejects.toThrow(/Invalid typed array length/);
+    expect((await preparePageOffThread(linePage(), 600, false)).png).toBeInstanceOf(Uint8Array);
+  });
+
+  it('copies pixels that share their buffer, and moves pixels decoded by sharp', async () => {
+    const page = linePage();
+    const shared = new Uint8Array(page.data.length + 16);
+    shared.set(page.data, 8);
+    const view: Bitmap = { width: 400, height: 600, data: shared.subarray(8, 8 + page.data.length) };
+    expect((await preparePageOffThread(view, 600, false)).assessment.problem).toBeNull();
+    expect(shared.length).toBe(page.data.length + 16);
+    const { data, info } = await sharp(Buffer.from(page.data), { raw: { width: 400, height: 600, channels: 4 } })
+      .png()
+      .toBuffer()
+      .then((png) => sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true }));
+    const decoded: Bitmap = { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+    expect((await preparePageOffThread(decoded, 600, false)).assessment.problem).toBeNull();
+  });
+
+  it('fails every request pending when the worker goes, then starts a new one', async () => {
+    const [first, second] = [linePage(undefined, 2), linePage()];
+    const a = preparePageOffThread(first, 1200, false);
+    const b = importPageOffThread(second, 600);
+    stopPageWorker();
+    await expect(a).rejects.toThrow(/^Page worker exited \(\d+\)$/);
+    await expect(b).rejects.toThrow(/^Page worker exited \(\d+\)$/);
+    expect((await importPageOffThread(linePage(), 600)).kept).toBe('lines');
+  });
+
+  it('keeps the main event loop free while pages are checked and cleaned', async () => {
+    // Build the pages first: only the work handed to the worker is measured.
+    const reference = linePage(undefined, 4);
+    const onMain = performance.now();
+    expect(preparePage(reference, 3200, true, (b) => deflateSync(b, { level: 9 })).png).toBeDefined();
+    // One such page done on this thread would hold it longer than any gap allowed.
+    expect(performance.now() - onMain).toBeGreaterThan(50);
+    // A loaded machine can pause any process now and then; a stall caused by
+    // the page work shows in every round, so one clean round of three settles it.
+    let largest = Infinity;
+    for (let round = 0; round < 3 && largest >= 50; round++) {
+      const pages = Array.from({ length: 3 }, () => ({ ...reference, data: Uint8Array.from(reference.data) }));
+      largest = 0;
+      let last = performance.now();
+      const timer = setInterval(() => {
+        const now = performance.now();
+        largest = Math.max(largest, now - last);
+        last = now;
+      }, 2);
+      const results = await Promise.all(pages.map((p) => preparePageOffThread(p, 3200, true)));
+      clearInterval(timer);
+      largest = Math.max(largest, performance.now() - last);
+      expect(results.every((r) => r.png !== undefined)).toBe(true);
+    }
+    expect(largest).toBeLessThan(50);
+  });
+});

@@ -1,0 +1,97 @@
+// The main process's side of the page worker: one thread for the whole process,
+// started by the first request, matched to answers by id, and never keeping the
+// process alive. Pixel buffers move to the worker and PNG buffers move back.
+import { Worker } from 'node:worker_threads';
+import { workerUrl } from '../workerEntry';
+import type { Bitmap, ImportedPage, PageAssessment } from './pageCheck';
+import type { PageJob, PageReply } from './pageWorker';
+
+export type PreparedOffThread = { assessment: PageAssessment; png?: Uint8Array; width?: number; height?: number };
+export type ImportedOffThread = { png?: Uint8Array; width?: number; height?: number; kept?: ImportedPage['kept'] };
+
+type Pending = { resolve: (reply: PageReply) => void; reject: (error: Error) => void; worker: Worker };
+
+let running: Worker | null = null;
+let nextId = 1;
+const pending = new Map<number, Pending>();
+
+function forget(worker: Worker): void {
+  if (running === worker) running = null;
+}
+
+function failPending(worker: Worker, error: Error): void {
+  for (const [id, p] of pending) {
+    if (p.worker !== worker) continue;
+    pending.delete(id);
+    p.reject(error);
+  }
+}
+
+function start(): Worker {
+  const worker = new Worker(workerUrl('pageWorker', new URL('./pageWorker.ts', import.meta.url)));
+  worker.on('message', (reply: PageReply) => {
+    const p = pending.get(reply.id);
+    if (!p) return;
+    pending.delete(reply.id);
+    if (reply.error !== undefined) p.reject(new Error(reply.error));
+    else p.resolve(reply);
+  });
+  worker.on('error', (error: unknown) => {
+    failPending(worker, error instanceof Error ? error : new Error(String(error)));
+    forget(worker);
+  });
+  worker.on('exit', (code: number) => {
+    failPending(worker, new Error(`Page worker exited (${code})`));
+    forget(worker);
+  });
+  worker.unref();
+  return worker;
+}
+
+/** The pixels as a buffer the worker can own: transferred when whole, else copied once. */
+function movable(data: Uint8Array): Uint8Array {
+  const whole = data.buffer instanceof ArrayBuffer && data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
+  return whole ? data : Uint8Array.from(data);
+}
+
+function post(src: Bitmap, longSide: number, close: boolean, imported: boolean): Promise<PageReply> {
+  return new Promise<PageReply>((resolve, reject) => {
+    const worker = running ?? (running = start());
+    const id = nextId++;
+    const data = movable(src.data);
+    const job: PageJob = { id, width: src.width, height: src.height, data, longSide, close };
+    if (imported) job.imported = true;
+    pending.set(id, { resolve, reject, worker });
+    try {
+      worker.postMessage(job, [data.buffer as ArrayBuffer]);
+    } catch (error) {
+      pending.delete(id);
+      throw error;
+    }
+    // The pixels now belong to the worker, whether moved or copied.
+    src.data = new Uint8Array(0);
+  });
+}
+
+/** Checks an AI line page and, when it passes, cleans, enlarges and encodes it on the page worker. */
+export async function preparePageOffThread(src: Bitmap, longSide: number, close: boolean): Promise<PreparedOffThread> {
+  const reply = await post(src, longSide, close, false);
+  const out: PreparedOffThread = { assessment: reply.assessment as PageAssessment };
+  if (reply.png) Object.assign(out, { png: reply.png, width: reply.width, height: reply.height });
+  return out;
+}
+
+/** Classifies and crops a page rendered from a PDF on the page worker; all fields absent for a blank page. */
+export async function importPageOffThread(src: Bitmap, longSide: number): Promise<ImportedOffThread> {
+  const reply = await post(src, longSide, false, true);
+  if (!reply.png) return {};
+  return { png: reply.png, width: reply.width, height: reply.height, kept: reply.kept };
+}
+
+/** Quit step: asks the worker to terminate without waiting; its exit fails whatever was still pending. */
+export function stopPageWorker(): void {
+  const worker = running;
+  if (!worker) return;
+  forget(worker);
+  void worker.terminate().catch(() => undefined);
+}
