@@ -3,6 +3,7 @@ import { allRequests, PUSH_CHANNELS, REQUEST_GROUPS } from '../shared/requests';
 import { bridgeSource } from './index';
 
 type Listener = (payload: unknown) => void;
+type Subscribe = (listener: Listener) => () => void;
 
 function build() {
   const calls: Array<{ name: string; args: unknown[] }> = [];
@@ -19,8 +20,7 @@ function build() {
   };
   // Evaluated as the page would: plain source text, no access to this module's scope.
   const factory = new Function(`return ${bridgeSource()}`)() as (i: typeof invoke, s: typeof subscribe) => unknown;
-  const api = factory(invoke, subscribe) as Record<string, Record<string, (...a: unknown[]) => unknown>> &
-    Record<string, unknown>;
+  const api = factory(invoke, subscribe) as Record<string, Record<string, (...a: unknown[]) => unknown>>;
   const pushTo = (channel: string, payload: unknown) => {
     for (const listener of listeners.get(channel) ?? []) listener(payload);
   };
@@ -80,7 +80,7 @@ describe('the page bridge', () => {
     const { api, pushTo, listeners } = build();
     const first: unknown[] = [];
     const second: unknown[] = [];
-    const subscribe = api.onProgress as (l: (p: unknown) => void) => () => void;
+    const subscribe = api.onProgress as unknown as Subscribe;
     const removeFirst = subscribe((...args) => first.push(args));
     subscribe((p) => second.push(p));
     pushTo(PUSH_CHANNELS.progress, { bookId: 'a' });
@@ -93,8 +93,8 @@ describe('the page bridge', () => {
 
     const menus: unknown[] = [];
     const colors: unknown[] = [];
-    (api.app.onMenu as (l: (p: unknown) => void) => () => void)((p) => menus.push(p));
-    (api.activity.onColoringProgress as (l: (p: unknown) => void) => () => void)((p) => colors.push(p));
+    (api.app.onMenu as Subscribe)((p) => menus.push(p));
+    (api.activity.onColoringProgress as Subscribe)((p) => colors.push(p));
     pushTo(PUSH_CHANNELS.menu, 'help');
     pushTo(PUSH_CHANNELS.coloringProgress, { done: 1 });
     pushTo(PUSH_CHANNELS.audioProgress, { phase: 'track' });

@@ -28,7 +28,7 @@ describe('the shared tables', () => {
   });
 
   it('cannot be changed at run time', () => {
-    expect(() => (TRIM_SIZES as { id: string }[]).push({ id: 'x' })).toThrow();
+    expect(() => (TRIM_SIZES as unknown as object[]).push({})).toThrow();
     expect(() => {
       (TRIM_SIZES[0] as { width: number }).width = 99;
     }).toThrow();
