@@ -1,0 +1,291 @@
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Book, NewBook } from '../../shared/records';
+import {
+  bookDir,
+  chapterFile,
+  countWords,
+  createBook,
+  deleteBook,
+  getBook,
+  libraryAccess,
+  listBooks,
+  nn,
+  readChapter,
+  recoverInterruptedBooks,
+  saveChapter,
+  setOutline,
+  updateBook,
+  writeJson,
+} from './library';
+import { setSettings } from './settings';
+import { storeSubsystem } from './subsystem';
+import { installTempShell, type TempShell } from './testShell';
+
+let t: TempShell;
+let books: string;
+beforeEach(() => {
+  t = installTempShell();
+  books = join(t.root, 'books');
+  setSettings({ booksDir: books });
+});
+afterEach(() => t.done());
+
+const input: NewBook = {
+  title: 'The Quiet Harbour!',
+  premise: 'A lighthouse keeper.',
+  genre: 'Fiction',
+  audience: 'Adults',
+  tone: 'Warm',
+  language: 'English',
+  chapterCount: 3,
+  wordsPerChapter: 2000,
+};
+
+const outline = [
+  { num: 1, title: 'Arrival', summary: 'She comes.' },
+  { num: 2, title: 'Storm', summary: 'It blows.' },
+];
+
+function writeRecord(id: string, record: Partial<Book>): void {
+  mkdirSync(join(books, id), { recursive: true });
+  writeFileSync(join(books, id, 'book.json'), JSON.stringify({ id, status: 'draft', outline: [], chapters: [], ...record }));
+}
+
+describe('book ids', () => {
+  it.each([
+    ['The Quiet Harbour!', /^the-quiet-harbour-[0-9a-f]{6}$/],
+    ['!!! ???', /^book-[0-9a-f]{6}$/],
+    ['', /^book-[0-9a-f]{6}$/],
+    ['Ωμέγα', /^book-[0-9a-f]{6}$/],
+    ['Éclair au café', /^clair-au-caf-[0-9a-f]{6}$/],
+  ])('makes an id from the title %j', (title, pattern) => {
+    expect(createBook({ ...input, title }).id).toMatch(pattern);
+  });
+
+  it('keeps the double hyphen of a cut that ends on a space, and accepts that id', () => {
+    const title = `${'a'.repeat(47)} ${'b'.repeat(12)}`;
+    const book = createBook({ ...input, title });
+    expect(book.id).toMatch(new RegExp(`^${'a'.repeat(47)}--[0-9a-f]{6}$`));
+    expect(bookDir(book.id)).toBe(join(books, book.id));
+  });
+
+  it('checks the id before building any path', () => {
+    // A record just outside the books folder must stay out of reach.
+    writeRecord('../x', { title: 'outside' });
+    expect(existsSync(join(t.root, 'x', 'book.json'))).toBe(true);
+    for (const id of ['../x', '..', 'A', '', 'a/b', 'a'.repeat(81), 'x\0']) {
+      expect(getBook(id)).toBeNull();
+      expect(readChapter(id, 1)).toBe('');
+      expect(() => bookDir(id)).toThrow(`Invalid book id: ${id}`);
+      expect(() => chapterFile(id, 1)).toThrow(`Invalid book id: ${id}`);
+      expect(() => updateBook(id, { title: 'x' })).toThrow('Book not found');
+      expect(() => setOutline(id, outline)).toThrow('Book not found');
+      expect(() => saveChapter(id, 1, 'text')).toThrow('Book not found');
+      expect(() => deleteBook(id)).toThrow(`Invalid book id: ${id}`);
+    }
+    expect(existsSync(join(t.root, 'x', 'book.json'))).toBe(true);
+  });
+
+  it('writes chapter numbers with two digits', () => {
+    expect([1, 9, 10, 60, 100].map(nn)).toEqual(['01', '09', '10', '60', '100']);
+    expect([' ', '', 'one  two\nthree\t four '].map(countWords)).toEqual([0, 0, 4]);
+  });
+});
+
+describe('reading a book record', () => {
+  it.each([
+    ['a missing file', () => mkdirSync(join(books, 'gone-abc123'), { recursive: true })],
+    ['an unreadable file', () => mkdirSync(join(books, 'gone-abc123', 'book.json'), { recursive: true })],
+    ['damaged JSON', () => writeRecordText('{"title": "half')],
+    ['a list', () => writeRecordText('[]')],
+    ['a text', () => writeRecordText('"book"')],
+    ['null', () => writeRecordText('null')],
+  ])('treats %s as no book, everywhere', (_, arrange) => {
+    arrange();
+    expect(getBook('gone-abc123')).toBeNull();
+    expect(() => updateBook('gone-abc123', { title: 'x' })).toThrow('Book not found');
+    expect(() => saveChapter('gone-abc123', 1, 'x')).toThrow('Book not found');
+    expect(listBooks()).toEqual([]);
+  });
+
+  function writeRecordText(text: string): void {
+    mkdirSync(join(books, 'gone-abc123'), { recursive: true });
+    writeFileSync(join(books, 'gone-abc123', 'book.json'), text);
+  }
+});
+
+describe('creating and changing books', () => {
+  it('creates the books folder, the chapters folder and the record in its key order', () => {
+    const book = createBook({ ...input, voiceId: 'v1', blueprint: { any: 1 } });
+    expect(Object.keys(book)).toEqual([
+      'title', 'premise', 'genre', 'audience', 'tone', 'language', 'chapterCount', 'wordsPerChapter',
+      'voiceId', 'id', 'status', 'outline', 'chapters', 'createdAt', 'updatedAt',
+    ]);
+    expect(book).toMatchObject({ status: 'draft', outline: [], chapters: [] });
+    expect(book.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(book.updatedAt).toBe(book.createdAt);
+    expect(readdirSync(join(books, book.id)).sort()).toEqual(['book.json', 'chapters']);
+    const text = readFileSync(join(books, book.id, 'book.json'), 'utf8');
+    expect(text).toBe(JSON.stringify(book, null, 2));
+    expect(getBook(book.id)).toEqual(book);
+    expect('voiceId' in createBook({ ...input, voiceId: '' })).toBe(false);
+  });
+
+  it('merges a patch shallowly, keeps the id and removes fields given without a value', () => {
+    const book = createBook(input);
+    updateBook(book.id, { status: 'error', error: 'Engine down', publishing: { subtitle: 'a' } as Book['publishing'] });
+    const changed = updateBook(book.id, { id: 'other-id', error: undefined, publishing: { author: 'b' } as Book['publishing'] });
+    expect(changed.id).toBe(book.id);
+    expect(changed.publishing).toEqual({ author: 'b' });
+    const stored = JSON.parse(readFileSync(join(books, book.id, 'book.json'), 'utf8'));
+    expect('error' in stored).toBe(false);
+    expect(stored.status).toBe('error');
+    expect(stored.updatedAt >= book.updatedAt).toBe(true);
+  });
+
+  it('saves chapters in the outline, sorted, replacing an entry of the same number', () => {
+    const { id } = createBook(input);
+    setOutline(id, outline);
+    expect(() => saveChapter(id, 3, 'Three')).toThrow('Chapter 3 is not in the outline');
+    expect(existsSync(chapterFile(id, 3))).toBe(false);
+    saveChapter(id, 2, 'Two words');
+    const book = saveChapter(id, 1, 'One');
+    expect(book.chapters).toEqual([
+      { num: 1, title: 'Arrival', words: 1 },
+      { num: 2, title: 'Storm', words: 2 },
+    ]);
+    expect(saveChapter(id, 2, 'Now three words').chapters[1]).toEqual({ num: 2, title: 'Storm', words: 3 });
+    expect(saveChapter(id, 1, '').chapters[0]).toEqual({ num: 1, title: 'Arrival', words: 0 });
+    expect(readFileSync(chapterFile(id, 1), 'utf8')).toBe('');
+    expect(readdirSync(join(books, id, 'chapters')).sort()).toEqual(['01.md', '02.md']);
+  });
+
+  it('empties the chapter list on a new outline but leaves the files', () => {
+    const { id } = createBook(input);
+    setOutline(id, outline);
+    saveChapter(id, 1, 'Kept text');
+    updateBook(id, { status: 'error', error: 'x' });
+    const book = setOutline(id, outline.slice(0, 1));
+    expect(book).toMatchObject({ status: 'outlined', chapters: [], outline: outline.slice(0, 1) });
+    expect('error' in book).toBe(false);
+    expect(readChapter(id, 1)).toBe('Kept text');
+  });
+
+  it('reads a missing chapter as empty text', () => {
+    const { id } = createBook(input);
+    expect(readChapter(id, 7)).toBe('');
+  });
+
+  it('leaves no temporary file behind', () => {
+    const { id } = createBook(input);
+    setOutline(id, outline);
+    saveChapter(id, 1, 'Text');
+    const file = join(t.root, 'plain.json');
+    writeJson(file, { a: [1] });
+    expect(readFileSync(file, 'utf8')).toBe('{\n  "a": [\n    1\n  ]\n}');
+    expect(readdirSync(t.root).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+    expect(readdirSync(join(books, id)).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+    expect(readdirSync(join(books, id, 'chapters'))).toEqual(['01.md']);
+  });
+});
+
+describe('the library', () => {
+  it('lists only folders with a readable record, most recently updated first', () => {
+    writeRecord('older-aaaaaa', { updatedAt: '2026-01-01T00:00:00.000Z' });
+    writeRecord('newer-bbbbbb', { updatedAt: '2026-02-01T00:00:00.000Z' });
+    mkdirSync(join(books, 'listen'), { recursive: true });
+    mkdirSync(join(books, 'activity', 'a1'), { recursive: true });
+    writeFileSync(join(books, 'series.json'), '[]');
+    mkdirSync(join(books, 'broken-cccccc'));
+    writeFileSync(join(books, 'broken-cccccc', 'book.json'), '{');
+    writeRecord('Upper-Case', { updatedAt: '2027-01-01T00:00:00.000Z' });
+    expect(listBooks().map((b) => b.id)).toEqual(['newer-bbbbbb', 'older-aaaaaa']);
+  });
+
+  it('lists nothing when the books folder cannot be read', () => {
+    expect(listBooks()).toEqual([]);
+    writeFileSync(books, 'not a folder');
+    expect(listBooks()).toEqual([]);
+  });
+
+  it('tells whether the books folder can be read', () => {
+    expect(libraryAccess()).toEqual({ dir: books, state: 'missing' });
+    mkdirSync(books);
+    expect(libraryAccess()).toEqual({ dir: books, state: 'ok' });
+    const file = join(t.root, 'plain');
+    writeFileSync(file, 'x');
+    setSettings({ booksDir: file });
+    const access = libraryAccess();
+    expect(access).toMatchObject({ dir: file, state: 'denied' });
+    expect(access.error).toMatch(/ENOTDIR/);
+  });
+
+  it('uses the default folder for a blank setting and refuses a relative one', () => {
+    setSettings({ booksDir: '  ' });
+    const book = createBook(input);
+    expect(existsSync(join(t.documents, 'Quillary', book.id, 'book.json'))).toBe(true);
+    expect(libraryAccess()).toEqual({ dir: join(t.documents, 'Quillary'), state: 'ok' });
+    expect(() => setSettings({ booksDir: 'Books' })).toThrow(/must be a full path/);
+    // A hand-edited file with a relative folder is refused where it is used.
+    writeFileSync(join(t.userData, 'settings.json'), JSON.stringify({ booksDir: 'Books' }));
+    expect(() => createBook(input)).toThrow('The books folder must be a full path');
+    expect(listBooks()).toEqual([]);
+    expect(getBook(book.id)).toBeNull();
+    expect(libraryAccess()).toMatchObject({ dir: 'Books', state: 'denied', error: expect.stringMatching(/full path/) });
+    expect(existsSync(join(process.cwd(), 'Books'))).toBe(false);
+  });
+});
+
+describe('deleting books', () => {
+  it('deletes a book folder with everything in it; a missing one is no failure', () => {
+    const { id } = createBook(input);
+    setOutline(id, outline);
+    saveChapter(id, 1, 'x');
+    deleteBook(id);
+    expect(existsSync(join(books, id))).toBe(false);
+    expect(() => deleteBook(id)).not.toThrow();
+  });
+
+  it('never deletes the listen or activity libraries, or a folder that is not this book', () => {
+    for (const name of ['listen', 'activity']) {
+      mkdirSync(join(books, name, 'item'), { recursive: true });
+      writeFileSync(join(books, name, 'item', 'data.json'), '{}');
+      expect(() => deleteBook(name)).toThrow(`Invalid book id: ${name}`);
+      expect(existsSync(join(books, name, 'item', 'data.json'))).toBe(true);
+    }
+    mkdirSync(join(books, 'notes'));
+    writeFileSync(join(books, 'notes', 'keep.md'), 'mine');
+    deleteBook('notes');
+    expect(existsSync(join(books, 'notes', 'keep.md'))).toBe(true);
+    writeRecord('copied-aaaaaa', { id: 'other-bbbbbb' });
+    deleteBook('copied-aaaaaa');
+    expect(existsSync(join(books, 'copied-aaaaaa', 'book.json'))).toBe(true);
+    mkdirSync(join(books, 'broken-cccccc'));
+    writeFileSync(join(books, 'broken-cccccc', 'book.json'), '{');
+    deleteBook('broken-cccccc');
+    expect(existsSync(join(books, 'broken-cccccc'))).toBe(true);
+  });
+});
+
+describe('books interrupted while writing', () => {
+  it('go back to outlined, or draft without an outline, at start-up', () => {
+    writeRecord('with-outline', { status: 'writing', outline });
+    writeRecord('no-outline', { status: 'writing', outline: [] });
+    writeRecord('finished', { status: 'done', outline });
+    writeRecord('failed', { status: 'error', error: 'x', outline });
+    storeSubsystem.startSteps?.recoverInterruptedBooks?.();
+    expect(getBook('with-outline')?.status).toBe('outlined');
+    expect(getBook('no-outline')?.status).toBe('draft');
+    expect(getBook('finished')?.status).toBe('done');
+    expect(getBook('failed')).toMatchObject({ status: 'error', error: 'x' });
+    recoverInterruptedBooks();
+    expect(getBook('with-outline')?.status).toBe('outlined');
+  });
+
+  it('does not stop start-up when the books folder cannot be read', () => {
+    writeFileSync(join(t.userData, 'settings.json'), JSON.stringify({ booksDir: 'relative' }));
+    expect(() => storeSubsystem.startSteps?.recoverInterruptedBooks?.()).not.toThrow();
+  });
+});
