@@ -1,0 +1,54 @@
+import { spawn } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { installTempShell, type TempShell } from './testShell';
+
+const CHILD = fileURLToPath(new URL('./fixtures/saveLoopChild.ts', import.meta.url));
+const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
+const CHAPTER_BODY = 3_000_000;
+
+let t: TempShell;
+beforeEach(() => {
+  t = installTempShell();
+});
+afterEach(() => t.done());
+
+// Starts the save loop, waits for its first round, lets it run a while, then kills it.
+function runAndKill(books: string, delayMs: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, t.userData, books], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      if (out.includes('\n')) setTimeout(() => child.kill('SIGKILL'), delayMs);
+    });
+    child.stderr.on('data', (chunk) => (err += chunk));
+    child.on('exit', (_code, signal) => {
+      if (signal === 'SIGKILL') resolve(out.trim());
+      else reject(new Error(`The save loop ended by itself: ${err}`));
+    });
+  });
+}
+
+it('a process killed in the middle of repeated saves leaves every file whole', { timeout: 120_000 }, async () => {
+  const delays = [0, 7, 23, 41, 66, 97, 130, 171, 219, 283];
+  for (const [run, delay] of delays.entries()) {
+    const books = join(t.root, `books-${run}`);
+    const id = await runAndKill(books, delay);
+    const settings = JSON.parse(readFileSync(join(t.userData, 'settings.json'), 'utf8'));
+    expect(settings.booksDir).toBe(books);
+    expect(settings.filler).toMatch(/^(\d)\1*$/);
+    const book = JSON.parse(readFileSync(join(books, id, 'book.json'), 'utf8'));
+    expect(book.id).toBe(id);
+    const chapter = readFileSync(join(books, id, 'chapters', '01.md'), 'utf8');
+    const match = /^# Round (\d+)\n(x*)$/.exec(chapter);
+    expect(match, `chapter cut short after a kill at ${delay} ms`).not.toBeNull();
+    const round = Number(match?.[1]);
+    expect(match?.[2].length).toBe(CHAPTER_BODY + (round % 5) * 200_000);
+    const stray = readdirSync(join(books, id, 'chapters')).filter((name) => !name.endsWith('.tmp'));
+    expect(stray).toEqual(['01.md']);
+  }
+});
