@@ -61,10 +61,15 @@ export const openai: TextProvider = {
   async listModels(): Promise<ModelInfo[]> {
     const key = requireKey('openai');
     const base = openaiBase();
-    const items = dataList(await getJson('openai', `${base}/models`, { Authorization: `Bearer ${key}` }))
-      .map((m) => ({ id: text(m.id) ?? '', created: typeof m.created === 'number' ? m.created : undefined }))
-      .filter((m) => m.id);
-    const kept = isOfficialOpenai(base) ? items.filter((m) => CHAT_PREFIX.test(m.id) && !isNotText(m.id)) : items;
-    return kept.sort(byCreated).map((m) => ({ id: m.id }));
+    return chatModels(await getJson('openai', `${base}/models`, { Authorization: `Bearer ${key}` }), isOfficialOpenai(base));
   },
 };
+
+/** The text models of a model list; another host's list is kept whole. */
+export function chatModels(reply: unknown, official: boolean): ModelInfo[] {
+  const items = dataList(reply)
+    .map((m) => ({ id: text(m.id) ?? '', created: typeof m.created === 'number' ? m.created : undefined }))
+    .filter((m) => m.id);
+  const kept = official ? items.filter((m) => CHAT_PREFIX.test(m.id) && !isNotText(m.id)) : items;
+  return kept.sort(byCreated).map((m) => ({ id: m.id }));
+}
