@@ -1,0 +1,209 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { engineSettings, startEngineFakes, useEngineFakes, type EngineFakes } from '../../../test/fakes/engines';
+import { setKey } from '../store/secrets';
+import { getSettings, setSettings } from '../store/settings';
+import { installTempShell, type TempShell } from '../store/testShell';
+import { generate, KEYS_LOCKED, NO_ENGINE, order, providerStatus, setBackoffWait } from './generate';
+
+const logged = vi.hoisted(() => [] as unknown[][]);
+vi.mock('../log', () => ({
+  logError: (...args: unknown[]) => logged.push(args),
+  logInfo: (...args: unknown[]) => logged.push(args),
+}));
+
+const KEYS = { gemini: 'AIzaSyFAKEgeminiKEY0123456789', openai: 'sk-proj-FAKEopenaiKEY0123456789', anthropic: 'sk-ant-api03-FAKEanthropicKEY0123' };
+
+let fakes: EngineFakes;
+let temp: TempShell;
+let waits: number[];
+
+beforeAll(async () => {
+  fakes = await startEngineFakes();
+});
+afterAll(() => fakes.close());
+beforeEach(() => {
+  temp = installTempShell();
+  useEngineFakes(fakes);
+  setSettings(engineSettings(fakes));
+  waits = [];
+  setBackoffWait(async (ms) => {
+    waits.push(ms);
+  });
+  logged.length = 0;
+});
+afterEach(() => {
+  setBackoffWait(null);
+  fakes.reset();
+  temp.done();
+});
+
+function keys(...ids: Array<keyof typeof KEYS>): void {
+  for (const id of ids) setKey(id, KEYS[id]);
+}
+
+async function failure(promise: Promise<unknown>): Promise<Error> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as Error;
+  }
+  throw new Error('expected a failure');
+}
+
+const ask = { system: 's', prompt: 'p' };
+
+describe('engine order', () => {
+  it.each([
+    ['auto', true, ['gemini', 'openai', 'anthropic', 'ollama']],
+    ['anthropic', true, ['anthropic', 'gemini', 'openai', 'ollama']],
+    ['ollama', false, ['ollama']],
+    ['nonsense', false, []],
+  ])('provider %s, fallback %s', (provider, fallback, ids) => {
+    setSettings({ provider, fallback });
+    expect(order().map((e) => e.id)).toEqual(ids);
+  });
+
+  it('auto with only an OpenAI key: OpenAI answers with its label', async () => {
+    keys('openai');
+    expect(await generate(ask)).toEqual({ text: 'Hello from the fake chat server.', engine: 'openai:gpt-4.1-mini' });
+    expect(fakes.gemini.requests).toHaveLength(0);
+  });
+
+  it('a refusal falls through to the next engine in the same pass', async () => {
+    keys('gemini', 'anthropic');
+    fakes.gemini.script({ status: 401, error: 'API key not valid' });
+    expect((await generate(ask)).engine).toBe('anthropic:claude-sonnet-5-5');
+    expect(waits).toEqual([]);
+  });
+
+  it('a blocked Gemini request goes on to the next engine', async () => {
+    keys('gemini', 'openai');
+    fakes.gemini.script({ blockReason: 'SAFETY' });
+    expect((await generate(ask)).engine).toBe('openai:gpt-4.1-mini');
+    expect(logged).toEqual([[undefined, 'gemini:gemini-2.5-flash failed: Gemini blocked the request: SAFETY']]);
+  });
+
+  it('a chosen Ollama engine with fallback answers on its own', async () => {
+    setSettings({ provider: 'ollama', fallback: false, models: { ...getSettings().models, ollama: 'llama3.2:latest' } });
+    expect(await generate({ ...ask, onText: () => {} })).toEqual({ text: 'Hello from the fake Ollama server.', engine: 'ollama:llama3.2:latest' });
+  });
+});
+
+describe('no engine ready', () => {
+  it('tells the author to set one up, or that saved keys are locked', async () => {
+    setSettings({ provider: 'anthropic', fallback: false });
+    expect((await failure(generate(ask))).message).toBe(NO_ENGINE);
+    writeFileSync(join(temp.userData, 'secrets.bin'), 'not encrypted at all');
+    expect((await failure(generate(ask))).message).toBe(KEYS_LOCKED);
+    expect(waits).toEqual([]);
+  });
+});
+
+describe('rounds and back-off', () => {
+  it('a refusal is not retried, but the passes still wait while other engines are not ready', async () => {
+    keys('openai');
+    fakes.openai.script({ status: 401, error: 'Bad key' });
+    const error = await failure(generate(ask));
+    expect(error.message).toBe('Every AI engine failed. Last error: openai HTTP 401: Bad key');
+    expect(fakes.openai.requests).toHaveLength(1);
+    expect(waits).toEqual([1500, 3000]);
+  });
+
+  it('a retriable failure is tried in every pass', async () => {
+    keys('openai');
+    fakes.openai.script({ status: 503, error: 'busy' }, { status: 503, error: 'busy' }, { status: 503, error: 'busy' });
+    const error = await failure(generate(ask));
+    expect(error.message).toBe('Every AI engine failed. Last error: openai HTTP 503: busy');
+    expect(fakes.openai.requests).toHaveLength(3);
+    expect(waits).toEqual([1500, 3000]);
+    expect(logged[0]).toEqual([undefined, 'openai:gpt-4.1-mini failed (will retry): openai HTTP 503: busy']);
+  });
+
+  it('answers after one wait when the second pass succeeds, and honours maxRounds', async () => {
+    keys('openai');
+    fakes.openai.script({ status: 429, error: 'slow down' });
+    expect((await generate(ask)).text).toBe('Hello from the fake chat server.');
+    expect(waits).toEqual([1500]);
+    waits = [];
+    fakes.openai.script({ status: 500 }, { status: 500 });
+    await failure(generate(ask, 2));
+    expect(waits).toEqual([1500]);
+  });
+
+  it('stops passing once every engine of the chain is dead', async () => {
+    keys('openai');
+    setSettings({ provider: 'openai', fallback: false });
+    fakes.openai.script({ status: 403, error: 'denied' });
+    await failure(generate(ask));
+    expect(waits).toEqual([]);
+  });
+
+  it('a stream that breaks is retried and its new attempt reports text from the start', async () => {
+    keys('anthropic');
+    fakes.anthropic.script({ pieces: ['Broken '], streamError: 'Overloaded' }, { pieces: ['Whole ', 'text'] });
+    const seen: string[] = [];
+    const result = await generate({ ...ask, onText: (t) => seen.push(t) });
+    expect(result.text).toBe('Whole text');
+    expect(seen).toEqual(['Broken ', 'Whole ', 'Whole text']);
+  });
+});
+
+describe('Stop', () => {
+  it('ends a wait at once with Stopped', async () => {
+    setBackoffWait(null);
+    keys('openai');
+    fakes.openai.script({ status: 503 });
+    const controller = new AbortController();
+    const started = Date.now();
+    setTimeout(() => controller.abort(), 100);
+    expect((await failure(generate({ ...ask, signal: controller.signal }))).message).toBe('Stopped');
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  it('ends a stream at once with Stopped and logs nothing', async () => {
+    keys('gemini');
+    fakes.gemini.script({ pieces: ['The start'], hang: true });
+    const controller = new AbortController();
+    const started = Date.now();
+    const error = await failure(generate({ ...ask, signal: controller.signal, onText: () => setTimeout(() => controller.abort(), 20) }));
+    expect(error.message).toBe('Stopped');
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(logged).toEqual([]);
+  });
+
+  it('a signal aborted before the call tries no engine', async () => {
+    keys('openai');
+    expect((await failure(generate({ ...ask, signal: AbortSignal.abort() }))).message).toBe('Stopped');
+    expect(fakes.openai.requests).toHaveLength(0);
+  });
+});
+
+describe('keys stay secret', () => {
+  it('never puts a key into a log line or an error message, even when a server echoes it', async () => {
+    keys('gemini', 'openai', 'anthropic');
+    fakes.gemini.script({ status: 400, error: `API key not valid: ${KEYS.gemini}` });
+    fakes.openai.script({ status: 401, error: `Incorrect API key provided: ${KEYS.openai}` });
+    fakes.anthropic.script({ status: 401, error: `invalid x-api-key ${KEYS.anthropic}` });
+    setSettings({ provider: 'auto' });
+    const error = await failure(generate(ask, 1));
+    const text = JSON.stringify(logged) + error.message;
+    expect(logged).toHaveLength(3);
+    for (const key of Object.values(KEYS)) expect(text).not.toContain(key);
+    expect(error.message).toBe('Every AI engine failed. Last error: anthropic HTTP 401: invalid x-api-key …');
+  });
+});
+
+describe('providerStatus', () => {
+  it('answers every engine in order with its readiness and model', async () => {
+    keys('anthropic');
+    setSettings({ models: { ...getSettings().models, ollama: 'llama3.2:latest' } });
+    expect(await providerStatus()).toEqual([
+      { id: 'gemini', configured: false, model: 'gemini-2.5-flash' },
+      { id: 'openai', configured: false, model: 'gpt-4.1-mini' },
+      { id: 'anthropic', configured: true, model: 'claude-sonnet-5-5' },
+      { id: 'ollama', configured: true, model: 'llama3.2:latest' },
+    ]);
+  });
+});
