@@ -210,6 +210,15 @@ function readsAt(grid: readonly (readonly (string | null)[])[], cells: readonly 
   return true;
 }
 
+/** Whether the cells, last letter first, read from (row, col) along (dr, dc). */
+function readsBackAt(grid: LayoutGrid, cells: readonly string[], row: number, col: number, dr: number, dc: number): boolean {
+  const k = cells.length;
+  for (let i = 0; i < k; i++) {
+    if (grid[row + dr * i]?.[col + dc * i] !== cells[k - 1 - i]) return false;
+  }
+  return true;
+}
+
 /** How many times the letters read in the grid, in any of the eight directions. */
 export function occurrences(grid: readonly (readonly (string | null)[])[], letters: string): number {
   const cells = cellsOf(letters);
@@ -246,15 +255,20 @@ export function spellsBlocked(grid: LayoutGrid, blocked: readonly string[]): boo
  * or backwards along any of the four lines, the cell being any of its letters.
  */
 export function spells(grid: LayoutGrid, row: number, col: number, avoid: readonly (readonly string[])[]): boolean {
+  const letter = grid[row]?.[col];
+  if (typeof letter !== 'string' || letter === '') return false;
   for (const cells of avoid) {
     const k = cells.length;
-    if (k === 0) continue;
-    const back = [...cells].reverse();
-    for (const [dr, dc] of FOUR) {
-      for (let p = 0; p < k; p++) {
+    for (let p = 0; p < k; p++) {
+      // The cell is letter p of the word read forwards, or letter p of it read backwards.
+      const ahead = cells[p] === letter;
+      const behind = cells[k - 1 - p] === letter;
+      if (!ahead && !behind) continue;
+      for (const [dr, dc] of FOUR) {
         const r0 = row - dr * p;
         const c0 = col - dc * p;
-        if (readsAt(grid, cells, r0, c0, dr, dc) || readsAt(grid, back, r0, c0, dr, dc)) return true;
+        if (ahead && readsAt(grid, cells, r0, c0, dr, dc)) return true;
+        if (behind && readsBackAt(grid, cells, r0, c0, dr, dc)) return true;
       }
     }
   }
