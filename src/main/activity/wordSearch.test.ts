@@ -18,6 +18,13 @@ import { trimMask } from './wordSearchMessage';
 
 const SEA = ['Anchor', 'Barnacle', 'Coral', 'Dolphin', 'Eel', 'Flounder', 'Gull', 'Harbor', 'Island', 'Jellyfish', 'Kelp', 'Lobster', 'Mussel', 'Narwhal', 'Octopus'];
 const BEACH = ['Sand', 'Shell', 'Towel', 'Bucket', 'Spade', 'Wave', 'Sunhat', 'Picnic', 'Kite', 'Surf', 'Tide', 'Crab'];
+const LISTS: [string, string[]][] = [
+  ['sea words', SEA],
+  ['accents and other scripts', ['Café', 'Crème', 'Éclair', 'Ñandú', 'Θάλασσα', 'Море', 'Øresund', 'Straße', '\u{10428}\u{1042F}\u{10445}\u{10434}']],
+  ['words inside words', ['Star', 'Starfish', 'Fish', 'Sunfish', 'Sun', 'Sea', 'Seal', 'Seals', 'Shell']],
+  ['palindromes', ['Level', 'Radar', 'Kayak', 'Civic', 'Rotor', 'Madam', 'Noon']],
+  ['too long and too short', ['Ox', 'A', 'Incomprehensibilities', 'Otter', 'Beaver', 'Hippopotamus']],
+];
 const LEVELS: PuzzleLevel[] = ['easy', 'medium', 'hard', 'expert'];
 const SHAPES = ['square', 'circle', 'diamond', 'heart', 'star', 'tree'];
 
@@ -167,16 +174,9 @@ describe('counting readings', () => {
 });
 
 describe('making word searches', () => {
-  const lists: [string, string[]][] = [
-    ['sea words', SEA],
-    ['accents and other scripts', ['Café', 'Crème', 'Éclair', 'Ñandú', 'Θάλασσα', 'Море', 'Øresund', 'Straße', '\u{10428}\u{1042F}\u{10445}\u{10434}']],
-    ['words inside words', ['Star', 'Starfish', 'Fish', 'Sunfish', 'Sun', 'Sea', 'Seal', 'Seals', 'Shell']],
-    ['palindromes', ['Level', 'Radar', 'Kayak', 'Civic', 'Rotor', 'Madam', 'Noon']],
-    ['too long and too short', ['Ox', 'A', 'Incomprehensibilities', 'Otter', 'Beaver', 'Hippopotamus']],
-  ];
 
   it('places each word exactly once, keeps blocked words out and gives every skipped word its reason', () => {
-    for (const [name, words] of lists) {
+    for (const [name, words] of LISTS) {
       for (const shape of SHAPES) {
         for (const level of LEVELS) {
           const o: WordSearchOptions = { size: 15, level, shape };
@@ -190,7 +190,7 @@ describe('making word searches', () => {
         }
       }
     }
-    const long = makeWordSearch(lists[4]![1], { size: 12, level: 'easy' }, rng(1));
+    const long = makeWordSearch(LISTS[4]![1], { size: 12, level: 'easy' }, rng(1));
     expect(long.skipped).toEqual([
       { word: 'Ox', reason: 'shorter than 3 letters' },
       { word: 'A', reason: 'shorter than 3 letters' },
@@ -210,8 +210,7 @@ describe('making word searches', () => {
   it('runs easy words only right or down, and expert words diagonally and often backwards', () => {
     for (let seed = 0; seed < 5; seed++) {
       for (const p of makeWordSearch(SEA, { size: 15, level: 'easy' }, rng(seed)).placed) {
-        expect([`${p.dr},${p.dc}`]).toContain(p.dr === 0 ? '0,1' : '1,0');
-        expect(p.dr === 0 ? p.dc : p.dr).toBe(1);
+        expect(['0,1', '1,0']).toContain(`${p.dr},${p.dc}`);
       }
     }
     let backwards = 0;
@@ -278,8 +277,8 @@ describe('making word searches', () => {
 });
 
 describe('hidden messages', () => {
-  it('hides the message in the leftover cells of square, circle and star grids', () => {
-    for (const shape of ['square', 'circle', 'star']) {
+  it('hides the message in the leftover cells of every shape', () => {
+    for (const shape of SHAPES) {
       for (const seed of [1, 2]) {
         const w = makeWordSearch(SEA, { size: 15, level: 'medium', shape, message: 'Sail away today' }, rng(seed));
         expect(w.message).toBe('SAIL AWAY TODAY');
@@ -288,6 +287,17 @@ describe('hidden messages', () => {
         expectSound(w, SEA);
         expect(leftover(w)).toBe('SAILAWAYTODAY');
         expect(w.shape).toBe(shape === 'square' ? undefined : shape);
+      }
+    }
+  });
+
+  it('either hides a message exactly or reports it, for every list and shape', () => {
+    for (const [name, words] of LISTS) {
+      for (const shape of SHAPES) {
+        const w = makeWordSearch(words, { size: 15, level: 'hard', shape, message: 'Hello there' }, rng(8));
+        expectSound(w, words);
+        if (w.message === undefined) expect(w.skipped.at(-1), `${name} ${shape}`).toEqual({ word: 'Hello there', reason: 'the hidden message did not fit; try a shorter one or fewer words' });
+        else expect(leftover(w), `${name} ${shape}`).toBe('HELLOTHERE');
       }
     }
   });
