@@ -256,6 +256,7 @@ export async function generateImage(
   if (chain.length === 0) throw new Error(NO_IMAGE_ENGINE);
   const given = reference === undefined ? [] : Array.isArray(reference) ? reference : [reference];
   const refs = options.refs && options.refs.length > 0 ? options.refs : given;
+  const failures: unknown[] = [];
   const messages: string[] = [];
   for (const id of chain) {
     const model = options.models?.[id] || getSettings().imageModels[id];
@@ -266,10 +267,13 @@ export async function generateImage(
       if (signal?.aborted) throw new Error('Stopped');
       const message = error instanceof Error ? error.message : String(error);
       logError(undefined, `image ${id}:${model} failed: ${message}`);
+      failures.push(error);
       messages.push(message);
     }
   }
-  throw new Error(messages.length > 1 ? `Every image engine failed: ${messages.join(' · ')}` : messages[0]);
+  // A single failure passes on as it came, so callers can still read its status and retriable flag.
+  if (failures.length === 1) throw failures[0] instanceof Error ? failures[0] : new Error(messages[0]);
+  throw new Error(`Every image engine failed: ${messages.join(' · ')}`);
 }
 
 function geminiImageGroup(id: string): number {
