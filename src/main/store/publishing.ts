@@ -1,0 +1,211 @@
+// A book's publishing details: the `publishing` field of its record, always
+// read over defaults that come partly from the default author profile.
+import { copyFileSync, existsSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Publishing } from '../../shared/records';
+import { COVER_LAYOUTS, DEFAULT_LABELS, DEFAULT_ORDER, PAPER_TYPES, SECTION_KEYS, TRIM_SIZES, type LabelKey, type SectionKey } from '../../shared/types';
+import { bookDir, getBook, updateBook } from './library';
+import { defaultProfile, getProfile, profilePhotoPath, validatePhoto } from './profiles';
+
+type TextField =
+  | 'subtitle' | 'author' | 'publisher' | 'year' | 'isbn' | 'edition' | 'dedication' | 'acknowledgments'
+  | 'aboutAuthor' | 'alsoBy' | 'copyrightNotice' | 'backBlurb' | 'spineText' | 'description';
+
+/** The text fields that the page may change, with their longest lengths, in the order they are checked. */
+export const TEXT_LIMITS: ReadonlyArray<readonly [TextField, number]> = Object.freeze([
+  ['subtitle', 200], ['author', 200], ['publisher', 200], ['year', 10], ['isbn', 20], ['edition', 100],
+  ['dedication', 2000], ['acknowledgments', 8000], ['aboutAuthor', 4000], ['alsoBy', 4000],
+  ['copyrightNotice', 4000], ['backBlurb', 1500], ['spineText', 300], ['description', 4000],
+] as const);
+
+// The only names the book's author photo ever has; any other stored name
+// (a hand-edited record) counts as no photo, so it can never reach another file.
+const PHOTO_NAMES: readonly string[] = ['author-photo.jpg', 'author-photo.png'];
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return Boolean(value) && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function defaults(): Publishing {
+  const profile = defaultProfile();
+  return {
+    profileId: profile?.id ?? '',
+    subtitle: '',
+    author: profile?.name ?? '',
+    publisher: profile?.publisher ?? '',
+    year: String(new Date().getFullYear()),
+    isbn: '',
+    edition: '',
+    trim: '6x9',
+    includeToc: true,
+    pdfCover: true,
+    includeIndex: false,
+    dedication: '',
+    acknowledgments: '',
+    aboutAuthor: profile?.bio ?? '',
+    authorPhoto: '',
+    alsoBy: '',
+    order: [...DEFAULT_ORDER],
+    copyrightNotice: '',
+    backBlurb: '',
+    coverId: '',
+    backCoverId: '',
+    coverLayout: 'classic',
+    paper: 'white',
+    wrapPages: 0,
+    spineText: '',
+    spineColor: '#0a2233',
+    barcodeBox: true,
+    description: '',
+    keywords: [],
+    categories: [],
+  };
+}
+
+/** Every section key once: the given ones in their order, each missing one after its nearest earlier neighbour. */
+export function normalizeOrder(value: unknown): SectionKey[] {
+  const list: SectionKey[] = [];
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      if ((SECTION_KEYS as readonly unknown[]).includes(item) && !list.includes(item as SectionKey)) list.push(item as SectionKey);
+    }
+  }
+  DEFAULT_ORDER.forEach((key, i) => {
+    if (list.includes(key)) return;
+    let at = 0;
+    for (let j = i - 1; j >= 0; j--) {
+      const before = list.indexOf(DEFAULT_ORDER[j]);
+      if (before >= 0) {
+        at = before + 1;
+        break;
+      }
+    }
+    list.splice(at, 0, key);
+  });
+  return list;
+}
+
+export function labelPatch(value: unknown): Partial<Record<LabelKey, string>> {
+  if (!isRecord(value)) throw new Error('Invalid labels');
+  const labels: Partial<Record<LabelKey, string>> = {};
+  for (const [key, label] of Object.entries(value)) {
+    if (!Object.hasOwn(DEFAULT_LABELS, key)) continue;
+    const limit = key === 'rights' ? 2000 : 200;
+    if (typeof label !== 'string' || label.length > limit) throw new Error(`Invalid label ${key}`);
+    const trimmed = label.trim();
+    if (trimmed) labels[key as LabelKey] = trimmed;
+  }
+  return labels;
+}
+
+export function stringList(value: unknown, most: number, chars: number): string[] {
+  if (!Array.isArray(value)) throw new Error('Invalid list');
+  return value
+    .filter((item): item is string => typeof item === 'string')
+    .map((item) => item.trim().slice(0, chars))
+    .filter(Boolean)
+    .slice(0, most);
+}
+
+export function getPublishing(bookId: string): Publishing {
+  const book = getBook(bookId);
+  if (!book) throw new Error('Book not found');
+  const record: Publishing = { ...defaults(), ...(isRecord(book.publishing) ? book.publishing : {}) };
+  record.order = normalizeOrder(record.order);
+  if (!PHOTO_NAMES.includes(record.authorPhoto) || !existsSync(join(bookDir(bookId), record.authorPhoto))) record.authorPhoto = '';
+  return record;
+}
+
+function store(bookId: string, record: Publishing): Publishing {
+  updateBook(bookId, { publishing: record });
+  return record;
+}
+
+function named(patch: Record<string, unknown>, field: string): boolean {
+  return Object.hasOwn(patch, field) && patch[field] !== undefined;
+}
+
+export function setPublishing(bookId: string, patch: unknown): Publishing {
+  if (!isRecord(patch)) throw new Error('Invalid publishing details');
+  const record = getPublishing(bookId);
+  for (const [field, limit] of TEXT_LIMITS) {
+    if (!named(patch, field)) continue;
+    const value = patch[field];
+    if (typeof value !== 'string' || value.length > limit) throw new Error(`Invalid ${field}`);
+    record[field] = value;
+  }
+  if (named(patch, 'trim')) {
+    if (!TRIM_SIZES.some((size) => size.id === patch.trim)) throw new Error('Unknown trim size');
+    record.trim = patch.trim as string;
+  }
+  if (named(patch, 'coverLayout')) {
+    if (!COVER_LAYOUTS.some((layout) => layout.id === patch.coverLayout)) throw new Error('Unknown cover layout');
+    record.coverLayout = patch.coverLayout as string;
+  }
+  if (named(patch, 'paper')) {
+    if (!PAPER_TYPES.some((paper) => paper.id === patch.paper)) throw new Error('Unknown paper stock');
+    record.paper = patch.paper as string;
+  }
+  if (named(patch, 'wrapPages')) {
+    const pages = Number(patch.wrapPages);
+    if (!Number.isFinite(pages) || pages < 0) throw new Error('Invalid wrap page count');
+    record.wrapPages = pages === 0 ? 0 : Math.min(828, Math.max(24, Math.floor(pages + 0.5)));
+  }
+  if (named(patch, 'spineColor')) {
+    const color = patch.spineColor;
+    if (typeof color !== 'string' || (color !== '' && !/^#[0-9a-fA-F]{6}$/.test(color))) throw new Error('Invalid spine colour');
+    record.spineColor = color;
+  }
+  for (const flag of ['barcodeBox', 'includeToc', 'pdfCover', 'includeIndex'] as const) {
+    if (named(patch, flag)) record[flag] = Boolean(patch[flag]);
+  }
+  if (named(patch, 'order')) record.order = normalizeOrder(patch.order);
+  if (named(patch, 'keywords')) record.keywords = stringList(patch.keywords, 7, 50);
+  if (named(patch, 'categories')) record.categories = stringList(patch.categories, 3, 200);
+  if (named(patch, 'labels')) record.labels = labelPatch(patch.labels);
+  return store(bookId, record);
+}
+
+function deleteBookPhoto(bookId: string, record: Publishing): void {
+  if (PHOTO_NAMES.includes(record.authorPhoto)) rmSync(join(bookDir(bookId), record.authorPhoto), { force: true });
+  record.authorPhoto = '';
+}
+
+export function applyProfile(bookId: string, profileId: string): Publishing {
+  const profile = getProfile(profileId);
+  if (!profile) throw new Error('Profile not found');
+  const record = getPublishing(bookId);
+  record.profileId = profile.id;
+  record.author = profile.name;
+  record.publisher = profile.publisher;
+  record.aboutAuthor = profile.bio;
+  deleteBookPhoto(bookId, record);
+  const photo = profilePhotoPath(profile.id);
+  if (photo) {
+    const name = photo.endsWith('.png') ? 'author-photo.png' : 'author-photo.jpg';
+    copyFileSync(photo, join(bookDir(bookId), name));
+    record.authorPhoto = name;
+  }
+  return store(bookId, record);
+}
+
+export function setBookPhoto(bookId: string, path: string): Publishing {
+  const ext = validatePhoto(path);
+  const record = getPublishing(bookId);
+  deleteBookPhoto(bookId, record);
+  const name = `author-photo${ext}`;
+  copyFileSync(path, join(bookDir(bookId), name));
+  record.authorPhoto = name;
+  return store(bookId, record);
+}
+
+export function removeBookPhoto(bookId: string): Publishing {
+  const record = getPublishing(bookId);
+  deleteBookPhoto(bookId, record);
+  return store(bookId, record);
+}
+
+export function bookPhotoPath(bookId: string): string | null {
+  const { authorPhoto } = getPublishing(bookId);
+  return authorPhoto ? join(bookDir(bookId), authorPhoto) : null;
+}
