@@ -8,6 +8,10 @@ import type { PlacedWord, UntitledWordSearch, WordSearch } from './wordSearch';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
+// Capitals and digits sit centred on their line with this shift; it reads the
+// same in every renderer, unlike a central baseline.
+const CENTRED = 'dy="0.35em"';
+
 // Characters XML 1.0 does not allow at all; dropped so a stray one in a stored
 // record cannot make the whole drawing unreadable.
 const NOT_XML = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
@@ -141,7 +145,7 @@ export function sudokuSvg(p: Sudoku, d: SudokuDrawing): string {
         const look = answer ? ' fill="#777" font-style="italic"' : ' fill="#000"';
         texts +=
           `<text x="${num(x + cell / 2)}" y="${num(y + (killer ? 0.56 : 0.5) * cell)}" font-size="${num(size * cell)}" ` +
-          `text-anchor="middle" dominant-baseline="central"${look}>${escapeXml(label(p, v))}</text>`;
+          `text-anchor="middle" ${CENTRED}${look}>${escapeXml(label(p, v))}</text>`;
       }
     }
   }
@@ -248,7 +252,7 @@ export function wordSearchSvg(w: DrawnWordSearch, font: string, answers = false)
       if (!inside(r, c)) continue;
       letters +=
         `<text x="${num((c + 0.5) * cell)}" y="${num((r + 0.5) * cell)}" font-size="${num(0.6 * cell)}" ` +
-        `text-anchor="middle" dominant-baseline="central">${escapeXml(row[c] as string)}</text>`;
+        `text-anchor="middle" ${CENTRED}>${escapeXml(row[c] as string)}</text>`;
     }
   }
   return (
