@@ -4,6 +4,7 @@
 // kinds share the book's one slot. Nothing here is stored: a restart begins
 // with no jobs.
 import type { ProgressEvent } from '../../shared/progress';
+import { logError } from '../log';
 import { getBook, updateBook } from '../store/library';
 
 export type ProgressCallback = (event: ProgressEvent) => void;
@@ -11,6 +12,8 @@ export type Emit = (event: ProgressEvent) => void;
 export type BookJob = AbortController;
 
 export const ALREADY_RUNNING = 'This book is already being generated.';
+/** What a request that starts a job answers for a busy book. */
+export const ALREADY_GENERATING = 'This book is already being generated. Stop it first.';
 export const BUSY = 'This book is busy writing or editing. Wait for it to finish, or press Stop.';
 export const STOPPED = 'Stopped';
 /** Drafts reach the page at most this often per chapter. */
@@ -45,6 +48,20 @@ export function begin(bookId: string, onProgress: ProgressCallback): { controlle
 export function end(bookId: string): void {
   jobs.delete(bookId);
   latest.delete(bookId);
+}
+
+/**
+ * Starts a progress job without waiting for it, as the requests that start
+ * one do. The job registers before this returns, so two starts for one book
+ * can never both run; a failure of the job itself is logged under "job {id}".
+ */
+export function startJob(
+  bookId: string,
+  onProgress: ProgressCallback,
+  job: (bookId: string, onProgress: ProgressCallback) => Promise<void>,
+): void {
+  if (isRunning(bookId)) throw new Error(ALREADY_GENERATING);
+  job(bookId, onProgress).catch((error: unknown) => logError(`job ${bookId}`, error));
 }
 
 /** Refuses any change to a book's text or plan while it runs a job. */
