@@ -1,0 +1,269 @@
+// Sudoku levels, the logical rating and the making of one puzzle: fill a
+// random solution, dig symmetric groups away while the puzzle keeps one
+// solution and stays within its level, then rate what is left.
+import type { Sudoku, SudokuKind } from '../../shared/sudoku';
+import type { PuzzleLevel } from '../../shared/types';
+import type { Rng } from './rng';
+import { bit, boardFor, consistent, countSolutions, lowest, maskAt, popcount, solvedGrid, type Board } from './sudokuBoard';
+import { jigsawRegions, makeKiller } from './sudokuShapes';
+
+/** `clues`: share of active cells left as givens; techniques as in `rate`. */
+export type LevelRule = { clues: number; maxTech: number; minTech: number };
+
+const NINE: Record<PuzzleLevel, LevelRule> = {
+  easy: { clues: 38 / 81, maxTech: 2, minTech: 1 },
+  medium: { clues: 31 / 81, maxTech: 2, minTech: 2 },
+  hard: { clues: 26 / 81, maxTech: 4, minTech: 3 },
+  expert: { clues: 22 / 81, maxTech: 5, minTech: 4 },
+};
+const SAMURAI: Record<PuzzleLevel, LevelRule> = {
+  easy: { clues: 0.42, maxTech: 2, minTech: 1 },
+  medium: { clues: 0.37, maxTech: 2, minTech: 1 },
+  hard: { clues: 0.33, maxTech: 4, minTech: 1 },
+  expert: { clues: 0.3, maxTech: 5, minTech: 1 },
+};
+const GIANT: Record<PuzzleLevel, LevelRule> = {
+  easy: { clues: 0.55, maxTech: 2, minTech: 1 },
+  medium: { clues: 0.5, maxTech: 3, minTech: 1 },
+  hard: { clues: 0.46, maxTech: 4, minTech: 1 },
+  expert: { clues: 0.42, maxTech: 5, minTech: 1 },
+};
+const SMALL: Record<PuzzleLevel, LevelRule> = {
+  easy: { clues: 0.56, maxTech: 5, minTech: 1 },
+  medium: { clues: 0.44, maxTech: 5, minTech: 1 },
+  hard: { clues: 0.36, maxTech: 5, minTech: 1 },
+  expert: { clues: 0.3, maxTech: 5, minTech: 1 },
+};
+
+export function rule(kind: SudokuKind, n: number, level: PuzzleLevel): LevelRule {
+  if (kind === 'samurai') return SAMURAI[level];
+  if (n === 9) return NINE[level];
+  if (n === 16) return GIANT[level];
+  return SMALL[level];
+}
+
+const DIG_BUDGET = 20_000;
+
+export const WORDOKU_WORDS: readonly string[] = [
+  'AUTHORIZE',
+  'BACKFIRED',
+  'BOLDFACES',
+  'COMPLAINT',
+  'NIGHTMARE',
+  'DUPLICATE',
+  'FORMULATE',
+  'GUNPOWDER',
+  'WATCHDOGS',
+  'BLACKOUTS',
+  'HARMONICS',
+  'SPRINKLED',
+  'CAMPFIRES',
+].filter(validWordokuWord);
+
+/** Exactly nine capitals A to Z, no letter twice. */
+export function validWordokuWord(word: unknown): word is string {
+  return typeof word === 'string' && /^[A-Z]{9}$/.test(word) && new Set(word).size === 9;
+}
+
+/**
+ * The hardest technique a logical solver needs: 1 naked single, 2 hidden
+ * single, 3 locked candidates, 4 naked pairs, 5 beyond them; 0 when the grid
+ * breaks a rule or reaches a contradiction.
+ */
+export function rate(board: Board, grid: ArrayLike<number>): number {
+  if (!consistent(board, grid)) return 0;
+  const { n, houses, peers } = board;
+  const { cells, houseStart, houseList } = board.index;
+  const g = Int32Array.from(grid);
+  const cand = new Int32Array(g.length);
+  for (const c of cells) if (g[c] === 0) cand[c] = maskAt(board, g, c, peers);
+  const mark = new Int32Array(g.length);
+  let stamp = 0;
+  let hardest = 1;
+
+  function set(c: number, v: number): void {
+    g[c] = v;
+    cand[c] = 0;
+    const b = ~bit(v);
+    for (const o of peers[c] as number[]) cand[o] &= b;
+  }
+
+  function inHouse(c: number, h: number): boolean {
+    const end = houseStart[c + 1] as number;
+    for (let j = houseStart[c] as number; j < end; j++) if (houseList[j] === h) return true;
+    return false;
+  }
+
+  function hiddenSingle(): boolean {
+    for (const house of houses) {
+      if (house.length !== n) continue;
+      let placed = 0;
+      let once = 0;
+      let twice = 0;
+      for (const c of house) {
+        const v = g[c] as number;
+        if (v !== 0) placed |= bit(v);
+        else {
+          const m = cand[c] as number;
+          twice |= once & m;
+          once |= m;
+        }
+      }
+      const single = once & ~twice & ~placed;
+      if (single === 0) continue;
+      const v = lowest(single);
+      for (const c of house) {
+        if (g[c] === 0 && ((cand[c] as number) & bit(v)) !== 0) {
+          set(c, v);
+          return true;
+        }
+      }
+    }
+    return false;
+  }
+
+  function lockedCandidates(): boolean {
+    let any = false;
+    const holders: number[] = [];
+    houses.forEach((house, h) => {
+      if (house.length !== n) return;
+      for (let v = 1; v <= n; v++) {
+        const b = bit(v);
+        holders.length = 0;
+        for (const c of house) if (g[c] === 0 && ((cand[c] as number) & b) !== 0) holders.push(c);
+        if (holders.length < 2) continue;
+        const first = holders[0] as number;
+        const end = houseStart[first + 1] as number;
+        for (let j = houseStart[first] as number; j < end; j++) {
+          const h2 = houseList[j] as number;
+          if (h2 === h || !holders.every((c) => inHouse(c, h2))) continue;
+          stamp++;
+          for (const c of holders) mark[c] = stamp;
+          for (const c of houses[h2] as number[]) {
+            if (mark[c] !== stamp && ((cand[c] as number) & b) !== 0) {
+              cand[c] &= ~b;
+              any = true;
+            }
+          }
+        }
+      }
+    });
+    return any;
+  }
+
+  function nakedPairs(): boolean {
+    let any = false;
+    for (const house of houses) {
+      const pairs = house.filter((c) => g[c] === 0 && popcount(cand[c] as number) === 2);
+      for (let i = 0; i < pairs.length; i++) {
+        for (let j = i + 1; j < pairs.length; j++) {
+          const a = pairs[i] as number;
+          const b = pairs[j] as number;
+          const m = cand[a] as number;
+          if (popcount(m) !== 2 || cand[b] !== m) continue;
+          for (const c of house) {
+            if (c !== a && c !== b && ((cand[c] as number) & m) !== 0) {
+              cand[c] &= ~m;
+              any = true;
+            }
+          }
+        }
+      }
+    }
+    return any;
+  }
+
+  for (;;) {
+    let blank = false;
+    let single = -1;
+    for (const c of cells) {
+      if (g[c] !== 0) continue;
+      blank = true;
+      const m = cand[c] as number;
+      if (m === 0) return 0;
+      if (single < 0 && popcount(m) === 1) single = c;
+    }
+    if (!blank) return hardest;
+    if (single >= 0) {
+      set(single, lowest(cand[single] as number));
+      continue;
+    }
+    if (hiddenSingle()) {
+      hardest = Math.max(hardest, 2);
+      continue;
+    }
+    if (lockedCandidates()) {
+      hardest = Math.max(hardest, 3);
+      continue;
+    }
+    if (nakedPairs()) {
+      hardest = Math.max(hardest, 4);
+      continue;
+    }
+    return 5;
+  }
+}
+
+/** The active cells in groups of two rotated half a turn into each other (the centre alone). */
+export function symmetricPairs(board: Board): number[][] {
+  const last = board.width * board.height - 1;
+  const grouped = new Set<number>();
+  const groups: number[][] = [];
+  for (const i of board.index.cells) {
+    if (grouped.has(i)) continue;
+    const j = last - i;
+    grouped.add(i);
+    if (j !== i && board.active[j]) {
+      grouped.add(j);
+      groups.push([i, j]);
+    } else groups.push([i]);
+  }
+  return groups;
+}
+
+/** The puzzle dug from a full solution under the rule `want`. */
+export function dig(board: Board, solution: readonly number[], want: LevelRule, r: Rng): number[] {
+  const puzzle = [...solution];
+  let givens = board.index.cells.length;
+  const target = Math.round(givens * want.clues);
+  const groups = r.shuffle(symmetricPairs(board));
+  for (const group of groups) {
+    if (givens <= target) break;
+    for (const c of group) puzzle[c] = 0;
+    if (countSolutions(board, puzzle, 2, undefined, DIG_BUDGET) === 1 && rate(board, puzzle) <= want.maxTech) {
+      givens -= group.length;
+    } else {
+      for (const c of group) puzzle[c] = solution[c] as number;
+    }
+  }
+  return puzzle;
+}
+
+/** One sudoku of the kind and level, drawn with the batch's generator. */
+export function makeSudoku(size: number, level: PuzzleLevel, r: Rng, kind: SudokuKind = 'classic', word?: string): Sudoku {
+  if (kind === 'killer') return makeKiller(level, r);
+  const n = kind === 'giant' ? 16 : kind === 'classic' ? size : 9;
+  const want = rule(kind, n, level);
+  const attempts = kind === 'samurai' || kind === 'giant' ? 1 : level === 'hard' || level === 'expert' ? 12 : 4;
+  let best: Sudoku | undefined;
+  for (let attempt = 0; attempt < attempts || !best; attempt++) {
+    const regions = kind === 'jigsaw' ? jigsawRegions(9, r) : undefined;
+    const board = boardFor({ kind, size: n, regions });
+    const solution = solvedGrid(board, r);
+    if (!solution) continue;
+    const puzzle = dig(board, solution, want, r);
+    const made: Sudoku = { kind, size: n, level, puzzle, solution, rating: rate(board, puzzle) };
+    if (regions) made.regions = regions;
+    if (kind === 'wordoku') {
+      const chosen = validWordokuWord(word) ? word : (r.pick(WORDOKU_WORDS) as string);
+      const wordRow = r.int(9);
+      const letters = new Array<string>(9);
+      for (let c = 0; c < 9; c++) letters[(solution[wordRow * 9 + c] as number) - 1] = chosen[c] as string;
+      made.symbols = letters.join('');
+      made.wordRow = wordRow;
+    }
+    if (made.rating >= want.minTech) return made;
+    if (!best || made.rating > best.rating) best = made;
+  }
+  return best;
+}
