@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import sharp, { type PngOptions, type Sharp } from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { colorByNumber } from './lineArt';
 import { decodeImage, encodePng } from './pictures';
@@ -17,7 +17,7 @@ function photoPixels(): Buffer {
   return px;
 }
 
-const photo = (): sharp.Sharp => sharp(photoPixels(), { raw: { width: 300, height: 200, channels: 3 } });
+const photo = (): Sharp => sharp(photoPixels(), { raw: { width: 300, height: 200, channels: 3 } });
 
 describe('decodeImage', () => {
   it('keeps the channels in order, so colour by number of a photo keeps red red', async () => {
@@ -55,7 +55,7 @@ describe('decodeImage', () => {
     expect([g.width, g.height, g.data.length]).toEqual([40, 30, 40 * 30 * 4]);
     expect(Array.from(g.data.subarray(0, 4))).toEqual([128, 128, 128, 255]);
     const deep = await sharp({ create: { width: 10, height: 10, channels: 4, background: { r: 255, g: 0, b: 0, alpha: 0.5 } } })
-      .png({ bitdepth: 16 } as sharp.PngOptions)
+      .png({ bitdepth: 16 } as PngOptions)
       .toBuffer();
     expect(Array.from((await decodeImage(deep, 100)).data.subarray(0, 4))).toEqual([255, 0, 0, 128]);
     await expect(decodeImage(new TextEncoder().encode('not a picture'), 100)).rejects.toThrow('That image could not be read. Use a JPEG or PNG.');

@@ -1,7 +1,7 @@
 // Pictures in and out of memory for the coloring pages: photos and drawings
 // decoded upright into RGBA bitmaps no larger than asked, and bitmaps encoded
 // back as PNG.
-import sharp from 'sharp';
+import sharp, { type OutputInfo } from 'sharp';
 import type { Bitmap } from './pageCheck';
 
 const UNREADABLE = 'That image could not be read. Use a JPEG or PNG.';
@@ -12,7 +12,7 @@ const UNREADABLE = 'That image could not be read. Use a JPEG or PNG.';
  * decoder already gives red, green, blue, alpha, the Bitmap's own order.
  */
 export async function decodeImage(bytes: Uint8Array, max: number): Promise<Bitmap> {
-  let decoded: { data: Buffer; info: sharp.OutputInfo };
+  let decoded: { data: Buffer; info: OutputInfo };
   try {
     const meta = await sharp(bytes).metadata();
     const turned = (meta.orientation ?? 1) >= 5;
