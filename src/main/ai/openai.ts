@@ -10,7 +10,7 @@ import type { GenerateRequest, ModelInfo, TextProvider } from './types';
 
 type ChatReply = { choices?: Array<{ message?: { content?: unknown }; delta?: { content?: unknown } }> };
 
-const reader: StreamReader = {
+export const chatReader: StreamReader = {
   delta: (event) => text((event as ChatReply | null)?.choices?.[0]?.delta?.content),
   whole: (reply) => text((reply as ChatReply | null)?.choices?.[0]?.message?.content),
 };
@@ -53,8 +53,8 @@ export const openai: TextProvider = {
         ],
         ...(r.onText ? { stream: true } : {}),
       };
-      if (r.onText) return postStream('openai', url, headers, body, r.signal, reader, r.onText);
-      return reader.whole(await postJson('openai', url, headers, body, r.signal)) ?? '';
+      if (r.onText) return postStream('openai', url, headers, body, r.signal, chatReader, r.onText);
+      return chatReader.whole(await postJson('openai', url, headers, body, r.signal)) ?? '';
     });
     return nonEmpty('openai', reply);
   },
