@@ -1,9 +1,11 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startOllamaFake } from '../../../test/fakes/ollama';
 import type { EngineFake, FakeReply } from '../../../test/fakes/server';
 import type { ProgressEvent } from '../../shared/progress';
 import { setBackoffWait } from '../ai/generate';
 import { applyBlueprint } from '../blueprint/apply';
+import { logFile } from '../log';
 import { createBook, getBook, readChapter, saveChapter, setOutline } from '../store/library';
 import { getSettings, setSettings } from '../store/settings';
 import { installTempShell, type TempShell } from '../store/testShell';
@@ -164,6 +166,9 @@ describe('runChapters', () => {
     expect(last.message).toMatch(/^Every AI engine failed\. Last error: /);
     expect(getBook(other)).toMatchObject({ status: 'error', error: last.message, chapters: [{ num: 1 }] });
     await expect(runChapters('gone-000000', () => {})).rejects.toThrow('Book not found');
+    // Started as a request starts it, that failure of the job itself goes to the log.
+    startJob('gone-000000', () => {}, runChapters);
+    await expect.poll(() => (existsSync(logFile()) ? readFileSync(logFile(), 'utf8') : '')).toContain('[job gone-000000] Book not found');
   });
 });
 
