@@ -1,6 +1,7 @@
 // A fake Ollama server: POST /api/chat (whole, or newline-delimited JSON when
 // `stream` is not false, as Ollama does) and GET /api/tags. Point
-// `ollamaUrl` at `fake.url`.
+// `ollamaUrl` at `fake.url`. The engine probes /api/tags before every attempt,
+// so that path takes only replies scripted with `match: '/api/tags'`.
 import { jsonAnswer, piecesOf, startEngineFake, type Answer, type EngineFake, type FakeReply, type RecordedRequest } from './server';
 
 export const OLLAMA_MODELS = [
@@ -39,5 +40,7 @@ export function startOllamaFake(): Promise<EngineFake> {
       return jsonAnswer({ error: `Unknown path ${request.path}` }, 404);
     },
     () => ({}),
+    // The engine's readiness probe must not take the replies scripted for chat.
+    ['/api/tags'],
   );
 }

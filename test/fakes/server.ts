@@ -137,8 +137,11 @@ async function send(res: ServerResponse, answer: Answer, reply: FakeReply): Prom
   if (!reply.hang) res.end();
 }
 
-/** Starts a fake on 127.0.0.1 at a free port; `route` speaks the protocol. */
-export async function startEngineFake(route: Route, fallback: () => FakeReply): Promise<EngineFake> {
+/**
+ * Starts a fake on 127.0.0.1 at a free port; `route` speaks the protocol.
+ * Paths in `explicitOnly` (readiness probes) take only replies whose `match` names them.
+ */
+export async function startEngineFake(route: Route, fallback: () => FakeReply, explicitOnly: string[] = []): Promise<EngineFake> {
   const requests: RecordedRequest[] = [];
   let queue: FakeReply[] = [];
   const server = createServer((req, res) => {
@@ -166,7 +169,8 @@ export async function startEngineFake(route: Route, fallback: () => FakeReply): 
         parts: type.startsWith('multipart/form-data') ? parseMultipart(raw, type) : [],
       };
       requests.push(recorded);
-      const index = queue.findIndex((r) => !r.match || recorded.path.includes(r.match));
+      const probe = explicitOnly.includes(recorded.path);
+      const index = queue.findIndex((r) => (r.match ? recorded.path.includes(r.match) : !probe));
       const reply = index === -1 ? fallback() : queue.splice(index, 1)[0];
       let answer: Answer;
       try {

@@ -162,13 +162,21 @@ describe('Stop', () => {
     expect(Date.now() - started).toBeLessThan(1000);
   });
 
-  it('ends a stream at once with Stopped and logs nothing', async () => {
-    keys('gemini');
-    fakes.gemini.script({ pieces: ['The start'], hang: true });
+  it.each(['gemini', 'openai', 'anthropic', 'ollama'] as const)('ends a %s stream at once with Stopped and logs nothing', async (id) => {
+    if (id === 'ollama') setSettings({ models: { ...getSettings().models, ollama: 'llama3.2:latest' } });
+    else keys(id);
+    setSettings({ provider: id, fallback: false });
+    fakes[id].script({ pieces: ['The start'], hang: true });
     const controller = new AbortController();
     const started = Date.now();
-    const error = await failure(generate({ ...ask, signal: controller.signal, onText: () => setTimeout(() => controller.abort(), 20) }));
+    const seen: string[] = [];
+    const onText = (t: string) => {
+      seen.push(t);
+      setTimeout(() => controller.abort(), 20);
+    };
+    const error = await failure(generate({ ...ask, signal: controller.signal, onText }));
     expect(error.message).toBe('Stopped');
+    expect(seen).toEqual(['The start']);
     expect(Date.now() - started).toBeLessThan(2000);
     expect(logged).toEqual([]);
   });
