@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
+import { markAsUntransferable } from 'node:worker_threads';
 import { deflateSync } from 'node:zlib';
 import { preparePage, type Bitmap } from './pageCheck';
 import { blankPage, linePage, paint } from './pageFixtures';
@@ -40,7 +41,7 @@ describe('page worker', () => {
     expect((await preparePageOffThread(linePage(), 600, false)).png).toBeInstanceOf(Uint8Array);
   });
 
-  it('copies pixels that share their buffer, and moves pixels decoded by sharp', async () => {
+  it('copies pixels that share their buffer or may not move, and moves pixels decoded by sharp', async () => {
     const page = linePage();
     const shared = new Uint8Array(page.data.length + 16);
     shared.set(page.data, 8);
@@ -51,6 +52,9 @@ describe('page worker', () => {
       .png()
       .toBuffer()
       .then((png) => sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true }));
+    const pinned = linePage();
+    markAsUntransferable(pinned.data.buffer);
+    expect((await preparePageOffThread(pinned, 600, false)).assessment.problem).toBeNull();
     const decoded: Bitmap = { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
     expect((await preparePageOffThread(decoded, 600, false)).assessment.problem).toBeNull();
   });

@@ -58,12 +58,18 @@ function post(src: Bitmap, longSide: number, close: boolean, imported: boolean):
   return new Promise<PageReply>((resolve, reject) => {
     const worker = running ?? (running = start());
     const id = nextId++;
-    const data = movable(src.data);
-    const job: PageJob = { id, width: src.width, height: src.height, data, longSide, close };
+    const job: PageJob = { id, width: src.width, height: src.height, data: movable(src.data), longSide, close };
     if (imported) job.imported = true;
     pending.set(id, { resolve, reject, worker });
     try {
-      worker.postMessage(job, [data.buffer as ArrayBuffer]);
+      try {
+        worker.postMessage(job, [job.data.buffer as ArrayBuffer]);
+      } catch (error) {
+        // Some whole buffers may not move (the runtime marks them so); send a copy of those.
+        if (job.data !== src.data || job.data.byteLength === 0) throw error;
+        job.data = Uint8Array.from(src.data);
+        worker.postMessage(job, [job.data.buffer as ArrayBuffer]);
+      }
     } catch (error) {
       pending.delete(id);
       throw error;
