@@ -50,7 +50,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** The stored record, or null for a malformed id, a missing file or one that is not a JSON record. */
 export function getBook(id: string): Book | null {
   try {
-    const value: unknown = JSON.parse(readFileSync(join(bookDir(id), 'book.json'), 'utf8'));
+    return readRecord(bookDir(id));
+  } catch {
+    return null;
+  }
+}
+
+function readRecord(dir: string): Book | null {
+  try {
+    const value: unknown = JSON.parse(readFileSync(join(dir, 'book.json'), 'utf8'));
     return isRecord(value) ? (value as Book) : null;
   } catch {
     return null;
@@ -142,16 +150,19 @@ export function saveChapter(id: string, num: number, text: string): Book {
 // Each folder of the books folder that is named like a book id and holds a
 // readable record, with its folder name.
 function bookFolders(): Array<{ id: string; book: Book }> {
+  let root: string;
   let names: string[];
   try {
-    names = readdirSync(booksDir());
+    root = booksDir();
+    names = readdirSync(root);
   } catch {
     return [];
   }
   const found: Array<{ id: string; book: Book }> = [];
   for (const name of names) {
     if (!isBookId(name)) continue;
-    const book = getBook(name);
+    // The folder was read once above; each record is read afresh.
+    const book = readRecord(join(root, name));
     if (book) found.push({ id: name, book });
   }
   return found;
