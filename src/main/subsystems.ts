@@ -1,3 +1,4 @@
+import { activitySubsystem } from './activity/subsystem';
 import { pipelineSubsystem } from './pipeline/subsystem';
 import { storeSubsystem } from './store/subsystem';
 import type { Subsystem } from './subsystem';
@@ -7,4 +8,5 @@ import type { Subsystem } from './subsystem';
 export const SUBSYSTEMS: Subsystem[] = [
   storeSubsystem,
   pipelineSubsystem,
+  activitySubsystem,
 ];
