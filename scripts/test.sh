@@ -12,8 +12,11 @@ if [ -z "${QUILLARY_TEST_SESSION:-}" ] && command -v dbus-run-session >/dev/null
 fi
 
 if command -v gnome-keyring-daemon >/dev/null 2>&1 && [ -n "${DBUS_SESSION_BUS_ADDRESS:-}" ]; then
-  # An empty password unlocks a fresh login keyring for this session only.
-  eval "$(printf '' | gnome-keyring-daemon --unlock --components=secrets --daemonize 2>/dev/null)" || true
+  # A throwaway password creates and unlocks a fresh login keyring in a
+  # temporary folder, for this session only (an empty one would prompt).
+  XDG_DATA_HOME=$(mktemp -d)
+  export XDG_DATA_HOME
+  eval "$(printf 'quillary-test' | gnome-keyring-daemon --unlock --components=secrets --daemonize 2>/dev/null)" || true
   export GNOME_KEYRING_CONTROL || true
 fi
 
