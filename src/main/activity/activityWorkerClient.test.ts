@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { boardFor, countSolutions } from './sudokuBoard';
+import { fingerprint } from './build';
+import { makeSudokuOffThread, stopActivityWorker } from './activityWorkerClient';
+
+const book = { trim: '6x9', sections: [] };
+
+afterEach(() => stopActivityWorker());
+
+describe('makeSudokuOffThread', () => {
+  it('makes a batch on the worker without the book’s puzzles', async () => {
+    const first = await makeSudokuOffThread(book, { size: 4, level: 'easy' }, 10);
+    expect(first.length).toBe(10);
+    const withFirst = { trim: '6x9', sections: [{ kind: 'sudoku', puzzles: first }] };
+    const second = await makeSudokuOffThread(withFirst, { size: 4, level: 'easy' }, 10);
+    const seen = new Set(first.map(fingerprint));
+    expect(second.some((p) => seen.has(fingerprint(p)))).toBe(false);
+    for (const p of second) expect(countSolutions(boardFor(p), p.puzzle)).toBe(1);
+  });
+
+  it('passes the batch’s error on to its request only', async () => {
+    const bad = makeSudokuOffThread(book, { size: 5, level: 'easy' }, 1);
+    const good = makeSudokuOffThread(book, { size: 6, level: 'easy' }, 2);
+    await expect(bad).rejects.toThrow('4, 6 or 9');
+    expect((await good).length).toBe(2);
+  });
+
+  it('fails every pending request when the worker stops, then starts afresh', async () => {
+    const slow = { variant: 'samurai' as const, size: 9, level: 'expert' as const };
+    const one = makeSudokuOffThread(book, slow, 30);
+    const two = makeSudokuOffThread(book, slow, 30);
+    stopActivityWorker();
+    await expect(one).rejects.toThrow(/^Puzzle worker exited \(\d+\)$/);
+    await expect(two).rejects.toThrow(/^Puzzle worker exited/);
+    expect((await makeSudokuOffThread(book, { size: 4, level: 'hard' }, 3)).length).toBe(3);
+    stopActivityWorker();
+    stopActivityWorker(); // a second stop with nothing running does nothing
+  });
+
+  it('keeps the main event loop free while a large batch is made', async () => {
+    // start the thread first: bundling the entry from sources happens once, on this thread
+    await makeSudokuOffThread(book, { size: 4, level: 'easy' }, 1);
+    let last = performance.now();
+    let worst = 0;
+    let ticks = 0;
+    const timer = setInterval(() => {
+      const now = performance.now();
+      worst = Math.max(worst, now - last);
+      last = now;
+      ticks++;
+    }, 2);
+    try {
+      const batch = await makeSudokuOffThread(book, { size: 9, level: 'ramp' }, 300);
+      expect(batch.length).toBe(300);
+    } finally {
+      clearInterval(timer);
+    }
+    expect(ticks).toBeGreaterThan(10);
+    expect(worst).toBeLessThan(50);
+  }, 120_000);
+});
+
+describe('activityWorker', () => {
+  it('refuses to run outside a worker thread', async () => {
+    await expect(import('./activityWorker')).rejects.toThrow('activityWorker must run as a worker thread');
+  });
+});
