@@ -418,6 +418,10 @@ export function countSolutions(
   const g = s.g;
   const empties = board.index.cells.filter((c) => g[c] === 0);
   const ne = empties.length;
+  const { houseStart, houseList } = board.index;
+  const { used } = s;
+  const { cageOf } = board;
+  const full = (1 << board.n) - 1;
   let nodes = 0;
   let count = 0;
   let over = false;
@@ -434,14 +438,24 @@ export function countSolutions(
     for (let k = 0; k < ne; k++) {
       const c = empties[k] as number;
       if (g[c] !== 0) continue;
-      const m = candidates(board, s, c, true);
+      // the candidates of `candidates`, inlined: this loop is the hot path
+      let m = full;
+      const end = houseStart[c + 1] as number;
+      for (let j = houseStart[c] as number; j < end; j++) m &= ~(used[houseList[j] as number] as number);
+      if (m !== 0 && (cageOf[c] as number) >= 0) m = candidates(board, s, c, true);
       if (m === 0) return;
-      const pc = popcount(m);
-      if (pc < bestCount) {
+      if ((m & (m - 1)) === 0) {
         best = c;
         bestMask = m;
-        bestCount = pc;
-        if (pc === 1) break;
+        break;
+      }
+      if (bestCount > 2) {
+        const pc = popcount(m);
+        if (pc < bestCount) {
+          best = c;
+          bestMask = m;
+          bestCount = pc;
+        }
       }
     }
     if (best < 0) {
