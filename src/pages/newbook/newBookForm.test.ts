@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import type { Book } from '../../shared/records';
+import { createAndPlan, formFromDefaults, formReady, fullTitle, type NewBookForm } from './newBookForm';
+
+const defaults = { genre: 'Non-fiction', audience: 'General readers', tone: 'Clear', language: 'English', chapterCount: 10, wordsPerChapter: 2000 };
+const filled: NewBookForm = { ...formFromDefaults(defaults), title: 'The Quiet Garden', premise: 'Low-water gardening' };
+const created = { id: 'the-quiet-garden-a1b2c3' } as Book;
+const prefix = (name: string, message: string) => new Error(`Error invoking remote method '${name}': Error: ${message}`);
+const clean = (failure: unknown) => String(failure instanceof Error ? failure.message : failure).replace(/^Error invoking remote method '[^']*': (Error: )?/, '');
+
+describe('new book form', () => {
+  it('starts from the settings defaults with an empty title, premise and voice', () => {
+    expect(formFromDefaults(defaults)).toEqual({ ...defaults, title: '', premise: '', voiceId: '' });
+  });
+
+  it('joins a subtitle and cuts the full title to 200 characters', () => {
+    expect(fullTitle({ title: 'Dry Roots', subtitle: '' })).toBe('Dry Roots');
+    expect(fullTitle({ title: 'Dry Roots', subtitle: 'Gardens that drink less' })).toBe('Dry Roots: Gardens that drink less');
+    expect(fullTitle({ title: 'T'.repeat(150), subtitle: 'S'.repeat(150) })).toHaveLength(200);
+  });
+
+  it('sends only a form whose fields hold', () => {
+    expect(formReady(filled)).toBe(true);
+    for (const patch of [{ title: '  ' }, { premise: '' }, { chapterCount: 0 }, { chapterCount: 61 }, { chapterCount: 2.5 },
+      { wordsPerChapter: 200 }, { wordsPerChapter: 12_100 }, { wordsPerChapter: 2050 }, { wordsPerChapter: Number.NaN }]) {
+      expect(formReady({ ...filled, ...patch }), JSON.stringify(patch)).toBe(false);
+    }
+  });
+
+  it('opens the new book even when its outline could not be started', async () => {
+    const asked: string[] = [];
+    const outcome = await createAndPlan({
+      create: async () => created,
+      outline: async (id) => { asked.push(id); throw prefix('books.outline', 'Book not found'); },
+    }, filled, clean);
+    expect(outcome).toEqual({ ok: true, book: created });
+    expect(asked).toEqual([created.id]);
+  });
+
+  it('keeps the form with the cleaned message when creation is refused, and plans nothing', async () => {
+    let planned = false;
+    const outcome = await createAndPlan({
+      create: async () => { throw prefix('books.create', 'That voice no longer exists'); },
+      outline: async () => { planned = true; },
+    }, filled, clean);
+    expect(outcome).toEqual({ ok: false, error: 'That voice no longer exists' });
+    expect(planned).toBe(false);
+  });
+});
