@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Sudoku } from '../../shared/sudoku';
 import { PUZZLE_LEVELS } from '../../shared/types';
 import { makeSudokuBatch } from './build';
+import { rate, rule } from './sudoku';
 import { boardFor, countSolutions } from './sudokuBoard';
 
 const run = promisify(execFile);
@@ -29,13 +30,18 @@ async function judge(puzzles: Sudoku[]): Promise<{ solution: string; count: numb
 describe('classic puzzles judged by qqwing', () => {
   it('have exactly one solution, the stored one, at every level', async () => {
     for (const level of PUZZLE_LEVELS) {
-      const batch = makeSudokuBatch([], { size: 9, level }, 10, 2024 + PUZZLE_LEVELS.indexOf(level));
+      const batch = makeSudokuBatch([], { size: 9, level }, 25, 2024 + PUZZLE_LEVELS.indexOf(level));
       const verdicts = await judge(batch);
       expect(verdicts.length).toBe(batch.length);
       verdicts.forEach((v, i) => {
         expect(v.count, `${level} #${i}`).toBe(1);
         expect(v.solution).toBe(batch[i]?.solution.join(''));
       });
+      // the stored rating is the rating, within the level's hardest technique
+      for (const p of batch) {
+        expect(rate(boardFor(p), p.puzzle)).toBe(p.rating);
+        expect(p.rating).toBeLessThanOrEqual(rule('classic', 9, level).maxTech);
+      }
     }
   });
 
