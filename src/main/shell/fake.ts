@@ -47,6 +47,8 @@ export type FakeShellOptions = {
   dialogs?: FakeDialogAnswers;
   clipboard?: string;
   pageEntry?: string;
+  /** A development server address; only honoured when not packaged, as in the real shell. */
+  devServerUrl?: string;
 };
 
 export type DialogCall =
@@ -376,6 +378,7 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
       },
     },
     pageEntry,
+    devServerUrl: options.packaged ? null : (options.devServerUrl ?? null),
     fake: {
       emit,
       windows: () => [...windowList],

@@ -178,4 +178,6 @@ export type Shell = {
   security: ShellSecurity;
   /** The page entry address: the fixed origin under which the shell serves the built page. */
   pageEntry: string;
+  /** In a development run only: the development server that serves the page instead, when one is named. */
+  devServerUrl: string | null;
 };

@@ -1,0 +1,360 @@
+// The script that runs before every document of a window. It takes the raw
+// bindings into a closure and removes them from the page's globals, reports
+// window events, routes new windows to the main process, and in the main
+// window's top frame builds the frozen `quillary` object and draws the menu bar.
+// It is plain JavaScript text: it runs in the page, not in Node.
+import { BINARY_TAG, CHUNK_BYTES, MAX_BINARY_BYTES } from './codec';
+
+/** The internal push channel that carries the menu template to the page. */
+export const MENU_CHANNEL = '\u0000menu';
+export const MENU_BAR_HEIGHT = 26;
+
+export type BootstrapOptions = {
+  windowBinding: string;
+  /** Absent for windows without the bridge (About). */
+  bridge?: { binding: string; source: string };
+  platform: NodeJS.Platform;
+};
+
+export function bootstrapScript(options: BootstrapOptions): string {
+  const constants = {
+    WIN: options.windowBinding,
+    BRIDGE: options.bridge?.binding ?? null,
+    TAG: BINARY_TAG,
+    CHUNK: CHUNK_BYTES,
+    MAX: MAX_BINARY_BYTES,
+    MENU_CHANNEL,
+    BAR: MENU_BAR_HEIGHT,
+    MAC: options.platform === 'darwin',
+  };
+  const build = options.bridge ? `(${options.bridge.source})` : 'null';
+  return `(() => {
+'use strict';
+const C = ${JSON.stringify(constants)};
+const g = window;
+const winCall = g[C.WIN];
+try { delete g[C.WIN]; } catch (e) {}
+const bridgeCall = C.BRIDGE ? g[C.BRIDGE] : null;
+if (C.BRIDGE) { try { delete g[C.BRIDGE]; } catch (e) {} }
+if (g.top !== g || typeof winCall !== 'function') return;
+const defineProperty = Object.defineProperty, keys = Object.keys, isArray = Array.isArray, freeze = Object.freeze;
+const winSend = (message) => { try { Promise.resolve(winCall(message)).catch(() => {}); } catch (e) {} };
+
+const report = (kind) => winSend({
+  k: 'window', kind, focused: document.hasFocus(), hidden: document.visibilityState === 'hidden',
+  title: document.title, width: g.outerWidth, height: g.outerHeight,
+});
+g.addEventListener('focus', () => report('focus'));
+g.addEventListener('blur', () => report('blur'));
+g.addEventListener('resize', () => report('resize'));
+document.addEventListener('visibilitychange', () => report('visibility'));
+document.addEventListener('DOMContentLoaded', () => report('ready'));
+
+// New windows never open: their address goes to the main process instead.
+const routeOpen = (url) => {
+  let href;
+  try { href = new URL(String(url), location.href).href; } catch (e) { return; }
+  winSend({ k: 'open', url: href });
+};
+defineProperty(g, 'open', {
+  value: function open(url) { if (url !== undefined && url !== null && String(url) !== '') routeOpen(url); return null; },
+  writable: false, configurable: false,
+});
+const linkOf = (event) => {
+  const path = event.composedPath ? event.composedPath() : [];
+  for (const node of path) if (node && node.tagName === 'A' && node.href) return node;
+  return null;
+};
+const opensNewWindow = (link, event) => {
+  const target = (link.getAttribute('target') || '').toLowerCase();
+  return (target !== '' && target !== '_self' && target !== '_top' && target !== '_parent')
+    || event.shiftKey || event.ctrlKey || event.metaKey || event.button === 1;
+};
+const onLinkClick = (event) => {
+  const link = linkOf(event);
+  if (!link || !opensNewWindow(link, event)) return;
+  event.preventDefault();
+  routeOpen(link.href);
+};
+document.addEventListener('click', onLinkClick, true);
+document.addEventListener('auxclick', onLinkClick, true);
+
+if (!bridgeCall) return;
+
+// Byte arrays and float samples cross as tagged base64 chunks.
+const fail = (message) => { throw new Error(message); };
+const toBase64 = (bytes) => {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+};
+const setOwn = (target, key, value) => defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+const encode = (value, depth) => {
+  if (depth > 200) fail('The data is nested too deeply to cross the bridge.');
+  if (value instanceof Uint8Array || value instanceof Float32Array) {
+    const bytes = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+    if (bytes.length > C.MAX) fail('The data is too large to cross the bridge.');
+    const chunks = [];
+    for (let at = 0; at < bytes.length; at += C.CHUNK) chunks.push(toBase64(bytes.subarray(at, at + C.CHUNK)));
+    const out = { n: bytes.length, b: chunks };
+    out[C.TAG] = value instanceof Float32Array ? 'f32' : 'u8';
+    return out;
+  }
+  if (isArray(value)) return value.map((item) => encode(item, depth + 1));
+  if (value && typeof value === 'object') {
+    const out = {};
+    for (const key of keys(value)) setOwn(out, key, encode(value[key], depth + 1));
+    return out;
+  }
+  return value;
+};
+const decode = (value, depth) => {
+  if (depth > 200) fail('The data is nested too deeply to cross the bridge.');
+  if (isArray(value)) return value.map((item) => decode(item, depth + 1));
+  if (value && typeof value === 'object') {
+    const tag = value[C.TAG];
+    if (typeof tag === 'string') {
+      const bytes = new Uint8Array(value.n);
+      let at = 0;
+      for (const chunk of value.b) {
+        const text = atob(chunk);
+        for (let i = 0; i < text.length; i++) bytes[at++] = text.charCodeAt(i);
+      }
+      return tag === 'f32' ? new Float32Array(bytes.buffer) : bytes;
+    }
+    const out = {};
+    for (const key of keys(value)) setOwn(out, key, decode(value[key], depth + 1));
+    return out;
+  }
+  return value;
+};
+
+const invoke = (name, args) => {
+  const request = String(name);
+  const failed = (message) => new Error("Error invoking remote method '" + request + "': Error: " + message);
+  let payload;
+  try { payload = encode(isArray(args) ? args : [], 0); } catch (e) { return Promise.reject(failed(e.message)); }
+  return Promise.resolve(bridgeCall({ k: 'invoke', name: request, args: payload })).then((answer) => {
+    if (answer && answer.ok) return decode(answer.value, 0);
+    throw failed(answer ? answer.message : 'No answer');
+  });
+};
+
+const listeners = new Map();
+const subscribe = (channel, listener) => {
+  const name = String(channel);
+  if (typeof listener !== 'function') throw new TypeError('A listener must be a function.');
+  const entry = { listener };
+  let set = listeners.get(name);
+  if (!set) { set = new Set(); listeners.set(name, set); }
+  set.add(entry);
+  let removed = false;
+  return () => { if (removed) return; removed = true; set.delete(entry); };
+};
+
+// Zoom is the page's own, so the menu bar keeps its size.
+const ZOOMS = [0.25, 0.33, 0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3, 4, 5];
+let zoomAt = ZOOMS.indexOf(1);
+const setZoom = (at) => {
+  zoomAt = Math.max(0, Math.min(ZOOMS.length - 1, at));
+  if (document.body) document.body.style.zoom = String(ZOOMS[zoomAt]);
+};
+const runRole = (role) => {
+  if (role === 'zoomIn') return setZoom(zoomAt + 1);
+  if (role === 'zoomOut') return setZoom(zoomAt - 1);
+  if (role === 'resetZoom') return setZoom(ZOOMS.indexOf(1));
+  winSend({ k: 'role', role });
+};
+
+// The menu bar: drawn from the template in a closed shadow root.
+let template = null;
+let host = null;
+let root = null;
+let openList = null;
+const closeMenus = () => { if (openList) { openList.remove(); openList = null; } };
+const CSS = [
+  ':host { all: initial; }',
+  '.bar { position: fixed; top: 0; left: 0; right: 0; height: ' + C.BAR + 'px; display: flex; align-items: stretch; gap: 2px; padding: 0 6px;',
+  '  font: 13px system-ui, -apple-system, "Segoe UI", sans-serif; background: #f3f3f3; color: #222; border-bottom: 1px solid #d6d6d6;',
+  '  box-sizing: border-box; user-select: none; z-index: 2147483647; }',
+  'button { font: inherit; color: inherit; background: none; border: 0; padding: 0 9px; border-radius: 4px; cursor: default; }',
+  '.bar > button:hover, .bar > button[aria-expanded="true"] { background: rgba(0,0,0,.08); }',
+  '.list { position: fixed; min-width: 220px; padding: 4px 0; background: #fff; color: #222; border: 1px solid #cfcfcf; border-radius: 6px;',
+  '  box-shadow: 0 6px 20px rgba(0,0,0,.18); font: 13px system-ui, -apple-system, "Segoe UI", sans-serif; z-index: 2147483647; }',
+  '.list button { display: flex; width: 100%; justify-content: space-between; gap: 24px; padding: 5px 14px; border-radius: 0; text-align: left; }',
+  '.list button:hover, .list button:focus { background: #2f6fde; color: #fff; outline: none; }',
+  '.key { opacity: .6; }',
+  'hr { border: 0; border-top: 1px solid #e2e2e2; margin: 4px 0; }',
+  '@media (prefers-color-scheme: dark) { .bar { background: #2b2b2b; color: #eee; border-bottom-color: #3a3a3a; }',
+  '  .bar > button:hover, .bar > button[aria-expanded="true"] { background: rgba(255,255,255,.12); }',
+  '  .list { background: #323232; color: #eee; border-color: #444; } hr { border-top-color: #454545; } }',
+].join('\\n');
+const ROLES = {
+  undo: ['Undo', 'Ctrl+Z'], redo: ['Redo', 'Ctrl+Shift+Z'], cut: ['Cut', 'Ctrl+X'], copy: ['Copy', 'Ctrl+C'],
+  paste: ['Paste', 'Ctrl+V'], pasteAndMatchStyle: ['Paste and Match Style', 'Ctrl+Shift+V'], delete: ['Delete', ''],
+  selectAll: ['Select All', 'Ctrl+A'], resetZoom: ['Actual Size', 'Ctrl+0'], zoomIn: ['Zoom In', 'Ctrl+Plus'],
+  zoomOut: ['Zoom Out', 'Ctrl+-'], togglefullscreen: ['Toggle Full Screen', 'F11'], reload: ['Reload', 'Ctrl+R'],
+  toggleDevTools: ['Toggle Developer Tools', 'Ctrl+Shift+I'], quit: ['Quit', 'Ctrl+Q'], minimize: ['Minimize', ''],
+  zoom: ['Zoom', ''], close: ['Close Window', ''], front: ['Bring All to Front', ''], services: ['Services', ''],
+  hide: ['Hide', ''], hideOthers: ['Hide Others', ''], unhide: ['Show All', ''],
+};
+const shown = (accelerator) => String(accelerator || '').replace(/CommandOrControl|CmdOrCtrl/g, C.MAC ? 'Cmd' : 'Ctrl');
+const element = (tag, className, text) => {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+};
+const itemButton = (label, accelerator, onPick) => {
+  const button = element('button');
+  button.setAttribute('role', 'menuitem');
+  button.append(element('span', '', label), element('span', 'key', accelerator));
+  button.addEventListener('click', (event) => { event.stopPropagation(); closeMenus(); onPick(); });
+  return button;
+};
+const showList = (items, left, top) => {
+  const list = element('div', 'list');
+  list.setAttribute('role', 'menu');
+  list.style.left = left + 'px';
+  list.style.top = top + 'px';
+  for (const item of items) {
+    if (item.type === 'separator') list.append(element('hr'));
+    else if (item.type === 'role') {
+      const role = ROLES[item.role] || [item.role, ''];
+      list.append(itemButton(role[0], role[1], () => runRole(item.role)));
+    } else if (item.type === 'item') {
+      list.append(itemButton(item.label, shown(item.accelerator), () => winSend({ k: 'menu', id: item.id })));
+    } else if (item.type === 'submenu') {
+      const button = element('button');
+      button.setAttribute('role', 'menuitem');
+      button.append(element('span', '', item.label), element('span', 'key', '▸'));
+      button.addEventListener('click', (event) => {
+        event.stopPropagation();
+        const box = button.getBoundingClientRect();
+        const parent = openList;
+        const child = showList(item.items, box.right, box.top);
+        if (parent) { parent.append(child); openList = parent; }
+      });
+      list.append(button);
+    }
+  }
+  if (!openList) { root.append(list); openList = list; }
+  return list;
+};
+const draw = () => {
+  if (!template || !document.documentElement) return;
+  if (!host) {
+    host = document.createElement('quillary-menubar');
+    root = host.attachShadow({ mode: 'closed' });
+    host.addEventListener('mousedown', (event) => event.preventDefault());
+    document.addEventListener('mousedown', (event) => { if (event.target !== host) closeMenus(); }, true);
+    document.documentElement.style.setProperty('--quillary-menubar-height', C.BAR + 'px');
+    document.documentElement.style.setProperty('padding-top', C.BAR + 'px', 'important');
+    document.documentElement.style.setProperty('box-sizing', 'border-box', 'important');
+  }
+  closeMenus();
+  root.replaceChildren();
+  const style = element('style', '', CSS);
+  const bar = element('div', 'bar');
+  bar.setAttribute('role', 'menubar');
+  for (const menu of template) {
+    if (menu.type !== 'submenu') continue;
+    const button = element('button', '', menu.label);
+    button.setAttribute('aria-haspopup', 'menu');
+    button.addEventListener('click', (event) => {
+      event.stopPropagation();
+      const wasOpen = button.getAttribute('aria-expanded') === 'true';
+      closeMenus();
+      for (const other of bar.children) other.setAttribute('aria-expanded', 'false');
+      if (wasOpen) return;
+      button.setAttribute('aria-expanded', 'true');
+      const box = button.getBoundingClientRect();
+      const list = showList(menu.items, box.left, box.bottom);
+      const observer = new MutationObserver(() => { if (!list.isConnected) { button.setAttribute('aria-expanded', 'false'); observer.disconnect(); } });
+      observer.observe(root, { childList: true });
+    });
+    bar.append(button);
+  }
+  root.append(style, bar);
+  if (!host.isConnected) document.documentElement.append(host);
+};
+const drawWhenReady = () => {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', draw, { once: true });
+  else draw();
+};
+
+// Shortcuts of the template's items.
+const matches = (accelerator, event) => {
+  const parts = String(accelerator).split('+');
+  let key = parts.pop();
+  if (key === '' && parts.length) { parts.pop(); key = '+'; }
+  if (key === 'Plus') key = '+';
+  const want = { ctrl: false, meta: false, alt: false, shift: false };
+  for (const part of parts) {
+    const p = part.toLowerCase();
+    if (p === 'cmdorctrl' || p === 'commandorcontrol') want[C.MAC ? 'meta' : 'ctrl'] = true;
+    else if (p === 'ctrl' || p === 'control') want.ctrl = true;
+    else if (p === 'cmd' || p === 'command' || p === 'super' || p === 'meta') want.meta = true;
+    else if (p === 'alt' || p === 'option') want.alt = true;
+    else if (p === 'shift') want.shift = true;
+  }
+  const symbol = key.length === 1 && !/[a-z0-9]/i.test(key);
+  if (event.ctrlKey !== want.ctrl || event.metaKey !== want.meta || event.altKey !== want.alt) return false;
+  if (!symbol && event.shiftKey !== want.shift) return false;
+  return event.key.toLowerCase() === key.toLowerCase();
+};
+const findShortcut = (items, event) => {
+  for (const item of items) {
+    if (item.type === 'item' && item.accelerator && matches(item.accelerator, event)) return item;
+    if (item.type === 'submenu') { const found = findShortcut(item.items, event); if (found) return found; }
+  }
+  return null;
+};
+g.addEventListener('keydown', (event) => {
+  if (event.key === 'Escape') closeMenus();
+  if (!template) return;
+  const item = findShortcut(template, event);
+  if (!item) return;
+  event.preventDefault();
+  winSend({ k: 'menu', id: item.id });
+}, true);
+
+const deliver = (batch) => {
+  for (const message of batch) {
+    if (message.channel === C.MENU_CHANNEL) { template = message.payload; drawWhenReady(); continue; }
+    const set = listeners.get(message.channel);
+    if (!set || set.size === 0) continue;
+    let payload;
+    try { payload = decode(message.payload, 0); } catch (e) { continue; }
+    for (const entry of [...set]) {
+      try { entry.listener(payload); } catch (e) { setTimeout(() => { throw e; }); }
+    }
+  }
+};
+let firstPoll = true;
+const poll = () => {
+  const message = { k: 'poll', first: firstPoll };
+  firstPoll = false;
+  Promise.resolve(bridgeCall(message)).then((batch) => { if (isArray(batch)) deliver(batch); poll(); }, () => {});
+};
+poll();
+
+const deepFreeze = (value) => {
+  if (value && (typeof value === 'object' || typeof value === 'function') && !Object.isFrozen(value)) {
+    freeze(value);
+    for (const key of Reflect.ownKeys(value)) {
+      const descriptor = Object.getOwnPropertyDescriptor(value, key);
+      if (descriptor && 'value' in descriptor) deepFreeze(descriptor.value);
+    }
+  }
+  return value;
+};
+try {
+  const build = ${build};
+  const api = deepFreeze(build(invoke, subscribe));
+  defineProperty(g, 'quillary', { value: api, writable: false, configurable: false, enumerable: true });
+} catch (e) {
+  winSend({ k: 'bridge-failed', message: String((e && e.message) || e) });
+}
+})();`;
+}

@@ -1,0 +1,89 @@
+// Finding the installed Chromium and the flags it is started with.
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'microsoft-edge-stable'];
+
+const INSTALL_PATHS: Partial<Record<NodeJS.Platform, string[]>> = {
+  linux: [
+    '/usr/bin/chromium',
+    '/usr/bin/chromium-browser',
+    '/snap/bin/chromium',
+    '/usr/bin/google-chrome',
+    '/opt/google/chrome/chrome',
+    '/usr/bin/microsoft-edge',
+    '/opt/microsoft/msedge/msedge',
+  ],
+  darwin: [
+    '/Applications/Chromium.app/Contents/MacOS/Chromium',
+    '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+    '/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge',
+  ],
+  win32: [
+    'C:\\Program Files\\Google\\Chrome\\Application\\chrome.exe',
+    'C:\\Program Files (x86)\\Microsoft\\Edge\\Application\\msedge.exe',
+  ],
+};
+
+export class BrowserNotFoundError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BrowserNotFoundError';
+  }
+}
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The browser to drive: the configured one when given, else the first of the
+ * usual names on PATH, else the usual install paths.
+ */
+export function findBrowser(configured: string | undefined, platform: NodeJS.Platform = process.platform, pathVar = process.env.PATH ?? ''): string {
+  if (configured) {
+    if (executable(configured)) return configured;
+    throw new BrowserNotFoundError(`The browser set for Quillary (${configured}) cannot be run.`);
+  }
+  for (const dir of pathVar.split(delimiter).filter(Boolean)) {
+    for (const name of NAMES) {
+      const candidate = join(dir, platform === 'win32' ? `${name}.exe` : name);
+      if (executable(candidate)) return candidate;
+    }
+  }
+  for (const candidate of INSTALL_PATHS[platform] ?? []) if (executable(candidate)) return candidate;
+  throw new BrowserNotFoundError(
+    platform === 'linux'
+      ? 'Quillary needs Chromium. Install it (for example: sudo apt-get install chromium) and start Quillary again.'
+      : 'Quillary needs Chromium, Google Chrome or Microsoft Edge. Install one of them and start Quillary again.',
+  );
+}
+
+/** Flags Playwright adds that the application must not run with. */
+export const DROPPED_DEFAULT_ARGS = ['--enable-automation'];
+
+/** Flags the application window's browser always gets; never a debugging port. */
+export function browserArgs(options: { runsAsRoot: boolean }): string[] {
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--deny-permission-prompts',
+    '--disable-features=Translate,MediaRouter',
+  ];
+  if (options.runsAsRoot) args.push('--no-sandbox');
+  // The first window is an app window (no tabs or address bar) on an empty page
+  // until the shell's routes and scripts are in place.
+  args.push('--app=data:text/html,');
+  return args;
+}
+
+/** Flags a caller must never manage to add. */
+export const FORBIDDEN_ARGS = ['--remote-debugging-port', '--disable-web-security', '--allow-file-access-from-files', '--use-fake-ui-for-media-stream', '--enable-automation'];

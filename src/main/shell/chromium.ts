@@ -1,0 +1,837 @@
+// The window shell backed by the installed Chromium, driven over the DevTools
+// pipe. The page is served from the built page folder under the application's
+// own origin by request interception, so nothing listens on the network.
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve, sep } from 'node:path';
+import { Script } from 'node:vm';
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
+import { bootstrapScript, MENU_CHANNEL } from './bootstrap';
+import { browserArgs, DROPPED_DEFAULT_ARGS, findBrowser } from './browser';
+import { decodeFromPage, encodeForPage } from './codec';
+import { readDevServerUrl } from './devServer';
+import { systemDialogs } from './dialogs';
+import { takeInstanceLock, type InstanceLock } from './instanceLock';
+import { expandMenu, menuEntries } from './menuTemplate';
+import { createOffscreen } from './offscreen';
+import { appRoot, appVersion, documentsPath, runsFromBundle, userDataPath } from './paths';
+import { createSecureStorage } from './secureStorage';
+import { systemOpener } from './system';
+import type {
+  InvokeHandler,
+  MenuItem,
+  MenuRole,
+  PageGoneReason,
+  SenderFrame,
+  Shell,
+  ShellDialogs,
+  ShellEvent,
+  ShellSecurity,
+  ShellSystem,
+  ShellWindow,
+  WindowOptions,
+} from './types';
+
+export const PAGE_ORIGIN = 'https://quillary.localhost';
+export const PAGE_ENTRY = `${PAGE_ORIGIN}/index.html`;
+export const SHELL_NAME = 'Quillary Shell';
+
+export type ChromiumShellOptions = {
+  /** The application's name; also the name of the default per-user data folder. */
+  name?: string;
+  /** Per-user data folder; by default the system's one for the name. */
+  userData?: string;
+  /** Documents folder; by default as the system reports it on each read. */
+  documents?: string;
+  headless?: boolean;
+  /** By default: running from the built bundle. */
+  packaged?: boolean;
+  /** The browser to run; by default the `browserPath` of settings.json, else the installed one. */
+  browserPath?: string;
+  /** The built page folder; by default dist/page of the application folder. */
+  pageFolder?: string;
+  /** Replace the system's dialogs or opener (tests script them). */
+  dialogs?: ShellDialogs;
+  system?: Partial<ShellSystem>;
+  /** The bridge builder's source; by default `bridgeSource()` of the bridge module. */
+  bridgeSource?: () => string;
+  /** Quit on SIGINT and SIGTERM; default true. */
+  handleSignals?: boolean;
+};
+
+export type ChromiumShell = Shell & {
+  /** Starts Chromium (after the lock is taken) and fires `ready`. */
+  launch(): Promise<void>;
+  /** Settles once quitting has finished: browsers closed, lock released. */
+  whenQuit(): Promise<void>;
+  /** The Playwright page behind a window. */
+  pageOf(window: ShellWindow): Promise<Page>;
+  /** The window's outer bounds as the browser reports them. */
+  windowBounds(window: ShellWindow): Promise<{ width: number; height: number; windowState: string }>;
+};
+
+type Listener = (...args: never[]) => void;
+
+type BindingSource = { page: Page; frame: Frame };
+
+type PushMessage = { channel: string; payload: unknown };
+
+type Win = ShellWindow & {
+  options: WindowOptions;
+  page: Page | null;
+  cdp: CDPSession | null;
+  windowId: number | null;
+  targetId: string | null;
+  ready: Promise<Page>;
+  destroyed: boolean;
+  minimized: boolean;
+  cachedTitle: string;
+  size: { width: number; height: number };
+  pendingLoad: string | null;
+  shownReady: boolean;
+  queue: PushMessage[];
+  waiter: ((batch: PushMessage[]) => void) | null;
+  handlers: Map<string, Listener[]>;
+  fire(event: string, ...args: unknown[]): void;
+};
+
+// Pushes waiting for a page that does not collect them are capped.
+const MAX_QUEUED_PUSHES = 5000;
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+};
+
+const EDIT_COMMANDS: Partial<Record<MenuRole, string>> = {
+  undo: 'undo',
+  redo: 'redo',
+  cut: 'cut',
+  copy: 'copy',
+  paste: 'paste',
+  pasteAndMatchStyle: 'pasteAndMatchStyle',
+  delete: 'delete',
+  selectAll: 'selectAll',
+};
+
+function pageGoneReason(status: string): PageGoneReason {
+  if (/oom|memory/i.test(status)) return 'oom';
+  if (/kill/i.test(status)) return 'killed';
+  if (/launch/i.test(status)) return 'launch-failed';
+  if (/normal|clean/i.test(status)) return 'clean-exit';
+  return 'crashed';
+}
+
+function browserPathSetting(userData: string): string | undefined {
+  try {
+    const value = (JSON.parse(readFileSync(join(userData, 'settings.json'), 'utf8')) as { browserPath?: unknown }).browserPath;
+    return typeof value === 'string' && value ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function createChromiumShell(options: ChromiumShellOptions = {}): ChromiumShell {
+  let appName = options.name ?? 'Quillary';
+  const userData = options.userData ?? userDataPath(appName);
+  const packaged = options.packaged ?? runsFromBundle();
+  const headless = options.headless ?? false;
+  const platform = process.platform;
+  const pageFolder = resolve(options.pageFolder ?? join(appRoot(), 'dist', 'page'));
+  const devServerUrl = readDevServerUrl(packaged);
+  const devOrigin = devServerUrl ? new URL(devServerUrl).origin : null;
+  const windowBinding = `__q${randomBytes(8).toString('hex')}`;
+  const bridgeBinding = `__q${randomBytes(8).toString('hex')}`;
+
+  const listeners = new Map<ShellEvent, Array<() => void>>();
+  const windows: Win[] = [];
+  const windowOfPage = new Map<Page, Win>();
+  const awaitingPopups: Array<(page: Page) => void> = [];
+  let nextId = 1;
+  let focusedId: number | null = null;
+  let context: BrowserContext | null = null;
+  let browserSession: CDPSession | null = null;
+  let browserVersion = '';
+  let executablePath: string | null = null;
+  let initialPage: Page | null = null;
+  let lock: InstanceLock | null = null;
+  let readyFired = false;
+  let quitting = false;
+  let invokeHandler: InvokeHandler | null = null;
+  let menu: { template: MenuItem[]; onClick: (id: string) => void; entries: ReturnType<typeof menuEntries> } | null = null;
+  let csp: string | null = null;
+  let permissions: string[] = [];
+  let guard: Parameters<ShellSecurity['setNavigationGuard']>[0] | null = null;
+  let signalHandler: (() => void) | null = null;
+  let finishQuit: () => void = () => undefined;
+  const quitDone = new Promise<void>((done) => {
+    finishQuit = done;
+  });
+
+  function emit(event: ShellEvent): void {
+    for (const listener of [...(listeners.get(event) ?? [])]) {
+      try {
+        listener();
+      } catch (error) {
+        // A listener's failure must not stop the others; crash logging sees it.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
+
+  function browserExecutable(): string {
+    if (!executablePath) executablePath = findBrowser(options.browserPath ?? browserPathSetting(userData), platform);
+    return executablePath;
+  }
+
+  // ---- the page origin -------------------------------------------------------
+
+  async function servePage(route: Route, url: string): Promise<void> {
+    const headers: Record<string, string> = { 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' };
+    if (csp) headers['content-security-policy'] = csp;
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(url).pathname);
+    } catch {
+      await route.fulfill({ status: 400, headers, body: 'Bad address' });
+      return;
+    }
+    if (pathname.endsWith('/')) pathname += 'index.html';
+    const file = resolve(pageFolder, `.${pathname}`);
+    if (!file.startsWith(pageFolder + sep)) {
+      await route.fulfill({ status: 404, headers, body: 'Not found' });
+      return;
+    }
+    let body: Buffer;
+    try {
+      body = readFileSync(file);
+    } catch {
+      await route.fulfill({ status: 404, headers, body: 'Not found' });
+      return;
+    }
+    headers['content-type'] = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    await route.fulfill({ status: 200, headers, body });
+  }
+
+  async function onRoute(route: Route): Promise<void> {
+    const request = route.request();
+    const url = request.url();
+    let page: Page | null = null;
+    let isMainFrame = false;
+    try {
+      const frame = request.frame();
+      page = frame.page();
+      isMainFrame = frame === page.mainFrame();
+    } catch {
+      // a request of no frame (a worker of the page)
+    }
+    const win = page ? windowOfPage.get(page) : undefined;
+    if (page && !win) {
+      await route.abort('blockedbyclient');
+      return;
+    }
+    if (win && request.isNavigationRequest() && isMainFrame) {
+      if (win.pendingLoad === url) win.pendingLoad = null;
+      else if (guard && !guard.allowNavigation(win, url)) {
+        await route.abort('aborted');
+        return;
+      }
+    }
+    if (url === PAGE_ORIGIN || url.startsWith(`${PAGE_ORIGIN}/`)) {
+      await servePage(route, url);
+      return;
+    }
+    if (devOrigin && new URL(url).origin === devOrigin) {
+      await route.continue();
+      return;
+    }
+    await route.abort('blockedbyclient');
+  }
+
+  // ---- windows ---------------------------------------------------------------
+
+  function alive(): Win[] {
+    return windows.filter((w) => !w.destroyed);
+  }
+
+  async function popupFrom(opener: Win, o: WindowOptions): Promise<Page> {
+    const cdp = opener.cdp;
+    if (!cdp) throw new Error('The opening window is not ready.');
+    const tree = await cdp.send('Page.getFrameTree');
+    // An isolated world has the browser's own window.open, not the page's.
+    const world = await cdp.send('Page.createIsolatedWorld', { frameId: tree.frameTree.frame.id, worldName: 'quillary-shell' });
+    const popup = new Promise<Page>((resolvePopup, reject) => {
+      const timer = setTimeout(() => reject(new Error('The window did not open.')), 10_000);
+      awaitingPopups.push((page) => {
+        clearTimeout(timer);
+        resolvePopup(page);
+      });
+    });
+    await cdp.send('Runtime.evaluate', {
+      expression: `void window.open('about:blank', '_blank', 'popup,noopener,width=${Math.round(o.width)},height=${Math.round(o.height)}')`,
+      contextId: world.executionContextId,
+      userGesture: true,
+    });
+    return popup;
+  }
+
+  async function obtainPage(o: WindowOptions): Promise<Page> {
+    if (!context) throw new Error('The browser is not running.');
+    if (o.kind === 'main' && initialPage && !initialPage.isClosed()) {
+      const page = initialPage;
+      initialPage = null;
+      return page;
+    }
+    initialPage = null;
+    const opener = alive().find((w) => w.cdp);
+    if (opener) return popupFrom(opener, o);
+    return context.newPage();
+  }
+
+  async function setBounds(win: Win, bounds: { width?: number; height?: number; windowState?: 'normal' | 'minimized' | 'maximized' | 'fullscreen' }): Promise<void> {
+    if (!win.cdp || win.windowId === null) return;
+    if (bounds.windowState && bounds.windowState !== 'normal') {
+      await win.cdp.send('Browser.setWindowBounds', { windowId: win.windowId, bounds: { windowState: bounds.windowState } });
+      return;
+    }
+    const current = await win.cdp.send('Browser.getWindowBounds', { windowId: win.windowId });
+    if (current.bounds.windowState !== 'normal') {
+      await win.cdp.send('Browser.setWindowBounds', { windowId: win.windowId, bounds: { windowState: 'normal' } });
+    }
+    if (bounds.width !== undefined && bounds.height !== undefined) {
+      await win.cdp.send('Browser.setWindowBounds', { windowId: win.windowId, bounds: { width: bounds.width, height: bounds.height } });
+      win.size = { width: bounds.width, height: bounds.height };
+    }
+  }
+
+  // The browser has no minimum or fixed window size, so a resize is put back.
+  async function holdSize(win: Win): Promise<void> {
+    if (!win.cdp || win.windowId === null || win.destroyed) return;
+    const { bounds } = await win.cdp.send('Browser.getWindowBounds', { windowId: win.windowId });
+    win.minimized = bounds.windowState === 'minimized';
+    if (bounds.windowState !== 'normal') return;
+    const o = win.options;
+    let width = bounds.width ?? o.width;
+    let height = bounds.height ?? o.height;
+    if (!o.resizable) {
+      width = o.width;
+      height = o.height;
+    } else {
+      width = Math.max(width, o.minWidth ?? 0);
+      height = Math.max(height, o.minHeight ?? 0);
+    }
+    if (width !== bounds.width || height !== bounds.height) {
+      await win.cdp.send('Browser.setWindowBounds', { windowId: win.windowId, bounds: { width, height } });
+    }
+    win.size = { width, height };
+  }
+
+  function flush(win: Win): void {
+    if (!win.waiter || win.queue.length === 0) return;
+    const waiter = win.waiter;
+    win.waiter = null;
+    waiter(win.queue.splice(0));
+  }
+
+  function enqueue(win: Win, message: PushMessage): void {
+    if (win.destroyed || !win.options.bridge) return;
+    win.queue.push(message);
+    if (win.queue.length > MAX_QUEUED_PUSHES) win.queue.splice(0, win.queue.length - MAX_QUEUED_PUSHES);
+    flush(win);
+  }
+
+  function senderOf(win: Win, source: BindingSource): SenderFrame {
+    let url = '';
+    let isMainFrame = false;
+    try {
+      url = source.frame.url();
+      isMainFrame = source.frame === source.page.mainFrame();
+    } catch {
+      // a frame that is already gone
+    }
+    return { windowId: win.id, isMainFrame, url };
+  }
+
+  async function onBridgeMessage(win: Win, source: BindingSource, message: unknown): Promise<unknown> {
+    if (!isRecord(message)) return { ok: false, message: 'Malformed bridge message' };
+    if (message.k === 'poll') {
+      const first = message.first === true;
+      if (win.waiter) {
+        // A new document took over from the one that was waiting.
+        const old = win.waiter;
+        win.waiter = null;
+        old([]);
+      }
+      if (first && menu) win.queue.unshift({ channel: MENU_CHANNEL, payload: menu.template });
+      if (win.queue.length > 0) return win.queue.splice(0);
+      return new Promise<PushMessage[]>((resolveBatch) => {
+        win.waiter = resolveBatch;
+      });
+    }
+    if (message.k === 'invoke') {
+      const name = typeof message.name === 'string' ? message.name : '';
+      try {
+        if (!invokeHandler) throw new Error(`No handler registered for '${name}'`);
+        const args = decodeFromPage(Array.isArray(message.args) ? message.args : []) as unknown[];
+        const value = await invokeHandler(senderOf(win, source), name, args);
+        return { ok: true, value: encodeForPage(value) };
+      } catch (error) {
+        return { ok: false, message: messageOf(error) };
+      }
+    }
+    return { ok: false, message: 'Malformed bridge message' };
+  }
+
+  function onWindowMessage(win: Win, source: BindingSource, message: unknown): void {
+    if (!isRecord(message) || win.destroyed) return;
+    let fromTop = false;
+    try {
+      fromTop = source.frame === source.page.mainFrame();
+    } catch {
+      return;
+    }
+    if (!fromTop) return;
+    switch (message.k) {
+      case 'window': {
+        if (typeof message.title === 'string' && message.title) win.cachedTitle = message.title;
+        if (message.focused === true) focusedId = win.id;
+        else if (message.focused === false && focusedId === win.id) focusedId = null;
+        if (message.kind === 'resize' || message.kind === 'visibility') void holdSize(win).catch(() => undefined);
+        break;
+      }
+      case 'open':
+        if (typeof message.url === 'string' && guard) guard.onWindowOpen(win, message.url);
+        break;
+      case 'menu':
+        if (typeof message.id === 'string' && menu && menu.entries.ids.has(message.id)) menu.onClick(message.id);
+        break;
+      case 'role':
+        if (typeof message.role === 'string' && menu && menu.entries.roles.has(message.role as MenuRole)) {
+          void runRole(win, message.role as MenuRole).catch(() => undefined);
+        }
+        break;
+      case 'bridge-failed':
+        win.fire('bridge-failed', new Error(typeof message.message === 'string' ? message.message : 'The bridge did not load.'));
+        break;
+      default:
+        break;
+    }
+  }
+
+  async function runRole(win: Win, role: MenuRole): Promise<void> {
+    const command = EDIT_COMMANDS[role];
+    if (command && win.cdp) {
+      await win.cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', commands: [command] });
+      await win.cdp.send('Input.dispatchKeyEvent', { type: 'keyUp' });
+      return;
+    }
+    switch (role) {
+      case 'togglefullscreen': {
+        if (!win.cdp || win.windowId === null) return;
+        const { bounds } = await win.cdp.send('Browser.getWindowBounds', { windowId: win.windowId });
+        await setBounds(win, { windowState: bounds.windowState === 'fullscreen' ? 'normal' : 'fullscreen' });
+        return;
+      }
+      case 'reload':
+        if (!packaged) await win.page?.reload();
+        return;
+      case 'quit':
+        shell.app.quit();
+        return;
+      case 'close':
+        win.close();
+        return;
+      case 'minimize':
+        await setBounds(win, { windowState: 'minimized' });
+        win.minimized = true;
+        return;
+      case 'zoom': {
+        if (!win.cdp || win.windowId === null) return;
+        const { bounds } = await win.cdp.send('Browser.getWindowBounds', { windowId: win.windowId });
+        await setBounds(win, { windowState: bounds.windowState === 'maximized' ? 'normal' : 'maximized' });
+        return;
+      }
+      case 'front':
+        for (const w of alive()) w.focus();
+        return;
+      default:
+        // Developer tools, services and hiding have no equivalent here.
+        return;
+    }
+  }
+
+  function windowClosed(win: Win): void {
+    if (win.destroyed) return;
+    win.destroyed = true;
+    if (win.page) windowOfPage.delete(win.page);
+    const waiter = win.waiter;
+    win.waiter = null;
+    waiter?.([]);
+    windows.splice(windows.indexOf(win), 1);
+    if (focusedId === win.id) focusedId = null;
+    win.fire('closed');
+    if (windows.length === 0 && !quitting) emit('window-all-closed');
+  }
+
+  function bridgeSourceChecked(win: Win, source: string): string | null {
+    try {
+      new Script(`(${source})`);
+      return source;
+    } catch (error) {
+      queueMicrotask(() => win.fire('bridge-failed', error instanceof Error ? error : new Error(String(error))));
+      return null;
+    }
+  }
+
+  async function prepare(win: Win, o: WindowOptions): Promise<Page> {
+    const page = await obtainPage(o);
+    win.page = page;
+    windowOfPage.set(page, win);
+    page.on('close', () => windowClosed(win));
+    page.on('domcontentloaded', () => {
+      void page
+        .title()
+        .then((title) => {
+          if (title) win.cachedTitle = title;
+        })
+        .catch(() => undefined);
+    });
+    if (!context) throw new Error('The browser is not running.');
+    const cdp = await context.newCDPSession(page);
+    win.cdp = cdp;
+    const target = await cdp.send('Target.getTargetInfo');
+    win.targetId = target.targetInfo.targetId;
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    win.windowId = windowId;
+    await setBounds(win, { width: o.width, height: o.height });
+    await page.exposeBinding(windowBinding, (source, message: unknown) => onWindowMessage(win, source, message));
+    let bridge: { binding: string; source: string } | undefined;
+    if (o.bridge) {
+      await page.exposeBinding(bridgeBinding, (source, message: unknown) => onBridgeMessage(win, source, message));
+      const source = bridgeSourceChecked(win, await loadBridgeSource(win));
+      if (source) bridge = { binding: bridgeBinding, source };
+      else bridge = { binding: bridgeBinding, source: '() => { throw new Error("The bridge did not load."); }' };
+    }
+    await page.addInitScript({ content: bootstrapScript({ windowBinding, bridge, platform }) });
+    return page;
+  }
+
+  async function loadBridgeSource(win: Win): Promise<string> {
+    try {
+      if (options.bridgeSource) return options.bridgeSource();
+      const module = (await import('../../bridge/index')) as { bridgeSource?: () => string };
+      if (typeof module.bridgeSource !== 'function') throw new Error('The bridge module has no bridgeSource.');
+      return module.bridgeSource();
+    } catch (error) {
+      queueMicrotask(() => win.fire('bridge-failed', error instanceof Error ? error : new Error(String(error))));
+      return '() => { throw new Error("The bridge did not load."); }';
+    }
+  }
+
+  function createWindow(o: WindowOptions): ShellWindow {
+    const id = nextId++;
+    const handlers = new Map<string, Listener[]>();
+    const win = {
+      id,
+      kind: o.kind,
+      options: o,
+      page: null,
+      cdp: null,
+      windowId: null,
+      targetId: null,
+      destroyed: false,
+      minimized: false,
+      cachedTitle: o.title,
+      size: { width: o.width, height: o.height },
+      pendingLoad: null,
+      shownReady: false,
+      queue: [],
+      waiter: null,
+      handlers,
+      fire(event: string, ...args: unknown[]) {
+        for (const h of [...(handlers.get(event) ?? [])]) {
+          try {
+            (h as (...a: unknown[]) => void)(...args);
+          } catch (error) {
+            queueMicrotask(() => {
+              throw error;
+            });
+          }
+        }
+      },
+      title: () => win.cachedTitle,
+      isDestroyed: () => win.destroyed,
+      isMinimized: () => win.minimized,
+      isFocused: () => focusedId === id,
+      restore() {
+        if (win.destroyed) return;
+        win.minimized = false;
+        void win.ready.then(() => setBounds(win, {})).catch(() => undefined);
+      },
+      focus() {
+        if (win.destroyed) return;
+        focusedId = id;
+        void win.ready.then((page) => page.bringToFront()).catch(() => undefined);
+      },
+      show() {
+        win.restore();
+        win.focus();
+      },
+      close() {
+        if (win.destroyed) return;
+        void win.ready.then((page) => page.close({ runBeforeUnload: false })).catch(() => windowClosed(win));
+      },
+      bounds: () => ({ ...win.size }),
+      async load(url: string) {
+        const page = await win.ready;
+        win.pendingLoad = url;
+        const onReady = () => {
+          if (win.shownReady) return;
+          win.shownReady = true;
+          win.fire('ready-to-show');
+        };
+        page.once('domcontentloaded', onReady);
+        try {
+          await page.goto(url, { waitUntil: 'load' });
+        } finally {
+          page.off('domcontentloaded', onReady);
+          if (win.pendingLoad === url) win.pendingLoad = null;
+        }
+        onReady();
+      },
+      send(channel: string, payload: unknown) {
+        enqueue(win, { channel, payload: encodeForPage(payload) });
+      },
+      on(event: string, listener: Listener) {
+        const list = handlers.get(event) ?? [];
+        list.push(listener);
+        handlers.set(event, list);
+      },
+    } as unknown as Win;
+    win.ready = prepare(win, o);
+    win.ready.catch((error: unknown) => {
+      win.fire('page-gone', 'launch-failed', -1);
+      win.fire('bridge-failed', error instanceof Error ? error : new Error(String(error)));
+      windowClosed(win);
+    });
+    windows.push(win);
+    return win;
+  }
+
+  function onNewPage(page: Page): void {
+    const claim = awaitingPopups.shift();
+    if (claim) {
+      claim(page);
+      return;
+    }
+    // A window the page tried to open: it never stays; its address goes to the guard.
+    const url = page.url();
+    void page.opener().then((opener) => {
+      const from = (opener && windowOfPage.get(opener)) || alive()[0];
+      if (url && url !== 'about:blank' && guard && from) guard.onWindowOpen(from, url);
+    }).catch(() => undefined);
+    void page.close().catch(() => undefined);
+  }
+
+  async function watchBrowser(): Promise<void> {
+    const browser = context?.browser();
+    if (!browser) return;
+    browserVersion = browser.version();
+    browserSession = await browser.newBrowserCDPSession();
+    browserSession.on('Target.targetCrashed', (event) => {
+      const win = windows.find((w) => w.targetId === event.targetId);
+      if (win) win.fire('page-gone', pageGoneReason(event.status), event.errorCode);
+    });
+    browserSession.on('Target.targetCreated', (event) => {
+      // Developer tools only where a window allows them (a development run).
+      const allowed = alive().some((w) => w.options.devTools);
+      if (!allowed && event.targetInfo.url.startsWith('devtools://')) {
+        void browserSession?.send('Target.closeTarget', { targetId: event.targetInfo.targetId }).catch(() => undefined);
+      }
+    });
+    await browserSession.send('Target.setDiscoverTargets', { discover: true });
+  }
+
+  async function applyPermissions(): Promise<void> {
+    if (!context) return;
+    await context.clearPermissions();
+    if (permissions.length) await context.grantPermissions(permissions, { origin: PAGE_ORIGIN });
+  }
+
+  async function launch(): Promise<void> {
+    if (context) return;
+    const executable = browserExecutable();
+    context = await chromium.launchPersistentContext(join(userData, 'Browser'), {
+      executablePath: executable,
+      headless,
+      chromiumSandbox: true,
+      args: browserArgs({ runsAsRoot: process.getuid?.() === 0 }),
+      ignoreDefaultArgs: DROPPED_DEFAULT_ARGS,
+      viewport: null,
+      serviceWorkers: 'block',
+      acceptDownloads: false,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    context.on('close', () => {
+      // The browser is gone (closed by the user or crashed): the application quits.
+      context = null;
+      shell.app.quit();
+    });
+    context.on('page', onNewPage);
+    await context.route('**/*', (route) => onRoute(route).catch(() => route.abort('failed').catch(() => undefined)));
+    await applyPermissions();
+    initialPage = context.pages()[0] ?? null;
+    await watchBrowser().catch(() => undefined);
+    if (options.handleSignals ?? true) {
+      signalHandler = () => shell.app.quit();
+      process.on('SIGINT', signalHandler);
+      process.on('SIGTERM', signalHandler);
+    }
+    readyFired = true;
+    emit('ready');
+  }
+
+  async function shutdown(): Promise<void> {
+    try {
+      await offscreen.close().catch(() => undefined);
+      const closing = context;
+      context = null;
+      if (closing) await closing.close().catch(() => undefined);
+      for (const win of [...windows]) windowClosed(win);
+    } finally {
+      lock?.release();
+      lock = null;
+      if (signalHandler) {
+        process.off('SIGINT', signalHandler);
+        process.off('SIGTERM', signalHandler);
+        signalHandler = null;
+      }
+      finishQuit();
+    }
+  }
+
+  const offscreen = createOffscreen({ executablePath: browserExecutable, temp: () => tmpdir() });
+  const opener = { ...systemOpener(platform), ...options.system };
+
+  const shell: ChromiumShell = {
+    app: {
+      getName: () => appName,
+      setName(name: string) {
+        appName = name;
+      },
+      version: () => appVersion(),
+      shellName: () => SHELL_NAME,
+      shellVersion: () => appVersion(),
+      engineVersions: () => ({ browser: browserVersion, runtime: process.versions.node }),
+      isPackaged: () => packaged,
+      platform: () => platform,
+      arch: () => process.arch,
+      paths: () => ({
+        userData,
+        documents: options.documents ?? documentsPath(platform),
+        temp: tmpdir(),
+        resources: join(appRoot(), 'resources'),
+      }),
+      async requestSingleInstanceLock() {
+        if (lock) return true;
+        lock = await takeInstanceLock(userData, () => emit('second-instance'));
+        return lock !== null;
+      },
+      on(event: ShellEvent, listener: () => void) {
+        const list = listeners.get(event) ?? [];
+        list.push(listener);
+        listeners.set(event, list);
+        if (event === 'ready' && readyFired) queueMicrotask(listener);
+      },
+      quit() {
+        if (quitting) return;
+        quitting = true;
+        emit('before-quit');
+        void shutdown();
+      },
+    },
+    windows: {
+      create: createWindow,
+      all: () => alive(),
+      focused: () => alive().find((w) => w.id === focusedId) ?? null,
+    },
+    bridge: {
+      setInvokeHandler(handler: InvokeHandler) {
+        invokeHandler = handler;
+      },
+    },
+    menu: {
+      set(template: MenuItem[], onClick: (id: string) => void) {
+        const expanded = expandMenu(template, platform);
+        menu = { template: expanded, onClick, entries: menuEntries(expanded) };
+        for (const win of alive()) enqueue(win, { channel: MENU_CHANNEL, payload: expanded });
+      },
+    },
+    dialogs: options.dialogs ?? systemDialogs(platform),
+    system: opener,
+    secureStorage: createSecureStorage({ getName: () => appName }),
+    offscreen,
+    security: {
+      setContentSecurityPolicy(policy: string) {
+        csp = policy;
+      },
+      allowPermissions(list: Array<'microphone'>) {
+        permissions = [...list];
+        void applyPermissions().catch(() => undefined);
+      },
+      setNavigationGuard(g) {
+        guard = g;
+      },
+    },
+    pageEntry: PAGE_ENTRY,
+    devServerUrl,
+    launch,
+    whenQuit: () => quitDone,
+    async pageOf(window: ShellWindow) {
+      const win = windows.find((w) => w.id === window.id);
+      if (!win) throw new Error('That window is closed.');
+      return win.ready;
+    },
+    async windowBounds(window: ShellWindow) {
+      const win = windows.find((w) => w.id === window.id);
+      if (!win) throw new Error('That window is closed.');
+      await win.ready;
+      if (!win.cdp || win.windowId === null) throw new Error('That window is not ready.');
+      const { bounds } = await win.cdp.send('Browser.getWindowBounds', { windowId: win.windowId });
+      return { width: bounds.width ?? 0, height: bounds.height ?? 0, windowState: bounds.windowState ?? 'normal' };
+    },
+  };
+  return shell;
+}
