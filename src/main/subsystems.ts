@@ -1,5 +1,6 @@
 import { activitySubsystem } from './activity/subsystem';
 import { pipelineSubsystem } from './pipeline/subsystem';
+import { planningSubsystem } from './pipeline/planningSubsystem';
 import { storeSubsystem } from './store/subsystem';
 import type { Subsystem } from './subsystem';
 
@@ -8,5 +9,6 @@ import type { Subsystem } from './subsystem';
 export const SUBSYSTEMS: Subsystem[] = [
   storeSubsystem,
   pipelineSubsystem,
+  planningSubsystem,
   activitySubsystem,
 ];

@@ -1,0 +1,11 @@
+import { registerPlanningRequests } from '../requests/planning';
+import type { Subsystem } from '../subsystem';
+import { stopIdeas } from './ideas';
+
+// The planner and the idea assistant. At quit only the idea request is
+// aborted; a planner turn ends with the process.
+export const planningSubsystem: Subsystem = {
+  name: 'planning',
+  registerIpc: registerPlanningRequests,
+  quitSteps: { stopIdeas },
+};
