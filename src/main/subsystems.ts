@@ -1,6 +1,7 @@
 import { activitySubsystem } from './activity/subsystem';
 import { pipelineSubsystem } from './pipeline/subsystem';
 import { planningSubsystem } from './pipeline/planningSubsystem';
+import { requestsSubsystem } from './requests/subsystem';
 import { storeSubsystem } from './store/subsystem';
 import type { Subsystem } from './subsystem';
 
@@ -8,6 +9,7 @@ import type { Subsystem } from './subsystem';
 // its own folder; adding one is one line here.
 export const SUBSYSTEMS: Subsystem[] = [
   storeSubsystem,
+  requestsSubsystem,
   pipelineSubsystem,
   planningSubsystem,
   activitySubsystem,

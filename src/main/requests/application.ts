@@ -1,0 +1,67 @@
+// Requests of the application: its facts (version, first run, updater), the
+// update checks, and the diagnostics text an author pastes into a support mail.
+import { release } from 'node:os';
+import { PROVIDER_IDS } from '../../shared/types';
+import { handle } from '../ipc';
+import { shell } from '../shell/current';
+import { listBooks } from '../store/library';
+import { hasKey } from '../store/secrets';
+import { getSettings } from '../store/settings';
+import { checkForUpdates, setAutomaticUpdates, updateStatus, type UpdateStatus } from '../updater';
+import { safeCount } from '../validate';
+
+export type AppInfo = { version: string; firstRun: boolean; update: UpdateStatus };
+
+// Until the activity-book store stands there are no activity books to count.
+function countActivityBooks(): number {
+  return 0;
+}
+
+/** True only for a fresh install: not onboarded, no engine, no book and no activity book. */
+export function isFirstRun(): boolean {
+  const settings = getSettings();
+  if (settings.onboarded === true) return false;
+  const engineSetUp = PROVIDER_IDS.some((id) => (id === 'ollama' ? Boolean(settings.models.ollama) : hasKey(id)));
+  if (engineSetUp) return false;
+  if (safeCount(() => listBooks().length) > 0) return false;
+  return safeCount(countActivityBooks) === 0;
+}
+
+export function appInfo(): AppInfo {
+  return { version: shell().app.version(), firstRun: isFirstRun(), update: updateStatus() };
+}
+
+/** Facts about the install for a support request; no key, path or text of the author's goes in. */
+export function diagnostics(): string {
+  const app = shell().app;
+  const settings = getSettings();
+  const status = updateStatus();
+  const lines = [
+    `Quillary ${app.version()}`,
+    `${app.shellName()} ${app.shellVersion()} · ${app.platform()} ${app.arch()} · ${release()}`,
+    `Writing engine: ${settings.provider}${settings.fallback ? ' (falls back to others)' : ''}`,
+  ];
+  for (const id of PROVIDER_IDS) {
+    const model = settings.models[id] ?? '';
+    if (id === 'ollama') lines.push(`  ${id}: ${model ? `model ${model}` : 'not set up'}`);
+    else lines.push(`  ${id}: ${hasKey(id) ? `key saved, model ${model}` : 'no key'}`);
+  }
+  lines.push(`Image engine: ${settings.imageProvider}`);
+  lines.push(
+    `Updates: ${status.available ? `Sparkle, automatic checks ${status.automatic ? 'on' : 'off'}` : 'not available in this build'}`,
+  );
+  return lines.join('\n');
+}
+
+export async function copyDiagnostics(): Promise<string> {
+  const text = diagnostics();
+  await shell().system.writeClipboardText(text);
+  return text;
+}
+
+export function registerApplicationIpc(): void {
+  handle('app.info', () => appInfo());
+  handle('app.checkForUpdates', () => checkForUpdates());
+  handle('app.setAutoUpdate', (on) => setAutomaticUpdates(on === true));
+  handle('app.copyDiagnostics', () => copyDiagnostics());
+}

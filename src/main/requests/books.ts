@@ -1,0 +1,133 @@
+// Requests of the book library, a chapter's text, the book jobs, the
+// publishing details, the book's author photo, folder and writing voice.
+import type { Book, Publishing } from '../../shared/records';
+import { parseBlueprint } from '../blueprint/parse';
+import { applyBlueprint } from '../blueprint/apply';
+import { attempt, broadcast, fail, handle, ok } from '../ipc';
+import { logError } from '../log';
+import { pickImage } from '../pickers';
+import { assertIdle, currentProgress, startJob, stop, type ProgressCallback } from '../pipeline/jobs';
+import { runChapters, runOutline } from '../pipeline/writing';
+import { shell } from '../shell/current';
+import { replaceChapterText } from '../store/history';
+import { bookDir, createBook, deleteBook, getBook, listBooks, readChapter, updateBook } from '../store/library';
+import { defaultProfile, photoPreview } from '../store/profiles';
+import { applyProfile, bookPhotoPath, getPublishing, removeBookPhoto, setBookPhoto, setPublishing } from '../store/publishing';
+import type { IpcResult } from '../../shared/types';
+import { int, newBookInput, str, voiceRef } from '../validate';
+
+export const TRANSLATION_OUTLINE = 'A translation follows the outline of its original book.';
+export const TRANSLATION_UNAVAILABLE = 'Translated editions cannot be written in this version of Quillary.';
+
+type Job = (bookId: string, onProgress: ProgressCallback) => Promise<void>;
+
+// Until the writing-voice store stands, no id names a stored voice.
+function findVoice(id: string): unknown {
+  void id;
+  return undefined;
+}
+
+/**
+ * Starts a book job without waiting for it. A busy book answers the failed
+ * result; the job itself reports only through progress events.
+ */
+export function startBookJob(bookId: string, job: Job): IpcResult<undefined> {
+  try {
+    startJob(bookId, broadcast, job);
+  } catch (error) {
+    return fail(error);
+  }
+  return ok();
+}
+
+function isFilled(value: unknown): boolean {
+  return Boolean(value);
+}
+
+/** Creates a book from the new-book form, with its blueprint and the default author profile. */
+export function createBookFrom(value: unknown): Book {
+  const input = value === undefined || value === null ? {} : value;
+  const raw = typeof input === 'object' ? (input as Record<string, unknown>).blueprint : undefined;
+  // Both checks run before anything is written, so a refusal leaves no half-made book.
+  const blueprint = isFilled(raw) ? parseBlueprint(raw).blueprint : null;
+  const fields = newBookInput(input, findVoice);
+  const book = createBook(fields);
+  if (blueprint) applyBlueprint(book.id, blueprint);
+  const profile = defaultProfile();
+  if (profile) applyProfile(book.id, profile.id);
+  const stored = getBook(book.id);
+  if (!stored) throw new Error('Book not found');
+  return stored;
+}
+
+export function deleteBookAndJob(id: string): void {
+  stop(id);
+  deleteBook(id);
+}
+
+function outline(bookId: unknown): IpcResult<undefined> {
+  const id = str(bookId, 80);
+  const book = getBook(id);
+  if (!book) return fail(new Error('Book not found'));
+  if (book.translationOf) return fail(new Error(TRANSLATION_OUTLINE));
+  return startBookJob(id, runOutline);
+}
+
+function write(bookId: unknown): IpcResult<undefined> {
+  const id = str(bookId, 80);
+  const book = getBook(id);
+  if (!book) return fail(new Error('Book not found'));
+  if (book.translationOf) return fail(new Error(TRANSLATION_UNAVAILABLE));
+  return startBookJob(id, runChapters);
+}
+
+function saveChapterText(bookId: unknown, num: unknown, text: unknown): Book {
+  const id = str(bookId, 80);
+  // A busy book is refused before the number and text are even looked at.
+  assertIdle(id);
+  return replaceChapterText(id, int(num, 1, 60), str(text, 2_000_000), 'edit');
+}
+
+async function pickBookPhoto(bookId: unknown): Promise<IpcResult<Publishing>> {
+  const path = await pickImage();
+  return attempt(() => {
+    const id = str(bookId, 80);
+    return path === null ? getPublishing(id) : setBookPhoto(id, path);
+  });
+}
+
+function showFolder(bookId: unknown): void {
+  const dir = bookDir(str(bookId, 80));
+  shell()
+    .system.openPath(dir)
+    .catch((error: unknown) => logError(undefined, error));
+}
+
+/** The book list: registered with its own area, ahead of the books folder. */
+export function registerBookListIpc(): void {
+  handle('books.list', () => listBooks());
+}
+
+export function registerBooksIpc(): void {
+  handle('books.get', (id) => getBook(str(id, 80)));
+  handle('books.create', (input) => createBookFrom(input));
+  handle('books.remove', (id) => deleteBookAndJob(str(id, 80)));
+  handle('books.readChapter', (id, num) => readChapter(str(id, 80), int(num, 1, 60)));
+  handle('books.saveChapter', saveChapterText);
+  handle('books.outline', outline);
+  handle('books.write', write);
+  handle('books.stop', (id) => stop(str(id, 80)));
+  handle('books.progress', (id) => currentProgress(str(id, 80)));
+  handle('books.getPublishing', (id) => getPublishing(str(id, 80)));
+  handle('books.setPublishing', (id, patch) => setPublishing(str(id, 80), patch));
+  handle('books.applyProfile', (id, profileId) => applyProfile(str(id, 80), str(profileId, 40)));
+  handle('books.pickPhoto', pickBookPhoto);
+  handle('books.removePhoto', (id) => removeBookPhoto(str(id, 80)));
+  handle('books.photoPreview', (id) => photoPreview(bookPhotoPath(str(id, 80))));
+  handle('books.showFolder', showFolder);
+  handle('books.setVoice', (id, voiceId) => {
+    const bookId = str(id, 80);
+    const voice = voiceRef(voiceId, findVoice);
+    return updateBook(bookId, { voiceId: voice === '' ? undefined : voice });
+  });
+}

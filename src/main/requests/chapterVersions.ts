@@ -1,0 +1,15 @@
+// Requests of a chapter's earlier versions. Listing and reading run at any
+// time; restoring replaces the chapter's text, so a busy book is refused first.
+import { handle } from '../ipc';
+import { listVersions, readVersion, restoreVersion } from '../store/history';
+import { int, str } from '../validate';
+import { idle } from './busy';
+
+export function registerChapterVersionsIpc(): void {
+  handle('chapters.listVersions', (id, num) => listVersions(str(id, 80), int(num, 1, 60)));
+  handle('chapters.readVersion', (id, num, versionId) => readVersion(str(id, 80), int(num, 1, 60), str(versionId, 40)));
+  handle(
+    'chapters.restoreVersion',
+    idle((id, num, versionId) => restoreVersion(id, int(num, 1, 60), str(versionId, 40))),
+  );
+}

@@ -1,0 +1,13 @@
+// Requests of the text and image engines: their status, a test call and their
+// model lists. Engine failures come back inline, so the settings page can show them.
+import { listModels, providerStatus, testProvider } from '../ai/generate';
+import { listImageModels } from '../ai/images';
+import { attempt, handle } from '../ipc';
+import { imageProvider, provider } from '../validate';
+
+export function registerEnginesIpc(): void {
+  handle('engines.status', () => providerStatus());
+  handle('engines.test', (id) => attempt(() => testProvider(provider(id))));
+  handle('engines.models', (id) => attempt(() => listModels(provider(id))));
+  handle('engines.imageModels', (id) => attempt(() => listImageModels(imageProvider(id))));
+}

@@ -1,0 +1,20 @@
+// Requests of the key store. A key goes in, but only whether one is stored
+// ever comes back out.
+import { attempt, handle } from '../ipc';
+import { hasKey, setKey } from '../store/secrets';
+import { keyId, str } from '../validate';
+
+/** A hosting token is far longer than an engine's API key. */
+function keyLimit(id: string): number {
+  return id === 'vercel' ? 8000 : 500;
+}
+
+export function registerKeysIpc(): void {
+  handle('keys.has', (id) => hasKey(keyId(id)));
+  handle('keys.set', (id, key) =>
+    attempt(() => {
+      const checked = keyId(id);
+      setKey(checked, str(key, keyLimit(checked)));
+    }),
+  );
+}

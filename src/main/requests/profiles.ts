@@ -1,0 +1,45 @@
+// Requests of the author profiles: pen names with publisher, biography and photo.
+import type { PublicProfile } from '../../shared/records';
+import type { IpcResult } from '../../shared/types';
+import { attempt, handle, ok } from '../ipc';
+import { pickImage } from '../pickers';
+import {
+  deleteProfile,
+  listProfiles,
+  photoPreview,
+  profilePhotoPath,
+  removeProfilePhoto,
+  saveProfile,
+  setDefaultProfile,
+  setProfilePhoto,
+  type ProfileInput,
+} from '../store/profiles';
+import { optStr, str } from '../validate';
+
+/** A profile from the page: no id (or an empty one) makes a new profile. */
+export function profileInput(value: unknown): ProfileInput {
+  const f = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  const id = f.id === undefined ? '' : str(f.id, 40);
+  return {
+    ...(id ? { id } : {}),
+    name: optStr(f.name, 200),
+    publisher: optStr(f.publisher, 200),
+    bio: optStr(f.bio, 4000),
+  };
+}
+
+async function pickProfilePhoto(profileId: unknown): Promise<IpcResult<PublicProfile | null>> {
+  const path = await pickImage();
+  if (path === null) return ok(null);
+  return attempt(() => setProfilePhoto(str(profileId, 40), path));
+}
+
+export function registerProfilesIpc(): void {
+  handle('profiles.list', () => listProfiles());
+  handle('profiles.save', (profile) => saveProfile(profileInput(profile)));
+  handle('profiles.remove', (id) => deleteProfile(str(id, 40)));
+  handle('profiles.setDefault', (id) => setDefaultProfile(str(id, 40)));
+  handle('profiles.pickPhoto', pickProfilePhoto);
+  handle('profiles.removePhoto', (id) => removeProfilePhoto(str(id, 40)));
+  handle('profiles.photoPreview', (id) => photoPreview(profilePhotoPath(str(id, 40))));
+}
