@@ -1,0 +1,126 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { getKey } from '../store/secrets';
+import { installRequestRig, type RequestRig } from './testSetup';
+
+let rig: RequestRig;
+
+beforeEach(() => {
+  rig = installRequestRig();
+});
+
+afterEach(() => rig.done());
+
+function settingsFile(): Record<string, unknown> {
+  return JSON.parse(readFileSync(join(rig.userData, 'settings.json'), 'utf8')) as Record<string, unknown>;
+}
+
+describe('the settings requests', () => {
+  it('change only the settings the pages own and keep every other value of the file', async () => {
+    const before = settingsFile();
+    writeFileSync(join(rig.userData, 'settings.json'), JSON.stringify({ ...before, imageDefaultsVersion: 2, authorName: 'Kept' }));
+    const answer = (await rig.call('settings.set', {
+      provider: 'anthropic',
+      onboarded: true,
+      seenVersion: '2.0.0',
+      imageDefaultsVersion: 99,
+      authorName: 'Changed',
+      booksDirEvil: '/',
+    })) as Record<string, unknown>;
+    expect(answer).toMatchObject({ provider: 'anthropic', onboarded: true, seenVersion: '2.0.0', imageDefaultsVersion: 2 });
+    const file = settingsFile();
+    expect(file).toMatchObject({ provider: 'anthropic', imageDefaultsVersion: 2, authorName: 'Kept', booksDir: rig.booksDir });
+    expect(file).not.toHaveProperty('booksDirEvil');
+    expect(await rig.call('settings.get')).toEqual(answer);
+  });
+
+  it('answer the unchanged settings for a patch of foreign keys only, or a list', async () => {
+    const before = await rig.call('settings.get');
+    expect(await rig.call('settings.set', { imageDefaultsVersion: 1, keys: { openai: 'sk-x' } })).toEqual(before);
+    expect(await rig.call('settings.set', ['provider'])).toEqual(before);
+    expect(settingsFile()).toMatchObject({ imageDefaultsVersion: 2 });
+  });
+
+  it.each([null, undefined, 0, '', 'provider', false])('refuse %j as a patch', async (patch) => {
+    expect(await rig.refusal('settings.set', patch)).toBe('Invalid settings');
+  });
+
+  it('refuse a relative books folder and keep the file', async () => {
+    const before = readFileSync(join(rig.userData, 'settings.json'), 'utf8');
+    expect(await rig.refusal('settings.set', { booksDir: 'Books', provider: 'gemini' })).toMatch(/must be a full path/);
+    expect(readFileSync(join(rig.userData, 'settings.json'), 'utf8')).toBe(before);
+  });
+});
+
+describe('the key requests', () => {
+  it('store a key, say only whether it is stored, and keep it out of every answer and file in the clear', async () => {
+    const key = 'sk-proj-abcdefghijklmnop1234';
+    expect(await rig.call('keys.set', 'openai', ` "${key}"\n`)).toEqual({ ok: true });
+    expect(getKey('openai')).toBe(key);
+    expect(await rig.call('keys.has', 'openai')).toBe(true);
+    expect(await rig.call('keys.has', 'gemini')).toBe(false);
+    expect(JSON.stringify(await rig.call('settings.get'))).not.toContain(key);
+    expect(readFileSync(join(rig.userData, 'secrets.bin')).toString('latin1')).not.toContain(key);
+  });
+
+  it('remove a key given as only spaces and zero-width characters', async () => {
+    await rig.call('keys.set', 'deepl', 'abc:fx');
+    expect(await rig.call('keys.set', 'deepl', ' \u200b\u200d \ufeff ')).toEqual({ ok: true });
+    expect(await rig.call('keys.has', 'deepl')).toBe(false);
+  });
+
+  const limits: Array<[string, number, boolean]> = [
+    ['openai', 500, true],
+    ['openai', 501, false],
+    ['perplexity', 501, false],
+    ['vercel', 8000, true],
+    ['vercel', 8001, false],
+  ];
+  it.each(limits)('take a %s key of %i characters: %s', async (id, length, taken) => {
+    const answer = await rig.call('keys.set', id, 'k'.repeat(length));
+    expect(answer).toEqual(taken ? { ok: true } : { ok: false, error: 'Invalid text' });
+    expect(await rig.call('keys.has', id)).toBe(taken);
+  });
+
+  it('answer inline for an unknown key id or a key that is not text, and reject asking about one', async () => {
+    expect(await rig.call('keys.set', 'github', 'x')).toEqual({ ok: false, error: 'Unknown key' });
+    expect(await rig.call('keys.set', 'openai', 42)).toEqual({ ok: false, error: 'Invalid text' });
+    expect(await rig.refusal('keys.has', 'github')).toBe('Unknown key');
+  });
+
+  it('keep the stored keys when secure storage is unavailable', async () => {
+    await rig.call('keys.set', 'gemini', 'AIza-old');
+    rig.shell.fake.setSecureStorageAvailable(false);
+    expect(await rig.call('keys.set', 'gemini', 'AIza-new')).toEqual({
+      ok: false,
+      error: 'Secure storage is unavailable, so the key was not saved. Unlock your keychain and try again.',
+    });
+    rig.shell.fake.setSecureStorageAvailable(true);
+    expect(getKey('gemini')).toBe('AIza-old');
+  });
+});
+
+describe('the books-folder requests', () => {
+  it('report a missing folder, and one that is there', async () => {
+    const missing = join(rig.root, 'Elsewhere');
+    await rig.call('settings.set', { booksDir: missing });
+    expect(await rig.call('library.access')).toEqual({ dir: missing, state: 'missing' });
+    mkdirSync(missing);
+    expect(await rig.call('library.access')).toEqual({ dir: missing, state: 'ok' });
+  });
+
+  it('choose a folder through the folder dialog, opening at the current one; cancelling changes nothing', async () => {
+    expect(await rig.call('library.choose')).toBeNull();
+    expect(settingsFile().booksDir).toBe(rig.booksDir);
+    const chosen = join(rig.root, 'Chosen');
+    mkdirSync(chosen);
+    rig.shell.fake.answer('openFolder', chosen);
+    expect(await rig.call('library.choose')).toEqual({ dir: chosen, state: 'ok' });
+    expect(settingsFile().booksDir).toBe(chosen);
+    expect(rig.shell.fake.dialogCalls).toEqual([
+      { kind: 'openFolder', options: { title: 'Choose your Quillary books folder', defaultPath: rig.booksDir } },
+      { kind: 'openFolder', options: { title: 'Choose your Quillary books folder', defaultPath: rig.booksDir } },
+    ]);
+  });
+});
