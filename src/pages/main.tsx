@@ -1,9 +1,17 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { App } from './App';
+import './styles.css';
 
-// Placeholder until the page frame lands.
-function App() {
-  return <main><h1>Quillary</h1></main>;
+function mount() {
+  const root = document.getElementById('root');
+  if (root)
+    createRoot(root).render(
+      <StrictMode>
+        <App />
+      </StrictMode>,
+    );
 }
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<App />);
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mount, { once: true });
+else mount();

@@ -1,0 +1,264 @@
+// The frame of the page: the side rail and the stage that shows one route. It
+// owns the lists many pages share (books, series, the books folder's state),
+// keeps them fresh while book jobs report progress, shows the first-run tour or
+// the release notes at start-up, and answers the menu commands.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { AppInfo, SeriesView } from '../shared/api';
+import type { ProgressEvent } from '../shared/progress';
+import type { Book, LibraryAccess, Settings } from '../shared/records';
+import { RELEASE_NOTES, notesSince, type ReleaseNote } from '../shared/releaseNotes';
+import type { MenuCommand } from '../shared/types';
+import { BookView } from './book/BookView';
+import { quillary } from './bridge';
+import { HelpView } from './help/HelpView';
+import { Library } from './library/Library';
+import { NewBook } from './newbook/NewBook';
+import { SettingsView } from './settings/SettingsView';
+import { Welcome, type TourGoal } from './welcome/Welcome';
+import { WhatsNew } from './whatsnew/WhatsNew';
+
+export type Route =
+  | { name: 'library' }
+  | { name: 'new' }
+  | { name: 'book'; id: string }
+  | { name: 'series'; id: string }
+  | { name: 'covers'; bookId?: string }
+  | { name: 'listen' }
+  | { name: 'activity' }
+  | { name: 'settings' }
+  | { name: 'help' };
+
+export type RouteName = Route['name'];
+
+/** The rail's navigation buttons; pages of areas still to come join here with their routes. */
+export const NAV: ReadonlyArray<{ label: string; route: RouteName }> = [
+  { label: 'Library', route: 'library' },
+  { label: 'New book', route: 'new' },
+  { label: 'Settings', route: 'settings' },
+  { label: 'Help', route: 'help' },
+];
+
+export const RECENT_BOOKS = 12;
+
+/** Whether a book-progress event asks for fresh lists: not a chapter announcement, not a streamed draft. */
+export function refreshesOn(event: ProgressEvent): boolean {
+  return event.stage !== 'chapter' || event.message.startsWith('Finished');
+}
+
+export type StartupChoice = {
+  tour: boolean;
+  news: ReleaseNote[];
+  /** The version to store as `seenVersion` at once, when one must be written. */
+  writeSeen?: string;
+};
+
+/** What start-up shows: the tour on a first run, else the notes not seen yet. */
+export function startupChoice(info: Pick<AppInfo, 'version' | 'firstRun'>, settings: Pick<Settings, 'seenVersion'>): StartupChoice {
+  if (info.firstRun) return { tour: true, news: [] };
+  const seen = typeof settings.seenVersion === 'string' ? settings.seenVersion : '';
+  const news = seen !== '' ? notesSince(seen, info.version) : RELEASE_NOTES.filter((note) => note.version === info.version);
+  if (news.length > 0) return { tour: false, news };
+  return seen !== info.version ? { tour: false, news, writeSeen: info.version } : { tour: false, news };
+}
+
+/** The book the rail's Covers button selects: the open book, else the most recently updated one. */
+export function coversBookId(route: Route, books: readonly Book[]): string | undefined {
+  if (route.name === 'book') return route.id;
+  return books[0]?.id;
+}
+
+function isCurrent(route: Route, name: RouteName): boolean {
+  return route.name === name && route.name !== 'book' && route.name !== 'series';
+}
+
+const LOGO_MARK = new URL('./brand/logo-mark.png', import.meta.url).href;
+const WORDMARK_LIGHT = new URL('./brand/wordmark-light.png', import.meta.url).href;
+const WORDMARK_DARK = new URL('./brand/wordmark-dark.png', import.meta.url).href;
+
+function Brand() {
+  return (
+    <div className="brand" role="img" aria-label="Quillary">
+      <img className="brand-mark" src={LOGO_MARK} alt="" width={32} height={32} />
+      <img className="brand-word brand-word-light" src={WORDMARK_LIGHT} alt="" height={22} />
+      <img className="brand-word brand-word-dark" src={WORDMARK_DARK} alt="" height={22} />
+    </div>
+  );
+}
+
+export function App() {
+  const [route, setRoute] = useState<Route>({ name: 'library' });
+  const [books, setBooks] = useState<Book[]>([]);
+  const [series, setSeries] = useState<SeriesView[]>([]);
+  const [access, setAccess] = useState<LibraryAccess | undefined>(undefined);
+  const [version, setVersion] = useState('');
+  const [tour, setTour] = useState(false);
+  const [news, setNews] = useState<readonly ReleaseNote[]>([]);
+  const versionRef = useRef('');
+
+  const refresh = useCallback(async () => {
+    const api = quillary();
+    const [listed, seriesList, folder] = await Promise.allSettled([api.books.list(), api.series.list(), api.library.access()]);
+    if (folder.status === 'fulfilled') setAccess(folder.value);
+    if (listed.status === 'fulfilled') setBooks(listed.value);
+    else console.error('Could not list books', listed.reason);
+    if (seriesList.status === 'fulfilled') setSeries(seriesList.value);
+    else console.error('Could not list series', seriesList.reason);
+  }, []);
+
+  const writeSeen = useCallback((patch: { seenVersion: string; onboarded?: true }) => {
+    quillary()
+      .settings.set(patch)
+      .catch(() => undefined);
+  }, []);
+
+  useEffect(() => {
+    const api = quillary();
+    let live = true;
+    void refresh();
+    Promise.all([api.app.info(), api.settings.get()])
+      .then(([info, settings]) => {
+        if (!live) return;
+        versionRef.current = info.version;
+        setVersion(info.version);
+        const choice = startupChoice(info, settings);
+        if (choice.tour) setTour(true);
+        else if (choice.news.length > 0) setNews(choice.news);
+        else if (choice.writeSeen !== undefined) writeSeen({ seenVersion: choice.writeSeen });
+      })
+      .catch(() => undefined);
+    const offProgress = api.onProgress((event) => {
+      if (refreshesOn(event)) void refresh();
+    });
+    const offMenu = api.app.onMenu((command: MenuCommand) => {
+      if (command === 'welcome') setTour(true);
+      else if (command === 'whatsNew') setNews(RELEASE_NOTES);
+      else setRoute({ name: 'help' });
+    });
+    return () => {
+      live = false;
+      offProgress();
+      offMenu();
+    };
+  }, [refresh, writeSeen]);
+
+  const openBook = useCallback((id: string) => setRoute({ name: 'book', id }), []);
+
+  const openSeries = useCallback(
+    (id: string) => {
+      void refresh().then(() => setRoute({ name: 'series', id }));
+    },
+    [refresh],
+  );
+
+  const endTour = useCallback(
+    (goal?: TourGoal) => {
+      setTour(false);
+      writeSeen({ onboarded: true, seenVersion: versionRef.current });
+      if (goal === 'new') setRoute({ name: 'new' });
+      else if (goal === 'activity') setRoute({ name: 'activity' });
+      else if (goal !== undefined) setRoute({ name: 'library' });
+      void refresh();
+    },
+    [refresh, writeSeen],
+  );
+
+  const closeNews = useCallback(() => {
+    setNews([]);
+    writeSeen({ seenVersion: versionRef.current });
+  }, [writeSeen]);
+
+  async function deleteBook(id: string) {
+    await quillary().books.remove(id);
+    await refresh();
+  }
+
+  function stage() {
+    switch (route.name) {
+      case 'library':
+        return (
+          <Library
+            books={books}
+            series={series}
+            access={access}
+            onAccess={refresh}
+            onOpen={openBook}
+            onOpenSeries={openSeries}
+            onDelete={deleteBook}
+            onNew={() => setRoute({ name: 'new' })}
+          />
+        );
+      case 'new':
+        return (
+          <NewBook
+            onCreated={(book) => {
+              void refresh().then(() => openBook(book.id));
+            }}
+          />
+        );
+      case 'book':
+        return (
+          <BookView
+            key={route.id}
+            bookId={route.id}
+            onChanged={refresh}
+            onOpenSeries={openSeries}
+            onOpen={(id) => {
+              void refresh().then(() => openBook(id));
+            }}
+            onDeleted={() => {
+              void refresh().then(() => setRoute({ name: 'library' }));
+            }}
+          />
+        );
+      case 'settings':
+        return <SettingsView />;
+      case 'help':
+        return <HelpView onTour={() => setTour(true)} onWhatsNew={() => setNews(RELEASE_NOTES)} />;
+      default:
+        // series, covers, listen and activity show their pages once those areas exist
+        return null;
+    }
+  }
+
+  return (
+    <div className="frame">
+      <aside className="rail">
+        <Brand />
+        <nav className="rail-nav" aria-label="Main">
+          {NAV.map((item) => (
+            <button
+              key={item.route}
+              type="button"
+              className="rail-link"
+              aria-current={isCurrent(route, item.route) ? 'page' : undefined}
+              onClick={() => setRoute(item.route === 'covers' ? { name: 'covers', bookId: coversBookId(route, books) } : ({ name: item.route } as Route))}
+            >
+              {item.label}
+            </button>
+          ))}
+        </nav>
+        {books.length > 0 ? (
+          <nav className="rail-books" aria-label="Recent books">
+            {books.slice(0, RECENT_BOOKS).map((book) => (
+              <button
+                key={book.id}
+                type="button"
+                className="rail-book"
+                title={book.title}
+                aria-current={route.name === 'book' && route.id === book.id ? 'page' : undefined}
+                onClick={() => openBook(book.id)}
+              >
+                {book.title}
+              </button>
+            ))}
+          </nav>
+        ) : null}
+      </aside>
+      <main className="stage" id="stage">
+        {stage()}
+      </main>
+      {tour ? <Welcome onEnd={endTour} /> : null}
+      {!tour && news.length > 0 ? <WhatsNew notes={news} version={version} onClose={closeNews} /> : null}
+    </div>
+  );
+}

@@ -1,0 +1,18 @@
+// Turning a failed request into the sentence the page shows.
+
+const PREFIX = /^Error invoking remote method '[^']*': (?:Error: )?/;
+
+/** The failure's message without the prefix that the bridge's transport puts before it. */
+export function clean(failure: unknown): string {
+  const text = failure instanceof Error ? failure.message : String(failure);
+  return text.replace(PREFIX, '');
+}
+
+/**
+ * Whether a failure is a cancelled operation: its cleaned message is "Stopped"
+ * itself, in any letter case, with or without a full stop. A real failure whose
+ * sentence merely contains the word is not one.
+ */
+export function isStopped(failure: unknown): boolean {
+  return /^stopped\.?$/i.test(clean(failure).trim());
+}

@@ -1,0 +1,7 @@
+export { clean, isStopped } from './clean';
+export { DeletableCard } from './DeletableCard';
+export type { DeletableCardProps } from './DeletableCard';
+export { Modal } from './Modal';
+export type { ModalProps } from './Modal';
+export { Thinking } from './Thinking';
+export type { ThinkingProps } from './Thinking';

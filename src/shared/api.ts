@@ -1,0 +1,309 @@
+// The types of the `quillary` object that the page bridge puts into the page.
+// Every operation named here must stand in the request table with the same
+// group, name and number of arguments: the checks at the end of this file fail
+// the type check otherwise. Groups the pages do not use yet are left out; the
+// pages that need them add their operations here.
+import type {
+  Blueprint,
+  BlueprintChapter,
+  BlueprintCharacter,
+  BlueprintImport,
+  BlueprintTerm,
+  BlueprintWorldEntry,
+} from './blueprint';
+import type { ProgressEvent } from './progress';
+import type {
+  AuthorProfile,
+  Book,
+  ChapterVersion,
+  LibraryAccess,
+  NewBook,
+  ProfileList,
+  PublicProfile,
+  Publishing,
+  Settings,
+  StorySettings,
+} from './records';
+import type { PUSH_CHANNELS, REQUEST_GROUPS, TOP_SUBSCRIPTIONS } from './requests';
+import type {
+  ExportFormat,
+  ImageProviderId,
+  IpcResult,
+  KeyId,
+  MenuCommand,
+  PlanStageId,
+  ProviderId,
+} from './types';
+
+/** A subscription: registers the callback and answers its remover. */
+export type Subscribe<T> = (callback: (payload: T) => void) => () => void;
+
+export type UpdateStatus = { available: boolean; automatic: boolean; busy: boolean };
+
+export type AppInfo = { version: string; firstRun: boolean; update: UpdateStatus };
+
+export type ProviderStatus = { id: ProviderId; configured: boolean; model: string };
+
+export type ModelInfo = { id: string; label?: string };
+
+/** A patch of the settings keys that the pages own. */
+export type SettingsPatch = Partial<
+  Pick<
+    Settings,
+    | 'booksDir'
+    | 'provider'
+    | 'fallback'
+    | 'models'
+    | 'ollamaUrl'
+    | 'openaiBaseUrl'
+    | 'defaults'
+    | 'imageProvider'
+    | 'imageModels'
+    | 'avoidEmDashes'
+    | 'avoidAiTells'
+    | 'onboarded'
+    | 'seenVersion'
+  >
+> & {
+  models?: Partial<Record<ProviderId, string>>;
+  imageModels?: Partial<Record<ImageProviderId, string>>;
+};
+
+export type SeriesVolume = {
+  id: string;
+  title: string;
+  status: string;
+  chapters: number;
+  words: number;
+  bibleEntries: number;
+};
+
+/** A series as the series list gives it, with its volumes in reading order. */
+export type SeriesView = {
+  id: string;
+  title: string;
+  description: string;
+  bookIds: string[];
+  createdAt?: string;
+  updatedAt?: string;
+  volumes: SeriesVolume[];
+};
+
+export type SeriesPlace = { seriesId: string; title: string; position: number; total: number };
+
+export type ExportResult =
+  | { format: ExportFormat; ok: true; path: string; pages?: number; note?: string }
+  | { format: ExportFormat; ok: false; error: string };
+
+export type StoreListing = { description: string; keywords: string[]; categories: string[] };
+
+export type DeeplUsage = { used: number; limit: number };
+
+export type PlanMessage = { who: 'me' | 'ai'; text: string };
+
+export type PlanContext = {
+  idea: string;
+  genre: string;
+  audience: string;
+  language: string;
+  fiction: boolean;
+  chapterCount: number;
+  stories: string[];
+};
+
+export type TitleOption = { title: string; subtitle: string; why: string };
+
+/** What the planner proposes for a stage; only the stage's own fields are present. */
+export type PlanProposal = {
+  book?: { premise: string; reader: string; transformation: string; notThis: string };
+  titleOptions?: TitleOption[];
+  arc?: Blueprint['arc'];
+  chapters?: BlueprintChapter[];
+  voice?: Blueprint['voice'];
+  facts?: string[];
+  terms?: BlueprintTerm[];
+  characters?: BlueprintCharacter[];
+  world?: BlueprintWorldEntry[];
+};
+
+/** The planner's answer; the proposal's shape depends on the stage. */
+export type PlanTurn = { say: string; proposal?: PlanProposal; engine: string };
+
+export type TitleIdea = { title: string; subtitle: string; why: string };
+
+export type IdeaResearch = {
+  landscape: string;
+  readers: string;
+  comparables: Array<{ title: string; author: string; note: string }>;
+  gaps: string[];
+  questions: string[];
+};
+
+export type BookConcept = {
+  title: string;
+  subtitle: string;
+  premise: string;
+  genre: string;
+  audience: string;
+  tone: string;
+  hook: string;
+};
+
+export type IdeaResult = { research: IdeaResearch; concepts: BookConcept[]; engine: string };
+
+export type IdeaRequest = {
+  idea: string;
+  genre: string;
+  audience: string;
+  tone: string;
+  language: string;
+  feedback: string;
+  avoid: string[];
+};
+
+export type Voice = {
+  id: string;
+  name: string;
+  summary: string;
+  [field: string]: unknown;
+};
+
+export type VoiceDraft = Record<string, unknown>;
+
+export type QuillaryApi = {
+  app: {
+    info(): Promise<AppInfo>;
+    checkForUpdates(): Promise<UpdateStatus>;
+    setAutoUpdate(on: boolean): Promise<UpdateStatus>;
+    copyDiagnostics(): Promise<string>;
+    onMenu: Subscribe<MenuCommand>;
+  };
+  settings: {
+    get(): Promise<Settings>;
+    set(patch: SettingsPatch): Promise<Settings>;
+  };
+  keys: {
+    has(keyId: KeyId): Promise<boolean>;
+    set(keyId: KeyId, key: string): Promise<IpcResult<void>>;
+  };
+  engines: {
+    status(): Promise<ProviderStatus[]>;
+    test(provider: ProviderId): Promise<IpcResult<string>>;
+    models(provider: ProviderId): Promise<IpcResult<ModelInfo[]>>;
+    imageModels(imageProvider: ImageProviderId): Promise<IpcResult<ModelInfo[]>>;
+  };
+  library: {
+    access(): Promise<LibraryAccess>;
+    choose(): Promise<LibraryAccess | null>;
+    openPrivacySettings(): Promise<void>;
+  };
+  books: {
+    list(): Promise<Book[]>;
+    get(bookId: string): Promise<Book | null>;
+    create(input: NewBook): Promise<Book>;
+    remove(bookId: string): Promise<void>;
+    readChapter(bookId: string, num: number): Promise<string>;
+    saveChapter(bookId: string, num: number, text: string): Promise<Book>;
+    outline(bookId: string): Promise<IpcResult<void>>;
+    write(bookId: string): Promise<IpcResult<void>>;
+    stop(bookId: string): Promise<void>;
+    progress(bookId: string): Promise<ProgressEvent | null>;
+    export(bookId: string, formats: ExportFormat[]): Promise<ExportResult[]>;
+    getPublishing(bookId: string): Promise<Publishing>;
+    setPublishing(bookId: string, patch: Partial<Publishing>): Promise<Publishing>;
+    writeListing(bookId: string): Promise<IpcResult<StoreListing>>;
+    applyProfile(bookId: string, profileId: string): Promise<Publishing>;
+    pickPhoto(bookId: string): Promise<IpcResult<Publishing>>;
+    removePhoto(bookId: string): Promise<Publishing>;
+    photoPreview(bookId: string): Promise<string | null>;
+    showFolder(bookId: string): Promise<void>;
+    setVoice(bookId: string, voiceId: string): Promise<Book>;
+    setStorySettings(bookId: string, settings: StorySettings): Promise<Book>;
+  };
+  blueprint: {
+    planTurn(context: PlanContext, stage: PlanStageId, blueprint: Blueprint, talk: PlanMessage[]): Promise<IpcResult<PlanTurn>>;
+    stopPlan(): Promise<void>;
+    import(): Promise<IpcResult<BlueprintImport | null>>;
+    export(blueprint: Blueprint): Promise<IpcResult<string | null>>;
+    get(bookId: string): Promise<Blueprint | null>;
+    remove(bookId: string): Promise<IpcResult<Book | null>>;
+    copyChatbotPrompt(): Promise<string>;
+  };
+  series: {
+    list(): Promise<SeriesView[]>;
+    create(title: string, description: string, bookIds: string[]): Promise<IpcResult<SeriesView>>;
+    place(bookId: string): Promise<SeriesPlace | null>;
+  };
+  translations: {
+    deeplUsage(): Promise<IpcResult<DeeplUsage>>;
+  };
+  voices: {
+    list(): Promise<Voice[]>;
+    learn(name: string, samples: string): Promise<IpcResult<Voice>>;
+    update(voiceId: string, fields: VoiceDraft): Promise<Voice>;
+    remove(voiceId: string): Promise<void>;
+    preview(fields: VoiceDraft, paragraph: string): Promise<IpcResult<{ text: string; engine: string }>>;
+    importSample(): Promise<IpcResult<string | null>>;
+    stop(): Promise<void>;
+  };
+  ideas: {
+    explore(request: IdeaRequest): Promise<IpcResult<IdeaResult>>;
+    suggestTitles(request: Record<string, unknown>): Promise<IpcResult<TitleIdea[]>>;
+    stop(): Promise<void>;
+  };
+  profiles: {
+    list(): Promise<ProfileList>;
+    save(profile: Partial<Pick<AuthorProfile, 'id' | 'name' | 'publisher' | 'bio'>>): Promise<PublicProfile>;
+    remove(profileId: string): Promise<void>;
+    setDefault(profileId: string): Promise<void>;
+    pickPhoto(profileId: string): Promise<IpcResult<PublicProfile | null>>;
+    removePhoto(profileId: string): Promise<PublicProfile>;
+    photoPreview(profileId: string): Promise<string | null>;
+  };
+  chapters: {
+    listVersions(bookId: string, num: number): Promise<ChapterVersion[]>;
+    readVersion(bookId: string, num: number, versionId: string): Promise<string>;
+    restoreVersion(bookId: string, num: number, versionId: string): Promise<Book>;
+  };
+  sales: {
+    whoami(): Promise<IpcResult<string>>;
+  };
+  onProgress: Subscribe<ProgressEvent>;
+};
+
+// ---- The checks against the request table (type level only). ----
+
+type Group = (typeof REQUEST_GROUPS)[number];
+type GroupNamed<G extends string> = Extract<Group, { group: G }>;
+type Strip<N, G extends string> = N extends `${G}.${infer Op}` ? Op : never;
+type TableRequest<G extends string> = GroupNamed<G>['requests'][number];
+type TableOps<G extends string> = Strip<TableRequest<G>[0], G>;
+type TableArity<G extends string, Op extends string> =
+  Extract<TableRequest<G>, readonly [`${G}.${Op}`, ...string[]]> extends readonly [string, ...infer Args]
+    ? Args['length']
+    : never;
+type TableSubscriptions<G extends string> = GroupNamed<G>['subscriptions'][number][0];
+
+type Fails<T> = { [K in keyof T]: T[K] extends true ? never : K }[keyof T];
+type Assert<T extends never> = T;
+
+/** Every operation of a group stands in the table with the same number of arguments. */
+type GroupChecks = {
+  [G in Exclude<keyof QuillaryApi, 'onProgress'> & string]: {
+    [Op in keyof QuillaryApi[G] & string]: Op extends TableSubscriptions<G>
+      ? true
+      : Op extends TableOps<G>
+        ? QuillaryApi[G][Op] extends (...args: infer A) => unknown
+          ? A['length'] extends TableArity<G, Op>
+            ? true
+            : false
+          : false
+        : false;
+  };
+};
+type BadGroups = { [G in keyof GroupChecks]: Fails<GroupChecks[G]> }[keyof GroupChecks];
+type TopOps = (typeof TOP_SUBSCRIPTIONS)[number][0];
+type BadTop = Exclude<'onProgress', TopOps>;
+type MenuKind = Extract<(typeof REQUEST_GROUPS)[number]['subscriptions'][number], readonly ['onMenu', string]>[1];
+
+export type ApiMatchesTable = Assert<BadGroups | BadTop | Exclude<MenuKind, keyof typeof PUSH_CHANNELS>>;
