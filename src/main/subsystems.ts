@@ -4,6 +4,7 @@ import { planningSubsystem } from './pipeline/planningSubsystem';
 import { requestsSubsystem } from './requests/subsystem';
 import { storeSubsystem } from './store/subsystem';
 import type { Subsystem } from './subsystem';
+import { voiceSubsystem } from './voice/subsystem';
 
 // Every subsystem that stands, in the order of building. Each entry lives in
 // its own folder; adding one is one line here.
@@ -12,5 +13,6 @@ export const SUBSYSTEMS: Subsystem[] = [
   requestsSubsystem,
   pipelineSubsystem,
   planningSubsystem,
+  voiceSubsystem,
   activitySubsystem,
 ];

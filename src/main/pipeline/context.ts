@@ -2,17 +2,22 @@
 // through one function of its own; until its part stands it gives nothing.
 import type { Book } from '../../shared/records';
 import type { BlueprintEntity } from '../blueprint/apply';
+import { getVoice } from '../store/voices';
+import { voiceInstructions as instructionsOf } from '../voice/texts';
 
 /** Style-rule sentences from the settings' style switches. */
 export function styleRules(): string {
   return '';
 }
 
-/** The book's writing voice as instructions, with or without its excerpt; empty without a voice. */
+/**
+ * The book's writing voice as instructions, with or without its excerpt; empty
+ * without a voice, and for an id that names no stored voice (a deleted one).
+ */
 export function voiceInstructions(book: Book | null, withExcerpt: boolean): string {
-  void book;
-  void withExcerpt;
-  return '';
+  const id = typeof book?.voiceId === 'string' ? book.voiceId : '';
+  const voice = getVoice(id);
+  return voice ? instructionsOf(voice, withExcerpt) : '';
 }
 
 /** Research reports marked for use in writing, at most 6,000 characters. */

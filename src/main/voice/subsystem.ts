@@ -1,0 +1,9 @@
+import type { Subsystem } from '../subsystem';
+import { registerVoiceIpc } from '../requests/voices';
+
+// Writing voices: their requests only. Learning and previews are not stopped at
+// quit; a running call ends with the process.
+export const voiceSubsystem: Subsystem = {
+  name: 'voice',
+  registerIpc: registerVoiceIpc,
+};
