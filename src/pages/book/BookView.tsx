@@ -1,3 +1,14 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import type { ProgressEvent } from '../../shared/progress';
+import type { Book } from '../../shared/records';
+import type { Voice } from '../../shared/api';
+import type { IpcResult } from '../../shared/types';
+import { quillary } from '../bridge';
+import { clean } from '../widgets';
+import { ChapterEditor } from './ChapterEditor';
+import { LiveChapter } from './LiveChapter';
+import { bookWords, grouped, isRunning, liveChapter, outlineDot, planLabel, rereadsBook, statusLine, writeLabel, writtenChapters } from './bookState';
+
 export type BookViewProps = {
   bookId: string;
   /** The frame's refresh. */
@@ -9,6 +20,258 @@ export type BookViewProps = {
   onDeleted: () => void;
 };
 
-export function BookView(_props: BookViewProps) {
-  return null;
+type Tab = { id: string; label: string };
+
+// The other tabs join this list as their panels are built.
+export const TABS: readonly Tab[] = Object.freeze([{ id: 'write', label: 'Write' }]);
+
+const BLUEPRINT_MISSING = 'The blueprint file is missing from the book folder.';
+
+export function BookView({ bookId, onChanged, onDeleted, onOpen }: BookViewProps) {
+  const [book, setBook] = useState<Book | null>(null);
+  const [progress, setProgress] = useState<ProgressEvent | null>(null);
+  const [open, setOpen] = useState<number | null>(null);
+  const [notice, setNotice] = useState('');
+  const [confirmDelete, setConfirmDelete] = useState(false);
+  const [tab, setTab] = useState('write');
+  const [voices, setVoices] = useState<Voice[]>([]);
+
+  useEffect(() => {
+    let alive = true;
+    let pushed = false;
+    const read = () => {
+      quillary().books.get(bookId).then(
+        (answer) => {
+          if (alive && answer) setBook(answer);
+        },
+        () => {},
+      );
+    };
+    quillary().voices.list().then(
+      (list) => {
+        if (alive && Array.isArray(list)) setVoices(list);
+      },
+      () => {},
+    );
+    read();
+    const off = quillary().onProgress((event) => {
+      if (!alive || event.bookId !== bookId) return;
+      pushed = true;
+      setProgress(event);
+      if (rereadsBook(event)) read();
+    });
+    quillary().books.progress(bookId).then(
+      (latest) => {
+        // An event pushed meanwhile is newer than this answer.
+        if (alive && latest && !pushed) setProgress(latest);
+      },
+      () => {},
+    );
+    return () => {
+      alive = false;
+      off();
+    };
+  }, [bookId]);
+
+  if (!book) return <section className="book-page" />;
+
+  const running = isRunning(progress);
+  const written = writtenChapters(book);
+  const live = liveChapter(book, progress, open);
+  const status = statusLine(book, progress);
+  const openEntry = open === null ? undefined : book.outline.find((e) => e.num === open);
+
+  function onBook(next: Book) {
+    setBook(next);
+    void onChanged();
+  }
+
+  async function startJob(call: () => Promise<IpcResult<void>>) {
+    setNotice('');
+    try {
+      const result = await call();
+      if (!result.ok) setNotice(result.error);
+    } catch (failure) {
+      setNotice(clean(failure));
+    }
+  }
+
+  async function chooseVoice(voiceId: string) {
+    try {
+      onBook(await quillary().books.setVoice(bookId, voiceId));
+    } catch {
+      // The picker shows the book's voice, so it falls back to the old choice.
+    }
+  }
+
+  async function saveBlueprint() {
+    try {
+      const blueprint = await quillary().blueprint.get(bookId);
+      if (!blueprint) {
+        setNotice(BLUEPRINT_MISSING);
+        return;
+      }
+      const result = await quillary().blueprint.export(blueprint);
+      if (!result.ok) setNotice(result.error);
+    } catch (failure) {
+      setNotice(clean(failure));
+    }
+  }
+
+  async function dropBlueprint() {
+    try {
+      const result = await quillary().blueprint.remove(bookId);
+      if (result.ok && result.value) onBook(result.value);
+      else if (!result.ok) setNotice(result.error);
+    } catch (failure) {
+      setNotice(clean(failure));
+    }
+  }
+
+  async function deleteBook() {
+    try {
+      await quillary().books.remove(bookId);
+    } catch {
+      return;
+    }
+    onDeleted();
+  }
+
+  const translation = book.translationOf;
+  const plan = planLabel(book);
+
+  let chapterArea: ReactNode;
+  if (live) chapterArea = <LiveChapter num={live.num} title={live.title} text={live.draft} />;
+  else if (!openEntry) chapterArea = <p className="hint">Pick a chapter to read, edit or write it.</p>;
+  else chapterArea = <ChapterEditor book={book} num={openEntry.num} jobRunning={running} onBook={onBook} onMoved={(num: number | null) => setOpen(num)} />;
+
+  return (
+    <section className="book-page" aria-labelledby="bk-title">
+      <header className="book-head">
+        <div>
+          <h1 id="bk-title">{book.title}</h1>
+          <p className="book-facts">
+            {book.genre} · {book.audience} · {grouped(bookWords(book))} words
+            {translation ? (
+              <>
+                {` · ${translation.language} edition of `}
+                <button type="button" className="link" id="bk-original" onClick={() => onOpen(translation.bookId)}>
+                  {translation.sourceTitle}
+                </button>
+              </>
+            ) : null}
+          </p>
+        </div>
+        <div className="actions">
+          {running ? (
+            <button type="button" onClick={() => void quillary().books.stop(bookId).catch(() => {})}>
+              Stop
+            </button>
+          ) : (
+            <>
+              {plan ? (
+                <button type="button" onClick={() => void startJob(() => quillary().books.outline(bookId))}>
+                  {plan}
+                </button>
+              ) : null}
+              <button type="button" className="primary" id="bk-write" disabled={book.outline.length === 0} onClick={() => void startJob(() => quillary().books.write(bookId))}>
+                {writeLabel(book)}
+              </button>
+            </>
+          )}
+        </div>
+      </header>
+
+      {status ? (
+        <p className={status.failure ? 'status-line error' : 'status-line'} id="bk-status" role="status">
+          <span>{status.text}</span>
+          {status.engine ? <small className="engine">{status.engine}</small> : null}
+        </p>
+      ) : null}
+      {notice ? (
+        <p className="status-line" id="bk-notice">
+          {notice}
+        </p>
+      ) : null}
+
+      <div className="tabs" role="tablist" aria-label="Book tools">
+        {TABS.map((t) => (
+          <button key={t.id} type="button" role="tab" id={`tab-${t.id}`} aria-selected={tab === t.id} aria-controls={`panel-${t.id}`} onClick={() => setTab(t.id)}>
+            {t.label}
+          </button>
+        ))}
+      </div>
+
+      <div className="write-tab" role="tabpanel" id="panel-write" aria-labelledby="tab-write" hidden={tab !== 'write'}>
+        <aside className="outline-column">
+          <label className="field">
+            <span>Voice</span>
+            <select id="bk-voice" value={voices.some((v) => v.id === book.voiceId) ? book.voiceId : ''} disabled={running} onChange={(e) => void chooseVoice(e.target.value)}>
+              <option value="">{voices.length === 0 ? 'None (add voices in Settings)' : 'None'}</option>
+              {voices.map((v) => (
+                <option key={v.id} value={v.id}>
+                  {v.name}
+                </option>
+              ))}
+            </select>
+          </label>
+
+          {book.blueprint ? (
+            <div className="blueprint-note" id="bk-bp">
+              <p>Planned with you: the chapters follow your blueprint, and each chapter gets what you agreed it must contain.</p>
+              <button type="button" id="bk-bp-export" onClick={() => void saveBlueprint()}>
+                Save blueprint
+              </button>
+              <button type="button" className="link" id="bk-bp-remove" title="Keep the chapters; the AI plans freely next time you re-plan" disabled={running} onClick={() => void dropBlueprint()}>
+                Stop following it
+              </button>
+            </div>
+          ) : null}
+
+          {book.outline.length === 0 ? (
+            <p className="hint">No outline yet. Plan the chapters to begin.</p>
+          ) : (
+            <ol className="outline" aria-label="Chapters">
+              {book.outline.map((entry) => {
+                const dot = outlineDot(entry.num, written, progress);
+                return (
+                  <li key={entry.num}>
+                    <button type="button" id={`ol-${entry.num}`} title={entry.brief ?? ''} aria-pressed={open === entry.num} className={open === entry.num ? 'chosen' : undefined} onClick={() => setOpen(entry.num)}>
+                      <span className={`dot ${dot}`} aria-label={dot === 'written' ? 'written' : dot === 'writing' ? 'being written' : 'not written'} role="img" />
+                      <strong>
+                        {entry.num}. {entry.title}
+                      </strong>
+                      <small>{entry.summary}</small>
+                    </button>
+                  </li>
+                );
+              })}
+            </ol>
+          )}
+        </aside>
+        <div className="chapter-area">{chapterArea}</div>
+      </div>
+
+      <footer className="book-foot">
+        <button type="button" onClick={() => void quillary().books.showFolder(bookId).catch(() => {})}>
+          Show folder
+        </button>
+        {confirmDelete ? (
+          <span className="confirm">
+            Delete this book and all its files?
+            <button type="button" className="danger" onClick={() => void deleteBook()}>
+              Delete
+            </button>
+            <button type="button" onClick={() => setConfirmDelete(false)}>
+              Keep
+            </button>
+          </span>
+        ) : (
+          <button type="button" className="quiet-danger" onClick={() => setConfirmDelete(true)}>
+            Delete book
+          </button>
+        )}
+      </footer>
+    </section>
+  );
 }

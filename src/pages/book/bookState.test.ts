@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ProgressEvent } from '../../shared/progress';
-import type { Book } from '../../shared/records';
+import type { Book, TranslationLink } from '../../shared/records';
 import { countWords, followsAt, liveChapter, outlineDot, rereadsBook, statusLine, writeLabel, planLabel, writtenChapters } from './bookState';
 
 function book(patch: Partial<Book> = {}): Book {
@@ -43,7 +43,7 @@ describe('book page rules', () => {
   });
 
   it('names the header buttons by what is written and whether it is a translation', () => {
-    const translation = { language: 'German', engine: 'ai', keepTerms: [], bookId: 'o', sourceTitle: 'O', sourceLanguage: 'English', prepared: true, createdAt: '' } as const;
+    const translation: TranslationLink = { language: 'German', engine: 'ai', keepTerms: [], bookId: 'o', sourceTitle: 'O', sourceLanguage: 'English', prepared: true, createdAt: '' };
     expect([writeLabel(book({ chapters: [] })), writeLabel(book())]).toEqual(['Write chapters', 'Write remaining']);
     expect([writeLabel(book({ chapters: [], translationOf: translation })), writeLabel(book({ translationOf: translation }))]).toEqual(['Translate', 'Translate remaining']);
     expect([planLabel(book({ outline: [] })), planLabel(book()), planLabel(book({ translationOf: translation }))]).toEqual(['Plan chapters', 'Re-plan', null]);

@@ -1,10 +1,202 @@
+import { useEffect, useState, type FormEvent } from 'react';
+import type { TitleIdea, Voice } from '../../shared/api';
 import type { Book } from '../../shared/records';
+import { quillary } from '../bridge';
+import { clean, isStopped } from '../widgets';
+import {
+  CHAPTERS_MAX,
+  CHAPTERS_MIN,
+  TITLE_MAX,
+  WORDS_MAX,
+  WORDS_MIN,
+  WORDS_STEP,
+  blueprintChapters,
+  createAndPlan,
+  formFromDefaults,
+  formReady,
+  fullTitle,
+  type NewBookForm,
+} from './newBookForm';
 
-export type NewBookProps = {
-  /** Given the new book once it is created. */
-  onCreated: (book: Book) => void;
-};
+export type NewBookProps = { onCreated: (book: Book) => void };
 
-export function NewBook(_props: NewBookProps) {
-  return null;
+
+export function NewBook({ onCreated }: NewBookProps) {
+  const [form, setForm] = useState<NewBookForm | null>(null);
+  const [voices, setVoices] = useState<Voice[]>([]);
+  const [ideas, setIdeas] = useState<TitleIdea[]>([]);
+  const [titleBusy, setTitleBusy] = useState(false);
+  const [titleError, setTitleError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+
+  useEffect(() => {
+    let alive = true;
+    quillary().settings.get().then(
+      (settings) => {
+        if (alive) setForm(formFromDefaults(settings.defaults));
+      },
+      () => {},
+    );
+    quillary().voices.list().then(
+      (list) => {
+        if (alive && Array.isArray(list)) setVoices(list);
+      },
+      () => {},
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  if (!form) return <section className="new-book" />;
+  const current = form;
+  const set = (patch: Partial<NewBookForm>) => setForm({ ...current, ...patch });
+  const laidDown = blueprintChapters(current);
+
+  async function suggest() {
+    setTitleBusy(true);
+    setTitleError('');
+    try {
+      const result = await quillary().ideas.suggestTitles({
+        premise: current.premise,
+        current: current.title,
+        genre: current.genre,
+        audience: current.audience,
+        tone: current.tone,
+        language: current.language,
+        avoid: ideas.map((i) => i.title),
+      });
+      if (result.ok) setIdeas(result.value ?? []);
+      else if (!isStopped(result.error)) setTitleError(result.error);
+    } catch (failure) {
+      if (!isStopped(failure)) setTitleError(clean(failure));
+    } finally {
+      setTitleBusy(false);
+    }
+  }
+
+  async function submit(event: FormEvent) {
+    event.preventDefault();
+    if (busy || !formReady(current)) return;
+    setBusy(true);
+    setError('');
+    const outcome = await createAndPlan(
+      { create: (f) => quillary().books.create(f), outline: (id) => quillary().books.outline(id) },
+      current,
+      clean,
+    );
+    setBusy(false);
+    if (outcome.ok) onCreated(outcome.book);
+    else setError(outcome.error);
+  }
+
+  const premiseBlank = current.premise.trim() === '';
+  return (
+    <section className="new-book" aria-labelledby="nb-title">
+      <h1 id="nb-title">New book</h1>
+      <form className="form" onSubmit={(e) => void submit(e)}>
+        <div className="field">
+          <label htmlFor="nb-working-title">Working title</label>
+          <div className="row">
+            <input id="nb-working-title" required maxLength={TITLE_MAX} placeholder="The Quiet Garden" value={current.title} onChange={(e) => set({ title: e.target.value })} />
+            <button type="button" id="nb-titles" disabled={titleBusy || premiseBlank} title={premiseBlank ? 'Describe the book below first' : 'Brainstorm titles from what the book is about'} onClick={() => void suggest()}>
+              {titleBusy ? 'Thinking…' : ideas.length > 0 ? 'More titles' : 'Suggest titles'}
+            </button>
+          </div>
+        </div>
+        {titleError ? <p className="error-line">{titleError}</p> : null}
+        {ideas.length > 0 ? (
+          <div className="title-ideas">
+            {ideas.map((idea) => (
+              <button type="button" key={`${idea.title}|${idea.subtitle}`} title={idea.why} onClick={() => set({ title: fullTitle(idea) })}>
+                <strong>{idea.title}</strong>
+                {idea.subtitle ? <small>{idea.subtitle}</small> : null}
+                {idea.why ? <small>{idea.why}</small> : null}
+              </button>
+            ))}
+          </div>
+        ) : null}
+        <div className="field">
+          <label htmlFor="nb-premise">What is it about?</label>
+          <textarea
+            id="nb-premise"
+            required
+            rows={5}
+            placeholder="A practical guide to low-water gardening for small city yards, with seasonal plans and plant lists."
+            value={current.premise}
+            onChange={(e) => set({ premise: e.target.value })}
+          />
+        </div>
+        <div className="row">
+          <TextField id="nb-genre" label="Genre" value={current.genre} onChange={(genre) => set({ genre })} />
+          <TextField id="nb-audience" label="Audience" value={current.audience} onChange={(audience) => set({ audience })} />
+        </div>
+        <div className="row">
+          <TextField id="nb-tone" label="Tone" value={current.tone} onChange={(tone) => set({ tone })} />
+          <TextField id="nb-language" label="Language" value={current.language} onChange={(language) => set({ language })} />
+        </div>
+        <div className="row">
+          <div className="field">
+            <label htmlFor="nb-chapters">Chapters</label>
+            <input
+              id="nb-chapters"
+              type="number"
+              required
+              min={CHAPTERS_MIN}
+              max={CHAPTERS_MAX}
+              step={1}
+              disabled={laidDown > 0}
+              title={laidDown > 0 ? 'Set by your blueprint' : undefined}
+              value={Number.isFinite(current.chapterCount) ? current.chapterCount : ''}
+              onChange={(e) => set({ chapterCount: e.target.valueAsNumber })}
+            />
+          </div>
+          <div className="field">
+            <label htmlFor="nb-words">Words per chapter</label>
+            <input
+              id="nb-words"
+              type="number"
+              required
+              min={WORDS_MIN}
+              max={WORDS_MAX}
+              step={WORDS_STEP}
+              value={Number.isFinite(current.wordsPerChapter) ? current.wordsPerChapter : ''}
+              onChange={(e) => set({ wordsPerChapter: e.target.valueAsNumber })}
+            />
+          </div>
+        </div>
+        {voices.length > 0 ? (
+          <div className="field">
+            <label htmlFor="nb-voice">Author voice</label>
+            <select id="nb-voice" value={current.voiceId} onChange={(e) => set({ voiceId: e.target.value })}>
+              <option value="">None (the AI's own style, guided by the tone above)</option>
+              {voices.map((v) => (
+                <option key={v.id} value={v.id}>
+                  {v.name}
+                </option>
+              ))}
+            </select>
+          </div>
+        ) : null}
+        {error ? (
+          <p className="error-line" id="nb-error" role="alert">
+            {error}
+          </p>
+        ) : null}
+        <button type="submit" className="primary" id="nb-create" disabled={busy}>
+          {busy ? 'Creating…' : laidDown > 0 ? 'Create from blueprint' : 'Create and plan chapters'}
+        </button>
+      </form>
+    </section>
+  );
+}
+
+function TextField({ id, label, value, onChange }: { id: string; label: string; value: string; onChange: (value: string) => void }) {
+  return (
+    <div className="field">
+      <label htmlFor={id}>{label}</label>
+      <input id={id} value={value} onChange={(e) => onChange(e.target.value)} />
+    </div>
+  );
 }

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Book } from '../../shared/records';
+import { clean } from '../widgets';
 import { createAndPlan, formFromDefaults, formReady, fullTitle, type NewBookForm } from './newBookForm';
 
 const defaults = { genre: 'Non-fiction', audience: 'General readers', tone: 'Clear', language: 'English', chapterCount: 10, wordsPerChapter: 2000 };
 const filled: NewBookForm = { ...formFromDefaults(defaults), title: 'The Quiet Garden', premise: 'Low-water gardening' };
 const created = { id: 'the-quiet-garden-a1b2c3' } as Book;
 const prefix = (name: string, message: string) => new Error(`Error invoking remote method '${name}': Error: ${message}`);
-const clean = (failure: unknown) => String(failure instanceof Error ? failure.message : failure).replace(/^Error invoking remote method '[^']*': (Error: )?/, '');
 
 describe('new book form', () => {
   it('starts from the settings defaults with an empty title, premise and voice', () => {
