@@ -601,7 +601,17 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       focus() {
         if (win.destroyed) return;
         focusedId = id;
-        void win.ready.then((page) => page.bringToFront()).catch(() => undefined);
+        // A minimised window comes back when it is given the focus.
+        void win.ready
+          .then(async (page) => {
+            if (win.cdp && win.windowId !== null) {
+              const { bounds } = await win.cdp.send('Browser.getWindowBounds', { windowId: win.windowId });
+              if (bounds.windowState === 'minimized') await setBounds(win, {});
+            }
+            win.minimized = false;
+            await page.bringToFront();
+          })
+          .catch(() => undefined);
       },
       show() {
         win.restore();
