@@ -19,7 +19,7 @@ import { optStr, str } from '../validate';
 /** A profile from the page: no id (or an empty one) makes a new profile. */
 export function profileInput(value: unknown): ProfileInput {
   const f = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-  const id = f.id === undefined ? '' : str(f.id, 40);
+  const id = f.id === undefined || f.id === null ? '' : str(f.id, 40);
   return {
     ...(id ? { id } : {}),
     name: optStr(f.name, 200),

@@ -1,0 +1,270 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Book, Publishing } from '../../shared/records';
+import { PUSH_CHANNELS } from '../../shared/requests';
+import { begin, end } from '../pipeline/jobs';
+import { saveProfile, setProfilePhoto } from '../store/profiles';
+import { setOutline, updateBook } from '../store/library';
+import { installRequestRig, type RequestRig } from './testSetup';
+
+const BUSY = 'This book is busy writing or editing. Wait for it to finish, or press Stop.';
+
+const FORM = {
+  title: 'The Quiet Garden',
+  premise: 'A year of growing food on a small plot.',
+  genre: 'Non-fiction',
+  audience: 'Beginners',
+  tone: 'Warm',
+  language: 'English',
+  chapterCount: 8,
+  wordsPerChapter: 2000,
+};
+
+const BLUEPRINT = {
+  quillary_blueprint: 1,
+  title: 'The Quiet Garden',
+  premise: 'Growing food on a small plot.',
+  chapters: ['Soil', 'Seeds', 'Water', 'Pests', 'Harvest'].map((title) => ({ title, summary: `All about ${title.toLowerCase()}.` })),
+};
+
+let rig: RequestRig;
+
+beforeEach(() => {
+  rig = installRequestRig();
+});
+
+afterEach(() => rig.done());
+
+async function create(input: unknown = FORM): Promise<Book> {
+  return (await rig.call('books.create', input)) as Book;
+}
+
+function stored(id: string): Book {
+  return JSON.parse(readFileSync(join(rig.booksDir, id, 'book.json'), 'utf8')) as Book;
+}
+
+async function outlined(): Promise<Book> {
+  const book = await create();
+  return setOutline(book.id, [1, 2].map((num) => ({ num, title: `Chapter ${num}`, summary: '' })));
+}
+
+async function jpeg(name: string, width = 480): Promise<string> {
+  const path = join(rig.root, name);
+  await sharp({ create: { width, height: 320, channels: 3, background: '#336699' } }).jpeg().toFile(path);
+  return path;
+}
+
+describe('creating, reading and deleting books', () => {
+  it('creates a draft from the form and answers it as stored; a blank title becomes "Untitled"', async () => {
+    const book = await create({ ...FORM, title: '   ' });
+    expect(book).toMatchObject({ title: 'Untitled', status: 'draft', chapterCount: 8, outline: [], chapters: [] });
+    expect(book.id).toMatch(/^untitled-[a-f0-9]{6}$/);
+    expect(stored(book.id)).toEqual(book);
+    expect(await rig.call('books.get', book.id)).toEqual(book);
+    expect(await rig.call('books.list')).toEqual([book]);
+  });
+
+  it('takes its outline and chapter count from a blueprint with chapters', async () => {
+    const book = await create({ ...FORM, blueprint: BLUEPRINT });
+    expect(book).toMatchObject({ status: 'outlined', chapterCount: 5, blueprint: true });
+    expect(book.outline.map((entry) => entry.title)).toEqual(['Soil', 'Seeds', 'Water', 'Pests', 'Harvest']);
+    expect(existsSync(join(rig.booksDir, book.id, 'blueprint.json'))).toBe(true);
+  });
+
+  it.each([
+    ['a blueprint that is no blueprint', { ...FORM, blueprint: '[1, 2]' }, /JSON object/],
+    ['a chapter count of 0', { ...FORM, chapterCount: 0 }, /^Invalid number$/],
+    ['a missing genre', { ...FORM, genre: undefined }, /^Invalid text$/],
+    ['a voice that is not stored', { ...FORM, voiceId: 'v123' }, /^That voice no longer exists$/],
+    ['no input at all', undefined, /^Invalid text$/],
+  ])('refuses %s and creates nothing', async (_label, input, message) => {
+    expect(await rig.refusal('books.create', input)).toMatch(message);
+    expect(await rig.call('books.list')).toEqual([]);
+  });
+
+  it('copies the default author profile, photo included, into a new book', async () => {
+    const first = saveProfile({ name: 'Ann Vale', publisher: 'Vale Press', bio: 'Ann gardens.' });
+    setProfilePhoto(first.id, await jpeg('ann.jpg'));
+    const book = await create();
+    const publishing = (await rig.call('books.getPublishing', book.id)) as Publishing;
+    expect(publishing).toMatchObject({ profileId: first.id, author: 'Ann Vale', publisher: 'Vale Press', aboutAuthor: 'Ann gardens.', authorPhoto: 'author-photo.jpg' });
+    expect(existsSync(join(rig.booksDir, book.id, 'author-photo.jpg'))).toBe(true);
+  });
+
+  it('answers nothing for a book that is missing or whose id is not a book id', async () => {
+    expect(await rig.call('books.get', 'nothing-here')).toBeNull();
+    expect(await rig.call('books.get', '../etc')).toBeNull();
+    expect(await rig.refusal('books.get', 'x'.repeat(81))).toBe('Invalid text');
+  });
+
+  it('deletes a book while its job runs: the job is stopped and the folder gone', async () => {
+    const book = await create();
+    const { controller } = begin(book.id, () => undefined);
+    try {
+      expect(await rig.call('books.remove', book.id)).toBeUndefined();
+      expect(controller.signal.aborted).toBe(true);
+    } finally {
+      end(book.id);
+    }
+    expect(existsSync(join(rig.booksDir, book.id))).toBe(false);
+    expect(await rig.call('books.list')).toEqual([]);
+    expect(await rig.refusal('books.remove', '../Books')).toBe('Invalid book id: ../Books');
+  });
+
+  it('leaves a folder alone that holds no record of that book', async () => {
+    mkdirSync(join(rig.booksDir, 'not-a-book'));
+    writeFileSync(join(rig.booksDir, 'not-a-book', 'notes.txt'), 'mine');
+    await rig.call('books.remove', 'not-a-book');
+    expect(existsSync(join(rig.booksDir, 'not-a-book', 'notes.txt'))).toBe(true);
+  });
+});
+
+describe('a chapter text and its versions', () => {
+  it('saves a chapter, keeps the replaced text as a version, and restores it', async () => {
+    const book = await outlined();
+    await rig.call('books.saveChapter', book.id, 1, 'First draft of the soil chapter.');
+    const saved = (await rig.call('books.saveChapter', book.id, 1, 'Second draft.')) as Book;
+    expect(saved.chapters).toEqual([{ num: 1, title: 'Chapter 1', words: 2 }]);
+    expect(await rig.call('books.readChapter', book.id, 1)).toBe('Second draft.');
+    expect(await rig.call('books.readChapter', book.id, 2)).toBe('');
+    const versions = (await rig.call('chapters.listVersions', book.id, 1)) as Array<{ id: string; reason: string; words: number }>;
+    expect(versions).toMatchObject([{ reason: 'edit', words: 6 }]);
+    expect(await rig.call('chapters.readVersion', book.id, 1, versions[0].id)).toBe('First draft of the soil chapter.');
+    const restored = (await rig.call('chapters.restoreVersion', book.id, 1, versions[0].id)) as Book;
+    expect(restored.chapters[0].words).toBe(6);
+    expect(readFileSync(join(rig.booksDir, book.id, 'chapters', '01.md'), 'utf8')).toBe('First draft of the soil chapter.');
+    const after = (await rig.call('chapters.listVersions', book.id, 1)) as Array<{ reason: string }>;
+    expect(after.map((v) => v.reason)).toEqual(['restore', 'edit']);
+  });
+
+  it.each([
+    ['books.saveChapter', [1, 'text'], 'Chapter 3 is not in the outline', [3, 'text']],
+    ['books.saveChapter', [0, 'text'], 'Invalid number', null],
+    ['books.saveChapter', [1, 'x'.repeat(2_000_001)], 'Invalid text', null],
+    ['books.readChapter', [61], 'Invalid number', null],
+    ['chapters.readVersion', [1, 'no-such-version'], 'That version no longer exists', null],
+    ['chapters.readVersion', [1, 'x'.repeat(41)], 'Invalid text', null],
+    ['chapters.restoreVersion', [1, '1700000000000-abcd-edit'], 'That version no longer exists', null],
+  ] as const)('%s refuses %j', async (name, args, message, other) => {
+    const book = await outlined();
+    expect(await rig.refusal(name, book.id, ...(other ?? args))).toBe(message);
+  });
+
+  it('refuses changes to a busy book before any other argument, but lets it be read', async () => {
+    const book = await outlined();
+    await rig.call('books.saveChapter', book.id, 1, 'Kept text.');
+    begin(book.id, () => undefined);
+    try {
+      expect(await rig.refusal('books.saveChapter', book.id, 99, 42)).toBe(BUSY);
+      expect(await rig.refusal('chapters.restoreVersion', book.id, 99, 42)).toBe(BUSY);
+      expect(await rig.call('books.readChapter', book.id, 1)).toBe('Kept text.');
+      expect(await rig.call('chapters.listVersions', book.id, 1)).toEqual([]);
+    } finally {
+      end(book.id);
+    }
+  });
+});
+
+describe('the book jobs', () => {
+  it('outlines a blueprint book as a job whose events reach every window', async () => {
+    const window = rig.shell.windows.create({ kind: 'main', width: 800, height: 600, resizable: true, title: 'Quillary', bridge: true, devTools: false });
+    const book = await create({ ...FORM, blueprint: BLUEPRINT });
+    expect(await rig.call('books.outline', book.id)).toEqual({ ok: true });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const sent = rig.shell.fake.windows().find((w) => w.id === window.id)?.sent ?? [];
+    expect(sent).toContainEqual({
+      channel: PUSH_CHANNELS.progress,
+      payload: { bookId: book.id, stage: 'done', message: 'Using your blueprint: 5 chapters, as agreed' },
+    });
+    expect(await rig.call('books.progress', book.id)).toBeNull();
+  });
+
+  it('answers inline for a busy book, a translated edition and a missing book, and rejects a bad id', async () => {
+    const book = await outlined();
+    begin(book.id, () => undefined);
+    try {
+      expect(await rig.call('books.outline', book.id)).toEqual({ ok: false, error: 'This book is already being generated. Stop it first.' });
+      expect(await rig.call('books.write', book.id)).toEqual({ ok: false, error: 'This book is already being generated. Stop it first.' });
+    } finally {
+      end(book.id);
+    }
+    updateBook(book.id, { translationOf: { bookId: 'orig-abcdef' } as never });
+    expect(await rig.call('books.outline', book.id)).toEqual({ ok: false, error: 'A translation follows the outline of its original book.' });
+    expect(await rig.call('books.outline', 'gone-abcdef')).toEqual({ ok: false, error: 'Book not found' });
+    expect(await rig.refusal('books.write', 7)).toBe('Invalid text');
+  });
+
+  it('stops a running job and reads its latest progress', async () => {
+    const book = await outlined();
+    const { controller, emit } = begin(book.id, () => undefined);
+    try {
+      emit({ bookId: book.id, stage: 'chapter', message: 'Writing chapter 1 of 2: Chapter 1', chapter: 1, total: 2 });
+      expect(await rig.call('books.progress', book.id)).toMatchObject({ stage: 'chapter', chapter: 1 });
+      expect(await rig.call('books.stop', book.id)).toBeUndefined();
+      expect(controller.signal.aborted).toBe(true);
+    } finally {
+      end(book.id);
+    }
+    expect(await rig.call('books.stop', 'no-job-here')).toBeUndefined();
+  });
+});
+
+describe('publishing details and the author photo', () => {
+  it('changes the details field by field and passes on the refusals', async () => {
+    const book = await create();
+    const changed = (await rig.call('books.setPublishing', book.id, { subtitle: 'A year', trim: '6x9', keywords: ['soil', 'seeds'] })) as Publishing;
+    expect(changed).toMatchObject({ subtitle: 'A year', keywords: ['soil', 'seeds'] });
+    expect(stored(book.id).publishing).toEqual(changed);
+    expect(await rig.refusal('books.setPublishing', book.id, { trim: 'A0' })).toBe('Unknown trim size');
+    expect(await rig.refusal('books.setPublishing', book.id, 'x')).toBe('Invalid publishing details');
+    expect(await rig.refusal('books.getPublishing', 'gone-abcdef')).toBe('Book not found');
+    expect(await rig.refusal('books.applyProfile', book.id, 'abcdefabcdef')).toBe('Profile not found');
+  });
+
+  it('chooses, previews and removes the book author photo; cancelling answers the unchanged details', async () => {
+    const book = await create();
+    expect(await rig.call('books.pickPhoto', book.id)).toMatchObject({ ok: true, value: { authorPhoto: '' } });
+    rig.shell.fake.answer('openFile', [await jpeg('me.jpg', 600)]);
+    expect(await rig.call('books.pickPhoto', book.id)).toMatchObject({ ok: true, value: { authorPhoto: 'author-photo.jpg' } });
+    const preview = String(await rig.call('books.photoPreview', book.id));
+    expect(preview).toMatch(/^data:image\/png;base64,/);
+    expect((await sharp(Buffer.from(preview.split(',')[1], 'base64')).metadata()).width).toBe(240);
+    expect(await rig.call('books.removePhoto', book.id)).toMatchObject({ authorPhoto: '' });
+    expect(await rig.call('books.photoPreview', book.id)).toBeNull();
+    expect(rig.shell.fake.dialogCalls[0]).toEqual({
+      kind: 'openFile',
+      options: { title: 'Choose an author photo', filters: [{ name: 'Images', extensions: ['jpg', 'jpeg', 'png'] }], multiple: false },
+    });
+  });
+
+  it('checks the book id once the dialog has closed, and refuses a file that is not a photo', async () => {
+    expect(await rig.call('books.pickPhoto', 5)).toEqual({ ok: false, error: 'Invalid text' });
+    const book = await create();
+    const fake = join(rig.root, 'fake.jpg');
+    writeFileSync(fake, 'GIF89a not a photo');
+    rig.shell.fake.answer('openFile', [fake]);
+    expect(await rig.call('books.pickPhoto', book.id)).toEqual({ ok: false, error: 'Choose a JPEG or PNG photo.' });
+    expect(existsSync(join(rig.booksDir, book.id, 'author-photo.jpg'))).toBe(false);
+  });
+});
+
+describe("the book's folder and writing voice", () => {
+  it('shows the folder in the system, refusing an id that is not a book id', async () => {
+    const book = await create();
+    expect(await rig.call('books.showFolder', book.id)).toBeUndefined();
+    expect(rig.shell.fake.opened).toEqual([join(rig.booksDir, book.id)]);
+    expect(await rig.refusal('books.showFolder', '../../etc')).toBe('Invalid book id: ../../etc');
+  });
+
+  it('removes the voice with an empty id and refuses one that names no voice', async () => {
+    const book = await create();
+    updateBook(book.id, { voiceId: 'old' });
+    expect(await rig.refusal('books.setVoice', book.id, 'v-gone')).toBe('That voice no longer exists');
+    expect(stored(book.id).voiceId).toBe('old');
+    const cleared = (await rig.call('books.setVoice', book.id, '')) as Book;
+    expect(cleared).not.toHaveProperty('voiceId');
+    expect(await rig.refusal('books.setVoice', 'gone-abcdef', null)).toBe('Book not found');
+  });
+});
