@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { allowAudioPermission } from './mediaPermission';
 import {
   CONTENT_SECURITY_POLICY,
-  DEV_SERVER_VARIABLE,
   installContentSecurityPolicy,
   isTrustedSender,
   lockNavigation,
@@ -15,14 +14,13 @@ import { createFakeShell } from './shell/fake';
 
 const MAIN = { kind: 'main', width: 800, height: 600, resizable: true, title: 'Quillary', bridge: true, devTools: false } as const;
 
-function start(packaged: boolean) {
-  const s = createFakeShell({ userData: mkdtempSync(join(tmpdir(), 'quillary-sec-')), packaged });
+function start(packaged: boolean, devServerUrl?: string) {
+  const s = createFakeShell({ userData: mkdtempSync(join(tmpdir(), 'quillary-sec-')), packaged, devServerUrl });
   useShell(s);
   return s;
 }
 
 afterEach(() => {
-  delete process.env[DEV_SERVER_VARIABLE];
   useShell(null);
 });
 
@@ -36,11 +34,10 @@ describe('the content security policy', () => {
   });
 
   it('is left out only for a development run with a development server', () => {
-    process.env[DEV_SERVER_VARIABLE] = 'http://localhost:5173';
-    const dev = start(false);
+    const dev = start(false, 'http://localhost:5173/');
     installContentSecurityPolicy();
     expect(dev.fake.contentSecurityPolicy()).toBeNull();
-    const packaged = start(true);
+    const packaged = start(true, 'http://localhost:5173/');
     installContentSecurityPolicy();
     expect(packaged.fake.contentSecurityPolicy()).toBe(CONTENT_SECURITY_POLICY);
   });
@@ -86,8 +83,7 @@ describe('the navigation lock', () => {
   });
 
   it('follows the development server in a development run', () => {
-    process.env[DEV_SERVER_VARIABLE] = 'http://localhost:5173';
-    const s = start(false);
+    const s = start(false, 'http://localhost:5173/');
     lockNavigation();
     const win = s.windows.create(MAIN);
     expect(s.fake.navigate(win, 'http://localhost:5173/settings')).toBe(true);
@@ -109,11 +105,10 @@ describe('the trusted sender', () => {
   });
 
   it('is any address of the development server origin in a development run, and never in a packaged one', () => {
-    process.env[DEV_SERVER_VARIABLE] = 'http://localhost:5173/';
-    start(false);
+    start(false, 'http://localhost:5173/');
     expect(isTrustedSender({ windowId: 1, isMainFrame: true, url: 'http://localhost:5173/books' })).toBe(true);
     expect(isTrustedSender({ windowId: 1, isMainFrame: true, url: 'http://localhost:5174/' })).toBe(false);
-    start(true);
+    start(true, 'http://localhost:5173/');
     expect(isTrustedSender({ windowId: 1, isMainFrame: true, url: 'http://localhost:5173/books' })).toBe(false);
   });
 });

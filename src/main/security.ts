@@ -7,14 +7,9 @@ import type { SenderFrame, ShellWindow } from './shell/types';
 export const CONTENT_SECURITY_POLICY =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; media-src data:; connect-src 'none'; object-src 'none'; base-uri 'none'";
 
-/** The environment variable that names a development server for the page; read only in a development run. */
-export const DEV_SERVER_VARIABLE = 'QUILLARY_DEV_SERVER';
-
 /** The development server's address, in a development run that names one; else null. */
 export function devServerUrl(): string | null {
-  if (shell().app.isPackaged()) return null;
-  const url = process.env[DEV_SERVER_VARIABLE];
-  return url ? url : null;
+  return shell().devServerUrl;
 }
 
 /** What the main window loads. */
