@@ -1,0 +1,29 @@
+import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { browserArgs, BrowserNotFoundError, DROPPED_DEFAULT_ARGS, FORBIDDEN_ARGS, findBrowser } from './browser';
+
+describe('browser', () => {
+  it('takes the setting first, then PATH, and names what to install when there is none', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillary-bin-'));
+    const exe = join(dir, 'google-chrome');
+    writeFileSync(exe, '#!/bin/sh\n');
+    chmodSync(exe, 0o755);
+    expect(findBrowser(undefined, 'freebsd', dir)).toBe(exe);
+    expect(findBrowser(exe, 'freebsd', '')).toBe(exe);
+    expect(() => findBrowser(join(dir, 'nope'), 'freebsd', dir)).toThrow(/cannot be run/);
+    expect(() => findBrowser(undefined, 'freebsd', '')).toThrow(BrowserNotFoundError);
+    expect(() => findBrowser(undefined, 'freebsd', '')).toThrow(/Chromium/);
+  });
+
+  it('never opens a debugging port or weakens the page, and drops the sandbox only for root', () => {
+    for (const runsAsRoot of [false, true]) {
+      const args = browserArgs({ runsAsRoot });
+      for (const forbidden of FORBIDDEN_ARGS) expect(args.some((a) => a.startsWith(forbidden))).toBe(false);
+      expect(args).toEqual(expect.arrayContaining(['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']));
+      expect(args.includes('--no-sandbox')).toBe(runsAsRoot);
+    }
+    expect(DROPPED_DEFAULT_ARGS).toContain('--enable-automation');
+  });
+});
