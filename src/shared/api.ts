@@ -97,6 +97,8 @@ export type ExportResult =
 
 export type StoreListing = { description: string; keywords: string[]; categories: string[] };
 
+export type VercelAccount = { user: string; teams: Array<{ id: string; name: string }> };
+
 export type DeeplUsage = { used: number; limit: number };
 
 export type PlanMessage = { who: 'me' | 'ai'; text: string };
@@ -266,7 +268,7 @@ export type QuillaryApi = {
     restoreVersion(bookId: string, num: number, versionId: string): Promise<Book>;
   };
   sales: {
-    whoami(): Promise<IpcResult<string>>;
+    whoami(): Promise<IpcResult<VercelAccount>>;
   };
   onProgress: Subscribe<ProgressEvent>;
 };

@@ -1,0 +1,177 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ModelInfo } from '../../shared/api';
+import type { IpcResult, ProviderId } from '../../shared/types';
+import { quillary } from '../bridge';
+import { clean } from './clean';
+
+/** The value of the picker's last option: switch to typing a model name. Never stored. */
+export const CUSTOM = '__custom__';
+
+const LOADING = '__loading__';
+const CHOOSE = '__choose__';
+
+export type ModelPickerProps = {
+  provider: string;
+  /** The current model id; may be empty. */
+  value: string;
+  /** Whether the engine is ready to list models. */
+  ready: boolean;
+  /** Raising it loads the list again. */
+  reload: number;
+  onChoose: (model: string) => void;
+  /** Answers the models; without one the text engine's list is asked for. */
+  load?: () => Promise<IpcResult<ModelInfo[]>>;
+  id?: string;
+  /** Names the controls for assistive technology. */
+  label?: string;
+};
+
+function optionText(model: ModelInfo): string {
+  return model.label && model.label !== model.id ? `${model.label} · ${model.id}` : model.id;
+}
+
+/** The model list of one engine, with a way to type a name the list lacks. */
+export function ModelPicker({ provider, value, ready, reload, onChoose, load, id, label }: ModelPickerProps) {
+  const [list, setList] = useState<ModelInfo[] | null>(null);
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [typing, setTyping] = useState(false);
+  const [typed, setTyped] = useState(value);
+  const latest = useRef({ value, onChoose, load, provider });
+  latest.current = { value, onChoose, load, provider };
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useEffect(() => setTyped(value), [value]);
+
+  const fetchList = useCallback(async () => {
+    setLoading(true);
+    setError('');
+    const current = latest.current;
+    let answer: IpcResult<ModelInfo[]>;
+    try {
+      answer = current.load ? await current.load() : await quillary().engines.models(current.provider as ProviderId);
+    } catch (failure) {
+      answer = { ok: false, error: clean(failure) };
+    }
+    if (!alive.current) return;
+    setLoading(false);
+    if (!answer.ok) {
+      setList(null);
+      setError(answer.error);
+      return;
+    }
+    const models = answer.value ?? [];
+    setList(models);
+    if (latest.current.value === '' && models.length > 0) latest.current.onChoose(models[0].id);
+  }, []);
+
+  useEffect(() => {
+    if (ready) void fetchList();
+    else {
+      setList(null);
+      setError('');
+    }
+  }, [provider, ready, reload, fetchList]);
+
+  const named = label ?? 'Model';
+
+  if (typing || (list === null && !loading && ready && error !== '')) {
+    return (
+      <div className="picker">
+        <div className="row">
+          <input
+            id={id}
+            type="text"
+            className="input"
+            aria-label={id ? undefined : named}
+            placeholder="Model name"
+            value={typed}
+            spellCheck={false}
+            onChange={(event) => setTyped(event.target.value)}
+            onBlur={() => {
+              if (typed.trim() !== '' && typed !== value) onChoose(typed.trim());
+            }}
+          />
+          {list !== null ? (
+            <button type="button" className="btn" onClick={() => setTyping(false)}>
+              List
+            </button>
+          ) : null}
+          {list === null && ready ? (
+            <button type="button" className="btn" onClick={() => void fetchList()}>
+              Retry
+            </button>
+          ) : null}
+        </div>
+        {error ? <p className="note error">{error}</p> : null}
+      </div>
+    );
+  }
+
+  if (!ready) {
+    return (
+      <div className="picker">
+        <select id={id} className="input" aria-label={id ? undefined : named} disabled value="only">
+          <option value="only">{value || 'Add a key to see models'}</option>
+        </select>
+        <p className="note">Save a key to load this account's models</p>
+      </div>
+    );
+  }
+
+  const models = list ?? [];
+  const listed = models.some((model) => model.id === value);
+  const selected = loading ? LOADING : value === '' ? CHOOSE : value;
+  return (
+    <div className="picker">
+      <div className="row">
+        <select
+          id={id}
+          className="input"
+          aria-label={id ? undefined : named}
+          disabled={loading}
+          value={selected}
+          onChange={(event) => {
+            const chosen = event.target.value;
+            if (chosen === CUSTOM) setTyping(true);
+            else if (chosen !== LOADING && chosen !== CHOOSE) onChoose(chosen);
+          }}
+        >
+          {loading ? <option value={LOADING}>Loading models…</option> : null}
+          {!loading && value !== '' && !listed ? <option value={value}>{`${value} (not in this account's list)`}</option> : null}
+          {!loading && value === '' ? <option value={CHOOSE}>Choose a model</option> : null}
+          {models.map((model) => (
+            <option key={model.id} value={model.id}>
+              {optionText(model)}
+            </option>
+          ))}
+          {!loading ? <option value={CUSTOM}>Type a model name…</option> : null}
+        </select>
+        <button
+          type="button"
+          className="btn"
+          title="Reload the model list"
+          disabled={loading}
+          onClick={() => void fetchList()}
+        >
+          Refresh
+        </button>
+      </div>
+      {list !== null && !loading ? (
+        <p className="note">
+          {`${list.length.toLocaleString()} models available`}
+        </p>
+      ) : null}
+      {list !== null && !loading && provider === 'ollama' && list.length === 0 ? (
+        <p className="note">No models installed. Run: ollama pull llama3.1:8b</p>
+      ) : null}
+    </div>
+  );
+}
