@@ -145,3 +145,12 @@ export function loaded(state: PlannerState, file: BlueprintImport): PlannerState
     stage: firstOpen ?? state.stage,
   };
 }
+
+/** The summary's count of what must stay exact, or empty when there is nothing. */
+export function exactLine(bp: Blueprint): string {
+  const { facts, terms, characters, world } = bp;
+  if (facts.length + terms.length + characters.length + world.length === 0) return '';
+  let line = `Exact: ${facts.length} facts, ${terms.length} terms`;
+  if (characters.length > 0 || world.length > 0) line += `, ${characters.length} characters, ${world.length} world entries`;
+  return line;
+}
