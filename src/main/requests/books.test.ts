@@ -7,6 +7,7 @@ import { PUSH_CHANNELS } from '../../shared/requests';
 import { begin, end } from '../pipeline/jobs';
 import { saveProfile, setProfilePhoto } from '../store/profiles';
 import { setOutline, updateBook } from '../store/library';
+import { addVoice } from '../store/voices';
 import { installRequestRig, type RequestRig } from './testSetup';
 
 const BUSY = 'This book is busy writing or editing. Wait for it to finish, or press Stop.';
@@ -256,6 +257,24 @@ describe("the book's folder and writing voice", () => {
     expect(await rig.call('books.showFolder', book.id)).toBeUndefined();
     expect(rig.shell.fake.opened).toEqual([join(rig.booksDir, book.id)]);
     expect(await rig.refusal('books.showFolder', '../../etc')).toBe('Invalid book id: ../../etc');
+  });
+
+  it('sets a stored voice, at creation and later', async () => {
+    const voice = addVoice({
+      name: 'Plain',
+      summary: 'Short sentences.',
+      traits: [],
+      dos: [],
+      donts: [],
+      excerpt: '',
+      stats: { words: 300, avgSentenceWords: 10, avgParagraphWords: 50, contractionsPer1000: 5, questionsPer1000: 1, emDashesPer1000: 0, dialogueShare: 0, person: 'first' },
+      engine: 'ollama:llama3.2',
+    });
+    const book = await create({ ...FORM, voiceId: voice.id });
+    expect(stored(book.id).voiceId).toBe(voice.id);
+    const plain = await create();
+    expect(await rig.call('books.setVoice', plain.id, voice.id)).toMatchObject({ voiceId: voice.id });
+    expect(stored(plain.id).voiceId).toBe(voice.id);
   });
 
   it('removes the voice with an empty id and refuses one that names no voice', async () => {

@@ -14,18 +14,13 @@ import { bookDir, createBook, deleteBook, getBook, listBooks, readChapter, updat
 import { defaultProfile, photoPreview } from '../store/profiles';
 import { applyProfile, bookPhotoPath, getPublishing, removeBookPhoto, setBookPhoto, setPublishing } from '../store/publishing';
 import type { IpcResult } from '../../shared/types';
+import { getVoice } from '../store/voices';
 import { int, newBookInput, str, voiceRef } from '../validate';
 
 export const TRANSLATION_OUTLINE = 'A translation follows the outline of its original book.';
 export const TRANSLATION_UNAVAILABLE = 'Translated editions cannot be written in this version of Quillary.';
 
 type Job = (bookId: string, onProgress: ProgressCallback) => Promise<void>;
-
-// Until the writing-voice store stands, no id names a stored voice.
-function findVoice(id: string): unknown {
-  void id;
-  return undefined;
-}
 
 /**
  * Starts a book job without waiting for it. A busy book answers the failed
@@ -50,7 +45,7 @@ export function createBookFrom(value: unknown): Book {
   const raw = typeof input === 'object' ? (input as Record<string, unknown>).blueprint : undefined;
   // Both checks run before anything is written, so a refusal leaves no half-made book.
   const blueprint = isFilled(raw) ? parseBlueprint(raw).blueprint : null;
-  const fields = newBookInput(input, findVoice);
+  const fields = newBookInput(input, getVoice);
   const book = createBook(fields);
   if (blueprint) applyBlueprint(book.id, blueprint);
   const profile = defaultProfile();
@@ -127,7 +122,7 @@ export function registerBooksIpc(): void {
   handle('books.showFolder', showFolder);
   handle('books.setVoice', (id, voiceId) => {
     const bookId = str(id, 80);
-    const voice = voiceRef(voiceId, findVoice);
+    const voice = voiceRef(voiceId, getVoice);
     return updateBook(bookId, { voiceId: voice === '' ? undefined : voice });
   });
 }
