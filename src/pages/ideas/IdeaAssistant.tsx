@@ -66,22 +66,24 @@ export function IdeaAssistant({ hints, onPick }: IdeaAssistantProps) {
   return (
     <section className="idea-assistant" aria-label="Idea assistant">
       <h2>Idea assistant</h2>
-      <p className="muted">Optional. Research a rough idea and pick a concept, or fill in the form yourself.</p>
+      <p className="hint">Optional. Research a rough idea and pick a concept, or fill in the form yourself.</p>
       <label className="field">
         Your rough idea
         <textarea
+          id="idea-text"
+          className="input"
           rows={3}
           placeholder="Something about gardening for people with tiny balconies and no time…"
           value={idea}
           onChange={(event) => setIdea(event.target.value)}
         />
       </label>
-      <div className="actions">
-        <button type="button" className="primary" disabled={busy || idea.trim() === ''} onClick={() => void research(false)}>
+      <div className="row">
+        <button type="button" className="btn primary" disabled={busy || idea.trim() === ''} onClick={() => void research(false)}>
           {busy ? 'Researching…' : result ? 'Start over' : 'Research and suggest'}
         </button>
         {busy ? (
-          <button type="button" onClick={() => void quillary().ideas.stop()}>
+          <button type="button" className="btn" onClick={() => void quillary().ideas.stop()}>
             Stop
           </button>
         ) : null}
@@ -115,7 +117,7 @@ export function IdeaAssistant({ hints, onPick }: IdeaAssistantProps) {
                     <li key={i}>
                       <em>{book.title}</em>
                       {book.author ? ` by ${book.author}` : ''}
-                      {book.note ? <span className="muted">{` · ${book.note}`}</span> : null}
+                      {book.note ? <span className="hint">{` · ${book.note}`}</span> : null}
                     </li>
                   ))}
                 </ul>
@@ -141,7 +143,7 @@ export function IdeaAssistant({ hints, onPick }: IdeaAssistantProps) {
                 </ul>
               </>
             ) : null}
-            <p className="muted">
+            <p className="hint">
               Comes from the AI model’s own knowledge, not a live web search. Check that comparable books exist before you rely on them.
             </p>
           </details>
@@ -155,17 +157,19 @@ export function IdeaAssistant({ hints, onPick }: IdeaAssistantProps) {
                   <strong>{concept.title}</strong>
                   {concept.subtitle ? <div className="concept-subtitle">{concept.subtitle}</div> : null}
                   <p>{concept.premise}</p>
-                  {facts !== '' ? <p className="muted">{facts}</p> : null}
+                  {facts !== '' ? <p className="hint">{facts}</p> : null}
                   {concept.hook ? <p className="concept-hook">{concept.hook}</p> : null}
-                  <button type="button" className={chosen ? 'primary' : undefined} onClick={() => pick(concept)}>
+                  <button type="button" className={chosen ? 'btn primary' : 'btn'} onClick={() => pick(concept)}>
                     {chosen ? 'Used below ✓' : 'Use this concept'}
                   </button>
                 </div>
               );
             })}
           </div>
-          <div className="actions">
+          <div className="row">
             <input
+              id="idea-feedback"
+              className="input wide"
               type="text"
               aria-label="Steer the next round"
               placeholder="Steer the next round: more playful, narrower niche, for teenagers…"
@@ -178,11 +182,11 @@ export function IdeaAssistant({ hints, onPick }: IdeaAssistantProps) {
                 }
               }}
             />
-            <button type="button" disabled={busy} onClick={() => void research(true)}>
+            <button type="button" className="btn" disabled={busy} onClick={() => void research(true)}>
               More ideas
             </button>
           </div>
-          <p className="muted engine-label">{result.engine}</p>
+          <p className="hint engine-label">{result.engine}</p>
         </>
       ) : null}
     </section>

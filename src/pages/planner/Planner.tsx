@@ -158,24 +158,24 @@ export function Planner({ hints, onUse }: PlannerProps) {
       <section className="planner planner-closed" aria-label="Blueprint planner">
         <h2>Plan it with the AI, step by step</h2>
         <p>Settle the promise, title, chapters and what each must contain before anything is written. The book then follows that blueprint.</p>
-        <div className="actions">
+        <div className="row">
           <button
             type="button"
-            className="primary"
+            className="btn primary"
             disabled={ideaEmpty}
             title={ideaEmpty ? 'Write what the book is about below first' : undefined}
             onClick={() => update((s) => ({ ...s, open: true }))}
           >
             Plan it
           </button>
-          <button type="button" onClick={() => void load()}>
+          <button type="button" className="btn" onClick={() => void load()}>
             Load a blueprint file…
           </button>
-          <button type="button" className="link" onClick={() => void copyPrompt()}>
+          <button type="button" className="btn link" onClick={() => void copyPrompt()}>
             Planned it in ChatGPT, Claude or Gemini?
           </button>
         </div>
-        {ideaEmpty ? <p className="muted">Write what the book is about in the form below to start planning.</p> : null}
+        {ideaEmpty ? <p className="hint">Write what the book is about in the form below to start planning.</p> : null}
         {lines}
         {errorLine}
       </section>
@@ -206,7 +206,7 @@ export function Planner({ hints, onUse }: PlannerProps) {
           <input type="checkbox" checked={state.fiction} onChange={(event) => update((s) => ({ ...s, fiction: event.target.checked }))} />
           Fiction (characters and a world)
         </label>
-        <button type="button" className="link" onClick={() => update((s) => ({ ...s, open: false }))}>
+        <button type="button" className="btn link" onClick={() => update((s) => ({ ...s, open: false }))}>
           Hide
         </button>
       </div>
@@ -219,7 +219,7 @@ export function Planner({ hints, onUse }: PlannerProps) {
             key={stage.id}
             id={`plan-stage-${stage.id}`}
             aria-selected={stage.id === state.stage}
-            className={stage.id === state.stage ? 'stage-tab selected' : 'stage-tab'}
+            className={stage.id === state.stage ? 'btn stage-tab selected' : 'btn stage-tab'}
             title={stage.blurb}
             onClick={() => update((s) => ({ ...s, stage: stage.id as PlanStageId }))}
           >
@@ -230,11 +230,12 @@ export function Planner({ hints, onUse }: PlannerProps) {
 
       <div className="planner-body">
         <div className="planner-talk" role="tabpanel" aria-labelledby={`plan-stage-${state.stage}`}>
-          <p className="muted">{stageInfo.blurb}</p>
+          <p className="hint">{stageInfo.blurb}</p>
           {state.stage === 'details' && !state.fiction ? (
             <label className="field">
               True stories of yours that belong in the book (optional, one per line)
               <textarea
+                className="input"
                 rows={2}
                 placeholder="The winter my tomatoes froze"
                 value={state.stories}
@@ -255,15 +256,17 @@ export function Planner({ hints, onUse }: PlannerProps) {
           </div>
           {proposal ? <ProposalCard stage={state.stage} proposal={proposal} onPick={(option) => accept(option)} /> : null}
           {proposal && state.stage !== 'title' ? (
-            <div className="actions">
-              <button type="button" className="primary" onClick={() => accept(null)}>
+            <div className="row">
+              <button type="button" className="btn primary" onClick={() => accept(null)}>
                 Agree and continue
               </button>
-              <span className="muted">or say below what to change</span>
+              <span className="hint">or say below what to change</span>
             </div>
           ) : null}
           <div className="plan-reply">
             <textarea
+              id="plan-reply"
+              className="input"
               rows={2}
               aria-label="Your reply"
               disabled={state.busy}
@@ -276,21 +279,21 @@ export function Planner({ hints, onUse }: PlannerProps) {
               onKeyDown={onReplyKey}
             />
             {state.busy ? (
-              <button type="button" onClick={stop}>
+              <button type="button" className="btn" onClick={stop}>
                 Stop
               </button>
             ) : (
-              <button type="button" disabled={state.reply.trim() === ''} onClick={send}>
+              <button type="button" className="btn" disabled={state.reply.trim() === ''} onClick={send}>
                 Send
               </button>
             )}
           </div>
           {!state.busy && talk.length === 0 && !proposal ? (
-            <button type="button" className="link" onClick={() => void ask([])}>
+            <button type="button" className="btn link" onClick={() => void ask([])}>
               Ask the AI to start this stage
             </button>
           ) : null}
-          {state.engine !== '' ? <p className="muted engine-label">{state.engine}</p> : null}
+          {state.engine !== '' ? <p className="hint engine-label">{state.engine}</p> : null}
           {errorLine}
         </div>
 
@@ -302,7 +305,7 @@ export function Planner({ hints, onUse }: PlannerProps) {
               {bp.book.subtitle ? `: ${bp.book.subtitle}` : ''}
             </p>
           ) : (
-            <p className="muted">No title yet</p>
+            <p className="hint">No title yet</p>
           )}
           {bp.book.premise !== '' ? <p className="summary-premise">{bp.book.premise}</p> : null}
           {bp.chapters.length > 0 ? (
@@ -326,22 +329,22 @@ export function Planner({ hints, onUse }: PlannerProps) {
           ) : null}
           <button
             type="button"
-            className="primary"
+            className="btn primary"
             disabled={!usable}
             title={usable ? undefined : 'Settle at least the chapters first'}
             onClick={() => onUse(now.current.blueprint)}
           >
             Use this blueprint
           </button>
-          <div className="actions">
-            <button type="button" onClick={() => void save()}>
+          <div className="row">
+            <button type="button" className="btn" onClick={() => void save()}>
               Save (.json)
             </button>
-            <button type="button" onClick={() => void load()}>
+            <button type="button" className="btn" onClick={() => void load()}>
               Load…
             </button>
           </div>
-          <p className="muted">Edit the saved file by hand and load it again to change anything.</p>
+          <p className="hint">Edit the saved file by hand and load it again to change anything.</p>
         </aside>
       </div>
       {lines}

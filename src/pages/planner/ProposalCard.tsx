@@ -33,7 +33,7 @@ export function ProposalCard({ stage, proposal, onPick }: ProposalCardProps) {
       return (
         <div className="proposal-card title-options">
           {(proposal.titleOptions ?? []).map((option, i) => (
-            <button type="button" key={`${i}-${option.title}`} className="title-option" onClick={() => onPick(option)}>
+            <button type="button" key={`${i}-${option.title}`} className="btn title-option" onClick={() => onPick(option)}>
               <strong>{option.title}</strong>
               {option.subtitle ? <small className="option-subtitle">{option.subtitle}</small> : null}
               {option.why ? <small className="option-why">{option.why}</small> : null}
@@ -72,8 +72,8 @@ export function ProposalCard({ stage, proposal, onPick }: ProposalCardProps) {
                     ))}
                   </ul>
                 ) : null}
-                {chapter.avoid.length > 0 ? <span className="muted">{`Leave out: ${chapter.avoid.join('; ')}`}</span> : null}
-                {chapter.story ? <span className="muted">{` · Your story: ${chapter.story}`}</span> : null}
+                {chapter.avoid.length > 0 ? <span className="hint">{`Leave out: ${chapter.avoid.join('; ')}`}</span> : null}
+                {chapter.story ? <span className="hint">{` · Your story: ${chapter.story}`}</span> : null}
               </li>
             ))}
           </ol>
@@ -95,12 +95,12 @@ export function ProposalCard({ stage, proposal, onPick }: ProposalCardProps) {
       return (
         <div className="proposal-card">
           <div className="proposal-label">Facts</div>
-          {facts.length > 0 ? <ul>{facts.map((fact, i) => <li key={i}>{fact}</li>)}</ul> : <p className="muted">None</p>}
+          {facts.length > 0 ? <ul>{facts.map((fact, i) => <li key={i}>{fact}</li>)}</ul> : <p className="hint">None</p>}
           <div className="proposal-label">Terms</div>
           {terms.length > 0 ? (
             <ul>{terms.map((term, i) => <li key={i}>{term.meaning ? `${term.term}: ${term.meaning}` : term.term}</li>)}</ul>
           ) : (
-            <p className="muted">None</p>
+            <p className="hint">None</p>
           )}
           {characters.length > 0 ? (
             <>
