@@ -264,7 +264,9 @@ describe('the core requests through the bridge', () => {
     await until(async () => (await events()).some((e) => e.bookId === second.id && e.stage === 'chapter'));
     await value('books.remove', second.id);
     expect(existsSync(join(app.booksDir, second.id))).toBe(false);
+    // Once the stopped job has ended it has written nothing back into the removed folder.
     await until(async () => (await value('books.progress', second.id)) === null);
+    expect(existsSync(join(app.booksDir, second.id))).toBe(false);
     expect(((await value('books.list')) as Array<{ id: string }>).map((b) => b.id)).toEqual([first.id]);
   });
 
