@@ -1,0 +1,118 @@
+// A page that shows one widget at a time for the browser tests. The test picks
+// the widget with `window.show(name, options)` and reads what the widget did
+// from `window.calls`.
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { ModelInfo } from '../../shared/api';
+import type { IpcResult } from '../../shared/types';
+import { DeletableCard } from './DeletableCard';
+import { Modal } from './Modal';
+import { ModelPicker } from './ModelPicker';
+import { Thinking } from './Thinking';
+
+type Options = Record<string, unknown>;
+
+declare global {
+  interface Window {
+    calls: Array<[string, ...unknown[]]>;
+    show(name: string, options?: Options): void;
+    /** Settles the pending deletion or model list. */
+    settle(ok: boolean, value?: unknown): Promise<void>;
+    setPicker(props: Options): void;
+  }
+}
+
+window.calls = [];
+let pending: { resolve: (v: unknown) => void; reject: (e: unknown) => void } | null = null;
+window.settle = async (ok, value) => {
+  for (let i = 0; i < 200 && !pending; i++) await new Promise((r) => setTimeout(r, 10));
+  const next = pending;
+  pending = null;
+  if (!next) throw new Error('Nothing is waiting to be settled.');
+  (ok ? next.resolve : next.reject)(value);
+};
+function waitForTest<T>(): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    pending = { resolve: resolve as (v: unknown) => void, reject };
+  });
+}
+
+function ModalOwner({ reacts }: { reacts: boolean }) {
+  const [open, setOpen] = useState(true);
+  return (
+    <>
+      <button type="button" onClick={() => window.calls.push(['behind'])}>
+        Behind
+      </button>
+      {open ? (
+        <Modal
+          id="test-modal"
+          label="Test dialog"
+          onClose={() => {
+            window.calls.push(['close']);
+            if (reacts) setOpen(false);
+          }}
+        >
+          <p>Inside</p>
+          <button type="button">Inner</button>
+        </Modal>
+      ) : null}
+    </>
+  );
+}
+
+function PickerHost({ initial }: { initial: Options }) {
+  const [props, setProps] = useState(initial);
+  window.setPicker = (next) => setProps((old) => ({ ...old, ...next }));
+  const value = String(props.value ?? '');
+  return (
+    <>
+      <label htmlFor="picker">Model</label>
+      <ModelPicker
+        id="picker"
+        provider={String(props.provider ?? 'openai')}
+        value={value}
+        ready={props.ready !== false}
+        reload={Number(props.reload ?? 0)}
+        load={() => {
+          window.calls.push(['load']);
+          return waitForTest<IpcResult<ModelInfo[]>>();
+        }}
+        onChoose={(model) => {
+          window.calls.push(['choose', model]);
+          setProps((old) => ({ ...old, value: model }));
+        }}
+      />
+    </>
+  );
+}
+
+const root = createRoot(document.getElementById('root') as HTMLElement);
+
+window.show = (name, options = {}) => {
+  window.calls = [];
+  if (name === 'card')
+    root.render(
+      <DeletableCard
+        key={String(Math.random())}
+        title={String(options.title ?? '')}
+        id="b1"
+        onDelete={() => {
+          window.calls.push(['delete']);
+          return waitForTest<void>();
+        }}
+      >
+        <button type="button">Open the book</button>
+      </DeletableCard>,
+    );
+  else if (name === 'modal') root.render(<ModalOwner key={String(Math.random())} reacts={options.reacts === true} />);
+  else if (name === 'thinking')
+    root.render(
+      <Thinking
+        title={String(options.title ?? '')}
+        detail={options.detail as string | undefined}
+        onStop={options.stop ? () => window.calls.push(['stop']) : undefined}
+      />,
+    );
+  else if (name === 'picker') root.render(<PickerHost key={String(Math.random())} initial={options} />);
+};
