@@ -3,7 +3,7 @@ import type { Book } from '../shared/records';
 import { RELEASE_NOTES } from '../shared/releaseNotes';
 import { coversBookId, refreshesOn, startupChoice } from './App';
 
-const versions = (notes: { version: string }[]) => notes.map((n) => n.version);
+const versions = (notes: readonly { version: string }[]) => notes.map((n) => n.version);
 
 describe('start-up choice', () => {
   it('opens the tour on a first run and shows no notes', () => {
