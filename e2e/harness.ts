@@ -19,6 +19,8 @@ export type LaunchOptions = {
   headless?: boolean;
   /** Keep the temporary folders after quitting (default: removed). */
   keepFiles?: boolean;
+  /** More Chromium flags, e.g. --use-fake-device-for-media-stream. */
+  extraBrowserArgs?: string[];
 };
 
 export type LaunchedApp = {
@@ -61,6 +63,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<{ page: Pa
     opener: (target) => opened.push(target),
     showItem: (path) => shownInFolder.push(path),
     handleSignals: false,
+    extraBrowserArgs: options.extraBrowserArgs,
   };
   const running = await startApplication(start);
   if (running.state !== 'started') throw new Error('Another instance holds the data folder.');

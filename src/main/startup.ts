@@ -133,6 +133,8 @@ export type StartOptions = {
   showItem?: (path: string) => void;
   /** Quit on SIGINT and SIGTERM; default true. */
   handleSignals?: boolean;
+  /** More Chromium flags (tests: a fake microphone). */
+  extraBrowserArgs?: string[];
 };
 
 export type RunningApp = {
@@ -190,6 +192,7 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
     dialogs,
     system,
     handleSignals: options.handleSignals,
+    extraBrowserArgs: options.extraBrowserArgs,
   });
   writeStartSettings(chromiumShell.app.paths().userData, options);
   useShell(chromiumShell);

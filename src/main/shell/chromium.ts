@@ -8,7 +8,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { Script } from 'node:vm';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
 import { bootstrapScript, MENU_CHANNEL } from './bootstrap';
-import { browserArgs, DROPPED_DEFAULT_ARGS, findBrowser } from './browser';
+import { browserArgs, DROPPED_DEFAULT_ARGS, FORBIDDEN_ARGS, findBrowser } from './browser';
 import { decodeFromPage, encodeForPage } from './codec';
 import { readDevServerUrl } from './devServer';
 import { systemDialogs } from './dialogs';
@@ -58,6 +58,8 @@ export type ChromiumShellOptions = {
   bridgeSource?: () => string;
   /** Quit on SIGINT and SIGTERM; default true. */
   handleSignals?: boolean;
+  /** More Chromium flags (tests: a fake microphone); a forbidden flag is refused. */
+  extraBrowserArgs?: string[];
 };
 
 export type ChromiumShell = Shell & {
@@ -157,6 +159,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+function allowedExtraArgs(args: string[]): string[] {
+  const forbidden = args.find((arg) => FORBIDDEN_ARGS.some((flag) => arg.startsWith(flag)));
+  if (forbidden) throw new Error(`The browser flag ${forbidden} is not allowed.`);
+  return args;
 }
 
 export function createChromiumShell(options: ChromiumShellOptions = {}): ChromiumShell {
@@ -705,7 +713,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       executablePath: executable,
       headless,
       chromiumSandbox: true,
-      args: browserArgs({ runsAsRoot: process.getuid?.() === 0 }),
+      args: [...browserArgs({ runsAsRoot: process.getuid?.() === 0 }), ...allowedExtraArgs(options.extraBrowserArgs ?? [])],
       ignoreDefaultArgs: DROPPED_DEFAULT_ARGS,
       viewport: null,
       serviceWorkers: 'block',
