@@ -1,0 +1,260 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { replaceHandler } from '../src/main/ipc';
+import type { QuillaryBridge } from '../src/shared/requests';
+import { recording } from '../src/main/validate';
+import { launchApp, type LaunchedApp } from './harness';
+
+/** The bridge as the request table describes it. */
+type Q = { quillary: QuillaryBridge };
+
+let running: LaunchedApp | null = null;
+const restore: Array<() => void> = [];
+
+afterEach(async () => {
+  while (restore.length) restore.pop()?.();
+  await running?.quit();
+  running = null;
+});
+
+async function start(options: Parameters<typeof launchApp>[0] = {}) {
+  const launched = await launchApp(options);
+  running = launched.app;
+  return launched;
+}
+
+async function until(check: () => boolean | Promise<boolean>, ms = 5000): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return true;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return check();
+}
+
+// A local server that counts what reaches it: the page must never get through.
+let server: Server;
+let hits = 0;
+let serverUrl = '';
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    hits++;
+    res.setHeader('access-control-allow-origin', '*');
+    res.end('reached');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  serverUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+});
+
+describe('the page bridge in the real window', () => {
+  it('adds quillary as its only global, frozen', async () => {
+    const { page } = await start();
+    const found = await page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      document.body.append(frame);
+      const blank = new Set(Object.getOwnPropertyNames(frame.contentWindow));
+      frame.remove();
+      const bridge = (window as unknown as Q).quillary;
+      return {
+        added: Object.getOwnPropertyNames(window).filter((name) => !blank.has(name)),
+        frozen: Object.isFrozen(bridge) && Object.isFrozen(bridge.books) && Object.isFrozen(bridge.books.list),
+        writable: Object.getOwnPropertyDescriptor(window, 'quillary')?.writable,
+        groups: Object.keys(bridge).length,
+      };
+    });
+    expect(found).toEqual({ added: ['quillary'], frozen: true, writable: false, groups: 30 });
+  });
+
+  it('leaves no raw binding within reach of page scripts', async () => {
+    const { page } = await start();
+    // Anything the page can reach that sends to the main process by name.
+    const reachable = await page.evaluate(() =>
+      Object.getOwnPropertyNames(window).filter((name) => /^__|binding__|playwright|^__pw/i.test(name)),
+    );
+    expect(reachable).toEqual([]);
+  });
+
+  it('gives an embedded frame no bridge, even when it shows the page entry', async () => {
+    const { page, app } = await start();
+    const inFrame = await page.evaluate(async (entry) => {
+      const frame = document.createElement('iframe');
+      frame.src = entry;
+      const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+      document.body.append(frame);
+      await loaded;
+      const child = frame.contentWindow as (Window & { quillary?: unknown }) | null;
+      return { href: child?.location.href, bridge: typeof child?.quillary };
+    }, app.shell.pageEntry);
+    expect(inFrame).toEqual({ href: app.shell.pageEntry, bridge: 'undefined' });
+  });
+
+  it('refuses a request from the page once it stands on another address, and logs it', async () => {
+    const { page, app } = await start();
+    const message = await page.evaluate(async () => {
+      history.pushState(null, '', '/elsewhere.html');
+      try {
+        await (window as unknown as Q).quillary.app.info();
+        return 'answered';
+      } catch (error) {
+        return (error as Error).message;
+      } finally {
+        history.pushState(null, '', '/index.html');
+      }
+    });
+    expect(message).toBe("Error invoking remote method 'app.info': Error: Blocked IPC from untrusted sender on app.info");
+    expect(await until(() => app.log().includes('[app.info] Blocked IPC from an untrusted sender'))).toBe(true);
+    // with a query and a fragment the page is still its own
+    const version = await page.evaluate(async () => {
+      history.pushState(null, '', '/index.html?tour=1#top');
+      return ((await (window as unknown as Q).quillary.app.info()) as { version: string }).version;
+    });
+    expect(typeof version).toBe('string');
+  });
+
+  it('carries byte arrays and float recordings intact, up to an 8-minute 48 kHz answer', async () => {
+    const { page } = await start();
+    restore.push(
+      replaceHandler('activity.pdfPage', (_book, _section, png) => {
+        const bytes = png as Uint8Array;
+        return { isBytes: bytes instanceof Uint8Array, length: bytes.length, last: bytes[bytes.length - 1], echo: bytes };
+      }),
+      replaceHandler('interview.transcribe', (_book, _question, samples, rate) => {
+        const checked = recording(samples, rate);
+        let sum = 0;
+        for (let i = 0; i < checked.samples.length; i += 997) sum += checked.samples[i];
+        return { isFloat: samples instanceof Float32Array, length: checked.samples.length, rate: checked.rate, sum };
+      }),
+    );
+    const bytes = await page.evaluate(async () => {
+      const png = new Uint8Array(3 * 1024 * 1024 + 5).map((_, i) => (i * 7) & 255);
+      const answer = (await (window as unknown as Q).quillary.activity.pdfPage('b', 's', png, 'p')) as {
+        isBytes: boolean;
+        length: number;
+        last: number;
+        echo: Uint8Array;
+      };
+      let same = answer.echo instanceof Uint8Array && answer.echo.length === png.length;
+      for (let i = 0; same && i < png.length; i++) same = answer.echo[i] === png[i];
+      return { isBytes: answer.isBytes, length: answer.length, last: answer.last, same };
+    });
+    expect(bytes).toEqual({ isBytes: true, length: 3 * 1024 * 1024 + 5, last: ((3 * 1024 * 1024 + 4) * 7) & 255, same: true });
+
+    const samples = 48_000 * 60 * 8;
+    const recorded = await page.evaluate(async (count) => {
+      const make = (n: number) => new Float32Array(n).map((_, i) => Math.sin(i / 50) * 0.5);
+      const full = make(count);
+      let sum = 0;
+      for (let i = 0; i < full.length; i += 997) sum += full[i];
+      const answer = await (window as unknown as Q).quillary.interview.transcribe('b', 'q', full, 48_000);
+      let tooLong = '';
+      try {
+        await (window as unknown as Q).quillary.interview.transcribe('b', 'q', make(count + 1), 48_000);
+      } catch (error) {
+        tooLong = (error as Error).message;
+      }
+      return { answer, sum, tooLong };
+    }, samples);
+    expect(recorded.answer).toMatchObject({ isFloat: true, length: samples, rate: 48_000 });
+    expect((recorded.answer as { sum: number }).sum).toBeCloseTo(recorded.sum, 3);
+    expect(recorded.tooLong).toBe(
+      "Error invoking remote method 'interview.transcribe': Error: A recording can be at most 8 minutes.",
+    );
+  });
+});
+
+describe('window security in the real window', () => {
+  it('blocks every connection of the page: the local server sees nothing', async () => {
+    const { page } = await start();
+    hits = 0;
+    const outcomes = await page.evaluate(async (url) => {
+      const results: string[] = [];
+      for (const target of [url + '/fetch', '/index.html']) {
+        try {
+          await fetch(target);
+          results.push('fetched');
+        } catch {
+          results.push('blocked');
+        }
+      }
+      const image = new Image();
+      results.push(
+        await new Promise<string>((resolve) => {
+          image.onload = () => resolve('loaded');
+          image.onerror = () => resolve('blocked');
+          image.src = url + '/image.png';
+        }),
+      );
+      results.push(navigator.sendBeacon(url + '/beacon', 'x') ? 'queued' : 'blocked');
+      try {
+        const socket = new WebSocket(url.replace('http', 'ws') + '/socket');
+        results.push(await new Promise<string>((resolve) => {
+          socket.onopen = () => resolve('open');
+          socket.onerror = () => resolve('blocked');
+        }));
+      } catch {
+        results.push('blocked');
+      }
+      return results;
+    }, serverUrl);
+    expect(outcomes.slice(0, 3)).toEqual(['blocked', 'blocked', 'blocked']);
+    expect(outcomes[4]).toBe('blocked');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(hits).toBe(0);
+  });
+
+  it('opens no new window: https goes to the system browser, http and file do nothing', async () => {
+    const { page, app } = await start();
+    await page.evaluate(() => {
+      window.open('https://example.com/from-open');
+      window.open('http://example.com/plain');
+      window.open('file:///etc/passwd');
+      const link = document.createElement('a');
+      link.href = 'https://example.com/from-link';
+      link.target = '_blank';
+      link.textContent = 'out';
+      document.body.append(link);
+      link.click();
+    });
+    expect(await until(() => app.opened.length >= 2)).toBe(true);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(app.opened).toEqual(['https://example.com/from-open', 'https://example.com/from-link']);
+    expect(app.shell.windows.all()).toHaveLength(1);
+    expect(page.context().pages().filter((p) => !p.isClosed())).toHaveLength(1);
+  });
+
+  it('keeps the page where it is when it tries to go elsewhere', async () => {
+    const { page, app } = await start();
+    for (const target of ['https://example.com/', `${app.shell.pageEntry}?other=1`, serverUrl]) {
+      await page.evaluate((url) => {
+        location.href = url;
+      }, target);
+      await new Promise((r) => setTimeout(r, 400));
+      expect(page.url()).toBe(app.shell.pageEntry);
+      expect(await page.evaluate(() => typeof (window as unknown as Q).quillary)).toBe('object');
+    }
+    expect(hits).toBe(0);
+  });
+
+  it('grants the microphone and refuses the camera', async () => {
+    // A fake capture device stands in for real hardware; the permission itself is never faked.
+    const { page } = await start({ extraBrowserArgs: ['--use-fake-device-for-media-stream'] });
+    const outcomes = await page.evaluate(async () => {
+      const ask = async (constraints: MediaStreamConstraints) => {
+        try {
+          const stream = await navigator.mediaDevices.getUserMedia(constraints);
+          const kinds = stream.getTracks().map((t) => t.kind).join('+');
+          for (const track of stream.getTracks()) track.stop();
+          return kinds;
+        } catch (error) {
+          return (error as Error).name;
+        }
+      };
+      return [await ask({ audio: true }), await ask({ video: true }), await ask({ audio: true, video: true })];
+    });
+    expect(outcomes).toEqual(['audio', 'NotAllowedError', 'NotAllowedError']);
+  });
+});
