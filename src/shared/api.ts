@@ -12,6 +12,7 @@ import type {
   BlueprintWorldEntry,
 } from './blueprint';
 import type { ProgressEvent } from './progress';
+import type { Voice, VoiceDraft, VoicePreview } from './voice';
 import type {
   AuthorProfile,
   Book,
@@ -163,14 +164,7 @@ export type IdeaRequest = {
   avoid: string[];
 };
 
-export type Voice = {
-  id: string;
-  name: string;
-  summary: string;
-  [field: string]: unknown;
-};
-
-export type VoiceDraft = Record<string, unknown>;
+export type { Voice, VoiceDraft, VoicePreview } from './voice';
 
 export type QuillaryApi = {
   app: {
@@ -244,7 +238,7 @@ export type QuillaryApi = {
     learn(name: string, samples: string): Promise<IpcResult<Voice>>;
     update(voiceId: string, fields: VoiceDraft): Promise<Voice>;
     remove(voiceId: string): Promise<void>;
-    preview(fields: VoiceDraft, paragraph: string): Promise<IpcResult<{ text: string; engine: string }>>;
+    preview(fields: VoiceDraft, paragraph: string): Promise<IpcResult<VoicePreview>>;
     importSample(): Promise<IpcResult<string | null>>;
     stop(): Promise<void>;
   };
