@@ -2,32 +2,9 @@
 // brainstorming) and the readers of their replies. Readers keep only fields of
 // the right kind, cut each to its limit and drop items that lack what a page
 // needs to show them.
+import type { BookConcept, IdeaResearch, TitleIdea } from '../../shared/api';
 import type { IdeaRequest, TitleRequest } from '../validate';
 import { extractJson } from './extractJson';
-
-export type Comparable = { title: string; author: string; note: string };
-
-export type IdeaResearch = {
-  landscape: string;
-  readers: string;
-  comparables: Comparable[];
-  gaps: string[];
-  questions: string[];
-};
-
-export type BookConcept = {
-  title: string;
-  subtitle: string;
-  premise: string;
-  genre: string;
-  audience: string;
-  tone: string;
-  hook: string;
-};
-
-export type IdeaResult = { research: IdeaResearch; concepts: BookConcept[]; engine: string };
-
-export type TitleIdea = { title: string; subtitle: string; why: string };
 
 export const SYSTEM_DEVELOPMENT =
   'You are a seasoned acquisitions editor and book-market researcher. You know what readers in each genre buy, which books already serve them, and where the gaps are. You give specific, honest advice, never generic filler. You reply with JSON only.';

@@ -2,15 +2,8 @@
 // the one it replaces fails with "Stopped". Nothing is stored.
 import { generate } from '../ai/generate';
 import type { IdeaRequest, TitleRequest } from '../validate';
-import {
-  SYSTEM_DEVELOPMENT,
-  explorePrompt,
-  parseExplore,
-  parseTitles,
-  titlesPrompt,
-  type IdeaResult,
-  type TitleIdea,
-} from './ideaPrompts';
+import type { IdeaResult, TitleIdea } from '../../shared/api';
+import { SYSTEM_DEVELOPMENT, explorePrompt, parseExplore, parseTitles, titlesPrompt } from './ideaPrompts';
 
 let current: AbortController | null = null;
 
