@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import './book.css';
 import type { ProgressEvent } from '../../shared/progress';
 import type { Book } from '../../shared/records';
 import type { Voice } from '../../shared/api';
@@ -164,17 +165,17 @@ export function BookView({ bookId, onChanged, onDeleted, onOpen }: BookViewProps
         </div>
         <div className="actions">
           {running ? (
-            <button type="button" onClick={() => void quillary().books.stop(bookId).catch(() => {})}>
+            <button type="button" className="btn" onClick={() => void quillary().books.stop(bookId).catch(() => {})}>
               Stop
             </button>
           ) : (
             <>
               {plan ? (
-                <button type="button" onClick={() => void startJob(() => quillary().books.outline(bookId))}>
+                <button type="button" className="btn" onClick={() => void startJob(() => quillary().books.outline(bookId))}>
                   {plan}
                 </button>
               ) : null}
-              <button type="button" className="primary" id="bk-write" disabled={book.outline.length === 0} onClick={() => void startJob(() => quillary().books.write(bookId))}>
+              <button type="button" className="btn primary" id="bk-write" disabled={book.outline.length === 0} onClick={() => void startJob(() => quillary().books.write(bookId))}>
                 {writeLabel(book)}
               </button>
             </>
@@ -219,7 +220,7 @@ export function BookView({ bookId, onChanged, onDeleted, onOpen }: BookViewProps
           {book.blueprint ? (
             <div className="blueprint-note" id="bk-bp">
               <p>Planned with you: the chapters follow your blueprint, and each chapter gets what you agreed it must contain.</p>
-              <button type="button" id="bk-bp-export" onClick={() => void saveBlueprint()}>
+              <button type="button" className="btn" id="bk-bp-export" onClick={() => void saveBlueprint()}>
                 Save blueprint
               </button>
               <button type="button" className="link" id="bk-bp-remove" title="Keep the chapters; the AI plans freely next time you re-plan" disabled={running} onClick={() => void dropBlueprint()}>
@@ -253,21 +254,21 @@ export function BookView({ bookId, onChanged, onDeleted, onOpen }: BookViewProps
       </div>
 
       <footer className="book-foot">
-        <button type="button" onClick={() => void quillary().books.showFolder(bookId).catch(() => {})}>
+        <button type="button" className="btn" onClick={() => void quillary().books.showFolder(bookId).catch(() => {})}>
           Show folder
         </button>
         {confirmDelete ? (
           <span className="confirm">
             Delete this book and all its files?
-            <button type="button" className="danger" onClick={() => void deleteBook()}>
+            <button type="button" className="btn danger" onClick={() => void deleteBook()}>
               Delete
             </button>
-            <button type="button" onClick={() => setConfirmDelete(false)}>
+            <button type="button" className="btn" onClick={() => setConfirmDelete(false)}>
               Keep
             </button>
           </span>
         ) : (
-          <button type="button" className="quiet-danger" onClick={() => setConfirmDelete(true)}>
+          <button type="button" className="btn quiet-danger" onClick={() => setConfirmDelete(true)}>
             Delete book
           </button>
         )}

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import './library.css';
 import type { SeriesView } from '../../shared/api';
 import type { Book, LibraryAccess } from '../../shared/records';
 import { quillary } from '../bridge';
@@ -24,7 +25,7 @@ export function Library({ books, access, onAccess, onOpen, onDelete, onNew }: Li
       <section className="library empty" aria-labelledby="lib-empty-title">
         <h1 id="lib-empty-title">No books yet</h1>
         <p>Describe a book, let the AI plan the chapters, then write them one by one. Everything stays in your Documents folder.</p>
-        <button type="button" className="primary" onClick={onNew}>
+        <button type="button" className="btn primary" onClick={onNew}>
           Start a book
         </button>
       </section>
@@ -35,7 +36,7 @@ export function Library({ books, access, onAccess, onOpen, onDelete, onNew }: Li
       <header className="page-head">
         <h1 id="lib-title">Library</h1>
         <div className="actions">
-          <button type="button" className="primary" onClick={onNew}>
+          <button type="button" className="btn primary" onClick={onNew}>
             New book
           </button>
         </div>
@@ -103,10 +104,10 @@ export function AccessDenied({ access, refresh }: AccessDeniedProps) {
         </small>
       </p>
       <div className="actions">
-        <button type="button" className="primary" id="lib-allow" onClick={() => void allow()}>
+        <button type="button" className="btn primary" id="lib-allow" onClick={() => void allow()}>
           Allow access…
         </button>
-        <button type="button" id="lib-privacy" onClick={() => void quillary().library.openPrivacySettings().catch(() => {})}>
+        <button type="button" className="btn" id="lib-privacy" onClick={() => void quillary().library.openPrivacySettings().catch(() => {})}>
           Open Privacy settings
         </button>
       </div>

@@ -1,4 +1,5 @@
 import { useEffect, useState, type FormEvent } from 'react';
+import './newbook.css';
 import type { TitleIdea, Voice } from '../../shared/api';
 import type { Book } from '../../shared/records';
 import { quillary } from '../bridge';
@@ -100,7 +101,7 @@ export function NewBook({ onCreated }: NewBookProps) {
           <label htmlFor="nb-working-title">Working title</label>
           <div className="row">
             <input id="nb-working-title" required maxLength={TITLE_MAX} placeholder="The Quiet Garden" value={current.title} onChange={(e) => set({ title: e.target.value })} />
-            <button type="button" id="nb-titles" disabled={titleBusy || premiseBlank} title={premiseBlank ? 'Describe the book below first' : 'Brainstorm titles from what the book is about'} onClick={() => void suggest()}>
+            <button type="button" className="btn" id="nb-titles" disabled={titleBusy || premiseBlank} title={premiseBlank ? 'Describe the book below first' : 'Brainstorm titles from what the book is about'} onClick={() => void suggest()}>
               {titleBusy ? 'Thinking…' : ideas.length > 0 ? 'More titles' : 'Suggest titles'}
             </button>
           </div>
@@ -184,7 +185,7 @@ export function NewBook({ onCreated }: NewBookProps) {
             {error}
           </p>
         ) : null}
-        <button type="submit" className="primary" id="nb-create" disabled={busy}>
+        <button type="submit" className="btn primary" id="nb-create" disabled={busy}>
           {busy ? 'Creating…' : laidDown > 0 ? 'Create from blueprint' : 'Create and plan chapters'}
         </button>
       </form>

@@ -1,0 +1,178 @@
+// From the new-book form to written chapters in the real window, against a
+// local Ollama fake that streams: live view, Stop, and resuming the rest.
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startOllamaFake } from '../test/fakes/ollama';
+import type { EngineFake, RecordedRequest } from '../test/fakes/server';
+import { launchApp, type LaunchedApp } from './harness';
+
+const root = new URL('..', import.meta.url).pathname;
+const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
+
+let running: LaunchedApp | null = null;
+let fake: EngineFake | null = null;
+
+afterEach(async () => {
+  await running?.quit();
+  await fake?.close();
+  running = null;
+  fake = null;
+});
+
+const OUTLINE = [
+  { title: 'The Dry Bed', summary: 'Why a garden can drink less.' },
+  { title: 'Roots Deep', summary: 'Plants that find their own water.' },
+  { title: 'Stone Paths', summary: 'Hard ground that keeps the rain.' },
+];
+
+/** A chapter of numbered paragraphs, streamed one paragraph per piece. */
+function paragraphs(label: string, count: number): string[] {
+  return Array.from({ length: count }, (_, i) => `${label} paragraph ${i + 1}: the soil holds what the sky gives, and the gardener learns to wait for it.\n\n`);
+}
+
+type BookRecord = { id: string; status: string; outline: { num: number; title: string }[]; chapters: { num: number; words: number }[] };
+
+function readBook(app: LaunchedApp): BookRecord {
+  const [folder] = readdirSync(app.booksDir).filter((name) => existsSync(join(app.booksDir, name, 'book.json')));
+  return JSON.parse(readFileSync(join(app.booksDir, folder as string, 'book.json'), 'utf8')) as BookRecord;
+}
+
+function chapterFile(app: LaunchedApp, id: string, num: number): string {
+  const file = join(app.booksDir, id, 'chapters', `${String(num).padStart(2, '0')}.md`);
+  return existsSync(file) ? readFileSync(file, 'utf8') : '';
+}
+
+/** The chapter numbers of the chapter prompts the fake received. */
+function chaptersAsked(requests: RecordedRequest[]): number[] {
+  return requests
+    .filter((r) => r.path === '/api/chat')
+    // The prompt sits in the JSON body, its quotes escaped.
+    .map((r) => /Write chapter (\d+), \\"/.exec(r.body)?.[1])
+    .filter((n): n is string => n !== undefined)
+    .map(Number);
+}
+
+const liveText = (page: Page) => page.locator('#live-chapter .live-text').innerText();
+
+async function liveScroll(page: Page) {
+  return page.locator('#live-chapter .live-text').evaluate((el) => ({ top: el.scrollTop, bottom: el.scrollHeight - el.clientHeight }));
+}
+
+async function axeViolations(page: Page): Promise<string[]> {
+  // Through DevTools, since the page's content security policy refuses inline scripts.
+  await page.evaluate(readFileSync(join(root, 'node_modules/axe-core/axe.min.js'), 'utf8'));
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const result = await axe.run();
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, at: v.nodes.map((n) => n.target.join(' ')).join(', ') }));
+  });
+  return found.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id} (${v.impact}) at ${v.at}`);
+}
+
+describe('writing a book in the window', () => {
+  it('creates, plans, streams live, stops, keeps what was written and resumes only the empty chapters', async () => {
+    fake = await startOllamaFake();
+    const launched = await launchApp({
+      settings: {
+        provider: 'ollama',
+        fallback: false,
+        ollamaUrl: fake.url,
+        models: { ollama: 'llama3.2:latest' },
+        onboarded: true,
+        seenVersion: version,
+        defaults: { genre: 'Gardening', audience: 'City gardeners', tone: 'Warm', language: 'English', chapterCount: 3, wordsPerChapter: 1000 },
+      },
+    });
+    running = launched.app;
+    const { page, app } = launched;
+
+    // The empty library leads to the form, which starts from the settings' defaults.
+    await page.getByRole('button', { name: 'Start a book' }).click();
+    await expect.poll(() => page.locator('#nb-genre').inputValue()).toBe('Gardening');
+    expect(await page.locator('#nb-chapters').inputValue()).toBe('3');
+    expect(await axeViolations(page)).toEqual([]);
+
+    // As slow as an engine, so the page is open while the chapters are planned.
+    fake.script({ text: JSON.stringify(OUTLINE), delayMs: 1500 });
+    await page.fill('#nb-working-title', 'The Quiet Garden');
+    await page.fill('#nb-premise', 'Low-water gardening for small city yards.');
+    await page.click('#nb-create');
+
+    // The book page opens and shows the planned outline.
+    await page.locator('#bk-status', { hasText: 'Planning chapters…' }).waitFor();
+    await page.locator('#bk-status', { hasText: 'Outline ready: 3 chapters' }).waitFor();
+    await expect.poll(() => page.locator('ol.outline > li').count()).toBe(3);
+    expect(await page.locator('#ol-2').innerText()).toContain('2. Roots Deep');
+    const book = readBook(app);
+    expect(book.status).toBe('outlined');
+    expect(book.outline.map((e) => e.title)).toEqual(OUTLINE.map((e) => e.title));
+
+    // Chapter 1 streams slowly enough to watch; chapter 2 slower still, to be stopped.
+    const one = paragraphs('One', 24);
+    fake.reset();
+    // About one streamed line per chunk.
+    fake.script({ pieces: one, chunkBytes: 200, gapMs: 120 }, { pieces: paragraphs('Two', 200), chunkBytes: 200, gapMs: 150 });
+    await page.click('#bk-write');
+    await page.locator('#live-chapter', { hasText: '1. The Dry Bed' }).waitFor();
+    await expect.poll(() => liveText(page), { timeout: 10_000 }).toContain('One paragraph 3:');
+    const early = (await liveText(page)).length;
+    await expect.poll(async () => (await liveText(page)).length, { timeout: 10_000 }).toBeGreaterThan(early);
+    expect(await page.locator('#ol-1 .dot').getAttribute('class')).toContain('writing');
+    expect(await page.getByRole('button', { name: 'Stop' }).count()).toBe(1);
+
+    // Chapter 1 done, chapter 2 live: at the bottom the view follows the text...
+    await page.locator('#live-chapter', { hasText: '2. Roots Deep' }).waitFor({ timeout: 15_000 });
+    await expect.poll(async () => (await liveScroll(page)).bottom, { timeout: 15_000 }).toBeGreaterThan(200);
+    await expect.poll(async () => { const s = await liveScroll(page); return s.bottom - s.top; }).toBeLessThan(40);
+    // ...scrolled up to read, it stays put while the text grows...
+    await page.locator('#live-chapter .live-text').evaluate((el) => { el.scrollTop = 0; el.dispatchEvent(new Event('scroll')); });
+    const grownFrom = (await liveText(page)).length;
+    await expect.poll(async () => (await liveText(page)).length).toBeGreaterThan(grownFrom);
+    expect((await liveScroll(page)).top).toBe(0);
+    // ...and back at the end it follows again.
+    await page.locator('#live-chapter .live-text').evaluate((el) => { el.scrollTop = el.scrollHeight; el.dispatchEvent(new Event('scroll')); });
+    const resumedFrom = (await liveScroll(page)).bottom;
+    await expect.poll(async () => (await liveScroll(page)).bottom).toBeGreaterThan(resumedFrom);
+    await expect.poll(async () => { const s = await liveScroll(page); return s.bottom - s.top; }).toBeLessThan(40);
+    expect(await axeViolations(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Stop' }).click();
+    await page.locator('#bk-status', { hasText: 'Stopped' }).waitFor();
+    await page.locator('#bk-write', { hasText: 'Write remaining' }).waitFor();
+    const stopped = readBook(app);
+    expect(stopped.status).toBe('outlined');
+    expect(stopped.chapters.map((c) => c.num)).toEqual([1]);
+    expect(chapterFile(app, stopped.id, 1)).toBe(`${one.join('').trim()}\n`);
+    expect(chapterFile(app, stopped.id, 2)).toBe('');
+    expect(chaptersAsked(fake.requests)).toEqual([1, 2]);
+    // The page shows what the disk holds: one chapter written, its words, its text.
+    expect(await page.locator('#ol-1 .dot').getAttribute('class')).toContain('written');
+    expect(await page.locator('#ol-2 .dot').getAttribute('class')).toContain('empty');
+    expect(await page.locator('.book-facts').innerText()).toContain(`${stopped.chapters[0]?.words.toLocaleString('en-US')} words`);
+    await page.click('#ol-1');
+    await expect.poll(() => page.locator('.chapter-editor textarea').first().inputValue()).toBe(chapterFile(app, stopped.id, 1));
+
+    // Write remaining asks only for the chapters still empty.
+    fake.reset();
+    fake.script({ text: 'Roots go down where the water hides.' }, { text: 'Stones keep the rain for later.' });
+    await page.click('#bk-write');
+    await page.locator('#bk-status', { hasText: 'All chapters written' }).waitFor({ timeout: 15_000 });
+    expect(chaptersAsked(fake.requests)).toEqual([2, 3]);
+    const done = readBook(app);
+    expect(done.status).toBe('done');
+    expect(done.chapters.map((c) => c.num)).toEqual([1, 2, 3]);
+    expect(chapterFile(app, done.id, 1)).toBe(`${one.join('').trim()}\n`);
+    expect(chapterFile(app, done.id, 3)).toBe('Stones keep the rain for later.\n');
+    await page.click('#ol-3');
+    await expect.poll(() => page.locator('.chapter-editor textarea').first().inputValue()).toBe('Stones keep the rain for later.\n');
+
+    // The library card tells the same story.
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Library' }).click();
+    const words = done.chapters.reduce((sum, c) => sum + c.words, 0).toLocaleString('en-US');
+    await page.locator('.book-card', { hasText: `Gardening · 3/3 chapters · ${words} words` }).waitFor();
+    expect(await page.locator('.book-card .pill').innerText()).toBe('Complete');
+    expect(await axeViolations(page)).toEqual([]);
+  });
+});
