@@ -172,8 +172,8 @@ describe('push events', () => {
     const about = s.windows.create({ ...MAIN, kind: 'about', bridge: false });
     const gone = s.windows.create(MAIN);
     gone.close();
-    const stopped = { bookId: 'b1', stage: 'stopped', message: 'Stopped' };
-    const failed = { bookId: 'b1', stage: 'error', message: 'Out of credit' };
+    const stopped = { bookId: 'b1', stage: 'stopped', message: 'Stopped' } as const;
+    const failed = { bookId: 'b1', stage: 'error', message: 'Out of credit' } as const;
     broadcast(stopped);
     broadcast(failed);
     audioBroadcast({ bookId: 'b2', phase: 'error', message: 'No voice' });

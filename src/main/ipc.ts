@@ -1,6 +1,7 @@
 // The one door for requests from the page: every handler is registered here
 // under a name of the request table, every call passes the sender check, runs
 // inside its own log action, and has its failure logged before the page sees it.
+import type { ProgressEvent } from '../shared/progress';
 import type { IpcResult } from '../shared/types';
 import { PUSH_CHANNELS, isRequestName, type RequestName } from '../shared/requests';
 import { currentAction, logError } from './log';
@@ -111,22 +112,22 @@ function push(channel: string, payload: unknown): void {
   }
 }
 
-type BookProgressLike = { bookId: string; stage: string; message: string };
+// The audiobook and listen records belong to narration; these are the fields read here.
 type AudioProgressLike = { bookId: string; phase: string; message: string };
 type ListenProgressLike = { itemId: string; phase: string; message: string };
 
 /** Book progress to every window; an error event is logged under its job. */
-export function broadcast(event: BookProgressLike): void {
+export function broadcast(event: ProgressEvent): void {
   if (event.stage === 'error') logError(`job ${event.bookId}`, new Error(event.message));
   push(PUSH_CHANNELS.progress, event);
 }
 
-export function audioBroadcast(event: AudioProgressLike): void {
+export function audioBroadcast<E extends AudioProgressLike>(event: E): void {
   if (event.phase === 'error') logError(`audiobook ${event.bookId}`, new Error(event.message));
   push(PUSH_CHANNELS.audioProgress, event);
 }
 
-export function listenBroadcast(event: ListenProgressLike): void {
+export function listenBroadcast<E extends ListenProgressLike>(event: E): void {
   if (event.phase === 'error') logError('listen', new Error(event.message));
   push(PUSH_CHANNELS.listenProgress, event);
 }
