@@ -57,3 +57,72 @@ export async function closeBrowser(): Promise<void> {
   browser = null;
   if (running) await (await running).close();
 }
+
+// ---- Support for the end-to-end tests of the real window. ----
+
+export const SCREENSHOTS = new URL('../../../screenshots/', import.meta.url).pathname;
+
+export type Violation = { id: string; impact: string; help: string; nodes: string[] };
+
+/** Runs axe-core in the page and answers the serious and critical violations. */
+export async function seriousViolations(page: Page): Promise<Violation[]> {
+  const { readFileSync } = await import('node:fs');
+  const { createRequire } = await import('node:module');
+  const source = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  // Evaluated through DevTools, so the page's script policy does not apply.
+  await page.evaluate(source);
+  return page.evaluate(async () => {
+    type Axe = { run(context: Document, options: object): Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[] }> }> }> };
+    const axe = (window as unknown as { axe: Axe }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, impact: v.impact ?? '', help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+  });
+}
+
+export const SIZES = [
+  { width: 900, height: 600 },
+  { width: 1240, height: 820 },
+] as const;
+
+/** Resizes the real window through DevTools and waits until the page has its new size. */
+export async function resizeWindow(page: Page, width: number, height: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+  await page.waitForFunction(([w, h]) => window.outerWidth === w && window.outerHeight === h, [width, height], { timeout: 5000 }).catch(() => undefined);
+}
+
+/**
+ * Saves screenshots of what the page shows in both colour schemes and both
+ * window sizes, as screenshots/{name}-{scheme}-{width}x{height}.png, and answers
+ * the serious accessibility violations found in each.
+ */
+export async function shootAndCheck(page: Page, name: string, parts: Record<string, string> = {}): Promise<Violation[]> {
+  const { mkdirSync } = await import('node:fs');
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const found: Violation[] = [];
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    for (const size of SIZES) {
+      await resizeWindow(page, size.width, size.height);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await page.screenshot({ path: `${SCREENSHOTS}${name}-${scheme}-${size.width}x${size.height}.png` });
+      // Further parts of a long page, each scrolled to the top of the stage.
+      for (const [part, selector] of Object.entries(parts)) {
+        await page.locator(selector).first().evaluate((el) => el.scrollIntoView({ block: 'start' }));
+        await page.screenshot({ path: `${SCREENSHOTS}${name}-${part}-${scheme}-${size.width}x${size.height}.png` });
+      }
+      if (Object.keys(parts).length > 0) await page.locator('#stage').evaluate((el) => el.scrollTo(0, 0));
+      for (const v of await seriousViolations(page)) found.push({ ...v, help: `${scheme} ${size.width}x${size.height}: ${v.help}` });
+    }
+  }
+  await page.emulateMedia({ colorScheme: null });
+  return found;
+}

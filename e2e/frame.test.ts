@@ -1,0 +1,153 @@
+// The page frame in the real window: the side rail and its routes, the menu
+// commands, the book list following progress events, screenshots in both
+// colour schemes and sizes, and no serious accessibility violations.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { broadcast } from '../src/main/ipc';
+import { sendMenu } from '../src/main/menu';
+import { shootAndCheck } from '../src/pages/widgets/testPage';
+import { clickMenu, launchApp, type LaunchedApp } from './harness';
+
+const root = new URL('..', import.meta.url).pathname;
+const VERSION = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
+const SEEN = { onboarded: true, seenVersion: VERSION };
+
+let running: LaunchedApp | null = null;
+let folders: string[] = [];
+
+afterEach(async () => {
+  await running?.quit();
+  running = null;
+  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+  folders = [];
+});
+
+function addBook(dir: string, id: string, title: string, updatedAt: string): void {
+  mkdirSync(join(dir, id, 'chapters'), { recursive: true });
+  const book = {
+    title, premise: 'A test book.', genre: 'Novel', audience: 'Adults', tone: 'Quiet', language: 'English',
+    chapterCount: 2, wordsPerChapter: 2000, id, status: 'outlined',
+    outline: [{ num: 1, title: 'One', summary: 'First.' }, { num: 2, title: 'Two', summary: 'Second.' }],
+    chapters: [], createdAt: updatedAt, updatedAt,
+  };
+  writeFileSync(join(dir, id, 'book.json'), JSON.stringify(book, null, 2));
+}
+
+/** A books folder with `count` books, book-1 the most recently updated. */
+function booksFolder(count: number): string {
+  const dir = mkdtempSync(join(tmpdir(), 'quillary-frame-books-'));
+  folders.push(dir);
+  const start = Date.parse('2026-01-01T00:00:00Z');
+  for (let n = 1; n <= count; n++) {
+    addBook(dir, `book-${n}-a0a0a${n.toString(16).padStart(1, '0')}`.slice(0, 80), `Book ${n}`, new Date(start - n * 60_000).toISOString());
+  }
+  return dir;
+}
+
+async function start(settings: Record<string, unknown>) {
+  const launched = await launchApp({ settings });
+  running = launched.app;
+  await launched.page.locator('nav[aria-label="Main"]').waitFor();
+  return launched;
+}
+
+const current = (page: Page) => page.locator('nav[aria-label="Main"] [aria-current="page"]').allTextContents();
+const railBooks = (page: Page) => page.locator('nav[aria-label="Recent books"] button').allTextContents();
+
+describe('the side rail', () => {
+  it('routes to each page and marks the current one', async () => {
+    const { page } = await start({ ...SEEN, booksDir: booksFolder(1) });
+    const rail = page.locator('nav[aria-label="Main"]');
+    expect(await rail.getByRole('button').allTextContents()).toEqual(['Library', 'New book', 'Settings', 'Help']);
+    expect(await current(page)).toEqual(['Library']);
+    expect(await page.getByRole('img', { name: 'Quillary' }).count()).toBe(1);
+
+    await rail.getByRole('button', { name: 'New book' }).click();
+    await page.locator('#nb-title').waitFor();
+    expect(await current(page)).toEqual(['New book']);
+
+    await rail.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
+    expect(await current(page)).toEqual(['Settings']);
+
+    await rail.getByRole('button', { name: 'Help' }).click();
+    expect(await current(page)).toEqual(['Help']);
+
+    // A book opened from the rail: no navigation button is current, the book is.
+    await page.locator('nav[aria-label="Recent books"]').getByRole('button', { name: 'Book 1' }).click();
+    await page.locator('#bk-title').waitFor();
+    expect(await current(page)).toEqual([]);
+    expect(await page.locator('nav[aria-label="Recent books"] [aria-current="page"]').allTextContents()).toEqual(['Book 1']);
+
+    await rail.getByRole('button', { name: 'Library' }).click();
+    await page.locator('#lib-title').waitFor();
+    expect(await current(page)).toEqual(['Library']);
+  });
+
+  it('lists only the twelve most recently updated books', async () => {
+    const { page } = await start({ ...SEEN, booksDir: booksFolder(20) });
+    await expect.poll(() => railBooks(page)).toHaveLength(12);
+    expect(await railBooks(page)).toEqual(Array.from({ length: 12 }, (_, i) => `Book ${i + 1}`));
+    expect(await page.locator('nav[aria-label="Recent books"] button').first().getAttribute('title')).toBe('Book 1');
+  });
+});
+
+describe('menu commands', () => {
+  it('opens Help from the menu bar and from the main process', async () => {
+    const { page } = await start(SEEN);
+    await clickMenu(page, ['Help', 'Quillary Help']);
+    await expect.poll(() => current(page)).toEqual(['Help']);
+    await page.locator('nav[aria-label="Main"]').getByRole('button', { name: 'Library' }).click();
+    expect(await current(page)).toEqual(['Library']);
+    sendMenu('help');
+    await expect.poll(() => current(page)).toEqual(['Help']);
+  });
+
+  it("shows What's New, and Getting Started opens the tour over it", async () => {
+    const { page } = await start(SEEN);
+    await clickMenu(page, ['Help', "What's New"]);
+    await page.locator('dialog#whats-new[open]').waitFor();
+    sendMenu('welcome');
+    await page.locator('dialog#welcome[open]').waitFor();
+    // Notes asked for during the tour wait until it ends.
+    expect(await page.locator('dialog#whats-new').count()).toBe(0);
+  });
+});
+
+describe('the book list', () => {
+  it('follows progress events: not for announcements or drafts, but for finished chapters and ends', async () => {
+    const dir = booksFolder(1);
+    const { page } = await start({ ...SEEN, booksDir: dir });
+    await expect.poll(() => railBooks(page)).toEqual(['Book 1']);
+    const later = (n: number) => new Date(Date.parse('2026-02-01T00:00:00Z') + n * 60_000).toISOString();
+
+    addBook(dir, 'fresh-a-b1b1b1', 'Fresh A', later(1));
+    broadcast({ bookId: 'book-1', stage: 'chapter', message: 'Writing chapter 1 of 2: One', chapter: 1, total: 2 });
+    broadcast({ bookId: 'book-1', stage: 'chapter', message: 'Writing chapter 1 of 2: One', chapter: 1, total: 2, draft: 'Once upon' });
+    await new Promise((r) => setTimeout(r, 600));
+    expect(await railBooks(page)).toEqual(['Book 1']);
+
+    broadcast({ bookId: 'book-1', stage: 'chapter', message: 'Finished chapter 1', chapter: 1, total: 2, engine: 'ollama:x' });
+    await expect.poll(() => railBooks(page)).toEqual(['Fresh A', 'Book 1']);
+
+    addBook(dir, 'fresh-b-c2c2c2', 'Fresh B', later(2));
+    broadcast({ bookId: 'book-1', stage: 'outline', message: 'Planning the chapters…' });
+    await expect.poll(() => railBooks(page)).toEqual(['Fresh B', 'Fresh A', 'Book 1']);
+
+    addBook(dir, 'fresh-c-d3d3d3', 'Fresh C', later(3));
+    broadcast({ bookId: 'book-1', stage: 'stopped', message: 'Stopped' });
+    await expect.poll(() => railBooks(page)).toEqual(['Fresh C', 'Fresh B', 'Fresh A', 'Book 1']);
+  });
+});
+
+describe('the look of the frame', () => {
+  it('saves screenshots in both schemes and sizes and has no serious accessibility violations', async () => {
+    const { page } = await start({ ...SEEN, booksDir: booksFolder(5) });
+    await page.locator('#lib-title').waitFor();
+    const violations = await shootAndCheck(page, 'frame-library');
+    expect(violations).toEqual([]);
+  });
+});
