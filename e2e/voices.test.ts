@@ -156,3 +156,66 @@ describe('writing voices in the window', () => {
     expect(readBook(app).voiceId).toBe(id);
   });
 });
+
+describe('the voices page on its edges', () => {
+  it('shows refusals, hides a plain stop, and turns its buttons back when an edit is undone', async () => {
+    fake = await startOllamaFake();
+    const launched = await launchApp({
+      settings: { provider: 'ollama', fallback: false, ollamaUrl: fake.url, models: { ollama: 'llama3.2:latest' }, onboarded: true, seenVersion: version },
+    });
+    running = launched.app;
+    const { page } = launched;
+
+    // One voice learned through the bridge before the page shows.
+    fake.script({ match: '/api/chat', text: JSON.stringify(DESCRIBED) });
+    const samples = 'We dig, we sow, we wait for rain and then we weed again. '.repeat(30);
+    const learned = await page.evaluate(
+      (text) => (window as unknown as { quillary: { voices: { learn(n: string, s: string): Promise<{ ok: boolean }> } } }).quillary.voices.learn('Digger', text),
+      samples,
+    );
+    expect(learned.ok).toBe(true);
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Settings' }).click();
+    const card = page.locator('.voice-card');
+    await card.waitFor();
+    expect(await card.locator('.voice-stats').innerText()).toBe('390 sample words · 13 words per sentence · first person');
+
+    // Samples over 200,000 characters are refused before any engine is asked.
+    fake.reset();
+    await page.locator('#vo-samples').evaluate((el, text) => {
+      const area = el as HTMLTextAreaElement;
+      const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')?.set;
+      setter?.call(area, text);
+      area.dispatchEvent(new Event('input', { bubbles: true }));
+    }, 'word '.repeat(40_001));
+    await page.click('#vo-learn');
+    await page.locator('.error-line', { hasText: 'Invalid text' }).waitFor();
+    expect(fake.requests.filter((r) => r.path === '/api/chat')).toEqual([]);
+
+    // Stopping a learn hides the plain "Stopped" and ends the busy state.
+    await page.fill('#vo-samples', samples);
+    fake.script({ match: '/api/chat', text: JSON.stringify(DESCRIBED), delayMs: 10_000 });
+    await page.click('#vo-learn');
+    const busy = page.getByRole('status').filter({ hasText: 'Learning your voice… (up to a minute)' });
+    await busy.getByRole('button', { name: 'Stop' }).click();
+    await expect.poll(() => busy.count()).toBe(0);
+    expect(await page.locator('.error-line').count()).toBe(0);
+    expect(await page.locator('#vo-samples').inputValue()).toBe(samples);
+
+    // An edit turns the buttons; undoing it turns them back.
+    const summary = card.getByLabel('Description');
+    await summary.fill('Something else.');
+    await card.getByRole('button', { name: 'Save changes' }).waitFor();
+    await card.getByRole('button', { name: 'Preview with these edits' }).waitFor();
+    await summary.fill(DESCRIBED.summary);
+    await card.getByRole('button', { name: 'Saved' }).waitFor();
+    expect(await card.getByRole('button', { name: 'Saved' }).isDisabled()).toBe(true);
+    await card.getByRole('button', { name: 'Preview', exact: true }).waitFor();
+
+    // A save the main process refuses (31 traits) shows nothing and leaves the card changed.
+    await card.getByLabel('Traits (one per line)').fill(Array.from({ length: 31 }, (_, i) => `trait ${i}`).join('\n'));
+    await card.getByRole('button', { name: 'Save changes' }).click();
+    await expect.poll(() => launched.app.log()).toContain('[voices.update] Invalid list');
+    expect(await card.getByRole('button', { name: 'Save changes' }).count()).toBe(1);
+    expect(await page.locator('.error-line, .voice-card [role=alert]').count()).toBe(0);
+  });
+});
