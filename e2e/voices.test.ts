@@ -4,6 +4,7 @@
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startOllamaFake } from '../test/fakes/ollama';
 import type { EngineFake, RecordedRequest } from '../test/fakes/server';
@@ -33,6 +34,17 @@ const DESCRIBED = {
 };
 
 const FILE_TEXT = 'I water my beans at dawn, and we talk to them. My neighbour thinks I am odd.';
+
+async function axeViolations(page: Page): Promise<string[]> {
+  // Through DevTools, since the page's content security policy refuses inline scripts.
+  await page.evaluate(readFileSync(join(root, 'node_modules/axe-core/axe.min.js'), 'utf8'));
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const result = await axe.run();
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, at: v.nodes.map((n) => n.target.join(' ')).join(', ') }));
+  });
+  return found.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id} (${v.impact}) at ${v.at}`);
+}
 
 type Chat = { messages: { role: string; content: string }[] };
 
@@ -107,6 +119,8 @@ describe('writing voices in the window', () => {
     // one paragraph of about 1,900 characters: cut after its last whole word
     expect(excerpt.endsWith('…')).toBe(true);
     expect(chats(fake.requests, 'Describe the writing voice')).toHaveLength(1);
+    await card.locator('summary').click();
+    expect(await axeViolations(page)).toEqual([]);
 
     // An edited summary is previewed as it stands, then saved.
     const summary = card.getByLabel('Description');
