@@ -3,6 +3,9 @@ import './newbook.css';
 import type { TitleIdea, Voice } from '../../shared/api';
 import type { Book } from '../../shared/records';
 import { quillary } from '../bridge';
+import { IdeaAssistant } from '../ideas/IdeaAssistant';
+import { Planner } from '../planner/Planner';
+import { blueprintForm } from '../planner/stages';
 import { clean, isStopped } from '../widgets';
 import {
   CHAPTERS_MAX,
@@ -13,9 +16,12 @@ import {
   WORDS_STEP,
   blueprintChapters,
   createAndPlan,
+  dropBlueprint,
   formFromDefaults,
   formReady,
   fullTitle,
+  pickConcept,
+  withBlueprint,
   type NewBookForm,
 } from './newBookForm';
 
@@ -96,7 +102,27 @@ export function NewBook({ onCreated }: NewBookProps) {
   return (
     <section className="new-book" aria-labelledby="nb-title">
       <h1 id="nb-title">New book</h1>
+      <IdeaAssistant
+        hints={{ genre: current.genre, audience: current.audience, tone: current.tone, language: current.language }}
+        onPick={(concept) => setForm((f) => (f ? pickConcept(f, concept) : f))}
+      />
+      {current.blueprint ? null : (
+        <Planner
+          hints={{ idea: current.premise, genre: current.genre, audience: current.audience, language: current.language, chapterCount: current.chapterCount }}
+          onUse={(blueprint) => setForm((f) => (f ? withBlueprint(f, blueprint, blueprintForm(blueprint)) : f))}
+        />
+      )}
       <form className="form" onSubmit={(e) => void submit(e)}>
+        {current.blueprint ? (
+          <p className="blueprint-status" id="nb-bp-status">
+            {laidDown > 0
+              ? `This book will follow your blueprint: ${laidDown} chapters, as agreed.`
+              : 'This book will follow your blueprint; the AI plans the chapters from it.'}{' '}
+            <button type="button" className="link" id="nb-bp-drop" onClick={() => setForm((f) => (f ? dropBlueprint(f) : f))}>
+              Don't use it
+            </button>
+          </p>
+        ) : null}
         <div className="field">
           <label htmlFor="nb-working-title">Working title</label>
           <div className="row">

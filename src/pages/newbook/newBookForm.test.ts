@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Book } from '../../shared/records';
 import { clean } from '../widgets';
-import { createAndPlan, formFromDefaults, formReady, fullTitle, type NewBookForm } from './newBookForm';
+import { emptyBlueprint } from '../../shared/blueprint';
+import { blueprintChapters, createAndPlan, dropBlueprint, formFromDefaults, formReady, fullTitle, pickConcept, withBlueprint, type NewBookForm } from './newBookForm';
 
 const defaults = { genre: 'Non-fiction', audience: 'General readers', tone: 'Clear', language: 'English', chapterCount: 10, wordsPerChapter: 2000 };
 const filled: NewBookForm = { ...formFromDefaults(defaults), title: 'The Quiet Garden', premise: 'Low-water gardening' };
@@ -17,6 +18,25 @@ describe('new book form', () => {
     expect(fullTitle({ title: 'Dry Roots', subtitle: '' })).toBe('Dry Roots');
     expect(fullTitle({ title: 'Dry Roots', subtitle: 'Gardens that drink less' })).toBe('Dry Roots: Gardens that drink less');
     expect(fullTitle({ title: 'T'.repeat(150), subtitle: 'S'.repeat(150) })).toHaveLength(200);
+  });
+
+  it('takes a concept over the form, keeping the values the concept leaves empty', () => {
+    const concept = { title: 'Dry Roots', subtitle: 'Gardens that drink less', premise: 'Less water, more green.', genre: '', audience: 'Renters', tone: '', hook: '' };
+    expect(pickConcept({ ...filled, voiceId: 'v1', chapterCount: 7 }, concept)).toEqual({
+      ...filled, voiceId: 'v1', chapterCount: 7, title: 'Dry Roots: Gardens that drink less', premise: 'Less water, more green.', audience: 'Renters',
+    });
+  });
+
+  it('fills the form from a blueprint and keeps the filled values when it is dropped', () => {
+    const blueprint = { ...emptyBlueprint(), chapters: Array.from({ length: 8 }, (_, i) => ({ title: `C${i}`, purpose: '', mustInclude: [], avoid: [], story: '', notes: '' })) };
+    const values = { title: 'Planned', premise: '', genre: 'Memoir', audience: '', tone: '', language: '', chapterCount: 8 };
+    const used = withBlueprint(filled, blueprint, values);
+    expect(used).toMatchObject({ title: 'Planned', premise: filled.premise, genre: 'Memoir', audience: filled.audience, chapterCount: 8 });
+    expect(blueprintChapters(used)).toBe(8);
+    const dropped = dropBlueprint(used);
+    expect(dropped.blueprint).toBeUndefined();
+    expect(dropped).toMatchObject({ title: 'Planned', genre: 'Memoir', chapterCount: 8 });
+    expect(withBlueprint(filled, emptyBlueprint(), { ...values, chapterCount: 0 }).chapterCount).toBe(filled.chapterCount);
   });
 
   it('sends only a form whose fields hold', () => {

@@ -43,6 +43,41 @@ export function fullTitle(idea: { title: string; subtitle?: string }): string {
   return text.slice(0, TITLE_MAX);
 }
 
+/** A concept from the idea assistant: its title and premise, and its genre, audience and tone where it has them. */
+export function pickConcept(form: NewBookForm, concept: { title: string; subtitle: string; premise: string; genre: string; audience: string; tone: string }): NewBookForm {
+  return {
+    ...form,
+    title: fullTitle(concept),
+    premise: concept.premise,
+    genre: concept.genre || form.genre,
+    audience: concept.audience || form.audience,
+    tone: concept.tone || form.tone,
+  };
+}
+
+export type BlueprintValues = { title: string; premise: string; genre: string; audience: string; tone: string; language: string; chapterCount: number };
+
+/** A blueprint from the planner: its values replace the form's where they are given, and it stays with the form. */
+export function withBlueprint(form: NewBookForm, blueprint: Blueprint, values: BlueprintValues): NewBookForm {
+  return {
+    ...form,
+    title: values.title || form.title,
+    premise: values.premise || form.premise,
+    genre: values.genre || form.genre,
+    audience: values.audience || form.audience,
+    tone: values.tone || form.tone,
+    language: values.language || form.language,
+    chapterCount: values.chapterCount || form.chapterCount,
+    blueprint,
+  };
+}
+
+/** "Don't use it": the blueprint goes, the values it filled in stay. */
+export function dropBlueprint(form: NewBookForm): NewBookForm {
+  const { blueprint: _dropped, ...rest } = form;
+  return rest;
+}
+
 /** Chapters a blueprint lays down, 0 when it leaves them to the AI. */
 export function blueprintChapters(form: NewBookForm): number {
   return form.blueprint?.chapters.length ?? 0;
