@@ -6,7 +6,6 @@ import { quillary } from '../bridge';
 import { IdeaAssistant } from '../ideas/IdeaAssistant';
 import { Planner } from '../planner/Planner';
 import { blueprintForm } from '../planner/stages';
-import { clean, isStopped } from '../widgets';
 import {
   CHAPTERS_MAX,
   CHAPTERS_MIN,
@@ -21,6 +20,7 @@ import {
   formReady,
   fullTitle,
   pickConcept,
+  titleFailure,
   withBlueprint,
   type NewBookForm,
 } from './newBookForm';
@@ -75,9 +75,9 @@ export function NewBook({ onCreated }: NewBookProps) {
         avoid: ideas.map((i) => i.title),
       });
       if (result.ok) setIdeas(result.value ?? []);
-      else if (!isStopped(result.error)) setTitleError(result.error);
+      else setTitleError(titleFailure(result.error));
     } catch (failure) {
-      if (!isStopped(failure)) setTitleError(clean(failure));
+      setTitleError(titleFailure(failure));
     } finally {
       setTitleBusy(false);
     }
@@ -91,7 +91,6 @@ export function NewBook({ onCreated }: NewBookProps) {
     const outcome = await createAndPlan(
       { create: (f) => quillary().books.create(f), outline: (id) => quillary().books.outline(id) },
       current,
-      clean,
     );
     setBusy(false);
     if (outcome.ok) onCreated(outcome.book);

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Book } from '../../shared/records';
-import { clean } from '../widgets';
 import { emptyBlueprint } from '../../shared/blueprint';
-import { blueprintChapters, createAndPlan, dropBlueprint, formFromDefaults, formReady, fullTitle, pickConcept, withBlueprint, type NewBookForm } from './newBookForm';
+import { blueprintChapters, createAndPlan, dropBlueprint, formFromDefaults, formReady, fullTitle, pickConcept, titleFailure, withBlueprint, type NewBookForm } from './newBookForm';
 
 const defaults = { genre: 'Non-fiction', audience: 'General readers', tone: 'Clear', language: 'English', chapterCount: 10, wordsPerChapter: 2000 };
 const filled: NewBookForm = { ...formFromDefaults(defaults), title: 'The Quiet Garden', premise: 'Low-water gardening' };
@@ -47,12 +46,20 @@ describe('new book form', () => {
     }
   });
 
+  it('hides a stopped title request but shows a real failure that mentions the word', () => {
+    for (const stopped of ['Stopped', 'Stopped.', prefix('ideas.suggestTitles', 'Stopped'), new Error('stopped')]) {
+      expect(titleFailure(stopped), String(stopped)).toBe('');
+    }
+    expect(titleFailure('Ollama stopped responding. Is it still running?')).toBe('Ollama stopped responding. Is it still running?');
+    expect(titleFailure(prefix('ideas.suggestTitles', 'The download was stopped by the server'))).toBe('The download was stopped by the server');
+  });
+
   it('opens the new book even when its outline could not be started', async () => {
     const asked: string[] = [];
     const outcome = await createAndPlan({
       create: async () => created,
       outline: async (id) => { asked.push(id); throw prefix('books.outline', 'Book not found'); },
-    }, filled, clean);
+    }, filled);
     expect(outcome).toEqual({ ok: true, book: created });
     expect(asked).toEqual([created.id]);
   });
@@ -62,7 +69,7 @@ describe('new book form', () => {
     const outcome = await createAndPlan({
       create: async () => { throw prefix('books.create', 'That voice no longer exists'); },
       outline: async () => { planned = true; },
-    }, filled, clean);
+    }, filled);
     expect(outcome).toEqual({ ok: false, error: 'That voice no longer exists' });
     expect(planned).toBe(false);
   });

@@ -2,6 +2,7 @@
 // checks, and creating the book followed by planning its chapters.
 import type { Blueprint } from '../../shared/blueprint';
 import type { Book, BookDefaults } from '../../shared/records';
+import { clean, isStopped } from '../widgets/clean';
 
 export type NewBookForm = {
   title: string;
@@ -95,6 +96,15 @@ export function formReady(form: NewBookForm): boolean {
   );
 }
 
+/**
+ * What the title error line shows for a failed suggestion: nothing for a
+ * superseded or stopped request, the cleaned message for any other failure,
+ * even one whose sentence happens to contain the word.
+ */
+export function titleFailure(failure: unknown): string {
+  return isStopped(failure) ? '' : clean(failure);
+}
+
 export type CreateCalls = {
   create(form: NewBookForm): Promise<Book>;
   outline(bookId: string): Promise<unknown>;
@@ -108,7 +118,7 @@ export type CreateOutcome = { ok: true; book: Book } | { ok: false; error: strin
  * form would only invite the author to create the same book twice, and the
  * book page shows (and can retry) the planning.
  */
-export async function createAndPlan(calls: CreateCalls, form: NewBookForm, clean: (failure: unknown) => string): Promise<CreateOutcome> {
+export async function createAndPlan(calls: CreateCalls, form: NewBookForm): Promise<CreateOutcome> {
   let book: Book;
   try {
     book = await calls.create(form);
