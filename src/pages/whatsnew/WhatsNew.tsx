@@ -1,4 +1,9 @@
+// The What's new dialog: the release notes of the versions the author has not
+// seen yet, or all of them on demand.
+import { useEffect, useRef } from 'react';
+import './whatsnew.css';
 import type { ReleaseNote } from '../../shared/releaseNotes';
+import { Modal } from '../widgets/Modal';
 
 export type WhatsNewProps = {
   /** The entries to show, newest first. */
@@ -8,6 +13,38 @@ export type WhatsNewProps = {
   onClose: () => void;
 };
 
-export function WhatsNew(_props: WhatsNewProps) {
-  return null;
+export function WhatsNew({ notes, version, onClose }: WhatsNewProps) {
+  const gotIt = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    gotIt.current?.focus();
+  }, []);
+
+  const several = notes.length > 1;
+  return (
+    <Modal id="whats-new" label="What's new" onClose={onClose}>
+      <h2 className="news-title">{`What’s new in Quillary ${version}`}</h2>
+      {notes.map((note) => (
+        <section key={note.version} className="news-entry">
+          {several ? (
+            <h3>
+              {note.version} <span className="news-date">{note.date}</span>
+            </h3>
+          ) : null}
+          <ul>
+            {note.highlights.map((item) => (
+              <li key={item.title}>
+                <strong>{`${item.title}.`}</strong> {item.detail}
+              </li>
+            ))}
+          </ul>
+        </section>
+      ))}
+      <div className="news-footer">
+        <button type="button" className="btn primary" ref={gotIt} onClick={onClose}>
+          Got it
+        </button>
+      </div>
+    </Modal>
+  );
 }
