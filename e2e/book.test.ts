@@ -124,6 +124,13 @@ describe('writing a book in the window', () => {
 
     // Chapter 1 done, chapter 2 live: at the bottom the view follows the text...
     await page.locator('#live-chapter', { hasText: '2. Roots Deep' }).waitFor({ timeout: 15_000 });
+    // Left and opened again mid-chapter, the page picks the job up from its latest progress.
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Library' }).click();
+    await page.click(`#book-${book.id}`);
+    await page.locator('#live-chapter', { hasText: '2. Roots Deep' }).waitFor();
+    expect(await page.locator('#bk-status').innerText()).toContain('Writing chapter 2 of 3: Roots Deep');
+    expect(await page.locator('#ol-2 .dot').getAttribute('class')).toContain('writing');
+    expect(await page.locator('#ol-1 .dot').getAttribute('class')).toContain('written');
     await expect.poll(async () => (await liveScroll(page)).bottom, { timeout: 15_000 }).toBeGreaterThan(200);
     await expect.poll(async () => { const s = await liveScroll(page); return s.bottom - s.top; }).toBeLessThan(40);
     // ...scrolled up to read, it stays put while the text grows...
