@@ -181,5 +181,13 @@ describe('writing a book in the window', () => {
     await page.locator('.book-card', { hasText: `Gardening · 3/3 chapters · ${words} words` }).waitFor();
     expect(await page.locator('.book-card .pill').innerText()).toBe('Complete');
     expect(await axeViolations(page)).toEqual([]);
+
+    // The book page's footer deletes the book with its folder and returns to the library.
+    await page.click(`#book-${done.id}`);
+    await page.getByRole('button', { name: 'Delete book' }).click();
+    await page.getByText('Delete this book and all its files?').waitFor();
+    await page.locator('.book-foot').getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByRole('heading', { name: 'No books yet' }).waitFor();
+    expect(existsSync(join(app.booksDir, done.id))).toBe(false);
   });
 });
