@@ -54,7 +54,8 @@ export function createOffscreen(options: { executablePath: () => string; temp: (
   async function open(context: BrowserContext, url: string) {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'load' });
-    await page.evaluate(() => document.fonts.ready.then(() => undefined)).catch(() => undefined);
+    // As text: a function here would carry the TypeScript loader's helpers into the page.
+    await page.evaluate('document.fonts.ready.then(() => undefined)').catch(() => undefined);
     return page;
   }
 

@@ -1,0 +1,100 @@
+// Start-up to the page's first paint and quit to process exit, beside a bare
+// headless Chromium that loads a page (the peer: ratio = ours / peer).
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { findBrowser } from '../src/main/shell/browser';
+
+const RUNS = 3;
+
+// Page-side code as text: the TypeScript loader would add helpers to a function.
+const PAINT_TIME = `new Promise((resolve) => {
+  const pick = (entries) => entries.find((e) => e.name === 'first-contentful-paint' || e.name === 'first-paint');
+  const now = pick(performance.getEntriesByType('paint'));
+  if (now) return resolve(performance.timeOrigin + now.startTime);
+  new PerformanceObserver((list) => { const p = pick(list.getEntries()); if (p) resolve(performance.timeOrigin + p.startTime); })
+    .observe({ type: 'paint', buffered: true });
+})`;
+
+async function child(dataDir: string): Promise<void> {
+  const { startApplication } = await import('../src/main/startup');
+  const began = Date.now();
+  const app = await startApplication({ dataDir, booksDir: join(dataDir, 'books'), headless: true, packaged: true });
+  await app.started;
+  const main = app.shell.windows.all()[0];
+  const page = await app.shell.pageOf(main);
+  await page.waitForURL(app.shell.pageEntry);
+  const paintedAt = (await page.evaluate(PAINT_TIME)) as number;
+  process.stdout.write(`${JSON.stringify({ firstPaintMs: paintedAt - began })}\n`);
+  await app.whenQuit();
+  process.exit(0);
+}
+
+async function ours(): Promise<{ firstPaintMs: number; quitMs: number }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillary-bench-'));
+  const proc = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--child', dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const firstPaintMs = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    proc.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const line = out.split('\n').find((l) => l.startsWith('{'));
+      if (line) resolve((JSON.parse(line) as { firstPaintMs: number }).firstPaintMs);
+    });
+    proc.once('exit', () => reject(new Error('the application ended before its first paint')));
+  });
+  const quitBegan = Date.now();
+  const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
+  proc.kill('SIGTERM');
+  await exited;
+  const quitMs = Date.now() - quitBegan;
+  rmSync(dataDir, { recursive: true, force: true });
+  return { firstPaintMs, quitMs };
+}
+
+async function peer(): Promise<{ firstPaintMs: number; quitMs: number }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillary-bench-peer-'));
+  const began = Date.now();
+  const context = await chromium.launchPersistentContext(dataDir, {
+    executablePath: findBrowser(undefined),
+    headless: true,
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.setContent('<!doctype html><title>peer</title><h1>Peer</h1>');
+  const paintedAt = (await page.evaluate(PAINT_TIME)) as number;
+  const quitBegan = Date.now();
+  await context.close();
+  const quitMs = Date.now() - quitBegan;
+  rmSync(dataDir, { recursive: true, force: true });
+  return { firstPaintMs: paintedAt - began, quitMs };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function main(): Promise<void> {
+  const mine: Array<{ firstPaintMs: number; quitMs: number }> = [];
+  const theirs: Array<{ firstPaintMs: number; quitMs: number }> = [];
+  for (let i = 0; i < RUNS; i++) {
+    mine.push(await ours());
+    theirs.push(await peer());
+  }
+  const paint = median(mine.map((r) => r.firstPaintMs));
+  const quit = median(mine.map((r) => r.quitMs));
+  const peerPaint = median(theirs.map((r) => r.firstPaintMs));
+  const peerQuit = median(theirs.map((r) => r.quitMs));
+  console.log(`startup_to_first_paint: ${paint.toFixed(0)} ms`);
+  console.log(`startup_to_first_paint_peer_bare_chromium: ${peerPaint.toFixed(0)} ms`);
+  console.log(`startup_to_first_paint_ratio: ${(paint / peerPaint).toFixed(2)} ratio`);
+  console.log(`quit_to_process_exit: ${quit.toFixed(0)} ms`);
+  console.log(`quit_peer_bare_chromium_close: ${peerQuit.toFixed(0)} ms`);
+  console.log(`quit_ratio: ${(quit / peerQuit).toFixed(2)} ratio`);
+}
+
+if (process.argv[2] === '--child') await child(process.argv[3]);
+else await main();
