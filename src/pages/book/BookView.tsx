@@ -142,7 +142,7 @@ export function BookView({ bookId, onChanged, onDeleted, onOpen }: BookViewProps
   const plan = planLabel(book);
 
   let chapterArea: ReactNode;
-  if (live) chapterArea = <LiveChapter num={live.num} title={live.title} text={live.draft} />;
+  if (live) chapterArea = <LiveChapter key={live.num} num={live.num} title={live.title} text={live.draft} />;
   else if (!openEntry) chapterArea = <p className="hint">Pick a chapter to read, edit or write it.</p>;
   else chapterArea = <ChapterEditor book={book} num={openEntry.num} jobRunning={running} onBook={onBook} onMoved={(num: number | null) => setOpen(num)} />;
 
