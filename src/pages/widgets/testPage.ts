@@ -21,6 +21,8 @@ function bundle(entry: string): Promise<string> {
       jsx: 'automatic',
       target: 'es2022',
       define: { 'process.env.NODE_ENV': '"development"' },
+      // Stylesheets are left out; pictures come inline.
+      loader: { '.css': 'empty', '.png': 'dataurl' },
       logLevel: 'silent',
     }).then((result) => result.outputFiles[0].text);
     bundles.set(entry, code);

@@ -11,7 +11,7 @@ beforeEach(async () => {
   fixture = await openFixture(FIXTURE);
   page = fixture.page;
 });
-afterEach(() => fixture.close());
+afterEach(() => fixture?.close());
 afterAll(() => closeBrowser());
 
 const show = (name: string, options: Record<string, unknown> = {}) => page.evaluate(([n, o]) => window.show(n, o), [name, options] as const);

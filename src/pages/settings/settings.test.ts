@@ -1,0 +1,99 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeBrowser, openFixture, type FixturePage } from '../widgets/testPage';
+
+const FIXTURE = new URL('./settings.fixture.tsx', import.meta.url).pathname;
+
+let fixture: FixturePage;
+let page: Page;
+
+beforeEach(async () => {
+  fixture = await openFixture(FIXTURE);
+  page = fixture.page;
+});
+afterEach(() => fixture?.close());
+afterAll(() => closeBrowser());
+
+/** Scripts answers (as function sources, run in the page) and shows the page. */
+async function show(script: Record<string, string> = {}) {
+  await page.evaluate((entries) => {
+    for (const [name, source] of Object.entries(entries)) window.script[name] = (0, eval)(`(${source})`);
+    window.show();
+  }, script);
+  await page.getByRole('heading', { name: 'Settings' }).waitFor();
+}
+const calls = (name: string) => page.evaluate((n) => window.calls.filter((c) => c[0] === n), name);
+
+describe('the settings page', () => {
+  it('puts a list or switch back when the settings write fails, and keeps typed text', async () => {
+    await show({ 'settings.set': "() => ({ reject: 'Disk full' })" });
+    await page.locator('#set-provider').selectOption('gemini');
+    await expect.poll(() => page.locator('#set-provider').inputValue()).toBe('auto');
+    const fallback = page.getByLabel('If it fails, try the other engines');
+    await fallback.click();
+    await expect.poll(() => calls('settings.set')).toHaveLength(2);
+    expect((await calls('settings.set'))[1]).toEqual(['settings.set', { fallback: false }]);
+    await expect.poll(() => fallback.isChecked()).toBe(true);
+    await page.locator('#set-books-dir').fill('/somewhere/else');
+    await page.locator('#set-books-dir').blur();
+    await expect.poll(() => calls('settings.set')).toHaveLength(3);
+    expect(await page.locator('#set-books-dir').inputValue()).toBe('/somewhere/else');
+    expect(await page.locator('.error, [role="alert"]').count()).toBe(0);
+  });
+
+  it('shows a failed key save in the row, and the reply line of a test', async () => {
+    await show({
+      'keys.set': "() => ({ ok: false, error: 'Secure storage is unavailable, so the key was not saved. Unlock your keychain and try again.' })",
+      'engines.status': "() => [{ id: 'gemini', configured: true, model: 'gemini-2.5-flash' }]",
+      'engines.test': "() => new Promise((r) => setTimeout(() => r({ ok: true, value: 'gemini-2.5-flash replied: OK' }), 200))",
+    });
+    await page.locator('#engine-gemini-key').fill('AIza-secret');
+    await page.locator('#engine-gemini-key').press('Enter');
+    await page.getByText('Secure storage is unavailable, so the key was not saved. Unlock your keychain and try again.').waitFor();
+    expect(await page.locator('#engine-gemini-key').inputValue()).toBe('');
+    expect(await calls('keys.set')).toEqual([['keys.set', 'gemini', 'AIza-secret']]);
+    // A failed save leaves the key flag alone and reloads no picker.
+    expect(await page.locator('#engine-gemini-model').isDisabled()).toBe(true);
+    expect((await calls('engines.status')).length).toBeGreaterThanOrEqual(2);
+
+    const test = page.locator('.engine').first().getByRole('button', { name: 'Test' });
+    await test.click();
+    await page.getByText('Testing…').waitFor();
+    await page.getByText('gemini-2.5-flash replied: OK').waitFor();
+  });
+
+  it('reads the DeepL usage with digit grouping and the hosting account', async () => {
+    await show({
+      'keys.has': "(id) => id === 'deepl' || id === 'vercel'",
+      'translations.deeplUsage': '() => ({ ok: true, value: { used: 12345, limit: 500000 } })',
+      'sales.whoami': "() => ({ ok: true, value: { user: 'ada', teams: [] } })",
+    });
+    const deepl = page.locator('#key-deepl').locator('..');
+    await expect.poll(() => deepl.getByRole('button', { name: 'Test' }).isEnabled()).toBe(true);
+    await deepl.getByRole('button', { name: 'Test' }).click();
+    const grouped = await page.evaluate(() => [(12345).toLocaleString(), (500000).toLocaleString()]);
+    await page.getByText(`Works. ${grouped[0]} of ${grouped[1]} characters used this period.`).waitFor();
+    await page.locator('#key-vercel').locator('..').getByRole('button', { name: 'Test' }).click();
+    await page.getByText('Works. Signed in as ada.').waitFor();
+    expect(await page.locator('#key-deepl').getAttribute('placeholder')).toBe('Saved. Paste to replace');
+  });
+
+  it('reloads both OpenAI pickers when the base address is left, and Ollama\'s when its server is', async () => {
+    await show({ 'keys.has': "(id) => id === 'openai'" });
+    await expect.poll(() => calls('engines.models').then((c) => c.filter((x) => x[1] === 'openai').length)).toBe(1);
+    await expect.poll(() => calls('engines.imageModels').then((c) => c.filter((x) => x[1] === 'openai').length)).toBe(1);
+    await page.locator('#engine-openai-base').fill('http://127.0.0.1:1234/v1');
+    await page.locator('#engine-openai-base').blur();
+    await expect.poll(() => calls('engines.models').then((c) => c.filter((x) => x[1] === 'openai').length)).toBe(2);
+    await expect.poll(() => calls('engines.imageModels').then((c) => c.filter((x) => x[1] === 'openai').length)).toBe(2);
+    expect((await calls('settings.set')).at(-1)).toEqual(['settings.set', { openaiBaseUrl: 'http://127.0.0.1:1234/v1' }]);
+
+    const before = (await calls('engines.models')).filter((x) => x[1] === 'ollama').length;
+    await page.locator('#engine-ollama-url').fill('http://127.0.0.1:9');
+    await page.locator('#engine-ollama-url').blur();
+    await expect.poll(() => calls('engines.models').then((c) => c.filter((x) => x[1] === 'ollama').length)).toBe(before + 1);
+    // An empty server field makes Ollama's picker not ready, saved or not.
+    await page.locator('#engine-ollama-url').fill('');
+    await expect.poll(() => page.locator('#engine-ollama-model').isDisabled()).toBe(true);
+  });
+});
