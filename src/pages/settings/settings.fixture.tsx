@@ -1,6 +1,6 @@
 // The settings page over a scripted bridge, for the browser tests. The test
-// fills `window.script` with answers by request name before `window.show()`;
-// every call is recorded in `window.calls`. A function answer is called with
+// fills `w.script` with answers by request name before `w.show()`;
+// every call is recorded in `w.calls`. A function answer is called with
 // the arguments; an answer `{ reject: message }` fails the call.
 import { createRoot } from 'react-dom/client';
 import { REQUEST_GROUPS, TOP_SUBSCRIPTIONS } from '../../shared/requests';
@@ -9,20 +9,19 @@ import { SettingsView } from './SettingsView';
 
 type Answer = unknown;
 
-declare global {
-  interface Window {
-    script: Record<string, Answer>;
-    calls: Array<[string, ...unknown[]]>;
-    show(): void;
-  }
-}
+export type SettingsWindow = {
+  script: Record<string, Answer>;
+  calls: Array<[string, ...unknown[]]>;
+  show(): void;
+};
 
-window.script = {};
-window.calls = [];
+const w = window as unknown as SettingsWindow;
+w.script = {};
+w.calls = [];
 
 function answer(name: string, args: unknown[]): Promise<unknown> {
-  window.calls.push([name, ...args]);
-  const scripted = name in window.script ? window.script[name] : undefined;
+  w.calls.push([name, ...args]);
+  const scripted = name in w.script ? w.script[name] : undefined;
   const value = typeof scripted === 'function' ? (scripted as (...a: unknown[]) => unknown)(...args) : scripted;
   if (value && typeof value === 'object' && 'reject' in value) {
     return Promise.reject(new Error(`Error invoking remote method '${name}': Error: ${String((value as { reject: string }).reject)}`));
@@ -45,7 +44,7 @@ const DEFAULTS: Record<string, (...args: unknown[]) => unknown> = {
 
 function op(name: string) {
   return (...args: unknown[]) => {
-    if (!(name in window.script) && name in DEFAULTS) window.script[name] = DEFAULTS[name];
+    if (!(name in w.script) && name in DEFAULTS) w.script[name] = DEFAULTS[name];
     return answer(name, args);
   };
 }
@@ -62,4 +61,4 @@ for (const [operation] of TOP_SUBSCRIPTIONS) bridge[operation] = () => () => und
 (window as unknown as { quillary: unknown }).quillary = bridge;
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
-window.show = () => root.render(<SettingsView key={String(Math.random())} />);
+w.show = () => root.render(<SettingsView key={String(Math.random())} />);

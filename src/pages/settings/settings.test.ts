@@ -1,6 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeBrowser, openFixture, type FixturePage } from '../widgets/testPage';
+import type { SettingsWindow } from './settings.fixture';
+
+declare const window: SettingsWindow;
 
 const FIXTURE = new URL('./settings.fixture.tsx', import.meta.url).pathname;
 

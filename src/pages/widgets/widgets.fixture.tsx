@@ -1,6 +1,6 @@
 // A page that shows one widget at a time for the browser tests. The test picks
-// the widget with `window.show(name, options)` and reads what the widget did
-// from `window.calls`.
+// the widget with `w.show(name, options)` and reads what the widget did
+// from `w.calls`.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { ModelInfo } from '../../shared/api';
@@ -12,19 +12,18 @@ import { Thinking } from './Thinking';
 
 type Options = Record<string, unknown>;
 
-declare global {
-  interface Window {
-    calls: Array<[string, ...unknown[]]>;
-    show(name: string, options?: Options): void;
-    /** Settles the pending deletion or model list. */
-    settle(ok: boolean, value?: unknown): Promise<void>;
-    setPicker(props: Options): void;
-  }
-}
+export type WidgetsWindow = {
+  calls: Array<[string, ...unknown[]]>;
+  show(name: string, options?: Options): void;
+  /** Settles the pending deletion or model list. */
+  settle(ok: boolean, value?: unknown): Promise<void>;
+  setPicker(props: Options): void;
+};
 
-window.calls = [];
+const w = window as unknown as WidgetsWindow;
+w.calls = [];
 let pending: { resolve: (v: unknown) => void; reject: (e: unknown) => void } | null = null;
-window.settle = async (ok, value) => {
+w.settle = async (ok, value) => {
   for (let i = 0; i < 200 && !pending; i++) await new Promise((r) => setTimeout(r, 10));
   const next = pending;
   pending = null;
@@ -41,7 +40,7 @@ function ModalOwner({ reacts }: { reacts: boolean }) {
   const [open, setOpen] = useState(true);
   return (
     <>
-      <button type="button" onClick={() => window.calls.push(['behind'])}>
+      <button type="button" onClick={() => w.calls.push(['behind'])}>
         Behind
       </button>
       {open ? (
@@ -49,7 +48,7 @@ function ModalOwner({ reacts }: { reacts: boolean }) {
           id="test-modal"
           label="Test dialog"
           onClose={() => {
-            window.calls.push(['close']);
+            w.calls.push(['close']);
             if (reacts) setOpen(false);
           }}
         >
@@ -63,7 +62,7 @@ function ModalOwner({ reacts }: { reacts: boolean }) {
 
 function PickerHost({ initial }: { initial: Options }) {
   const [props, setProps] = useState(initial);
-  window.setPicker = (next) => setProps((old) => ({ ...old, ...next }));
+  w.setPicker = (next) => setProps((old) => ({ ...old, ...next }));
   const value = String(props.value ?? '');
   return (
     <>
@@ -75,11 +74,11 @@ function PickerHost({ initial }: { initial: Options }) {
         ready={props.ready !== false}
         reload={Number(props.reload ?? 0)}
         load={() => {
-          window.calls.push(['load']);
+          w.calls.push(['load']);
           return waitForTest<IpcResult<ModelInfo[]>>();
         }}
         onChoose={(model) => {
-          window.calls.push(['choose', model]);
+          w.calls.push(['choose', model]);
           setProps((old) => ({ ...old, value: model }));
         }}
       />
@@ -89,8 +88,8 @@ function PickerHost({ initial }: { initial: Options }) {
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
 
-window.show = (name, options = {}) => {
-  window.calls = [];
+w.show = (name, options = {}) => {
+  w.calls = [];
   if (name === 'card')
     root.render(
       <DeletableCard
@@ -98,7 +97,7 @@ window.show = (name, options = {}) => {
         title={String(options.title ?? '')}
         id="b1"
         onDelete={() => {
-          window.calls.push(['delete']);
+          w.calls.push(['delete']);
           return waitForTest<void>();
         }}
       >
@@ -111,7 +110,7 @@ window.show = (name, options = {}) => {
       <Thinking
         title={String(options.title ?? '')}
         detail={options.detail as string | undefined}
-        onStop={options.stop ? () => window.calls.push(['stop']) : undefined}
+        onStop={options.stop ? () => w.calls.push(['stop']) : undefined}
       />,
     );
   else if (name === 'picker') root.render(<PickerHost key={String(Math.random())} initial={options} />);

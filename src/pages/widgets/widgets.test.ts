@@ -1,6 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeBrowser, openFixture, type FixturePage } from './testPage';
+import type { WidgetsWindow } from './widgets.fixture';
+
+declare const window: WidgetsWindow;
 
 const FIXTURE = new URL('./widgets.fixture.tsx', import.meta.url).pathname;
 
