@@ -9,7 +9,10 @@ export type ModalProps = {
   children?: ReactNode;
 };
 
-/** A modal dialog of the page, open for as long as its owner shows it. */
+/**
+ * A modal dialog of the page, open for as long as its owner shows it. A control
+ * marked with the attribute `data-autofocus` has the keyboard focus when it opens.
+ */
 export function Modal({ id, label, onClose, wide, children }: ModalProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const close = useRef(onClose);
@@ -19,6 +22,8 @@ export function Modal({ id, label, onClose, wide, children }: ModalProps) {
     const dialog = ref.current;
     if (!dialog) return;
     if (!dialog.open) dialog.showModal();
+    // Opening moves the focus into the dialog; the control marked for it takes it.
+    dialog.querySelector<HTMLElement>('[data-autofocus]')?.focus();
     const onCancel = (event: Event) => {
       event.preventDefault();
       close.current();

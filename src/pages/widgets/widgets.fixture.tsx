@@ -54,6 +54,7 @@ function ModalOwner({ reacts }: { reacts: boolean }) {
         >
           <p>Inside</p>
           <button type="button">Inner</button>
+          <button type="button" data-autofocus="">Got it</button>
         </Modal>
       ) : null}
     </>

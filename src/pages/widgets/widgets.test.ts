@@ -54,9 +54,11 @@ describe('DeletableCard', () => {
 describe('Modal', () => {
   it('stays open on Escape while its owner ignores onClose, and keeps the page behind it out of reach', async () => {
     await show('modal', { reacts: false });
+    await page.locator('dialog#test-modal[open]').waitFor();
     const dialog = page.locator('dialog#test-modal');
     expect(await dialog.evaluate((d) => (d as HTMLDialogElement).open && d.matches(':modal'))).toBe(true);
     expect(await dialog.getAttribute('aria-label')).toBe('Test dialog');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Got it');
     await page.getByRole('button', { name: 'Inner' }).focus();
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
