@@ -22,7 +22,6 @@ export function Welcome({ onEnd }: WelcomeProps) {
   const [message, setMessage] = useState<TourMessage | null>(null);
   const [busy, setBusy] = useState(false);
   const [booksDir, setBooksDir] = useState('');
-  const mainButton = useRef<HTMLButtonElement>(null);
   const alive = useRef(true);
   // The engine chosen now; a check answered after another card was chosen is not shown.
   const chosen = useRef<ProviderId>('gemini');
@@ -30,7 +29,6 @@ export function Welcome({ onEnd }: WelcomeProps) {
 
   useEffect(() => {
     alive.current = true;
-    mainButton.current?.focus();
     readBooksDir();
     return () => {
       alive.current = false;
@@ -234,7 +232,7 @@ export function Welcome({ onEnd }: WelcomeProps) {
           </button>
         ) : null}
         {step < 3 ? (
-          <button type="button" className="btn primary" ref={mainButton} onClick={() => setStep(step + 1)}>
+          <button type="button" className="btn primary" data-autofocus="" onClick={() => setStep(step + 1)}>
             {mainLabel(step, message)}
           </button>
         ) : null}

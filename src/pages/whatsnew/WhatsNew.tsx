@@ -1,6 +1,5 @@
 // The What's new dialog: the release notes of the versions the author has not
 // seen yet, or all of them on demand.
-import { useEffect, useRef } from 'react';
 import './whatsnew.css';
 import type { ReleaseNote } from '../../shared/releaseNotes';
 import { Modal } from '../widgets/Modal';
@@ -14,12 +13,6 @@ export type WhatsNewProps = {
 };
 
 export function WhatsNew({ notes, version, onClose }: WhatsNewProps) {
-  const gotIt = useRef<HTMLButtonElement>(null);
-
-  useEffect(() => {
-    gotIt.current?.focus();
-  }, []);
-
   const several = notes.length > 1;
   return (
     <Modal id="whats-new" label="What's new" onClose={onClose}>
@@ -41,7 +34,7 @@ export function WhatsNew({ notes, version, onClose }: WhatsNewProps) {
         </section>
       ))}
       <div className="news-footer">
-        <button type="button" className="btn primary" ref={gotIt} onClick={onClose}>
+        <button type="button" className="btn primary" data-autofocus="" onClick={onClose}>
           Got it
         </button>
       </div>
