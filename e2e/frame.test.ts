@@ -50,7 +50,8 @@ function booksFolder(count: number): string {
 async function start(settings: Record<string, unknown>) {
   const launched = await launchApp({ settings });
   running = launched.app;
-  await launched.page.locator('nav[aria-label="Main"]').waitFor();
+  // The library shows once the first lists have arrived, so the frame listens to pushes by then.
+  await launched.page.locator('#lib-title, #lib-empty-title').first().waitFor();
   return launched;
 }
 
@@ -117,6 +118,42 @@ describe('menu commands', () => {
   });
 });
 
+const stored = (app: LaunchedApp) => JSON.parse(readFileSync(join(app.dataDir, 'settings.json'), 'utf8')) as Record<string, unknown>;
+
+describe('start-up', () => {
+  it('opens the tour on a first run without notes; skipping it stores onboarded and the version', async () => {
+    const { page, app } = await start({});
+    await page.locator('dialog#welcome[open]').waitFor();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await page.locator('dialog#whats-new').count()).toBe(0);
+    await page.getByRole('button', { name: 'Skip the tour' }).click();
+    await expect.poll(() => page.locator('dialog#welcome').count()).toBe(0);
+    await expect.poll(() => stored(app)).toMatchObject({ onboarded: true, seenVersion: VERSION });
+    // The tour ended without a goal: the route stays where it was.
+    expect(await current(page)).toEqual(['Library']);
+    expect(await page.locator('dialog#whats-new').count()).toBe(0);
+  });
+
+  it("shows the running version's notes once when none were seen, and stores the version on Got it", async () => {
+    const dir = booksFolder(1);
+    const first = await start({ onboarded: true, booksDir: dir });
+    const dialog = first.page.locator('dialog#whats-new[open]');
+    await dialog.waitFor();
+    expect(await dialog.getByRole('heading', { level: 2 }).textContent()).toBe(`What’s new in Quillary ${VERSION}`);
+    await first.page.getByRole('button', { name: 'Got it' }).click();
+    await expect.poll(() => stored(first.app).seenVersion).toBe(VERSION);
+    const data = readFileSync(join(first.app.dataDir, 'settings.json'), 'utf8');
+    await running?.quit();
+
+    // The next start with those settings shows nothing and writes nothing.
+    const again = await start(JSON.parse(data) as Record<string, unknown>);
+    await again.page.locator('#lib-title').waitFor();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(await again.page.locator('dialog#whats-new').count()).toBe(0);
+    expect(stored(again.app)).toEqual(JSON.parse(data));
+  });
+});
+
 describe('the book list', () => {
   it('follows progress events: not for announcements or drafts, but for finished chapters and ends', async () => {
     const dir = booksFolder(1);
@@ -149,5 +186,12 @@ describe('the look of the frame', () => {
     await page.locator('#lib-title').waitFor();
     const violations = await shootAndCheck(page, 'frame-library');
     expect(violations).toEqual([]);
+  });
+
+  it('with the notes dialog open over it', async () => {
+    const { page } = await start({ ...SEEN, booksDir: booksFolder(3) });
+    await clickMenu(page, ['Help', "What's New"]);
+    await page.locator('dialog#whats-new[open]').waitFor();
+    expect(await shootAndCheck(page, 'frame-whats-new')).toEqual([]);
   });
 });
