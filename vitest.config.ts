@@ -24,6 +24,8 @@ export default defineConfig({
           hookTimeout: 90_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // Its own group (after the unit tests), as its worker count differs.
+          sequence: { groupOrder: 1 },
         },
       },
     ],
