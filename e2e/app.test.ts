@@ -13,7 +13,8 @@ afterEach(async () => {
 });
 
 // A returning author: no welcome tour or release notes over the page.
-const RETURNING = { onboarded: true, seenVersion: '0.1.0' };
+const VERSION = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
+const RETURNING = { onboarded: true, seenVersion: VERSION };
 
 async function start(options: Parameters<typeof launchApp>[0] = {}) {
   const launched = await launchApp({ ...options, settings: { ...RETURNING, ...options.settings } });
@@ -112,7 +113,7 @@ describe('the menu and the About window', () => {
     expect(await aboutPage.title()).toBe('About Quillary');
     expect(await app.shell.windowBounds(about)).toMatchObject({ width: 308, height: 368 });
     const text = await aboutPage.evaluate(() => document.body.innerText);
-    expect(text).toMatch(/Quillary\s+Version 0\.1\.0/);
+    expect(text).toContain(`Version ${VERSION}`);
     expect(text).toMatch(/Quillary Shell \S+\s+Chromium \d+\.\S+\s+Node\.js 20\./);
     expect(await aboutPage.evaluate(() => typeof (window as unknown as { quillary?: unknown }).quillary)).toBe('undefined');
 
