@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RELEASE_NOTES } from '../src/shared/releaseNotes';
 import { TOPICS } from '../src/pages/help/topics';
-import { seriousViolations } from '../src/pages/widgets/testPage';
+import { shootAndCheck } from '../src/pages/widgets/testPage';
 import { launchApp, type LaunchedApp } from './harness';
 
 const VERSION = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
@@ -61,7 +61,7 @@ describe('the Help page', () => {
       'Updates: not available in this build',
     ]);
     expect(clipboard).not.toContain(app.booksDir);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await shootAndCheck(page, 'help', { topics: '#help-write' })).toEqual([]);
 
     const index = page.getByRole('navigation', { name: 'Topics' });
     expect(await index.getByRole('button').allInnerTexts()).toEqual(TOPICS.map((t) => t.title));

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import { seriousViolations } from '../src/pages/widgets/testPage';
+import { shootAndCheck } from '../src/pages/widgets/testPage';
 import { launchApp, type LaunchedApp } from './harness';
 
 const VERSION = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
@@ -95,7 +95,7 @@ describe('the author profiles editor', () => {
     await first.getByRole('button', { name: 'Change' }).click();
     await expect.poll(() => preview.getAttribute('src')).not.toBe(pngPreview);
     expect(readdirSync(join(app.dataDir, 'profiles'))).toEqual([`${id}.jpg`]);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await shootAndCheck(page, 'profiles', { card: '.profile-card' })).toEqual([]);
 
     // Applied to a book: its publishing details take the name, imprint, bio and a copy of the photo.
     const book = await bridge<{ id: string }>(page, 'books', 'create', {

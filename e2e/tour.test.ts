@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { sendMenu } from '../src/main/menu';
 import { startApplication } from '../src/main/startup';
 import { RELEASE_NOTES, notesSince } from '../src/shared/releaseNotes';
-import { seriousViolations } from '../src/pages/widgets/testPage';
+import { shootAndCheck } from '../src/pages/widgets/testPage';
 import { engineSettings, startEngineFakes, useEngineFakes, type EngineFakes } from '../test/fakes/engines';
 import { clickMenu, launchApp, type LaunchedApp } from './harness';
 
@@ -81,6 +81,7 @@ const tour = (page: Page) => page.locator('dialog#welcome');
 const news = (page: Page) => page.locator('dialog#whats-new');
 const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? '');
 const highlightTitles = (page: Page) => news(page).locator('li strong').allTextContents();
+const versionsOf = (notes: typeof RELEASE_NOTES) => notes.map((n) => n.version);
 const titlesOf = (notes: typeof RELEASE_NOTES) => notes.flatMap((n) => n.highlights.map((h) => `${h.title}.`));
 
 describe('the first run', () => {
@@ -94,7 +95,7 @@ describe('the first run', () => {
     expect(await news(page).count()).toBe(0);
     expect(await page.getByRole('heading', { name: 'Welcome to Quillary' }).count()).toBe(1);
     expect(await focusedText(page)).toBe('Next');
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await shootAndCheck(page, 'tour-welcome')).toEqual([]);
 
     // The writing engine, checked against the local Gemini fake.
     await page.getByRole('button', { name: 'Next' }).click();
@@ -112,7 +113,7 @@ describe('the first run', () => {
     expect(fakes.gemini.requests.length).toBeGreaterThan(0);
     expect(settingsOf(app).provider).toBe('gemini');
     expect(await page.getByRole('button', { name: 'Next' }).count()).toBe(1);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await shootAndCheck(page, 'tour-engine')).toEqual([]);
 
     // Another card clears the message; Ollama without a model fails its check but becomes the preferred engine.
     await page.getByRole('radio', { name: /Ollama/ }).check();
@@ -161,9 +162,11 @@ describe('the first run', () => {
 
 describe('after an update', () => {
   it('shows exactly the notes newer than the seen version, waits behind the tour, and not again once closed', async () => {
-    const seen = '0.0.1';
+    // Updated from the oldest version that has notes: its own notes were seen already.
+    const seen = RELEASE_NOTES.at(-1)?.version ?? '0.0.1';
     const expected = notesSince(seen, VERSION);
     expect(expected.length).toBeGreaterThan(0);
+    expect(versionsOf(expected)).not.toContain(seen);
     const { page, app } = await start({ settings: { onboarded: true, seenVersion: seen } });
 
     await news(page).waitFor();
@@ -172,7 +175,7 @@ describe('after an update', () => {
     expect(await highlightTitles(page)).toEqual(titlesOf(expected));
     expect(await news(page).locator('h3').count()).toBe(expected.length > 1 ? expected.length : 0);
     expect(await focusedText(page)).toBe('Got it');
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await shootAndCheck(page, 'whats-new-update')).toEqual([]);
 
     // The Getting Started command replaces the dialog with the tour; the notes come back when it ends.
     sendMenu('welcome');
