@@ -119,7 +119,9 @@ describe('the first run', () => {
     await page.getByRole('radio', { name: /Ollama/ }).check();
     expect(await page.getByText(/^Connected\./).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Later' }).count()).toBe(1);
-    expect(await page.getByRole('link', { name: 'Get Ollama' }).getAttribute('href')).toMatch(/^https:\/\//);
+    await page.getByRole('link', { name: 'Get Ollama' }).click();
+    await until(() => app.opened.length === 1);
+    expect(app.opened).toEqual(['https://ollama.com/download']);
     await page.getByRole('button', { name: 'Check Ollama' }).click();
     await page.getByText('ollama is not set up yet Pick a model in Settings once Ollama is running.').waitFor();
     expect(settingsOf(app).provider).toBe('ollama');
