@@ -8,6 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engineSettings, startEngineFakes, useEngineFakes, type EngineFakes } from '../test/fakes/engines';
 import { launchApp, type LaunchedApp } from './harness';
 
+// The running version, as the application reports it.
+const APP_VERSION = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
+
 type Answer = { value?: unknown; error?: string };
 
 const OPENAI_KEY = 'sk-proj-e2eSecretKey0123456789abcdef';
@@ -103,11 +106,11 @@ afterAll(async () => {
 
 describe('the core requests through the bridge', () => {
   it('answer the application facts and the diagnostics, which the clipboard gets too', async () => {
-    expect(await value('app.info')).toEqual({ version: '0.1.0', firstRun: true, update: { available: false, automatic: false, busy: false } });
+    expect(await value('app.info')).toEqual({ version: APP_VERSION, firstRun: true, update: { available: false, automatic: false, busy: false } });
     expect(await value('app.setAutoUpdate', 'yes')).toEqual({ available: false, automatic: false, busy: false });
     const text = String(await value('app.copyDiagnostics'));
     expect(text.split('\n')).toEqual([
-      'Quillary 0.1.0',
+      `Quillary ${APP_VERSION}`,
       expect.stringMatching(/^Quillary Shell \S+ · linux (x64|arm64) · \S+$/),
       'Writing engine: auto (falls back to others)',
       '  gemini: no key',
