@@ -70,12 +70,107 @@ describe('the page bridge in the real window', () => {
   });
 
   it('leaves no raw binding within reach of page scripts', async () => {
-    const { page } = await start();
-    // Anything the page can reach that sends to the main process by name.
-    const reachable = await page.evaluate(() =>
-      Object.getOwnPropertyNames(window).filter((name) => /^__|binding__|playwright|^__pw/i.test(name)),
+    const { page, app } = await start();
+    // The page's own start-up asks too, so only calls carrying the marker count.
+    let reached = 0;
+    restore.push(
+      replaceHandler('app.info', (marker) => {
+        if (marker === 'sneaked') reached++;
+        return { version: 'test' };
+      }),
     );
-    expect(reachable).toEqual([]);
+    const found = await page.evaluate(async (entry) => {
+      type Loose = Record<string, unknown>;
+      // A hostile script first learns the binding names by watching shared
+      // built-ins while the window reports a resize and the bridge makes a call.
+      const names = new Set<string>();
+      let sawCall = false;
+      const stringify = JSON.stringify;
+      const mapGet = Map.prototype.get;
+      JSON.stringify = function (value: unknown, ...rest: unknown[]) {
+        const payload = value as { name?: unknown; seq?: unknown } | null;
+        if (payload && typeof payload.name === 'string' && 'seq' in payload) {
+          sawCall = true;
+          names.add(payload.name);
+        }
+        return (stringify as (...a: unknown[]) => string)(value, ...rest);
+      } as typeof JSON.stringify;
+      Map.prototype.get = function (this: Map<unknown, unknown>, key: unknown) {
+        if (typeof key === 'string') names.add(key);
+        return mapGet.call(this, key);
+      };
+      try {
+        window.dispatchEvent(new Event('resize'));
+        await (window as unknown as Q).quillary.app.info();
+      } finally {
+        JSON.stringify = stringify;
+        Map.prototype.get = mapGet;
+      }
+
+      const frameOf = async (src: string | null) => {
+        const frame = document.createElement('iframe');
+        const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+        if (src) frame.src = src;
+        document.body.append(frame);
+        if (src) await loaded;
+        return frame.contentWindow as unknown as Loose;
+      };
+      const scopes: Loose[] = [window as unknown as Loose, await frameOf(null), await frameOf(entry)];
+      const messages = [
+        { k: 'invoke', name: 'app.info', args: ['sneaked'] },
+        { k: 'open', url: 'https://example.com/sneaked' },
+      ];
+      const pattern = /^__|binding__|playwright|^__pw/i;
+      const tryCall = (call: () => unknown) => {
+        try {
+          void Promise.resolve(call()).catch(() => undefined);
+        } catch {
+          // refused: what we want
+        }
+      };
+      const exposed: string[][] = [];
+      const stubs: unknown[] = [];
+      for (const scope of scopes) {
+        const globals = Object.getOwnPropertyNames(scope).filter((name) => pattern.test(name));
+        exposed.push(globals);
+        for (const global of [...globals, ...names]) {
+          const value = scope[global] as Loose | ((...a: unknown[]) => unknown) | undefined;
+          for (const name of names) {
+            for (const message of messages) {
+              if (typeof value === 'function') {
+                tryCall(() => value(message));
+                tryCall(() => value(JSON.stringify({ name, seq: 1, serializedArgs: [message] })));
+              } else if (value && typeof value === 'object') {
+                const controller = value as { callBinding?: (...a: unknown[]) => unknown; parseInitScriptArg?: (v: unknown) => unknown };
+                tryCall(() => controller.callBinding?.(name, message));
+                // a function handle the controller makes for a binding name
+                tryCall(() => (controller.parseInitScriptArg?.({ fn: name }) as (m: unknown) => unknown)(message));
+              }
+            }
+          }
+        }
+        const stub = scope['__playwright__binding__controller__'] as object | undefined;
+        const descriptor = Object.getOwnPropertyDescriptor(scope, '__playwright__binding__controller__');
+        stubs.push(
+          stub && {
+            keys: Reflect.ownKeys(stub),
+            frozen: Object.isFrozen(stub),
+            prototype: Object.getPrototypeOf(stub),
+            writable: descriptor?.writable,
+            configurable: descriptor?.configurable,
+          },
+        );
+      }
+      return { sawCall, exposed, stubs };
+    }, app.shell.pageEntry);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(found.sawCall).toBe(true);
+    // Only the stub through which Playwright hands answers back stays, in every frame.
+    expect(found.exposed).toEqual([0, 1, 2].map(() => ['__playwright__binding__controller__']));
+    const stub = { keys: ['deliverBindingResult', 'parseInitScriptArg'], frozen: true, prototype: null, writable: false, configurable: false };
+    expect(found.stubs).toEqual([stub, stub, stub]);
+    expect(reached).toBe(0);
+    expect(app.opened).toEqual([]);
   });
 
   it('gives an embedded frame no bridge, even when it shows the page entry', async () => {

@@ -7,6 +7,14 @@ import { BINARY_TAG, CHUNK_BYTES, MAX_BINARY_BYTES } from './codec';
 
 /** The internal push channel that carries the menu template to the page. */
 export const MENU_CHANNEL = '\u0000menu';
+/**
+ * The globals Playwright's own page script leaves behind: the controller that
+ * sends every exposed binding's calls by name, and the raw DevTools binding it
+ * sends them through. Playwright delivers each answer by calling the
+ * controller's `deliverBindingResult` on this global.
+ */
+export const PLAYWRIGHT_CONTROLLER = '__playwright__binding__controller__';
+export const PLAYWRIGHT_BINDING = '__playwright__binding__';
 export const MENU_BAR_HEIGHT = 26;
 
 export type BootstrapOptions = {
@@ -26,18 +34,44 @@ export function bootstrapScript(options: BootstrapOptions): string {
     MENU_CHANNEL,
     BAR: MENU_BAR_HEIGHT,
     MAC: options.platform === 'darwin',
+    PW_CONTROLLER: PLAYWRIGHT_CONTROLLER,
+    PW_BINDING: PLAYWRIGHT_BINDING,
   };
   const build = options.bridge ? `(${options.bridge.source})` : 'null';
   return `(() => {
 'use strict';
 const C = ${JSON.stringify(constants)};
 const g = window;
+const defineProperty = Object.defineProperty, keys = Object.keys, isArray = Array.isArray, freeze = Object.freeze;
+
+// Playwright's controller can call any binding by name, so it moves into this
+// closure together with the raw binding it sends through. The page keeps only
+// a frozen stub that hands answers back, which is all Playwright calls on it.
+// Every frame does this, so an embedded frame offers no way in either.
+const controller = g[C.PW_CONTROLLER];
+const rawBinding = g[C.PW_BINDING];
+if (controller && typeof controller === 'object') {
+  const own = Object.create(null);
+  own[C.PW_BINDING] = rawBinding;
+  try { defineProperty(controller, '_global', { value: own, writable: true, configurable: true }); } catch (e) {}
+  const stub = Object.create(null);
+  stub.deliverBindingResult = function deliverBindingResult(result) { controller.deliverBindingResult(result); };
+  stub.parseInitScriptArg = function parseInitScriptArg(value) { return controller.parseInitScriptArg(value); };
+  freeze(stub.deliverBindingResult);
+  freeze(stub.parseInitScriptArg);
+  freeze(stub);
+  try {
+    delete g[C.PW_CONTROLLER];
+    defineProperty(g, C.PW_CONTROLLER, { value: stub, writable: false, configurable: false, enumerable: false });
+  } catch (e) {}
+}
+try { delete g[C.PW_BINDING]; } catch (e) {}
+
 const winCall = g[C.WIN];
 try { delete g[C.WIN]; } catch (e) {}
 const bridgeCall = C.BRIDGE ? g[C.BRIDGE] : null;
 if (C.BRIDGE) { try { delete g[C.BRIDGE]; } catch (e) {} }
 if (g.top !== g || typeof winCall !== 'function') return;
-const defineProperty = Object.defineProperty, keys = Object.keys, isArray = Array.isArray, freeze = Object.freeze;
 const winSend = (message) => { try { Promise.resolve(winCall(message)).catch(() => {}); } catch (e) {} };
 
 const report = (kind) => winSend({

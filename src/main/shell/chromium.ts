@@ -393,6 +393,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   async function onBridgeMessage(win: Win, source: BindingSource, message: unknown): Promise<unknown> {
     if (!isRecord(message)) return { ok: false, message: 'Malformed bridge message' };
     if (message.k === 'poll') {
+      // Pushes belong to the window's top document; no embedded frame collects them.
+      if (!senderOf(win, source).isMainFrame) return [];
       const first = message.first === true;
       if (win.waiter) {
         // A new document took over from the one that was waiting.
