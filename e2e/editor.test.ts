@@ -78,6 +78,11 @@ describe('the chapter editor', () => {
     expect(await page.textContent('#ch-save')).toBe('Saved');
     expect(await page.isDisabled('#ch-save')).toBe(true);
 
+    await page.click('#ch-history');
+    expect(await page.textContent('#ch-history-none')).toBe(
+      'No earlier versions yet. Quillary keeps a copy each time the chapter is saved, fixed, polished, rewritten or replaced.',
+    );
+
     await typeAtEnd(page, ' Gulls.');
     await page.getByText('Unsaved changes').waitFor();
     expect(await page.textContent('#ch-save')).toBe('Save chapter');
@@ -87,7 +92,7 @@ describe('the chapter editor', () => {
     expect(readFileSync(chapterFile, 'utf8')).toBe(edited);
     expect(await page.isVisible('text=Unsaved changes')).toBe(false);
 
-    await page.click('#ch-history');
+    // The open list follows the save at once.
     const rows = page.locator('#ch-versions li');
     await rows.first().waitFor();
     expect(await rows.count()).toBe(1);
@@ -126,6 +131,17 @@ describe('the chapter editor', () => {
     await page.click('#ch-history');
     await page.waitForFunction(() => document.querySelectorAll('#ch-versions li').length === 2);
     expect(await rows.first().locator('strong').textContent()).toBe('Before a restore');
+
+    // An emptied chapter stays in the written view until the empty text is saved.
+    await page.focus('#chapter-editor');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Delete');
+    expect(await page.isVisible('#chapter-editor')).toBe(true);
+    await page.click('#ch-save');
+    await page.getByText("This chapter isn't written yet.").waitFor();
+    expect(await page.textContent('.ch-hint')).toBe('Fog and a lamp.');
+    expect(await page.isVisible('#chapter-editor')).toBe(false);
+    expect(readFileSync(chapterFile, 'utf8')).toBe('');
   });
 
   it('refuses to save while the book runs a job and keeps every typed letter until it can', async () => {

@@ -206,7 +206,11 @@ export function ChapterEditor({ book, num, jobRunning, onBook }: ChapterEditorPr
       )}
 
       {/* The text area stays built while a preview shows, so the text comes back as it was. */}
-      <div className="ch-written" hidden={!ready || view !== 'written'}>
+      <div
+        className="ch-written"
+        hidden={!ready || view !== 'written'}
+        style={!ready || view !== 'written' ? { display: 'none' } : undefined}
+      >
         <div className="ch-text-host" ref={area.host} />
         <div className="ch-editor-bar">
           <button
