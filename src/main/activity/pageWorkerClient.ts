@@ -3,50 +3,21 @@
 // process alive. Pixel buffers move to the worker and PNG buffers move back.
 import { Worker } from 'node:worker_threads';
 import { workerUrl } from '../workerEntry';
+import { sendToWorker, stopWorker, workerClient } from './workerClient';
 import type { Bitmap, ImportedPage, PageAssessment } from './pageCheck';
 import type { PageJob, PageReply } from './pageWorker';
 
 export type PreparedOffThread = { assessment: PageAssessment; png?: Uint8Array; width?: number; height?: number };
 export type ImportedOffThread = { png?: Uint8Array; width?: number; height?: number; kept?: ImportedPage['kept'] };
 
-type Pending = { resolve: (reply: PageReply) => void; reject: (error: Error) => void; worker: Worker };
-
-let running: Worker | null = null;
-let nextId = 1;
-const pending = new Map<number, Pending>();
-
-function forget(worker: Worker): void {
-  if (running === worker) running = null;
-}
-
-function failPending(worker: Worker, error: Error): void {
-  for (const [id, p] of pending) {
-    if (p.worker !== worker) continue;
-    pending.delete(id);
-    p.reject(error);
-  }
-}
-
-function start(): Worker {
-  const worker = new Worker(workerUrl('pageWorker', new URL('./pageWorker.ts', import.meta.url)));
-  worker.on('message', (reply: PageReply) => {
-    const p = pending.get(reply.id);
-    if (!p) return;
-    pending.delete(reply.id);
-    if (reply.error !== undefined) p.reject(new Error(reply.error));
-    else p.resolve(reply);
-  });
-  worker.on('error', (error: unknown) => {
-    failPending(worker, error instanceof Error ? error : new Error(String(error)));
-    forget(worker);
-  });
-  worker.on('exit', (code: number) => {
-    failPending(worker, new Error(`Page worker exited (${code})`));
-    forget(worker);
-  });
-  worker.unref();
-  return worker;
-}
+const client = workerClient<PageReply, PageReply>(
+  'Page worker',
+  () => new Worker(workerUrl('pageWorker', new URL('./pageWorker.ts', import.meta.url))),
+  (reply) => {
+    if (reply.error !== undefined) throw new Error(reply.error);
+    return reply;
+  },
+);
 
 /** The pixels as a buffer the worker can own: transferred when whole, else copied once. */
 function movable(data: Uint8Array): Uint8Array {
@@ -55,24 +26,16 @@ function movable(data: Uint8Array): Uint8Array {
 }
 
 function post(src: Bitmap, longSide: number, close: boolean, imported: boolean): Promise<PageReply> {
-  return new Promise<PageReply>((resolve, reject) => {
-    const worker = running ?? (running = start());
-    const id = nextId++;
+  return sendToWorker(client, (worker, id) => {
     const job: PageJob = { id, width: src.width, height: src.height, data: movable(src.data), longSide, close };
     if (imported) job.imported = true;
-    pending.set(id, { resolve, reject, worker });
     try {
-      try {
-        worker.postMessage(job, [job.data.buffer as ArrayBuffer]);
-      } catch (error) {
-        // Some whole buffers may not move (the runtime marks them so); send a copy of those.
-        if (job.data !== src.data || job.data.byteLength === 0) throw error;
-        job.data = Uint8Array.from(src.data);
-        worker.postMessage(job, [job.data.buffer as ArrayBuffer]);
-      }
+      worker.postMessage(job, [job.data.buffer as ArrayBuffer]);
     } catch (error) {
-      pending.delete(id);
-      throw error;
+      // Some whole buffers may not move (the runtime marks them so); send a copy of those.
+      if (job.data !== src.data || job.data.byteLength === 0) throw error;
+      job.data = Uint8Array.from(src.data);
+      worker.postMessage(job, [job.data.buffer as ArrayBuffer]);
     }
     // The pixels now belong to the worker, whether moved or copied.
     src.data = new Uint8Array(0);
@@ -96,8 +59,5 @@ export async function importPageOffThread(src: Bitmap, longSide: number): Promis
 
 /** Quit step: asks the worker to terminate without waiting; its exit fails whatever was still pending. */
 export function stopPageWorker(): void {
-  const worker = running;
-  if (!worker) return;
-  forget(worker);
-  void worker.terminate().catch(() => undefined);
+  stopWorker(client);
 }
