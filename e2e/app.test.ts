@@ -140,6 +140,43 @@ describe('the menu and the About window', () => {
     expect(app.shell.windows.focused()?.kind).toBe('main');
   });
 
+  it('answers the mouse, the keyboard and the shortcut over the modal first-run tour', async () => {
+    // No onboarded setting: the tour opens as a modal dialog, which makes the rest of the page inert.
+    const launched = await launchApp();
+    running = launched.app;
+    const { page } = launched;
+    await page.waitForSelector('dialog[open]');
+    const state = () =>
+      page.evaluate(() => ({
+        got: (window as unknown as { got: string[] }).got,
+        heading: document.querySelector('h1')?.textContent,
+        tour: document.querySelector('dialog')?.matches(':modal') ?? false,
+        step: document.querySelector('dialog h2')?.textContent,
+      }));
+    await page.evaluate(() => {
+      const w = window as unknown as { got: string[]; quillary: { app: { onMenu(f: (c: string) => void): () => void } } };
+      w.got = [];
+      w.quillary.app.onMenu((command) => w.got.push(command));
+    });
+
+    await clickMenu(page, ['Help', 'Quillary Help']);
+    expect(await until(async () => (await state()).heading === 'Help')).toBe(true);
+    const atStart = { heading: 'Help', tour: true, step: 'Welcome to Quillary' };
+    expect(await state()).toEqual({ got: ['help'], ...atStart });
+
+    // F10 opens the first menu, Left goes round to Help, Down passes the separator to Quillary Help.
+    const toHelpItem = ['F10', 'ArrowLeft', 'ArrowDown', 'ArrowDown'];
+    for (const key of toHelpItem) await page.keyboard.press(key);
+    // Escape closes the menu and leaves the tour open; Enter and Space pick the
+    // item and do not press the tour's focused Next button.
+    await page.keyboard.press('Escape');
+    for (const key of [...toHelpItem, 'Enter', ...toHelpItem, 'Space']) await page.keyboard.press(key);
+    await page.keyboard.press('Control+Shift+Slash');
+    expect(await until(async () => (await state()).got.length === 4)).toBe(true);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await state()).toEqual({ got: ['help', 'help', 'help', 'help'], ...atStart });
+  });
+
   it('opens key pages in the system browser and shows the log file after logging that', async () => {
     const { page, app } = await start();
     await clickMenu(page, ['Help', 'Get an API Key', 'OpenAI']);

@@ -321,6 +321,37 @@ describe('window security in the real window', () => {
     expect(page.context().pages().filter((p) => !p.isClosed())).toHaveLength(1);
   });
 
+  it('lets no event a script makes drive the menu bar', async () => {
+    const { page, app } = await start({ settings: { onboarded: true } });
+    await page.evaluate(() => {
+      const w = window as unknown as { got: string[]; quillary: { app: { onMenu(f: (c: string) => void): () => void } } };
+      w.got = [];
+      w.quillary.app.onMenu((command) => w.got.push(command));
+      const target = document.body;
+      // Presses and releases all over the bar and where its lists open.
+      for (let y = 5; y < 260; y += 8) {
+        for (let x = 5; x < 500; x += 12) {
+          for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click']) {
+            target.dispatchEvent(new MouseEvent(type, { bubbles: true, composed: true, clientX: x, clientY: y, button: 0, detail: 1 }));
+          }
+        }
+      }
+      const key = (k: string, init: KeyboardEventInit = {}) =>
+        target.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, composed: true, ...init }));
+      for (const k of ['F10', 'ArrowLeft', 'ArrowDown', 'ArrowDown', 'Enter']) key(k);
+      key('?', { ctrlKey: true, shiftKey: true });
+    });
+    await new Promise((r) => setTimeout(r, 400));
+    const got = () => page.evaluate(() => (window as unknown as { got: string[] }).got);
+    expect(await got()).toEqual([]);
+    expect(app.opened).toEqual([]);
+    expect(app.shell.windows.all()).toHaveLength(1);
+    // The user's own shortcut still works.
+    await page.keyboard.press('Control+Shift+Slash');
+    expect(await until(async () => (await got()).length === 1)).toBe(true);
+    expect(await got()).toEqual(['help']);
+  });
+
   it('keeps the page where it is when it tries to go elsewhere', async () => {
     const { page, app } = await start();
     for (const target of ['https://example.com/', `${app.shell.pageEntry}?other=1`, serverUrl]) {

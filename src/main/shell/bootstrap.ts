@@ -200,27 +200,39 @@ const runRole = (role) => {
   winSend({ k: 'role', role });
 };
 
-// The menu bar: drawn from the template in a closed shadow root.
+// The menu bar: drawn from the template in a closed shadow root. A modal
+// dialog of the page makes everything outside it inert, the bar included, so
+// the bar listens to nothing itself: capturing listeners on the window, which
+// see every event before the page does, hit-test its boxes by coordinates,
+// and the keyboard moves a highlight of the bar's own instead of the focus.
+// The host sits in the top layer and goes back above each modal dialog the
+// page opens, so what is drawn on top is what a click reaches.
 let template = null;
 let host = null;
 let root = null;
-let openList = null;
-const closeMenus = () => { if (openList) { openList.remove(); openList = null; } };
+let bar = null;
+/** The top-level menus: { button, menu }. */
+let menus = [];
+/** The open lists, outermost first: { element, entries: [{ button, item }], hot }. */
+let lists = [];
+/** The top-level menu whose list is open, or -1. */
+let openAt = -1;
 const CSS = [
-  ':host { all: initial; }',
+  ':host { all: initial; display: block; position: fixed; top: 0; left: 0; right: 0; height: ' + C.BAR + 'px; margin: 0; padding: 0;',
+  '  border: 0; background: transparent; overflow: visible; z-index: 2147483647; }',
   '.bar { position: fixed; top: 0; left: 0; right: 0; height: ' + C.BAR + 'px; display: flex; align-items: stretch; gap: 2px; padding: 0 6px;',
   '  font: 13px system-ui, -apple-system, "Segoe UI", sans-serif; background: #f3f3f3; color: #222; border-bottom: 1px solid #d6d6d6;',
-  '  box-sizing: border-box; user-select: none; z-index: 2147483647; }',
+  '  box-sizing: border-box; user-select: none; }',
   'button { font: inherit; color: inherit; background: none; border: 0; padding: 0 9px; border-radius: 4px; cursor: default; }',
-  '.bar > button:hover, .bar > button[aria-expanded="true"] { background: rgba(0,0,0,.08); }',
+  '.bar > button.hot, .bar > button[aria-expanded="true"] { background: rgba(0,0,0,.08); }',
   '.list { position: fixed; min-width: 220px; padding: 4px 0; background: #fff; color: #222; border: 1px solid #cfcfcf; border-radius: 6px;',
-  '  box-shadow: 0 6px 20px rgba(0,0,0,.18); font: 13px system-ui, -apple-system, "Segoe UI", sans-serif; z-index: 2147483647; }',
+  '  box-shadow: 0 6px 20px rgba(0,0,0,.18); font: 13px system-ui, -apple-system, "Segoe UI", sans-serif; user-select: none; }',
   '.list button { display: flex; width: 100%; justify-content: space-between; gap: 24px; padding: 5px 14px; border-radius: 0; text-align: left; }',
-  '.list button:hover, .list button:focus { background: #2f6fde; color: #fff; outline: none; }',
+  '.list button.hot { background: #2f6fde; color: #fff; outline: none; }',
   '.key { opacity: .6; }',
   'hr { border: 0; border-top: 1px solid #e2e2e2; margin: 4px 0; }',
   '@media (prefers-color-scheme: dark) { .bar { background: #2b2b2b; color: #eee; border-bottom-color: #3a3a3a; }',
-  '  .bar > button:hover, .bar > button[aria-expanded="true"] { background: rgba(255,255,255,.12); }',
+  '  .bar > button.hot, .bar > button[aria-expanded="true"] { background: rgba(255,255,255,.12); }',
   '  .list { background: #323232; color: #eee; border-color: #444; } hr { border-top-color: #454545; } }',
 ].join('\\n');
 const ROLES = {
@@ -239,82 +251,245 @@ const element = (tag, className, text) => {
   if (text !== undefined) node.textContent = text;
   return node;
 };
-const itemButton = (label, accelerator, onPick) => {
+const menuButton = (role, label, key) => {
   const button = element('button');
-  button.setAttribute('role', 'menuitem');
-  button.append(element('span', '', label), element('span', 'key', accelerator));
-  button.addEventListener('click', (event) => { event.stopPropagation(); closeMenus(); onPick(); });
+  button.tabIndex = -1;
+  button.setAttribute('role', role);
+  if (key === undefined) button.textContent = label;
+  else button.append(element('span', '', label), element('span', 'key', key));
   return button;
 };
-const showList = (items, left, top) => {
-  const list = element('div', 'list');
-  list.setAttribute('role', 'menu');
-  list.style.left = left + 'px';
-  list.style.top = top + 'px';
-  for (const item of items) {
-    if (item.type === 'separator') list.append(element('hr'));
-    else if (item.type === 'role') {
-      const role = ROLES[item.role] || [item.role, ''];
-      list.append(itemButton(role[0], role[1], () => runRole(item.role)));
-    } else if (item.type === 'item') {
-      list.append(itemButton(item.label, shown(item.accelerator), () => winSend({ k: 'menu', id: item.id })));
-    } else if (item.type === 'submenu') {
-      const button = element('button');
-      button.setAttribute('role', 'menuitem');
-      button.append(element('span', '', item.label), element('span', 'key', '▸'));
-      button.addEventListener('click', (event) => {
-        event.stopPropagation();
-        const box = button.getBoundingClientRect();
-        const parent = openList;
-        const child = showList(item.items, box.right, box.top);
-        if (parent) { parent.append(child); openList = parent; }
-      });
-      list.append(button);
-    }
+
+// Puts the bar on top of the top layer again (a modal dialog shown later lies above it).
+const raise = () => {
+  if (!host || !host.isConnected || typeof host.showPopover !== 'function') return;
+  try {
+    if (host.matches(':popover-open')) host.hidePopover();
+    host.showPopover();
+  } catch (e) {}
+};
+/** The next of count places after from, going round; from -1 starts at an end. */
+const step = (count, from, by) => {
+  if (count === 0) return -1;
+  if (from < 0) return by > 0 ? 0 : count - 1;
+  return (((from + by) % count) + count) % count;
+};
+const setHot = (level, index) => {
+  const list = lists[level];
+  if (!list) return;
+  list.hot = index;
+  for (let i = 0; i < list.entries.length; i++) list.entries[i].button.classList.toggle('hot', i === index);
+};
+const closeFrom = (level) => {
+  while (lists.length > level) lists.pop().element.remove();
+};
+const closeMenus = () => {
+  closeFrom(0);
+  openAt = -1;
+  for (let i = 0; i < menus.length; i++) {
+    menus[i].button.setAttribute('aria-expanded', 'false');
+    menus[i].button.classList.remove('hot');
   }
-  if (!openList) { root.append(list); openList = list; }
+};
+const showList = (items, left, top) => {
+  const list = { element: element('div', 'list'), entries: [], hot: -1 };
+  list.element.setAttribute('role', 'menu');
+  list.element.style.left = left + 'px';
+  list.element.style.top = top + 'px';
+  for (const item of items) {
+    if (item.type === 'separator') { list.element.append(element('hr')); continue; }
+    let button;
+    if (item.type === 'role') {
+      const role = ROLES[item.role] || [item.role, ''];
+      button = menuButton('menuitem', role[0], role[1]);
+    } else if (item.type === 'item') {
+      button = menuButton('menuitem', item.label, shown(item.accelerator));
+    } else if (item.type === 'submenu') {
+      button = menuButton('menuitem', item.label, '▸');
+      button.setAttribute('aria-haspopup', 'menu');
+    } else continue;
+    list.element.append(button);
+    list.entries.push({ button, item });
+  }
+  root.append(list.element);
+  lists.push(list);
   return list;
+};
+const openTop = (index, highlight) => {
+  closeMenus();
+  const top = menus[index];
+  if (!top) return;
+  openAt = index;
+  top.button.setAttribute('aria-expanded', 'true');
+  top.button.classList.add('hot');
+  const box = top.button.getBoundingClientRect();
+  const list = showList(top.menu.items, box.left, box.bottom);
+  if (highlight) setHot(0, step(list.entries.length, -1, 1));
+  raise();
+};
+const openSub = (level, index, highlight) => {
+  const entry = lists[level] && lists[level].entries[index];
+  if (!entry) return;
+  closeFrom(level + 1);
+  setHot(level, index);
+  const box = entry.button.getBoundingClientRect();
+  const list = showList(entry.item.items, box.right, box.top);
+  if (highlight) setHot(level + 1, step(list.entries.length, -1, 1));
+};
+const activate = (level, index, fromKeyboard) => {
+  const entry = lists[level] && lists[level].entries[index];
+  if (!entry) return;
+  const item = entry.item;
+  if (item.type === 'submenu') { openSub(level, index, fromKeyboard); return; }
+  closeMenus();
+  if (item.type === 'role') runRole(item.role);
+  else winSend({ k: 'menu', id: item.id });
 };
 const draw = () => {
   if (!template || !document.documentElement) return;
   if (!host) {
     host = document.createElement('quillary-menubar');
+    host.setAttribute('popover', 'manual');
     root = host.attachShadow({ mode: 'closed' });
-    host.addEventListener('mousedown', (event) => event.preventDefault());
-    document.addEventListener('mousedown', (event) => { if (event.target !== host) closeMenus(); }, true);
     document.documentElement.style.setProperty('--quillary-menubar-height', C.BAR + 'px');
     document.documentElement.style.setProperty('padding-top', C.BAR + 'px', 'important');
     document.documentElement.style.setProperty('box-sizing', 'border-box', 'important');
+    new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.target.nodeName === 'DIALOG' && record.target.open) { raise(); return; }
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['open'] });
   }
   closeMenus();
   root.replaceChildren();
-  const style = element('style', '', CSS);
-  const bar = element('div', 'bar');
+  bar = element('div', 'bar');
   bar.setAttribute('role', 'menubar');
+  menus = [];
   for (const menu of template) {
     if (menu.type !== 'submenu') continue;
-    const button = element('button', '', menu.label);
+    const button = menuButton('menuitem', menu.label);
     button.setAttribute('aria-haspopup', 'menu');
-    button.addEventListener('click', (event) => {
-      event.stopPropagation();
-      const wasOpen = button.getAttribute('aria-expanded') === 'true';
-      closeMenus();
-      for (const other of bar.children) other.setAttribute('aria-expanded', 'false');
-      if (wasOpen) return;
-      button.setAttribute('aria-expanded', 'true');
-      const box = button.getBoundingClientRect();
-      const list = showList(menu.items, box.left, box.bottom);
-      const observer = new MutationObserver(() => { if (!list.isConnected) { button.setAttribute('aria-expanded', 'false'); observer.disconnect(); } });
-      observer.observe(root, { childList: true });
-    });
+    button.setAttribute('aria-expanded', 'false');
     bar.append(button);
+    menus.push({ button, menu });
   }
-  root.append(style, bar);
+  root.append(element('style', '', CSS), bar);
   if (!host.isConnected) document.documentElement.append(host);
+  raise();
 };
 const drawWhenReady = () => {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', draw, { once: true });
   else draw();
+};
+
+// What of the bar lies under a point: { level, index } in an open list (index
+// -1 between entries), { top } on the bar (-1 between menus), or null.
+const inside = (node, x, y) => {
+  const box = node.getBoundingClientRect();
+  return x >= box.left && x < box.right && y >= box.top && y < box.bottom;
+};
+const hitTest = (x, y) => {
+  for (let level = lists.length - 1; level >= 0; level--) {
+    const list = lists[level];
+    if (!inside(list.element, x, y)) continue;
+    for (let i = 0; i < list.entries.length; i++) if (inside(list.entries[i].button, x, y)) return { level, index: i };
+    return { level, index: -1 };
+  }
+  if (!bar || !bar.isConnected || !inside(bar, x, y)) return null;
+  for (let i = 0; i < menus.length; i++) if (inside(menus[i].button, x, y)) return { top: i };
+  return { top: -1 };
+};
+const consume = (event) => {
+  event.preventDefault();
+  event.stopImmediatePropagation();
+};
+// A press opens a menu, a release picks an entry (so pressing on a menu and
+// letting go over an entry works too); the page sees none of it. Only the
+// user's own input counts: events a script dispatches never drive the menu.
+// A click that follows no press on the bar (a script's click(), a key that
+// activates a focused control) is the page's, whatever its coordinates.
+let pressed = false;
+const onPointer = (event) => {
+  if (!event.isTrusted) return;
+  const type = event.type;
+  const hit = hitTest(event.clientX, event.clientY);
+  if (type === 'mousedown') {
+    pressed = hit !== null;
+    if (!hit && lists.length) closeMenus();
+  }
+  if (!hit) return;
+  if (type === 'pointerdown' || type === 'pointerup') {
+    // Cancelling a pointer event would cancel the mouse events that follow it.
+    event.stopImmediatePropagation();
+    return;
+  }
+  if (type !== 'mousedown' && type !== 'mouseup' && (!pressed || (type !== 'contextmenu' && event.detail === 0))) return;
+  consume(event);
+  if (event.button !== 0) return;
+  if (type === 'mousedown' && hit.top !== undefined && hit.top >= 0) {
+    if (openAt === hit.top) closeMenus();
+    else openTop(hit.top, false);
+  } else if (type === 'mouseup' && hit.index !== undefined && hit.index >= 0) {
+    activate(hit.level, hit.index, false);
+  }
+};
+for (const type of ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'auxclick', 'dblclick', 'contextmenu']) {
+  g.addEventListener(type, onPointer, true);
+}
+g.addEventListener('pointermove', (event) => {
+  if (!event.isTrusted || !lists.length) return;
+  const hit = hitTest(event.clientX, event.clientY);
+  if (!hit) return;
+  if (hit.top !== undefined) {
+    if (hit.top >= 0 && hit.top !== openAt) openTop(hit.top, false);
+  } else if (hit.index >= 0) {
+    setHot(hit.level, hit.index);
+  }
+}, true);
+
+// The keyboard: F10 opens the first menu; while a menu is open the arrows,
+// Home, End, Enter, Space and Escape move through it and no key reaches the page.
+const navigate = (key) => {
+  const level = lists.length - 1;
+  const list = lists[level];
+  const count = list.entries.length;
+  switch (key) {
+    case 'Escape':
+      if (level > 0) closeFrom(level);
+      else closeMenus();
+      return;
+    case 'F10':
+      closeMenus();
+      return;
+    case 'ArrowDown':
+      setHot(level, step(count, list.hot, 1));
+      return;
+    case 'ArrowUp':
+      setHot(level, step(count, list.hot, -1));
+      return;
+    case 'Home':
+      setHot(level, step(count, -1, 1));
+      return;
+    case 'End':
+      setHot(level, step(count, -1, -1));
+      return;
+    case 'ArrowRight': {
+      const entry = list.entries[list.hot];
+      if (entry && entry.item.type === 'submenu') openSub(level, list.hot, true);
+      else openTop(step(menus.length, openAt, 1), true);
+      return;
+    }
+    case 'ArrowLeft':
+      if (level > 0) closeFrom(level);
+      else openTop(step(menus.length, openAt, -1), true);
+      return;
+    case 'Enter':
+    case ' ':
+      if (list.hot >= 0) activate(level, list.hot, true);
+      return;
+    default:
+      return;
+  }
 };
 
 // Shortcuts of the template's items.
@@ -344,13 +519,38 @@ const findShortcut = (items, event) => {
   }
   return null;
 };
+// Keys the menu takes going down it takes coming up too: the page never sees
+// half of a key press.
+const taken = new Set();
+const MODIFIERS = new Set(['Control', 'Shift', 'Alt', 'AltGraph', 'Meta']);
 g.addEventListener('keydown', (event) => {
-  if (event.key === 'Escape') closeMenus();
-  if (!template) return;
+  if (!template || !event.isTrusted) return;
+  pressed = false;
+  const modified = event.ctrlKey || event.metaKey || event.altKey;
+  if (lists.length) {
+    if (!modified || MODIFIERS.has(event.key)) {
+      consume(event);
+      taken.add(event.code);
+      navigate(event.key);
+      return;
+    }
+    closeMenus();
+  } else if (event.key === 'F10' && !modified && !event.shiftKey && menus.length) {
+    consume(event);
+    taken.add(event.code);
+    openTop(0, true);
+    return;
+  }
   const item = findShortcut(template, event);
   if (!item) return;
   event.preventDefault();
   winSend({ k: 'menu', id: item.id });
+}, true);
+g.addEventListener('keyup', (event) => {
+  if (taken.delete(event.code)) consume(event);
+}, true);
+g.addEventListener('keypress', (event) => {
+  if (lists.length) consume(event);
 }, true);
 
 const deliver = (batch) => {
