@@ -14,6 +14,9 @@ import {
   type ProviderId,
   type SalesTheme,
 } from '../shared/types';
+import type { IdeaRequest, PlanContext, PlanMessage } from '../shared/api';
+import type { BookBrief } from '../shared/records';
+import type { VoiceDraft } from '../shared/voice';
 
 /** The settings that a request may change. */
 export const SETTINGS_KEYS = [
@@ -170,17 +173,7 @@ export function coverRequest(value: unknown): CoverRequest {
   return { style: f.style as string, notes: optStr(f.notes, 1000), kind: coverSide(f.kind) };
 }
 
-export type NewBookInput = {
-  voiceId: string;
-  title: string;
-  premise: string;
-  genre: string;
-  audience: string;
-  tone: string;
-  language: string;
-  chapterCount: number;
-  wordsPerChapter: number;
-};
+export type NewBookInput = BookBrief & { voiceId: string };
 
 export function newBookInput(value: unknown, findVoice: (id: string) => unknown): NewBookInput {
   const f = fields(value);
@@ -198,16 +191,6 @@ export function newBookInput(value: unknown, findVoice: (id: string) => unknown)
     wordsPerChapter: int(f.wordsPerChapter, 300, 12_000),
   };
 }
-
-export type IdeaRequest = {
-  idea: string;
-  genre: string;
-  audience: string;
-  tone: string;
-  language: string;
-  feedback: string;
-  avoid: string[];
-};
 
 export function ideaRequest(value: unknown): IdeaRequest {
   const f = fields(value);
@@ -249,16 +232,6 @@ export function titleRequest(value: unknown): TitleRequest {
   };
 }
 
-export type PlanContext = {
-  idea: string;
-  genre: string;
-  audience: string;
-  language: string;
-  fiction: boolean;
-  chapterCount: number;
-  stories: string[];
-};
-
 export function planContext(value: unknown): PlanContext {
   const f = fields(value);
   const idea = optStr(f.idea, 4000).trim();
@@ -277,8 +250,6 @@ export function planContext(value: unknown): PlanContext {
   return { idea, genre, audience, language, fiction: f.fiction === true, chapterCount, stories };
 }
 
-export type PlanMessage = { who: 'me' | 'ai'; text: string };
-
 export function planTalk(value: unknown): PlanMessage[] {
   if (!Array.isArray(value)) return [];
   return value
@@ -289,15 +260,6 @@ export function planTalk(value: unknown): PlanMessage[] {
     })
     .filter((message) => message.text !== '');
 }
-
-export type VoiceDraft = {
-  name: string;
-  summary: string;
-  traits: string[];
-  dos: string[];
-  donts: string[];
-  excerpt: string;
-};
 
 function optLines(value: unknown): string[] {
   return value === undefined ? [] : lines(value);

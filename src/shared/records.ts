@@ -74,7 +74,8 @@ export type Publishing = {
   labels?: Partial<Record<LabelKey, string>>;
 };
 
-export type Book = {
+/** The fields the new-book form gives a book, kept as they were given. */
+export type BookBrief = {
   title: string;
   premise: string;
   genre: string;
@@ -83,6 +84,9 @@ export type Book = {
   language: string;
   chapterCount: number;
   wordsPerChapter: number;
+};
+
+export type Book = BookBrief & {
   voiceId?: string;
   id: string;
   status: BookStatus;
@@ -101,15 +105,7 @@ export type Book = {
 };
 
 /** What `createBook` takes. */
-export type NewBook = {
-  title: string;
-  premise: string;
-  genre: string;
-  audience: string;
-  tone: string;
-  language: string;
-  chapterCount: number;
-  wordsPerChapter: number;
+export type NewBook = BookBrief & {
   voiceId?: string;
   /** Applied by the caller after the book exists; the store ignores it. */
   blueprint?: unknown;

@@ -15,21 +15,6 @@ export type VoiceStats = {
   person: VoicePerson;
 };
 
-/** One stored writing voice, fields in stored order. */
-export type Voice = {
-  name: string;
-  summary: string;
-  traits: string[];
-  dos: string[];
-  donts: string[];
-  excerpt: string;
-  stats: VoiceStats;
-  engine: string;
-  id: string;
-  createdAt: string;
-  updatedAt: string;
-};
-
 /** The six fields an author edits, as the edit and preview requests deliver them. */
 export type VoiceDraft = {
   name: string;
@@ -38,6 +23,15 @@ export type VoiceDraft = {
   dos: string[];
   donts: string[];
   excerpt: string;
+};
+
+/** One stored writing voice: the draft's fields, then these, in stored order. */
+export type Voice = VoiceDraft & {
+  stats: VoiceStats;
+  engine: string;
+  id: string;
+  createdAt: string;
+  updatedAt: string;
 };
 
 /** A preview: the paragraph rewritten in the voice, and who wrote it. */

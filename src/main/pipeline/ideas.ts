@@ -1,8 +1,8 @@
 // Idea research and title suggestions share one slot: the newest call wins and
 // the one it replaces fails with "Stopped". Nothing is stored.
 import { generate } from '../ai/generate';
-import type { IdeaRequest, TitleRequest } from '../validate';
-import type { IdeaResult, TitleIdea } from '../../shared/api';
+import type { TitleRequest } from '../validate';
+import type { IdeaRequest, IdeaResult, TitleIdea } from '../../shared/api';
 import { SYSTEM_DEVELOPMENT, explorePrompt, parseExplore, parseTitles, titlesPrompt } from './ideaPrompts';
 
 let current: AbortController | null = null;

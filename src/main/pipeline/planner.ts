@@ -2,12 +2,11 @@
 // author has agreed so far, the stage's task and the stage's conversation. The
 // page keeps the working blueprint; nothing here is stored. One turn runs in
 // the whole application at a time: a new turn aborts the one before it.
-import type { PlanProposal, PlanTurn, TitleOption } from '../../shared/api';
+import type { PlanContext, PlanMessage, PlanProposal, PlanTurn, TitleOption } from '../../shared/api';
 import type { Blueprint } from '../../shared/blueprint';
 import type { PlanStageId } from '../../shared/types';
 import { generate } from '../ai/generate';
 import { cleanTitle, line, parseBlueprint } from '../blueprint/parse';
-import type { PlanContext, PlanMessage } from '../validate';
 
 export const SYSTEM_PLANNER =
   "You are a book development editor planning a book with its author before anything is written. You are warm, direct and brief. You ask one question at a time and only when the answer changes the plan. You build on the author's own words and never invent facts about their life. You reply with JSON only.";

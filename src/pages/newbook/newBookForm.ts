@@ -1,18 +1,10 @@
 // The new-book form: its start values, the aids that fill it, its own field
 // checks, and creating the book followed by planning its chapters.
 import type { Blueprint } from '../../shared/blueprint';
-import type { Book, BookDefaults } from '../../shared/records';
+import type { Book, BookBrief, BookDefaults } from '../../shared/records';
 import { clean, isStopped } from '../widgets/clean';
 
-export type NewBookForm = {
-  title: string;
-  premise: string;
-  genre: string;
-  audience: string;
-  tone: string;
-  language: string;
-  chapterCount: number;
-  wordsPerChapter: number;
+export type NewBookForm = BookBrief & {
   voiceId: string;
   blueprint?: Blueprint;
 };

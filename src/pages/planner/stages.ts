@@ -3,19 +3,13 @@
 // the new-book form. Every rule returns new values and leaves its inputs alone.
 import type { Blueprint, BlueprintChapter } from '../../shared/blueprint';
 import type { PlanProposal, TitleOption } from '../../shared/api';
+import type { BookBrief } from '../../shared/records';
 import { PLAN_STAGES, type PlanStageId } from '../../shared/types';
 
 export type StageProgress = Record<PlanStageId, boolean>;
 
-export type BlueprintFormValues = {
-  title: string;
-  premise: string;
-  genre: string;
-  audience: string;
-  tone: string;
-  language: string;
-  chapterCount: number;
-};
+/** What the blueprint fills in the new-book form: everything but the words per chapter. */
+export type BlueprintFormValues = Omit<BookBrief, 'wordsPerChapter'>;
 
 /** Two titles are the same after trimming, whatever their case. */
 export function same(a: string, b: string): boolean {
