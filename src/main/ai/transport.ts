@@ -100,6 +100,11 @@ export async function readJson(service: string, response: Response, secrets: rea
   return JSON.parse(body);
 }
 
+/** A POST of a JSON body, with the headers every engine request carries. */
+function sendJson(url: string, headers: HeaderMap, body: unknown, signal: AbortSignal): Promise<Response> {
+  return fetch(url, { method: 'POST', headers: requestHeaders(headers), body: JSON.stringify(body), signal });
+}
+
 export async function postJson(
   service: string,
   url: string,
@@ -109,12 +114,7 @@ export async function postJson(
 ): Promise<unknown> {
   const limit = limitSignal(signal, timeouts.postMs);
   try {
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: requestHeaders(headers),
-      body: JSON.stringify(body),
-      signal: limit.signal,
-    });
+    const response = await sendJson(url, headers, body, limit.signal);
     return await readJson(service, response, secretsOf(headers));
   } finally {
     limit.done();
@@ -164,12 +164,7 @@ export async function postStream(
   const limit = limitSignal(signal, timeouts.streamIdleMs);
   const secrets = secretsOf(headers);
   try {
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: requestHeaders(headers),
-      body: JSON.stringify(body),
-      signal: limit.signal,
-    });
+    const response = await sendJson(url, headers, body, limit.signal);
     limit.reset();
     const type = response.headers.get('content-type') ?? '';
     if (!response.ok || !response.body || type.includes('application/json')) {
