@@ -220,18 +220,29 @@ function sumTable(n: number): SumTable {
   return table;
 }
 
-export function cageOk(board: Board, grid: ArrayLike<number>, cage: Cage): boolean {
-  let total = 0;
-  let used = 0;
-  let blanks = 0;
+type CageTally = { total: number; used: number; blanks: number };
+
+// Filled in place by every tally: the checks below run inside searches, so no record per call.
+const tally: CageTally = { total: 0, used: 0, blanks: 0 };
+
+/** The sum and value mask of a cage's filled cells and the count of its blank ones; read it before the next tally. */
+function tallyCage(grid: ArrayLike<number>, cage: Cage): CageTally {
+  tally.total = 0;
+  tally.used = 0;
+  tally.blanks = 0;
   for (const c of cage.cells) {
     const v = grid[c] as number;
-    if (v === 0) blanks++;
+    if (v === 0) tally.blanks++;
     else {
-      total += v;
-      used |= bit(v);
+      tally.total += v;
+      tally.used |= bit(v);
     }
   }
+  return tally;
+}
+
+export function cageOk(board: Board, grid: ArrayLike<number>, cage: Cage): boolean {
+  const { total, used, blanks } = tallyCage(grid, cage);
   if (blanks === 0) return total === cage.sum;
   const [lo, hi] = sumRange(blanks, board.n, used);
   return total + lo <= cage.sum && cage.sum <= total + hi;
@@ -247,17 +258,7 @@ export function maskAt(board: Board, grid: ArrayLike<number>, i: number, peers: 
   const k = cageOf ? (cageOf[i] as number) : -1;
   if (k < 0 || m === 0) return m;
   const cage = board.cages[k] as Cage;
-  let total = 0;
-  let used = 0;
-  let blanks = 0;
-  for (const c of cage.cells) {
-    const v = grid[c] as number;
-    if (v === 0) blanks++;
-    else {
-      total += v;
-      used |= bit(v);
-    }
-  }
+  const { total, used, blanks } = tallyCage(grid, cage);
   const rest = cage.sum - total;
   let kept = 0;
   for (let v = 1; v <= board.n; v++) {
