@@ -108,6 +108,13 @@ export function defaultProfile(): AuthorProfile | undefined {
   return store.profiles.find((profile) => profile.id === store.defaultId) ?? store.profiles[0];
 }
 
+/** The stored profile with this id, for a change that needs it to exist. */
+function storedProfile(store: ProfileStore, id: string): AuthorProfile {
+  const profile = store.profiles.find((item) => item.id === id);
+  if (!profile) throw new Error('Profile not found');
+  return profile;
+}
+
 export function saveProfile(input: ProfileInput): PublicProfile {
   const store = readStore();
   const name = text(input.name).slice(0, 200);
@@ -116,10 +123,8 @@ export function saveProfile(input: ProfileInput): PublicProfile {
   let profile: AuthorProfile;
   if (input.id) {
     checkId(input.id);
-    const found = store.profiles.find((item) => item.id === input.id);
-    if (!found) throw new Error('Profile not found');
-    Object.assign(found, { name, publisher, bio });
-    profile = found;
+    profile = storedProfile(store, input.id);
+    Object.assign(profile, { name, publisher, bio });
   } else {
     profile = { id: newId(), name, publisher, bio };
     store.profiles.push(profile);
@@ -143,7 +148,7 @@ export function deleteProfile(id: string): void {
 export function setDefaultProfile(id: string): void {
   checkId(id);
   const store = readStore();
-  if (!store.profiles.some((item) => item.id === id)) throw new Error('Profile not found');
+  storedProfile(store, id);
   store.defaultId = id;
   writeStore(store);
 }
@@ -168,8 +173,7 @@ export function setProfilePhoto(id: string, path: string): PublicProfile {
   checkId(id);
   const ext = validatePhoto(path);
   const store = readStore();
-  const profile = store.profiles.find((item) => item.id === id);
-  if (!profile) throw new Error('Profile not found');
+  const profile = storedProfile(store, id);
   mkdirSync(profilesDir(), { recursive: true });
   deletePhotoFile(profile);
   copyFileSync(path, join(profilesDir(), `${id}${ext}`));
@@ -181,8 +185,7 @@ export function setProfilePhoto(id: string, path: string): PublicProfile {
 export function removeProfilePhoto(id: string): PublicProfile {
   checkId(id);
   const store = readStore();
-  const profile = store.profiles.find((item) => item.id === id);
-  if (!profile) throw new Error('Profile not found');
+  const profile = storedProfile(store, id);
   deletePhotoFile(profile);
   delete profile.photo;
   writeStore(store);
