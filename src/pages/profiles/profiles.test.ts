@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openFixture, type FixturePage } from '../widgets/testPage';
+import { describe, expect, it } from 'vitest';
+import { scriptAndShow, useFixture } from '../widgets/testPage';
 import type { ProfilesWindow } from './profiles.fixture';
 
 declare const window: ProfilesWindow;
@@ -9,22 +9,10 @@ const FIXTURE = new URL('./profiles.fixture.tsx', import.meta.url).pathname;
 const ANN = { id: 'aaaaaaaaaaaa', name: 'Ann', publisher: '', bio: '', hasPhoto: false };
 const BO = { id: 'bbbbbbbbbbbb', name: 'Bo', publisher: '', bio: '', hasPhoto: false };
 
-let fixture: FixturePage;
 let page: Page;
+useFixture(FIXTURE, (opened) => (page = opened));
 
-beforeEach(async () => {
-  fixture = await openFixture(FIXTURE);
-  page = fixture.page;
-});
-afterEach(() => fixture?.close());
-afterAll(() => closeBrowser());
-
-async function show(script: Record<string, string> = {}) {
-  await page.evaluate((entries) => {
-    for (const [name, source] of Object.entries(entries)) window.script[name] = (0, eval)(`(${source})`);
-    window.show();
-  }, script);
-}
+const show = (script: Record<string, string> = {}) => scriptAndShow(page, script);
 const calls = (name: string) => page.evaluate((n) => window.calls.filter((c) => c[0] === n), name);
 const release = (name: string, answer: unknown, index = 0) => page.evaluate(([n, a, i]) => window.release(n, a, i), [name, answer, index] as const);
 const names = () => page.locator('.profile-card input[id$="-name"]').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value));

@@ -1,28 +1,18 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openFixture, type FixturePage } from '../widgets/testPage';
+import { describe, expect, it } from 'vitest';
+import { scriptAndShow, useFixture } from '../widgets/testPage';
 import type { SettingsWindow } from './settings.fixture';
 
 declare const window: SettingsWindow;
 
 const FIXTURE = new URL('./settings.fixture.tsx', import.meta.url).pathname;
 
-let fixture: FixturePage;
 let page: Page;
-
-beforeEach(async () => {
-  fixture = await openFixture(FIXTURE);
-  page = fixture.page;
-});
-afterEach(() => fixture?.close());
-afterAll(() => closeBrowser());
+useFixture(FIXTURE, (opened) => (page = opened));
 
 /** Scripts answers (as function sources, run in the page) and shows the page. */
 async function show(script: Record<string, string> = {}) {
-  await page.evaluate((entries) => {
-    for (const [name, source] of Object.entries(entries)) window.script[name] = (0, eval)(`(${source})`);
-    window.show();
-  }, script);
+  await scriptAndShow(page, script);
   await page.getByRole('heading', { name: 'Settings' }).waitFor();
 }
 const calls = (name: string) => page.evaluate((n) => window.calls.filter((c) => c[0] === n), name);

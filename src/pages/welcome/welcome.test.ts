@@ -1,28 +1,18 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openFixture, type FixturePage } from '../widgets/testPage';
+import { describe, expect, it } from 'vitest';
+import { scriptAndShow, useFixture } from '../widgets/testPage';
 import type { WelcomeWindow } from './welcome.fixture';
 
 declare const window: WelcomeWindow;
 
 const FIXTURE = new URL('./welcome.fixture.tsx', import.meta.url).pathname;
 
-let fixture: FixturePage;
 let page: Page;
-
-beforeEach(async () => {
-  fixture = await openFixture(FIXTURE);
-  page = fixture.page;
-});
-afterEach(() => fixture?.close());
-afterAll(() => closeBrowser());
+useFixture(FIXTURE, (opened) => (page = opened));
 
 /** Scripts answers (function sources, run in the page) and opens the tour. */
 async function show(script: Record<string, string> = {}) {
-  await page.evaluate((entries) => {
-    for (const [name, source] of Object.entries(entries)) window.script[name] = (0, eval)(`(${source})`);
-    window.show();
-  }, script);
+  await scriptAndShow(page, script);
   await page.locator('dialog#welcome[open]').waitFor();
 }
 const calls = (name?: string) => page.evaluate((n) => window.calls.filter((c) => n === undefined || c[0] === n), name);

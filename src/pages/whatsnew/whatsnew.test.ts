@@ -1,22 +1,15 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RELEASE_NOTES } from '../../shared/releaseNotes';
-import { closeBrowser, openFixture, type FixturePage } from '../widgets/testPage';
+import { useFixture } from '../widgets/testPage';
 import type { WhatsNewWindow } from './whatsnew.fixture';
 
 declare const window: WhatsNewWindow;
 
 const FIXTURE = new URL('./whatsnew.fixture.tsx', import.meta.url).pathname;
 
-let fixture: FixturePage;
 let page: Page;
-
-beforeEach(async () => {
-  fixture = await openFixture(FIXTURE);
-  page = fixture.page;
-});
-afterEach(() => fixture?.close());
-afterAll(() => closeBrowser());
+useFixture(FIXTURE, (opened) => (page = opened));
 
 async function show(versions: string[]) {
   await page.evaluate((v) => window.showNotes(v), versions);

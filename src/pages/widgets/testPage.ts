@@ -3,6 +3,7 @@
 // simulated DOM. The fixture mounts what it shows and exposes hooks on window.
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 
 export const CHROMIUM = process.env.QUILLARY_CHROMIUM ?? '/usr/bin/chromium';
 
@@ -58,6 +59,29 @@ export async function closeBrowser(): Promise<void> {
   const running = browser;
   browser = null;
   if (running) await (await running).close();
+}
+
+/**
+ * Opens the fixture afresh before every test of the file, hands its page to
+ * `opened`, closes it after the test and the shared browser after the last one.
+ */
+export function useFixture(entry: string, opened: (page: Page) => void): void {
+  let fixture: FixturePage | undefined;
+  beforeEach(async () => {
+    fixture = await openFixture(entry);
+    opened(fixture.page);
+  });
+  afterEach(() => fixture?.close());
+  afterAll(() => closeBrowser());
+}
+
+/** Fills a scripted bridge's answers (function sources, run in the page) and calls the fixture's `show()`. */
+export function scriptAndShow(page: Page, script: Record<string, string>): Promise<void> {
+  return page.evaluate((entries) => {
+    const w = window as unknown as { script: Record<string, unknown>; show(): void };
+    for (const [name, source] of Object.entries(entries)) w.script[name] = (0, eval)(`(${source})`);
+    w.show();
+  }, script);
 }
 
 // ---- Support for the end-to-end tests of the real window. ----

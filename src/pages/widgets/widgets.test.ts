@@ -1,21 +1,14 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openFixture, type FixturePage } from './testPage';
+import { describe, expect, it } from 'vitest';
+import { useFixture } from './testPage';
 import type { WidgetsWindow } from './widgets.fixture';
 
 declare const window: WidgetsWindow;
 
 const FIXTURE = new URL('./widgets.fixture.tsx', import.meta.url).pathname;
 
-let fixture: FixturePage;
 let page: Page;
-
-beforeEach(async () => {
-  fixture = await openFixture(FIXTURE);
-  page = fixture.page;
-});
-afterEach(() => fixture?.close());
-afterAll(() => closeBrowser());
+useFixture(FIXTURE, (opened) => (page = opened));
 
 const show = (name: string, options: Record<string, unknown> = {}) => page.evaluate(([n, o]) => window.show(n, o), [name, options] as const);
 const calls = () => page.evaluate(() => window.calls);
