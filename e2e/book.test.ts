@@ -1,15 +1,14 @@
 // From the new-book form to written chapters in the real window, against a
 // local Ollama fake that streams: live view, Stop, and resuming the rest.
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startOllamaFake } from '../test/fakes/ollama';
 import type { EngineFake, RecordedRequest } from '../test/fakes/server';
 import { launchApp, type LaunchedApp } from './harness';
+import { axeViolations, ollamaSettings, readOnlyBook } from './helpers';
 
-const root = new URL('..', import.meta.url).pathname;
-const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
 
 let running: LaunchedApp | null = null;
 let fake: EngineFake | null = null;
@@ -34,10 +33,7 @@ function paragraphs(label: string, count: number): string[] {
 
 type BookRecord = { id: string; status: string; outline: { num: number; title: string }[]; chapters: { num: number; words: number }[] };
 
-function readBook(app: LaunchedApp): BookRecord {
-  const [folder] = readdirSync(app.booksDir).filter((name) => existsSync(join(app.booksDir, name, 'book.json')));
-  return JSON.parse(readFileSync(join(app.booksDir, folder as string, 'book.json'), 'utf8')) as BookRecord;
-}
+const readBook = (app: LaunchedApp) => readOnlyBook<BookRecord>(app);
 
 function chapterFile(app: LaunchedApp, id: string, num: number): string {
   const file = join(app.booksDir, id, 'chapters', `${String(num).padStart(2, '0')}.md`);
@@ -60,30 +56,11 @@ async function liveScroll(page: Page) {
   return page.locator('#live-chapter .live-text').evaluate((el) => ({ top: el.scrollTop, bottom: el.scrollHeight - el.clientHeight }));
 }
 
-async function axeViolations(page: Page): Promise<string[]> {
-  // Through DevTools, since the page's content security policy refuses inline scripts.
-  await page.evaluate(readFileSync(join(root, 'node_modules/axe-core/axe.min.js'), 'utf8'));
-  const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const result = await axe.run();
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, at: v.nodes.map((n) => n.target.join(' ')).join(', ') }));
-  });
-  return found.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id} (${v.impact}) at ${v.at}`);
-}
-
 describe('writing a book in the window', () => {
   it('creates, plans, streams live, stops, keeps what was written and resumes only the empty chapters', async () => {
     fake = await startOllamaFake();
     const launched = await launchApp({
-      settings: {
-        provider: 'ollama',
-        fallback: false,
-        ollamaUrl: fake.url,
-        models: { ollama: 'llama3.2:latest' },
-        onboarded: true,
-        seenVersion: version,
-        defaults: { genre: 'Gardening', audience: 'City gardeners', tone: 'Warm', language: 'English', chapterCount: 3, wordsPerChapter: 1000 },
-      },
+      settings: ollamaSettings(fake.url, { genre: 'Gardening', audience: 'City gardeners', tone: 'Warm', language: 'English', chapterCount: 3, wordsPerChapter: 1000 }),
     });
     running = launched.app;
     const { page, app } = launched;

@@ -6,9 +6,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { broadcast } from '../src/main/ipc';
 import { BUSY, runBookJob, withBookJob } from '../src/main/pipeline/jobs';
 import { launchApp, type LaunchedApp } from './harness';
+import { SEEN } from './helpers';
 
-const root = new URL('..', import.meta.url).pathname;
-const VERSION = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
 const BOOK_ID = 'harbour-lights-a1b2c3';
 
 // Bytes a text area would not give back as they are: CRLF line ends, trailing
@@ -49,7 +48,7 @@ function booksFolder(firstChapter: string): string {
 
 async function openChapter(firstChapter: string): Promise<{ page: Page; app: LaunchedApp; chapterFile: string }> {
   const booksDir = booksFolder(firstChapter);
-  const { page, app } = await launchApp({ settings: { booksDir, onboarded: true, seenVersion: VERSION } });
+  const { page, app } = await launchApp({ settings: { booksDir, ...SEEN } });
   running = app;
   await page.click(`#book-${BOOK_ID}`);
   await page.click('#ol-1');

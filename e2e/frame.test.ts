@@ -10,10 +10,8 @@ import { broadcast } from '../src/main/ipc';
 import { sendMenu } from '../src/main/menu';
 import { shootAndCheck } from '../src/pages/widgets/testPage';
 import { clickMenu, launchApp, type LaunchedApp } from './harness';
+import { SEEN, VERSION } from './helpers';
 
-const root = new URL('..', import.meta.url).pathname;
-const VERSION = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
-const SEEN = { onboarded: true, seenVersion: VERSION };
 
 let running: LaunchedApp | null = null;
 let folders: string[] = [];

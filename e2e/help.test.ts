@@ -1,14 +1,12 @@
 // The Help page in the real window: its actions, the diagnostics on the
 // clipboard, and every topic reached from the index.
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RELEASE_NOTES } from '../src/shared/releaseNotes';
 import { TOPICS } from '../src/pages/help/topics';
 import { shootAndCheck } from '../src/pages/widgets/testPage';
 import { launchApp, type LaunchedApp } from './harness';
-
-const VERSION = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
+import { SEEN, VERSION, bareDiagnostics } from './helpers';
 
 let running: LaunchedApp | null = null;
 afterEach(async () => {
@@ -27,7 +25,7 @@ function inView(page: Page, selector: string): Promise<boolean> {
 
 describe('the Help page', () => {
   it('shows the version and update line, copies the diagnostics, reaches every topic and opens the tour and the notes', async () => {
-    const launched = await launchApp({ settings: { onboarded: true, seenVersion: VERSION }, dialogs: { messageBox: [0] } });
+    const launched = await launchApp({ settings: SEEN, dialogs: { messageBox: [0] } });
     running = launched.app;
     const { page, app } = launched;
     // No clipboard tool runs on the test machine: the copy lands here instead.
@@ -49,17 +47,7 @@ describe('the Help page', () => {
 
     await page.getByRole('button', { name: 'Copy diagnostic info' }).click();
     await page.getByText('Copied: version, system and which engines are set up (never your keys).').waitFor();
-    expect(clipboard.split('\n')).toEqual([
-      `Quillary ${VERSION}`,
-      expect.stringMatching(/^Quillary Shell \S+ · linux (x64|arm64) · \S+$/),
-      'Writing engine: auto (falls back to others)',
-      '  gemini: no key',
-      '  openai: no key',
-      '  anthropic: no key',
-      '  ollama: not set up',
-      'Image engine: auto',
-      'Updates: not available in this build',
-    ]);
+    expect(clipboard.split('\n')).toEqual(bareDiagnostics());
     expect(clipboard).not.toContain(app.booksDir);
     expect(await shootAndCheck(page, 'help', { topics: '#help-write' })).toEqual([]);
 

@@ -2,16 +2,13 @@
 // Ollama fake: stage-by-stage turns, the blueprint handed to the form, one
 // planner turn at a time, Stop, idea rounds and title requests sharing a slot,
 // and replies the AI wraps or breaks.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startOllamaFake } from '../test/fakes/ollama';
 import type { EngineFake, FakeReply } from '../test/fakes/server';
 import { launchApp, type LaunchedApp } from './harness';
+import { axeViolations, ollamaSettings } from './helpers';
 
-const root = new URL('..', import.meta.url).pathname;
-const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
 
 let running: LaunchedApp | null = null;
 let fake: EngineFake | null = null;
@@ -26,15 +23,7 @@ afterEach(async () => {
 async function openNewBook(): Promise<{ page: Page; app: LaunchedApp; fake: EngineFake }> {
   fake = await startOllamaFake();
   const launched = await launchApp({
-    settings: {
-      provider: 'ollama',
-      fallback: false,
-      ollamaUrl: fake.url,
-      models: { ollama: 'llama3.2:latest' },
-      onboarded: true,
-      seenVersion: version,
-      defaults: { genre: 'Gardening', audience: 'City gardeners', tone: 'Warm', language: 'English', chapterCount: 10, wordsPerChapter: 1000 },
-    },
+    settings: ollamaSettings(fake.url, { genre: 'Gardening', audience: 'City gardeners', tone: 'Warm', language: 'English', chapterCount: 10, wordsPerChapter: 1000 }),
   });
   running = launched.app;
   await launched.page.locator('.rail-link', { hasText: 'New book' }).click();
@@ -53,17 +42,6 @@ function chat(reply: FakeReply): FakeReply {
 }
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
-
-async function axeViolations(page: Page): Promise<string[]> {
-  // Through DevTools, since the page's content security policy refuses inline scripts.
-  await page.evaluate(readFileSync(join(root, 'node_modules/axe-core/axe.min.js'), 'utf8'));
-  const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const result = await axe.run();
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, at: v.nodes.map((n) => n.target.join(' ')).join(', ') }));
-  });
-  return found.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id} (${v.impact}) at ${v.at}`);
-}
 
 describe('the planner in the window', () => {
   it('agrees a blueprint stage by stage, one turn at a time, and hands it to the form', async () => {

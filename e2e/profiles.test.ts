@@ -9,8 +9,8 @@ import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { shootAndCheck } from '../src/pages/widgets/testPage';
 import { launchApp, type LaunchedApp } from './harness';
+import { ROOFTOP_BEES, SEEN } from './helpers';
 
-const VERSION = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 const HINT = 'No author profile yet. Add one so new books get your name, imprint, bio and photo.';
 
 let running: LaunchedApp | null = null;
@@ -47,7 +47,7 @@ describe('the author profiles editor', () => {
     await sharp({ create: { width: 600, height: 400, channels: 3, background: '#2c5aa0' } }).jpeg().toFile(jpg);
 
     const launched = await launchApp({
-      settings: { onboarded: true, seenVersion: VERSION },
+      settings: SEEN,
       dialogs: { openFile: [[fakePhoto], [png], [jpg]] },
     });
     running = launched.app;
@@ -98,16 +98,7 @@ describe('the author profiles editor', () => {
     expect(await shootAndCheck(page, 'profiles', { card: '.profile-card' })).toEqual([]);
 
     // Applied to a book: its publishing details take the name, imprint, bio and a copy of the photo.
-    const book = await bridge<{ id: string }>(page, 'books', 'create', {
-      title: 'Rooftop Bees',
-      premise: 'Keeping bees on a city roof.',
-      genre: 'Non-fiction',
-      audience: 'City dwellers',
-      tone: 'Practical',
-      language: 'English',
-      chapterCount: 6,
-      wordsPerChapter: 1500,
-    });
+    const book = await bridge<{ id: string }>(page, 'books', 'create', ROOFTOP_BEES);
     const publishing = await bridge<Record<string, unknown>>(page, 'books', 'applyProfile', book.id, id);
     expect(publishing).toMatchObject({ profileId: id, author: 'Mara Quill', publisher: 'Hive House', aboutAuthor: 'Mara keeps bees on a city roof.', authorPhoto: 'author-photo.jpg' });
     const bookJson = JSON.parse(readFileSync(join(app.booksDir, book.id, 'book.json'), 'utf8')) as { publishing: Record<string, unknown> };

@@ -7,10 +7,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engineSettings, startEngineFakes, useEngineFakes, type EngineFakes } from '../test/fakes/engines';
 import { launchApp, type LaunchedApp } from './harness';
+import { ROOFTOP_BEES, VERSION, bareDiagnostics } from './helpers';
 
 // The running version, as the application reports it.
-const APP_VERSION = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
-
 type Answer = { value?: unknown; error?: string };
 
 const OPENAI_KEY = 'sk-proj-e2eSecretKey0123456789abcdef';
@@ -65,17 +64,6 @@ async function until(check: () => Promise<boolean> | boolean, ms = 10_000): Prom
   }
 }
 
-const FORM = {
-  title: 'Rooftop Bees',
-  premise: 'Keeping bees on a city roof.',
-  genre: 'Non-fiction',
-  audience: 'City dwellers',
-  tone: 'Practical',
-  language: 'English',
-  chapterCount: 6,
-  wordsPerChapter: 1500,
-};
-
 const BLUEPRINT = {
   quillary_blueprint: 1,
   title: 'Rooftop Bees',
@@ -106,20 +94,10 @@ afterAll(async () => {
 
 describe('the core requests through the bridge', () => {
   it('answer the application facts and the diagnostics, which the clipboard gets too', async () => {
-    expect(await value('app.info')).toEqual({ version: APP_VERSION, firstRun: true, update: { available: false, automatic: false, busy: false } });
+    expect(await value('app.info')).toEqual({ version: VERSION, firstRun: true, update: { available: false, automatic: false, busy: false } });
     expect(await value('app.setAutoUpdate', 'yes')).toEqual({ available: false, automatic: false, busy: false });
     const text = String(await value('app.copyDiagnostics'));
-    expect(text.split('\n')).toEqual([
-      `Quillary ${APP_VERSION}`,
-      expect.stringMatching(/^Quillary Shell \S+ · linux (x64|arm64) · \S+$/),
-      'Writing engine: auto (falls back to others)',
-      '  gemini: no key',
-      '  openai: no key',
-      '  anthropic: no key',
-      '  ollama: not set up',
-      'Image engine: auto',
-      'Updates: not available in this build',
-    ]);
+    expect(text.split('\n')).toEqual(bareDiagnostics());
     expect(await app.shell.system.readClipboardText()).toBe(text);
   });
 
@@ -190,12 +168,12 @@ describe('the core requests through the bridge', () => {
     const profile = (await value('profiles.save', { name: 'Mara Quill', publisher: 'Hive House', bio: 'Keeps bees.' })) as { id: string };
     expect(json(join(app.dataDir, 'authorProfiles.json'))).toMatchObject({ defaultId: profile.id, profiles: [{ name: 'Mara Quill' }] });
 
-    const book = (await value('books.create', { ...FORM, blueprint: BLUEPRINT })) as { id: string };
+    const book = (await value('books.create', { ...ROOFTOP_BEES, blueprint: BLUEPRINT })) as { id: string };
     const dir = join(app.booksDir, book.id);
     expect(json(join(dir, 'book.json'))).toEqual(book);
     expect(book).toMatchObject({ status: 'outlined', chapterCount: 3, publishing: { author: 'Mara Quill', profileId: profile.id } });
-    expect(await refusal('books.create', { ...FORM, wordsPerChapter: 100 })).toContain('Invalid number');
-    expect(await refusal('books.create', { ...FORM, blueprint: 'not a plan' })).toContain('no JSON object');
+    expect(await refusal('books.create', { ...ROOFTOP_BEES, wordsPerChapter: 100 })).toContain('Invalid number');
+    expect(await refusal('books.create', { ...ROOFTOP_BEES, blueprint: 'not a plan' })).toContain('no JSON object');
     expect(readdirSync(app.booksDir)).toEqual([book.id]);
 
     const plain: Array<[string, unknown[], unknown]> = [
@@ -247,8 +225,8 @@ describe('the core requests through the bridge', () => {
       w.quillary.onProgress((event) => w.events.push(event));
     });
     const events = () => page.evaluate(() => (window as unknown as { events: Array<{ bookId: string; stage: string }> }).events);
-    const first = (await value('books.create', { ...FORM, blueprint: BLUEPRINT })) as { id: string };
-    const second = (await value('books.create', { ...FORM, blueprint: BLUEPRINT })) as { id: string };
+    const first = (await value('books.create', { ...ROOFTOP_BEES, blueprint: BLUEPRINT })) as { id: string };
+    const second = (await value('books.create', { ...ROOFTOP_BEES, blueprint: BLUEPRINT })) as { id: string };
     fakes.openai.script({ text: 'Slow words.', delayMs: 20_000 }, { text: 'Slow words.', delayMs: 20_000 });
 
     expect(await value('books.write', first.id)).toEqual({ ok: true });

@@ -1,17 +1,15 @@
 // Writing voices in the real window against a local Ollama fake: learning one
 // from typed and imported samples, editing and previewing it, choosing it on
 // the book page, and finding it in the prompts of the chapters written then.
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startOllamaFake } from '../test/fakes/ollama';
 import type { EngineFake, RecordedRequest } from '../test/fakes/server';
 import { launchApp, type LaunchedApp } from './harness';
+import { axeViolations, ollamaSettings, readOnlyBook } from './helpers';
 
-const root = new URL('..', import.meta.url).pathname;
-const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
 
 let running: LaunchedApp | null = null;
 let fake: EngineFake | null = null;
@@ -35,17 +33,6 @@ const DESCRIBED = {
 
 const FILE_TEXT = 'I water my beans at dawn, and we talk to them. My neighbour thinks I am odd.';
 
-async function axeViolations(page: Page): Promise<string[]> {
-  // Through DevTools, since the page's content security policy refuses inline scripts.
-  await page.evaluate(readFileSync(join(root, 'node_modules/axe-core/axe.min.js'), 'utf8'));
-  const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const result = await axe.run();
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, at: v.nodes.map((n) => n.target.join(' ')).join(', ') }));
-  });
-  return found.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id} (${v.impact}) at ${v.at}`);
-}
-
 type Chat = { messages: { role: string; content: string }[] };
 
 function chats(requests: RecordedRequest[], marker: string): Chat[] {
@@ -58,10 +45,7 @@ function storedVoices(app: LaunchedApp): StoredVoice[] {
   return (JSON.parse(readFileSync(join(app.dataDir, 'voices.json'), 'utf8')) as { voices: StoredVoice[] }).voices;
 }
 
-function readBook(app: LaunchedApp): { id: string; voiceId?: string } {
-  const [name] = readdirSync(app.booksDir).filter((entry) => existsSync(join(app.booksDir, entry, 'book.json')));
-  return JSON.parse(readFileSync(join(app.booksDir, name as string, 'book.json'), 'utf8')) as { id: string; voiceId?: string };
-}
+const readBook = (app: LaunchedApp) => readOnlyBook<{ id: string; voiceId?: string }>(app);
 
 describe('writing voices in the window', () => {
   it('learns a voice from 300 words, previews an edit, saves it, and writes a book in it', async () => {
@@ -70,15 +54,7 @@ describe('writing voices in the window', () => {
     writeFileSync(sample, FILE_TEXT);
     fake = await startOllamaFake();
     const launched = await launchApp({
-      settings: {
-        provider: 'ollama',
-        fallback: false,
-        ollamaUrl: fake.url,
-        models: { ollama: 'llama3.2:latest' },
-        onboarded: true,
-        seenVersion: version,
-        defaults: { genre: 'Gardening', audience: 'City gardeners', tone: 'Warm', language: 'English', chapterCount: 2, wordsPerChapter: 1000 },
-      },
+      settings: ollamaSettings(fake.url, { genre: 'Gardening', audience: 'City gardeners', tone: 'Warm', language: 'English', chapterCount: 2, wordsPerChapter: 1000 }),
       dialogs: { openFile: [[sample]] },
     });
     running = launched.app;
@@ -175,7 +151,7 @@ describe('the voices page on its edges', () => {
   it('shows refusals, hides a plain stop, and turns its buttons back when an edit is undone', async () => {
     fake = await startOllamaFake();
     const launched = await launchApp({
-      settings: { provider: 'ollama', fallback: false, ollamaUrl: fake.url, models: { ollama: 'llama3.2:latest' }, onboarded: true, seenVersion: version },
+      settings: ollamaSettings(fake.url),
     });
     running = launched.app;
     const { page } = launched;

@@ -1,0 +1,68 @@
+// What several end-to-end tests set up alike: the running version, the settings
+// of a window whose first run is behind it, an Ollama fake as the only engine,
+// the accessibility check, and the stored book of a one-book library.
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { BookDefaults, NewBook } from '../src/shared/records';
+import type { LaunchedApp } from './harness';
+
+const root = new URL('..', import.meta.url).pathname;
+
+export const VERSION = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
+
+/** Settings past the tour and this version's notes, so the library shows at once. */
+export const SEEN = { onboarded: true, seenVersion: VERSION };
+
+/** Settings that send every request to the Ollama fake at `url` and nowhere else. */
+export function ollamaSettings(url: string, defaults?: BookDefaults): Record<string, unknown> {
+  const settings: Record<string, unknown> = { provider: 'ollama', fallback: false, ollamaUrl: url, models: { ollama: 'llama3.2:latest' }, ...SEEN };
+  if (defaults) settings.defaults = defaults;
+  return settings;
+}
+
+/** A new-book input that every check lets through. */
+export const ROOFTOP_BEES: NewBook = {
+  title: 'Rooftop Bees',
+  premise: 'Keeping bees on a city roof.',
+  genre: 'Non-fiction',
+  audience: 'City dwellers',
+  tone: 'Practical',
+  language: 'English',
+  chapterCount: 6,
+  wordsPerChapter: 1500,
+};
+
+/** The diagnostics of a copy with no engine set up, line by line. */
+export function bareDiagnostics(): unknown[] {
+  return [
+    `Quillary ${VERSION}`,
+    expect.stringMatching(/^Quillary Shell \S+ · linux (x64|arm64) · \S+$/),
+    'Writing engine: auto (falls back to others)',
+    '  gemini: no key',
+    '  openai: no key',
+    '  anthropic: no key',
+    '  ollama: not set up',
+    'Image engine: auto',
+    'Updates: not available in this build',
+  ];
+}
+
+/** The serious and critical accessibility violations in the page, one line each. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  // Through DevTools, since the page's content security policy refuses inline scripts.
+  await page.evaluate(readFileSync(join(root, 'node_modules/axe-core/axe.min.js'), 'utf8'));
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const result = await axe.run();
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, at: v.nodes.map((n) => n.target.join(' ')).join(', ') }));
+  });
+  return found.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id} (${v.impact}) at ${v.at}`);
+}
+
+/** The `book.json` of the one book in the app's books folder. */
+export function readOnlyBook<T>(app: LaunchedApp): T {
+  const [folder] = readdirSync(app.booksDir).filter((name) => existsSync(join(app.booksDir, name, 'book.json')));
+  return JSON.parse(readFileSync(join(app.booksDir, folder as string, 'book.json'), 'utf8')) as T;
+}
