@@ -4,13 +4,12 @@ import Anthropic from '@anthropic-ai/sdk';
 import { GoogleGenAI } from '@google/genai';
 import { Ollama } from 'ollama';
 import OpenAI from 'openai';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PROVIDERS } from '../../src/main/ai/generate';
-import { setKey } from '../../src/main/store/secrets';
-import { getSettings, setSettings } from '../../src/main/store/settings';
 import { installTempShell, type TempShell } from '../../src/main/store/testShell';
 import type { ProviderId } from '../../src/shared/types';
-import { engineSettings, startEngineFakes, useEngineFakes, type EngineFakes } from './engines';
+import { pointAtEngineFakes, useAllEngineFakes } from '../engineTests';
+import type { EngineFakes } from './engines';
 import type { FakeReply } from './server';
 
 const KEY = 'fake-key-0123456789';
@@ -19,15 +18,10 @@ const STORY = 'Once — «naïve» 🦊 café\nsecond line 日本語.';
 let fakes: EngineFakes;
 let temp: TempShell;
 
-beforeAll(async () => {
-  fakes = await startEngineFakes();
-});
-afterAll(() => fakes.close());
+useAllEngineFakes((started) => (fakes = started));
 beforeEach(() => {
   temp = installTempShell();
-  useEngineFakes(fakes);
-  setSettings({ ...engineSettings(fakes), models: { ...getSettings().models, ollama: 'llama3.2:latest' } });
-  for (const id of ['gemini', 'openai', 'anthropic']) setKey(id, KEY);
+  pointAtEngineFakes(fakes, { gemini: KEY, openai: KEY, anthropic: KEY });
 });
 afterEach(() => {
   fakes.reset();

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { engineSettings, startEngineFakes, useEngineFakes, type EngineFakes } from '../../../test/fakes/engines';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { failure, pointAtEngineFakes, useAllEngineFakes } from '../../../test/engineTests';
+import { engineSettings, type EngineFakes } from '../../../test/fakes/engines';
 import type { FakeReply } from '../../../test/fakes/server';
 import { PROVIDER_IDS, type ProviderId } from '../../shared/types';
 import { setKey } from '../store/secrets';
@@ -14,29 +15,15 @@ const KEYS = { gemini: 'AIzaFAKEgeminiKEY0123456789', openai: 'sk-FAKEopenaiKEY0
 let fakes: EngineFakes;
 let temp: TempShell;
 
-beforeAll(async () => {
-  fakes = await startEngineFakes();
-});
-afterAll(() => fakes.close());
+useAllEngineFakes((started) => (fakes = started));
 beforeEach(() => {
   temp = installTempShell();
-  useEngineFakes(fakes);
-  setSettings({ ...engineSettings(fakes), models: { ...getSettings().models, ollama: 'llama3.2:latest' } });
-  for (const [id, key] of Object.entries(KEYS)) setKey(id, key);
+  pointAtEngineFakes(fakes, KEYS);
 });
 afterEach(() => {
   fakes.reset();
   temp.done();
 });
-
-async function failure(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error('expected a failure');
-}
 
 const STORY = 'Kapitel één — «naïve» café ☕\r\nThe fox 🦊 ran.\n\n日本語の文章。 Ünïcödé ends here.';
 

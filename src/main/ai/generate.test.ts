@@ -1,7 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { engineSettings, startEngineFakes, useEngineFakes, type EngineFakes } from '../../../test/fakes/engines';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failure, useAllEngineFakes } from '../../../test/engineTests';
+import { engineSettings, useEngineFakes, type EngineFakes } from '../../../test/fakes/engines';
 import { setKey } from '../store/secrets';
 import { getSettings, setSettings } from '../store/settings';
 import { installTempShell, type TempShell } from '../store/testShell';
@@ -19,10 +20,7 @@ let fakes: EngineFakes;
 let temp: TempShell;
 let waits: number[];
 
-beforeAll(async () => {
-  fakes = await startEngineFakes();
-});
-afterAll(() => fakes.close());
+useAllEngineFakes((started) => (fakes = started));
 beforeEach(() => {
   temp = installTempShell();
   useEngineFakes(fakes);
@@ -41,15 +39,6 @@ afterEach(() => {
 
 function keys(...ids: Array<keyof typeof KEYS>): void {
   for (const id of ids) setKey(id, KEYS[id]);
-}
-
-async function failure(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error('expected a failure');
 }
 
 const ask = { system: 's', prompt: 'p' };

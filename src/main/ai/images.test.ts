@@ -1,5 +1,6 @@
 import OpenAI, { toFile } from 'openai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failure } from '../../../test/engineTests';
 import { startGeminiFake } from '../../../test/fakes/gemini';
 import { FAKE_PNG, startOpenAiFake } from '../../../test/fakes/openai';
 import type { EngineFake } from '../../../test/fakes/server';
@@ -56,15 +57,6 @@ afterEach(() => {
 
 function models(openaiModel: string, geminiModel: string): void {
   setSettings({ imageModels: { openai: openaiModel, gemini: geminiModel } });
-}
-
-async function failure(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error('expected a failure');
 }
 
 const ref = (n: number, mime: ReferenceImage['mime'] = 'image/png'): ReferenceImage => ({ bytes: Buffer.from(`picture ${n}`), mime });

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { failure } from '../../../test/engineTests';
 import { startEngineFake, type EngineFake } from '../../../test/fakes/server';
 import { startOpenAiFake } from '../../../test/fakes/openai';
 import { startAnthropicFake } from '../../../test/fakes/anthropic';
@@ -53,15 +54,6 @@ async function stream(fake: EngineFake, path: string, reader: StreamReader, sign
   const seen: string[] = [];
   const text = await postStream('svc', `${fake.url}${path}`, { Authorization: 'Bearer k' }, { stream: true }, signal, reader, (t) => seen.push(t));
   return { text, seen };
-}
-
-async function failure(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('postStream reading', () => {

@@ -1,13 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startOllamaFake } from '../../../test/fakes/ollama';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { onlyOllama, useOllamaFake } from '../../../test/engineTests';
 import type { EngineFake, FakeReply } from '../../../test/fakes/server';
 import type { ProgressEvent } from '../../shared/progress';
-import { setBackoffWait } from '../ai/generate';
 import { applyBlueprint } from '../blueprint/apply';
 import { logFile } from '../log';
 import { createBook, getBook, readChapter, saveChapter, setOutline } from '../store/library';
-import { getSettings, setSettings } from '../store/settings';
 import { installTempShell, type TempShell } from '../store/testShell';
 import { assertIdle, currentProgress, isRunning, startJob, stop } from './jobs';
 import { chapterTokens, runChapters, runOutline } from './writing';
@@ -16,18 +14,10 @@ let engine: EngineFake;
 let temp: TempShell;
 const ENGINE = 'ollama:llama3.2:latest';
 
-beforeAll(async () => {
-  engine = await startOllamaFake();
-  setBackoffWait(async () => {});
-});
-afterAll(async () => {
-  setBackoffWait(null);
-  await engine.close();
-});
+useOllamaFake((started) => (engine = started));
 beforeEach(() => {
   temp = installTempShell();
-  engine.reset();
-  setSettings({ provider: 'ollama', fallback: false, ollamaUrl: engine.url, models: { ...getSettings().models, ollama: 'llama3.2:latest' } });
+  onlyOllama(engine);
 });
 afterEach(() => temp.done());
 

@@ -1,35 +1,25 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startOllamaFake } from '../../../test/fakes/ollama';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { onlyOllama, useOllamaFake } from '../../../test/engineTests';
 import type { EngineFake, FakeReply } from '../../../test/fakes/server';
 import { emptyBlueprint } from '../../shared/blueprint';
-import { setBackoffWait } from '../ai/generate';
 import { blueprintFile, blueprintJson, CHATBOT_PROMPT, writeBlueprintFile } from '../blueprint/files';
 import { clearHandlers, connectBridge } from '../ipc';
 import { logFile } from '../log';
 import { planningSubsystem } from '../pipeline/planningSubsystem';
 import { stopAll, withBookJob } from '../pipeline/jobs';
 import { createBook, getBook, updateBook } from '../store/library';
-import { getSettings, setSettings } from '../store/settings';
 import { installTempShell, type TempShell } from '../store/testShell';
 import { blueprintFileName } from './planning';
 
 let engine: EngineFake;
 let temp: TempShell;
 
-beforeAll(async () => {
-  engine = await startOllamaFake();
-  setBackoffWait(async () => {});
-});
-afterAll(async () => {
-  setBackoffWait(null);
-  await engine.close();
-});
+useOllamaFake((started) => (engine = started));
 beforeEach(() => {
   temp = installTempShell();
-  engine.reset();
-  setSettings({ provider: 'ollama', fallback: false, ollamaUrl: engine.url, models: { ...getSettings().models, ollama: 'llama3.2:latest' } });
+  onlyOllama(engine);
   clearHandlers();
   planningSubsystem.registerIpc!();
   connectBridge();

@@ -1,15 +1,13 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startOllamaFake } from '../../../test/fakes/ollama';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { onlyOllama, useOllamaFake } from '../../../test/engineTests';
 import type { EngineFake } from '../../../test/fakes/server';
 import type { IpcResult } from '../../shared/types';
 import type { Voice } from '../../shared/voice';
-import { setBackoffWait } from '../ai/generate';
 import { clearHandlers, connectBridge } from '../ipc';
 import { logFile } from '../log';
 import type { FakeDialogAnswers } from '../shell/fake';
-import { getSettings, setSettings } from '../store/settings';
 import { installTempShell, type TempShell } from '../store/testShell';
 import { voiceSubsystem } from '../voice/subsystem';
 import { MAX_SAMPLE_BYTES } from './voices';
@@ -20,19 +18,11 @@ const SAMPLES = 'We plant the beans in rows and water them at dusk. '.repeat(30)
 let engine: EngineFake;
 let temp: TempShell;
 
-beforeAll(async () => {
-  engine = await startOllamaFake();
-  setBackoffWait(async () => {});
-});
-afterAll(async () => {
-  setBackoffWait(null);
-  await engine.close();
-});
+useOllamaFake((started) => (engine = started));
 
 function setUp(dialogs: FakeDialogAnswers = {}): void {
   temp = installTempShell({ dialogs });
-  engine.reset();
-  setSettings({ provider: 'ollama', fallback: false, ollamaUrl: engine.url, models: { ...getSettings().models, ollama: 'llama3.2:latest' } });
+  onlyOllama(engine);
   clearHandlers();
   voiceSubsystem.registerIpc?.();
   connectBridge();

@@ -1,10 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startOllamaFake } from '../../../test/fakes/ollama';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { onlyOllama, useOllamaFake } from '../../../test/engineTests';
 import type { EngineFake, FakeReply, RecordedRequest } from '../../../test/fakes/server';
-import { setBackoffWait } from '../ai/generate';
 import { SYSTEM_AUTHOR, editRules, systemAuthor } from '../pipeline/prompts';
 import { createBook, getBook, updateBook } from '../store/library';
-import { getSettings, setSettings } from '../store/settings';
 import { installTempShell, type TempShell } from '../store/testShell';
 import { deleteVoice, getVoice, listVoices } from '../store/voices';
 import { learnVoice, previewVoice, stopVoice } from './service';
@@ -25,18 +23,10 @@ const DESCRIBED = JSON.stringify({
 let engine: EngineFake;
 let temp: TempShell;
 
-beforeAll(async () => {
-  engine = await startOllamaFake();
-  setBackoffWait(async () => {});
-});
-afterAll(async () => {
-  setBackoffWait(null);
-  await engine.close();
-});
+useOllamaFake((started) => (engine = started));
 beforeEach(() => {
   temp = installTempShell();
-  engine.reset();
-  setSettings({ provider: 'ollama', fallback: false, ollamaUrl: engine.url, models: { ...getSettings().models, ollama: 'llama3.2:latest' } });
+  onlyOllama(engine);
 });
 afterEach(() => {
   stopVoice();
