@@ -8,14 +8,11 @@ import { chromium, type Page } from 'playwright-core';
 import { replaceHandler } from '../src/main/ipc';
 import { findBrowser } from '../src/main/shell/browser';
 import { startApplication } from '../src/main/startup';
+import { median, nearestRank } from './lib';
 
 const CALLS = 1000;
 const RECORDING_RUNS = 3;
 const SAMPLES = 48_000 * 60 * 8;
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 /** Durations in ms of sequential calls made by the page. */
 async function timeCalls(page: Page, call: string): Promise<number[]> {
@@ -68,11 +65,11 @@ async function ours(): Promise<{ median: number; p99: number; recordingMs: numbe
             await bridge.interview.transcribe('bench-book', 'q', samples, 48_000);
             took.push(performance.now() - began);
           }
-          return took.sort((a, b) => a - b)[Math.floor(took.length / 2)];
+          return median(took);
         },
         { count: SAMPLES, runs: RECORDING_RUNS },
       );
-      return { median: percentile(times, 50), p99: percentile(times, 99), recordingMs };
+      return { median: nearestRank(times, 0.5), p99: nearestRank(times, 0.99), recordingMs };
     } finally {
       restoreProgress();
       restoreRecording();
@@ -95,7 +92,7 @@ async function peer(): Promise<{ median: number; p99: number }> {
     await page.exposeBinding('echo', (_source, value: unknown) => value ?? null);
     await page.setContent('<p>peer</p>');
     const times = (await timeCalls(page, "() => window.echo('bench-book')")).sort((a, b) => a - b);
-    return { median: percentile(times, 50), p99: percentile(times, 99) };
+    return { median: nearestRank(times, 0.5), p99: nearestRank(times, 0.99) };
   } finally {
     await browser.close();
   }

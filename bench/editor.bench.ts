@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchApp } from '../e2e/harness';
 import { buildPage } from '../scripts/build.mjs';
+import { quantile } from './lib';
 
 const root = new URL('..', import.meta.url).pathname;
 const VERSION = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
@@ -92,11 +93,6 @@ async function keystrokes(page: Page, selector: string): Promise<number[]> {
     if (i >= WARM_UP) times.push(ms);
   }
   return times;
-}
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number;
 }
 
 async function main(): Promise<void> {

@@ -5,6 +5,7 @@ import { chatReader } from '../src/main/ai/openai';
 import { postStream } from '../src/main/ai/transport';
 import { startOpenAiFake } from '../test/fakes/openai';
 import { piecesOf, sse } from '../test/fakes/server';
+import { median } from './lib';
 
 const TOKENS = 16_000;
 const RUNS = 9;
@@ -18,11 +19,6 @@ function recordedStream(): { body: string; text: string } {
   });
   const body = sse([chunk({ role: 'assistant', content: '' }, null), ...pieces.map((p) => chunk({ content: p }, null)), chunk({}, 'stop'), 'data: [DONE]']);
   return { body, text: pieces.join('') };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function main(): Promise<void> {

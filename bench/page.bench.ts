@@ -9,6 +9,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { bridgeLayout } from '../src/bridge/index';
 import { findBrowser } from '../src/main/shell/browser';
+import { median } from './lib';
 
 const root = new URL('..', import.meta.url).pathname;
 const ORIGIN = 'https://bench.localhost';
@@ -50,11 +51,6 @@ function standIn(layout: ReturnType<typeof bridgeLayout>): void {
   }
   Object.defineProperty(window, 'quillary', { value: bridge });
   Object.defineProperty(window, 'benchPush', { value: (p: unknown) => listeners.forEach((l) => l(p)) });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
 async function main(): Promise<void> {

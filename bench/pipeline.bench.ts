@@ -3,7 +3,6 @@
 // chapter prompt of chapter 60 of a 60-chapter blueprint book needs (the
 // previous chapter's end, the story context with the stored blueprint's rules,
 // the prompt itself).
-import { performance } from 'node:perf_hooks';
 import { MAX_BLUEPRINT_BYTES, emptyBlueprint, type Blueprint } from '../src/shared/blueprint';
 import { applyBlueprint } from '../src/main/blueprint/apply';
 import { blueprintJson } from '../src/main/blueprint/files';
@@ -11,22 +10,7 @@ import { parseBlueprint } from '../src/main/blueprint/parse';
 import { chapterPrompt, storyContext } from '../src/main/pipeline/prompts';
 import { createBook, getBook, readChapter, saveChapter } from '../src/main/store/library';
 import { installTempShell } from '../src/main/store/testShell';
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-function time(runs: number, fn: () => void): number {
-  for (let i = 0; i < 3; i++) fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    fn();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
+import { time } from './lib';
 
 function bigBlueprint(): string {
   const bp: Blueprint = emptyBlueprint();

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findBrowser } from '../src/main/shell/browser';
+import { median } from './lib';
 
 const RUNS = 3;
 
@@ -70,11 +71,6 @@ async function peer(): Promise<{ firstPaintMs: number; quitMs: number }> {
   const quitMs = Date.now() - quitBegan;
   rmSync(dataDir, { recursive: true, force: true });
   return { firstPaintMs: paintedAt - began, quitMs };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function main(): Promise<void> {

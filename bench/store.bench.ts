@@ -4,27 +4,11 @@
 // against one plain in-place write of the same text as the peer.
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { replaceChapterText, listVersions } from '../src/main/store/history';
 import { createBook, listBooks, saveChapter, setOutline, updateBook, booksDir } from '../src/main/store/library';
 import { setSettings } from '../src/main/store/settings';
 import { installTempShell } from '../src/main/store/testShell';
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-function time(runs: number, fn: () => void): number {
-  for (let i = 0; i < 3; i++) fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    fn();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
+import { time } from './lib';
 
 const t = installTempShell();
 try {

@@ -9,6 +9,7 @@ import { PUZZLE_LEVELS, type PuzzleLevel } from '../src/shared/types';
 import { rng } from '../src/main/activity/rng';
 import { makeSudoku } from '../src/main/activity/sudoku';
 import { boardFor, countSolutions } from '../src/main/activity/sudokuBoard';
+import { quantile } from './lib';
 
 const run = promisify(execFile);
 const QQWING = ['/usr/games/qqwing', '/usr/bin/qqwing'].find((p) => existsSync(p)) ?? 'qqwing';
@@ -16,11 +17,6 @@ const PUZZLES = 1000;
 const MAKES = 60;
 const BIG_MAKES = 8;
 const NEAREST: Record<PuzzleLevel, string> = { easy: 'simple', medium: 'easy', hard: 'intermediate', expert: 'expert' };
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number;
-}
 
 async function qqwing(args: string[], input?: string): Promise<string> {
   const child = run(QQWING, args, { timeout: 300_000, maxBuffer: 64 * 1024 * 1024 });

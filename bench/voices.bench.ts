@@ -1,26 +1,10 @@
 // Measuring writing samples of 200,000 characters, the most a learn request
 // takes: English prose with dialogue and Markdown around it, prose in several
 // scripts, and text full of quote marks that never close.
-import { performance } from 'node:perf_hooks';
 import { pickExcerpt, voiceStats } from '../src/main/voice/stats';
+import { time } from './lib';
 
 const LIMIT = 200_000;
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-function time(runs: number, fn: () => void): number {
-  for (let i = 0; i < 3; i++) fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    fn();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
 
 function fill(paragraph: string): string {
   let text = '';

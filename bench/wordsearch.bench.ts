@@ -3,17 +3,13 @@
 import { performance } from 'node:perf_hooks';
 import { rng } from '../src/main/activity/rng';
 import { makeWordSearch, type WordSearchOptions } from '../src/main/activity/wordSearch';
+import { nearestRank } from './lib';
 
 const WORDS = [
   'Anchor', 'Barnacle', 'Coral', 'Dolphin', 'Eel', 'Flounder', 'Gull', 'Harbor', 'Island', 'Jellyfish',
   'Kelp', 'Lobster', 'Mussel', 'Narwhal', 'Octopus', 'Pelican', 'Reef', 'Shark', 'Tide', 'Walrus',
 ];
 const RUNS = 200;
-
-function quantile(sorted: number[], q: number): number {
-  const at = Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1);
-  return sorted[Math.max(0, at)] ?? 0;
-}
 
 function measure(name: string, o: WordSearchOptions): void {
   for (let seed = 0; seed < 10; seed++) makeWordSearch(WORDS, o, rng(seed));
@@ -24,8 +20,8 @@ function measure(name: string, o: WordSearchOptions): void {
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
-  console.log(`${name}_median: ${quantile(times, 0.5).toFixed(2)} ms`);
-  console.log(`${name}_p95: ${quantile(times, 0.95).toFixed(2)} ms`);
+  console.log(`${name}_median: ${nearestRank(times, 0.5).toFixed(2)} ms`);
+  console.log(`${name}_p95: ${nearestRank(times, 0.95).toFixed(2)} ms`);
 }
 
 measure('wordsearch_15x15_20_words', { size: 15, level: 'hard' });

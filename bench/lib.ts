@@ -1,0 +1,30 @@
+// Timing figures shared by the benchmarks.
+import { performance } from 'node:perf_hooks';
+
+/** The value at fraction `q` of the values in order: index floor(q * n), the last one at most. */
+export function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+}
+
+/** The middle value; the upper middle of an even count. */
+export function median(values: number[]): number {
+  return quantile(values, 0.5);
+}
+
+/** The nearest-rank percentile of values already in order: the smallest that `q` of them do not exceed. */
+export function nearestRank(sorted: number[], q: number): number {
+  return sorted[Math.max(0, Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1))] ?? 0;
+}
+
+/** Milliseconds of one call of `fn`: the median of `runs` timed calls after three untimed ones. */
+export function time(runs: number, fn: () => void): number {
+  for (let i = 0; i < 3; i++) fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    fn();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
