@@ -3,22 +3,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startOllamaFake } from '../test/fakes/ollama';
-import type { EngineFake, RecordedRequest } from '../test/fakes/server';
+import type { RecordedRequest } from '../test/fakes/server';
 import { launchApp, type LaunchedApp } from './harness';
-import { axeViolations, ollamaSettings, readOnlyBook } from './helpers';
+import { axeViolations, cleanUpAfterEach, ollamaSettings, readOnlyBook } from './helpers';
 
-
-let running: LaunchedApp | null = null;
-let fake: EngineFake | null = null;
-
-afterEach(async () => {
-  await running?.quit();
-  await fake?.close();
-  running = null;
-  fake = null;
-});
+const started = cleanUpAfterEach();
 
 const OUTLINE = [
   { title: 'The Dry Bed', summary: 'Why a garden can drink less.' },
@@ -58,11 +49,12 @@ async function liveScroll(page: Page) {
 
 describe('writing a book in the window', () => {
   it('creates, plans, streams live, stops, keeps what was written and resumes only the empty chapters', async () => {
-    fake = await startOllamaFake();
+    const fake = await startOllamaFake();
+    started.fakes.push(fake);
     const launched = await launchApp({
       settings: ollamaSettings(fake.url, { genre: 'Gardening', audience: 'City gardeners', tone: 'Warm', language: 'English', chapterCount: 3, wordsPerChapter: 1000 }),
     });
-    running = launched.app;
+    started.app = launched.app;
     const { page, app } = launched;
 
     // The empty library leads to the form, which starts from the settings' defaults.

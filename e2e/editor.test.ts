@@ -1,12 +1,12 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { broadcast } from '../src/main/ipc';
 import { BUSY, runBookJob, withBookJob } from '../src/main/pipeline/jobs';
 import { launchApp, type LaunchedApp } from './harness';
-import { SEEN } from './helpers';
+import { SEEN, cleanUpAfterEach } from './helpers';
 
 const BOOK_ID = 'harbour-lights-a1b2c3';
 
@@ -14,20 +14,12 @@ const BOOK_ID = 'harbour-lights-a1b2c3';
 // blanks, no final line feed, and characters outside the basic plane.
 const ORIGINAL = '# The Harbour\r\n\r\nFog rolled in at dusk.  \r\nThe lamp — lit. 🌊 Ærø\t';
 
-let running: LaunchedApp | null = null;
-let folders: string[] = [];
-
-afterEach(async () => {
-  await running?.quit();
-  running = null;
-  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
-  folders = [];
-});
+const started = cleanUpAfterEach();
 
 /** A books folder holding one outlined book whose first chapter is written. */
 function booksFolder(firstChapter: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'quillary-editor-books-'));
-  folders.push(dir);
+  started.folders.push(dir);
   const bookDir = join(dir, BOOK_ID);
   mkdirSync(join(bookDir, 'chapters'), { recursive: true });
   const outline = [
@@ -49,7 +41,7 @@ function booksFolder(firstChapter: string): string {
 async function openChapter(firstChapter: string): Promise<{ page: Page; app: LaunchedApp; chapterFile: string }> {
   const booksDir = booksFolder(firstChapter);
   const { page, app } = await launchApp({ settings: { booksDir, ...SEEN } });
-  running = app;
+  started.app = app;
   await page.click(`#book-${BOOK_ID}`);
   await page.click('#ol-1');
   await page.waitForFunction(() => {

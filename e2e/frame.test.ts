@@ -1,27 +1,18 @@
 // The page frame in the real window: the side rail and its routes, the menu
 // commands, the book list following progress events, screenshots in both
 // colour schemes and sizes, and no serious accessibility violations.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { broadcast } from '../src/main/ipc';
 import { sendMenu } from '../src/main/menu';
 import { shootAndCheck } from '../src/pages/widgets/testPage';
 import { clickMenu, launchApp, type LaunchedApp } from './harness';
-import { SEEN, VERSION } from './helpers';
+import { SEEN, VERSION, cleanUpAfterEach } from './helpers';
 
-
-let running: LaunchedApp | null = null;
-let folders: string[] = [];
-
-afterEach(async () => {
-  await running?.quit();
-  running = null;
-  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
-  folders = [];
-});
+const started = cleanUpAfterEach();
 
 function addBook(dir: string, id: string, title: string, updatedAt: string): void {
   mkdirSync(join(dir, id, 'chapters'), { recursive: true });
@@ -37,7 +28,7 @@ function addBook(dir: string, id: string, title: string, updatedAt: string): voi
 /** A books folder with `count` books, book-1 the most recently updated. */
 function booksFolder(count: number): string {
   const dir = mkdtempSync(join(tmpdir(), 'quillary-frame-books-'));
-  folders.push(dir);
+  started.folders.push(dir);
   const start = Date.parse('2026-01-01T00:00:00Z');
   for (let n = 1; n <= count; n++) {
     addBook(dir, `book-${n}-a0a0a${n.toString(16).padStart(1, '0')}`.slice(0, 80), `Book ${n}`, new Date(start - n * 60_000).toISOString());
@@ -47,7 +38,7 @@ function booksFolder(count: number): string {
 
 async function start(settings: Record<string, unknown>) {
   const launched = await launchApp({ settings });
-  running = launched.app;
+  started.app = launched.app;
   // The library shows once the first lists have arrived, so the frame listens to pushes by then.
   await launched.page.locator('#lib-title, #lib-empty-title').first().waitFor();
   return launched;
@@ -141,7 +132,7 @@ describe('start-up', () => {
     await first.page.getByRole('button', { name: 'Got it' }).click();
     await expect.poll(() => stored(first.app).seenVersion).toBe(VERSION);
     const data = readFileSync(join(first.app.dataDir, 'settings.json'), 'utf8');
-    await running?.quit();
+    await started.app?.quit();
 
     // The next start with those settings shows nothing and writes nothing.
     const again = await start(JSON.parse(data) as Record<string, unknown>);

@@ -1,18 +1,14 @@
 // The Help page in the real window: its actions, the diagnostics on the
 // clipboard, and every topic reached from the index.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RELEASE_NOTES } from '../src/shared/releaseNotes';
 import { TOPICS } from '../src/pages/help/topics';
 import { shootAndCheck } from '../src/pages/widgets/testPage';
-import { launchApp, type LaunchedApp } from './harness';
-import { SEEN, VERSION, bareDiagnostics } from './helpers';
+import { launchApp } from './harness';
+import { SEEN, VERSION, bareDiagnostics, cleanUpAfterEach } from './helpers';
 
-let running: LaunchedApp | null = null;
-afterEach(async () => {
-  await running?.quit();
-  running = null;
-});
+const started = cleanUpAfterEach();
 
 /** Whether the element's top edge lies inside the scrolling stage. */
 function inView(page: Page, selector: string): Promise<boolean> {
@@ -26,7 +22,7 @@ function inView(page: Page, selector: string): Promise<boolean> {
 describe('the Help page', () => {
   it('shows the version and update line, copies the diagnostics, reaches every topic and opens the tour and the notes', async () => {
     const launched = await launchApp({ settings: SEEN, dialogs: { messageBox: [0] } });
-    running = launched.app;
+    started.app = launched.app;
     const { page, app } = launched;
     // No clipboard tool runs on the test machine: the copy lands here instead.
     let clipboard = '';

@@ -1,10 +1,11 @@
 // What several end-to-end tests set up alike: the running version, the settings
 // of a window whose first run is behind it, an Ollama fake as the only engine,
-// the accessibility check, and the stored book of a one-book library.
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+// the accessibility check, the stored book of a one-book library, and undoing
+// what a test started.
+import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterEach, expect } from 'vitest';
 import type { BookDefaults, NewBook } from '../src/shared/records';
 import type { LaunchedApp } from './harness';
 
@@ -65,4 +66,18 @@ export async function axeViolations(page: Page): Promise<string[]> {
 export function readOnlyBook<T>(app: LaunchedApp): T {
   const [folder] = readdirSync(app.booksDir).filter((name) => existsSync(join(app.booksDir, name, 'book.json')));
   return JSON.parse(readFileSync(join(app.booksDir, folder as string, 'book.json'), 'utf8')) as T;
+}
+
+/** What a test started, undone after it: the app quit, then the fakes closed, then the folders removed. */
+export type Started = { app: LaunchedApp | null; fakes: Array<{ close(): Promise<void> }>; folders: string[] };
+
+export function cleanUpAfterEach(): Started {
+  const started: Started = { app: null, fakes: [], folders: [] };
+  afterEach(async () => {
+    await started.app?.quit();
+    started.app = null;
+    for (const fake of started.fakes.splice(0)) await fake.close();
+    for (const dir of started.folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+  return started;
 }

@@ -3,29 +3,21 @@
 // planner turn at a time, Stop, idea rounds and title requests sharing a slot,
 // and replies the AI wraps or breaks.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startOllamaFake } from '../test/fakes/ollama';
 import type { EngineFake, FakeReply } from '../test/fakes/server';
 import { launchApp, type LaunchedApp } from './harness';
-import { axeViolations, ollamaSettings } from './helpers';
+import { axeViolations, cleanUpAfterEach, ollamaSettings } from './helpers';
 
-
-let running: LaunchedApp | null = null;
-let fake: EngineFake | null = null;
-
-afterEach(async () => {
-  await running?.quit();
-  await fake?.close();
-  running = null;
-  fake = null;
-});
+const started = cleanUpAfterEach();
 
 async function openNewBook(): Promise<{ page: Page; app: LaunchedApp; fake: EngineFake }> {
-  fake = await startOllamaFake();
+  const fake = await startOllamaFake();
+  started.fakes.push(fake);
   const launched = await launchApp({
     settings: ollamaSettings(fake.url, { genre: 'Gardening', audience: 'City gardeners', tone: 'Warm', language: 'English', chapterCount: 10, wordsPerChapter: 1000 }),
   });
-  running = launched.app;
+  started.app = launched.app;
   await launched.page.locator('.rail-link', { hasText: 'New book' }).click();
   await expect.poll(() => launched.page.locator('#nb-genre').inputValue()).toBe('Gardening');
   return { ...launched, fake };
@@ -118,7 +110,7 @@ describe('the planner in the window', () => {
     expect(await page.locator('#nb-chapters').inputValue()).toBe('2');
     await page.getByText('This book will follow your blueprint: 2 chapters, as agreed.').waitFor();
     expect(await page.locator('.planner').count()).toBe(0);
-    expect(running!.log()).not.toMatch(/\] Stopped/);
+    expect(started.app!.log()).not.toMatch(/\] Stopped/);
   });
 });
 

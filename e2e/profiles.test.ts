@@ -1,25 +1,19 @@
 // The author profiles editor on the settings page in the real window: saving
 // fields, photos through the scripted file dialog, the default profile,
 // applying a profile to a book and deleting profiles with their photos.
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { shootAndCheck } from '../src/pages/widgets/testPage';
 import { launchApp, type LaunchedApp } from './harness';
-import { ROOFTOP_BEES, SEEN } from './helpers';
+import { ROOFTOP_BEES, SEEN, cleanUpAfterEach } from './helpers';
 
 const HINT = 'No author profile yet. Add one so new books get your name, imprint, bio and photo.';
 
-let running: LaunchedApp | null = null;
-let files = '';
-afterEach(async () => {
-  await running?.quit();
-  running = null;
-  if (files) rmSync(files, { recursive: true, force: true });
-});
+const started = cleanUpAfterEach();
 
 type Stored = { defaultId: string; profiles: Array<{ id: string; name: string; publisher: string; bio: string; photo?: string }> };
 
@@ -38,7 +32,8 @@ function bridge<T>(page: Page, group: string, op: string, ...args: unknown[]): P
 
 describe('the author profiles editor', () => {
   it('adds, edits, gives a photo to, applies and deletes profiles', async () => {
-    files = mkdtempSync(join(tmpdir(), 'quillary-photos-'));
+    const files = mkdtempSync(join(tmpdir(), 'quillary-photos-'));
+    started.folders.push(files);
     const fakePhoto = join(files, 'holiday.png');
     writeFileSync(fakePhoto, 'this is not a picture at all');
     const png = join(files, 'portrait.png');
@@ -50,7 +45,7 @@ describe('the author profiles editor', () => {
       settings: SEEN,
       dialogs: { openFile: [[fakePhoto], [png], [jpg]] },
     });
-    running = launched.app;
+    started.app = launched.app;
     const { page, app } = launched;
 
     await page.getByRole('button', { name: 'Settings', exact: true }).click();

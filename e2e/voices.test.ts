@@ -1,28 +1,16 @@
 // Writing voices in the real window against a local Ollama fake: learning one
 // from typed and imported samples, editing and previewing it, choosing it on
 // the book page, and finding it in the prompts of the chapters written then.
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startOllamaFake } from '../test/fakes/ollama';
-import type { EngineFake, RecordedRequest } from '../test/fakes/server';
+import type { RecordedRequest } from '../test/fakes/server';
 import { launchApp, type LaunchedApp } from './harness';
-import { axeViolations, ollamaSettings, readOnlyBook } from './helpers';
+import { axeViolations, cleanUpAfterEach, ollamaSettings, readOnlyBook } from './helpers';
 
-
-let running: LaunchedApp | null = null;
-let fake: EngineFake | null = null;
-let folder: string | null = null;
-
-afterEach(async () => {
-  await running?.quit();
-  await fake?.close();
-  if (folder) rmSync(folder, { recursive: true, force: true });
-  running = null;
-  fake = null;
-  folder = null;
-});
+const started = cleanUpAfterEach();
 
 const DESCRIBED = {
   summary: 'Write in short, plain sentences.',
@@ -49,15 +37,17 @@ const readBook = (app: LaunchedApp) => readOnlyBook<{ id: string; voiceId?: stri
 
 describe('writing voices in the window', () => {
   it('learns a voice from 300 words, previews an edit, saves it, and writes a book in it', async () => {
-    folder = mkdtempSync(join(tmpdir(), 'quillary-voice-sample-'));
+    const folder = mkdtempSync(join(tmpdir(), 'quillary-voice-sample-'));
+    started.folders.push(folder);
     const sample = join(folder, 'garden.md');
     writeFileSync(sample, FILE_TEXT);
-    fake = await startOllamaFake();
+    const fake = await startOllamaFake();
+    started.fakes.push(fake);
     const launched = await launchApp({
       settings: ollamaSettings(fake.url, { genre: 'Gardening', audience: 'City gardeners', tone: 'Warm', language: 'English', chapterCount: 2, wordsPerChapter: 1000 }),
       dialogs: { openFile: [[sample]] },
     });
-    running = launched.app;
+    started.app = launched.app;
     const { page, app } = launched;
     const nav = page.getByRole('navigation', { name: 'Main' });
 
@@ -149,11 +139,12 @@ describe('writing voices in the window', () => {
 
 describe('the voices page on its edges', () => {
   it('shows refusals, hides a plain stop, and turns its buttons back when an edit is undone', async () => {
-    fake = await startOllamaFake();
+    const fake = await startOllamaFake();
+    started.fakes.push(fake);
     const launched = await launchApp({
       settings: ollamaSettings(fake.url),
     });
-    running = launched.app;
+    started.app = launched.app;
     const { page } = launched;
 
     // One voice learned through the bridge before the page shows.
