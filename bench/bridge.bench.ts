@@ -54,7 +54,7 @@ async function ours(): Promise<{ median: number; p99: number; recordingMs: numbe
     const restoreRecording = replaceHandler('interview.transcribe', (_b, _q, samples) => (samples as Float32Array).length);
     try {
       const times = (await timeCalls(page, "() => window.quillary.books.progress('bench-book')")).sort((a, b) => a - b);
-      const recordingMs = await page.evaluate(
+      const recordings = await page.evaluate(
         async ({ count, runs }) => {
           const samples = new Float32Array(count).map((_, i) => Math.sin(i / 40));
           const bridge = (window as unknown as { quillary: { interview: { transcribe: (...a: unknown[]) => Promise<unknown> } } })
@@ -65,11 +65,11 @@ async function ours(): Promise<{ median: number; p99: number; recordingMs: numbe
             await bridge.interview.transcribe('bench-book', 'q', samples, 48_000);
             took.push(performance.now() - began);
           }
-          return median(took);
+          return took;
         },
         { count: SAMPLES, runs: RECORDING_RUNS },
       );
-      return { median: nearestRank(times, 0.5), p99: nearestRank(times, 0.99), recordingMs };
+      return { median: nearestRank(times, 0.5), p99: nearestRank(times, 0.99), recordingMs: median(recordings) };
     } finally {
       restoreProgress();
       restoreRecording();
