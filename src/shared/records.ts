@@ -125,14 +125,8 @@ export type ChapterVersion = {
   words: number;
 };
 
-export type BookDefaults = {
-  genre: string;
-  audience: string;
-  tone: string;
-  language: string;
-  chapterCount: number;
-  wordsPerChapter: number;
-};
+/** The new-book form's starting values: every field of the brief but the title and premise. */
+export type BookDefaults = Omit<BookBrief, 'title' | 'premise'>;
 
 export type Settings = {
   booksDir: string;
