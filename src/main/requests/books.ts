@@ -60,20 +60,21 @@ export function deleteBookAndJob(id: string): void {
   deleteBook(id);
 }
 
-function outline(bookId: unknown): IpcResult<undefined> {
+/** Starts a job on a stored book that is not a translation; a translation gets `refusal`. */
+function startOwnBookJob(bookId: unknown, refusal: string, job: Job): IpcResult<undefined> {
   const id = str(bookId, 80);
   const book = getBook(id);
   if (!book) return fail(new Error('Book not found'));
-  if (book.translationOf) return fail(new Error(TRANSLATION_OUTLINE));
-  return startBookJob(id, runOutline);
+  if (book.translationOf) return fail(new Error(refusal));
+  return startBookJob(id, job);
+}
+
+function outline(bookId: unknown): IpcResult<undefined> {
+  return startOwnBookJob(bookId, TRANSLATION_OUTLINE, runOutline);
 }
 
 function write(bookId: unknown): IpcResult<undefined> {
-  const id = str(bookId, 80);
-  const book = getBook(id);
-  if (!book) return fail(new Error('Book not found'));
-  if (book.translationOf) return fail(new Error(TRANSLATION_UNAVAILABLE));
-  return startBookJob(id, runChapters);
+  return startOwnBookJob(bookId, TRANSLATION_UNAVAILABLE, runChapters);
 }
 
 function saveChapterText(bookId: unknown, num: unknown, text: unknown): Book {
