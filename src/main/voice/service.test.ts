@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { onlyOllama, useOllamaFake } from '../../../test/engineTests';
+import { failure, onlyOllama, useOllamaFake } from '../../../test/engineTests';
 import type { EngineFake, FakeReply, RecordedRequest } from '../../../test/fakes/server';
 import { SYSTEM_AUTHOR, editRules, systemAuthor } from '../pipeline/prompts';
 import { createBook, getBook, updateBook } from '../store/library';
@@ -44,13 +44,9 @@ function chats(): Chat[] {
   return engine.requests.filter((r: RecordedRequest) => r.path === '/api/chat').map((r) => r.json as Chat);
 }
 
-async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return (error as Error).message;
-  }
-  throw new Error('expected a failure');
+/** The message the promise fails with. */
+async function refusal(promise: Promise<unknown>): Promise<string> {
+  return (await failure(promise)).message;
 }
 
 async function untilChats(count: number): Promise<void> {
@@ -84,7 +80,7 @@ describe('learnVoice', () => {
     const preview = previewVoice({ name: '', summary: 'Short.', traits: [], dos: [], donts: [], excerpt: '' }, 'Text.');
     await untilChats(1);
     const short = `# Heading words do not count\n\n${'word '.repeat(299)}`;
-    expect(await failure(learnVoice('Too short', short))).toBe(
+    expect(await refusal(learnVoice('Too short', short))).toBe(
       'Paste at least 300 words of your own writing (this has 299). More, from different pieces, works better.',
     );
     expect(await preview).toEqual({ text: 'Rewritten.', engine: ENGINE });
@@ -93,7 +89,7 @@ describe('learnVoice', () => {
 
   it('fails without storing when the reply holds no description', async () => {
     script({ text: 'I would rather not.' });
-    expect(await failure(learnVoice('x', SAMPLES))).toBe('The AI did not describe the voice. Try again.');
+    expect(await refusal(learnVoice('x', SAMPLES))).toBe('The AI did not describe the voice. Try again.');
     expect(listVoices()).toEqual([]);
   });
 });
@@ -116,7 +112,7 @@ describe('previewVoice', () => {
 
   it('uses the sample paragraph for a blank one, and fails on an empty reply', async () => {
     script({ text: '  ""  ' });
-    expect(await failure(previewVoice(draft, ' \n '))).toBe('The AI returned nothing. Try again.');
+    expect(await refusal(previewVoice(draft, ' \n '))).toBe('The AI returned nothing. Try again.');
     expect(chats()[0]?.messages[1]?.content).toContain(DEFAULT_PREVIEW);
   });
 });
@@ -127,7 +123,7 @@ describe('the shared slot', () => {
     const learning = learnVoice('Slow', SAMPLES);
     await untilChats(1);
     const preview = previewVoice({ name: '', summary: '', traits: [], dos: [], donts: [], excerpt: '' }, '');
-    expect(await failure(learning)).toBe('Stopped');
+    expect(await refusal(learning)).toBe('Stopped');
     expect(await preview).toEqual({ text: 'Preview text.', engine: ENGINE });
     expect(listVoices()).toEqual([]);
   });
@@ -137,7 +133,7 @@ describe('the shared slot', () => {
     const learning = learnVoice('Slow', SAMPLES);
     await untilChats(1);
     stopVoice();
-    expect(await failure(learning)).toBe('Stopped');
+    expect(await refusal(learning)).toBe('Stopped');
     expect((await learnVoice('Next', SAMPLES)).name).toBe('Next');
     stopVoice();
   });
