@@ -106,11 +106,22 @@ describe('log file', () => {
   });
 
   it('logs uncaught exceptions and unhandled rejections until removed', () => {
-    const remove = installCrashLogging();
-    process.emit('uncaughtException', new Error('thrown'));
-    process.emit('unhandledRejection', new Error('rejected'), Promise.resolve());
-    remove();
-    process.emit('unhandledRejection', new Error('after'), Promise.resolve());
+    // The test runner listens for these events too; keep it out of this test's
+    // own emitted events so they are not reported as failures of the run.
+    const events = ['uncaughtException', 'unhandledRejection'] as const;
+    const runner = events.map((event) => [event, process.listeners(event)] as const);
+    for (const event of events) process.removeAllListeners(event);
+    try {
+      const remove = installCrashLogging();
+      process.emit('uncaughtException', new Error('thrown'));
+      process.emit('unhandledRejection', new Error('rejected'), Promise.resolve());
+      remove();
+      process.on('unhandledRejection', () => undefined);
+      process.emit('unhandledRejection', new Error('after'), Promise.resolve());
+    } finally {
+      for (const event of events) process.removeAllListeners(event);
+      for (const [event, listeners] of runner) for (const listener of listeners) process.on(event as 'unhandledRejection', listener as NodeJS.UnhandledRejectionListener);
+    }
     const text = read();
     expect(text).toMatch(/ERROR \[uncaught exception\] thrown/);
     expect(text).toMatch(/ERROR \[unhandled promise\] rejected/);
