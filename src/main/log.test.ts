@@ -109,7 +109,7 @@ describe('log file', () => {
     // The test runner listens for these events too; keep it out of this test's
     // own emitted events so they are not reported as failures of the run.
     const events = ['uncaughtException', 'unhandledRejection'] as const;
-    const runner = events.map((event) => [event, process.listeners(event)] as const);
+    const runner = events.map((event) => [event, process.listeners(event as 'unhandledRejection')] as const);
     for (const event of events) process.removeAllListeners(event);
     try {
       const remove = installCrashLogging();
