@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { clickMenu, launchApp, type LaunchedApp } from './harness';
+import { until } from './helpers';
 
 const root = new URL('..', import.meta.url).pathname;
 let running: LaunchedApp | null = null;
@@ -35,15 +36,6 @@ function browserPids(profile: string): number[] {
     }
   }
   return pids;
-}
-
-async function until(check: () => boolean | Promise<boolean>, ms = 5000): Promise<boolean> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return true;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  return check();
 }
 
 describe('the application window', () => {

@@ -81,3 +81,13 @@ export function cleanUpAfterEach(): Started {
   });
   return started;
 }
+
+/** Polls a condition every 50 ms until it holds or the time is up; answers the last result. */
+export async function until(check: () => boolean | Promise<boolean>, ms = 5000): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return true;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return check();
+}

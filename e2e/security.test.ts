@@ -5,6 +5,7 @@ import { replaceHandler } from '../src/main/ipc';
 import type { QuillaryBridge } from '../src/shared/requests';
 import { recording } from '../src/main/validate';
 import { launchApp, type LaunchedApp } from './harness';
+import { until } from './helpers';
 
 /** The bridge as the request table describes it. */
 type Q = { quillary: QuillaryBridge };
@@ -22,15 +23,6 @@ async function start(options: Parameters<typeof launchApp>[0] = {}) {
   const launched = await launchApp(options);
   running = launched.app;
   return launched;
-}
-
-async function until(check: () => boolean | Promise<boolean>, ms = 5000): Promise<boolean> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return true;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  return check();
 }
 
 // A local server that counts what reaches it: the page must never get through.
