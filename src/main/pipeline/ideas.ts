@@ -3,38 +3,20 @@
 import { generate } from '../ai/generate';
 import type { TitleRequest } from '../validate';
 import type { IdeaRequest, IdeaResult, TitleIdea } from '../../shared/api';
+import { newSlot, runInSlot, stopSlot } from './singleFlight';
 import { SYSTEM_DEVELOPMENT, explorePrompt, parseExplore, parseTitles, titlesPrompt } from './ideaPrompts';
 
-let current: AbortController | null = null;
-
-function takeSlot(): AbortController {
-  current?.abort();
-  const controller = new AbortController();
-  current = controller;
-  return controller;
-}
-
-async function inSlot<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const controller = takeSlot();
-  try {
-    const answer = await work(controller.signal);
-    // A reply that arrived just as a newer call took the slot is not the answer any more.
-    if (controller.signal.aborted) throw new Error('Stopped');
-    return answer;
-  } finally {
-    if (current === controller) current = null;
-  }
-}
+const slot = newSlot();
 
 export function exploreIdea(request: IdeaRequest): Promise<IdeaResult> {
-  return inSlot(async (signal) => {
+  return runInSlot(slot, async (signal) => {
     const reply = await generate({ system: SYSTEM_DEVELOPMENT, prompt: explorePrompt(request), maxTokens: 6000, temperature: 0.9, signal });
     return { ...parseExplore(reply.text), engine: reply.engine };
   });
 }
 
 export function suggestTitles(request: TitleRequest): Promise<TitleIdea[]> {
-  return inSlot(async (signal) => {
+  return runInSlot(slot, async (signal) => {
     const reply = await generate({ system: SYSTEM_DEVELOPMENT, prompt: titlesPrompt(request), maxTokens: 2000, temperature: 1.0, signal });
     return parseTitles(reply.text);
   });
@@ -42,5 +24,5 @@ export function suggestTitles(request: TitleRequest): Promise<TitleIdea[]> {
 
 /** Aborts the running research or title call, if any. */
 export function stopIdeas(): void {
-  current?.abort();
+  stopSlot(slot);
 }

@@ -7,6 +7,7 @@ import type { Blueprint } from '../../shared/blueprint';
 import type { PlanStageId } from '../../shared/types';
 import { generate } from '../ai/generate';
 import { cleanTitle, line, parseBlueprint } from '../blueprint/parse';
+import { newSlot, runInSlot, stopSlot } from './singleFlight';
 
 export const SYSTEM_PLANNER =
   "You are a book development editor planning a book with its author before anything is written. You are warm, direct and brief. You ask one question at a time and only when the answer changes the plan. You build on the author's own words and never invent facts about their life. You reply with JSON only.";
@@ -233,32 +234,25 @@ export function parsePlanTurn(reply: string, stage: PlanStageId): Omit<PlanTurn,
   return proposal ? { say, proposal } : sayAlone;
 }
 
-let slot: AbortController | null = null;
+const slot = newSlot();
 
-export async function planTurn(context: PlanContext, stage: PlanStageId, bp: Blueprint, talk: PlanMessage[]): Promise<PlanTurn> {
-  slot?.abort();
-  const controller = new AbortController();
-  slot = controller;
-  try {
+export function planTurn(context: PlanContext, stage: PlanStageId, bp: Blueprint, talk: PlanMessage[]): Promise<PlanTurn> {
+  return runInSlot(slot, async (signal) => {
     const { maxTokens, temperature } = TURN_SETTINGS[stage];
     const reply = await generate({
       system: SYSTEM_PLANNER,
       prompt: planPrompt(context, stage, bp, talk.slice(-TALK_LIMIT)),
       maxTokens,
       temperature,
-      signal: controller.signal,
+      signal,
     });
-    // A turn replaced while its reply was arriving never answers as the current one.
-    if (controller.signal.aborted) throw new Error('Stopped');
     const turn = parsePlanTurn(reply.text, stage);
     if (!turn) throw new Error(NOT_UNDERSTOOD);
     return { ...turn, engine: reply.engine };
-  } finally {
-    if (slot === controller) slot = null;
-  }
+  });
 }
 
 /** Aborts the running turn, if any. */
 export function stopBlueprintPlan(): void {
-  slot?.abort();
+  stopSlot(slot);
 }

@@ -4,6 +4,7 @@ import { MIN_SAMPLE_WORDS, type Voice, type VoiceDraft, type VoicePreview } from
 import { generate } from '../ai/generate';
 import type { GenerateRequest, GenerateResult } from '../ai/types';
 import { SYSTEM_AUTHOR } from '../pipeline/prompts';
+import { newSlot, runInSlot, stopSlot } from '../pipeline/singleFlight';
 import { addVoice, cleanDraft } from '../store/voices';
 import { pickExcerpt, voiceStats } from './stats';
 import {
@@ -19,27 +20,10 @@ import {
 /** Voice calls make two passes over the engines, not the default three. */
 const ROUNDS = 2;
 
-let current: AbortController | null = null;
+const slot = newSlot();
 
-function stopped(): Error {
-  return new Error('Stopped');
-}
-
-async function inSlot(request: Omit<GenerateRequest, 'signal'>): Promise<GenerateResult> {
-  current?.abort();
-  const controller = new AbortController();
-  current = controller;
-  try {
-    const reply = await generate({ ...request, signal: controller.signal }, ROUNDS);
-    // A reply that arrived just as a newer call took the slot is not the answer any more.
-    if (controller.signal.aborted) throw stopped();
-    return reply;
-  } catch (error) {
-    if (controller.signal.aborted) throw stopped();
-    throw error;
-  } finally {
-    if (current === controller) current = null;
-  }
+function inSlot(request: Omit<GenerateRequest, 'signal'>): Promise<GenerateResult> {
+  return runInSlot(slot, (signal) => generate({ ...request, signal }, ROUNDS));
 }
 
 export async function learnVoice(name: string, samples: string): Promise<Voice> {
@@ -82,5 +66,5 @@ export async function previewVoice(draft: VoiceDraft, paragraph: string): Promis
 
 /** Aborts the running learn or preview, if any. */
 export function stopVoice(): void {
-  current?.abort();
+  stopSlot(slot);
 }
