@@ -298,18 +298,35 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     const tree = await cdp.send('Page.getFrameTree');
     // An isolated world has the browser's own window.open, not the page's.
     const world = await cdp.send('Page.createIsolatedWorld', { frameId: tree.frameTree.frame.id, worldName: 'quillary-shell' });
+    let claim: ((page: Page) => void) | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A claim left behind would take the next page the window opens and keep it open.
+    const unclaim = () => {
+      clearTimeout(timer);
+      const at = claim ? awaitingPopups.indexOf(claim) : -1;
+      if (at >= 0) awaitingPopups.splice(at, 1);
+    };
     const popup = new Promise<Page>((resolvePopup, reject) => {
-      const timer = setTimeout(() => reject(new Error('The window did not open.')), 10_000);
-      awaitingPopups.push((page) => {
+      timer = setTimeout(() => {
+        unclaim();
+        reject(new Error('The window did not open.'));
+      }, 10_000);
+      claim = (page) => {
         clearTimeout(timer);
         resolvePopup(page);
+      };
+      awaitingPopups.push(claim);
+    });
+    try {
+      await cdp.send('Runtime.evaluate', {
+        expression: `void window.open('about:blank', '_blank', 'popup,noopener,width=${Math.round(o.width)},height=${Math.round(o.height)}')`,
+        contextId: world.executionContextId,
+        userGesture: true,
       });
-    });
-    await cdp.send('Runtime.evaluate', {
-      expression: `void window.open('about:blank', '_blank', 'popup,noopener,width=${Math.round(o.width)},height=${Math.round(o.height)}')`,
-      contextId: world.executionContextId,
-      userGesture: true,
-    });
+    } catch (error) {
+      unclaim();
+      throw error;
+    }
     return popup;
   }
 
