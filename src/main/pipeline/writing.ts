@@ -5,16 +5,15 @@ import { generate } from '../ai/generate';
 import { outlineFromBlueprint } from '../blueprint/apply';
 import { getBook, readChapter, saveChapter, setOutline, updateBook } from '../store/library';
 import { interviewNotes, listenNotes, researchNotes, seriesContext } from './context';
-import { DRAFT_INTERVAL_MS, STOPPED, begin, end, finish, throttled, type ProgressCallback } from './jobs';
+import { DRAFT_INTERVAL_MS, STOPPED, runBookJob, throttled, type ProgressCallback } from './jobs';
 import { chapterPrompt, outlinePrompt, parseOutline, storyContext, systemAuthor } from './prompts';
 
 /** The previous chapter's text the next one picks up from. */
 export const TAIL_CHARS = 1500;
 export const MAX_CHAPTER_TOKENS = 16_000;
 
-export async function runOutline(bookId: string, onProgress: ProgressCallback): Promise<void> {
-  const { controller, emit } = begin(bookId, onProgress);
-  try {
+export function runOutline(bookId: string, onProgress: ProgressCallback): Promise<void> {
+  return runBookJob(bookId, onProgress, async (signal, emit) => {
     const book = getBook(bookId);
     if (!book) throw new Error('Book not found');
     if (outlineFromBlueprint(bookId)) {
@@ -27,16 +26,12 @@ export async function runOutline(bookId: string, onProgress: ProgressCallback): 
       system: systemAuthor(book),
       prompt: outlinePrompt(book, seriesContext(book, 5000)),
       temperature: 0.7,
-      signal: controller.signal,
+      signal,
     });
     const outline = parseOutline(result.text, book.chapterCount);
     setOutline(bookId, outline);
     emit({ bookId, stage: 'done', message: `Outline ready: ${outline.length} chapters`, engine: result.engine });
-  } catch (failure) {
-    finish(bookId, controller, failure, emit);
-  } finally {
-    end(bookId);
-  }
+  });
 }
 
 /** The token limit of a chapter: twice its target words, at most 16,000. */
@@ -50,10 +45,8 @@ function previousTail(bookId: string, num: number): string {
   return text.trim() === '' ? '' : text.slice(-TAIL_CHARS);
 }
 
-export async function runChapters(bookId: string, onProgress: ProgressCallback): Promise<void> {
-  const { controller, emit } = begin(bookId, onProgress);
-  const signal = controller.signal;
-  try {
+export function runChapters(bookId: string, onProgress: ProgressCallback): Promise<void> {
+  return runBookJob(bookId, onProgress, async (signal, emit) => {
     const book = getBook(bookId);
     if (!book) throw new Error('Book not found');
     if (!Array.isArray(book.outline) || book.outline.length === 0) throw new Error('Create the outline first.');
@@ -87,9 +80,5 @@ export async function runChapters(bookId: string, onProgress: ProgressCallback):
     }
     updateBook(bookId, { status: 'done' });
     emit({ bookId, stage: 'done', message: 'All chapters written' });
-  } catch (failure) {
-    finish(bookId, controller, failure, emit);
-  } finally {
-    end(bookId);
-  }
+  });
 }
