@@ -216,16 +216,23 @@ function findRegions(labels: Uint8Array, w: number, h: number): Regions {
       const p = stack[--top] as number;
       order[pos++] = p;
       const x = p % w;
-      const push = (q: number): void => {
-        if ((region[q] as number) < 0 && labels[q] === label) {
-          region[q] = count;
-          stack[top++] = q;
-        }
-      };
-      if (x > 0) push(p - 1);
-      if (x < w - 1) push(p + 1);
-      if (p >= w) push(p - w);
-      if (p + w < n) push(p + w);
+      // Left, right, up, down, written out: this runs once per pixel and pass.
+      if (x > 0 && (region[p - 1] as number) < 0 && labels[p - 1] === label) {
+        region[p - 1] = count;
+        stack[top++] = p - 1;
+      }
+      if (x < w - 1 && (region[p + 1] as number) < 0 && labels[p + 1] === label) {
+        region[p + 1] = count;
+        stack[top++] = p + 1;
+      }
+      if (p >= w && (region[p - w] as number) < 0 && labels[p - w] === label) {
+        region[p - w] = count;
+        stack[top++] = p - w;
+      }
+      if (p + w < n && (region[p + w] as number) < 0 && labels[p + w] === label) {
+        region[p + w] = count;
+        stack[top++] = p + w;
+      }
     }
     count++;
   }
@@ -298,16 +305,13 @@ function mergePass(labels: Uint8Array, w: number, h: number, minRegion: number, 
       const p = order[i] as number;
       const own = labels[p];
       const x = p % w;
-      const count = (q: number): void => {
-        if (region[q] === id || labels[q] === own) return;
+      for (let side = 0; side < 4; side++) {
+        const q = side === 0 ? (x > 0 ? p - 1 : -1) : side === 1 ? (x < w - 1 ? p + 1 : -1) : side === 2 ? p - w : p + w;
+        if (q < 0 || q >= n || region[q] === id || labels[q] === own) continue;
         const l = labels[q] as number;
         if (contacts[l] === 0) seen.push(l);
         contacts[l]++;
-      };
-      if (x > 0) count(p - 1);
-      if (x < w - 1) count(p + 1);
-      if (p >= w) count(p - w);
-      if (p + w < n) count(p + w);
+      }
     }
     if (seen.length === 0) continue;
     let best = seen[0] as number;
