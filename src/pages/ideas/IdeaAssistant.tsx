@@ -83,7 +83,7 @@ export function IdeaAssistant({ hints, onPick }: IdeaAssistantProps) {
           {busy ? 'Researching…' : result ? 'Start over' : 'Research and suggest'}
         </button>
         {busy ? (
-          <button type="button" className="btn" onClick={() => void quillary().ideas.stop()}>
+          <button type="button" className="btn" onClick={() => void quillary().ideas.stop().catch(() => undefined)}>
             Stop
           </button>
         ) : null}

@@ -133,7 +133,7 @@ export function Planner({ hints, onUse }: PlannerProps) {
   }, [update]);
 
   const stop = useCallback(() => {
-    void quillary().blueprint.stopPlan();
+    quillary().blueprint.stopPlan().catch(() => undefined);
   }, []);
 
   const ideaEmpty = hints.idea.trim() === '';

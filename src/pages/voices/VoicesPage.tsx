@@ -109,7 +109,7 @@ export function Voices() {
           <button type="button" className="btn" id="vo-file" disabled={busy !== ''} onClick={() => void addFromFile()}>
             Add from file…
           </button>
-          {busy ? <Thinking title={busy} onStop={() => void quillary().voices.stop()} /> : null}
+          {busy ? <Thinking title={busy} onStop={() => void quillary().voices.stop().catch(() => undefined)} /> : null}
           <button
             type="button"
             className="btn primary"
@@ -263,7 +263,7 @@ export function VoiceCard({ voice, onChange }: VoiceCardProps) {
             {previewLabel}
           </button>
           {busy ? (
-            <button type="button" className="btn" onClick={() => void quillary().voices.stop()}>
+            <button type="button" className="btn" onClick={() => void quillary().voices.stop().catch(() => undefined)}>
               Stop
             </button>
           ) : null}
