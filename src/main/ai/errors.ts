@@ -13,7 +13,3 @@ export class ProviderError extends Error {
     if (status !== undefined) this.status = status;
   }
 }
-
-export function isProviderError(error: unknown): error is ProviderError {
-  return error instanceof ProviderError;
-}
