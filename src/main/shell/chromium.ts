@@ -475,6 +475,12 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     }
   }
 
+  async function toggleWindowState(win: Win, state: 'fullscreen' | 'maximized'): Promise<void> {
+    if (!win.cdp || win.windowId === null) return;
+    const { bounds } = await win.cdp.send('Browser.getWindowBounds', { windowId: win.windowId });
+    await setBounds(win, { windowState: bounds.windowState === state ? 'normal' : state });
+  }
+
   async function runRole(win: Win, role: MenuRole): Promise<void> {
     const command = EDIT_COMMANDS[role];
     if (command && win.cdp) {
@@ -483,12 +489,9 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       return;
     }
     switch (role) {
-      case 'togglefullscreen': {
-        if (!win.cdp || win.windowId === null) return;
-        const { bounds } = await win.cdp.send('Browser.getWindowBounds', { windowId: win.windowId });
-        await setBounds(win, { windowState: bounds.windowState === 'fullscreen' ? 'normal' : 'fullscreen' });
+      case 'togglefullscreen':
+        await toggleWindowState(win, 'fullscreen');
         return;
-      }
       case 'reload':
         if (!packaged) await win.page?.reload();
         return;
@@ -502,12 +505,9 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         await setBounds(win, { windowState: 'minimized' });
         win.minimized = true;
         return;
-      case 'zoom': {
-        if (!win.cdp || win.windowId === null) return;
-        const { bounds } = await win.cdp.send('Browser.getWindowBounds', { windowId: win.windowId });
-        await setBounds(win, { windowState: bounds.windowState === 'maximized' ? 'normal' : 'maximized' });
+      case 'zoom':
+        await toggleWindowState(win, 'maximized');
         return;
-      }
       case 'front':
         for (const w of alive()) w.focus();
         return;
