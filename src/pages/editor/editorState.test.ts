@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { VERSION_REASONS } from '../../shared/types';
 import {
-  answerGate, editorView, isBlank, isLocked, reasonLabel, REASON, runAction, unwrap, versionFacts,
+  answerGate, editorView, isBlank, isLocked, reasonLabel, REASON, runAction, versionFacts,
 } from './editorState';
+import { unwrap } from '../widgets/clean';
 
 describe('chapter editor rules', () => {
   it('labels every version reason, and shows an unknown one as it came', () => {

@@ -2,7 +2,7 @@
 // without a DOM: which view shows, what is locked, how a version row reads,
 // how an action runs, and which answers may still land.
 import type { ChapterVersion } from '../../shared/records';
-import type { IpcResult, VersionReason } from '../../shared/types';
+import type { VersionReason } from '../../shared/types';
 
 /** The history list's label of each version reason. */
 export const REASON: Readonly<Record<VersionReason, string>> = Object.freeze({
@@ -50,12 +50,6 @@ export function editorView(previewing: boolean, text: string, unsaved: boolean):
 /** Locked: an action is under way or the book runs a job. */
 export function isLocked(busy: string, jobRunning: boolean): boolean {
   return busy !== '' || jobRunning;
-}
-
-/** The value of a successful `IpcResult`; a failure throws its message. */
-export function unwrap<T>(result: IpcResult<T>): T | undefined {
-  if (!result.ok) throw new Error(result.error);
-  return result.value;
 }
 
 export type ActionLines = {

@@ -2,20 +2,13 @@
 // samples, then edit, delete and preview each stored voice on its card.
 import { useCallback, useEffect, useState } from 'react';
 import './voices.css';
-import type { IpcResult } from '../../shared/types';
 import type { Voice, VoicePreview } from '../../shared/voice';
 import { quillary } from '../bridge';
-import { Thinking, clean, isStopped } from '../widgets';
+import { Thinking, clean, isStopped, unwrap } from '../widgets';
 import { MIN_WORDS, addSample, countWords, draftOf, formOf, isChanged, statsLine, type VoiceForm } from './voiceForm';
 
 const READING = 'Reading file…';
 const LEARNING = 'Learning your voice… (up to a minute)';
-
-/** The value of a result, or its failure thrown. */
-function valueOf<T>(result: IpcResult<T>): T | undefined {
-  if (!result.ok) throw new Error(result.error);
-  return result.value;
-}
 
 /** What a failure shows: its sentence, or nothing for a plain stop. */
 function shown(failure: unknown): string {
@@ -56,13 +49,13 @@ export function Voices() {
 
   const addFromFile = () =>
     run(READING, async () => {
-      const text = valueOf(await quillary().voices.importSample());
+      const text = unwrap(await quillary().voices.importSample());
       if (typeof text === 'string') setSamples((current) => addSample(current, text));
     });
 
   const learn = () =>
     run(LEARNING, async () => {
-      valueOf(await quillary().voices.learn(name.trim() || 'My voice', samples));
+      unwrap(await quillary().voices.learn(name.trim() || 'My voice', samples));
       setName('');
       setSamples('');
       await reload();
@@ -174,7 +167,7 @@ export function VoiceCard({ voice, onChange }: VoiceCardProps) {
     setBusy(true);
     setError('');
     try {
-      const answer = valueOf(await quillary().voices.preview(draftOf(form), paragraph));
+      const answer = unwrap(await quillary().voices.preview(draftOf(form), paragraph));
       if (answer) setPreview(answer);
     } catch (failure) {
       setError(shown(failure));

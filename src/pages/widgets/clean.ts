@@ -1,4 +1,5 @@
 // Turning a failed request into the sentence the page shows.
+import type { IpcResult } from '../../shared/types';
 
 const PREFIX = /^Error invoking remote method '[^']*': (?:Error: )?/;
 
@@ -15,4 +16,10 @@ export function clean(failure: unknown): string {
  */
 export function isStopped(failure: unknown): boolean {
   return /^stopped\.?$/i.test(clean(failure).trim());
+}
+
+/** The value of a successful `IpcResult`; a failure throws its message. */
+export function unwrap<T>(result: IpcResult<T>): T | undefined {
+  if (!result.ok) throw new Error(result.error);
+  return result.value;
 }

@@ -1,4 +1,4 @@
-export { clean, isStopped } from './clean';
+export { clean, isStopped, unwrap } from './clean';
 export { DeletableCard } from './DeletableCard';
 export type { DeletableCardProps } from './DeletableCard';
 export { Modal } from './Modal';
