@@ -797,7 +797,11 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       arch: () => process.arch,
       paths: () => ({
         userData,
-        documents: options.documents ?? documentsPath(platform),
+        // Asking the system runs a program, so only a caller that reads the
+        // documents folder pays for it (the log and the stores read userData).
+        get documents() {
+          return options.documents ?? documentsPath(platform);
+        },
         temp: tmpdir(),
         resources: join(appRoot(), 'resources'),
       }),

@@ -1,0 +1,39 @@
+import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createChromiumShell } from './chromium';
+
+const made: string[] = [];
+const originalPath = process.env.PATH;
+
+afterEach(() => {
+  process.env.PATH = originalPath;
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function folder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'quillary-shell-'));
+  made.push(dir);
+  return dir;
+}
+
+describe('the shell paths', () => {
+  it('asks the system for the documents folder only when a caller reads it', () => {
+    if (process.platform !== 'linux') return;
+    const bin = folder();
+    const asked = join(bin, 'asked');
+    const documents = join(bin, 'Docs');
+    writeFileSync(join(bin, 'xdg-user-dir'), `#!/bin/sh\ntouch '${asked}'\necho '${documents}'\n`);
+    chmodSync(join(bin, 'xdg-user-dir'), 0o755);
+    process.env.PATH = `${bin}${delimiter}${originalPath ?? ''}`;
+
+    const shell = createChromiumShell({ userData: folder(), handleSignals: false });
+    const userData = shell.app.paths().userData;
+    expect(userData).not.toBe('');
+    expect(existsSync(asked)).toBe(false);
+
+    expect(shell.app.paths().documents).toBe(documents);
+    expect(existsSync(asked)).toBe(true);
+  });
+});
