@@ -9,6 +9,7 @@ import { deflateSync } from 'node:zlib';
 import { colorByNumber } from '../src/main/activity/lineArt';
 import { encodeInkPng, inkMask, preparePage, type Bitmap } from '../src/main/activity/pageCheck';
 import { preparePageOffThread, stopPageWorker } from '../src/main/activity/pageWorkerClient';
+import { time } from './lib';
 
 const deflate = (b: Uint8Array): Uint8Array => deflateSync(b, { level: 9 });
 
@@ -61,21 +62,11 @@ function flatPhoto(): Bitmap {
   return b;
 }
 
-function best(runs: number, f: () => void): number {
-  let least = Infinity;
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    f();
-    least = Math.min(least, performance.now() - t);
-  }
-  return least;
-}
-
 const page = printPage(2550, 3300);
-let prepared = preparePage(page, 3300, true, deflate);
-const prepareMs = best(3, () => (prepared = preparePage(page, 3300, true, deflate)));
+let prepared: ReturnType<typeof preparePage> | undefined;
+const prepareMs = time(3, () => void (prepared = preparePage(page, 3300, true, deflate)));
 console.log(`page_check_clean_2550x3300: ${prepareMs.toFixed(0)} ms`);
-console.log(`page_check_clean_png_size: ${((prepared.png?.length ?? 0) / 1024).toFixed(0)} KiB`);
+console.log(`page_check_clean_png_size: ${((prepared?.png?.length ?? 0) / 1024).toFixed(0)} KiB`);
 
 // Through the worker: round trip including the copy-free hand-over; a timer
 // keeps this script alive, since the worker itself does not.
@@ -110,9 +101,9 @@ try {
   for (let p = 0; p < grey.length; p++) grey[p] = page.data[p * 4] as number;
   const rawFile = join(dir, 'page.gray');
   writeFileSync(rawFile, grey);
-  const oursMs = best(3, () => void encodeInkPng(inkMask(page), page.width, page.height, deflate));
+  const oursMs = time(3, () => void encodeInkPng(inkMask(page), page.width, page.height, deflate));
   const args = ['-size', `${page.width}x${page.height}`, '-depth', '8', `gray:${rawFile}`, '-threshold', '58.6%', '-define', 'png:bit-depth=1', '-define', 'png:color-type=0', '-quality', '90', join(dir, 'im.png')];
-  const peerMs = best(3, () => void execFileSync('convert', args));
+  const peerMs = time(3, () => void execFileSync('convert', args));
   console.log(`ink_png_2550x3300: ${oursMs.toFixed(0)} ms`);
   console.log(`ink_png_2550x3300_imagemagick: ${peerMs.toFixed(0)} ms`);
   console.log(`ink_png_2550x3300_ratio: ${(oursMs / peerMs).toFixed(2)} ours/peer`);
@@ -122,6 +113,6 @@ try {
 
 const photo = flatPhoto();
 let regions = 0;
-const cbnMs = best(3, () => (regions = colorByNumber(photo, 10, 300).regions.length));
+const cbnMs = time(3, () => (regions = colorByNumber(photo, 10, 300).regions.length));
 console.log(`color_by_number_1000px: ${cbnMs.toFixed(0)} ms`);
 console.log(`color_by_number_1000px_regions: ${regions} regions`);
