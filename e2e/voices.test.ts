@@ -138,7 +138,7 @@ describe('writing voices in the window', () => {
 });
 
 describe('the voices page on its edges', () => {
-  it('shows refusals, hides a plain stop, and turns its buttons back when an edit is undone', async () => {
+  it('shows refusals and a stopped learn, and turns its buttons back when an edit is undone', async () => {
     const fake = await startOllamaFake();
     started.fakes.push(fake);
     const launched = await launchApp({
@@ -172,14 +172,14 @@ describe('the voices page on its edges', () => {
     await page.locator('.error-line', { hasText: 'Invalid text' }).waitFor();
     expect(fake.requests.filter((r) => r.path === '/api/chat')).toEqual([]);
 
-    // Stopping a learn hides the plain "Stopped" and ends the busy state.
+    // Stopping a learn shows "Stopped" in the error line and ends the busy state.
     await page.fill('#vo-samples', samples);
     fake.script({ match: '/api/chat', text: JSON.stringify(DESCRIBED), delayMs: 10_000 });
     await page.click('#vo-learn');
     const busy = page.getByRole('status').filter({ hasText: 'Learning your voice… (up to a minute)' });
     await busy.getByRole('button', { name: 'Stop' }).click();
     await expect.poll(() => busy.count()).toBe(0);
-    expect(await page.locator('.error-line').count()).toBe(0);
+    expect(await page.locator('.error-line').allInnerTexts()).toEqual(['Stopped']);
     expect(await page.locator('#vo-samples').inputValue()).toBe(samples);
 
     // An edit turns the buttons; undoing it turns them back.
@@ -197,6 +197,7 @@ describe('the voices page on its edges', () => {
     await card.getByRole('button', { name: 'Save changes' }).click();
     await expect.poll(() => launched.app.log()).toContain('[voices.update] Invalid list');
     expect(await card.getByRole('button', { name: 'Save changes' }).count()).toBe(1);
-    expect(await page.locator('.error-line, .voice-card [role=alert]').count()).toBe(0);
+    expect(await page.locator('.voice-card [role=alert]').count()).toBe(0);
+    expect(await page.locator('.error-line').allInnerTexts()).toEqual(['Stopped']);
   });
 });

@@ -4,16 +4,11 @@ import { useCallback, useEffect, useState } from 'react';
 import './voices.css';
 import type { Voice, VoicePreview } from '../../shared/voice';
 import { quillary } from '../bridge';
-import { Thinking, clean, isStopped, unwrap } from '../widgets';
+import { Thinking, clean, unwrap } from '../widgets';
 import { MIN_WORDS, addSample, countWords, draftOf, formOf, isChanged, statsLine, type VoiceForm } from './voiceForm';
 
 const READING = 'Reading file…';
 const LEARNING = 'Learning your voice… (up to a minute)';
-
-/** What a failure shows: its sentence, or nothing for a plain stop. */
-function shown(failure: unknown): string {
-  return isStopped(failure) ? '' : clean(failure);
-}
 
 export function Voices() {
   const [voices, setVoices] = useState<Voice[]>([]);
@@ -27,7 +22,7 @@ export function Voices() {
       const list = await quillary().voices.list();
       setVoices(Array.isArray(list) ? list : []);
     } catch (failure) {
-      setError(shown(failure));
+      setError(clean(failure));
     }
   }, []);
 
@@ -41,7 +36,7 @@ export function Voices() {
     try {
       await action();
     } catch (failure) {
-      setError(shown(failure));
+      setError(clean(failure));
     } finally {
       setBusy('');
     }
@@ -170,7 +165,7 @@ export function VoiceCard({ voice, onChange }: VoiceCardProps) {
       const answer = unwrap(await quillary().voices.preview(draftOf(form), paragraph));
       if (answer) setPreview(answer);
     } catch (failure) {
-      setError(shown(failure));
+      setError(clean(failure));
     } finally {
       setBusy(false);
     }
