@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Book } from '../shared/records';
 import { RELEASE_NOTES } from '../shared/releaseNotes';
-import { coversBookId, refreshesOn, startupChoice } from './App';
+import { coversBookId, startupChoice } from './App';
+import { rereadsBook } from './book/bookState';
 
 const versions = (notes: readonly { version: string }[]) => notes.map((n) => n.version);
 
@@ -39,11 +40,11 @@ describe('the refresh rule', () => {
     ['stopped', 'Stopped', true],
     ['error', 'The AI failed', true],
   ] as const)('%s "%s" → %s', (stage, message, refreshes) => {
-    expect(refreshesOn({ bookId: 'b', stage, message })).toBe(refreshes);
+    expect(rereadsBook({ bookId: 'b', stage, message })).toBe(refreshes);
   });
 
   it('ignores streamed drafts of a chapter', () => {
-    expect(refreshesOn({ bookId: 'b', stage: 'chapter', message: 'Writing chapter 3 of 8: X', draft: 'Once' })).toBe(false);
+    expect(rereadsBook({ bookId: 'b', stage: 'chapter', message: 'Writing chapter 3 of 8: X', draft: 'Once' })).toBe(false);
   });
 });
 

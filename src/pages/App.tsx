@@ -4,11 +4,11 @@
 // the release notes at start-up, and answers the menu commands.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppInfo, SeriesView } from '../shared/api';
-import type { ProgressEvent } from '../shared/progress';
 import type { Book, LibraryAccess, Settings } from '../shared/records';
 import { RELEASE_NOTES, notesSince, type ReleaseNote } from '../shared/releaseNotes';
 import type { MenuCommand } from '../shared/types';
 import { BookView } from './book/BookView';
+import { rereadsBook } from './book/bookState';
 import { quillary } from './bridge';
 import { HelpView } from './help/HelpView';
 import { Library } from './library/Library';
@@ -39,11 +39,6 @@ export const NAV: ReadonlyArray<{ label: string; route: RouteName }> = [
 ];
 
 export const RECENT_BOOKS = 12;
-
-/** Whether a book-progress event asks for fresh lists: not a chapter announcement, not a streamed draft. */
-export function refreshesOn(event: ProgressEvent): boolean {
-  return event.stage !== 'chapter' || event.message.startsWith('Finished');
-}
 
 export type StartupChoice = {
   tour: boolean;
@@ -126,8 +121,9 @@ export function App() {
         else if (choice.writeSeen !== undefined) writeSeen({ seenVersion: choice.writeSeen });
       })
       .catch(() => undefined);
+    // The book page's own rule: an announcement or a streamed draft changes no list.
     const offProgress = api.onProgress((event) => {
-      if (refreshesOn(event)) void refresh();
+      if (rereadsBook(event)) void refresh();
     });
     const offMenu = api.app.onMenu((command: MenuCommand) => {
       if (command === 'welcome') setTour(true);

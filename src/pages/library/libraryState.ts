@@ -1,5 +1,6 @@
 // What the library shows, decided from the frame's lists.
 import type { Book, BookStatus, LibraryAccess } from '../../shared/records';
+import { bookWords } from '../book/bookState';
 
 export const STATUS_LABEL: Readonly<Record<BookStatus, string>> = Object.freeze({
   draft: 'Draft',
@@ -20,8 +21,7 @@ export function libraryScreen(books: readonly Book[], access: LibraryAccess | un
 export function cardFacts(book: Book): string {
   const written = book.chapters.length;
   const planned = book.outline.length > 0 ? book.outline.length : book.chapterCount;
-  const words = book.chapters.reduce((sum, c) => sum + (Number.isFinite(c.words) ? c.words : 0), 0);
-  return `${book.genre} · ${written}/${planned} chapters · ${words.toLocaleString()} words`;
+  return `${book.genre} · ${written}/${planned} chapters · ${bookWords(book).toLocaleString()} words`;
 }
 
 export function statusLabel(status: BookStatus): string {
