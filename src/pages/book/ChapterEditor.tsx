@@ -69,7 +69,14 @@ export function ChapterEditor({ book, num, jobRunning, onBook }: ChapterEditorPr
   const readText = useCallback(async () => {
     const key = shown.current;
     const ticket = reads.current.ticket(key);
-    const value = await quillary().books.readChapter(key.bookId, key.num);
+    let value: string;
+    try {
+      value = await quillary().books.readChapter(key.bookId, key.num);
+    } catch (failure) {
+      // A failed read of a chapter no longer shown says nothing about this one.
+      if (reads.current.admits(ticket, shown.current)) throw failure;
+      return;
+    }
     if (!reads.current.admits(ticket, shown.current)) return;
     area.set(value);
     setText(value);
@@ -108,10 +115,14 @@ export function ChapterEditor({ book, num, jobRunning, onBook }: ChapterEditorPr
     const ticket = lists.current.ticket(key);
     quillary()
       .chapters.listVersions(key.bookId, key.num)
-      .then((list) => {
-        if (lists.current.admits(ticket, shown.current)) setVersions(list);
-      })
-      .catch((failure: unknown) => setError(clean(failure)));
+      .then(
+        (list) => {
+          if (lists.current.admits(ticket, shown.current)) setVersions(list);
+        },
+        (failure: unknown) => {
+          if (lists.current.admits(ticket, shown.current)) setError(clean(failure));
+        },
+      );
   }, [panel, book.id, num, book.updatedAt]);
 
   function save() {
