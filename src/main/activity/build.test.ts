@@ -127,6 +127,14 @@ describe('wordSearchPuzzles', () => {
     expect(fixed[0]?.size).toBe(13);
     expect(fixed[0]?.title.length).toBe(120);
   });
+
+  it('gives an automatic side that holds the longest word however its letters are written', () => {
+    // Seven letters outside the Basic Multilingual Plane take two UTF-16 units each.
+    const word = '\u{1D400}\u{1D401}\u{1D402}\u{1D403}\u{1D404}\u{1D405}\u{1D406}';
+    const [made] = wordSearchPuzzles({ trim: '6x9' }, { size: 0, level: 'easy' }, [{ title: 'Bold', words: [word, 'CAT'] }], 2);
+    expect(made?.skipped).toEqual([]);
+    expect(made?.placed.map((p) => p.word)).toEqual([word, 'CAT']);
+  });
 });
 
 describe('instructions', () => {

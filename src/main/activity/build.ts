@@ -121,7 +121,9 @@ export function wordSearchPuzzles(
   const r = rng(seed);
   return lists.map((list, i) => {
     const level = levelAt(section.level, i, lists.length);
-    const longest = Math.max(3, ...list.words.map((w) => [...gridLetters(w)].length));
+    // Counted as the grid-width test of the cleaning counts, so an automatic side always fits the longest word.
+    let longest = 3;
+    for (const w of list.words) longest = Math.max(longest, gridLetters(w).length);
     const size = section.size !== 0 ? section.size : autoSize(book.trim, level, longest, section.shape);
     const o: WordSearchOptions = { size, level };
     if (section.shape !== undefined) o.shape = section.shape;
