@@ -132,7 +132,7 @@ describe('the books folder and the other settings', () => {
     await expect.poll(() => stored(app).booksDir).toBe(typed);
   });
 
-  it('stores switches and lists at once; the optional keys test only while stored; a build without updates says so', async () => {
+  it('stores switches, lists and the fact-checking key at once; a build without updates says so', async () => {
     const { page, app } = await openSettings();
     await page.locator('#set-provider').selectOption('anthropic');
     await expect.poll(() => stored(app).provider).toBe('anthropic');
@@ -141,15 +141,11 @@ describe('the books folder and the other settings', () => {
     await page.getByLabel(/^Avoid em-dashes/).check();
     await expect.poll(() => stored(app).avoidEmDashes).toBe(true);
 
-    const deeplTest = page.locator('#key-deepl').locator('..').getByRole('button', { name: 'Test' });
-    expect(await deeplTest.isDisabled()).toBe(true);
-    await page.locator('#key-deepl').fill('abc:fx');
-    await page.locator('#key-deepl').press('Enter');
+    expect(await page.locator('#key-deepl').count()).toBe(0);
+    expect(await page.locator('#key-vercel').count()).toBe(0);
+    await page.locator('#key-perplexity').fill('pplx-abc');
+    await page.locator('#key-perplexity').press('Enter');
     await page.getByText('Key saved to your keychain').waitFor();
-    expect(await deeplTest.isEnabled()).toBe(true);
-    await page.locator('#key-vercel').press('Enter');
-    await page.getByText('Token removed').waitFor();
-    expect(await page.locator('#key-vercel').locator('..').getByRole('button', { name: 'Test' }).isDisabled()).toBe(true);
 
     const updates = page.getByLabel(/^Check for new versions once a day/);
     expect(await updates.isDisabled()).toBe(true);

@@ -21,10 +21,11 @@ export const LABEL: Record<ProviderId, string> = {
   ollama: 'Ollama (local)',
 };
 
+// Only the fact-checking key has its section yet; the translation and hosting
+// sections (DeepL, Vercel) join with the features that use them.
 type OptionalKey = 'perplexity' | 'deepl' | 'vercel';
 const OPTIONAL_KEYS: readonly OptionalKey[] = ['perplexity', 'deepl', 'vercel'];
 
-const VERCEL_TOKENS = 'https://vercel.com/account/tokens';
 
 type Line = { text: string; failed: boolean };
 const NO_LINE: Line = { text: '', failed: false };
@@ -193,37 +194,6 @@ export function SettingsView() {
       line = { text: clean(failure), failed: true };
     }
     if (alive.current) setOptLines((old) => ({ ...old, [id]: line }));
-  }
-
-  async function testDeepl() {
-    setOptLines((old) => ({ ...old, deepl: { text: 'Checking…', failed: false } }));
-    let line: Line;
-    try {
-      const answer = await api.translations.deeplUsage();
-      line = answer.ok && answer.value
-        ? {
-            text: `Works. ${answer.value.used.toLocaleString()} of ${answer.value.limit.toLocaleString()} characters used this period.`,
-            failed: false,
-          }
-        : { text: answer.ok ? '' : answer.error, failed: true };
-    } catch (failure) {
-      line = { text: clean(failure), failed: true };
-    }
-    if (alive.current) setOptLines((old) => ({ ...old, deepl: line }));
-  }
-
-  async function testVercel() {
-    setOptLines((old) => ({ ...old, vercel: { text: 'Checking…', failed: false } }));
-    let line: Line;
-    try {
-      const answer = await api.sales.whoami();
-      line = answer.ok && answer.value
-        ? { text: `Works. Signed in as ${answer.value.user}.`, failed: false }
-        : { text: answer.ok ? '' : answer.error, failed: true };
-    } catch (failure) {
-      line = { text: clean(failure), failed: true };
-    }
-    if (alive.current) setOptLines((old) => ({ ...old, vercel: line }));
   }
 
   async function chooseFolder() {
@@ -424,51 +394,6 @@ export function SettingsView() {
         onSave={() => void saveOptional('perplexity')}
         message={optLines.perplexity.text}
         failed={optLines.perplexity.failed}
-      />
-
-      <h2>Translation</h2>
-      <p className="hint">
-        Translated editions are made on a book's Edit tab, with your writing AI or with DeepL. DeepL free-plan keys (ending
-        in ":fx") work too; DeepL bills by character.
-      </p>
-      <KeyField
-        id="key-deepl"
-        label="DeepL API key"
-        stored={optStored.deepl}
-        emptyHint="Paste key (optional)"
-        typed={optTyped.deepl}
-        onType={(text) => setOptTyped((old) => ({ ...old, deepl: text }))}
-        onSave={() => void saveOptional('deepl')}
-        message={optLines.deepl.text}
-        failed={optLines.deepl.failed}
-        extra={
-          <button type="button" className="btn" disabled={!optStored.deepl} onClick={() => void testDeepl()}>
-            Test
-          </button>
-        }
-      />
-
-      <h2>Hosting</h2>
-      <p className="hint">
-        A Vercel token lets the Sales tab publish the book's landing page to your account and attach a custom domain.
-        Create one at <a href={VERCEL_TOKENS} target="_blank" rel="noreferrer">{VERCEL_TOKENS.replace('https://', '')}</a>. Quillary never sees a password
-        — only the token you paste.
-      </p>
-      <KeyField
-        id="key-vercel"
-        label="Vercel token"
-        stored={optStored.vercel}
-        emptyHint="Paste token"
-        typed={optTyped.vercel}
-        onType={(text) => setOptTyped((old) => ({ ...old, vercel: text }))}
-        onSave={() => void saveOptional('vercel')}
-        message={optLines.vercel.text}
-        failed={optLines.vercel.failed}
-        extra={
-          <button type="button" className="btn" disabled={!optStored.vercel} onClick={() => void testVercel()}>
-            Test
-          </button>
-        }
       />
 
       <h2>Cover art</h2>
