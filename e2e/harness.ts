@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { inject } from 'vitest';
 import { startApplication, type StartOptions } from '../src/main/startup';
 import type { ChromiumShell } from '../src/main/shell/chromium';
 import type { DialogRecord, DialogScript } from '../src/main/shell/scriptedDialogs';
@@ -64,6 +65,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<{ page: Pa
     showItem: (path) => shownInFolder.push(path),
     handleSignals: false,
     extraBrowserArgs: options.extraBrowserArgs,
+    pageFolder: inject('pageFolder'),
   };
   const running = await startApplication(start);
   if (running.state !== 'started') throw new Error('Another instance holds the data folder.');

@@ -1,2 +1,2 @@
-export function buildPage(): Promise<void>;
+export function buildPage(outDir?: string): Promise<void>;
 export function buildMain(): Promise<void>;

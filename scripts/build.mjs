@@ -6,8 +6,9 @@ import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 
-export async function buildPage() {
-  await viteBuild({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
+/** Builds the page into dist/page, or into `outDir` (a test run's own copy). */
+export async function buildPage(outDir) {
+  await viteBuild({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', ...(outDir ? { build: { outDir, emptyOutDir: true } } : {}) });
 }
 
 export async function buildMain() {

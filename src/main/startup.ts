@@ -135,6 +135,8 @@ export type StartOptions = {
   handleSignals?: boolean;
   /** More Chromium flags (tests: a fake microphone). */
   extraBrowserArgs?: string[];
+  /** The built page folder (tests build their own copy); by default dist/page. */
+  pageFolder?: string;
 };
 
 export type RunningApp = {
@@ -193,6 +195,7 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
     system,
     handleSignals: options.handleSignals,
     extraBrowserArgs: options.extraBrowserArgs,
+    pageFolder: options.pageFolder,
   });
   writeStartSettings(chromiumShell.app.paths().userData, options);
   useShell(chromiumShell);
