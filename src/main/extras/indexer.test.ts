@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { mentions, normalize } from './indexer';
+
+describe('normalize', () => {
+  it.each([
+    ['Hello, World!', ' hello world '],
+    ['', ' '],
+    ['  ... ', ' '],
+    ['Jonah’s coat', ' jonah coat '],
+    ["the girls's cat", ' the girls cat '],
+    ['infor-\nmation', ' information '],
+    ['infor -\n  mation', ' information '],
+    ['infor\u2010 \r\nmation', ' information '],
+    ['well-known', ' well known '],
+    ['Straße café 42', ' straße café 42 '],
+    ["it'sy", ' it sy '],
+  ])('%j folds to %j', (text, folded) => {
+    expect(normalize(text)).toBe(folded);
+  });
+});
+
+describe('mentions', () => {
+  const term = { term: 'Fox', aliases: ['red fox', ''] };
+  it.each([
+    ['The Red-Fox ran.', true],
+    ['two foxes', true],
+    ['many foxs', true],
+    ['The fox’s den', true],
+    ['a foxglove', false],
+    ['firefox', false],
+    ['red foxes everywhere', true],
+    ['nothing here', false],
+  ])('%j → %s', (text, expected) => {
+    expect(mentions(normalize(text), term)).toBe(expected);
+  });
+
+  it('takes the plural only on the last word of a form', () => {
+    const t = { term: 'cat flap', aliases: [] };
+    expect(mentions(normalize('two cat flaps'), t)).toBe(true);
+    expect(mentions(normalize('cats flap'), t)).toBe(false);
+  });
+
+  it('a term of only punctuation mentions nothing', () => {
+    expect(mentions(normalize('a - b'), { term: '—', aliases: [' '] })).toBe(false);
+  });
+});
