@@ -2,12 +2,15 @@
 // through one function of its own; until its part stands it gives nothing.
 import type { Book } from '../../shared/records';
 import type { BlueprintEntity } from '../blueprint/apply';
+import { styleRules as ruleSentences } from '../editing/rules';
+import { getSettings } from '../store/settings';
 import { getVoice } from '../store/voices';
 import { voiceInstructions as instructionsOf } from '../voice/texts';
 
 /** Style-rule sentences from the settings' style switches. */
 export function styleRules(): string {
-  return '';
+  const { avoidEmDashes, avoidAiTells } = getSettings();
+  return ruleSentences({ avoidEmDashes, avoidAiTells });
 }
 
 /**

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Book } from '../../shared/records';
 import { applyBlueprint } from '../blueprint/apply';
 import { createBook, getBook } from '../store/library';
+import { setSettings } from '../store/settings';
 import { installTempShell, type TempShell } from '../store/testShell';
+import { styleRules } from './context';
 import { SYSTEM_AUTHOR, chapterPrompt, editRules, outlinePrompt, parseOutline, storyContext, systemAuthor } from './prompts';
 
 const BRIEF = ['Title: Soil', 'Premise: How soil works', 'Genre: Gardening', 'Audience: New gardeners', 'Tone: Warm', 'Language: English'];
@@ -21,9 +23,29 @@ function book(): Book {
 
 describe('prompts', () => {
   it('the system text is the author text alone without style switches or voice', () => {
-    expect(systemAuthor(book())).toBe(SYSTEM_AUTHOR);
-    expect(systemAuthor(null)).toBe(SYSTEM_AUTHOR);
-    expect(editRules(book())).toBe('');
+    const temp = installTempShell();
+    try {
+      setSettings({ avoidEmDashes: false, avoidAiTells: false });
+      expect(systemAuthor(book())).toBe(SYSTEM_AUTHOR);
+      expect(systemAuthor(null)).toBe(SYSTEM_AUTHOR);
+      expect(editRules(book())).toBe('');
+    } finally {
+      temp.done();
+    }
+  });
+
+  it('the system text and the edit rules carry the style sentences of the switches', () => {
+    const temp = installTempShell();
+    try {
+      setSettings({ avoidEmDashes: true, avoidAiTells: true });
+      const rules = styleRules();
+      expect(rules).toContain('Do not use em-dashes');
+      expect(rules).toContain(' Avoid stock phrases such as "delve into"');
+      expect(systemAuthor(book())).toBe(`${SYSTEM_AUTHOR} ${rules}`);
+      expect(editRules(book())).toBe(rules);
+    } finally {
+      temp.done();
+    }
   });
 
   it('plans the outline, with the series block only when there is one', () => {
