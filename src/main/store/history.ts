@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Book, ChapterVersion } from '../../shared/records';
 import { VERSION_REASONS, type VersionReason } from '../../shared/types';
-import { bookDir, countWords, nn, readChapter, saveChapter } from './library';
+import { bookDir, countWords, nn, readChapter, saveChapter, writingBooks } from './library';
 import { writeFileAtomic } from './writeJson';
 
 export const MAX_VERSIONS = 40;
@@ -100,7 +100,7 @@ function snapshot(id: string, num: number, reason: VersionReason): void {
 
 /** Replaces a chapter's text, keeping the text it replaces as a version. */
 export function replaceChapterText(id: string, num: number, text: string, reason: VersionReason): Book {
-  snapshot(id, num, reason);
+  writingBooks(() => snapshot(id, num, reason));
   return saveChapter(id, num, text);
 }
 

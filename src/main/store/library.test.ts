@@ -8,6 +8,7 @@ import {
   countWords,
   createBook,
   deleteBook,
+  explainWriteFailure,
   getBook,
   libraryAccess,
   listBooks,
@@ -22,6 +23,7 @@ import {
 import { setSettings } from './settings';
 import { storeSubsystem } from './subsystem';
 import { installTempShell, type TempShell } from './testShell';
+import { makeReadOnly } from '../../../test/readOnly';
 
 let t: TempShell;
 let books: string;
@@ -248,7 +250,7 @@ describe('deleting books', () => {
     expect(() => deleteBook(id)).not.toThrow();
   });
 
-  it('never deletes the listen or activity libraries, or a folder that is not this book', () => {
+  it('never deletes the listen or activity libraries, or a folder without a book record', () => {
     for (const name of ['listen', 'activity']) {
       mkdirSync(join(books, name, 'item'), { recursive: true });
       writeFileSync(join(books, name, 'item', 'data.json'), '{}');
@@ -259,9 +261,13 @@ describe('deleting books', () => {
     writeFileSync(join(books, 'notes', 'keep.md'), 'mine');
     deleteBook('notes');
     expect(existsSync(join(books, 'notes', 'keep.md'))).toBe(true);
+    // A copied folder is its own book: it lists, opens and deletes by its folder name.
     writeRecord('copied-aaaaaa', { id: 'other-bbbbbb' });
+    writeRecord('other-bbbbbb', { id: 'other-bbbbbb' });
+    expect(getBook('copied-aaaaaa')?.id).toBe('copied-aaaaaa');
     deleteBook('copied-aaaaaa');
-    expect(existsSync(join(books, 'copied-aaaaaa', 'book.json'))).toBe(true);
+    expect(existsSync(join(books, 'copied-aaaaaa'))).toBe(false);
+    expect(existsSync(join(books, 'other-bbbbbb', 'book.json'))).toBe(true);
     mkdirSync(join(books, 'broken-cccccc'));
     writeFileSync(join(books, 'broken-cccccc', 'book.json'), '{');
     deleteBook('broken-cccccc');
@@ -287,5 +293,85 @@ describe('books interrupted while writing', () => {
   it('does not stop start-up when the books folder cannot be read', () => {
     writeFileSync(join(t.userData, 'settings.json'), JSON.stringify({ booksDir: 'relative' }));
     expect(() => storeSubsystem.startSteps?.recoverInterruptedBooks?.()).not.toThrow();
+  });
+});
+
+describe('damaged book records', () => {
+  const good = { title: 'Kept', outline, chapters: [{ num: 1, title: 'Arrival', words: 3 }], updatedAt: '2026-01-01T00:00:00.000Z' };
+  it.each<[string, Record<string, unknown>, (book: Book) => void]>([
+    ['chapters null', { chapters: null }, (b) => expect(b.chapters).toEqual([])],
+    ['outline a text', { outline: 'oops' }, (b) => expect([b.outline, b.status]).toEqual([[], 'draft'])],
+    ['title a number, genre a list', { title: 7, genre: ['x'] }, (b) => expect([b.title, b.genre]).toEqual(['', ''])],
+    ['broken items dropped', { outline: [null, { num: 'x' }, { num: 2, title: 5 }], chapters: [{ num: 1 }] }, (b) => {
+      expect(b.outline).toEqual([{ num: 2, title: '', summary: '' }]);
+      expect(b.chapters).toEqual([{ num: 1, title: '', words: 0 }]);
+    }],
+    ['unknown status, counts of the wrong kind', { status: 'lost', chapterCount: '9', wordsPerChapter: null }, (b) => {
+      expect(b.status).toBe('outlined');
+      expect([b.chapterCount, b.wordsPerChapter]).toEqual([8, 2500]);
+    }],
+    ['optional records of the wrong kind', { translationOf: 'x', publishing: [], story: 3, voiceId: 4, error: {} }, (b) => {
+      for (const key of ['translationOf', 'publishing', 'story', 'voiceId', 'error']) expect(b, key).not.toHaveProperty(key);
+    }],
+  ])('reads %s by kind, lists it, and writes nothing back', (_name, damage, check) => {
+    const file = join(books, 'damaged-aaaaaa', 'book.json');
+    mkdirSync(join(books, 'damaged-aaaaaa'), { recursive: true });
+    const bytes = JSON.stringify({ ...good, ...damage });
+    writeFileSync(file, bytes);
+    const book = getBook('damaged-aaaaaa') as Book;
+    expect(book.id).toBe('damaged-aaaaaa');
+    check(book);
+    expect(listBooks().map((b) => b.id)).toEqual(['damaged-aaaaaa']);
+    expect(readFileSync(file, 'utf8')).toBe(bytes);
+    // The author's next change writes a sound record.
+    const saved = updateBook('damaged-aaaaaa', { title: 'Mended' });
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(saved);
+  });
+
+  it('leaves out a record that cannot be read and logs its folder once', () => {
+    writeRecord('fine-bbbbbb', {});
+    const cases: Array<[string, string]> = [['cut-aaaaaa', '{"title": "Ha'], ['empty-aaaaaa', ''], ['list-aaaaaa', '[1, 2]']];
+    for (const [id, bytes] of cases) {
+      mkdirSync(join(books, id));
+      writeFileSync(join(books, id, 'book.json'), bytes);
+    }
+    mkdirSync(join(books, 'no-record'));
+    listBooks();
+    expect(listBooks().map((b) => b.id)).toEqual(['fine-bbbbbb']);
+    const log = readFileSync(join(t.userData, 'logs', 'quillary.log'), 'utf8');
+    for (const [id, bytes] of cases) {
+      expect(log.split(join(books, id)).length - 1, id).toBe(1);
+      expect(readFileSync(join(books, id, 'book.json'), 'utf8')).toBe(bytes);
+    }
+    expect(log).toMatch(/cut-aaaaaa \(.*JSON/);
+    expect(log).not.toContain('no-record');
+  });
+});
+
+describe('a books folder that refuses writes', () => {
+  it('names the read-only folder for a new book, a save and a delete, and loses nothing', () => {
+    const book = createBook(input);
+    setOutline(book.id, outline);
+    saveChapter(book.id, 1, 'First words.');
+    const undo = [makeReadOnly(join(books, book.id, 'chapters')), makeReadOnly(books)];
+    try {
+      const readOnly = (folder: string) => `Quillary cannot write to the folder ${folder}: it is read-only.`;
+      expect(() => createBook(input)).toThrow(readOnly(books));
+      expect(() => saveChapter(book.id, 1, 'Changed.')).toThrow(readOnly(join(books, book.id, 'chapters')));
+      expect(() => deleteBook(book.id)).toThrow(readOnly(books));
+    } finally {
+      for (const step of undo.reverse()) step();
+    }
+    expect(readChapter(book.id, 1)).toBe('First words.');
+    expect(getBook(book.id)?.chapters).toHaveLength(1);
+    expect(readdirSync(books)).toEqual([book.id]);
+  });
+
+  it.each([
+    ['ENOSPC', 'The disk that holds the folder'],
+    ['EIO', 'EIO: boom'],
+  ])('tells %s plainly, or passes it on', (code, message) => {
+    const failure = Object.assign(new Error(`${code}: boom`), { code, path: join(books, 'x', 'book.json.tmp'), syscall: 'open' });
+    expect(String(explainWriteFailure(failure))).toContain(message);
   });
 });

@@ -2,9 +2,11 @@
 // record `book.json` and one Markdown file per chapter. Every call reads its
 // files afresh; nothing is held in memory.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { isAbsolute, join } from 'node:path';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { dirname, isAbsolute, join } from 'node:path';
 import type { Book, BookStatus, ChapterEntry, LibraryAccess, NewBook, OutlineEntry } from '../../shared/records';
+import { logError } from '../log';
+import { readBookRecord } from './bookRecord';
 import { booksDirRefusal, getSettings } from './settings';
 import { writeFileAtomic, writeJson } from './writeJson';
 
@@ -43,25 +45,82 @@ export function chapterFile(id: string, num: number): string {
   return join(bookDir(id), 'chapters', `${nn(num)}.md`);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return Boolean(value) && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The stored record, or null for a malformed id, a missing file or one that is not a JSON record. */
 export function getBook(id: string): Book | null {
   try {
-    return readRecord(bookDir(id));
+    return readRecord(bookDir(id), id);
   } catch {
     return null;
   }
 }
 
-function readRecord(dir: string): Book | null {
+// Each unreadable record is logged once per run, not on every listing.
+const reported = new Set<string>();
+
+function readRecord(dir: string, id: string, report = false): Book | null {
+  const file = join(dir, 'book.json');
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(readFileSync(join(dir, 'book.json'), 'utf8'));
-    return isRecord(value) ? (value as Book) : null;
-  } catch {
+    value = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (report && code !== 'ENOENT' && code !== 'ENOTDIR') skipped(dir, (error as Error).message);
     return null;
+  }
+  const book = readBookRecord(value, id, () => getSettings().defaults);
+  if (!book && report) skipped(dir, 'book.json does not hold a record');
+  return book;
+}
+
+function skipped(dir: string, reason: string): void {
+  const line = `Left out of the library: ${dir} (${reason})`;
+  if (reported.has(line)) return;
+  reported.add(line);
+  logError('library', line);
+}
+
+// The nearest folder on the way up from `path` that exists.
+function existingFolder(path: string): string {
+  let folder = path;
+  while (!existsSync(folder) && dirname(folder) !== folder) folder = dirname(folder);
+  return folder;
+}
+
+function writable(folder: string): boolean {
+  try {
+    accessSync(folder, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A failed write in the books folder told in plain words: a read-only folder
+ * or a full disk, with the folder's path. Other failures pass on unchanged.
+ * Some systems answer a refused mkdir with ENOENT, which names the wrong cause.
+ */
+export function explainWriteFailure(error: unknown): unknown {
+  const failure = error as NodeJS.ErrnoException;
+  if (typeof failure?.path !== 'string') return error;
+  const folder = existingFolder(dirname(failure.path));
+  const readOnly =
+    failure.code === 'EACCES' || failure.code === 'EPERM' || failure.code === 'EROFS' || (failure.code === 'ENOENT' && !writable(folder));
+  if (readOnly) {
+    return new Error(`Quillary cannot write to the folder ${folder}: it is read-only. Allow writing there, or choose another books folder in Settings.`, { cause: error });
+  }
+  if (failure.code === 'ENOSPC' || failure.code === 'EDQUOT') {
+    return new Error(`The disk that holds the folder ${folder} is full. Free some space, then try again.`, { cause: error });
+  }
+  return error;
+}
+
+/** Runs a write of the books folder, telling a read-only folder or a full disk in plain words. */
+export function writingBooks<T>(write: () => T): T {
+  try {
+    return write();
+  } catch (error) {
+    throw explainWriteFailure(error);
   }
 }
 
@@ -95,8 +154,10 @@ export function createBook(input: NewBook): Book {
     createdAt: now,
     updatedAt: now,
   };
-  mkdirSync(join(bookDir(id), 'chapters'), { recursive: true });
-  writeJson(join(bookDir(id), 'book.json'), book);
+  writingBooks(() => {
+    mkdirSync(join(bookDir(id), 'chapters'), { recursive: true });
+    writeJson(join(bookDir(id), 'book.json'), book);
+  });
   return book;
 }
 
@@ -106,16 +167,32 @@ export function updateBook(id: string, patch: Partial<Book>): Book {
   if (!stored) throw new Error('Book not found');
   const book = { ...stored, ...patch, id, updatedAt: new Date().toISOString() } as Book;
   for (const key of Object.keys(book)) if (book[key] === undefined) delete book[key];
-  writeJson(join(bookDir(id), 'book.json'), book);
+  writingBooks(() => writeJson(join(bookDir(id), 'book.json'), book));
   return book;
 }
 
-/** Removes a book's folder, but only a folder that holds this book's record. */
+/**
+ * Removes a book's folder, but only a folder that holds a book record. The
+ * folder is first renamed aside, so a books folder that refuses the removal
+ * refuses it before a single file is gone; the book then stays whole.
+ */
 export function deleteBook(id: string): void {
   if (!isBookId(id) || RESERVED_NAMES.includes(id)) throw new Error(`Invalid book id: ${id}`);
-  const book = getBook(id);
-  if (!book || book.id !== id) return;
-  rmSync(bookDir(id), { recursive: true, force: true });
+  if (!getBook(id)) return;
+  const dir = bookDir(id);
+  // The dot keeps a removal cut short out of the library's listing.
+  const aside = join(booksDir(), `.${id}.deleting-${randomBytes(3).toString('hex')}`);
+  writingBooks(() => renameSync(dir, aside));
+  try {
+    rmSync(aside, { recursive: true, force: true });
+  } catch (error) {
+    try {
+      renameSync(aside, dir);
+    } catch {
+      // what is left stays aside, out of the library
+    }
+    throw explainWriteFailure(error);
+  }
 }
 
 export function setOutline(id: string, outline: OutlineEntry[]): Book {
@@ -134,14 +211,15 @@ export function readChapter(id: string, num: number): string {
 export function saveChapter(id: string, num: number, text: string): Book {
   const book = getBook(id);
   if (!book) throw new Error('Book not found');
-  const outline = Array.isArray(book.outline) ? book.outline : [];
-  const entry = outline.find((item) => item && item.num === num);
+  const entry = book.outline.find((item) => item.num === num);
   if (!entry) throw new Error(`Chapter ${num} is not in the outline`);
   const file = chapterFile(id, num);
-  mkdirSync(join(bookDir(id), 'chapters'), { recursive: true });
-  writeFileAtomic(file, text);
+  writingBooks(() => {
+    mkdirSync(join(bookDir(id), 'chapters'), { recursive: true });
+    writeFileAtomic(file, text);
+  });
   const saved: ChapterEntry = { num, title: entry.title, words: countWords(text) };
-  const chapters = (Array.isArray(book.chapters) ? book.chapters : []).filter((item) => item && item.num !== num);
+  const chapters = book.chapters.filter((item) => item.num !== num);
   chapters.push(saved);
   chapters.sort((a, b) => a.num - b.num);
   return updateBook(id, { chapters });
@@ -162,17 +240,16 @@ function bookFolders(): Array<{ id: string; book: Book }> {
   for (const name of names) {
     if (!isBookId(name)) continue;
     // The folder was read once above; each record is read afresh.
-    const book = readRecord(join(root, name));
+    const book = readRecord(join(root, name), name, true);
     if (book) found.push({ id: name, book });
   }
   return found;
 }
 
 export function listBooks(): Book[] {
-  const stamp = (book: Book) => (typeof book.updatedAt === 'string' ? book.updatedAt : '');
   return bookFolders()
     .map((entry) => entry.book)
-    .sort((a, b) => (stamp(a) < stamp(b) ? 1 : stamp(a) > stamp(b) ? -1 : 0));
+    .sort((a, b) => (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0));
 }
 
 export function libraryAccess(): LibraryAccess {
@@ -196,7 +273,7 @@ export function libraryAccess(): LibraryAccess {
 export function recoverInterruptedBooks(): void {
   for (const { id, book } of bookFolders()) {
     if (book.status !== 'writing') continue;
-    const status: BookStatus = Array.isArray(book.outline) && book.outline.length > 0 ? 'outlined' : 'draft';
+    const status: BookStatus = book.outline.length > 0 ? 'outlined' : 'draft';
     updateBook(id, { status });
   }
 }

@@ -1,0 +1,117 @@
+// Reading a stored `book.json` field by field. The file is plain JSON an author
+// may edit by hand, so every field is taken by its kind: one of the wrong kind
+// reads as its default, a broken outline or chapter item is dropped, and the
+// rest of the record stays as it was. Nothing here writes the file back.
+import type {
+  Book,
+  BookDefaults,
+  BookStatus,
+  ChapterEntry,
+  OutlineEntry,
+  StorySettings,
+  TranslationLink,
+} from '../../shared/records';
+
+const STATUSES: readonly BookStatus[] = ['draft', 'outlined', 'writing', 'done', 'error'];
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function wholeNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+}
+
+function outlineEntry(item: unknown): OutlineEntry | null {
+  if (!isRecord(item)) return null;
+  const num = wholeNumber(item.num);
+  if (num === undefined || num < 1) return null;
+  const entry: OutlineEntry = { num, title: text(item.title), summary: text(item.summary) };
+  if (typeof item.brief === 'string') entry.brief = item.brief;
+  return entry;
+}
+
+function chapterEntry(item: unknown): ChapterEntry | null {
+  if (!isRecord(item)) return null;
+  const num = wholeNumber(item.num);
+  if (num === undefined || num < 1) return null;
+  const words = wholeNumber(item.words);
+  return { num, title: text(item.title), words: words !== undefined && words >= 0 ? words : 0 };
+}
+
+function entries<T>(value: unknown, read: (item: unknown) => T | null): T[] {
+  if (!Array.isArray(value)) return [];
+  const kept: T[] = [];
+  for (const item of value) {
+    const entry = read(item);
+    if (entry) kept.push(entry);
+  }
+  return kept;
+}
+
+function translationLink(value: unknown): TranslationLink | undefined {
+  if (!isRecord(value) || typeof value.bookId !== 'string') return undefined;
+  return {
+    language: text(value.language),
+    engine: value.engine === 'deepl' ? 'deepl' : 'ai',
+    keepTerms: Array.isArray(value.keepTerms) ? value.keepTerms.filter((term): term is string => typeof term === 'string') : [],
+    bookId: value.bookId,
+    sourceTitle: text(value.sourceTitle),
+    sourceLanguage: text(value.sourceLanguage),
+    prepared: value.prepared === true,
+    createdAt: text(value.createdAt),
+  };
+}
+
+function storySettings(value: unknown): StorySettings | undefined {
+  if (!isRecord(value)) return undefined;
+  return { pov: text(value.pov), povCharacterId: text(value.povCharacterId), tense: text(value.tense), structure: text(value.structure) };
+}
+
+/**
+ * The `Book` that a parsed `book.json` stands for, or null when it is not a
+ * record at all. `id` is always the folder's name; `numbers` gives the counts
+ * a record without usable ones falls back to, asked only then.
+ */
+export function readBookRecord(value: unknown, id: string, numbers: () => Pick<BookDefaults, 'chapterCount' | 'wordsPerChapter'>): Book | null {
+  if (!isRecord(value)) return null;
+  const outline = entries(value.outline, outlineEntry);
+  const chapters = entries(value.chapters, chapterEntry).sort((a, b) => a.num - b.num);
+  const status = STATUSES.find((name) => name === value.status) ?? (outline.length > 0 ? 'outlined' : 'draft');
+  const book: Book = {
+    // Fields other parts of the system add are theirs to read; they keep their place.
+    ...value,
+    title: text(value.title),
+    premise: text(value.premise),
+    genre: text(value.genre),
+    audience: text(value.audience),
+    tone: text(value.tone),
+    language: text(value.language),
+    chapterCount: wholeNumber(value.chapterCount) ?? numbers().chapterCount,
+    wordsPerChapter: wholeNumber(value.wordsPerChapter) ?? numbers().wordsPerChapter,
+    id,
+    status,
+    outline,
+    chapters,
+    createdAt: text(value.createdAt),
+    updatedAt: text(value.updatedAt),
+  };
+  const optional: Partial<Book> = {
+    voiceId: typeof value.voiceId === 'string' && value.voiceId !== '' ? value.voiceId : undefined,
+    error: typeof value.error === 'string' ? value.error : undefined,
+    blueprint: typeof value.blueprint === 'boolean' ? value.blueprint : undefined,
+    publishing: isRecord(value.publishing) ? (value.publishing as Book['publishing']) : undefined,
+    translationOf: translationLink(value.translationOf),
+    story: storySettings(value.story),
+    printPages: wholeNumber(value.printPages),
+  };
+  for (const [key, field] of Object.entries(optional)) {
+    if (field === undefined) delete book[key];
+    else book[key] = field;
+  }
+  return book;
+}
