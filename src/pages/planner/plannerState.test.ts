@@ -7,6 +7,15 @@ const promise: PlanProposal = { book: { premise: 'P', reader: 'R', transformatio
 const hints = { idea: '  Balcony food ', genre: 'Fantasy', audience: 'Renters', language: '', chapterCount: 8 };
 
 describe('planner turns in the panel', () => {
+  it.each([
+    ['Non-fiction', false],
+    ['non fiction', false],
+    ['Science fiction', true],
+    ['Fantasy', true],
+  ])('ticks the fiction box for the genre %s: %s', (genre, ticked) => {
+    expect(initialPlanner(genre).fiction).toBe(ticked);
+  });
+
   it('files an answer under the stage it was asked in and keeps an earlier proposal when the AI only asks', () => {
     let state = turnStarted({ ...initialPlanner(''), open: true }, 'promise');
     state = { ...state, stage: 'title' };

@@ -135,7 +135,7 @@ describe('moving on and using', () => {
   });
 
   it('reads fiction from the genre words, inside longer words too', () => {
-    for (const genre of ['Fantasy', 'cozy MYSTERY', 'SciFi', 'science fiction', 'short stories', 'Nonfiction']) expect(isFictionGenre(genre), genre).toBe(true);
-    for (const genre of ['Gardening', '', 'Self-help']) expect(isFictionGenre(genre), genre).toBe(false);
+    for (const genre of ['Fantasy', 'cozy MYSTERY', 'SciFi', 'Science fiction', 'short stories', 'Non-fiction thriller']) expect(isFictionGenre(genre), genre).toBe(true);
+    for (const genre of ['Gardening', '', 'Self-help', 'Non-fiction', 'non fiction', 'NONFICTION']) expect(isFictionGenre(genre), genre).toBe(false);
   });
 });

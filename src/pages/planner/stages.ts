@@ -126,8 +126,11 @@ export function canUseBlueprint(bp: Blueprint): boolean {
 
 export const FICTION = ['novel', 'fiction', 'fantasy', 'romance', 'myster', 'thriller', 'sci-fi', 'scifi', 'science fiction', 'horror', 'crime', 'adventure', 'fairy', 'fable', 'story', 'stories'];
 
-/** Whether a genre reads as fiction: one of the words anywhere in it, in any case. */
+// "fiction" inside "non-fiction" is no sign of a story.
+const NON_FICTION = /non[\s-]?fiction/g;
+
+/** Whether a genre reads as fiction: one of the words anywhere in it, in any case, "non-fiction" aside. */
 export function isFictionGenre(genre: string): boolean {
-  const lower = genre.toLowerCase();
+  const lower = genre.toLowerCase().replace(NON_FICTION, ' ');
   return FICTION.some((word) => lower.includes(word));
 }
