@@ -2,6 +2,7 @@
 // them, dialogs answer from a script, the opener and the clipboard are plain
 // lists, and the lifecycle events fire when a test emits them.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +12,9 @@ import type {
   MessageBoxOptions,
   OffscreenImageOptions,
   OffscreenPdfOptions,
+  OffscreenPrintOptions,
+  OffscreenWindow,
+  OffscreenWindowOptions,
   OpenDialogOptions,
   PageGoneReason,
   SaveDialogOptions,
@@ -59,7 +63,13 @@ export type DialogCall =
 
 export type OffscreenCall =
   | { kind: 'pdf'; html: string; options: OffscreenPdfOptions }
-  | { kind: 'image'; html: string; options: OffscreenImageOptions };
+  | { kind: 'image'; html: string; options: OffscreenImageOptions }
+  | { kind: 'open'; window: number; options: OffscreenWindowOptions }
+  | { kind: 'load'; window: number; url: string; timeoutMs?: number }
+  | { kind: 'resize'; window: number; width: number; height: number }
+  | { kind: 'capture'; window: number; scale: number }
+  | { kind: 'print'; window: number; options: OffscreenPrintOptions }
+  | { kind: 'close'; window: number };
 
 export type FakeWindow = ShellWindow & {
   readonly options: WindowOptions;
@@ -82,6 +92,8 @@ export type FakeControls = {
   readonly shownInFolder: string[];
   readonly dialogCalls: DialogCall[];
   readonly offscreenCalls: OffscreenCall[];
+  /** Render windows opened and not yet closed. */
+  openRenderWindows(): number;
   /** Adds answers to the end of a dialog's queue. */
   answer<K extends keyof FakeDialogAnswers>(kind: K, ...answers: NonNullable<FakeDialogAnswers[K]>): void;
   setSecureStorageAvailable(available: boolean): void;
@@ -227,6 +239,60 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
     return win;
   }
 
+  // Render windows answer in kind: a white PNG of the viewport at its scale,
+  // and a one-page PDF of the asked paper size.
+  const renderWindows = new Set<number>();
+  let nextRenderId = 1;
+  function openRenderWindow(windowOptions: OffscreenWindowOptions): OffscreenWindow {
+    const id = nextRenderId++;
+    let width = Math.max(1, Math.round(windowOptions.width));
+    let height = Math.max(1, Math.round(windowOptions.height));
+    const scale = windowOptions.scale ?? 1;
+    let closed = false;
+    renderWindows.add(id);
+    offscreenCalls.push({ kind: 'open', window: id, options: { ...windowOptions } });
+    function alive(): void {
+      if (closed) throw new Error('The render window is closed.');
+    }
+    return {
+      async load(url: string, o?: { timeoutMs?: number }) {
+        alive();
+        offscreenCalls.push({ kind: 'load', window: id, url, timeoutMs: o?.timeoutMs });
+        if (!/^file:/i.test(url)) throw new Error('Only a file address can be loaded in a render window.');
+        if (!existsSync(fileURLToPath(url))) throw new Error(`net::ERR_FILE_NOT_FOUND at ${url}`);
+        return true;
+      },
+      async resize(w: number, h: number) {
+        alive();
+        width = Math.max(1, Math.round(w));
+        height = Math.max(1, Math.round(h));
+        offscreenCalls.push({ kind: 'resize', window: id, width, height });
+      },
+      async capture(o?: { scale?: number }) {
+        alive();
+        const at = o?.scale ?? scale;
+        offscreenCalls.push({ kind: 'capture', window: id, scale: at });
+        const { default: sharp } = await import('sharp');
+        const size = { width: Math.max(1, Math.round(width * at)), height: Math.max(1, Math.round(height * at)) };
+        return sharp({ create: { ...size, channels: 3, background: '#ffffff' } }).png().toBuffer();
+      },
+      async printToPdf(o: OffscreenPrintOptions) {
+        alive();
+        offscreenCalls.push({ kind: 'print', window: id, options: structuredClone(o) });
+        const { PDFDocument } = await import('pdf-lib');
+        const doc = await PDFDocument.create();
+        doc.addPage([o.widthInches * 72, o.heightInches * 72]);
+        return Buffer.from(await doc.save());
+      },
+      async close() {
+        if (closed) return;
+        closed = true;
+        renderWindows.delete(id);
+        offscreenCalls.push({ kind: 'close', window: id });
+      },
+    };
+  }
+
   function keyFor(name: string): Buffer {
     let key = keys.get(name);
     if (!key) {
@@ -346,6 +412,9 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
       },
     },
     offscreen: {
+      async open(windowOptions: OffscreenWindowOptions) {
+        return openRenderWindow(windowOptions);
+      },
       async printToPdf(html: string, o: OffscreenPdfOptions) {
         offscreenCalls.push({ kind: 'pdf', html, options: o });
         return Buffer.from(FAKE_PDF, 'latin1');
@@ -386,6 +455,7 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
       shownInFolder,
       dialogCalls,
       offscreenCalls,
+      openRenderWindows: () => renderWindows.size,
       answer(kind, ...more) {
         (answers[kind] as unknown[]).push(...more);
       },

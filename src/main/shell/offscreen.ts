@@ -1,14 +1,112 @@
 // Rendering HTML to PDF or an image in a separate headless browser, started on
-// first use. Each render gets a fresh context that may load only file: and
-// data: addresses, with scripts off unless the caller needs them.
+// first use and shared by every render. Each window gets a fresh context that
+// may load only file: and data: addresses, with scripts off unless the caller
+// needs them.
 import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, errors, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import sharp from 'sharp';
 import { browserArgs, DROPPED_DEFAULT_ARGS } from './browser';
-import type { OffscreenImageOptions, OffscreenPdfOptions, ShellOffscreen } from './types';
+import type {
+  OffscreenImageOptions,
+  OffscreenPdfOptions,
+  OffscreenPrintOptions,
+  OffscreenWindow,
+  OffscreenWindowOptions,
+  ShellOffscreen,
+} from './types';
+
+/** How long a load may take when the caller names no time-out. */
+export const LOAD_TIMEOUT_MS = 30_000;
+
+const ONLY_LOCAL = /^(file|data):/i;
+
+function pixels(value: number): number {
+  return Math.max(1, Math.round(value));
+}
+
+function inches(value: number): string {
+  return `${value}in`;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+}
+
+async function makeWindow(context: BrowserContext, options: OffscreenWindowOptions): Promise<OffscreenWindow> {
+  const page: Page = await context.newPage();
+  const cdp: CDPSession = await context.newCDPSession(page);
+  let width = pixels(options.width);
+  let height = pixels(options.height);
+  const scale = options.scale ?? 1;
+  let closed = false;
+
+  // The viewport is set over DevTools rather than by the context, so a capture
+  // can change the device scale without a new window.
+  async function metrics(deviceScaleFactor: number): Promise<void> {
+    await cdp.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor, mobile: false });
+  }
+  await metrics(scale);
+  await cdp.send('Emulation.setScrollbarsHidden', { hidden: true });
+
+  return {
+    async load(url: string, o?: { timeoutMs?: number }) {
+      if (!/^file:/i.test(url)) throw new Error('Only a file address can be loaded in a render window.');
+      const timeout = o?.timeoutMs ?? LOAD_TIMEOUT_MS;
+      const started = Date.now();
+      try {
+        await page.goto(url, { waitUntil: 'load', timeout });
+      } catch (error) {
+        if (error instanceof errors.TimeoutError) return false;
+        throw error;
+      }
+      // "Painted" means loaded with its fonts ready. As text: a function here
+      // would carry the TypeScript loader's helpers into the page.
+      const fonts = page.evaluate('document.fonts.ready.then(() => true)').then(
+        () => true,
+        () => true,
+      );
+      return Promise.race([fonts, delay(timeout - (Date.now() - started)).then(() => false)]);
+    },
+    async resize(w: number, h: number) {
+      width = pixels(w);
+      height = pixels(h);
+      await metrics(scale);
+    },
+    async capture(o?: { scale?: number }) {
+      const at = o?.scale ?? scale;
+      if (at !== scale) await metrics(at);
+      try {
+        const shot = (await cdp.send('Page.captureScreenshot', { format: 'png', fromSurface: true, captureBeyondViewport: false })) as { data: string };
+        return Buffer.from(shot.data, 'base64');
+      } finally {
+        if (at !== scale && !closed) await metrics(scale).catch(() => undefined);
+      }
+    },
+    async printToPdf(o: OffscreenPrintOptions) {
+      const m = o.margins ?? { top: 0, right: 0, bottom: 0, left: 0 };
+      const headerFooter = o.headerTemplate !== undefined || o.footerTemplate !== undefined;
+      return page.pdf({
+        width: inches(o.widthInches),
+        height: inches(o.heightInches),
+        printBackground: true,
+        margin: { top: inches(m.top), right: inches(m.right), bottom: inches(m.bottom), left: inches(m.left) },
+        displayHeaderFooter: headerFooter,
+        headerTemplate: o.headerTemplate ?? '<span></span>',
+        footerTemplate: o.footerTemplate ?? '<span></span>',
+        pageRanges: o.pageRanges ?? '',
+        preferCSSPageSize: o.preferCssPageSize ?? false,
+      });
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await context.close().catch(() => undefined);
+    },
+  };
+}
 
 export function createOffscreen(options: { executablePath: () => string; temp: () => string }): ShellOffscreen {
   let browser: Promise<Browser> | null = null;
@@ -17,69 +115,64 @@ export function createOffscreen(options: { executablePath: () => string; temp: (
   function start(): Promise<Browser> {
     if (closed) return Promise.reject(new Error('The offscreen renderer is closed.'));
     if (!browser) {
-      browser = chromium.launch({
+      const launching = chromium.launch({
         executablePath: options.executablePath(),
         headless: true,
         chromiumSandbox: true,
         args: browserArgs({ runsAsRoot: process.getuid?.() === 0 }).filter((a) => !a.startsWith('--app=')),
         ignoreDefaultArgs: DROPPED_DEFAULT_ARGS,
       });
-      browser.catch(() => {
-        browser = null;
-      });
+      browser = launching;
+      launching.then(
+        // A browser that went away is started again by the next render.
+        (b) => b.on('disconnected', () => {
+          if (browser === launching) browser = null;
+        }),
+        () => {
+          if (browser === launching) browser = null;
+        },
+      );
     }
     return browser;
   }
 
-  async function render<T>(html: string, view: { width: number; height: number; scale: number; javascript: boolean }, use: (context: BrowserContext, url: string) => Promise<T>): Promise<T> {
+  async function open(o: OffscreenWindowOptions): Promise<OffscreenWindow> {
     const b = await start();
-    const context = await b.newContext({
-      javaScriptEnabled: view.javascript,
-      viewport: { width: Math.max(1, Math.round(view.width)), height: Math.max(1, Math.round(view.height)) },
-      deviceScaleFactor: view.scale,
-      serviceWorkers: 'block',
-    });
-    // Only file: and data: addresses load; anything over the network is refused.
-    await context.route(/^(https?|wss?|ftp):/i, (route) => route.abort('blockedbyclient'));
-    const file = join(options.temp(), `quillary-render-${randomBytes(6).toString('hex')}.html`);
-    writeFileSync(file, html);
+    const context = await b.newContext({ javaScriptEnabled: o.javascript ?? false, viewport: null, serviceWorkers: 'block', acceptDownloads: false });
     try {
-      return await use(context, pathToFileURL(file).href);
-    } finally {
-      rmSync(file, { force: true });
+      // Only file: and data: addresses load; anything else is refused before it is sent.
+      await context.route((url) => !ONLY_LOCAL.test(url.href), (route) => route.abort('blockedbyclient'));
+      return await makeWindow(context, o);
+    } catch (error) {
       await context.close().catch(() => undefined);
+      throw error;
     }
   }
 
-  async function open(context: BrowserContext, url: string) {
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'load' });
-    // As text: a function here would carry the TypeScript loader's helpers into the page.
-    await page.evaluate('document.fonts.ready.then(() => undefined)').catch(() => undefined);
-    return page;
+  async function render<T>(html: string, view: OffscreenWindowOptions, use: (win: OffscreenWindow) => Promise<T>): Promise<T> {
+    const file = join(options.temp(), `quillary-render-${randomBytes(6).toString('hex')}.html`);
+    writeFileSync(file, html);
+    let win: OffscreenWindow | null = null;
+    try {
+      win = await open(view);
+      if (!(await win.load(pathToFileURL(file).href))) throw new Error('The page took too long to load.');
+      return await use(win);
+    } finally {
+      rmSync(file, { force: true });
+      await win?.close();
+    }
   }
 
   return {
+    open,
     async printToPdf(html: string, o: OffscreenPdfOptions) {
-      const width = o.widthInches * 96;
-      const height = o.heightInches * 96;
-      return render(html, { width, height, scale: 1, javascript: o.javascript ?? false }, async (context, url) => {
-        const page = await open(context, url);
-        return page.pdf({
-          width: `${o.widthInches}in`,
-          height: `${o.heightInches}in`,
-          printBackground: true,
-          margin: { top: '0', right: '0', bottom: '0', left: '0' },
-          preferCSSPageSize: false,
-        });
-      });
+      const view = { width: o.widthInches * 96, height: o.heightInches * 96, javascript: o.javascript ?? false };
+      return render(html, view, (win) => win.printToPdf(o));
     },
     async capture(html: string, o: OffscreenImageOptions) {
-      const scale = o.scale ?? 1;
-      return render(html, { width: o.width, height: o.height, scale, javascript: o.javascript ?? false }, async (context, url) => {
-        const page = await open(context, url);
-        const png = await page.screenshot({ type: 'png', fullPage: false, animations: 'disabled' });
-        const image = sharp(png);
+      const view = { width: o.width, height: o.height, scale: o.scale ?? 1, javascript: o.javascript ?? false };
+      return render(html, view, async (win) => {
+        const image = sharp(await win.capture());
         return o.format === 'jpeg' ? image.flatten({ background: '#ffffff' }).jpeg({ quality: o.quality ?? 90 }).toBuffer() : image.png().toBuffer();
       });
     },

@@ -135,10 +135,44 @@ export type ShellSecureStorage = {
   decryptString(data: Buffer): string;
 };
 
-export type OffscreenPdfOptions = { widthInches: number; heightInches: number; javascript?: boolean };
+/** Page options of a print: the paper size and margins in inches. */
+export type OffscreenPrintOptions = {
+  widthInches: number;
+  heightInches: number;
+  /** No margins when absent. */
+  margins?: { top: number; right: number; bottom: number; left: number };
+  /** Header and footer templates in Chromium's print-template form; both are shown when either is given. */
+  headerTemplate?: string;
+  footerTemplate?: string;
+  /** Pages to print, as "1" or "1-3, 5"; every page when absent. */
+  pageRanges?: string;
+  /** Let the page's own @page size win over the asked size. */
+  preferCssPageSize?: boolean;
+};
+export type OffscreenPdfOptions = OffscreenPrintOptions & { javascript?: boolean };
 export type OffscreenImageOptions = { width: number; height: number; scale?: number; format: 'png' | 'jpeg'; quality?: number; javascript?: boolean };
 
+/** A hidden render window: its viewport in CSS pixels, scripts off unless asked for. */
+export type OffscreenWindowOptions = { width: number; height: number; scale?: number; javascript?: boolean };
+
+export type OffscreenWindow = {
+  /**
+   * Loads a file: address and waits for its load event and its fonts. Answers
+   * false when that took longer than the time-out (the page stays as far as it
+   * got); a failed load rejects.
+   */
+  load(url: string, options?: { timeoutMs?: number }): Promise<boolean>;
+  /** Sets the viewport in CSS pixels. */
+  resize(width: number, height: number): Promise<void>;
+  /** A PNG of the viewport at the device scale (the window's own unless given): width × scale by height × scale pixels. */
+  capture(options?: { scale?: number }): Promise<Buffer>;
+  printToPdf(options: OffscreenPrintOptions): Promise<Buffer>;
+  close(): Promise<void>;
+};
+
 export type ShellOffscreen = {
+  /** Opens a hidden window in a fresh context that may load only file: and data: addresses. */
+  open(options: OffscreenWindowOptions): Promise<OffscreenWindow>;
   /** Renders HTML (only file: and data: requests allowed) to a PDF document. */
   printToPdf(html: string, options: OffscreenPdfOptions): Promise<Buffer>;
   capture(html: string, options: OffscreenImageOptions): Promise<Buffer>;
