@@ -71,7 +71,7 @@ describe('the page bridge in the real window', () => {
         return { version: 'test' };
       }),
     );
-    const found = await page.evaluate(async (entry) => {
+    const found = await page.evaluate(async () => {
       type Loose = Record<string, unknown>;
       // A hostile script first learns the binding names by watching shared
       // built-ins while the window reports a resize and the bridge makes a call.
@@ -107,7 +107,8 @@ describe('the page bridge in the real window', () => {
         if (src) await loaded;
         return frame.contentWindow as unknown as Loose;
       };
-      const scopes: Loose[] = [window as unknown as Loose, await frameOf(null), await frameOf(entry)];
+      // A frame of the entry no longer loads at all; an empty frame still gets the bootstrap.
+      const scopes: Loose[] = [window as unknown as Loose, await frameOf(null), await frameOf('about:blank')];
       const messages = [
         { k: 'invoke', name: 'app.info', args: ['sneaked'] },
         { k: 'open', url: 'https://example.com/sneaked' },
@@ -154,7 +155,7 @@ describe('the page bridge in the real window', () => {
         );
       }
       return { sawCall, exposed, stubs };
-    }, app.shell.pageEntry);
+    });
     await new Promise((r) => setTimeout(r, 500));
     expect(found.sawCall).toBe(true);
     // Only the stub through which Playwright hands answers back stays, in every frame.
@@ -165,18 +166,32 @@ describe('the page bridge in the real window', () => {
     expect(app.opened).toEqual([]);
   });
 
-  it('gives an embedded frame no bridge, even when it shows the page entry', async () => {
+  it('gives an embedded frame no bridge, and never shows the page entry in one', async () => {
     const { page, app } = await start();
     const inFrame = await page.evaluate(async (entry) => {
-      const frame = document.createElement('iframe');
-      frame.src = entry;
-      const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
-      document.body.append(frame);
-      await loaded;
-      const child = frame.contentWindow as (Window & { quillary?: unknown }) | null;
-      return { href: child?.location.href, bridge: typeof child?.quillary };
+      const open = async (src: string) => {
+        const frame = document.createElement('iframe');
+        frame.src = src;
+        const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+        document.body.append(frame);
+        await loaded;
+        const child = frame.contentWindow as (Window & { quillary?: unknown }) | null;
+        // A frame the policy refused shows an error document of another origin.
+        const read = (look: () => string | undefined) => {
+          try {
+            return look();
+          } catch {
+            return 'unreachable';
+          }
+        };
+        return { href: read(() => child?.location.href), bridge: read(() => typeof child?.quillary) };
+      };
+      return [await open(entry), await open('about:blank')];
     }, app.shell.pageEntry);
-    expect(inFrame).toEqual({ href: app.shell.pageEntry, bridge: 'undefined' });
+    expect(inFrame).toEqual([
+      { href: 'unreachable', bridge: 'unreachable' },
+      { href: 'about:blank', bridge: 'undefined' },
+    ]);
   });
 
   it('refuses a request from the page once it stands on another address, and logs it', async () => {

@@ -42,7 +42,33 @@ export function bootstrapScript(options: BootstrapOptions): string {
 'use strict';
 const C = ${JSON.stringify(constants)};
 const g = window;
+// Every built-in the bridge uses is taken here, before any page script runs,
+// so a page that replaces one later changes nothing of what crosses.
 const defineProperty = Object.defineProperty, keys = Object.keys, isArray = Array.isArray, freeze = Object.freeze;
+const apply = Reflect.apply, getOwnDescriptor = Object.getOwnPropertyDescriptor;
+const Str = String, fromCharCode = String.fromCharCode, charCodeAt = String.prototype.charCodeAt;
+const Err = Error, TypeErr = TypeError, URLC = URL;
+const U8 = Uint8Array, F32 = Float32Array;
+const typedProto = Object.getPrototypeOf(U8.prototype);
+const typedGetter = (name) => getOwnDescriptor(typedProto, name).get;
+const typedTag = typedGetter(Symbol.toStringTag), typedBuffer = typedGetter('buffer');
+const typedOffset = typedGetter('byteOffset'), typedBytes = typedGetter('byteLength'), subarray = typedProto.subarray;
+const toB64 = g.btoa, fromB64 = g.atob, later = g.setTimeout;
+const PromiseC = Promise, promiseResolve = Promise.resolve, promiseReject = Promise.reject, promiseThen = Promise.prototype.then;
+const MapC = Map, mapGet = Map.prototype.get, mapSet = Map.prototype.set;
+const SetC = Set, setAdd = Set.prototype.add, setDelete = Set.prototype.delete, setForEach = Set.prototype.forEach;
+const resolved = (value) => apply(promiseResolve, PromiseC, [value]);
+const rejected = (error) => apply(promiseReject, PromiseC, [error]);
+const then = (promise, onValue, onError) => apply(promiseThen, promise, [onValue, onError]);
+
+// Nothing of the application uses peer connections, and their UDP would pass
+// both the routes and the policy: the constructors go, in every frame.
+for (const name of ['RTCPeerConnection', 'webkitRTCPeerConnection', 'RTCDataChannel', 'RTCIceTransport']) {
+  try { delete g[name]; } catch (e) {}
+}
+// No screen uses frames; the policy refuses every framed address, and a frame
+// written inline (srcdoc) stops before any of its markup is read.
+if (g.top !== g && location.href === 'about:srcdoc') { try { g.stop(); } catch (e) {} }
 
 // Playwright's controller can call any binding by name, so it moves into this
 // closure together with the raw binding it sends through. The page keeps only
@@ -72,7 +98,7 @@ try { delete g[C.WIN]; } catch (e) {}
 const bridgeCall = C.BRIDGE ? g[C.BRIDGE] : null;
 if (C.BRIDGE) { try { delete g[C.BRIDGE]; } catch (e) {} }
 if (g.top !== g || typeof winCall !== 'function') return;
-const winSend = (message) => { try { Promise.resolve(winCall(message)).catch(() => {}); } catch (e) {} };
+const winSend = (message) => { try { then(resolved(winCall(message)), undefined, () => {}); } catch (e) {} };
 
 const report = (kind) => winSend({
   k: 'window', kind, focused: document.hasFocus(), hidden: document.visibilityState === 'hidden',
@@ -87,11 +113,11 @@ document.addEventListener('DOMContentLoaded', () => report('ready'));
 // New windows never open: their address goes to the main process instead.
 const routeOpen = (url) => {
   let href;
-  try { href = new URL(String(url), location.href).href; } catch (e) { return; }
+  try { href = new URLC(Str(url), location.href).href; } catch (e) { return; }
   winSend({ k: 'open', url: href });
 };
 defineProperty(g, 'open', {
-  value: function open(url) { if (url !== undefined && url !== null && String(url) !== '') routeOpen(url); return null; },
+  value: function open(url) { if (url !== undefined && url !== null && Str(url) !== '') routeOpen(url); return null; },
   writable: false, configurable: false,
 });
 const linkOf = (event) => {
@@ -116,74 +142,91 @@ document.addEventListener('auxclick', onLinkClick, true);
 if (!bridgeCall) return;
 
 // Byte arrays and float samples cross as tagged base64 chunks.
-const fail = (message) => { throw new Error(message); };
+const fail = (message) => { throw new Err(message); };
+const binaryKind = (value) => {
+  const tag = value !== null && typeof value === 'object' ? apply(typedTag, value, []) : undefined;
+  return tag === 'Uint8Array' ? 'u8' : tag === 'Float32Array' ? 'f32' : null;
+};
 const toBase64 = (bytes) => {
   let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000));
-  return btoa(text);
+  const length = apply(typedBytes, bytes, []);
+  for (let i = 0; i < length; i += 0x8000) text += apply(fromCharCode, null, apply(subarray, bytes, [i, i + 0x8000]));
+  return apply(toB64, g, [text]);
 };
 const setOwn = (target, key, value) => defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+const mapList = (list, each) => {
+  const out = [];
+  for (let i = 0; i < list.length; i++) out[i] = each(list[i]);
+  return out;
+};
 const encode = (value, depth) => {
   if (depth > 200) fail('The data is nested too deeply to cross the bridge.');
-  if (value instanceof Uint8Array || value instanceof Float32Array) {
-    const bytes = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-    if (bytes.length > C.MAX) fail('The data is too large to cross the bridge.');
+  const kind = binaryKind(value);
+  if (kind) {
+    const bytes = new U8(apply(typedBuffer, value, []), apply(typedOffset, value, []), apply(typedBytes, value, []));
+    const length = apply(typedBytes, bytes, []);
+    if (length > C.MAX) fail('The data is too large to cross the bridge.');
     const chunks = [];
-    for (let at = 0; at < bytes.length; at += C.CHUNK) chunks.push(toBase64(bytes.subarray(at, at + C.CHUNK)));
-    const out = { n: bytes.length, b: chunks };
-    out[C.TAG] = value instanceof Float32Array ? 'f32' : 'u8';
+    for (let at = 0; at < length; at += C.CHUNK) chunks[chunks.length] = toBase64(apply(subarray, bytes, [at, at + C.CHUNK]));
+    const out = { n: length, b: chunks };
+    setOwn(out, C.TAG, kind);
     return out;
   }
-  if (isArray(value)) return value.map((item) => encode(item, depth + 1));
+  if (isArray(value)) return mapList(value, (item) => encode(item, depth + 1));
   if (value && typeof value === 'object') {
     const out = {};
-    for (const key of keys(value)) setOwn(out, key, encode(value[key], depth + 1));
+    const names = keys(value);
+    for (let i = 0; i < names.length; i++) setOwn(out, names[i], encode(value[names[i]], depth + 1));
     return out;
   }
   return value;
 };
 const decode = (value, depth) => {
   if (depth > 200) fail('The data is nested too deeply to cross the bridge.');
-  if (isArray(value)) return value.map((item) => decode(item, depth + 1));
+  if (isArray(value)) return mapList(value, (item) => decode(item, depth + 1));
   if (value && typeof value === 'object') {
     const tag = value[C.TAG];
     if (typeof tag === 'string') {
-      const bytes = new Uint8Array(value.n);
+      const bytes = new U8(value.n);
       let at = 0;
-      for (const chunk of value.b) {
-        const text = atob(chunk);
-        for (let i = 0; i < text.length; i++) bytes[at++] = text.charCodeAt(i);
+      const chunks = value.b;
+      for (let c = 0; c < chunks.length; c++) {
+        const text = apply(fromB64, g, [chunks[c]]);
+        for (let i = 0; i < text.length; i++) bytes[at++] = apply(charCodeAt, text, [i]);
       }
-      return tag === 'f32' ? new Float32Array(bytes.buffer) : bytes;
+      return tag === 'f32' ? new F32(apply(typedBuffer, bytes, [])) : bytes;
     }
     const out = {};
-    for (const key of keys(value)) setOwn(out, key, decode(value[key], depth + 1));
+    const names = keys(value);
+    for (let i = 0; i < names.length; i++) setOwn(out, names[i], decode(value[names[i]], depth + 1));
     return out;
   }
   return value;
 };
 
+// The request names come from the table the bridge was built from; a name is
+// never converted with anything the page could have replaced.
 const invoke = (name, args) => {
-  const request = String(name);
-  const failed = (message) => new Error("Error invoking remote method '" + request + "': Error: " + message);
+  const request = typeof name === 'string' ? name : '';
+  const failed = (message) => new Err("Error invoking remote method '" + request + "': Error: " + message);
   let payload;
-  try { payload = encode(isArray(args) ? args : [], 0); } catch (e) { return Promise.reject(failed(e.message)); }
-  return Promise.resolve(bridgeCall({ k: 'invoke', name: request, args: payload })).then((answer) => {
+  try { payload = encode(isArray(args) ? args : [], 0); } catch (e) { return rejected(failed(e.message)); }
+  return then(resolved(bridgeCall({ k: 'invoke', name: request, args: payload })), (answer) => {
     if (answer && answer.ok) return decode(answer.value, 0);
     throw failed(answer ? answer.message : 'No answer');
   });
 };
 
-const listeners = new Map();
+const listeners = new MapC();
 const subscribe = (channel, listener) => {
-  const name = String(channel);
-  if (typeof listener !== 'function') throw new TypeError('A listener must be a function.');
+  const name = typeof channel === 'string' ? channel : '';
+  if (typeof listener !== 'function') throw new TypeErr('A listener must be a function.');
   const entry = { listener };
-  let set = listeners.get(name);
-  if (!set) { set = new Set(); listeners.set(name, set); }
-  set.add(entry);
+  let set = apply(mapGet, listeners, [name]);
+  if (!set) { set = new SetC(); apply(mapSet, listeners, [name, set]); }
+  apply(setAdd, set, [entry]);
   let removed = false;
-  return () => { if (removed) return; removed = true; set.delete(entry); };
+  return () => { if (removed) return; removed = true; apply(setDelete, set, [entry]); };
 };
 
 // Zoom is the page's own, so the menu bar keeps its size.
@@ -191,7 +234,7 @@ const ZOOMS = [0.25, 0.33, 0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2
 let zoomAt = ZOOMS.indexOf(1);
 const setZoom = (at) => {
   zoomAt = Math.max(0, Math.min(ZOOMS.length - 1, at));
-  if (document.body) document.body.style.zoom = String(ZOOMS[zoomAt]);
+  if (document.body) document.body.style.zoom = Str(ZOOMS[zoomAt]);
 };
 const runRole = (role) => {
   if (role === 'zoomIn') return setZoom(zoomAt + 1);
@@ -244,7 +287,7 @@ const ROLES = {
   zoom: ['Zoom', ''], close: ['Close Window', ''], front: ['Bring All to Front', ''], services: ['Services', ''],
   hide: ['Hide', ''], hideOthers: ['Hide Others', ''], unhide: ['Show All', ''],
 };
-const shown = (accelerator) => String(accelerator || '').replace(/CommandOrControl|CmdOrCtrl/g, C.MAC ? 'Cmd' : 'Ctrl');
+const shown = (accelerator) => Str(accelerator || '').replace(/CommandOrControl|CmdOrCtrl/g, C.MAC ? 'Cmd' : 'Ctrl');
 const element = (tag, className, text) => {
   const node = document.createElement(tag);
   if (className) node.className = className;
@@ -494,7 +537,7 @@ const navigate = (key) => {
 
 // Shortcuts of the template's items.
 const matches = (accelerator, event) => {
-  const parts = String(accelerator).split('+');
+  const parts = Str(accelerator).split('+');
   let key = parts.pop();
   if (key === '' && parts.length) { parts.pop(); key = '+'; }
   if (key === 'Plus') key = '+';
@@ -554,14 +597,17 @@ g.addEventListener('keypress', (event) => {
 }, true);
 
 const deliver = (batch) => {
-  for (const message of batch) {
+  for (let m = 0; m < batch.length; m++) {
+    const message = batch[m];
     if (message.channel === C.MENU_CHANNEL) { template = message.payload; drawWhenReady(); continue; }
-    const set = listeners.get(message.channel);
+    const set = apply(mapGet, listeners, [message.channel]);
     if (!set || set.size === 0) continue;
     let payload;
     try { payload = decode(message.payload, 0); } catch (e) { continue; }
-    for (const entry of [...set]) {
-      try { entry.listener(payload); } catch (e) { setTimeout(() => { throw e; }); }
+    const entries = [];
+    apply(setForEach, set, [(entry) => { entries[entries.length] = entry; }]);
+    for (let i = 0; i < entries.length; i++) {
+      try { entries[i].listener(payload); } catch (e) { apply(later, g, [() => { throw e; }]); }
     }
   }
 };
@@ -569,7 +615,7 @@ let firstPoll = true;
 const poll = () => {
   const message = { k: 'poll', first: firstPoll };
   firstPoll = false;
-  Promise.resolve(bridgeCall(message)).then((batch) => { if (isArray(batch)) deliver(batch); poll(); }, () => {});
+  then(resolved(bridgeCall(message)), (batch) => { if (isArray(batch)) deliver(batch); poll(); }, () => {});
 };
 poll();
 
@@ -588,7 +634,7 @@ try {
   const api = deepFreeze(build(invoke, subscribe));
   defineProperty(g, 'quillary', { value: api, writable: false, configurable: false, enumerable: true });
 } catch (e) {
-  winSend({ k: 'bridge-failed', message: String((e && e.message) || e) });
+  winSend({ k: 'bridge-failed', message: Str((e && e.message) || e) });
 }
 })();`;
 }

@@ -26,4 +26,8 @@ describe('browser', () => {
     }
     expect(DROPPED_DEFAULT_ARGS).toContain('--enable-automation');
   });
+
+  it('lets no peer connection send UDP past a proxy', () => {
+    expect(browserArgs({ runsAsRoot: false })).toContain('--force-webrtc-ip-handling-policy=disable_non_proxied_udp');
+  });
 });

@@ -77,6 +77,8 @@ export function browserArgs(options: { runsAsRoot: boolean }): string[] {
     '--no-default-browser-check',
     '--deny-permission-prompts',
     '--disable-features=Translate,MediaRouter',
+    // A second wall behind the bootstrap's removal of peer connections: no UDP but through a proxy.
+    '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
   ];
   if (options.runsAsRoot) args.push('--no-sandbox');
   // The first window is an app window (no tabs or address bar) on an empty page

@@ -91,6 +91,8 @@ type Win = ShellWindow & {
   cachedTitle: string;
   size: { width: number; height: number };
   pendingLoad: string | null;
+  /** The address the shell last loaded; every navigation elsewhere is put back on it. */
+  home: string | null;
   shownReady: boolean;
   queue: PushMessage[];
   waiter: ((batch: PushMessage[]) => void) | null;
@@ -159,6 +161,17 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+function withoutQuery(url: string): string {
+  try {
+    const address = new URL(url);
+    address.search = '';
+    address.hash = '';
+    return address.href;
+  } catch {
+    return url;
+  }
 }
 
 function allowedExtraArgs(args: string[]): string[] {
@@ -530,6 +543,48 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     if (windows.length === 0 && !quitting) emit('window-all-closed');
   }
 
+  // The routes see only navigations that fetch something, so the committed
+  // address of the top frame is watched too: an about:, blob: or data:
+  // document, or a same-document move to another path, is put back.
+  function stays(win: Win, url: string, sameDocument: boolean): boolean {
+    if (win.home === null || url === win.home || url === win.pendingLoad) return true;
+    if (sameDocument && withoutQuery(url) === withoutQuery(win.home)) return true;
+    return guard ? guard.allowNavigation(win, url) : true;
+  }
+
+  async function putBack(win: Win, sameDocument: boolean): Promise<void> {
+    const home = win.home;
+    if (home === null || win.destroyed || !win.page || !win.cdp) return;
+    if (sameDocument) {
+      // The browser's own history, not the page's: an isolated world has the untouched one.
+      const tree = await win.cdp.send('Page.getFrameTree');
+      const world = await win.cdp.send('Page.createIsolatedWorld', { frameId: tree.frameTree.frame.id, worldName: 'quillary-shell' });
+      await win.cdp.send('Runtime.evaluate', {
+        expression: `history.replaceState(null, '', ${JSON.stringify(home)})`,
+        contextId: world.executionContextId,
+      });
+      return;
+    }
+    win.pendingLoad = home;
+    try {
+      await win.page.goto(home, { waitUntil: 'commit' });
+    } finally {
+      if (win.pendingLoad === home) win.pendingLoad = null;
+    }
+  }
+
+  function watchAddress(win: Win, cdp: CDPSession): void {
+    const check = (url: string, sameDocument: boolean) => {
+      if (!stays(win, url, sameDocument)) void putBack(win, sameDocument).catch(() => undefined);
+    };
+    cdp.on('Page.frameNavigated', (event) => {
+      if (!event.frame.parentId) check(event.frame.url + (event.frame.urlFragment ?? ''), false);
+    });
+    cdp.on('Page.navigatedWithinDocument', (event) => {
+      if (event.frameId === win.targetId) check(event.url, true);
+    });
+  }
+
   function bridgeSourceChecked(win: Win, source: string): string | null {
     try {
       new Script(`(${source})`);
@@ -560,6 +615,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     win.targetId = target.targetInfo.targetId;
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
     win.windowId = windowId;
+    watchAddress(win, cdp);
+    await cdp.send('Page.enable');
     await setBounds(win, { width: o.width, height: o.height });
     await page.exposeBinding(windowBinding, (source, message: unknown) => onWindowMessage(win, source, message));
     let bridge: { binding: string; source: string } | undefined;
@@ -601,6 +658,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       cachedTitle: o.title,
       size: { width: o.width, height: o.height },
       pendingLoad: null,
+      home: null,
       shownReady: false,
       queue: [],
       waiter: null,
@@ -651,6 +709,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       bounds: () => ({ ...win.size }),
       async load(url: string) {
         const page = await win.ready;
+        win.home = url;
         win.pendingLoad = url;
         const onReady = () => {
           if (win.shownReady) return;

@@ -1,0 +1,144 @@
+// The page's walls tried as a hostile page script would: peer connections,
+// navigations that fetch nothing, frames, and built-ins replaced under the bridge.
+import { createSocket, type Socket } from 'node:dgram';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RequestName } from '../src/shared/requests';
+import type { QuillaryBridge } from '../src/shared/requests';
+import { replaceHandler } from '../src/main/ipc';
+import { launchApp } from './harness';
+import { cleanUpAfterEach, until } from './helpers';
+
+/** The bridge as the request table describes it. */
+type Q = { quillary: QuillaryBridge };
+
+const started = cleanUpAfterEach();
+
+async function start() {
+  const launched = await launchApp();
+  started.app = launched.app;
+  return launched;
+}
+
+// A STUN server's port on the loopback address that counts every datagram.
+let stun: Socket;
+let datagrams = 0;
+let stunPort = 0;
+beforeAll(async () => {
+  stun = createSocket('udp4');
+  stun.on('message', () => datagrams++);
+  await new Promise<void>((resolve) => stun.bind(0, '127.0.0.1', resolve));
+  stunPort = (stun.address() as AddressInfo).port;
+});
+afterAll(() => {
+  stun.close();
+});
+
+describe('the walls of the page in the real window', () => {
+  it('lets no peer connection send a datagram, from the page or from a frame of it', async () => {
+    const { page } = await start();
+    datagrams = 0;
+    const found = await page.evaluate(async (port) => {
+      const frame = document.createElement('iframe');
+      document.body.append(frame);
+      const scopes = [window, frame.contentWindow as Window & typeof globalThis];
+      const outcomes: string[] = [];
+      for (const scope of scopes) {
+        const Peer = (scope as unknown as { RTCPeerConnection?: typeof RTCPeerConnection }).RTCPeerConnection;
+        const Old = (scope as unknown as { webkitRTCPeerConnection?: unknown }).webkitRTCPeerConnection;
+        outcomes.push(`${typeof Peer}/${typeof Old}`);
+        if (!Peer) continue;
+        const peer = new Peer({ iceServers: [{ urls: `stun:127.0.0.1:${port}` }] });
+        peer.createDataChannel('x');
+        await peer.setLocalDescription(await peer.createOffer());
+        await new Promise((r) => setTimeout(r, 1500));
+        peer.close();
+      }
+      frame.remove();
+      return outcomes;
+    }, stunPort);
+    expect(found).toEqual(['undefined/undefined', 'undefined/undefined']);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(datagrams).toBe(0);
+  });
+
+  it('puts the window back on its entry after every navigation that fetches nothing', async () => {
+    const { page, app } = await start();
+    const entry = app.shell.pageEntry;
+    const moves: Array<[string, string]> = [
+      ['about:blank', "location.href = 'about:blank'"],
+      ['blob', "location.href = URL.createObjectURL(new Blob(['<h1>Enter your key</h1>'], { type: 'text/html' }))"],
+      ['data', "location.href = 'data:text/html,<h1>Enter your key</h1>'"],
+      ['same document', "history.pushState(null, '', '/key.html')"],
+    ];
+    for (const [what, move] of moves) {
+      await page.evaluate(`setTimeout(() => { ${move}; }, 0)`);
+      const back = await until(async () => {
+        try {
+          const here = await page.evaluate(() => ({ href: location.href, bridge: typeof (window as unknown as Q).quillary }));
+          return here.href === entry && here.bridge === 'object' && !(await page.content()).includes('Enter your key');
+        } catch {
+          return false; // a document on its way out
+        }
+      });
+      expect([what, back, page.url()]).toEqual([what, true, entry]);
+    }
+    const info = await page.evaluate(() => (window as unknown as Q).quillary.app.info());
+    expect(typeof info.version).toBe('string');
+  });
+
+  it('loads no frame: neither the entry nor markup written inline', async () => {
+    const { page, app } = await start();
+    const found = await page.evaluate(async (entry) => {
+      const framed = async (set: (frame: HTMLIFrameElement) => void) => {
+        const frame = document.createElement('iframe');
+        set(frame);
+        const loaded = new Promise((resolve) => {
+          frame.addEventListener('load', resolve, { once: true });
+          setTimeout(resolve, 3000);
+        });
+        document.body.append(frame);
+        await loaded;
+        await new Promise((r) => setTimeout(r, 300));
+        let seen: string;
+        try {
+          const doc = frame.contentDocument;
+          seen = doc ? `${doc.location.href} ${doc.body ? doc.body.innerHTML : ''}`.trim() : 'unreachable';
+        } catch {
+          seen = 'unreachable';
+        }
+        frame.remove();
+        return seen;
+      };
+      return {
+        entry: await framed((frame) => (frame.src = entry)),
+        srcdoc: await framed((frame) => (frame.srcdoc = '<p id="inside">framed</p><script src="/index.js"></script>')),
+      };
+    }, app.shell.pageEntry);
+    expect(found.entry).toBe('unreachable');
+    expect(found.srcdoc).not.toContain('framed');
+  });
+
+  it('sends every request by its own name when the page has replaced String', async () => {
+    const { page } = await start();
+    let outside = 0;
+    const restore = replaceHandler('walls.outside' as RequestName, () => {
+      outside++;
+      return 'reached';
+    });
+    try {
+      const answer = await page.evaluate(async () => {
+        const w = window as unknown as Record<string, unknown>;
+        const name = () => 'walls.outside';
+        w.String = Object.assign(name, { fromCharCode: name });
+        const info = await (window as unknown as Q).quillary.app.info();
+        return info.version;
+      });
+      expect(typeof answer).toBe('string');
+      expect(answer).not.toBe('reached');
+      expect(outside).toBe(0);
+    } finally {
+      restore();
+    }
+  });
+});
