@@ -37,7 +37,7 @@ describe('menu template', () => {
     expect(labels(submenu(template, 'Help'))).toEqual([
       'About Quillary', 'Check for Updates…', '-', 'Quillary Help', 'Getting Started', "What's New", '-', 'Get an API Key', '-', 'Show Log File',
     ]);
-    expect(labels(submenu(submenu(template, 'Help'), 'Get an API Key'))).toEqual(['Google Gemini', 'OpenAI', 'Anthropic Claude', 'Ollama (free, runs on your Mac)']);
+    expect(labels(submenu(submenu(template, 'Help'), 'Get an API Key'))).toEqual(['Google Gemini', 'OpenAI', 'Anthropic Claude', 'Ollama (free, runs on your computer)']);
     expect(submenu(template, 'Help').find((i) => i.type === 'item' && i.id === 'help')).toMatchObject({ accelerator: 'CmdOrCtrl+?' });
   });
 
@@ -48,6 +48,7 @@ describe('menu template', () => {
       'About Quillary', 'Check for Updates…', '-', '(services)', '-', '(hide)', '(hideOthers)', '(unhide)', '-', '(quit)',
     ]);
     expect(labels(submenu(template, 'Help'))[0]).toBe('Quillary Help');
+    expect(labels(submenu(submenu(template, 'Help'), 'Get an API Key'))[3]).toBe('Ollama (free, runs on your Mac)');
   });
 
   it('offers reload and the developer tools in a development run only', () => {

@@ -1,5 +1,6 @@
 // The application menu, and how a Help menu command finds its window.
 import { PUSH_CHANNELS } from '../shared/requests';
+import { forSystem } from '../shared/systemWords';
 import type { MenuCommand } from '../shared/types';
 import { logFile, logInfo } from './log';
 import { shell } from './shell/current';
@@ -91,7 +92,7 @@ export function buildMenuTemplate(platform: NodeJS.Platform, packaged: boolean):
     item('welcome'),
     item('whatsNew'),
     SEPARATOR,
-    { type: 'submenu', label: 'Get an API Key', items: KEY_PAGES.map((page) => item(page.id)) },
+    { type: 'submenu', label: 'Get an API Key', items: KEY_PAGES.map((page) => ({ ...item(page.id), label: forSystem(page.label, mac) })) },
     SEPARATOR,
     item('showLog'),
   );

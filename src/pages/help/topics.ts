@@ -1,5 +1,6 @@
 // The Help page's topics and its update line.
 import type { UpdateStatus } from '../../shared/api';
+import { systemText } from '../system';
 
 export type HelpTopic = { id: string; title: string; body: readonly string[] };
 
@@ -8,7 +9,7 @@ export const TOPICS: readonly HelpTopic[] = [
     id: 'start',
     title: 'Getting started',
     body: [
-      'Quillary writes with your own AI account. Open Settings and, under AI engines, paste a key for at least one writing engine (Google Gemini, OpenAI or Anthropic Claude), or run Ollama on this Mac and pick one of its models. Choose your Preferred engine there too; with "If it fails, try the other engines" ticked, Quillary moves on to another engine that is set up when the first one fails.',
+      systemText('Quillary writes with your own AI account. Open Settings and, under AI engines, paste a key for at least one writing engine (Google Gemini, OpenAI or Anthropic Claude), or run Ollama on this Mac and pick one of its models. Choose your Preferred engine there too; with "If it fails, try the other engines" ticked, Quillary moves on to another engine that is set up when the first one fails.'),
       'Every book is a folder of plain files (Markdown chapters and a few JSON records) in your books folder, which Settings › Books folder shows and lets you change. Back it up like any other documents.',
     ],
   },
@@ -40,7 +41,7 @@ export const TOPICS: readonly HelpTopic[] = [
     id: 'audio',
     title: 'Audiobooks and Listen',
     body: [
-      'The Audio tab narrates a book on this Mac with Kokoro voices and masters the tracks to ACX rules, ready to upload. Narration runs locally and costs nothing.',
+      systemText('The Audio tab narrates a book on this Mac with Kokoro voices and masters the tracks to ACX rules, ready to upload. Narration runs locally and costs nothing.'),
       'The Listen page turns audio files, voice recordings, YouTube videos and podcast episodes into transcripts. Tick a book on a transcript and its chapter writer uses the transcript as background.',
     ],
   },

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import './welcome.css';
 import type { ProviderId } from '../../shared/types';
 import { quillary } from '../bridge';
+import { systemText } from '../system';
 import { Modal } from '../widgets/Modal';
 import { ENGINES, STEPS, canCheck, checkLabel, connect, mainLabel, type TourMessage } from './tour';
 
@@ -101,10 +102,7 @@ export function Welcome({ onEnd }: WelcomeProps) {
         {step === 0 ? (
           <>
             <h2>Welcome to Quillary</h2>
-            <p>
-              Quillary helps you plan, write and publish books with the AI engine of your choice. Your books stay on your
-              Mac.
-            </p>
+            <p>{systemText('Quillary helps you plan, write and publish books with the AI engine of your choice. Your books stay on your Mac.')}</p>
             <ul className="tour-list">
               <li>
                 <strong>Books:</strong> turn an idea into an outline and chapters, then edit, translate and narrate them.

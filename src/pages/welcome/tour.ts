@@ -2,6 +2,7 @@
 // dialog so they can be tested without a window.
 import type { QuillaryApi } from '../../shared/api';
 import type { ProviderId } from '../../shared/types';
+import { systemText } from '../system';
 import { clean } from '../widgets/clean';
 
 export const STEPS = ['Welcome', 'Writing engine', 'Books folder', 'Start'] as const;
@@ -12,7 +13,7 @@ export const ENGINES: readonly TourEngine[] = [
   { id: 'gemini', title: 'Google Gemini', link: 'https://aistudio.google.com/app/apikey', note: 'Has a free tier; a good place to start.' },
   { id: 'openai', title: 'OpenAI', link: 'https://platform.openai.com/api-keys', note: 'Also draws covers and coloring pages.' },
   { id: 'anthropic', title: 'Anthropic Claude', link: 'https://console.anthropic.com/settings/keys', note: 'Strong, natural prose.' },
-  { id: 'ollama', title: 'Ollama (on your Mac)', link: 'https://ollama.com/download', note: 'Free and private; needs a fast Mac.' },
+  { id: 'ollama', title: systemText('Ollama (on your Mac)'), link: 'https://ollama.com/download', note: systemText('Free and private; needs a fast Mac.') },
 ];
 
 export type TourMessage = { text: string; ok: boolean };
