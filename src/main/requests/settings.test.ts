@@ -46,6 +46,71 @@ describe('the settings requests', () => {
     expect(await rig.refusal('settings.set', patch)).toBe('Invalid settings');
   });
 
+  it('refuse a patch with any value of the wrong type, writing nothing, and take each right one', async () => {
+    const file = join(rig.userData, 'settings.json');
+    const wrong: unknown[] = [
+      { provider: 42 },
+      { provider: 'mistral' },
+      { fallback: 'yes' },
+      { models: 'x' },
+      { models: { openai: 7 } },
+      { models: { mistral: 'large' } },
+      { models: ['gpt'] },
+      { defaults: { chapterCount: -5 } },
+      { defaults: { wordsPerChapter: 2500.5 } },
+      { defaults: { genre: 'g'.repeat(101) } },
+      { defaults: { pages: 3 } },
+      { seenVersion: '1'.repeat(1_000_000) },
+      { seenVersion: 'not a version' },
+      { seenVersion: 2 },
+      { ollamaUrl: 'file:///etc/passwd' },
+      { ollamaUrl: 'http://user:secret@127.0.0.1:11434' },
+      { ollamaUrl: 'localhost:11434' },
+      { openaiBaseUrl: 'javascript:alert(1)' },
+      { openaiBaseUrl: 42 },
+      { imageProvider: 'dalle' },
+      { imageModels: { midjourney: 'v6' } },
+      { avoidEmDashes: 1 },
+      { avoidAiTells: 'true' },
+      { onboarded: null },
+      { booksDir: 5 },
+      // one wrong value spoils a patch of right ones
+      { provider: 'openai', onboarded: true, fallback: 'no' },
+    ];
+    for (const patch of wrong) {
+      const before = readFileSync(file);
+      expect([patch, await rig.refusal('settings.set', patch)]).toEqual([patch, 'Invalid settings']);
+      expect(readFileSync(file).equals(before)).toBe(true);
+    }
+    const right: Array<Record<string, unknown>> = [
+      { provider: 'auto' },
+      { provider: 'ollama', fallback: false },
+      { models: { openai: 'gpt-5', ollama: '' } },
+      { defaults: { genre: 'Fantasy', chapterCount: 60, wordsPerChapter: 300 } },
+      { seenVersion: '0.3.0' },
+      { seenVersion: '12.0.1-beta.2' },
+      { ollamaUrl: 'http://127.0.0.1:11434/' },
+      { ollamaUrl: '' },
+      { openaiBaseUrl: 'https://example.test/v1' },
+      { imageProvider: 'gemini', imageModels: { gemini: '' } },
+      { avoidEmDashes: true, avoidAiTells: false, onboarded: true },
+      { booksDir: join(rig.root, 'Other books') },
+    ];
+    for (const patch of right) {
+      const answer = (await rig.call('settings.set', patch)) as Record<string, unknown>;
+      expect(answer).toMatchObject(patch);
+      expect(settingsFile()).toMatchObject(patch);
+    }
+    // A key given as undefined is left alone.
+    expect(await rig.call('settings.set', { provider: undefined, onboarded: false })).toMatchObject({ provider: 'ollama', onboarded: false });
+  });
+
+  it('read a stored file with values of the wrong type as before', async () => {
+    const stored = { provider: 42, fallback: 'yes', models: 'x', seenVersion: 'v'.repeat(100), ollamaUrl: 'file:///etc/passwd' };
+    writeFileSync(join(rig.userData, 'settings.json'), JSON.stringify(stored));
+    expect(await rig.call('settings.get')).toMatchObject({ ...stored, models: { openai: 'gpt-4.1-mini' } });
+  });
+
   it('refuse a relative books folder and keep the file', async () => {
     const before = readFileSync(join(rig.userData, 'settings.json'), 'utf8');
     expect(await rig.refusal('settings.set', { booksDir: 'Books', provider: 'gemini' })).toMatch(/must be a full path/);
