@@ -48,6 +48,20 @@ describe('the author-profile requests', () => {
     expect(await rig.refusal(name, ...args)).toBe(message);
   });
 
+  it('refuse anything that is not a record as a profile, and write nothing', async () => {
+    const file = join(rig.userData, 'authorProfiles.json');
+    await save({ name: 'Ann' });
+    const before = readFileSync(file);
+    for (const bad of [undefined, null, 42, true, [], 'text']) {
+      expect([bad, await rig.refusal('profiles.save', bad)]).toEqual([bad, 'Invalid profile']);
+    }
+    expect(readFileSync(file).equals(before)).toBe(true);
+    expect(((await rig.call('profiles.list')) as ProfileList).profiles).toHaveLength(1);
+    // a record without an id, or with a null one, still makes a profile
+    await save({ id: null, name: 'Bo' });
+    expect(((await rig.call('profiles.list')) as ProfileList).profiles).toHaveLength(2);
+  });
+
   it('choose a photo: cancelling answers nothing without checking the id, a chosen file is checked and kept', async () => {
     expect(await rig.call('profiles.pickPhoto', 'not checked')).toEqual({ ok: true, value: null });
     const ann = await save({ name: 'Ann' });

@@ -16,9 +16,10 @@ import {
 } from '../store/profiles';
 import { optStr, str } from '../validate';
 
-/** A profile from the page: no id (or an empty one) makes a new profile. */
+/** A profile from the page: no id (or an empty one) makes a new profile; what is not a record is refused. */
 export function profileInput(value: unknown): ProfileInput {
-  const f = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('Invalid profile');
+  const f = value as Record<string, unknown>;
   const id = f.id === undefined || f.id === null ? '' : str(f.id, 40);
   return {
     ...(id ? { id } : {}),
