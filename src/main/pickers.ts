@@ -13,6 +13,11 @@ async function pickOne(options: OpenDialogOptions): Promise<string | null> {
   return typeof path === 'string' && path !== '' ? path : null;
 }
 
+/** One file of the given kinds, under a filter of that name. */
+export function pickFile(title: string, filterName: string, extensions: string[]): Promise<string | null> {
+  return pickOne({ title, filters: [{ name: filterName, extensions }] });
+}
+
 export function pickImage(title = 'Choose an author photo', extensions: string[] = IMAGE_EXTENSIONS): Promise<string | null> {
   return pickOne({ title, filters: [{ name: 'Images', extensions }] });
 }

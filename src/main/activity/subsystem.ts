@@ -1,10 +1,13 @@
+import { registerActivityIpc } from '../requests/activity';
 import type { Subsystem } from '../subsystem';
 import { stopActivityWorker } from './activityWorkerClient';
 import { stopPageWorker } from './pageWorkerClient';
 
-// The puzzle and page generators: no requests of their own, only worker threads to stop at quit.
+// The activity books and their puzzle and page generators: the activity
+// requests, and the worker threads to stop at quit.
 export const activitySubsystem: Subsystem = {
   name: 'activity',
+  registerIpc: registerActivityIpc,
   quitSteps: {
     stopActivityWorker,
     stopPageWorker,

@@ -3,24 +3,11 @@
 // copy of a listed word appears. A list with a hidden message goes the way of
 // wordSearchMessage.ts instead.
 import type { PuzzleLevel } from '../../shared/types';
+import type { PlacedWord, SkippedWord, WordSearch } from '../../shared/wordSearch';
 import type { Rng } from './rng';
 import { withMessage } from './wordSearchMessage';
 
-export type PlacedWord = { word: string; row: number; col: number; dr: number; dc: number; length: number };
-
-export type SkippedWord = { word: string; reason: string };
-
-/** One word search as kept in a word-search section. */
-export type WordSearch = {
-  title: string;
-  level: PuzzleLevel;
-  size: number;
-  grid: string[][];
-  placed: PlacedWord[];
-  skipped: SkippedWord[];
-  shape?: string;
-  message?: string;
-};
+export type { PlacedWord, SkippedWord, WordSearch };
 
 /** What the maker returns; the batch adds the title. */
 export type UntitledWordSearch = Omit<WordSearch, 'title'>;

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { release } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createActivityBook } from '../store/activity';
 import { setKey } from '../store/secrets';
 import { setSettings } from '../store/settings';
 import { installRequestRig, type RequestRig } from './testSetup';
@@ -29,6 +30,7 @@ describe('the application facts', () => {
       },
       false,
     ],
+    ['an activity book', () => createActivityBook('Puzzles'), false],
   ];
   it.each(cases)('firstRun for %s', async (_label, arrange, firstRun) => {
     arrange();

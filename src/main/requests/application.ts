@@ -4,6 +4,7 @@ import { release } from 'node:os';
 import { PROVIDER_IDS } from '../../shared/types';
 import { handle } from '../ipc';
 import { shell } from '../shell/current';
+import { listActivityBooks } from '../store/activity';
 import { listBooks } from '../store/library';
 import { hasKey } from '../store/secrets';
 import { getSettings } from '../store/settings';
@@ -12,11 +13,6 @@ import { safeCount } from '../validate';
 
 export type AppInfo = { version: string; firstRun: boolean; update: UpdateStatus };
 
-// Until the activity-book store stands there are no activity books to count.
-function countActivityBooks(): number {
-  return 0;
-}
-
 /** True only for a fresh install: not onboarded, no engine, no book and no activity book. */
 export function isFirstRun(): boolean {
   const settings = getSettings();
@@ -24,7 +20,7 @@ export function isFirstRun(): boolean {
   const engineSetUp = PROVIDER_IDS.some((id) => (id === 'ollama' ? Boolean(settings.models.ollama) : hasKey(id)));
   if (engineSetUp) return false;
   if (safeCount(() => listBooks().length) > 0) return false;
-  return safeCount(countActivityBooks) === 0;
+  return safeCount(() => listActivityBooks().length) === 0;
 }
 
 export function appInfo(): AppInfo {

@@ -1,0 +1,497 @@
+// The print layout of an activity book: one HTML document in which every
+// printed page is one fixed-size block. Pure: it reads no file and only refers
+// to page images and the custom font by their file addresses.
+import { pathToFileURL } from 'node:url';
+import type { ActivityBook, ColoringPage, ColoringSection, SudokuSection, WordSearchSection } from '../../shared/activity';
+import type { Sudoku } from '../../shared/sudoku';
+import { ACTIVITY_FONTS, DEFAULT_THANK_YOU, TRIM_SIZES } from '../../shared/types';
+import { DEFAULT_INSTRUCTIONS, pictureInstructions } from './build';
+import { escapeXml, pictureKeySvg, sudokuSvg, wordListHtml, wordSearchSvg } from './svg';
+
+export type ColoringAsset = { page: ColoringPage; path: string };
+
+export type LayoutOptions = { edition?: string; part?: string; year?: number };
+
+export type PageKind = 'title' | 'copyright' | 'intro' | 'puzzle' | 'coloring' | 'blank' | 'divider' | 'key';
+
+export type LaidPage = { kind: PageKind; html: string; numbered: boolean };
+
+export type ActivityLayout = { html: string; pages: number; side: number; warnings: string[]; width: number; height: number };
+
+export const TOP_IN = 0.6;
+export const BOTTOM_IN = 0.6;
+export const MIN_PAGES = 24;
+export const PAPER: Readonly<Record<'letter' | 'a4', { width: number; height: number }>> = Object.freeze({
+  letter: { width: 8.5, height: 11 },
+  a4: { width: 8.27, height: 11.69 },
+});
+export const LEVEL: Readonly<Record<string, string>> = Object.freeze({ easy: 'Easy', medium: 'Medium', hard: 'Hard', expert: 'Expert' });
+const FOOT = 0.35;
+const CAP = 0.3;
+const GAP = 0.25;
+const PRINTABLE_MARGIN = 0.5;
+
+export const NAMED: readonly (readonly [string, number, number, number])[] = Object.freeze([
+  ['red', 220, 40, 40],
+  ['dark red', 140, 20, 30],
+  ['pink', 245, 150, 180],
+  ['orange', 245, 140, 40],
+  ['peach', 250, 200, 160],
+  ['yellow', 250, 220, 50],
+  ['light green', 150, 210, 110],
+  ['green', 50, 150, 60],
+  ['dark green', 20, 90, 40],
+  ['turquoise', 60, 190, 190],
+  ['light blue', 140, 190, 240],
+  ['blue', 40, 90, 200],
+  ['navy', 20, 30, 90],
+  ['purple', 120, 60, 160],
+  ['lavender', 190, 160, 220],
+  ['brown', 120, 70, 30],
+  ['tan', 210, 180, 140],
+  ['white', 250, 250, 250],
+  ['light gray', 200, 200, 200],
+  ['gray', 128, 128, 128],
+  ['black', 20, 20, 20],
+] as const);
+
+export function sideMargin(pages: number): number {
+  if (pages <= 150) return 0.625;
+  if (pages <= 300) return 0.75;
+  if (pages <= 500) return 0.875;
+  if (pages <= 700) return 1;
+  return 1.125;
+}
+
+function channels(color: string): [number, number, number] {
+  const m = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color.trim());
+  if (!m) return [0, 0, 0];
+  return [parseInt(m[1] as string, 16), parseInt(m[2] as string, 16), parseInt(m[3] as string, 16)];
+}
+
+export function colorName(color: string): string {
+  const [r, g, b] = channels(color);
+  let best = NAMED[0]?.[0] ?? 'black';
+  let least = Infinity;
+  for (const [name, nr, ng, nb] of NAMED) {
+    const d = 2 * (r - nr) ** 2 + 4 * (g - ng) ** 2 + 3 * (b - nb) ** 2;
+    if (d < least) {
+      least = d;
+      best = name;
+    }
+  }
+  return best;
+}
+
+function lum(color: string): number {
+  const [r, g, b] = channels(color);
+  return 0.3 * r + 0.59 * g + 0.11 * b;
+}
+
+function shaded(word: 'light' | 'dark', name: string): string {
+  return `${word} ${name.replace(/^(light|dark) /, '')}`;
+}
+
+/** One distinct paint name per palette colour. */
+export function paletteNames(palette: readonly string[]): string[] {
+  const names = palette.map(colorName);
+  const out = [...names];
+  for (const name of new Set(names)) {
+    const holders = names.flatMap((n, i) => (n === name ? [i] : []));
+    if (holders.length < 2) continue;
+    // Lighter first; equal luminance keeps the palette order (the sort is stable).
+    const order = [...holders].sort((a, b) => lum(palette[b] as string) - lum(palette[a] as string));
+    if (order.length === 2) {
+      out[order[0] as number] = shaded('light', name);
+      out[order[1] as number] = shaded('dark', name);
+    } else order.forEach((i, k) => (out[i] = `${name} ${k + 1}`));
+  }
+  return out;
+}
+
+/** A file address safe inside a double-quoted HTML attribute or CSS string. */
+function fileUrl(path: string): string {
+  return pathToFileURL(path).href.replace(/'/g, '%27').replace(/\(/g, '%28').replace(/\)/g, '%29');
+}
+
+export function fontCss(book: Pick<ActivityBook, 'font'>, fontPath: string | undefined): { face: string; family: string } {
+  if (book.font === 'custom' && fontPath) {
+    return {
+      face: `@font-face { font-family: "BookFont"; src: url("${fileUrl(fontPath)}"); }`,
+      family: '"BookFont", "Avenir Next", sans-serif',
+    };
+  }
+  const entry = ACTIVITY_FONTS.find((f) => f.id === book.font) ?? ACTIVITY_FONTS[2];
+  return { face: '', family: entry?.css ?? 'sans-serif' };
+}
+
+/** Page geometry in inches, known once the page count is. */
+type Geo = { contentW: number; contentH: number; usable: number; family: string };
+
+const inch = (value: number): string => `${Math.round(value * 10000) / 10000}in`;
+
+const TEXT_MAX_CAPTION_IN = 0.3;
+const PAINT_KEY_IN = 0.5;
+
+export function coloringHtml(asset: ColoringAsset, family: string, geo: { contentW: number; usable: number } = { contentW: 7.25, usable: 9.45 }): string {
+  const { page } = asset;
+  const cbn = page.colorByNumber;
+  const boxW = geo.contentW;
+  const boxH = Math.max(0.5, geo.usable - TEXT_MAX_CAPTION_IN - 0.3 - (cbn ? PAINT_KEY_IN : 0));
+  const w = Math.max(1, page.width || 1);
+  const h = Math.max(1, page.height || 1);
+  const scale = Math.min(boxW / w, boxH / h);
+  const size = `width:${inch(w * scale)};height:${inch(h * scale)}`;
+  const url = escapeXml(fileUrl(asset.path));
+  let pictureHtml: string;
+  let keyHtml = '';
+  if (cbn) {
+    const unit = Math.max(w, h) / 1000;
+    let numbers = '';
+    for (const region of cbn.regions) {
+      if (region.room < 4 * unit) continue;
+      const fs = Math.min(1.25 * region.room, 22 * unit).toFixed(1);
+      numbers += `<text x="${region.x}" y="${region.y}" font-size="${fs}" text-anchor="middle" dominant-baseline="central">${region.color}</text>`;
+    }
+    pictureHtml =
+      `<svg xmlns="http://www.w3.org/2000/svg" class="picture" style="${size}" viewBox="0 0 ${w} ${h}" font-family="${escapeXml(family)}">` +
+      `<image href="${url}" x="0" y="0" width="${w}" height="${h}"/>${numbers}</svg>`;
+    const names = paletteNames(cbn.palette);
+    keyHtml = `<div class="paint-key">${names.map((name, i) => `<span><b>${i + 1}</b> ${escapeXml(name)}</span>`).join(' ')}</div>`;
+  } else {
+    pictureHtml = `<img class="picture" style="${size}" src="${url}" alt="">`;
+  }
+  return `<div class="pic-box">${pictureHtml}</div>${keyHtml}<div class="pic-caption">${escapeXml(page.title ?? '')}</div>`;
+}
+
+export function sudokuBlock(puzzle: Sudoku, number: number, pictures: string | undefined, family: string, solved = false, side = 3, captionHtml?: string): string {
+  const svg = sudokuSvg(puzzle, { solved, pictures, font: family });
+  const caption = captionHtml ?? `<b>${number}</b> ${escapeXml(LEVEL[puzzle.level] ?? '')}`;
+  return `<figure style="width:${inch(side)}"><figcaption>${caption}</figcaption><div class="grid" style="width:${inch(side)};height:${inch(side)}">${svg}</div></figure>`;
+}
+
+type Pending = { kind: PageKind; numbered: boolean; look: string; render: (geo: Geo) => string };
+
+type KeyItem = { render: (side: number, geo: Geo) => string };
+type KeyGroup = { title: string; items: KeyItem[]; perPage: number };
+
+function keyPerPage(section: SudokuSection): number {
+  if (section.variant === 'samurai' || section.variant === 'giant') return 2;
+  return section.size === 9 ? 4 : 6;
+}
+
+function gridSide(perPage: number, picturesSmallKey: boolean, geo: Geo): number {
+  if (perPage === 1) return picturesSmallKey ? Math.min(0.85 * geo.contentW, geo.usable - CAP - 0.8) : Math.min(geo.contentW, geo.usable - CAP);
+  if (perPage === 2) return Math.min(geo.contentW, (geo.usable - GAP) / 2 - CAP);
+  return Math.min((geo.contentW - GAP) / 2, (geo.usable - GAP) / 2 - CAP);
+}
+
+function keySide(perPage: number, geo: Geo): number {
+  if (perPage === 2) return gridSide(2, false, geo) - 0.2;
+  if (perPage === 4) return Math.min((geo.contentW - GAP) / 2, (geo.usable - 0.35 - GAP) / 2 - CAP);
+  return Math.min((geo.contentW - GAP) / 2, (geo.usable - 0.35 - 2 * GAP) / 3 - CAP);
+}
+
+function rows<T>(items: readonly T[], perRow: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += perRow) out.push(items.slice(i, i + perRow));
+  return out;
+}
+
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  return rows(items, Math.max(1, size));
+}
+
+function figuresHtml(figures: readonly string[], perRow: number, className: string, after = ''): string {
+  const rowsHtml = rows(figures, perRow)
+    .map((row) => `<div class="row">${row.join('')}</div>`)
+    .join('');
+  return `<div class="${className}">${rowsHtml}${after}</div>`;
+}
+
+function skippedWarning(title: string, skipped: readonly { word: string; reason: string }[]): string {
+  const first = skipped
+    .slice(0, 3)
+    .map((s) => `${s.word}: ${s.reason}`)
+    .join('; ');
+  return `"${title}": ${skipped.length} word(s) left out (${first}).`;
+}
+
+const HIDDEN_HINT =
+  ' When every word is found, the letters left over, read left to right and top to bottom, spell a hidden message.';
+
+function wordGrid(geo: Geo): number {
+  return Math.min(geo.contentW, geo.contentH - 2.7);
+}
+
+function styleSheet(face: string, width: number, height: number, side: number, top: number, bottom: number, geo: Geo): string {
+  const wide = geo.contentW > 5.5;
+  const ws = wordGrid(geo);
+  return [
+    face,
+    `@page { size: ${inch(width)} ${inch(height)}; margin: ${inch(top)} ${inch(side)} ${inch(bottom)} ${inch(side)}; }`,
+    '* { box-sizing: border-box; }',
+    `html, body { margin: 0; padding: 0; background: #fff; color: #000; font-family: ${geo.family}; -webkit-print-color-adjust: exact; print-color-adjust: exact; }`,
+    `.page { position: relative; width: ${inch(geo.contentW)}; height: ${inch(geo.contentH - 0.01)}; overflow: hidden; display: flex; flex-direction: column; break-after: page; page-break-after: always; }`,
+    '.page:last-child { break-after: auto; page-break-after: auto; }',
+    '.center { align-items: center; justify-content: center; text-align: center; }',
+    `.body { height: ${inch(geo.usable)}; display: flex; flex-direction: column; }`,
+    `.folio { position: absolute; left: 0; right: 0; bottom: 0; height: ${inch(FOOT)}; display: flex; align-items: flex-end; justify-content: center; font-size: 9pt; }`,
+    `h1.title { font-size: ${Math.min(40, 6 * geo.contentW).toFixed(1)}pt; margin: 0 0 0.25in; font-weight: bold; }`,
+    '.subtitle { font-size: 15pt; margin: 0; }',
+    '.author { font-size: 13pt; letter-spacing: 0.15em; margin: 0.6in 0 0; }',
+    '.copyright { justify-content: flex-end; font-size: 8.5pt; line-height: 1.5; }',
+    '.copyright p { margin: 0 0 0.08in; }',
+    '.opener h2 { font-size: 24pt; margin: 0 0 0.2in; font-weight: bold; }',
+    '.opener p { font-size: 12.5pt; line-height: 1.45; margin: 0 auto; max-width: 90%; }',
+    `.opener .pic-key { width: ${inch(Math.min(geo.contentW, 4.5))}; margin-top: 0.3in; }`,
+    `.small-key .pic-key { width: ${inch(Math.min(0.7 * geo.contentW, 3))}; display: block; margin: 0.15in auto 0; }`,
+    '.belongs h2 { font-size: 20pt; margin: 0; font-weight: bold; }',
+    `.belongs .line { width: ${inch(0.75 * geo.contentW)}; margin-top: 0.6in; border-bottom: 1.5px solid #000; }`,
+    '.puzzles { flex: 1; display: flex; flex-direction: column; justify-content: center; gap: ' + inch(GAP) + '; }',
+    '.keys { display: flex; flex-direction: column; justify-content: flex-start; gap: ' + inch(GAP) + '; }',
+    '.row { display: flex; justify-content: space-evenly; }',
+    'figure { margin: 0; }',
+    `figcaption { height: ${inch(CAP)}; font-size: 10pt; display: flex; align-items: flex-end; gap: 0.4em; padding-bottom: 0.04in; }`,
+    '.keys figcaption { font-size: 8.5pt; display: block; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; line-height: ' + inch(CAP - 0.04) + '; }',
+    '.grid svg { width: 100%; height: 100%; display: block; }',
+    '.key-title { font-size: 14pt; font-weight: bold; height: 0.35in; margin: 0; }',
+    '.ws-heading { font-size: 18pt; font-weight: bold; margin: 0 0 0.1in; }',
+    `.ws { width: ${inch(ws)}; align-self: center; display: flex; flex-direction: column; }`,
+    '.ws-head { display: flex; justify-content: space-between; align-items: baseline; margin-bottom: 0.08in; }',
+    '.ws-title { font-size: 15pt; font-weight: bold; }',
+    '.ws-meta, .hint, .message { font-size: 9.5pt; }',
+    '.hint { margin: 0 0 0.1in; line-height: 1.35; }',
+    `.ws .grid { width: ${inch(ws)}; height: ${inch(ws)}; }`,
+    `ul.words { list-style: none; padding: 0; margin: 0.15in 0 0; columns: ${wide ? 4 : 3}; font-size: ${wide ? '10.5pt' : '9pt'}; line-height: 1.4; }`,
+    '.message { margin: 0.1in 0 0; }',
+    '.blank-word { display: inline-flex; gap: 0.04in; margin-right: 0.12in; }',
+    '.blank-word i { display: inline-block; width: 0.16in; border-bottom: 1px solid #000; height: 0.2in; }',
+    '.coloring { align-items: center; }',
+    '.pic-box { flex: 1; display: flex; align-items: center; justify-content: center; width: 100%; }',
+    '.picture { display: block; }',
+    '.paint-key { font-size: 9pt; text-align: center; margin-top: 0.1in; line-height: 1.5; }',
+    '.paint-key span { margin: 0 0.08in; white-space: nowrap; }',
+    `.pic-caption { font-size: 10pt; min-height: ${inch(TEXT_MAX_CAPTION_IN)}; margin-bottom: 0.3in; text-align: center; padding-top: 0.08in; }`,
+    '.test h2 { font-size: 22pt; margin: 0 0 0.12in; font-weight: bold; }',
+    '.test p { font-size: 11pt; margin: 0 0 0.3in; max-width: 90%; }',
+    '.swatches { display: grid; grid-template-columns: repeat(5, 1fr); gap: 0.14in; width: 100%; }',
+    '.swatches span { aspect-ratio: 1.3 / 1; border: 1.5px solid #000; border-radius: 0.08in; }',
+    '.thanks h2 { font-size: 24pt; margin: 0 0 0.2in; font-weight: bold; }',
+    '.thanks p { font-size: 12pt; line-height: 1.5; margin: 0 auto 0.14in; max-width: 90%; }',
+    '.divider h2 { font-size: 30pt; margin: 0; font-weight: bold; }',
+  ].join('\n');
+}
+
+export function layoutActivityBook(
+  book: ActivityBook,
+  assets: ReadonlyMap<string, ColoringAsset>,
+  fontPath: string | undefined,
+  options: LayoutOptions = {},
+): ActivityLayout {
+  const edition = options.edition === 'letter' || options.edition === 'a4' ? options.edition : 'kdp';
+  const part = options.part === 'puzzles' || options.part === 'answers' ? options.part : 'all';
+  const year = options.year ?? new Date().getFullYear();
+  const kdp = edition === 'kdp';
+  const trim = TRIM_SIZES.find((t) => t.id === book.trim) ?? TRIM_SIZES.find((t) => t.id === '8.5x11');
+  const { width, height } = kdp ? { width: trim?.width ?? 8.5, height: trim?.height ?? 11 } : PAPER[edition];
+  const blankBacks = kdp && book.blankBacks === true;
+  const extras = book.extras;
+  const { face, family } = fontCss(book, fontPath);
+  const warnings: string[] = [];
+  const seq: Pending[] = [];
+  const groups: KeyGroup[] = [];
+
+  const add = (kind: PageKind, numbered: boolean, render: (geo: Geo) => string, look = '') =>
+    seq.push({ kind, numbered, look, render });
+  const blank = () => add('blank', false, () => '');
+  const rightHand = () => {
+    if (kdp && seq.length % 2 === 1) blank();
+  };
+
+  const title = escapeXml(book.title ?? '');
+  add('title', false, () => {
+    let html = `<h1 class="title">${title}</h1>`;
+    if (book.subtitle) html += `<p class="subtitle">${escapeXml(book.subtitle)}</p>`;
+    if (book.author) html += `<p class="author">${escapeXml(book.author)}</p>`;
+    return html;
+  });
+  add('copyright', false, () => {
+    const owner = book.author ? ` ${escapeXml(book.author)}` : '';
+    return (
+      `<p>${title}</p><p>Copyright © ${year}${owner}. All rights reserved.</p>` +
+      '<p>No part of this book may be reproduced without written permission, except for personal use of the puzzles and pages.</p>'
+    );
+  });
+  if (extras?.belongsTo) add('intro', false, () => '<h2>This book belongs to</h2><div class="line"></div>', 'belongs');
+
+  let number = 0;
+  let colorTestLaid = false;
+  for (const section of book.sections ?? []) {
+    if (section.kind === 'sudoku') layoutSudoku(section);
+    else if (section.kind === 'wordsearch') layoutWordSearch(section);
+    else if (section.kind === 'coloring') layoutColoring(section);
+  }
+
+  function layoutSudoku(section: SudokuSection): void {
+    const puzzles = Array.isArray(section.puzzles) ? section.puzzles : [];
+    if (puzzles.length === 0) return;
+    const pictures = section.pictures;
+    const instructions = section.instructions || (pictures ? pictureInstructions(section.size) : DEFAULT_INSTRUCTIONS.sudoku);
+    add('intro', true, () => {
+      let html = `<h2>${escapeXml(section.title ?? '')}</h2><p>${escapeXml(instructions)}</p>`;
+      if (pictures) html += pictureKeySvg(pictures, section.size);
+      return html;
+    });
+    const perPage = [1, 2, 4].includes(section.perPage) ? section.perPage : 1;
+    const group: KeyGroup = { title: section.title ?? '', items: [], perPage: keyPerPage(section) };
+    for (const run of chunks(puzzles, perPage)) {
+      const numbers = run.map(() => ++number);
+      const pageNo = seq.length + 1;
+      add('puzzle', true, (geo) => {
+        const smallKey = Boolean(pictures) && perPage === 1;
+        const side = gridSide(perPage, smallKey, geo);
+        const figures = run.map((p, k) => sudokuBlock(p, numbers[k] as number, pictures, geo.family, false, side));
+        const legend = smallKey && pictures ? `<div class="small-key">${pictureKeySvg(pictures, section.size)}</div>` : '';
+        return figuresHtml(figures, perPage === 4 ? 2 : 1, 'puzzles', legend);
+      });
+      run.forEach((p, k) => {
+        let caption = `<b>${numbers[k]}</b> · page ${pageNo}`;
+        if (p.symbols !== undefined && p.wordRow !== undefined) {
+          const n = p.size;
+          const letters = p.solution.slice(p.wordRow * n, p.wordRow * n + n).map((v) => Array.from(p.symbols as string)[v - 1] ?? '').join('');
+          caption += ` · word: ${escapeXml(letters)}`;
+        }
+        group.items.push({ render: (side, geo) => sudokuBlock(p, numbers[k] as number, pictures, geo.family, true, side, caption) });
+      });
+    }
+    groups.push(group);
+  }
+
+  function layoutWordSearch(section: WordSearchSection): void {
+    const puzzles = Array.isArray(section.puzzles) ? section.puzzles : [];
+    if (puzzles.length === 0) return;
+    const group: KeyGroup = { title: section.title ?? '', items: [], perPage: 4 };
+    puzzles.forEach((w, i) => {
+      const n = ++number;
+      const pageNo = seq.length + 1;
+      const level = escapeXml(LEVEL[w.level] ?? '');
+      const wTitle = escapeXml(w.title ?? '');
+      if (Array.isArray(w.skipped) && w.skipped.length > 0) warnings.push(skippedWarning(w.title ?? '', w.skipped));
+      add('puzzle', true, (geo) => {
+        let html = '<div class="ws">';
+        if (i === 0) html += `<div class="ws-heading">${escapeXml(section.title ?? '')}</div>`;
+        html += `<div class="ws-head"><span class="ws-title">${wTitle}</span><span class="ws-meta">${n} · ${level}</span></div>`;
+        if (i === 0 || w.message) {
+          const text = (i === 0 ? section.instructions || DEFAULT_INSTRUCTIONS.wordsearch : '') + (w.message ? HIDDEN_HINT : '');
+          html += `<p class="hint">${escapeXml(text.trim())}</p>`;
+        }
+        html += `<div class="grid">${wordSearchSvg(w, geo.family)}</div>${wordListHtml(w)}</div>`;
+        return html;
+      });
+      let caption = `<b>${n}</b> ${wTitle} · page ${pageNo}`;
+      if (w.message) caption += ` · ${escapeXml(w.message)}`;
+      group.items.push({
+        render: (side, geo) =>
+          `<figure style="width:${inch(side)}"><figcaption>${caption}</figcaption><div class="grid" style="width:${inch(side)};height:${inch(side)}">${wordSearchSvg(w, geo.family, true)}</div></figure>`,
+      });
+    });
+    groups.push(group);
+  }
+
+  function layoutColoring(section: ColoringSection): void {
+    const pages = Array.isArray(section.pages) ? section.pages : [];
+    if (pages.length === 0) return;
+    add('intro', true, () => {
+      let html = `<h2>${escapeXml(section.title ?? '')}</h2>`;
+      if (section.instructions) html += `<p>${escapeXml(section.instructions)}</p>`;
+      return html;
+    });
+    if (blankBacks && seq.length % 2 === 1) blank();
+    if (extras?.colorTest && !colorTestLaid) {
+      colorTestLaid = true;
+      add('intro', true, () => {
+        const swatches = '<span></span>'.repeat(30);
+        return (
+          '<h2>Test your colors</h2><p>Try your pencils, pens and markers here first, to see how they look and whether they show through the page.</p>' +
+          `<div class="swatches">${swatches}</div>`
+        );
+      }, 'test');
+      if (blankBacks) blank();
+    }
+    for (const page of pages) {
+      const asset = assets.get(page.id);
+      if (!asset) {
+        const name = page.title || page.subject || 'a coloring page';
+        warnings.push(`The image for "${name}" is missing, so that page was left out.`);
+        continue;
+      }
+      add('coloring', true, (geo) => coloringHtml(asset, geo.family, geo));
+      if (blankBacks) blank();
+    }
+  }
+
+  if (book.answerKey && groups.some((g) => g.items.length > 0)) {
+    rightHand();
+    add('divider', false, () => '<h2>Solutions</h2>');
+    for (const group of groups) {
+      chunks(group.items, group.perPage).forEach((run, k) => {
+        add('key', true, (geo) => {
+          const side = keySide(group.perPage, geo);
+          const head = k === 0 ? `<p class="key-title">${escapeXml(group.title)}</p>` : '';
+          return head + figuresHtml(run.map((item) => item.render(side, geo)), group.perPage === 2 ? 1 : 2, 'keys');
+        });
+      });
+    }
+  }
+
+  if (extras?.thankYou) {
+    rightHand();
+    const text = (extras.thankYouText ?? '').trim() || DEFAULT_THANK_YOU;
+    const paragraphs = text.split(/(?:\r?\n){2,}/).map((p) => `<p>${escapeXml(p)}</p>`);
+    add('intro', false, () => `<h2>Thank you!</h2>${paragraphs.join('')}`, 'thanks');
+  }
+
+  if (kdp) while (seq.length < MIN_PAGES || seq.length % 2 === 1) blank();
+
+  const kept =
+    part === 'puzzles'
+      ? seq.filter((p) => p.kind !== 'divider' && p.kind !== 'key')
+      : part === 'answers'
+        ? seq.filter((p, i) => i === 0 || p.kind === 'divider' || p.kind === 'key')
+        : seq;
+
+  const side = kdp ? sideMargin(kept.length) : PRINTABLE_MARGIN;
+  const top = kdp ? TOP_IN : PRINTABLE_MARGIN;
+  const bottom = kdp ? BOTTOM_IN : PRINTABLE_MARGIN;
+  const contentW = width - 2 * side;
+  const contentH = height - top - bottom;
+  const geo: Geo = { contentW, contentH, usable: contentH - FOOT, family };
+  if (wordGrid(geo) < 3.5) warnings.push('This trim size leaves word search grids small; a larger trim prints them more clearly.');
+
+  const laid: LaidPage[] = kept.map((p) => ({ kind: p.kind, numbered: p.numbered, html: p.render(geo) }));
+  const blocks = laid.map((p, i) => pageBlock(p, kept[i]?.look ?? '', i + 1));
+  const html =
+    '<!DOCTYPE html><html><head><meta charset="utf-8">' +
+    `<title>${title}</title><style>${styleSheet(face, width, height, side, top, bottom, geo)}</style></head>` +
+    `<body>${blocks.join('')}</body></html>`;
+  return { html, pages: laid.length, side, warnings, width, height };
+}
+
+const PAGE_CLASS: Readonly<Record<PageKind, string>> = {
+  title: 'center',
+  copyright: 'copyright',
+  intro: 'center opener',
+  puzzle: '',
+  coloring: 'coloring',
+  blank: '',
+  divider: 'center divider',
+  key: '',
+};
+
+function pageBlock(page: LaidPage, look: string, number: number): string {
+  const extra = look ? ` ${look}` : '';
+  const inner = page.kind === 'puzzle' || page.kind === 'key' || page.kind === 'coloring' ? `<div class="body${page.kind === 'coloring' ? ' coloring' : ''}">${page.html}</div>` : page.html;
+  const folio = page.numbered ? `<div class="folio">${number}</div>` : '';
+  return `<section class="page ${PAGE_CLASS[page.kind]}${extra}" data-kind="${page.kind}">${inner}${folio}</section>`;
+}

@@ -1,0 +1,187 @@
+// Checks of the arguments of the activity requests, on the core's `str` and
+// `int`. Each gives back the value to use or throws a short fixed message.
+import type { ActivityLevel } from '../../shared/activity';
+import type { SudokuKind } from '../../shared/sudoku';
+import {
+  ACTIVITY_AUDIENCES,
+  COLORING_STYLES,
+  IMAGE_QUALITIES,
+  PICTURE_SETS,
+  PUZZLE_LEVELS,
+  SUDOKU_KINDS,
+  SUDOKU_SIZES,
+  WORD_SHAPES,
+  type ActivityAudience,
+  type ImageQuality,
+} from '../../shared/types';
+import { int, optStr, str } from '../validate';
+import type { WordList } from './build';
+import type { AddSectionRequest } from './sections';
+
+type Fields = Record<string, unknown>;
+
+function fields(value: unknown): Fields {
+  return typeof value === 'object' && value !== null ? (value as Fields) : {};
+}
+
+function refuse(message: string): never {
+  throw new Error(message);
+}
+
+function isId(list: readonly { id: string }[], value: unknown): value is string {
+  return typeof value === 'string' && list.some((entry) => entry.id === value);
+}
+
+/** An activity book id; its form is the store's to test. */
+export function bookId(value: unknown): string {
+  return str(value, 40);
+}
+
+const ITEM_ID = /^[0-9a-f]{10}$/;
+
+export function itemId(value: unknown): string {
+  if (typeof value !== 'string' || value.length > 20 || !ITEM_ID.test(value)) refuse('Unknown section');
+  return value;
+}
+
+export function delta(value: unknown): -1 | 1 {
+  return value === -1 ? -1 : 1;
+}
+
+export function audience(value: unknown): ActivityAudience {
+  if (typeof value !== 'string' || !(ACTIVITY_AUDIENCES as readonly string[]).includes(value)) refuse('Unknown audience');
+  return value as ActivityAudience;
+}
+
+export function level(value: unknown): ActivityLevel {
+  if (value === 'ramp') return 'ramp';
+  if (typeof value !== 'string' || !(PUZZLE_LEVELS as readonly string[]).includes(value)) refuse('Unknown level');
+  return value as ActivityLevel;
+}
+
+export function wordList(value: unknown): string[] {
+  if (!Array.isArray(value) || value.length > 80) refuse('Invalid word list');
+  return value.map((word) => str(word, 60));
+}
+
+export function lists(value: unknown): WordList[] {
+  if (!Array.isArray(value) || value.length > 200) refuse('Invalid word lists');
+  return value.map((entry) => {
+    const f = fields(entry);
+    const list: WordList = { title: optStr(f.title, 120), words: wordList(f.words) };
+    if (typeof f.message === 'string') list.message = str(f.message, 120);
+    return list;
+  });
+}
+
+export type ColoringInput = { title: string; mode: 'numbers' | 'lines'; audience: ActivityAudience; detail: number; asIs: boolean };
+
+export function coloringInput(value: unknown): ColoringInput {
+  const f = fields(value);
+  return {
+    title: optStr(f.title, 120),
+    mode: f.mode === 'numbers' ? 'numbers' : 'lines',
+    audience: audience(f.audience),
+    detail: typeof f.detail === 'number' ? int(Math.round(f.detail), 1, 5) : 3,
+    asIs: f.asIs === true,
+  };
+}
+
+export type DetailsPatch = Partial<Record<'title' | 'subtitle' | 'author' | 'trim' | 'font', string>> &
+  Partial<Record<'answerKey' | 'blankBacks', boolean>>;
+
+export function details(value: unknown): DetailsPatch {
+  const f = fields(value);
+  const patch: DetailsPatch = {};
+  for (const key of ['title', 'subtitle', 'author', 'trim', 'font'] as const) {
+    if (typeof f[key] === 'string') patch[key] = str(f[key], 300);
+  }
+  for (const key of ['answerKey', 'blankBacks'] as const) {
+    if (typeof f[key] === 'boolean') patch[key] = f[key];
+  }
+  return patch;
+}
+
+export type ExtrasPatch = { belongsTo?: boolean; colorTest?: boolean; thankYou?: boolean; thankYouText?: string };
+
+export function extras(value: unknown): ExtrasPatch {
+  const f = fields(value);
+  const patch: ExtrasPatch = {};
+  for (const key of ['belongsTo', 'colorTest', 'thankYou'] as const) {
+    if (typeof f[key] === 'boolean') patch[key] = f[key];
+  }
+  if (typeof f.thankYouText === 'string') patch.thankYouText = str(f.thankYouText, 1200);
+  return patch;
+}
+
+export type SectionPatchInput = { title?: string; instructions?: string; perPage?: number };
+
+export function sectionPatch(value: unknown): SectionPatchInput {
+  const f = fields(value);
+  const patch: SectionPatchInput = {};
+  if (typeof f.title === 'string') patch.title = str(f.title, 120);
+  if (typeof f.instructions === 'string') patch.instructions = str(f.instructions, 1000);
+  if (f.perPage === 1 || f.perPage === 2 || f.perPage === 4) patch.perPage = f.perPage;
+  return patch;
+}
+
+export function addRequest(value: unknown): AddSectionRequest {
+  const f = fields(value);
+  const title = optStr(f.title, 120);
+  if (f.kind === 'sudoku') {
+    if (typeof f.size !== 'number' || !SUDOKU_SIZES.includes(f.size)) refuse('Unknown sudoku size');
+    const variant = f.variant === undefined ? 'classic' : f.variant;
+    if (!isId(SUDOKU_KINDS, variant)) refuse('Unknown sudoku kind');
+    if (f.perPage !== 1 && f.perPage !== 2 && f.perPage !== 4) refuse('Invalid puzzles per page');
+    const pictures = isId(PICTURE_SETS, f.pictures) ? f.pictures : undefined;
+    const words = Array.isArray(f.words) ? f.words.slice(0, 50).map((word) => str(word, 20)) : [];
+    const chosen = level(f.level);
+    const most = variant === 'samurai' || variant === 'giant' ? 60 : 300;
+    const count = int(f.count, 1, most);
+    const request: AddSectionRequest = {
+      kind: 'sudoku',
+      title,
+      variant: variant as SudokuKind,
+      size: f.size,
+      level: chosen,
+      perPage: f.perPage,
+      count,
+      words,
+    };
+    if (pictures) request.pictures = pictures;
+    return request;
+  }
+  if (f.kind === 'wordsearch') {
+    const size = int(f.size, 0, 25);
+    if (size >= 1 && size <= 7) refuse('Word search grids are 8 to 25 letters across');
+    const shape = isId(WORD_SHAPES, f.shape) ? f.shape : undefined;
+    const request: AddSectionRequest = { kind: 'wordsearch', title, size, level: level(f.level), puzzles: lists(f.puzzles) };
+    if (shape) request.shape = shape;
+    return request;
+  }
+  if (f.kind === 'coloring') return { kind: 'coloring', title };
+  return refuse('Unknown activity');
+}
+
+export type PlanRequest = {
+  theme: string;
+  audience: ActivityAudience;
+  style: string;
+  quality: ImageQuality;
+  pageType: 'lines' | 'numbers' | 'mix';
+  count: number;
+};
+
+export function planRequest(value: unknown): PlanRequest {
+  const f = fields(value);
+  const theme = optStr(f.theme, 200).trim();
+  if (!theme) refuse('Describe the book’s theme first.');
+  return {
+    theme,
+    audience: audience(f.audience),
+    style: isId(COLORING_STYLES, f.style) ? f.style : 'cute',
+    quality: typeof f.quality === 'string' && (IMAGE_QUALITIES as readonly string[]).includes(f.quality) ? (f.quality as ImageQuality) : 'low',
+    pageType: f.pageType === 'numbers' || f.pageType === 'mix' ? f.pageType : 'lines',
+    count: int(f.count, 1, 200),
+  };
+}
