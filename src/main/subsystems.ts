@@ -3,6 +3,7 @@ import { pipelineSubsystem } from './pipeline/subsystem';
 import { planningSubsystem } from './pipeline/planningSubsystem';
 import { requestsSubsystem } from './requests/subsystem';
 import { storeSubsystem } from './store/subsystem';
+import { storySubsystem } from './story/subsystem';
 import type { Subsystem } from './subsystem';
 import { voiceSubsystem } from './voice/subsystem';
 
@@ -14,5 +15,6 @@ export const SUBSYSTEMS: Subsystem[] = [
   pipelineSubsystem,
   planningSubsystem,
   voiceSubsystem,
+  storySubsystem,
   activitySubsystem,
 ];

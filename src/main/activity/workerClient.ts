@@ -69,13 +69,18 @@ function start<Reply extends { id: number }, Result>(client: WorkerClient<Reply,
   return worker;
 }
 
+/** The running thread, started when there is none. */
+export function ensureWorker<Reply extends { id: number }, Result>(client: WorkerClient<Reply, Result>): Worker {
+  return client.running ?? (client.running = start(client));
+}
+
 /** Sends one request: `post` gets the thread and the request's id and posts the message. */
 export function sendToWorker<Reply extends { id: number }, Result>(
   client: WorkerClient<Reply, Result>,
   post: (worker: Worker, id: number) => void,
 ): Promise<Result> {
   return new Promise<Result>((resolve, reject) => {
-    const worker = client.running ?? (client.running = start(client));
+    const worker = ensureWorker(client);
     const id = client.nextId++;
     client.pending.set(id, { resolve, reject, worker });
     try {

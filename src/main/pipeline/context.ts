@@ -5,6 +5,10 @@ import type { BlueprintEntity } from '../blueprint/apply';
 import { styleRules as ruleSentences } from '../editing/rules';
 import { getSettings } from '../store/settings';
 import { getVoice } from '../store/voices';
+import { readChapter } from '../store/library';
+import { codexBrief, povRules as storyPovRules, structureBrief as storyStructureBrief } from '../story/briefs';
+import { findEntity, loadCodex, newId, saveCodex } from '../story/codex';
+import { entityViews, writtenOnly } from '../story/views';
 import { voiceInstructions as instructionsOf } from '../voice/texts';
 
 /** Style-rule sentences from the settings' style switches. */
@@ -43,14 +47,12 @@ export function listenNotes(bookId: string): string {
 
 /** Point-of-view and tense sentences of the book's story settings. */
 export function povRules(book: Book): string {
-  void book;
-  return '';
+  return storyPovRules(book.story, loadCodex(book.id));
 }
 
 /** The story-structure sentence of the outline prompt. */
 export function structureBrief(book: Book): string {
-  void book;
-  return '';
+  return storyStructureBrief(book.story);
 }
 
 /** The brief of the book's earlier series volumes, at most `limit` characters. */
@@ -62,13 +64,24 @@ export function seriesContext(book: Book, limit: number): string {
 
 /** The story-bible brief for one chapter, at most 5,000 characters. */
 export function storyBibleBrief(book: Book, chapter: number): string {
-  void book;
-  void chapter;
-  return '';
+  const codex = loadCodex(book.id);
+  if (codex.entities.length === 0) return '';
+  const chapters = (Array.isArray(book.outline) ? book.outline : []).map((entry) => ({ num: entry.num, text: readChapter(book.id, entry.num) }));
+  return codexBrief(codex, entityViews(codex, writtenOnly(chapters)), chapter, book.story, 5000);
 }
 
 /** Adds a new blueprint book's cast and world to its story bible, skipping names it already holds. */
 export function addToStoryBible(bookId: string, entities: BlueprintEntity[]): void {
-  void bookId;
-  void entities;
+  const codex = loadCodex(bookId);
+  let added = 0;
+  for (const entity of entities) {
+    const name = entity.name.trim();
+    if (!name || findEntity(codex, name)) continue;
+    codex.entities.push({
+      id: newId(), kind: entity.kind, name, aliases: [], description: entity.description, traits: [], role: entity.role,
+      notes: '', locked: false, portrait: '', firstChapter: null,
+    });
+    added++;
+  }
+  if (added > 0) saveCodex(bookId, codex);
 }

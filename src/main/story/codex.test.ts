@@ -1,17 +1,12 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Codex, Entity } from '../../shared/codex';
+import type { Codex } from '../../shared/codex';
+import { entity } from './fixtures';
 import { setSettings } from '../store/settings';
 import { installTempShell, type TempShell } from '../store/testShell';
 import { codexFile, emptyCodex, loadCodex, remapChapters, remapCodexChapters, saveCodex } from './codex';
 
-function entity(id: string, name: string, extra: Partial<Entity> = {}): Entity {
-  return {
-    id, kind: 'character', name, aliases: [], description: '', traits: [], role: '', notes: '',
-    locked: false, portrait: '', firstChapter: null, ...extra,
-  };
-}
 
 function sample(): Codex {
   return {

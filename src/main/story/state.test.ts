@@ -1,0 +1,52 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createBook, saveChapter, setOutline } from '../store/library';
+import { setSettings } from '../store/settings';
+import { installTempShell, type TempShell } from '../store/testShell';
+import { emptyCodex, saveCodex } from './codex';
+import { entity } from './fixtures';
+import { codexState, ensure, localCodexState } from './state';
+import { sha1 } from './views';
+
+describe('codexState', () => {
+  let temp: TempShell;
+  let id: string;
+  beforeEach(() => {
+    temp = installTempShell();
+    const books = join(temp.root, 'Books');
+    mkdirSync(books, { recursive: true });
+    setSettings({ booksDir: books });
+    id = createBook({ title: 'T', premise: '', genre: 'g', audience: 'a', tone: 't', language: 'English', chapterCount: 3, wordsPerChapter: 500 }).id;
+    setOutline(id, [1, 2, 3].map((num) => ({ num, title: `C${num}`, summary: '' })));
+    saveChapter(id, 1, 'Mara met Tobin.');
+    saveChapter(id, 3, "Tobin's lamps.");
+    saveCodex(id, {
+      ...emptyCodex(),
+      entities: [entity('aaaaaaaa', 'Mara'), entity('bbbbbbbb', 'Tobin'), entity('cccccccc', 'lamp', { kind: 'item' })],
+      clues: [{ id: 'c1', mystery: 'm', text: 't', kind: 'clue', plantedIn: 1, payoffIn: null, note: '', source: 'manual' }],
+      scanned: { '1': sha1('Mara met Tobin.') },
+    });
+  });
+  afterEach(() => temp.done());
+
+  it('answers on the worker what the main thread computes', async () => {
+    const state = await codexState(id);
+    expect(state.entities.map((e) => e.chapters)).toEqual([[1], [1, 3], [3]]);
+    expect(state.stale).toEqual([3]);
+    expect(state.warnings.map((w) => w.message)).toEqual(['No reveal yet.']);
+    expect(state).toEqual(localCodexState(id));
+    await expect(codexState('nobook')).rejects.toThrow('Book not found');
+  });
+
+  it('when the worker dies with two requests pending, both answer from the main thread and the next starts a new worker', async () => {
+    const expected = localCodexState(id);
+    const first = ensure();
+    const pending = [codexState(id), codexState(id)];
+    await first.terminate();
+    expect(await Promise.all(pending)).toEqual([expected, expected]);
+    const second = ensure();
+    expect(second).not.toBe(first);
+    expect(await codexState(id)).toEqual(expected);
+  });
+});

@@ -1,0 +1,68 @@
+// A book's story bible with its views: computed on the story worker, and on the
+// main thread when the worker cannot answer.
+import { Worker } from 'node:worker_threads';
+import type { Clue, Codex, CodexState, Entity } from '../../shared/codex';
+import { ensureWorker, sendToWorker, workerClient } from '../activity/workerClient';
+import { chapterFile, getBook, readChapter } from '../store/library';
+import { workerUrl } from '../workerEntry';
+import { loadCodex } from './codex';
+import { codexViews, type CodexViews } from './views';
+
+export type CodexJob = {
+  id: number;
+  chapters: Array<{ num: number; path: string }>;
+  scanned: Codex['scanned'];
+  entities: Entity[];
+  clues: Clue[];
+};
+
+export type CodexReply = CodexViews & { id: number };
+
+// One thread for the whole application. Its failure or exit fails only the
+// requests sent to it, each of which then answers from the main thread.
+const client = workerClient<CodexReply, CodexViews>(
+  'Background worker',
+  () => new Worker(workerUrl('codexWorker', new URL('../codexWorker.ts', import.meta.url))),
+  (reply) => ({ entities: reply.entities, warnings: reply.warnings, stale: reply.stale }),
+);
+
+/** The running story worker, started when there is none. */
+export function ensure(): Worker {
+  return ensureWorker(client);
+}
+
+/** The worker's answer to one job. */
+export function computeCodexViews(job: Omit<CodexJob, 'id'>): Promise<CodexViews> {
+  return sendToWorker(client, (worker, id) => worker.postMessage({ ...job, id } satisfies CodexJob));
+}
+
+function outlineNums(bookId: string): number[] {
+  const book = getBook(bookId);
+  if (!book) throw new Error('Book not found');
+  return (Array.isArray(book.outline) ? book.outline : []).filter((entry) => entry && Number.isInteger(entry.num)).map((entry) => entry.num);
+}
+
+/** The record and its views, computed on the story worker. */
+export async function codexState(bookId: string): Promise<CodexState> {
+  const nums = outlineNums(bookId);
+  const codex = loadCodex(bookId);
+  try {
+    const views = await computeCodexViews({
+      chapters: nums.map((num) => ({ num, path: chapterFile(bookId, num) })),
+      scanned: codex.scanned,
+      entities: codex.entities,
+      clues: codex.clues,
+    });
+    return { codex, ...views };
+  } catch {
+    return localCodexState(bookId);
+  }
+}
+
+/** The same result computed on the main thread. */
+export function localCodexState(bookId: string): CodexState {
+  const nums = outlineNums(bookId);
+  const codex = loadCodex(bookId);
+  const chapters = nums.map((num) => ({ num, text: readChapter(bookId, num) }));
+  return { codex, ...codexViews(codex, chapters) };
+}
