@@ -180,3 +180,39 @@ export type ImageInfo = {
   width: number;
   height: number;
 };
+
+/** One cover draft of a book; written once, never changed. */
+export type CoverDraft = {
+  /** 12 lower-case hexadecimal digits; the stem of its art file. */
+  id: string;
+  /** The side it was made for; a missing kind counts as front. */
+  kind?: 'front' | 'back';
+  source: 'ai' | 'upload' | 'plain';
+  style: string;
+  prompt: string;
+  engine: string;
+  /** The art carries its own lettering, so nothing is set over it. */
+  hasText: boolean;
+  palette: number;
+  width: number;
+  height: number;
+  createdAt: string;
+};
+
+/** A book's drafts with its chosen covers and the image engines that can draw. */
+export type CoverGallery = {
+  drafts: CoverDraft[];
+  selected: string;
+  selectedBack: string;
+  engine: string | null;
+  available: ImageProviderId[];
+};
+
+/** One draft of the whole library's covers. */
+export type LibraryCover = {
+  bookId: string;
+  bookTitle: string;
+  draft: CoverDraft;
+  selectedFront: boolean;
+  selectedBack: boolean;
+};
