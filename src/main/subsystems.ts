@@ -1,4 +1,6 @@
 import { activitySubsystem } from './activity/subsystem';
+import { editingSubsystem } from './editing/subsystem';
+import { exportSubsystem } from './export/subsystem';
 import { pipelineSubsystem } from './pipeline/subsystem';
 import { planningSubsystem } from './pipeline/planningSubsystem';
 import { requestsSubsystem } from './requests/subsystem';
@@ -15,6 +17,8 @@ export const SUBSYSTEMS: Subsystem[] = [
   pipelineSubsystem,
   planningSubsystem,
   voiceSubsystem,
+  editingSubsystem,
   storySubsystem,
+  exportSubsystem,
   activitySubsystem,
 ];

@@ -3,11 +3,13 @@
 // touches storage (the voice and narrator lookups are handed in by the caller).
 import {
   COVER_STYLES,
+  EXPORT_FORMATS,
   IMAGE_PROVIDER_IDS,
   KEY_IDS,
   PLAN_STAGES,
   PROVIDER_IDS,
   SALES_THEMES,
+  type ExportFormat,
   type ImageProviderId,
   type KeyId,
   type PlanStageId,
@@ -94,6 +96,12 @@ export function imageProvider(value: unknown): ImageProviderId {
 
 export function coverSide(value: unknown): 'front' | 'back' {
   return value === 'back' ? 'back' : 'front';
+}
+
+/** A non-empty list of export format ids. */
+export function exportFormats(value: unknown): ExportFormat[] {
+  if (!Array.isArray(value) || value.length === 0 || !value.every((f) => oneOf(EXPORT_FORMATS, f))) refuse('Unknown export format');
+  return value as ExportFormat[];
 }
 
 export function audioSpeed(value: unknown): number {

@@ -1,5 +1,47 @@
-// The export model: one book gathered into what every format prints.
+// The export model: one book gathered into what every format prints. It is
+// built afresh from the stored files for each export run and never stored.
+import { DEFAULT_LABELS, TRANSLATION_LANGUAGES, type LabelKey } from '../../shared/types';
+import type { Publishing } from '../../shared/records';
+import { countWords, getBook, readChapter } from '../store/library';
+import { bookPhotoPath, getPublishing } from '../store/publishing';
+import { chapterImagePath, getIndex, IMAGE_REF, listReferences, locate, seriesPlace, type IndexEntry } from './pending';
 import { trimOf } from './trim';
+
+export type SectionRole = 'copyright' | 'dedication' | 'toc' | 'chapter' | 'references' | 'acknowledgments' | 'about' | 'also-by' | 'index';
+
+export type SectionPart = 'front' | 'body' | 'back';
+
+export type ExportSection = {
+  /** Anchor name, file stem and spine id. */
+  id: string;
+  role: SectionRole;
+  title: string;
+  /** Markdown, except plain paragraphs for copyright and dedication, and empty for the index. */
+  markdown: string;
+  part: SectionPart;
+  /** The author photo's path, on the about-the-author section only. */
+  image?: string;
+};
+
+export type ExportModel = {
+  bookId: string;
+  title: string;
+  pub: Publishing;
+  language: string;
+  /** Front matter, chapters, back matter, in print order. */
+  sections: ExportSection[];
+  /** The chapter sections of `sections` (the same objects); a chapter's printed number is its position here, from 1. */
+  chapters: ExportSection[];
+  labels: Record<LabelKey, string>;
+  seriesLine: string;
+  series: { title: string; position: number } | null;
+  index: IndexEntry[] | null;
+  /** Picture file name → absolute path, for the pictures the chapters reference that exist. */
+  images: Record<string, string>;
+  stats: { chapters: number; words: number; estPages: number };
+  /** Section id → printed body page, set only on a copy during print layout. */
+  tocPages?: Record<string, number>;
+};
 
 /**
  * The estimated printed page count of a text: 300 words a page on 6 × 9 in,
@@ -11,4 +53,179 @@ export function estimatePages(words: number, trimId: string): number {
   const perPage = 300 * ((trim.width * trim.height) / 54);
   const count = Math.max(0, Number.isFinite(words) ? words : 0);
   return Math.max(24, Math.ceil(count / perPage) + 8);
+}
+
+/** The number of runs of non-whitespace characters. */
+export function words(text: string): number {
+  return countWords(text);
+}
+
+const HEADING = /^\s*#\s+([^\n]+)(?:\n|$)/;
+
+/** A chapter's own level-1 heading as its title, and the text after it; else the fallback and the whole text. */
+export function splitHeading(markdown: string, fallback: string): { title: string; body: string } {
+  const match = HEADING.exec(markdown);
+  if (!match) return { title: fallback, body: markdown.trim() };
+  return { title: match[1].trim(), body: markdown.slice(match[0].length).trim() };
+}
+
+const ENGLISH_NAMES: Readonly<Record<string, string>> = Object.freeze({
+  english: 'en', spanish: 'es', french: 'fr', german: 'de', italian: 'it', portuguese: 'pt', dutch: 'nl',
+  polish: 'pl', swedish: 'sv', danish: 'da', norwegian: 'no', finnish: 'fi', japanese: 'ja', chinese: 'zh',
+  korean: 'ko', russian: 'ru', arabic: 'ar', hindi: 'hi', turkish: 'tr', czech: 'cs', greek: 'el',
+  hungarian: 'hu', romanian: 'ro', ukrainian: 'uk', indonesian: 'id', bulgarian: 'bg', slovak: 'sk',
+  slovenian: 'sl', estonian: 'et', latvian: 'lv', lithuanian: 'lt', hebrew: 'he', vietnamese: 'vi', thai: 'th',
+});
+
+/** The book's language as a language tag; "en" when it cannot be told. */
+export function languageTag(language: string): string {
+  const lower = language.trim().toLowerCase();
+  const listed = TRANSLATION_LANGUAGES.find((entry) => entry.name.toLowerCase() === lower);
+  if (listed) return listed.tag;
+  const first = language.toLowerCase().split(/[\s(]/)[0];
+  if (Object.hasOwn(ENGLISH_NAMES, first)) return ENGLISH_NAMES[first];
+  if (/^[a-z]{2}(-[A-Za-z]{2})?$/.test(language)) return language;
+  return 'en';
+}
+
+const NO_CHAPTERS = 'There are no chapters to export yet.';
+
+function labelsOf(pub: Publishing): Record<LabelKey, string> {
+  const labels: Record<LabelKey, string> = { ...DEFAULT_LABELS };
+  const own = pub.labels ?? {};
+  for (const key of Object.keys(DEFAULT_LABELS) as LabelKey[]) {
+    const text = own[key];
+    if (typeof text === 'string' && text.trim() !== '') labels[key] = text;
+  }
+  return labels;
+}
+
+function copyrightBlock(pub: Publishing, labels: Record<LabelKey, string>): string {
+  const year = pub.year.trim() || String(new Date().getFullYear());
+  const author = pub.author.trim();
+  return [
+    `${labels.copyright} © ${year}${author ? ` ${author}` : ''}`,
+    pub.copyrightNotice.trim() || labels.rights,
+    pub.isbn.trim() ? `ISBN: ${pub.isbn.trim()}` : '',
+    pub.edition.trim(),
+    pub.publisher.trim() ? `${labels.publishedBy} ${pub.publisher.trim()}` : '',
+  ]
+    .filter(Boolean)
+    .join('\n\n');
+}
+
+/** Markdown's own characters in a citation, escaped so every renderer prints them literally. */
+export function escapeCitation(text: string): string {
+  return text.replace(/[\\`*_[\]<>#]/g, (ch) => `\\${ch}`);
+}
+
+type Movable = Exclude<Publishing['order'][number], 'chapters'>;
+
+function movableSection(key: Movable, bookId: string, pub: Publishing, labels: Record<LabelKey, string>, chapters: ExportSection[]): Omit<ExportSection, 'part'> | null {
+  switch (key) {
+    case 'dedication': {
+      const text = pub.dedication.trim();
+      return text ? { id: 'dedication', role: 'dedication', title: labels.dedication, markdown: text } : null;
+    }
+    case 'toc': {
+      if (!pub.includeToc) return null;
+      const lines = chapters.map((chapter, i) => `${i + 1}. ${chapter.title}`);
+      return { id: 'contents', role: 'toc', title: labels.contents, markdown: lines.join('\n') };
+    }
+    case 'references': {
+      const list = listReferences(bookId);
+      if (list.length === 0) return null;
+      const lines = list.map((ref, i) => `${i + 1}. ${escapeCitation(ref.text)}${ref.url ? ` <${ref.url}>` : ''}`);
+      return { id: 'references', role: 'references', title: labels.references, markdown: lines.join('\n') };
+    }
+    case 'acknowledgments': {
+      const text = pub.acknowledgments.trim();
+      return text ? { id: 'acknowledgments', role: 'acknowledgments', title: labels.acknowledgments, markdown: text } : null;
+    }
+    case 'about': {
+      const text = pub.aboutAuthor.trim();
+      if (!text) return null;
+      const photo = bookPhotoPath(bookId);
+      return { id: 'about-the-author', role: 'about', title: labels.about, markdown: text, ...(photo ? { image: photo } : {}) };
+    }
+    case 'also-by': {
+      const titles = pub.alsoBy.split('\n').map((line) => line.trim()).filter(Boolean);
+      if (titles.length === 0) return null;
+      const author = pub.author.trim();
+      const title = author ? `${labels.alsoBy} ${author}` : labels.alsoByAuthor;
+      return { id: 'also-by', role: 'also-by', title, markdown: titles.map((t) => `- ${t}`).join('\n') };
+    }
+  }
+}
+
+/** The book prepared for export. Reads files only. */
+export function assemble(bookId: string): ExportModel {
+  const book = getBook(bookId);
+  if (!book) throw new Error('Book not found');
+  const pub = getPublishing(bookId);
+  const labels = labelsOf(pub);
+
+  const texts = book.outline.map((entry) => ({ entry, text: readChapter(bookId, entry.num) }));
+  const chapters: ExportSection[] = [];
+  for (const { entry, text } of texts) {
+    if (text.trim() === '') continue;
+    const { title, body } = splitHeading(text, entry.title);
+    chapters.push({ id: `chapter-${entry.num}`, role: 'chapter', title, markdown: body, part: 'body' });
+  }
+  if (chapters.length === 0) throw new Error(NO_CHAPTERS);
+
+  const front: ExportSection[] = [{ id: 'copyright', role: 'copyright', title: labels.copyright, markdown: copyrightBlock(pub, labels), part: 'front' }];
+  const back: ExportSection[] = [];
+  let seenChapters = false;
+  for (const key of pub.order) {
+    if (key === 'chapters') {
+      seenChapters = true;
+      continue;
+    }
+    const section = movableSection(key, bookId, pub, labels, chapters);
+    if (!section) continue;
+    if (seenChapters) back.push({ ...section, part: 'back' });
+    else front.push({ ...section, part: 'front' });
+  }
+
+  let index: IndexEntry[] | null = null;
+  if (pub.includeIndex) {
+    const terms = getIndex(bookId).terms;
+    if (terms.length > 0) {
+      const found = locate(terms, texts.map(({ entry, text }) => ({ num: entry.num, text })));
+      if (found.length > 0) {
+        index = found;
+        back.push({ id: 'index', role: 'index', title: labels.index, markdown: '', part: 'back' });
+      }
+    }
+  }
+
+  const images: Record<string, string> = {};
+  for (const chapter of chapters) {
+    for (const match of chapter.markdown.matchAll(IMAGE_REF)) {
+      const name = match[2];
+      if (Object.hasOwn(images, name)) continue;
+      const path = chapterImagePath(bookId, name);
+      if (path) images[name] = path;
+    }
+  }
+
+  const wordCount = chapters.reduce((sum, chapter) => sum + words(chapter.markdown), 0);
+  const place = seriesPlace(bookId);
+  const series = place ? { title: place.title, position: place.position } : null;
+
+  return {
+    bookId,
+    title: book.title,
+    pub,
+    language: book.language,
+    sections: [...front, ...chapters, ...back],
+    chapters,
+    labels,
+    seriesLine: series ? `${series.title} · ${labels.book} ${series.position}` : '',
+    series,
+    index,
+    images,
+    stats: { chapters: chapters.length, words: wordCount, estPages: estimatePages(wordCount, pub.trim) },
+  };
 }

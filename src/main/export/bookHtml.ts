@@ -1,0 +1,245 @@
+// The book as one HTML document: the print PDF lays it out, the EPUB reuses its
+// section bodies, and the web-page export writes it whole. Every text of the
+// book is escaped here; chapter Markdown never passes raw HTML through.
+import { readFileSync } from 'node:fs';
+import { decodeHTML } from 'entities';
+import { Marked, type Tokens } from 'marked';
+import { languageTag, type ExportModel, type ExportSection } from './model';
+import { byLetter, pageRanges } from './pending';
+
+export const BOOK_CSS = `body { font-size: 11.5pt; line-height: 1.55; font-family: Georgia, "Iowan Old Style", "Palatino Linotype", serif; color: #111; margin: 0; }
+section { break-before: page; page-break-before: always; }
+section:first-of-type { break-before: auto; page-break-before: auto; }
+h1, h2, h3 { font-family: Georgia, serif; line-height: 1.25; break-after: avoid; page-break-after: avoid; }
+h1 { font-size: 20pt; font-weight: normal; text-align: center; margin: 0 0 1.2em; }
+h2 { font-size: 13.5pt; margin: 1.6em 0 0.5em; }
+h3 { font-size: 12pt; margin: 1.3em 0 0.4em; }
+p { margin: 0; text-align: justify; hyphens: auto; -webkit-hyphens: auto; orphans: 2; widows: 2; }
+p + p { text-indent: 1.4em; }
+blockquote { font-style: italic; margin: 1em 1.5em; }
+ul, ol { margin: 0.6em 0 0.6em 1.4em; padding: 0; }
+hr { border: 0; text-align: center; margin: 1.4em 0; }
+hr::after { content: "*  *  *"; white-space: pre; }
+img { max-width: 100%; }
+.chapter-image { display: block; max-width: 100%; max-height: 6in; margin: 1em auto; break-inside: avoid; page-break-inside: avoid; }
+.title-page { text-align: center; padding-top: 28%; }
+.book-title { font-size: 28pt; margin-bottom: 0.4em; }
+.book-subtitle { font-size: 14pt; font-style: italic; text-align: center; margin-bottom: 3em; }
+.book-subtitle:has(+ .book-series) { margin-bottom: 1em; }
+.book-series { font-size: 12pt; font-variant: small-caps; letter-spacing: 0.05em; text-align: center; margin-bottom: 3em; }
+.book-author { font-size: 15pt; letter-spacing: 0.06em; text-align: center; }
+.book-publisher { font-size: 10pt; text-align: center; margin-top: 40%; }
+.copyright { font-size: 9pt; padding-top: 55%; }
+.copyright p { text-align: left; text-indent: 0; margin-bottom: 0.9em; }
+.dedication { text-align: center; font-style: italic; padding-top: 30%; }
+.dedication p { text-align: center; text-indent: 0; }
+.chapter-head { text-align: center; padding-top: 18%; margin-bottom: 2em; }
+.chapter-num { font-size: 10pt; text-transform: uppercase; letter-spacing: 0.2em; text-align: center; text-indent: 0; margin-bottom: 0.6em; }
+.author-photo { display: block; width: 1.6in; max-width: 40%; margin: 0 auto 1.4em; border-radius: 2px; }
+.also-by ul { list-style: none; margin: 0; text-align: center; }
+.also-by li { font-style: italic; margin: 0.5em 0; }
+ol.toc { list-style: none; margin: 0; padding: 0; }
+ol.toc li { display: flex; align-items: baseline; gap: 0.35em; margin: 0.4em 0; }
+ol.toc a { color: inherit; text-decoration: none; }
+ol.toc .leader { flex: 1; min-width: 1em; border-bottom: 1px dotted #888; position: relative; top: -0.25em; }
+ol.toc .num { font-variant-numeric: tabular-nums; text-align: right; min-width: 1.5em; }
+.index-groups { column-count: 2; column-gap: 1.6em; font-size: 9.5pt; line-height: 1.4; }
+.index-group h2 { font-size: 11pt; margin: 0.9em 0 0.3em; break-after: avoid; page-break-after: avoid; }
+.index-group ul { list-style: none; margin: 0; padding: 0; }
+.index-group li { padding-left: 1em; text-indent: -1em; break-inside: avoid; page-break-inside: avoid; }
+.index-group a { color: inherit; text-decoration: none; }
+.references ol { padding-left: 1.6em; margin-left: 0; }
+.references li { text-align: left; margin: 0.35em 0; overflow-wrap: anywhere; }
+`;
+
+export const SCREEN_CSS = `body { max-width: 36rem; margin: 3rem auto; padding: 0 1.25rem; }
+section { padding-bottom: 3rem; border-bottom: 1px solid #ddd; margin-bottom: 3rem; }
+.title-page, .copyright, .dedication, .chapter-head { padding-top: 2rem; }
+.book-publisher { margin-top: 2rem; }
+`;
+
+export type BodyOptions = {
+  /** Picture file name → the `src` to print. */
+  imageSrc: (name: string) => string;
+  /** Outline chapter number → link target. */
+  chapterHref: (num: number) => string;
+};
+
+/** The text with the five characters of HTML's syntax replaced by references. */
+export function esc(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+}
+
+/** A PNG or JPEG file as a data address, told by its name's ending. */
+export function imageDataUri(path: string): string {
+  const type = path.toLowerCase().endsWith('.png') ? 'image/png' : 'image/jpeg';
+  return `data:${type};base64,${readFileSync(path).toString('base64')}`;
+}
+
+const SAFE_SCHEMES: readonly string[] = ['http', 'https', 'mailto'];
+
+/**
+ * Whether a link target may stay a link: web and mail addresses, fragments
+ * and relative targets. Browsers drop tabs, line breaks and controls inside
+ * an address and decode character references first, so the scheme is read
+ * the same way.
+ */
+export function isSafeHref(href: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  const plain = decodeHTML(href).replace(/[\u0000-\u0020\u007f]/g, '');
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(plain);
+  return !scheme || SAFE_SCHEMES.includes(scheme[1].toLowerCase());
+}
+
+// One renderer for every book export: raw HTML comes out as text, and a link
+// of any other scheme as its text alone.
+const markdownRenderer = new Marked({ gfm: true, breaks: false, async: false });
+markdownRenderer.use({
+  renderer: {
+    html(token: Tokens.HTML | Tokens.Tag): string {
+      if ('block' in token && token.block) {
+        const text = token.text.trim();
+        return text ? `<p>${esc(text)}</p>\n` : '';
+      }
+      return esc(token.text);
+    },
+    link(token: Tokens.Link): string | false {
+      if (isSafeHref(token.href)) return false;
+      return this.parser.parseInline(token.tokens);
+    },
+  },
+});
+
+/** GitHub-flavoured Markdown as HTML, with raw HTML shown as text. */
+export function mdToHtml(markdown: string): string {
+  return markdownRenderer.parse(markdown, { async: false });
+}
+
+/** The chapter's printed number (its place among the exported chapters), or 0 when it is not exported. */
+export function printedNumber(model: ExportModel, num: number): number {
+  return model.chapters.findIndex((chapter) => chapter.id === `chapter-${num}`) + 1;
+}
+
+const RENDERED_IMAGE = /<img src="([^"]*)" alt="([^"]*)"(?: title="[^"]*")?>/g;
+
+/** Chapter pictures placed from the model; any other picture prints its caption in italics, or nothing. */
+export function placeImages(html: string, model: ExportModel, imageSrc: (name: string) => string): string {
+  return html.replace(RENDERED_IMAGE, (_whole, src: string, alt: string) => {
+    const name = /^images\/([^/]+)$/.exec(src)?.[1];
+    if (name !== undefined && Object.hasOwn(model.images, name)) {
+      return `<img class="chapter-image" src="${esc(imageSrc(name))}" alt="${alt}">`;
+    }
+    return alt ? `<em>${alt}</em>` : '';
+  });
+}
+
+export function titlePageHtml(model: ExportModel): string {
+  const lines = [`<h1 class="book-title">${esc(model.title)}</h1>`];
+  const optional: Array<[string, string]> = [
+    ['book-subtitle', model.pub.subtitle],
+    ['book-series', model.seriesLine],
+    ['book-author', model.pub.author],
+    ['book-publisher', model.pub.publisher],
+  ];
+  for (const [cls, text] of optional) if (text.trim()) lines.push(`<p class="${cls}">${esc(text)}</p>`);
+  return `<section class="title-page" id="title-page">\n${lines.join('\n')}\n</section>`;
+}
+
+/** The contents: every chapter, then the back matter; with page numbers when the layout gave them. */
+export function tocHtml(model: ExportModel): string {
+  const entries = [...model.chapters, ...model.sections.filter((s) => s.part === 'back' && s.role !== 'toc')];
+  const items = entries.map((section) => {
+    const page = model.tocPages?.[section.id];
+    const num = page === undefined ? '' : `<span class="leader"></span><span class="num">${page}</span>`;
+    return `<li><a href="#${esc(section.id)}">${esc(section.title)}</a>${num}</li>`;
+  });
+  return `<ol class="toc">\n${items.join('\n')}\n</ol>`;
+}
+
+/** The index by letter: page ranges when the entries carry pages, else linked chapter numbers. */
+export function indexHtml(model: ExportModel, chapterHref: (num: number) => string): string {
+  if (!model.index) return '';
+  const groups = byLetter(model.index).map((group) => {
+    const items = group.entries.map((entry) => {
+      let refs: string;
+      if (entry.pages && entry.pages.length > 0) refs = esc(pageRanges(entry.pages));
+      else {
+        const links = entry.chapters
+          .map((num) => ({ num, printed: printedNumber(model, num) }))
+          .filter((c) => c.printed > 0)
+          .map((c) => `<a href="${esc(chapterHref(c.num))}">${c.printed}</a>`);
+        refs = `${esc(model.labels.chapter)} ${links.join(', ')}`;
+      }
+      return `<li>${esc(entry.term)}, ${refs}</li>`;
+    });
+    return `<div class="index-group">\n<h2>${esc(group.letter)}</h2>\n<ul>\n${items.join('\n')}\n</ul>\n</div>`;
+  });
+  return `<div class="index-groups">\n${groups.join('\n')}\n</div>`;
+}
+
+function plainParagraphs(text: string): string {
+  return text
+    .split(/\n{2,}/)
+    .filter((piece) => piece.trim() !== '')
+    .map((piece) => `<p>${esc(piece)}</p>`)
+    .join('\n');
+}
+
+export function defaultBodyOptions(model: ExportModel): BodyOptions {
+  return {
+    imageSrc: (name) => imageDataUri(model.images[name]),
+    chapterHref: (num) => `#chapter-${num}`,
+  };
+}
+
+/** The inner HTML of a section, by its role. */
+export function sectionBody(section: ExportSection, model: ExportModel, options: BodyOptions = defaultBodyOptions(model)): string {
+  switch (section.role) {
+    case 'index':
+      return indexHtml(model, options.chapterHref);
+    case 'toc':
+      return tocHtml(model);
+    case 'copyright':
+    case 'dedication':
+      return plainParagraphs(section.markdown);
+    default:
+      return placeImages(mdToHtml(section.markdown), model, options.imageSrc);
+  }
+}
+
+function headingHtml(section: ExportSection, model: ExportModel): string {
+  if (section.role === 'copyright') return '';
+  if (section.role === 'chapter') {
+    const num = model.chapters.indexOf(section) + 1;
+    return `<header class="chapter-head">\n<p class="chapter-num">${esc(model.labels.chapter)} ${num}</p>\n<h1>${esc(section.title)}</h1>\n</header>\n`;
+  }
+  return `<h1>${esc(section.title)}</h1>\n`;
+}
+
+/** One section element: heading, the author photo, and the body. */
+export function sectionHtml(section: ExportSection, model: ExportModel): string {
+  const author = model.pub.author.trim();
+  const photo = section.role === 'about' && section.image ? `<img class="author-photo" src="${esc(imageDataUri(section.image))}" alt="${esc(author || 'Author photo')}">\n` : '';
+  return `<section class="${section.part} ${section.role}" id="${esc(section.id)}">\n${headingHtml(section, model)}${photo}${sectionBody(section, model)}\n</section>`;
+}
+
+export type HtmlPart = 'all' | 'front' | 'body';
+
+/** A complete HTML document of the book or of its front matter or body. */
+export function renderHtml(model: ExportModel, extraCss = '', part: HtmlPart = 'all'): string {
+  const pieces: string[] = [];
+  if (part !== 'body') pieces.push(titlePageHtml(model));
+  for (const section of model.sections) {
+    if (part === 'front' && section.part !== 'front') continue;
+    if (part === 'body' && section.part === 'front') continue;
+    pieces.push(sectionHtml(section, model));
+  }
+  return [
+    '<!doctype html>',
+    `<html lang="${esc(languageTag(model.language))}">`,
+    `<head>\n<meta charset="utf-8">\n<title>${esc(model.title)}</title>\n<style>\n${BOOK_CSS}${extraCss}</style>\n</head>`,
+    `<body>\n${pieces.join('\n')}\n</body>`,
+    '</html>',
+    '',
+  ].join('\n');
+}

@@ -1,0 +1,116 @@
+// The one operation behind every book export: the model is assembled once, and
+// each chosen format is written into the book's exports folder in a fixed run
+// order, so that one failing format never stops the others.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ExportResult } from '../../shared/api';
+import type { ExportFormat } from '../../shared/types';
+import { logError } from '../log';
+import { bookDir, getBook, updateBook } from '../store/library';
+import { renderHtml, SCREEN_CSS } from './bookHtml';
+import { listingSheet } from './listingSheet';
+import { markdown } from './markdown';
+import { assemble, type ExportModel } from './model';
+import {
+  exportCoverEbook,
+  exportCoverPrint,
+  exportCoverWrapPng,
+  exportDocx,
+  exportEpub,
+  exportPdf,
+  frontJpeg,
+  selectedDraft,
+} from './pending';
+
+export const FILE: Readonly<Record<ExportFormat, string>> = Object.freeze({
+  docx: 'book.docx',
+  epub: 'book.epub',
+  pdf: 'book.pdf',
+  markdown: 'manuscript.md',
+  html: 'manuscript.html',
+  'cover-ebook': 'cover-ebook.jpg',
+  'cover-print': 'cover-print.pdf',
+  'cover-wrap-png': 'cover-wrap.png',
+  listing: 'publishing-sheet.md',
+});
+
+/** The print PDF stores its page count first; the print cover sizes its spine from it, and the sheet reads it last. */
+export const RUN_LAST: Readonly<Partial<Record<ExportFormat, number>>> = Object.freeze({
+  'cover-print': 1,
+  'cover-wrap-png': 1,
+  listing: 2,
+});
+
+export const PDF_COVER_NOTE = 'The cover is the first page of the PDF. The page count for the paperback spine is the interior only, without that cover sheet.';
+
+/** The distinct formats in run order: by rank, then as asked. */
+export function runOrder(formats: readonly ExportFormat[]): ExportFormat[] {
+  const distinct = [...new Set(formats)];
+  return distinct
+    .map((format, position) => ({ format, position, rank: RUN_LAST[format] ?? 0 }))
+    .sort((a, b) => a.rank - b.rank || a.position - b.position)
+    .map((entry) => entry.format);
+}
+
+type Written = { pages?: number; note?: string };
+
+function asNote(text: string | undefined): Written {
+  return typeof text === 'string' && text !== '' ? { note: text } : {};
+}
+
+async function writeFormat(format: ExportFormat, model: ExportModel, path: string): Promise<Written> {
+  const bookId = model.bookId;
+  switch (format) {
+    case 'markdown':
+      writeFileSync(path, markdown(model), 'utf8');
+      return {};
+    case 'html':
+      writeFileSync(path, renderHtml(model, SCREEN_CSS, 'all'), 'utf8');
+      return {};
+    case 'docx':
+      await exportDocx(model, path);
+      return {};
+    case 'epub': {
+      const cover = selectedDraft(bookId) ? await frontJpeg(bookId, undefined, 1600) : null;
+      await exportEpub(model, path, cover);
+      return {};
+    }
+    case 'pdf': {
+      const pages = await exportPdf(model, path);
+      updateBook(bookId, { printPages: pages });
+      const withCover = model.pub.pdfCover !== false && selectedDraft(bookId) !== null;
+      return withCover ? { pages, note: PDF_COVER_NOTE } : { pages };
+    }
+    case 'cover-ebook':
+      return asNote(await exportCoverEbook(bookId, path));
+    case 'cover-print':
+      return asNote(await exportCoverPrint(bookId, path));
+    case 'cover-wrap-png':
+      return asNote(await exportCoverWrapPng(bookId, path));
+    case 'listing': {
+      // Read afresh: a PDF of this same run may just have stored its count.
+      const printPages = getBook(bookId)?.printPages;
+      writeFileSync(path, listingSheet(model, typeof printPages === 'number' ? printPages : undefined), 'utf8');
+      return {};
+    }
+  }
+}
+
+/** Writes each chosen format and answers one result per format, in run order. Fails only when the book cannot be assembled. */
+export async function exportBook(bookId: string, formats: readonly ExportFormat[]): Promise<ExportResult[]> {
+  const model = assemble(bookId);
+  const dir = join(bookDir(bookId), 'exports');
+  mkdirSync(dir, { recursive: true });
+  const results: ExportResult[] = [];
+  for (const format of runOrder(formats)) {
+    const path = join(dir, FILE[format]);
+    try {
+      const written = await writeFormat(format, model, path);
+      results.push({ format, ok: true, path, ...written });
+    } catch (error) {
+      logError(`export ${format}`, error);
+      results.push({ format, ok: false, error: error instanceof Error ? error.message : String(error) });
+    }
+  }
+  return results;
+}

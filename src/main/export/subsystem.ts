@@ -1,0 +1,8 @@
+import { registerExportIpc } from '../requests/export';
+import type { Subsystem } from '../subsystem';
+
+// Export and publishing: requests only; an export in progress ends with the process.
+export const exportSubsystem: Subsystem = {
+  name: 'export',
+  registerIpc: registerExportIpc,
+};
