@@ -1,7 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 
 // Worker threads need a JavaScript file. A built application ships one per
@@ -15,7 +14,8 @@ export function workerUrl(name: string, sourceEntry: URL): URL {
   if (!fileURLToPath(import.meta.url).endsWith('.ts') && existsSync(shipped)) return pathToFileURL(shipped);
   const cached = built.get(name);
   if (cached) return cached;
-  const outDir = join(tmpdir(), `quillary-workers-${process.pid}`);
+  // Inside the project, so the bundle's package imports resolve from its node_modules.
+  const outDir = join(here, '..', '..', 'node_modules', '.cache', `quillary-workers-${process.pid}`);
   mkdirSync(outDir, { recursive: true });
   const outfile = join(outDir, `${name}.mjs`);
   // esbuild is a development dependency; only source runs reach this branch.

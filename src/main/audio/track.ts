@@ -1,0 +1,30 @@
+// One track from its spoken pieces to its MP3 file: joined with room tone,
+// mastered, measured, encoded with its tags, and, when asked, the retail
+// sample cut from its opening.
+import { assemblePieces, master, OUT_RATE, retailSample, type Measurements, type SpokenPiece } from './dsp';
+import { encodeMp3, type TrackTags } from './encode';
+
+export type TrackJob = {
+  pieces: SpokenPiece[];
+  rate: number;
+  tags: TrackTags;
+  /** The retail sample: at most `minutes` long, encoded with its own tags. */
+  sample?: { tags: TrackTags; minutes: number };
+};
+
+export type MasteredTrack = {
+  mp3: Uint8Array;
+  measurements: Measurements;
+  sample?: { mp3: Uint8Array; durationSec: number };
+};
+
+export async function masterTrack(job: TrackJob): Promise<MasteredTrack> {
+  const { samples, measurements } = master(assemblePieces(job.pieces, job.rate), job.rate);
+  const mp3 = await encodeMp3(samples, OUT_RATE, job.tags);
+  const out: MasteredTrack = { mp3, measurements };
+  if (job.sample) {
+    const cut = retailSample(samples, job.sample.minutes);
+    out.sample = { mp3: await encodeMp3(cut, OUT_RATE, job.sample.tags), durationSec: Math.round(cut.length / OUT_RATE) };
+  }
+  return out;
+}
