@@ -1,6 +1,7 @@
 import { activitySubsystem } from './activity/subsystem';
 import { editingSubsystem } from './editing/subsystem';
 import { exportSubsystem } from './export/subsystem';
+import { extrasSubsystem } from './extras/subsystem';
 import { pipelineSubsystem } from './pipeline/subsystem';
 import { planningSubsystem } from './pipeline/planningSubsystem';
 import { requestsSubsystem } from './requests/subsystem';
@@ -18,6 +19,7 @@ export const SUBSYSTEMS: Subsystem[] = [
   planningSubsystem,
   voiceSubsystem,
   editingSubsystem,
+  extrasSubsystem,
   storySubsystem,
   exportSubsystem,
   activitySubsystem,

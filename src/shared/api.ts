@@ -11,6 +11,7 @@ import type {
   BlueprintTerm,
   BlueprintWorldEntry,
 } from './blueprint';
+import type { FactCheck, PromiseCheck, QuoteCheck, Reference, ReferencesResult, ResearchReport } from './extras';
 import type { ProgressEvent } from './progress';
 import type { Voice, VoiceDraft, VoicePreview } from './voice';
 import type {
@@ -263,6 +264,28 @@ export type QuillaryApi = {
   };
   sales: {
     whoami(): Promise<IpcResult<VercelAccount>>;
+  };
+  research: {
+    list(bookId: string): Promise<ResearchReport[]>;
+    ask(bookId: string, question: string): Promise<IpcResult<ResearchReport>>;
+    setUse(bookId: string, reportId: string, use: boolean): Promise<ResearchReport>;
+    remove(bookId: string, reportId: string): Promise<void>;
+  };
+  references: {
+    list(bookId: string): Promise<Reference[]>;
+    find(bookId: string): Promise<IpcResult<ReferencesResult>>;
+    fromFactChecks(bookId: string): Promise<IpcResult<ReferencesResult>>;
+    add(bookId: string, citation: string, link: string): Promise<IpcResult<Reference[]>>;
+    update(bookId: string, referenceId: string, citation: string, link: string): Promise<IpcResult<Reference[]>>;
+    remove(bookId: string, referenceId: string): Promise<Reference[]>;
+  };
+  quotes: {
+    check(bookId: string, num: number): Promise<IpcResult<QuoteCheck>>;
+    stored(bookId: string): Promise<Record<number, QuoteCheck>>;
+  };
+  promise: {
+    check(bookId: string): Promise<IpcResult<PromiseCheck>>;
+    stored(bookId: string): Promise<PromiseCheck | null>;
   };
   onProgress: Subscribe<ProgressEvent>;
 };

@@ -4,6 +4,7 @@ import type { Book } from '../../shared/records';
 import type { BlueprintEntity } from '../blueprint/apply';
 import { styleRules as ruleSentences } from '../editing/rules';
 import { getSettings } from '../store/settings';
+import { researchNotes as reportNotes } from '../extras/research';
 import { getVoice } from '../store/voices';
 import { readChapter } from '../store/library';
 import { codexBrief, povRules as storyPovRules, structureBrief as storyStructureBrief } from '../story/briefs';
@@ -29,8 +30,7 @@ export function voiceInstructions(book: Book | null, withExcerpt: boolean): stri
 
 /** Research reports marked for use in writing, at most 6,000 characters. */
 export function researchNotes(bookId: string): string {
-  void bookId;
-  return '';
+  return reportNotes(bookId);
 }
 
 /** Interview material marked for use in writing, at most 6,000 characters. */
