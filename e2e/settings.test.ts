@@ -102,7 +102,12 @@ describe('engine keys and models', () => {
     const ollamaTest = page.locator('.engine').nth(3).getByRole('button', { name: 'Test' });
     await expect.poll(() => ollamaTest.isEnabled()).toBe(true);
     await ollamaTest.click();
-    await expect.poll(() => page.locator('.engine').nth(3).locator('.note').last().textContent()).toMatch(/ replied: /);
+    const result = page.locator('.engine').nth(3).locator('.engine-test .note');
+    await expect.poll(() => result.textContent()).toMatch(/ replied: /);
+
+    // A changed address leaves no answer of the old one behind.
+    await page.locator('#engine-ollama-url').fill('http://127.0.0.1:9');
+    expect(await result.count()).toBe(0);
   });
 });
 

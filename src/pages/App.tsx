@@ -13,6 +13,7 @@ import { quillary } from './bridge';
 import { HelpView } from './help/HelpView';
 import { Library } from './library/Library';
 import { NewBook } from './newbook/NewBook';
+import { PageFault } from './PageFault';
 import { SettingsView } from './settings/SettingsView';
 import { Welcome, type TourGoal } from './welcome/Welcome';
 import { WhatsNew } from './whatsnew/WhatsNew';
@@ -60,6 +61,11 @@ export function startupChoice(info: Pick<AppInfo, 'version' | 'firstRun'>, setti
 export function coversBookId(route: Route, books: readonly Book[]): string | undefined {
   if (route.name === 'book') return route.id;
   return books[0]?.id;
+}
+
+/** A screen of its own per route, so a failed screen is left behind on the next route. */
+function routeKey(route: Route): string {
+  return 'id' in route ? `${route.name}:${route.id}` : route.name;
 }
 
 function isCurrent(route: Route, name: RouteName): boolean {
@@ -138,6 +144,11 @@ export function App() {
   }, [refresh, writeSeen]);
 
   const openBook = useCallback((id: string) => setRoute({ name: 'book', id }), []);
+
+  const showLibrary = useCallback(() => {
+    setRoute({ name: 'library' });
+    void refresh();
+  }, [refresh]);
 
   const openSeries = useCallback(
     (id: string) => {
@@ -251,7 +262,9 @@ export function App() {
         ) : null}
       </aside>
       <main className="stage" id="stage">
-        {stage()}
+        <PageFault key={routeKey(route)} onBack={showLibrary}>
+          {stage()}
+        </PageFault>
       </main>
       {tour ? <Welcome onEnd={endTour} /> : null}
       {!tour && news.length > 0 ? <WhatsNew notes={news} version={version} onClose={closeNews} /> : null}

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import './book.css';
 import type { ProgressEvent } from '../../shared/progress';
 import type { Book } from '../../shared/records';
@@ -36,6 +36,11 @@ export function BookView({ bookId, onChanged, onDeleted, onOpen }: BookViewProps
   const [confirmDelete, setConfirmDelete] = useState(false);
   const [tab, setTab] = useState('write');
   const [voices, setVoices] = useState<Voice[]>([]);
+  // A job request on its way: the header's buttons wait for its answer, so a
+  // double click neither asks twice nor stops the job it just started.
+  const [starting, setStarting] = useState(false);
+  const startingNow = useRef(false);
+  const [deleteFailure, setDeleteFailure] = useState('');
 
   useEffect(() => {
     let alive = true;
@@ -88,12 +93,18 @@ export function BookView({ bookId, onChanged, onDeleted, onOpen }: BookViewProps
   }
 
   async function startJob(call: () => Promise<IpcResult<void>>) {
+    if (startingNow.current) return;
+    startingNow.current = true;
+    setStarting(true);
     setNotice('');
     try {
       const result = await call();
       if (!result.ok) setNotice(result.error);
     } catch (failure) {
       setNotice(clean(failure));
+    } finally {
+      startingNow.current = false;
+      setStarting(false);
     }
   }
 
@@ -130,9 +141,12 @@ export function BookView({ bookId, onChanged, onDeleted, onOpen }: BookViewProps
   }
 
   async function deleteBook() {
+    setDeleteFailure('');
     try {
       await quillary().books.remove(bookId);
-    } catch {
+    } catch (failure) {
+      setConfirmDelete(false);
+      setDeleteFailure(clean(failure));
       return;
     }
     onDeleted();
@@ -165,17 +179,17 @@ export function BookView({ bookId, onChanged, onDeleted, onOpen }: BookViewProps
         </div>
         <div className="actions">
           {running ? (
-            <button type="button" className="btn" onClick={() => void quillary().books.stop(bookId).catch(() => {})}>
+            <button type="button" className="btn" disabled={starting} onClick={() => void quillary().books.stop(bookId).catch(() => {})}>
               Stop
             </button>
           ) : (
             <>
               {plan ? (
-                <button type="button" className="btn" onClick={() => void startJob(() => quillary().books.outline(bookId))}>
+                <button type="button" className="btn" disabled={starting} onClick={() => void startJob(() => quillary().books.outline(bookId))}>
                   {plan}
                 </button>
               ) : null}
-              <button type="button" className="btn primary" id="bk-write" disabled={book.outline.length === 0} onClick={() => void startJob(() => quillary().books.write(bookId))}>
+              <button type="button" className="btn primary" id="bk-write" disabled={book.outline.length === 0 || starting} onClick={() => void startJob(() => quillary().books.write(bookId))}>
                 {writeLabel(book)}
               </button>
             </>
@@ -207,7 +221,7 @@ export function BookView({ bookId, onChanged, onDeleted, onOpen }: BookViewProps
         <aside className="outline-column">
           <label className="field">
             <span>Voice</span>
-            <select id="bk-voice" value={voices.some((v) => v.id === book.voiceId) ? book.voiceId : ''} disabled={running} onChange={(e) => void chooseVoice(e.target.value)}>
+            <select id="bk-voice" className="input" value={voices.some((v) => v.id === book.voiceId) ? book.voiceId : ''} disabled={running} onChange={(e) => void chooseVoice(e.target.value)}>
               <option value="">{voices.length === 0 ? 'None (add voices in Settings)' : 'None'}</option>
               {voices.map((v) => (
                 <option key={v.id} value={v.id}>
@@ -253,6 +267,11 @@ export function BookView({ bookId, onChanged, onDeleted, onOpen }: BookViewProps
         <div className="chapter-area">{chapterArea}</div>
       </div>
 
+      {deleteFailure ? (
+        <p className="error-line" id="bk-delete-error" role="alert">
+          {deleteFailure}
+        </p>
+      ) : null}
       <footer className="book-foot">
         <button type="button" className="btn" onClick={() => void quillary().books.showFolder(bookId).catch(() => {})}>
           Show folder

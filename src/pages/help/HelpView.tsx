@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import './help.css';
 import type { UpdateStatus } from '../../shared/api';
 import { quillary } from '../bridge';
+import { clean } from '../widgets';
 import { COPIED, TOPICS, updateText } from './topics';
 
 export type HelpViewProps = {
@@ -26,6 +27,7 @@ export function HelpView({ onTour, onWhatsNew }: HelpViewProps) {
   const [version, setVersion] = useState('');
   const [update, setUpdate] = useState<UpdateStatus | null>(null);
   const [copied, setCopied] = useState('');
+  const [copyFailure, setCopyFailure] = useState('');
   const alive = useRef(true);
 
   useEffect(() => {
@@ -53,12 +55,18 @@ export function HelpView({ onTour, onWhatsNew }: HelpViewProps) {
   }
 
   function copyDiagnostics() {
+    setCopied('');
+    setCopyFailure('');
     quillary()
       .app.copyDiagnostics()
-      .then(() => {
-        if (alive.current) setCopied(COPIED);
-      })
-      .catch(() => undefined);
+      .then(
+        () => {
+          if (alive.current) setCopied(COPIED);
+        },
+        (failure: unknown) => {
+          if (alive.current) setCopyFailure(clean(failure));
+        },
+      );
   }
 
   function show(topic: string) {
@@ -87,6 +95,11 @@ export function HelpView({ onTour, onWhatsNew }: HelpViewProps) {
       {copied ? (
         <p className="notice-line" role="status">
           {copied}
+        </p>
+      ) : null}
+      {copyFailure ? (
+        <p className="error-line" id="help-copy-error" role="alert">
+          {copyFailure}
         </p>
       ) : null}
       <nav className="help-index" aria-label="Topics">

@@ -18,7 +18,19 @@ export type LibraryProps = {
 };
 
 export function Library({ books, access, onAccess, onOpen, onDelete, onNew }: LibraryProps) {
+  const [failure, setFailure] = useState('');
   const screen = libraryScreen(books, access);
+
+  // The card closes its confirmation either way; a refused deletion is told here.
+  async function remove(bookId: string) {
+    setFailure('');
+    try {
+      await onDelete(bookId);
+    } catch (error) {
+      setFailure(clean(error));
+    }
+  }
+
   if (screen === 'denied' && access) return <AccessDenied access={access} refresh={onAccess} />;
   if (screen === 'empty') {
     return (
@@ -41,9 +53,14 @@ export function Library({ books, access, onAccess, onOpen, onDelete, onNew }: Li
           </button>
         </div>
       </header>
+      {failure ? (
+        <p className="error-line" id="lib-error" role="alert">
+          {failure}
+        </p>
+      ) : null}
       <div className="card-grid">
         {books.map((book) => (
-          <BookCard key={book.id} book={book} onOpen={onOpen} onDelete={onDelete} />
+          <BookCard key={book.id} book={book} onOpen={onOpen} onDelete={remove} />
         ))}
       </div>
     </section>

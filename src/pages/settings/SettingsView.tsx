@@ -50,6 +50,8 @@ export function SettingsView() {
   const [optTyped, setOptTyped] = useState<Record<OptionalKey, string>>(perOptional(''));
   const [optLines, setOptLines] = useState<Record<OptionalKey, Line>>(perOptional(NO_LINE));
   const [reloads, setReloads] = useState<Record<ProviderId, number>>(perEngine(0));
+  // One count per engine: a test answer shows only while no newer test or change came after it.
+  const tests = useRef<Record<ProviderId, number>>(perEngine(0));
   const alive = useRef(true);
   // The working copy as last shown, for putting a list or switch back when a write fails.
   const shown = useRef<Settings | null>(null);
@@ -127,9 +129,16 @@ export function SettingsView() {
     setSettings((old) => (old ? { ...old, [key]: value } : old));
   }
 
+  /** An earlier test's answer says nothing about a changed address or model. */
+  function clearLine(id: ProviderId) {
+    tests.current[id] += 1;
+    setLines((old) => (old[id] === NO_LINE ? old : { ...old, [id]: NO_LINE }));
+  }
+
   function chooseModel(id: ProviderId, model: string) {
     const before = shown.current;
     if (!before) return;
+    clearLine(id);
     const models = { ...before.models, [id]: model };
     setSettings({ ...before, models });
     void save({ models }, { models: before.models });
@@ -156,6 +165,7 @@ export function SettingsView() {
       line = { text: clean(failure), failed: true };
     }
     if (!alive.current) return;
+    tests.current[id] += 1;
     setLines((old) => ({ ...old, [id]: line }));
     if (ok) {
       setKeyFlags((old) => ({ ...old, [id]: text !== '' }));
@@ -165,6 +175,7 @@ export function SettingsView() {
   }
 
   async function testEngine(id: ProviderId) {
+    const ticket = ++tests.current[id];
     setLines((old) => ({ ...old, [id]: { text: 'Testing…', failed: false } }));
     let line: Line;
     try {
@@ -173,7 +184,7 @@ export function SettingsView() {
     } catch (failure) {
       line = { text: clean(failure), failed: true };
     }
-    if (alive.current) setLines((old) => ({ ...old, [id]: line }));
+    if (alive.current && tests.current[id] === ticket) setLines((old) => ({ ...old, [id]: line }));
   }
 
   async function saveOptional(id: OptionalKey) {
@@ -304,7 +315,10 @@ export function SettingsView() {
                     type="text"
                     spellCheck={false}
                     value={settings.ollamaUrl}
-                    onChange={(event) => edit('ollamaUrl', event.target.value)}
+                    onChange={(event) => {
+                      clearLine('ollama');
+                      edit('ollamaUrl', event.target.value);
+                    }}
                     onBlur={(event) => void save({ ollamaUrl: event.target.value }).then(() => raise('ollama'))}
                   />
                 </div>
@@ -341,7 +355,10 @@ export function SettingsView() {
                     type="text"
                     spellCheck={false}
                     value={settings.openaiBaseUrl}
-                    onChange={(event) => edit('openaiBaseUrl', event.target.value)}
+                    onChange={(event) => {
+                      clearLine('openai');
+                      edit('openaiBaseUrl', event.target.value);
+                    }}
                     onBlur={(event) => void save({ openaiBaseUrl: event.target.value }).then(() => raise('openai'))}
                   />
                 </div>
