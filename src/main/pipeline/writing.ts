@@ -39,7 +39,7 @@ export function chapterTokens(wordsPerChapter: number): number {
   return Math.min(MAX_CHAPTER_TOKENS, Math.ceil(2 * wordsPerChapter));
 }
 
-function previousTail(bookId: string, num: number): string {
+export function previousTail(bookId: string, num: number): string {
   if (num <= 1) return '';
   const text = readChapter(bookId, num - 1);
   return text.trim() === '' ? '' : text.slice(-TAIL_CHARS);
