@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { ExportResult } from '../../shared/api';
 import type { ExportFormat } from '../../shared/types';
 import { logError } from '../log';
+import { selectedDraft } from '../store/covers';
 import { bookDir, getBook, updateBook } from '../store/library';
 import { renderHtml, SCREEN_CSS } from './bookHtml';
 import { listingSheet } from './listingSheet';
@@ -19,7 +20,6 @@ import {
   exportEpub,
   exportPdf,
   frontJpeg,
-  selectedDraft,
 } from './pending';
 
 export const FILE: Readonly<Record<ExportFormat, string>> = Object.freeze({
@@ -78,7 +78,7 @@ async function writeFormat(format: ExportFormat, model: ExportModel, path: strin
     case 'pdf': {
       const pages = await exportPdf(model, path);
       updateBook(bookId, { printPages: pages });
-      const withCover = model.pub.pdfCover !== false && selectedDraft(bookId) !== null;
+      const withCover = model.pub.pdfCover !== false && selectedDraft(bookId) !== undefined;
       return withCover ? { pages, note: PDF_COVER_NOTE } : { pages };
     }
     case 'cover-ebook':

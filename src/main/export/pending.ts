@@ -16,9 +16,6 @@ export type LetterGroup = { letter: string; entries: IndexEntry[] };
 
 export type SeriesPlace = { seriesId: string; title: string; position: number; total: number };
 
-/** Only the field the export reads of a cover draft. */
-export type ChosenCover = { id: string };
-
 /** A picture reference in chapter Markdown: caption, then file name. Owned by the chapter pictures store. */
 export const IMAGE_REF = /!\[([^\]\n]*)\]\(images\/([^)\s]+)\)/g;
 
@@ -62,12 +59,6 @@ export function chapterImagePath(bookId: string, name: string): string | null {
 
 /** The book's place in a series, or null. Filled by the series store. */
 export function seriesPlace(bookId: string): SeriesPlace | null {
-  void bookId;
-  return null;
-}
-
-/** The chosen front cover, or null. Filled by the cover drafts store. */
-export function selectedDraft(bookId: string): ChosenCover | null {
   void bookId;
   return null;
 }
