@@ -100,6 +100,32 @@ describe('creating, reading and deleting books', () => {
     expect(await rig.refusal('books.get', 'x'.repeat(81))).toBe('Invalid text');
   });
 
+  it('treats the reserved folders as no book, even when one holds a book record', async () => {
+    for (const name of ['listen', 'activity']) {
+      const record = join(rig.booksDir, name, 'book.json');
+      mkdirSync(join(rig.booksDir, name), { recursive: true });
+      const book = { ...FORM, id: name, status: 'outlined', outline: [{ num: 1, title: 'One', summary: '' }], chapters: [] };
+      writeFileSync(record, JSON.stringify(book));
+      const before = readFileSync(record);
+      const answers: unknown[] = [];
+      for (const request of ['books.get', 'books.outline', 'books.write', 'books.getPublishing', 'books.showFolder', 'books.photoPreview', 'books.removePhoto']) {
+        answers.push(await rig.call(request, name).catch((error: Error) => error.message));
+      }
+      expect(answers).toEqual([
+        null,
+        { ok: false, error: 'Book not found' },
+        { ok: false, error: 'Book not found' },
+        'Book not found',
+        `Invalid book id: ${name}`,
+        'Book not found',
+        'Book not found',
+      ]);
+      expect(readFileSync(record).equals(before)).toBe(true);
+      expect(await rig.call('books.list')).toEqual([]);
+    }
+    expect(rig.shell.fake.opened).toEqual([]);
+  });
+
   it('deletes a book while its job runs: the job is stopped and the folder gone', async () => {
     const book = await create();
     const { controller } = begin(book.id, () => undefined);

@@ -1,8 +1,9 @@
 import { spawn } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { saveChapter } from './library';
 import { installTempShell, type TempShell } from './testShell';
 
 const CHILD = fileURLToPath(new URL('./fixtures/saveLoopChild.ts', import.meta.url));
@@ -51,4 +52,24 @@ it('a process killed in the middle of repeated saves leaves every file whole', {
     const stray = readdirSync(join(books, id, 'chapters')).filter((name) => !name.endsWith('.tmp'));
     expect(stray).toEqual(['01.md']);
   }
+});
+
+it('a chapter write cut off by a kill leaves no temporary file once the book is written again', { timeout: 180_000 }, async () => {
+  let caught = 0;
+  // Kills land at varied moments until one has cut a chapter write short.
+  for (let run = 0; run < 40 && (caught === 0 || run < 3); run++) {
+    const delay = (run * 37) % 300;
+    const books = join(t.root, `kill-${run}`);
+    const id = await runAndKill(books, delay);
+    const folder = join(books, id, 'chapters');
+    const left = readdirSync(folder).filter((name) => name.endsWith('.tmp'));
+    caught += left.length;
+    // the fixed name an earlier release used is stale too
+    writeFileSync(join(folder, '01.md.tmp'), 'half');
+    writeFileSync(join(folder, '02.md.tmp'), 'half');
+    saveChapter(id, 1, '# Saved again');
+    expect(readdirSync(folder)).toEqual(['01.md']);
+    expect(readFileSync(join(folder, '01.md'), 'utf8')).toBe('# Saved again');
+  }
+  expect(caught, 'no kill landed between a chapter write and its rename').toBeGreaterThan(0);
 });

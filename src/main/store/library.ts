@@ -17,8 +17,9 @@ export const BOOK_ID_RE = /^[a-z0-9-]{1,80}$/;
 // Folders of the books folder that other parts of the system own.
 const RESERVED_NAMES: readonly string[] = ['listen', 'activity'];
 
+/** A book folder's name; the reserved folders are never books, whatever they hold. */
 export function isBookId(id: unknown): id is string {
-  return typeof id === 'string' && BOOK_ID_RE.test(id);
+  return typeof id === 'string' && BOOK_ID_RE.test(id) && !RESERVED_NAMES.includes(id);
 }
 
 /** The books folder; a relative setting is refused, since it would follow the working folder. */
@@ -177,7 +178,7 @@ export function updateBook(id: string, patch: Partial<Book>): Book {
  * refuses it before a single file is gone; the book then stays whole.
  */
 export function deleteBook(id: string): void {
-  if (!isBookId(id) || RESERVED_NAMES.includes(id)) throw new Error(`Invalid book id: ${id}`);
+  if (!isBookId(id)) throw new Error(`Invalid book id: ${id}`);
   if (!getBook(id)) return;
   const dir = bookDir(id);
   // The dot keeps a removal cut short out of the library's listing.
@@ -207,6 +208,17 @@ export function readChapter(id: string, num: number): string {
   }
 }
 
+// A chapter write cut off before its rename (a killed process) leaves its
+// temporary file; only one process writes the books at a time, and its own
+// writes are synchronous, so every temporary found here is stale.
+const CHAPTER_TEMPORARY = /^\d+\.md(?:\.[0-9a-f-]+)?\.tmp$/;
+
+function removeStaleTemporaries(folder: string): void {
+  for (const name of readdirSync(folder)) {
+    if (CHAPTER_TEMPORARY.test(name)) rmSync(join(folder, name), { force: true });
+  }
+}
+
 /** Writes a chapter's text and its entry; keeps no earlier version. */
 export function saveChapter(id: string, num: number, text: string): Book {
   const book = getBook(id);
@@ -214,9 +226,11 @@ export function saveChapter(id: string, num: number, text: string): Book {
   const entry = book.outline.find((item) => item.num === num);
   if (!entry) throw new Error(`Chapter ${num} is not in the outline`);
   const file = chapterFile(id, num);
+  const folder = join(bookDir(id), 'chapters');
   writingBooks(() => {
-    mkdirSync(join(bookDir(id), 'chapters'), { recursive: true });
-    writeFileAtomic(file, text);
+    mkdirSync(folder, { recursive: true });
+    removeStaleTemporaries(folder);
+    writeFileAtomic(file, text, `${file}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`);
   });
   const saved: ChapterEntry = { num, title: entry.title, words: countWords(text) };
   const chapters = book.chapters.filter((item) => item.num !== num);
