@@ -11,7 +11,9 @@ import { installRequestRig, type RequestRig } from '../requests/testSetup';
 import { browserArgs, DROPPED_DEFAULT_ARGS, findBrowser } from '../shell/browser';
 import { createBook, getBook, saveChapter, setOutline, updateBook } from '../store/library';
 import { setPublishing } from '../store/publishing';
+import { plainDraft, selectDraft } from '../store/covers';
 import { isSafeHref } from './bookHtml';
+import { PDF_COVER_NOTE } from './exportBook';
 import { exportPdf } from './pending';
 
 vi.mock('./pending', async (importOriginal) => {
@@ -89,6 +91,16 @@ describe('the dispatcher', () => {
     setPublishing(id, { wrapPages: 0 });
     await exportAs(id, ['listing']);
     expect(sheetRow(id, 'Page count')).toBe('| Page count | about 24 (estimate; export the PDF for the exact count) |');
+  });
+
+  it('notes the cover sheet of the PDF when a front cover is chosen and the PDF carries covers', async () => {
+    const id = smallBook();
+    vi.mocked(exportPdf).mockResolvedValue(120);
+    expect((await exportAs(id, ['pdf']))[0].note).toBeUndefined();
+    selectDraft(id, plainDraft(id).id);
+    expect((await exportAs(id, ['pdf']))[0]).toMatchObject({ pages: 120, note: PDF_COVER_NOTE });
+    setPublishing(id, { pdfCover: false });
+    expect((await exportAs(id, ['pdf']))[0].note).toBeUndefined();
   });
 
   it('refuses a bad format list before the book is read', async () => {
