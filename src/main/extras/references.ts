@@ -34,8 +34,13 @@ export function citationKey(text: string): string {
     .join(' ');
 }
 
+/** Whole numbers ascending without repeats; a list already in that form is kept as it is. */
 function chapterList(value: unknown): number[] {
-  return Array.isArray(value) ? [...new Set(value.filter((n): n is number => Number.isInteger(n)))].sort((a, b) => a - b) : [];
+  if (!Array.isArray(value)) return [];
+  let ordered = true;
+  for (let i = 0; i < value.length && ordered; i++) ordered = Number.isInteger(value[i]) && (i === 0 || value[i] > value[i - 1]);
+  if (ordered) return value as number[];
+  return [...new Set(value.filter((n): n is number => Number.isInteger(n)))].sort((a, b) => a - b);
 }
 
 // A hand-edited entry is repaired field by field; one without text is dropped.
