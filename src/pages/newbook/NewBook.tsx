@@ -125,7 +125,7 @@ export function NewBook({ onCreated }: NewBookProps) {
         <div className="field">
           <label htmlFor="nb-working-title">Working title</label>
           <div className="row">
-            <input id="nb-working-title" required maxLength={TITLE_MAX} placeholder="The Quiet Garden" value={current.title} onChange={(e) => set({ title: e.target.value })} />
+            <input id="nb-working-title" className="input" required maxLength={TITLE_MAX} placeholder="The Quiet Garden" value={current.title} onChange={(e) => set({ title: e.target.value })} />
             <button type="button" className="btn" id="nb-titles" disabled={titleBusy || premiseBlank} title={premiseBlank ? 'Describe the book below first' : 'Brainstorm titles from what the book is about'} onClick={() => void suggest()}>
               {titleBusy ? 'Thinking…' : ideas.length > 0 ? 'More titles' : 'Suggest titles'}
             </button>
@@ -147,6 +147,7 @@ export function NewBook({ onCreated }: NewBookProps) {
           <label htmlFor="nb-premise">What is it about?</label>
           <textarea
             id="nb-premise"
+            className="input"
             required
             rows={5}
             placeholder="A practical guide to low-water gardening for small city yards, with seasonal plans and plant lists."
@@ -167,6 +168,7 @@ export function NewBook({ onCreated }: NewBookProps) {
             <label htmlFor="nb-chapters">Chapters</label>
             <input
               id="nb-chapters"
+              className="input number"
               type="number"
               required
               min={CHAPTERS_MIN}
@@ -182,6 +184,7 @@ export function NewBook({ onCreated }: NewBookProps) {
             <label htmlFor="nb-words">Words per chapter</label>
             <input
               id="nb-words"
+              className="input number"
               type="number"
               required
               min={WORDS_MIN}
@@ -195,7 +198,7 @@ export function NewBook({ onCreated }: NewBookProps) {
         {voices.length > 0 ? (
           <div className="field">
             <label htmlFor="nb-voice">Author voice</label>
-            <select id="nb-voice" value={current.voiceId} onChange={(e) => set({ voiceId: e.target.value })}>
+            <select id="nb-voice" className="input" value={current.voiceId} onChange={(e) => set({ voiceId: e.target.value })}>
               <option value="">None (the AI's own style, guided by the tone above)</option>
               {voices.map((v) => (
                 <option key={v.id} value={v.id}>
@@ -222,7 +225,7 @@ function TextField({ id, label, value, onChange }: { id: string; label: string; 
   return (
     <div className="field">
       <label htmlFor={id}>{label}</label>
-      <input id={id} value={value} onChange={(e) => onChange(e.target.value)} />
+      <input id={id} className="input" value={value} onChange={(e) => onChange(e.target.value)} />
     </div>
   );
 }
