@@ -1,23 +1,49 @@
 // The page's walls tried as a hostile page script would: peer connections,
 // navigations that fetch nothing, frames, and built-ins replaced under the bridge.
 import { createSocket, type Socket } from 'node:dgram';
+import { lstatSync, readFileSync, readdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RequestName } from '../src/shared/requests';
 import type { QuillaryBridge } from '../src/shared/requests';
 import { replaceHandler } from '../src/main/ipc';
-import { launchApp } from './harness';
-import { cleanUpAfterEach, until } from './helpers';
+import { engineSettings, startEngineFakes, useEngineFakes } from '../test/fakes/engines';
+import { launchApp, type LaunchOptions } from './harness';
+import { ROOFTOP_BEES, SEEN, cleanUpAfterEach, readOnlyBook, until } from './helpers';
 
 /** The bridge as the request table describes it. */
 type Q = { quillary: QuillaryBridge };
 
 const started = cleanUpAfterEach();
 
-async function start() {
-  const launched = await launchApp();
+async function start(options: LaunchOptions = {}) {
+  const launched = await launchApp(options);
   started.app = launched.app;
   return launched;
+}
+
+/** Every plain file under a folder (the browser's profile included), read as text. */
+function filesUnder(dir: string): Array<[string, string]> {
+  const found: Array<[string, string]> = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    try {
+      const kind = lstatSync(path);
+      if (kind.isDirectory()) found.push(...filesUnder(path));
+      else if (kind.isFile()) found.push([path, readFileSync(path, 'latin1')]);
+    } catch {
+      // a file the browser removed meanwhile
+    }
+  }
+  return found;
+}
+
+/** The places in a text that hold eight characters of the key in a row. */
+function keyPieces(text: string, key: string): string[] {
+  const pieces: string[] = [];
+  for (let at = 0; at + 8 <= key.length; at++) if (text.includes(key.slice(at, at + 8))) pieces.push(key.slice(at, at + 8));
+  return pieces;
 }
 
 // A STUN server's port on the loopback address that counts every datagram.
@@ -139,6 +165,43 @@ describe('the walls of the page in the real window', () => {
       expect(outside).toBe(0);
     } finally {
       restore();
+    }
+  });
+
+  it('keeps every piece of a key out of the answers, the log and the files when a server answers the key as a body', async () => {
+    const key = 'sk-proj-QA7yZ2mK9pL4xW8vN3rT6uB1cD5eF0gH';
+    const fakes = await startEngineFakes();
+    started.fakes.push(fakes);
+    useEngineFakes(fakes);
+    const settings = { ...engineSettings(fakes), ...SEEN, provider: 'openai', fallback: false, models: { openai: 'gpt-4.1-mini' } };
+    const { page, app } = await start({ settings });
+    const call = (name: string, ...args: unknown[]) =>
+      page.evaluate(
+        async ([request, given]) => {
+          const [group, op] = request.split('.');
+          const bridge = (window as unknown as { quillary: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> }).quillary;
+          try {
+            return { value: await bridge[group][op](...given) };
+          } catch (error) {
+            return { error: (error as Error).message };
+          }
+        },
+        [name, args] as const,
+      );
+    expect(await call('keys.set', 'openai', key)).toEqual({ value: { ok: true } });
+    const echo = { body: key, contentType: 'application/json' };
+    fakes.openai.script(echo, echo, echo, echo, echo, echo);
+    const answers: unknown[] = [await call('engines.test', 'openai')];
+    const book = (await call('books.create', ROOFTOP_BEES)).value as { id: string };
+    answers.push(await call('books.outline', book.id));
+    expect(await until(() => readOnlyBook<{ status: string }>(app).status === 'error', 15_000)).toBe(true);
+    answers.push(await call('books.get', book.id));
+    expect(fakes.openai.requests.length).toBeGreaterThan(1);
+    expect(JSON.stringify(answers)).toContain('is not valid JSON');
+    expect(keyPieces(JSON.stringify(answers), key)).toEqual([]);
+    expect(app.log()).toContain('is not valid JSON');
+    for (const [path, text] of [...filesUnder(app.dataDir), ...filesUnder(app.booksDir)]) {
+      expect([path, keyPieces(text, key)]).toEqual([path, []]);
     }
   });
 });

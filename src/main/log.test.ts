@@ -36,6 +36,11 @@ describe('redact', () => {
   ])('%s', (_name, input, expected) => {
     expect(redact(input)).toBe(expected);
   });
+
+  it('blanks a Google key cut off after a few characters', () => {
+    expect(redact('Unexpected token \'A\', "AIzaSyB1"... is not valid JSON')).toBe('Unexpected token \'A\', "AIza…"... is not valid JSON');
+    expect(redact('AIzaS')).toBe('AIza…');
+  });
 });
 
 describe('log file', () => {

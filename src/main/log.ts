@@ -35,7 +35,8 @@ export function redact(text: string): string {
   return text
     .replace(/data:[A-Za-z0-9_/+.-]+;base64,[A-Za-z0-9+/=]{40,}/g, 'data:…(omitted)')
     .replace(/\b(sk-(?:ant-|proj-)?[A-Za-z0-9_-]{8})[A-Za-z0-9_-]+/g, '$1…')
-    .replace(/\bAIza[A-Za-z0-9_-]{10,}/g, 'AIza…')
+    // any length: a cut-off Google key is still the start of one
+    .replace(/\bAIza[A-Za-z0-9_-]+/g, 'AIza…')
     .replace(/\bpplx-[A-Za-z0-9]{6,}/g, 'pplx-…')
     // DeepL keys are UUIDs; the free ones end in ":fx", which stays visible.
     .replace(/\b[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}(:fx)?\b/g, (_m, fx?: string) => `…${fx ?? ''}`)

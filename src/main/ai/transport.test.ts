@@ -139,6 +139,16 @@ describe('unsuccessful replies', () => {
     expect(error.message).toBe('openai HTTP 401: Incorrect API key provided: ….');
   });
 
+  it('cuts every stretch of the key from the parse error of a successful reply that is not JSON', async () => {
+    const key = 'sk-proj-QA7yZ2mK9pL4xW8vN3rT6uB1';
+    for (const body of [key, `${key} is your key`, `{"key": "${key}"`, `  ${key.slice(0, 12)}`]) {
+      raw.script({ body, contentType: 'text/plain' });
+      const error = await failure(getJson('openai', `${raw.url}/x`, { Authorization: `Bearer ${key}` }));
+      expect(error).toBeInstanceOf(SyntaxError);
+      for (let at = 0; at + 4 <= key.length; at++) expect(error.message).not.toContain(key.slice(at, at + 4));
+    }
+  });
+
   it('gives the platform parse error for a successful reply that is not JSON', async () => {
     raw.script({ body: 'plain words', contentType: 'text/plain' });
     const error = await failure(getJson('svc', `${raw.url}/x`, {}));

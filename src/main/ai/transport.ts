@@ -73,6 +73,35 @@ export function scrubSecrets(text: string, secrets: readonly string[]): string {
   return out;
 }
 
+// A parse error quotes a few characters of the body around where it failed,
+// which may be a piece of a key: every stretch of this many characters that a
+// key also holds is cut.
+const FRAGMENT_CHARS = 4;
+
+function cutFragments(text: string, secret: string): string {
+  if (secret.length < FRAGMENT_CHARS) return text;
+  let out = '';
+  let at = 0;
+  while (at < text.length) {
+    let end = at + FRAGMENT_CHARS;
+    if (end <= text.length && secret.includes(text.slice(at, end))) {
+      while (end < text.length && secret.includes(text.slice(at, end + 1))) end++;
+      out += '…';
+      at = end;
+    } else {
+      out += text[at];
+      at++;
+    }
+  }
+  return out;
+}
+
+function scrubParseMessage(text: string, secrets: readonly string[]): string {
+  let out = scrubSecrets(text, secrets);
+  for (const secret of secrets) out = cutFragments(out, secret);
+  return out;
+}
+
 function errorDetail(body: string): string {
   try {
     const reply: unknown = JSON.parse(body);
@@ -97,7 +126,12 @@ export async function readJson(service: string, response: Response, secrets: rea
     const message = scrubSecrets(`${service} HTTP ${status}: ${errorDetail(body)}`, secrets);
     throw new ProviderError(service, message, status === 429 || status >= 500, status);
   }
-  return JSON.parse(body);
+  try {
+    return JSON.parse(body);
+  } catch (error) {
+    if (error instanceof SyntaxError) throw new SyntaxError(scrubParseMessage(error.message, secrets));
+    throw error;
+  }
 }
 
 /** A POST of a JSON body, with the headers every engine request carries. */
