@@ -62,4 +62,15 @@ describe('editing requests', () => {
     expect(await rig.call('editing.replacePassage', id, 1, 'end', '$&')).toMatchObject({ ok: true });
     expect(readChapter(id, 1)).toBe('The the $&.\n');
   });
+
+  it('finds and replaces across the book, a missing chapter list meaning every written chapter', async () => {
+    const id = bookWith(3, { 1: 'Tea time.\n', 2: 'More tea.\n' });
+    expect(await rig.call('editing.find', id, '', {})).toEqual({ ok: false, error: 'Type something to find' });
+    const found = (await rig.call('editing.find', id, 'tea', { matchCase: 'yes' })) as { ok: true; value: unknown[] };
+    expect(found.value).toHaveLength(1);
+    expect(await rig.call('editing.replaceAll', id, 'tea', 'coffee', {}, 'all')).toEqual({ ok: false, error: 'Invalid chapter list' });
+    expect(await rig.call('editing.replaceAll', id, 'tea', 'coffee', {})).toMatchObject({ ok: true, value: { chapters: 2, replacements: 2 } });
+    expect(readChapter(id, 1)).toBe('Coffee time.\n');
+    expect(await rig.call('editing.repeatedPhrases', id)).toEqual([]);
+  });
 });

@@ -3,8 +3,9 @@
 // readers and the dismissal answer plain values.
 import { checkChapter, dismissIssue, fixIssues, storedChecks } from '../editing/checks';
 import { polishChapter, regenerateChapter, replacePassage, rewriteChapter, rewritePassage } from '../editing/rewrite';
+import { originality, replaceInBook, scanBook } from '../editing/text';
 import { attempt, handle } from '../ipc';
-import { int, optStr, str } from '../validate';
+import { chapterNums, findOptions, int, optStr, str } from '../validate';
 
 /** The ids of the issues to fix: a list of at most 500, each text of at most 40 characters. */
 export function issueIdList(value: unknown): string[] {
@@ -40,4 +41,17 @@ export function registerEditingIpc(): void {
   handle('editing.replacePassage', (id, num, passage, replacement) =>
     attempt(() => replacePassage(str(id, 80), chapter(num), str(passage, 6000), str(replacement, 24_000))),
   );
+  handle('editing.find', (id, search, options) => attempt(() => scanBook(str(id, 80), str(search, 500), findOptions(options))));
+  handle('editing.replaceAll', (id, search, replacement, options, chapters) =>
+    attempt(() =>
+      replaceInBook(
+        str(id, 80),
+        str(search, 500),
+        str(replacement, 2000),
+        findOptions(options),
+        chapters === undefined || chapters === null ? [] : chapterNums(chapters),
+      ),
+    ),
+  );
+  handle('editing.repeatedPhrases', (id) => originality(str(id, 80)));
 }
