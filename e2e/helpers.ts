@@ -91,3 +91,22 @@ export async function until(check: () => boolean | Promise<boolean>, ms = 5000):
   }
   return check();
 }
+
+/** What a call through the page's bridge gave: its value, or the message it was rejected with. */
+export type BridgeAnswer = { value?: unknown; error?: string };
+
+/** Calls `quillary.{group}.{op}(...args)` in the page. */
+export function bridgeCall(page: Page, name: string, ...args: unknown[]): Promise<BridgeAnswer> {
+  return page.evaluate(
+    async ([request, given]) => {
+      const [group, op] = request.split('.');
+      const bridge = (window as unknown as { quillary: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> }).quillary;
+      try {
+        return { value: await bridge[group][op](...given) };
+      } catch (error) {
+        return { error: error instanceof Error ? error.message : String(error) };
+      }
+    },
+    [name, args] as const,
+  );
+}

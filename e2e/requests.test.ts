@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engineSettings, startEngineFakes, useEngineFakes, type EngineFakes } from '../test/fakes/engines';
 import { launchApp, type LaunchedApp } from './harness';
-import { ROOFTOP_BEES, VERSION, bareDiagnostics } from './helpers';
+import { ROOFTOP_BEES, VERSION, bareDiagnostics, bridgeCall } from './helpers';
 
 // The running version, as the application reports it.
 type Answer = { value?: unknown; error?: string };
@@ -24,18 +24,7 @@ const answers: unknown[] = [];
 
 /** Calls `quillary.{group}.{op}(...args)` in the page; a rejection comes back as its message. */
 async function call(name: string, ...args: unknown[]): Promise<Answer> {
-  const answer = await page.evaluate(
-    async ([request, given]) => {
-      const [group, op] = request.split('.');
-      const bridge = (window as unknown as { quillary: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> }).quillary;
-      try {
-        return { value: await bridge[group][op](...given) };
-      } catch (error) {
-        return { error: error instanceof Error ? error.message : String(error) };
-      }
-    },
-    [name, args] as const,
-  );
+  const answer = await bridgeCall(page, name, ...args);
   answers.push(answer);
   return answer;
 }

@@ -9,7 +9,7 @@ import { startOllamaFake } from '../test/fakes/ollama';
 import type { EngineFake } from '../test/fakes/server';
 import type { Codex } from '../src/shared/codex';
 import { launchApp, type LaunchedApp } from './harness';
-import { ROOFTOP_BEES, ollamaSettings, until } from './helpers';
+import { ROOFTOP_BEES, bridgeCall, ollamaSettings, until } from './helpers';
 
 const BUSY = 'This book is busy writing or editing. Wait for it to finish, or press Stop.';
 
@@ -17,21 +17,8 @@ let fake: EngineFake;
 let page: Page;
 let app: LaunchedApp;
 
-type Answer = { value?: unknown; error?: string };
-
-async function call(name: string, ...args: unknown[]): Promise<Answer> {
-  return page.evaluate(
-    async ([request, given]) => {
-      const [group, op] = request.split('.');
-      const bridge = (window as unknown as { quillary: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> }).quillary;
-      try {
-        return { value: await bridge[group][op](...given) };
-      } catch (error) {
-        return { error: error instanceof Error ? error.message : String(error) };
-      }
-    },
-    [name, args] as const,
-  );
+function call(name: string, ...args: unknown[]) {
+  return bridgeCall(page, name, ...args);
 }
 
 async function value(name: string, ...args: unknown[]): Promise<unknown> {

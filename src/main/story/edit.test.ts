@@ -1,13 +1,10 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Codex } from '../../shared/codex';
-import { createBook, getBook } from '../store/library';
-import { setSettings } from '../store/settings';
-import { installTempShell, type TempShell } from '../store/testShell';
+import { getBook } from '../store/library';
+import type { TempShell } from '../store/testShell';
 import { emptyCodex, loadCodex, saveCodex } from './codex';
 import { applyPatch, INVALID_PATCH, setStorySettings, updateCodex } from './edit';
-import { entity } from './fixtures';
+import { bookInTempShell, entity } from './fixtures';
 
 const A = 'aaaaaaaa';
 const B = 'bbbbbbbb';
@@ -107,11 +104,7 @@ describe('updateCodex and setStorySettings', () => {
   let temp: TempShell;
   let id: string;
   beforeEach(() => {
-    temp = installTempShell();
-    const books = join(temp.root, 'Books');
-    mkdirSync(books, { recursive: true });
-    setSettings({ booksDir: books });
-    id = createBook({ title: 'T', premise: '', genre: 'g', audience: 'a', tone: 't', language: 'English', chapterCount: 1, wordsPerChapter: 500 }).id;
+    ({ temp, id } = bookInTempShell(1));
   });
   afterEach(() => temp.done());
 

@@ -1,9 +1,22 @@
-// Small story-bible records for the tests of this folder.
+// Small story-bible records and a book in a temporary books folder, for the
+// tests of this folder.
 import type { Entity } from '../../shared/codex';
+import { createBook, setOutline } from '../store/library';
+import { installTempShell, type TempShell } from '../store/testShell';
 
 export function entity(id: string, name: string, extra: Partial<Entity> = {}): Entity {
   return {
     id, kind: 'character', name, aliases: [], description: '', traits: [], role: '', notes: '',
     locked: false, portrait: '', firstChapter: null, ...extra,
   };
+}
+
+/** A fresh shell whose books folder holds one book with an outline of `chapters` chapters. */
+export function bookInTempShell(chapters: number): { temp: TempShell; id: string } {
+  const temp = installTempShell();
+  const { id } = createBook({
+    title: 'Salt', premise: 'p', genre: 'Mystery', audience: 'a', tone: 'Dark', language: 'English', chapterCount: chapters, wordsPerChapter: 500,
+  });
+  setOutline(id, Array.from({ length: chapters }, (_, i) => ({ num: i + 1, title: `C${i + 1}`, summary: '' })));
+  return { temp, id };
 }

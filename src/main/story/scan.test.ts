@@ -5,12 +5,11 @@ import type { EngineFake, FakeReply } from '../../../test/fakes/server';
 import type { Codex } from '../../shared/codex';
 import { stop } from '../pipeline/jobs';
 import { chapterFile, createBook, saveChapter, setOutline } from '../store/library';
-import { installTempShell, type TempShell } from '../store/testShell';
+import type { TempShell } from '../store/testShell';
 import { emptyCodex, findEntity, loadCodex, saveCodex } from './codex';
-import { entity } from './fixtures';
-import { scanPrompt } from './prompts';
+import { bookInTempShell, entity } from './fixtures';
+import { parseScan, scanPrompt } from './prompts';
 import { mergeScan, scanCodex } from './scan';
-import { parseScan } from './prompts';
 
 let engine: EngineFake;
 let temp: TempShell;
@@ -18,10 +17,8 @@ let id: string;
 
 useOllamaFake((started) => (engine = started));
 beforeEach(() => {
-  temp = installTempShell();
+  ({ temp, id } = bookInTempShell(3));
   onlyOllama(engine);
-  id = createBook({ title: 'Salt', premise: 'p', genre: 'Mystery', audience: 'a', tone: 'Dark', language: 'English', chapterCount: 3, wordsPerChapter: 500 }).id;
-  setOutline(id, [1, 2, 3].map((num) => ({ num, title: `C${num}`, summary: '' })));
   saveChapter(id, 1, 'Jonah Reed walked the quay with Mara.\n');
   saveChapter(id, 2, 'The storm came.\n');
   saveChapter(id, 3, 'Jonah told Mara the truth.\n');

@@ -1,11 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createBook, saveChapter, setOutline } from '../store/library';
-import { setSettings } from '../store/settings';
-import { installTempShell, type TempShell } from '../store/testShell';
+import { saveChapter } from '../store/library';
+import type { TempShell } from '../store/testShell';
 import { emptyCodex, saveCodex } from './codex';
-import { entity } from './fixtures';
+import { bookInTempShell, entity } from './fixtures';
 import { codexState, ensure, localCodexState } from './state';
 import { sha1 } from './views';
 
@@ -13,12 +10,7 @@ describe('codexState', () => {
   let temp: TempShell;
   let id: string;
   beforeEach(() => {
-    temp = installTempShell();
-    const books = join(temp.root, 'Books');
-    mkdirSync(books, { recursive: true });
-    setSettings({ booksDir: books });
-    id = createBook({ title: 'T', premise: '', genre: 'g', audience: 'a', tone: 't', language: 'English', chapterCount: 3, wordsPerChapter: 500 }).id;
-    setOutline(id, [1, 2, 3].map((num) => ({ num, title: `C${num}`, summary: '' })));
+    ({ temp, id } = bookInTempShell(3));
     saveChapter(id, 1, 'Mara met Tobin.');
     saveChapter(id, 3, "Tobin's lamps.");
     saveCodex(id, {
