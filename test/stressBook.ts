@@ -37,7 +37,7 @@ function chapterTexts(png: string, jpeg: string): string[] {
     // 1: raw HTML as a block and inline, and a character reference
     '# The Opening\n\nIt began on a Tuesday.&nbsp;Nobody noticed the lighthouse.\n\n<div class="note">Raw block of markup</div>\n\nA line with <span>inline tag</span> inside.\n\nThe lighthouse keeper waved.',
     // 2: titled with a single letter
-    '# Q\n\nA short chapter about the lighthouse and its keepers.',
+    '# Q\n\nA short chapter&mdash;about the lighthouse &copy; and its keepers.',
     // 3: empty
     '   \n\n',
     // 4: an aligned table
@@ -45,7 +45,7 @@ function chapterTexts(png: string, jpeg: string): string[] {
     // 5: a task list and a nested list
     '# Lists\n\n- [x] Light the lamp\n- [ ] Wind the clock\n\n1. First\n   - nested one\n   - nested two\n2. Second',
     // 6: links of every kind
-    '# Links\n\nSee [the harbour](https://example.org/harbour), [write](mailto:keeper@example.org), [back](#chapter-1) and [notes](notes.html).\n\nDo not [click this](javascript:alert(1)) or <javascript:alert(2)> or [this](JaVaScRiPt:alert(3)) or [that](data:text/html,boo).',
+    '# Links\n\nSee [the harbour](https://example.org/harbour), [write](mailto:keeper@example.org) and [the tides](https://example.org/tides?day=1&amp;tide=high).\n\nDo not [click this](javascript:alert(1)) or <javascript:alert(2)> or [this](JaVaScRiPt:alert(3)) or [that](data:text/html,boo).',
     // 7: code
     '# Code\n\nInline `<script>alert(1)</script>` code.\n\n```js\nconst tag = "<b>bold</b>";\nif (a < b && c > d) run();\n```',
     // 8: a PNG

@@ -234,7 +234,7 @@ describe('the stress book', () => {
     const text = readFileSync(join(exports, 'manuscript.md'), 'utf8');
     expect(text.startsWith(`# ${STRESS_TITLE}\n\n_Pipes | and *stars*_\n\n${STRESS_SERIES.title} · Book 2\n\nby Ada <Keeper>\n\n---\n\nCopyright © 2026 Ada <Keeper>`)).toBe(true);
     expect(text).toContain('1. Smith, \\*Bold\\* claims\\_and \\<angles\\> \\#1 \\[x\\] \\`tick\\` \\\\slash <https://example.org/a_b>');
-    expect(text).toContain('# Index\n\n**L**\n\n- lighthouse, Chapter 1, 2, 8, 11\n\n**T**\n\n- tide, Chapter 3\n');
+    expect(text).toContain('# Index\n\n**L**\n\n- lighthouse, Chapter 1, 2, 8, 11\n\n**T**\n\n- tide, Chapter 3, 5\n');
     expect(text.endsWith('\n') && !text.endsWith('\n\n')).toBe(true);
   });
 
