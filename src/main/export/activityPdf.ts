@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import { PDFDocument, type PDFPage } from 'pdf-lib';
 import type { ActivityBook, ActivityExportResult } from '../../shared/activity';
 import { layoutActivityBook, type ActivityLayout, type ColoringAsset, type LayoutOptions } from '../activity/html';
-import { shell } from '../shell/current';
 import { activityDir, fontFile, pagePath } from '../store/activity';
 import { writeFileAtomic } from '../store/writeJson';
+import { withPage } from './cover';
 
 export type ActivityEdition = 'kdp' | 'letter' | 'a4';
 
@@ -49,9 +49,13 @@ export function safeName(title: string): string {
   return name || 'Activity book';
 }
 
-/** The layout's document printed at its own page size. */
-async function printHtml(html: string, width: number, height: number): Promise<Uint8Array> {
-  return shell().offscreen.printToPdf(html, { widthInches: width, heightInches: height });
+// A large book takes about a minute to lay out and print; its images load first.
+const PRINT_TIMEOUT_MS = 300_000;
+
+/** The layout's document printed in a hidden window, its own page size preferred. */
+function printHtml(html: string, width: number, height: number): Promise<Buffer> {
+  const view = { width: width * 96, height: height * 96, timeoutMs: PRINT_TIMEOUT_MS, folderPrefix: 'quillary-activity-', fileName: 'book.html' };
+  return withPage(html, view, (win) => win.printToPdf({ widthInches: width, heightInches: height, preferCssPageSize: true }));
 }
 
 const SAME_SHAPE = 0.03;

@@ -7,8 +7,88 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
+import type { CoverDraft } from '../../shared/records';
+import { BACK_SOLID_SPINE } from '../../shared/types';
 import { shell } from '../shell/current';
 import type { OffscreenWindow } from '../shell/types';
+import { artPath, getDraft, selectedDraft } from '../store/covers';
+import { getBook } from '../store/library';
+import { bookPhotoPath, getPublishing } from '../store/publishing';
+import { paletteOf, shortBio, type CoverInput, type WrapGeometry } from './coverHtml';
+import { spineInches } from './listingSheet';
+import { estimatePages } from './model';
+import { trimOf } from './trim';
+
+export { BLEED, wrapSize } from './coverHtml';
+export type { CoverInput, WrapGeometry } from './coverHtml';
+
+export const NO_COVER = 'Make or choose a cover on the Cover tab first.';
+
+function fileUrl(path: string | null): string | null {
+  return path ? pathToFileURL(path).href : null;
+}
+
+/** What a book's cover pages are drawn from, with the given front and back drafts. */
+export function coverInput(bookId: string, front?: CoverDraft, back?: CoverDraft): CoverInput {
+  const book = getBook(bookId);
+  if (!book) throw new Error('Book not found');
+  const pub = getPublishing(bookId);
+  const palette = front?.palette ?? back?.palette ?? 0;
+  const spineColor = pub.spineColor || paletteOf(palette).bg1;
+  // Fields in the record's own order; the optional ones only when they apply.
+  return {
+    title: book.title,
+    subtitle: pub.subtitle,
+    author: pub.author,
+    publisher: pub.publisher,
+    layout: pub.coverLayout,
+    art: front ? fileUrl(artPath(bookId, front)) : null,
+    artHasText: front?.hasText ?? false,
+    palette,
+    blurb: pub.backBlurb.trim() ? pub.backBlurb : shortBio(pub.description, 900),
+    bio: pub.aboutAuthor,
+    photo: fileUrl(bookPhotoPath(bookId)),
+    ...(back ? { backArt: fileUrl(artPath(bookId, back)) } : {}),
+    backArtHasText: back?.hasText ?? false,
+    ...(back ? { backPalette: back.palette } : {}),
+    ...(pub.backCoverId === BACK_SOLID_SPINE ? { backSolidColor: spineColor } : {}),
+    customSpineText: pub.spineText || '',
+    spineColor,
+    barcodeBox: pub.barcodeBox ?? true,
+  };
+}
+
+/** A book's wrap measures: its own page count, else the last export's, else the estimate. */
+export function wrapGeometry(bookId: string): WrapGeometry {
+  const book = getBook(bookId);
+  if (!book) throw new Error('Book not found');
+  const pub = getPublishing(bookId);
+  const trim = trimOf(pub.trim);
+  const printed = typeof book.printPages === 'number' && Number.isFinite(book.printPages) && book.printPages > 0 ? book.printPages : 0;
+  const own = pub.wrapPages >= 24 ? pub.wrapPages : 0;
+  const words = book.chapters.reduce((sum, chapter) => sum + (Number(chapter.words) || 0), 0);
+  const pages = own || printed || estimatePages(words, pub.trim);
+  return {
+    trimWidth: trim.width,
+    trimHeight: trim.height,
+    spine: spineInches(Math.max(24, pages), pub.paper || 'white'),
+    spineText: pages >= 79,
+    pages,
+    estimated: !own && !printed,
+  };
+}
+
+/** The named draft, or without a name the chosen front. */
+export function draftFor(bookId: string, draftId?: string): CoverDraft {
+  if (draftId) {
+    const draft = getDraft(bookId, draftId);
+    if (!draft) throw new Error('Cover not found');
+    return draft;
+  }
+  const chosen = selectedDraft(bookId);
+  if (!chosen) throw new Error(NO_COVER);
+  return chosen;
+}
 
 /** How long a capture waits for the page to load and its fonts to be ready before it goes ahead. */
 export const PAINT_WAIT_MS = 1500;
@@ -28,6 +108,9 @@ export type PageView = {
   timeoutMs?: number;
   /** Go ahead with whatever has loaded when the time-out passes, instead of failing. */
   partial?: boolean;
+  /** The temporary folder's name start and the page's file name; "quillary-cover-" and "cover.html" unless given. */
+  folderPrefix?: string;
+  fileName?: string;
 };
 
 /**
@@ -36,10 +119,10 @@ export type PageView = {
  * folder removed however the step ends.
  */
 export async function withPage<T>(html: string, view: PageView, step: (win: OffscreenWindow) => Promise<T>): Promise<T> {
-  const dir = mkdtempSync(join(tmpdir(), 'quillary-cover-'));
+  const dir = mkdtempSync(join(tmpdir(), view.folderPrefix ?? 'quillary-cover-'));
   let win: OffscreenWindow | null = null;
   try {
-    const file = join(dir, 'cover.html');
+    const file = join(dir, view.fileName ?? 'cover.html');
     writeFileSync(file, html, 'utf8');
     win = await shell().offscreen.open({ width: view.width, height: view.height, scale: view.scale ?? 1 });
     const loaded = await win.load(pathToFileURL(file).href, { timeoutMs: view.timeoutMs ?? PRINT_LOAD_MS });
