@@ -141,7 +141,7 @@ async function send(res: ServerResponse, answer: Answer, reply: FakeReply): Prom
  * Starts a fake on 127.0.0.1 at a free port; `route` speaks the protocol.
  * Paths in `explicitOnly` (readiness probes) take only replies whose `match` names them.
  */
-export async function startEngineFake(route: Route, fallback: () => FakeReply, explicitOnly: string[] = []): Promise<EngineFake> {
+export async function startEngineFake(route: Route, fallback: (request: RecordedRequest) => FakeReply, explicitOnly: string[] = []): Promise<EngineFake> {
   const requests: RecordedRequest[] = [];
   let queue: FakeReply[] = [];
   const server = createServer((req, res) => {
@@ -171,7 +171,7 @@ export async function startEngineFake(route: Route, fallback: () => FakeReply, e
       requests.push(recorded);
       const probe = explicitOnly.includes(recorded.path);
       const index = queue.findIndex((r) => (r.match ? recorded.path.includes(r.match) : !probe));
-      const reply = index === -1 ? fallback() : queue.splice(index, 1)[0];
+      const reply = index === -1 ? fallback(recorded) : queue.splice(index, 1)[0];
       let answer: Answer;
       try {
         answer =
