@@ -1,4 +1,5 @@
 import { activitySubsystem } from './activity/subsystem';
+import { coversSubsystem } from './export/coversSubsystem';
 import { editingSubsystem } from './editing/subsystem';
 import { exportSubsystem } from './export/subsystem';
 import { extrasSubsystem } from './extras/subsystem';
@@ -21,6 +22,7 @@ export const SUBSYSTEMS: Subsystem[] = [
   editingSubsystem,
   extrasSubsystem,
   storySubsystem,
+  coversSubsystem,
   exportSubsystem,
   activitySubsystem,
 ];

@@ -1,0 +1,9 @@
+import type { Subsystem } from '../subsystem';
+import { registerCoverIpc } from '../requests/covers';
+
+// Covers: their requests only. A cover being drawn is not stopped at quit; it
+// ends with the process.
+export const coversSubsystem: Subsystem = {
+  name: 'covers',
+  registerIpc: registerCoverIpc,
+};
