@@ -109,7 +109,7 @@ describe('the walls of the page in the real window', () => {
       });
       expect([what, back, page.url()]).toEqual([what, true, entry]);
     }
-    const info = await page.evaluate(() => (window as unknown as Q).quillary.app.info());
+    const info = (await page.evaluate(() => (window as unknown as Q).quillary.app.info())) as { version: string };
     expect(typeof info.version).toBe('string');
   });
 
@@ -157,7 +157,7 @@ describe('the walls of the page in the real window', () => {
         const w = window as unknown as Record<string, unknown>;
         const name = () => 'walls.outside';
         w.String = Object.assign(name, { fromCharCode: name });
-        const info = await (window as unknown as Q).quillary.app.info();
+        const info = (await (window as unknown as Q).quillary.app.info()) as { version: string };
         return info.version;
       });
       expect(typeof answer).toBe('string');
