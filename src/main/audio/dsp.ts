@@ -60,7 +60,18 @@ export function resample(samples: Float32Array, from: number, to = OUT_RATE): Fl
     const first = centre - 15;
     let acc = 0;
     if (first >= 0 && first + TAPS <= n) {
-      for (let t = 0; t < TAPS; t++) acc += (table[row + t] as number) * (samples[first + t] as number);
+      // Four running sums: independent additions keep the processor's pipeline full.
+      let a0 = 0;
+      let a1 = 0;
+      let a2 = 0;
+      let a3 = 0;
+      for (let t = 0; t < TAPS; t += 4) {
+        a0 += (table[row + t] as number) * (samples[first + t] as number);
+        a1 += (table[row + t + 1] as number) * (samples[first + t + 1] as number);
+        a2 += (table[row + t + 2] as number) * (samples[first + t + 2] as number);
+        a3 += (table[row + t + 3] as number) * (samples[first + t + 3] as number);
+      }
+      acc = a0 + a1 + (a2 + a3);
     } else {
       for (let t = 0; t < TAPS; t++) {
         const i = first + t;
