@@ -1,0 +1,259 @@
+// Chapter relayout: renaming, reordering, deleting into the book's trash and
+// restoring from it. Every file named by a chapter's number moves with the
+// chapter, and the story bible is renumbered with it. Each operation records
+// its moves and undoes them in reverse order when one fails, so a failing disk
+// never leaves a chapter under a temporary name or in an unlisted trash entry;
+// the book record is written only once every move has been made.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { Book, BookStatus, ChapterEntry, OutlineEntry } from '../../shared/records';
+import { bookDir, countWords, nn, readChapter, saveChapter, updateBook, writeJson } from '../store/library';
+import { writeFileAtomic } from '../store/writeJson';
+import { codexFile, remapCodexChapters } from '../story/codex';
+import { requireBook } from './results';
+
+/** The items of the book folder that belong to one chapter, NN standing for its two-digit number, in moving order. */
+export const PER_CHAPTER: readonly string[] = [
+  'chapters/NN.md',
+  'history/NN',
+  'editing/checks/NN.json',
+  'editing/facts/NN.json',
+  'editing/quotes/NN.json',
+  'editing/digests/NN.json',
+  'editing/continuity/NN.json',
+];
+
+/** The name each `PER_CHAPTER` item takes inside a trash entry, in the same order. */
+export const TRASHED: readonly string[] = ['chapter.md', 'history', 'check.json', 'facts.json', 'quotes.json', 'digest.json', 'continuity.json'];
+
+export const TRASH_ID = /^\d{13}-[a-f0-9]{6}$/;
+export const MAX_CHAPTERS = 60;
+
+export type DeletedChapter = { id: string; title: string; summary: string; words: number; position: number; deletedAt: string };
+
+// The renames made so far, to be undone in reverse order on a failure, and the
+// items that were in the way, to be removed once everything has moved.
+type Journal = { moves: Array<{ from: string; to: string }>; displaced: string[] };
+
+let rename: (from: string, to: string) => void = renameSync;
+
+/** Tests make a chosen rename fail through this; null restores the real one. */
+export function useRenameForTests(next: ((from: string, to: string) => void) | null): void {
+  rename = next ?? renameSync;
+}
+
+function item(bookId: string, template: string, key: string): string {
+  return join(bookDir(bookId), template.replace('NN', key));
+}
+
+export function trashRoot(bookId: string): string {
+  return join(bookDir(bookId), 'trash');
+}
+
+/** Moves one file or folder, replacing whatever is at `to`; nothing at `from` moves nothing. */
+export function move(from: string, to: string, journal: Journal): void {
+  if (!existsSync(from)) return;
+  mkdirSync(dirname(to), { recursive: true });
+  if (existsSync(to)) {
+    // Set aside rather than removed, so that an undo can put it back.
+    const aside = `${to}.displaced-${randomBytes(3).toString('hex')}`;
+    rename(to, aside);
+    journal.moves.push({ from: to, to: aside });
+    journal.displaced.push(aside);
+  }
+  rename(from, to);
+  journal.moves.push({ from, to });
+}
+
+function undo(journal: Journal): void {
+  for (const step of [...journal.moves].reverse()) {
+    try {
+      renameSync(step.to, step.from);
+    } catch {
+      // One item that cannot go back must not keep the others from going back.
+    }
+  }
+}
+
+// Runs moves and the record writes that follow them; on a failure every move is undone.
+function journaled<T>(work: (journal: Journal) => T, onFailure: () => void = () => {}): T {
+  const journal: Journal = { moves: [], displaced: [] };
+  let result: T;
+  try {
+    result = work(journal);
+  } catch (error) {
+    undo(journal);
+    onFailure();
+    throw error;
+  }
+  for (const aside of journal.displaced) rmSync(aside, { recursive: true, force: true });
+  return result;
+}
+
+function outlineOf(book: Book): OutlineEntry[] {
+  return Array.isArray(book.outline) ? book.outline : [];
+}
+
+function requireEntry(book: Book, num: number): OutlineEntry {
+  const entry = outlineOf(book).find((e) => e && e.num === num);
+  if (!entry) throw new Error(`Chapter ${num} is not in the outline`);
+  return entry;
+}
+
+function readCodexBytes(bookId: string): Buffer | null {
+  try {
+    return readFileSync(codexFile(bookId));
+  } catch {
+    return null;
+  }
+}
+
+// Renumbers a book in memory `book` (the stored record, or one with a restored
+// chapter appended) by `order`: the i-th number is the old number of chapter i.
+function relayoutBook(bookId: string, book: Book, order: number[], journal: Journal): Book {
+  const outline = outlineOf(book);
+  const entries = order.map((old) => outline.find((e) => e && e.num === old));
+  const missing = order.find((_, i) => entries[i] === undefined);
+  if (missing !== undefined) throw new Error(`Chapter ${missing} is not in the outline`);
+  const tag = randomBytes(3).toString('hex');
+  const moving = order.map((old, i) => ({ old, now: i + 1 })).filter(({ old, now }) => old !== now);
+  for (const { old, now } of moving) {
+    for (const template of PER_CHAPTER) move(item(bookId, template, nn(old)), item(bookId, template, `tmp-${tag}-${nn(now)}`), journal);
+  }
+  for (const { now } of moving) {
+    for (const template of PER_CHAPTER) move(item(bookId, template, `tmp-${tag}-${nn(now)}`), item(bookId, template, nn(now)), journal);
+  }
+  const codex = readCodexBytes(bookId);
+  try {
+    remapCodexChapters(bookId, new Map(order.map((old, i) => [old, i + 1])));
+    const chapters = Array.isArray(book.chapters) ? book.chapters : [];
+    const newOutline = entries.map((entry, i) => ({ ...entry!, num: i + 1 }));
+    const newChapters: ChapterEntry[] = [];
+    order.forEach((old, i) => {
+      const written = chapters.find((c) => c && c.num === old);
+      if (written) newChapters.push({ ...written, num: i + 1 });
+    });
+    let status: BookStatus = book.status;
+    if (newOutline.length === 0) status = 'draft';
+    else if (book.status === 'outlined' || book.status === 'draft') status = 'outlined';
+    return updateBook(bookId, { outline: newOutline, chapters: newChapters, status });
+  } catch (error) {
+    // The story bible goes back to the numbers its chapter files go back to.
+    if (codex) writeFileAtomic(codexFile(bookId), codex);
+    throw error;
+  }
+}
+
+/** Renumbers the chapters by `order`, the old numbers in their new order; every per-chapter item moves along. */
+export function relayout(bookId: string, order: number[]): Book {
+  const book = requireBook(bookId);
+  return journaled((journal) => relayoutBook(bookId, book, order, journal));
+}
+
+export function reorderChapters(bookId: string, order: number[]): Book {
+  const book = requireBook(bookId);
+  const nums = outlineOf(book)
+    .map((e) => e.num)
+    .sort((a, b) => a - b);
+  const wanted = [...order].sort((a, b) => a - b);
+  if (nums.length !== wanted.length || nums.some((num, i) => num !== wanted[i])) {
+    throw new Error('The new order must list every chapter once');
+  }
+  return relayout(bookId, order);
+}
+
+export function renameChapter(bookId: string, num: number, title: string): Book {
+  const clean = title.replace(/\s+/g, ' ').trim();
+  if (!clean) throw new Error('A chapter needs a title');
+  const book = requireBook(bookId);
+  requireEntry(book, num);
+  const outline = outlineOf(book).map((e) => (e.num === num ? { ...e, title: clean } : e));
+  const chapters = (Array.isArray(book.chapters) ? book.chapters : []).map((c) => (c.num === num ? { ...c, title: clean } : c));
+  const stored = updateBook(bookId, { outline, chapters });
+  const text = readChapter(bookId, num);
+  if (!text.trim()) return stored;
+  const heading = /^\s*#[^\S\n][^\n]*/.exec(text);
+  const retitled = heading ? `# ${clean}${text.slice(heading[0].length)}` : `# ${clean}\n\n${text}`;
+  return saveChapter(bookId, num, retitled);
+}
+
+export function deleteChapter(bookId: string, num: number): Book {
+  const book = requireBook(bookId);
+  const entry = requireEntry(book, num);
+  const id = `${Date.now()}-${randomBytes(3).toString('hex')}`;
+  const entryDir = join(trashRoot(bookId), id);
+  mkdirSync(entryDir, { recursive: true });
+  const record: DeletedChapter = {
+    id,
+    title: entry.title,
+    summary: entry.summary,
+    words: countWords(readChapter(bookId, num)),
+    position: num,
+    deletedAt: new Date().toISOString(),
+  };
+  return journaled(
+    (journal) => {
+      // The record goes in first, so an entry that holds a chapter's items is always listed.
+      writeJson(join(entryDir, 'meta.json'), record);
+      PER_CHAPTER.forEach((template, i) => move(item(bookId, template, nn(num)), join(entryDir, TRASHED[i]!), journal));
+      const order = outlineOf(book)
+        .map((e) => e.num)
+        .filter((n) => n !== num);
+      return relayoutBook(bookId, book, order, journal);
+    },
+    () => rmSync(entryDir, { recursive: true, force: true }),
+  );
+}
+
+function readDeleted(file: string): DeletedChapter | null {
+  try {
+    const value: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as DeletedChapter) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The trash entries with a readable record, newest first. */
+export function listDeleted(bookId: string): DeletedChapter[] {
+  let names: string[];
+  try {
+    names = readdirSync(trashRoot(bookId));
+  } catch {
+    return [];
+  }
+  const records: DeletedChapter[] = [];
+  for (const name of names) {
+    if (!TRASH_ID.test(name)) continue;
+    const record = readDeleted(join(trashRoot(bookId), name, 'meta.json'));
+    if (record) records.push(record);
+  }
+  const at = (r: DeletedChapter): string => String(r.deletedAt);
+  return records.sort((a, b) => (at(a) < at(b) ? 1 : at(a) > at(b) ? -1 : 0));
+}
+
+export function restoreDeleted(bookId: string, trashId: string): Book {
+  if (!TRASH_ID.test(trashId)) throw new Error('Unknown deleted chapter');
+  const record = listDeleted(bookId).find((r) => r.id === trashId);
+  if (!record) throw new Error('That chapter is no longer in the trash');
+  const book = requireBook(bookId);
+  const outline = outlineOf(book);
+  if (outline.length >= MAX_CHAPTERS) throw new Error('A book can have at most 60 chapters');
+  const end = outline.length + 1;
+  const entryDir = join(trashRoot(bookId), trashId);
+  const restored = journaled((journal) => {
+    TRASHED.forEach((name, i) => move(join(entryDir, name), item(bookId, PER_CHAPTER[i]!, nn(end)), journal));
+    const text = readChapter(bookId, end);
+    const chapters = Array.isArray(book.chapters) ? [...book.chapters] : [];
+    if (text.trim()) chapters.push({ num: end, title: record.title, words: countWords(text) });
+    const appended: Book = { ...book, outline: [...outline, { num: end, title: record.title, summary: record.summary }], chapters };
+    const position = Math.min(end, Math.max(1, Math.round(Number(record.position)) || 1));
+    const order = outline.map((e) => e.num);
+    order.splice(position - 1, 0, end);
+    return relayoutBook(bookId, appended, order, journal);
+  });
+  // Only once the chapter is back does its trash entry go.
+  rmSync(entryDir, { recursive: true, force: true });
+  return restored;
+}
