@@ -55,14 +55,15 @@ function sheetRow(id: string, field: string): string {
 describe('the dispatcher', () => {
   it('runs the PDF first, the print cover next and the sheet last, each failure in its own result', async () => {
     const id = smallBook();
-    const results = await exportAs(id, ['listing', 'cover-print', 'pdf', 'listing', 'markdown']);
+    const results = await exportAs(id, ['listing', 'cover-print', 'pdf', 'listing', 'markdown', 'epub']);
     expect(results.map((r) => [r.format, r.ok, r.error])).toEqual([
       ['pdf', false, 'Not built yet.'],
       ['markdown', true, undefined],
+      ['epub', true, undefined],
       ['cover-print', false, 'Make or choose a cover on the Cover tab first.'],
       ['listing', true, undefined],
     ]);
-    expect(results[3].path).toBe(join(rig.booksDir, id, 'exports', 'publishing-sheet.md'));
+    expect(results[4].path).toBe(join(rig.booksDir, id, 'exports', 'publishing-sheet.md'));
     const log = readFileSync(logFile(), 'utf8');
     expect(log).toMatch(/ERROR \[export pdf\] Not built yet\./);
     expect(log).toMatch(/ERROR \[export cover-print\] Make or choose a cover on the Cover tab first\./);

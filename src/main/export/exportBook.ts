@@ -9,6 +9,7 @@ import { logError } from '../log';
 import { selectedDraft } from '../store/covers';
 import { bookDir, getBook, updateBook } from '../store/library';
 import { renderHtml, SCREEN_CSS } from './bookHtml';
+import { exportEpub } from './epub';
 import { listingSheet } from './listingSheet';
 import { markdown } from './markdown';
 import { assemble, type ExportModel } from './model';
@@ -17,7 +18,6 @@ import {
   exportCoverPrint,
   exportCoverWrapPng,
   exportDocx,
-  exportEpub,
   exportPdf,
   frontJpeg,
 } from './pending';

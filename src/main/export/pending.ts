@@ -110,10 +110,3 @@ export async function exportDocx(model: ExportModel, path: string): Promise<void
   throw new Error(NOT_BUILT);
 }
 
-/** Writes the EPUB, with the front cover JPEG when one is chosen. Filled by the EPUB export. */
-export async function exportEpub(model: ExportModel, path: string, cover: Uint8Array | null): Promise<void> {
-  void model;
-  void path;
-  void cover;
-  throw new Error(NOT_BUILT);
-}
