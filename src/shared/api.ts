@@ -265,6 +265,9 @@ export type QuillaryApi = {
   sales: {
     whoami(): Promise<IpcResult<VercelAccount>>;
   };
+  keywords: {
+    ideas(seed: string, language: string): Promise<IpcResult<string[]>>;
+  };
   research: {
     list(bookId: string): Promise<ResearchReport[]>;
     ask(bookId: string, question: string): Promise<IpcResult<ResearchReport>>;

@@ -8,6 +8,7 @@ import { quillary } from '../bridge';
 import { clean } from '../widgets';
 import { ChapterEditor } from './ChapterEditor';
 import { LiveChapter } from './LiveChapter';
+import { BOOK_TABS } from './tabs';
 import { bookWords, grouped, isRunning, liveChapter, outlineDot, planLabel, rereadsBook, statusLine, writeLabel, writtenChapters } from './bookState';
 
 export type BookViewProps = {
@@ -23,18 +24,19 @@ export type BookViewProps = {
 
 type Tab = { id: string; label: string };
 
-// The other tabs join this list as their panels are built.
-export const TABS: readonly Tab[] = Object.freeze([{ id: 'write', label: 'Write' }]);
+export const TABS: readonly Tab[] = Object.freeze([{ id: 'write', label: 'Write' }, ...BOOK_TABS.map(({ id, label }) => ({ id, label }))]);
 
 const BLUEPRINT_MISSING = 'The blueprint file is missing from the book folder.';
 
-export function BookView({ bookId, onChanged, onDeleted, onOpen }: BookViewProps) {
+export function BookView({ bookId, onChanged, onDeleted, onOpen, onOpenSeries }: BookViewProps) {
   const [book, setBook] = useState<Book | null>(null);
   const [progress, setProgress] = useState<ProgressEvent | null>(null);
   const [open, setOpen] = useState<number | null>(null);
   const [notice, setNotice] = useState('');
   const [confirmDelete, setConfirmDelete] = useState(false);
   const [tab, setTab] = useState('write');
+  // Tabs chosen at least once: their panels stay, hidden, while another shows.
+  const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set(['write']));
   const [voices, setVoices] = useState<Voice[]>([]);
   // A job request on its way: the header's buttons wait for its answer, so a
   // double click neither asks twice nor stops the job it just started.
@@ -211,7 +213,10 @@ export function BookView({ bookId, onChanged, onDeleted, onOpen }: BookViewProps
 
       <div className="tabs" role="tablist" aria-label="Book tools">
         {TABS.map((t) => (
-          <button key={t.id} type="button" role="tab" id={`tab-${t.id}`} aria-selected={tab === t.id} aria-controls={`panel-${t.id}`} onClick={() => setTab(t.id)}>
+          <button key={t.id} type="button" role="tab" id={`tab-${t.id}`} aria-selected={tab === t.id} aria-controls={`panel-${t.id}`} onClick={() => {
+              setTab(t.id);
+              setVisited((seen) => (seen.has(t.id) ? seen : new Set([...seen, t.id])));
+            }}>
             {t.label}
           </button>
         ))}
@@ -266,6 +271,14 @@ export function BookView({ bookId, onChanged, onDeleted, onOpen }: BookViewProps
         </aside>
         <div className="chapter-area">{chapterArea}</div>
       </div>
+
+      {BOOK_TABS.map((t) =>
+        visited.has(t.id) ? (
+          <div key={t.id} className="book-tab" role="tabpanel" id={`panel-${t.id}`} aria-labelledby={`tab-${t.id}`} hidden={tab !== t.id}>
+            {t.render({ book, onBook, onOpen, onOpenSeries })}
+          </div>
+        ) : null,
+      )}
 
       {deleteFailure ? (
         <p className="error-line" id="bk-delete-error" role="alert">

@@ -1,0 +1,20 @@
+// The book page's tabs after Write, in the order the page shows them:
+// Interview, Edit, Story, Extras, Cover, Audio, Publish, Sales. A tab joins
+// this list with its panel; the page creates a panel the first time its tab is
+// chosen and keeps it, hidden, while another tab shows.
+import type { ReactNode } from 'react';
+import type { Book } from '../../shared/records';
+import { PublishPanel } from '../publish/PublishPanel';
+
+export type TabProps = {
+  book: Book;
+  /** Keeps a returned book as the page's book and tells the frame. */
+  onBook: (book: Book) => void;
+  /** Opens another book's page. */
+  onOpen: (bookId: string) => void;
+  onOpenSeries: (seriesId: string) => void;
+};
+
+export type BookTab = { id: string; label: string; render: (props: TabProps) => ReactNode };
+
+export const BOOK_TABS: readonly BookTab[] = Object.freeze([{ id: 'publish', label: 'Publish', render: ({ book }: TabProps) => <PublishPanel book={book} /> }]);
