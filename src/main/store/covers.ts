@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Book, CoverDraft, LibraryCover } from '../../shared/records';
 import { BACK_SOLID_SPINE } from '../../shared/types';
 import { imageInfo } from './imageInfo';
-import { bookDir, getBook, listBooks, updateBook } from './library';
+import { bookDir, booksDir, getBook, listBooks, updateBook } from './library';
 import { photoPreview } from './profiles';
 import { getPublishing } from './publishing';
 import { writeFileAtomic, writeJson } from './writeJson';
@@ -182,11 +182,13 @@ export function copyDraft(fromBookId: string, draftId: string, toBookId: string,
 /** Every book's drafts, newest first by the time they were made. */
 export function listLibraryCovers(): LibraryCover[] {
   const items: LibraryCover[] = [];
+  // The books folder once, and the choice from the listed record: reading the
+  // settings and the record again per book would cost more than the drafts.
+  const dir = booksDir();
   for (const book of listBooks()) {
     try {
-      // The listed record already holds the choice; reading it again per book would double the work.
       const pub = (book.publishing ?? {}) as { coverId?: unknown; backCoverId?: unknown };
-      for (const draft of readDrafts(indexFile(book.id))) {
+      for (const draft of readDrafts(join(dir, book.id, 'covers', 'index.json'))) {
         items.push({ bookId: book.id, bookTitle: book.title, draft, selectedFront: pub.coverId === draft.id, selectedBack: pub.backCoverId === draft.id });
       }
     } catch {
