@@ -79,6 +79,23 @@ export function int(value: unknown, lowest: number, highest: number): number {
   return value;
 }
 
+/** A story-bible entry id: exactly 8 characters 0-9 or a-f. */
+export function entityId(value: unknown): string {
+  if (typeof value !== 'string' || !/^[0-9a-f]{8}$/.test(value)) refuse('Unknown entry');
+  return value;
+}
+
+/** A series id as text; its form is the series store's to check. */
+export function seriesId(value: unknown): string {
+  return str(value, 20);
+}
+
+/** A list of at most 200 book ids, each text of at most 80 characters. */
+export function bookIds(value: unknown): string[] {
+  if (!Array.isArray(value) || value.length > 200) refuse('Invalid book list');
+  return value.map((id) => str(id, 80));
+}
+
 export function provider(value: unknown): ProviderId {
   if (!oneOf(PROVIDER_IDS, value)) refuse('Unknown provider');
   return value;

@@ -71,3 +71,50 @@ export type CodexState = {
 
 /** The six lists an edit of the Story tab may replace. */
 export type CodexPatch = Partial<Record<'entities' | 'relationships' | 'secrets' | 'threads' | 'timeline' | 'clues', unknown>>;
+
+export type ContinuityKind = 'fact' | 'knowledge' | 'timeline' | 'pov' | 'other';
+
+export type ContinuityIssue = {
+  /** "c", the passage's index, "-", and the item's index in the reply for that passage. */
+  id: string;
+  /** The chapter's own words. */
+  quote: string;
+  problem: string;
+  fact: string;
+  /** A replacement for exactly the quoted words; "" when it must be rewritten by hand. */
+  suggestion: string;
+  kind: ContinuityKind;
+};
+
+/** The stored result of one chapter's continuity check. */
+export type ContinuityCheck = { num: number; checkedAt: string; engine: string; issues: ContinuityIssue[] };
+
+/** What exporting the story bible wrote. */
+export type StoryExport = { files: string[]; svg: string };
+
+/** A series of books, as series.json stores it. */
+export type Series = {
+  /** "s-" and 8 lowercase hex digits. */
+  id: string;
+  title: string;
+  description: string;
+  /** The reading order, volume 1 first. */
+  bookIds: string[];
+  createdAt: string;
+  updatedAt: string;
+};
+
+/** One earlier book as the series brief and carry-over read it. */
+export type Volume = {
+  bookId: string;
+  position: number;
+  title: string;
+  premise: string;
+  outline: Array<{ num: number; title: string; summary: string }>;
+  codex: Codex;
+};
+
+/** The AI's proposal for the next volume of a series. */
+export type NextBookPlan = { title: string; premise: string; threads: string[]; startingPoint: string; engine: string };
+
+export type CarryOverCounts = { entities: number; relationships: number; threads: number; state: CodexState };

@@ -10,6 +10,8 @@ import { readChapter } from '../store/library';
 import { codexBrief, povRules as storyPovRules, structureBrief as storyStructureBrief } from '../story/briefs';
 import { findEntity, loadCodex, newId, saveCodex } from '../story/codex';
 import { entityViews, writtenOnly } from '../story/views';
+import { earlierVolumes, seriesBrief, seriesPlace, volumeOf } from '../story/series';
+import type { Volume } from '../../shared/codex';
 import { voiceInstructions as instructionsOf } from '../voice/texts';
 
 /** Style-rule sentences from the settings' style switches. */
@@ -56,10 +58,16 @@ export function structureBrief(book: Book): string {
 }
 
 /** The brief of the book's earlier series volumes, at most `limit` characters. */
-export function seriesContext(book: Book, limit: number): string {
-  void book;
-  void limit;
-  return '';
+export function seriesContext(book: Book, limit = 5000): string {
+  const place = seriesPlace(book.id);
+  const volumes = volumesBefore(book.id);
+  if (!place || volumes.length === 0) return '';
+  return seriesBrief(place.title, place.position, volumes, loadCodex(book.id), limit);
+}
+
+/** The books before this one in its series that still exist, each with its story bible. */
+export function volumesBefore(bookId: string): Volume[] {
+  return earlierVolumes(bookId).flatMap((id, i) => volumeOf(id, i + 1) ?? []);
 }
 
 /** The story-bible brief for one chapter, at most 5,000 characters. */

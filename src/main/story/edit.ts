@@ -28,7 +28,7 @@ function isItem(value: unknown): value is Item {
   return Boolean(value) && typeof value === 'object' && !Array.isArray(value);
 }
 
-function asText(value: unknown): string {
+export function asText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';

@@ -1,9 +1,13 @@
 import type { Subsystem } from '../subsystem';
 import { registerCodexIpc } from '../requests/codex';
+import { registerSeriesIpc } from '../requests/series';
 
-// The story bible: its requests only. The story worker is never stopped; it
-// ends with the process.
+// The story bible and series: their requests only. The story worker and a
+// next-volume plan are never stopped at quit; they end with the process.
 export const storySubsystem: Subsystem = {
   name: 'story',
-  registerIpc: registerCodexIpc,
+  registerIpc: () => {
+    registerCodexIpc();
+    registerSeriesIpc();
+  },
 };

@@ -1,0 +1,131 @@
+// Carry-over: the cast, relationships and open threads of a series' earlier
+// volumes come into a later book's story bible, without disturbing the entries
+// it already has. Carrying over twice adds nothing the second time.
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CarryOverCounts, Codex, Entity, Volume } from '../../shared/codex';
+import { volumesBefore } from '../pipeline/context';
+import { assertIdle } from '../pipeline/jobs';
+import { findEntity, ID_RE, key, loadCodex, newId, portraitDir, saveCodex } from './codex';
+import { isPortraitName } from './portraits';
+import { distinct, openThreads, seriesEntities, type SeriesEntity } from './series';
+import { codexState } from './state';
+
+export const NO_EARLIER = 'This book has no earlier volumes. Add it to a series after another book first.';
+
+export type PortraitCopy = { bookId: string; from: string; to: string };
+
+export type CarryOverResult = { codex: Codex; entities: number; relationships: number; threads: number; portraits: PortraitCopy[] };
+
+function matchIn(codex: Codex, merged: SeriesEntity): Entity | undefined {
+  const byName = findEntity(codex, merged.name);
+  if (byName) return byName;
+  for (const alias of merged.aliases) {
+    const found = findEntity(codex, alias);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+function enrich(entity: Entity, merged: SeriesEntity): void {
+  const own = key(entity.name);
+  entity.aliases = distinct([...entity.aliases, merged.name, ...merged.aliases]).filter((a) => key(a) !== own).slice(0, 12);
+  const traitKeys = new Set(entity.traits.map(key));
+  for (const trait of merged.traits) {
+    if (traitKeys.has(key(trait))) continue;
+    traitKeys.add(key(trait));
+    entity.traits.push(trait);
+  }
+  entity.traits = entity.traits.slice(0, 40);
+  if (!entity.locked) {
+    if (!entity.description) entity.description = merged.description;
+    if (!entity.role) entity.role = merged.role;
+  }
+}
+
+/** The last volume holding an entity with exactly this portrait file. */
+function portraitSource(volumes: readonly Volume[], name: string): Volume | undefined {
+  return [...volumes].reverse().find((v) => v.codex.entities.some((e) => e.portrait === name));
+}
+
+/** The target record with the earlier volumes carried in; pure, the target is not changed. */
+export function carryOver(target: Codex, volumes: readonly Volume[]): CarryOverResult {
+  const codex = structuredClone(target);
+  const result: CarryOverResult = { codex, entities: 0, relationships: 0, threads: 0, portraits: [] };
+  const used = new Set(codex.entities.map((e) => e.id));
+  const merged = seriesEntities(volumes);
+  const idOf = new Map<SeriesEntity, string>();
+
+  for (const entry of merged) {
+    const match = matchIn(codex, entry);
+    if (match) {
+      enrich(match, entry);
+      idOf.set(entry, match.id);
+      continue;
+    }
+    let id = ID_RE.test(entry.id) && !used.has(entry.id) ? entry.id : newId();
+    while (used.has(id)) id = newId();
+    used.add(id);
+    const { lastBook: _lastBook, ...fields } = entry;
+    const added: Entity = { ...fields, id, firstChapter: null, portrait: '' };
+    if (isPortraitName(entry.portrait)) {
+      const source = portraitSource(volumes, entry.portrait);
+      if (source) {
+        added.portrait = `${id}${entry.portrait.slice(entry.portrait.lastIndexOf('.'))}`;
+        result.portraits.push({ bookId: source.bookId, from: entry.portrait, to: added.portrait });
+      }
+    }
+    codex.entities.push(added);
+    idOf.set(entry, id);
+    result.entities++;
+  }
+
+  const mergedFor = (name: string) => {
+    const k = key(name);
+    return merged.find((m) => key(m.name) === k || m.aliases.some((a) => key(a) === k));
+  };
+  for (const volume of volumes) {
+    const nameOf = (id: string) => volume.codex.entities.find((e) => e.id === id)?.name;
+    for (const rel of volume.codex.relationships) {
+      const ends = [nameOf(rel.a), nameOf(rel.b)].map((name) => {
+        const entry = name === undefined ? undefined : mergedFor(name);
+        return entry ? idOf.get(entry) : undefined;
+      });
+      const [a, b] = ends;
+      if (!a || !b || a === b) continue;
+      const label = key(rel.label);
+      const known = codex.relationships.some((r) => ((r.a === a && r.b === b) || (r.a === b && r.b === a)) && key(r.label) === label);
+      if (known) continue;
+      codex.relationships.push({ id: newId(), a, b, label: rel.label, since: null, note: rel.note });
+      result.relationships++;
+    }
+  }
+
+  for (const thread of openThreads(volumes)) {
+    const k = key(thread.title);
+    if (codex.threads.some((t) => key(t.title) === k)) continue;
+    codex.threads.push({ id: newId(), title: thread.title, status: 'open', beats: [] });
+    result.threads++;
+  }
+  return result;
+}
+
+/** Carries the earlier volumes of the book's series into its story bible, copying the portraits. */
+export async function carryOverInto(bookId: string): Promise<CarryOverCounts> {
+  assertIdle(bookId);
+  const volumes = volumesBefore(bookId);
+  if (volumes.length === 0) throw new Error(NO_EARLIER);
+  const result = carryOver(loadCodex(bookId), volumes);
+  for (const copy of result.portraits) {
+    const source = join(portraitDir(copy.bookId), copy.from);
+    const entity = result.codex.entities.find((e) => e.portrait === copy.to);
+    if (!existsSync(source)) {
+      if (entity) entity.portrait = '';
+      continue;
+    }
+    mkdirSync(portraitDir(bookId), { recursive: true });
+    copyFileSync(source, join(portraitDir(bookId), copy.to));
+  }
+  saveCodex(bookId, result.codex);
+  return { entities: result.entities, relationships: result.relationships, threads: result.threads, state: await codexState(bookId) };
+}

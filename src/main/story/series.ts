@@ -1,0 +1,294 @@
+// Series of books: the store in series.json of the books folder, and the series
+// brief that tells a prompt what the earlier volumes established. A book that
+// no longer exists is left out of every series whenever the file is read.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { SeriesPlace, SeriesView } from '../../shared/api';
+import type { Codex, Entity, Series, Volume } from '../../shared/codex';
+import { booksDir, getBook, writeJson } from '../store/library';
+import { findEntity, key, loadCodex } from './codex';
+
+export const SERIES_ID = /^s-[0-9a-f]{8}$/;
+
+export const NO_NAME = 'Give the series a name';
+export const LIST_CHANGED = 'The volume list changed. Reload and try again.';
+
+function seriesFile(): string {
+  return join(booksDir(), 'series.json');
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return Boolean(value) && typeof value === 'object' && !Array.isArray(value);
+}
+
+function asSeries(value: unknown): Series | null {
+  if (!isObject(value) || typeof value.id !== 'string') return null;
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const ids = Array.isArray(value.bookIds) ? value.bookIds.filter((id): id is string => typeof id === 'string') : [];
+  return {
+    id: value.id,
+    title: text(value.title),
+    description: text(value.description),
+    bookIds: ids.filter((id) => getBook(id) !== null),
+    createdAt: text(value.createdAt),
+    updatedAt: text(value.updatedAt),
+  };
+}
+
+/** Every series in file order, books that are gone left out. */
+export function listSeries(): Series[] {
+  let stored: unknown;
+  try {
+    stored = JSON.parse(readFileSync(seriesFile(), 'utf8'));
+  } catch {
+    return [];
+  }
+  if (!isObject(stored) || !Array.isArray(stored.series)) return [];
+  return stored.series.map(asSeries).filter((s): s is Series => s !== null);
+}
+
+function writeSeries(list: Series[]): void {
+  mkdirSync(booksDir(), { recursive: true });
+  writeJson(seriesFile(), { series: list });
+}
+
+export function getSeries(id: string): Series {
+  if (!SERIES_ID.test(id)) throw new Error('Unknown series');
+  const found = listSeries().find((s) => s.id === id);
+  if (!found) throw new Error('Series not found');
+  return found;
+}
+
+/** Applies a change to the stored series of that id and writes the whole list. */
+function change(id: string, edit: (series: Series, list: Series[]) => void): Series {
+  const list = listSeries();
+  const series = list.find((s) => s.id === id);
+  if (!series) throw new Error('Series not found');
+  edit(series, list);
+  series.updatedAt = new Date().toISOString();
+  writeSeries(list);
+  return series;
+}
+
+export function seriesView(id: string): SeriesView {
+  return viewOf(getSeries(id));
+}
+
+function viewOf(series: Series): SeriesView {
+  const volumes = series.bookIds.flatMap((bookId) => {
+    const book = getBook(bookId);
+    if (!book) return [];
+    const chapters = Array.isArray(book.chapters) ? book.chapters : [];
+    return [{
+      id: bookId,
+      title: book.title,
+      status: book.status,
+      chapters: chapters.length,
+      words: chapters.reduce((sum, c) => sum + (typeof c?.words === 'number' ? c.words : 0), 0),
+      bibleEntries: loadCodex(bookId).entities.length,
+    }];
+  });
+  return { ...series, volumes };
+}
+
+export function allSeries(): SeriesView[] {
+  return listSeries().map(viewOf);
+}
+
+function cleanNames(title: string, description: string): { title: string; description: string } {
+  const name = title.trim().slice(0, 200);
+  if (!name) throw new Error(NO_NAME);
+  return { title: name, description: description.trim().slice(0, 4000) };
+}
+
+/** A new series; its books are added in order, a missing one failing the call after those before it are stored. */
+export function createSeries(title: string, description: string, bookIds: readonly string[]): Series {
+  const names = cleanNames(title, description);
+  const now = new Date().toISOString();
+  const series: Series = { id: `s-${randomBytes(4).toString('hex')}`, ...names, bookIds: [], createdAt: now, updatedAt: now };
+  writeSeries([...listSeries(), series]);
+  for (const bookId of bookIds) addToSeries(series.id, bookId);
+  return getSeries(series.id);
+}
+
+export function renameSeries(id: string, title: string, description: string): Series {
+  const names = cleanNames(title, description);
+  return change(id, (series) => Object.assign(series, names));
+}
+
+export function deleteSeries(id: string): void {
+  const list = listSeries();
+  if (!list.some((s) => s.id === id)) return;
+  writeSeries(list.filter((s) => s.id !== id));
+}
+
+/** Makes the book the last volume of this series, taking it out of any other. */
+export function addToSeries(id: string, bookId: string): Series {
+  if (!getBook(bookId)) throw new Error('Book not found');
+  getSeries(id);
+  return change(id, (series, list) => {
+    for (const other of list) other.bookIds = other.bookIds.filter((b) => b !== bookId);
+    series.bookIds.push(bookId);
+  });
+}
+
+export function removeFromSeries(id: string, bookId: string): Series {
+  return change(id, (series) => {
+    series.bookIds = series.bookIds.filter((b) => b !== bookId);
+  });
+}
+
+export function reorderSeries(id: string, bookIds: readonly string[]): Series {
+  return change(id, (series) => {
+    const same = bookIds.length === series.bookIds.length && series.bookIds.every((b) => bookIds.includes(b));
+    if (!same) throw new Error(LIST_CHANGED);
+    series.bookIds = [...bookIds];
+  });
+}
+
+function seriesOf(bookId: string): Series | undefined {
+  return listSeries().find((s) => s.bookIds.includes(bookId));
+}
+
+/** Where the book stands in the first series that holds it, or null. */
+export function seriesPlace(bookId: string): SeriesPlace | null {
+  try {
+    const series = seriesOf(bookId);
+    if (!series) return null;
+    return { seriesId: series.id, title: series.title, position: series.bookIds.indexOf(bookId) + 1, total: series.bookIds.length };
+  } catch {
+    return null;
+  }
+}
+
+/** The ids of the books before this one in its series, in reading order. */
+export function earlierVolumes(bookId: string): string[] {
+  try {
+    const series = seriesOf(bookId);
+    return series ? series.bookIds.slice(0, series.bookIds.indexOf(bookId)) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** A stored book as a volume of its series. */
+export function volumeOf(bookId: string, position: number): Volume | null {
+  const book = getBook(bookId);
+  if (!book) return null;
+  const outline = (Array.isArray(book.outline) ? book.outline : []).map((e) => ({ num: e.num, title: e.title, summary: e.summary }));
+  return { bookId, position, title: book.title, premise: book.premise, outline, codex: loadCodex(bookId) };
+}
+
+// The series brief
+
+export type OpenThread = { title: string; lastBeat: string; book: number };
+
+/** The threads whose latest mention leaves them open. */
+export function openThreads(volumes: readonly Volume[]): OpenThread[] {
+  const byKey = new Map<string, OpenThread & { status: string }>();
+  for (const volume of volumes) {
+    for (const thread of volume.codex.threads) {
+      const k = key(thread.title);
+      const last = thread.beats.length > 0 ? thread.beats[thread.beats.length - 1].text : '';
+      const before = byKey.get(k);
+      byKey.set(k, { title: thread.title, status: thread.status, lastBeat: last || before?.lastBeat || '', book: volume.position });
+    }
+  }
+  return [...byKey.values()].filter((t) => t.status === 'open').map(({ title, lastBeat, book }) => ({ title, lastBeat, book }));
+}
+
+export type SeriesEntity = Entity & { lastBook: number };
+
+function sameEntry(merged: Entity, entity: Entity): boolean {
+  const name = key(entity.name);
+  const mergedName = key(merged.name);
+  return mergedName === name || merged.aliases.some((a) => key(a) === name) || entity.aliases.some((a) => key(a) === mergedName);
+}
+
+/** Texts with exact repeats removed (the first stays). */
+export function distinct(texts: readonly string[]): string[] {
+  return [...new Set(texts)];
+}
+
+/** The cast of the volumes, each entry as it last stood. */
+export function seriesEntities(volumes: readonly Volume[]): SeriesEntity[] {
+  const merged: SeriesEntity[] = [];
+  for (const volume of volumes) {
+    for (const entity of volume.codex.entities) {
+      const match = merged.find((m) => sameEntry(m, entity));
+      if (!match) {
+        merged.push({ ...structuredClone(entity), firstChapter: null, lastBook: volume.position });
+        continue;
+      }
+      const own = key(match.name);
+      match.aliases = distinct([...match.aliases, ...entity.aliases]).filter((a) => key(a) !== own).slice(0, 12);
+      const traitKeys = new Set(match.traits.map(key));
+      for (const trait of entity.traits) {
+        if (traitKeys.has(key(trait))) continue;
+        traitKeys.add(key(trait));
+        match.traits.push(trait);
+      }
+      match.traits = match.traits.slice(0, 40);
+      if (entity.description) match.description = entity.description;
+      if (entity.role) match.role = entity.role;
+      if (entity.notes) match.notes = entity.notes;
+      if (entity.portrait) match.portrait = entity.portrait;
+      match.locked = match.locked || entity.locked;
+      match.lastBook = volume.position;
+    }
+  }
+  return merged;
+}
+
+function facts(entity: Entity): string {
+  return [entity.description, ...entity.traits].filter(Boolean).join('; ');
+}
+
+function nameIn(codex: Codex, id: string): string {
+  return codex.entities.find((e) => e.id === id)?.name ?? '?';
+}
+
+/** What the earlier volumes established, for the prompt of book `position`. */
+export function seriesBrief(
+  seriesTitle: string,
+  position: number,
+  volumes: readonly Volume[],
+  current: Codex | null | undefined,
+  maxChars = 5000,
+): string {
+  if (volumes.length === 0) return '';
+  const lines = [`This is book ${position} of the series "${seriesTitle}".`];
+  volumes.forEach((volume, i) => {
+    const latest = i === volumes.length - 1;
+    lines.push('', `Book ${volume.position}: "${volume.title}". ${volume.premise}`.trim());
+    if (volume.outline.length > 0) {
+      const ending = volume.outline.slice(latest ? -3 : -1);
+      lines.push(`How it ended: ${ending.map((e) => `ch. ${e.num} ${e.title}: ${e.summary}`).join(' ')}`);
+    }
+    const events = volume.codex.timeline;
+    if (events.length > 0) lines.push('Final events:', ...events.slice(latest ? -6 : -2).map((e) => `- ${e.text}`));
+    if (!latest) return;
+    const resolved = volume.codex.threads.filter((t) => t.status === 'resolved');
+    if (resolved.length > 0) lines.push(`Resolved: ${resolved.map((t) => t.title).join('; ')}.`);
+    const secrets = volume.codex.secrets.filter((s) => s.knownBy.length > 0);
+    if (secrets.length > 0) {
+      lines.push('Secrets and who knew them by the end:');
+      for (const s of secrets) lines.push(`- "${s.text}": ${s.knownBy.map((k) => nameIn(volume.codex, k.entityId)).join(', ')}`);
+    }
+  });
+  const open = openThreads(volumes);
+  if (open.length > 0) {
+    lines.push('', 'Threads still open (pick these up; do not contradict them):');
+    for (const t of open) lines.push(`- ${t.title}${t.lastBeat ? ` (last: ${t.lastBeat})` : ''}`);
+  }
+  const cast = seriesEntities(volumes).filter(
+    (e) => !current || ![e.name, ...e.aliases].some((name) => findEntity(current, name)),
+  );
+  if (cast.length > 0) {
+    lines.push('', 'Characters, places and things from earlier books (as they stood at the end of their last appearance):');
+    for (const e of cast.slice(0, 30)) lines.push(`- ${e.name}${e.role ? `, ${e.role}` : ''} (book ${e.lastBook}): ${facts(e) || 'no details'}`);
+  }
+  const text = lines.join('\n');
+  return text.length > maxChars ? `${text.slice(0, maxChars)}…` : text;
+}
