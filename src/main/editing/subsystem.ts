@@ -1,8 +1,14 @@
+import { registerChaptersIpc } from '../requests/chapters';
 import { registerEditingIpc } from '../requests/editing';
+import { registerIndexIpc } from '../requests/index';
 import type { Subsystem } from '../subsystem';
 
-// Editing: the copy-editing requests.
+// Editing: the copy-editing, find and replace, index and chapter layout requests.
 export const editingSubsystem: Subsystem = {
   name: 'editing',
-  registerIpc: registerEditingIpc,
+  registerIpc() {
+    registerEditingIpc();
+    registerChaptersIpc();
+    registerIndexIpc();
+  },
 };

@@ -1,6 +1,7 @@
 // The index matcher: folds text so that case, punctuation, possessives and words
 // hyphenated across a line break do not hide a term, then looks for whole-word
 // forms. The story bible and the series store match names with it too.
+import type { IndexEntry, IndexTerm, LetterGroup } from '../../shared/bookIndex';
 
 /** A term and the other forms under which it stands in the text. */
 export interface TermForms {
@@ -46,4 +47,84 @@ export function mentionsForms(folded: string, forms: readonly string[]): boolean
 /** Whether the folded text mentions the term or any alias. */
 export function mentions(folded: string, term: TermForms): boolean {
   return mentionsForms(folded, termForms(term));
+}
+
+// A folded text with its set of words, so most forms are ruled out without a
+// scan of the whole text.
+type FoldedText = { folded: string; words: Set<string> };
+
+function foldedText(text: string): FoldedText {
+  const folded = normalize(text);
+  return { folded, words: new Set(folded.trim().split(' ')) };
+}
+
+// The same test as `mentionsForms`: a form, or the form with its last word
+// taking "s" or "es", as whole words.
+function mentionedIn(text: FoldedText, forms: readonly string[]): boolean {
+  for (const form of forms) {
+    const words = form.trim().split(' ');
+    const last = words.pop()!;
+    if (!words.every((word) => text.words.has(word))) continue;
+    for (const ending of ['', 's', 'es']) {
+      if (!text.words.has(last + ending)) continue;
+      if (words.length === 0 || text.folded.includes(`${form.slice(0, -1)}${ending} `)) return true;
+    }
+  }
+  return false;
+}
+
+const BY_TERM = new Intl.Collator(undefined, { sensitivity: 'base' });
+
+/** The terms found in at least one chapter, each with the chapters that mention it, sorted by term. */
+export function locate(terms: readonly IndexTerm[], chapters: ReadonlyArray<{ num: number; text: string }>): IndexEntry[] {
+  const texts = chapters.map((chapter) => ({ num: chapter.num, text: foldedText(chapter.text) }));
+  const entries: IndexEntry[] = [];
+  for (const term of terms) {
+    const forms = termForms(term);
+    const found = texts.filter((chapter) => mentionedIn(chapter.text, forms)).map((chapter) => chapter.num);
+    if (found.length > 0) entries.push({ ...term, chapters: found });
+  }
+  return entries.sort((a, b) => BY_TERM.compare(a.term, b.term));
+}
+
+/** The entries, each with the page numbers whose text mentions it. */
+export function withPages(entries: readonly IndexEntry[], pages: ReadonlyArray<{ num: number; text: string }>): IndexEntry[] {
+  const texts = pages.map((page) => ({ num: page.num, text: foldedText(page.text) }));
+  return entries.map((entry) => {
+    const forms = termForms(entry);
+    return { ...entry, pages: texts.filter((page) => mentionedIn(page.text, forms)).map((page) => page.num) };
+  });
+}
+
+/** Page numbers as an index prints them: runs of three or more as "3–5", the rest one by one. */
+export function pageRanges(pages: readonly number[]): string {
+  const sorted = [...new Set(pages)].sort((a, b) => a - b);
+  const pieces: string[] = [];
+  for (let i = 0; i < sorted.length; ) {
+    let j = i;
+    while (j + 1 < sorted.length && sorted[j + 1] === sorted[j]! + 1) j++;
+    const run = j - i + 1;
+    if (run >= 3) pieces.push(`${sorted[i]}\u2013${sorted[j]}`);
+    else pieces.push(...sorted.slice(i, j + 1).map(String));
+    i = j + 1;
+  }
+  return pieces.join(', ');
+}
+
+/** The entries under their first letter (an accented capital under its base letter, others under "#"). */
+export function byLetter(entries: readonly IndexEntry[]): LetterGroup[] {
+  const groups: LetterGroup[] = [];
+  const byKey = new Map<string, LetterGroup>();
+  for (const entry of entries) {
+    const first = Array.from(entry.term.trim())[0]?.toUpperCase() ?? '';
+    const letter = /^\p{L}/u.test(first) ? Array.from(first.normalize('NFD'))[0]! : '#';
+    let group = byKey.get(letter);
+    if (!group) {
+      group = { letter, entries: [] };
+      byKey.set(letter, group);
+      groups.push(group);
+    }
+    group.entries.push(entry);
+  }
+  return groups;
 }

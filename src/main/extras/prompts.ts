@@ -1,6 +1,7 @@
 // Prompts of the research, references, quotation, digest and promise calls,
 // and the readers of their replies. Replies are never trusted for shape.
 import { PROMISE_VERDICTS, QUOTE_VERDICTS, type BookPromise, type CheckedQuote, type PromiseVerdict, type QuoteVerdict } from '../../shared/extras';
+import type { IndexTerm } from '../../shared/bookIndex';
 import type { Book } from '../../shared/records';
 import { toSources } from '../ai/perplexity';
 import { fenced, jsonArray, locate, webAddresses } from '../editing/prompts';
@@ -188,4 +189,36 @@ export function parsePromises(reply: string, written: readonly number[]): { summ
   }
   if (promises.length === 0) throw new Error('The AI did not list any promises. Try again.');
   return { summary: text(value.summary).slice(0, 800), promises };
+}
+
+export function indexPrompt(book: Book, num: number, chapter: string): string {
+  return [
+    extrasBookLine(book),
+    '',
+    `Pick the terms a reader would look up in the back-of-book index for chapter ${num}: key concepts, techniques,`,
+    'named people, places, organisations and products discussed (not merely mentioned in passing). 5 to 15 terms.',
+    'Use the form an index would use: singular nouns, and a noun rather than a how-to phrase. For each term, list the other forms of it that appear in the text: plurals, abbreviations and synonyms the author uses.',
+    '',
+    'Reply with JSON only, no prose and no code fences:',
+    '[{"term": "...", "aliases": ["..."]}]',
+    '',
+    fenced('Chapter:', chapter.slice(0, 24_000)),
+  ].join('\n');
+}
+
+/** The terms of an index reply: each cut to 80 characters, with at most eight distinct aliases. */
+export function parseIndexTerms(reply: string): IndexTerm[] {
+  const terms: IndexTerm[] = [];
+  for (const raw of jsonArray(reply)) {
+    const item = record(raw);
+    const term = squeeze(text(item.term)).slice(0, 80);
+    if (!term) continue;
+    const aliases: string[] = [];
+    for (const value of Array.isArray(item.aliases) ? item.aliases : []) {
+      const alias = squeeze(text(value)).slice(0, 80);
+      if (alias && alias.toLowerCase() !== term.toLowerCase() && !aliases.includes(alias)) aliases.push(alias);
+    }
+    terms.push({ term, aliases: aliases.slice(0, 8) });
+  }
+  return terms;
 }
