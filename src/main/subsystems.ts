@@ -9,6 +9,7 @@ import { requestsSubsystem } from './requests/subsystem';
 import { storeSubsystem } from './store/subsystem';
 import { storySubsystem } from './story/subsystem';
 import type { Subsystem } from './subsystem';
+import { translateSubsystem } from './translate/subsystem';
 import { voiceSubsystem } from './voice/subsystem';
 
 // Every subsystem that stands, in the order of building. Each entry lives in
@@ -21,6 +22,7 @@ export const SUBSYSTEMS: Subsystem[] = [
   voiceSubsystem,
   editingSubsystem,
   extrasSubsystem,
+  translateSubsystem,
   storySubsystem,
   coversSubsystem,
   exportSubsystem,

@@ -103,6 +103,9 @@ export type VercelAccount = { user: string; teams: Array<{ id: string; name: str
 
 export type DeeplUsage = { used: number; limit: number };
 
+/** What a new translated edition asks for; the terms are left as written. */
+export type TranslationRequest = { language: string; engine: 'ai' | 'deepl'; keepTerms?: string[] };
+
 export type PlanMessage = { who: 'me' | 'ai'; text: string };
 
 export type PlanContext = {
@@ -232,6 +235,9 @@ export type QuillaryApi = {
     place(bookId: string): Promise<SeriesPlace | null>;
   };
   translations: {
+    create(bookId: string, request: TranslationRequest): Promise<IpcResult<Book>>;
+    list(bookId: string): Promise<Book[]>;
+    retranslateChapter(bookId: string, num: number): Promise<IpcResult<Book>>;
     deeplUsage(): Promise<IpcResult<DeeplUsage>>;
   };
   voices: {

@@ -8,6 +8,7 @@ import { logError } from '../log';
 import { pickImage } from '../pickers';
 import { assertIdle, currentProgress, startJob, stop, type ProgressCallback } from '../pipeline/jobs';
 import { runChapters, runOutline } from '../pipeline/writing';
+import { runTranslation } from '../translate/editions';
 import { shell } from '../shell/current';
 import { replaceChapterText } from '../store/history';
 import { bookDir, createBook, deleteBook, getBook, listBooks, readChapter, updateBook } from '../store/library';
@@ -18,7 +19,6 @@ import { getVoice } from '../store/voices';
 import { int, newBookInput, str, voiceRef } from '../validate';
 
 export const TRANSLATION_OUTLINE = 'A translation follows the outline of its original book.';
-export const TRANSLATION_UNAVAILABLE = 'Translated editions cannot be written in this version of Quillary.';
 
 type Job = (bookId: string, onProgress: ProgressCallback) => Promise<void>;
 
@@ -73,8 +73,12 @@ function outline(bookId: unknown): IpcResult<undefined> {
   return startOwnBookJob(bookId, TRANSLATION_OUTLINE, runOutline);
 }
 
+/** Writing an edition translates what it still lacks instead. */
 function write(bookId: unknown): IpcResult<undefined> {
-  return startOwnBookJob(bookId, TRANSLATION_UNAVAILABLE, runChapters);
+  const id = str(bookId, 80);
+  const book = getBook(id);
+  if (!book) return fail(new Error('Book not found'));
+  return startBookJob(id, book.translationOf ? runTranslation : runChapters);
 }
 
 function saveChapterText(bookId: unknown, num: unknown, text: unknown): Book {

@@ -1,0 +1,21 @@
+// Requests of translated editions and the DeepL usage the settings page tests.
+import { attempt, broadcast, handle } from '../ipc';
+import { startJob } from '../pipeline/jobs';
+import { createTranslation, listTranslations, retranslateChapter, runTranslation } from '../translate/editions';
+import { deeplUsage } from '../translate/markdown';
+import { int, str, translationRequest } from '../validate';
+
+export function registerTranslationsIpc(): void {
+  handle('translations.create', (bookId, request) =>
+    attempt(() => {
+      const id = str(bookId, 80);
+      const edition = createTranslation(id, translationRequest(request));
+      // The new edition stays when its job cannot start; the failure says why.
+      startJob(edition.id, broadcast, runTranslation);
+      return edition;
+    }),
+  );
+  handle('translations.list', (bookId) => listTranslations(str(bookId, 80)));
+  handle('translations.retranslateChapter', (bookId, num) => attempt(() => retranslateChapter(str(bookId, 80), int(num, 1, 60))));
+  handle('translations.deeplUsage', () => attempt(() => deeplUsage()));
+}
