@@ -3,7 +3,7 @@
 // book is escaped here; chapter Markdown never passes raw HTML through.
 import { readFileSync } from 'node:fs';
 import { decodeHTML } from 'entities';
-import { Marked, type Tokens } from 'marked';
+import { Marked, type Token, type Tokens } from 'marked';
 import { languageTag, type ExportModel, type ExportSection } from './model';
 import { byLetter, pageRanges } from './pending';
 
@@ -109,6 +109,11 @@ markdownRenderer.use({
     },
   },
 });
+
+/** The block tokens of the Markdown, read by the same renderer (the Word export lays them out itself). */
+export function mdTokens(markdown: string): Token[] {
+  return markdownRenderer.lexer(markdown);
+}
 
 /** GitHub-flavoured Markdown as HTML, with raw HTML shown as text. */
 export function mdToHtml(markdown: string): string {
