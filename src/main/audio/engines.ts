@@ -1,0 +1,351 @@
+// The clients of the two speech-engine processes: each starts its process on
+// first use, has it load its model once (callers share the load), sends one
+// request at a time in the order asked, matches answers by id and copes with
+// the process dying: the voice engine retries once on a fresh process.
+import { fork, type ChildProcess } from 'node:child_process';
+import { existsSync, lstatSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { logError } from '../log';
+import { shell } from '../shell/current';
+import { workerUrl } from '../workerEntry';
+import type { FromEngine, Spoken, ToEngine } from './engineProcess';
+
+export type EngineStatus = { ready: boolean; sizeBytes: number; downloadMb: number };
+
+export const WHISPER_RATE = 16_000;
+
+type EngineSpec = {
+  model: string;
+  dtype: string;
+  downloadMb: number;
+  folder: string;
+  processName: string;
+  script: 'ttsWorker' | 'asrWorker';
+  /** How messages name the engine: "The voice engine could not load …". */
+  label: string;
+  /** The voice engine's output is kept for crash notes, crashes are logged and a request is retried once. */
+  voice: boolean;
+};
+
+const VOICE_SPEC: EngineSpec = {
+  model: 'onnx-community/Kokoro-82M-v1.0-ONNX',
+  dtype: 'fp32',
+  downloadMb: 330,
+  folder: 'kokoro',
+  processName: 'Quillary narration',
+  script: 'ttsWorker',
+  label: 'voice engine',
+  voice: true,
+};
+
+const SPEECH_SPEC: EngineSpec = {
+  model: 'onnx-community/whisper-base',
+  dtype: 'q8',
+  downloadMb: 80,
+  folder: 'whisper',
+  processName: 'Quillary transcription',
+  script: 'asrWorker',
+  label: 'speech model',
+  voice: false,
+};
+
+type Waiting = { resolve: (message: FromEngine) => void; reject: (error: Error) => void };
+
+type Loading = { promise: Promise<void>; resolve: () => void; reject: (error: Error) => void; done: boolean };
+
+type EngineClient = {
+  spec: EngineSpec;
+  child: ChildProcess | null;
+  /** Counts the processes started; an exit of an older one is not a crash of the current one. */
+  generation: number;
+  load: Loading | null;
+  listener: ((pct: number) => void) | null;
+  nextId: number;
+  waiting: Map<number, Waiting>;
+  queue: Promise<unknown>;
+  crashNote: string;
+};
+
+function client(spec: EngineSpec): EngineClient {
+  return { spec, child: null, generation: 0, load: null, listener: null, nextId: 1, waiting: new Map(), queue: Promise.resolve(), crashNote: '' };
+}
+
+const voiceClient = client(VOICE_SPEC);
+const speechClient = client(SPEECH_SPEC);
+
+/** Test-only: the stand-in adapters (TypeScript modules exporting `adapter`) and a model hub address. */
+export type SpeechAdapterOptions = { voice?: string; speech?: string; hub?: string };
+
+let adapters: SpeechAdapterOptions = {};
+
+/** Set by a test start of the application; a release start never sets it, so it forks the real adapters. */
+export function useSpeechAdapters(options: SpeechAdapterOptions | undefined): void {
+  adapters = options ?? {};
+}
+
+function cacheDir(spec: EngineSpec): string {
+  return join(shell().app.paths().userData, 'models', spec.folder);
+}
+
+function markerPath(spec: EngineSpec): string {
+  return join(cacheDir(spec), 'ready.json');
+}
+
+function folderBytes(path: string): number {
+  let stat;
+  try {
+    stat = lstatSync(path);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.isFile() ? stat.size : 0;
+  let total = 0;
+  for (const name of readdirSync(path)) total += folderBytes(join(path, name));
+  return total;
+}
+
+function status(c: EngineClient): EngineStatus {
+  return { ready: existsSync(markerPath(c.spec)), sizeBytes: folderBytes(cacheDir(c.spec)), downloadMb: c.spec.downloadMb };
+}
+
+function forkArgs(spec: EngineSpec): string[] {
+  const args: string[] = [];
+  const adapter = spec.voice ? adapters.voice : adapters.speech;
+  if (adapter) {
+    const name = adapter.replace(/^.*[\\/]/u, '').replace(/\.[^.]*$/u, '');
+    args.push('--adapter', workerUrl(`adapter-${name}`, pathToFileURL(adapter)).href);
+  }
+  if (adapters.hub) args.push('--hub', adapters.hub);
+  return args;
+}
+
+function crashed(c: EngineClient, reason = ''): Error {
+  if (!c.spec.voice) return new Error('The speech model stopped unexpectedly. Try again.');
+  return new Error(reason ? `The voice engine stopped unexpectedly (${reason}). Try again.` : 'The voice engine stopped unexpectedly. Try again.');
+}
+
+/** Fails every request waiting on the process, and its load when one is under way. */
+function failAll(c: EngineClient, error: Error): void {
+  const waiting = [...c.waiting.values()];
+  c.waiting.clear();
+  for (const w of waiting) w.reject(error);
+  const load = c.load;
+  c.load = null;
+  if (load && !load.done) load.reject(error);
+}
+
+function onMessage(c: EngineClient, message: FromEngine): void {
+  if (message.type === 'progress') {
+    c.listener?.(typeof message.pct === 'number' ? message.pct : 0);
+    return;
+  }
+  if (message.type === 'ready') {
+    const load = c.load;
+    if (!load || load.done) return;
+    try {
+      mkdirSync(cacheDir(c.spec), { recursive: true });
+      writeFileSync(markerPath(c.spec), JSON.stringify({ model: c.spec.model, dtype: c.spec.dtype, at: new Date().toISOString() }));
+    } catch (error) {
+      logError(c.spec.voice ? 'voice engine' : undefined, error);
+    }
+    load.done = true;
+    load.resolve();
+    return;
+  }
+  if (message.type === 'error' && message.id === undefined) {
+    const load = c.load;
+    if (!load || load.done) return;
+    c.load = null;
+    const what = c.spec.voice ? 'The voice engine' : 'The speech model';
+    load.reject(new Error(`${what} could not load (${message.message}). The first time, it needs an internet connection to download.`));
+    return;
+  }
+  const waiting = c.waiting.get(message.id as number);
+  if (!waiting) return;
+  c.waiting.delete(message.id as number);
+  if (message.type === 'error') waiting.reject(new Error(message.message));
+  else waiting.resolve(message);
+}
+
+function note(c: EngineClient, text: string): void {
+  c.crashNote = `${c.crashNote} ${text}`.slice(-800);
+}
+
+function start(c: EngineClient): ChildProcess {
+  const generation = ++c.generation;
+  c.crashNote = '';
+  const script = workerUrl(c.spec.script, new URL(`../${c.spec.script}.ts`, import.meta.url));
+  const child = fork(fileURLToPath(script), forkArgs(c.spec), {
+    serialization: 'advanced',
+    // Plain JavaScript runs in the engine: no loaders or inspector flags of this process.
+    execArgv: [],
+    stdio: c.spec.voice ? ['ignore', 'pipe', 'pipe', 'ipc'] : ['ignore', 'ignore', 'ignore', 'ipc'],
+  });
+  const collect = (chunk: Buffer): void => {
+    if (generation === c.generation) note(c, chunk.toString('utf8').trim());
+  };
+  child.stdout?.on('data', collect);
+  child.stderr?.on('data', collect);
+  child.on('message', (message: FromEngine) => {
+    if (generation === c.generation) onMessage(c, message);
+  });
+  child.on('error', (error) => {
+    if (generation === c.generation) note(c, error.message);
+  });
+  child.on('exit', (code, signal) => {
+    // A stopped or replaced process: its successor is not touched.
+    if (generation !== c.generation) return;
+    c.child = null;
+    // The fatal report of a process killed by a signal is the signal's name.
+    const exit = code !== null ? `exit ${code}` : signal ? `exit ${signal}` : 'exit';
+    const error = crashed(c, [exit, c.crashNote.trim()].filter(Boolean).join(': '));
+    if (c.spec.voice) logError('voice engine', error);
+    failAll(c, error);
+  });
+  return child;
+}
+
+function ensureReady(c: EngineClient, onProgress?: (pct: number) => void): Promise<void> {
+  if (onProgress) c.listener = onProgress;
+  if (c.load) return c.load.promise;
+  let resolve!: () => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  const load: Loading = { promise, resolve, reject, done: false };
+  c.load = load;
+  try {
+    c.child ??= start(c);
+    mkdirSync(cacheDir(c.spec), { recursive: true });
+    c.child.send({ type: 'load', cacheDir: cacheDir(c.spec), model: c.spec.model, dtype: c.spec.dtype } satisfies ToEngine);
+  } catch (error) {
+    if (c.load === load) c.load = null;
+    reject(error instanceof Error ? error : new Error(String(error)));
+  }
+  return promise;
+}
+
+/** Runs after every earlier request to the engine has settled, whoever asked it. */
+function inTurn<T>(c: EngineClient, run: () => Promise<T>): Promise<T> {
+  const turn = c.queue.then(run);
+  c.queue = turn.catch(() => undefined);
+  return turn;
+}
+
+async function request(c: EngineClient, message: (id: number) => ToEngine, signal?: AbortSignal): Promise<FromEngine> {
+  if (signal?.aborted) throw new Error('Stopped');
+  await ensureReady(c);
+  const child = c.child;
+  if (!child) throw crashed(c);
+  const id = c.nextId++;
+  return new Promise<FromEngine>((resolve, reject) => {
+    c.waiting.set(id, { resolve, reject });
+    try {
+      child.send(message(id));
+    } catch (error) {
+      c.waiting.delete(id);
+      reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  });
+}
+
+/** Kills the process and forgets it and its load; requests still waiting on it fail. */
+function stop(c: EngineClient, waitingError: Error): ChildProcess | null {
+  const child = c.child;
+  c.generation++;
+  c.child = null;
+  failAll(c, waitingError);
+  if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  return child;
+}
+
+async function removeCache(c: EngineClient, waitingError: Error): Promise<void> {
+  const child = stop(c, waitingError);
+  // The killed process must not write into the folder after it is gone.
+  if (child && child.exitCode === null && child.signalCode === null) {
+    await new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      setTimeout(resolve, 5000).unref();
+    });
+  }
+  rmSync(cacheDir(c.spec), { recursive: true, force: true });
+}
+
+const STOPPED = (): Error => new Error('Stopped');
+
+export type VoiceEngine = {
+  status(): EngineStatus;
+  ensureReady(onProgress?: (pct: number) => void): Promise<void>;
+  speak(text: string, voice: string, speed: number, signal?: AbortSignal): Promise<Spoken>;
+  remove(): Promise<void>;
+};
+
+export type SpeechModel = {
+  status(): EngineStatus;
+  ensureReady(onProgress?: (pct: number) => void): Promise<void>;
+  transcribe(samples: Float32Array, language: string, signal?: AbortSignal): Promise<string>;
+  remove(): Promise<void>;
+};
+
+export const kokoro: VoiceEngine = {
+  status: () => status(voiceClient),
+  ensureReady: (onProgress) => ensureReady(voiceClient, onProgress),
+  speak(text, voice, speed, signal) {
+    return inTurn(voiceClient, async () => {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          const answer = await request(voiceClient, (id) => ({ type: 'speak', id, text, voice, speed }), signal);
+          if (answer.type !== 'audio') throw new Error('The voice engine gave no audio');
+          return { samples: answer.samples, rate: answer.rate };
+        } catch (error) {
+          const message = error instanceof Error ? error.message : String(error);
+          // One quiet retry on a fresh process after a crash.
+          if (attempt === 1 && message.includes('stopped unexpectedly') && !signal?.aborted) continue;
+          throw error;
+        }
+      }
+    });
+  },
+  remove: () => removeCache(voiceClient, STOPPED()),
+};
+
+export const whisper: SpeechModel = {
+  status: () => status(speechClient),
+  ensureReady: (onProgress) => ensureReady(speechClient, onProgress),
+  transcribe(samples, language, signal) {
+    return inTurn(speechClient, async () => {
+      const answer = await request(speechClient, (id) => ({ type: 'transcribe', id, samples, language }), signal);
+      if (answer.type !== 'text') throw new Error('The speech model gave no text');
+      return typeof answer.text === 'string' ? answer.text : '';
+    });
+  },
+  remove: () => removeCache(speechClient, crashed(speechClient)),
+};
+
+/** The voice engine client. */
+export function engine(): VoiceEngine {
+  return kokoro;
+}
+
+/** The speech model client. */
+export function asr(): SpeechModel {
+  return whisper;
+}
+
+/** Quit step: kills the voice engine's process; requests waiting on it fail "Stopped". */
+export function stopEngine(): void {
+  stop(voiceClient, STOPPED());
+}
+
+/** Quit step: kills the speech model's process; a transcription waiting on it fails. */
+export function stopAsr(): void {
+  stop(speechClient, crashed(speechClient));
+}
+
+export async function removeSpeechModel(): Promise<EngineStatus> {
+  await whisper.remove();
+  return whisper.status();
+}

@@ -1,0 +1,34 @@
+// The real speech model: Whisper on the processor through transformers, its
+// model downloaded by id from the model hub into the cache folder on first use.
+import type { FileEvent, SpeechAdapter } from './engineProcess';
+
+type Transcriber = (samples: Float32Array, options: Record<string, unknown>) => Promise<{ text: string } | Array<{ text: string }>>;
+
+export async function whisperAdapter(hub?: string): Promise<SpeechAdapter> {
+  const transformers = await import('@huggingface/transformers');
+  const { env } = transformers;
+  let transcriber: Transcriber | null = null;
+  return {
+    async load(cacheDir: string, model: string, dtype: string, onFileEvent: (event: FileEvent) => void) {
+      env.cacheDir = cacheDir;
+      env.allowLocalModels = false;
+      if (hub) env.remoteHost = hub;
+      const made = await transformers.pipeline('automatic-speech-recognition', model, {
+        dtype: dtype as 'q8',
+        device: 'cpu',
+        progress_callback: (event: unknown) => onFileEvent(event as FileEvent),
+      });
+      transcriber = made as unknown as Transcriber;
+    },
+    async transcribe(samples: Float32Array, language: string) {
+      if (!transcriber) throw new Error('The speech model is not loaded');
+      const result = await transcriber(samples, {
+        task: 'transcribe',
+        return_timestamps: false,
+        chunk_length_s: 30,
+        ...(language ? { language } : {}),
+      });
+      return (Array.isArray(result) ? result : [result]).map((r) => r.text).join(' ');
+    },
+  };
+}

@@ -1,0 +1,62 @@
+// A model hub on 127.0.0.1 for the speech runtimes' downloads: files answer at
+// `/{model}/resolve/main/{file}` with their Content-Length, sent in chunks with
+// a short gap so the runtimes report progress along the way. Requests are recorded.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type ModelHub = {
+  /** "http://127.0.0.1:{port}/", with the trailing slash the runtimes expect of a host. */
+  url: string;
+  /** The paths asked for, in order. */
+  requests: string[];
+  /** Sets the files of a model (file name → bytes); others answer 404. */
+  serve(model: string, files: Record<string, string | Buffer>): void;
+  close(): Promise<void>;
+};
+
+export async function startModelHub(options: { chunkBytes?: number; gapMs?: number } = {}): Promise<ModelHub> {
+  const files = new Map<string, Buffer>();
+  const requests: string[] = [];
+  const chunk = options.chunkBytes ?? 64 * 1024;
+  const gap = options.gapMs ?? 2;
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://hub').pathname);
+    requests.push(path);
+    const body = files.get(path);
+    if (!body) {
+      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Entry not found');
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(body.length) });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    let at = 0;
+    const next = (): void => {
+      if (res.destroyed) return;
+      if (at >= body.length) {
+        res.end();
+        return;
+      }
+      res.write(body.subarray(at, at + chunk));
+      at += chunk;
+      setTimeout(next, gap);
+    };
+    next();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    requests,
+    serve(model, entries) {
+      for (const [file, bytes] of Object.entries(entries)) files.set(`/${model}/resolve/main/${file}`, Buffer.from(bytes));
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
