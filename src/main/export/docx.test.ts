@@ -160,6 +160,20 @@ describe('pictures, labels and lists', () => {
     expect(para('Second para')).toContain('w:firstLine="432"');
   });
 
+  it('spaces the title page by what it holds and breaks no page before the first chapter', async () => {
+    const model = assemble(book.id);
+    const para = (xml: string, text: string) => new RegExp(`<w:p>(?:(?!</w:p>).)*>${text}<`, 's').exec(xml)?.[0] ?? '';
+    const { xml } = await write({ ...model, seriesLine: '' }, 'a.docx');
+    expect(para(xml, 'Pipes \\| and \\*stars\\*')).toContain('w:after="1200"');
+    expect(para(xml, 'Ada &lt;Keeper&gt;')).toContain('w:before="0"');
+    expect(para(xml, 'CHAPTER 1')).not.toContain('w:pageBreakBefore');
+    expect(para(xml, 'CHAPTER 2')).toContain('<w:pageBreakBefore/>');
+    const bare = await write({ ...model, seriesLine: '', pub: { ...model.pub, subtitle: '' } }, 'b.docx');
+    expect(para(bare.xml, 'Ada &lt;Keeper&gt;')).toContain('w:before="1200"');
+    const full = await write(model, 'c.docx');
+    expect(para(full.xml, 'Pipes \\| and \\*stars\\*')).toContain('w:after="240"');
+  });
+
   it('decodes every character reference', () => {
     expect(decode('a&nbsp;b &copy; &mdash; &amp;lt; &#x41;&#66; &lt;')).toBe('a\u00a0b © — &lt; AB <');
   });
