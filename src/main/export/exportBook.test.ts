@@ -14,11 +14,15 @@ import { setPublishing } from '../store/publishing';
 import { plainDraft, selectDraft } from '../store/covers';
 import { isSafeHref } from './bookHtml';
 import { PDF_COVER_NOTE } from './exportBook';
-import { exportPdf } from './pending';
+import { exportPdf } from './pdfParts';
 
 vi.mock('./pending', async (importOriginal) => {
   const original = await importOriginal<typeof import('./pending')>();
-  return { ...original, ...(await import('../../../test/stressBook')).stressStandIns, exportPdf: vi.fn(original.exportPdf) };
+  return { ...original, ...(await import('../../../test/stressBook')).stressStandIns };
+});
+vi.mock('./pdfParts', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./pdfParts')>();
+  return { ...original, exportPdf: vi.fn(original.exportPdf) };
 });
 
 const VNU = resolve('node_modules/vnu-jar/build/dist/vnu.jar');
@@ -55,9 +59,10 @@ function sheetRow(id: string, field: string): string {
 describe('the dispatcher', () => {
   it('runs the PDF first, the print cover next and the sheet last, each failure in its own result', async () => {
     const id = smallBook();
+    vi.mocked(exportPdf).mockRejectedValueOnce(new Error('The printer ran out of paper.'));
     const results = await exportAs(id, ['listing', 'cover-print', 'pdf', 'listing', 'markdown', 'epub']);
     expect(results.map((r) => [r.format, r.ok, r.error])).toEqual([
-      ['pdf', false, 'Not built yet.'],
+      ['pdf', false, 'The printer ran out of paper.'],
       ['markdown', true, undefined],
       ['epub', true, undefined],
       ['cover-print', false, 'Make or choose a cover on the Cover tab first.'],
@@ -65,7 +70,7 @@ describe('the dispatcher', () => {
     ]);
     expect(results[4].path).toBe(join(rig.booksDir, id, 'exports', 'publishing-sheet.md'));
     const log = readFileSync(logFile(), 'utf8');
-    expect(log).toMatch(/ERROR \[export pdf\] Not built yet\./);
+    expect(log).toMatch(/ERROR \[export pdf\] The printer ran out of paper\./);
     expect(log).toMatch(/ERROR \[export cover-print\] Make or choose a cover on the Cover tab first\./);
     expect(getBook(id)?.printPages).toBeUndefined();
   });

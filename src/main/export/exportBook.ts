@@ -9,16 +9,16 @@ import { logError } from '../log';
 import { selectedDraft } from '../store/covers';
 import { bookDir, getBook, updateBook } from '../store/library';
 import { renderHtml, SCREEN_CSS } from './bookHtml';
+import { exportDocx } from './docx';
 import { exportEpub } from './epub';
 import { listingSheet } from './listingSheet';
 import { markdown } from './markdown';
 import { assemble, type ExportModel } from './model';
+import { exportPdf } from './pdfParts';
 import {
   exportCoverEbook,
   exportCoverPrint,
   exportCoverWrapPng,
-  exportDocx,
-  exportPdf,
   frontJpeg,
 } from './pending';
 

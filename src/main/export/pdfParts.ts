@@ -1,6 +1,20 @@
-// Print margins by page count: the binding eats into a thick book's inside
-// margin, so the gutter grows with the pages. Shared by the print PDF and the
-// Word file.
+// Print margins by page count, and the print interior built on them: the
+// binding eats into a thick book's inside margin, so the gutter grows with the
+// pages. The margins are shared by the print PDF and the Word file.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { PDFDocument, PDFHexString, PDFName, PDFNumber, type PDFPage, type PDFRef } from 'pdf-lib';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { selectedBackDraft, selectedDraft } from '../store/covers';
+import { shell } from '../shell/current';
+import type { OffscreenWindow } from '../shell/types';
+import { withPages } from '../extras/indexer';
+import { renderHtml } from './bookHtml';
+import { backJpegIn, frontJpegIn } from './cover';
+import type { ExportModel, ExportSection } from './model';
+import { trimOf } from './trim';
 
 /** The gutter in inches for a book of this many pages. */
 export function gutterInches(pages: number): number {
@@ -14,4 +28,390 @@ export function gutterInches(pages: number): number {
 /** Inside and outside margins in inches; top and bottom are 0.75 in on every page. */
 export function margins(pages: number): { inside: number; outside: number } {
   return { inside: Math.max(0.75, gutterInches(pages) + 0.25), outside: 0.6 };
+}
+
+// ---- The print interior: layout, page numbers, contents, index, covers, bookmarks ----
+//
+// The front matter and the body are printed apart, the body twice (the wide
+// margin left, then right) and interleaved, so every page has its gutter at
+// the binding. Page numbers in the contents and index come from reading the
+// text back out of a laid-out PDF.
+
+export type PrintLayout = { pdf: Uint8Array; pages: number; bodyStart: number };
+export type PageText = { page: number; text: string };
+export type RenderOptions = { left: number; right: number; pageNumbers: boolean };
+export type OutlineItem = { title: string; pageIndex: number };
+
+const TOP_BOTTOM = 0.75;
+const LOAD_MS = 120_000;
+const FOOTER =
+  '<div style="width:100%;margin:0;text-align:center;font-family:Georgia,serif;font-size:8pt;color:#444;"><span class="pageNumber"></span></div>';
+
+let printer: Promise<OffscreenWindow> | null = null;
+
+/** The one print window of the process, made on first use. */
+export function printWindow(): Promise<OffscreenWindow> {
+  if (!printer) {
+    const opening = shell().offscreen.open({ width: 816, height: 1056, javascript: false });
+    printer = opening;
+    opening.catch(() => {
+      if (printer === opening) printer = null;
+    });
+  }
+  return printer;
+}
+
+export async function closePrinter(): Promise<void> {
+  const open = printer;
+  printer = null;
+  const win = open ? await open.catch(() => null) : null;
+  await win?.close();
+}
+
+/** Prints HTML at the trim size with the given side margins, from a temporary folder of its own. */
+export async function render(html: string, trimId: string, options: RenderOptions): Promise<Uint8Array> {
+  const trim = trimOf(trimId);
+  const dir = mkdtempSync(join(tmpdir(), 'quillary-pdf-'));
+  try {
+    const file = join(dir, 'book.html');
+    writeFileSync(file, html, 'utf8');
+    const win = await printWindow();
+    if (!(await win.load(pathToFileURL(file).href, { timeoutMs: LOAD_MS }))) throw new Error('The book took too long to lay out; export again.');
+    return await win.printToPdf({
+      widthInches: trim.width,
+      heightInches: trim.height,
+      margins: { top: TOP_BOTTOM, bottom: TOP_BOTTOM, left: options.left, right: options.right },
+      ...(options.pageNumbers ? { headerTemplate: '<span></span>', footerTemplate: FOOTER } : {}),
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function insideMargin(pages: number): number {
+  return margins(pages).inside;
+}
+
+/** Whether the finished file starts with a front cover page. */
+function hasFrontCoverPage(model: ExportModel): boolean {
+  return model.pub.pdfCover !== false && selectedDraft(model.bookId) !== undefined;
+}
+
+/**
+ * The interior from front pages and body pages. One blank page follows the
+ * front matter when body page 1 would otherwise be a left-hand page of the
+ * finished file (counting the cover page), so the gutters fall at the binding.
+ */
+async function assembleInterior(model: ExportModel, front: PDFDocument, frontIndices: number[], body: Array<{ doc: PDFDocument; index: number }>): Promise<PrintLayout> {
+  const out = await PDFDocument.create();
+  for (const page of await out.copyPages(front, frontIndices)) out.addPage(page);
+  const before = (hasFrontCoverPage(model) ? 1 : 0) + frontIndices.length;
+  if (before % 2 === 1) {
+    const trim = trimOf(model.pub.trim);
+    out.addPage([trim.width * 72, trim.height * 72]);
+  }
+  const bodyStart = out.getPageCount();
+  for (const { doc, index } of body) {
+    const [page] = await out.copyPages(doc, [index]);
+    out.addPage(page!);
+  }
+  return { pdf: await out.save(), pages: out.getPageCount(), bodyStart };
+}
+
+async function mirroredBody(model: ExportModel, marginPages: number): Promise<Array<{ doc: PDFDocument; index: number }>> {
+  const { inside, outside } = margins(marginPages);
+  const html = renderHtml(model, '', 'body');
+  const recto = await PDFDocument.load(await render(html, model.pub.trim, { left: inside, right: outside, pageNumbers: true }));
+  const verso = await PDFDocument.load(await render(html, model.pub.trim, { left: outside, right: inside, pageNumbers: true }));
+  if (recto.getPageCount() !== verso.getPageCount()) throw new Error('Mirrored page layouts disagree; export again.');
+  return recto.getPageIndices().map((i) => ({ doc: i % 2 === 0 ? recto : verso, index: i }));
+}
+
+async function frontPages(model: ExportModel, marginPages: number): Promise<PDFDocument> {
+  const { inside, outside } = margins(marginPages);
+  const even = (inside + outside) / 2;
+  return PDFDocument.load(await render(renderHtml(model, '', 'front'), model.pub.trim, { left: even, right: even, pageNumbers: false }));
+}
+
+export async function layout(model: ExportModel, marginPages: number): Promise<PrintLayout> {
+  const front = await frontPages(model, marginPages);
+  const body = await mirroredBody(model, marginPages);
+  return assembleInterior(model, front, front.getPageIndices(), body);
+}
+
+async function firstBody(first: PrintLayout): Promise<Array<{ doc: PDFDocument; index: number }>> {
+  const doc = await PDFDocument.load(first.pdf);
+  return Array.from({ length: first.pages - first.bodyStart }, (_, i) => ({ doc, index: first.bodyStart + i }));
+}
+
+async function firstFront(first: PrintLayout): Promise<{ doc: PDFDocument; indices: number[] }> {
+  const doc = await PDFDocument.load(first.pdf);
+  // A blank page added after the front matter is laid out again, not copied.
+  const count = first.bodyStart;
+  const indices = Array.from({ length: count }, (_, i) => i).filter((i) => !(i === count - 1 && isBlank(doc.getPage(i))));
+  return { doc, indices };
+}
+
+function isBlank(page: PDFPage): boolean {
+  return page.node.Contents() === undefined;
+}
+
+export async function swapFront(numbered: ExportModel, marginPages: number, first: PrintLayout): Promise<PrintLayout> {
+  const front = await frontPages(numbered, marginPages);
+  return assembleInterior(numbered, front, front.getPageIndices(), await firstBody(first));
+}
+
+export async function swapBody(numbered: ExportModel, marginPages: number, first: PrintLayout): Promise<PrintLayout> {
+  const { doc, indices } = await firstFront(first);
+  return assembleInterior(numbered, doc, indices, await mirroredBody(numbered, marginPages));
+}
+
+/** The chapters, then the back matter other than the contents: the entries of the contents list. */
+function contentsTargets(model: ExportModel): ExportSection[] {
+  return [...model.chapters, ...model.sections.filter((s) => s.part === 'back' && s.role !== 'toc')];
+}
+
+/** What a section's page opens with: a chapter's label, printed number and title, else its title. */
+function openingOf(model: ExportModel, section: ExportSection): string {
+  const at = model.chapters.indexOf(section);
+  return at === -1 ? section.title : `${model.labels.chapter} ${at + 1} ${section.title}`;
+}
+
+export async function laidOut(model: ExportModel, marginPages: number): Promise<PrintLayout> {
+  const first = await layout(model, marginPages);
+  const toc = model.sections.find((s) => s.role === 'toc');
+  if (!toc) return first;
+  const targets = contentsTargets(model).map((section) => ({ id: section.id, title: section.title, opening: openingOf(model, section) }));
+  const tocPages = locatePrintedPages(targets, await bodyPageTexts(first));
+  if (Object.keys(tocPages).length === 0) return first;
+  const numbered: ExportModel = { ...model, tocPages };
+  return toc.part === 'front' ? swapFront(numbered, marginPages, first) : swapBody(numbered, marginPages, first);
+}
+
+export async function autoLayout(model: ExportModel): Promise<PrintLayout> {
+  const r = await laidOut(model, model.stats.estPages);
+  if (insideMargin(r.pages) === insideMargin(model.stats.estPages)) return r;
+  return laidOut(model, r.pages);
+}
+
+/** The text of the pages from `from` on: items in order, a line break after an item that ends a line, else a blank. */
+async function textsOf(bytes: Uint8Array, from: number): Promise<string[]> {
+  const task = getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, useSystemFonts: true });
+  const doc = await task.promise;
+  try {
+    const texts: string[] = [];
+    for (let i = from + 1; i <= doc.numPages; i++) {
+      const page = await doc.getPage(i);
+      const content = await page.getTextContent();
+      let text = '';
+      for (const item of content.items) {
+        if (!('str' in item)) continue;
+        text += item.str + (item.hasEOL ? '\n' : ' ');
+      }
+      texts.push(text);
+      page.cleanup();
+    }
+    return texts;
+  } finally {
+    await doc.destroy();
+  }
+}
+
+export async function bodyPageTexts(printed: PrintLayout): Promise<PageText[]> {
+  return (await textsOf(printed.pdf, printed.bodyStart)).map((text, i) => ({ page: i + 1, text }));
+}
+
+export function pageTexts(bytes: Uint8Array): Promise<string[]> {
+  return textsOf(bytes, 0);
+}
+
+/** White space made single blanks, trimmed, lower case. */
+export function norm(text: string): string {
+  return text.replace(/\s+/g, ' ').trim().toLowerCase();
+}
+
+function squashed(text: string): string {
+  return text.replace(/\s+/g, '').toLowerCase();
+}
+
+function hits(text: string, titles: readonly string[]): number {
+  return titles.filter((title) => title.length >= 2 && text.includes(title)).length;
+}
+
+// A page's printed number may stand before its text in the extraction order.
+function withoutFolio(text: string, page: number): string {
+  const folio = String(page);
+  return text.startsWith(folio) ? text.slice(folio.length) : text;
+}
+
+export type PageTarget = { id: string; title: string; opening?: string };
+
+/**
+ * Printed page numbers of the targets. Pages that list two or more titles are
+ * contents pages and never taken. Targets are found in order, each on a page
+ * after the previous one's, and only on a page that opens with the target's
+ * heading (compared without white space, as letter spacing can split words).
+ */
+export function locatePrintedPages(targets: readonly PageTarget[], pages: readonly PageText[]): Record<string, number> {
+  const titles = targets.map((t) => norm(t.title));
+  const normed = pages.map((p) => norm(p.text));
+  const found: Record<string, number> = {};
+  let from = 0;
+  targets.forEach((target, t) => {
+    if (titles[t]!.length < 2) return;
+    const opening = squashed(target.opening ?? target.title);
+    for (let i = from; i < pages.length; i++) {
+      if (hits(normed[i]!, titles) >= 2) continue;
+      const head = squashed(pages[i]!.text);
+      if (head.startsWith(opening) || withoutFolio(head, pages[i]!.page).startsWith(opening)) {
+        found[target.id] = pages[i]!.page;
+        from = i + 1;
+        return;
+      }
+    }
+  });
+  return found;
+}
+
+async function addCover(bytes: Uint8Array, jpeg: Uint8Array, widthInches: number, heightInches: number, first: boolean): Promise<Uint8Array> {
+  const doc = await PDFDocument.load(bytes);
+  const image = await doc.embedJpg(jpeg);
+  const width = widthInches * 72;
+  const height = heightInches * 72;
+  const page = first ? doc.insertPage(0, [width, height]) : doc.addPage([width, height]);
+  const scale = Math.max(width / image.width, height / image.height);
+  const w = image.width * scale;
+  const h = image.height * scale;
+  page.drawImage(image, { x: (width - w) / 2, y: (height - h) / 2, width: w, height: h });
+  return doc.save();
+}
+
+export function prependCover(bytes: Uint8Array, jpeg: Uint8Array, widthInches: number, heightInches: number): Promise<Uint8Array> {
+  return addCover(bytes, jpeg, widthInches, heightInches, true);
+}
+
+export function appendCover(bytes: Uint8Array, jpeg: Uint8Array, widthInches: number, heightInches: number): Promise<Uint8Array> {
+  return addCover(bytes, jpeg, widthInches, heightInches, false);
+}
+
+/** Bookmarks: the cover, the contents, then each chapter and back-matter section on the page that opens with it. */
+export async function outlineItems(bytes: Uint8Array, model: ExportModel, hasFront: boolean): Promise<OutlineItem[]> {
+  const texts = await pageTexts(bytes);
+  const normed = texts.map(norm);
+  const chapterTitles = model.chapters.map((c) => norm(c.title));
+  const many = normed.map((text) => hits(text, chapterTitles));
+  const used = new Set<number>();
+  const items: OutlineItem[] = [];
+  if (hasFront) {
+    items.push({ title: model.labels.cover, pageIndex: 0 });
+    used.add(0);
+  }
+  const contents = norm(model.labels.contents);
+  const need = Math.max(1, Math.min(2, model.chapters.length));
+  const tocAt = model.sections.some((s) => s.role === 'toc') ? normed.findIndex((text, i) => !used.has(i) && text.includes(contents) && many[i]! >= need) : -1;
+  if (tocAt !== -1) {
+    items.push({ title: model.labels.contents, pageIndex: tocAt });
+    used.add(tocAt);
+  }
+  // In order, each after the previous one's page, on a page opening with its heading.
+  let from = 0;
+  for (const section of contentsTargets(model)) {
+    if (norm(section.title).length < 2) continue;
+    const opening = squashed(openingOf(model, section));
+    for (let i = from; i < texts.length; i++) {
+      if (used.has(i) || many[i]! >= 2) continue;
+      const head = squashed(texts[i]!);
+      if (head.startsWith(opening) || head.replace(/^\d+/, '').startsWith(opening)) {
+        items.push({ title: section.title, pageIndex: i });
+        used.add(i);
+        from = i + 1;
+        break;
+      }
+    }
+  }
+  return items;
+}
+
+export function addOutline(doc: PDFDocument, items: readonly OutlineItem[]): void {
+  const pages = doc.getPages();
+  const kept = items.filter((item) => item.title.trim() !== '' && item.pageIndex >= 0 && item.pageIndex < pages.length);
+  if (kept.length === 0) return;
+  const context = doc.context;
+  const root = context.nextRef();
+  const refs: PDFRef[] = kept.map(() => context.nextRef());
+  kept.forEach((item, i) => {
+    const entry = context.obj({
+      Title: PDFHexString.fromText(item.title),
+      Parent: root,
+      Dest: [pages[item.pageIndex]!.ref, PDFName.of('Fit')],
+    });
+    if (i > 0) entry.set(PDFName.of('Prev'), refs[i - 1]!);
+    if (i < kept.length - 1) entry.set(PDFName.of('Next'), refs[i + 1]!);
+    context.assign(refs[i]!, entry);
+  });
+  context.assign(
+    root,
+    context.obj({ Type: 'Outlines', First: refs[0]!, Last: refs[refs.length - 1]!, Count: PDFNumber.of(kept.length) }),
+  );
+  doc.catalog.set(PDFName.of('Outlines'), root);
+}
+
+/** The finished file: the chosen cover pages around the interior, and the bookmarks. */
+export async function finish(model: ExportModel, printed: PrintLayout): Promise<Uint8Array> {
+  const covers = model.pub.pdfCover !== false;
+  const front = covers && selectedDraft(model.bookId) !== undefined;
+  const back = covers && (selectedBackDraft(model.bookId) !== undefined || (front && model.pub.backBlurb.trim() !== ''));
+  const trim = trimOf(model.pub.trim);
+  let bytes = printed.pdf;
+  if (front) bytes = await prependCover(bytes, await frontJpegIn(await printWindow(), model.bookId, 1600), trim.width, trim.height);
+  if (back) bytes = await appendCover(bytes, await backJpegIn(await printWindow(), model.bookId, 1600), trim.width, trim.height);
+  const items = await outlineItems(bytes, model, front);
+  if (items.length === 0) return bytes;
+  const doc = await PDFDocument.load(bytes);
+  addOutline(doc, items);
+  return doc.save();
+}
+
+async function printInterior(model: ExportModel, path: string): Promise<number> {
+  if (!model.index || model.index.length === 0) {
+    const r = await autoLayout(model);
+    writeFileSync(path, await finish(model, r));
+    return r.pages;
+  }
+  const noIndex: ExportModel = { ...model, index: null, sections: model.sections.filter((s) => s.role !== 'index') };
+  const chaptersOnly: ExportModel = { ...noIndex, sections: noIndex.sections.filter((s) => s.part !== 'back') };
+  let marginPages = (await autoLayout(noIndex)).pages;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const pages = await bodyPageTexts(await layout(chaptersOnly, marginPages));
+    const index = withPages(
+      model.index,
+      pages.map((p) => ({ num: p.page, text: p.text })),
+    );
+    const full = await laidOut({ ...model, index }, marginPages);
+    if (insideMargin(full.pages) === insideMargin(marginPages)) {
+      writeFileSync(path, await finish({ ...model, index }, full));
+      return full.pages;
+    }
+    marginPages = full.pages;
+  }
+  throw new Error('The index page numbers kept shifting; export again.');
+}
+
+let queue: Promise<unknown> = Promise.resolve();
+
+/**
+ * The print PDF of a book: written to `path`, answering the interior page
+ * count (covers never counted). One export at a time uses the print window;
+ * a second waits its turn, and the window is closed after each.
+ */
+export function exportPdf(model: ExportModel, path: string): Promise<number> {
+  const run = queue.then(async () => {
+    try {
+      return await printInterior(model, path);
+    } finally {
+      await closePrinter();
+    }
+  });
+  queue = run.catch(() => undefined);
+  return run;
 }

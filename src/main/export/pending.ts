@@ -1,7 +1,6 @@
 // What the export reads from parts of the system that join it later. Each
 // piece is one function here that answers empty (or refuses, for a file
 // format) until the part that owns it stands; the comment names that part.
-import type { ExportModel } from './model';
 
 /** One entry of the book's references list. */
 export type Reference = { id: string; text: string; url: string; chapters: number[]; source: string };
@@ -93,20 +92,3 @@ export async function exportCoverWrapPng(bookId: string, path: string): Promise<
   void path;
   throw new Error(NO_COVER);
 }
-
-const NOT_BUILT = 'Not built yet.';
-
-/** Writes the print PDF and answers its interior page count. Filled by the print PDF. */
-export async function exportPdf(model: ExportModel, path: string): Promise<number> {
-  void model;
-  void path;
-  throw new Error(NOT_BUILT);
-}
-
-/** Writes the Word file. Filled by the Word export. */
-export async function exportDocx(model: ExportModel, path: string): Promise<void> {
-  void model;
-  void path;
-  throw new Error(NOT_BUILT);
-}
-
