@@ -1,25 +1,27 @@
 // Cover pages turned into pictures and print files: each render writes its page
 // to a temporary folder of its own and draws it in a hidden window of the
 // shell's one offscreen browser.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 import type { CoverDraft } from '../../shared/records';
 import { BACK_SOLID_SPINE } from '../../shared/types';
 import { shell } from '../shell/current';
 import type { OffscreenWindow } from '../shell/types';
-import { artPath, getDraft, selectedDraft } from '../store/covers';
+import { artPath, getDraft, selectedBackDraft, selectedDraft, type CoverSide } from '../store/covers';
 import { getBook } from '../store/library';
 import { bookPhotoPath, getPublishing } from '../store/publishing';
-import { paletteOf, shortBio, type CoverInput, type WrapGeometry } from './coverHtml';
+import { writeFileAtomic } from '../store/writeJson';
+import { BLEED, backHtml, frontHtml, page, paletteOf, shortBio, wrapHtml, wrapSize, type CoverInput, type WrapGeometry } from './coverHtml';
 import { spineInches } from './listingSheet';
 import { estimatePages } from './model';
 import { trimOf } from './trim';
 
-export { BLEED, wrapSize } from './coverHtml';
+export { BLEED, wrapSize };
 export type { CoverInput, WrapGeometry } from './coverHtml';
 
 export const NO_COVER = 'Make or choose a cover on the Cover tab first.';
@@ -176,4 +178,201 @@ export async function exactSize(pdf: Uint8Array, widthInches: number, heightInch
     page.setCropBox(0, bottom, width, height);
   }
   return Buffer.from(await doc.save());
+}
+
+/** The e-book cover's shape: 1600 × 2560 pixels (1 : 1.6). */
+export const EBOOK = { width: 1600, height: 2560 } as const;
+
+/** Pixels per inch of the renderer, and of the wrap PNG. */
+const CSS_DPI = 96;
+const PRINT_DPI = 300;
+
+const JPEG_QUALITY = 92;
+
+/** The height of a standalone front or back of this width. */
+export function ebookHeight(width: number): number {
+  return Math.round((width * EBOOK.height) / EBOOK.width);
+}
+
+function jpeg(png: Buffer): Promise<Buffer> {
+  return sharp(png).flatten({ background: '#ffffff' }).jpeg({ quality: JPEG_QUALITY }).toBuffer();
+}
+
+/**
+ * A cover page captured in a window the caller owns (the print export's), at
+ * the e-book shape: the page gets a temporary folder of its own, and the
+ * window is left open for its owner.
+ */
+export async function htmlJpegIn(win: OffscreenWindow, html: string, width = EBOOK.width): Promise<Buffer> {
+  const height = ebookHeight(width);
+  const dir = mkdtempSync(join(tmpdir(), 'quillary-cover-'));
+  try {
+    const file = join(dir, 'cover.html');
+    writeFileSync(file, html, 'utf8');
+    await win.resize(width, height);
+    await win.load(pathToFileURL(file).href, { timeoutMs: PAINT_WAIT_MS });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    return await jpeg(await toExactSize(await win.capture({ scale: 1 }), width, height));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The front cover of a draft (the chosen front unless one is named) as a JPEG at the e-book shape. */
+export async function frontJpeg(bookId: string, draftId?: string, width = EBOOK.width): Promise<Buffer> {
+  const draft = draftFor(bookId, draftId);
+  return jpeg(await snapshot(frontHtml(coverInput(bookId, draft)), width, ebookHeight(width)));
+}
+
+export async function frontJpegIn(win: OffscreenWindow, bookId: string, width = EBOOK.width): Promise<Buffer> {
+  return htmlJpegIn(win, frontHtml(coverInput(bookId, draftFor(bookId))), width);
+}
+
+export async function backJpegIn(win: OffscreenWindow, bookId: string, width = EBOOK.width): Promise<Buffer> {
+  const front = selectedDraft(bookId);
+  const back = selectedBackDraft(bookId);
+  if (!front && !back) throw new Error(NO_COVER);
+  return htmlJpegIn(win, backHtml(coverInput(bookId, front, back)), width);
+}
+
+/** The page of a square cover: the whole picture over a blurred, darkened copy of itself, on #222. */
+export function squareHtml(image: Uint8Array, size = 2400): string {
+  const png = image[0] === 137 && image[1] === 80 && image[2] === 78 && image[3] === 71;
+  const url = `data:${png ? 'image/png' : 'image/jpeg'};base64,${Buffer.from(image).toString('base64')}`;
+  const css = `html, body { width: ${size}px; height: ${size}px; overflow: hidden; background: #222; }
+.under { position: absolute; inset: -8%; width: 116%; height: 116%; object-fit: cover; object-position: center; filter: blur(60px) brightness(0.75); }
+.over { position: absolute; inset: 0; margin: auto; max-width: 100%; max-height: 100%; box-shadow: 0 0 80px rgba(0,0,0,0.45); }`;
+  return page(css, `<img class="under" src="${url}" alt=""><img class="over" src="${url}" alt="">`);
+}
+
+/** A square cover (the audiobook's) as a JPEG of size × size pixels. */
+export async function squareJpeg(image: Uint8Array, size = 2400): Promise<Buffer> {
+  return jpeg(await snapshot(squareHtml(image, size), size, size));
+}
+
+export type PreviewKind = 'front' | 'back' | 'wrap' | 'wrap-guides';
+
+export const PREVIEW_KINDS: readonly PreviewKind[] = ['front', 'back', 'wrap', 'wrap-guides'];
+
+// Drawn previews by key, oldest first; a hit does not move an entry.
+const previews = new Map<string, string>();
+const PREVIEW_LIMIT = 60;
+
+/** Empties the preview cache (tests start from nothing). */
+export function clearPreviews(): void {
+  previews.clear();
+}
+
+// A photo replaced under the same name keeps the page's HTML; the file's size
+// and time tell the pages apart.
+function fileStamps(input: CoverInput): string {
+  return [input.art, input.photo, input.backArt]
+    .filter((url): url is string => typeof url === 'string')
+    .map((url) => {
+      try {
+        const stat = statSync(fileURLToPath(url));
+        return `${url} ${stat.size} ${stat.mtimeMs}`;
+      } catch {
+        return `${url} missing`;
+      }
+    })
+    .join('\n');
+}
+
+function previewDrafts(bookId: string, draftId: string, kind: PreviewKind): { front?: CoverDraft; back?: CoverDraft } {
+  if (kind === 'front') return { front: draftFor(bookId, draftId || undefined), back: selectedBackDraft(bookId) };
+  if (kind === 'back') return { front: selectedDraft(bookId), back: draftId ? getDraft(bookId, draftId) : selectedBackDraft(bookId) };
+  return { front: draftId ? getDraft(bookId, draftId) : selectedDraft(bookId), back: selectedBackDraft(bookId) };
+}
+
+/** A preview of a book's cover as a PNG data URL, drawn once per page, width and files. */
+export async function previewDataUrl(bookId: string, draftId: string, kind: PreviewKind, width: number): Promise<string> {
+  if (!getBook(bookId)) throw new Error('Book not found');
+  const { front, back } = previewDrafts(bookId, draftId, kind);
+  if (!front && !back) throw new Error(NO_COVER);
+  const input = coverInput(bookId, front, back);
+  const wrap = kind === 'wrap' || kind === 'wrap-guides';
+  const geometry = wrap ? { ...wrapGeometry(bookId), guides: kind === 'wrap-guides' } : null;
+  const html = geometry ? wrapHtml(input, geometry) : kind === 'back' ? backHtml(input) : frontHtml(input);
+  const key = createHash('sha1').update(`${width}|${html}|${fileStamps(input)}`).digest('hex');
+  const cached = previews.get(key);
+  if (cached) return cached;
+  let png: Buffer;
+  if (geometry) {
+    const size = wrapSize(geometry);
+    const drawn = await snapshot(html, Math.round(size.width * CSS_DPI), Math.round(size.height * CSS_DPI));
+    png = await toExactSize(drawn, width, Math.round((width * size.height) / size.width));
+  } else {
+    png = await snapshot(html, width, ebookHeight(width));
+  }
+  const url = `data:image/png;base64,${png.toString('base64')}`;
+  previews.set(key, url);
+  if (previews.size > PREVIEW_LIMIT) previews.delete(previews.keys().next().value as string);
+  return url;
+}
+
+/** Print warnings about a draft's art at a trim size: its resolution, and for art with its own text, its shape. */
+export function artNotes(draft: CoverDraft | undefined, trimWidth: number, trimHeight: number, side: CoverSide = 'front'): string[] {
+  if (!draft || draft.source === 'plain' || !draft.width) return [];
+  const notes: string[] = [];
+  const dpi = Math.round(draft.width / (trimWidth + BLEED));
+  if (dpi < PRINT_DPI) {
+    notes.push(`${side === 'back' ? 'the back-cover art' : 'the art'} prints at about ${dpi} DPI at this trim size (KDP recommends 300), so it may look slightly soft`);
+  }
+  if (draft.hasText && draft.height) {
+    const wanted = (trimHeight + 2 * BLEED) / (trimWidth + BLEED);
+    if (Math.abs(draft.height / draft.width - wanted) > 0.03 * wanted) {
+      notes.push(`your ${side} image is a different shape from the trim size, so its edges are cropped; check the text is not cut off`);
+    }
+  }
+  return notes;
+}
+
+function sentence(notes: string[]): string | undefined {
+  if (notes.length === 0) return undefined;
+  const text = notes.join('; ');
+  return `${text.charAt(0).toUpperCase()}${text.slice(1)}.`;
+}
+
+/** The e-book front, 1600 × 2560 JPEG, with a note when art with its own text is not 1 : 1.6. */
+export async function exportCoverEbook(bookId: string, out: string): Promise<string | undefined> {
+  const draft = draftFor(bookId);
+  writeFileAtomic(out, await frontJpeg(bookId, draft.id, EBOOK.width));
+  if (draft.hasText && draft.width && Math.abs(draft.height / draft.width - 1.6) > 0.05) {
+    return 'Your image is not 1 : 1.6, so its edges are cropped; check the title is not cut off.';
+  }
+  return undefined;
+}
+
+function wrapPage(bookId: string): { html: string; geometry: WrapGeometry; front: CoverDraft; back?: CoverDraft } {
+  const front = draftFor(bookId);
+  const back = selectedBackDraft(bookId);
+  const geometry = wrapGeometry(bookId);
+  return { html: wrapHtml(coverInput(bookId, front, back), geometry), geometry, front, back };
+}
+
+/** The print cover: the full wrap as a one-page PDF of exactly the wrap size. */
+export async function exportCoverPrint(bookId: string, out: string): Promise<string | undefined> {
+  const { html, geometry, front, back } = wrapPage(bookId);
+  const size = wrapSize(geometry);
+  // Page 1 only: whatever spilled past it would be lost, and exactSize refuses any other count.
+  const pdf = await withPage(html, { width: 1200, height: 900 }, (win) =>
+    win.printToPdf({ widthInches: size.width, heightInches: size.height, pageRanges: '1' }),
+  );
+  writeFileAtomic(out, await exactSize(pdf, size.width, size.height));
+  const notes = geometry.estimated ? [`the spine is sized for an estimated ${geometry.pages} pages; export the print PDF too for the exact width`] : [];
+  notes.push(...artNotes(front, geometry.trimWidth, geometry.trimHeight, 'front'));
+  if (back) notes.push(...artNotes(back, geometry.trimWidth, geometry.trimHeight, 'back'));
+  return sentence(notes);
+}
+
+/** The full wrap as a 300 px/in PNG, drawn at that density rather than enlarged from the screen's. */
+export async function exportCoverWrapPng(bookId: string, out: string): Promise<string> {
+  const { html, geometry } = wrapPage(bookId);
+  const size = wrapSize(geometry);
+  const width = Math.round(size.width * PRINT_DPI);
+  const height = Math.round(size.height * PRINT_DPI);
+  const drawn = await snapshot(html, Math.round(size.width * CSS_DPI), Math.round(size.height * CSS_DPI), PRINT_DPI / CSS_DPI);
+  writeFileAtomic(out, await toExactSize(drawn, width, height));
+  return `300 DPI wrap PNG (${width} × ${height} px) saved for editing.`;
 }
