@@ -1,8 +1,10 @@
 // The story bible's requests through the real bridge of the application
 // window, against an Ollama fake: a blueprint's cast in codex.json, story
 // settings, the busy check of edits, and the bible in the writing prompts.
-import { readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startOllamaFake } from '../test/fakes/ollama';
@@ -45,9 +47,15 @@ const BLUEPRINT = {
   ],
 };
 
+let pictures: string;
+
 beforeAll(async () => {
   fake = await startOllamaFake();
-  const launched = await launchApp({ settings: ollamaSettings(fake.url) });
+  pictures = mkdtempSync(join(tmpdir(), 'quillary-story-e2e-'));
+  const png = join(pictures, 'face.png');
+  writeFileSync(png, await sharp({ create: { width: 300, height: 200, channels: 3, background: '#336699' } }).png().toBuffer());
+  // The first portrait dialog is cancelled, the second picks the picture.
+  const launched = await launchApp({ settings: ollamaSettings(fake.url), dialogs: { openFile: [null, [png]] } });
   page = launched.page;
   app = launched.app;
 });
@@ -55,6 +63,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.quit();
   await fake?.close();
+  rmSync(pictures, { recursive: true, force: true });
 });
 
 describe('the story bible through the bridge', () => {
@@ -104,5 +113,57 @@ describe('the story bible through the bridge', () => {
     expect(edited.codex.entities.map((e) => e.name)).toEqual(['Edda Vane']);
     expect(edited.stale).toEqual([1, 2, 3]);
     expect(await call('codex.update', book.id, 'text')).toMatchObject({ error: expect.stringContaining('Invalid story bible changes') });
+  });
+
+  it('checks entry ids, series ids and next-book numbers, lets portraits through a busy book, and gives book 2 the series block', async () => {
+    const first = (await value('books.create', { ...ROOFTOP_BEES, chapterCount: 1, blueprint: { ...BLUEPRINT, chapters: [{ title: 'Fog', summary: 'On fog.' }] } })) as { id: string };
+    const codex = JSON.parse(readFileSync(join(app.booksDir, first.id, 'codex.json'), 'utf8')) as Codex;
+    const edda = codex.entities[0].id;
+    expect((await call('codex.removePortrait', first.id, edda.toUpperCase())).error).toContain('Unknown entry');
+    expect((await call('codex.portrait', first.id, edda)).value).toBeNull();
+    // A cancelled dialog answers null before the ids are looked at.
+    expect(await value('codex.uploadPortrait', first.id, 'NOT-AN-ID')).toEqual({ ok: true, value: null });
+
+    // A portrait goes in while the book writes; an edit does not.
+    fake.reset();
+    fake.script({ match: '/api/chat', text: '# Fog\n\nEdda Vane kept the light.', delayMs: 2000 });
+    expect(await value('books.write', first.id)).toEqual({ ok: true });
+    await until(() => prompts().length >= 1, 10_000);
+    expect((await call('codex.update', first.id, {})).error).toContain(BUSY);
+    const uploaded = (await value('codex.uploadPortrait', first.id, edda)) as { ok: boolean; value: { codex: Codex } };
+    expect(uploaded.ok).toBe(true);
+    expect(uploaded.value.codex.entities[0].portrait).toBe(`${edda}.png`);
+    expect(readdirSync(join(app.booksDir, first.id, 'codex', 'portraits'))).toEqual([`${edda}.png`]);
+    await until(async () => (await value('books.progress', first.id)) === null, 10_000);
+
+    expect((await call('series.get', 's-0123456789abcdefghi')).error).toContain('Invalid text');
+    expect((await call('series.get', 'series-1')).error).toContain('Unknown series');
+    expect(await value('series.rename', 'series-1', 'T', '')).toEqual({ ok: false, error: 'Series not found' });
+    expect(await value('series.remove', 'series-1')).toBeUndefined();
+    const second = (await value('books.create', { ...ROOFTOP_BEES, title: 'Harbour Dark', chapterCount: 1 })) as { id: string };
+    const made = (await value('series.create', 'Lights', '', [first.id, second.id])) as { ok: boolean; value: { id: string; volumes: unknown[] } };
+    expect(made.value.volumes).toHaveLength(2);
+    expect(await value('series.reorder', made.value.id, [second.id])).toEqual({ ok: false, error: 'The volume list changed. Reload and try again.' });
+    expect(await value('series.place', second.id)).toEqual({ seriesId: made.value.id, title: 'Lights', position: 2, total: 2 });
+    const before = readdirSync(app.booksDir).length;
+    expect(await value('series.createNext', made.value.id, { title: 'Three', chapterCount: 3, wordsPerChapter: 299 })).toEqual({ ok: false, error: 'Invalid number' });
+    expect(readdirSync(app.booksDir)).toHaveLength(before);
+
+    // Book 2's chapter prompt carries what book 1 established.
+    fake.reset();
+    fake.script(
+      { match: '/api/chat', text: JSON.stringify([{ num: 1, title: 'Return', summary: 'Back at the point.' }]) },
+      { match: '/api/chat', text: '# Return\n\nBack.' },
+    );
+    expect(await value('books.outline', second.id)).toEqual({ ok: true });
+    await until(() => prompts().length >= 1, 10_000);
+    expect(prompts()[0]).toContain('This is book 2 of the series "Lights".');
+    await until(async () => (await value('books.progress', second.id)) === null, 10_000);
+    expect(await value('books.write', second.id)).toEqual({ ok: true });
+    await until(() => prompts().length >= 2, 10_000);
+    expect(prompts()[1]).toContain('This is book 2 of the series "Lights".');
+    expect(prompts()[1]).toContain('- Edda Vane, keeper (book 1): Keeps the light.');
+    await until(async () => (await value('books.progress', second.id)) === null, 10_000);
+    expect(existsSync(join(app.booksDir, second.id, 'chapters', '01.md'))).toBe(true);
   });
 });
