@@ -1,16 +1,19 @@
 // Assembling and rendering a 100,000-word, 40-chapter book as the web page,
-// against pandoc turning the same book's Markdown manuscript into a standalone
-// HTML5 page as the peer.
+// the EPUB and the Word file, against pandoc turning the same book's Markdown
+// manuscript into a standalone HTML5 page, an EPUB and a Word file as the peers.
 import { execFileSync } from 'node:child_process';
+import { performance } from 'node:perf_hooks';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { renderHtml, SCREEN_CSS } from '../src/main/export/bookHtml';
+import { exportDocx } from '../src/main/export/docx';
+import { exportEpub } from '../src/main/export/epub';
 import { markdown } from '../src/main/export/markdown';
 import { assemble } from '../src/main/export/model';
 import { createBook, saveChapter, setOutline } from '../src/main/store/library';
 import { setSettings } from '../src/main/store/settings';
 import { installTempShell } from '../src/main/store/testShell';
-import { time } from './lib';
+import { median, time } from './lib';
 
 const t = installTempShell();
 try {
@@ -32,6 +35,29 @@ try {
   const peer = time(5, () => void execFileSync('pandoc', ['-f', 'gfm', '-t', 'html5', '-s', '--metadata', 'title=Bench', file], { maxBuffer: 64 * 1024 * 1024 }));
   console.log(`export web page ${model.stats.words} words: ${ours.toFixed(1)} ms`);
   console.log(`export web page ratio vs pandoc gfm to html5: ${(ours / peer).toFixed(2)} x`);
+
+  async function timeAsync(runs: number, fn: () => Promise<void>): Promise<number> {
+    await fn();
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const start = performance.now();
+      await fn();
+      times.push(performance.now() - start);
+    }
+    return median(times);
+  }
+  const pandoc = (to: string, out: string) => () => {
+    execFileSync('pandoc', ['-f', 'gfm', '-t', to, '--metadata', 'title=Bench', '-o', join(t.root, out), file]);
+  };
+  for (const [name, ext, write] of [
+    ['epub', 'epub', (path: string) => exportEpub(assemble(id), path, null)],
+    ['docx', 'docx', (path: string) => exportDocx(assemble(id), path)],
+  ] as const) {
+    const mine = await timeAsync(3, () => write(join(t.root, `ours.${ext}`)));
+    const theirs = time(3, pandoc(name, `peer.${ext}`));
+    console.log(`export ${name} ${model.stats.words} words: ${mine.toFixed(1)} ms`);
+    console.log(`export ${name} ratio vs pandoc gfm to ${name}: ${(mine / theirs).toFixed(2)} x`);
+  }
 } finally {
   t.done();
 }
