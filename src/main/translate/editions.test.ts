@@ -81,11 +81,11 @@ type Shape = { blocks: string[]; src: string[]; href: string[]; code: string[] }
 
 function shape(markdown: string): Shape {
   const out: Shape = { blocks: [], src: [], href: [], code: [] };
-  const visit = (tokens: ReturnType<MarkdownIt['parse']>) => {
+  const visit = (tokens: ReturnType<InstanceType<typeof MarkdownIt>['parse']>) => {
     for (const token of tokens) {
       if (token.type === 'inline') visit(token.children ?? []);
-      else if (token.type === 'image') out.src.push(token.attrGet('src') ?? '');
-      else if (token.type === 'link_open') out.href.push(token.attrGet('href') ?? '');
+      else if (token.type === 'image') out.src.push(String(token.attrGet('src') ?? ''));
+      else if (token.type === 'link_open') out.href.push(String(token.attrGet('href') ?? ''));
       else if (token.type === 'code_inline' || token.type === 'fence') out.code.push(token.content);
       if (token.block) out.blocks.push(`${token.type}:${token.tag}:${token.level}`);
     }

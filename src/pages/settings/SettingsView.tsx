@@ -21,8 +21,8 @@ export const LABEL: Record<ProviderId, string> = {
   ollama: 'Ollama (local)',
 };
 
-// Only the fact-checking key has its section yet; the translation and hosting
-// sections (DeepL, Vercel) join with the features that use them.
+// The fact-checking and translation keys have their sections; the hosting
+// section (Vercel) joins with the feature that uses it.
 type OptionalKey = 'perplexity' | 'deepl' | 'vercel';
 const OPTIONAL_KEYS: readonly OptionalKey[] = ['perplexity', 'deepl', 'vercel'];
 
@@ -205,6 +205,24 @@ export function SettingsView() {
       line = { text: clean(failure), failed: true };
     }
     if (alive.current) setOptLines((old) => ({ ...old, [id]: line }));
+  }
+
+  async function testDeepl() {
+    setOptLines((old) => ({ ...old, deepl: { text: 'Checking…', failed: false } }));
+    let line: Line;
+    try {
+      const answer = await api.translations.deeplUsage();
+      line =
+        answer.ok && answer.value
+          ? {
+              text: `Works. ${answer.value.used.toLocaleString()} of ${answer.value.limit.toLocaleString()} characters used this period.`,
+              failed: false,
+            }
+          : { text: answer.ok ? '' : answer.error, failed: true };
+    } catch (failure) {
+      line = { text: clean(failure), failed: true };
+    }
+    if (alive.current) setOptLines((old) => ({ ...old, deepl: line }));
   }
 
   async function chooseFolder() {
@@ -411,6 +429,28 @@ export function SettingsView() {
         onSave={() => void saveOptional('perplexity')}
         message={optLines.perplexity.text}
         failed={optLines.perplexity.failed}
+      />
+
+      <h2>Translation</h2>
+      <p className="hint">
+        Translated editions are made on a book's Edit tab, with your writing AI or with DeepL. DeepL free-plan keys (ending
+        in ":fx") work too; DeepL bills by character.
+      </p>
+      <KeyField
+        id="key-deepl"
+        label="DeepL API key"
+        stored={optStored.deepl}
+        emptyHint="Paste key (optional)"
+        typed={optTyped.deepl}
+        onType={(text) => setOptTyped((old) => ({ ...old, deepl: text }))}
+        onSave={() => void saveOptional('deepl')}
+        message={optLines.deepl.text}
+        failed={optLines.deepl.failed}
+        extra={
+          <button type="button" className="btn" disabled={!optStored.deepl} onClick={() => void testDeepl()}>
+            Test
+          </button>
+        }
       />
 
       <h2>Cover art</h2>

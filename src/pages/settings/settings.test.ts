@@ -55,6 +55,19 @@ describe('the settings page', () => {
     await page.getByText('gemini-2.5-flash replied: OK').waitFor();
   });
 
+  it('reads the DeepL usage with digit grouping', async () => {
+    await show({
+      'keys.has': "(id) => id === 'deepl'",
+      'translations.deeplUsage': '() => ({ ok: true, value: { used: 12345, limit: 500000 } })',
+    });
+    const deepl = page.locator('#key-deepl').locator('..');
+    await expect.poll(() => deepl.getByRole('button', { name: 'Test' }).isEnabled()).toBe(true);
+    await deepl.getByRole('button', { name: 'Test' }).click();
+    const grouped = await page.evaluate(() => [(12345).toLocaleString(), (500000).toLocaleString()]);
+    await page.getByText(`Works. ${grouped[0]} of ${grouped[1]} characters used this period.`).waitFor();
+    expect(await page.locator('#key-deepl').getAttribute('placeholder')).toBe('Saved. Paste to replace');
+  });
+
   it('reloads both OpenAI pickers when the base address is left, and Ollama\'s when its server is', async () => {
     await show({ 'keys.has': "(id) => id === 'openai'" });
     await expect.poll(() => calls('engines.models').then((c) => c.filter((x) => x[1] === 'openai').length)).toBe(1);
