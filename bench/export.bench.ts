@@ -2,7 +2,6 @@
 // the EPUB and the Word file, against pandoc turning the same book's Markdown
 // manuscript into a standalone HTML5 page, an EPUB and a Word file as the peers.
 import { execFileSync } from 'node:child_process';
-import { performance } from 'node:perf_hooks';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { renderHtml, SCREEN_CSS } from '../src/main/export/bookHtml';
@@ -13,7 +12,7 @@ import { assemble } from '../src/main/export/model';
 import { createBook, saveChapter, setOutline } from '../src/main/store/library';
 import { setSettings } from '../src/main/store/settings';
 import { installTempShell } from '../src/main/store/testShell';
-import { median, time } from './lib';
+import { time, timeAsync } from './lib';
 
 const t = installTempShell();
 try {
@@ -36,16 +35,6 @@ try {
   console.log(`export web page ${model.stats.words} words: ${ours.toFixed(1)} ms`);
   console.log(`export web page ratio vs pandoc gfm to html5: ${(ours / peer).toFixed(2)} x`);
 
-  async function timeAsync(runs: number, fn: () => Promise<void>): Promise<number> {
-    await fn();
-    const times: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const start = performance.now();
-      await fn();
-      times.push(performance.now() - start);
-    }
-    return median(times);
-  }
   const pandoc = (to: string, out: string) => () => {
     execFileSync('pandoc', ['-f', 'gfm', '-t', to, '--metadata', 'title=Bench', '-o', join(t.root, out), file]);
   };

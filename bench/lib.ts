@@ -28,3 +28,15 @@ export function time(runs: number, fn: () => void): number {
   }
   return median(times);
 }
+
+/** Milliseconds of one call of the async `fn`: the median of `runs` timed calls after three untimed ones. */
+export async function timeAsync(runs: number, fn: () => Promise<unknown>): Promise<number> {
+  for (let i = 0; i < 3; i++) await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await fn();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
