@@ -1,11 +1,12 @@
 // The cover requests through the real bridge of the application window.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Book, CoverDraft, CoverGallery } from '../src/shared/records';
+import { paletteOf } from '../src/main/export/coverHtml';
 import { launchApp, type LaunchedApp } from './harness';
 import { ROOFTOP_BEES, SEEN } from './helpers';
 
@@ -49,7 +50,10 @@ beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'quillary-covers-src-'));
   webpPath = join(root, 'art.webp');
   await sharp({ create: { width: 64, height: 100, channels: 3, background: '#2266aa' } }).webp().toFile(webpPath);
-  const launched = await launchApp({ settings: SEEN, dialogs: { openFile: [null, [webpPath]] } });
+  const launched = await launchApp({
+    settings: SEEN,
+    dialogs: { openFile: [null, [webpPath]], saveFile: [join(root, 'plain back.png'), join(root, 'webp art.png'), null] },
+  });
   page = launched.page;
   app = launched.app;
   bookA = (await value<Book>('books.create', { ...ROOFTOP_BEES, title: 'The Long Night' })).id;
@@ -104,5 +108,38 @@ describe('cover drafts through the bridge', () => {
     expect(await gallery(bookB)).toMatchObject({ drafts: [], selectedBack: '' });
     expect(await call('covers.remove', bookB, 'x'.repeat(21))).toEqual({ error: 'Invalid text' });
     expect(await call('covers.list', 'no-such-book')).toEqual({ error: 'Book not found' });
+  });
+});
+
+describe('cover pictures through the bridge', () => {
+  it('refuse widths 79 and 1,601 after looking the draft up, and a view of another name before anything else', async () => {
+    const [draft] = (await gallery(bookA)).drafts;
+    expect(await value('covers.thumbnail', bookA, draft.id, 79)).toEqual({ ok: false, error: 'Invalid number' });
+    expect(await value('covers.thumbnail', bookA, draft.id, 1601)).toEqual({ ok: false, error: 'Invalid number' });
+    expect(await value('covers.thumbnail', bookA, 'f'.repeat(12), 79)).toEqual({ ok: false, error: 'Cover not found' });
+    expect(await value<Result<string>>('covers.thumbnail', bookA, draft.id, 80)).toMatchObject({ ok: true, value: expect.stringMatching(/^data:image\/png;base64,/) });
+    expect(await value('covers.preview', 'Not A Book!', '', 'side', 300)).toEqual({ ok: false, error: 'Unknown preview' });
+    expect(await value('covers.preview', bookA, '', 'wrap', 1601)).toEqual({ ok: false, error: 'Invalid number' });
+  });
+
+  it('save a plain back as a 1600 × 2560 picture of the back and WebP art as PNG, shown in the folder; a cancel writes nothing', async () => {
+    const drafts = (await gallery(bookA)).drafts;
+    const plainBack = drafts.find((d) => d.source === 'plain' && d.kind === 'back') as CoverDraft;
+    const webp = drafts.find((d) => d.source === 'upload') as CoverDraft;
+    const saved = await value<Result<string>>('covers.saveImage', bookA, plainBack.id);
+    expect(saved).toEqual({ ok: true, value: join(root, 'plain back.png') });
+    const meta = await sharp(saved.value as string).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['png', 1600, 2560]);
+    // A plain back is its palette's first colour, where a front would shade into the second.
+    const { data } = await sharp(saved.value as string).extract({ left: 40, top: 2500, width: 1, height: 1 }).raw().toBuffer({ resolveWithObject: true });
+    expect(`#${[...data.subarray(0, 3)].map((c) => c.toString(16).padStart(2, '0')).join('')}`).toBe(paletteOf(plainBack.palette).bg1);
+    const art = await value<Result<string>>('covers.saveImage', bookA, webp.id);
+    const artMeta = await sharp(art.value as string).metadata();
+    expect([artMeta.format, artMeta.width, artMeta.height]).toEqual(['png', 64, 100]);
+    expect(app.shownInFolder).toEqual([saved.value, art.value]);
+    const before = readdirSync(root);
+    expect(await value('covers.saveImage', bookA, webp.id)).toEqual({ ok: true, value: null });
+    expect(readdirSync(root)).toEqual(before);
+    expect(existsSync(join(root, 'plain back.png'))).toBe(true);
   });
 });
