@@ -247,21 +247,21 @@ function withoutFolio(text: string, page: number): string {
 export type PageTarget = { id: string; title: string; opening?: string };
 
 /**
- * Printed page numbers of the targets. Pages that list two or more titles are
- * contents pages and never taken. Targets are found in order, each on a page
- * after the previous one's, and only on a page that opens with the target's
- * heading (compared without white space, as letter spacing can split words).
+ * Printed page numbers of the targets, found in order, each on a page after
+ * the previous one's, and only on a page that opens with the target's heading
+ * (compared without white space, as letter spacing can split words). A
+ * contents page opens with its own label, so it is never taken.
  */
 export function locatePrintedPages(targets: readonly PageTarget[], pages: readonly PageText[]): Record<string, number> {
   const titles = targets.map((t) => norm(t.title));
-  const normed = pages.map((p) => norm(p.text));
   const found: Record<string, number> = {};
   let from = 0;
   targets.forEach((target, t) => {
     if (titles[t]!.length < 2) return;
     const opening = squashed(target.opening ?? target.title);
     for (let i = from; i < pages.length; i++) {
-      if (hits(normed[i]!, titles) >= 2) continue;
+      // A page opening with the heading is the section's own, even when its
+      // words happen to hold other titles ("homeward" holds "Home").
       const head = squashed(pages[i]!.text);
       if (head.startsWith(opening) || withoutFolio(head, pages[i]!.page).startsWith(opening)) {
         found[target.id] = pages[i]!.page;
@@ -319,7 +319,7 @@ export async function outlineItems(bytes: Uint8Array, model: ExportModel, hasFro
     if (norm(section.title).length < 2) continue;
     const opening = squashed(openingOf(model, section));
     for (let i = from; i < texts.length; i++) {
-      if (used.has(i) || many[i]! >= 2) continue;
+      if (used.has(i)) continue;
       const head = squashed(texts[i]!);
       if (head.startsWith(opening) || head.replace(/^\d+/, '').startsWith(opening)) {
         items.push({ title: section.title, pageIndex: i });

@@ -1,0 +1,179 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setIndexTerms } from '../src/main/extras/bookIndex';
+import { assemble } from '../src/main/export/model';
+import { exportPdf, locatePrintedPages, margins } from '../src/main/export/pdfParts';
+import { findBrowser } from '../src/main/shell/browser';
+import { useShell } from '../src/main/shell/current';
+import { createFakeShell } from '../src/main/shell/fake';
+import { createOffscreen } from '../src/main/shell/offscreen';
+import type { ShellOffscreen } from '../src/main/shell/types';
+import { plainDraft } from '../src/main/store/covers';
+import { createBook, saveChapter, setOutline } from '../src/main/store/library';
+import { setPublishing } from '../src/main/store/publishing';
+import { setSettings } from '../src/main/store/settings';
+import { pageTexts, type PageText } from '../test/pdfMeasure';
+
+// The print interior made by the real offscreen browser, judged by qpdf and poppler.
+const root = mkdtempSync(join(tmpdir(), 'quillary-print-'));
+const temp = join(root, 'tmp');
+const savedTmp = process.env.TMPDIR;
+let offscreen: ShellOffscreen;
+
+beforeAll(() => {
+  mkdirSync(temp);
+  process.env.TMPDIR = temp;
+  const fake = createFakeShell({ userData: join(root, 'data') });
+  offscreen = createOffscreen({ executablePath: () => findBrowser(undefined), temp: () => temp });
+  useShell({ ...fake, offscreen });
+  setSettings({ booksDir: join(root, 'books') });
+});
+
+afterAll(async () => {
+  await offscreen.close();
+  useShell(null);
+  if (savedTmp === undefined) delete process.env.TMPDIR;
+  else process.env.TMPDIR = savedTmp;
+  rmSync(root, { recursive: true, force: true });
+});
+
+const tool = (name: string, args: string[]) => execFileSync(name, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+
+function paragraphs(count: number, opening: string): string {
+  const words = 'the keeper climbed the stair and trimmed the wick while the fog rolled over the harbour wall and the gulls went quiet';
+  return [opening, ...Array.from({ length: count }, (_, i) => `${words} ${words} ${words} (${i + 1}).`)].join('\n\n');
+}
+
+/** A book whose first chapter mentions "homeward" on every page before the chapter "Home". */
+function book(title: string): string {
+  const { id } = createBook({ title, premise: 'A lighthouse.', genre: 'Novel', audience: 'Adults', tone: 'Quiet', language: 'English', chapterCount: 3, wordsPerChapter: 1000 });
+  setOutline(id, [
+    { num: 1, title: 'Voyage', summary: '' },
+    { num: 2, title: 'Home', summary: '' },
+    { num: 3, title: 'Q', summary: '' },
+  ]);
+  saveChapter(id, 1, `# Voyage\n\n${paragraphs(40, 'Homeward bound, the lighthouse keeper counted the days.')}`.replace(/\(\d+\)\./g, '(homeward).'));
+  saveChapter(id, 2, `# Home\n\n${paragraphs(12, 'At the lighthouse at last.')}`);
+  saveChapter(id, 3, `# Q\n\n${paragraphs(3, 'A short one.')}`);
+  setPublishing(id, { acknowledgments: 'Thanks to the keepers.', aboutAuthor: 'Writes by the sea.', author: 'Ann Ink', includeToc: true });
+  return id;
+}
+
+type Outline = { title: string; page: number };
+
+function outlines(file: string): Outline[] {
+  const json = JSON.parse(tool('qpdf', ['--json=2', '--json-key=outlines', file])) as { outlines: Array<{ title: string; destpageposfrom1: number }> };
+  return json.outlines.map((o) => ({ title: o.title, page: o.destpageposfrom1 }));
+}
+
+function bodyStart(pages: PageText[]): number {
+  return pages.findIndex((p) => p.footer === '1');
+}
+
+/** The file page (from 1) whose text opens with the heading. */
+function pageOpening(pages: PageText[], heading: RegExp): number {
+  return pages.find((p) => heading.test(p.text))?.index ?? -1;
+}
+
+describe('the print PDF', () => {
+  it('mirrors the margins, numbers the body from 1 on a right-hand page, and numbers the contents and bookmarks by the heading pages', async () => {
+    const id = book('Harbour Light');
+    const file = join(root, 'harbour.pdf');
+    const pages = await exportPdf(assemble(id), file);
+
+    expect(spawnSync('qpdf', ['--check', file]).status).toBe(0);
+    const info = tool('pdfinfo', ['-f', '1', '-l', '999', file]);
+    expect(Number(/Pages:\s+(\d+)/.exec(info)?.[1])).toBe(pages);
+    for (const size of info.matchAll(/Page\s+\d+ size:\s+([\d.]+) x ([\d.]+)/g)) {
+      expect(Math.abs(Number(size[1]) - 432)).toBeLessThan(0.5);
+      expect(Math.abs(Number(size[2]) - 648)).toBeLessThan(0.5);
+    }
+    const fonts = tool('pdffonts', [file]).split('\n').slice(2).filter(Boolean);
+    expect(fonts.length).toBeGreaterThan(0);
+    for (const line of fonts) expect(line).toMatch(/\syes\s+(yes|no)\s+(yes|no)\s+\d+\s+\d+\s*$/);
+
+    const text = pageTexts(file);
+    const start = bodyStart(text);
+    // Title, copyright and contents, then one blank page: body page 1 is an odd page of the file.
+    expect(start).toBe(4);
+    expect((start + 1) % 2).toBe(1);
+    text.forEach((page, i) => expect(page.footer).toBe(i < start ? '' : String(i - start + 1)));
+
+    const { inside, outside } = margins(pages);
+    for (const page of text.slice(start)) {
+      if (page.text.length < 600) continue;
+      const odd = (page.index - start) % 2 === 1;
+      expect(Math.abs(page.left - 72 * (odd ? inside : outside))).toBeLessThan(1.5);
+      expect(Math.abs(432 - page.right - 72 * (odd ? outside : inside))).toBeLessThan(1.5);
+    }
+    const copyright = text.find((p) => /All rights reserved/.test(p.text))!;
+    expect(Math.abs(copyright.left - 72 * ((inside + outside) / 2))).toBeLessThan(1.5);
+
+    // The contents' numbers are the folios of the pages the sections open on, not an earlier "homeward".
+    const home = pageOpening(text, /^CHAPTER 2 Home\b/);
+    const about = pageOpening(text, /^About the Author\b/);
+    expect(home).toBeGreaterThan(start + 2);
+    const contents = text.find((p) => /^Contents/.test(p.text))!;
+    expect(contents.text).toMatch(new RegExp(`Voyage 1 Home ${home - start} Q About the Author ${about - start}|Voyage 1 Home ${home - start} Q Acknowledgments \\d+ About the Author ${about - start}`));
+
+    const marks = outlines(file);
+    expect(marks.map((m) => m.title)).toEqual(['Contents', 'Voyage', 'Home', 'Acknowledgments', 'About the Author']);
+    expect(marks.find((m) => m.title === 'Home')?.page).toBe(home);
+    expect(marks.find((m) => m.title === 'Contents')?.page).toBe(contents.index);
+    expect(readdirSync(temp).filter((n) => n.startsWith('quillary-pdf-'))).toEqual([]);
+  });
+
+  it('adds the chosen covers as first and last pages unless turned off, never counting them, and prints index page ranges', async () => {
+    const id = book('Cover Light');
+    plainDraft(id, 'front');
+    setPublishing(id, { backBlurb: 'A quiet book about a loud sea.', includeIndex: true, includeToc: false });
+    setIndexTerms(id, [{ term: 'keeper', aliases: [] }]);
+    const withCovers = join(root, 'covers.pdf');
+    const off = join(root, 'off.pdf');
+    // Two exports started together both finish: the second waits for the print window.
+    const [pages, interior] = await Promise.all([
+      exportPdf(assemble(id), withCovers),
+      (async () => {
+        setPublishing(id, { pdfCover: false });
+        const model = assemble(id);
+        setPublishing(id, { pdfCover: true });
+        return exportPdf(model, off);
+      })(),
+    ]);
+    const covered = pageTexts(withCovers);
+    const plain = pageTexts(off);
+    expect(covered).toHaveLength(pages + 2);
+    expect(plain).toHaveLength(interior);
+    expect(outlines(withCovers)[0]).toEqual({ title: 'Cover', page: 1 });
+    expect(outlines(off).map((m) => m.title)).not.toContain('Cover');
+    for (const size of tool('pdfinfo', ['-f', '1', '-l', '999', withCovers]).matchAll(/Page\s+\d+ size:\s+([\d.]+) x ([\d.]+)/g)) {
+      expect(Math.abs(Number(size[1]) - 432)).toBeLessThan(0.5);
+    }
+
+    // "keeper" stands on every page of the chapters: the index prints their whole run.
+    const start = bodyStart(plain);
+    const lastChapterPage = plain.filter((p, i) => i >= start && !/^Index|^Acknowledgments|^About the Author/.test(p.text)).at(-1)!;
+    const index = plain.find((p) => /^Index/.test(p.text))!;
+    expect(index.text).toContain(`keeper, 1\u2013${lastChapterPage.index - start}`);
+  });
+
+  it('finds each section on a later page that opens with its heading', () => {
+    const pages = [
+      { page: 1, text: 'Contents Soil First Watering About the Author' },
+      { page: 2, text: 'CHAPTER 1 Soil First The soil is homeward' },
+      { page: 3, text: 'more about home and homeward soil' },
+      { page: 4, text: '4 C H A P T E R 2 Home At home at last' },
+      { page: 5, text: 'About the Author Writes.' },
+    ];
+    const targets = [
+      { id: 'c1', title: 'Soil First', opening: 'Chapter 1 Soil First' },
+      { id: 'c2', title: 'Home', opening: 'Chapter 2 Home' },
+      { id: 'c3', title: 'Q', opening: 'Chapter 3 Q' },
+      { id: 'about', title: 'About the Author' },
+    ];
+    expect(locatePrintedPages(targets, pages)).toEqual({ c1: 2, c2: 4, about: 5 });
+  });
+});
