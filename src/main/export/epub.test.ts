@@ -6,10 +6,12 @@ import JSZip from 'jszip';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeStressBook, type StressBook } from '../../../test/stressBook';
+import { plainDraft, selectDraft } from '../store/covers';
 import { setPublishing } from '../store/publishing';
 import { setSettings } from '../store/settings';
 import { installTempShell, type TempShell } from '../store/testShell';
 import { exportEpub, packageId, stableUuid, xhtml, xmlSafe } from './epub';
+import { exportBook } from './exportBook';
 import { assemble, type ExportModel } from './model';
 
 vi.mock('./pending', async (importOriginal) => ({
@@ -122,6 +124,19 @@ describe('the stress book as an EPUB', () => {
     expect(await text(zip, 'OEBPS/index.xhtml')).toContain('<a href="chapter-4.xhtml">3</a>');
     expect(zip.file(`OEBPS/images/${book.png}`)).not.toBeNull();
     expect(zip.file('OEBPS/images/author-photo.png')).not.toBeNull();
+  });
+});
+
+describe('through the dispatcher', () => {
+  it('carries the chosen front cover at the e-book size', async () => {
+    selectDraft(book.id, plainDraft(book.id).id);
+    const [result] = await exportBook(book.id, ['epub']);
+    expect(result).toMatchObject({ format: 'epub', ok: true });
+    const zip = await JSZip.loadAsync(readFileSync(join(book.dir, 'exports', 'book.epub')));
+    const cover = await zip.file('OEBPS/images/cover.jpg')?.async('nodebuffer');
+    const meta = await sharp(cover).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 1600, 2560]);
+    expect(epubcheck(join(book.dir, 'exports', 'book.epub')).trim()).toBe('');
   });
 });
 
