@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { CarryOverCounts, Codex, Entity, Volume } from '../../shared/codex';
 import { volumesBefore } from '../pipeline/context';
 import { assertIdle } from '../pipeline/jobs';
-import { findEntity, ID_RE, key, loadCodex, newId, portraitDir, saveCodex } from './codex';
+import { ID_RE, indexEntity, key, loadCodex, lookUp, nameIndex, newId, portraitDir, saveCodex, type NameIndex } from './codex';
 import { isPortraitName } from './portraits';
 import { distinct, openThreads, seriesEntities, type SeriesEntity } from './series';
 import { codexState } from './state';
@@ -17,14 +17,8 @@ export type PortraitCopy = { bookId: string; from: string; to: string };
 
 export type CarryOverResult = { codex: Codex; entities: number; relationships: number; threads: number; portraits: PortraitCopy[] };
 
-function matchIn(codex: Codex, merged: SeriesEntity): Entity | undefined {
-  const byName = findEntity(codex, merged.name);
-  if (byName) return byName;
-  for (const alias of merged.aliases) {
-    const found = findEntity(codex, alias);
-    if (found) return found;
-  }
-  return undefined;
+function matchIn(index: NameIndex, merged: SeriesEntity): Entity | undefined {
+  return lookUp(index, merged.name) ?? merged.aliases.map((alias) => lookUp(index, alias)).find(Boolean);
 }
 
 function enrich(entity: Entity, merged: SeriesEntity): void {
@@ -53,13 +47,15 @@ export function carryOver(target: Codex, volumes: readonly Volume[]): CarryOverR
   const codex = structuredClone(target);
   const result: CarryOverResult = { codex, entities: 0, relationships: 0, threads: 0, portraits: [] };
   const used = new Set(codex.entities.map((e) => e.id));
+  const index = nameIndex(codex.entities);
   const merged = seriesEntities(volumes);
   const idOf = new Map<SeriesEntity, string>();
 
   for (const entry of merged) {
-    const match = matchIn(codex, entry);
+    const match = matchIn(index, entry);
     if (match) {
       enrich(match, entry);
+      indexEntity(index, match, codex.entities.indexOf(match));
       idOf.set(entry, match.id);
       continue;
     }
@@ -76,26 +72,35 @@ export function carryOver(target: Codex, volumes: readonly Volume[]): CarryOverR
       }
     }
     codex.entities.push(added);
+    indexEntity(index, added, codex.entities.length - 1);
     idOf.set(entry, id);
     result.entities++;
   }
 
-  const mergedFor = (name: string) => {
-    const k = key(name);
-    return merged.find((m) => key(m.name) === k || m.aliases.some((a) => key(a) === k));
-  };
+  // The merged entry of a name: the first whose name or an alias has its key.
+  const mergedByKey = new Map<string, SeriesEntity>();
+  for (const m of merged) {
+    for (const name of [m.name, ...m.aliases]) {
+      const k = key(name);
+      if (k && !mergedByKey.has(k)) mergedByKey.set(k, m);
+    }
+  }
+  const link = (a: string, b: string, label: string) => (a < b ? `${a} ${b} ${label}` : `${b} ${a} ${label}`);
+  const links = new Set(codex.relationships.map((r) => link(r.a, r.b, key(r.label))));
   for (const volume of volumes) {
-    const nameOf = (id: string) => volume.codex.entities.find((e) => e.id === id)?.name;
+    const names = new Map(volume.codex.entities.map((e) => [e.id, e.name]));
+    const idFor = (end: string) => {
+      const name = names.get(end);
+      const entry = name === undefined ? undefined : mergedByKey.get(key(name));
+      return entry ? idOf.get(entry) : undefined;
+    };
     for (const rel of volume.codex.relationships) {
-      const ends = [nameOf(rel.a), nameOf(rel.b)].map((name) => {
-        const entry = name === undefined ? undefined : mergedFor(name);
-        return entry ? idOf.get(entry) : undefined;
-      });
-      const [a, b] = ends;
+      const a = idFor(rel.a);
+      const b = idFor(rel.b);
       if (!a || !b || a === b) continue;
-      const label = key(rel.label);
-      const known = codex.relationships.some((r) => ((r.a === a && r.b === b) || (r.a === b && r.b === a)) && key(r.label) === label);
-      if (known) continue;
+      const id = link(a, b, key(rel.label));
+      if (links.has(id)) continue;
+      links.add(id);
       codex.relationships.push({ id: newId(), a, b, label: rel.label, since: null, note: rel.note });
       result.relationships++;
     }

@@ -11,9 +11,19 @@ export function emptyCodex(): Codex {
   return { entities: [], relationships: [], secrets: [], threads: [], timeline: [], clues: [], scanned: {}, updatedAt: '', engine: '' };
 }
 
+// Random bytes drawn a page at a time: a carry-over of a large cast makes
+// thousands of ids, and one system call each adds up.
+let pool = Buffer.alloc(0);
+let used = 0;
+
 /** 8 lowercase hex digits from 4 random bytes. */
 export function newId(): string {
-  return randomBytes(4).toString('hex');
+  if (used + 4 > pool.length) {
+    pool = randomBytes(4096);
+    used = 0;
+  }
+  used += 4;
+  return pool.toString('hex', used - 4, used);
 }
 
 export const ID_RE = /^[0-9a-f]{8}$/;
@@ -21,9 +31,20 @@ export const ID_RE = /^[0-9a-f]{8}$/;
 export const CODEX_LISTS = ['entities', 'relationships', 'secrets', 'threads', 'timeline', 'clues'] as const;
 export type CodexList = (typeof CODEX_LISTS)[number];
 
+// Keys of the names of a large bible are asked for again and again by one
+// merge; folding is pure, so recent answers are kept.
+const keys = new Map<string, string>();
+const KEPT_KEYS = 20_000;
+
 /** The name key: two names are the same when their keys are equal. */
 export function key(text: string): string {
-  return normalize(text).trim();
+  let k = keys.get(text);
+  if (k === undefined) {
+    if (keys.size >= KEPT_KEYS) keys.clear();
+    k = normalize(text).trim();
+    keys.set(text, k);
+  }
+  return k;
 }
 
 /** The value as text with white space collapsed, trimmed and cut to `n` characters; null and missing give "". */
@@ -51,6 +72,34 @@ export function findEntity(codex: Codex, name: string): Entity | undefined {
   const k = key(name);
   if (!k) return undefined;
   return codex.entities.find((entity) => key(entity.name) === k || entity.aliases.some((alias) => key(alias) === k));
+}
+
+/**
+ * The entities by name and alias key, each key with the first entity (in list
+ * order) that has it: what `findEntity` finds, without folding every name again.
+ */
+export type NameIndex = Map<string, { entity: Entity; at: number }>;
+
+/** Adds an entity's name and alias keys; `at` is its place in the list. */
+export function indexEntity(index: NameIndex, entity: Entity, at: number): void {
+  for (const name of [entity.name, ...entity.aliases]) {
+    const k = key(name);
+    if (!k) continue;
+    const held = index.get(k);
+    if (!held || at < held.at) index.set(k, { entity, at });
+  }
+}
+
+export function nameIndex(entities: readonly Entity[]): NameIndex {
+  const index: NameIndex = new Map();
+  entities.forEach((entity, at) => indexEntity(index, entity, at));
+  return index;
+}
+
+/** `findEntity` through an index. */
+export function lookUp(index: NameIndex, name: string): Entity | undefined {
+  const k = key(name);
+  return k ? index.get(k)?.entity : undefined;
 }
 
 /** Stable sort of the timeline by chapter. */

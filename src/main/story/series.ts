@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { SeriesPlace, SeriesView } from '../../shared/api';
 import type { Codex, Entity, Series, Volume } from '../../shared/codex';
 import { booksDir, getBook, writeJson } from '../store/library';
-import { findEntity, key, loadCodex } from './codex';
+import { key, loadCodex, lookUp, nameIndex } from './codex';
 
 export const SERIES_ID = /^s-[0-9a-f]{8}$/;
 
@@ -200,12 +200,6 @@ export function openThreads(volumes: readonly Volume[]): OpenThread[] {
 
 export type SeriesEntity = Entity & { lastBook: number };
 
-function sameEntry(merged: Entity, entity: Entity): boolean {
-  const name = key(entity.name);
-  const mergedName = key(merged.name);
-  return mergedName === name || merged.aliases.some((a) => key(a) === name) || entity.aliases.some((a) => key(a) === mergedName);
-}
-
 /** Texts with exact repeats removed (the first stays). */
 export function distinct(texts: readonly string[]): string[] {
   return [...new Set(texts)];
@@ -214,15 +208,40 @@ export function distinct(texts: readonly string[]): string[] {
 /** The cast of the volumes, each entry as it last stood. */
 export function seriesEntities(volumes: readonly Volume[]): SeriesEntity[] {
   const merged: SeriesEntity[] = [];
+  // An entity is the merged entry whose name key is its name key or one of its
+  // alias keys, or one of whose alias keys is its name key; the first such wins.
+  const byName = new Map<string, number>();
+  const byAlias = new Map<string, Set<number>>();
+  const aliasKeys: string[][] = [];
+  const setAliases = (at: number, aliases: readonly string[]) => {
+    for (const k of aliasKeys[at] ?? []) byAlias.get(k)?.delete(at);
+    aliasKeys[at] = aliases.map(key);
+    for (const k of aliasKeys[at]) {
+      const held = byAlias.get(k);
+      if (held) held.add(at);
+      else byAlias.set(k, new Set([at]));
+    }
+  };
+  const matchOf = (entity: Entity): number | undefined => {
+    const own = key(entity.name);
+    const found = [byName.get(own), ...(byAlias.get(own) ?? []), ...entity.aliases.map((a) => byName.get(key(a)))].filter(
+      (at): at is number => at !== undefined,
+    );
+    return found.length > 0 ? Math.min(...found) : undefined;
+  };
   for (const volume of volumes) {
     for (const entity of volume.codex.entities) {
-      const match = merged.find((m) => sameEntry(m, entity));
-      if (!match) {
-        merged.push({ ...structuredClone(entity), firstChapter: null, lastBook: volume.position });
+      const at = matchOf(entity);
+      if (at === undefined) {
+        merged.push({ ...entity, aliases: [...entity.aliases], traits: [...entity.traits], firstChapter: null, lastBook: volume.position });
+        byName.set(key(entity.name), merged.length - 1);
+        setAliases(merged.length - 1, entity.aliases);
         continue;
       }
+      const match = merged[at];
       const own = key(match.name);
       match.aliases = distinct([...match.aliases, ...entity.aliases]).filter((a) => key(a) !== own).slice(0, 12);
+      setAliases(at, match.aliases);
       const traitKeys = new Set(match.traits.map(key));
       for (const trait of entity.traits) {
         if (traitKeys.has(key(trait))) continue;
@@ -282,9 +301,8 @@ export function seriesBrief(
     lines.push('', 'Threads still open (pick these up; do not contradict them):');
     for (const t of open) lines.push(`- ${t.title}${t.lastBeat ? ` (last: ${t.lastBeat})` : ''}`);
   }
-  const cast = seriesEntities(volumes).filter(
-    (e) => !current || ![e.name, ...e.aliases].some((name) => findEntity(current, name)),
-  );
+  const known = current ? nameIndex(current.entities) : null;
+  const cast = seriesEntities(volumes).filter((e) => !known || ![e.name, ...e.aliases].some((name) => lookUp(known, name)));
   if (cast.length > 0) {
     lines.push('', 'Characters, places and things from earlier books (as they stood at the end of their last appearance):');
     for (const e of cast.slice(0, 30)) lines.push(`- ${e.name}${e.role ? `, ${e.role}` : ''} (book ${e.lastBook}): ${facts(e) || 'no details'}`);
