@@ -78,6 +78,9 @@ describe('story exports', () => {
     expect(bare).toContain('>T</text>');
     expect(relationshipDot(none, 'T')).toBe('digraph "T" {\n  node [shape=box, style=rounded];\n}\n');
     expect(bibleMarkdown('T', emptyCodex(), [])).toBe('# T: story bible\n');
+    // A lone surrogate is left out too, while a whole pair stays.
+    const lone = relationshipSvg({ ...three, entities: three.entities.map((e, i) => (i === 0 ? { ...e, name: 'A\uD800B \uD83D\uDE00' } : e)) }, 'T');
+    expect(lone).toContain('>AB \uD83D\uDE00</text>');
   });
 
   it('refuses an empty bible and a missing book', () => {
