@@ -18,20 +18,9 @@ import { entity } from '../src/main/story/fixtures';
 import { SYSTEM_BIBLE, scanPrompt } from '../src/main/story/prompts';
 import { scanCodex } from '../src/main/story/scan';
 import { codexState } from '../src/main/story/state';
-import { median } from './lib';
+import { timeAsync } from './lib';
 
 const run = promisify(execFile);
-
-async function timeAsync(runs: number, fn: () => Promise<unknown>): Promise<number> {
-  await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await fn();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
 
 // Letters only, so every name is a word of its own to both matchers.
 function word(n: number): string {
