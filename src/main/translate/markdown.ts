@@ -139,7 +139,7 @@ export function join(segments: readonly Segment[], translated: readonly string[]
       if (piece.text === undefined) return piece.prefix;
       const text = next < translated.length ? (translated[next] as string) : piece.text;
       next += 1;
-      return piece.prefix + text.replace(/\s*\n\s*/g, ' ').trim();
+      return piece.prefix + (text.includes('\n') ? text.replace(/\s*\n\s*/g, ' ') : text).trim();
     })
     .join('\n');
 }
@@ -151,10 +151,17 @@ export function join(segments: readonly Segment[], translated: readonly string[]
 const OPEN = '\uE000';
 const CLOSE = '\uE001';
 
+const MARKS: string[] = [];
+
 function mark(index: number): string {
-  let digits = '';
-  for (const digit of String(index)) digits += String.fromCharCode(0xe010 + Number(digit));
-  return `${OPEN}${digits}${CLOSE}`;
+  let made = MARKS[index];
+  if (made === undefined) {
+    let digits = '';
+    for (const digit of String(index)) digits += String.fromCharCode(0xe010 + Number(digit));
+    made = `${OPEN}${digits}${CLOSE}`;
+    if (index < 1000) MARKS[index] = made;
+  }
+  return made;
 }
 
 const MARK = /\uE000([\uE010-\uE019]+)\uE001/g;
@@ -169,21 +176,18 @@ function putBack(text: string, held: readonly string[]): string {
   return text.replace(MARK, (whole, digits: string) => held[markIndex(digits)] ?? whole);
 }
 
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
+const ENTITIES: Record<string, string> = { lt: '<', gt: '>', quot: '"', '#39': "'", apos: "'", amp: '&' };
+
 function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return /[&<>]/.test(text) ? text.replace(/[&<>]/g, (char) => ESCAPES[char] as string) : text;
 }
 
+// One pass from left to right, which reads `&amp;lt;` as `&lt;` just as
+// replacing `&amp;` last would.
 function unescapeHtml(text: string): string {
-  return text
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&apos;/g, "'")
-    .replace(/&amp;/g, '&');
+  return text.includes('&') ? text.replace(/&(lt|gt|quot|#39|apos|amp);/g, (_whole, name: string) => ENTITIES[name] as string) : text;
 }
-
-const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 
 // Inside a tag when a `>` comes before the next `<`.
 function insideTag(text: string, at: number): boolean {
@@ -193,32 +197,29 @@ function insideTag(text: string, at: number): boolean {
   return open < 0 || close < open;
 }
 
-/** Wraps each standalone occurrence of a term in keep tags, in one pass; the longer term wins. */
-function wrapTerms(text: string, terms: readonly string[]): string {
-  const list = [...new Set(terms.map((term) => escapeHtml(term.trim())).filter((term) => term !== ''))].sort(
-    (a, b) => b.length - a.length,
-  );
-  if (list.length === 0) return text;
-  let out = '';
-  let at = 0;
-  while (at < text.length) {
-    const before = at > 0 ? (text[at - 1] as string) : '';
-    const term = LETTER_OR_DIGIT.test(before)
-      ? undefined
-      : list.find((candidate) => {
-          if (!text.startsWith(candidate, at)) return false;
-          const after = text.charAt(at + candidate.length);
-          return !LETTER_OR_DIGIT.test(after) && !insideTag(text, at);
-        });
-    if (term) {
-      out += `<keep>${term}</keep>`;
-      at += term.length;
-    } else {
-      out += text[at];
-      at += 1;
-    }
+const termPatterns = new Map<string, RegExp>();
+
+// One alternation, longest term first, so that where two terms start at the
+// same place the longer one wins; matches never overlap.
+function termPattern(terms: readonly string[]): RegExp | null {
+  const list = [...new Set(terms.map((term) => escapeHtml(term.trim())).filter((term) => term !== ''))].sort((a, b) => b.length - a.length);
+  if (list.length === 0) return null;
+  const key = list.join('\u0000');
+  let pattern = termPatterns.get(key);
+  if (!pattern) {
+    const alternatives = list.map((term) => term.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|');
+    pattern = new RegExp(`(?<![\\p{L}\\p{N}])(?:${alternatives})(?![\\p{L}\\p{N}])`, 'gu');
+    if (termPatterns.size > 50) termPatterns.clear();
+    termPatterns.set(key, pattern);
   }
-  return out;
+  return pattern;
+}
+
+/** Wraps each standalone occurrence of a term in keep tags, outside tags. */
+function wrapTerms(text: string, terms: readonly string[]): string {
+  const pattern = termPattern(terms);
+  if (!pattern) return text;
+  return text.replace(pattern, (term: string, at: number) => (insideTag(text, at) ? term : `<keep>${term}</keep>`));
 }
 
 /** One segment's or field's Markdown as the HTML DeepL gets. */
@@ -230,37 +231,56 @@ export function inlineToHtml(text: string, terms: readonly string[] = []): strin
   };
   // Code spans and attribute values wait behind placeholders, so that no
   // inline rule and no keep-term reaches into them.
-  let html = text.replace(/`([^`]+)`/g, (_whole, code: string) => hold(`<code>${escapeHtml(code)}</code>`));
+  let html = text.includes('`') ? text.replace(/`([^`]+)`/g, (_whole, code: string) => hold(`<code>${escapeHtml(code)}</code>`)) : text;
   html = escapeHtml(html);
   const attribute = (value: string) => hold(value.replace(/"/g, '&quot;'));
-  html = html.replace(/!\[([^\]]*)\]\(([^\s)]+)\)/g, (_whole, caption: string, source: string) => `<img alt="${attribute(caption)}" src="${attribute(source)}"/>`);
-  html = html.replace(/\[([^\]]+)\]\(([^\s)]+)\)/g, (_whole, label: string, target: string) => `<a href="${attribute(target)}">${label}</a>`);
-  html = html.replace(/\*\*(.+?)\*\*|__(.+?)__/g, (_whole, stars: string | undefined, lines: string | undefined) => `<b>${stars ?? lines}</b>`);
-  html = html.replace(/(?<![\w*])\*(?!\s)(.+?)(?<!\s)\*(?![\w*])|(?<![\w_])_(?!\s)(.+?)(?<!\s)_(?![\w_])/g, (_whole, star: string | undefined, line: string | undefined) => `<i>${star ?? line}</i>`);
+  if (html.includes('](')) {
+    if (html.includes('![')) {
+      html = html.replace(/!\[([^\]]*)\]\(([^\s)]+)\)/g, (_whole, caption: string, source: string) => `<img alt="${attribute(caption)}" src="${attribute(source)}"/>`);
+    }
+    html = html.replace(/\[([^\]]+)\]\(([^\s)]+)\)/g, (_whole, label: string, target: string) => `<a href="${attribute(target)}">${label}</a>`);
+  }
+  if (html.includes('**') || html.includes('__')) {
+    html = html.replace(/\*\*(.+?)\*\*|__(.+?)__/g, '<b>$1$2</b>');
+  }
+  if (html.includes('*') || html.includes('_')) {
+    html = html.replace(/(?<![\w*])\*(?!\s)(.+?)(?<!\s)\*(?![\w*])|(?<![\w_])_(?!\s)(.+?)(?<!\s)_(?![\w_])/g, '<i>$1$2</i>');
+  }
   html = wrapTerms(html, terms);
-  return putBack(html, held);
+  return held.length > 0 ? putBack(html, held) : html;
 }
 
 /** DeepL's HTML back as Markdown. */
 export function htmlToInline(html: string): string {
   // Code contents are held aside until the very end, so no tag rule and no
   // second unescape changes what the author wrote between backticks.
+  if (!html.includes('<')) return unescapeHtml(html);
   const held: string[] = [];
-  let text = html.replace(/<code(?:\s[^>]*)?>([\s\S]*?)<\/code>/gi, (_whole, code: string) => {
-    held.push(`\`${unescapeHtml(code)}\``);
-    return mark(held.length - 1);
-  });
-  text = text.replace(/<\/?keep>/gi, '');
+  let text = !/<code/i.test(html)
+    ? html
+    : html.replace(/<code(?:\s[^>]*)?>([\s\S]*?)<\/code>/gi, (_whole, code: string) => {
+        held.push(`\`${unescapeHtml(code)}\``);
+        return mark(held.length - 1);
+      });
+  const lower = text.toLowerCase();
+  if (lower.includes('<keep') || lower.includes('</keep')) text = text.replace(/<\/?keep>/gi, '');
   // Attribute values are unescaped once, with the whole text below.
-  text = text.replace(/<img\b([^>]*?)\/?>/gi, (_whole, attributes: string) => `![${attr(attributes, 'alt')}](${attr(attributes, 'src')})`);
-  text = text.replace(/<a\b([^>]*)>([\s\S]*?)<\/a>/gi, (_whole, attributes: string, label: string) => `[${label}](${attr(attributes, 'href')})`);
-  text = text.replace(/<\/?b(?:\s[^>]*)?>/gi, '**').replace(/<\/?i(?:\s[^>]*)?>/gi, '*');
-  text = text.replace(/<\/?[a-zA-Z][^>]*>/g, '');
+  if (lower.includes('<img')) {
+    text = text.replace(/<img\b([^>]*?)\/?>/gi, (_whole, attributes: string) => `![${attr(attributes, 'alt')}](${attr(attributes, 'src')})`);
+  }
+  if (lower.includes('<a')) {
+    text = text.replace(/<a\b([^>]*)>([\s\S]*?)<\/a>/gi, (_whole, attributes: string, label: string) => `[${label}](${attr(attributes, 'href')})`);
+  }
+  if (lower.includes('<b') || lower.includes('</b')) text = text.replace(/<\/?b(?:\s[^>]*)?>/gi, '**');
+  if (lower.includes('<i') || lower.includes('</i')) text = text.replace(/<\/?i(?:\s[^>]*)?>/gi, '*');
+  if (text.includes('<')) text = text.replace(/<\/?[a-zA-Z][^>]*>/g, '');
   text = unescapeHtml(text);
-  return putBack(text, held);
+  return held.length > 0 ? putBack(text, held) : text;
 }
 
-function attr(attributes: string, name: string): string {
-  const found = new RegExp(`\\b${name}="([^"]*)"`, 'i').exec(attributes);
+const ATTRIBUTES = { alt: /\balt="([^"]*)"/i, src: /\bsrc="([^"]*)"/i, href: /\bhref="([^"]*)"/i };
+
+function attr(attributes: string, name: keyof typeof ATTRIBUTES): string {
+  const found = ATTRIBUTES[name].exec(attributes);
   return found ? (found[1] as string) : '';
 }

@@ -70,19 +70,29 @@ export function cleanTranslation(reply: string): string {
   return text.trim();
 }
 
-const HEADING_LINE = /^\s*#{1,6}\s/;
+// A heading line: optional blanks, one to six #, then a blank. Blanks never
+// cross a line end, so each match stands for one line.
+const HEADING_LINE = /^[^\S\r\n]*#{1,6}[^\S\r\n]/gm;
 const PICTURE = /!\[[^\]\n]*\]\(([^\s)]*)\)/g;
 
 function headings(text: string): number {
-  return text.split(/\r?\n/).filter((line) => HEADING_LINE.test(line)).length;
+  return text.includes('#') ? (text.match(HEADING_LINE)?.length ?? 0) : 0;
 }
 
 function pictureSources(text: string): string {
+  if (!text.includes('![')) return '';
   return [...text.matchAll(PICTURE)].map((found) => found[1] as string).sort().join('\n');
 }
 
+// Characters that are not white space, picture markup aside.
 function proseLength(text: string): number {
-  return text.replace(PICTURE, '').replace(/\s+/g, '').length;
+  const prose = text.includes('![') ? text.replace(PICTURE, '') : text;
+  let count = 0;
+  for (let at = 0; at < prose.length; at++) {
+    const code = prose.charCodeAt(at);
+    if (code > 32 ? code !== 0xa0 && !(code >= 0x1680 && /\s/.test(prose[at] as string)) : code !== 32 && (code < 9 || code > 13)) count++;
+  }
+  return count;
 }
 
 /** The empty text, or a phrase that names what is wrong with a translation. */
