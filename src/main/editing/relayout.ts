@@ -6,7 +6,7 @@
 // the book record is written only once every move has been made.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join, sep } from 'node:path';
 import type { Book, BookStatus, ChapterEntry, OutlineEntry } from '../../shared/records';
 import { bookDir, countWords, nn, readChapter, saveChapter, updateBook, writeJson } from '../store/library';
 import { writeFileAtomic } from '../store/writeJson';
@@ -32,9 +32,11 @@ export const MAX_CHAPTERS = 60;
 
 export type DeletedChapter = { id: string; title: string; summary: string; words: number; position: number; deletedAt: string };
 
-// The renames made so far, to be undone in reverse order on a failure, and the
-// items that were in the way, to be removed once everything has moved.
-type Journal = { moves: Array<{ from: string; to: string }>; displaced: string[] };
+// The renames made so far, to be undone in reverse order on a failure; the
+// items that were in the way, to be removed once everything has moved; and the
+// names in each folder touched, read once, so that a move of 60 chapters does
+// not ask the disk about every one of their seven items.
+type Journal = { moves: Array<{ from: string; to: string }>; displaced: string[]; folders: Map<string, Set<string> | null> };
 
 let rename: (from: string, to: string) => void = renameSync;
 
@@ -43,27 +45,71 @@ export function useRenameForTests(next: ((from: string, to: string) => void) | n
   rename = next ?? renameSync;
 }
 
-function item(bookId: string, template: string, key: string): string {
-  return join(bookDir(bookId), template.replace('NN', key));
+// A path as its folder and its name: a relayout of 60 chapters looks at
+// thousands of them, so they are put together and compared by hand.
+type Place = { dir: string; name: string };
+
+function pathOf(place: Place): string {
+  return place.dir + sep + place.name;
+}
+
+// Each `PER_CHAPTER` item as its folder below the book folder and the name around NN.
+const SLOTS = PER_CHAPTER.map((template) => {
+  const parts = template.split('/');
+  const [before, after] = parts.pop()!.split('NN') as [string, string];
+  return { dir: parts.join(sep), before, after };
+});
+
+// `root` is the book folder, found once per operation, as finding it reads the settings.
+function item(root: string, slot: number, key: string): Place {
+  const { dir, before, after } = SLOTS[slot]!;
+  return { dir: root + sep + dir, name: before + key + after };
 }
 
 export function trashRoot(bookId: string): string {
   return join(bookDir(bookId), 'trash');
 }
 
-/** Moves one file or folder, replacing whatever is at `to`; nothing at `from` moves nothing. */
-export function move(from: string, to: string, journal: Journal): void {
-  if (!existsSync(from)) return;
-  mkdirSync(dirname(to), { recursive: true });
-  if (existsSync(to)) {
-    // Set aside rather than removed, so that an undo can put it back.
-    const aside = `${to}.displaced-${randomBytes(3).toString('hex')}`;
-    rename(to, aside);
-    journal.moves.push({ from: to, to: aside });
-    journal.displaced.push(aside);
+// The names in a folder as this operation knows them; null for a missing folder.
+function folder(journal: Journal, dir: string): Set<string> | null {
+  let names = journal.folders.get(dir);
+  if (names === undefined) {
+    try {
+      names = new Set(readdirSync(dir));
+    } catch {
+      names = null;
+    }
+    journal.folders.set(dir, names);
   }
-  rename(from, to);
-  journal.moves.push({ from, to });
+  return names;
+}
+
+function known(journal: Journal, place: Place): boolean {
+  return folder(journal, place.dir)?.has(place.name) ?? false;
+}
+
+function renamed(journal: Journal, from: Place, to: Place): void {
+  const step = { from: pathOf(from), to: pathOf(to) };
+  rename(step.from, step.to);
+  journal.moves.push(step);
+  folder(journal, from.dir)?.delete(from.name);
+  folder(journal, to.dir)?.add(to.name);
+}
+
+/** Moves one file or folder, replacing whatever is at `to`; nothing at `from` moves nothing. */
+export function move(from: Place, to: Place, journal: Journal): void {
+  if (!known(journal, from)) return;
+  if (folder(journal, to.dir) === null) {
+    mkdirSync(to.dir, { recursive: true });
+    journal.folders.set(to.dir, new Set());
+  }
+  if (known(journal, to)) {
+    // Set aside rather than removed, so that an undo can put it back.
+    const aside = { dir: to.dir, name: `${to.name}.displaced-${randomBytes(3).toString('hex')}` };
+    renamed(journal, to, aside);
+    journal.displaced.push(pathOf(aside));
+  }
+  renamed(journal, from, to);
 }
 
 function undo(journal: Journal): void {
@@ -78,7 +124,7 @@ function undo(journal: Journal): void {
 
 // Runs moves and the record writes that follow them; on a failure every move is undone.
 function journaled<T>(work: (journal: Journal) => T, onFailure: () => void = () => {}): T {
-  const journal: Journal = { moves: [], displaced: [] };
+  const journal: Journal = { moves: [], displaced: [], folders: new Map() };
   let result: T;
   try {
     result = work(journal);
@@ -101,9 +147,9 @@ function requireEntry(book: Book, num: number): OutlineEntry {
   return entry;
 }
 
-function readCodexBytes(bookId: string): Buffer | null {
+function readCodexBytes(file: string): Buffer | null {
   try {
-    return readFileSync(codexFile(bookId));
+    return readFileSync(file);
   } catch {
     return null;
   }
@@ -117,14 +163,16 @@ function relayoutBook(bookId: string, book: Book, order: number[], journal: Jour
   const missing = order.find((_, i) => entries[i] === undefined);
   if (missing !== undefined) throw new Error(`Chapter ${missing} is not in the outline`);
   const tag = randomBytes(3).toString('hex');
+  const root = bookDir(bookId);
   const moving = order.map((old, i) => ({ old, now: i + 1 })).filter(({ old, now }) => old !== now);
   for (const { old, now } of moving) {
-    for (const template of PER_CHAPTER) move(item(bookId, template, nn(old)), item(bookId, template, `tmp-${tag}-${nn(now)}`), journal);
+    for (let slot = 0; slot < SLOTS.length; slot++) move(item(root, slot, nn(old)), item(root, slot, `tmp-${tag}-${nn(now)}`), journal);
   }
   for (const { now } of moving) {
-    for (const template of PER_CHAPTER) move(item(bookId, template, `tmp-${tag}-${nn(now)}`), item(bookId, template, nn(now)), journal);
+    for (let slot = 0; slot < SLOTS.length; slot++) move(item(root, slot, `tmp-${tag}-${nn(now)}`), item(root, slot, nn(now)), journal);
   }
-  const codex = readCodexBytes(bookId);
+  const codexPath = codexFile(bookId);
+  const codex = readCodexBytes(codexPath);
   try {
     remapCodexChapters(bookId, new Map(order.map((old, i) => [old, i + 1])));
     const chapters = Array.isArray(book.chapters) ? book.chapters : [];
@@ -140,7 +188,7 @@ function relayoutBook(bookId: string, book: Book, order: number[], journal: Jour
     return updateBook(bookId, { outline: newOutline, chapters: newChapters, status });
   } catch (error) {
     // The story bible goes back to the numbers its chapter files go back to.
-    if (codex) writeFileAtomic(codexFile(bookId), codex);
+    if (codex) writeFileAtomic(codexPath, codex);
     throw error;
   }
 }
@@ -160,7 +208,7 @@ export function reorderChapters(bookId: string, order: number[]): Book {
   if (nums.length !== wanted.length || nums.some((num, i) => num !== wanted[i])) {
     throw new Error('The new order must list every chapter once');
   }
-  return relayout(bookId, order);
+  return journaled((journal) => relayoutBook(bookId, book, order, journal));
 }
 
 export function renameChapter(bookId: string, num: number, title: string): Book {
@@ -196,7 +244,8 @@ export function deleteChapter(bookId: string, num: number): Book {
     (journal) => {
       // The record goes in first, so an entry that holds a chapter's items is always listed.
       writeJson(join(entryDir, 'meta.json'), record);
-      PER_CHAPTER.forEach((template, i) => move(item(bookId, template, nn(num)), join(entryDir, TRASHED[i]!), journal));
+      const root = bookDir(bookId);
+      TRASHED.forEach((name, slot) => move(item(root, slot, nn(num)), { dir: entryDir, name }, journal));
       const order = outlineOf(book)
         .map((e) => e.num)
         .filter((n) => n !== num);
@@ -243,7 +292,8 @@ export function restoreDeleted(bookId: string, trashId: string): Book {
   const end = outline.length + 1;
   const entryDir = join(trashRoot(bookId), trashId);
   const restored = journaled((journal) => {
-    TRASHED.forEach((name, i) => move(join(entryDir, name), item(bookId, PER_CHAPTER[i]!, nn(end)), journal));
+    const root = bookDir(bookId);
+    TRASHED.forEach((name, slot) => move({ dir: entryDir, name }, item(root, slot, nn(end)), journal));
     const text = readChapter(bookId, end);
     const chapters = Array.isArray(book.chapters) ? [...book.chapters] : [];
     if (text.trim()) chapters.push({ num: end, title: record.title, words: countWords(text) });
