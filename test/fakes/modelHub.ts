@@ -60,3 +60,41 @@ export async function startModelHub(options: { chunkBytes?: number; gapMs?: numb
       }),
   };
 }
+
+const TOKENIZER = JSON.stringify({
+  version: '1.0',
+  truncation: null,
+  padding: null,
+  added_tokens: [],
+  normalizer: null,
+  pre_tokenizer: null,
+  post_processor: null,
+  decoder: null,
+  model: { type: 'WordLevel', vocab: { a: 0, $: 1 }, unk_token: '$' },
+});
+
+/**
+ * The files the runtimes ask for to load each speech model: small valid
+ * configuration and tokenizer files, and model files of `modelBytes` bytes
+ * that are not ONNX, so the download completes and the load then fails.
+ */
+export function speechModelFiles(kind: 'kokoro' | 'whisper', modelBytes = 3_000_000): Record<string, string | Buffer> {
+  const junk = Buffer.alloc(modelBytes, 7);
+  if (kind === 'kokoro') {
+    return {
+      'config.json': JSON.stringify({ model_type: 'style_text_to_speech_2' }),
+      'tokenizer.json': TOKENIZER,
+      'tokenizer_config.json': '{}',
+      'onnx/model.onnx': junk,
+    };
+  }
+  return {
+    'config.json': JSON.stringify({ model_type: 'whisper' }),
+    'tokenizer.json': TOKENIZER,
+    'tokenizer_config.json': '{}',
+    'preprocessor_config.json': JSON.stringify({ feature_extractor_type: 'WhisperFeatureExtractor' }),
+    'generation_config.json': '{}',
+    'onnx/encoder_model_quantized.onnx': junk,
+    'onnx/decoder_model_merged_quantized.onnx': junk,
+  };
+}
