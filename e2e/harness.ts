@@ -22,6 +22,8 @@ export type LaunchOptions = {
   keepFiles?: boolean;
   /** More Chromium flags, e.g. --use-fake-device-for-media-stream. */
   extraBrowserArgs?: string[];
+  /** Stand-in speech adapters (test/fakes modules) and a model hub address for the engine processes. */
+  speechAdapters?: StartOptions['speechAdapters'];
 };
 
 export type LaunchedApp = {
@@ -66,6 +68,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<{ page: Pa
     handleSignals: false,
     extraBrowserArgs: options.extraBrowserArgs,
     pageFolder: inject('pageFolder'),
+    speechAdapters: options.speechAdapters,
   };
   const running = await startApplication(start);
   if (running.state !== 'started') throw new Error('Another instance holds the data folder.');

@@ -3,6 +3,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { clearHandlers, connectBridge } from './ipc';
+import { useSpeechAdapters, type SpeechAdapterOptions } from './audio/engines';
 import { installCrashLogging, logError, logInfo } from './log';
 import { installMenu } from './menu';
 import { installContentSecurityPolicy } from './security';
@@ -137,6 +138,8 @@ export type StartOptions = {
   extraBrowserArgs?: string[];
   /** The built page folder (tests build their own copy); by default dist/page. */
   pageFolder?: string;
+  /** Tests only: stand-in speech adapters and a model hub address for the engine processes. */
+  speechAdapters?: SpeechAdapterOptions;
 };
 
 export type RunningApp = {
@@ -198,6 +201,7 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
     pageFolder: options.pageFolder,
   });
   writeStartSettings(chromiumShell.app.paths().userData, options);
+  useSpeechAdapters(options.speechAdapters);
   useShell(chromiumShell);
   clearHandlers();
   const sequence = await runApplication();

@@ -1,4 +1,5 @@
 import { activitySubsystem } from './activity/subsystem';
+import { audioSubsystem } from './audio/subsystem';
 import { coversSubsystem } from './export/coversSubsystem';
 import { editingSubsystem } from './editing/subsystem';
 import { exportSubsystem } from './export/subsystem';
@@ -26,5 +27,6 @@ export const SUBSYSTEMS: Subsystem[] = [
   storySubsystem,
   coversSubsystem,
   exportSubsystem,
+  audioSubsystem,
   activitySubsystem,
 ];
