@@ -1,25 +1,18 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { failure, onlyOllama, useOllamaFake } from '../../../test/engineTests';
-import type { EngineFake } from '../../../test/fakes/server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { failure } from '../../../test/engineTests';
 import { begin, end, isRunning, stop } from '../pipeline/jobs';
 import { bookDir, getBook, readChapter, saveChapter } from '../store/library';
 import { setSettings } from '../store/settings';
-import { installTempShell, type TempShell } from '../store/testShell';
 import { applyFixes, checkChapter, dismissIssue, fixIssues, storedCheck, storedChecks, type ChapterCheck } from './checks';
 import type { CheckIssue } from './rules';
-import { ENGINE, bookWith, chatBodies, sameBytes, scriptChat, versionFiles, words } from './testBook';
+import { ENGINE, bookWith, useEngineRig, chatBodies, sameBytes, scriptChat, versionFiles, words } from './testBook';
 
-let engine: EngineFake;
-let temp: TempShell;
-useOllamaFake((started) => (engine = started));
+const rig = useEngineRig();
 beforeEach(() => {
-  temp = installTempShell();
-  onlyOllama(engine);
   setSettings({ avoidEmDashes: false, avoidAiTells: true });
 });
-afterEach(() => temp.done());
 
 const BUSY = 'This book is busy writing or editing. Wait for it to finish, or press Stop.';
 
@@ -36,12 +29,12 @@ describe('checkChapter', () => {
   it('sends two chunks at temperature 0.2 with 4,000 tokens, and stores rule issues first', async () => {
     const id = bookWith(1, { 1: threeParagraphs() });
     scriptChat(
-      engine,
+      rig.engine,
       { text: 'Sure:\n```json\n[{"kind":"spelling","quote":"teh","suggestion":"the","note":"Typo."},{"kind":"style","quote":"delve into","suggestion":"dig into"}]\n```' },
       { text: '[{"kind":"grammar","quote":"Last one here.","suggestion":"The last one.","note":"x"}]' },
     );
     const check = await checkChapter(id, 1);
-    const bodies = chatBodies(engine);
+    const bodies = chatBodies(rig.engine);
     expect(bodies).toHaveLength(2);
     expect(bodies.map((b) => b.options)).toEqual([
       expect.objectContaining({ temperature: 0.2, num_predict: 4000 }),
@@ -64,9 +57,9 @@ describe('checkChapter', () => {
 
   it('keeps the rule issues and the first chunk\'s when the engine fails on the second, trying it twice', async () => {
     const id = bookWith(1, { 1: threeParagraphs() });
-    scriptChat(engine, { text: '[{"kind":"spelling","quote":"teh","suggestion":"the"}]' }, { status: 500, error: 'down' }, { status: 500, error: 'down' });
+    scriptChat(rig.engine, { text: '[{"kind":"spelling","quote":"teh","suggestion":"the"}]' }, { status: 500, error: 'down' }, { status: 500, error: 'down' });
     const check = await checkChapter(id, 1);
-    expect(chatBodies(engine)).toHaveLength(3);
+    expect(chatBodies(rig.engine)).toHaveLength(3);
     expect(check.aiError).toMatch(/^Every AI engine failed\. Last error: /);
     expect(check.issues.map((i) => i.quote)).toEqual(['delve into', 'teh']);
     expect(checkFile(id, 1).aiError).toBe(check.aiError);
@@ -74,16 +67,16 @@ describe('checkChapter', () => {
 
   it('stores an unusable reply as the AI error', async () => {
     const id = bookWith(1, { 1: 'A short chapter.' });
-    scriptChat(engine, { text: 'Looks fine to me!' });
+    scriptChat(rig.engine, { text: 'Looks fine to me!' });
     const check = await checkChapter(id, 1);
     expect(check).toMatchObject({ engine: ENGINE, issues: [], aiError: 'The AI did not return a list. Try again.' });
   });
 
   it('answers Stopped and stores nothing when stopped', async () => {
     const id = bookWith(1, { 1: 'A short chapter.' });
-    scriptChat(engine, { text: '[]', delayMs: 30_000 });
+    scriptChat(rig.engine, { text: '[]', delayMs: 30_000 });
     const running = checkChapter(id, 1);
-    await expect.poll(() => chatBodies(engine).length).toBe(1);
+    await expect.poll(() => chatBodies(rig.engine).length).toBe(1);
     stop(id);
     expect((await failure(running)).message).toBe('Stopped');
     expect(storedCheck(id, 1)).toBeNull();
@@ -100,14 +93,14 @@ describe('checkChapter', () => {
     } finally {
       end(id);
     }
-    expect(chatBodies(engine)).toHaveLength(0);
+    expect(chatBodies(rig.engine)).toHaveLength(0);
   });
 });
 
 describe('fixes and dismissal', () => {
   async function checked(text: string, reply: string): Promise<string> {
     const id = bookWith(2, { 1: text });
-    scriptChat(engine, { text: reply });
+    scriptChat(rig.engine, { text: reply });
     await checkChapter(id, 1);
     return id;
   }
@@ -115,7 +108,7 @@ describe('fixes and dismissal', () => {
   it('applies fixes literally and keeps the old chapter as one byte-identical version', async () => {
     const text = 'It costs five.  Really.\n';
     const id = await checked(text, '[{"kind":"style","quote":"five","suggestion":"$& costs $$5"}]');
-    const old = join(temp.root, 'old.md');
+    const old = join(rig.temp.root, 'old.md');
     writeFileSync(old, readChapter(id, 1));
     const result = fixIssues(id, 1, []);
     expect(result).toMatchObject({ applied: 2, skipped: 0 });

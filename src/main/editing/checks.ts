@@ -1,16 +1,16 @@
 // The chapter check: rule issues and the AI copy editor's issues stored
 // together per chapter, fixed by plain substitution of their quotes or
 // dismissed one by one.
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { Book } from '../../shared/records';
 import { ISSUE_KINDS } from '../../shared/types';
 import { generate } from '../ai/generate';
 import { assertIdle, withBookJob } from '../pipeline/jobs';
 import { replaceChapterText } from '../store/history';
-import { bookDir, getBook, nn, readChapter, writeJson } from '../store/library';
+import { getBook, readChapter } from '../store/library';
 import { getSettings } from '../store/settings';
 import { SYSTEM_EDITOR, checkPrompt, chunkParagraphs, parseIssues, requireText } from './prompts';
+import { resultFile, writeResult } from './results';
 import { ruleIssues, type CheckIssue } from './rules';
 
 export type ChapterCheck = {
@@ -25,14 +25,8 @@ export type FixResult = { book: Book; applied: number; skipped: number };
 
 export const CHECK_CHUNK_WORDS = 900;
 
-function checkFile(bookId: string, num: number): string {
-  return join(bookDir(bookId), 'editing', 'checks', `${nn(num)}.json`);
-}
-
 function writeCheck(bookId: string, check: ChapterCheck): void {
-  const file = checkFile(bookId, check.num);
-  mkdirSync(join(file, '..'), { recursive: true });
-  writeJson(file, check);
+  writeResult(bookId, 'checks', check.num, check);
 }
 
 function isIssue(value: unknown): value is CheckIssue {
@@ -52,7 +46,7 @@ function isIssue(value: unknown): value is CheckIssue {
 function readCheck(bookId: string, num: number): ChapterCheck | null {
   let value: unknown;
   try {
-    value = JSON.parse(readFileSync(checkFile(bookId, num), 'utf8'));
+    value = JSON.parse(readFileSync(resultFile(bookId, 'checks', num), 'utf8'));
   } catch {
     return null;
   }

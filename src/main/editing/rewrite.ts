@@ -8,7 +8,7 @@ import { assertIdle, withBookJob } from '../pipeline/jobs';
 import { chapterPrompt, editRules, storyContext, systemAuthor } from '../pipeline/prompts';
 import { chapterTokens, previousTail } from '../pipeline/writing';
 import { replaceChapterText } from '../store/history';
-import { countWords, getBook } from '../store/library';
+import { countWords } from '../store/library';
 import {
   SYSTEM_EDITOR,
   cleanProse,
@@ -22,17 +22,12 @@ import {
   rewriteProblem,
   withTitle,
 } from './prompts';
+import { requireBook } from './results';
 
 export const POLISH_CHUNK_WORDS = 700;
 export const PASSAGE_GONE = 'That passage is no longer in the chapter';
 
 export type PolishResult = { book: Book; changed: number; kept: number; notes: string[]; engine: string };
-
-function requireBook(bookId: string): Book {
-  const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
-  return book;
-}
 
 function outlineEntry(book: Book, num: number): OutlineEntry {
   const entry = (Array.isArray(book.outline) ? book.outline : []).find((item) => item && item.num === num);

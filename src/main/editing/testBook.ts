@@ -4,9 +4,11 @@
 import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { OLLAMA_MODEL } from '../../../test/engineTests';
+import { afterEach, beforeEach } from 'vitest';
+import { OLLAMA_MODEL, onlyOllama, useOllamaFake } from '../../../test/engineTests';
 import type { EngineFake, FakeReply } from '../../../test/fakes/server';
 import { bookDir, createBook, saveChapter, setOutline } from '../store/library';
+import { installTempShell, type TempShell } from '../store/testShell';
 
 export const ENGINE = `ollama:${OLLAMA_MODEL}`;
 
@@ -14,6 +16,20 @@ export type ChatBody = {
   messages: { role: string; content: string }[];
   options: { temperature: number; num_predict: number };
 };
+
+export type EngineRig = { engine: EngineFake; temp: TempShell };
+
+/** For the whole file: Ollama's fake as the only engine, and a fresh data folder for every test. */
+export function useEngineRig(): EngineRig {
+  const rig = {} as EngineRig;
+  useOllamaFake((started) => (rig.engine = started));
+  beforeEach(() => {
+    rig.temp = installTempShell();
+    onlyOllama(rig.engine);
+  });
+  afterEach(() => rig.temp.done());
+  return rig;
+}
 
 /** A book of `chapters` outline entries titled "Part N", with the given chapter texts written. */
 export function bookWith(chapters: number, texts: Record<number, string> = {}, wordsPerChapter = 2000): string {

@@ -1,14 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { failure, onlyOllama, useOllamaFake } from '../../../test/engineTests';
-import type { EngineFake } from '../../../test/fakes/server';
+import { describe, expect, it } from 'vitest';
+import { failure } from '../../../test/engineTests';
 import type { IndexEntry } from '../../shared/bookIndex';
-import { bookWith, chatBodies, scriptChat } from '../editing/testBook';
+import { bookWith, chatBodies, scriptChat, useEngineRig } from '../editing/testBook';
 import { stop } from '../pipeline/jobs';
 import { bookDir } from '../store/library';
-import { installTempShell, type TempShell } from '../store/testShell';
 import { getIndex, indexEntries, setIndexTerms, suggestIndexTerms } from './bookIndex';
 import { byLetter, locate, pageRanges, withPages } from './indexer';
 import { indexPrompt, parseIndexTerms } from './prompts';
@@ -117,14 +115,7 @@ describe('index prompt and reply', () => {
 });
 
 describe('the index store', () => {
-  let engine: EngineFake;
-  let temp: TempShell;
-  useOllamaFake((started) => (engine = started));
-  beforeEach(() => {
-    temp = installTempShell();
-    onlyOllama(engine);
-  });
-  afterEach(() => temp.done());
+  const rig = useEngineRig();
 
   it('reads a missing or broken file as empty, and keeps the engine when the author saves', () => {
     const id = bookWith(1, { 1: 'Worms and soil.' });
@@ -142,16 +133,16 @@ describe('the index store', () => {
     const id = bookWith(3, { 1: 'Worms turn soil. Compost feeds them.', 3: 'More compost, and a Worm.' });
     setIndexTerms(id, [{ term: 'Moonlight', aliases: [] }, { term: 'worm', aliases: [] }]);
     scriptChat(
-      engine,
+      rig.engine,
       { text: '[{"term": "Compost", "aliases": ["composts"]}, {"term": "WORM", "aliases": ["worms"]}, {"term": "Unicorn"}]' },
       { text: '```json\n[{"term": "compost"}, {"term": "Soil"}]\n```' },
     );
     const index = await suggestIndexTerms(id);
-    expect(chatBodies(engine).map((b) => b.options)).toEqual([
+    expect(chatBodies(rig.engine).map((b) => b.options)).toEqual([
       expect.objectContaining({ temperature: 0.2, num_predict: 2000 }),
       expect.objectContaining({ temperature: 0.2, num_predict: 2000 }),
     ]);
-    expect(chatBodies(engine)[0]!.messages[0]!.content).toMatch(/^You are a research assistant/);
+    expect(chatBodies(rig.engine)[0]!.messages[0]!.content).toMatch(/^You are a research assistant/);
     expect(index.terms).toEqual([
       { term: 'Compost', aliases: ['composts'] },
       { term: 'Soil', aliases: [] },
@@ -165,7 +156,7 @@ describe('the index store', () => {
     const words = Array.from({ length: 450 }, (_, i) => `term${String(i).padStart(3, '0')}`);
     const id = bookWith(1, { 1: words.join(' ') });
     setIndexTerms(id, words.slice(0, 10).map((term) => ({ term, aliases: [] })));
-    scriptChat(engine, { text: JSON.stringify(words.slice(10).reverse().map((term) => ({ term }))) });
+    scriptChat(rig.engine, { text: JSON.stringify(words.slice(10).reverse().map((term) => ({ term }))) });
     const index = await suggestIndexTerms(id);
     expect(index.terms).toHaveLength(400);
     expect(index.terms.slice(0, 10).map((t) => t.term)).toEqual(words.slice(0, 10));
@@ -177,9 +168,9 @@ describe('the index store', () => {
   it('stores nothing when stopped, and needs written chapters', async () => {
     const id = bookWith(2, { 1: 'Worms.' });
     expect((await failure(suggestIndexTerms(bookWith(1)))).message).toBe('Write some chapters first');
-    scriptChat(engine, { text: '[]', delayMs: 30_000 });
+    scriptChat(rig.engine, { text: '[]', delayMs: 30_000 });
     const running = suggestIndexTerms(id);
-    await expect.poll(() => chatBodies(engine).length).toBe(1);
+    await expect.poll(() => chatBodies(rig.engine).length).toBe(1);
     stop(id);
     expect((await failure(running)).message).toBe('Stopped');
     expect(getIndex(id)).toEqual({ terms: [], updatedAt: '', engine: '' });
