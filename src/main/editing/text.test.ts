@@ -152,8 +152,10 @@ describe('across the book', () => {
     const id = bookWith(4, chapters);
     const result = replaceInBook(id, 'tea', '$& milk', { matchCase: false, wholeWord: true }, [2]);
     expect(result).toMatchObject({ chapters: 1, replacements: 3 });
+    // grep -c answers status 1 when it counts no line.
     const file = join(bookDir(id), 'chapters', '02.md');
-    expect(() => execFileSync('grep', ['-c', '-F', 'tea.', file])).toThrow();
+    expect(() => execFileSync('grep', ['-c', '-F', 'tea', file])).toThrow();
+    expect(execFileSync('grep', ['-c', '-F', 'tea', join(bookDir(id), 'chapters', '03.md')]).toString().trim()).toBe('1');
     expect(readChapter(id, 2)).toBe('# Part 2\n\nNo coffee here, only $& milk. The $& milk was hot. ($& milk) $1 cost.\n');
     expect(readChapter(id, 3)).toBe(chapters[3]);
     expect(versionFiles(id, 2).map((f) => f.replace(/.*-/, ''))).toEqual(['replace.md']);
