@@ -11,6 +11,7 @@ import type {
   BlueprintTerm,
   BlueprintWorldEntry,
 } from './blueprint';
+import type { CarryOverCounts, CodexPatch, CodexState, ContinuityCheck, NextBookPlan, StoryExport } from './codex';
 import type { FactCheck, PromiseCheck, QuoteCheck, Reference, ReferencesResult, ResearchReport } from './extras';
 import type { ProgressEvent } from './progress';
 import type { Voice, VoiceDraft, VoicePreview } from './voice';
@@ -92,6 +93,9 @@ export type SeriesView = {
 };
 
 export type SeriesPlace = { seriesId: string; title: string; position: number; total: number };
+
+/** What the series page sends to create the next volume. */
+export type NextBookForm = { title: string; premise: string; chapterCount: number; wordsPerChapter: number };
 
 export type ExportResult =
   | { format: ExportFormat; ok: true; path: string; pages?: number; note?: string }
@@ -231,8 +235,30 @@ export type QuillaryApi = {
   };
   series: {
     list(): Promise<SeriesView[]>;
+    get(seriesId: string): Promise<SeriesView>;
     create(title: string, description: string, bookIds: string[]): Promise<IpcResult<SeriesView>>;
+    rename(seriesId: string, title: string, description: string): Promise<IpcResult<SeriesView>>;
+    remove(seriesId: string): Promise<void>;
+    addBook(seriesId: string, bookId: string): Promise<IpcResult<SeriesView>>;
+    removeBook(seriesId: string, bookId: string): Promise<SeriesView>;
+    reorder(seriesId: string, bookIds: string[]): Promise<IpcResult<SeriesView>>;
     place(bookId: string): Promise<SeriesPlace | null>;
+    carryOver(bookId: string): Promise<IpcResult<CarryOverCounts>>;
+    planNext(seriesId: string, direction: string): Promise<IpcResult<NextBookPlan>>;
+    stopPlanning(): Promise<void>;
+    createNext(seriesId: string, next: NextBookForm): Promise<IpcResult<Book>>;
+  };
+  codex: {
+    get(bookId: string): Promise<CodexState>;
+    scan(bookId: string, everyChapter: boolean): Promise<IpcResult<CodexState>>;
+    update(bookId: string, patch: CodexPatch): Promise<CodexState>;
+    checkContinuity(bookId: string, num: number): Promise<IpcResult<ContinuityCheck>>;
+    storedContinuity(bookId: string): Promise<Record<number, ContinuityCheck>>;
+    drawPortrait(bookId: string, entryId: string, style: string): Promise<IpcResult<CodexState>>;
+    uploadPortrait(bookId: string, entryId: string): Promise<IpcResult<CodexState | null>>;
+    removePortrait(bookId: string, entryId: string): Promise<CodexState>;
+    portrait(bookId: string, entryId: string): Promise<string | null>;
+    export(bookId: string): Promise<IpcResult<StoryExport>>;
   };
   translations: {
     create(bookId: string, request: TranslationRequest): Promise<IpcResult<Book>>;
@@ -267,6 +293,9 @@ export type QuillaryApi = {
     listVersions(bookId: string, num: number): Promise<ChapterVersion[]>;
     readVersion(bookId: string, num: number, versionId: string): Promise<string>;
     restoreVersion(bookId: string, num: number, versionId: string): Promise<Book>;
+  };
+  editing: {
+    replacePassage(bookId: string, num: number, passage: string, replacement: string): Promise<IpcResult<Book>>;
   };
   sales: {
     whoami(): Promise<IpcResult<VercelAccount>>;
