@@ -92,7 +92,7 @@ export function engineProtocol(kind: EngineKind, adapter: SpeechAdapter, send: (
       if (!loaded) throw new Error(NOT_LOADED[kind]);
       if (message.type === 'speak' && adapter.speak) {
         const { samples, rate } = await adapter.speak(message.text, message.voice, message.speed);
-        send({ type: 'audio', id, samples: Float32Array.from(samples), rate });
+        send({ type: 'audio', id, samples: samples instanceof Float32Array ? samples : Float32Array.from(samples), rate });
       } else if (message.type === 'transcribe' && adapter.transcribe) {
         const text = await adapter.transcribe(message.samples, message.language);
         send({ type: 'text', id, text: text.replace(/\s+/gu, ' ').trim() });
