@@ -13,6 +13,7 @@ import type {
 } from './blueprint';
 import type { CarryOverCounts, CodexPatch, CodexState, ContinuityCheck, NextBookPlan, StoryExport } from './codex';
 import type { FactCheck, PromiseCheck, QuoteCheck, Reference, ReferencesResult, ResearchReport } from './extras';
+import type { BookIndex, IndexEntry, IndexTerm } from './bookIndex';
 import type { ProgressEvent } from './progress';
 import type { Voice, VoiceDraft, VoicePreview } from './voice';
 import type {
@@ -32,6 +33,7 @@ import type {
   ExportFormat,
   ImageProviderId,
   IpcResult,
+  IssueKind,
   KeyId,
   MenuCommand,
   PlanStageId,
@@ -109,6 +111,27 @@ export type DeeplUsage = { used: number; limit: number };
 
 /** What a new translated edition asks for; the terms are left as written. */
 export type TranslationRequest = { language: string; engine: 'ai' | 'deepl'; keepTerms?: string[] };
+
+/** One finding of a chapter check; its quote stands verbatim in the chapter. */
+export type CheckIssue = { id: string; kind: IssueKind; quote: string; suggestion: string; note: string; source: 'rule' | 'ai' };
+
+/** A chapter's stored check, `editing/checks/NN.json`. */
+export type ChapterCheck = { num: number; checkedAt: string; engine: string; issues: CheckIssue[]; aiError?: string };
+
+export type FixResult = { book: Book; applied: number; skipped: number };
+
+export type FindOptions = { matchCase: boolean; wholeWord: boolean };
+export type FindSample = { before: string; match: string; after: string };
+export type FindHit = { num: number; title: string; count: number; samples: FindSample[] };
+export type ReplaceResult = { book: Book; chapters: number; replacements: number };
+
+export type PhraseOccurrence = { num: number; title: string; sentence: string };
+export type RepeatedPhrase = { phrase: string; occurrences: PhraseOccurrence[] };
+
+export type PolishResult = { book: Book; changed: number; kept: number; notes: string[]; engine: string };
+
+/** A chapter in the book's trash, as its `meta.json` holds it. */
+export type DeletedChapter = { id: string; title: string; summary: string; words: number; position: number; deletedAt: string };
 
 export type PlanMessage = { who: 'me' | 'ai'; text: string };
 
@@ -293,9 +316,34 @@ export type QuillaryApi = {
     listVersions(bookId: string, num: number): Promise<ChapterVersion[]>;
     readVersion(bookId: string, num: number, versionId: string): Promise<string>;
     restoreVersion(bookId: string, num: number, versionId: string): Promise<Book>;
+    rename(bookId: string, num: number, title: string): Promise<Book>;
+    reorder(bookId: string, order: number[]): Promise<Book>;
+    remove(bookId: string, num: number): Promise<Book>;
+    listDeleted(bookId: string): Promise<DeletedChapter[]>;
+    restoreDeleted(bookId: string, trashId: string): Promise<Book>;
+    insertPicture(bookId: string): Promise<IpcResult<string | null>>;
   };
   editing: {
+    check(bookId: string, num: number): Promise<IpcResult<ChapterCheck>>;
+    storedChecks(bookId: string): Promise<Record<number, ChapterCheck>>;
+    fixIssues(bookId: string, num: number, issueIds: string[]): Promise<IpcResult<FixResult>>;
+    dismissIssue(bookId: string, num: number, issueId: string): Promise<ChapterCheck | null>;
+    polish(bookId: string, num: number): Promise<IpcResult<PolishResult>>;
+    rewrite(bookId: string, num: number, instructions: string): Promise<IpcResult<Book>>;
+    regenerate(bookId: string, num: number, notes: string): Promise<IpcResult<Book>>;
+    rewritePassage(bookId: string, num: number, passage: string, instructions: string): Promise<IpcResult<string>>;
     replacePassage(bookId: string, num: number, passage: string, replacement: string): Promise<IpcResult<Book>>;
+    find(bookId: string, search: string, options: FindOptions): Promise<IpcResult<FindHit[]>>;
+    replaceAll(bookId: string, search: string, replacement: string, options: FindOptions, chapters: number[]): Promise<IpcResult<ReplaceResult>>;
+    repeatedPhrases(bookId: string): Promise<RepeatedPhrase[]>;
+    factCheck(bookId: string, num: number): Promise<IpcResult<FactCheck>>;
+    storedFacts(bookId: string): Promise<Record<number, FactCheck>>;
+  };
+  index: {
+    get(bookId: string): Promise<BookIndex>;
+    suggest(bookId: string): Promise<IpcResult<BookIndex>>;
+    setTerms(bookId: string, terms: IndexTerm[]): Promise<BookIndex>;
+    entries(bookId: string): Promise<IndexEntry[]>;
   };
   sales: {
     whoami(): Promise<IpcResult<VercelAccount>>;
