@@ -203,7 +203,7 @@ function jpeg(png: Buffer): Promise<Buffer> {
  * the e-book shape: the page gets a temporary folder of its own, and the
  * window is left open for its owner.
  */
-export async function htmlJpegIn(win: OffscreenWindow, html: string, width = EBOOK.width): Promise<Buffer> {
+export async function htmlJpegIn(win: OffscreenWindow, html: string, width: number = EBOOK.width): Promise<Buffer> {
   const height = ebookHeight(width);
   const dir = mkdtempSync(join(tmpdir(), 'quillary-cover-'));
   try {
@@ -219,16 +219,16 @@ export async function htmlJpegIn(win: OffscreenWindow, html: string, width = EBO
 }
 
 /** The front cover of a draft (the chosen front unless one is named) as a JPEG at the e-book shape. */
-export async function frontJpeg(bookId: string, draftId?: string, width = EBOOK.width): Promise<Buffer> {
+export async function frontJpeg(bookId: string, draftId?: string, width: number = EBOOK.width): Promise<Buffer> {
   const draft = draftFor(bookId, draftId);
   return jpeg(await snapshot(frontHtml(coverInput(bookId, draft)), width, ebookHeight(width)));
 }
 
-export async function frontJpegIn(win: OffscreenWindow, bookId: string, width = EBOOK.width): Promise<Buffer> {
+export async function frontJpegIn(win: OffscreenWindow, bookId: string, width: number = EBOOK.width): Promise<Buffer> {
   return htmlJpegIn(win, frontHtml(coverInput(bookId, draftFor(bookId))), width);
 }
 
-export async function backJpegIn(win: OffscreenWindow, bookId: string, width = EBOOK.width): Promise<Buffer> {
+export async function backJpegIn(win: OffscreenWindow, bookId: string, width: number = EBOOK.width): Promise<Buffer> {
   const front = selectedDraft(bookId);
   const back = selectedBackDraft(bookId);
   if (!front && !back) throw new Error(NO_COVER);

@@ -35,9 +35,9 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 }
 
-async function makeWindow(context: BrowserContext, options: OffscreenWindowOptions): Promise<OffscreenWindow> {
-  const page: Page = await context.newPage();
-  const cdp: CDPSession = await context.newCDPSession(page);
+type Blank = { context: BrowserContext; page: Page; cdp: CDPSession };
+
+async function makeWindow({ context, page, cdp }: Blank, options: OffscreenWindowOptions, onClose: () => void): Promise<OffscreenWindow> {
   let width = pixels(options.width);
   let height = pixels(options.height);
   const scale = options.scale ?? 1;
@@ -79,7 +79,9 @@ async function makeWindow(context: BrowserContext, options: OffscreenWindowOptio
       const at = o?.scale ?? scale;
       if (at !== scale) await metrics(at);
       try {
-        const shot = (await cdp.send('Page.captureScreenshot', { format: 'png', fromSurface: true, captureBeyondViewport: false })) as { data: string };
+        const shot = (await cdp.send('Page.captureScreenshot', { format: 'png', fromSurface: true, captureBeyondViewport: false, optimizeForSpeed: true })) as {
+          data: string;
+        };
         return Buffer.from(shot.data, 'base64');
       } finally {
         if (at !== scale && !closed) await metrics(scale).catch(() => undefined);
@@ -104,6 +106,7 @@ async function makeWindow(context: BrowserContext, options: OffscreenWindowOptio
       if (closed) return;
       closed = true;
       await context.close().catch(() => undefined);
+      onClose();
     },
   };
 }
@@ -111,6 +114,10 @@ async function makeWindow(context: BrowserContext, options: OffscreenWindowOptio
 export function createOffscreen(options: { executablePath: () => string; temp: () => string }): ShellOffscreen {
   let browser: Promise<Browser> | null = null;
   let closed = false;
+  // Starting a page's renderer is most of a small render's time, so one unused
+  // context with scripts off waits ready for the next window. It is never
+  // handed out twice.
+  let spare: Promise<Blank> | null = null;
 
   function start(): Promise<Browser> {
     if (closed) return Promise.reject(new Error('The offscreen renderer is closed.'));
@@ -126,7 +133,10 @@ export function createOffscreen(options: { executablePath: () => string; temp: (
       launching.then(
         // A browser that went away is started again by the next render.
         (b) => b.on('disconnected', () => {
-          if (browser === launching) browser = null;
+          if (browser === launching) {
+            browser = null;
+            spare = null;
+          }
         }),
         () => {
           if (browser === launching) browser = null;
@@ -136,17 +146,55 @@ export function createOffscreen(options: { executablePath: () => string; temp: (
     return browser;
   }
 
-  async function open(o: OffscreenWindowOptions): Promise<OffscreenWindow> {
+  // A fresh context with its page, refusing every address but file: and data:.
+  async function blank(javascript: boolean): Promise<Blank> {
     const b = await start();
-    const context = await b.newContext({ javaScriptEnabled: o.javascript ?? false, viewport: null, serviceWorkers: 'block', acceptDownloads: false });
+    const context = await b.newContext({ javaScriptEnabled: javascript, viewport: null, serviceWorkers: 'block', acceptDownloads: false });
     try {
-      // Only file: and data: addresses load; anything else is refused before it is sent.
       await context.route((url) => !ONLY_LOCAL.test(url.href), (route) => route.abort('blockedbyclient'));
-      return await makeWindow(context, o);
+      const page = await context.newPage();
+      return { context, page, cdp: await context.newCDPSession(page) };
     } catch (error) {
       await context.close().catch(() => undefined);
       throw error;
     }
+  }
+
+  function takeSpare(): Promise<Blank> | null {
+    const taken = spare;
+    spare = null;
+    return taken;
+  }
+
+  // Made when a window closes rather than when one opens, so that it never
+  // competes with a render for the processor.
+  function refill(): void {
+    if (closed || spare || !browser) return;
+    const next = blank(false);
+    spare = next;
+    next.catch(() => {
+      if (spare === next) spare = null;
+    });
+  }
+
+  async function windowOf(parts: Blank, o: OffscreenWindowOptions): Promise<OffscreenWindow> {
+    try {
+      return await makeWindow(parts, o, refill);
+    } catch (error) {
+      await parts.context.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async function open(o: OffscreenWindowOptions): Promise<OffscreenWindow> {
+    const javascript = o.javascript ?? false;
+    const ready = javascript ? null : await takeSpare()?.catch(() => null);
+    if (ready) {
+      // A spare of a browser that has gone since is no use: start afresh.
+      const win = await windowOf(ready, o).catch(() => null);
+      if (win) return win;
+    }
+    return windowOf(await blank(javascript), o);
   }
 
   async function render<T>(html: string, view: OffscreenWindowOptions, use: (win: OffscreenWindow) => Promise<T>): Promise<T> {
@@ -178,6 +226,7 @@ export function createOffscreen(options: { executablePath: () => string; temp: (
     },
     async close() {
       closed = true;
+      spare = null;
       const b = browser;
       browser = null;
       if (b) await (await b.catch(() => null))?.close().catch(() => undefined);

@@ -1,0 +1,112 @@
+// Cover files in the real offscreen browser. The print cover of a 6 × 9 inch,
+// 200-page wrap, warm, against page.pdf of the same HTML in a window of the
+// same browser kept open (the least a print can do there), and against a cold
+// `chromium --headless --print-to-pdf` of it; a warm 420-pixel front preview
+// half a second after the last render, and a cache hit; and the wrap PNG of an 8.5 × 11 inch, 828-page cream book.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+import sharp from 'sharp';
+import { clearPreviews, coverInput, exportCoverPrint, exportCoverWrapPng, previewDataUrl, wrapGeometry, wrapSize } from '../src/main/export/cover';
+import { wrapHtml } from '../src/main/export/coverHtml';
+import { findBrowser } from '../src/main/shell/browser';
+import { createOffscreen } from '../src/main/shell/offscreen';
+import { selectedBackDraft, selectedDraft, uploadDraft } from '../src/main/store/covers';
+import { createBook } from '../src/main/store/library';
+import { setPublishing } from '../src/main/store/publishing';
+import { setSettings } from '../src/main/store/settings';
+import { installTempShell } from '../src/main/store/testShell';
+import { median } from './lib';
+
+async function timeAsync(runs: number, fn: () => Promise<unknown>, warm = 2, idleMs = 0): Promise<number> {
+  for (let i = 0; i < warm; i++) await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    if (idleMs) await new Promise((resolve) => setTimeout(resolve, idleMs));
+    const start = performance.now();
+    await fn();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+const t = installTempShell();
+const browser = findBrowser(undefined);
+const offscreen = createOffscreen({ executablePath: () => browser, temp: () => t.root });
+t.shell.offscreen = offscreen;
+try {
+  setSettings({ booksDir: join(t.root, 'books') });
+  const out = join(t.root, 'out');
+  mkdirSync(out);
+  const art = join(t.root, 'art.png');
+  await sharp({ create: { width: 1024, height: 1536, channels: 3, background: '#335577' } })
+    .composite([{ input: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1536"><circle cx="512" cy="700" r="300" fill="#fc6"/></svg>') }])
+    .png()
+    .toFile(art);
+  const book = (title: string) =>
+    createBook({ title, premise: 'A keeper waits.', genre: 'Mystery', audience: 'Adults', tone: 'Quiet', language: 'English', chapterCount: 20, wordsPerChapter: 3000 }).id;
+
+  const id = book('The Long Night');
+  setPublishing(id, { author: 'Ann Lee', wrapPages: 200, backBlurb: 'The sea keeps its secrets.\nMara goes north to find the sun.', aboutAuthor: 'Ann Lee lives by the sea.' });
+  uploadDraft(id, art, false);
+
+  const print = await timeAsync(10, () => exportCoverPrint(id, join(out, 'cover-print.pdf')));
+  const geometry = wrapGeometry(id);
+  const size = wrapSize(geometry);
+  const page = join(t.root, 'wrap.html');
+  writeFileSync(page, wrapHtml(coverInput(id, selectedDraft(id), selectedBackDraft(id)), geometry));
+  const win = await offscreen.open({ width: 1200, height: 900 });
+  const peer = await timeAsync(10, async () => {
+    await win.load(pathToFileURL(page).href);
+    await win.printToPdf({ widthInches: size.width, heightInches: size.height });
+  });
+  await win.close();
+  const coldRuns: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const start = performance.now();
+    execFileSync(browser, [
+      '--headless',
+      '--disable-gpu',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      `--user-data-dir=${join(t.root, `cold-${i}`)}`,
+      '--no-pdf-header-footer',
+      `--print-to-pdf=${join(out, `cold-${i}.pdf`)}`,
+      pathToFileURL(page).href,
+    ], { stdio: 'ignore' });
+    coldRuns.push(performance.now() - start);
+  }
+  const cold = median(coldRuns);
+  console.log(`cover print 6x9 200 pages warm: ${print.toFixed(1)} ms`);
+  console.log(`cover print ratio vs page.pdf of the same HTML in the same browser: ${(print / peer).toFixed(2)} x`);
+  console.log(`cover print ratio vs cold chromium --headless --print-to-pdf: ${(print / cold).toFixed(2)} x`);
+
+  const width = 420;
+  // As the Cover tab asks: a moment after the author changed something, the browser warm.
+  const preview = await timeAsync(
+    10,
+    async () => {
+      clearPreviews();
+      await previewDataUrl(id, '', 'front', width);
+    },
+    2,
+    500,
+  );
+  const hit = await timeAsync(50, () => previewDataUrl(id, '', 'front', width), 1);
+  console.log(`cover front preview 420 px warm: ${preview.toFixed(1)} ms`);
+  console.log(`cover front preview cache hit: ${hit.toFixed(2)} ms`);
+
+  const big = book('A Very Long Book');
+  setPublishing(big, { author: 'Ann Lee', trim: '8.5x11', wrapPages: 828, paper: 'cream' });
+  uploadDraft(big, art, false);
+  const png = await timeAsync(3, () => exportCoverWrapPng(big, join(out, 'cover-wrap.png')), 1);
+  console.log(`cover wrap PNG 8.5x11 828 pages cream: ${png.toFixed(0)} ms`);
+} finally {
+  await offscreen.close();
+  t.done();
+}
