@@ -2,6 +2,7 @@
 // together per chapter, fixed by plain substitution of their quotes or
 // dismissed one by one.
 import { readFileSync } from 'node:fs';
+import type { ChapterCheck, FixResult } from '../../shared/editing';
 import type { Book } from '../../shared/records';
 import { ISSUE_KINDS } from '../../shared/types';
 import { generate } from '../ai/generate';
@@ -13,15 +14,7 @@ import { SYSTEM_EDITOR, checkPrompt, chunkParagraphs, parseIssues, requireText }
 import { resultFile, writeResult } from './results';
 import { ruleIssues, type CheckIssue } from './rules';
 
-export type ChapterCheck = {
-  num: number;
-  checkedAt: string;
-  engine: string;
-  issues: CheckIssue[];
-  aiError?: string;
-};
-
-export type FixResult = { book: Book; applied: number; skipped: number };
+export type { ChapterCheck, FixResult };
 
 export const CHECK_CHUNK_WORDS = 900;
 

@@ -7,6 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join, sep } from 'node:path';
+import type { DeletedChapter } from '../../shared/editing';
 import type { Book, BookStatus, ChapterEntry, OutlineEntry } from '../../shared/records';
 import { bookDir, countWords, nn, readChapter, saveChapter, updateBook, writeJson } from '../store/library';
 import { writeFileAtomic } from '../store/writeJson';
@@ -30,7 +31,7 @@ export const TRASHED: readonly string[] = ['chapter.md', 'history', 'check.json'
 export const TRASH_ID = /^\d{13}-[a-f0-9]{6}$/;
 export const MAX_CHAPTERS = 60;
 
-export type DeletedChapter = { id: string; title: string; summary: string; words: number; position: number; deletedAt: string };
+export type { DeletedChapter };
 
 // The renames made so far, to be undone in reverse order on a failure; the
 // items that were in the way, to be removed once everything has moved; and the

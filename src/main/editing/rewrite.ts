@@ -1,6 +1,7 @@
 // Polish, rewrite, writing again and passage rewrites. Each AI version is
 // unwrapped and measured against the text it would replace; one that lost
 // length, headings or pictures is refused, so the author's text stays.
+import type { PolishResult } from '../../shared/editing';
 import type { Book, OutlineEntry } from '../../shared/records';
 import { generate } from '../ai/generate';
 import { interviewNotes, listenNotes, researchNotes } from '../pipeline/context';
@@ -27,7 +28,7 @@ import { requireBook } from './results';
 export const POLISH_CHUNK_WORDS = 700;
 export const PASSAGE_GONE = 'That passage is no longer in the chapter';
 
-export type PolishResult = { book: Book; changed: number; kept: number; notes: string[]; engine: string };
+export type { PolishResult };
 
 function outlineEntry(book: Book, num: number): OutlineEntry {
   const entry = (Array.isArray(book.outline) ? book.outline : []).find((item) => item && item.num === num);

@@ -1,16 +1,10 @@
 // The rule checker: mechanical problems of a chapter's Markdown found without
 // any AI, as issues whose quote stands verbatim in the chapter so that a fix is
 // a plain substitution. Pure apart from the issue counter.
+import type { CheckIssue } from '../../shared/editing';
 import type { IssueKind } from '../../shared/types';
 
-export type CheckIssue = {
-  id: string;
-  kind: IssueKind;
-  quote: string;
-  suggestion: string;
-  note: string;
-  source: 'rule' | 'ai';
-};
+export type { CheckIssue };
 
 export type RuleOptions = { avoidEmDashes: boolean; avoidAiTells: boolean };
 

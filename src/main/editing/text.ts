@@ -1,18 +1,14 @@
 // Find and replace across a book (literal text only, never a pattern the
 // author types) and the originality check: six-word phrases that stand in two
 // or more sentences of the book, merged into the longest shared runs.
-import type { Book } from '../../shared/records';
+import type { FindHit, FindSample, PhraseOccurrence, RepeatedPhrase, ReplaceResult } from '../../shared/editing';
 import { assertIdle } from '../pipeline/jobs';
 import { replaceChapterText } from '../store/history';
 import { getBook, readChapter } from '../store/library';
 import type { FindOptions } from '../validate';
 
-export type FindSample = { before: string; match: string; after: string };
-export type FindHit = { num: number; title: string; count: number; samples: FindSample[] };
-export type PhraseOccurrence = { num: number; title: string; sentence: string };
-export type RepeatedPhrase = { phrase: string; occurrences: PhraseOccurrence[] };
+export type { FindHit, FindSample, PhraseOccurrence, RepeatedPhrase, ReplaceResult };
 export type WrittenChapter = { num: number; title: string; text: string };
-export type ReplaceResult = { book: Book; chapters: number; replacements: number };
 
 // prettier-ignore
 export const COMMON: ReadonlySet<string> = new Set([
