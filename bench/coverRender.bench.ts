@@ -18,13 +18,14 @@ import { createBook } from '../src/main/store/library';
 import { setPublishing } from '../src/main/store/publishing';
 import { setSettings } from '../src/main/store/settings';
 import { installTempShell } from '../src/main/store/testShell';
-import { median } from './lib';
+import { median, timeAsync } from './lib';
 
-async function timeAsync(runs: number, fn: () => Promise<unknown>, warm = 2, idleMs = 0): Promise<number> {
-  for (let i = 0; i < warm; i++) await fn();
+// A render a moment after the last one, as the Cover tab asks after the author changed something.
+async function afterPause(runs: number, pauseMs: number, fn: () => Promise<unknown>): Promise<number> {
+  await fn();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
-    if (idleMs) await new Promise((resolve) => setTimeout(resolve, idleMs));
+    await new Promise((resolve) => setTimeout(resolve, pauseMs));
     const start = performance.now();
     await fn();
     times.push(performance.now() - start);
@@ -87,24 +88,18 @@ try {
   console.log(`cover print ratio vs cold chromium --headless --print-to-pdf: ${(print / cold).toFixed(2)} x`);
 
   const width = 420;
-  // As the Cover tab asks: a moment after the author changed something, the browser warm.
-  const preview = await timeAsync(
-    10,
-    async () => {
-      clearPreviews();
-      await previewDataUrl(id, '', 'front', width);
-    },
-    2,
-    500,
-  );
-  const hit = await timeAsync(50, () => previewDataUrl(id, '', 'front', width), 1);
+  const preview = await afterPause(10, 500, async () => {
+    clearPreviews();
+    await previewDataUrl(id, '', 'front', width);
+  });
+  const hit = await timeAsync(50, () => previewDataUrl(id, '', 'front', width));
   console.log(`cover front preview 420 px warm: ${preview.toFixed(1)} ms`);
   console.log(`cover front preview cache hit: ${hit.toFixed(2)} ms`);
 
   const big = book('A Very Long Book');
   setPublishing(big, { author: 'Ann Lee', trim: '8.5x11', wrapPages: 828, paper: 'cream' });
   uploadDraft(big, art, false);
-  const png = await timeAsync(3, () => exportCoverWrapPng(big, join(out, 'cover-wrap.png')), 1);
+  const png = await timeAsync(3, () => exportCoverWrapPng(big, join(out, 'cover-wrap.png')));
   console.log(`cover wrap PNG 8.5x11 828 pages cream: ${png.toFixed(0)} ms`);
 } finally {
   await offscreen.close();

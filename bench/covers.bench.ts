@@ -6,24 +6,12 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
 import { addDraft, draftThumb, listLibraryCovers } from '../src/main/store/covers';
 import { booksDir, createBook } from '../src/main/store/library';
 import { setSettings } from '../src/main/store/settings';
 import { installTempShell } from '../src/main/store/testShell';
-import { median, time } from './lib';
-
-async function timeAsync(runs: number, fn: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 3; i++) await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await fn();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
+import { time, timeAsync } from './lib';
 
 const PROMPT = `Front cover artwork for a professionally published, bestselling book. Portrait orientation, full bleed, edge to edge.
 ${'A lone lighthouse keeper stands on wet black rocks at dusk, lamp raised against a rolling storm front. '.repeat(8)}

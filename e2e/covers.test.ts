@@ -8,9 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Book, CoverDraft, CoverGallery } from '../src/shared/records';
 import { paletteOf } from '../src/main/export/coverHtml';
 import { launchApp, type LaunchedApp } from './harness';
-import { ROOFTOP_BEES, SEEN } from './helpers';
+import { bridgeCall, ROOFTOP_BEES, SEEN, type BridgeAnswer } from './helpers';
 
-type Answer = { value?: unknown; error?: string };
 type Result<T> = { ok: boolean; value?: T; error?: string };
 
 let page: Page;
@@ -20,20 +19,10 @@ let webpPath = '';
 let bookA = '';
 let bookB = '';
 
-async function call(name: string, ...args: unknown[]): Promise<Answer> {
-  return page.evaluate(
-    async ([request, given]) => {
-      const [group, op] = request.split('.');
-      const bridge = (window as unknown as { quillary: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> }).quillary;
-      try {
-        return { value: await bridge[group][op](...given) };
-      } catch (error) {
-        // Without the prefix that names the request, as the pages show it.
-        return { error: (error instanceof Error ? error.message : String(error)).replace(/^Error invoking remote method '[^']+': Error: /, '') };
-      }
-    },
-    [name, args] as const,
-  );
+async function call(name: string, ...args: unknown[]): Promise<BridgeAnswer> {
+  const answer = await bridgeCall(page, name, ...args);
+  // Without the prefix that names the request, as the pages show it.
+  return answer.error === undefined ? answer : { error: answer.error.replace(/^Error invoking remote method '[^']+': Error: /, '') };
 }
 
 async function value<T>(name: string, ...args: unknown[]): Promise<T> {
