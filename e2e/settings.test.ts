@@ -146,7 +146,8 @@ describe('the books folder and the other settings', () => {
     await page.getByLabel(/^Avoid em-dashes/).check();
     await expect.poll(() => stored(app).avoidEmDashes).toBe(true);
 
-    expect(await page.locator('#key-deepl').count()).toBe(0);
+    // DeepL's Test waits for a stored key; the hosting section comes with its feature.
+    expect(await page.locator('#key-deepl').locator('..').getByRole('button', { name: 'Test' }).isDisabled()).toBe(true);
     expect(await page.locator('#key-vercel').count()).toBe(0);
     await page.locator('#key-perplexity').fill('pplx-abc');
     await page.locator('#key-perplexity').press('Enter');
