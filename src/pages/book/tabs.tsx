@@ -4,7 +4,9 @@
 // chosen and keeps it, hidden, while another tab shows.
 import type { ReactNode } from 'react';
 import type { Book } from '../../shared/records';
+import { EditPanel } from '../editing/EditPanel';
 import { PublishPanel } from '../publish/PublishPanel';
+import { StoryPanel } from '../story/StoryPanel';
 
 export type TabProps = {
   book: Book;
@@ -17,4 +19,8 @@ export type TabProps = {
 
 export type BookTab = { id: string; label: string; render: (props: TabProps) => ReactNode };
 
-export const BOOK_TABS: readonly BookTab[] = Object.freeze([{ id: 'publish', label: 'Publish', render: ({ book }: TabProps) => <PublishPanel book={book} /> }]);
+export const BOOK_TABS: readonly BookTab[] = Object.freeze([
+  { id: 'edit', label: 'Edit', render: ({ book, onBook, onOpen }: TabProps) => <EditPanel book={book} onBook={onBook} onOpen={onOpen} /> },
+  { id: 'story', label: 'Story', render: ({ book, onBook, onOpenSeries }: TabProps) => <StoryPanel book={book} onBook={onBook} onOpenSeries={onOpenSeries} /> },
+  { id: 'publish', label: 'Publish', render: ({ book }: TabProps) => <PublishPanel book={book} /> },
+]);
