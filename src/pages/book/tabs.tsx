@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 import type { Book } from '../../shared/records';
 import { EditPanel } from '../editing/EditPanel';
+import { ExtrasPanel } from '../extras/ExtrasPanel';
 import { PublishPanel } from '../publish/PublishPanel';
 import { StoryPanel } from '../story/StoryPanel';
 
@@ -22,5 +23,6 @@ export type BookTab = { id: string; label: string; render: (props: TabProps) => 
 export const BOOK_TABS: readonly BookTab[] = Object.freeze([
   { id: 'edit', label: 'Edit', render: ({ book, onBook, onOpen }: TabProps) => <EditPanel book={book} onBook={onBook} onOpen={onOpen} /> },
   { id: 'story', label: 'Story', render: ({ book, onBook, onOpenSeries }: TabProps) => <StoryPanel book={book} onBook={onBook} onOpenSeries={onOpenSeries} /> },
+  { id: 'extras', label: 'Extras', render: ({ book, onBook }: TabProps) => <ExtrasPanel book={book} onBook={onBook} /> },
   { id: 'publish', label: 'Publish', render: ({ book }: TabProps) => <PublishPanel book={book} /> },
 ]);

@@ -1,0 +1,75 @@
+import type { ReactNode } from 'react';
+import './tools.css';
+import { Thinking } from '../widgets';
+
+export type ToolFrameProps = {
+  /** Names the frame for assistive technology. */
+  label: string;
+  tools: readonly { id: string; label: string }[];
+  chosen: string;
+  onChoose: (id: string) => void;
+  busyTitle: string;
+  busy: string;
+  onStop: () => void;
+  error: string;
+  notice: string;
+  children: ReactNode;
+};
+
+/** The frame the Edit and Extras tabs share: the tool switch, the busy block, the error and notice lines, the chosen tool. */
+export function ToolFrame({ label, tools, chosen, onChoose, busyTitle, busy, onStop, error, notice, children }: ToolFrameProps) {
+  return (
+    <div className="tool-tab" aria-label={label} role="region">
+      <div className="tool-switch" role="group" aria-label={`${label} tools`}>
+        {tools.map((tool) => (
+          <button
+            key={tool.id}
+            type="button"
+            id={`tool-${tool.id}`}
+            className={chosen === tool.id ? 'btn on' : 'btn'}
+            aria-pressed={chosen === tool.id}
+            onClick={() => onChoose(tool.id)}
+          >
+            {tool.label}
+          </button>
+        ))}
+      </div>
+      {busy !== '' && <Thinking title={busyTitle} detail={busy} onStop={onStop} />}
+      {error !== '' && (
+        <p className="error-line tool-error" role="alert">
+          {error}
+        </p>
+      )}
+      {notice !== '' && (
+        <p className="notice-line tool-notice" role="status">
+          {notice}
+        </p>
+      )}
+      <div className="tool-body">{children}</div>
+    </div>
+  );
+}
+
+export type VerdictTagProps = { tone: string; label: string };
+
+export function VerdictTag({ tone, label }: VerdictTagProps) {
+  return <span className={`verdict-tag ${tone}`}>{label}</span>;
+}
+
+export type SourceListProps = { sources: readonly { url: string; title: string }[] };
+
+/** " · " and each source's title, its address shown when the pointer rests on it. */
+export function SourceList({ sources }: SourceListProps) {
+  return (
+    <>
+      {sources.map((source, i) => (
+        <span key={`${source.url}-${i}`}>
+          {' · '}
+          <span className="source" title={source.url}>
+            {source.title || source.url}
+          </span>
+        </span>
+      ))}
+    </>
+  );
+}
