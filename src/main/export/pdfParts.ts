@@ -37,7 +37,8 @@ export function margins(pages: number): { inside: number; outside: number } {
 // the binding. Page numbers in the contents and index come from reading the
 // text back out of a laid-out PDF.
 
-export type PrintLayout = { pdf: Uint8Array; pages: number; bodyStart: number };
+/** `bodyTexts`: the body pages' texts once read. */
+export type PrintLayout = { pdf: Uint8Array; pages: number; bodyStart: number; bodyTexts?: string[] };
 export type PageText = { page: number; text: string };
 export type RenderOptions = { left: number; right: number; pageNumbers: boolean };
 export type OutlineItem = { title: string; pageIndex: number };
@@ -111,10 +112,14 @@ async function assembleInterior(model: ExportModel, front: PDFDocument, frontInd
     out.addPage([trim.width * 72, trim.height * 72]);
   }
   const bodyStart = out.getPageCount();
-  for (const { doc, index } of body) {
-    const [page] = await out.copyPages(doc, [index]);
-    out.addPage(page!);
+  // One copy per source document, so the fonts and pictures pages share are copied once.
+  const copied = new Map<PDFDocument, Map<number, PDFPage>>();
+  for (const doc of new Set(body.map((b) => b.doc))) {
+    const indices = body.filter((b) => b.doc === doc).map((b) => b.index);
+    const pages = await out.copyPages(doc, indices);
+    copied.set(doc, new Map(indices.map((index, i) => [index, pages[i]!])));
   }
+  for (const { doc, index } of body) out.addPage(copied.get(doc)!.get(index)!);
   return { pdf: await out.save(), pages: out.getPageCount(), bodyStart };
 }
 
@@ -158,7 +163,8 @@ function isBlank(page: PDFPage): boolean {
 
 export async function swapFront(numbered: ExportModel, marginPages: number, first: PrintLayout): Promise<PrintLayout> {
   const front = await frontPages(numbered, marginPages);
-  return assembleInterior(numbered, front, front.getPageIndices(), await firstBody(first));
+  const swapped = await assembleInterior(numbered, front, front.getPageIndices(), await firstBody(first));
+  return first.bodyTexts ? { ...swapped, bodyTexts: first.bodyTexts } : swapped;
 }
 
 export async function swapBody(numbered: ExportModel, marginPages: number, first: PrintLayout): Promise<PrintLayout> {
@@ -194,19 +200,18 @@ export async function autoLayout(model: ExportModel): Promise<PrintLayout> {
   return laidOut(model, r.pages);
 }
 
-/** The text of the pages from `from` on: items in order, a line break after an item that ends a line, else a blank. */
-async function textsOf(bytes: Uint8Array, from: number): Promise<string[]> {
+/** The text of pages `from` to `to` (from 0, end excluded): items in order, a line break after an item that ends a line, else a blank. */
+async function textsOf(bytes: Uint8Array, from: number, to = Infinity): Promise<string[]> {
   const task = getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, useSystemFonts: true });
   const doc = await task.promise;
   try {
     const texts: string[] = [];
-    for (let i = from + 1; i <= doc.numPages; i++) {
+    for (let i = from + 1; i <= Math.min(doc.numPages, to); i++) {
       const page = await doc.getPage(i);
       const content = await page.getTextContent();
       let text = '';
       for (const item of content.items) {
-        if (!('str' in item)) continue;
-        text += item.str + (item.hasEOL ? '\n' : ' ');
+        if ('str' in item) text += item.str + (item.hasEOL ? '\n' : ' ');
       }
       texts.push(text);
       page.cleanup();
@@ -217,13 +222,17 @@ async function textsOf(bytes: Uint8Array, from: number): Promise<string[]> {
   }
 }
 
+/** The body pages' texts, read once per layout: a layout that copies the body keeps them. */
 export async function bodyPageTexts(printed: PrintLayout): Promise<PageText[]> {
-  return (await textsOf(printed.pdf, printed.bodyStart)).map((text, i) => ({ page: i + 1, text }));
+  printed.bodyTexts ??= await textsOf(printed.pdf, printed.bodyStart);
+  return printed.bodyTexts.map((text, i) => ({ page: i + 1, text }));
 }
 
 export function pageTexts(bytes: Uint8Array): Promise<string[]> {
   return textsOf(bytes, 0);
 }
+
+
 
 /** White space made single blanks, trimmed, lower case. */
 export function norm(text: string): string {
@@ -295,8 +304,8 @@ export function appendCover(bytes: Uint8Array, jpeg: Uint8Array, widthInches: nu
 }
 
 /** Bookmarks: the cover, the contents, then each chapter and back-matter section on the page that opens with it. */
-export async function outlineItems(bytes: Uint8Array, model: ExportModel, hasFront: boolean): Promise<OutlineItem[]> {
-  const texts = await pageTexts(bytes);
+export async function outlineItems(bytes: Uint8Array, model: ExportModel, hasFront: boolean, known?: string[]): Promise<OutlineItem[]> {
+  const texts = known ?? (await pageTexts(bytes));
   const normed = texts.map(norm);
   const chapterTitles = model.chapters.map((c) => norm(c.title));
   const many = normed.map((text) => hits(text, chapterTitles));
@@ -365,7 +374,9 @@ export async function finish(model: ExportModel, printed: PrintLayout): Promise<
   let bytes = printed.pdf;
   if (front) bytes = await prependCover(bytes, await frontJpegIn(await printWindow(), model.bookId, 1600), trim.width, trim.height);
   if (back) bytes = await appendCover(bytes, await backJpegIn(await printWindow(), model.bookId, 1600), trim.width, trim.height);
-  const items = await outlineItems(bytes, model, front);
+  // The interior's texts are known: its front pages are read, its body pages were read already.
+  const interior = [...(await textsOf(printed.pdf, 0, printed.bodyStart)), ...(await bodyPageTexts(printed)).map((p) => p.text)];
+  const items = await outlineItems(bytes, model, front, [...(front ? [''] : []), ...interior, ...(back ? [''] : [])]);
   if (items.length === 0) return bytes;
   const doc = await PDFDocument.load(bytes);
   addOutline(doc, items);

@@ -1,0 +1,84 @@
+// The print PDF of an 80,000-word, 30-chapter 6 × 9 book (about 300 pages)
+// beside one bare print of the same body HTML in the same browser (T): the
+// export's time ÷ (its print count × T). Again with an index and the contents
+// at the back. Also the longest event-loop stall and the main-process memory
+// growth while exporting.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { setIndexTerms } from '../src/main/extras/bookIndex';
+import { renderHtml } from '../src/main/export/bookHtml';
+import { assemble } from '../src/main/export/model';
+import { exportPdf, margins } from '../src/main/export/pdfParts';
+import { findBrowser } from '../src/main/shell/browser';
+import { useShell } from '../src/main/shell/current';
+import { createFakeShell } from '../src/main/shell/fake';
+import { createOffscreen } from '../src/main/shell/offscreen';
+import type { OffscreenWindow, ShellOffscreen } from '../src/main/shell/types';
+import { createBook, saveChapter, setOutline } from '../src/main/store/library';
+import { setPublishing } from '../src/main/store/publishing';
+import { setSettings } from '../src/main/store/settings';
+
+const root = mkdtempSync(join(tmpdir(), 'quillary-print-bench-'));
+mkdirSync(join(root, 'tmp'));
+process.env.TMPDIR = join(root, 'tmp');
+const real = createOffscreen({ executablePath: () => findBrowser(undefined), temp: () => join(root, 'tmp') });
+let prints = 0;
+// Counts every print of the export's windows.
+const counting: ShellOffscreen = {
+  ...real,
+  async open(options) {
+    const win: OffscreenWindow = await real.open(options);
+    return { ...win, printToPdf: (o) => (prints++, win.printToPdf(o)) };
+  },
+};
+useShell({ ...createFakeShell({ userData: join(root, 'data') }), offscreen: counting });
+setSettings({ booksDir: join(root, 'books') });
+
+try {
+  const { id } = createBook({ title: 'Long Tides', premise: 'p', genre: 'Novel', audience: 'Adults', tone: 'Calm', language: 'English', chapterCount: 30, wordsPerChapter: 2700 });
+  setOutline(id, Array.from({ length: 30 }, (_, i) => ({ num: i + 1, title: `Tide ${i + 1}`, summary: '' })));
+  const sentence = (n: number) => `The harbour pilot ${n % 7 ? 'watched' : 'logged'} the tide turn against the breakwater while the lamps came on one by one. `;
+  for (let c = 1; c <= 30; c++) {
+    const paragraphs = Array.from({ length: 30 }, (_, p) => Array.from({ length: 4 }, (_, s) => sentence(c * 100 + p * 4 + s)).join(''));
+    saveChapter(id, c, `# Tide ${c}\n\n${paragraphs.join('\n\n')}`);
+  }
+  setPublishing(id, { author: 'Bench', includeToc: true });
+
+  // T: one bare print of the body HTML in the same browser, warmed.
+  const model = assemble(id);
+  const { inside, outside } = margins(model.stats.estPages);
+  const body = renderHtml(model, '', 'body');
+  const bare = async () => {
+    const start = performance.now();
+    await real.printToPdf(body, { widthInches: 6, heightInches: 9, margins: { top: 0.75, bottom: 0.75, left: inside, right: outside } });
+    return performance.now() - start;
+  };
+  await bare();
+  const t = Math.min(await bare(), await bare());
+
+  async function run(label: string) {
+    prints = 0;
+    const loop = monitorEventLoopDelay({ resolution: 10 });
+    loop.enable();
+    const heap = process.memoryUsage().rss;
+    const start = performance.now();
+    const pages = await exportPdf(assemble(id), join(root, `${label}.pdf`));
+    const took = performance.now() - start;
+    loop.disable();
+    const grown = (process.memoryUsage().rss - heap) / 1024 / 1024;
+    console.log(`print pdf ${label}: ${pages} pages, ${prints} prints, ${(took / 1000).toFixed(2)} s`);
+    console.log(`print pdf ${label} ratio vs prints × one bare print: ${(took / (prints * t)).toFixed(2)} x`);
+    console.log(`print pdf ${label} longest event-loop stall: ${(loop.max / 1e6).toFixed(0)} ms`);
+    console.log(`print pdf ${label} main-process memory growth: ${grown.toFixed(0)} MB`);
+  }
+  console.log(`print pdf one bare body print: ${(t / 1000).toFixed(2)} s`);
+  await run('contents in front');
+  setPublishing(id, { includeIndex: true, order: ['dedication', 'chapters', 'acknowledgments', 'references', 'about', 'also-by', 'toc'] });
+  setIndexTerms(id, [{ term: 'pilot', aliases: [] }, { term: 'breakwater', aliases: ['breakwaters'] }, { term: 'lamps', aliases: [] }]);
+  await run('index, contents at the back');
+} finally {
+  await real.close();
+  rmSync(root, { recursive: true, force: true });
+}
