@@ -14,6 +14,7 @@ import { HelpView } from './help/HelpView';
 import { Library } from './library/Library';
 import { NewBook } from './newbook/NewBook';
 import { PageFault } from './PageFault';
+import { SeriesPage } from './series/SeriesPage';
 import { SettingsView } from './settings/SettingsView';
 import { Welcome, type TourGoal } from './welcome/Welcome';
 import { WhatsNew } from './whatsnew/WhatsNew';
@@ -217,12 +218,28 @@ export function App() {
             }}
           />
         );
+      case 'series':
+        return (
+          <SeriesPage
+            key={route.id}
+            seriesId={route.id}
+            books={books}
+            series={series}
+            onChanged={refresh}
+            onOpen={(id) => {
+              void refresh().then(() => openBook(id));
+            }}
+            onDeleted={() => {
+              void refresh().then(() => setRoute({ name: 'library' }));
+            }}
+          />
+        );
       case 'settings':
         return <SettingsView />;
       case 'help':
         return <HelpView onTour={() => setTour(true)} onWhatsNew={() => setNews(RELEASE_NOTES)} />;
       default:
-        // series, covers, listen and activity show their pages once those areas exist
+        // covers, listen and activity show their pages once those areas exist
         return null;
     }
   }

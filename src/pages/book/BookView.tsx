@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import './book.css';
 import type { ProgressEvent } from '../../shared/progress';
 import type { Book } from '../../shared/records';
-import type { Voice } from '../../shared/api';
+import type { SeriesPlace, Voice } from '../../shared/api';
 import type { IpcResult } from '../../shared/types';
 import { quillary } from '../bridge';
 import { clean } from '../widgets';
@@ -38,6 +38,7 @@ export function BookView({ bookId, onChanged, onDeleted, onOpen, onOpenSeries }:
   // Tabs chosen at least once: their panels stay, hidden, while another shows.
   const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set(['write']));
   const [voices, setVoices] = useState<Voice[]>([]);
+  const [place, setPlace] = useState<SeriesPlace | null>(null);
   // A job request on its way: the header's buttons wait for its answer, so a
   // double click neither asks twice nor stops the job it just started.
   const [starting, setStarting] = useState(false);
@@ -58,6 +59,12 @@ export function BookView({ bookId, onChanged, onDeleted, onOpen, onOpenSeries }:
     quillary().voices.list().then(
       (list) => {
         if (alive && Array.isArray(list)) setVoices(list);
+      },
+      () => {},
+    );
+    quillary().series.place(bookId).then(
+      (answer) => {
+        if (alive) setPlace(answer);
       },
       () => {},
     );
@@ -168,6 +175,14 @@ export function BookView({ bookId, onChanged, onDeleted, onOpen, onOpenSeries }:
         <div>
           <h1 id="bk-title">{book.title}</h1>
           <p className="book-facts">
+            {place ? (
+              <>
+                <button type="button" className="link" id="bk-series" onClick={() => onOpenSeries(place.seriesId)}>
+                  {`Book ${place.position} of ${place.title}`}
+                </button>
+                {' · '}
+              </>
+            ) : null}
             {book.genre} · {book.audience} · {grouped(bookWords(book))} words
             {translation ? (
               <>

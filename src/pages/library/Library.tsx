@@ -4,7 +4,7 @@ import type { SeriesView } from '../../shared/api';
 import type { Book, LibraryAccess } from '../../shared/records';
 import { quillary } from '../bridge';
 import { DeletableCard, clean } from '../widgets';
-import { cardFacts, libraryScreen, statusLabel } from './libraryState';
+import { cardFacts, libraryGroups, libraryScreen, statusLabel } from './libraryState';
 
 export type LibraryProps = {
   books: Book[];
@@ -17,15 +17,34 @@ export type LibraryProps = {
   onNew: () => void;
 };
 
-export function Library({ books, access, onAccess, onOpen, onDelete, onNew }: LibraryProps) {
+export function Library({ books, series, access, onAccess, onOpen, onOpenSeries, onDelete, onNew }: LibraryProps) {
   const [failure, setFailure] = useState('');
+  const [naming, setNaming] = useState(false);
+  const [seriesName, setSeriesName] = useState('');
   const screen = libraryScreen(books, access);
+  const grouped = libraryGroups(books, series);
 
   // The card closes its confirmation either way; a refused deletion is told here.
   async function remove(bookId: string) {
     setFailure('');
     try {
       await onDelete(bookId);
+    } catch (error) {
+      setFailure(clean(error));
+    }
+  }
+
+  async function createSeries() {
+    if (!seriesName.trim()) return;
+    try {
+      const made = await quillary().series.create(seriesName, '', []);
+      if (!made.ok) {
+        setFailure(made.error);
+        return;
+      }
+      setNaming(false);
+      setSeriesName('');
+      if (made.value) onOpenSeries(made.value.id);
     } catch (error) {
       setFailure(clean(error));
     }
@@ -48,6 +67,33 @@ export function Library({ books, access, onAccess, onOpen, onDelete, onNew }: Li
       <header className="page-head">
         <h1 id="lib-title">Library</h1>
         <div className="actions">
+          {naming ? (
+            <>
+              <input
+                id="lib-series-name"
+                className="input"
+                maxLength={200}
+                placeholder="Series name"
+                aria-label="Series name"
+                autoFocus
+                value={seriesName}
+                onChange={(e) => setSeriesName(e.target.value)}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter') void createSeries();
+                }}
+              />
+              <button type="button" className="btn" id="lib-series-create" disabled={!seriesName.trim()} onClick={() => void createSeries()}>
+                Create
+              </button>
+              <button type="button" className="btn" onClick={() => setNaming(false)}>
+                Cancel
+              </button>
+            </>
+          ) : (
+            <button type="button" className="btn" id="lib-new-series" onClick={() => setNaming(true)}>
+              New series
+            </button>
+          )}
           <button type="button" className="btn primary" onClick={onNew}>
             New book
           </button>
@@ -58,11 +104,35 @@ export function Library({ books, access, onAccess, onOpen, onDelete, onNew }: Li
           {failure}
         </p>
       ) : null}
-      <div className="card-grid">
-        {books.map((book) => (
-          <BookCard key={book.id} book={book} onOpen={onOpen} onDelete={remove} />
-        ))}
-      </div>
+      {grouped.groups.map(({ series: s, count, cards }) => (
+        <section key={s.id} className="series-shelf" aria-labelledby={`lib-series-${s.id}`}>
+          <h2 className="shelf-head">
+            <button type="button" className="btn link" id={`lib-series-${s.id}`} onClick={() => onOpenSeries(s.id)}>
+              {s.title}
+            </button>
+            <small>{count}</small>
+          </h2>
+          {s.bookIds.length > 0 ? (
+            <div className="card-grid">
+              {cards.map(({ book, volume }) => (
+                <BookCard key={book.id} book={book} volume={volume} onOpen={onOpen} onDelete={remove} />
+              ))}
+            </div>
+          ) : (
+            <p className="hint">No books yet. Open the series to add one.</p>
+          )}
+        </section>
+      ))}
+      {grouped.others.length > 0 ? (
+        <section className="series-shelf" aria-label="Other books">
+          {grouped.groups.length > 0 ? <h2 className="shelf-head">Other books</h2> : null}
+          <div className="card-grid">
+            {grouped.others.map((book) => (
+              <BookCard key={book.id} book={book} onOpen={onOpen} onDelete={remove} />
+            ))}
+          </div>
+        </section>
+      ) : null}
     </section>
   );
 }

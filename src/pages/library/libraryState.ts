@@ -1,4 +1,5 @@
 // What the library shows, decided from the frame's lists.
+import type { SeriesView } from '../../shared/api';
 import type { Book, BookStatus, LibraryAccess } from '../../shared/records';
 import { bookWords } from '../book/bookState';
 
@@ -26,4 +27,27 @@ export function cardFacts(book: Book): string {
 
 export function statusLabel(status: BookStatus): string {
   return STATUS_LABEL[status] ?? STATUS_LABEL.draft;
+}
+
+export type SeriesGroup = {
+  series: Pick<SeriesView, 'id' | 'title' | 'bookIds'>;
+  /** "{n} book" or "{n} books", counting every listed id. */
+  count: string;
+  /** The series' books the library holds, with their places from 1. */
+  cards: Array<{ book: Book; volume: number }>;
+};
+
+/** One group per series in stored order, and the books that no series lists. */
+export function libraryGroups(books: readonly Book[], series: readonly Pick<SeriesView, 'id' | 'title' | 'bookIds'>[]): { groups: SeriesGroup[]; others: Book[] } {
+  const byId = new Map(books.map((b) => [b.id, b]));
+  const listed = new Set<string>();
+  const groups = series.map((s) => {
+    for (const id of s.bookIds) listed.add(id);
+    const cards = s.bookIds.flatMap((id, i) => {
+      const book = byId.get(id);
+      return book ? [{ book, volume: i + 1 }] : [];
+    });
+    return { series: s, count: `${s.bookIds.length} book${s.bookIds.length === 1 ? '' : 's'}`, cards };
+  });
+  return { groups, others: books.filter((b) => !listed.has(b.id)) };
 }
