@@ -1,7 +1,9 @@
 // Round trips over the page bridge in the real window, and the time to send an
 // 8-minute 48 kHz recording; beside a bare Chromium page with one exposed
-// binding (the peer: ratio = ours / peer).
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+// binding (the peer: ratio = ours / peer). Large arrays: the recording and a
+// 173 MB track beside the same bytes sent as one base64 string over the same
+// pipe, a 500 MB array main -> page, and the peak memory each side adds.
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -13,6 +15,66 @@ import { median, nearestRank } from './lib';
 const CALLS = 1000;
 const RECORDING_RUNS = 3;
 const SAMPLES = 48_000 * 60 * 8;
+const TRACK_BYTES = 173_000_000;
+const HUGE_BYTES = 500_000_000;
+
+type Large = { ms: number; mainExtra: number; pageExtra: number; whole: boolean };
+
+// Peak resident memory of a process since its peak was last reset (Linux), in bytes.
+function statusBytes(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  const match = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return match ? Number(match[1]) * 1024 : 0;
+}
+
+/** Resets the peaks of the processes and answers a function giving each one's peak above its size now. */
+function watchPeaks(pids: number[]): () => number[] {
+  const base = pids.map((pid) => {
+    try {
+      writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    } catch {
+      // peaks cannot be reset here: the figure is then an upper bound
+    }
+    return statusBytes(pid, 'VmRSS');
+  });
+  return () => pids.map((pid, i) => Math.max(0, statusBytes(pid, 'VmHWM') - base[i]));
+}
+
+async function rendererPids(page: Page): Promise<number[]> {
+  const session = await page.context().browser()?.newBrowserCDPSession();
+  if (!session) return [];
+  const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> };
+  await session.detach();
+  return processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+}
+
+/** Sends `bytes` to the page as the answer of a request, watching both sides' memory. */
+async function toPage(page: Page, bytes: Uint8Array): Promise<Large> {
+  const restore = replaceHandler('books.progress', () => bytes);
+  try {
+    const renderers = await rendererPids(page);
+    const peaks = watchPeaks([process.pid, ...renderers]);
+    const got = await page.evaluate(async () => {
+      const began = performance.now();
+      const answer = (await (window as unknown as { quillary: { books: { progress: (id: string) => Promise<unknown> } } }).quillary.books.progress('bench-large')) as Uint8Array;
+      const ms = performance.now() - began;
+      let sum = 0;
+      for (let i = 0; i < answer.length; i += 4093) sum = (sum + answer[i]) % 65_521;
+      return { ms, length: answer.length, sum };
+    });
+    const [mainExtra, ...pageExtras] = peaks();
+    let sum = 0;
+    for (let i = 0; i < bytes.length; i += 4093) sum = (sum + bytes[i]) % 65_521;
+    return { ms: got.ms, mainExtra, pageExtra: Math.max(0, ...pageExtras), whole: got.length === bytes.length && got.sum === sum };
+  } finally {
+    restore();
+  }
+}
+
+function patterned(length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  for (let i = 0; i < length; i++) bytes[i] = (i * 31 + (i >>> 11)) & 255;
+  return bytes;
+}
 
 /** Durations in ms of sequential calls made by the page. */
 async function timeCalls(page: Page, call: string): Promise<number[]> {
@@ -32,7 +94,7 @@ async function timeCalls(page: Page, call: string): Promise<number[]> {
   );
 }
 
-async function ours(): Promise<{ median: number; p99: number; recordingMs: number }> {
+async function ours(): Promise<{ median: number; p99: number; recordingMs: number; recordingExtra: number[]; track: Large; huge: Large }> {
   if (!existsSync(new URL('../dist/page/index.html', import.meta.url))) {
     const { buildPage } = (await import('../scripts/build.mjs')) as { buildPage: () => Promise<void> };
     await buildPage();
@@ -69,7 +131,25 @@ async function ours(): Promise<{ median: number; p99: number; recordingMs: numbe
         },
         { count: SAMPLES, runs: RECORDING_RUNS },
       );
-      return { median: nearestRank(times, 0.5), p99: nearestRank(times, 0.99), recordingMs: median(recordings) };
+      // Once more, watching the memory each side adds while the recording crosses.
+      const renderers = await rendererPids(page);
+      const peaks = watchPeaks([process.pid, ...renderers]);
+      await page.evaluate(async (count) => {
+        const samples = new Float32Array(count).map((_, i) => Math.sin(i / 40));
+        await (window as unknown as { quillary: { interview: { transcribe: (...a: unknown[]) => Promise<unknown> } } }).quillary.interview.transcribe('bench-book', 'q', samples, 48_000);
+      }, SAMPLES);
+      const [mainExtra, ...pageExtras] = peaks();
+      const track = await toPage(page, patterned(TRACK_BYTES));
+      const huge = await toPage(page, patterned(HUGE_BYTES));
+      return {
+        median: nearestRank(times, 0.5),
+        p99: nearestRank(times, 0.99),
+        recordingMs: median(recordings),
+        // the page figure includes the recording it makes itself
+        recordingExtra: [mainExtra, Math.max(0, ...pageExtras)],
+        track,
+        huge,
+      };
     } finally {
       restoreProgress();
       restoreRecording();
@@ -81,7 +161,7 @@ async function ours(): Promise<{ median: number; p99: number; recordingMs: numbe
 }
 
 /** A bare headless Chromium page with one exposed binding that answers at once. */
-async function peer(): Promise<{ median: number; p99: number }> {
+async function peer(): Promise<{ median: number; p99: number; recordingMs: number; trackMs: number | null }> {
   const browser = await chromium.launch({
     executablePath: findBrowser(undefined),
     headless: true,
@@ -92,7 +172,33 @@ async function peer(): Promise<{ median: number; p99: number }> {
     await page.exposeBinding('echo', (_source, value: unknown) => value ?? null);
     await page.setContent('<p>peer</p>');
     const times = (await timeCalls(page, "() => window.echo('bench-book')")).sort((a, b) => a - b);
-    return { median: nearestRank(times, 0.5), p99: nearestRank(times, 0.99) };
+    // The same bytes as one base64 string each way, encoding and decoding included.
+    const track = Buffer.from(patterned(TRACK_BYTES));
+    await page.exposeBinding('take', () => track.toString('base64'));
+    const recordings: number[] = [];
+    for (let i = 0; i < RECORDING_RUNS; i++) {
+      recordings.push(
+        await page.evaluate(async (count) => {
+          const samples = new Float32Array(count).map((_, j) => Math.sin(j / 40));
+          const began = performance.now();
+          const bytes = new Uint8Array(samples.buffer) as Uint8Array & { toBase64(): string };
+          await (window as unknown as { echo: (v: unknown) => Promise<unknown> }).echo(bytes.toBase64().length);
+          return performance.now() - began;
+        }, SAMPLES),
+      );
+    }
+    let trackMs: number | null = null;
+    try {
+      trackMs = await page.evaluate(async () => {
+        const began = performance.now();
+        const text = (await (window as unknown as { take: () => Promise<string> }).take()) as string;
+        (Uint8Array as unknown as { fromBase64(t: string): Uint8Array }).fromBase64(text);
+        return performance.now() - began;
+      });
+    } catch {
+      // one string of this size does not get through
+    }
+    return { median: nearestRank(times, 0.5), p99: nearestRank(times, 0.99), recordingMs: median(recordings), trackMs };
   } finally {
     await browser.close();
   }
@@ -107,4 +213,15 @@ console.log(`bare binding round trip p99 (peer): ${bare.p99.toFixed(3)} ms`);
 console.log(`bridge round trip median ratio: ${(mine.median / bare.median).toFixed(2)} ours/peer`);
 console.log(`bridge round trip p99 ratio: ${(mine.p99 / bare.p99).toFixed(2)} ours/peer`);
 console.log(`send 8-minute 48 kHz recording (${SAMPLES} samples): ${mine.recordingMs.toFixed(0)} ms`);
+console.log(`send the recording's bytes as one base64 string (peer): ${bare.recordingMs.toFixed(0)} ms`);
+console.log(`send 8-minute recording ratio: ${(mine.recordingMs / bare.recordingMs).toFixed(2)} ours/peer`);
+const mb = (bytes: number) => (bytes / 1e6).toFixed(0);
+console.log(`send 8-minute recording peak extra memory main: ${mb(mine.recordingExtra[0])} MB (payload ${mb(SAMPLES * 4)} MB)`);
+console.log(`send 8-minute recording peak extra memory page: ${mb(mine.recordingExtra[1])} MB (payload ${mb(SAMPLES * 4)} MB, made in the page)`);
+console.log(`send 173 MB byte array main -> page: ${mine.track.ms.toFixed(0)} ms${mine.track.whole ? '' : ' (damaged)'}`);
+console.log(`send 173 MB as one base64 string main -> page (peer): ${bare.trackMs === null ? 'refused' : `${bare.trackMs.toFixed(0)} ms`}`);
+if (bare.trackMs !== null) console.log(`send 173 MB main -> page ratio: ${(mine.track.ms / bare.trackMs).toFixed(2)} ours/peer`);
+console.log(`send 173 MB main -> page peak extra memory main: ${mb(mine.track.mainExtra)} MB, page: ${mb(mine.track.pageExtra)} MB`);
+console.log(`send 500 MB byte array main -> page: ${mine.huge.ms.toFixed(0)} ms, ${mine.huge.whole ? 'arrived whole' : 'damaged'}`);
+console.log(`send 500 MB main -> page peak extra memory main: ${mb(mine.huge.mainExtra)} MB, page: ${mb(mine.huge.pageExtra)} MB`);
 process.exit(0);

@@ -3,7 +3,7 @@
 // window events, routes new windows to the main process, and in the main
 // window's top frame builds the frozen `quillary` object and draws the menu bar.
 // It is plain JavaScript text: it runs in the page, not in Node.
-import { BINARY_TAG, CHUNK_BYTES, MAX_BINARY_BYTES } from './codec';
+import { BINARY_TAG, CHUNK_BYTES, MAX_BINARY_BYTES, PIECE_BYTES, PIECES_IN_FLIGHT } from './codec';
 
 /** The internal push channel that carries the menu template to the page. */
 export const MENU_CHANNEL = '\u0000menu';
@@ -31,6 +31,8 @@ export function bootstrapScript(options: BootstrapOptions): string {
     TAG: BINARY_TAG,
     CHUNK: CHUNK_BYTES,
     MAX: MAX_BINARY_BYTES,
+    PIECE: PIECE_BYTES,
+    FLIGHT: PIECES_IN_FLIGHT,
     MENU_CHANNEL,
     BAR: MENU_BAR_HEIGHT,
     MAC: options.platform === 'darwin',
@@ -53,7 +55,9 @@ const typedProto = Object.getPrototypeOf(U8.prototype);
 const typedGetter = (name) => getOwnDescriptor(typedProto, name).get;
 const typedTag = typedGetter(Symbol.toStringTag), typedBuffer = typedGetter('buffer');
 const typedOffset = typedGetter('byteOffset'), typedBytes = typedGetter('byteLength'), subarray = typedProto.subarray;
-const toB64 = g.btoa, fromB64 = g.atob, later = g.setTimeout;
+const toB64 = g.btoa, fromB64 = g.atob, later = g.setTimeout, ceil = Math.ceil;
+const nativeToBase64 = typeof U8.prototype.toBase64 === 'function' ? U8.prototype.toBase64 : null;
+const nativeFromBase64 = typeof U8.prototype.setFromBase64 === 'function' ? U8.prototype.setFromBase64 : null;
 const PromiseC = Promise, promiseResolve = Promise.resolve, promiseReject = Promise.reject, promiseThen = Promise.prototype.then;
 const MapC = Map, mapGet = Map.prototype.get, mapSet = Map.prototype.set;
 const SetC = Set, setAdd = Set.prototype.add, setDelete = Set.prototype.delete, setForEach = Set.prototype.forEach;
@@ -141,17 +145,36 @@ document.addEventListener('auxclick', onLinkClick, true);
 
 if (!bridgeCall) return;
 
-// Byte arrays and float samples cross as tagged base64 chunks.
+// Byte arrays and float samples cross as tagged base64: a small one as chunks
+// inside its message, a large one in pieces beside it, a few in flight at once,
+// each decoded straight into the one array made for it.
+const DAMAGED = 'The bridge received damaged binary data.';
 const fail = (message) => { throw new Err(message); };
 const binaryKind = (value) => {
   const tag = value !== null && typeof value === 'object' ? apply(typedTag, value, []) : undefined;
   return tag === 'Uint8Array' ? 'u8' : tag === 'Float32Array' ? 'f32' : null;
 };
 const toBase64 = (bytes) => {
+  if (nativeToBase64) return apply(nativeToBase64, bytes, []);
   let text = '';
   const length = apply(typedBytes, bytes, []);
   for (let i = 0; i < length; i += 0x8000) text += apply(fromCharCode, null, apply(subarray, bytes, [i, i + 0x8000]));
   return apply(toB64, g, [text]);
+};
+/** Decodes base64 into exactly the bytes given; anything else is damaged data. */
+const fillFromBase64 = (bytes, text) => {
+  const length = apply(typedBytes, bytes, []);
+  if (typeof text !== 'string') fail(DAMAGED);
+  if (nativeFromBase64) {
+    let result;
+    try { result = apply(nativeFromBase64, bytes, [text]); } catch (e) { fail(DAMAGED); }
+    if (result.written !== length || result.read !== text.length) fail(DAMAGED);
+    return;
+  }
+  let raw;
+  try { raw = apply(fromB64, g, [text]); } catch (e) { fail(DAMAGED); }
+  if (raw.length !== length) fail(DAMAGED);
+  for (let i = 0; i < length; i++) bytes[i] = apply(charCodeAt, raw, [i]);
 };
 const setOwn = (target, key, value) => defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 const mapList = (list, each) => {
@@ -159,34 +182,47 @@ const mapList = (list, each) => {
   for (let i = 0; i < list.length; i++) out[i] = each(list[i]);
   return out;
 };
-const encode = (value, depth) => {
+const encode = (value, depth, large) => {
   if (depth > 200) fail('The data is nested too deeply to cross the bridge.');
   const kind = binaryKind(value);
   if (kind) {
     const bytes = new U8(apply(typedBuffer, value, []), apply(typedOffset, value, []), apply(typedBytes, value, []));
     const length = apply(typedBytes, bytes, []);
     if (length > C.MAX) fail('The data is too large to cross the bridge.');
+    if (length >= C.PIECE) {
+      const reference = { n: length, t: '' };
+      setOwn(reference, C.TAG, kind);
+      large[large.length] = { bytes, length, reference };
+      return reference;
+    }
     const chunks = [];
     for (let at = 0; at < length; at += C.CHUNK) chunks[chunks.length] = toBase64(apply(subarray, bytes, [at, at + C.CHUNK]));
     const out = { n: length, b: chunks };
     setOwn(out, C.TAG, kind);
     return out;
   }
-  if (isArray(value)) return mapList(value, (item) => encode(item, depth + 1));
+  if (isArray(value)) return mapList(value, (item) => encode(item, depth + 1, large));
   if (value && typeof value === 'object') {
     const out = {};
     const names = keys(value);
-    for (let i = 0; i < names.length; i++) setOwn(out, names[i], encode(value[names[i]], depth + 1));
+    for (let i = 0; i < names.length; i++) setOwn(out, names[i], encode(value[names[i]], depth + 1, large));
     return out;
   }
   return value;
 };
-const decode = (value, depth) => {
+const decode = (value, depth, large) => {
   if (depth > 200) fail('The data is nested too deeply to cross the bridge.');
-  if (isArray(value)) return mapList(value, (item) => decode(item, depth + 1));
+  if (isArray(value)) return mapList(value, (item) => decode(item, depth + 1, large));
   if (value && typeof value === 'object') {
     const tag = value[C.TAG];
     if (typeof tag === 'string') {
+      if (typeof value.t === 'string') {
+        // A large array: made here, filled once its pieces are taken.
+        if (!large || typeof value.n !== 'number' || value.n > C.MAX) fail(DAMAGED);
+        const bytes = new U8(value.n);
+        large[large.length] = { bytes, length: value.n, id: value.t };
+        return tag === 'f32' ? new F32(apply(typedBuffer, bytes, [])) : bytes;
+      }
       const bytes = new U8(value.n);
       let at = 0;
       const chunks = value.b;
@@ -198,23 +234,69 @@ const decode = (value, depth) => {
     }
     const out = {};
     const names = keys(value);
-    for (let i = 0; i < names.length; i++) setOwn(out, names[i], decode(value[names[i]], depth + 1));
+    for (let i = 0; i < names.length; i++) setOwn(out, names[i], decode(value[names[i]], depth + 1, large));
     return out;
   }
   return value;
 };
 
+/** One message to the main process; its answer's value, or a failure with its message. */
+const ask = (message) => then(resolved(bridgeCall(message)), (answer) => {
+  if (answer && answer.ok) return answer.value;
+  throw new Err(answer ? answer.message : 'No answer');
+});
+/** Runs jobs 0 .. count - 1, a few at once; fails with the first failure. */
+const inFlight = (count, job) => new PromiseC((done, stop) => {
+  let next = 0;
+  let running = 0;
+  let stopped = false;
+  const more = () => {
+    if (stopped) return;
+    if (next >= count && running === 0) { done(); return; }
+    while (running < C.FLIGHT && next < count) {
+      const index = next++;
+      running++;
+      let step;
+      try { step = job(index); } catch (e) { stopped = true; stop(e); return; }
+      then(resolved(step), () => { running--; more(); }, (e) => { stopped = true; stop(e); });
+    }
+  };
+  more();
+});
+const inTurn = (list, each) => {
+  let chain = resolved(undefined);
+  for (let i = 0; i < list.length; i++) chain = then(chain, () => each(list[i]));
+  return chain;
+};
+const pieces = (length) => (length === 0 ? 0 : ceil(length / C.PIECE));
+const sendLarge = (item) => then(ask({ k: 'begin', n: item.length }), (id) => {
+  item.reference.t = id;
+  return inFlight(pieces(item.length), (i) => {
+    const at = i * C.PIECE;
+    return ask({ k: 'piece', t: id, at, b: toBase64(apply(subarray, item.bytes, [at, at + C.PIECE])) });
+  });
+});
+const takeLarge = (item) => inFlight(pieces(item.length), (i) => {
+  const at = i * C.PIECE;
+  return then(ask({ k: 'take', t: item.id, at }), (text) => fillFromBase64(apply(subarray, item.bytes, [at, at + C.PIECE]), text));
+});
+
 // The request names come from the table the bridge was built from; a name is
 // never converted with anything the page could have replaced.
 const invoke = (name, args) => {
   const request = typeof name === 'string' ? name : '';
-  const failed = (message) => new Err("Error invoking remote method '" + request + "': Error: " + message);
+  const failed = (error) => new Err("Error invoking remote method '" + request + "': Error: " + (error && error.message));
   let payload;
-  try { payload = encode(isArray(args) ? args : [], 0); } catch (e) { return rejected(failed(e.message)); }
-  return then(resolved(bridgeCall({ k: 'invoke', name: request, args: payload })), (answer) => {
-    if (answer && answer.ok) return decode(answer.value, 0);
-    throw failed(answer ? answer.message : 'No answer');
+  const outgoing = [];
+  try { payload = encode(isArray(args) ? args : [], 0, outgoing); } catch (e) { return rejected(failed(e)); }
+  const sent = then(inTurn(outgoing, sendLarge), () => ask({ k: 'invoke', name: request, args: payload }));
+  const answered = then(sent, (value) => {
+    const incoming = [];
+    const decoded = decode(value, 0, incoming);
+    if (incoming.length === 0) return decoded;
+    return then(inTurn(incoming, takeLarge), () => decoded);
   });
+  return then(answered, undefined, (e) => { throw failed(e); });
 };
 
 const listeners = new MapC();
@@ -603,7 +685,7 @@ const deliver = (batch) => {
     const set = apply(mapGet, listeners, [message.channel]);
     if (!set || set.size === 0) continue;
     let payload;
-    try { payload = decode(message.payload, 0); } catch (e) { continue; }
+    try { payload = decode(message.payload, 0, null); } catch (e) { continue; }
     const entries = [];
     apply(setForEach, set, [(entry) => { entries[entries.length] = entry; }]);
     for (let i = 0; i < entries.length; i++) {

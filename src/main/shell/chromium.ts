@@ -9,7 +9,18 @@ import { Script } from 'node:vm';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
 import { bootstrapScript, MENU_CHANNEL } from './bootstrap';
 import { browserArgs, DROPPED_DEFAULT_ARGS, FORBIDDEN_ARGS, findBrowser } from './browser';
-import { decodeFromPage, encodeForPage } from './codec';
+import {
+  beginIncoming,
+  createTransfers,
+  decodeFromPage,
+  dropTransfers,
+  encodeForPage,
+  readPiece,
+  stashOutgoing,
+  takeIncoming,
+  writePiece,
+  type Transfers,
+} from './codec';
 import { readDevServerUrl } from './devServer';
 import { systemDialogs } from './dialogs';
 import { takeInstanceLock, type InstanceLock } from './instanceLock';
@@ -96,6 +107,8 @@ type Win = ShellWindow & {
   shownReady: boolean;
   queue: PushMessage[];
   waiter: ((batch: PushMessage[]) => void) | null;
+  /** Large arrays crossing in pieces, to and from the top document. */
+  transfers: Transfers;
   handlers: Map<string, Listener[]>;
   fire(event: string, ...args: unknown[]): void;
 };
@@ -426,6 +439,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       // Pushes belong to the window's top document; no embedded frame collects them.
       if (!senderOf(win, source).isMainFrame) return [];
       const first = message.first === true;
+      // A new document: whatever the old one left half sent or untaken is gone.
+      if (first) dropTransfers(win.transfers);
       if (win.waiter) {
         // A new document took over from the one that was waiting.
         const old = win.waiter;
@@ -442,9 +457,24 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       const name = typeof message.name === 'string' ? message.name : '';
       try {
         if (!invokeHandler) throw new Error(`No handler registered for '${name}'`);
-        const args = decodeFromPage(Array.isArray(message.args) ? message.args : []) as unknown[];
+        const arrived = (id: unknown, n: unknown) => takeIncoming(win.transfers, id, n);
+        const args = decodeFromPage(Array.isArray(message.args) ? message.args : [], 0, arrived) as unknown[];
         const value = await invokeHandler(senderOf(win, source), name, args);
-        return { ok: true, value: encodeForPage(value) };
+        return { ok: true, value: encodeForPage(value, 0, (bytes) => stashOutgoing(win.transfers, bytes)) };
+      } catch (error) {
+        return { ok: false, message: messageOf(error) };
+      }
+    }
+    if (message.k === 'begin' || message.k === 'piece' || message.k === 'take') {
+      // The pieces of large arrays belong to the top document, like its requests.
+      if (!senderOf(win, source).isMainFrame) return { ok: false, message: 'Malformed bridge message' };
+      try {
+        if (message.k === 'begin') return { ok: true, value: beginIncoming(win.transfers, message.n) };
+        if (message.k === 'piece') {
+          writePiece(win.transfers, message.t, message.at, message.b);
+          return { ok: true };
+        }
+        return { ok: true, value: readPiece(win.transfers, message.t, message.at) };
       } catch (error) {
         return { ok: false, message: messageOf(error) };
       }
@@ -534,6 +564,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     if (win.destroyed) return;
     win.destroyed = true;
     if (win.page) windowOfPage.delete(win.page);
+    dropTransfers(win.transfers);
     const waiter = win.waiter;
     win.waiter = null;
     waiter?.([]);
@@ -662,6 +693,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       shownReady: false,
       queue: [],
       waiter: null,
+      transfers: createTransfers(),
       handlers,
       fire(event: string, ...args: unknown[]) {
         for (const h of [...(handlers.get(event) ?? [])]) {

@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { BINARY_TAG, CHUNK_BYTES, decodeFromPage, encodeForPage } from './codec';
+import {
+  BINARY_TAG,
+  CHUNK_BYTES,
+  MAX_BINARY_BYTES,
+  PIECE_BYTES,
+  beginIncoming,
+  createTransfers,
+  decodeFromPage,
+  dropTransfers,
+  encodeForPage,
+  readPiece,
+  stashOutgoing,
+  takeIncoming,
+  writePiece,
+} from './codec';
 
 describe('bridge data', () => {
   it('round-trips byte and float arrays anywhere in plain data, in chunks', () => {
@@ -33,5 +47,61 @@ describe('bridge data', () => {
     expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.keys(back)).toEqual(['__proto__']);
+  });
+});
+
+describe('large arrays in pieces', () => {
+  const piecesOf = (bytes: Uint8Array) => {
+    const out: Array<[number, string]> = [];
+    for (let at = 0; at < bytes.length; at += PIECE_BYTES) out.push([at, Buffer.from(bytes.subarray(at, at + PIECE_BYTES)).toString('base64')]);
+    return out;
+  };
+
+  it('takes the pieces in any order into one array, and the message refers to it', () => {
+    const transfers = createTransfers();
+    const bytes = new Uint8Array(PIECE_BYTES * 2 + 12).map((_, i) => (i * 7) & 255);
+    const id = beginIncoming(transfers, bytes.length);
+    for (const [at, text] of piecesOf(bytes).reverse()) writePiece(transfers, id, at, text);
+    const back = decodeFromPage([{ [BINARY_TAG]: 'f32', n: bytes.length, t: id }], 0, (t, n) => takeIncoming(transfers, t, n)) as [Float32Array];
+    expect(back[0]).toBeInstanceOf(Float32Array);
+    expect(Buffer.from(back[0].buffer).equals(Buffer.from(bytes))).toBe(true);
+    // taken once: the transfer is over
+    expect(() => takeIncoming(transfers, id, bytes.length)).toThrow('The bridge received damaged binary data.');
+  });
+
+  it('refuses damaged, missing, misplaced and oversized pieces', () => {
+    const transfers = createTransfers();
+    const bytes = new Uint8Array(PIECE_BYTES + 3).fill(9);
+    const id = beginIncoming(transfers, bytes.length);
+    const [[, first], [, second]] = piecesOf(bytes);
+    const bad: Array<[unknown, unknown, unknown]> = [
+      [id, 0, `${first.slice(0, 10)}!${first.slice(11)}`],
+      [id, 0, first.slice(4)],
+      [id, 1, first],
+      [id, PIECE_BYTES * 2, second],
+      ['other', 0, first],
+      [id, 0, 42],
+    ];
+    for (const [t, at, text] of bad) expect(() => writePiece(transfers, t, at, text)).toThrow('The bridge received damaged binary data.');
+    writePiece(transfers, id, 0, first);
+    expect(() => takeIncoming(transfers, id, bytes.length)).toThrow('The bridge received damaged binary data.');
+    expect(() => beginIncoming(transfers, MAX_BINARY_BYTES + 1)).toThrow('The data is too large to cross the bridge.');
+    expect(() => beginIncoming(transfers, -1)).toThrow('The bridge received damaged binary data.');
+  });
+
+  it('keeps a large answer for the page to take piece by piece, and forgets it after the last', () => {
+    const transfers = createTransfers();
+    const bytes = new Uint8Array(PIECE_BYTES + 5).map((_, i) => i % 241);
+    const encoded = encodeForPage({ small: new Uint8Array([1, 2]), bytes }, 0, (b) => stashOutgoing(transfers, b)) as {
+      small: { b: string[] };
+      bytes: { n: number; t: string };
+    };
+    expect(encoded.small.b).toEqual(['AQI=']);
+    expect(encoded.bytes.n).toBe(bytes.length);
+    const taken = Buffer.concat(piecesOf(bytes).map(([at]) => Buffer.from(readPiece(transfers, encoded.bytes.t, at), 'base64')));
+    expect(taken.equals(Buffer.from(bytes))).toBe(true);
+    expect(() => readPiece(transfers, encoded.bytes.t, 0)).toThrow('The bridge received damaged binary data.');
+    dropTransfers(transfers);
+    expect(transfers.incoming.size + transfers.outgoing.size).toBe(0);
   });
 });
