@@ -76,7 +76,7 @@ describe('the writing screens', () => {
     await resizeWindow(page, 1240, 820);
     expect((await measure(page)).areaHeight).toBeGreaterThan(short.areaHeight + 100);
     expect(await page.textContent('.ch-label')).toBe('Chapter 1');
-    expect(await page.textContent('.ch-title')).toBe('The Salt Road');
+    expect(await page.inputValue('#ch-title')).toBe('The Salt Road');
 
     expect(await shootAndCheck(page, 'book-editor')).toEqual([]);
     await page.click('#ch-history');

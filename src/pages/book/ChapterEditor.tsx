@@ -1,9 +1,14 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Book, ChapterVersion } from '../../shared/records';
 import { quillary } from '../bridge';
-import { clean, Thinking } from '../widgets';
+import { clean, Thinking, unwrap } from '../widgets';
 import {
-  answerGate, editorView, isLocked, NO_VERSIONS, PREVIEW_REFUSAL, reasonLabel, RESTORED, RESTORING, runAction, SAVING,
+  ADDING_PICTURE, DELETING, MOVING, movedOrder, PICTURE_ADDED, polishNotice, POLISHING, REGENERATED, REGENERATING, RENAMING, renameTo,
+  RETRANSLATED, REWRITING, REWRITTEN, SAVE_BEFORE_MOVE, SAVE_BEFORE_RENAME, TRANSLATED, TRANSLATING, withPicture, WRITING, WRITTEN,
+} from '../editor/chapterActions';
+import { must } from '../editing/editState';
+import {
+  answerGate, editorView, isBlank, isLocked, NO_VERSIONS, PREVIEW_REFUSAL, reasonLabel, RESTORED, RESTORING, runAction, SAVING,
   THINKING_TITLE, versionFacts, type ChapterKey,
 } from '../editor/editorState';
 import { usePlainTextArea } from '../editor/usePlainTextArea';
@@ -20,7 +25,7 @@ export type ChapterEditorProps = {
   onMoved: (num: number | null) => void;
 };
 
-type Panel = 'none' | 'history';
+type Panel = 'none' | 'history' | 'rewrite' | 'regenerate';
 type Preview = { id: string; text: string };
 
 function keyText(key: ChapterKey): string {
@@ -28,8 +33,12 @@ function keyText(key: ChapterKey): string {
 }
 
 /** One chapter's text, edited by hand and saved, with its earlier versions to preview and restore. */
-export function ChapterEditor({ book, num, jobRunning, onBook }: ChapterEditorProps) {
+export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: ChapterEditorProps) {
   const entry = book.outline.find((item) => item.num === num);
+  const position = book.outline.findIndex((item) => item.num === num);
+  const [title, setTitle] = useState(entry?.title ?? '');
+  const [instructions, setInstructions] = useState('');
+  const [confirmDelete, setConfirmDelete] = useState(false);
   const [text, setText] = useState('');
   const [unsaved, setUnsaved] = useState(false);
   const [panel, setPanel] = useState<Panel>('none');
@@ -100,6 +109,8 @@ export function ChapterEditor({ book, num, jobRunning, onBook }: ChapterEditorPr
     setPreview(null);
     setError('');
     setNotice('');
+    setConfirmDelete(false);
+    setTitle(book.outline.find((item) => item.num === num)?.title ?? '');
     setLoaded('');
     readText().catch((failure: unknown) => setError(clean(failure)));
   }, [book.id, num, area, readText, settle]);
@@ -162,16 +173,143 @@ export function ChapterEditor({ book, num, jobRunning, onBook }: ChapterEditorPr
     void runAction(
       RESTORING,
       async () => {
-        const restored = await quillary().chapters.restoreVersion(key.bookId, key.num, versionId);
-        onBook(restored);
-        await readText();
-        setPanel('none');
+        await applied(await quillary().chapters.restoreVersion(key.bookId, key.num, versionId), RESTORED);
         setPreview(null);
-        setNotice(RESTORED);
       },
       lines,
       clean,
     );
+  }
+
+  /** After an AI action or a restore: the book handed on, the text read again, the panel closed. */
+  async function applied(changed: Book, message: string) {
+    onBook(changed);
+    await readText();
+    setPanel('none');
+    setInstructions('');
+    setNotice(message);
+  }
+
+  function rename() {
+    const current = entry?.title ?? '';
+    const next = renameTo(title, current);
+    if (next === null) {
+      setTitle(current);
+      return;
+    }
+    const key = shown.current;
+    void runAction(
+      RENAMING,
+      async () => {
+        if (unsavedNow.current) throw new Error(SAVE_BEFORE_RENAME);
+        onBook(await quillary().chapters.rename(key.bookId, key.num, next));
+        await readText();
+      },
+      lines,
+      clean,
+    );
+  }
+
+  function move(delta: -1 | 1) {
+    const key = shown.current;
+    void runAction(
+      MOVING,
+      async () => {
+        if (unsavedNow.current) throw new Error(SAVE_BEFORE_MOVE);
+        const order = movedOrder(book.outline.map((item) => item.num), key.num, delta);
+        if (!order) return;
+        onBook(await quillary().chapters.reorder(key.bookId, order));
+        onMoved(key.num + delta);
+      },
+      lines,
+      clean,
+    );
+  }
+
+  function remove() {
+    const key = shown.current;
+    void runAction(
+      DELETING,
+      async () => {
+        onBook(await quillary().chapters.remove(key.bookId, key.num));
+        onMoved(null);
+      },
+      lines,
+      clean,
+    );
+  }
+
+  function insertPicture() {
+    const key = shown.current;
+    const cursor = area.cursor();
+    void runAction(
+      ADDING_PICTURE,
+      async () => {
+        const markdown = unwrap(await quillary().chapters.insertPicture(key.bookId));
+        if (markdown === null || markdown === undefined) return;
+        if (keyText(key) !== keyText(shown.current)) return;
+        const next = withPicture(area.get(), cursor, markdown);
+        area.set(next);
+        setText(next);
+        markUnsaved();
+        setNotice(PICTURE_ADDED);
+      },
+      lines,
+      clean,
+    );
+  }
+
+  function polish() {
+    const key = shown.current;
+    void runAction(
+      POLISHING,
+      async () => {
+        const result = must(unwrap(await quillary().editing.polish(key.bookId, key.num)));
+        await applied(result.book, polishNotice(result));
+      },
+      lines,
+      clean,
+    );
+  }
+
+  function rewrite() {
+    const key = shown.current;
+    const asked = instructions;
+    void runAction(
+      REWRITING,
+      async () => applied(must(unwrap(await quillary().editing.rewrite(key.bookId, key.num, asked))), REWRITTEN),
+      lines,
+      clean,
+    );
+  }
+
+  // Whether the chapter counts as written is decided by its text when the action starts.
+  function regenerate() {
+    const key = shown.current;
+    const notes = instructions;
+    const wasWritten = !isBlank(area.get());
+    void runAction(
+      wasWritten ? REGENERATING : WRITING,
+      async () => applied(must(unwrap(await quillary().editing.regenerate(key.bookId, key.num, notes))), wasWritten ? REGENERATED : WRITTEN),
+      lines,
+      clean,
+    );
+  }
+
+  function translate() {
+    const key = shown.current;
+    const wasWritten = !isBlank(area.get());
+    void runAction(
+      TRANSLATING,
+      async () =>
+        applied(must(unwrap(await quillary().translations.retranslateChapter(key.bookId, key.num))), wasWritten ? RETRANSLATED : TRANSLATED),
+      lines,
+      clean,
+    );
+  }
+
+  function togglePanel(which: Panel) {
+    setPanel(panel === which ? 'none' : which);
   }
 
   function stopJob() {
@@ -185,9 +323,48 @@ export function ChapterEditor({ book, num, jobRunning, onBook }: ChapterEditorPr
     <section className="chapter-editor" aria-label={`Chapter ${num}`}>
       <div className="ch-bar">
         <span className="ch-label">Chapter {num}</span>
-        <strong className="ch-title" id="ch-title">
-          {entry?.title ?? ''}
-        </strong>
+        <div className="ch-bar-row">
+          <input
+            className="ch-title"
+            id="ch-title"
+            aria-label="Chapter title"
+            value={title}
+            disabled={locked}
+            onChange={(e) => setTitle(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') e.currentTarget.blur();
+            }}
+            onBlur={rename}
+          />
+          <button type="button" className="btn" id="ch-up" title="Move up" aria-label="Move up" disabled={locked || position <= 0} onClick={() => move(-1)}>
+            ↑
+          </button>
+          <button
+            type="button"
+            className="btn"
+            id="ch-down"
+            title="Move down"
+            aria-label="Move down"
+            disabled={locked || position < 0 || position >= book.outline.length - 1}
+            onClick={() => move(1)}
+          >
+            ↓
+          </button>
+          {confirmDelete ? (
+            <span className="ch-confirm">
+              <button type="button" className="btn danger" id="ch-delete-confirm" disabled={locked} onClick={remove}>
+                Delete
+              </button>
+              <button type="button" className="btn" onClick={() => setConfirmDelete(false)}>
+                Keep
+              </button>
+            </span>
+          ) : (
+            <button type="button" className="btn quiet-danger" id="ch-delete" disabled={locked} onClick={() => setConfirmDelete(true)}>
+              Delete…
+            </button>
+          )}
+        </div>
       </div>
       {error !== '' && (
         <p className="error-line" role="alert">
@@ -224,6 +401,9 @@ export function ChapterEditor({ book, num, jobRunning, onBook }: ChapterEditorPr
       >
         <div className="ch-text-host" ref={area.host} />
         <div className="ch-editor-bar">
+          <button type="button" className="btn" id="ch-image" disabled={locked} onClick={insertPicture}>
+            Insert picture…
+          </button>
           <button
             type="button"
             id="ch-history"
@@ -233,6 +413,42 @@ export function ChapterEditor({ book, num, jobRunning, onBook }: ChapterEditorPr
           >
             History
           </button>
+          <button type="button" className="btn" id="ch-polish" title={unsaved ? 'Save first' : 'Tighten the prose'} disabled={locked || unsaved} onClick={polish}>
+            Polish
+          </button>
+          <button
+            type="button"
+            id="ch-rewrite"
+            aria-pressed={panel === 'rewrite'}
+            className={panel === 'rewrite' ? 'btn on' : 'btn'}
+            disabled={locked || unsaved}
+            onClick={() => togglePanel('rewrite')}
+          >
+            Rewrite…
+          </button>
+          {book.translationOf ? (
+            <button
+              type="button"
+              className="btn"
+              id="ch-retranslate"
+              title="Translate this chapter again from the original"
+              disabled={locked || unsaved}
+              onClick={translate}
+            >
+              Re-translate
+            </button>
+          ) : (
+            <button
+              type="button"
+              id="ch-regenerate"
+              aria-pressed={panel === 'regenerate'}
+              className={panel === 'regenerate' ? 'btn on' : 'btn'}
+              disabled={locked || unsaved}
+              onClick={() => togglePanel('regenerate')}
+            >
+              Regenerate…
+            </button>
+          )}
           {unsaved && <span className="ch-unsaved">Unsaved changes</span>}
           <button type="button" className="btn primary" id="ch-save" disabled={!unsaved || locked} onClick={save}>
             {unsaved ? 'Save chapter' : 'Saved'}
@@ -244,13 +460,78 @@ export function ChapterEditor({ book, num, jobRunning, onBook }: ChapterEditorPr
         (book.translationOf ? (
           <div className="ch-unwritten">
             <p>This chapter isn't translated yet.</p>
+            <div>
+              <button type="button" className="btn primary" id="ch-translate" disabled={locked} onClick={translate}>
+                Translate this chapter
+              </button>
+            </div>
           </div>
         ) : (
           <div className="ch-unwritten">
             {entry?.summary ? <p className="ch-hint">{entry.summary}</p> : null}
             <p>This chapter isn't written yet.</p>
+            <label className="ch-field">
+              <span>Notes for the AI (optional)</span>
+              <textarea
+                className="input"
+                id="ch-notes"
+                rows={3}
+                placeholder="e.g. open with a short story from a reader; include a checklist at the end"
+                value={instructions}
+                onChange={(e) => setInstructions(e.target.value)}
+              />
+            </label>
+            <div>
+              <button type="button" className="btn primary" id="ch-write" disabled={locked} onClick={regenerate}>
+                Write this chapter
+              </button>
+            </div>
           </div>
         ))}
+
+      {panel === 'rewrite' && (
+        <div className="ch-panel">
+          <label className="ch-field">
+            <span>How should the chapter change?</span>
+            <textarea
+              className="input"
+              id="ch-instructions"
+              rows={3}
+              placeholder="e.g. make it more conversational; add an example about renting; cut the second section by half"
+              value={instructions}
+              onChange={(e) => setInstructions(e.target.value)}
+            />
+          </label>
+          <div className="ch-panel-bar">
+            <button type="button" className="btn primary" id="ch-rewrite-go" disabled={locked || isBlank(instructions)} onClick={rewrite}>
+              Rewrite chapter
+            </button>
+            <span>The AI revises the current text. The previous version is kept in History.</span>
+          </div>
+        </div>
+      )}
+
+      {panel === 'regenerate' && (
+        <div className="ch-panel">
+          <label className="ch-field">
+            <span>Notes for the new version (optional)</span>
+            <textarea
+              className="input"
+              id="ch-regen-notes"
+              rows={3}
+              placeholder="e.g. focus more on budgets; use a lighter tone"
+              value={instructions}
+              onChange={(e) => setInstructions(e.target.value)}
+            />
+          </label>
+          <div className="ch-panel-bar">
+            <button type="button" className="btn primary" id="ch-regenerate-go" disabled={locked} onClick={regenerate}>
+              Write a new version
+            </button>
+            <span>Starts from the outline: "{entry?.summary ?? ''}". The current text is kept in History.</span>
+          </div>
+        </div>
+      )}
 
       {panel === 'history' && (
         <div className="ch-history">

@@ -7,6 +7,8 @@ export type PlainTextArea = {
   /** Puts a text in the area; the browser's undo history starts afresh. */
   set: (text: string) => void;
   setReadOnly: (on: boolean) => void;
+  /** Where the cursor stands (the start of a selection). */
+  cursor: () => number;
 };
 
 export type PlainTextAreaOptions = { id: string; label: string; onInput: () => void };
@@ -36,6 +38,7 @@ export function usePlainTextArea({ id, label, onInput }: PlainTextAreaOptions): 
       setReadOnly(on) {
         area.readOnly = on;
       },
+      cursor: () => area.selectionStart,
     };
   }, [id, label, onInput]);
 }
