@@ -7,6 +7,7 @@ import type { AppInfo, SeriesView } from '../shared/api';
 import type { Book, LibraryAccess, Settings } from '../shared/records';
 import { RELEASE_NOTES, notesSince, type ReleaseNote } from '../shared/releaseNotes';
 import type { MenuCommand } from '../shared/types';
+import { ActivityPage } from './activity/ActivityPage';
 import { BookView } from './book/BookView';
 import { rereadsBook } from './book/bookState';
 import { quillary } from './bridge';
@@ -36,6 +37,7 @@ export type RouteName = Route['name'];
 export const NAV: ReadonlyArray<{ label: string; route: RouteName }> = [
   { label: 'Library', route: 'library' },
   { label: 'New book', route: 'new' },
+  { label: 'Activity books', route: 'activity' },
   { label: 'Settings', route: 'settings' },
   { label: 'Help', route: 'help' },
 ];
@@ -234,12 +236,14 @@ export function App() {
             }}
           />
         );
+      case 'activity':
+        return <ActivityPage />;
       case 'settings':
         return <SettingsView />;
       case 'help':
         return <HelpView onTour={() => setTour(true)} onWhatsNew={() => setNews(RELEASE_NOTES)} />;
       default:
-        // covers, listen and activity show their pages once those areas exist
+        // covers and listen show their pages once those areas exist
         return null;
     }
   }

@@ -98,3 +98,43 @@ export type ActivityBookSummary = {
 
 /** The answer of every activity export. */
 export type ActivityExportResult = { path: string; pages: number; warnings: string[]; extra?: string[] };
+
+/** One planned section of a suggested book. */
+export type SectionPlan =
+  | { kind: 'sudoku'; title: string; variant: SudokuKind; level: ActivityLevel; count: number }
+  | { kind: 'wordsearch'; title: string; level: ActivityLevel; shape: string; messages: boolean; themes: string[] }
+  | { kind: 'coloring'; title: string; pattern?: string; count: number };
+
+/** A whole activity book suggested by the AI. */
+export type BookIdea = {
+  title: string;
+  subtitle: string;
+  audience: string;
+  trim: string;
+  pitch: string;
+  why: string;
+  sections: SectionPlan[];
+};
+
+/** A word list as the page sends it, and as a written list comes back. */
+export type WordListInput = { title: string; words: string[]; message?: string };
+
+/** An add-section request as the forms send it; the main process checks every field. */
+export type AddSectionInput =
+  | {
+      kind: 'sudoku';
+      title: string;
+      variant: SudokuKind;
+      size: number;
+      level: ActivityLevel;
+      pictures?: string;
+      perPage: number;
+      count: number;
+      words?: string[];
+    }
+  | { kind: 'wordsearch'; title: string; size: number; level: ActivityLevel; shape: string; puzzles: WordListInput[] }
+  | { kind: 'coloring'; title: string };
+
+export type BookIdeasRequest = { hint: string; audience: string; language: string; avoid: string[] };
+
+export type StartedBook = { book: ActivityBook; notes: string[] };

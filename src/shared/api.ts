@@ -14,12 +14,24 @@ import type {
 import type { CarryOverCounts, CodexPatch, CodexState, ContinuityCheck, NextBookPlan, StoryExport } from './codex';
 import type { FactCheck, PromiseCheck, QuoteCheck, Reference, ReferencesResult, ResearchReport } from './extras';
 import type { BookIndex, IndexEntry, IndexTerm } from './bookIndex';
+import type {
+  ActivityBook,
+  ActivityBookSummary,
+  AddSectionInput,
+  BookIdea,
+  BookIdeasRequest,
+  StartedBook,
+  WordListInput,
+} from './activity';
 import type { ProgressEvent } from './progress';
 import type { Voice, VoiceDraft, VoicePreview } from './voice';
 import type {
   AuthorProfile,
   Book,
   ChapterVersion,
+  CoverDraft,
+  CoverGallery,
+  LibraryCover,
   LibraryAccess,
   NewBook,
   ProfileList,
@@ -102,6 +114,13 @@ export type NextBookForm = { title: string; premise: string; chapterCount: numbe
 export type ExportResult =
   | { format: ExportFormat; ok: true; path: string; pages?: number; note?: string }
   | { format: ExportFormat; ok: false; error: string };
+
+export type CoverSide = 'front' | 'back';
+
+/** What the cover tab asks the image engines to draw. */
+export type CoverArtRequest = { style: string; notes: string; kind: CoverSide };
+
+export type CoverPreviewKind = 'front' | 'back' | 'wrap' | 'wrap-guides';
 
 export type StoreListing = { description: string; keywords: string[]; categories: string[] };
 
@@ -345,6 +364,21 @@ export type QuillaryApi = {
     setTerms(bookId: string, terms: IndexTerm[]): Promise<BookIndex>;
     entries(bookId: string): Promise<IndexEntry[]>;
   };
+  covers: {
+    list(bookId: string): Promise<CoverGallery>;
+    listLibrary(): Promise<LibraryCover[]>;
+    thumbnail(bookId: string, draftId: string, width: number): Promise<IpcResult<string>>;
+    use(bookId: string, draftId: string, targetBookId: string, side: CoverSide): Promise<IpcResult<CoverDraft>>;
+    saveImage(bookId: string, draftId: string): Promise<IpcResult<string | null>>;
+    generate(bookId: string, request: CoverArtRequest): Promise<IpcResult<CoverDraft>>;
+    addPlain(bookId: string, side: CoverSide): Promise<CoverDraft>;
+    upload(bookId: string, hasText: boolean, side: CoverSide): Promise<IpcResult<CoverDraft | null>>;
+    /** An empty side means the draft's own side. */
+    select(bookId: string, draftId: string, side: CoverSide | ''): Promise<void>;
+    remove(bookId: string, draftId: string): Promise<void>;
+    preview(bookId: string, draftId: string, view: CoverPreviewKind, width: number): Promise<IpcResult<string>>;
+    writeBlurb(bookId: string): Promise<IpcResult<string>>;
+  };
   sales: {
     whoami(): Promise<IpcResult<VercelAccount>>;
   };
@@ -372,6 +406,27 @@ export type QuillaryApi = {
   promise: {
     check(bookId: string): Promise<IpcResult<PromiseCheck>>;
     stored(bookId: string): Promise<PromiseCheck | null>;
+  };
+  activity: {
+    list(): Promise<ActivityBookSummary[]>;
+    get(bookId: string): Promise<ActivityBook>;
+    create(title: string): Promise<ActivityBook>;
+    remove(bookId: string): Promise<void>;
+    setDetails(bookId: string, details: Partial<Pick<ActivityBook, 'title' | 'subtitle' | 'author' | 'trim' | 'font' | 'answerKey' | 'blankBacks'>>): Promise<ActivityBook>;
+    chooseFont(bookId: string): Promise<IpcResult<ActivityBook | null>>;
+    addSection(bookId: string, request: AddSectionInput): Promise<IpcResult<ActivityBook>>;
+    extendSection(bookId: string, sectionId: string, count: number, lists: WordListInput[]): Promise<IpcResult<ActivityBook>>;
+    updateSection(bookId: string, sectionId: string, patch: { title?: string; instructions?: string; perPage?: number }): Promise<ActivityBook>;
+    moveSection(bookId: string, sectionId: string, delta: number): Promise<ActivityBook>;
+    removeSection(bookId: string, sectionId: string): Promise<ActivityBook>;
+    removeItem(bookId: string, sectionId: string, index: number): Promise<ActivityBook>;
+    moveItem(bookId: string, sectionId: string, index: number, delta: number): Promise<ActivityBook>;
+    puzzleSvg(bookId: string, sectionId: string, index: number, solved: boolean): Promise<string>;
+    pageImage(bookId: string, name: string): Promise<string>;
+    suggestBooks(request: BookIdeasRequest): Promise<IpcResult<BookIdea[]>>;
+    startBook(idea: BookIdea, language: string, options: { drawColoring: boolean }): Promise<IpcResult<StartedBook>>;
+    suggestWords(bookId: string, theme: string, count: number, audience: string, language: string): Promise<IpcResult<WordListInput>>;
+    imageEngine(): Promise<'openai' | 'gemini' | null>;
   };
   onProgress: Subscribe<ProgressEvent>;
 };

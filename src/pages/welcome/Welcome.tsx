@@ -210,6 +210,10 @@ export function Welcome({ onEnd }: WelcomeProps) {
                 <strong>Write a book</strong>
                 <span>Start from an idea; the Idea assistant can suggest one.</span>
               </button>
+              <button type="button" className="tour-goal" onClick={() => end('activity')}>
+                <strong>Make an activity book</strong>
+                <span>Puzzles and coloring; the AI can suggest a whole book.</span>
+              </button>
               <button type="button" className="tour-goal" onClick={() => end('library')}>
                 <strong>Look around first</strong>
                 <span>Help › Quillary Help explains every page.</span>

@@ -57,10 +57,13 @@ describe('the tour', () => {
 
     await show();
     for (let i = 0; i < 3; i++) await page.getByRole('button', { name: /^(Next|Later)$/ }).click();
-    expect(await page.getByRole('button', { name: /^Make an activity book/ }).count()).toBe(0);
+    await page.getByRole('button', { name: /^Make an activity book/ }).click();
+    await show();
+    for (let i = 0; i < 3; i++) await page.getByRole('button', { name: /^(Next|Later)$/ }).click();
     await page.getByRole('button', { name: /^Look around first/ }).click();
     expect(await calls('end')).toEqual([
       ['end', null],
+      ['end', 'activity'],
       ['end', 'library'],
     ]);
   });
