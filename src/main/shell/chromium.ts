@@ -642,21 +642,29 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     if (!context) throw new Error('The browser is not running.');
     const cdp = await context.newCDPSession(page);
     win.cdp = cdp;
-    const target = await cdp.send('Target.getTargetInfo');
-    win.targetId = target.targetInfo.targetId;
-    const { windowId } = await cdp.send('Browser.getWindowForTarget');
-    win.windowId = windowId;
     watchAddress(win, cdp);
-    await cdp.send('Page.enable');
-    await setBounds(win, { width: o.width, height: o.height });
-    await page.exposeBinding(windowBinding, (source, message: unknown) => onWindowMessage(win, source, message));
+    // None of these waits for another, so they go out together: each is a round
+    // trip to the browser before the window can load its page.
+    const placed = (async () => {
+      const [target, { windowId }] = await Promise.all([cdp.send('Target.getTargetInfo'), cdp.send('Browser.getWindowForTarget')]);
+      win.targetId = target.targetInfo.targetId;
+      win.windowId = windowId;
+      await setBounds(win, { width: o.width, height: o.height });
+    })();
+    const bridgeBuilt = o.bridge
+      ? Promise.all([
+          page.exposeBinding(bridgeBinding, (source, message: unknown) => onBridgeMessage(win, source, message)),
+          loadBridgeSource(win),
+        ]).then(([, source]) => bridgeSourceChecked(win, source))
+      : Promise.resolve(null);
+    const [, , , source] = await Promise.all([
+      placed,
+      cdp.send('Page.enable'),
+      page.exposeBinding(windowBinding, (source, message: unknown) => onWindowMessage(win, source, message)),
+      bridgeBuilt,
+    ]);
     let bridge: { binding: string; source: string } | undefined;
-    if (o.bridge) {
-      await page.exposeBinding(bridgeBinding, (source, message: unknown) => onBridgeMessage(win, source, message));
-      const source = bridgeSourceChecked(win, await loadBridgeSource(win));
-      if (source) bridge = { binding: bridgeBinding, source };
-      else bridge = { binding: bridgeBinding, source: '() => { throw new Error("The bridge did not load."); }' };
-    }
+    if (o.bridge) bridge = { binding: bridgeBinding, source: source ?? '() => { throw new Error("The bridge did not load."); }' };
     await page.addInitScript({ content: bootstrapScript({ windowBinding, bridge, platform }) });
     return page;
   }
