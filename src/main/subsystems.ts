@@ -4,9 +4,11 @@ import { coversSubsystem } from './export/coversSubsystem';
 import { editingSubsystem } from './editing/subsystem';
 import { exportSubsystem } from './export/subsystem';
 import { extrasSubsystem } from './extras/subsystem';
+import { interviewSubsystem } from './interview/subsystem';
 import { pipelineSubsystem } from './pipeline/subsystem';
 import { planningSubsystem } from './pipeline/planningSubsystem';
 import { requestsSubsystem } from './requests/subsystem';
+import { salesSubsystem } from './sales/subsystem';
 import { storeSubsystem } from './store/subsystem';
 import { storySubsystem } from './story/subsystem';
 import type { Subsystem } from './subsystem';
@@ -27,6 +29,8 @@ export const SUBSYSTEMS: Subsystem[] = [
   storySubsystem,
   coversSubsystem,
   exportSubsystem,
+  salesSubsystem,
   audioSubsystem,
+  interviewSubsystem,
   activitySubsystem,
 ];

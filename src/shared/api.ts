@@ -24,6 +24,7 @@ import type {
   WordListInput,
 } from './activity';
 import type { ProgressEvent } from './progress';
+import type { HostingAccount, SalesPoint, SalesView } from './sales';
 import type { Voice, VoiceDraft, VoicePreview } from './voice';
 import type {
   AuthorProfile,
@@ -50,6 +51,7 @@ import type {
   MenuCommand,
   PlanStageId,
   ProviderId,
+  SalesTheme,
 } from './types';
 
 /** A subscription: registers the callback and answers its remover. */
@@ -124,7 +126,10 @@ export type CoverPreviewKind = 'front' | 'back' | 'wrap' | 'wrap-guides';
 
 export type StoreListing = { description: string; keywords: string[]; categories: string[] };
 
-export type VercelAccount = { user: string; teams: Array<{ id: string; name: string }> };
+export type VercelAccount = HostingAccount;
+
+/** What the Sales tab may change of its page; the publish record is the main process's own. */
+export type SalesPatch = Partial<{ hook: string; subhead: string; pitch: string; quote: string; cta: string; buyUrl: string; theme: SalesTheme; points: SalesPoint[] }>;
 
 export type DeeplUsage = { used: number; limit: number };
 
@@ -380,7 +385,15 @@ export type QuillaryApi = {
     writeBlurb(bookId: string): Promise<IpcResult<string>>;
   };
   sales: {
+    get(bookId: string): Promise<SalesView>;
+    set(bookId: string, patch: SalesPatch): Promise<SalesView>;
+    generate(bookId: string): Promise<IpcResult<SalesView>>;
+    export(bookId: string): Promise<IpcResult<string>>;
+    deploy(bookId: string): Promise<IpcResult<SalesView>>;
+    setDomain(bookId: string, domain: string): Promise<IpcResult<SalesView>>;
+    checkDomain(bookId: string): Promise<IpcResult<SalesView>>;
     whoami(): Promise<IpcResult<VercelAccount>>;
+    openSite(bookId: string, url: string): Promise<IpcResult<void>>;
   };
   keywords: {
     ideas(seed: string, language: string): Promise<IpcResult<string[]>>;

@@ -2,6 +2,8 @@
 const DEFAULT_HOSTS = {
   /** A web search-suggestion service answering `/complete/search?client=firefox` with `[query, [phrases]]`. */
   suggest: 'https://suggestqueries.google.com',
+  /** The Vercel REST interface. */
+  vercel: 'https://api.vercel.com',
 };
 
 const hosts = { ...DEFAULT_HOSTS };

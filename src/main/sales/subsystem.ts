@@ -1,0 +1,8 @@
+import { registerSalesIpc } from '../requests/sales';
+import type { Subsystem } from '../subsystem';
+
+// The sales page: requests only. Deployments take no job and end with the process.
+export const salesSubsystem: Subsystem = {
+  name: 'sales',
+  registerIpc: registerSalesIpc,
+};
