@@ -19,6 +19,8 @@ import {
 import type { IdeaRequest, PlanContext, PlanMessage } from '../shared/api';
 import type { BookBrief } from '../shared/records';
 import type { VoiceDraft } from '../shared/voice';
+import type { Pronunciation } from '../shared/audio';
+import type { InterviewPatch } from '../shared/interview';
 
 /** The settings that a request may change. */
 export const SETTINGS_KEYS = [
@@ -486,7 +488,14 @@ export function audioSettingsPatch(value: unknown, isNarratorVoice: (id: string)
   return patch;
 }
 
-export type Pronunciation = { term: string; spoken: string };
+export type { Pronunciation } from '../shared/audio';
+
+/** Track keys of a render: absent or null for every track, else the first 100 of a list. */
+export function trackKeys(value: unknown): string[] | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) refuse('Invalid track list');
+  return value.slice(0, 100).map((key) => str(key, 80));
+}
 
 export function pronunciationList(value: unknown): Pronunciation[] {
   if (!Array.isArray(value)) refuse('Invalid pronunciations');
@@ -519,4 +528,20 @@ export function recording(samples: unknown, rate: unknown): Recording {
 /** A recording to transcribe: at most 15 minutes. */
 export function listenRecording(samples: unknown, rate: unknown): Recording {
   return checkRecording(samples, rate, 15);
+}
+
+/** The interview's settings: only the members sent are taken; an unknown voice is the operation's refusal. */
+export function interviewPatch(value: unknown): InterviewPatch {
+  const f = fields(value);
+  const patch: InterviewPatch = {};
+  if (Object.hasOwn(f, 'focus')) patch.focus = optStr(f.focus, 2000);
+  if (isPresent(f, 'voiceId')) patch.voiceId = str(f.voiceId, 40);
+  if (isPresent(f, 'speed')) patch.speed = audioSpeed(f.speed);
+  return patch;
+}
+
+/** The answered questions to make material from. */
+export function turnIdList(value: unknown): string[] {
+  if (!Array.isArray(value) || value.length > 80) refuse('Choose the answers to use');
+  return value.map((id) => str(id, 40));
 }

@@ -1,7 +1,7 @@
 // The words of an audiobook's opening and closing credits, one paragraph a line.
-import type { AudioCredits as AudioCreditsPatch } from '../validate';
+import type { AudioCredits } from '../../shared/audio';
 
-export type AudioCredits = Required<AudioCreditsPatch>;
+export type { AudioCredits };
 
 export const DEFAULT_CREDITS: AudioCredits = {
   dedication: '',

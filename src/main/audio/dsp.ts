@@ -1,6 +1,7 @@
 // Sound processing: mono 32-bit float samples at full scale ±1 with their rate
 // beside them; levels in dB relative to full scale. Everything is a plain
 // function over sample arrays; the in-place ones say so.
+import type { Measurements } from '../../shared/audio';
 import { PAUSE_SEC, type PauseKind } from './text';
 
 export const OUT_RATE = 44_100;
@@ -16,7 +17,7 @@ const TAIL_SEED = 2_246_822_507;
 const PIECE_SEED_STEP = 2_654_435_761;
 const TWO_32 = 4_294_967_296;
 
-export type Measurements = { rmsDb: number; peakDb: number; noiseFloorDb: number; durationSec: number };
+export type { Measurements };
 
 export type SpokenPiece = { samples: Float32Array; pauseAfter: PauseKind };
 

@@ -39,6 +39,9 @@ const VOICE_SPEC: EngineSpec = {
   voice: true,
 };
 
+/** The voice model and its precision, as the piece cache and the track signatures name them. */
+export const VOICE_MODEL = { id: VOICE_SPEC.model, precision: VOICE_SPEC.dtype } as const;
+
 const SPEECH_SPEC: EngineSpec = {
   model: 'onnx-community/whisper-base',
   dtype: 'q8',

@@ -1,10 +1,20 @@
 import { registerAudioIpc } from '../requests/audio';
 import type { Subsystem } from '../subsystem';
 import { stopAsr, stopEngine } from './engines';
+import { stopMasterWorker } from './masterWorkerClient';
+import { stopAllAudio } from './render';
 
-// Narration: its requests, and at quit the two speech-engine processes are killed.
+// Narration: its requests; at quit every render is stopped, the mastering
+// thread ended and the two speech-engine processes killed.
 export const audioSubsystem: Subsystem = {
   name: 'audio',
   registerIpc: registerAudioIpc,
-  quitSteps: { stopEngine, stopAsr },
+  quitSteps: {
+    stopAllAudio() {
+      stopAllAudio();
+      stopMasterWorker();
+    },
+    stopEngine,
+    stopAsr,
+  },
 };

@@ -1,9 +1,105 @@
-// Requests of narration: the narrator voices and the voice engine's status.
+// Requests of narration: the narrator voices, the voice engine, a book's
+// audiobook settings, render, tracks, pronunciations, square cover and package.
+// A render answers at once; everything it does after that arrives as events.
+import { join } from 'node:path';
+import type { AudioProgress } from '../../shared/audio';
+import { audiobookView, previewVoice, setAudioSettings, setPronunciations, trackAudio } from '../audio/audiobook';
 import { engine } from '../audio/engines';
-import { NARRATOR_VOICES } from '../audio/voices';
-import { handle } from '../ipc';
+import { makeAudioCover, packageAudiobook } from '../audio/package';
+import { anyRendering, clearPieces, isRendering, renderAudiobook, resetAudiobook, stopAudio } from '../audio/render';
+import { suggestPronunciations } from '../audio/suggest';
+import { NARRATOR_VOICES, narratorVoice } from '../audio/voices';
+import { attempt, audioBroadcast, fail, handle, ok } from '../ipc';
+import { logError } from '../log';
+import { pickImage } from '../pickers';
+import { shell } from '../shell/current';
+import { bookDir } from '../store/library';
+import { audioSettingsPatch, audioSpeed, pronunciationList, str, trackKeys } from '../validate';
+
+const COVER_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
+
+function view(bookId: string) {
+  return audiobookView(bookId, isRendering(bookId));
+}
+
+function downloadEvent(bookId: string, pct: number): AudioProgress {
+  return { bookId, phase: 'engine', pct, message: `Downloading the voice engine (one time): ${Math.round(pct * 100)}%` };
+}
+
+function startRender(bookId: string, tracks: unknown) {
+  if (isRendering(bookId)) return fail(new Error('This audiobook is already rendering.'));
+  const only = trackKeys(tracks);
+  // The render registers itself before this answer goes back; its refusals come as events.
+  renderAudiobook(bookId, audioBroadcast, only).catch((error: unknown) =>
+    audioBroadcast({ bookId, phase: 'error', message: error instanceof Error ? error.message : String(error) } satisfies AudioProgress),
+  );
+  return ok();
+}
 
 export function registerAudioIpc(): void {
   handle('audio.voices', () => NARRATOR_VOICES);
   handle('audio.engineStatus', () => engine().status());
+  handle('audio.removeEngine', async () => {
+    if (anyRendering()) throw new Error('Stop the audiobook render first.');
+    await engine().remove();
+    return engine().status();
+  });
+  handle('audio.get', (bookId) => view(str(bookId, 80)));
+  handle('audio.setSettings', (bookId, patch) => {
+    const id = str(bookId, 80);
+    if (isRendering(id)) throw new Error('Stop the render before changing the audiobook settings.');
+    setAudioSettings(id, audioSettingsPatch(patch, (voiceId) => narratorVoice(voiceId) !== undefined));
+    return view(id);
+  });
+  handle('audio.previewVoice', (voiceId, speed) => {
+    const id = str(voiceId, 40);
+    const pace = audioSpeed(speed);
+    return attempt(() => previewVoice(id, pace, (pct) => audioBroadcast(downloadEvent('', pct))));
+  });
+  handle('audio.render', (bookId, tracks) => startRender(str(bookId, 80), tracks));
+  handle('audio.stop', (bookId) => {
+    stopAudio(str(bookId, 80));
+  });
+  handle('audio.reset', (bookId) => {
+    const id = str(bookId, 80);
+    return attempt(() => {
+      resetAudiobook(id);
+      return view(id);
+    });
+  });
+  handle('audio.clearPieces', (bookId) => {
+    const id = str(bookId, 80);
+    if (isRendering(id)) throw new Error('Stop the render first.');
+    clearPieces(id);
+    return view(id);
+  });
+  handle('audio.track', (bookId, key) => trackAudio(str(bookId, 80), str(key, 80)));
+  handle('audio.setPronunciations', (bookId, list) => setPronunciations(str(bookId, 80), pronunciationList(list)));
+  handle('audio.suggestPronunciations', (bookId) => {
+    const id = str(bookId, 80);
+    return attempt(() => suggestPronunciations(id));
+  });
+  handle('audio.makeCover', async (bookId, source) => {
+    const id = str(bookId, 80);
+    let path: string | undefined;
+    if (source === 'upload') {
+      const chosen = await pickImage('Choose an audiobook cover', COVER_EXTENSIONS);
+      if (chosen === null) return ok(null);
+      path = chosen;
+    }
+    return attempt(async () => {
+      await makeAudioCover(id, path);
+      return view(id);
+    });
+  });
+  handle('audio.package', (bookId) => {
+    const id = str(bookId, 80);
+    return attempt(async () => {
+      const made = await packageAudiobook(id, join(bookDir(id), 'exports'));
+      const first = made.files[0];
+      // The files are written; a file manager that does not open is no failure of the package.
+      if (first) await shell().system.showItemInFolder(join(made.dir, first)).catch((error: unknown) => logError(undefined, error));
+      return made;
+    });
+  });
 }

@@ -1,0 +1,399 @@
+// A book's `audiobook` folder: its settings, pronunciation list and render
+// state, the cache of spoken pieces, the finished tracks, and the plan of
+// tracks made from the export model. Every call reads the files afresh.
+import { createHash } from 'node:crypto';
+import { existsSync, lstatSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type {
+  AudioSettings,
+  AudioState,
+  AudiobookView,
+  Pronunciation,
+  TrackKind,
+  TrackState,
+  TrackStatus,
+} from '../../shared/audio';
+import { assemble, type ExportModel, type ExportSection, type SectionRole } from '../export/model';
+import { bookDir, getBook } from '../store/library';
+import { writeJson } from '../store/writeJson';
+import { closingCredits, DEFAULT_CREDITS, openingCredits, type CreditsContext } from './credits';
+import { wav } from './encode';
+import { engine, VOICE_MODEL } from './engines';
+import { narration, type NarrationChunk } from './text';
+import { canNarrate, DEFAULT_VOICE, narratorVoice, previewLine } from './voices';
+
+export const SAMPLE_FILE = 'Retail Sample.mp3';
+
+export const DEFAULT_AUDIO_SETTINGS: AudioSettings = {
+  voiceId: DEFAULT_VOICE,
+  speed: 1,
+  narrator: '',
+  sections: {},
+  credits: DEFAULT_CREDITS,
+};
+
+/** The export roles that may be read aloud; chapters are always read. */
+export const NARRATABLE: readonly SectionRole[] = ['dedication', 'acknowledgments', 'about', 'also-by'];
+
+/** The narratable roles read when the author has made no choice. */
+export const DEFAULT_ON: readonly SectionRole[] = ['acknowledgments', 'about'];
+
+export const PRONUNCIATION_LIMIT = 500;
+
+export type TrackPlan = { key: string; kind: TrackKind; title: string; file: string; chunks: NarrationChunk[] };
+
+export function audioDir(bookId: string): string {
+  return join(bookDir(bookId), 'audiobook');
+}
+
+export function mastersDir(bookId: string): string {
+  return join(audioDir(bookId), 'masters');
+}
+
+export function cacheDir(bookId: string): string {
+  return join(audioDir(bookId), 'cache');
+}
+
+export function coverFile(bookId: string): string {
+  return join(audioDir(bookId), 'cover.jpg');
+}
+
+function stateFile(bookId: string): string {
+  return join(audioDir(bookId), 'state.json');
+}
+
+/** Fails for an unknown book, so that no write makes a stray folder in the books folder. */
+export function requireBook(bookId: string): void {
+  if (!getBook(bookId)) throw new Error('Book not found');
+}
+
+function readJson(file: string): unknown {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A stored track file is used only when it is a plain name inside `masters`:
+ * a hand-edited state naming "../x" must never reach a delete, read or copy.
+ */
+export function isPlainFileName(file: unknown): file is string {
+  return typeof file === 'string' && file !== '' && file !== '.' && file !== '..' && !/[/\\\0]/u.test(file);
+}
+
+// ---- Settings and pronunciations ----
+
+export function getAudioSettings(bookId: string): AudioSettings {
+  const stored = readJson(join(audioDir(bookId), 'settings.json'));
+  if (!isRecord(stored)) return { ...DEFAULT_AUDIO_SETTINGS, credits: { ...DEFAULT_CREDITS } };
+  const credits = isRecord(stored.credits) ? stored.credits : {};
+  const sections = isRecord(stored.sections) ? stored.sections : {};
+  return { ...DEFAULT_AUDIO_SETTINGS, ...stored, sections, credits: { ...DEFAULT_CREDITS, ...credits } } as AudioSettings;
+}
+
+export type AudioSettingsChange = Partial<Omit<AudioSettings, 'credits'>> & { credits?: Partial<AudioSettings['credits']> };
+
+export function setAudioSettings(bookId: string, patch: AudioSettingsChange): AudioSettings {
+  requireBook(bookId);
+  const current = getAudioSettings(bookId);
+  const next: AudioSettings = {
+    ...current,
+    ...patch,
+    sections: { ...current.sections, ...patch.sections },
+    credits: { ...current.credits, ...patch.credits },
+  };
+  mkdirSync(audioDir(bookId), { recursive: true });
+  writeJson(join(audioDir(bookId), 'settings.json'), next);
+  return next;
+}
+
+export function getPronunciations(bookId: string): Pronunciation[] {
+  const stored = readJson(join(audioDir(bookId), 'pronunciations.json'));
+  if (!Array.isArray(stored)) return [];
+  return stored.filter(
+    (entry): entry is Pronunciation =>
+      isRecord(entry) && typeof entry.term === 'string' && entry.term !== '' && typeof entry.spoken === 'string' && entry.spoken !== '',
+  );
+}
+
+/** Trimmed and cut, empty entries dropped, one entry per term ignoring case (the first wins), at most 500. */
+export function cleanPronunciations(entries: readonly Pronunciation[]): Pronunciation[] {
+  const seen = new Set<string>();
+  const out: Pronunciation[] = [];
+  for (const entry of entries) {
+    const term = entry.term.trim().slice(0, 120);
+    const spoken = entry.spoken.trim().slice(0, 200);
+    if (!term || !spoken || seen.has(term.toLowerCase())) continue;
+    seen.add(term.toLowerCase());
+    out.push({ term, spoken });
+    if (out.length === PRONUNCIATION_LIMIT) break;
+  }
+  return out;
+}
+
+export function setPronunciations(bookId: string, entries: readonly Pronunciation[]): Pronunciation[] {
+  requireBook(bookId);
+  const clean = cleanPronunciations(entries);
+  mkdirSync(audioDir(bookId), { recursive: true });
+  writeJson(join(audioDir(bookId), 'pronunciations.json'), clean);
+  return clean;
+}
+
+// ---- The render state ----
+
+const STATUSES: readonly TrackStatus[] = ['pending', 'rendering', 'done', 'error'];
+
+export function readState(bookId: string): AudioState | null {
+  const stored = readJson(stateFile(bookId));
+  if (!isRecord(stored) || !Array.isArray(stored.tracks)) return null;
+  const tracks = stored.tracks.filter(
+    (t): t is TrackState => isRecord(t) && typeof t.key === 'string' && STATUSES.includes(t.status as TrackStatus),
+  );
+  return { ...(stored as AudioState), tracks };
+}
+
+export function saveState(bookId: string, state: AudioState): void {
+  mkdirSync(audioDir(bookId), { recursive: true });
+  writeJson(stateFile(bookId), state);
+}
+
+// ---- The piece cache ----
+
+function sha1(text: string): string {
+  return createHash('sha1').update(text, 'utf8').digest('hex');
+}
+
+export function pieceKey(voiceId: string, speed: number, text: string): string {
+  return sha1(`${VOICE_MODEL.id}:${VOICE_MODEL.precision}|${voiceId}|${String(speed)}|${text}`);
+}
+
+export function trackSignature(voiceId: string, speed: number, file: string, chunks: readonly NarrationChunk[]): string {
+  const body = chunks.map((chunk) => `${chunk.pauseAfter}:${chunk.text}`).join('\n');
+  return sha1(`${VOICE_MODEL.id}|${VOICE_MODEL.precision}|${voiceId}|${String(speed)}|${file}|${body}`);
+}
+
+export type Piece = { samples: Float32Array; rate: number };
+
+/** A 32-bit rate, then the samples as 16-bit integers, all little-endian. */
+export function encodePiece(samples: Float32Array, rate: number): Uint8Array {
+  const out = new Uint8Array(4 + samples.length * 2);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, rate, true);
+  for (let i = 0; i < samples.length; i++) {
+    const v = samples[i] as number;
+    const c = v > 1 ? 1 : v < -1 ? -1 : v;
+    view.setInt16(4 + i * 2, Math.round(c * 32767), true);
+  }
+  return out;
+}
+
+export function decodePiece(bytes: Uint8Array): Piece | null {
+  if (bytes.length < 4 || bytes.length % 2 !== 0) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const rate = view.getUint32(0, true);
+  if (rate === 0) return null;
+  const samples = new Float32Array((bytes.length - 4) / 2);
+  for (let i = 0; i < samples.length; i++) samples[i] = view.getInt16(4 + i * 2, true) / 32768;
+  return { samples, rate };
+}
+
+export function readPiece(bookId: string, key: string): Piece | null {
+  try {
+    return decodePiece(readFileSync(join(cacheDir(bookId), `${key}.pcm`)));
+  } catch {
+    return null;
+  }
+}
+
+export function writePiece(bookId: string, key: string, piece: Piece): void {
+  mkdirSync(cacheDir(bookId), { recursive: true });
+  writeFileSync(join(cacheDir(bookId), `${key}.pcm`), encodePiece(piece.samples, piece.rate));
+}
+
+function folderBytes(dir: string): number {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return 0;
+  }
+  let total = 0;
+  for (const name of names) {
+    try {
+      const stat = lstatSync(join(dir, name));
+      if (stat.isFile()) total += stat.size;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return total;
+}
+
+// ---- Planning ----
+
+/** A title as a file name: forbidden and control characters dropped, spaces collapsed, at most 80 characters. */
+export function cleanFileTitle(title: string): string {
+  // eslint-disable-next-line no-control-regex
+  const text = title.replace(/[\\/:*?"<>|\u0000-\u001f]/gu, '').replace(/\s+/gu, ' ').trim().slice(0, 80);
+  return text || 'Track';
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+export function narratorName(settings: AudioSettings): string {
+  const chosen = typeof settings.narrator === 'string' ? settings.narrator.trim() : '';
+  return chosen || `${narratorVoice(settings.voiceId)?.name ?? 'A'}, a digital voice`;
+}
+
+export function creditsContext(model: ExportModel, settings: AudioSettings): CreditsContext {
+  const { pub } = model;
+  return {
+    title: model.title,
+    subtitle: pub.subtitle,
+    author: pub.author,
+    publisher: pub.publisher,
+    year: pub.year,
+    narrator: narratorName(settings),
+    series: model.series ? `${model.labels.book} ${model.series.position} of ${model.series.title}` : '',
+    alsoBy: (pub.alsoBy ?? '').split('\n').map((line) => line.trim()).filter(Boolean),
+    credits: settings.credits,
+  };
+}
+
+export function isIncluded(section: ExportSection, settings: AudioSettings): boolean {
+  if (Object.hasOwn(settings.sections, section.id)) return settings.sections[section.id] === true;
+  return DEFAULT_ON.includes(section.role);
+}
+
+export function planFrom(model: ExportModel, settings: AudioSettings, pronunciations: readonly Pronunciation[]): TrackPlan[] {
+  const ctx = creditsContext(model, settings);
+  const kept = model.sections.filter(
+    (section) => section.part === 'body' || (NARRATABLE.includes(section.role) && isIncluded(section, settings)),
+  );
+  const plan: TrackPlan[] = [
+    {
+      key: 'opening',
+      kind: 'opening',
+      title: 'Opening Credits',
+      file: '00 - Opening Credits.mp3',
+      chunks: narration('', openingCredits(ctx).join('\n\n'), pronunciations),
+    },
+  ];
+  let chapter = 0;
+  kept.forEach((section, index) => {
+    const isChapter = section.role === 'chapter';
+    if (isChapter) chapter++;
+    const announcement = isChapter ? `${model.labels.chapter} ${chapter}. ${section.title}` : section.title;
+    plan.push({
+      key: section.id,
+      kind: isChapter ? 'chapter' : 'section',
+      title: section.title,
+      file: `${two(index + 1)} - ${cleanFileTitle(section.title)}.mp3`,
+      chunks: narration(announcement, section.markdown, pronunciations),
+    });
+  });
+  plan.push({
+    key: 'closing',
+    kind: 'closing',
+    title: 'Closing Credits',
+    file: `${two(kept.length + 1)} - Closing Credits.mp3`,
+    chunks: narration('', closingCredits(ctx).join('\n\n'), pronunciations),
+  });
+  return plan;
+}
+
+export function planTracks(
+  bookId: string,
+  settings: AudioSettings = getAudioSettings(bookId),
+  pronunciations: readonly Pronunciation[] = getPronunciations(bookId),
+): TrackPlan[] {
+  return planFrom(assemble(bookId), settings, pronunciations);
+}
+
+// ---- What the Audio tab reads ----
+
+function dataUrl(mime: string, bytes: Uint8Array): string {
+  return `data:${mime};base64,${Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64')}`;
+}
+
+export function audiobookView(bookId: string, rendering: boolean): AudiobookView {
+  const book = getBook(bookId);
+  if (!book) throw new Error('Book not found');
+  const settings = getAudioSettings(bookId);
+  let sections: AudiobookView['sections'] = [];
+  try {
+    sections = assemble(bookId)
+      .sections.filter((section) => NARRATABLE.includes(section.role))
+      .map((section) => ({ id: section.id, title: section.title, included: isIncluded(section, settings) }));
+  } catch {
+    // A book without chapter text has no sections to offer yet.
+  }
+  let cover: string | null = null;
+  try {
+    cover = dataUrl('image/jpeg', readFileSync(coverFile(bookId)));
+  } catch {
+    cover = null;
+  }
+  return {
+    settings,
+    state: readState(bookId),
+    rendering,
+    sections,
+    pronunciations: getPronunciations(bookId),
+    cover,
+    supported: canNarrate(book.language),
+    cacheBytes: folderBytes(cacheDir(bookId)),
+  };
+}
+
+/** The voice's greeting as a WAV data address, without pronunciations; the first use's download is reported. */
+export async function previewVoice(voiceId: string, speed: number, onProgress: (pct: number) => void): Promise<string> {
+  const voice = narratorVoice(voiceId);
+  if (!voice) throw new Error('Unknown voice');
+  await engine().ensureReady(onProgress);
+  const spoken = await engine().speak(previewLine(voice), voice.id, speed);
+  return dataUrl('audio/wav', wav(spoken.samples, spoken.rate));
+}
+
+/** The retail sample (key "sample") or a done track as an MP3 data address; null when there is none. */
+export function trackAudio(bookId: string, key: string): string | null {
+  const state = readState(bookId);
+  if (!state) return null;
+  let file: string;
+  if (key === 'sample') {
+    if (!state.sample) return null;
+    file = SAMPLE_FILE;
+  } else {
+    const track = state.tracks.find((t) => t.key === key && t.status === 'done');
+    if (!track || !isPlainFileName(track.file)) return null;
+    file = track.file;
+  }
+  try {
+    return dataUrl('audio/mpeg', readFileSync(join(mastersDir(bookId), file)));
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a stored track's file may be used and stands in `masters`. */
+export function masterExists(bookId: string, file: unknown): boolean {
+  return isPlainFileName(file) && existsSync(join(mastersDir(bookId), file));
+}
+
+export function removeRenderFiles(bookId: string): void {
+  rmSync(mastersDir(bookId), { recursive: true, force: true });
+  rmSync(cacheDir(bookId), { recursive: true, force: true });
+  rmSync(stateFile(bookId), { force: true });
+}
+
+export function removePieces(bookId: string): void {
+  rmSync(cacheDir(bookId), { recursive: true, force: true });
+}

@@ -1,0 +1,159 @@
+// What an audiobook store takes beside the tracks: the square cover, and the
+// package folder with every track, the retail sample, the cover, the whole
+// book as one MP3 and a plain-text check report.
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import type { AudioState, AudiobookPackage, TrackState } from '../../shared/audio';
+import { frontJpeg, squareJpeg } from '../export/cover';
+import { assemble } from '../export/model';
+import { selectedDraft } from '../store/covers';
+import { audioDir, cleanFileTitle, coverFile, isPlainFileName, mastersDir, readState, requireBook, SAMPLE_FILE } from './audiobook';
+import { id3, MP3_KBPS, mp3Frames } from './encode';
+import { narratorVoice } from './voices';
+
+export const COVER_COPY = 'Cover 2400x2400.jpg';
+export const REPORT_FILE = 'Audiobook check.txt';
+
+function isJpegOrPng(bytes: Uint8Array): boolean {
+  const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8;
+  const png = bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47;
+  return jpeg || png;
+}
+
+async function uploadedImage(path: string): Promise<Uint8Array> {
+  let bytes: Uint8Array;
+  try {
+    bytes = readFileSync(path);
+  } catch {
+    throw new Error('Could not read that image.');
+  }
+  if (isJpegOrPng(bytes)) return bytes;
+  // The square is drawn from JPEG or PNG; a WebP upload is turned into PNG first.
+  try {
+    return await sharp(bytes).png().toBuffer();
+  } catch {
+    throw new Error('Could not read that image.');
+  }
+}
+
+export async function makeAudioCover(bookId: string, uploadPath?: string): Promise<void> {
+  requireBook(bookId);
+  let image: Uint8Array;
+  if (uploadPath) image = await uploadedImage(uploadPath);
+  else {
+    if (!selectedDraft(bookId)) throw new Error('Choose a cover on the Cover tab first, or upload a square image.');
+    image = await frontJpeg(bookId);
+  }
+  const square = await squareJpeg(image);
+  mkdirSync(audioDir(bookId), { recursive: true });
+  writeFileSync(coverFile(bookId), square);
+}
+
+/** Minutes and two-digit seconds of the seconds rounded to whole seconds: "12:05". */
+export function clock(seconds: number): string {
+  const whole = Math.round(seconds);
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
+
+function finished(state: AudioState | null): state is AudioState {
+  return !!state && state.tracks.length > 0 && state.tracks.every((t) => t.status === 'done' && isPlainFileName(t.file));
+}
+
+export type ReportInput = {
+  title: string;
+  state: AudioState;
+  completeFile: string;
+  completeSeconds: number;
+};
+
+function duration(track: TrackState): number {
+  return track.measurements?.durationSec ?? 0;
+}
+
+export function checkReport({ title, state, completeFile, completeSeconds }: ReportInput): string {
+  const total = state.tracks.reduce((sum, track) => sum + duration(track), 0);
+  const voice = narratorVoice(state.voiceId)?.name ?? state.voiceId;
+  const lines = [
+    `${title}: audiobook files`,
+    '',
+    `Total running time: ${clock(total)} (${state.tracks.length} files). Voice: ${voice}, speed ${String(state.speed)}.`,
+    'Format: MP3, 192 kbps constant bit rate, 44.1 kHz, mono.',
+    '',
+    'File | Length | RMS dB | Peak dB | Noise floor dB | ACX',
+    ...state.tracks.map((t) => {
+      const m = t.measurements;
+      const result = t.issues && t.issues.length > 0 ? t.issues.join('; ') : 'pass';
+      return `${t.file} | ${clock(duration(t))} | ${m?.rmsDb ?? ''} | ${m?.peakDb ?? ''} | ${m?.noiseFloorDb ?? ''} | ${result}`;
+    }),
+    ...(state.sample ? [`${SAMPLE_FILE} | ${clock(state.sample.durationSec)} | retail sample`] : []),
+    '',
+    'ACX rules: RMS -23 to -18 dB, peaks -3 dB or lower, noise floor -60 dB or lower, room tone at the start (0.5-1 s) and end (1-5 s), each file under 120 minutes.',
+    'Note: ACX (Audible) accepts only human narration for books uploaded through ACX. Google Play Books and Spotify for Authors accept digital narration when it is declared as such.',
+    `Single file: ${completeFile} (${clock(completeSeconds)}) for stores that take the whole book in one file.`,
+  ];
+  const kept = lines.filter((line, i) => !(line === '' && lines[i - 1] === ''));
+  return `${kept.join('\n')}\n`;
+}
+
+export function packageIssues(state: AudioState, hasCover: boolean): string[] {
+  const issues: string[] = [];
+  for (const track of state.tracks) for (const issue of track.issues ?? []) issues.push(`${track.file}: ${issue}`);
+  if (!hasCover) issues.push('No square cover yet: make one on the Audio tab (ACX needs 2400 × 2400 px).');
+  if (state.sample && state.sample.durationSec < 60) {
+    issues.push(`The retail sample is ${state.sample.durationSec} s; ACX wants 1 to 5 minutes, so the first chapter needs to be longer.`);
+  }
+  return issues;
+}
+
+export async function packageAudiobook(bookId: string, exportsDir: string): Promise<AudiobookPackage> {
+  const state = readState(bookId);
+  // A track whose stored file is not a plain name counts as unfinished: it is never copied.
+  if (!finished(state)) throw new Error('Render the whole audiobook first.');
+  const model = assemble(bookId);
+  const name = cleanFileTitle(model.title);
+  const dir = join(exportsDir, `${name} - Audiobook`);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const files: string[] = [];
+  const masters = mastersDir(bookId);
+  for (const track of state.tracks) {
+    writeFileSync(join(dir, track.file), readFileSync(join(masters, track.file)));
+    files.push(track.file);
+  }
+  if (state.sample) {
+    writeFileSync(join(dir, SAMPLE_FILE), readFileSync(join(masters, SAMPLE_FILE)));
+    files.push(SAMPLE_FILE);
+  }
+  const cover = existsSync(coverFile(bookId)) ? readFileSync(coverFile(bookId)) : undefined;
+  if (cover) {
+    writeFileSync(join(dir, COVER_COPY), cover);
+    files.push(COVER_COPY);
+  }
+  const completeFile = `${name} - Complete.mp3`;
+  let frameBytes = 0;
+  // Track by track, so the whole book is never in memory at once.
+  const fd = openSync(join(dir, completeFile), 'w');
+  try {
+    const tag = id3({
+      title: model.title,
+      album: model.title,
+      artist: model.pub.author || 'Unknown author',
+      ...(model.pub.year ? { year: model.pub.year } : {}),
+      ...(cover ? { cover } : {}),
+    });
+    writeSync(fd, tag);
+    for (const track of state.tracks) {
+      const frames = mp3Frames(readFileSync(join(dir, track.file)));
+      writeSync(fd, frames);
+      frameBytes += frames.length;
+    }
+  } finally {
+    closeSync(fd);
+  }
+  files.push(completeFile);
+  const completeSeconds = (frameBytes * 8) / (MP3_KBPS * 1000);
+  writeFileSync(join(dir, REPORT_FILE), checkReport({ title: model.title, state, completeFile, completeSeconds }));
+  files.push(REPORT_FILE);
+  return { dir, files, issues: packageIssues(state, !!cover) };
+}

@@ -1,0 +1,237 @@
+// Narrating a book in the background: every chunk of every planned track is
+// spoken (or taken from the piece cache), each track is mastered and encoded on
+// the mastering thread, and the state on disk lets a stopped render pick up
+// where it left off. One render per book; every outcome arrives as an event.
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AudioProgress, AudioState, TrackState } from '../../shared/audio';
+import { assemble } from '../export/model';
+import { getBook } from '../store/library';
+import {
+  coverFile,
+  getAudioSettings,
+  getPronunciations,
+  isPlainFileName,
+  masterExists,
+  mastersDir,
+  pieceKey,
+  planFrom,
+  readPiece,
+  readState,
+  removePieces,
+  removeRenderFiles,
+  SAMPLE_FILE,
+  saveState,
+  trackSignature,
+  writePiece,
+  type TrackPlan,
+} from './audiobook';
+import { acxIssues, type SpokenPiece } from './dsp';
+import type { TrackTags } from './encode';
+import { engine } from './engines';
+import { masterTrackOffThread } from './masterWorkerClient';
+import { canNarrate, narratorVoice } from './voices';
+
+export type AudioSink = (event: AudioProgress) => void;
+
+const running = new Map<string, AbortController>();
+
+const STOPPED = 'Stopped';
+
+export function isRendering(bookId: string): boolean {
+  return running.has(bookId);
+}
+
+/** Whether any book renders. */
+export function anyRendering(): boolean {
+  return running.size > 0;
+}
+
+export function stopAudio(bookId: string): void {
+  running.get(bookId)?.abort();
+}
+
+/** Quit step: aborts every render. */
+export function stopAllAudio(): void {
+  for (const controller of running.values()) controller.abort();
+}
+
+export function resetAudiobook(bookId: string): void {
+  if (isRendering(bookId)) throw new Error('Stop the render first.');
+  removeRenderFiles(bookId);
+}
+
+export function clearPieces(bookId: string): void {
+  removePieces(bookId);
+}
+
+function fresh(plan: TrackPlan): TrackState {
+  return { key: plan.key, kind: plan.kind, title: plan.title, file: plan.file, status: 'pending', chunksDone: 0, chunksTotal: plan.chunks.length };
+}
+
+/** The new state: unchanged finished tracks kept, every other track pending. */
+function nextState(bookId: string, previous: AudioState | null, plan: TrackPlan[], voiceId: string, speed: number, signatures: string[]): AudioState {
+  const tracks = plan.map((planned, i) => {
+    const before = previous?.tracks.find((t) => t.key === planned.key);
+    if (before && before.status === 'done' && before.signature === signatures[i] && masterExists(bookId, before.file)) return before;
+    return fresh(planned);
+  });
+  const state: AudioState = { voiceId, speed, tracks };
+  if (previous?.sample && existsSync(join(mastersDir(bookId), SAMPLE_FILE))) state.sample = previous.sample;
+  return state;
+}
+
+function clearResults(track: TrackState): void {
+  delete track.error;
+  delete track.measurements;
+  delete track.issues;
+}
+
+/**
+ * Narrates the book (or the tracks `only` names). Everything up to the first
+ * wait runs at once, so the render is registered when the call returns. A
+ * failure of the start checks or the preparation rejects without an event;
+ * every later outcome is an event of the sink.
+ */
+export async function renderAudiobook(bookId: string, emit: AudioSink, only?: readonly string[]): Promise<void> {
+  if (isRendering(bookId)) throw new Error('This audiobook is already rendering.');
+  const book = getBook(bookId);
+  if (!book) throw new Error('Book not found');
+  if (!canNarrate(book.language)) throw new Error(`Narration is English-only for now; this book is in ${book.language}.`);
+  const settings = getAudioSettings(bookId);
+  if (typeof settings.voiceId !== 'string' || !narratorVoice(settings.voiceId)) throw new Error('Choose a voice first.');
+  const pronunciations = getPronunciations(bookId);
+  const plan = planFrom(assemble(bookId), settings, pronunciations);
+  if (only?.some((key) => !plan.some((track) => track.key === key))) throw new Error('That part of the book is not in the audiobook.');
+
+  const controller = new AbortController();
+  running.set(bookId, controller);
+  try {
+    const { voiceId, speed } = settings;
+    const signatures = plan.map((track) => trackSignature(voiceId, speed, track.file, track.chunks));
+    const previous = readState(bookId);
+    const state = nextState(bookId, previous, plan, voiceId, speed, signatures);
+    saveState(bookId, state);
+    const planned = new Set(plan.map((track) => track.file));
+    for (const track of previous?.tracks ?? []) {
+      if (isPlainFileName(track.file) && !planned.has(track.file)) rmSync(join(mastersDir(bookId), track.file), { force: true });
+    }
+    const model = assemble(bookId);
+    const cover = existsSync(coverFile(bookId)) ? new Uint8Array(readFileSync(coverFile(bookId))) : undefined;
+    const tagsOf = (track: TrackPlan, n: number): TrackTags => ({
+      title: track.title,
+      artist: model.pub.author || 'Unknown author',
+      album: model.title,
+      track: `${n}/${plan.length}`,
+      ...(model.pub.year ? { year: model.pub.year } : {}),
+      ...(cover ? { cover } : {}),
+    });
+    await narrate(bookId, emit, { plan, state, signatures, only, signal: controller.signal, tagsOf, bookTitle: model.title });
+  } finally {
+    running.delete(bookId);
+  }
+}
+
+type Narration = {
+  plan: TrackPlan[];
+  state: AudioState;
+  signatures: string[];
+  only: readonly string[] | undefined;
+  signal: AbortSignal;
+  tagsOf: (track: TrackPlan, n: number) => TrackTags;
+  bookTitle: string;
+};
+
+function checkStop(signal: AbortSignal): void {
+  if (signal.aborted) throw new Error(STOPPED);
+}
+
+async function narrate(bookId: string, emit: AudioSink, run: Narration): Promise<void> {
+  const { plan, state, signal } = run;
+  const { voiceId, speed } = state;
+  const send = (event: Omit<AudioProgress, 'bookId'>): void => emit({ bookId, ...event });
+  try {
+    send({ phase: 'engine', message: 'Starting the voice engine…', pct: 0 });
+    await engine().ensureReady((pct) =>
+      send({ phase: 'engine', message: `Downloading the voice engine (one time): ${Math.round(pct * 100)}%`, pct }),
+    );
+    mkdirSync(mastersDir(bookId), { recursive: true });
+    const firstChapter = plan.find((track) => track.kind === 'chapter')?.key;
+    for (let index = 0; index < plan.length; index++) {
+      const planned = plan[index] as TrackPlan;
+      const track = state.tracks[index] as TrackState;
+      if (run.only ? !run.only.includes(planned.key) : track.status === 'done') continue;
+      checkStop(signal);
+      const n = planned.chunks.length;
+      const keys = planned.chunks.map((chunk) => pieceKey(voiceId, speed, chunk.text));
+      Object.assign(track, { status: 'rendering', chunksDone: 0, chunksTotal: n });
+      clearResults(track);
+      saveState(bookId, state);
+      const pieces: SpokenPiece[] = [];
+      let rate = 24_000;
+      for (let c = 1; c <= n; c++) {
+        checkStop(signal);
+        const chunk = planned.chunks[c - 1] as (typeof planned.chunks)[number];
+        const key = keys[c - 1] as string;
+        let piece = readPiece(bookId, key);
+        if (!piece) {
+          piece = await engine().speak(chunk.text, voiceId, speed, signal);
+          writePiece(bookId, key, piece);
+          checkStop(signal);
+        }
+        pieces.push({ samples: piece.samples, pauseAfter: chunk.pauseAfter });
+        rate = piece.rate;
+        track.chunksDone = c;
+        if (c % 5 === 0 || c === n) saveState(bookId, state);
+        send({ phase: 'track', key: planned.key, chunksDone: c, chunksTotal: n, message: `Narrating ${planned.title}: ${c} of ${n}` });
+      }
+      send({ phase: 'track', key: planned.key, chunksDone: n, chunksTotal: n, message: `Mastering ${planned.title}…` });
+      const tags = run.tagsOf(planned, index + 1);
+      const makeSample = planned.key === firstChapter && (!state.sample || (run.only?.includes(planned.key) ?? false));
+      const sampleTags: TrackTags = { ...tags, title: `${run.bookTitle} (sample)` };
+      delete sampleTags.track;
+      const mastered = await masterTrackOffThread({ pieces, rate, tags, ...(makeSample ? { sample: { tags: sampleTags, minutes: 4 } } : {}) });
+      writeFileSync(join(mastersDir(bookId), planned.file), mastered.mp3);
+      Object.assign(track, {
+        status: 'done',
+        measurements: mastered.measurements,
+        issues: acxIssues(mastered.measurements),
+        signature: run.signatures[index],
+      });
+      if (mastered.sample) {
+        writeFileSync(join(mastersDir(bookId), SAMPLE_FILE), mastered.sample.mp3);
+        state.sample = { file: SAMPLE_FILE, durationSec: mastered.sample.durationSec };
+      }
+      saveState(bookId, state);
+      send({ phase: 'track', key: planned.key, chunksDone: n, chunksTotal: n, message: `Finished ${planned.title}` });
+    }
+    if (state.tracks.every((t) => t.status === 'done')) state.completedAt = new Date().toISOString();
+    saveState(bookId, state);
+    const missing = state.tracks.filter((t) => (t.issues?.length ?? 0) > 0).length;
+    send({
+      phase: 'done',
+      message: missing > 0 ? `Audiobook rendered; ${missing} file(s) miss ACX's rules` : 'Audiobook rendered: every file meets ACX’s audio rules',
+    });
+  } catch (error) {
+    for (const t of state.tracks) if (t.status === 'rendering') t.status = 'pending';
+    if (signal.aborted) {
+      trySave(bookId, state);
+      send({ phase: 'stopped', message: 'Stopped. Rendering again picks up where it left off.' });
+      return;
+    }
+    const message = error instanceof Error ? error.message : String(error);
+    const pending = state.tracks.filter((t) => t.status === 'pending');
+    const blamed = pending.find((t) => t.chunksDone > 0) ?? pending[0];
+    if (blamed) Object.assign(blamed, { status: 'error', error: message });
+    trySave(bookId, state);
+    send({ phase: 'error', message });
+  }
+}
+
+function trySave(bookId: string, state: AudioState): void {
+  try {
+    saveState(bookId, state);
+  } catch {
+    // The event still tells the author; the next render plans from what stands.
+  }
+}
