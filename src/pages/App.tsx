@@ -9,6 +9,7 @@ import { RELEASE_NOTES, notesSince, type ReleaseNote } from '../shared/releaseNo
 import type { MenuCommand } from '../shared/types';
 import { ActivityPage } from './activity/ActivityPage';
 import { BookView } from './book/BookView';
+import { CoverStudio } from './cover/CoverStudio';
 import { rereadsBook } from './book/bookState';
 import { quillary } from './bridge';
 import { HelpView } from './help/HelpView';
@@ -37,6 +38,7 @@ export type RouteName = Route['name'];
 export const NAV: ReadonlyArray<{ label: string; route: RouteName }> = [
   { label: 'Library', route: 'library' },
   { label: 'New book', route: 'new' },
+  { label: 'Covers', route: 'covers' },
   { label: 'Activity books', route: 'activity' },
   { label: 'Settings', route: 'settings' },
   { label: 'Help', route: 'help' },
@@ -235,6 +237,17 @@ export function App() {
               void refresh().then(() => setRoute({ name: 'library' }));
             }}
           />
+        );
+      case 'covers':
+        return books.length === 0 ? (
+          <div className="page studio-empty" id="covers-empty">
+            <p>Create a book first to design covers and keep them in one gallery.</p>
+            <button type="button" className="btn primary" onClick={() => setRoute({ name: 'new' })}>
+              New book
+            </button>
+          </div>
+        ) : (
+          <CoverStudio books={books} bookId={route.bookId} onSelectBook={(id) => setRoute({ name: 'covers', bookId: id })} onOpenBook={openBook} />
         );
       case 'activity':
         return <ActivityPage />;
