@@ -6,6 +6,8 @@ import { styleRules as ruleSentences } from '../editing/rules';
 import { getSettings } from '../store/settings';
 import { researchNotes as reportNotes } from '../extras/research';
 import { getVoice } from '../store/voices';
+import { interviewBrief } from '../interview/prompts';
+import { loadInterview } from '../interview/session';
 import { readChapter } from '../store/library';
 import { codexBrief, povRules as storyPovRules, structureBrief as storyStructureBrief } from '../story/briefs';
 import { findEntity, loadCodex, newId, saveCodex } from '../story/codex';
@@ -35,10 +37,13 @@ export function researchNotes(bookId: string): string {
   return reportNotes(bookId);
 }
 
-/** Interview material marked for use in writing, at most 6,000 characters. */
-export function interviewNotes(bookId: string): string {
-  void bookId;
-  return '';
+/** Interview material marked for use in writing, newest first, cut at `maxChars`; never fails. */
+export function interviewNotes(bookId: string, maxChars = 6000): string {
+  try {
+    return interviewBrief(loadInterview(bookId).pieces.filter((piece) => piece.useInWriting === true), maxChars);
+  } catch {
+    return '';
+  }
 }
 
 /** Transcripts attached to the book, at most 6,000 characters. */

@@ -1,0 +1,88 @@
+// The interview record of a book, `interview/session.json`. Every operation
+// reads it afresh and cleans it field by field, so a hand-edited or damaged
+// file loses only what is broken; writes are atomic, so a crash mid-write
+// leaves the previous record whole instead of a torn file that would read as
+// empty and then be written over.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { InterviewPiece, InterviewSession, InterviewTurn } from '../../shared/interview';
+import { DEFAULT_VOICE, narratorVoice } from '../audio/voices';
+import { bookDir } from '../store/library';
+import { writeJson } from '../store/writeJson';
+
+export const MAX_TURNS = 80;
+export const MAX_PIECES = 40;
+export const MAX_FOCUS = 2000;
+export const MAX_ANSWER = 20_000;
+
+const ID_FORM = /^\d{13}-[0-9a-f]{6}$/u;
+const SOURCES: readonly unknown[] = ['', 'typed', 'recorded'];
+
+/** The current time in milliseconds, a hyphen and six random hexadecimal digits. */
+export function newId(): string {
+  return `${Date.now()}-${randomBytes(3).toString('hex')}`;
+}
+
+export function sessionFile(bookId: string): string {
+  return join(bookDir(bookId), 'interview', 'session.json');
+}
+
+export function empty(): InterviewSession {
+  return { focus: '', voiceId: DEFAULT_VOICE, speed: 1, turns: [], pieces: [] };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function turnOk(value: unknown): value is InterviewTurn {
+  return (
+    isObject(value) &&
+    typeof value.id === 'string' &&
+    ID_FORM.test(value.id) &&
+    typeof value.question === 'string' &&
+    typeof value.answer === 'string' &&
+    SOURCES.includes(value.source)
+  );
+}
+
+export function pieceOk(value: unknown): value is InterviewPiece {
+  return (
+    isObject(value) &&
+    typeof value.id === 'string' &&
+    ID_FORM.test(value.id) &&
+    typeof value.title === 'string' &&
+    typeof value.text === 'string' &&
+    Array.isArray(value.turnIds)
+  );
+}
+
+function speedOf(value: unknown): number {
+  return typeof value === 'number' && value >= 0.7 && value <= 1.3 ? Math.round(value * 100) / 100 : 1;
+}
+
+/** A stored value cleaned into a whole record; entries pass `turnOk` and `pieceOk` whole, other members untouched. */
+export function cleanSession(stored: unknown): InterviewSession {
+  if (!isObject(stored)) return empty();
+  const focus = stored.focus === undefined || stored.focus === null ? '' : String(stored.focus);
+  const voiceId = typeof stored.voiceId === 'string' && narratorVoice(stored.voiceId) ? stored.voiceId : DEFAULT_VOICE;
+  const turns = Array.isArray(stored.turns) ? stored.turns.filter(turnOk).slice(0, MAX_TURNS) : [];
+  const pieces = Array.isArray(stored.pieces) ? stored.pieces.filter(pieceOk).slice(0, MAX_PIECES) : [];
+  return { focus: focus.slice(0, MAX_FOCUS), voiceId, speed: speedOf(stored.speed), turns, pieces };
+}
+
+export function loadInterview(bookId: string): InterviewSession {
+  try {
+    return cleanSession(JSON.parse(readFileSync(sessionFile(bookId), 'utf8')));
+  } catch {
+    return empty();
+  }
+}
+
+export function saveInterview(bookId: string, session: InterviewSession): void {
+  const file = sessionFile(bookId);
+  mkdirSync(dirname(file), { recursive: true });
+  const { focus, voiceId, speed, turns, pieces } = session;
+  writeJson(file, { focus, voiceId, speed, turns, pieces });
+}

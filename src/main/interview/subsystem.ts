@@ -1,0 +1,8 @@
+import { registerInterviewIpc } from '../requests/interview';
+import type { Subsystem } from '../subsystem';
+
+// The author interview: its requests only; its AI work is stopped with the book jobs.
+export const interviewSubsystem: Subsystem = {
+  name: 'interview',
+  registerIpc: registerInterviewIpc,
+};
