@@ -46,6 +46,15 @@ export type LaunchedApp = {
   log(): string;
 };
 
+/** The test run's own build of the page; outside a test run (a benchmark) the shipped build. */
+function pageFolder(): string | undefined {
+  try {
+    return inject('pageFolder');
+  } catch {
+    return undefined;
+  }
+}
+
 export async function launchApp(options: LaunchOptions = {}): Promise<{ page: Page; app: LaunchedApp }> {
   const root = mkdtempSync(join(tmpdir(), 'quillary-e2e-'));
   const configHome = join(root, 'config');
@@ -67,7 +76,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<{ page: Pa
     showItem: (path) => shownInFolder.push(path),
     handleSignals: false,
     extraBrowserArgs: options.extraBrowserArgs,
-    pageFolder: inject('pageFolder'),
+    pageFolder: pageFolder(),
     speechAdapters: options.speechAdapters,
   };
   const running = await startApplication(start);
