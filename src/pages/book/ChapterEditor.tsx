@@ -202,7 +202,10 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
       RENAMING,
       async () => {
         if (unsavedNow.current) throw new Error(SAVE_BEFORE_RENAME);
-        onBook(await quillary().chapters.rename(key.bookId, key.num, next));
+        const renamed = await quillary().chapters.rename(key.bookId, key.num, next);
+        onBook(renamed);
+        // The field shows the title as stored, its blanks collapsed.
+        if (keyText(key) === keyText(shown.current)) setTitle(renamed.outline.find((item) => item.num === key.num)?.title ?? next);
         await readText();
       },
       lines,
