@@ -10,7 +10,7 @@ import { setPerplexityEndpoint } from '../src/main/ai/perplexity';
 import { setKey } from '../src/main/store/secrets';
 import { shootAndCheck } from '../src/pages/widgets/testPage';
 import { startOllamaFake } from '../test/fakes/ollama';
-import { startPerplexityFake } from '../test/fakes/perplexity';
+import { startPerplexityFake, type PerplexityReply } from '../test/fakes/perplexity';
 import { seedLibrary, type SeedBook } from './editingBooks';
 import { launchApp } from './harness';
 import { cleanUpAfterEach, ollamaSettings } from './helpers';
@@ -226,14 +226,15 @@ describe('the Edit tab', () => {
     await page.locator('nav[aria-label="Main"]').getByRole('button', { name: 'Library' }).click();
     await openEdit(page, GARDEN, 'facts');
     await page.getByText(/^Claims are checked against a live web search with Perplexity, with sources\. Always confirm/).waitFor();
-    web.script({
+    const reply: PerplexityReply = {
       text: JSON.stringify([
         { claim: 'Rain is free.', verdict: 'false', note: 'Water rates apply in some towns.', sources: ['https://example.org/rain'] },
         { claim: 'Rain is good for beans.', verdict: 'disputed', note: 'Too much rots them.' },
       ]),
       searchResults: [{ url: 'https://example.org/rain', title: 'Rain and beans' }],
       citations: ['https://example.org/rain'],
-    });
+    };
+    web.script(reply);
     await row(page, 2).getByRole('button', { name: 'Check facts' }).click();
     await expect.poll(() => row(page, 2).locator('.row-state').innerText()).toMatch(/^2 claims · web search · perplexity:/);
     expect(await row(page, 2).locator('.verdict-tag').allInnerTexts()).toEqual(['False', 'Disputed']);
