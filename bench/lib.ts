@@ -40,3 +40,12 @@ export async function timeAsync(runs: number, fn: () => Promise<unknown>): Promi
   }
   return median(times);
 }
+
+/** A made-up name word for `n`, letters only, so every name is a word of its own to any matcher. */
+export function nameWord(n: number): string {
+  const letters = 'bcdfghklmnprstvz';
+  const vowels = 'aeiou';
+  let out = '';
+  for (let k = n + 40; k > 0; k = Math.floor(k / 80)) out += letters[k % 16] + vowels[Math.floor(k / 16) % 5];
+  return out;
+}

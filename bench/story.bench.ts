@@ -18,18 +18,9 @@ import { entity } from '../src/main/story/fixtures';
 import { SYSTEM_BIBLE, scanPrompt } from '../src/main/story/prompts';
 import { scanCodex } from '../src/main/story/scan';
 import { codexState } from '../src/main/story/state';
-import { timeAsync } from './lib';
+import { nameWord as word, timeAsync } from './lib';
 
 const run = promisify(execFile);
-
-// Letters only, so every name is a word of its own to both matchers.
-function word(n: number): string {
-  const letters = 'bcdfghklmnprstvz';
-  const vowels = 'aeiou';
-  let out = '';
-  for (let k = n + 40; k > 0; k = Math.floor(k / 80)) out += letters[k % 16] + vowels[Math.floor(k / 16) % 5];
-  return out;
-}
 
 const temp = installTempShell();
 const fake = await startOllamaFake();

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startApplication } from '../src/main/startup';
 import { buildPage } from '../scripts/build.mjs';
-import { median } from './lib';
+import { median, nameWord as word } from './lib';
 
 const root = new URL('..', import.meta.url).pathname;
 const VERSION = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
@@ -19,14 +19,6 @@ const ENTRIES = 500;
 const WARM_UP = 2;
 const ROUNDS = 10;
 const KINDS = ['character', 'character', 'character', 'place', 'item', 'group'] as const;
-
-function word(n: number): string {
-  const letters = 'bcdfghklmnprstvz';
-  const vowels = 'aeiou';
-  let out = '';
-  for (let k = n + 40; k > 0; k = Math.floor(k / 80)) out += letters[k % 16] + vowels[Math.floor(k / 16) % 5];
-  return out;
-}
 
 function booksFolder(): string {
   const dir = mkdtempSync(join(tmpdir(), 'quillary-story-tab-bench-'));

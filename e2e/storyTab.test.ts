@@ -154,21 +154,21 @@ describe('the Story tab', () => {
 
     // One character: no relationship can be added.
     await openStory(page, id, 'relations');
-    expect(await page.locator('#st-add-relation').isDisabled()).toBe(true);
+    expect(await page.locator('#st-add-relationship').isDisabled()).toBe(true);
     await page.click('#st-tool-cast');
     await page.click('#st-add-entry');
     await expect.poll(() => text(page, '#st-kind-character')).toBe('Characters (2)');
     await page.click('#st-tool-relations');
-    await page.click('#st-add-relation');
+    await page.click('#st-add-relationship');
     const row = page.locator('.relation-row');
     expect(await row.getByRole('textbox', { name: 'Relationship' }).inputValue()).toBe('knows');
     expect(await row.getByRole('combobox', { name: 'From' }).inputValue()).toBe('aaaaaaaa');
-    await page.click('#st-add-relation');
+    await page.click('#st-add-relationship');
     await row.nth(0).getByRole('textbox', { name: 'Relationship' }).fill('rivals');
     await row.nth(1).getByRole('textbox', { name: 'Relationship' }).fill('   ');
-    await page.click('#st-save-relations');
+    await page.click('#st-save-relationships');
     await expect.poll(() => row.count()).toBe(1);
-    expect(await text(page, '#st-save-relations')).toBe('Saved');
+    expect(await text(page, '#st-save-relationships')).toBe('Saved');
     expect((JSON.parse(readFileSync(join(booksDir, id, 'codex.json'), 'utf8')) as Codex).relationships.map((r) => r.label)).toEqual(['rivals']);
 
     await page.click('#st-add-secret');
@@ -265,6 +265,7 @@ describe('the series page', () => {
     await page.locator('#lib-series-s-00aa11bb').waitFor();
     expect(await page.locator('.series-shelf').first().innerText()).toContain('1 book');
     expect(await page.getByRole('heading', { name: 'Other books' }).count()).toBe(1);
+    expect(await shootAndCheck(page, 'library-series')).toEqual([]);
 
     await page.click('#lib-new-series');
     await page.fill('#lib-series-name', 'Lamp Saga');

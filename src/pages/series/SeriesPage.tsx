@@ -5,6 +5,7 @@ import type { NextBookPlan } from '../../shared/codex';
 import type { Book } from '../../shared/records';
 import type { IpcResult } from '../../shared/types';
 import { quillary } from '../bridge';
+import { useAnswer } from '../story/parts';
 import { clean } from '../widgets';
 import { NEW_FORM, addChoices, canCreate, headLine, lastBookNumbers, moveBook, planPremise, proposeLabel, volumeLine } from './seriesState';
 
@@ -36,22 +37,7 @@ export function SeriesPage({ seriesId, books, series, onChanged, onOpen, onDelet
     setDescription(next.description);
   }
 
-  useEffect(() => {
-    let alive = true;
-    quillary()
-      .series.get(seriesId)
-      .then(
-        (answer) => {
-          if (alive) show(answer);
-        },
-        (failure: unknown) => {
-          if (alive) setError(clean(failure));
-        },
-      );
-    return () => {
-      alive = false;
-    };
-  }, [seriesId]);
+  useAnswer(() => quillary().series.get(seriesId), show, setError, [seriesId]);
 
   /** Every series change ends alike: a failure in the error line, else the notice, the stored view and fresh lists. */
   function settle(result: IpcResult<SeriesView>, message: string): boolean {

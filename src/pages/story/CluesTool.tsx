@@ -1,5 +1,5 @@
 import type { Clue, ClueKind } from '../../shared/codex';
-import { ChapterChoice, useLocalList } from './parts';
+import { ChapterChoice, ListButtons, useLocalList } from './parts';
 import type { ToolProps } from './StoryPanel';
 import { CLUE_KIND, mysteries, newClue } from './storyState';
 
@@ -75,14 +75,7 @@ export function CluesTool({ book, state, save }: ToolProps) {
           ))}
         </tbody>
       </table>
-      <div className="actions">
-        <button type="button" className="btn" id="st-add-clue" onClick={() => setClues((list) => [...list, newClue(list)])}>
-          Add clue
-        </button>
-        <button type="button" className="btn primary" id="st-save-clues" disabled={!dirty} onClick={() => void save({ clues })}>
-          {dirty ? 'Save clues' : 'Saved'}
-        </button>
-      </div>
+      <ListButtons list="clue" addDisabled={false} onAdd={() => setClues((list) => [...list, newClue(list)])} dirty={dirty} onSave={() => void save({ clues })} />
     </div>
   );
 }

@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { ContinuityCheck, ContinuityIssue } from '../../shared/codex';
 import { quillary } from '../bridge';
-import { clean, unwrap } from '../widgets';
+import { unwrap } from '../widgets';
+import { useAnswer } from './parts';
 import type { ToolProps } from './StoryPanel';
 import { ISSUE_LABEL, problemCount, writtenOutline } from './storyState';
 
@@ -10,22 +11,7 @@ export function ContinuityTool({ book, busy, act, onBook, setNotice, setError }:
   const [results, setResults] = useState<Record<number, ContinuityCheck>>({});
   const bookId = book.id;
 
-  useEffect(() => {
-    let alive = true;
-    quillary()
-      .codex.storedContinuity(bookId)
-      .then(
-        (stored) => {
-          if (alive) setResults(stored);
-        },
-        (failure: unknown) => {
-          if (alive) setError(clean(failure));
-        },
-      );
-    return () => {
-      alive = false;
-    };
-  }, [bookId, book.updatedAt, setError]);
+  useAnswer(() => quillary().codex.storedContinuity(bookId), setResults, setError, [bookId, book.updatedAt]);
 
   function check(num: number) {
     void act('Checking continuity…', async () => {

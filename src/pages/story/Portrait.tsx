@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { EntityView } from '../../shared/codex';
 import { quillary } from '../bridge';
 import { clean, unwrap } from '../widgets';
+import { useAnswer } from './parts';
 import type { ToolProps } from './StoryPanel';
 
 export type PortraitProps = Pick<ToolProps, 'book' | 'busy' | 'act' | 'setState' | 'setError'> & { entry: EntityView };
@@ -12,22 +13,7 @@ export function Portrait({ book, entry, busy, act, setState, setError }: Portrai
   const bookId = book.id;
 
   // The card is made anew with every story state, so a redrawn picture of the same name is read again.
-  useEffect(() => {
-    let alive = true;
-    setPreview(null);
-    if (!entry.portrait) return;
-    quillary()
-      .codex.portrait(bookId, entry.id)
-      .then(
-        (url) => {
-          if (alive) setPreview(url);
-        },
-        () => {},
-      );
-    return () => {
-      alive = false;
-    };
-  }, [bookId, entry.id, entry.portrait]);
+  useAnswer(() => (entry.portrait ? quillary().codex.portrait(bookId, entry.id) : Promise.resolve(null)), setPreview, () => setPreview(null), [bookId, entry.id, entry.portrait]);
 
   function draw() {
     void act(`Drawing ${entry.name}… (up to a minute)`, async () => {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { Codex, Relationship, Secret } from '../../shared/codex';
 import { quillary } from '../bridge';
 import { unwrap } from '../widgets';
-import { ChapterChoice, useLocalList } from './parts';
+import { ChapterChoice, ListButtons, useLocalList } from './parts';
 import type { ToolProps } from './StoryPanel';
 import { castChoices, knowerChapter, newRelationship, newSecret, toggleKnower } from './storyState';
 
@@ -63,26 +63,20 @@ export function RelationsTool({ book, state, busy, act, save }: ToolProps) {
           </li>
         ))}
       </ul>
-      <div className="actions">
-        <button
-          type="button"
-          className="btn"
-          id="st-add-relation"
-          disabled={cast.length < 2}
-          onClick={() => {
-            const added = newRelationship(codex);
-            if (added) setRelations((list) => [...list, added]);
-          }}
-        >
-          Add relationship
-        </button>
-        <button type="button" className="btn primary" id="st-save-relations" disabled={!relationsDirty} onClick={() => void save({ relationships: relations })}>
-          {relationsDirty ? 'Save relationships' : 'Saved'}
-        </button>
+      <ListButtons
+        list="relationship"
+        addDisabled={cast.length < 2}
+        onAdd={() => {
+          const added = newRelationship(codex);
+          if (added) setRelations((list) => [...list, added]);
+        }}
+        dirty={relationsDirty}
+        onSave={() => void save({ relationships: relations })}
+      >
         <button type="button" className="btn" id="st-export" disabled={busy !== '' || codex.entities.length === 0} onClick={exportAll}>
           Export map and story bible
         </button>
-      </div>
+      </ListButtons>
       {svg ? (
         <figure className="relation-map">
           <img src={svg} alt="Relationship map" />
@@ -122,14 +116,7 @@ export function RelationsTool({ book, state, busy, act, save }: ToolProps) {
           </li>
         ))}
       </ul>
-      <div className="actions">
-        <button type="button" className="btn" id="st-add-secret" onClick={() => setSecrets((list) => [...list, newSecret()])}>
-          Add secret
-        </button>
-        <button type="button" className="btn primary" id="st-save-secrets" disabled={!secretsDirty} onClick={() => void save({ secrets })}>
-          {secretsDirty ? 'Save secrets' : 'Saved'}
-        </button>
-      </div>
+      <ListButtons list="secret" addDisabled={false} onAdd={() => setSecrets((list) => [...list, newSecret()])} dirty={secretsDirty} onSave={() => void save({ secrets })} />
     </div>
   );
 }

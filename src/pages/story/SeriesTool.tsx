@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { SeriesPlace } from '../../shared/api';
 import { quillary } from '../bridge';
-import { clean, unwrap } from '../widgets';
+import { unwrap } from '../widgets';
+import { useAnswer } from './parts';
 import type { ToolProps } from './StoryPanel';
 import { carryNotice, earlierBooks } from './storyState';
 
@@ -11,23 +12,7 @@ export function SeriesTool({ book, busy, act, setState, setNotice, setError, onO
   const [place, setPlace] = useState<SeriesPlace | null | undefined>(undefined);
   const bookId = book.id;
 
-  useEffect(() => {
-    let alive = true;
-    setPlace(undefined);
-    quillary()
-      .series.place(bookId)
-      .then(
-        (answer) => {
-          if (alive) setPlace(answer);
-        },
-        (failure: unknown) => {
-          if (alive) setError(clean(failure));
-        },
-      );
-    return () => {
-      alive = false;
-    };
-  }, [bookId, setError]);
+  useAnswer(() => quillary().series.place(bookId), setPlace, setError, [bookId]);
 
   if (place === undefined) return null;
   if (place === null) {

@@ -1,5 +1,5 @@
 import type { PlotThread, ThreadStatus } from '../../shared/codex';
-import { useLocalList } from './parts';
+import { ListButtons, useLocalList } from './parts';
 import type { ToolProps } from './StoryPanel';
 import { eventLine, isStale, latestChapter, newThread } from './storyState';
 
@@ -49,14 +49,7 @@ export function ThreadsTool({ book, state, save }: ToolProps) {
           </li>
         ))}
       </ul>
-      <div className="actions">
-        <button type="button" className="btn" id="st-add-thread" onClick={() => setThreads((list) => [...list, newThread()])}>
-          Add thread
-        </button>
-        <button type="button" className="btn primary" id="st-save-threads" disabled={!dirty} onClick={() => void save({ threads })}>
-          {dirty ? 'Save threads' : 'Saved'}
-        </button>
-      </div>
+      <ListButtons list="thread" addDisabled={false} onAdd={() => setThreads((list) => [...list, newThread()])} dirty={dirty} onSave={() => void save({ threads })} />
 
       <h3>Timeline</h3>
       {codex.timeline.length === 0 ? (

@@ -1,6 +1,7 @@
 // Small pieces the Story tab's list tools share.
-import { useState } from 'react';
+import { useEffect, useState, type DependencyList, type ReactNode } from 'react';
 import type { Book } from '../../shared/records';
+import { clean } from '../widgets';
 import { chapterNumbers, chapterOrNull, listDirty } from './storyState';
 
 export type ChapterChoiceProps = { id: string; label: string; book: Book; value: number | null; onChange: (chapter: number | null) => void };
@@ -33,4 +34,45 @@ export function useLocalList<T>(stored: T[]): [T[], (update: (list: T[]) => T[])
     shown = stored;
   }
   return [shown, (update) => setLocal((list) => update(list)), listDirty(shown, stored)];
+}
+
+/**
+ * Asks once per change of `deps`: the answer goes to `take`, a failure's
+ * message to `fail`. An answer that arrives after the next ask, or after the
+ * component went, is dropped.
+ */
+export function useAnswer<T>(ask: () => Promise<T>, take: (value: T) => void, fail: (message: string) => void, deps: DependencyList): void {
+  useEffect(() => {
+    let alive = true;
+    ask().then(
+      (value) => {
+        if (alive) take(value);
+      },
+      (failure: unknown) => {
+        if (alive) fail(clean(failure));
+      },
+    );
+    return () => {
+      alive = false;
+    };
+    // The caller names what the ask depends on.
+  }, deps);
+}
+
+export type ListButtonsProps = { list: string; onAdd: () => void; addDisabled: boolean; dirty: boolean; onSave: () => void; children?: ReactNode };
+
+/** "Add {list}" and "Save {list}s", which reads "Saved" while nothing is unsaved. */
+export function ListButtons({ list, onAdd, addDisabled, dirty, onSave, children }: ListButtonsProps) {
+  const id = list.replace(/\s+/g, '-');
+  return (
+    <div className="actions">
+      <button type="button" className="btn" id={`st-add-${id}`} disabled={addDisabled} onClick={onAdd}>
+        {`Add ${list}`}
+      </button>
+      <button type="button" className="btn primary" id={`st-save-${id}s`} disabled={!dirty} onClick={onSave}>
+        {dirty ? `Save ${list}s` : 'Saved'}
+      </button>
+      {children}
+    </div>
+  );
 }
