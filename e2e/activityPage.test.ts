@@ -155,6 +155,36 @@ describe('sections and their previews', () => {
   });
 });
 
+describe('the forms’ failures', () => {
+  it('shows an envelope’s error as it comes and a rejection without its prefix, keeping the entries and freeing the buttons', async () => {
+    const { page } = await open();
+    await page.getByRole('button', { name: 'Create', exact: true }).click();
+    await page.getByLabel('Kind', { exact: true }).selectOption('wordoku');
+    await page.getByLabel('Words (optional, 9 letters with none repeated, e.g. NIGHTMARE)').fill('house');
+    expect(await page.getByLabel('Words (optional, 9 letters with none repeated, e.g. NIGHTMARE)').inputValue()).toBe('HOUSE');
+    await page.getByLabel('How many', { exact: true }).fill('0');
+    expect(await page.getByLabel('How many', { exact: true }).inputValue()).toBe('1');
+    await page.getByRole('button', { name: 'Add 1 sudoku' }).click();
+    await page.locator('#add-sudoku .error-line').waitFor();
+    expect(await page.locator('#add-sudoku .error-line').innerText()).toBe('A Wordoku word needs 9 letters with none repeated, like NIGHTMARE.');
+    expect(await page.getByRole('button', { name: 'Add 1 sudoku' }).isEnabled()).toBe(true);
+
+    replaceHandler('activity.suggestWords', () => {
+      throw new Error('Every AI engine failed. Last error: offline');
+    });
+    await page.getByRole('button', { name: 'Word search', exact: true }).click();
+    await page.getByLabel('Words per puzzle').fill('2');
+    expect(await page.getByLabel('Words per puzzle').inputValue()).toBe('5');
+    await page.getByRole('button', { name: 'Write word lists with AI' }).click();
+    expect(await page.locator('#add-wordsearch .error-line').innerText()).toBe('Write one theme per line first.');
+    await page.getByLabel('Themes, one per line (one puzzle each)').fill('Birds\nTrees');
+    await page.getByRole('button', { name: 'Write word lists with AI' }).click();
+    await until(async () => (await page.locator('#add-wordsearch .error-line').innerText().catch(() => '')) === 'Every AI engine failed. Last error: offline');
+    expect(await page.getByLabel('Themes, one per line (one puzzle each)').inputValue()).toBe('Birds\nTrees');
+    expect(await page.getByRole('button', { name: 'Write word lists with AI' }).isEnabled()).toBe(true);
+  });
+});
+
 describe('book ideas', () => {
   const ideas: BookIdea[] = [
     {
@@ -259,7 +289,7 @@ describe('new books, fonts and the tour', () => {
     await page.getByRole('heading', { name: 'My Coloring Book', level: 1 }).waitFor();
     expect(await page.locator('.activity-section').count()).toBe(1);
     expect(await section(page, 0).getByLabel('Section title').inputValue()).toBe('Coloring Pages');
-    expect(await section(page, 0).locator('[data-bulk-open]').count()).toBe(1);
+    expect(await section(page, 0).getAttribute('data-bulk')).toBe('open');
 
     await page.getByRole('button', { name: 'Add a font…' }).click();
     await until(async () => (await page.getByLabel('Font').inputValue()) === 'custom');

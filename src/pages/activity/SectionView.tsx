@@ -78,7 +78,12 @@ export function SectionView({ book, section, first, last, bulkOpen, onBook, onEr
   }
 
   return (
-    <section className="activity-section" id={base} aria-label={`${KIND_LABEL[section.kind]} section ${section.title}`}>
+    <section
+      className="activity-section"
+      id={base}
+      aria-label={`${KIND_LABEL[section.kind]} section ${section.title}`}
+      data-bulk={section.kind === 'coloring' && bulkOpen ? 'open' : undefined}
+    >
       <div className="section-head">
         <span className={`pill kind-${section.kind}`}>{KIND_LABEL[section.kind]}</span>
         <input
@@ -181,7 +186,6 @@ export function SectionView({ book, section, first, last, bulkOpen, onBook, onEr
         </div>
       ) : null}
       {/* A coloring section's tools (the bulk planner and the PDF import) stand here; bulkOpen opens the planner. */}
-      {section.kind === 'coloring' && bulkOpen ? <span hidden data-bulk-open="true" /> : null}
     </section>
   );
 }
