@@ -192,7 +192,10 @@ export async function startVercelFake(token: string): Promise<VercelFake> {
       scripts.length = 0;
       deployments.clear();
       domains.clear();
+      projects.clear();
+      polls.clear();
       requiredTeam = null;
+      count = 0;
       fake.reset();
     },
   };
