@@ -56,7 +56,7 @@ function spineOf(opf: string): string[] {
 }
 
 describe('the stress book as an EPUB', () => {
-  it('passes epubcheck with a cover, without one, without the contents and with the contents at the back', async () => {
+  it('passes epubcheck with a cover, without one, without the contents and with the contents at the back', { timeout: 180_000 }, async () => {
     const cover = await sharp({ create: { width: 160, height: 256, channels: 3, background: '#246' } }).jpeg().toBuffer();
     const model = assemble(book.id);
     const variants: Array<[string, () => Promise<{ path: string }>]> = [

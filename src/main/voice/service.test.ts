@@ -3,6 +3,7 @@ import { failure, onlyOllama, useOllamaFake } from '../../../test/engineTests';
 import type { EngineFake, FakeReply, RecordedRequest } from '../../../test/fakes/server';
 import { SYSTEM_AUTHOR, editRules, systemAuthor } from '../pipeline/prompts';
 import { createBook, getBook, updateBook } from '../store/library';
+import { setSettings } from '../store/settings';
 import { installTempShell, type TempShell } from '../store/testShell';
 import { deleteVoice, getVoice, listVoices } from '../store/voices';
 import { learnVoice, previewVoice, stopVoice } from './service';
@@ -141,6 +142,8 @@ describe('the shared slot', () => {
 
 describe('the voice in the writing prompts', () => {
   it('joins the author system text with its excerpt and the edit rules without it, until it is deleted', async () => {
+    // Without the style switches, so only the voice joins the author text.
+    setSettings({ avoidAiTells: false, avoidEmDashes: false });
     script({ text: DESCRIBED });
     const voice = await learnVoice('Mine', SAMPLES);
     const book = createBook({
