@@ -6,7 +6,7 @@ import { defaultQuality, estimateCost } from '../../shared/coloring';
 import { ACTIVITY_AUDIENCES, PATTERN_KINDS, TRIM_SIZES, WORD_SHAPES } from '../../shared/types';
 import { quillary } from '../bridge';
 import { Thinking } from '../widgets';
-import { AUDIENCE_LABEL, LANGUAGES, errorText } from './helpers';
+import { AUDIENCE_LABEL, ErrorLine, LANGUAGES, errorText } from './helpers';
 
 export type ActivityIdeasProps = {
   open: boolean;
@@ -183,11 +183,7 @@ export function ActivityIdeas({ open: opened, onTitle, onStarted }: ActivityIdea
           </button>
         ) : null}
       </div>
-      {error ? (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <ErrorLine text={error} />
       {busy ? <Thinking title={busy} detail={making ? 'Puzzles are made on your computer; word lists take a few seconds each.' : undefined} /> : null}
       <div className="idea-grid">
         {ideas.map((idea, k) => {

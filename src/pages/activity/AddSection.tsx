@@ -6,7 +6,7 @@ import type { SudokuKind } from '../../shared/sudoku';
 import { ACTIVITY_AUDIENCES, PICTURE_SETS, SUDOKU_KINDS, SUDOKU_SIZES, WORD_SHAPES } from '../../shared/types';
 import { quillary } from '../bridge';
 import { Thinking } from '../widgets';
-import { AUDIENCE_LABEL, LANGUAGES, LEVELS, LEVEL_LABEL, clampCount, useRun } from './helpers';
+import { AUDIENCE_LABEL, ErrorLine, LANGUAGES, LEVELS, LEVEL_LABEL, clampCount, useRun } from './helpers';
 
 export type AddFormProps = { book: ActivityBook; onBook: (book: ActivityBook) => void };
 
@@ -53,6 +53,20 @@ function Field({ id, label, children }: { id: string; label: string; children: R
       <label htmlFor={id}>{label}</label>
       {children}
     </div>
+  );
+}
+
+function LevelField({ id, value, onChange }: { id: string; value: ActivityLevel; onChange: (level: ActivityLevel) => void }) {
+  return (
+    <Field id={id} label="Difficulty">
+      <select id={id} className="input small" value={value} onChange={(e) => onChange(e.target.value as ActivityLevel)}>
+        {LEVELS.map((l) => (
+          <option key={l} value={l}>
+            {LEVEL_LABEL[l]}
+          </option>
+        ))}
+      </select>
+    </Field>
   );
 }
 
@@ -116,15 +130,7 @@ export function AddSudoku({ book, onBook }: AddFormProps) {
             </select>
           )}
         </Field>
-        <Field id="as-level" label="Difficulty">
-          <select id="as-level" className="input small" value={level} onChange={(e) => setLevel(e.target.value as ActivityLevel)}>
-            {LEVELS.map((l) => (
-              <option key={l} value={l}>
-                {LEVEL_LABEL[l]}
-              </option>
-            ))}
-          </select>
-        </Field>
+        <LevelField id="as-level" value={level} onChange={setLevel} />
         <Field id="as-count" label="How many">
           <input id="as-count" className="input count" type="number" min={1} max={300} value={count} onChange={(e) => setCount(clampCount(e.target.value, 1, 300, 1))} />
         </Field>
@@ -158,11 +164,7 @@ export function AddSudoku({ book, onBook }: AddFormProps) {
       </div>
       {classic && size === 9 ? <p className="note">Picture sudoku is for 4 × 4 and 6 × 6 grids.</p> : null}
       {variant === 'samurai' || variant === 'giant' ? <p className="note">Samurai and Giant puzzles take a few seconds each to make.</p> : null}
-      {error ? (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <ErrorLine text={error} />
       {busy ? (
         <Thinking title="Making puzzles" detail="Each puzzle is checked to have exactly one answer." />
       ) : (
@@ -242,15 +244,7 @@ export function AddWordSearch({ book, onBook }: AddFormProps) {
   return (
     <div className="form add-form" id="add-wordsearch">
       <div className="field-row">
-        <Field id="aw-level" label="Difficulty">
-          <select id="aw-level" className="input small" value={level} onChange={(e) => setLevel(e.target.value as ActivityLevel)}>
-            {LEVELS.map((l) => (
-              <option key={l} value={l}>
-                {LEVEL_LABEL[l]}
-              </option>
-            ))}
-          </select>
-        </Field>
+        <LevelField id="aw-level" value={level} onChange={setLevel} />
         <Field id="aw-grid" label="Grid">
           <select id="aw-grid" className="input" value={size} onChange={(e) => setSize(Number(e.target.value))}>
             <option value={0}>Automatic (from page size and difficulty)</option>
@@ -326,11 +320,7 @@ export function AddWordSearch({ book, onBook }: AddFormProps) {
       <Field id="aw-title" label="Section title">
         <input id="aw-title" className="input wide" placeholder="Word Search" value={title} onChange={(e) => setTitle(e.target.value)} />
       </Field>
-      {error ? (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <ErrorLine text={error} />
       {busy ? <Thinking title={busy} /> : null}
       {lists.length > 0 && !busy ? (
         <div className="row">
@@ -361,11 +351,7 @@ export function AddColoring({ book, onBook }: AddFormProps) {
       <Field id="ac-title" label="Section title">
         <input id="ac-title" className="input wide" placeholder="Coloring Pages" value={title} onChange={(e) => setTitle(e.target.value)} />
       </Field>
-      {error ? (
-        <p className="error-line" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <ErrorLine text={error} />
       <div className="row">
         <button type="button" className="btn primary" disabled={busy !== ''} onClick={() => void add()}>
           Add coloring section

@@ -73,3 +73,13 @@ export function useRun(setError: (text: string) => void): Run {
   );
   return { busy, run };
 }
+
+/** A form's error line; nothing while the text is empty. */
+export function ErrorLine({ text }: { text: string }) {
+  if (!text) return null;
+  return (
+    <p className="error-line" role="alert">
+      {text}
+    </p>
+  );
+}
