@@ -8,6 +8,7 @@ import type { AudioProgress } from '../../shared/audio';
 import { createBook, saveChapter, setOutline } from '../store/library';
 import { setPublishing } from '../store/publishing';
 import { setSettings } from '../store/settings';
+import type { FakeShellOptions } from '../shell/fake';
 import { installTempShell, type TempShell } from '../store/testShell';
 import { stopEngine, useSpeechAdapters } from './engines';
 import { stopMasterWorker } from './masterWorkerClient';
@@ -17,8 +18,8 @@ export const ESPEAK_VOICE = fileURLToPath(new URL('../../../test/fakes/espeakVoi
 
 export type AudioRig = TempShell & { booksDir: string; spoken(): string[]; done(): void };
 
-export function installAudioRig(): AudioRig {
-  const temp = installTempShell();
+export function installAudioRig(options: Partial<FakeShellOptions> = {}): AudioRig {
+  const temp = installTempShell(options);
   const booksDir = join(temp.root, 'books');
   setSettings({ booksDir });
   useSpeechAdapters({ voice: ESPEAK_VOICE });
@@ -47,7 +48,7 @@ export function makeBook(title: string, chapters: Chapter[], publishing: Record<
 
 export function writeChapters(id: string, chapters: Chapter[]): void {
   setOutline(id, chapters.map((c, i) => ({ num: i + 1, title: c.title, summary: '' })));
-  chapters.forEach((c, i) => saveChapter(id, i + 1, `# ${c.title}\n\n${c.text}`));
+  chapters.forEach((c, i) => saveChapter(id, i + 1, c.text ? `# ${c.title}\n\n${c.text}` : ''));
 }
 
 /** Renders and answers every event the render sent. */
