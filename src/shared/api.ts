@@ -13,6 +13,7 @@ import type {
 } from './blueprint';
 import type { CarryOverCounts, CodexPatch, CodexState, ContinuityCheck, NextBookPlan, StoryExport } from './codex';
 import type { FactCheck, PromiseCheck, QuoteCheck, Reference, ReferencesResult, ResearchReport } from './extras';
+import type { InterviewPatch, InterviewView, NarratorVoiceInfo, SpeechEngineStatus } from './interview';
 import type { BookIndex, IndexEntry, IndexTerm } from './bookIndex';
 import type {
   ActivityBook,
@@ -419,6 +420,23 @@ export type QuillaryApi = {
   promise: {
     check(bookId: string): Promise<IpcResult<PromiseCheck>>;
     stored(bookId: string): Promise<PromiseCheck | null>;
+  };
+  audio: {
+    voices(): Promise<NarratorVoiceInfo[]>;
+  };
+  interview: {
+    get(bookId: string): Promise<InterviewView>;
+    set(bookId: string, patch: InterviewPatch): Promise<InterviewView>;
+    ask(bookId: string): Promise<IpcResult<InterviewView>>;
+    stop(bookId: string): Promise<void>;
+    speak(bookId: string, questionId: string): Promise<IpcResult<string>>;
+    answer(bookId: string, questionId: string, answer: string): Promise<InterviewView>;
+    transcribe(bookId: string, questionId: string, samples: Float32Array, rate: number): Promise<IpcResult<InterviewView>>;
+    removeQuestion(bookId: string, questionId: string): Promise<InterviewView>;
+    makeMaterial(bookId: string, questionIds: string[], note: string): Promise<IpcResult<InterviewView>>;
+    setPieceUse(bookId: string, pieceId: string, use: boolean): Promise<InterviewView>;
+    removePiece(bookId: string, pieceId: string): Promise<InterviewView>;
+    removeSpeechModel(): Promise<SpeechEngineStatus>;
   };
   activity: {
     list(): Promise<ActivityBookSummary[]>;

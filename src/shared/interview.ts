@@ -33,3 +33,12 @@ export type SpeechEngineStatus = { ready: boolean; sizeBytes: number; downloadMb
 export type InterviewView = InterviewSession & { canSpeak: boolean; engine: SpeechEngineStatus };
 
 export type InterviewPatch = { focus?: string; voiceId?: string; speed?: number };
+
+/** A narrator voice as the voice lists show it. */
+export type NarratorVoiceInfo = {
+  id: string;
+  name: string;
+  accent: 'US' | 'GB';
+  gender: 'Female' | 'Male';
+  quality: 'best' | 'good' | 'basic';
+};

@@ -7,6 +7,7 @@ import type { Book } from '../../shared/records';
 import { CoverPanel } from '../cover/CoverPanel';
 import { EditPanel } from '../editing/EditPanel';
 import { ExtrasPanel } from '../extras/ExtrasPanel';
+import { InterviewPanel } from '../interview/InterviewPanel';
 import { PublishPanel } from '../publish/PublishPanel';
 import { StoryPanel } from '../story/StoryPanel';
 
@@ -22,6 +23,7 @@ export type TabProps = {
 export type BookTab = { id: string; label: string; render: (props: TabProps) => ReactNode };
 
 export const BOOK_TABS: readonly BookTab[] = Object.freeze([
+  { id: 'interview', label: 'Interview', render: ({ book }: TabProps) => <InterviewPanel book={book} /> },
   { id: 'edit', label: 'Edit', render: ({ book, onBook, onOpen }: TabProps) => <EditPanel book={book} onBook={onBook} onOpen={onOpen} /> },
   { id: 'story', label: 'Story', render: ({ book, onBook, onOpenSeries }: TabProps) => <StoryPanel book={book} onBook={onBook} onOpenSeries={onOpenSeries} /> },
   { id: 'extras', label: 'Extras', render: ({ book, onBook }: TabProps) => <ExtrasPanel book={book} onBook={onBook} /> },
