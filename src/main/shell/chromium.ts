@@ -88,6 +88,8 @@ type Listener = (...args: never[]) => void;
 
 type BindingSource = { page: Page; frame: Frame };
 
+type Warm = { cdp: CDPSession; targetId: string; windowId: number };
+
 type PushMessage = { channel: string; payload: unknown };
 
 type Win = ShellWindow & {
@@ -216,6 +218,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   let browserVersion = '';
   let executablePath: string | null = null;
   let initialPage: Page | null = null;
+  /** The first page's session and bindings, set up while the browser finishes starting. */
+  let warmed: Promise<Warm> | null = null;
   let lock: InstanceLock | null = null;
   let readyFired = false;
   let quitting = false;
@@ -358,7 +362,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
 
   async function obtainPage(o: WindowOptions): Promise<Page> {
     if (!context) throw new Error('The browser is not running.');
-    if (o.kind === 'main' && initialPage && !initialPage.isClosed()) {
+    // The first page was made ready for a main window with the bridge; no other window takes it.
+    if (o.kind === 'main' && o.bridge && initialPage && !initialPage.isClosed()) {
       const page = initialPage;
       initialPage = null;
       return page;
@@ -626,7 +631,34 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     }
   }
 
+  // The bindings find their window by page, so a page can have them before it has a window.
+  function exposeBindings(page: Page, bridge: boolean): Promise<unknown> {
+    const onWindow = (source: BindingSource, message: unknown) => {
+      const win = windowOfPage.get(source.page);
+      if (win) onWindowMessage(win, source, message);
+    };
+    const onBridge = (source: BindingSource, message: unknown) => {
+      const win = windowOfPage.get(source.page);
+      return win?.options.bridge ? onBridgeMessage(win, source, message) : { ok: false, message: 'Malformed bridge message' };
+    };
+    return Promise.all([page.exposeBinding(windowBinding, onWindow), bridge ? page.exposeBinding(bridgeBinding, onBridge) : undefined]);
+  }
+
+  /** What every page needs before it loads: its session, its window's ids, address watching and bindings. */
+  async function warmUp(page: Page, bridge: boolean): Promise<Warm> {
+    if (!context) throw new Error('The browser is not running.');
+    const cdp = await context.newCDPSession(page);
+    const [target, placement] = await Promise.all([
+      cdp.send('Target.getTargetInfo'),
+      cdp.send('Browser.getWindowForTarget'),
+      cdp.send('Page.enable'),
+      exposeBindings(page, bridge),
+    ]);
+    return { cdp, targetId: target.targetInfo.targetId, windowId: placement.windowId };
+  }
+
   async function prepare(win: Win, o: WindowOptions): Promise<Page> {
+    const wasInitial = initialPage;
     const page = await obtainPage(o);
     win.page = page;
     windowOfPage.set(page, win);
@@ -639,40 +671,33 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         })
         .catch(() => undefined);
     });
-    if (!context) throw new Error('The browser is not running.');
-    const cdp = await context.newCDPSession(page);
-    win.cdp = cdp;
-    watchAddress(win, cdp);
     // None of these waits for another, so they go out together: each is a round
     // trip to the browser before the window can load its page.
-    const placed = (async () => {
-      const [target, { windowId }] = await Promise.all([cdp.send('Target.getTargetInfo'), cdp.send('Browser.getWindowForTarget')]);
-      win.targetId = target.targetInfo.targetId;
-      win.windowId = windowId;
-      await setBounds(win, { width: o.width, height: o.height });
-    })();
-    const bridgeBuilt = o.bridge
-      ? Promise.all([
-          page.exposeBinding(bridgeBinding, (source, message: unknown) => onBridgeMessage(win, source, message)),
-          loadBridgeSource(win),
-        ]).then(([, source]) => bridgeSourceChecked(win, source))
-      : Promise.resolve(null);
-    const [, , , source] = await Promise.all([
-      placed,
-      cdp.send('Page.enable'),
-      page.exposeBinding(windowBinding, (source, message: unknown) => onWindowMessage(win, source, message)),
-      bridgeBuilt,
-    ]);
+    const ready = page === wasInitial && warmed ? warmed : warmUp(page, o.bridge === true);
+    const bridgeBuilt = o.bridge ? loadBridgeSource(win).then((source) => bridgeSourceChecked(win, source)) : Promise.resolve(null);
+    const [warm, source] = await Promise.all([ready, bridgeBuilt]);
+    win.cdp = warm.cdp;
+    win.targetId = warm.targetId;
+    win.windowId = warm.windowId;
+    watchAddress(win, warm.cdp);
+    await setBounds(win, { width: o.width, height: o.height });
     let bridge: { binding: string; source: string } | undefined;
     if (o.bridge) bridge = { binding: bridgeBinding, source: source ?? '() => { throw new Error("The bridge did not load."); }' };
     await page.addInitScript({ content: bootstrapScript({ windowBinding, bridge, platform }) });
     return page;
   }
 
+  let bridgeImport: Promise<{ bridgeSource?: () => string }> | null = null;
+  // Asked for once, as the browser starts, so the first window does not wait for it.
+  function bridgeModule(): Promise<{ bridgeSource?: () => string }> {
+    bridgeImport ??= import('../../bridge/index') as Promise<{ bridgeSource?: () => string }>;
+    return bridgeImport;
+  }
+
   async function loadBridgeSource(win: Win): Promise<string> {
     try {
       if (options.bridgeSource) return options.bridgeSource();
-      const module = (await import('../../bridge/index')) as { bridgeSource?: () => string };
+      const module = await bridgeModule();
       if (typeof module.bridgeSource !== 'function') throw new Error('The bridge module has no bridgeSource.');
       return module.bridgeSource();
     } catch (error) {
@@ -846,10 +871,19 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       shell.app.quit();
     });
     context.on('page', onNewPage);
-    await context.route('**/*', (route) => onRoute(route).catch(() => route.abort('failed').catch(() => undefined)));
-    await applyPermissions();
+    if (!options.bridgeSource) bridgeModule().catch(() => undefined);
     initialPage = context.pages()[0] ?? null;
-    await watchBrowser().catch(() => undefined);
+    if (initialPage) {
+      warmed = warmUp(initialPage, true);
+      // A failure shows when a window takes the page; until then nobody waits for it.
+      warmed.catch(() => undefined);
+    }
+    // Independent round trips to the browser, all in place before the first window loads.
+    await Promise.all([
+      context.route('**/*', (route) => onRoute(route).catch(() => route.abort('failed').catch(() => undefined))),
+      applyPermissions(),
+      watchBrowser().catch(() => undefined),
+    ]);
     if (options.handleSignals ?? true) {
       signalHandler = () => shell.app.quit();
       process.on('SIGINT', signalHandler);
