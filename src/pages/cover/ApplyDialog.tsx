@@ -73,7 +73,7 @@ export function ApplyDialog({ item, books, defaultBookId, onClose, onApplied, on
             </button>
           ))}
         </div>
-        <div className="row">
+        <div className="row apply-buttons">
           <button type="button" className="btn" id="cs-apply-cancel" onClick={onClose}>
             Cancel
           </button>

@@ -23,6 +23,8 @@ import {
   pageNote,
   paperOf,
   previewAsk,
+  previewKey,
+  remember,
   selection,
   sideOf,
   spineNote,
@@ -77,6 +79,9 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
   viewRef.current = view;
   const loads = useRef(0);
   const previews = useRef(0);
+  // Images already shown, by what was asked and when: a view shown again needs no round trip.
+  const remembered = useRef(new Map<string, string>());
+  const [loaded, setLoaded] = useState(0);
   const bookRef = useRef(book);
   bookRef.current = book;
   const printPages = book.printPages;
@@ -104,6 +109,7 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
     setSpineText(p.spineText ?? '');
     setSpineColor(p.spineColor || DEFAULT_SPINE_COLOR);
     setPagesBox(String(customPages(p) ?? bookPageCount(bookRef.current, p.trim)));
+    setLoaded((n) => n + 1);
     // A new PDF page count loads the tab again.
   }, [bookId, printPages]);
 
@@ -116,11 +122,19 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
   const selected = gallery?.selected ?? '';
   const selectedBack = gallery?.selectedBack ?? '';
 
+  const ask = previewAsk(view, { selected, selectedBack }, guides);
+  const askKey = ask ? previewKey(ask, version, loaded) : '';
+  const known = askKey ? remembered.current.get(askKey) : undefined;
+
   useEffect(() => {
-    const ask = previewAsk(view, { selected, selectedBack }, guides);
     const turn = ++previews.current;
     if (!ask) {
       setPreview('');
+      return;
+    }
+    const seen = remembered.current.get(askKey);
+    if (seen) {
+      setPreview(seen);
       return;
     }
     quillary()
@@ -128,14 +142,18 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
       .then(
         (r) => {
           if (!alive.current || turn !== previews.current) return;
-          if (r.ok) setPreview(r.value ?? '');
-          else setError(r.error);
+          if (r.ok) {
+            const url = r.value ?? '';
+            remember(remembered.current, askKey, url);
+            setPreview(url);
+          } else setError(r.error);
         },
         (failure: unknown) => {
           if (alive.current && turn === previews.current) setError(clean(failure));
         },
       );
-  }, [bookId, selected, selectedBack, view, guides, version]);
+    // The key holds every input of the ask.
+  }, [bookId, askKey]);
 
   useEffect(() => {
     if (!gallery) return;
@@ -340,7 +358,7 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
 
           <div className={view === 'wrap' ? 'cover-preview wrap' : 'cover-preview'} id="cv-preview">
             {active ? (
-              preview ? <img src={preview} alt="Cover preview" /> : <p className="hint">Rendering…</p>
+              (known ?? preview) ? <img src={known ?? preview} alt="Cover preview" /> : <p className="hint">Rendering…</p>
             ) : (
               <p className="hint">{NO_DRAFT}</p>
             )}

@@ -14,6 +14,8 @@ import {
   pageNote,
   paperOf,
   previewAsk,
+  previewKey,
+  remember,
   shownItems,
   trimOf,
   worstCrop,
@@ -80,6 +82,13 @@ describe('what the tab asks and labels', () => {
     expect(previewAsk('back', { selected: 'f', selectedBack: BACK_SOLID_SPINE }, true)).toEqual({ draftId: '', kind: 'back', width: 420 });
     expect(previewAsk('wrap', { selected: 'f', selectedBack: '' }, true)).toEqual({ draftId: 'f', kind: 'wrap-guides', width: 960 });
     expect(previewAsk('wrap', { selected: 'f', selectedBack: '' }, false)?.kind).toBe('wrap');
+    // A remembered image is found only for the same ask at the same counters; a dozen are kept.
+    const ask = { draftId: 'f', kind: 'front' as const, width: 420 };
+    expect(previewKey(ask, 1, 1)).not.toBe(previewKey(ask, 2, 1));
+    expect(previewKey(ask, 1, 1)).not.toBe(previewKey(ask, 1, 2));
+    const images = new Map<string, string>();
+    for (let i = 0; i < 14; i++) remember(images, `k${i}`, `u${i}`);
+    expect([images.size, images.has('k1'), images.has('k2'), images.get('k13')]).toEqual([12, false, true, 'u13']);
   });
 
   it('numbers drafts from the oldest and names the sides', () => {

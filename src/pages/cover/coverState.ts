@@ -150,6 +150,22 @@ export function previewAsk(view: CoverView, gallery: Pick<CoverGallery, 'selecte
   return { draftId: gallery.selected, kind: 'front', width: PREVIEW_WIDTH };
 }
 
+/** What a preview shows: the ask, and the counters raised by every change that alters the drawing. */
+export function previewKey(ask: PreviewAsk, version: number, loaded: number): string {
+  return `${ask.kind}|${ask.draftId}|${ask.width}|${version}|${loaded}`;
+}
+
+const REMEMBERED = 12;
+
+/** Keeps the newest images, dropping the oldest past a dozen. */
+export function remember(images: Map<string, string>, key: string, url: string): void {
+  images.set(key, url);
+  for (const oldest of images.keys()) {
+    if (images.size <= REMEMBERED) break;
+    images.delete(oldest);
+  }
+}
+
 export type PageCommit = { box: string; wrapPages: number };
 
 /** What the page count box holds and stores once left. */
