@@ -2,21 +2,19 @@
 // frame that shows it has painted, in the real page bundle in Chromium with a
 // stand-in bridge. The peer is the same text written straight into a bare
 // element of the same page, so the ratio is what React and the page add.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { bridgeLayout } from '../src/bridge/index';
 import { findBrowser } from '../src/main/shell/browser';
 import { median } from './lib';
+import { BENCH_ORIGIN, servePageBundle } from './pageBundle';
 
 const root = new URL('..', import.meta.url).pathname;
-const ORIGIN = 'https://bench.localhost';
 const DRAFT_BYTES = 80 * 1024;
 const ROUNDS = 25;
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' };
 
 // Runs in the page before its scripts: a bridge that answers the few requests
 // the frame and the book page make, and hands the test the progress listener.
@@ -59,20 +57,10 @@ async function main(): Promise<void> {
   try {
     await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'silent', build: { outDir: out, emptyOutDir: true } });
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    await context.route(`${ORIGIN}/**`, async (route) => {
-      const path = new URL(route.request().url()).pathname;
-      const file = join(out, path === '/' ? 'index.html' : path);
-      try {
-        await route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
-      } catch {
-        await route.fulfill({ status: 404, body: '' });
-      }
-    });
-    // tsx names functions through a helper that the page does not have.
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    await servePageBundle(context, out);
     await context.addInitScript(standIn, bridgeLayout());
     const page = await context.newPage();
-    await page.goto(`${ORIGIN}/`);
+    await page.goto(`${BENCH_ORIGIN}/`);
     await page.click('#book-bench-book-a1b2c3');
     await page.waitForSelector('#live-chapter');
 

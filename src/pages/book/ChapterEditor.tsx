@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Book, ChapterVersion } from '../../shared/records';
 import { quillary } from '../bridge';
 import { clean, Thinking, unwrap } from '../widgets';
@@ -27,6 +27,17 @@ export type ChapterEditorProps = {
 
 type Panel = 'none' | 'history' | 'rewrite' | 'regenerate';
 type Preview = { id: string; text: string };
+
+type PanelToggleProps = { id: string; which: Panel; open: Panel; disabled: boolean; onToggle: (which: Panel) => void; children: ReactNode };
+
+/** A button that opens or closes one of the editor's panels, shown as on while it is open. */
+function PanelToggle({ id, which, open, disabled, onToggle, children }: PanelToggleProps) {
+  return (
+    <button type="button" id={id} aria-pressed={open === which} className={open === which ? 'btn on' : 'btn'} disabled={disabled} onClick={() => onToggle(which)}>
+      {children}
+    </button>
+  );
+}
 
 function keyText(key: ChapterKey): string {
   return `${key.bookId}/${key.num}`;
@@ -407,28 +418,15 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
           <button type="button" className="btn" id="ch-image" disabled={locked} onClick={insertPicture}>
             Insert picture…
           </button>
-          <button
-            type="button"
-            id="ch-history"
-            aria-pressed={panel === 'history'}
-            className={panel === 'history' ? 'btn on' : 'btn'}
-            onClick={() => setPanel(panel === 'history' ? 'none' : 'history')}
-          >
+          <PanelToggle id="ch-history" which="history" open={panel} disabled={false} onToggle={togglePanel}>
             History
-          </button>
+          </PanelToggle>
           <button type="button" className="btn" id="ch-polish" title={unsaved ? 'Save first' : 'Tighten the prose'} disabled={locked || unsaved} onClick={polish}>
             Polish
           </button>
-          <button
-            type="button"
-            id="ch-rewrite"
-            aria-pressed={panel === 'rewrite'}
-            className={panel === 'rewrite' ? 'btn on' : 'btn'}
-            disabled={locked || unsaved}
-            onClick={() => togglePanel('rewrite')}
-          >
+          <PanelToggle id="ch-rewrite" which="rewrite" open={panel} disabled={locked || unsaved} onToggle={togglePanel}>
             Rewrite…
-          </button>
+          </PanelToggle>
           {book.translationOf ? (
             <button
               type="button"
@@ -441,16 +439,9 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
               Re-translate
             </button>
           ) : (
-            <button
-              type="button"
-              id="ch-regenerate"
-              aria-pressed={panel === 'regenerate'}
-              className={panel === 'regenerate' ? 'btn on' : 'btn'}
-              disabled={locked || unsaved}
-              onClick={() => togglePanel('regenerate')}
-            >
+            <PanelToggle id="ch-regenerate" which="regenerate" open={panel} disabled={locked || unsaved} onToggle={togglePanel}>
               Regenerate…
-            </button>
+            </PanelToggle>
           )}
           {unsaved && <span className="ch-unsaved">Unsaved changes</span>}
           <button type="button" className="btn primary" id="ch-save" disabled={!unsaved || locked} onClick={save}>

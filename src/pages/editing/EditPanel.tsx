@@ -73,10 +73,7 @@ export function EditPanel({ book, onBook, onOpen }: EditPanelProps) {
       chosen={tool}
       onChoose={(id) => setTool(id as ToolId)}
       busyTitle={EDIT_BUSY_TITLE}
-      busy={lines.busy}
-      onStop={lines.stop}
-      error={lines.error}
-      notice={lines.notice}
+      lines={lines}
     >
       {body}
     </ToolFrame>

@@ -9,15 +9,14 @@ export type ToolFrameProps = {
   chosen: string;
   onChoose: (id: string) => void;
   busyTitle: string;
-  busy: string;
-  onStop: () => void;
-  error: string;
-  notice: string;
+  /** The tab's busy label, error and notice lines, and the Stop of its busy block. */
+  lines: { busy: string; error: string; notice: string; stop: () => void };
   children: ReactNode;
 };
 
 /** The frame the Edit and Extras tabs share: the tool switch, the busy block, the error and notice lines, the chosen tool. */
-export function ToolFrame({ label, tools, chosen, onChoose, busyTitle, busy, onStop, error, notice, children }: ToolFrameProps) {
+export function ToolFrame({ label, tools, chosen, onChoose, busyTitle, lines, children }: ToolFrameProps) {
+  const { busy, error, notice } = lines;
   return (
     <div className="tool-tab" aria-label={label} role="region">
       <div className="tool-switch" role="group" aria-label={`${label} tools`}>
@@ -34,7 +33,7 @@ export function ToolFrame({ label, tools, chosen, onChoose, busyTitle, busy, onS
           </button>
         ))}
       </div>
-      {busy !== '' && <Thinking title={busyTitle} detail={busy} onStop={onStop} />}
+      {busy !== '' && <Thinking title={busyTitle} detail={busy} onStop={lines.stop} />}
       {error !== '' && (
         <p className="error-line tool-error" role="alert">
           {error}
@@ -71,5 +70,30 @@ export function SourceList({ sources }: SourceListProps) {
         </span>
       ))}
     </>
+  );
+}
+
+export type RowHeadProps = {
+  num: number;
+  title: string;
+  state: string;
+  /** The chapter's own action button. */
+  action: { label: string; disabled: boolean; run: () => void };
+  children?: ReactNode;
+};
+
+/** A chapter row's head: its number and title, its state, its action and any further buttons. */
+export function RowHead({ num, title, state, action, children }: RowHeadProps) {
+  return (
+    <div className="row-head">
+      <strong>
+        {num}. {title}
+      </strong>
+      <span className="row-state">{state}</span>
+      <button type="button" className="btn" disabled={action.disabled} onClick={action.run}>
+        {action.label}
+      </button>
+      {children}
+    </div>
   );
 }

@@ -12,6 +12,17 @@ import {
 } from './editState';
 import { useReload } from './useReload';
 
+type OptionBoxProps = { id: string; label: string; checked: boolean; onChange: (on: boolean) => void };
+
+function OptionBox({ id, label, checked, onChange }: OptionBoxProps) {
+  return (
+    <label className="switch">
+      <input type="checkbox" id={id} checked={checked} onChange={(e) => onChange(e.target.checked)} />
+      {label}
+    </label>
+  );
+}
+
 /** Find & replace: a literal search through every written chapter, then one replacement everywhere. */
 export function FindTool({ book, busy, act, onBook, setNotice }: EditToolProps) {
   const [search, setSearch] = useState('');
@@ -81,30 +92,8 @@ export function FindTool({ book, busy, act, onBook, setNotice }: EditToolProps) 
         </label>
       </div>
       <div className="tool-actions">
-        <label className="switch">
-          <input
-            type="checkbox"
-            id="find-case"
-            checked={matchCase}
-            onChange={(e) => {
-              setMatchCase(e.target.checked);
-              clearResults();
-            }}
-          />
-          Match case
-        </label>
-        <label className="switch">
-          <input
-            type="checkbox"
-            id="find-whole"
-            checked={wholeWord}
-            onChange={(e) => {
-              setWholeWord(e.target.checked);
-              clearResults();
-            }}
-          />
-          Whole words
-        </label>
+        <OptionBox id="find-case" label="Match case" checked={matchCase} onChange={(on) => { setMatchCase(on); clearResults(); }} />
+        <OptionBox id="find-whole" label="Whole words" checked={wholeWord} onChange={(on) => { setWholeWord(on); clearResults(); }} />
         <button type="button" className="btn primary" id="find-go" disabled={search === '' || busy !== ''} onClick={find}>
           Find
         </button>

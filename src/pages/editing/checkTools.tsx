@@ -9,7 +9,7 @@ import type { EditToolProps } from './EditPanel';
 import {
   aiFailure, checkState, factsIntro, factState, fixable, fixNotice, KIND_LABEL, must, VERDICT_LABEL, verdictTone,
 } from './editState';
-import { SourceList, VerdictTag } from './ToolFrame';
+import { RowHead, SourceList, VerdictTag } from './ToolFrame';
 import { useReload } from './useReload';
 
 const CHECKING = 'Checking…';
@@ -67,20 +67,18 @@ export function CheckTool({ book, written, busy, act, onBook, setNotice }: EditT
           const fixes = fixable(check);
           return (
             <li key={entry.num} className="chapter-row" data-num={entry.num}>
-              <div className="row-head">
-                <strong>
-                  {entry.num}. {entry.title}
-                </strong>
-                <span className="row-state">{checkState(check)}</span>
-                <button type="button" className="btn" disabled={busy !== ''} onClick={() => void act(CHECKING, () => checkOne(entry.num))}>
-                  {check ? 'Check again' : 'Check'}
-                </button>
+              <RowHead
+                num={entry.num}
+                title={entry.title}
+                state={checkState(check)}
+                action={{ label: check ? 'Check again' : 'Check', disabled: busy !== '', run: () => void act(CHECKING, () => checkOne(entry.num)) }}
+              >
                 {fixes > 1 && (
                   <button type="button" className="btn" disabled={busy !== ''} onClick={() => fix(entry.num, [])}>
                     Fix all {fixes}
                   </button>
                 )}
-              </div>
+              </RowHead>
               {check?.aiError !== undefined && <p className="row-note">{aiFailure(check)}</p>}
               {check && check.issues.length > 0 && (
                 <ul className="issues">
@@ -229,15 +227,12 @@ export function FactsTool({ book, written, busy, act }: EditToolProps) {
           const check = state.value.facts[entry.num];
           return (
             <li key={entry.num} className="chapter-row" data-num={entry.num}>
-              <div className="row-head">
-                <strong>
-                  {entry.num}. {entry.title}
-                </strong>
-                <span className="row-state">{factState(check)}</span>
-                <button type="button" className="btn" disabled={busy !== ''} onClick={() => checkFacts(entry.num)}>
-                  {check ? 'Check again' : 'Check facts'}
-                </button>
-              </div>
+              <RowHead
+                num={entry.num}
+                title={entry.title}
+                state={factState(check)}
+                action={{ label: check ? 'Check again' : 'Check facts', disabled: busy !== '', run: () => checkFacts(entry.num) }}
+              />
               {check && check.claims.length > 0 && (
                 <ul className="claims">
                   {check.claims.map((claim) => (

@@ -37,10 +37,7 @@ export function ExtrasPanel({ book, onBook }: ExtrasPanelProps) {
       chosen={tool}
       onChoose={(id) => setTool(id as ExtrasToolId)}
       busyTitle={EXTRAS_BUSY_TITLE}
-      busy={lines.busy}
-      onStop={lines.stop}
-      error={lines.error}
-      notice={lines.notice}
+      lines={lines}
     >
       {body}
     </ToolFrame>

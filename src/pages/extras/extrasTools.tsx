@@ -5,7 +5,7 @@ import type { CheckedQuote, PromiseCheck, QuoteCheck } from '../../shared/extras
 import type { Publishing } from '../../shared/records';
 import { quillary } from '../bridge';
 import { localTime, must, verdictTone } from '../editing/editState';
-import { SourceList, VerdictTag } from '../editing/ToolFrame';
+import { RowHead, SourceList, VerdictTag } from '../editing/ToolFrame';
 import { useReload } from '../editing/useReload';
 import { unwrap } from '../widgets';
 import type { ExtrasToolProps } from './ExtrasPanel';
@@ -40,15 +40,12 @@ export function QuotesTool({ book, written, busy, act, onBook, setNotice }: Extr
           const stored = checks.value[entry.num];
           return (
             <li key={entry.num} className="chapter-row" data-num={entry.num}>
-              <div className="row-head">
-                <strong>
-                  {entry.num}. {entry.title}
-                </strong>
-                <span className="row-state">{quoteState(stored)}</span>
-                <button type="button" className="btn" disabled={busy !== ''} onClick={() => check(entry.num)}>
-                  {stored ? 'Check again' : 'Check quotes'}
-                </button>
-              </div>
+              <RowHead
+                num={entry.num}
+                title={entry.title}
+                state={quoteState(stored)}
+                action={{ label: stored ? 'Check again' : 'Check quotes', disabled: busy !== '', run: () => check(entry.num) }}
+              />
               {stored && stored.quotes.length > 0 && (
                 <ul className="quotes">
                   {stored.quotes.map((quote) => (
