@@ -174,5 +174,15 @@ describe('the chapter editor actions', () => {
     await page.click('#ch-translate');
     await notice(page).getByText('Chapter translated.').waitFor();
     await expect.poll(() => area(page)).toContain('La lluvia cae');
+
+    // The edition's Translations tool describes it and leads back to the original.
+    await page.click('#tab-edit');
+    await page.click('#tool-translate');
+    expect(await page.innerText('#translate-tool .tool-intro >> nth=0')).toBe('This is the Spanish edition of Harbour Notes, translated with the AI.');
+    expect(await shootAndCheck(page, 'edit-translate-edition')).toEqual([]);
+    await page.click('#open-original');
+    await expect.poll(() => page.locator('#bk-original').count()).toBe(0);
+    expect(await page.innerText('#bk-title')).toBe('Harbour Notes');
+    expect(await page.locator('#ol-3').count()).toBe(1);
   });
 });

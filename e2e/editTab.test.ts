@@ -204,9 +204,11 @@ describe('the Edit tab', () => {
     await expect.poll(() => page.locator('#bk-original').count(), { timeout: 15_000 }).toBe(1);
     expect(await page.innerText('.book-facts')).toContain('Catalan edition of Small Garden');
     await page.locator('#bk-status').waitFor({ timeout: 15_000 });
+    // The engine's stock reply is no translation, so the edition stays unwritten and its tools give the hint.
+    await page.locator('#bk-status.error').waitFor({ timeout: 15_000 });
     await page.click('#tab-edit');
     await page.click('#tool-translate');
-    expect(await page.locator('#edit-hint, #translate-tool').first().count()).toBe(1);
+    expect(await page.innerText('#edit-hint')).toBe('Write some chapters first; the editing tools work on written text.');
   });
 
   it('checks facts from the model without a Perplexity key and from the web with one', async () => {
