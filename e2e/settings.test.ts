@@ -146,9 +146,9 @@ describe('the books folder and the other settings', () => {
     await page.getByLabel(/^Avoid em-dashes/).check();
     await expect.poll(() => stored(app).avoidEmDashes).toBe(true);
 
-    // DeepL's Test waits for a stored key; the hosting section comes with its feature.
+    // DeepL's and Vercel's Tests wait for a stored key.
     expect(await page.locator('#key-deepl').locator('..').getByRole('button', { name: 'Test' }).isDisabled()).toBe(true);
-    expect(await page.locator('#key-vercel').count()).toBe(0);
+    expect(await page.locator('#key-vercel').locator('..').getByRole('button', { name: 'Test' }).isDisabled()).toBe(true);
     await page.locator('#key-perplexity').fill('pplx-abc');
     await page.locator('#key-perplexity').press('Enter');
     await page.getByText('Key saved to your keychain').waitFor();

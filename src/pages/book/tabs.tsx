@@ -9,6 +9,7 @@ import { EditPanel } from '../editing/EditPanel';
 import { ExtrasPanel } from '../extras/ExtrasPanel';
 import { InterviewPanel } from '../interview/InterviewPanel';
 import { PublishPanel } from '../publish/PublishPanel';
+import { SalesPanel } from '../sales/SalesPanel';
 import { StoryPanel } from '../story/StoryPanel';
 
 export type TabProps = {
@@ -29,4 +30,5 @@ export const BOOK_TABS: readonly BookTab[] = Object.freeze([
   { id: 'extras', label: 'Extras', render: ({ book, onBook }: TabProps) => <ExtrasPanel book={book} onBook={onBook} /> },
   { id: 'cover', label: 'Cover', render: ({ book }: TabProps) => <CoverPanel book={book} /> },
   { id: 'publish', label: 'Publish', render: ({ book }: TabProps) => <PublishPanel book={book} /> },
+  { id: 'sales', label: 'Sales', render: ({ book }: TabProps) => <SalesPanel book={book} /> },
 ]);

@@ -21,10 +21,10 @@ export const LABEL: Record<ProviderId, string> = {
   ollama: 'Ollama (local)',
 };
 
-// The fact-checking and translation keys have their sections; the hosting
-// section (Vercel) joins with the feature that uses it.
 type OptionalKey = 'perplexity' | 'deepl' | 'vercel';
 const OPTIONAL_KEYS: readonly OptionalKey[] = ['perplexity', 'deepl', 'vercel'];
+
+const VERCEL_TOKENS = 'https://vercel.com/account/tokens';
 
 
 type Line = { text: string; failed: boolean };
@@ -223,6 +223,20 @@ export function SettingsView() {
       line = { text: clean(failure), failed: true };
     }
     if (alive.current) setOptLines((old) => ({ ...old, deepl: line }));
+  }
+
+  async function testVercel() {
+    setOptLines((old) => ({ ...old, vercel: { text: 'Checking…', failed: false } }));
+    let line: Line;
+    try {
+      const answer = await api.sales.whoami();
+      line = answer.ok && answer.value
+        ? { text: `Works. Signed in as ${answer.value.user}.`, failed: false }
+        : { text: answer.ok ? '' : answer.error, failed: true };
+    } catch (failure) {
+      line = { text: clean(failure), failed: true };
+    }
+    if (alive.current) setOptLines((old) => ({ ...old, vercel: line }));
   }
 
   async function chooseFolder() {
@@ -448,6 +462,29 @@ export function SettingsView() {
         failed={optLines.deepl.failed}
         extra={
           <button type="button" className="btn" disabled={!optStored.deepl} onClick={() => void testDeepl()}>
+            Test
+          </button>
+        }
+      />
+
+      <h2>Hosting</h2>
+      <p className="hint">
+        A Vercel token lets the Sales tab publish the book's landing page to your account and attach a custom domain.
+        Create one at <a href={VERCEL_TOKENS} target="_blank" rel="noreferrer">{VERCEL_TOKENS.replace('https://', '')}</a>. Quillary never sees a password
+        — only the token you paste.
+      </p>
+      <KeyField
+        id="key-vercel"
+        label="Vercel token"
+        stored={optStored.vercel}
+        emptyHint="Paste token"
+        typed={optTyped.vercel}
+        onType={(text) => setOptTyped((old) => ({ ...old, vercel: text }))}
+        onSave={() => void saveOptional('vercel')}
+        message={optLines.vercel.text}
+        failed={optLines.vercel.failed}
+        extra={
+          <button type="button" className="btn" disabled={!optStored.vercel} onClick={() => void testVercel()}>
             Test
           </button>
         }
