@@ -3,7 +3,8 @@ import type { CoverSide } from '../../shared/api';
 import type { Book, LibraryCover } from '../../shared/records';
 import { quillary } from '../bridge';
 import { clean } from '../widgets';
-import { sideOf } from './coverState';
+import { Choice } from './Choice';
+import { bookChoices, sideOf } from './coverState';
 
 export type ApplyDialogProps = {
   item: LibraryCover;
@@ -56,16 +57,7 @@ export function ApplyDialog({ item, books, defaultBookId, onClose, onApplied, on
         <p>
           Copies “{item.bookTitle}” onto the book you pick as its {side} cover.
         </p>
-        <div className="field">
-          <label htmlFor="cs-apply-book">Book</label>
-          <select id="cs-apply-book" className="input" value={target} onChange={(e) => setTarget(e.target.value)}>
-            {books.map((b) => (
-              <option key={b.id} value={b.id}>
-                {b.title}
-              </option>
-            ))}
-          </select>
-        </div>
+        <Choice id="cs-apply-book" label="Book" value={target} options={bookChoices(books)} onChange={setTarget} />
         <div className="view-switch" role="group" aria-label="Use as">
           {SIDES.map(([id, label]) => (
             <button key={id} type="button" id={`cs-apply-${id}`} className={side === id ? 'btn primary' : 'btn'} aria-pressed={side === id} onClick={() => setSide(id)}>

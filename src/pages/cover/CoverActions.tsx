@@ -4,6 +4,7 @@ import type { CoverSide, ExportResult } from '../../shared/api';
 import type { Book, CoverGallery, Publishing } from '../../shared/records';
 import { COVER_LAYOUTS, COVER_STYLES, type ExportFormat } from '../../shared/types';
 import { quillary } from '../bridge';
+import { Choice } from './Choice';
 import type { NewCoverInputs } from './CoverPanel';
 import { ImageModelSelect } from './ImageModelSelect';
 import {
@@ -83,16 +84,7 @@ export function CoverActions({ book, gallery, pub, chosen, side, busy, blurb, au
             </button>
           ))}
         </div>
-        <div className="field">
-          <label htmlFor="cv-style">Style</label>
-          <select id="cv-style" className="input" value={inputs.style} onChange={(e) => onInputs({ style: e.target.value })}>
-            {COVER_STYLES.map((s) => (
-              <option key={s.id} value={s.id}>
-                {s.label}
-              </option>
-            ))}
-          </select>
-        </div>
+        <Choice id="cv-style" label="Style" value={inputs.style} options={COVER_STYLES} onChange={(style) => onInputs({ style })} />
         <div className="field">
           <label htmlFor="cv-notes">Ideas for the {side} image</label>
           <textarea
@@ -138,16 +130,7 @@ export function CoverActions({ book, gallery, pub, chosen, side, busy, blurb, au
 
       <fieldset className="cover-group" id="cv-text">
         <legend>Text on the cover</legend>
-        <div className="field">
-          <label htmlFor="cv-layout">Layout</label>
-          <select id="cv-layout" className="input" value={pub.coverLayout} onChange={(e) => void actions.changePublishing({ coverLayout: e.target.value })}>
-            {COVER_LAYOUTS.map((l) => (
-              <option key={l.id} value={l.id}>
-                {l.label}
-              </option>
-            ))}
-          </select>
-        </div>
+        <Choice id="cv-layout" label="Layout" value={pub.coverLayout} options={COVER_LAYOUTS} onChange={(coverLayout) => void actions.changePublishing({ coverLayout })} />
         <div className="field">
           <label htmlFor="cv-author">Author name on the cover</label>
           <input id="cv-author" className="input" type="text" maxLength={200} placeholder="Your name or pen name" value={author} onChange={(e) => onAuthor(e.target.value)} onBlur={leaveAuthor} />

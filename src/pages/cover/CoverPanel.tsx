@@ -5,6 +5,7 @@ import type { Book, CoverGallery, Publishing } from '../../shared/records';
 import { BACK_SOLID_SPINE, PAPER_TYPES, TRIM_SIZES, type ExportFormat } from '../../shared/types';
 import { quillary } from '../bridge';
 import { clean, Thinking } from '../widgets';
+import { Choice } from './Choice';
 import { CoverActions, type CoverActionsApi } from './CoverActions';
 import {
   activeDraft,
@@ -417,16 +418,7 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
         <div className="cover-side">
           <fieldset className="cover-group" id="cv-wrap-options">
             <legend>KDP paperback wrap options</legend>
-            <div className="field">
-              <label htmlFor="cv-trim">Trim size</label>
-              <select id="cv-trim" className="input" value={trim.id} onChange={(e) => void changePublishing({ trim: e.target.value })}>
-                {TRIM_SIZES.map((t) => (
-                  <option key={t.id} value={t.id}>
-                    {t.label}
-                  </option>
-                ))}
-              </select>
-            </div>
+            <Choice id="cv-trim" label="Trim size" value={trim.id} options={TRIM_SIZES} onChange={(trimId) => void changePublishing({ trim: trimId })} />
             <div className="field">
               <label htmlFor="cv-pages">Page count (24–828)</label>
               <input id="cv-pages" className="input" type="number" min={24} max={828} value={pagesBox} onChange={(e) => setPagesBox(e.target.value)} onBlur={commitPages} onKeyDown={onPagesKey} />
@@ -467,16 +459,7 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
                 ) : null}
               </p>
             </div>
-            <div className="field">
-              <label htmlFor="cv-paper">Paper</label>
-              <select id="cv-paper" className="input" value={paper.id} onChange={(e) => void changePublishing({ paper: e.target.value })}>
-                {PAPER_TYPES.map((t) => (
-                  <option key={t.id} value={t.id}>
-                    {t.label}
-                  </option>
-                ))}
-              </select>
-            </div>
+            <Choice id="cv-paper" label="Paper" value={paper.id} options={PAPER_TYPES} onChange={(paperId) => void changePublishing({ paper: paperId })} />
             <div className="field">
               <label htmlFor="cv-front">Front cover</label>
               <select id="cv-front" className="input" value={g.selected} onChange={(e) => e.target.value && void select(e.target.value, 'front')}>

@@ -4,8 +4,9 @@ import type { Book, LibraryCover } from '../../shared/records';
 import { quillary } from '../bridge';
 import { clean, Thinking } from '../widgets';
 import { ApplyDialog } from './ApplyDialog';
+import { Choice } from './Choice';
 import { CoverPanel } from './CoverPanel';
-import { itemKey, itemLine, itemsOf, newestFirst, shownItems, sideOf, STUDIO_THUMB_WIDTH, type SideFilter } from './coverState';
+import { bookChoices, itemKey, itemLine, itemsOf, newestFirst, shownItems, sideOf, STUDIO_THUMB_WIDTH, type SideFilter } from './coverState';
 
 export type CoverStudioProps = {
   books: readonly Book[];
@@ -14,6 +15,8 @@ export type CoverStudioProps = {
   onSelectBook: (bookId: string) => void;
   onOpenBook: (bookId: string) => void;
 };
+
+const ALL_BOOKS = { id: 'all', label: 'All books' };
 
 const SIDE_FILTERS: ReadonlyArray<readonly [SideFilter, string]> = [
   ['all', 'All'],
@@ -102,6 +105,7 @@ export function CoverStudio({ books, bookId, onSelectBook, onOpenBook }: CoverSt
 
   if (!selected) return null;
   const all = items ?? [];
+  const titles = bookChoices(books);
   const shown = shownItems(all, bookFilter, sideFilter);
 
   async function remove(item: LibraryCover): Promise<void> {
@@ -138,16 +142,7 @@ export function CoverStudio({ books, bookId, onSelectBook, onOpenBook }: CoverSt
           <p className="hint">Every cover you have made, in one gallery. Attach any of them to a book, or build a print-ready KDP wrap.</p>
         </div>
         <div className="studio-filters">
-          <div className="field">
-            <label htmlFor="cs-book">Book</label>
-            <select id="cs-book" className="input" value={selected.id} onChange={(e) => onSelectBook(e.target.value)}>
-              {books.map((b) => (
-                <option key={b.id} value={b.id}>
-                  {b.title}
-                </option>
-              ))}
-            </select>
-          </div>
+          <Choice id="cs-book" label="Book" value={selected.id} options={titles} onChange={onSelectBook} />
           <button type="button" className="btn" id="cs-open" onClick={() => onOpenBook(selected.id)}>
             Open book
           </button>
@@ -175,17 +170,7 @@ export function CoverStudio({ books, bookId, onSelectBook, onOpenBook }: CoverSt
         ) : (
           <div className="studio">
             <div className="studio-filters">
-              <div className="field">
-                <label htmlFor="cs-show">Show</label>
-                <select id="cs-show" className="input" value={bookFilter} onChange={(e) => setBookFilter(e.target.value)}>
-                  <option value="all">All books</option>
-                  {books.map((b) => (
-                    <option key={b.id} value={b.id}>
-                      {b.title}
-                    </option>
-                  ))}
-                </select>
-              </div>
+              <Choice id="cs-show" label="Show" value={bookFilter} options={titles} first={ALL_BOOKS} onChange={setBookFilter} />
               <div className="view-switch" role="group" aria-label="Cover side">
                 {SIDE_FILTERS.map(([id, label]) => (
                   <button key={id} type="button" id={`cs-side-${id}`} className={sideFilter === id ? 'btn primary' : 'btn'} aria-pressed={sideFilter === id} onClick={() => setSideFilter(id)}>

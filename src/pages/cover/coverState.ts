@@ -252,6 +252,11 @@ export function modelGroups(
 
 export type SideFilter = 'all' | CoverSide;
 
+/** The books as the entries of a choice. */
+export function bookChoices(books: ReadonlyArray<Pick<Book, 'id' | 'title'>>): Array<{ id: string; label: string }> {
+  return books.map((b) => ({ id: b.id, label: b.title }));
+}
+
 export function itemKey(item: Pick<LibraryCover, 'bookId' | 'draft'>): string {
   return `${item.bookId}:${item.draft.id}`;
 }
