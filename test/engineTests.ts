@@ -1,12 +1,14 @@
 // Set-up shared by the unit tests that run the engines against the local fakes:
 // the fakes started once per file, the settings and keys that send every
 // request to them, and the error a call fails with.
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { setPerplexityEndpoint } from '../src/main/ai/perplexity';
 import { setBackoffWait } from '../src/main/ai/generate';
 import { setKey } from '../src/main/store/secrets';
 import { getSettings, setSettings } from '../src/main/store/settings';
 import { engineSettings, startEngineFakes, useEngineFakes, type EngineFakes } from './fakes/engines';
 import { startOllamaFake } from './fakes/ollama';
+import { startPerplexityFake } from './fakes/perplexity';
 import type { EngineFake } from './fakes/server';
 
 export const OLLAMA_MODEL = 'llama3.2:latest';
@@ -56,4 +58,21 @@ export async function failure(promise: Promise<unknown>): Promise<Error> {
     return error as Error;
   }
   throw new Error('expected a failure');
+}
+
+export const PERPLEXITY_KEY = 'pplx-test-key-0123456789';
+
+/** One Perplexity fake for the whole file, handed to `started`; each test points the client at it afresh. */
+export function usePerplexityFake(started: (web: EngineFake) => void): void {
+  let web: EngineFake | undefined;
+  beforeAll(async () => {
+    web = await startPerplexityFake(PERPLEXITY_KEY);
+    started(web);
+  });
+  afterAll(() => web?.close());
+  beforeEach(() => {
+    web?.reset();
+    if (web) setPerplexityEndpoint(`${web.url}/chat/completions`);
+  });
+  afterEach(() => setPerplexityEndpoint(null));
 }

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import Perplexity from '@perplexity-ai/perplexity_ai';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { failure, onlyOllama, useOllamaFake } from '../../../test/engineTests';
-import { startPerplexityFake, type PerplexityReply } from '../../../test/fakes/perplexity';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { failure, onlyOllama, PERPLEXITY_KEY, useOllamaFake, usePerplexityFake } from '../../../test/engineTests';
+import type { PerplexityReply } from '../../../test/fakes/perplexity';
 import type { EngineFake } from '../../../test/fakes/server';
-import { askPerplexity, setPerplexityEndpoint } from '../ai/perplexity';
+import { askPerplexity } from '../ai/perplexity';
 import { stop } from '../pipeline/jobs';
 import { setKey } from '../store/secrets';
 import { installTempShell, type TempShell } from '../store/testShell';
@@ -12,26 +12,18 @@ import { factCheckChapter, storedFacts } from './facts';
 import { resultFile } from './results';
 import { ENGINE, bookWith, chatBodies, scriptChat, words } from './testBook';
 
-const KEY = 'pplx-test-key-0123456789';
+const KEY = PERPLEXITY_KEY;
 let engine: EngineFake;
 let web: EngineFake;
 let temp: TempShell;
 
 useOllamaFake((started) => (engine = started));
-beforeAll(async () => {
-  web = await startPerplexityFake(KEY);
-});
-afterAll(() => web.close());
+usePerplexityFake((started) => (web = started));
 beforeEach(() => {
   temp = installTempShell();
   onlyOllama(engine);
-  web.reset();
-  setPerplexityEndpoint(`${web.url}/chat/completions`);
 });
-afterEach(() => {
-  setPerplexityEndpoint(null);
-  temp.done();
-});
+afterEach(() => temp.done());
 
 const CLAIMS = JSON.stringify([
   {

@@ -1,10 +1,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { failure, onlyOllama, useOllamaFake } from '../../../test/engineTests';
-import { startPerplexityFake } from '../../../test/fakes/perplexity';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { failure, onlyOllama, PERPLEXITY_KEY, useOllamaFake, usePerplexityFake } from '../../../test/engineTests';
 import type { EngineFake } from '../../../test/fakes/server';
-import { setPerplexityEndpoint } from '../ai/perplexity';
 import { resultFile, writeResult } from '../editing/results';
 import { bookWith, chatBodies, scriptChat, words } from '../editing/testBook';
 import { runChapters } from '../pipeline/writing';
@@ -17,26 +15,18 @@ import { checkPremise, checkQuotes, pitchOf, storedPremiseCheck, storedQuotes } 
 import { addReference, citationKey, findReferences, listReferences, merge, referencesFromFactChecks, removeReference, updateReference } from './references';
 import { askResearch, capNotes, deleteResearch, listResearch, researchNotes, setResearchUse } from './research';
 
-const KEY = 'pplx-test-key-0123456789';
+const KEY = PERPLEXITY_KEY;
 let engine: EngineFake;
 let web: EngineFake;
 let temp: TempShell;
 
 useOllamaFake((started) => (engine = started));
-beforeAll(async () => {
-  web = await startPerplexityFake(KEY);
-});
-afterAll(() => web.close());
+usePerplexityFake((started) => (web = started));
 beforeEach(() => {
   temp = installTempShell();
   onlyOllama(engine);
-  web.reset();
-  setPerplexityEndpoint(`${web.url}/chat/completions`);
 });
-afterEach(() => {
-  setPerplexityEndpoint(null);
-  temp.done();
-});
+afterEach(() => temp.done());
 
 const tick = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 10));
 
