@@ -169,7 +169,8 @@ async function peer(): Promise<{ median: number; p99: number; recordingMs: numbe
   });
   try {
     const page = await browser.newPage();
-    await page.exposeBinding('echo', (_source, value: unknown) => value ?? null);
+    // Answers at once; a long text is answered by its length, so only one way carries it.
+    await page.exposeBinding('echo', (_source, value: unknown) => (typeof value === 'string' && value.length > 1000 ? value.length : (value ?? null)));
     await page.setContent('<p>peer</p>');
     const times = (await timeCalls(page, "() => window.echo('bench-book')")).sort((a, b) => a - b);
     // The same bytes as one base64 string each way, encoding and decoding included.
@@ -182,7 +183,7 @@ async function peer(): Promise<{ median: number; p99: number; recordingMs: numbe
           const samples = new Float32Array(count).map((_, j) => Math.sin(j / 40));
           const began = performance.now();
           const bytes = new Uint8Array(samples.buffer) as Uint8Array & { toBase64(): string };
-          await (window as unknown as { echo: (v: unknown) => Promise<unknown> }).echo(bytes.toBase64().length);
+          await (window as unknown as { echo: (v: unknown) => Promise<unknown> }).echo(bytes.toBase64());
           return performance.now() - began;
         }, SAMPLES),
       );
