@@ -164,6 +164,16 @@ describe('the Cover tab', () => {
 
     // A book without chapter text fails the whole export.
     await openCover(page, EMPTY);
+    // A cancelled upload adds nothing; a back alone cannot be exported.
+    await page.click('#cv-upload');
+    await expect.poll(() => app.dialogCalls.filter((c) => c.kind === 'openFile').length).toBe(2);
+    expect((await gallery(page, EMPTY)).drafts).toEqual([]);
+    await page.click('#cv-side-back');
+    await page.click('#cv-plain');
+    await page.locator('#cv-gallery li').waitFor();
+    expect(await page.locator('#cv-export-main').isDisabled()).toBe(true);
+    expect(await page.locator('#cv-export-png').isDisabled()).toBe(true);
+    await page.click('#cv-side-front');
     await page.click('#cv-plain');
     await expect.poll(() => page.locator('#cv-export-main').isDisabled()).toBe(false);
     await page.click('#cv-export-main');
