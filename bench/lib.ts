@@ -1,4 +1,5 @@
 // Timing figures shared by the benchmarks.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
 /** The value at fraction `q` of the values in order: index floor(q * n), the last one at most. */
@@ -48,4 +49,23 @@ export function nameWord(n: number): string {
   let out = '';
   for (let k = n + 40; k > 0; k = Math.floor(k / 80)) out += letters[k % 16] + vowels[Math.floor(k / 16) % 5];
   return out;
+}
+
+/** Peak resident memory of a process since its peak was last reset (Linux), in bytes. */
+export function statusBytes(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  const match = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return match ? Number(match[1]) * 1024 : 0;
+}
+
+/** Resets the processes' peaks and answers a function giving each one's peak above its size now. */
+export function watchPeaks(pids: number[]): () => number[] {
+  const base = pids.map((pid) => {
+    try {
+      writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    } catch {
+      // peaks cannot be reset here: the figure is then an upper bound
+    }
+    return statusBytes(pid, 'VmRSS');
+  });
+  return () => pids.map((pid, i) => Math.max(0, statusBytes(pid, 'VmHWM') - base[i]!));
 }

@@ -1,0 +1,245 @@
+// The Interview tab in the real window: questions from the AI, spoken by the
+// stand-in voice, answered by Chromium's fake microphone playing espeak-ng
+// speech and heard by the pocketsphinx stand-in, and material from answers.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { wav } from '../src/main/audio/encode';
+import { readWav } from '../src/main/audio/speechFixtures';
+import { transcribeAnswer } from '../src/main/interview/interview';
+import { attempt, replaceHandler } from '../src/main/ipc';
+import { recording } from '../src/main/validate';
+import { shootAndCheck } from '../src/pages/widgets/testPage';
+import { startOllamaFake } from '../test/fakes/ollama';
+import type { EngineFake } from '../test/fakes/server';
+import { launchApp } from './harness';
+import { cleanUpAfterEach, ollamaSettings, until } from './helpers';
+
+const started = cleanUpAfterEach();
+const BOOK = 'balcony-crops-a1b2c3';
+const FRENCH = 'jardin-b2c3d4';
+const PANGRAM = 'The quick brown fox jumps over the lazy dog.';
+const fake = (name: string): string => fileURLToPath(new URL(`../test/fakes/${name}.ts`, import.meta.url));
+const SPEECH = { voice: fake('espeakVoice'), speech: fake('pocketsphinxAsr') };
+
+function bookRecord(id: string, title: string, language: string) {
+  const now = new Date().toISOString();
+  return {
+    title, premise: 'Vegetables on a small balcony.', genre: 'Gardening', audience: 'City gardeners', tone: 'Warm', language,
+    chapterCount: 1, wordsPerChapter: 1500, id, status: 'outlined', outline: [{ num: 1, title: 'Pots', summary: 'What to grow in.' }],
+    chapters: [], createdAt: now, updatedAt: now,
+  };
+}
+
+function folder(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  started.folders.push(dir);
+  return dir;
+}
+
+function booksFolder(): string {
+  const dir = folder('quillary-interview-books-');
+  for (const [id, title, language] of [[BOOK, 'Balcony Crops', 'English'], [FRENCH, 'Le Jardin', 'French']] as const) {
+    mkdirSync(join(dir, id, 'chapters'), { recursive: true });
+    writeFileSync(join(dir, id, 'book.json'), JSON.stringify(bookRecord(id, title, language), null, 2));
+  }
+  return dir;
+}
+
+/** The fake microphone's sound: espeak-ng's pangram, or three seconds of silence. */
+function micFile(kind: 'speech' | 'silent'): string {
+  const file = join(folder('quillary-mic-'), `${kind}.wav`);
+  if (kind === 'speech') {
+    // At the capture's own rate, with a pause between the sentences, as a speaker leaves one.
+    const spoken = join(dirname(file), 'spoken.wav');
+    execFileSync('espeak-ng', ['-v', 'en-us+klatt', '-s', '160', '-w', spoken, PANGRAM]);
+    execFileSync('sox', [spoken, '-r', '48000', file, 'pad', '0.5', '1']);
+  }
+  else writeFileSync(file, wav(new Float32Array(48_000 * 3), 48_000));
+  return file;
+}
+
+function micArgs(file: string): string[] {
+  return ['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${file}`];
+}
+
+function stored(booksDir: string, id: string): { turns: Array<{ answer: string; source: string }>; pieces: Array<{ title: string; useInWriting: boolean }> } {
+  return JSON.parse(readFileSync(join(booksDir, id, 'interview', 'session.json'), 'utf8'));
+}
+
+type Heard = { kind: string; length: number; rate: number };
+
+/** Records what reaches the transcription request, then answers it as the real handler does. */
+function watchTranscriptions(): Heard[] {
+  const heard: Heard[] = [];
+  const restore = replaceHandler('interview.transcribe', (id, turnId, samples, rate) => {
+    heard.push({ kind: samples?.constructor?.name ?? typeof samples, length: (samples as Float32Array).length, rate: rate as number });
+    return attempt(() => {
+      const checked = recording(samples, rate);
+      return transcribeAnswer(id as string, turnId as string, checked.samples, checked.rate);
+    });
+  });
+  started.fakes.push({ close: async () => restore() });
+  return heard;
+}
+
+async function openInterview(page: Page, id: string): Promise<void> {
+  await page.click(`#book-${id}`);
+  await page.click('#tab-interview');
+  await page.locator('#iv-ask').waitFor();
+}
+
+function question(text: string): { match: string; text: string } {
+  return { match: '/api/chat', text: `Here you go:\n\`\`\`json\n${JSON.stringify({ question: text })}\n\`\`\`` };
+}
+
+async function engine(): Promise<EngineFake> {
+  const fakeEngine = await startOllamaFake();
+  started.fakes.push(fakeEngine);
+  return fakeEngine;
+}
+
+const answerBox = (page: Page, n: number) => page.locator('.interview-turn textarea').nth(n);
+
+describe('the Interview tab', () => {
+  it('asks, speaks, records and transcribes, makes material and shows the tab', async () => {
+    const ai = await engine();
+    const booksDir = booksFolder();
+    const { page, app } = await launchApp({ settings: { booksDir, ...ollamaSettings(ai.url) }, speechAdapters: SPEECH, extraBrowserArgs: micArgs(micFile('speech')) });
+    started.app = app;
+    const heard = watchTranscriptions();
+
+    await openInterview(page, BOOK);
+    expect(await page.locator('.interview-intro').innerText()).toContain('the first recording downloads the speech model once (about 80 MB)');
+    expect(await page.locator('#iv-ask').innerText()).toBe('Ask the first question');
+    await page.fill('#iv-focus', 'The herbs');
+    ai.script(question('Which herb on your balcony surprised you most, and why?'));
+    await page.click('#iv-ask');
+    await page.locator('.interview-question').first().waitFor();
+    expect(await page.locator('.interview-question').first().innerText()).toBe('Which herb on your balcony surprised you most, and why?');
+    expect(stored(booksDir, BOOK).turns).toHaveLength(1);
+    const asked = (ai.requests.at(-1)!.json as { messages: Array<{ content: string }> }).messages.at(-1)!.content;
+    expect(asked).toContain('Focus of this sitting: The herbs');
+
+    // Speak: the player's length is the spoken samples' length.
+    await page.getByRole('button', { name: 'Speak', exact: true }).click();
+    const player = page.locator('#iv-player');
+    await player.waitFor({ timeout: 60_000 });
+    const src = (await player.getAttribute('src'))!;
+    expect(src.startsWith('data:audio/wav;base64,')).toBe(true);
+    const spoken = readWav(new Uint8Array(Buffer.from(src.slice(src.indexOf(',') + 1), 'base64')));
+    await page.waitForFunction(() => Number.isFinite((document.querySelector('#iv-player') as HTMLAudioElement | null)?.duration));
+    const duration = await player.evaluate((audio) => (audio as HTMLAudioElement).duration);
+    expect(Math.abs(duration - spoken.samples.length / spoken.rate)).toBeLessThan(0.05);
+
+    // Record about five seconds of the fake microphone, then transcribe.
+    const graphRate = await page.evaluate(async () => {
+      const graph = new AudioContext();
+      const rate = graph.sampleRate;
+      await graph.close();
+      return rate;
+    });
+    await page.getByRole('button', { name: 'Record answer' }).click();
+    const stopButton = page.getByRole('button', { name: 'Stop and transcribe' });
+    await stopButton.waitFor();
+    await page.getByRole('meter', { name: 'Input level' }).waitFor();
+    const began = Date.now();
+    // Long enough for the looping file to play the sentence twice over.
+    await page.waitForTimeout(9000);
+    await stopButton.click();
+    const seconds = (Date.now() - began) / 1000;
+    await page.locator('.interview-recorded').waitFor({ timeout: 60_000 });
+    expect(await page.locator('.interview-recorded').innerText()).toBe('Transcribed from a recording. Edit it if a word is wrong, then click away to save.');
+    const text = (await answerBox(page, 0).inputValue()).toLowerCase();
+    const words = ['quick', 'brown', 'fox', 'jumps', 'over', 'lazy', 'dog'].filter((word) => text.split(/\W+/u).includes(word));
+    expect(words.length, text).toBeGreaterThanOrEqual(3);
+    expect(heard).toHaveLength(1);
+    expect(heard[0]).toMatchObject({ kind: 'Float32Array', rate: graphRate });
+    expect(Math.abs(heard[0]!.length / heard[0]!.rate - seconds)).toBeLessThan(1);
+    expect(stored(booksDir, BOOK).turns[0]!.source).toBe('recorded');
+
+    // A second question, answered by typing; material from both.
+    ai.script(question('What did you plant after the herbs?'));
+    await page.click('#iv-ask');
+    await expect.poll(() => page.locator('.interview-turn').count()).toBe(2);
+    expect(await page.locator('#iv-ask').innerText()).toBe('Next question');
+    await answerBox(page, 1).fill('Tomatoes in a big clay pot, and beans up the railing.');
+    ai.script({ match: '/api/chat', text: JSON.stringify({ title: 'The balcony herbs', text: 'Basil grew faster than anything else, and the tomatoes followed in a big clay pot.' }) });
+    await page.click('#iv-material');
+    await page.locator('#iv-pieces').waitFor();
+    expect(await page.locator('.interview-piece h3').innerText()).toBe('The balcony herbs');
+    const made = (ai.requests.at(-1)!.json as { messages: Array<{ content: string }> }).messages.at(-1)!.content;
+    expect(made).toContain('A2: Tomatoes in a big clay pot, and beans up the railing.');
+    expect(stored(booksDir, BOOK).turns[1]).toMatchObject({ source: 'typed' });
+    expect(await page.getByLabel('Use when writing chapters').isChecked()).toBe(true);
+
+    await page.locator('#stage').evaluate((el) => el.scrollTo(0, 0));
+    expect(await shootAndCheck(page, 'interview-tab', { pieces: '#iv-pieces' })).toEqual([]);
+
+    await page.getByLabel('Use when writing chapters').click();
+    await until(() => stored(booksDir, BOOK).pieces[0]!.useInWriting === false);
+    expect(stored(booksDir, BOOK).pieces[0]!.useInWriting).toBe(false);
+  }, 240_000);
+
+  it('a silent microphone sends nothing; Stop while asking adds no question; a French book cannot speak', async () => {
+    const ai = await engine();
+    const booksDir = booksFolder();
+    const { page, app } = await launchApp({ settings: { booksDir, ...ollamaSettings(ai.url) }, speechAdapters: SPEECH, extraBrowserArgs: micArgs(micFile('silent')) });
+    started.app = app;
+    const heard = watchTranscriptions();
+
+    await openInterview(page, BOOK);
+    ai.script({ ...question('What grows in the shade?'), delayMs: 1500 });
+    await page.click('#iv-ask');
+    await page.locator('#iv-ask-stop').click();
+    await page.locator('#iv-ask').waitFor();
+    expect(await page.locator('#iv-error').count()).toBe(0);
+    expect(await page.locator('.interview-turn').count()).toBe(0);
+
+    ai.script(question('What grows in the shade?'));
+    await page.click('#iv-ask');
+    await page.locator('.interview-turn').waitFor();
+    await page.getByRole('button', { name: 'Record answer' }).click();
+    await page.getByRole('button', { name: 'Stop and transcribe' }).waitFor();
+    await page.waitForTimeout(1500);
+    await page.getByRole('button', { name: 'Stop and transcribe' }).click();
+    await page.locator('#iv-error').waitFor();
+    expect(await page.locator('#iv-error').innerText()).toBe('That recording was silent. Pick the microphone you are speaking into and try again.');
+    expect(heard).toEqual([]);
+
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Library' }).click();
+    await openInterview(page, FRENCH);
+    expect(await page.locator('.interview-intro').innerText()).toContain('(spoken questions are English-only; this book is in French)');
+  }, 120_000);
+
+  it('a recording stops by itself once the clock passes 8 minutes, and is transcribed', async () => {
+    const ai = await engine();
+    const booksDir = booksFolder();
+    const { page, app } = await launchApp({ settings: { booksDir, ...ollamaSettings(ai.url) }, speechAdapters: SPEECH, extraBrowserArgs: micArgs(micFile('speech')) });
+    started.app = app;
+    const heard = watchTranscriptions();
+
+    await openInterview(page, BOOK);
+    ai.script(question('Which herb surprised you most?'));
+    await page.click('#iv-ask');
+    await page.locator('.interview-turn').waitFor();
+    await page.getByRole('button', { name: 'Record answer' }).click();
+    await page.getByRole('button', { name: 'Stop and transcribe' }).waitFor();
+    await page.getByRole('meter', { name: 'Input level' }).waitFor();
+    await page.waitForTimeout(3000);
+    expect(await shootAndCheck(page, 'interview-recording')).toEqual([]);
+    await page.evaluate(() => {
+      const real = Date.now.bind(Date);
+      Date.now = () => real() + 481_000;
+    });
+    await page.getByRole('button', { name: 'Record answer' }).waitFor({ timeout: 10_000 });
+    await page.locator('.interview-recorded').waitFor({ timeout: 60_000 });
+    expect(heard).toHaveLength(1);
+    expect(heard[0]!.length / heard[0]!.rate).toBeGreaterThan(3);
+    expect((await answerBox(page, 0).inputValue()).length).toBeGreaterThan(2);
+  }, 120_000);
+});
