@@ -1,47 +1,19 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ActivityBook, ActivitySection, ColoringPage } from '../src/shared/activity';
 import { makeSudokuBatch, wordSearchPuzzles } from '../src/main/activity/build';
 import { activityHtml, exportActivityPdf, type ActivityExportOptions } from '../src/main/export/activityPdf';
-import { findBrowser } from '../src/main/shell/browser';
-import { useShell } from '../src/main/shell/current';
-import { createFakeShell } from '../src/main/shell/fake';
-import { createOffscreen } from '../src/main/shell/offscreen';
-import type { ShellOffscreen } from '../src/main/shell/types';
 import { createActivityBook, pagePath, saveActivityBook, setActivityDetails, setActivityFont, writePage } from '../src/main/store/activity';
-import { setSettings } from '../src/main/store/settings';
 import { TRIM_SIZES } from '../src/shared/types';
+import { useRealOffscreen } from '../test/realOffscreen';
 
 // Activity books printed by the real offscreen browser and judged by qpdf, poppler and qqwing.
-const root = mkdtempSync(join(tmpdir(), 'quillary-activity-pdf-'));
-const temp = join(root, 'tmp');
-const savedTmp = process.env.TMPDIR;
-let offscreen: ShellOffscreen;
+// A books folder whose path must survive file addresses.
+const { root, temp } = useRealOffscreen('quillary-activity-pdf-', 'My #1 "books" 100%');
 const DEJAVU = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf';
-
-beforeAll(() => {
-  mkdirSync(temp);
-  process.env.TMPDIR = temp;
-  const fake = createFakeShell({ userData: join(root, 'data') });
-  offscreen = createOffscreen({ executablePath: () => findBrowser(undefined), temp: () => temp });
-  useShell({ ...fake, offscreen });
-  // A books folder whose path must survive file addresses.
-  const books = join(root, 'My #1 "books" 100%');
-  mkdirSync(books);
-  setSettings({ booksDir: books });
-});
-
-afterAll(async () => {
-  await offscreen.close();
-  useShell(null);
-  if (savedTmp === undefined) delete process.env.TMPDIR;
-  else process.env.TMPDIR = savedTmp;
-  rmSync(root, { recursive: true, force: true });
-});
 
 function tool(name: string, args: string[]): string {
   return execFileSync(name, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });

@@ -1,44 +1,18 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setIndexTerms } from '../src/main/extras/bookIndex';
 import { assemble } from '../src/main/export/model';
 import { exportPdf, locatePrintedPages, margins } from '../src/main/export/pdfParts';
-import { findBrowser } from '../src/main/shell/browser';
-import { useShell } from '../src/main/shell/current';
-import { createFakeShell } from '../src/main/shell/fake';
-import { createOffscreen } from '../src/main/shell/offscreen';
-import type { ShellOffscreen } from '../src/main/shell/types';
 import { plainDraft } from '../src/main/store/covers';
 import { createBook, saveChapter, setOutline } from '../src/main/store/library';
 import { setPublishing } from '../src/main/store/publishing';
-import { setSettings } from '../src/main/store/settings';
 import { pageTexts, type PageText } from '../test/pdfMeasure';
+import { useRealOffscreen } from '../test/realOffscreen';
 
 // The print interior made by the real offscreen browser, judged by qpdf and poppler.
-const root = mkdtempSync(join(tmpdir(), 'quillary-print-'));
-const temp = join(root, 'tmp');
-const savedTmp = process.env.TMPDIR;
-let offscreen: ShellOffscreen;
-
-beforeAll(() => {
-  mkdirSync(temp);
-  process.env.TMPDIR = temp;
-  const fake = createFakeShell({ userData: join(root, 'data') });
-  offscreen = createOffscreen({ executablePath: () => findBrowser(undefined), temp: () => temp });
-  useShell({ ...fake, offscreen });
-  setSettings({ booksDir: join(root, 'books') });
-});
-
-afterAll(async () => {
-  await offscreen.close();
-  useShell(null);
-  if (savedTmp === undefined) delete process.env.TMPDIR;
-  else process.env.TMPDIR = savedTmp;
-  rmSync(root, { recursive: true, force: true });
-});
+const { root, temp } = useRealOffscreen('quillary-print-');
 
 const tool = (name: string, args: string[]) => execFileSync(name, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
 
