@@ -67,13 +67,17 @@ describe('the Edit tab', () => {
         { kind: 'style', quote: 'rain falls hard', suggestion: 'rain falls heavily', note: 'A plainer adverb.' },
         { kind: 'clarity', quote: 'falls hard on', suggestion: 'falls hard upon', note: 'The preposition.' },
       ),
-      aiIssues(),
+      aiIssues({ kind: 'ai-tell', quote: 'Later you see that', suggestion: 'Later,', note: 'Filler.' }),
     );
     await openEdit(page, GARDEN);
     expect(await row(page, 1).locator('.row-state').innerText()).toBe('Not checked');
     await page.click('#check-all');
-    await expect.poll(() => row(page, 3).locator('.row-state').innerText()).toMatch(/^0 suggestions · /);
+    await expect.poll(() => row(page, 3).locator('.row-state').innerText()).toMatch(/^1 suggestion · /);
     expect(await row(page, 1).locator('.row-state').innerText()).toMatch(/^2 suggestions · /);
+    // One fixable issue: its own Fix, and no Fix all.
+    expect(await row(page, 3).locator('.kind-tag').innerText()).toBe('AI tell');
+    expect(await row(page, 3).getByRole('button', { name: /^Fix all/ }).count()).toBe(0);
+    expect(await row(page, 3).getByRole('button', { name: 'Fix', exact: true }).count()).toBe(1);
     const issues = row(page, 1).locator('.issue');
     expect(await issues.evaluateAll((items) => items.map((li) => [li.querySelector('.kind-tag')?.textContent, li.querySelector('.issue-note')?.textContent]))).toEqual([
       ['Repetition', '"The" is repeated.'],
