@@ -464,6 +464,8 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
               <label htmlFor="cv-front">Front cover</label>
               <select id="cv-front" className="input" value={g.selected} onChange={(e) => e.target.value && void select(e.target.value, 'front')}>
                 {count === 0 ? <option value="">No covers yet</option> : null}
+                {/* With drafts but no chosen front the choice shows blank, not the first draft. */}
+                {count > 0 && g.selected === '' ? <option value="" hidden /> : null}
                 {g.drafts.map((d, i) => (
                   <option key={d.id} value={d.id}>
                     {draftOption(d, i, count, 'back')}
