@@ -47,7 +47,7 @@ export type LaunchedApp = {
 };
 
 /** The test run's own build of the page; outside a test run (a benchmark) the shipped build. */
-function pageFolder(): string | undefined {
+export function pageFolder(): string | undefined {
   try {
     return inject('pageFolder');
   } catch {

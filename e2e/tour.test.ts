@@ -10,7 +10,7 @@ import { startApplication } from '../src/main/startup';
 import { RELEASE_NOTES, notesSince } from '../src/shared/releaseNotes';
 import { shootAndCheck } from '../src/pages/widgets/testPage';
 import { engineSettings, startEngineFakes, useEngineFakes, type EngineFakes } from '../test/fakes/engines';
-import { clickMenu, launchApp, type LaunchedApp } from './harness';
+import { clickMenu, launchApp, pageFolder, type LaunchedApp } from './harness';
 
 const VERSION = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
@@ -47,6 +47,7 @@ async function relaunch(app: LaunchedApp): Promise<Page> {
     dialogs: {},
     opener: () => undefined,
     handleSignals: false,
+    pageFolder: pageFolder(),
   });
   if (running.state !== 'started') throw new Error('The data folder is still locked.');
   cleanups.push(() => running.quit());
