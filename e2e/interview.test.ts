@@ -103,15 +103,28 @@ async function engine(): Promise<EngineFake> {
   return fakeEngine;
 }
 
+/** The app with both books, the Ollama fake, the speech stand-ins and a fake microphone playing `mic`. */
+async function launch(mic: 'speech' | 'silent'): Promise<{ ai: EngineFake; booksDir: string; page: Page; heard: Heard[] }> {
+  const ai = await engine();
+  const booksDir = booksFolder();
+  const { page, app } = await launchApp({ settings: { booksDir, ...ollamaSettings(ai.url) }, speechAdapters: SPEECH, extraBrowserArgs: micArgs(micFile(mic)) });
+  started.app = app;
+  return { ai, booksDir, page, heard: watchTranscriptions() };
+}
+
+/** Has the AI ask one more question and waits until the tab shows it. */
+async function askOne(page: Page, ai: EngineFake, text: string): Promise<void> {
+  const before = await page.locator('.interview-turn').count();
+  ai.script(question(text));
+  await page.click('#iv-ask');
+  await expect.poll(() => page.locator('.interview-turn').count()).toBe(before + 1);
+}
+
 const answerBox = (page: Page, n: number) => page.locator('.interview-turn textarea').nth(n);
 
 describe('the Interview tab', () => {
   it('asks, speaks, records and transcribes, makes material and shows the tab', async () => {
-    const ai = await engine();
-    const booksDir = booksFolder();
-    const { page, app } = await launchApp({ settings: { booksDir, ...ollamaSettings(ai.url) }, speechAdapters: SPEECH, extraBrowserArgs: micArgs(micFile('speech')) });
-    started.app = app;
-    const heard = watchTranscriptions();
+    const { ai, booksDir, page, heard } = await launch('speech');
 
     await openInterview(page, BOOK);
     expect(await page.locator('.interview-intro').innerText()).toContain('the first recording downloads the speech model once (about 80 MB)');
@@ -163,9 +176,7 @@ describe('the Interview tab', () => {
     expect(stored(booksDir, BOOK).turns[0]!.source).toBe('recorded');
 
     // A second question, answered by typing; material from both.
-    ai.script(question('What did you plant after the herbs?'));
-    await page.click('#iv-ask');
-    await expect.poll(() => page.locator('.interview-turn').count()).toBe(2);
+    await askOne(page, ai, 'What did you plant after the herbs?');
     expect(await page.locator('#iv-ask').innerText()).toBe('Next question');
     await answerBox(page, 1).fill('Tomatoes in a big clay pot, and beans up the railing.');
     ai.script({ match: '/api/chat', text: JSON.stringify({ title: 'The balcony herbs', text: 'Basil grew faster than anything else, and the tomatoes followed in a big clay pot.' }) });
@@ -186,11 +197,7 @@ describe('the Interview tab', () => {
   }, 240_000);
 
   it('a silent microphone sends nothing; Stop while asking adds no question; a French book cannot speak', async () => {
-    const ai = await engine();
-    const booksDir = booksFolder();
-    const { page, app } = await launchApp({ settings: { booksDir, ...ollamaSettings(ai.url) }, speechAdapters: SPEECH, extraBrowserArgs: micArgs(micFile('silent')) });
-    started.app = app;
-    const heard = watchTranscriptions();
+    const { ai, page, heard } = await launch('silent');
 
     await openInterview(page, BOOK);
     ai.script({ ...question('What grows in the shade?'), delayMs: 1500 });
@@ -200,9 +207,7 @@ describe('the Interview tab', () => {
     expect(await page.locator('#iv-error').count()).toBe(0);
     expect(await page.locator('.interview-turn').count()).toBe(0);
 
-    ai.script(question('What grows in the shade?'));
-    await page.click('#iv-ask');
-    await page.locator('.interview-turn').waitFor();
+    await askOne(page, ai, 'What grows in the shade?');
     await page.getByRole('button', { name: 'Record answer' }).click();
     await page.getByRole('button', { name: 'Stop and transcribe' }).waitFor();
     await page.waitForTimeout(1500);
@@ -214,19 +219,16 @@ describe('the Interview tab', () => {
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Library' }).click();
     await openInterview(page, FRENCH);
     expect(await page.locator('.interview-intro').innerText()).toContain('(spoken questions are English-only; this book is in French)');
+    await askOne(page, ai, 'Quelle plante pousse le mieux ?');
+    expect(await page.getByRole('button', { name: 'Speak', exact: true }).isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Record answer' }).isEnabled()).toBe(true);
   }, 120_000);
 
   it('a recording stops by itself once the clock passes 8 minutes, and is transcribed', async () => {
-    const ai = await engine();
-    const booksDir = booksFolder();
-    const { page, app } = await launchApp({ settings: { booksDir, ...ollamaSettings(ai.url) }, speechAdapters: SPEECH, extraBrowserArgs: micArgs(micFile('speech')) });
-    started.app = app;
-    const heard = watchTranscriptions();
+    const { ai, page, heard } = await launch('speech');
 
     await openInterview(page, BOOK);
-    ai.script(question('Which herb surprised you most?'));
-    await page.click('#iv-ask');
-    await page.locator('.interview-turn').waitFor();
+    await askOne(page, ai, 'Which herb surprised you most?');
     await page.getByRole('button', { name: 'Record answer' }).click();
     await page.getByRole('button', { name: 'Stop and transcribe' }).waitFor();
     await page.getByRole('meter', { name: 'Input level' }).waitFor();
