@@ -228,7 +228,7 @@ describe('WAV files', () => {
     ['16-bit stereo', ['-c', '2', '-b', '16']],
     ['32-bit float stereo', ['-c', '2', '-b', '32', '-e', 'floating-point']],
     ['extensible 16-bit', ['-c', '1', '-b', '16'], true],
-  ] as const)('%s made by sox matches sox decoding within 1/32,768', (name, format, wrap = false) => {
+  ] as [string, string[], boolean?][])('%s made by sox matches sox decoding within 1/32,768', (name, format, wrap = false) => {
     let bytes = sox(`${name.replace(/\W/gu, '')}.wav`, ...format);
     if (wrap) bytes = extensible(bytes);
     const ours = parseWav(bytes);

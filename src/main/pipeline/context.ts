@@ -8,6 +8,7 @@ import { researchNotes as reportNotes } from '../extras/research';
 import { getVoice } from '../store/voices';
 import { interviewBrief } from '../interview/prompts';
 import { loadInterview } from '../interview/session';
+import { listenNotes as libraryNotes } from '../listen/library';
 import { readChapter } from '../store/library';
 import { codexBrief, povRules as storyPovRules, structureBrief as storyStructureBrief } from '../story/briefs';
 import { findEntity, loadCodex, newId, saveCodex } from '../story/codex';
@@ -46,10 +47,13 @@ export function interviewNotes(bookId: string, maxChars = 6000): string {
   }
 }
 
-/** Transcripts attached to the book, at most 6,000 characters. */
-export function listenNotes(bookId: string): string {
-  void bookId;
-  return '';
+/** Finished transcripts attached to the book, cut at `maxChars`; never fails. */
+export function listenNotes(bookId: string, maxChars = 6000): string {
+  try {
+    return libraryNotes(bookId, maxChars);
+  } catch {
+    return '';
+  }
 }
 
 /** Point-of-view and tense sentences of the book's story settings. */

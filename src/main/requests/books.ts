@@ -4,6 +4,7 @@ import type { Book, Publishing } from '../../shared/records';
 import { parseBlueprint } from '../blueprint/parse';
 import { applyBlueprint } from '../blueprint/apply';
 import { attempt, broadcast, fail, handle, ok } from '../ipc';
+import { dropBookFromListen } from '../listen/library';
 import { logError } from '../log';
 import { pickImage } from '../pickers';
 import { assertIdle, currentProgress, startJob, stop, type ProgressCallback } from '../pipeline/jobs';
@@ -57,6 +58,7 @@ export function createBookFrom(value: unknown): Book {
 
 export function deleteBookAndJob(id: string): void {
   stop(id);
+  dropBookFromListen(id);
   deleteBook(id);
 }
 
