@@ -1,13 +1,12 @@
-import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { setSettings } from '../store/settings';
+import { runAndKill } from '../store/testCrash';
 import { installTempShell, type TempShell } from '../store/testShell';
 import { loadInterview } from './session';
 
 const CHILD = fileURLToPath(new URL('./fixtures/saveLoopChild.ts', import.meta.url));
-const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 
 let t: TempShell;
 beforeEach(() => {
@@ -15,27 +14,10 @@ beforeEach(() => {
 });
 afterEach(() => t.done());
 
-function runAndKill(books: string, delayMs: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, t.userData, books], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      if (out.includes('\n')) setTimeout(() => child.kill('SIGKILL'), delayMs);
-    });
-    child.stderr.on('data', (chunk) => (err += chunk));
-    child.on('exit', (_code, signal) => {
-      if (signal === 'SIGKILL') resolve(out.trim());
-      else reject(new Error(`The save loop ended by itself: ${err}`));
-    });
-  });
-}
-
 it('an interview save loop killed mid-write always leaves a record that reads whole', { timeout: 120_000 }, async () => {
   for (const [run, delay] of Array.from({ length: 24 }, (_, i) => (i * 29) % 300).entries()) {
     const books = join(t.root, `books-${run}`);
-    const id = await runAndKill(books, delay);
+    const id = await runAndKill(CHILD, [t.userData, books], delay);
     setSettings({ booksDir: books });
     const session = loadInterview(id);
     expect(session.focus, `record lost after a kill at ${delay} ms`).toMatch(/^round \d+$/);

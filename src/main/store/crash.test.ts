@@ -1,13 +1,12 @@
-import { spawn } from 'node:child_process';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { saveChapter } from './library';
+import { runAndKill } from './testCrash';
 import { installTempShell, type TempShell } from './testShell';
 
 const CHILD = fileURLToPath(new URL('./fixtures/saveLoopChild.ts', import.meta.url));
-const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 const CHAPTER_BODY = 3_000_000;
 
 let t: TempShell;
@@ -16,29 +15,11 @@ beforeEach(() => {
 });
 afterEach(() => t.done());
 
-// Starts the save loop, waits for its first round, lets it run a while, then kills it.
-function runAndKill(books: string, delayMs: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, t.userData, books], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      if (out.includes('\n')) setTimeout(() => child.kill('SIGKILL'), delayMs);
-    });
-    child.stderr.on('data', (chunk) => (err += chunk));
-    child.on('exit', (_code, signal) => {
-      if (signal === 'SIGKILL') resolve(out.trim());
-      else reject(new Error(`The save loop ended by itself: ${err}`));
-    });
-  });
-}
-
 it('a process killed in the middle of repeated saves leaves every file whole', { timeout: 120_000 }, async () => {
   const delays = [0, 7, 23, 41, 66, 97, 130, 171, 219, 283];
   for (const [run, delay] of delays.entries()) {
     const books = join(t.root, `books-${run}`);
-    const id = await runAndKill(books, delay);
+    const id = await runAndKill(CHILD, [t.userData, books], delay);
     const settings = JSON.parse(readFileSync(join(t.userData, 'settings.json'), 'utf8'));
     expect(settings.booksDir).toBe(books);
     expect(settings.filler).toMatch(/^(\d)\1*$/);
@@ -62,7 +43,7 @@ it('a chapter write cut off by a kill leaves no temporary file once the book is 
   for (let run = 0; run < 40 && (caught === 0 || run < 3); run++) {
     const delay = (run * 37) % 300;
     const books = join(t.root, `kill-${run}`);
-    const id = await runAndKill(books, delay);
+    const id = await runAndKill(CHILD, [t.userData, books], delay);
     const folder = join(books, id, 'chapters');
     const left = readdirSync(folder).filter((name) => name.endsWith('.tmp'));
     caught += left.length;
