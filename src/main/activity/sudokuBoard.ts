@@ -401,6 +401,122 @@ function cageStillOk(board: Board, s: SearchState, k: number): boolean {
   return total + rangeLo(board, blanks, used) <= sum && sum <= total + rangeHi(board, blanks, used);
 }
 
+// Boards whose every active cell lies in exactly three houses and in no cage
+// (classic, jigsaw, wordoku, giant): each cell's three houses side by side.
+const tripleCache = new WeakMap<Board, Int32Array | null>();
+
+function houseTriples(board: Board): Int32Array | null {
+  if (tripleCache.has(board)) return tripleCache.get(board) ?? null;
+  const { houseStart, houseList, cells } = board.index;
+  let triples: Int32Array | null = board.cages.length === 0 ? new Int32Array(board.width * board.height * 3) : null;
+  for (let k = 0; triples && k < cells.length; k++) {
+    const c = cells[k] as number;
+    const at = houseStart[c] as number;
+    if ((houseStart[c + 1] as number) - at !== 3) triples = null;
+    else triples.set(houseList.subarray(at, at + 3), c * 3);
+  }
+  tripleCache.set(board, triples);
+  return triples;
+}
+
+/**
+ * The search of `countSolutions` on a board of house triples: the same cells
+ * tried in the same order with the same values, so the same nodes, counts and
+ * solutions, without the general board's house lists and cage checks.
+ */
+function countOnTriples(
+  board: Board,
+  s: SearchState,
+  triples: Int32Array,
+  empties: Int32Array,
+  cap: number,
+  found: number[][] | undefined,
+  budget: number,
+): number {
+  const { g, used } = s;
+  const ne = empties.length;
+  const full = (1 << board.n) - 1;
+  // The blanks still open, in their order, as a list that a placed cell leaves
+  // and rejoins (last out, first back), so a scan skips the filled ones.
+  const next = new Int32Array(ne + 1);
+  const prev = new Int32Array(ne + 1);
+  for (let k = 0; k <= ne; k++) {
+    next[k] = k === ne ? 0 : k + 1;
+    prev[k] = k === 0 ? ne : k - 1;
+  }
+  if (ne === 0) next[0] = 0;
+  let nodes = 0;
+  let count = 0;
+  let over = false;
+  let done = false;
+
+  function visit(): void {
+    if (++nodes > budget) {
+      over = true;
+      return;
+    }
+    let best = -1;
+    let bestAt = -1;
+    let bestMask = 0;
+    let bestCount = 99;
+    for (let k = next[ne] as number; k !== ne; k = next[k] as number) {
+      const c = empties[k] as number;
+      const t = c * 3;
+      const m = full & ~((used[triples[t] as number] as number) | (used[triples[t + 1] as number] as number) | (used[triples[t + 2] as number] as number));
+      if (m === 0) return;
+      if ((m & (m - 1)) === 0) {
+        best = c;
+        bestAt = k;
+        bestMask = m;
+        break;
+      }
+      if (bestCount > 2) {
+        const pc = popcount(m);
+        if (pc < bestCount) {
+          best = c;
+          bestAt = k;
+          bestMask = m;
+          bestCount = pc;
+        }
+      }
+    }
+    if (best < 0) {
+      count++;
+      if (found && found.length < cap) found.push(Array.from(g));
+      if (count >= cap) done = true;
+      return;
+    }
+    const t = best * 3;
+    const h0 = triples[t] as number;
+    const h1 = triples[t + 1] as number;
+    const h2 = triples[t + 2] as number;
+    const before = prev[bestAt] as number;
+    const after = next[bestAt] as number;
+    next[before] = after;
+    prev[after] = before;
+    let m = bestMask;
+    while (m !== 0) {
+      const b = m & -m;
+      m ^= b;
+      g[best] = 32 - Math.clz32(b);
+      used[h0] |= b;
+      used[h1] |= b;
+      used[h2] |= b;
+      visit();
+      g[best] = 0;
+      used[h0] &= ~b;
+      used[h1] &= ~b;
+      used[h2] &= ~b;
+      if (over || done) break;
+    }
+    next[before] = bestAt;
+    prev[after] = bestAt;
+  }
+
+  visit();
+  return over ? -1 : count;
+}
+
 /**
  * Solutions of the grid counted up to `limit`, or −1 once the search passes
  * `budget` nodes (even when some were found). `found` receives copies of up
@@ -418,6 +534,8 @@ export function countSolutions(
   const s = searchState(board, grid);
   const g = s.g;
   const empties = board.index.cells.filter((c) => g[c] === 0);
+  const triples = houseTriples(board);
+  if (triples) return countOnTriples(board, s, triples, empties, cap, found, budget);
   const ne = empties.length;
   const { houseStart, houseList } = board.index;
   const { used } = s;
