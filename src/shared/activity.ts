@@ -1,5 +1,6 @@
 // The activity-book records as stored in `activity.json`; the activity pages
 // draw everything from these, so they live here, compiled into both sides.
+import type { ColoringPlan } from './coloring';
 import type { Sudoku, SudokuKind } from './sudoku';
 import type { PuzzleLevel } from './types';
 import type { WordSearch } from './wordSearch';
@@ -67,7 +68,7 @@ export type ColoringSection = SectionBase & {
   kind: 'coloring';
   pages: ColoringPage[];
   /** The AI page list of a background coloring run, kept as the run writes it. */
-  plan?: unknown;
+  plan?: ColoringPlan;
 };
 
 export type ActivitySection = SudokuSection | WordSearchSection | ColoringSection;
