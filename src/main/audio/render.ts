@@ -2,7 +2,8 @@
 // spoken (or taken from the piece cache), each track is mastered and encoded on
 // the mastering thread, and the state on disk lets a stopped render pick up
 // where it left off. One render per book; every outcome arrives as an event.
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AudioProgress, AudioState, TrackState } from '../../shared/audio';
 import { assemble } from '../export/model';
@@ -142,6 +143,10 @@ type Narration = {
   bookTitle: string;
 };
 
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
 function checkStop(signal: AbortSignal): void {
   if (signal.aborted) throw new Error(STOPPED);
 }
@@ -174,7 +179,9 @@ async function narrate(bookId: string, emit: AudioSink, run: Narration): Promise
         const chunk = planned.chunks[c - 1] as (typeof planned.chunks)[number];
         const key = keys[c - 1] as string;
         let piece = readPiece(bookId, key);
-        if (!piece) {
+        // A cached piece is read without waiting: yield, so a long track from the cache never holds the event loop.
+        if (piece) await nextTurn();
+        else {
           piece = await engine().speak(chunk.text, voiceId, speed, signal);
           writePiece(bookId, key, piece);
           checkStop(signal);
@@ -191,7 +198,7 @@ async function narrate(bookId: string, emit: AudioSink, run: Narration): Promise
       const sampleTags: TrackTags = { ...tags, title: `${run.bookTitle} (sample)` };
       delete sampleTags.track;
       const mastered = await masterTrackOffThread({ pieces, rate, tags, ...(makeSample ? { sample: { tags: sampleTags, minutes: 4 } } : {}) });
-      writeFileSync(join(mastersDir(bookId), planned.file), mastered.mp3);
+      await writeFile(join(mastersDir(bookId), planned.file), mastered.mp3);
       Object.assign(track, {
         status: 'done',
         measurements: mastered.measurements,
@@ -199,7 +206,7 @@ async function narrate(bookId: string, emit: AudioSink, run: Narration): Promise
         signature: run.signatures[index],
       });
       if (mastered.sample) {
-        writeFileSync(join(mastersDir(bookId), SAMPLE_FILE), mastered.sample.mp3);
+        await writeFile(join(mastersDir(bookId), SAMPLE_FILE), mastered.sample.mp3);
         state.sample = { file: SAMPLE_FILE, durationSec: mastered.sample.durationSec };
       }
       saveState(bookId, state);

@@ -19,7 +19,10 @@ export type MasteredTrack = {
 };
 
 export async function masterTrack(job: TrackJob): Promise<MasteredTrack> {
-  const { samples, measurements } = master(assemblePieces(job.pieces, job.rate), job.rate);
+  const voice = assemblePieces(job.pieces, job.rate);
+  // Joined: the pieces go before mastering doubles the samples (a long chapter holds gigabytes).
+  job.pieces = [];
+  const { samples, measurements } = master(voice, job.rate);
   const mp3 = await encodeMp3(samples, OUT_RATE, job.tags);
   const out: MasteredTrack = { mp3, measurements };
   if (job.sample) {
