@@ -216,12 +216,17 @@ describe('the Interview tab', () => {
     expect(await page.locator('#iv-error').innerText()).toBe('That recording was silent. Pick the microphone you are speaking into and try again.');
     expect(heard).toEqual([]);
 
+    // A remembered microphone that is gone cannot be opened; typing stays open.
+    await page.evaluate(() => localStorage.setItem('quillary.mic', 'a-microphone-unplugged-since'));
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Library' }).click();
     await openInterview(page, FRENCH);
     expect(await page.locator('.interview-intro').innerText()).toContain('(spoken questions are English-only; this book is in French)');
     await askOne(page, ai, 'Quelle plante pousse le mieux ?');
     expect(await page.getByRole('button', { name: 'Speak', exact: true }).isDisabled()).toBe(true);
     expect(await page.getByRole('button', { name: 'Record answer' }).isEnabled()).toBe(true);
+    await page.getByRole('button', { name: 'Record answer' }).click();
+    await expect.poll(() => page.locator('#iv-error').innerText()).toBe('That microphone is busy or unavailable. Pick a different one. You can still type the answer.');
+    expect(await answerBox(page, 0).isEditable()).toBe(true);
   }, 120_000);
 
   it('a recording stops by itself once the clock passes 8 minutes, and is transcribed', async () => {
