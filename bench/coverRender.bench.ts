@@ -18,20 +18,7 @@ import { createBook } from '../src/main/store/library';
 import { setPublishing } from '../src/main/store/publishing';
 import { setSettings } from '../src/main/store/settings';
 import { installTempShell } from '../src/main/store/testShell';
-import { median, timeAsync } from './lib';
-
-// A render a moment after the last one, as the Cover tab asks after the author changed something.
-async function afterPause(runs: number, pauseMs: number, fn: () => Promise<unknown>): Promise<number> {
-  await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    await new Promise((resolve) => setTimeout(resolve, pauseMs));
-    const start = performance.now();
-    await fn();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
+import { afterPause, median, timeAsync } from './lib';
 
 const t = installTempShell();
 const browser = findBrowser(undefined);

@@ -42,6 +42,19 @@ export async function timeAsync(runs: number, fn: () => Promise<unknown>): Promi
   return median(times);
 }
 
+/** Milliseconds of one call of `fn` made `pauseMs` after the last one ended: the median of `runs`, after one untimed call. */
+export async function afterPause(runs: number, pauseMs: number, fn: () => Promise<unknown>): Promise<number> {
+  await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    await new Promise((resolve) => setTimeout(resolve, pauseMs));
+    const start = performance.now();
+    await fn();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
 /** A made-up name word for `n`, letters only, so every name is a word of its own to any matcher. */
 export function nameWord(n: number): string {
   const letters = 'bcdfghklmnprstvz';
