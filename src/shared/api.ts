@@ -20,10 +20,14 @@ import type {
   ActivityBookSummary,
   AddSectionInput,
   BookIdea,
+  ActivityCover,
+  ActivityExportResult,
+  ActivityExtras,
   BookIdeasRequest,
   StartedBook,
   WordListInput,
 } from './activity';
+import type { ColoringPageInput, ColoringPlanInput, ColoringProgress } from './coloring';
 import type { ProgressEvent } from './progress';
 import type { HostingAccount, SalesPoint, SalesView } from './sales';
 import type { Voice, VoiceDraft, VoicePreview } from './voice';
@@ -46,6 +50,7 @@ import type { PUSH_CHANNELS, REQUEST_GROUPS, TOP_SUBSCRIPTIONS } from './request
 import type {
   ExportFormat,
   ImageProviderId,
+  ImageQuality,
   IpcResult,
   IssueKind,
   KeyId,
@@ -458,6 +463,31 @@ export type QuillaryApi = {
     startBook(idea: BookIdea, language: string, options: { drawColoring: boolean }): Promise<IpcResult<StartedBook>>;
     suggestWords(bookId: string, theme: string, count: number, audience: string, language: string): Promise<IpcResult<WordListInput>>;
     imageEngine(): Promise<'openai' | 'gemini' | null>;
+    setExtras(bookId: string, extras: Partial<ActivityExtras>): Promise<ActivityBook>;
+    suggestColoringIdeas(bookId: string, theme: string, count: number, audience: string): Promise<IpcResult<string[]>>;
+    aiPage(bookId: string, sectionId: string, subject: string, input: ColoringPageInput): Promise<IpcResult<ActivityBook>>;
+    picturePage(bookId: string, sectionId: string, input: ColoringPageInput): Promise<IpcResult<ActivityBook | null>>;
+    patternPages(bookId: string, sectionId: string, kind: string, audience: string, count: number): Promise<IpcResult<ActivityBook>>;
+    choosePdf(): Promise<IpcResult<{ name: string; bytes: Uint8Array } | null>>;
+    pdfPage(bookId: string, sectionId: string, png: Uint8Array, label: string): Promise<IpcResult<{ book: ActivityBook; kept: 'lines' | 'grey' | 'color' } | null>>;
+    planColoring(bookId: string, sectionId: string, plan: ColoringPlanInput): Promise<IpcResult<ActivityBook>>;
+    morePlanPages(bookId: string, sectionId: string, count: number): Promise<IpcResult<ActivityBook>>;
+    editPlan(bookId: string, sectionId: string, patch: { subjects?: string[]; quality?: ImageQuality; style?: string }): Promise<IpcResult<ActivityBook>>;
+    startColoring(bookId: string, sectionId: string): Promise<IpcResult<ActivityBook>>;
+    pauseColoring(bookId: string, sectionId: string): Promise<IpcResult<ActivityBook>>;
+    retryFailed(bookId: string, sectionId: string): Promise<IpcResult<ActivityBook>>;
+    discardPlan(bookId: string, sectionId: string): Promise<IpcResult<ActivityBook>>;
+    coloringProgress(bookId: string, sectionId: string): Promise<ColoringProgress | null>;
+    setCover(bookId: string, patch: Partial<Pick<ActivityCover, 'palette' | 'layout' | 'paper' | 'blurb' | 'artHasText'>>): Promise<ActivityBook>;
+    coverArt(bookId: string, idea: string): Promise<IpcResult<ActivityBook>>;
+    designCover(bookId: string, idea: string, options: { usePages: boolean; back: boolean }): Promise<IpcResult<ActivityBook>>;
+    uploadCoverArt(bookId: string, hasTitle: boolean): Promise<IpcResult<ActivityBook | null>>;
+    clearCoverArt(bookId: string): Promise<ActivityBook>;
+    coverPreview(bookId: string, view: 'front' | 'wrap'): Promise<IpcResult<string>>;
+    exportCover(bookId: string): Promise<IpcResult<ActivityExportResult>>;
+    exportPdf(bookId: string, options: { edition: 'kdp' | 'letter' | 'a4'; withCover?: boolean; splitAnswers?: boolean }): Promise<IpcResult<ActivityExportResult>>;
+    openExport(bookId: string, path: string, reveal: boolean): Promise<IpcResult<void>>;
+    onColoringProgress: Subscribe<ColoringProgress>;
   };
   onProgress: Subscribe<ProgressEvent>;
 };

@@ -52,6 +52,12 @@ export type ColoringPlan = {
   pages: PlanPage[];
 };
 
+/** One coloring page asked for from the page: by the image engine, from a picture. */
+export type ColoringPageInput = { title: string; mode: 'lines' | 'numbers'; audience: string; detail: number; asIs: boolean };
+
+/** What the plan form sends to have the AI write a page list. */
+export type ColoringPlanInput = { theme: string; audience: string; style: string; quality: ImageQuality; pageType: PageType; count: number };
+
 /** The coloring progress event, and the answer of the progress request. */
 export type ColoringProgress = {
   bookId: string;
@@ -87,4 +93,25 @@ export function insertInPlanOrder<P extends { id: string }>(pages: readonly P[],
 /** Seconds to draw `count` pictures, three at a time. */
 export function estimateSeconds(quality: ImageQuality, count: number): number {
   return Math.ceil(count / COLORING_CONCURRENCY) * SECONDS[quality];
+}
+
+/** A duration in words: a minute under 90 seconds, then minutes, then hours to a tenth. */
+export function minutes(seconds: number): string {
+  if (seconds < 90) return 'about a minute';
+  if (seconds < 3600) return `about ${Math.round(seconds / 60)} minutes`;
+  return `about ${(Math.round(seconds / 360) / 10).toFixed(1)} hours`;
+}
+
+/** Dollars with cents under ten, whole dollars from ten on. */
+export function money(dollars: number): string {
+  return dollars < 10 ? `$${dollars.toFixed(2)}` : `$${Math.round(dollars)}`;
+}
+
+/** The cost and time of drawing `count` pictures with the image engine, in words. */
+export function estimate(engine: string | null, quality: ImageQuality, count: number): string {
+  if (!engine) return 'No image engine is set up: add an OpenAI or Gemini key in Settings.';
+  const time = minutes(estimateSeconds(quality, count));
+  const cost = estimateCost(engine, quality, count);
+  if (cost === undefined) return `${time}; your image provider bills each picture`;
+  return `about ${money(cost)} and ${time}`;
 }
