@@ -109,6 +109,11 @@ describe('the Sales tab and the Hosting settings', () => {
     await expect.poll(() => page.locator('#sl-error').innerText()).toBe('Stopped');
     expect(await page.inputValue('#sl-hook')).toBe(COPY.hook);
 
+    // The export is written and shown in its folder.
+    await page.click('#sl-export');
+    await expect.poll(() => app.shownInFolder.at(-1)).toBe(join(booksDir, ID, 'exports', 'sales.html'));
+    expect(readFileSync(join(booksDir, ID, 'exports', 'sales.html'), 'utf8')).toContain(`<h1>${COPY.hook}</h1>`);
+
     // The token saved on the tab brings the domain controls.
     expect(await page.locator('#sl-publish').isDisabled()).toBe(true);
     await page.fill('#sl-token', TOKEN);

@@ -46,11 +46,12 @@ function asJson(value: unknown): Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : {};
 }
 
+/** The answer's JSON; a page that is not JSON (a proxy's error page) says nothing worth showing. */
 function readBody(raw: string): unknown {
   try {
     return JSON.parse(raw);
   } catch {
-    return raw ? { message: raw.slice(0, 300) } : undefined;
+    return undefined;
   }
 }
 
