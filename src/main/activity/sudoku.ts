@@ -122,24 +122,38 @@ export function rate(board: Board, grid: ArrayLike<number>): number {
     return false;
   }
 
+  // One buffer for the cells of a house that hold a value (or a pair), reused
+  // house after house: these run many times for every puzzle made.
+  const holders = new Int32Array(houses.reduce((most, house) => Math.max(most, house.length), 0));
+
+  function inAll(count: number, h2: number): boolean {
+    for (let i = 0; i < count; i++) if (!inHouse(holders[i] as number, h2)) return false;
+    return true;
+  }
+
   function lockedCandidates(): boolean {
     let any = false;
-    const holders: number[] = [];
-    houses.forEach((house, h) => {
-      if (house.length !== n) return;
+    for (let h = 0; h < houses.length; h++) {
+      const house = houses[h] as number[];
+      if (house.length !== n) continue;
       for (let v = 1; v <= n; v++) {
         const b = bit(v);
-        holders.length = 0;
-        for (const c of house) if (g[c] === 0 && ((cand[c] as number) & b) !== 0) holders.push(c);
-        if (holders.length < 2) continue;
+        let count = 0;
+        for (let i = 0; i < house.length; i++) {
+          const c = house[i] as number;
+          if (g[c] === 0 && ((cand[c] as number) & b) !== 0) holders[count++] = c;
+        }
+        if (count < 2) continue;
         const first = holders[0] as number;
         const end = houseStart[first + 1] as number;
         for (let j = houseStart[first] as number; j < end; j++) {
           const h2 = houseList[j] as number;
-          if (h2 === h || !holders.every((c) => inHouse(c, h2))) continue;
+          if (h2 === h || !inAll(count, h2)) continue;
           stamp++;
-          for (const c of holders) mark[c] = stamp;
-          for (const c of houses[h2] as number[]) {
+          for (let i = 0; i < count; i++) mark[holders[i] as number] = stamp;
+          const other = houses[h2] as number[];
+          for (let i = 0; i < other.length; i++) {
+            const c = other[i] as number;
             if (mark[c] !== stamp && ((cand[c] as number) & b) !== 0) {
               cand[c] &= ~b;
               any = true;
@@ -147,16 +161,21 @@ export function rate(board: Board, grid: ArrayLike<number>): number {
           }
         }
       }
-    });
+    }
     return any;
   }
 
   function nakedPairs(): boolean {
     let any = false;
+    const pairs = holders;
     for (const house of houses) {
-      const pairs = house.filter((c) => g[c] === 0 && popcount(cand[c] as number) === 2);
-      for (let i = 0; i < pairs.length; i++) {
-        for (let j = i + 1; j < pairs.length; j++) {
+      let count = 0;
+      for (let i = 0; i < house.length; i++) {
+        const c = house[i] as number;
+        if (g[c] === 0 && popcount(cand[c] as number) === 2) pairs[count++] = c;
+      }
+      for (let i = 0; i < count; i++) {
+        for (let j = i + 1; j < count; j++) {
           const a = pairs[i] as number;
           const b = pairs[j] as number;
           const m = cand[a] as number;

@@ -302,11 +302,16 @@ function searchState(board: Board, grid: ArrayLike<number>): SearchState {
   const g = new Int32Array(size);
   for (let c = 0; c < size; c++) if (board.active[c]) g[c] = grid[c] as number;
   const used = new Int32Array(board.houses.length);
-  board.houses.forEach((house, h) => {
+  const { houses } = board;
+  for (let h = 0; h < houses.length; h++) {
+    const house = houses[h] as number[];
     let m = 0;
-    for (const c of house) if (g[c] !== 0) m |= bit(g[c] as number);
+    for (let i = 0; i < house.length; i++) {
+      const v = g[house[i] as number] as number;
+      if (v !== 0) m |= 1 << (v - 1);
+    }
     used[h] = m;
-  });
+  }
   const k = board.cages.length;
   const s: SearchState = {
     g,
@@ -533,7 +538,11 @@ export function countSolutions(
   const cap = Math.max(1, limit);
   const s = searchState(board, grid);
   const g = s.g;
-  const empties = board.index.cells.filter((c) => g[c] === 0);
+  const { cells } = board.index;
+  let blanks = 0;
+  for (let k = 0; k < cells.length; k++) if (g[cells[k] as number] === 0) blanks++;
+  const empties = new Int32Array(blanks);
+  for (let k = 0, at = 0; k < cells.length; k++) if (g[cells[k] as number] === 0) empties[at++] = cells[k] as number;
   const triples = houseTriples(board);
   if (triples) return countOnTriples(board, s, triples, empties, cap, found, budget);
   const ne = empties.length;
