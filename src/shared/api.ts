@@ -29,6 +29,7 @@ import type {
 } from './activity';
 import type { ColoringPageInput, ColoringPlanInput, ColoringProgress } from './coloring';
 import type { ProgressEvent } from './progress';
+import type { AudioProgress, AudioSettingsChange, AudiobookPackage, AudiobookView, Pronunciation, PronunciationCandidate } from './audio';
 import type { HostingAccount, SalesPoint, SalesView } from './sales';
 import type { Voice, VoiceDraft, VoicePreview } from './voice';
 import type {
@@ -428,6 +429,19 @@ export type QuillaryApi = {
   };
   audio: {
     voices(): Promise<NarratorVoiceInfo[]>;
+    engineStatus(): Promise<SpeechEngineStatus>;
+    get(bookId: string): Promise<AudiobookView>;
+    setSettings(bookId: string, patch: AudioSettingsChange): Promise<AudiobookView>;
+    previewVoice(voiceId: string, speed: number): Promise<IpcResult<string>>;
+    render(bookId: string, tracks: string[] | null): Promise<IpcResult<void>>;
+    stop(bookId: string): Promise<void>;
+    reset(bookId: string): Promise<IpcResult<AudiobookView>>;
+    clearPieces(bookId: string): Promise<AudiobookView>;
+    track(bookId: string, key: string): Promise<string | null>;
+    setPronunciations(bookId: string, list: Pronunciation[]): Promise<Pronunciation[]>;
+    suggestPronunciations(bookId: string): Promise<IpcResult<PronunciationCandidate[]>>;
+    makeCover(bookId: string, source: 'book' | 'upload'): Promise<IpcResult<AudiobookView | null>>;
+    package(bookId: string): Promise<IpcResult<AudiobookPackage>>;
   };
   interview: {
     get(bookId: string): Promise<InterviewView>;
@@ -490,6 +504,7 @@ export type QuillaryApi = {
     onColoringProgress: Subscribe<ColoringProgress>;
   };
   onProgress: Subscribe<ProgressEvent>;
+  onAudioProgress: Subscribe<AudioProgress>;
 };
 
 // ---- The checks against the request table (type level only). ----
@@ -510,7 +525,7 @@ type Assert<T extends never> = T;
 
 /** Every operation of a group stands in the table with the same number of arguments. */
 type GroupChecks = {
-  [G in Exclude<keyof QuillaryApi, 'onProgress'> & string]: {
+  [G in Exclude<keyof QuillaryApi, TopOps> & string]: {
     [Op in keyof QuillaryApi[G] & string]: Op extends TableSubscriptions<G>
       ? true
       : Op extends TableOps<G>
@@ -524,7 +539,7 @@ type GroupChecks = {
 };
 type BadGroups = { [G in keyof GroupChecks]: Fails<GroupChecks[G]> }[keyof GroupChecks];
 type TopOps = (typeof TOP_SUBSCRIPTIONS)[number][0];
-type BadTop = Exclude<'onProgress', TopOps>;
+type BadTop = Exclude<'onProgress' | 'onAudioProgress', TopOps>;
 type MenuKind = Extract<(typeof REQUEST_GROUPS)[number]['subscriptions'][number], readonly ['onMenu', string]>[1];
 
 export type ApiMatchesTable = Assert<BadGroups | BadTop | Exclude<MenuKind, keyof typeof PUSH_CHANNELS>>;

@@ -23,6 +23,9 @@ export type AudioSettings = {
   credits: AudioCredits;
 };
 
+/** A settings change: only the fields given, the credits key by key. */
+export type AudioSettingsChange = Partial<Omit<AudioSettings, 'credits'>> & { credits?: Partial<AudioCredits> };
+
 export type TrackKind = 'opening' | 'chapter' | 'section' | 'closing';
 
 export type TrackStatus = 'pending' | 'rendering' | 'done' | 'error';

@@ -2,10 +2,11 @@
 // state, the cache of spoken pieces, the finished tracks, and the plan of
 // tracks made from the export model. Every call reads the files afresh.
 import { createHash } from 'node:crypto';
-import { existsSync, lstatSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, fstatSync, lstatSync, mkdirSync, openSync, readFileSync, readSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type {
   AudioSettings,
+  AudioSettingsChange,
   AudioState,
   AudiobookView,
   Pronunciation,
@@ -96,8 +97,6 @@ export function getAudioSettings(bookId: string): AudioSettings {
   const sections = isRecord(stored.sections) ? stored.sections : {};
   return { ...DEFAULT_AUDIO_SETTINGS, ...stored, sections, credits: { ...DEFAULT_CREDITS, ...credits } } as AudioSettings;
 }
-
-export type AudioSettingsChange = Partial<Omit<AudioSettings, 'credits'>> & { credits?: Partial<AudioSettings['credits']> };
 
 export function setAudioSettings(bookId: string, patch: AudioSettingsChange): AudioSettings {
   requireBook(bookId);
@@ -203,11 +202,31 @@ export function decodePiece(bytes: Uint8Array): Piece | null {
   return { samples, rate };
 }
 
+// One read buffer for every piece: a long chapter read from the cache would
+// otherwise leave hundreds of megabytes of file buffers for the collector.
+let scratch = Buffer.alloc(0);
+
 export function readPiece(bookId: string, key: string): Piece | null {
+  let fd: number;
   try {
-    return decodePiece(readFileSync(join(cacheDir(bookId), `${key}.pcm`)));
+    fd = openSync(join(cacheDir(bookId), `${key}.pcm`), 'r');
   } catch {
     return null;
+  }
+  try {
+    const size = fstatSync(fd).size;
+    if (scratch.length < size) scratch = Buffer.alloc(size);
+    let read = 0;
+    while (read < size) {
+      const n = readSync(fd, scratch, read, size - read, read);
+      if (n === 0) return null;
+      read += n;
+    }
+    return decodePiece(scratch.subarray(0, size));
+  } catch {
+    return null;
+  } finally {
+    closeSync(fd);
   }
 }
 
