@@ -10,7 +10,6 @@ import {
   mixMode,
   type ColoringPlan,
   type ColoringProgress,
-  type PageType,
   type PlanPage,
 } from '../../shared/coloring';
 import { COLORING_STYLES, type ActivityAudience, type ImageQuality } from '../../shared/types';
@@ -21,6 +20,7 @@ import { logError, logInfo } from '../log';
 import { activityRoot, bookItemCount, getActivityBook, ID_RE, MAX_ITEMS, newItemId, saveActivityBook, writePage } from '../store/activity';
 import { coloringSection, drawAiPage, PageQualityError } from './coloringPages';
 import { ideasPrompt, parseIdeas, SYSTEM_PUZZLES } from './prompts';
+import type { PlanRequest } from './validate';
 import { existsSync, readdirSync } from 'node:fs';
 
 export const IDEA_BATCH = 25;
@@ -33,15 +33,6 @@ const DRAIN_LOOK_MS = 200;
 export const NO_PLAN = 'This section has no AI page list.';
 export const CLOSED_NOTE = 'Paused when Quillary closed.';
 const SOME_FAILED = 'Some pages could not be drawn.';
-
-export type PlanRequest = {
-  theme: string;
-  audience: ActivityAudience;
-  style: string;
-  quality: ImageQuality;
-  pageType: PageType;
-  count: number;
-};
 
 export type PlanPatch = { subjects?: string[]; quality?: ImageQuality; style?: string };
 

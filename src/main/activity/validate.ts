@@ -6,6 +6,7 @@ import {
   ACTIVITY_AUDIENCES,
   COLORING_STYLES,
   IMAGE_QUALITIES,
+  PATTERN_KINDS,
   PICTURE_SETS,
   PUZZLE_LEVELS,
   SUDOKU_KINDS,
@@ -184,4 +185,59 @@ export function planRequest(value: unknown): PlanRequest {
     pageType: f.pageType === 'numbers' || f.pageType === 'mix' ? f.pageType : 'lines',
     count: int(f.count, 1, 200),
   };
+}
+
+/** A pattern kind; checked before the request's envelope. */
+export function patternKind(value: unknown): string {
+  if (!isId(PATTERN_KINDS, value)) refuse('Unknown pattern');
+  return value;
+}
+
+const MAX_PAGE_IMAGE = 83_886_080;
+
+/** A rendered PDF page's image bytes; checked before the request's envelope. */
+export function pageImageBytes(value: unknown): Uint8Array {
+  if (!(value instanceof Uint8Array) || value.byteLength > MAX_PAGE_IMAGE) refuse('Invalid page image');
+  return value;
+}
+
+export type PlanPatchInput = { subjects?: string[]; quality?: ImageQuality; style?: string };
+
+export function planPatch(value: unknown): PlanPatchInput {
+  const f = fields(value);
+  const patch: PlanPatchInput = {};
+  if (Array.isArray(f.subjects)) patch.subjects = f.subjects.slice(0, 200).map((s) => optStr(s, 200));
+  if (typeof f.quality === 'string' && (IMAGE_QUALITIES as readonly string[]).includes(f.quality)) patch.quality = f.quality as ImageQuality;
+  if (isId(COLORING_STYLES, f.style)) patch.style = f.style;
+  return patch;
+}
+
+/** A language name; English when missing or empty. */
+export function language(value: unknown): string {
+  return optStr(value, 40) || 'English';
+}
+
+export type IdeasRequestInput = { hint: string; audience: string; language: string; avoid: string[] };
+
+export function ideasRequest(value: unknown): IdeasRequestInput {
+  const f = fields(value);
+  return {
+    hint: optStr(f.hint, 300),
+    audience: f.audience === undefined || f.audience === '' ? '' : audience(f.audience),
+    language: language(f.language),
+    avoid: Array.isArray(f.avoid) ? f.avoid.slice(0, 60).map((t) => str(t, 200)) : [],
+  };
+}
+
+export type CoverPatchInput = { palette?: number; layout?: string; paper?: string; blurb?: string; artHasText?: boolean };
+
+export function coverPatch(value: unknown): CoverPatchInput {
+  const f = fields(value);
+  const patch: CoverPatchInput = {};
+  if (typeof f.palette === 'number') patch.palette = int(f.palette, 0, 20);
+  if (typeof f.layout === 'string') patch.layout = str(f.layout);
+  if (typeof f.paper === 'string') patch.paper = str(f.paper);
+  if (typeof f.blurb === 'string') patch.blurb = str(f.blurb, 1500);
+  if (typeof f.artHasText === 'boolean') patch.artHasText = f.artHasText;
+  return patch;
 }

@@ -4,6 +4,7 @@
 import { readFileSync, realpathSync } from 'node:fs';
 import { isAbsolute, relative, resolve } from 'node:path';
 import sharp from 'sharp';
+import { abortBookColoring, abortColoring } from '../activity/coloringRun';
 import { addSection, extendSection, moveItem, moveSection, removeItem, removeSection, updateSection } from '../activity/sections';
 import { puzzleSvg } from '../activity/svg';
 import { addRequest, bookId, delta, details, extras, itemId, lists, sectionPatch } from '../activity/validate';
@@ -22,6 +23,7 @@ import {
   setActivityFont,
 } from '../store/activity';
 import { int, optStr, str } from '../validate';
+import { registerActivityColoringIpc } from './activityColoring';
 
 const PREVIEW_WIDTH = 600;
 
@@ -68,7 +70,10 @@ export function registerActivityIpc(): void {
   handle('activity.get', (id) => getActivityBook(bookId(id)));
   handle('activity.create', (title) => createActivityBook(optStr(title, 200)));
   handle('activity.remove', (id) => {
-    deleteActivityBook(bookId(id));
+    const book = bookId(id);
+    // A run drawing into the book stops first, so no late picture lands in its folder.
+    abortBookColoring(book);
+    deleteActivityBook(book);
   });
   handle('activity.setDetails', (id, patch) => setActivityDetails(bookId(id), details(patch)));
   handle('activity.chooseFont', (id) =>
@@ -88,7 +93,12 @@ export function registerActivityIpc(): void {
   );
   handle('activity.updateSection', (id, sectionId, patch) => updateSection(bookId(id), itemId(sectionId), sectionPatch(patch)));
   handle('activity.moveSection', (id, sectionId, direction) => moveSection(bookId(id), itemId(sectionId), delta(direction)));
-  handle('activity.removeSection', (id, sectionId) => removeSection(bookId(id), itemId(sectionId)));
+  handle('activity.removeSection', (id, sectionId) => {
+    const book = bookId(id);
+    const section = itemId(sectionId);
+    abortColoring(book, section);
+    return removeSection(book, section);
+  });
   handle('activity.removeItem', (id, sectionId, index) => removeItem(bookId(id), itemId(sectionId), int(index, 0, 1000)));
   handle('activity.moveItem', (id, sectionId, index, direction) =>
     moveItem(bookId(id), itemId(sectionId), int(index, 0, 1000), delta(direction)),
@@ -98,6 +108,8 @@ export function registerActivityIpc(): void {
     return puzzleSvg(book, itemId(sectionId), int(index, 0, 1000), solved === true);
   });
   handle('activity.pageImage', (id, name) => pageImage(bookId(id), str(name, 40)));
+
+  registerActivityColoringIpc();
 
   handle('activity.openExport', (id, path, reveal) => attempt(() => openExport(bookId(id), str(path, 2000), reveal === true)));
 }
