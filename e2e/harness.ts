@@ -24,6 +24,8 @@ export type LaunchOptions = {
   extraBrowserArgs?: string[];
   /** Stand-in speech adapters (test/fakes modules) and a model hub address for the engine processes. */
   speechAdapters?: StartOptions['speechAdapters'];
+  /** The Listen downloads' fetcher (fixtures in place of outside sites). */
+  listenFetcher?: StartOptions['listenFetcher'];
 };
 
 export type LaunchedApp = {
@@ -78,6 +80,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<{ page: Pa
     extraBrowserArgs: options.extraBrowserArgs,
     pageFolder: pageFolder(),
     speechAdapters: options.speechAdapters,
+    listenFetcher: options.listenFetcher,
   };
   const running = await startApplication(start);
   if (running.state !== 'started') throw new Error('Another instance holds the data folder.');

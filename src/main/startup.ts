@@ -4,6 +4,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { clearHandlers, connectBridge } from './ipc';
 import { useSpeechAdapters, type SpeechAdapterOptions } from './audio/engines';
+import { useListenEnv, type Fetcher } from './listen/imports';
 import { installCrashLogging, logError, logInfo } from './log';
 import { installMenu } from './menu';
 import { installContentSecurityPolicy } from './security';
@@ -140,6 +141,8 @@ export type StartOptions = {
   pageFolder?: string;
   /** Tests only: stand-in speech adapters and a model hub address for the engine processes. */
   speechAdapters?: SpeechAdapterOptions;
+  /** Tests only: the Listen downloads' fetcher in place of the network. */
+  listenFetcher?: Fetcher;
 };
 
 export type RunningApp = {
@@ -202,6 +205,7 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
   });
   writeStartSettings(chromiumShell.app.paths().userData, options);
   useSpeechAdapters(options.speechAdapters);
+  useListenEnv({ fetcher: options.listenFetcher });
   useShell(chromiumShell);
   clearHandlers();
   const sequence = await runApplication();

@@ -5,6 +5,7 @@ import { editingSubsystem } from './editing/subsystem';
 import { exportSubsystem } from './export/subsystem';
 import { extrasSubsystem } from './extras/subsystem';
 import { interviewSubsystem } from './interview/subsystem';
+import { listenSubsystem } from './listen/subsystem';
 import { pipelineSubsystem } from './pipeline/subsystem';
 import { planningSubsystem } from './pipeline/planningSubsystem';
 import { requestsSubsystem } from './requests/subsystem';
@@ -32,5 +33,6 @@ export const SUBSYSTEMS: Subsystem[] = [
   salesSubsystem,
   audioSubsystem,
   interviewSubsystem,
+  listenSubsystem,
   activitySubsystem,
 ];
