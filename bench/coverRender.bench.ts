@@ -8,31 +8,20 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import sharp from 'sharp';
 import { clearPreviews, coverInput, exportCoverPrint, exportCoverWrapPng, previewDataUrl, wrapGeometry, wrapSize } from '../src/main/export/cover';
 import { wrapHtml } from '../src/main/export/coverHtml';
-import { findBrowser } from '../src/main/shell/browser';
-import { createOffscreen } from '../src/main/shell/offscreen';
 import { selectedBackDraft, selectedDraft, uploadDraft } from '../src/main/store/covers';
 import { createBook } from '../src/main/store/library';
 import { setPublishing } from '../src/main/store/publishing';
-import { setSettings } from '../src/main/store/settings';
-import { installTempShell } from '../src/main/store/testShell';
 import { afterPause, median, timeAsync } from './lib';
+import { coverArt, renderRig } from './renderRig';
 
-const t = installTempShell();
-const browser = findBrowser(undefined);
-const offscreen = createOffscreen({ executablePath: () => browser, temp: () => t.root });
-t.shell.offscreen = offscreen;
+const rig = renderRig();
+const { t, browser, offscreen } = rig;
 try {
-  setSettings({ booksDir: join(t.root, 'books') });
   const out = join(t.root, 'out');
   mkdirSync(out);
-  const art = join(t.root, 'art.png');
-  await sharp({ create: { width: 1024, height: 1536, channels: 3, background: '#335577' } })
-    .composite([{ input: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1536"><circle cx="512" cy="700" r="300" fill="#fc6"/></svg>') }])
-    .png()
-    .toFile(art);
+  const art = await coverArt(rig);
   const book = (title: string) =>
     createBook({ title, premise: 'A keeper waits.', genre: 'Mystery', audience: 'Adults', tone: 'Quiet', language: 'English', chapterCount: 20, wordsPerChapter: 3000 }).id;
 
@@ -89,6 +78,5 @@ try {
   const png = await timeAsync(3, () => exportCoverWrapPng(big, join(out, 'cover-wrap.png')));
   console.log(`cover wrap PNG 8.5x11 828 pages cream: ${png.toFixed(0)} ms`);
 } finally {
-  await offscreen.close();
-  t.done();
+  await rig.done();
 }

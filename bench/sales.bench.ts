@@ -7,34 +7,23 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import sharp from 'sharp';
 import { coverInput, frontJpeg } from '../src/main/export/cover';
 import { frontHtml } from '../src/main/export/coverHtml';
 import { clearHandlers, connectBridge } from '../src/main/ipc';
 import { registerSalesIpc } from '../src/main/requests/sales';
-import { findBrowser } from '../src/main/shell/browser';
-import { createOffscreen } from '../src/main/shell/offscreen';
 import { selectedDraft, uploadDraft } from '../src/main/store/covers';
 import { createBook } from '../src/main/store/library';
 import { setPublishing } from '../src/main/store/publishing';
-import { setSettings } from '../src/main/store/settings';
-import { installTempShell } from '../src/main/store/testShell';
 import { afterPause } from './lib';
+import { coverArt, renderRig } from './renderRig';
 
-const t = installTempShell();
-const browser = findBrowser(undefined);
-const offscreen = createOffscreen({ executablePath: () => browser, temp: () => t.root });
-t.shell.offscreen = offscreen;
+const rig = renderRig();
+const { t, offscreen } = rig;
 try {
-  setSettings({ booksDir: join(t.root, 'books') });
   clearHandlers();
   registerSalesIpc();
   connectBridge();
-  const art = join(t.root, 'art.png');
-  await sharp({ create: { width: 1024, height: 1536, channels: 3, background: '#335577' } })
-    .composite([{ input: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1536"><circle cx="512" cy="700" r="300" fill="#fc6"/></svg>') }])
-    .png()
-    .toFile(art);
+  const art = await coverArt(rig);
   const { id } = createBook({ title: 'Balcony Crops', premise: 'Pots.', genre: 'Gardening', audience: 'City gardeners', tone: 'Warm', language: 'English', chapterCount: 8, wordsPerChapter: 2000 });
   setPublishing(id, { author: 'Ada Lane', aboutAuthor: 'Ada grows beans on a fourth floor.' });
   uploadDraft(id, art, false);
@@ -56,6 +45,5 @@ try {
   console.log(`sales edit round trip ratio vs the cover's own 640 px JPEG render: ${(edit / render).toFixed(2)} x`);
 } finally {
   clearHandlers();
-  await offscreen.close();
-  t.done();
+  await rig.done();
 }
