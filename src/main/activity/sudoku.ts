@@ -85,7 +85,8 @@ export function rate(board: Board, grid: ArrayLike<number>): number {
     g[c] = v;
     cand[c] = 0;
     const b = ~bit(v);
-    for (const o of peers[c] as number[]) cand[o] &= b;
+    const around = peers[c] as number[];
+    for (let i = 0; i < around.length; i++) cand[around[i] as number] &= b;
   }
 
   function inHouse(c: number, h: number): boolean {
@@ -95,12 +96,14 @@ export function rate(board: Board, grid: ArrayLike<number>): number {
   }
 
   function hiddenSingle(): boolean {
-    for (const house of houses) {
+    for (let h = 0; h < houses.length; h++) {
+      const house = houses[h] as number[];
       if (house.length !== n) continue;
       let placed = 0;
       let once = 0;
       let twice = 0;
-      for (const c of house) {
+      for (let i = 0; i < house.length; i++) {
+        const c = house[i] as number;
         const v = g[c] as number;
         if (v !== 0) placed |= bit(v);
         else {
@@ -195,7 +198,8 @@ export function rate(board: Board, grid: ArrayLike<number>): number {
   for (;;) {
     let blank = false;
     let single = -1;
-    for (const c of cells) {
+    for (let k = 0; k < cells.length; k++) {
+      const c = cells[k] as number;
       if (g[c] !== 0) continue;
       blank = true;
       const m = cand[c] as number;

@@ -280,7 +280,19 @@ export function consistent(board: Board, grid: ArrayLike<number>): boolean {
     const v = grid[c] as number;
     if (v === 0) continue;
     if (!Number.isInteger(v) || v < 1 || v > board.n) return false;
-    for (const o of board.peers[c] as number[]) if (grid[o] === v) return false;
+  }
+  // A value twice among a cell's peers is a value twice in one of its houses.
+  const { houses } = board;
+  for (let h = 0; h < houses.length; h++) {
+    const house = houses[h] as number[];
+    let seen = 0;
+    for (let i = 0; i < house.length; i++) {
+      const v = grid[house[i] as number] as number;
+      if (v === 0) continue;
+      const b = 1 << (v - 1);
+      if ((seen & b) !== 0) return false;
+      seen |= b;
+    }
   }
   return board.cages.every((cage) => cageOk(board, grid, cage));
 }
