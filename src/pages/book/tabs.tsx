@@ -4,6 +4,7 @@
 // chosen and keeps it, hidden, while another tab shows.
 import type { ReactNode } from 'react';
 import type { Book } from '../../shared/records';
+import { AudioPanel } from '../audio/AudioPanel';
 import { CoverPanel } from '../cover/CoverPanel';
 import { EditPanel } from '../editing/EditPanel';
 import { ExtrasPanel } from '../extras/ExtrasPanel';
@@ -29,6 +30,7 @@ export const BOOK_TABS: readonly BookTab[] = Object.freeze([
   { id: 'story', label: 'Story', render: ({ book, onBook, onOpenSeries }: TabProps) => <StoryPanel book={book} onBook={onBook} onOpenSeries={onOpenSeries} /> },
   { id: 'extras', label: 'Extras', render: ({ book, onBook }: TabProps) => <ExtrasPanel book={book} onBook={onBook} /> },
   { id: 'cover', label: 'Cover', render: ({ book }: TabProps) => <CoverPanel book={book} /> },
+  { id: 'audio', label: 'Audio', render: ({ book }: TabProps) => <AudioPanel book={book} /> },
   { id: 'publish', label: 'Publish', render: ({ book }: TabProps) => <PublishPanel book={book} /> },
   { id: 'sales', label: 'Sales', render: ({ book }: TabProps) => <SalesPanel book={book} /> },
 ]);
