@@ -47,7 +47,7 @@ export function SalesPanel({ book }: SalesPanelProps) {
     setView(null);
     setError('');
     void load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // Asked again only for another book (and after a token is saved).
   }, [bookId]);
 
   const recorded = view?.page?.publish?.domain ?? '';
