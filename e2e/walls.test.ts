@@ -10,7 +10,7 @@ import type { QuillaryBridge } from '../src/shared/requests';
 import { replaceHandler } from '../src/main/ipc';
 import { engineSettings, startEngineFakes, useEngineFakes } from '../test/fakes/engines';
 import { launchApp, type LaunchOptions } from './harness';
-import { ROOFTOP_BEES, SEEN, cleanUpAfterEach, readOnlyBook, until } from './helpers';
+import { ROOFTOP_BEES, SEEN, bridgeCall, cleanUpAfterEach, readOnlyBook, until } from './helpers';
 
 /** The bridge as the request table describes it. */
 type Q = { quillary: QuillaryBridge };
@@ -175,19 +175,7 @@ describe('the walls of the page in the real window', () => {
     useEngineFakes(fakes);
     const settings = { ...engineSettings(fakes), ...SEEN, provider: 'openai', fallback: false, models: { openai: 'gpt-4.1-mini' } };
     const { page, app } = await start({ settings });
-    const call = (name: string, ...args: unknown[]) =>
-      page.evaluate(
-        async ([request, given]) => {
-          const [group, op] = request.split('.');
-          const bridge = (window as unknown as { quillary: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> }).quillary;
-          try {
-            return { value: await bridge[group][op](...given) };
-          } catch (error) {
-            return { error: (error as Error).message };
-          }
-        },
-        [name, args] as const,
-      );
+    const call = (name: string, ...args: unknown[]) => bridgeCall(page, name, ...args);
     expect(await call('keys.set', 'openai', key)).toEqual({ value: { ok: true } });
     const echo = { body: key, contentType: 'application/json' };
     fakes.openai.script(echo, echo, echo, echo, echo, echo);
