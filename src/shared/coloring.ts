@@ -53,7 +53,7 @@ export type ColoringPlan = {
 };
 
 /** One coloring page asked for from the page: by the image engine, from a picture. */
-export type ColoringPageInput = { title: string; mode: 'lines' | 'numbers'; audience: string; detail: number; asIs: boolean };
+export type ColoringPageInput = { title: string; mode: 'lines' | 'numbers'; audience: string; detail?: number; asIs?: boolean };
 
 /** What the plan form sends to have the AI write a page list. */
 export type ColoringPlanInput = { theme: string; audience: string; style: string; quality: ImageQuality; pageType: PageType; count: number };

@@ -5,6 +5,7 @@ import { useCallback, useState } from 'react';
 import type { ActivityBook } from '../../shared/activity';
 import { ACTIVITY_FONTS, TRIM_SIZES } from '../../shared/types';
 import { quillary } from '../bridge';
+import { ActivityCoverPanel, ActivityExportPanel, ActivityExtrasPanel } from './ActivityPanels';
 import { AddSection } from './AddSection';
 import { errorText, itemCount } from './helpers';
 import { SectionView, type Call } from './SectionView';
@@ -113,7 +114,7 @@ export function ActivityEditor({ book, notes: givenNotes, bulkFor, onBook, onClo
           </button>
         </div>
       ) : null}
-      {/* The export panel stands here. */}
+      <ActivityExportPanel book={book} />
 
       <div className="form details">
         <div className="field-row">
@@ -187,7 +188,10 @@ export function ActivityEditor({ book, notes: givenNotes, bulkFor, onBook, onClo
           Add a section…
         </button>
       )}
-      {/* The cover panel (under "Cover") and the extra-pages panel (under "Extra pages") stand here. */}
+      <h2>Cover</h2>
+      <ActivityCoverPanel book={book} onBook={onBook} />
+      <h2>Extra pages</h2>
+      <ActivityExtrasPanel book={book} onBook={onBook} />
 
       <div className="editor-foot">
         {deleting ? (

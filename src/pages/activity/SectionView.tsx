@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import type { ActivityBook, ActivitySection, ColoringPage } from '../../shared/activity';
 import { SUDOKU_KINDS } from '../../shared/types';
 import { quillary } from '../bridge';
+import { ColoringTools } from './ColoringTools';
 import { KIND_LABEL, LEVEL_LABEL, clampCount, errorText, itemCount } from './helpers';
 
 export const PREVIEW = 8;
@@ -185,7 +186,7 @@ export function SectionView({ book, section, first, last, bulkOpen, onBook, onEr
           </select>
         </div>
       ) : null}
-      {/* A coloring section's tools (the bulk planner and the PDF import) stand here; bulkOpen opens the planner. */}
+      {section.kind === 'coloring' ? <ColoringTools book={book} section={section} onBook={onBook} bulkOpen={bulkOpen} /> : null}
     </section>
   );
 }
