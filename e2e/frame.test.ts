@@ -51,7 +51,7 @@ describe('the side rail', () => {
   it('routes to each page and marks the current one', async () => {
     const { page } = await start({ ...SEEN, booksDir: booksFolder(1) });
     const rail = page.locator('nav[aria-label="Main"]');
-    expect(await rail.getByRole('button').allTextContents()).toEqual(['Library', 'New book', 'Covers', 'Activity books', 'Settings', 'Help']);
+    expect(await rail.getByRole('button').allTextContents()).toEqual(['Library', 'New book', 'Covers', 'Listen', 'Activity books', 'Settings', 'Help']);
     expect(await current(page)).toEqual(['Library']);
     expect(await page.getByRole('img', { name: 'Quillary' }).count()).toBe(1);
 

@@ -14,6 +14,7 @@ import { rereadsBook } from './book/bookState';
 import { quillary } from './bridge';
 import { HelpView } from './help/HelpView';
 import { Library } from './library/Library';
+import { ListenPage } from './listen/ListenPage';
 import { NewBook } from './newbook/NewBook';
 import { PageFault } from './PageFault';
 import { SeriesPage } from './series/SeriesPage';
@@ -39,6 +40,7 @@ export const NAV: ReadonlyArray<{ label: string; route: RouteName }> = [
   { label: 'Library', route: 'library' },
   { label: 'New book', route: 'new' },
   { label: 'Covers', route: 'covers' },
+  { label: 'Listen', route: 'listen' },
   { label: 'Activity books', route: 'activity' },
   { label: 'Settings', route: 'settings' },
   { label: 'Help', route: 'help' },
@@ -249,6 +251,8 @@ export function App() {
         ) : (
           <CoverStudio books={books} bookId={route.bookId} onSelectBook={(id) => setRoute({ name: 'covers', bookId: id })} onOpenBook={openBook} />
         );
+      case 'listen':
+        return <ListenPage books={books} />;
       case 'activity':
         return <ActivityPage />;
       case 'settings':
@@ -256,7 +260,7 @@ export function App() {
       case 'help':
         return <HelpView onTour={() => setTour(true)} onWhatsNew={() => setNews(RELEASE_NOTES)} />;
       default:
-        // covers and listen show their pages once those areas exist
+        // every route has its page above
         return null;
     }
   }

@@ -14,6 +14,7 @@ import type {
 import type { CarryOverCounts, CodexPatch, CodexState, ContinuityCheck, NextBookPlan, StoryExport } from './codex';
 import type { FactCheck, PromiseCheck, QuoteCheck, Reference, ReferencesResult, ResearchReport } from './extras';
 import type { InterviewPatch, InterviewView, NarratorVoiceInfo, SpeechEngineStatus } from './interview';
+import type { ListenFeed, ListenItem, ListenOpen, ListenProgress } from './listen';
 import type { BookIndex, IndexEntry, IndexTerm } from './bookIndex';
 import type {
   ActivityBook,
@@ -457,6 +458,21 @@ export type QuillaryApi = {
     removePiece(bookId: string, pieceId: string): Promise<InterviewView>;
     removeSpeechModel(): Promise<SpeechEngineStatus>;
   };
+  listen: {
+    list(): Promise<ListenItem[]>;
+    get(itemId: string): Promise<ListenOpen>;
+    save(itemId: string, title: string, text: string): Promise<ListenOpen>;
+    remove(itemId: string): Promise<void>;
+    setUse(itemId: string, bookId: string, use: boolean): Promise<ListenItem>;
+    importFile(language: string): Promise<IpcResult<ListenItem | null>>;
+    importYouTube(url: string, language: string): Promise<IpcResult<ListenItem>>;
+    readPodcast(feedUrl: string): Promise<IpcResult<ListenFeed>>;
+    importEpisode(url: string, title: string, language: string): Promise<IpcResult<ListenItem>>;
+    importRecording(samples: Float32Array, rate: number, language: string): Promise<IpcResult<ListenItem>>;
+    stop(): Promise<void>;
+    modelStatus(): Promise<SpeechEngineStatus>;
+    removeModel(): Promise<SpeechEngineStatus>;
+  };
   activity: {
     list(): Promise<ActivityBookSummary[]>;
     get(bookId: string): Promise<ActivityBook>;
@@ -505,6 +521,7 @@ export type QuillaryApi = {
   };
   onProgress: Subscribe<ProgressEvent>;
   onAudioProgress: Subscribe<AudioProgress>;
+  onListenProgress: Subscribe<ListenProgress>;
 };
 
 // ---- The checks against the request table (type level only). ----
@@ -539,7 +556,7 @@ type GroupChecks = {
 };
 type BadGroups = { [G in keyof GroupChecks]: Fails<GroupChecks[G]> }[keyof GroupChecks];
 type TopOps = (typeof TOP_SUBSCRIPTIONS)[number][0];
-type BadTop = Exclude<'onProgress' | 'onAudioProgress', TopOps>;
+type BadTop = Exclude<'onProgress' | 'onAudioProgress' | 'onListenProgress', TopOps>;
 type MenuKind = Extract<(typeof REQUEST_GROUPS)[number]['subscriptions'][number], readonly ['onMenu', string]>[1];
 
 export type ApiMatchesTable = Assert<BadGroups | BadTop | Exclude<MenuKind, keyof typeof PUSH_CHANNELS>>;

@@ -1,0 +1,194 @@
+// The Listen page in the real window: a file through the scripted dialog, a
+// YouTube import from fixtures, a podcast from the loopback host, recordings
+// from Chromium's fake microphone, the editor and the book ticks.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { wav } from '../src/main/audio/encode';
+import type { ListenItem } from '../src/shared/listen';
+import { shootAndCheck } from '../src/pages/widgets/testPage';
+import { speechMp3, startFeedFake } from '../test/fakes/podcastFeed';
+import { json3, youtubeFixtures } from '../test/fakes/youtube';
+import { launchApp } from './harness';
+import { cleanUpAfterEach, SEEN } from './helpers';
+
+const started = cleanUpAfterEach();
+const PANGRAM = 'The quick brown fox jumps over the lazy dog.';
+const KEY_WORDS = ['quick', 'brown', 'fox', 'jumps', 'over', 'lazy', 'dog'];
+const fake = (name: string): string => fileURLToPath(new URL(`../test/fakes/${name}.ts`, import.meta.url));
+const SPEECH = { speech: fake('pocketsphinxAsr') };
+const VIDEO = 'Lq3bZ0x1aQs';
+const BOOK = 'harbour-tales-a1b2c3';
+
+function folder(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  started.folders.push(dir);
+  return dir;
+}
+
+function booksFolder(): string {
+  const dir = folder('quillary-listen-books-');
+  const now = new Date().toISOString();
+  mkdirSync(join(dir, BOOK, 'chapters'), { recursive: true });
+  const book = {
+    title: 'Harbour Tales', premise: 'A town by the sea.', genre: 'Memoir', audience: 'Adults', tone: 'Warm', language: 'English',
+    chapterCount: 1, wordsPerChapter: 1500, id: BOOK, status: 'outlined', outline: [{ num: 1, title: 'Dawn', summary: 'Boats.' }],
+    chapters: [], createdAt: now, updatedAt: now,
+  };
+  writeFileSync(join(dir, BOOK, 'book.json'), JSON.stringify(book, null, 2));
+  return dir;
+}
+
+function spokenWav(dir: string, rate: number): string {
+  const spoken = join(dir, 'spoken.wav');
+  const file = join(dir, `speech-${rate}.wav`);
+  execFileSync('espeak-ng', ['-v', 'en-us+klatt', '-s', '160', '-w', spoken, PANGRAM]);
+  execFileSync('sox', [spoken, '-r', String(rate), file, 'pad', '0.5', '1']);
+  return file;
+}
+
+function index(booksDir: string): ListenItem[] {
+  return JSON.parse(readFileSync(join(booksDir, 'listen', 'index.json'), 'utf8')) as ListenItem[];
+}
+
+function heardKeyWords(text: string): string[] {
+  const words = text.toLowerCase().split(/\W+/u);
+  return KEY_WORDS.filter((word) => words.includes(word));
+}
+
+async function openListen(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Listen' }).click();
+  await page.locator('#ls-heading').waitFor();
+}
+
+const rows = (page: Page) => page.locator('.listen-row');
+
+describe('the Listen page', () => {
+  it('imports a file, YouTube captions and a podcast episode, edits a transcript and attaches it to a book', async () => {
+    const dir = folder('quillary-listen-media-');
+    const file = spokenWav(dir, 22_050);
+    const host = await startFeedFake(speechMp3(dir, PANGRAM));
+    started.fakes.push(host);
+    const tube = youtubeFixtures(
+      { [VIDEO]: { title: 'Harbour lights {part 1', lengthSeconds: '125', tracks: [{ name: 'English', lang: 'en', url: 'https://captions.example/en?id=1' }] } },
+      { 'https://captions.example/en?id=1&fmt=json3': json3('The lighthouse keeper ', 'rowed out at dawn.') },
+    );
+    const booksDir = booksFolder();
+    const { page, app } = await launchApp({ settings: { booksDir, ...SEEN }, speechAdapters: SPEECH, dialogs: { openFile: [[file]] }, listenFetcher: tube.fetcher });
+    started.app = app;
+    await openListen(page);
+    expect(await page.locator('#ls-empty').innerText()).toBe('Nothing here yet. Add a file, a YouTube link with captions, a podcast episode, or record a thought.');
+    expect(await page.locator('.listen-intro').innerText()).toContain('the first transcription downloads the speech model once (about 80 MB).');
+    const empty = await shootAndCheck(page, 'listen-empty');
+    expect(empty).toEqual([]);
+
+    // A file through the dialog, heard by the pocketsphinx stand-in.
+    await page.click('#ls-add-file');
+    await expect.poll(() => rows(page).count(), { timeout: 60_000 }).toBe(1);
+    expect(app.dialogCalls.at(-1)).toMatchObject({ kind: 'openFile', title: 'Choose audio or video to transcribe' });
+    await expect.poll(() => page.locator('#ls-add-file').isEnabled(), { timeout: 60_000 }).toBe(true);
+    const fromFile = index(booksDir)[0]!;
+    expect(fromFile).toMatchObject({ source: 'file', status: 'done', title: 'speech-22050', origin: 'speech-22050.wav' });
+    expect(await page.locator('.listen-intro').innerText()).toMatch(/gets that background\.$/u);
+
+    // YouTube captions from the fixtures.
+    await page.click('#ls-youtube');
+    expect(await page.locator('#ls-youtube').getAttribute('aria-pressed')).toBe('true');
+    await page.fill('#ls-link', `https://youtu.be/${VIDEO}?t=3`);
+    await page.click('#ls-get-captions');
+    await expect.poll(() => rows(page).count(), { timeout: 30_000 }).toBe(2);
+    await page.locator('#ls-youtube-form').waitFor({ state: 'detached' });
+    expect(await rows(page).first().innerText()).toContain('Harbour lights {part 1');
+    expect(await rows(page).first().innerText()).toContain('YouTube · 2 min 5s · 7 words');
+
+    // A podcast: the feed, its episodes, then the transcript.
+    await page.click('#ls-podcast');
+    await page.fill('#ls-feed', `${host.url}/rss.xml`);
+    await page.click('#ls-load-episodes');
+    await page.locator('.listen-episode').first().waitFor();
+    expect(await page.locator('.listen-feed-title').innerText()).toBe('Harbour Voices');
+    expect(await page.locator('.listen-episode').first().innerText()).toContain('The keeper · Mon, 01 Jan 2024 08:00:00 GMT');
+    await shootAndCheck(page, 'listen-podcast').then((found) => expect(found).toEqual([]));
+    await page.locator('.listen-episode').first().getByRole('button', { name: 'Transcribe' }).click();
+    await expect.poll(() => rows(page).count(), { timeout: 60_000 }).toBe(3);
+    await page.locator('#ls-podcast-form').waitFor({ state: 'detached' });
+    const episode = index(booksDir).find((item) => item.source === 'podcast')!;
+    expect(episode).toMatchObject({ status: 'done', title: 'The keeper' });
+    const episodeText = readFileSync(join(booksDir, 'listen', `${episode.id}.md`), 'utf8');
+    expect(heardKeyWords(episodeText).length, episodeText).toBeGreaterThanOrEqual(3);
+
+    // The editor: unsaved edits survive a tick, Save stores them.
+    await rows(page).filter({ hasText: 'Harbour lights' }).locator('.listen-row-open').click();
+    await page.locator('#ls-editor').waitFor();
+    expect(await page.locator('#ls-text').inputValue()).toBe('The lighthouse keeper rowed out at dawn.');
+    await page.fill('#ls-title', 'Harbour lights, corrected');
+    await page.fill('#ls-text', 'The lighthouse keeper rowed out before dawn.');
+    await page.getByRole('checkbox', { name: 'Harbour Tales' }).check();
+    await expect.poll(() => rows(page).filter({ hasText: '1 book' }).count()).toBe(1);
+    expect(await page.locator('#ls-text').inputValue()).toBe('The lighthouse keeper rowed out before dawn.');
+    expect(await page.locator('#ls-title').inputValue()).toBe('Harbour lights, corrected');
+    const youtube = index(booksDir).find((item) => item.source === 'youtube')!;
+    expect(youtube.usedBy).toEqual([BOOK]);
+    await page.click('#ls-save');
+    await expect.poll(() => rows(page).filter({ hasText: 'Harbour lights, corrected' }).count()).toBe(1);
+    expect(readFileSync(join(booksDir, 'listen', `${youtube.id}.md`), 'utf8')).toBe('The lighthouse keeper rowed out before dawn.');
+    expect(await page.locator('.listen-origin').innerText()).toBe(`https://www.youtube.com/watch?v=${VIDEO}`);
+    expect(await shootAndCheck(page, 'listen-editor')).toEqual([]);
+
+    // A link that names no video shows its message; Remove takes the open item away.
+    await page.click('#ls-youtube');
+    await page.fill('#ls-link', 'https://example.com/watch?v=abc');
+    await page.click('#ls-get-captions');
+    await expect.poll(() => page.locator('#ls-error').innerText().catch(() => '')).toBe('That does not look like a YouTube link.');
+    await rows(page).filter({ hasText: 'Harbour lights, corrected' }).getByRole('button', { name: /^Remove/u }).click();
+    await expect.poll(() => rows(page).count()).toBe(2);
+    expect(await page.locator('#ls-editor').count()).toBe(0);
+  });
+
+  it('records from the microphone; a silent recording is never sent', async () => {
+    const dir = folder('quillary-listen-mic-');
+    const booksDir = booksFolder();
+    const mic = spokenWav(dir, 48_000);
+    const { page, app } = await launchApp({
+      settings: { booksDir, ...SEEN },
+      speechAdapters: SPEECH,
+      extraBrowserArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${mic}`],
+    });
+    started.app = app;
+    await openListen(page);
+    await page.click('#ls-record');
+    await page.locator('#ls-rec-start').waitFor();
+    await page.click('#ls-rec-start');
+    await page.locator('.mic-level').waitFor();
+    expect(await page.locator('#ls-record').isEnabled()).toBe(true);
+    await page.waitForTimeout(6000);
+    await page.click('#ls-rec-stop');
+    await expect.poll(() => rows(page).count(), { timeout: 60_000 }).toBe(1);
+    await page.locator('#ls-record-form').waitFor({ state: 'detached', timeout: 60_000 });
+    const item = index(booksDir)[0]!;
+    expect(item).toMatchObject({ source: 'record', origin: 'Recording', status: 'done' });
+    const text = readFileSync(join(booksDir, 'listen', `${item.id}.md`), 'utf8');
+    expect(heardKeyWords(text).length, text).toBeGreaterThanOrEqual(3);
+    await app.quit();
+
+    const silent = join(dir, 'silent.wav');
+    writeFileSync(silent, wav(new Float32Array(48_000 * 3), 48_000));
+    const quiet = await launchApp({ settings: { booksDir, ...SEEN }, speechAdapters: SPEECH, extraBrowserArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${silent}`] });
+    started.app = quiet.app;
+    await openListen(quiet.page);
+    await quiet.page.click('#ls-record');
+    await quiet.page.click('#ls-rec-start');
+    await quiet.page.locator('.mic-level').waitFor();
+    await quiet.page.waitForTimeout(1500);
+    expect(await shootAndCheck(quiet.page, 'listen-recording')).toEqual([]);
+    await quiet.page.click('#ls-rec-stop');
+    await expect
+      .poll(() => quiet.page.locator('#ls-error').innerText().catch(() => ''))
+      .toBe('That recording was silent. Pick the microphone you are speaking into and try again.');
+    expect(index(booksDir)).toHaveLength(1);
+  });
+});
