@@ -13,6 +13,7 @@ const MAX_TITLE = 200;
 const MAX_FEED_CHARS = 2_000_000;
 const MAX_EPISODES = 80;
 const PLAYER_WINDOW = 4_000_000;
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 export function cdata(text: string): string {
   return text
@@ -238,6 +239,17 @@ export function parseWav(bytes: Uint8Array): DecodedAudio {
   if (count === 0) return { samples, rate };
   const float = format === 3 && bits === 32;
   if (!float && bits !== 16) throw new Error('Quillary can read 16-bit or 32-bit WAV files.');
+  const start = bytes.byteOffset + data.start;
+  // Typed views read many times faster than a DataView; they need an aligned start and a little-endian machine.
+  if (LITTLE_ENDIAN && start % (bits / 8) === 0) {
+    const values = float ? new Float32Array(bytes.buffer, start, count * channels) : new Int16Array(bytes.buffer, start, count * channels);
+    const scale = float ? 1 : 1 / 32_768;
+    for (let i = 0; i < count; i++) {
+      const v = channels === 2 ? ((values[2 * i] as number) + (values[2 * i + 1] as number)) * scale * 0.5 : (values[i] as number) * scale;
+      samples[i] = v > 1 ? 1 : v < -1 ? -1 : v;
+    }
+    return { samples, rate };
+  }
   const step = bits / 8;
   for (let i = 0, p = data.start; i < count; i++, p += frameBytes) {
     let v = float ? view.getFloat32(p, true) : view.getInt16(p, true) / 32_768;
