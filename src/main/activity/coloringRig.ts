@@ -13,13 +13,14 @@ import { setBackoffWait } from '../ai/generate';
 import { createActivityBook } from '../store/activity';
 import { setKey } from '../store/secrets';
 import { getSettings, setSettings } from '../store/settings';
+import type { FakeWindow } from '../shell/fake';
 import { installTempShell, type TempShell } from '../store/testShell';
 import { addSection } from './sections';
 import { linePage, paint } from './pageFixtures';
 import { encodePng } from './pictures';
 import { stopPageWorker } from './pageWorkerClient';
 
-export type ColoringRig = { temp: TempShell; openai: EngineFake; ollama: EngineFake; booksDir: string };
+export type ColoringRig = { temp: TempShell; openai: EngineFake; ollama: EngineFake; booksDir: string; window: FakeWindow };
 
 export const OPENAI_KEY = 'sk-proj-COLORINGkey0123456789abcdef';
 
@@ -54,7 +55,9 @@ export function useColoringRig(): () => ColoringRig {
     setKey('openai', OPENAI_KEY);
     openai.reset();
     ollama.reset();
-    current = { temp, openai, ollama, booksDir };
+    // An open window hears the coloring progress pushes.
+    const window = temp.shell.windows.create({ kind: 'main', width: 800, height: 600, resizable: true, title: 'Quillary', bridge: true, devTools: false }) as FakeWindow;
+    current = { temp, openai, ollama, booksDir, window };
   });
   afterEach(() => current?.temp.done());
   return () => {

@@ -355,7 +355,7 @@ export function discardPlan(bookId: string, sectionId: string): ActivityBook {
 // ---- the run ----
 
 function waitForWake(runner: ColoringRunner, ms: number): Promise<void> {
-  if (runner.woken || runner.controller.signal.aborted) {
+  if (runner.woken) {
     runner.woken = false;
     return Promise.resolve();
   }
