@@ -10,6 +10,28 @@ import { AUTO_LANGUAGE, introLine, LANGUAGES, NO_RESULT, RECORD_LIMIT_MS, rowLin
 export type ListenPageProps = { books: ReadonlyArray<{ id: string; title: string }> };
 
 type Form = '' | 'youtube' | 'podcast' | 'record';
+
+type AddressRowProps = {
+  id: string;
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (value: string) => void;
+  action: { id: string; text: string; run: () => void };
+  working: boolean;
+};
+
+/** An address field and the button that sends it, idle while working or while the field is blank. */
+function AddressRow({ id, label, placeholder, value, onChange, action, working }: AddressRowProps) {
+  return (
+    <div className="row">
+      <input id={id} className="input wide" aria-label={label} placeholder={placeholder} value={value} onChange={(e) => onChange(e.target.value)} />
+      <button type="button" className="btn primary" id={action.id} disabled={working || value.trim() === ''} onClick={action.run}>
+        {action.text}
+      </button>
+    </div>
+  );
+}
 type Editing = ListenOpen & { title: string; text: string };
 
 /** The Listen library: imports from files, YouTube, podcasts and the microphone, and the transcript editor. */
@@ -264,37 +286,29 @@ export function ListenPage({ books }: ListenPageProps) {
       {form === 'youtube' ? (
         <div className="listen-form" id="ls-youtube-form">
           <p className="hint">Public captions only. Quillary does not download the video.</p>
-          <div className="row">
-            <input
-              id="ls-link"
-              className="input wide"
-              aria-label="YouTube link"
-              placeholder="https://www.youtube.com/watch?v=…"
-              value={link}
-              onChange={(e) => setLink(e.target.value)}
-            />
-            <button type="button" className="btn primary" id="ls-get-captions" disabled={working || link.trim() === ''} onClick={() => void getCaptions()}>
-              Get captions
-            </button>
-          </div>
+          <AddressRow
+            id="ls-link"
+            label="YouTube link"
+            placeholder="https://www.youtube.com/watch?v=…"
+            value={link}
+            onChange={setLink}
+            action={{ id: 'ls-get-captions', text: 'Get captions', run: () => void getCaptions() }}
+            working={working}
+          />
         </div>
       ) : null}
 
       {form === 'podcast' ? (
         <div className="listen-form" id="ls-podcast-form">
-          <div className="row">
-            <input
-              id="ls-feed"
-              className="input wide"
-              aria-label="Podcast RSS feed URL"
-              placeholder="Podcast RSS feed URL"
-              value={feedUrl}
-              onChange={(e) => setFeedUrl(e.target.value)}
-            />
-            <button type="button" className="btn primary" id="ls-load-episodes" disabled={working || feedUrl.trim() === ''} onClick={() => void loadEpisodes()}>
-              Load episodes
-            </button>
-          </div>
+          <AddressRow
+            id="ls-feed"
+            label="Podcast RSS feed URL"
+            placeholder="Podcast RSS feed URL"
+            value={feedUrl}
+            onChange={setFeedUrl}
+            action={{ id: 'ls-load-episodes', text: 'Load episodes', run: () => void loadEpisodes() }}
+            working={working}
+          />
           {feed ? (
             <div className="listen-feed">
               <h2 className="listen-feed-title">{feed.title}</h2>
