@@ -3,6 +3,7 @@
 // sample cut from its opening.
 import { assemblePieces, master, OUT_RATE, retailSample, type Measurements, type SpokenPiece } from './dsp';
 import { encodeMp3, type TrackTags } from './encode';
+import { MessageChannel } from 'node:worker_threads';
 
 export type TrackJob = {
   pieces: SpokenPiece[];
@@ -18,9 +19,28 @@ export type MasteredTrack = {
   sample?: { mp3: Uint8Array; durationSec: number };
 };
 
+/**
+ * Frees the pieces' sample memory now rather than at the next collection: each
+ * buffer a piece owns whole is moved into a message that is dropped unread.
+ * The pieces are empty afterwards.
+ */
+function releasePieces(pieces: readonly SpokenPiece[]): void {
+  const owned = new Set<ArrayBuffer>();
+  for (const { samples } of pieces) {
+    if (samples.buffer instanceof ArrayBuffer && samples.byteOffset === 0 && samples.byteLength === samples.buffer.byteLength) owned.add(samples.buffer);
+  }
+  if (owned.size === 0) return;
+  const { port1, port2 } = new MessageChannel();
+  port1.postMessage(null, [...owned]);
+  port1.close();
+  port2.close();
+}
+
+/** Masters and encodes a track; the job's pieces are used up. */
 export async function masterTrack(job: TrackJob): Promise<MasteredTrack> {
   const voice = assemblePieces(job.pieces, job.rate);
   // Joined: the pieces go before mastering doubles the samples (a long chapter holds gigabytes).
+  releasePieces(job.pieces);
   job.pieces = [];
   const { samples, measurements } = master(voice, job.rate);
   const mp3 = await encodeMp3(samples, OUT_RATE, job.tags);
