@@ -190,5 +190,15 @@ describe('the Listen page', () => {
       .poll(() => quiet.page.locator('#ls-error').innerText().catch(() => ''))
       .toBe('That recording was silent. Pick the microphone you are speaking into and try again.');
     expect(index(booksDir)).toHaveLength(1);
+
+    // Leaving the page during a recording drops it: nothing is sent.
+    await quiet.page.click('#ls-rec-start');
+    await quiet.page.locator('.mic-level').waitFor();
+    await quiet.page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Library' }).click();
+    await openListen(quiet.page);
+    await quiet.page.waitForTimeout(500);
+    expect(await quiet.page.locator('#ls-record-form').count()).toBe(0);
+    expect(await quiet.page.locator('.thinking').count()).toBe(0);
+    expect(index(booksDir)).toHaveLength(1);
   });
 });
