@@ -149,7 +149,7 @@ describe('the Listen page', () => {
     expect(await page.locator('#ls-editor').count()).toBe(0);
   });
 
-  it('records from the microphone; a silent recording is never sent', async () => {
+  it('records from the microphone; a silent recording, or one left by leaving the page, is never sent', async () => {
     const dir = folder('quillary-listen-mic-');
     const booksDir = booksFolder();
     const mic = spokenWav(dir, 48_000);
