@@ -104,13 +104,9 @@ describe('book ideas', () => {
     };
     const starting = startActivityBook(idea, 'English', { drawColoring: false });
     // The word lists go out three at a time: the next batch only once the first has settled.
-    let most = 0;
-    const watch = setInterval(() => {
-      most = Math.max(most, chats(ollama.requests).length);
-    }, 5);
-    await new Promise((resolve) => setTimeout(resolve, 120));
-    clearInterval(watch);
-    expect(most).toBe(3);
+    while (chats(ollama.requests).length < 3) await new Promise((resolve) => setTimeout(resolve, 5));
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(chats(ollama.requests)).toHaveLength(3);
     const { book, notes } = await starting;
     expect(book).toMatchObject({ title: 'Kids Fun', subtitle: 'Puzzles for kids', font: 'chalkboard' });
     const sudoku = book.sections[0] as SudokuSection;
