@@ -1,55 +1,17 @@
-// The coloring planner and run, the finishing view and the coloring tools in the
-// real window, with the Ollama fake writing page lists and the OpenAI fake drawing.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// The coloring planner and run with its finishing view in the real window, with
+// the Ollama fake writing page lists and the OpenAI fake drawing.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { encodePng } from '../src/main/activity/pictures';
-import { linePage } from '../src/main/activity/pageFixtures';
-import type { ActivityBook, ColoringSection } from '../src/shared/activity';
+import type { ColoringSection } from '../src/shared/activity';
 import { shootAndCheck } from '../src/pages/widgets/testPage';
-import { startOllamaFake } from '../test/fakes/ollama';
-import { startOpenAiFake } from '../test/fakes/openai';
-import type { EngineFake } from '../test/fakes/server';
-import { standInForMissing } from './activityStandIns';
-import { launchApp, type LaunchedApp, type LaunchOptions } from './harness';
-import { bridgeCall, cleanUpAfterEach, ollamaSettings, until } from './helpers';
+import { cleanPicture, openWithEngines, storedBook, type Rig } from './coloringRig';
+import type { LaunchedApp } from './harness';
+import { cleanUpAfterEach, until } from './helpers';
 
 const started = cleanUpAfterEach();
-let clean: Buffer | undefined;
-
-/** Rings on white: a picture that passes the print check. */
-async function cleanPicture(): Promise<Buffer> {
-  clean ??= Buffer.from(await encodePng(linePage()));
-  return clean;
-}
-
-export type Rig = { page: Page; app: LaunchedApp; openai: EngineFake; ollama: EngineFake; stoodIn: string[] };
-
-/** The application with Ollama for text and OpenAI (keyed) for pictures, on the activity books page. */
-export async function openWithEngines(dialogs: LaunchOptions['dialogs'] = {}): Promise<Rig> {
-  const [openai, ollama] = await Promise.all([startOpenAiFake(), startOllamaFake()]);
-  started.fakes.push(openai, ollama);
-  const { page, app } = await launchApp({
-    settings: { ...ollamaSettings(ollama.url), openaiBaseUrl: `${openai.url}/v1`, imageProvider: 'openai', imageModels: { openai: 'gpt-image-1', gemini: '' } },
-    dialogs,
-  });
-  started.app = app;
-  const stoodIn = standInForMissing();
-  expect(await bridgeCall(page, 'keys.set', 'openai', 'sk-proj-COLORINGkey0123456789abcdef')).toEqual({ value: { ok: true } });
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Activity books' }).click();
-  await page.getByRole('heading', { name: 'Activity books', level: 1 }).waitFor();
-  return { page, app, openai, ollama, stoodIn };
-}
-
-function stored(app: LaunchedApp): ActivityBook {
-  const root = join(app.booksDir, 'activity');
-  const [id] = readdirSync(root);
-  return JSON.parse(readFileSync(join(root, id as string, 'activity.json'), 'utf8')) as ActivityBook;
-}
 
 function coloring(app: LaunchedApp): ColoringSection {
-  return stored(app).sections.find((s) => s.kind === 'coloring') as ColoringSection;
+  return storedBook(app).sections.find((s) => s.kind === 'coloring') as ColoringSection;
 }
 
 const ideas = (...subjects: string[]) => ({ match: '/api/chat', text: JSON.stringify({ ideas: subjects }) });
@@ -72,7 +34,7 @@ async function writeList(page: Page, rig: Rig, subjects: string[]): Promise<void
 
 describe('drawing many pages with AI', () => {
   it('plans five pages at Budget, saves an edited line before confirming, draws them all and offers the finish', async () => {
-    const rig = await openWithEngines();
+    const rig = await openWithEngines(started);
     const { page, app } = rig;
     const bulk = await coloringBook(page);
     // The section is titled "Coloring Pages": the theme starts empty.
@@ -125,7 +87,7 @@ describe('drawing many pages with AI', () => {
   });
 
   it('shows a page that failed its print check twice with its error, and stopping mid-run keeps what is drawn', async () => {
-    const rig = await openWithEngines();
+    const rig = await openWithEngines(started);
     const { page, app } = rig;
     const bulk = await coloringBook(page);
     await writeList(page, rig, ['a whale', 'a crab', 'an octopus']);
