@@ -1,0 +1,84 @@
+// The background coloring run: the main loop's longest stall while 30 line
+// pages are drawn against the image fake (checked and encoded on the page
+// worker), beside an idle loop's over the same time, and a "mix" run's, whose
+// colour-by-number pages are made on the main thread.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { startOpenAiFake } from '../test/fakes/openai';
+import type { ColoringSection } from '../src/shared/activity';
+import { mixMode, type ColoringPlan } from '../src/shared/coloring';
+import { jobProgress, startColoring } from '../src/main/activity/coloringRun';
+import { linePage, paint } from '../src/main/activity/pageFixtures';
+import { stopPageWorker } from '../src/main/activity/pageWorkerClient';
+import { encodePng } from '../src/main/activity/pictures';
+import { addSection } from '../src/main/activity/sections';
+import { createActivityBook, getActivityBook, newItemId, saveActivityBook } from '../src/main/store/activity';
+import { setKey } from '../src/main/store/secrets';
+import { setSettings } from '../src/main/store/settings';
+import { installTempShell } from '../src/main/store/testShell';
+
+const PAGES = 30;
+
+function line(name: string, value: number, unit: string): void {
+  console.log(`${name}: ${value < 10 ? value.toFixed(3) : value.toFixed(1)} ${unit}`);
+}
+
+const t = installTempShell();
+const books = join(t.root, 'Books');
+mkdirSync(books);
+const openai = await startOpenAiFake();
+setSettings({ booksDir: books, openaiBaseUrl: `${openai.url}/v1`, imageProvider: 'openai', imageModels: { openai: 'gpt-image-1', gemini: '' } });
+setKey('openai', 'sk-proj-BENCHkey0123456789abcdef');
+
+// A picture the size the engine sends (1024 × 1536): rings for line pages, rings over colour bands for the mix.
+const picture = Buffer.from(await encodePng(linePage(undefined, 2)));
+const flat = Buffer.from(await encodePng(linePage((b) => paint(b, (_x, y) => y < 600, [200, 60, 40]), 2)));
+
+async function drawRun(pageType: 'lines' | 'mix'): Promise<{ stall: number; took: number }> {
+  const made = await addSection(createActivityBook(`Bench ${pageType}`).id, { kind: 'coloring', title: '' });
+  const sectionId = made.sections[0]?.id as string;
+  const plan: ColoringPlan = {
+    theme: 'Birds',
+    audience: 'adults',
+    style: 'cute',
+    quality: 'low',
+    pageType,
+    state: 'planning',
+    pages: Array.from({ length: PAGES }, (_, i) => ({ id: newItemId(), subject: `bird ${i}`, mode: mixMode(pageType, i), status: 'pending', attempts: 0 })),
+  };
+  saveActivityBook({ ...made, sections: [{ ...(made.sections[0] as ColoringSection), plan }] });
+  openai.reset();
+  openai.script(...plan.pages.map((p) => ({ image: p.mode === 'numbers' ? flat : picture, delayMs: 40 })));
+  const busy = monitorEventLoopDelay({ resolution: 1 });
+  busy.enable();
+  const started = performance.now();
+  startColoring(made.id, sectionId);
+  while (jobProgress(made.id, sectionId)?.state === 'running' || (jobProgress(made.id, sectionId)?.drawing ?? 0) > 0) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  const took = performance.now() - started;
+  busy.disable();
+  const done = (getActivityBook(made.id).sections[0] as ColoringSection).pages.length;
+  if (done !== PAGES) throw new Error(`only ${done} of ${PAGES} pages were drawn`);
+  return { stall: busy.max / 1e6, took };
+}
+
+// Warm the page worker and the decoder so their start is not counted against the loop.
+await drawRun('lines');
+const lines = await drawRun('lines');
+const idle = monitorEventLoopDelay({ resolution: 1 });
+idle.enable();
+await new Promise((resolve) => setTimeout(resolve, lines.took));
+idle.disable();
+const mix = await drawRun('mix');
+
+line('coloring run 30 line pages longest main-loop stall', lines.stall, 'ms');
+line('coloring idle loop longest stall', idle.max / 1e6, 'ms');
+line('coloring run 30 mix pages longest main-loop stall', mix.stall, 'ms');
+line('coloring run 30 line pages time', lines.took, 'ms');
+line('coloring run 30 mix pages time', mix.took, 'ms');
+
+stopPageWorker();
+await openai.close();
+t.done();
