@@ -284,6 +284,28 @@ describe('the run', () => {
     expect(section(book.id).pages).toHaveLength(6);
   });
 
+  it('pauses the list with the message when the run itself fails, so it never looks as if it were drawing', async () => {
+    const { openai } = rig();
+    const clean = await cleanPicture();
+    openai.script(...Array.from({ length: 6 }, () => ({ image: clean })));
+    const { book, sectionId } = await planned();
+    let broke = false;
+    setColoringClock({
+      now: () => 0,
+      after(ms, fire) {
+        if (!broke) {
+          broke = true;
+          throw new Error('The clock broke');
+        }
+        return testClock.after(ms, fire);
+      },
+    });
+    startColoring(book.id, sectionId);
+    await settled(book.id);
+    expect(plan(book.id)).toMatchObject({ state: 'paused', note: 'The clock broke' });
+    expect(events().at(-1)).toMatchObject({ state: 'paused', note: 'The clock broke', drawing: 0 });
+  });
+
   it.each([
     ['the section is removed', (id: string, sectionId: string) => void removeSection(id, sectionId)],
     ['the book is deleted', (id: string) => deleteActivityBook(id)],
