@@ -6,7 +6,7 @@ import type { BrowserContext } from 'playwright-core';
 
 export const BENCH_ORIGIN = 'https://bench.localhost';
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' };
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' };
 
 /** Answers every request under the bench origin from the built page folder `out`. */
 export async function servePageBundle(context: BrowserContext, out: string): Promise<void> {

@@ -82,7 +82,13 @@ describe('drawing many pages with AI', () => {
     expect(counts).toEqual([...counts].sort((a, b) => a - b));
     expect(coloring(app).pages.map((p) => p.subject)).toEqual(['a whale with a hat', 'a crab', 'an octopus', 'a seahorse', 'a turtle']);
     expect(await page.getByRole('button', { name: 'Done' }).isVisible()).toBe(true);
+    // A book of coloring pages alone asks for no separate answers.
+    expect(await bulk.getByText('Printables: answers in a separate PDF').count()).toBe(0);
     expect(await shootAndCheck(page, 'coloring-finish', { finish: '.finish' })).toEqual([]);
+    rig.openai.script({ match: '/images/', image: picture }, { match: '/images/', image: picture });
+    await bulk.getByRole('button', { name: 'Design the cover' }).click();
+    await bulk.getByRole('heading', { name: '1. Cover · designed' }).waitFor({ timeout: 60_000 });
+    expect(await bulk.getByRole('button', { name: 'Design again' }).count()).toBe(1);
     if (rig.stoodIn.length > 0) console.info(`stood in for: ${rig.stoodIn.join(', ')}`);
   });
 
