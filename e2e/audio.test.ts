@@ -174,7 +174,8 @@ describe('the Audio tab', () => {
     await page.click('#au-preview');
     await page.locator('#au-preview-player').waitFor({ timeout: 30_000 });
     const bars = await page.evaluate(() => (window as unknown as { auBars: string[] }).auBars);
-    expect(bars).toContain('Downloading the voice engine (one time): 40%');
+    // Under load two events may meet in one render: one of the fractions below 1 shows.
+    expect(bars.some((title) => /^Downloading the voice engine \(one time\): (10|40)%$/u.test(title)), bars.join('\n')).toBe(true);
     expect(await page.locator('#au-bar').count()).toBe(0);
   }, 90_000);
 });
