@@ -127,7 +127,10 @@ describe('the Listen page', () => {
     expect(await page.locator('#ls-text').inputValue()).toBe('The lighthouse keeper rowed out at dawn.');
     await page.fill('#ls-title', 'Harbour lights, corrected');
     await page.fill('#ls-text', 'The lighthouse keeper rowed out before dawn.');
-    await page.getByRole('checkbox', { name: 'Harbour Tales' }).check();
+    // The box shows what is stored, so it turns once the answer is in.
+    const tick = page.getByRole('checkbox', { name: 'Harbour Tales' });
+    await tick.click();
+    await expect.poll(() => tick.isChecked()).toBe(true);
     await expect.poll(() => rows(page).filter({ hasText: '1 book' }).count()).toBe(1);
     expect(await page.locator('#ls-text').inputValue()).toBe('The lighthouse keeper rowed out before dawn.');
     expect(await page.locator('#ls-title').inputValue()).toBe('Harbour lights, corrected');
