@@ -89,7 +89,6 @@ describe('drawing many pages with AI', () => {
     await bulk.getByRole('button', { name: 'Design the cover' }).click();
     await bulk.getByRole('heading', { name: '1. Cover · designed' }).waitFor({ timeout: 60_000 });
     expect(await bulk.getByRole('button', { name: 'Design again' }).count()).toBe(1);
-    if (rig.stoodIn.length > 0) console.info(`stood in for: ${rig.stoodIn.join(', ')}`);
   });
 
   it('shows a page that failed its print check twice with its error, and stopping mid-run keeps what is drawn', async () => {

@@ -8,7 +8,6 @@ import { describe, expect, it } from 'vitest';
 import type { ActivityBook } from '../src/shared/activity';
 import { shootAndCheck } from '../src/pages/widgets/testPage';
 import { startOpenAiFake } from '../test/fakes/openai';
-import { standInForMissing } from './activityStandIns';
 import { launchApp } from './harness';
 import { bridgeCall, cleanUpAfterEach, SEEN, until } from './helpers';
 
@@ -26,8 +25,7 @@ describe('cover, extras and export panels', () => {
       settings: { ...SEEN, openaiBaseUrl: `${openai.url}/v1`, imageProvider: 'openai', imageModels: { openai: 'gpt-image-1', gemini: '' } },
     });
     started.app = app;
-    const stoodIn = standInForMissing();
-    expect(await bridgeCall(page, 'keys.set', 'openai', 'sk-proj-PANELSkey0123456789abcdef')).toEqual({ value: { ok: true } });
+      expect(await bridgeCall(page, 'keys.set', 'openai', 'sk-proj-PANELSkey0123456789abcdef')).toEqual({ value: { ok: true } });
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Activity books' }).click();
     await page.getByLabel('New activity book').fill('Puzzle Time');
     await page.getByRole('button', { name: 'Create', exact: true }).click();
@@ -92,13 +90,11 @@ describe('cover, extras and export panels', () => {
     expect(execFileSync('qpdf', ['--check', file as string], { encoding: 'utf8' })).toContain('No syntax or stream encoding errors');
     const pages = Number(/(\d+)-page/.exec(line)?.[1]);
     expect(execFileSync('qpdf', ['--show-npages', file as string], { encoding: 'utf8' }).trim()).toBe(String(pages));
-    if (stoodIn.length > 0) console.info(`stood in for: ${stoodIn.join(', ')}`);
   });
 
   it('offers no separate answers for a book of coloring pages alone', async () => {
     const { page, app } = await launchApp({ settings: { ...SEEN } });
     started.app = app;
-    standInForMissing();
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Activity books' }).click();
     await page.getByRole('button', { name: 'Create', exact: true }).click();
     await page.getByRole('button', { name: 'Coloring', exact: true }).click();

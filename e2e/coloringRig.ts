@@ -10,7 +10,6 @@ import type { ActivityBook } from '../src/shared/activity';
 import { startOllamaFake } from '../test/fakes/ollama';
 import { startOpenAiFake } from '../test/fakes/openai';
 import type { EngineFake } from '../test/fakes/server';
-import { standInForMissing } from './activityStandIns';
 import { launchApp, type LaunchedApp, type LaunchOptions } from './harness';
 import { bridgeCall, ollamaSettings, type Started } from './helpers';
 
@@ -22,7 +21,7 @@ export async function cleanPicture(): Promise<Buffer> {
   return clean;
 }
 
-export type Rig = { page: Page; app: LaunchedApp; openai: EngineFake; ollama: EngineFake; stoodIn: string[] };
+export type Rig = { page: Page; app: LaunchedApp; openai: EngineFake; ollama: EngineFake };
 
 export async function openWithEngines(started: Started, dialogs: LaunchOptions['dialogs'] = {}): Promise<Rig> {
   const [openai, ollama] = await Promise.all([startOpenAiFake(), startOllamaFake()]);
@@ -32,11 +31,10 @@ export async function openWithEngines(started: Started, dialogs: LaunchOptions['
     dialogs,
   });
   started.app = app;
-  const stoodIn = standInForMissing();
   expect(await bridgeCall(page, 'keys.set', 'openai', 'sk-proj-COLORINGkey0123456789abcdef')).toEqual({ value: { ok: true } });
   await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Activity books' }).click();
   await page.getByRole('heading', { name: 'Activity books', level: 1 }).waitFor();
-  return { page, app, openai, ollama, stoodIn };
+  return { page, app, openai, ollama };
 }
 
 /** The one activity book of the books folder, as stored. */

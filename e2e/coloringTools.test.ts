@@ -85,6 +85,8 @@ describe('coloring tools', () => {
     await subject.press('Enter');
     await tools.getByText('Drawing: a fox').waitFor({ state: 'detached', timeout: 30_000 });
     expect(rig.openai.requests.filter((r) => r.path.includes('/images/'))).toHaveLength(1);
+    // What was typed while the fox was drawn is kept.
+    expect(await subject.inputValue()).toBe('an owl');
     expect(pages(app).map((p) => p.subject)).toEqual(['a fox']);
 
     const count = tools.getByLabel('How many');

@@ -156,7 +156,7 @@ export function ActivityCoverPanel({ book, onBook }: PanelProps) {
             Use a finished cover (has the title)…
           </button>
           {cover.art ? (
-            <button type="button" className="btn" onClick={() => void plain()}>
+            <button type="button" className="btn" disabled={busyNow} onClick={() => void plain()}>
               Plain cover
             </button>
           ) : null}

@@ -46,7 +46,8 @@ export function ColoringTools({ book, section, onBook, bulkOpen }: ColoringTools
     const held = subject;
     if (await act(`Drawing: ${text}`, () => api.aiPage(book.id, section.id, text, { title: '', mode, audience }))) {
       setIdeas((list) => list.filter((idea) => idea !== text));
-      if (held === text) setSubject('');
+      // Text typed while the page was drawn stays.
+      if (held === text) setSubject((now) => (now === held ? '' : now));
     }
   }
 
