@@ -90,3 +90,9 @@ export type PronunciationCandidate = {
 };
 
 export type AudiobookPackage = { dir: string; files: string[]; issues: string[] };
+
+/** Seconds rounded to whole seconds, as minutes, ":" and two-digit seconds: 125 reads "2:05". */
+export function clock(seconds: number): string {
+  const whole = Math.round(seconds);
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}

@@ -4,7 +4,7 @@
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import type { AudioState, AudiobookPackage, TrackState } from '../../shared/audio';
+import { clock, type AudioState, type AudiobookPackage, type TrackState } from '../../shared/audio';
 import { frontJpeg, squareJpeg } from '../export/cover';
 import { assemble } from '../export/model';
 import { selectedDraft } from '../store/covers';
@@ -50,11 +50,7 @@ export async function makeAudioCover(bookId: string, uploadPath?: string): Promi
   writeFileSync(coverFile(bookId), square);
 }
 
-/** Minutes and two-digit seconds of the seconds rounded to whole seconds: "12:05". */
-export function clock(seconds: number): string {
-  const whole = Math.round(seconds);
-  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
-}
+export { clock };
 
 function finished(state: AudioState | null): state is AudioState {
   return !!state && state.tracks.length > 0 && state.tracks.every((t) => t.status === 'done' && isPlainFileName(t.file));

@@ -1,5 +1,5 @@
 // The rules of the Audio tab's screen, apart from the screen itself.
-import type { AudioProgress, AudiobookPackage, AudiobookView, Pronunciation, PronunciationCandidate, TrackState } from '../../shared/audio';
+import { clock, type AudioProgress, type AudiobookPackage, type AudiobookView, type Pronunciation, type PronunciationCandidate, type TrackState } from '../../shared/audio';
 
 export type Busy = '' | 'render' | 'cover' | 'reset' | 'package';
 
@@ -13,10 +13,7 @@ export function mb(bytes: number): string {
   return `${Math.round(bytes / 1_000_000)} MB`;
 }
 
-export function clock(seconds: number): string {
-  const whole = Math.round(seconds);
-  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
-}
+export { clock };
 
 /** Whether the book renders: the view says so, a track event came last, or an engine event while the render request is out. */
 export function isRendering(view: AudiobookView | null, progress: AudioProgress | null, asking: boolean): boolean {
