@@ -35,6 +35,24 @@ export function useFrontPreview(book: ActivityBook, onChange?: () => void): stri
   return front;
 }
 
+export type ChoiceOption = { id: string; label: string };
+
+/** A labelled choice of one of `options`. */
+export function Choice({ id, label, value, options, onChange }: { id: string; label: string; value: string; options: readonly ChoiceOption[]; onChange: (id: string) => void }) {
+  return (
+    <div className="field">
+      <label htmlFor={id}>{label}</label>
+      <select id={id} className="input" value={value} onChange={(e) => onChange(e.target.value)}>
+        {options.map((o) => (
+          <option key={o.id} value={o.id}>
+            {o.label}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
 export function FrontPreview({ src }: { src: string }) {
   return <div className="cover-front">{src ? <img src={src} alt="Front cover" /> : null}</div>;
 }
@@ -163,28 +181,8 @@ export function ActivityCoverPanel({ book, onBook }: PanelProps) {
         </div>
       </details>
       <div className="field-row">
-        {cover.artHasText ? null : (
-          <div className="field">
-            <label htmlFor="cp-layout">Title layout</label>
-            <select id="cp-layout" className="input" value={cover.layout} onChange={(e) => void set({ layout: e.target.value })}>
-              {COVER_LAYOUTS.map((l) => (
-                <option key={l.id} value={l.id}>
-                  {l.label}
-                </option>
-              ))}
-            </select>
-          </div>
-        )}
-        <div className="field">
-          <label htmlFor="cp-paper">Paper (sets the spine width)</label>
-          <select id="cp-paper" className="input" value={cover.paper} onChange={(e) => void set({ paper: e.target.value })}>
-            {PAPER_TYPES.map((p) => (
-              <option key={p.id} value={p.id}>
-                {p.label}
-              </option>
-            ))}
-          </select>
-        </div>
+        {cover.artHasText ? null : <Choice id="cp-layout" label="Title layout" value={cover.layout} options={COVER_LAYOUTS} onChange={(layout) => void set({ layout })} />}
+        <Choice id="cp-paper" label="Paper (sets the spine width)" value={cover.paper} options={PAPER_TYPES} onChange={(paper) => void set({ paper })} />
       </div>
       {designed ? null : (
         <div className="row swatches" role="group" aria-label="Colors">

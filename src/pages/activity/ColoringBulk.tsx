@@ -6,7 +6,7 @@ import { defaultQuality, estimate, minutes, type ColoringPlan, type ColoringProg
 import { ACTIVITY_AUDIENCES, COLORING_STYLES, IMAGE_QUALITIES, type ImageQuality, type IpcResult } from '../../shared/types';
 import { quillary } from '../bridge';
 import { Thinking } from '../widgets';
-import { ActivityExportPanel, FrontPreview, useFrontPreview } from './ActivityPanels';
+import { ActivityExportPanel, Choice, FrontPreview, useFrontPreview } from './ActivityPanels';
 import { AUDIENCE_LABEL, ErrorLine, errorText, useRun } from './helpers';
 import { estimateLine, listLines, planCount } from './panelText';
 
@@ -52,20 +52,12 @@ export function stateLine(state: ColoringPlan['state'], counts: { failed: number
 }
 
 function QualityField({ id, value, audience, onChange }: { id: string; value: ImageQuality; audience: string; onChange: (q: ImageQuality) => void }) {
-  return (
-    <div className="field">
-      <label htmlFor={id}>Picture quality</label>
-      <select id={id} className="input" value={value} onChange={(e) => onChange(e.target.value as ImageQuality)}>
-        {IMAGE_QUALITIES.map((q) => (
-          <option key={q} value={q}>
-            {QUALITY_LABEL[q]}
-            {q === defaultQuality(audience) ? ' (recommended)' : ''}
-          </option>
-        ))}
-      </select>
-    </div>
-  );
+  const options = IMAGE_QUALITIES.map((q) => ({ id: q, label: `${QUALITY_LABEL[q]}${q === defaultQuality(audience) ? ' (recommended)' : ''}` }));
+  return <Choice id={id} label="Picture quality" value={value} options={options} onChange={(q) => onChange(q as ImageQuality)} />;
 }
+
+const READERS = ACTIVITY_AUDIENCES.map((a) => ({ id: a, label: AUDIENCE_LABEL[a] ?? a }));
+const TYPE_CHOICES = PAGE_TYPES.map(([id, label]) => ({ id, label }));
 
 export function ColoringBulk({ book, section, onBook, startOpen }: ColoringBulkProps) {
   const plan = section.plan;
@@ -169,44 +161,18 @@ export function ColoringBulk({ book, section, onBook, startOpen }: ColoringBulkP
           />
         </div>
         <div className="field-row">
-          <div className="field">
-            <label htmlFor={`${base}-readers`}>Readers</label>
-            <select
-              id={`${base}-readers`}
-              className="input"
-              value={audience}
-              onChange={(e) => {
-                setAudience(e.target.value);
-                setQuality(defaultQuality(e.target.value));
-              }}
-            >
-              {ACTIVITY_AUDIENCES.map((a) => (
-                <option key={a} value={a}>
-                  {AUDIENCE_LABEL[a]}
-                </option>
-              ))}
-            </select>
-          </div>
-          <div className="field">
-            <label htmlFor={`${base}-style`}>Style</label>
-            <select id={`${base}-style`} className="input" value={style} onChange={(e) => setStyle(e.target.value)}>
-              {COLORING_STYLES.map((s) => (
-                <option key={s.id} value={s.id}>
-                  {s.label}
-                </option>
-              ))}
-            </select>
-          </div>
-          <div className="field">
-            <label htmlFor={`${base}-type`}>Pages</label>
-            <select id={`${base}-type`} className="input" value={pageType} onChange={(e) => setPageType(e.target.value as PageType)}>
-              {PAGE_TYPES.map(([id, label]) => (
-                <option key={id} value={id}>
-                  {label}
-                </option>
-              ))}
-            </select>
-          </div>
+          <Choice
+            id={`${base}-readers`}
+            label="Readers"
+            value={audience}
+            options={READERS}
+            onChange={(a) => {
+              setAudience(a);
+              setQuality(defaultQuality(a));
+            }}
+          />
+          <Choice id={`${base}-style`} label="Style" value={style} options={COLORING_STYLES} onChange={setStyle} />
+          <Choice id={`${base}-type`} label="Pages" value={pageType} options={TYPE_CHOICES} onChange={(t) => setPageType(t as PageType)} />
         </div>
         <div className="field-row">
           <div className="field">
