@@ -20,13 +20,13 @@ export type MasteredTrack = {
 };
 
 /**
- * Frees the pieces' sample memory now rather than at the next collection: each
- * buffer a piece owns whole is moved into a message that is dropped unread.
- * The pieces are empty afterwards.
+ * Frees sample memory now rather than at the next collection: each buffer an
+ * array owns whole is moved into a message that is dropped unread. The arrays
+ * are empty afterwards.
  */
-function releasePieces(pieces: readonly SpokenPiece[]): void {
+function release(arrays: readonly Float32Array[]): void {
   const owned = new Set<ArrayBuffer>();
-  for (const { samples } of pieces) {
+  for (const samples of arrays) {
     if (samples.buffer instanceof ArrayBuffer && samples.byteOffset === 0 && samples.byteLength === samples.buffer.byteLength) owned.add(samples.buffer);
   }
   if (owned.size === 0) return;
@@ -36,13 +36,20 @@ function releasePieces(pieces: readonly SpokenPiece[]): void {
   port2.close();
 }
 
+/** The pieces joined; then their memory goes, before mastering doubles the samples (a long chapter holds gigabytes). */
+function joinPieces(job: TrackJob): Float32Array {
+  const voice = assemblePieces(job.pieces, job.rate);
+  release(job.pieces.map((piece) => piece.samples));
+  job.pieces = [];
+  return voice;
+}
+
 /** Masters and encodes a track; the job's pieces are used up. */
 export async function masterTrack(job: TrackJob): Promise<MasteredTrack> {
-  const voice = assemblePieces(job.pieces, job.rate);
-  // Joined: the pieces go before mastering doubles the samples (a long chapter holds gigabytes).
-  releasePieces(job.pieces);
-  job.pieces = [];
+  const voice = joinPieces(job);
   const { samples, measurements } = master(voice, job.rate);
+  // Mastered: the joined voice goes before the encoder adds its own bytes.
+  release([voice]);
   const mp3 = await encodeMp3(samples, OUT_RATE, job.tags);
   const out: MasteredTrack = { mp3, measurements };
   if (job.sample) {
