@@ -183,10 +183,13 @@ describe('the run', () => {
     const limited = plan(book.id).pages[0] as PlanPage;
     expect(limited.attempts).toBe(0);
     const afterLimit = events().length;
-    await until(() => plan(book.id).pages.filter((p) => p.status === 'done').length >= 4);
+    await until(() => plan(book.id).pages.filter((p) => p.status === 'done').length >= 3);
     expect(Math.max(...events().slice(afterLimit + 2).map((e) => e.drawing))).toBeLessThanOrEqual(1);
+    // When slow mode ends the run draws three at a time again.
+    const beforeEnd = events().length;
     advance(60_000);
     await settled(book.id);
+    expect(Math.max(...events().slice(beforeEnd).map((e) => e.drawing))).toBeGreaterThanOrEqual(2);
     expect(plan(book.id).state).toBe('done');
     expect(section(book.id).pages.map((p) => p.subject)).toEqual(SUBJECTS);
   });
