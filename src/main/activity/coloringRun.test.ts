@@ -173,6 +173,24 @@ describe('the run', () => {
     expect(files(book.id)).toHaveLength(6);
   });
 
+  it('estimates the time left only once three pages are filed', async () => {
+    const { openai } = rig();
+    const clean = await cleanPicture();
+    openai.script(...[100, 200, 300, 1500, 1500, 1500].map((delayMs) => ({ image: clean, delayMs })));
+    const { book, sectionId } = await planned();
+    // Each real millisecond counts as a hundred, so pages filed 100 ms apart are 10 s apart.
+    setColoringClock({ now: () => Date.now() * 100, after: testClock.after });
+    startColoring(book.id, sectionId);
+    await until(() => section(book.id).pages.length === 1);
+    expect(jobProgress(book.id, sectionId)?.etaSec).toBeUndefined();
+    await until(() => section(book.id).pages.length === 3);
+    // About 10 s a page (plus the page check's own time), three pages left.
+    expect(jobProgress(book.id, sectionId)?.etaSec).toBeGreaterThan(20);
+    expect(jobProgress(book.id, sectionId)?.etaSec).toBeLessThan(120);
+    await settled(book.id);
+    expect(jobProgress(book.id, sectionId)?.etaSec).toBeUndefined();
+  });
+
   it('after a rate limit draws one at a time for 60 seconds without counting a try', async () => {
     const { openai } = rig();
     const clean = await cleanPicture();
