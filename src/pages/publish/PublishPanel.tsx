@@ -97,14 +97,21 @@ export function PublishPanel({ book }: PublishPanelProps) {
   const hasWriting = writtenChapters(book).size > 0;
   const hasCover = shown.coverId !== '';
 
-  async function save(patch: Partial<Publishing>): Promise<void> {
+  // Clears the error line, runs the work, and shows its failure there.
+  async function act(work: () => Promise<void>): Promise<void> {
     setError('');
     try {
-      const next = await quillary().books.setPublishing(bookId, patch);
-      if (current.current === bookId) take(next);
+      await work();
     } catch (failure) {
       if (current.current === bookId) setError(clean(failure));
     }
+  }
+
+  function save(patch: Partial<Publishing>): Promise<void> {
+    return act(async () => {
+      const next = await quillary().books.setPublishing(bookId, patch);
+      if (current.current === bookId) take(next);
+    });
   }
 
   function edit<K extends keyof Publishing>(key: K, value: Publishing[K]): void {
@@ -115,83 +122,59 @@ export function PublishPanel({ book }: PublishPanelProps) {
     if (shown[key] !== saved?.[key]) void save({ [key]: shown[key] });
   }
 
-  async function chooseProfile(profileId: string): Promise<void> {
-    if (!profileId) return;
-    setError('');
-    try {
+  function chooseProfile(profileId: string): Promise<void> {
+    if (!profileId) return Promise.resolve();
+    return act(async () => {
       take(await quillary().books.applyProfile(bookId, profileId));
       await reloadPhoto();
-    } catch (failure) {
-      setError(clean(failure));
-    }
+    });
   }
 
-  async function pickPhoto(): Promise<void> {
-    setError('');
-    try {
+  function pickPhoto(): Promise<void> {
+    return act(async () => {
       const result = await quillary().books.pickPhoto(bookId);
-      if (!result.ok) {
-        setError(result.error);
-        return;
-      }
+      if (!result.ok) throw new Error(result.error);
       if (result.value) take(result.value);
       await reloadPhoto();
-    } catch (failure) {
-      setError(clean(failure));
-    }
+    });
   }
 
-  async function removePhoto(): Promise<void> {
-    setError('');
-    try {
+  function removePhoto(): Promise<void> {
+    return act(async () => {
       take(await quillary().books.removePhoto(bookId));
       setPhoto(null);
-    } catch (failure) {
-      setError(clean(failure));
-    }
+    });
   }
 
   async function writeListing(): Promise<void> {
-    setError('');
     setListing(true);
-    try {
+    await act(async () => {
       const result = await quillary().books.writeListing(bookId);
-      if (!result.ok) setError(result.error);
-      else take(await quillary().books.getPublishing(bookId));
-    } catch (failure) {
-      setError(clean(failure));
-    } finally {
-      setListing(false);
-    }
+      if (!result.ok) throw new Error(result.error);
+      take(await quillary().books.getPublishing(bookId));
+    });
+    setListing(false);
   }
 
   async function findSearches(): Promise<void> {
     if (!seed.trim() || lookup) return;
-    setError('');
     setLookup(true);
-    try {
+    await act(async () => {
       const result = await quillary().keywords.ideas(seed, book.language);
-      if (result.ok) setIdeas(result.value ?? []);
-      else setError(result.error);
-    } catch (failure) {
-      setError(clean(failure));
-    } finally {
-      setLookup(false);
-    }
+      if (!result.ok) throw new Error(result.error);
+      setIdeas(result.value ?? []);
+    });
+    setLookup(false);
   }
 
   async function runExport(formats: ExportFormat[]): Promise<void> {
     setResults([]);
-    setError('');
     setExporting(true);
-    try {
+    await act(async () => {
       const answer = await quillary().books.export(bookId, formats);
       if (current.current === bookId) setResults(answer);
-    } catch (failure) {
-      if (current.current === bookId) setError(clean(failure));
-    } finally {
-      setExporting(false);
-    }
+    });
+    setExporting(false);
   }
 
   function field(spec: FieldSpec) {
