@@ -76,17 +76,50 @@ export function rate(board: Board, grid: ArrayLike<number>): number {
   const { cells, houseStart, houseList } = board.index;
   const g = Int32Array.from(grid);
   const cand = new Int32Array(g.length);
-  for (const c of cells) if (g[c] === 0) cand[c] = maskAt(board, g, c, peers);
+  // The blanks left, whether one has no candidate, and a bit set of the blanks
+  // with one candidate: masks only shrink, so these follow every change and
+  // the loop below finds the first naked single without scanning every cell.
+  let blanks = 0;
+  let broken = false;
+  const singles = new Int32Array((g.length + 31) >>> 5);
+  for (const c of cells) {
+    if (g[c] !== 0) continue;
+    blanks++;
+    cand[c] = maskAt(board, g, c, peers);
+    noteMask(c);
+  }
   const mark = new Int32Array(g.length);
   let stamp = 0;
   let hardest = 1;
 
+  // After the mask of blank c shrank.
+  function noteMask(c: number): void {
+    const m = cand[c] as number;
+    if (m === 0) broken = true;
+    else if ((m & (m - 1)) === 0) singles[c >>> 5] |= 1 << (c & 31);
+  }
+
+  function firstSingle(): number {
+    for (let w = 0; w < singles.length; w++) {
+      const bits = singles[w] as number;
+      if (bits !== 0) return (w << 5) + 31 - Math.clz32(bits & -bits);
+    }
+    return -1;
+  }
+
   function set(c: number, v: number): void {
     g[c] = v;
     cand[c] = 0;
-    const b = ~bit(v);
+    blanks--;
+    singles[c >>> 5] &= ~(1 << (c & 31));
+    const b = bit(v);
     const around = peers[c] as number[];
-    for (let i = 0; i < around.length; i++) cand[around[i] as number] &= b;
+    for (let i = 0; i < around.length; i++) {
+      const o = around[i] as number;
+      if (((cand[o] as number) & b) === 0) continue;
+      cand[o] &= ~b;
+      noteMask(o);
+    }
   }
 
   function inHouse(c: number, h: number): boolean {
@@ -159,6 +192,7 @@ export function rate(board: Board, grid: ArrayLike<number>): number {
             const c = other[i] as number;
             if (mark[c] !== stamp && ((cand[c] as number) & b) !== 0) {
               cand[c] &= ~b;
+              noteMask(c);
               any = true;
             }
           }
@@ -186,6 +220,7 @@ export function rate(board: Board, grid: ArrayLike<number>): number {
           for (const c of house) {
             if (c !== a && c !== b && ((cand[c] as number) & m) !== 0) {
               cand[c] &= ~m;
+              noteMask(c);
               any = true;
             }
           }
@@ -196,17 +231,9 @@ export function rate(board: Board, grid: ArrayLike<number>): number {
   }
 
   for (;;) {
-    let blank = false;
-    let single = -1;
-    for (let k = 0; k < cells.length; k++) {
-      const c = cells[k] as number;
-      if (g[c] !== 0) continue;
-      blank = true;
-      const m = cand[c] as number;
-      if (m === 0) return 0;
-      if (single < 0 && popcount(m) === 1) single = c;
-    }
-    if (!blank) return hardest;
+    if (blanks === 0) return hardest;
+    if (broken) return 0;
+    const single = firstSingle();
     if (single >= 0) {
       set(single, lowest(cand[single] as number));
       continue;
