@@ -117,4 +117,18 @@ describe('large arrays over the bridge', () => {
     });
     expect(inFrame).toEqual({ bridge: 'undefined', bindings: [] });
   });
+
+  it('carries a long text answer, such as a track as a data address, whole', { timeout: 120_000 }, async () => {
+    const { page } = await start();
+    // Three pieces and a bit, with letters of two, three and four bytes.
+    const text = `data:audio/mpeg;base64,${'QUJD'.repeat(PIECE_BYTES / 2)}é–🎧${'x'.repeat(17)}`;
+    replace('audio.track', () => text);
+    const arrived = await page.evaluate(async () => {
+      const bridge = (window as unknown as { quillary: { audio: { track: (id: string, key: string) => Promise<unknown> } } }).quillary;
+      const value = (await bridge.audio.track('b', 'k')) as string;
+      const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(value));
+      return { kind: typeof value, length: value.length, hash: Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('') };
+    });
+    expect(arrived).toEqual({ kind: 'string', length: text.length, hash: createHash('sha256').update(text, 'utf8').digest('hex') });
+  });
 });

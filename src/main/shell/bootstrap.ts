@@ -51,6 +51,7 @@ const apply = Reflect.apply, getOwnDescriptor = Object.getOwnPropertyDescriptor;
 const Str = String, fromCharCode = String.fromCharCode, charCodeAt = String.prototype.charCodeAt;
 const Err = Error, TypeErr = TypeError, URLC = URL;
 const U8 = Uint8Array, F32 = Float32Array;
+const textDecoder = new TextDecoder(), textDecode = TextDecoder.prototype.decode;
 const typedProto = Object.getPrototypeOf(U8.prototype);
 const typedGetter = (name) => getOwnDescriptor(typedProto, name).get;
 const typedTag = typedGetter(Symbol.toStringTag), typedBuffer = typedGetter('buffer');
@@ -291,6 +292,12 @@ const invoke = (name, args) => {
   try { payload = encode(isArray(args) ? args : [], 0, outgoing); } catch (e) { return rejected(failed(e)); }
   const sent = then(inTurn(outgoing, sendLarge), () => ask({ k: 'invoke', name: request, args: payload }));
   const answered = then(sent, (value) => {
+    // A long text answer arrives as its UTF-8 bytes in pieces.
+    if (value && typeof value === 'object' && value[C.TAG] === 'text') {
+      if (typeof value.t !== 'string' || typeof value.n !== 'number' || value.n > C.MAX) fail(DAMAGED);
+      const item = { bytes: new U8(value.n), length: value.n, id: value.t };
+      return then(takeLarge(item), () => apply(textDecode, textDecoder, [item.bytes]));
+    }
     const incoming = [];
     const decoded = decode(value, 0, incoming);
     if (incoming.length === 0) return decoded;

@@ -156,6 +156,13 @@ function encodeArray(bytes: Uint8Array, tag: 'u8' | 'f32', stash: Stash | undefi
  */
 export function encodeForPage(value: unknown, depth = 0, stash?: Stash): unknown {
   if (depth > 200) throw new BridgeDataError('The data is nested too deeply to cross the bridge.');
+  // A long text answer (a track as a data address) crosses as its UTF-8 bytes
+  // in pieces, so no message ever holds the whole text.
+  if (depth === 0 && stash && typeof value === 'string' && value.length >= PIECE_BYTES) {
+    const bytes = Buffer.from(value, 'utf8');
+    if (bytes.byteLength > MAX_BINARY_BYTES) throw new BridgeDataError(TOO_LARGE);
+    return { [BINARY_TAG]: 'text', n: bytes.byteLength, t: stash(bytes) };
+  }
   if (value instanceof Float32Array) return encodeArray(new Uint8Array(value.buffer, value.byteOffset, value.byteLength), 'f32', stash);
   if (value instanceof Uint8Array) return encodeArray(value, 'u8', stash);
   if (Array.isArray(value)) return value.map((item) => encodeForPage(item, depth + 1, stash));
