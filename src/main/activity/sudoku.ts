@@ -4,7 +4,7 @@
 import type { Sudoku, SudokuKind } from '../../shared/sudoku';
 import type { PuzzleLevel } from '../../shared/types';
 import type { Rng } from './rng';
-import { bit, boardFor, consistent, countSolutions, lowest, maskAt, popcount, solvedGrid, type Board } from './sudokuBoard';
+import { bit, boardFor, consistent, countSolutions, lowest, maskAt, solvedGrid, type Board } from './sudokuBoard';
 import { jigsawRegions, makeKiller } from './sudokuShapes';
 
 /** `clues`: share of active cells left as givens; techniques as in `rate`. */
@@ -65,6 +65,12 @@ export function validWordokuWord(word: unknown): word is string {
   return typeof word === 'string' && /^[A-Z]{9}$/.test(word) && new Set(word).size === 9;
 }
 
+// A mask of exactly two values.
+function twoValues(m: number): boolean {
+  const rest = m & (m - 1);
+  return rest !== 0 && (rest & (rest - 1)) === 0;
+}
+
 /**
  * The hardest technique a logical solver needs: 1 naked single, 2 hidden
  * single, 3 locked candidates, 4 naked pairs, 5 beyond them; 0 when the grid
@@ -112,7 +118,7 @@ export function rate(board: Board, grid: ArrayLike<number>): number {
     cand[c] = 0;
     blanks--;
     singles[c >>> 5] &= ~(1 << (c & 31));
-    const b = bit(v);
+    const b = 1 << (v - 1);
     const around = peers[c] as number[];
     for (let i = 0; i < around.length; i++) {
       const o = around[i] as number;
@@ -138,7 +144,7 @@ export function rate(board: Board, grid: ArrayLike<number>): number {
       for (let i = 0; i < house.length; i++) {
         const c = house[i] as number;
         const v = g[c] as number;
-        if (v !== 0) placed |= bit(v);
+        if (v !== 0) placed |= 1 << (v - 1);
         else {
           const m = cand[c] as number;
           twice |= once & m;
@@ -173,7 +179,7 @@ export function rate(board: Board, grid: ArrayLike<number>): number {
       const house = houses[h] as number[];
       if (house.length !== n) continue;
       for (let v = 1; v <= n; v++) {
-        const b = bit(v);
+        const b = 1 << (v - 1);
         let count = 0;
         for (let i = 0; i < house.length; i++) {
           const c = house[i] as number;
@@ -209,14 +215,14 @@ export function rate(board: Board, grid: ArrayLike<number>): number {
       let count = 0;
       for (let i = 0; i < house.length; i++) {
         const c = house[i] as number;
-        if (g[c] === 0 && popcount(cand[c] as number) === 2) pairs[count++] = c;
+        if (g[c] === 0 && twoValues(cand[c] as number)) pairs[count++] = c;
       }
       for (let i = 0; i < count; i++) {
         for (let j = i + 1; j < count; j++) {
           const a = pairs[i] as number;
           const b = pairs[j] as number;
           const m = cand[a] as number;
-          if (popcount(m) !== 2 || cand[b] !== m) continue;
+          if (!twoValues(m) || cand[b] !== m) continue;
           for (const c of house) {
             if (c !== a && c !== b && ((cand[c] as number) & m) !== 0) {
               cand[c] &= ~m;
@@ -296,9 +302,11 @@ export function makeSudoku(size: number, level: PuzzleLevel, r: Rng, kind: Sudok
   const want = rule(kind, n, level);
   const attempts = kind === 'samurai' || kind === 'giant' ? 1 : level === 'hard' || level === 'expert' ? 12 : 4;
   let best: Sudoku | undefined;
+  // Only a jigsaw's board differs from one attempt to the next.
+  const fixed = kind === 'jigsaw' ? undefined : boardFor({ kind, size: n });
   for (let attempt = 0; attempt < attempts || !best; attempt++) {
     const regions = kind === 'jigsaw' ? jigsawRegions(9, r) : undefined;
-    const board = boardFor({ kind, size: n, regions });
+    const board = fixed ?? boardFor({ kind, size: n, regions });
     const solution = solvedGrid(board, r);
     if (!solution) continue;
     const puzzle = dig(board, solution, want, r);

@@ -443,15 +443,42 @@ function houseTriples(board: Board): Int32Array | null {
  */
 function countOnTriples(
   board: Board,
-  s: SearchState,
+  grid: ArrayLike<number>,
   triples: Int32Array,
-  empties: Int32Array,
   cap: number,
   found: number[][] | undefined,
   budget: number,
 ): number {
-  const { g, used } = s;
-  const ne = empties.length;
+  // The checks of `consistent` and the set-up of `searchState` in one pass:
+  // the search runs for every group dug, so its start is a large share.
+  const size = board.width * board.height;
+  if (grid.length !== size) return 0;
+  const { active, houses } = board;
+  const g = new Int32Array(size);
+  let ne = 0;
+  for (let c = 0; c < size; c++) {
+    if (!active[c]) continue;
+    const v = grid[c] as number;
+    if (v === 0) ne++;
+    else if (!Number.isInteger(v) || v < 1 || v > board.n) return 0;
+    else g[c] = v;
+  }
+  const used = new Int32Array(houses.length);
+  for (let h = 0; h < houses.length; h++) {
+    const house = houses[h] as number[];
+    let seen = 0;
+    for (let i = 0; i < house.length; i++) {
+      const v = grid[house[i] as number] as number;
+      if (v === 0) continue;
+      const b = 1 << (v - 1);
+      if ((seen & b) !== 0) return 0;
+      seen |= b;
+    }
+    used[h] = seen;
+  }
+  const { cells } = board.index;
+  const empties = new Int32Array(ne);
+  for (let k = 0, at = 0; k < cells.length; k++) if (g[cells[k] as number] === 0) empties[at++] = cells[k] as number;
   const full = (1 << board.n) - 1;
   // The blanks still open, in their order, as a list that a placed cell leaves
   // and rejoins (last out, first back), so a scan skips the filled ones.
@@ -546,8 +573,10 @@ export function countSolutions(
   found?: number[][],
   budget = Infinity,
 ): number {
-  if (!consistent(board, grid)) return 0;
   const cap = Math.max(1, limit);
+  const triples = houseTriples(board);
+  if (triples) return countOnTriples(board, grid, triples, cap, found, budget);
+  if (!consistent(board, grid)) return 0;
   const s = searchState(board, grid);
   const g = s.g;
   const { cells } = board.index;
@@ -555,8 +584,6 @@ export function countSolutions(
   for (let k = 0; k < cells.length; k++) if (g[cells[k] as number] === 0) blanks++;
   const empties = new Int32Array(blanks);
   for (let k = 0, at = 0; k < cells.length; k++) if (g[cells[k] as number] === 0) empties[at++] = cells[k] as number;
-  const triples = houseTriples(board);
-  if (triples) return countOnTriples(board, s, triples, empties, cap, found, budget);
   const ne = empties.length;
   const { houseStart, houseList } = board.index;
   const { used } = s;
