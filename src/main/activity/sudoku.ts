@@ -4,7 +4,7 @@
 import type { Sudoku, SudokuKind } from '../../shared/sudoku';
 import type { PuzzleLevel } from '../../shared/types';
 import type { Rng } from './rng';
-import { bit, boardFor, consistent, countSolutions, lowest, maskAt, solvedGrid, type Board } from './sudokuBoard';
+import { bit, boardFor, consistent, countSolutions, lowest, solvedGrid, type Board } from './sudokuBoard';
 import { jigsawRegions, makeKiller } from './sudokuShapes';
 
 /** `clues`: share of active cells left as givens; techniques as in `rate`. */
@@ -71,6 +71,169 @@ function twoValues(m: number): boolean {
   return rest !== 0 && (rest & (rest - 1)) === 0;
 }
 
+// The working state of one rating. The steps are plain functions over it, not
+// closures made per call: the rating runs for every group dug.
+type Rating = {
+  board: Board;
+  g: Int32Array;
+  cand: Int32Array;
+  /** Blanks left, and whether one has no candidate. */
+  blanks: number;
+  broken: boolean;
+  /**
+   * A bit set of the blanks with one candidate. Masks only shrink, so these
+   * follow every change and the first naked single needs no scan of the cells.
+   */
+  singles: Int32Array;
+  mark: Int32Array;
+  stamp: number;
+  /** The cells of a house that hold a value (or a pair), reused house after house. */
+  holders: Int32Array;
+};
+
+// After the mask of blank c shrank.
+function noteMask(s: Rating, c: number): void {
+  const m = s.cand[c] as number;
+  if (m === 0) s.broken = true;
+  else if ((m & (m - 1)) === 0) s.singles[c >>> 5] |= 1 << (c & 31);
+}
+
+function firstSingle(s: Rating): number {
+  const { singles } = s;
+  for (let w = 0; w < singles.length; w++) {
+    const bits = singles[w] as number;
+    if (bits !== 0) return (w << 5) + 31 - Math.clz32(bits & -bits);
+  }
+  return -1;
+}
+
+function setCell(s: Rating, c: number, v: number): void {
+  const { cand } = s;
+  s.g[c] = v;
+  cand[c] = 0;
+  s.blanks--;
+  s.singles[c >>> 5] &= ~(1 << (c & 31));
+  const b = 1 << (v - 1);
+  const around = s.board.peers[c] as number[];
+  for (let i = 0; i < around.length; i++) {
+    const o = around[i] as number;
+    if (((cand[o] as number) & b) === 0) continue;
+    cand[o] &= ~b;
+    noteMask(s, o);
+  }
+}
+
+function inHouse(board: Board, c: number, h: number): boolean {
+  const { houseStart, houseList } = board.index;
+  const end = houseStart[c + 1] as number;
+  for (let j = houseStart[c] as number; j < end; j++) if (houseList[j] === h) return true;
+  return false;
+}
+
+function hiddenSingle(s: Rating): boolean {
+  const { g, cand } = s;
+  const { n, houses } = s.board;
+  for (let h = 0; h < houses.length; h++) {
+    const house = houses[h] as number[];
+    if (house.length !== n) continue;
+    let placed = 0;
+    let once = 0;
+    let twice = 0;
+    for (let i = 0; i < house.length; i++) {
+      const c = house[i] as number;
+      const v = g[c] as number;
+      if (v !== 0) placed |= 1 << (v - 1);
+      else {
+        const m = cand[c] as number;
+        twice |= once & m;
+        once |= m;
+      }
+    }
+    const single = once & ~twice & ~placed;
+    if (single === 0) continue;
+    const v = lowest(single);
+    for (const c of house) {
+      if (g[c] === 0 && ((cand[c] as number) & bit(v)) !== 0) {
+        setCell(s, c, v);
+        return true;
+      }
+    }
+  }
+  return false;
+}
+
+function inAll(s: Rating, count: number, h2: number): boolean {
+  for (let i = 0; i < count; i++) if (!inHouse(s.board, s.holders[i] as number, h2)) return false;
+  return true;
+}
+
+function lockedCandidates(s: Rating): boolean {
+  const { g, cand, holders, mark } = s;
+  const { n, houses } = s.board;
+  const { houseStart, houseList } = s.board.index;
+  let any = false;
+  for (let h = 0; h < houses.length; h++) {
+    const house = houses[h] as number[];
+    if (house.length !== n) continue;
+    for (let v = 1; v <= n; v++) {
+      const b = 1 << (v - 1);
+      let count = 0;
+      for (let i = 0; i < house.length; i++) {
+        const c = house[i] as number;
+        if (g[c] === 0 && ((cand[c] as number) & b) !== 0) holders[count++] = c;
+      }
+      if (count < 2) continue;
+      const first = holders[0] as number;
+      const end = houseStart[first + 1] as number;
+      for (let j = houseStart[first] as number; j < end; j++) {
+        const h2 = houseList[j] as number;
+        if (h2 === h || !inAll(s, count, h2)) continue;
+        const stamp = ++s.stamp;
+        for (let i = 0; i < count; i++) mark[holders[i] as number] = stamp;
+        const other = houses[h2] as number[];
+        for (let i = 0; i < other.length; i++) {
+          const c = other[i] as number;
+          if (mark[c] !== stamp && ((cand[c] as number) & b) !== 0) {
+            cand[c] &= ~b;
+            noteMask(s, c);
+            any = true;
+          }
+        }
+      }
+    }
+  }
+  return any;
+}
+
+function nakedPairs(s: Rating): boolean {
+  const { g, cand } = s;
+  const pairs = s.holders;
+  let any = false;
+  for (const house of s.board.houses) {
+    let count = 0;
+    for (let i = 0; i < house.length; i++) {
+      const c = house[i] as number;
+      if (g[c] === 0 && twoValues(cand[c] as number)) pairs[count++] = c;
+    }
+    for (let i = 0; i < count; i++) {
+      for (let j = i + 1; j < count; j++) {
+        const a = pairs[i] as number;
+        const b = pairs[j] as number;
+        const m = cand[a] as number;
+        if (!twoValues(m) || cand[b] !== m) continue;
+        for (const c of house) {
+          if (c !== a && c !== b && ((cand[c] as number) & m) !== 0) {
+            cand[c] &= ~m;
+            noteMask(s, c);
+            any = true;
+          }
+        }
+      }
+    }
+  }
+  return any;
+}
+
 /**
  * The hardest technique a logical solver needs: 1 naked single, 2 hidden
  * single, 3 locked candidates, 4 naked pairs, 5 beyond them; 0 when the grid
@@ -78,181 +241,61 @@ function twoValues(m: number): boolean {
  */
 export function rate(board: Board, grid: ArrayLike<number>): number {
   if (!consistent(board, grid)) return 0;
-  const { n, houses, peers } = board;
+  const { n, houses } = board;
   const { cells, houseStart, houseList } = board.index;
   const g = Int32Array.from(grid);
-  const cand = new Int32Array(g.length);
-  // The blanks left, whether one has no candidate, and a bit set of the blanks
-  // with one candidate: masks only shrink, so these follow every change and
-  // the loop below finds the first naked single without scanning every cell.
-  let blanks = 0;
-  let broken = false;
-  const singles = new Int32Array((g.length + 31) >>> 5);
-  for (const c of cells) {
+  // A blank's candidates are the values no house of it holds: the same as
+  // scanning its peers, from one mask per house.
+  const placed = new Int32Array(houses.length);
+  for (let h = 0; h < houses.length; h++) {
+    const house = houses[h] as number[];
+    let m = 0;
+    for (let i = 0; i < house.length; i++) {
+      const v = g[house[i] as number] as number;
+      if (v !== 0) m |= 1 << (v - 1);
+    }
+    placed[h] = m;
+  }
+  const s: Rating = {
+    board,
+    g,
+    cand: new Int32Array(g.length),
+    blanks: 0,
+    broken: false,
+    singles: new Int32Array((g.length + 31) >>> 5),
+    mark: new Int32Array(g.length),
+    stamp: 0,
+    holders: new Int32Array(houses.reduce((most, house) => Math.max(most, house.length), 0)),
+  };
+  const full = (1 << n) - 1;
+  for (let k = 0; k < cells.length; k++) {
+    const c = cells[k] as number;
     if (g[c] !== 0) continue;
-    blanks++;
-    cand[c] = maskAt(board, g, c, peers);
-    noteMask(c);
-  }
-  const mark = new Int32Array(g.length);
-  let stamp = 0;
-  let hardest = 1;
-
-  // After the mask of blank c shrank.
-  function noteMask(c: number): void {
-    const m = cand[c] as number;
-    if (m === 0) broken = true;
-    else if ((m & (m - 1)) === 0) singles[c >>> 5] |= 1 << (c & 31);
-  }
-
-  function firstSingle(): number {
-    for (let w = 0; w < singles.length; w++) {
-      const bits = singles[w] as number;
-      if (bits !== 0) return (w << 5) + 31 - Math.clz32(bits & -bits);
-    }
-    return -1;
-  }
-
-  function set(c: number, v: number): void {
-    g[c] = v;
-    cand[c] = 0;
-    blanks--;
-    singles[c >>> 5] &= ~(1 << (c & 31));
-    const b = 1 << (v - 1);
-    const around = peers[c] as number[];
-    for (let i = 0; i < around.length; i++) {
-      const o = around[i] as number;
-      if (((cand[o] as number) & b) === 0) continue;
-      cand[o] &= ~b;
-      noteMask(o);
-    }
-  }
-
-  function inHouse(c: number, h: number): boolean {
+    s.blanks++;
+    let m = full;
     const end = houseStart[c + 1] as number;
-    for (let j = houseStart[c] as number; j < end; j++) if (houseList[j] === h) return true;
-    return false;
+    for (let j = houseStart[c] as number; j < end; j++) m &= ~(placed[houseList[j] as number] as number);
+    s.cand[c] = m;
+    noteMask(s, c);
   }
-
-  function hiddenSingle(): boolean {
-    for (let h = 0; h < houses.length; h++) {
-      const house = houses[h] as number[];
-      if (house.length !== n) continue;
-      let placed = 0;
-      let once = 0;
-      let twice = 0;
-      for (let i = 0; i < house.length; i++) {
-        const c = house[i] as number;
-        const v = g[c] as number;
-        if (v !== 0) placed |= 1 << (v - 1);
-        else {
-          const m = cand[c] as number;
-          twice |= once & m;
-          once |= m;
-        }
-      }
-      const single = once & ~twice & ~placed;
-      if (single === 0) continue;
-      const v = lowest(single);
-      for (const c of house) {
-        if (g[c] === 0 && ((cand[c] as number) & bit(v)) !== 0) {
-          set(c, v);
-          return true;
-        }
-      }
-    }
-    return false;
-  }
-
-  // One buffer for the cells of a house that hold a value (or a pair), reused
-  // house after house: these run many times for every puzzle made.
-  const holders = new Int32Array(houses.reduce((most, house) => Math.max(most, house.length), 0));
-
-  function inAll(count: number, h2: number): boolean {
-    for (let i = 0; i < count; i++) if (!inHouse(holders[i] as number, h2)) return false;
-    return true;
-  }
-
-  function lockedCandidates(): boolean {
-    let any = false;
-    for (let h = 0; h < houses.length; h++) {
-      const house = houses[h] as number[];
-      if (house.length !== n) continue;
-      for (let v = 1; v <= n; v++) {
-        const b = 1 << (v - 1);
-        let count = 0;
-        for (let i = 0; i < house.length; i++) {
-          const c = house[i] as number;
-          if (g[c] === 0 && ((cand[c] as number) & b) !== 0) holders[count++] = c;
-        }
-        if (count < 2) continue;
-        const first = holders[0] as number;
-        const end = houseStart[first + 1] as number;
-        for (let j = houseStart[first] as number; j < end; j++) {
-          const h2 = houseList[j] as number;
-          if (h2 === h || !inAll(count, h2)) continue;
-          stamp++;
-          for (let i = 0; i < count; i++) mark[holders[i] as number] = stamp;
-          const other = houses[h2] as number[];
-          for (let i = 0; i < other.length; i++) {
-            const c = other[i] as number;
-            if (mark[c] !== stamp && ((cand[c] as number) & b) !== 0) {
-              cand[c] &= ~b;
-              noteMask(c);
-              any = true;
-            }
-          }
-        }
-      }
-    }
-    return any;
-  }
-
-  function nakedPairs(): boolean {
-    let any = false;
-    const pairs = holders;
-    for (const house of houses) {
-      let count = 0;
-      for (let i = 0; i < house.length; i++) {
-        const c = house[i] as number;
-        if (g[c] === 0 && twoValues(cand[c] as number)) pairs[count++] = c;
-      }
-      for (let i = 0; i < count; i++) {
-        for (let j = i + 1; j < count; j++) {
-          const a = pairs[i] as number;
-          const b = pairs[j] as number;
-          const m = cand[a] as number;
-          if (!twoValues(m) || cand[b] !== m) continue;
-          for (const c of house) {
-            if (c !== a && c !== b && ((cand[c] as number) & m) !== 0) {
-              cand[c] &= ~m;
-              noteMask(c);
-              any = true;
-            }
-          }
-        }
-      }
-    }
-    return any;
-  }
-
+  let hardest = 1;
   for (;;) {
-    if (blanks === 0) return hardest;
-    if (broken) return 0;
-    const single = firstSingle();
+    if (s.blanks === 0) return hardest;
+    if (s.broken) return 0;
+    const single = firstSingle(s);
     if (single >= 0) {
-      set(single, lowest(cand[single] as number));
+      setCell(s, single, lowest(s.cand[single] as number));
       continue;
     }
-    if (hiddenSingle()) {
+    if (hiddenSingle(s)) {
       hardest = Math.max(hardest, 2);
       continue;
     }
-    if (lockedCandidates()) {
+    if (lockedCandidates(s)) {
       hardest = Math.max(hardest, 3);
       continue;
     }
-    if (nakedPairs()) {
+    if (nakedPairs(s)) {
       hardest = Math.max(hardest, 4);
       continue;
     }
