@@ -6,7 +6,7 @@ import type { IpcResult } from '../shared/types';
 import { PUSH_CHANNELS, isRequestName, type RequestName } from '../shared/requests';
 import { currentAction, logError } from './log';
 import { isTrustedSender } from './security';
-import { shell } from './shell/current';
+import { currentShell, shell } from './shell/current';
 import type { SenderFrame } from './shell/types';
 
 /** A request handler: gets the page's arguments unchanged and in order. */
@@ -100,9 +100,9 @@ export async function attempt<T>(work: () => T | Promise<T>): Promise<IpcResult<
   }
 }
 
-/** Sends one push to every window that is still open. */
+/** Sends one push to every window that is still open; without a shell there is no window to reach. */
 function push(channel: string, payload: unknown): void {
-  for (const window of shell().windows.all()) {
+  for (const window of currentShell()?.windows.all() ?? []) {
     if (window.isDestroyed()) continue;
     try {
       window.send(channel, payload);

@@ -11,3 +11,8 @@ export function shell(): Shell {
   if (!current) throw new Error('The window shell is not started yet.');
   return current;
 }
+
+/** The running shell, or null before start-up (and after a test has put its fake away). */
+export function currentShell(): Shell | null {
+  return current;
+}
