@@ -175,8 +175,20 @@ function lockedCandidates(s: Rating): boolean {
   for (let h = 0; h < houses.length; h++) {
     const house = houses[h] as number[];
     if (house.length !== n) continue;
+    // Only values with two or more holders here can lock; what one value
+    // clears never changes another value's holders, so one pass finds them.
+    let once = 0;
+    let twice = 0;
+    for (let i = 0; i < house.length; i++) {
+      const c = house[i] as number;
+      if (g[c] !== 0) continue;
+      const m = cand[c] as number;
+      twice |= once & m;
+      once |= m;
+    }
     for (let v = 1; v <= n; v++) {
       const b = 1 << (v - 1);
+      if ((twice & b) === 0) continue;
       let count = 0;
       for (let i = 0; i < house.length; i++) {
         const c = house[i] as number;
