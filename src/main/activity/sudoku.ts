@@ -4,7 +4,7 @@
 import type { Sudoku, SudokuKind } from '../../shared/sudoku';
 import type { PuzzleLevel } from '../../shared/types';
 import type { Rng } from './rng';
-import { bit, boardFor, consistent, countSolutions, lowest, solvedGrid, type Board } from './sudokuBoard';
+import { bit, boardFor, consistent, countSolutions, lowest, scratch, solvedGrid, type Board } from './sudokuBoard';
 import { jigsawRegions, makeKiller } from './sudokuShapes';
 
 /** `clues`: share of active cells left as givens; techniques as in `rate`. */
@@ -255,10 +255,11 @@ export function rate(board: Board, grid: ArrayLike<number>): number {
   if (!consistent(board, grid)) return 0;
   const { n, houses } = board;
   const { cells, houseStart, houseList } = board.index;
-  const g = Int32Array.from(grid);
+  const g = scratch('rate.grid', grid.length);
+  for (let c = 0; c < g.length; c++) g[c] = grid[c] as number;
   // A blank's candidates are the values no house of it holds: the same as
   // scanning its peers, from one mask per house.
-  const placed = new Int32Array(houses.length);
+  const placed = scratch('rate.placed', houses.length);
   for (let h = 0; h < houses.length; h++) {
     const house = houses[h] as number[];
     let m = 0;
@@ -271,11 +272,11 @@ export function rate(board: Board, grid: ArrayLike<number>): number {
   const s: Rating = {
     board,
     g,
-    cand: new Int32Array(g.length),
+    cand: scratch('rate.cand', g.length),
     blanks: 0,
     broken: false,
     singles: new Int32Array((g.length + 31) >>> 5),
-    mark: new Int32Array(g.length),
+    mark: scratch('rate.mark', g.length),
     stamp: 0,
     holders: new Int32Array(houses.reduce((most, house) => Math.max(most, house.length), 0)),
   };

@@ -65,6 +65,21 @@ export function lowest(mask: number): number {
   return mask === 0 ? 0 : 32 - Math.clz32(mask & -mask);
 }
 
+// Work arrays kept from one call to the next, by name: a typed array over 64
+// bytes is a separate allocation of about a microsecond, and the searches and
+// the rating run thousands of times for one puzzle. No caller runs inside
+// another, so one array per name suffices.
+const scratchArrays = new Map<string, Int32Array>();
+
+/** A zeroed work array of exactly `length`, reused by the next call with the same name. */
+export function scratch(name: string, length: number): Int32Array {
+  const kept = scratchArrays.get(name);
+  if (kept && kept.length === length) return kept.fill(0);
+  const made = new Int32Array(length);
+  scratchArrays.set(name, made);
+  return made;
+}
+
 /** Box height and width for n symbols. */
 export function boxShape(n: number): [number, number] {
   if (n === 4) return [2, 2];
@@ -454,7 +469,7 @@ function countOnTriples(
   const size = board.width * board.height;
   if (grid.length !== size) return 0;
   const { active, houses } = board;
-  const g = new Int32Array(size);
+  const g = scratch('count.grid', size);
   let ne = 0;
   for (let c = 0; c < size; c++) {
     if (!active[c]) continue;
@@ -463,7 +478,7 @@ function countOnTriples(
     else if (!Number.isInteger(v) || v < 1 || v > board.n) return 0;
     else g[c] = v;
   }
-  const used = new Int32Array(houses.length);
+  const used = scratch('count.used', houses.length);
   for (let h = 0; h < houses.length; h++) {
     const house = houses[h] as number[];
     let seen = 0;
@@ -477,13 +492,14 @@ function countOnTriples(
     used[h] = seen;
   }
   const { cells } = board.index;
-  const empties = new Int32Array(ne);
+  // Sized by the board, not the blanks, so the arrays are kept between calls.
+  const empties = scratch('count.empties', size + 1);
   for (let k = 0, at = 0; k < cells.length; k++) if (g[cells[k] as number] === 0) empties[at++] = cells[k] as number;
   const full = (1 << board.n) - 1;
   // The blanks still open, in their order, as a list that a placed cell leaves
   // and rejoins (last out, first back), so a scan skips the filled ones.
-  const next = new Int32Array(ne + 1);
-  const prev = new Int32Array(ne + 1);
+  const next = scratch('count.next', size + 1);
+  const prev = scratch('count.prev', size + 1);
   for (let k = 0; k <= ne; k++) {
     next[k] = k === ne ? 0 : k + 1;
     prev[k] = k === 0 ? ne : k - 1;
