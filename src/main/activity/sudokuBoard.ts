@@ -667,7 +667,9 @@ export function countSolutions(
 /** A complete random solution of the empty board, or undefined when the fill gives up. */
 export function solvedGrid(board: Board, r: Rng, budget = 200_000): number[] | undefined {
   const s = searchState(board, new Array<number>(board.width * board.height).fill(0));
-  const g = s.g;
+  const { g, used } = s;
+  const { houseStart, houseList } = board.index;
+  const full = (1 << board.n) - 1;
   const empties = board.index.cells;
   const ne = empties.length;
   let nodes = 0;
@@ -684,7 +686,10 @@ export function solvedGrid(board: Board, r: Rng, budget = 200_000): number[] | u
     for (let k = 0; k < ne; k++) {
       const c = empties[k] as number;
       if (g[c] !== 0) continue;
-      const m = candidates(board, s, c, false);
+      // the candidates of `candidates` without cages, inlined for the scan
+      let m = full;
+      const end = houseStart[c + 1] as number;
+      for (let j = houseStart[c] as number; j < end; j++) m &= ~(used[houseList[j] as number] as number);
       if (m === 0) return false;
       const pc = popcount(m);
       if (pc < bestCount) {
