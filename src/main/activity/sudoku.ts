@@ -4,7 +4,7 @@
 import type { Sudoku, SudokuKind } from '../../shared/sudoku';
 import type { PuzzleLevel } from '../../shared/types';
 import type { Rng } from './rng';
-import { bit, boardFor, consistent, countSolutions, lowest, scratch, solvedGrid, type Board } from './sudokuBoard';
+import { bit, boardFor, consistent, countSolutions, houseMasks, lowest, scratch, solvedGrid, type Board } from './sudokuBoard';
 import { jigsawRegions, makeKiller } from './sudokuShapes';
 
 /** `clues`: share of active cells left as givens; techniques as in `rate`. */
@@ -260,15 +260,7 @@ export function rate(board: Board, grid: ArrayLike<number>): number {
   // A blank's candidates are the values no house of it holds: the same as
   // scanning its peers, from one mask per house.
   const placed = scratch('rate.placed', houses.length);
-  for (let h = 0; h < houses.length; h++) {
-    const house = houses[h] as number[];
-    let m = 0;
-    for (let i = 0; i < house.length; i++) {
-      const v = g[house[i] as number] as number;
-      if (v !== 0) m |= 1 << (v - 1);
-    }
-    placed[h] = m;
-  }
+  houseMasks(board, g, placed);
   const s: Rating = {
     board,
     g,

@@ -288,6 +288,25 @@ export function maskAt(board: Board, grid: ArrayLike<number>, i: number, peers: 
   return kept;
 }
 
+/** Every house's mask of the values it holds, into `into`; false when a house holds one twice. */
+export function houseMasks(board: Board, grid: ArrayLike<number>, into: Int32Array): boolean {
+  const { houses } = board;
+  let ok = true;
+  for (let h = 0; h < houses.length; h++) {
+    const house = houses[h] as number[];
+    let seen = 0;
+    for (let i = 0; i < house.length; i++) {
+      const v = grid[house[i] as number] as number;
+      if (v === 0) continue;
+      const b = 1 << (v - 1);
+      if ((seen & b) !== 0) ok = false;
+      seen |= b;
+    }
+    into[h] = seen;
+  }
+  return ok;
+}
+
 export function consistent(board: Board, grid: ArrayLike<number>): boolean {
   if (grid.length !== board.width * board.height) return false;
   for (let c = 0; c < grid.length; c++) {
@@ -297,18 +316,7 @@ export function consistent(board: Board, grid: ArrayLike<number>): boolean {
     if (!Number.isInteger(v) || v < 1 || v > board.n) return false;
   }
   // A value twice among a cell's peers is a value twice in one of its houses.
-  const { houses } = board;
-  for (let h = 0; h < houses.length; h++) {
-    const house = houses[h] as number[];
-    let seen = 0;
-    for (let i = 0; i < house.length; i++) {
-      const v = grid[house[i] as number] as number;
-      if (v === 0) continue;
-      const b = 1 << (v - 1);
-      if ((seen & b) !== 0) return false;
-      seen |= b;
-    }
-  }
+  if (!houseMasks(board, grid, scratch('consistent.masks', board.houses.length))) return false;
   return board.cages.every((cage) => cageOk(board, grid, cage));
 }
 
@@ -329,16 +337,7 @@ function searchState(board: Board, grid: ArrayLike<number>): SearchState {
   const g = new Int32Array(size);
   for (let c = 0; c < size; c++) if (board.active[c]) g[c] = grid[c] as number;
   const used = new Int32Array(board.houses.length);
-  const { houses } = board;
-  for (let h = 0; h < houses.length; h++) {
-    const house = houses[h] as number[];
-    let m = 0;
-    for (let i = 0; i < house.length; i++) {
-      const v = g[house[i] as number] as number;
-      if (v !== 0) m |= 1 << (v - 1);
-    }
-    used[h] = m;
-  }
+  houseMasks(board, g, used);
   const k = board.cages.length;
   const s: SearchState = {
     g,
@@ -479,18 +478,7 @@ function countOnTriples(
     else g[c] = v;
   }
   const used = scratch('count.used', houses.length);
-  for (let h = 0; h < houses.length; h++) {
-    const house = houses[h] as number[];
-    let seen = 0;
-    for (let i = 0; i < house.length; i++) {
-      const v = grid[house[i] as number] as number;
-      if (v === 0) continue;
-      const b = 1 << (v - 1);
-      if ((seen & b) !== 0) return 0;
-      seen |= b;
-    }
-    used[h] = seen;
-  }
+  if (!houseMasks(board, grid, used)) return 0;
   const { cells } = board.index;
   // Sized by the board, not the blanks, so the arrays are kept between calls.
   const empties = scratch('count.empties', size + 1);
