@@ -8,7 +8,7 @@ import type { ActivityBook, BookIdea } from '../src/shared/activity';
 import { replaceHandler } from '../src/main/ipc';
 import { shootAndCheck } from '../src/pages/widgets/testPage';
 import { launchApp, type LaunchedApp } from './harness';
-import { cleanUpAfterEach, SEEN, until } from './helpers';
+import { cleanUpAfterEach, SEEN, until, setBox } from './helpers';
 
 const started = cleanUpAfterEach();
 
@@ -127,7 +127,7 @@ describe('sections and their previews', () => {
 
     // Answers redraw every shown puzzle with its solution.
     const plain = await first.locator('.item-preview').first().innerHTML();
-    await first.getByLabel('Answers').check();
+    await setBox(first.getByLabel('Answers'), true);
     await until(async () => (await first.locator('.item-preview').first().innerHTML()) !== plain && (await first.locator('.item-preview').first().innerHTML()) !== '');
     expect((await first.locator('.item-preview').first().innerHTML()).match(/<text/g)?.length).toBe(16);
 
@@ -254,7 +254,7 @@ describe('book ideas', () => {
       const book = (await page.evaluate(() => (window as unknown as { quillary: { activity: { create(t: string): Promise<unknown> } } }).quillary.activity.create('Dog Lover’s Puzzles'))) as ActivityBook;
       return { ok: true, value: { book, notes: ['Sixty sudoku were made.', 'Coloring waits for you.'] } };
     });
-    await cards.nth(0).getByRole('checkbox').check();
+    await setBox(cards.nth(0).getByRole('checkbox'), true);
     await cards.nth(0).getByRole('button', { name: 'Start this book' }).click();
     await page.getByText('Making “Dog Lover’s Puzzles”').waitFor();
     await page.getByText('Puzzles are made on your computer; word lists take a few seconds each.').waitFor();

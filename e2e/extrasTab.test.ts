@@ -9,7 +9,7 @@ import { shootAndCheck } from '../src/pages/widgets/testPage';
 import { startOllamaFake } from '../test/fakes/ollama';
 import { seedLibrary } from './editingBooks';
 import { launchApp } from './harness';
-import { cleanUpAfterEach, ollamaSettings } from './helpers';
+import { cleanUpAfterEach, ollamaSettings, setBox } from './helpers';
 
 const started = cleanUpAfterEach();
 const BOOK = 'compost-notes-d4e5f6';
@@ -81,7 +81,7 @@ describe('the Extras tab', () => {
     expect(await report.locator('.report-text').textContent()).toBe(markup);
     expect(await report.locator('.report-text b, .report-text img').count()).toBe(0);
     expect(await page.inputValue('#research-question')).toBe('');
-    await report.getByLabel('Use when writing').check();
+    await setBox(report.getByLabel('Use when writing'), true);
     const researchDir = join(booksDir, BOOK, 'research');
     await expect.poll(() => readdirSync(researchDir).map((f) => JSON.parse(readFileSync(join(researchDir, f), 'utf8')).useInWriting)).toEqual([true]);
     expect(await shootAndCheck(page, 'extras-research')).toEqual([]);

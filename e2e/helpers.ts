@@ -4,7 +4,7 @@
 // what a test started.
 import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
 import type { BookDefaults, NewBook } from '../src/shared/records';
 import type { LaunchedApp } from './harness';
@@ -109,4 +109,13 @@ export function bridgeCall(page: Page, name: string, ...args: unknown[]): Promis
     },
     [name, args] as const,
   );
+}
+
+/**
+ * Ticks or clears a box whose state may follow a stored answer: one click,
+ * then the box is read until it shows the state (a loaded machine answers late).
+ */
+export async function setBox(box: Locator, on: boolean): Promise<void> {
+  if ((await box.isChecked()) !== on) await box.click();
+  await expect.poll(() => box.isChecked()).toBe(on);
 }

@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { shootAndCheck } from '../src/pages/widgets/testPage';
 import { engineSettings, startEngineFakes, useEngineFakes, type EngineFakes } from '../test/fakes/engines';
 import { launchApp, type LaunchedApp } from './harness';
+import { setBox } from './helpers';
 
 const root = new URL('..', import.meta.url).pathname;
 const VERSION = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
@@ -141,9 +142,9 @@ describe('the books folder and the other settings', () => {
     const { page, app } = await openSettings();
     await page.locator('#set-provider').selectOption('anthropic');
     await expect.poll(() => stored(app).provider).toBe('anthropic');
-    await page.getByLabel('If it fails, try the other engines').uncheck();
+    await setBox(page.getByLabel('If it fails, try the other engines'), false);
     await expect.poll(() => stored(app).fallback).toBe(false);
-    await page.getByLabel(/^Avoid em-dashes/).check();
+    await setBox(page.getByLabel(/^Avoid em-dashes/), true);
     await expect.poll(() => stored(app).avoidEmDashes).toBe(true);
 
     // DeepL's and Vercel's Tests wait for a stored key.

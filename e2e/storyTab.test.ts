@@ -11,7 +11,7 @@ import type { Codex, Entity, Series } from '../src/shared/codex';
 import { shootAndCheck } from '../src/pages/widgets/testPage';
 import { startOllamaFake } from '../test/fakes/ollama';
 import { launchApp } from './harness';
-import { cleanUpAfterEach, ollamaSettings } from './helpers';
+import { cleanUpAfterEach, ollamaSettings, setBox } from './helpers';
 
 const started = cleanUpAfterEach();
 const BUSY = 'This book is busy writing or editing. Wait for it to finish, or press Stop.';
@@ -173,7 +173,7 @@ describe('the Story tab', () => {
 
     await page.click('#st-add-secret');
     const secret = page.locator('.secret-row');
-    await secret.getByRole('checkbox', { name: 'Edda Vane' }).check();
+    await setBox(secret.getByRole('checkbox', { name: 'Edda Vane' }), true);
     await secret.getByRole('combobox', { name: 'Edda Vane learns it in' }).selectOption('3');
     await page.click('#st-save-secrets');
     await expect.poll(() => text(page, '#st-save-secrets')).toBe('Saved');
