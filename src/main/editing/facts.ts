@@ -5,7 +5,8 @@ import { generate } from '../ai/generate';
 import { askPerplexity, hasPerplexity, PERPLEXITY_LABEL } from '../ai/perplexity';
 import { withBookJob } from '../pipeline/jobs';
 import { chunkParagraphs, factPrompt, parseClaims, requireText, SYSTEM_FACTS } from './prompts';
-import { requireBook, storedResults, writeResult } from './results';
+import { storedResults, writeResult } from './results';
+import { requireBook } from '../store/library';
 
 const NO_TITLES: ReadonlyMap<string, string> = new Map();
 

@@ -9,10 +9,9 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync } 
 import { join, sep } from 'node:path';
 import type { DeletedChapter } from '../../shared/editing';
 import type { Book, BookStatus, ChapterEntry, OutlineEntry } from '../../shared/records';
-import { bookDir, countWords, nn, readChapter, saveChapter, updateBook, writeJson } from '../store/library';
+import { bookDir, countWords, nn, readChapter, requireBook, saveChapter, updateBook, writeJson } from '../store/library';
 import { writeFileAtomic } from '../store/writeJson';
 import { codexFile, remapCodexChapters } from '../story/codex';
-import { requireBook } from './results';
 
 /** The items of the book folder that belong to one chapter, NN standing for its two-digit number, in moving order. */
 export const PER_CHAPTER: readonly string[] = [

@@ -2,8 +2,7 @@
 // folder, each replaced whole by a new run.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { Book } from '../../shared/records';
-import { bookDir, getBook, nn } from '../store/library';
+import { bookDir, nn, requireBook } from '../store/library';
 import { writeJson } from '../store/writeJson';
 
 export function resultFile(bookId: string, kind: string, num: number): string {
@@ -26,12 +25,6 @@ export function writeResult(bookId: string, kind: string, num: number, value: un
   const file = resultFile(bookId, kind, num);
   mkdirSync(dirname(file), { recursive: true });
   writeJson(file, value);
-}
-
-export function requireBook(bookId: string): Book {
-  const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
-  return book;
 }
 
 /** Chapter number -> stored result, for every outline chapter that has one. */

@@ -9,7 +9,7 @@ import { assertIdle, withBookJob } from '../pipeline/jobs';
 import { chapterPrompt, editRules, storyContext, systemAuthor } from '../pipeline/prompts';
 import { chapterTokens, previousTail } from '../pipeline/writing';
 import { replaceChapterText } from '../store/history';
-import { countWords } from '../store/library';
+import { countWords, requireBook } from '../store/library';
 import {
   SYSTEM_EDITOR,
   cleanProse,
@@ -23,7 +23,6 @@ import {
   rewriteProblem,
   withTitle,
 } from './prompts';
-import { requireBook } from './results';
 
 export const POLISH_CHUNK_WORDS = 700;
 export const PASSAGE_GONE = 'That passage is no longer in the chapter';

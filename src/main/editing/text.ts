@@ -32,6 +32,13 @@ export function writtenChapters(bookId: string): WrittenChapter[] {
   return chapters;
 }
 
+/** The written chapters, refusing a book that has none yet. */
+export function requireWritten(bookId: string): WrittenChapter[] {
+  const chapters = writtenChapters(bookId);
+  if (chapters.length === 0) throw new Error('Write some chapters first');
+  return chapters;
+}
+
 /** The matcher of a literal search text: every character matches itself. */
 export function findPattern(search: string, options: FindOptions): RegExp {
   if (search === '') throw new Error('Type something to find');

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BookIndex, IndexEntry, IndexTerm } from '../../shared/bookIndex';
 import { generate } from '../ai/generate';
-import { writtenChapters } from '../editing/text';
+import { requireWritten, writtenChapters } from '../editing/text';
 import { withBookJob } from '../pipeline/jobs';
 import { bookDir, getBook, writeJson } from '../store/library';
 import { locate } from './indexer';
@@ -61,8 +61,7 @@ export function indexEntries(bookId: string): IndexEntry[] {
 export async function suggestIndexTerms(bookId: string): Promise<BookIndex> {
   const book = getBook(bookId);
   if (!book) throw new Error('Book not found');
-  const chapters = writtenChapters(bookId);
-  if (chapters.length === 0) throw new Error('Write some chapters first');
+  const chapters = requireWritten(bookId);
   return withBookJob(bookId, async (signal) => {
     const terms = getIndex(bookId).terms;
     const known = new Set(terms.map((t) => t.term.toLowerCase()));

@@ -6,13 +6,13 @@ import type { CheckedQuote, PromiseCheck, QuoteCheck } from '../../shared/extras
 import { generate } from '../ai/generate';
 import { askPerplexity, hasPerplexity, PERPLEXITY_LABEL } from '../ai/perplexity';
 import { chunkParagraphs } from '../editing/prompts';
-import { readResult, requireBook, storedResults, writeResult } from '../editing/results';
+import { requireWritten } from '../editing/text';
+import { readResult, storedResults, writeResult } from '../editing/results';
 import { withBookJob } from '../pipeline/jobs';
 import { getPublishing } from '../store/publishing';
-import { bookDir, readChapter } from '../store/library';
+import { bookDir, readChapter, requireBook } from '../store/library';
 import { writeJson } from '../store/writeJson';
 import { digestPrompt, hasQuotes, parsePromises, parseQuotes, promisePrompt, quotesPrompt, SYSTEM_PROMISE, SYSTEM_QUOTES, SYSTEM_SUMMARY, type Digest } from './prompts';
-import { writtenChapters } from './references';
 
 export async function checkQuotes(bookId: string, num: number): Promise<QuoteCheck> {
   const book = requireBook(bookId);
@@ -73,7 +73,7 @@ export function pitchOf(title: string, subtitle: string, premise: string, descri
 
 export async function checkPremise(bookId: string): Promise<PromiseCheck> {
   const book = requireBook(bookId);
-  const chapters = writtenChapters(bookId);
+  const chapters = requireWritten(bookId);
   const pub = getPublishing(bookId);
   return withBookJob(bookId, async (signal) => {
     const digests: Digest[] = [];

@@ -7,9 +7,10 @@ import type { Reference, ReferenceSource, ReferencesResult } from '../../shared/
 import { generate } from '../ai/generate';
 import { storedFacts } from '../editing/facts';
 import { chunkParagraphs } from '../editing/prompts';
-import { requireBook } from '../editing/results';
+import { requireWritten } from '../editing/text';
+
 import { withBookJob } from '../pipeline/jobs';
-import { bookDir, readChapter } from '../store/library';
+import { bookDir, requireBook } from '../store/library';
 import { writeJson } from '../store/writeJson';
 import { parseReferences, referencesPrompt, squeeze, SYSTEM_RESEARCH } from './prompts';
 
@@ -97,21 +98,9 @@ export function merge(bookId: string, incoming: readonly IncomingReference[]): R
   return saveReferences(bookId, list);
 }
 
-/** The written chapters in outline order with their text. */
-export function writtenChapters(bookId: string): Array<{ num: number; title: string; text: string }> {
-  const book = requireBook(bookId);
-  const written: Array<{ num: number; title: string; text: string }> = [];
-  for (const entry of Array.isArray(book.outline) ? book.outline : []) {
-    const text = readChapter(bookId, entry.num);
-    if (text.trim()) written.push({ num: entry.num, title: entry.title, text });
-  }
-  if (written.length === 0) throw new Error('Write some chapters first');
-  return written;
-}
-
 export async function findReferences(bookId: string): Promise<ReferencesResult> {
   const book = requireBook(bookId);
-  const chapters = writtenChapters(bookId);
+  const chapters = requireWritten(bookId);
   const before = listReferences(bookId).length;
   return withBookJob(bookId, async (signal) => {
     const incoming: IncomingReference[] = [];

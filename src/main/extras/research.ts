@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import type { ResearchReport } from '../../shared/extras';
 import { generate } from '../ai/generate';
 import { askPerplexity, hasPerplexity, PERPLEXITY_LABEL, toSources } from '../ai/perplexity';
-import { requireBook } from '../editing/results';
+
 import { withBookJob } from '../pipeline/jobs';
-import { bookDir } from '../store/library';
+import { bookDir, requireBook } from '../store/library';
 import { writeJson } from '../store/writeJson';
 import { researchPrompt, SYSTEM_RESEARCH } from './prompts';
 

@@ -9,10 +9,10 @@ import { resample } from '../audio/dsp';
 import { WHISPER_RATE, asr, engine } from '../audio/engines';
 import { wav } from '../audio/encode';
 import { canNarrate, narratorVoice } from '../audio/voices';
-import { requireBook } from '../editing/results';
+
 import { withBookJob } from '../pipeline/jobs';
 import { brief, systemAuthor } from '../pipeline/prompts';
-import { getBook } from '../store/library';
+import { getBook, requireBook } from '../store/library';
 import {
   SYSTEM_INTERVIEWER,
   materialPrompt,

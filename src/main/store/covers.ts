@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Book, CoverDraft, LibraryCover } from '../../shared/records';
 import { BACK_SOLID_SPINE } from '../../shared/types';
 import { imageInfo } from './imageInfo';
-import { bookDir, booksDir, getBook, listBooks, updateBook } from './library';
+import { bookDir, booksDir, getBook, listBooks, requireBook, updateBook } from './library';
 import { photoPreview } from './profiles';
 import { getPublishing } from './publishing';
 import { writeFileAtomic, writeJson } from './writeJson';
@@ -57,12 +57,6 @@ export function readDrafts(file: string): CoverDraft[] {
   const drafts = (value as { drafts?: unknown } | null)?.drafts;
   if (!Array.isArray(drafts)) return [];
   return drafts.filter((d): d is CoverDraft => typeof d === 'object' && d !== null && typeof d.id === 'string' && DRAFT_ID_RE.test(d.id));
-}
-
-function requireBook(bookId: string): Book {
-  const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
-  return book;
 }
 
 export function listDrafts(bookId: string): CoverDraft[] {

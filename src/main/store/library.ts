@@ -47,6 +47,13 @@ export function chapterFile(id: string, num: number): string {
 }
 
 /** The stored record, or null for a malformed id, a missing file or one that is not a JSON record. */
+/** The book, or the refusal every operation gives for a missing one. */
+export function requireBook(id: string): Book {
+  const book = getBook(id);
+  if (!book) throw new Error('Book not found');
+  return book;
+}
+
 export function getBook(id: string): Book | null {
   try {
     return readRecord(bookDir(id), id);

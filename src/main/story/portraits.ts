@@ -8,7 +8,7 @@ import type { Book } from '../../shared/records';
 import { generateImage } from '../ai/images';
 import { withBookJob } from '../pipeline/jobs';
 import { imageInfo } from '../store/imageInfo';
-import { getBook } from '../store/library';
+import { getBook, requireBook } from '../store/library';
 import { photoPreview } from '../store/profiles';
 import { writeFileAtomic } from '../store/writeJson';
 import { loadCodex, portraitDir, saveCodex } from './codex';
@@ -24,12 +24,6 @@ const PORTRAIT_NAME = /^[0-9a-f]{8}\.(png|jpg|webp)$/;
 /** Whether a stored `portrait` value names a file at all. */
 export function isPortraitName(name: unknown): name is string {
   return typeof name === 'string' && PORTRAIT_NAME.test(name);
-}
-
-function requireBook(bookId: string): Book {
-  const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
-  return book;
 }
 
 export function portraitPrompt(entity: Entity, book: Pick<Book, 'title' | 'genre'>, style: string): string {

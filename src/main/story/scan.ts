@@ -6,7 +6,8 @@ import type { Codex, CodexState, Entity } from '../../shared/codex';
 import type { EntityKind } from '../../shared/types';
 import { generate } from '../ai/generate';
 import { withBookJob } from '../pipeline/jobs';
-import { getBook, readChapter } from '../store/library';
+import { requireWritten } from '../editing/text';
+import { requireBook } from '../store/library';
 import { findEntity, key, loadCodex, newId, saveCodex, sortTimeline, unionCI } from './codex';
 import { parseScan, scanPrompt, SYSTEM_BIBLE, type ChapterScan } from './prompts';
 import { codexState } from './state';
@@ -119,12 +120,8 @@ export function scanReply(reply: string, num: number): unknown {
 
 /** Scans the written chapters (only new and changed ones unless `all`) into the story bible, as the book's job. */
 export async function scanCodex(bookId: string, all: boolean): Promise<CodexState> {
-  const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
-  const written = (Array.isArray(book.outline) ? book.outline : [])
-    .map((entry) => ({ num: entry.num, text: readChapter(bookId, entry.num) }))
-    .filter((chapter) => chapter.text.trim() !== '');
-  if (written.length === 0) throw new Error('Write some chapters first');
+  const book = requireBook(bookId);
+  const written = requireWritten(bookId);
   await withBookJob(bookId, async (signal) => {
     for (const chapter of written) {
       const before = loadCodex(bookId);

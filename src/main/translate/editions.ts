@@ -10,7 +10,7 @@ import { generate } from '../ai/generate';
 import { chunkParagraphs } from '../editing/prompts';
 import { runBookJob, STOPPED, withBookJob, type ProgressCallback } from '../pipeline/jobs';
 import { replaceChapterText } from '../store/history';
-import { bookDir, createBook, getBook, listBooks, readChapter, saveChapter, updateBook } from '../store/library';
+import { bookDir, createBook, getBook, listBooks, readChapter, requireBook, saveChapter, updateBook } from '../store/library';
 import { getPublishing } from '../store/publishing';
 import { deeplCode, deeplTranslate, hasDeepl, htmlToInline, inlineToHtml, join as joinSegments, segment } from './markdown';
 import {
@@ -29,12 +29,6 @@ export type TranslationRequest = { language: string; engine: 'ai' | 'deepl'; kee
 
 export const NOT_A_TRANSLATION = 'This book is not a translation';
 export const PASSAGE_WORDS = 700;
-
-function requireBook(id: string): Book {
-  const book = getBook(id);
-  if (!book) throw new Error('Book not found');
-  return book;
-}
 
 function singleSpaced(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
