@@ -1,15 +1,15 @@
 // Continuity checks: the AI reads a chapter passage by passage against what the
 // story bible and the series' earlier books established. Every issue quotes the
 // chapter's own words, found again in the passage before it is kept.
-import { mkdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { ContinuityCheck, ContinuityIssue, ContinuityKind } from '../../shared/codex';
 import type { Book } from '../../shared/records';
 import { generate } from '../ai/generate';
 import { chunkParagraphs, jsonArray, locate } from '../editing/prompts';
 import { seriesContext } from '../pipeline/context';
 import { withBookJob } from '../pipeline/jobs';
-import { bookDir, getBook, nn, readChapter, writeJson } from '../store/library';
+import { resultFile, writeResult } from '../editing/results';
+import { getBook, readChapter } from '../store/library';
 import { codexBrief, povRules } from './briefs';
 import { loadCodex } from './codex';
 import { asText } from './edit';
@@ -21,7 +21,7 @@ const KINDS: readonly ContinuityKind[] = ['fact', 'knowledge', 'timeline', 'pov'
 const FENCE = '"""';
 
 export function continuityFile(bookId: string, n: number): string {
-  return join(bookDir(bookId), 'editing', 'continuity', `${nn(n)}.json`);
+  return resultFile(bookId, 'continuity', n);
 }
 
 /** The prompt that checks one passage of chapter `n`. */
@@ -102,9 +102,7 @@ export async function checkContinuity(bookId: string, n: number): Promise<Contin
       engine = reply.engine;
     }
     const check: ContinuityCheck = { num: n, checkedAt: new Date().toISOString(), engine, issues };
-    const file = continuityFile(bookId, n);
-    mkdirSync(dirname(file), { recursive: true });
-    writeJson(file, check);
+    writeResult(bookId, 'continuity', n, check);
     return check;
   });
 }
