@@ -214,6 +214,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   let nextId = 1;
   let focusedId: number | null = null;
   let context: BrowserContext | null = null;
+  let documentsDir: string | null = null;
   let browserSession: CDPSession | null = null;
   let browserVersion = '';
   let executablePath: string | null = null;
@@ -680,10 +681,9 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     win.targetId = warm.targetId;
     win.windowId = warm.windowId;
     watchAddress(win, warm.cdp);
-    await setBounds(win, { width: o.width, height: o.height });
     let bridge: { binding: string; source: string } | undefined;
     if (o.bridge) bridge = { binding: bridgeBinding, source: source ?? '() => { throw new Error("The bridge did not load."); }' };
-    await page.addInitScript({ content: bootstrapScript({ windowBinding, bridge, platform }) });
+    await Promise.all([setBounds(win, { width: o.width, height: o.height }), page.addInitScript({ content: bootstrapScript({ windowBinding, bridge, platform }) })]);
     return page;
   }
 
@@ -852,6 +852,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   async function launch(): Promise<void> {
     if (context) return;
     const executable = browserExecutable();
+    // The bridge's module loads while the browser starts, when this process has nothing else to do.
+    if (!options.bridgeSource) bridgeModule().catch(() => undefined);
     context = await chromium.launchPersistentContext(join(userData, 'Browser'), {
       executablePath: executable,
       headless,
@@ -871,7 +873,6 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       shell.app.quit();
     });
     context.on('page', onNewPage);
-    if (!options.bridgeSource) bridgeModule().catch(() => undefined);
     initialPage = context.pages()[0] ?? null;
     if (initialPage) {
       warmed = warmUp(initialPage, true);
@@ -931,9 +932,11 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       paths: () => ({
         userData,
         // Asking the system runs a program, so only a caller that reads the
-        // documents folder pays for it (the log and the stores read userData).
+        // documents folder pays for it (the log and the stores read userData),
+        // and only the first one.
         get documents() {
-          return options.documents ?? documentsPath(platform);
+          documentsDir ??= options.documents ?? documentsPath(platform);
+          return documentsDir;
         },
         temp: tmpdir(),
         resources: join(appRoot(), 'resources'),

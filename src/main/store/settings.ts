@@ -47,8 +47,14 @@ export function defaultBooksDir(): string {
 }
 
 export function defaultSettings(): Settings {
+  return { ...settingsBesideBooksDir(), booksDir: defaultBooksDir() };
+}
+
+// Everything but the books folder, left blank: its default asks the system for
+// the documents folder, which a stored folder makes needless.
+function settingsBesideBooksDir(): Settings {
   return {
-    booksDir: defaultBooksDir(),
+    booksDir: '',
     provider: 'auto',
     fallback: true,
     models: { ...DEFAULT_MODELS },
@@ -94,15 +100,15 @@ function readFileRecord(): Record<string, unknown> | null {
 }
 
 export function getSettings(): Settings {
-  const defaults = defaultSettings();
   const file = readFileRecord();
-  if (!file) return defaults;
-  const merged: Settings = { ...defaults, ...file } as Settings;
+  if (!file) return defaultSettings();
+  const defaults = settingsBesideBooksDir();
+  const merged = { ...defaults, ...file } as Settings;
   merged.models = over(defaults.models, file.models);
   merged.defaults = over(defaults.defaults, file.defaults);
   merged.imageModels = upgradeImageModels(file, defaults.imageModels);
   // A blank books folder means the default one, not the working folder.
-  if (typeof merged.booksDir !== 'string' || !merged.booksDir.trim()) merged.booksDir = defaults.booksDir;
+  if (typeof merged.booksDir !== 'string' || !merged.booksDir.trim()) merged.booksDir = defaultBooksDir();
   return merged;
 }
 
