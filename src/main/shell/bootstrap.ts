@@ -3,7 +3,8 @@
 // window events, routes new windows to the main process, and in the main
 // window's top frame builds the frozen `quillary` object and draws the menu bar.
 // It is plain JavaScript text: it runs in the page, not in Node.
-import { BINARY_TAG, CHUNK_BYTES, MAX_BINARY_BYTES, PIECE_BYTES, PIECES_IN_FLIGHT } from './codec';
+import { BINARY_TAG, CHUNK_BYTES, HAND_OVER_BYTES, MAX_BINARY_BYTES, PIECE_BYTES, PIECES_IN_FLIGHT } from './codec';
+import { HAND_OVER } from './handOver';
 
 /** The internal push channel that carries the menu template to the page. */
 export const MENU_CHANNEL = '\u0000menu';
@@ -33,6 +34,8 @@ export function bootstrapScript(options: BootstrapOptions): string {
     MAX: MAX_BINARY_BYTES,
     PIECE: PIECE_BYTES,
     FLIGHT: PIECES_IN_FLIGHT,
+    HAND_BYTES: HAND_OVER_BYTES,
+    HAND: HAND_OVER,
     MENU_CHANNEL,
     BAR: MENU_BAR_HEIGHT,
     MAC: options.platform === 'darwin',
@@ -60,11 +63,17 @@ const toB64 = g.btoa, fromB64 = g.atob, later = g.setTimeout, ceil = Math.ceil;
 const nativeToBase64 = typeof U8.prototype.toBase64 === 'function' ? U8.prototype.toBase64 : null;
 const nativeFromBase64 = typeof U8.prototype.setFromBase64 === 'function' ? U8.prototype.setFromBase64 : null;
 const PromiseC = Promise, promiseResolve = Promise.resolve, promiseReject = Promise.reject, promiseThen = Promise.prototype.then;
-const MapC = Map, mapGet = Map.prototype.get, mapSet = Map.prototype.set;
+const MapC = Map, mapGet = Map.prototype.get, mapSet = Map.prototype.set, mapDelete = Map.prototype.delete;
+const BlobC = g.Blob, blobSize = getOwnDescriptor(BlobC.prototype, 'size').get, blobRead = BlobC.prototype.arrayBuffer;
+const makeElement = Document.prototype.createElement, doc = document;
+const inputProto = HTMLInputElement.prototype;
+const setInputType = getOwnDescriptor(inputProto, 'type').set, inputFiles = getOwnDescriptor(inputProto, 'files').get;
+const fileAt = FileList.prototype.item, handOverKey = Symbol.for(C.HAND);
 const SetC = Set, setAdd = Set.prototype.add, setDelete = Set.prototype.delete, setForEach = Set.prototype.forEach;
 const resolved = (value) => apply(promiseResolve, PromiseC, [value]);
 const rejected = (error) => apply(promiseReject, PromiseC, [error]);
 const then = (promise, onValue, onError) => apply(promiseThen, promise, [onValue, onError]);
+const quietly = (promise) => { then(promise, undefined, () => {}); };
 
 // Nothing of the application uses peer connections, and their UDP would pass
 // both the routes and the policy: the constructors go, in every frame.
@@ -211,18 +220,22 @@ const encode = (value, depth, large) => {
   }
   return value;
 };
-const decode = (value, depth, large) => {
+// Each large array found is listed with the record and key it belongs at.
+const decode = (value, depth, large, holder, key) => {
   if (depth > 200) fail('The data is nested too deeply to cross the bridge.');
-  if (isArray(value)) return mapList(value, (item) => decode(item, depth + 1, large));
+  if (isArray(value)) {
+    const out = [];
+    for (let i = 0; i < value.length; i++) out[i] = decode(value[i], depth + 1, large, out, i);
+    return out;
+  }
   if (value && typeof value === 'object') {
     const tag = value[C.TAG];
     if (typeof tag === 'string') {
       if (typeof value.t === 'string') {
-        // A large array: made here, filled once its pieces are taken.
+        // A large array: put in its place once it has arrived.
         if (!large || typeof value.n !== 'number' || value.n > C.MAX) fail(DAMAGED);
-        const bytes = new U8(value.n);
-        large[large.length] = { bytes, length: value.n, id: value.t };
-        return tag === 'f32' ? new F32(apply(typedBuffer, bytes, [])) : bytes;
+        large[large.length] = { bytes: null, length: value.n, id: value.t, tag, holder, key };
+        return null;
       }
       const bytes = new U8(value.n);
       let at = 0;
@@ -235,7 +248,7 @@ const decode = (value, depth, large) => {
     }
     const out = {};
     const names = keys(value);
-    for (let i = 0; i < names.length; i++) setOwn(out, names[i], decode(value[names[i]], depth + 1, large));
+    for (let i = 0; i < names.length; i++) setOwn(out, names[i], decode(value[names[i]], depth + 1, large, out, names[i]));
     return out;
   }
   return value;
@@ -270,16 +283,56 @@ const inTurn = (list, each) => {
   return chain;
 };
 const pieces = (length) => (length === 0 ? 0 : ceil(length / C.PIECE));
+// A very large array is handed over through the browser: the main process
+// reads a Blob staged here, or sets a file on an input staged here. Whatever
+// goes wrong on that way, the pieces carry the array instead.
+const handOver = new MapC();
+defineProperty(g, handOverKey, {
+  value: freeze(function handOverStaged(id) {
+    const staged = apply(mapGet, handOver, [id]);
+    apply(mapDelete, handOver, [id]);
+    return staged;
+  }),
+  writable: false, configurable: false, enumerable: false,
+});
+const sendPieces = (item, id) => inFlight(pieces(item.length), (i) => {
+  const at = i * C.PIECE;
+  return ask({ k: 'piece', t: id, at, b: toBase64(apply(subarray, item.bytes, [at, at + C.PIECE])) });
+});
 const sendLarge = (item) => then(ask({ k: 'begin', n: item.length }), (id) => {
   item.reference.t = id;
+  if (item.length < C.HAND_BYTES) return sendPieces(item, id);
+  try {
+    apply(mapSet, handOver, [id, new BlobC([item.bytes], { type: 'application/octet-stream' })]);
+  } catch (e) {
+    return sendPieces(item, id);
+  }
+  const unstage = () => apply(mapDelete, handOver, [id]);
+  return then(ask({ k: 'blob', t: id }), unstage, () => { unstage(); return sendPieces(item, id); });
+});
+const takePieces = (item) => {
+  item.bytes = new U8(item.length);
   return inFlight(pieces(item.length), (i) => {
     const at = i * C.PIECE;
-    return ask({ k: 'piece', t: id, at, b: toBase64(apply(subarray, item.bytes, [at, at + C.PIECE])) });
+    return then(ask({ k: 'take', t: item.id, at }), (text) => fillFromBase64(apply(subarray, item.bytes, [at, at + C.PIECE]), text));
   });
-});
-const takeLarge = (item) => inFlight(pieces(item.length), (i) => {
-  const at = i * C.PIECE;
-  return then(ask({ k: 'take', t: item.id, at }), (text) => fillFromBase64(apply(subarray, item.bytes, [at, at + C.PIECE]), text));
+};
+const takeFile = (item) => {
+  const input = apply(makeElement, doc, ['input']);
+  apply(setInputType, input, ['file']);
+  apply(mapSet, handOver, [item.id, input]);
+  const took = () => { apply(mapDelete, handOver, [item.id]); quietly(ask({ k: 'took', t: item.id })); };
+  const read = then(ask({ k: 'file', t: item.id }), () => {
+    const list = apply(inputFiles, input, []);
+    const file = list ? apply(fileAt, list, [0]) : null;
+    if (!file || apply(blobSize, file, []) !== item.length) fail(DAMAGED);
+    return then(apply(blobRead, file, []), (buffer) => { item.bytes = new U8(buffer); });
+  });
+  return then(then(read, undefined, () => takePieces(item)), took, (e) => { took(); throw e; });
+};
+/** Takes a large array the main process holds, and puts it where it belongs. */
+const takeLarge = (item) => then(item.length < C.HAND_BYTES ? takePieces(item) : takeFile(item), () => {
+  if (item.holder) setOwn(item.holder, item.key, item.tag === 'f32' ? new F32(apply(typedBuffer, item.bytes, [])) : item.bytes);
 });
 
 // The request names come from the table the bridge was built from; a name is
@@ -295,13 +348,14 @@ const invoke = (name, args) => {
     // A long text answer arrives as its UTF-8 bytes in pieces.
     if (value && typeof value === 'object' && value[C.TAG] === 'text') {
       if (typeof value.t !== 'string' || typeof value.n !== 'number' || value.n > C.MAX) fail(DAMAGED);
-      const item = { bytes: new U8(value.n), length: value.n, id: value.t };
+      const item = { bytes: null, length: value.n, id: value.t, tag: 'u8', holder: null };
       return then(takeLarge(item), () => apply(textDecode, textDecoder, [item.bytes]));
     }
     const incoming = [];
-    const decoded = decode(value, 0, incoming);
-    if (incoming.length === 0) return decoded;
-    return then(inTurn(incoming, takeLarge), () => decoded);
+    const answer = {};
+    setOwn(answer, 'value', decode(value, 0, incoming, answer, 'value'));
+    if (incoming.length === 0) return answer.value;
+    return then(inTurn(incoming, takeLarge), () => answer.value);
   });
   return then(answered, undefined, (e) => { throw failed(e); });
 };

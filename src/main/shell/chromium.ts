@@ -14,6 +14,7 @@ import {
   createTransfers,
   decodeFromPage,
   dropTransfers,
+  endOutgoing,
   encodeForPage,
   readPiece,
   stashOutgoing,
@@ -23,6 +24,7 @@ import {
 } from './codec';
 import { readDevServerUrl } from './devServer';
 import { systemDialogs } from './dialogs';
+import { handOverFolder, offerFile, pullBlob } from './handOver';
 import { takeInstanceLock, type InstanceLock } from './instanceLock';
 import { expandMenu, menuEntries } from './menuTemplate';
 import { createOffscreen } from './offscreen';
@@ -114,6 +116,9 @@ type Win = ShellWindow & {
   handlers: Map<string, Listener[]>;
   fire(event: string, ...args: unknown[]): void;
 };
+
+/** The messages of large arrays: in pieces, or handed over by the browser (handOver.ts). */
+const TRANSFER_MESSAGES = new Set<unknown>(['begin', 'piece', 'take', 'blob', 'file', 'took']);
 
 // Pushes waiting for a page that does not collect them are capped.
 const MAX_QUEUED_PUSHES = 5000;
@@ -215,6 +220,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   let focusedId: number | null = null;
   let context: BrowserContext | null = null;
   let documentsDir: string | null = null;
+  const handOverFiles = handOverFolder(tmpdir);
   let browserSession: CDPSession | null = null;
   let browserVersion = '';
   let executablePath: string | null = null;
@@ -471,7 +477,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         return { ok: false, message: messageOf(error) };
       }
     }
-    if (message.k === 'begin' || message.k === 'piece' || message.k === 'take') {
+    if (TRANSFER_MESSAGES.has(message.k)) {
       // The pieces of large arrays belong to the top document, like its requests.
       if (!senderOf(win, source).isMainFrame) return { ok: false, message: 'Malformed bridge message' };
       try {
@@ -480,7 +486,15 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
           writePiece(win.transfers, message.t, message.at, message.b);
           return { ok: true };
         }
-        return { ok: true, value: readPiece(win.transfers, message.t, message.at) };
+        if (message.k === 'take') return { ok: true, value: readPiece(win.transfers, message.t, message.at) };
+        if (message.k === 'took') {
+          endOutgoing(win.transfers, message.t);
+          return { ok: true };
+        }
+        if (!win.cdp) throw new Error('That window is not ready.');
+        if (message.k === 'blob') await pullBlob(win.cdp, win.transfers, message.t);
+        else await offerFile(win.cdp, win.transfers, message.t, handOverFiles.path);
+        return { ok: true };
       } catch (error) {
         return { ok: false, message: messageOf(error) };
       }
@@ -896,6 +910,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
 
   async function shutdown(): Promise<void> {
     try {
+      handOverFiles.remove();
       await offscreen.close().catch(() => undefined);
       const closing = context;
       context = null;

@@ -1,3 +1,6 @@
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   BINARY_TAG,
@@ -9,6 +12,9 @@ import {
   decodeFromPage,
   dropTransfers,
   encodeForPage,
+  endOutgoing,
+  openIncoming,
+  outgoingBytes,
   readPiece,
   stashOutgoing,
   takeIncoming,
@@ -103,5 +109,38 @@ describe('large arrays in pieces', () => {
     expect(() => readPiece(transfers, encoded.bytes.t, 0)).toThrow('The bridge received damaged binary data.');
     dropTransfers(transfers);
     expect(transfers.incoming.size + transfers.outgoing.size).toBe(0);
+  });
+
+  it('lets a whole array in or out once, refusing a transfer begun in pieces, and removes the files it wrote', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillary-codec-'));
+    try {
+      const transfers = createTransfers();
+      const bytes = new Uint8Array(PIECE_BYTES + 1).fill(4);
+      const whole = beginIncoming(transfers, bytes.length);
+      const target = openIncoming(transfers, whole);
+      target.bytes.set(bytes);
+      target.done();
+      expect(takeIncoming(transfers, whole, bytes.length)).toEqual(bytes);
+      const begun = beginIncoming(transfers, bytes.length);
+      writePiece(transfers, begun, 0, Buffer.from(bytes.subarray(0, PIECE_BYTES)).toString('base64'));
+      for (const id of [begun, whole, 'other', 7]) expect(() => openIncoming(transfers, id)).toThrow('The bridge received damaged binary data.');
+
+      const files = ['a', 'b'].map((name) => join(dir, name));
+      const ids = files.map((file) => {
+        const id = stashOutgoing(transfers, bytes);
+        writeFileSync(file, 'x');
+        transfers.files.set(id, file);
+        return id;
+      });
+      expect(outgoingBytes(transfers, ids[0])).toBe(bytes);
+      endOutgoing(transfers, ids[0]);
+      expect(() => outgoingBytes(transfers, ids[0])).toThrow('The bridge received damaged binary data.');
+      expect(files.map((file) => existsSync(file))).toEqual([false, true]);
+      dropTransfers(transfers);
+      expect(existsSync(files[1])).toBe(false);
+      expect(transfers.files.size).toBe(0);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

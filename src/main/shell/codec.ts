@@ -2,8 +2,11 @@
 // are, so both sides turn them into tagged base64. A small array travels
 // inside its message as chunks; a large one travels beside it, in pieces of
 // their own decoded into one buffer made for it, and the message carries only
-// a reference. The page side of this format lives in the bootstrap script.
+// a reference. A very large one goes through the browser itself where it can
+// (handOver.ts), and in pieces where it cannot. The page side of this format
+// lives in the bootstrap script.
 import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
 
 export const BINARY_TAG = '$quillaryBinary';
 /** Bytes per base64 chunk before encoding. */
@@ -14,6 +17,8 @@ export const MAX_BINARY_BYTES = 1024 * 1024 * 1024;
 export const PIECE_BYTES = 4 * 1024 * 1024;
 /** How many pieces a side keeps in flight at once. */
 export const PIECES_IN_FLIGHT = 4;
+/** Arrays of at least this many bytes go through the browser itself when they can. */
+export const HAND_OVER_BYTES = 16 * 1024 * 1024;
 
 type Encoded = { [BINARY_TAG]: 'u8' | 'f32'; n: number; b: string[] };
 /** A large array that crosses in pieces: its length and the transfer that carries it. */
@@ -45,24 +50,36 @@ function isEncoded(value: Record<string, unknown>): value is Encoded {
 export type Transfers = {
   incoming: Map<string, { bytes: Uint8Array; received: number; used: number }>;
   outgoing: Map<string, { bytes: Uint8Array; sent: number; used: number }>;
+  /** The files outgoing arrays were written to for the page to read, by transfer id. */
+  files: Map<string, string>;
 };
 
 // A transfer nobody finishes (a page that went away mid-way) is dropped after this.
 const IDLE_MS = 120_000;
 
 export function createTransfers(): Transfers {
-  return { incoming: new Map(), outgoing: new Map() };
+  return { incoming: new Map(), outgoing: new Map(), files: new Map() };
+}
+
+/** Removes the file an outgoing array was written to, if any. */
+export function dropFile(transfers: Transfers, id: string): void {
+  const file = transfers.files.get(id);
+  if (file === undefined) return;
+  transfers.files.delete(id);
+  rmSync(file, { force: true });
 }
 
 /** Forgets every transfer (a new document, a closed window). */
 export function dropTransfers(transfers: Transfers): void {
   transfers.incoming.clear();
   transfers.outgoing.clear();
+  for (const id of [...transfers.files.keys()]) dropFile(transfers, id);
 }
 
 function dropIdle(transfers: Transfers, now: number): void {
   for (const [id, entry] of transfers.incoming) if (now - entry.used > IDLE_MS) transfers.incoming.delete(id);
   for (const [id, entry] of transfers.outgoing) if (now - entry.used > IDLE_MS) transfers.outgoing.delete(id);
+  for (const id of [...transfers.files.keys()]) if (!transfers.outgoing.has(id)) dropFile(transfers, id);
 }
 
 function transferId(): string {
@@ -99,6 +116,37 @@ export function writePiece(transfers: Transfers, id: unknown, at: unknown, text:
   if (written !== length) throw new BridgeDataError(DAMAGED);
   entry.received += length;
   entry.used = Date.now();
+}
+
+/**
+ * The array an open transfer fills, for a sender that writes it whole; `done`
+ * marks it received. An unknown transfer, or one already begun in pieces, is damaged data.
+ */
+export function openIncoming(transfers: Transfers, id: unknown): { bytes: Uint8Array; done(): void } {
+  const entry = typeof id === 'string' ? transfers.incoming.get(id) : undefined;
+  if (!entry || entry.received !== 0) throw new BridgeDataError(DAMAGED);
+  return {
+    bytes: entry.bytes,
+    done() {
+      entry.received = entry.bytes.byteLength;
+      entry.used = Date.now();
+    },
+  };
+}
+
+/** The array an outgoing transfer holds, for a reader that takes it whole. */
+export function outgoingBytes(transfers: Transfers, id: unknown): Uint8Array {
+  const entry = typeof id === 'string' ? transfers.outgoing.get(id) : undefined;
+  if (!entry) throw new BridgeDataError(DAMAGED);
+  entry.used = Date.now();
+  return entry.bytes;
+}
+
+/** Ends an outgoing transfer the page has taken whole, with its file. */
+export function endOutgoing(transfers: Transfers, id: unknown): void {
+  if (typeof id !== 'string') return;
+  transfers.outgoing.delete(id);
+  dropFile(transfers, id);
 }
 
 /** The whole array of a finished transfer, which ends it; an unknown or unfinished one is damaged data. */
