@@ -90,7 +90,9 @@ type Listener = (...args: never[]) => void;
 
 type BindingSource = { page: Page; frame: Frame };
 
-type Warm = { cdp: CDPSession; targetId: string; windowId: number };
+type Placed = { cdp: CDPSession; targetId: string; windowId: number };
+/** A page being made ready: its bindings exposed, and its session with its window's ids. */
+type Warm = { bound: Promise<unknown>; placed: Promise<Placed> };
 
 type PushMessage = { channel: string; payload: unknown };
 
@@ -226,7 +228,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   let executablePath: string | null = null;
   let initialPage: Page | null = null;
   /** The first page's session and bindings, set up while the browser finishes starting. */
-  let warmed: Promise<Warm> | null = null;
+  let warmed: Warm | null = null;
   let lock: InstanceLock | null = null;
   let readyFired = false;
   let quitting = false;
@@ -659,17 +661,26 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     return Promise.all([page.exposeBinding(windowBinding, onWindow), bridge ? page.exposeBinding(bridgeBinding, onBridge) : undefined]);
   }
 
-  /** What every page needs before it loads: its session, its window's ids, address watching and bindings. */
-  async function warmUp(page: Page, bridge: boolean): Promise<Warm> {
-    if (!context) throw new Error('The browser is not running.');
-    const cdp = await context.newCDPSession(page);
-    const [target, placement] = await Promise.all([
-      cdp.send('Target.getTargetInfo'),
-      cdp.send('Browser.getWindowForTarget'),
-      cdp.send('Page.enable'),
-      exposeBindings(page, bridge),
-    ]);
-    return { cdp, targetId: target.targetInfo.targetId, windowId: placement.windowId };
+  /**
+   * What every page needs before it loads: its bindings, and its session with
+   * its window's ids and address watching. The two go out together; a failure
+   * shows when a window takes the page, until then nobody waits for it.
+   */
+  function warmUp(page: Page, bridge: boolean): Warm {
+    const bound = context ? exposeBindings(page, bridge) : Promise.reject(new Error('The browser is not running.'));
+    const placed = (async () => {
+      if (!context) throw new Error('The browser is not running.');
+      const cdp = await context.newCDPSession(page);
+      const [target, placement] = await Promise.all([
+        cdp.send('Target.getTargetInfo'),
+        cdp.send('Browser.getWindowForTarget'),
+        cdp.send('Page.enable'),
+      ]);
+      return { cdp, targetId: target.targetInfo.targetId, windowId: placement.windowId };
+    })();
+    bound.catch(() => undefined);
+    placed.catch(() => undefined);
+    return { bound, placed };
   }
 
   async function prepare(win: Win, o: WindowOptions): Promise<Page> {
@@ -686,18 +697,25 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         })
         .catch(() => undefined);
     });
-    // None of these waits for another, so they go out together: each is a round
-    // trip to the browser before the window can load its page.
-    const ready = page === wasInitial && warmed ? warmed : warmUp(page, o.bridge === true);
+    // Each of these is a round trip to the browser before the window can load
+    // its page, so only what must wait for another does: the window script runs
+    // after the bindings' own scripts, so it is added once they are in place,
+    // and the size is set through the session.
+    const warm = page === wasInitial && warmed ? warmed : warmUp(page, o.bridge === true);
     const bridgeBuilt = o.bridge ? loadBridgeSource(win).then((source) => bridgeSourceChecked(win, source)) : Promise.resolve(null);
-    const [warm, source] = await Promise.all([ready, bridgeBuilt]);
-    win.cdp = warm.cdp;
-    win.targetId = warm.targetId;
-    win.windowId = warm.windowId;
-    watchAddress(win, warm.cdp);
-    let bridge: { binding: string; source: string } | undefined;
-    if (o.bridge) bridge = { binding: bridgeBinding, source: source ?? '() => { throw new Error("The bridge did not load."); }' };
-    await Promise.all([setBounds(win, { width: o.width, height: o.height }), page.addInitScript({ content: bootstrapScript({ windowBinding, bridge, platform }) })]);
+    const scripted = Promise.all([warm.bound, bridgeBuilt]).then(([, source]) => {
+      let bridge: { binding: string; source: string } | undefined;
+      if (o.bridge) bridge = { binding: bridgeBinding, source: source ?? '() => { throw new Error("The bridge did not load."); }' };
+      return page.addInitScript({ content: bootstrapScript({ windowBinding, bridge, platform }) });
+    });
+    const sized = warm.placed.then((placed) => {
+      win.cdp = placed.cdp;
+      win.targetId = placed.targetId;
+      win.windowId = placed.windowId;
+      watchAddress(win, placed.cdp);
+      return setBounds(win, { width: o.width, height: o.height });
+    });
+    await Promise.all([scripted, sized]);
     return page;
   }
 
@@ -890,8 +908,6 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     initialPage = context.pages()[0] ?? null;
     if (initialPage) {
       warmed = warmUp(initialPage, true);
-      // A failure shows when a window takes the page; until then nobody waits for it.
-      warmed.catch(() => undefined);
     }
     // Independent round trips to the browser, all in place before the first window loads.
     await Promise.all([
