@@ -98,6 +98,19 @@ async function bothWays(page: Page, length: number) {
   return { inPage, received, expected: sha256(answer) };
 }
 
+/** Sends a large array each way, expecting both whole; answers how much piece work was seen meanwhile. */
+async function wholeBothWays(page: Page): Promise<number> {
+  const pieces = watchPieces();
+  let result: Awaited<ReturnType<typeof bothWays>>;
+  try {
+    result = await bothWays(page, LENGTH);
+  } finally {
+    pieces.stop();
+  }
+  expect(result.inPage).toEqual({ sent: result.received, answered: result.received, isBytes: true, taken: result.expected });
+  return pieces.count();
+}
+
 /** Makes every session of this process refuse the given DevTools methods. */
 async function refuse(page: Page, methods: string[]): Promise<() => void> {
   const session = await page.context().newCDPSession(page);
@@ -117,15 +130,7 @@ describe('very large arrays over the bridge', () => {
   it('go through the browser byte for byte and leave no file behind', { timeout: 180_000 }, async () => {
     const { page, app } = await start();
     await inOwnTemp(async (temp) => {
-      const pieces = watchPieces();
-      let result: Awaited<ReturnType<typeof bothWays>>;
-      try {
-        result = await bothWays(page, LENGTH);
-      } finally {
-        pieces.stop();
-      }
-      expect(result.inPage).toEqual({ sent: result.received, answered: result.received, isBytes: true, taken: result.expected });
-      expect(pieces.count()).toBe(0);
+      expect(await wholeBothWays(page)).toBe(0);
       const folders = bridgeFolders(temp);
       expect(folders).toHaveLength(1);
       expect(await until(() => readdirSync(folders[0]).length === 0)).toBe(true);
@@ -137,16 +142,11 @@ describe('very large arrays over the bridge', () => {
   it('go in pieces, still whole, when the browser cannot carry them', { timeout: 180_000 }, async () => {
     const { page } = await start();
     const restore = await refuse(page, ['IO.resolveBlob', 'DOM.setFileInputFiles']);
-    const pieces = watchPieces();
-    let result: Awaited<ReturnType<typeof bothWays>>;
     try {
-      result = await bothWays(page, LENGTH);
+      expect(await wholeBothWays(page)).toBeGreaterThan(0);
     } finally {
-      pieces.stop();
       restore();
     }
-    expect(result.inPage).toEqual({ sent: result.received, answered: result.received, isBytes: true, taken: result.expected });
-    expect(pieces.count()).toBeGreaterThan(0);
   });
 
   it('offer an embedded frame nothing, and the top document nothing it did not stage', async () => {
