@@ -157,7 +157,8 @@ if (!bridgeCall) return;
 
 // Byte arrays and float samples cross as tagged base64: a small one as chunks
 // inside its message, a large one in pieces beside it, a few in flight at once,
-// each decoded straight into the one array made for it.
+// each decoded straight into the one array made for it; a very large one is
+// handed over through the browser where it can be (see sendLarge).
 const DAMAGED = 'The bridge received damaged binary data.';
 const fail = (message) => { throw new Err(message); };
 const binaryKind = (value) => {
