@@ -1,5 +1,7 @@
 // Start-up to the page's first paint and quit to process exit, beside a bare
-// headless Chromium that loads a page (the peer: ratio = ours / peer).
+// headless Chromium app window with one binding that shows a page (the peer:
+// ratio = ours / peer). Each side starts in a process of its own every run, so
+// neither gains from code already warm in this one.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,9 +36,28 @@ async function child(dataDir: string): Promise<void> {
   process.exit(0);
 }
 
-async function ours(): Promise<{ firstPaintMs: number; quitMs: number }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quillary-bench-'));
-  const proc = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--child', dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+/** The peer in its child process: an app window, one binding, a page, its first paint; it quits on SIGTERM. */
+async function peerChild(dataDir: string): Promise<void> {
+  const began = Date.now();
+  const context = await chromium.launchPersistentContext(dataDir, {
+    executablePath: findBrowser(undefined),
+    headless: true,
+    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--app=data:text/html,'],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.exposeBinding('peerBinding', () => null);
+  await page.setContent('<!doctype html><title>peer</title><h1>Peer</h1>');
+  const paintedAt = (await page.evaluate(PAINT_TIME)) as number;
+  process.stdout.write(`${JSON.stringify({ firstPaintMs: paintedAt - began })}\n`);
+  process.once('SIGTERM', () => {
+    void context.close().then(() => process.exit(0));
+  });
+}
+
+/** Runs one side in a fresh process: its first paint, then SIGTERM to its exit. */
+async function timed(role: '--child' | '--peer-child', prefix: string): Promise<{ firstPaintMs: number; quitMs: number }> {
+  const dataDir = mkdtempSync(join(tmpdir(), prefix));
+  const proc = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), role, dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
   const firstPaintMs = await new Promise<number>((resolve, reject) => {
     let out = '';
     proc.stdout.on('data', (chunk: Buffer) => {
@@ -55,30 +76,13 @@ async function ours(): Promise<{ firstPaintMs: number; quitMs: number }> {
   return { firstPaintMs, quitMs };
 }
 
-async function peer(): Promise<{ firstPaintMs: number; quitMs: number }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quillary-bench-peer-'));
-  const began = Date.now();
-  const context = await chromium.launchPersistentContext(dataDir, {
-    executablePath: findBrowser(undefined),
-    headless: true,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.setContent('<!doctype html><title>peer</title><h1>Peer</h1>');
-  const paintedAt = (await page.evaluate(PAINT_TIME)) as number;
-  const quitBegan = Date.now();
-  await context.close();
-  const quitMs = Date.now() - quitBegan;
-  rmSync(dataDir, { recursive: true, force: true });
-  return { firstPaintMs: paintedAt - began, quitMs };
-}
 
 async function main(): Promise<void> {
   const mine: Array<{ firstPaintMs: number; quitMs: number }> = [];
   const theirs: Array<{ firstPaintMs: number; quitMs: number }> = [];
   for (let i = 0; i < RUNS; i++) {
-    mine.push(await ours());
-    theirs.push(await peer());
+    mine.push(await timed('--child', 'quillary-bench-'));
+    theirs.push(await timed('--peer-child', 'quillary-bench-peer-'));
   }
   const paint = median(mine.map((r) => r.firstPaintMs));
   const quit = median(mine.map((r) => r.quitMs));
@@ -93,4 +97,5 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[2] === '--child') await child(process.argv[3]);
+else if (process.argv[2] === '--peer-child') await peerChild(process.argv[3]);
 else await main();

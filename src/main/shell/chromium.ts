@@ -667,6 +667,10 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
    * shows when a window takes the page, until then nobody waits for it.
    */
   function warmUp(page: Page, bridge: boolean): Warm {
+    // Exposing a binding evaluates it in the page as it stands, which first
+    // makes Playwright's page helper there: asked for now, it is made while the
+    // binding's first round trips are on their way.
+    page.evaluate('0').catch(() => undefined);
     const bound = context ? exposeBindings(page, bridge) : Promise.reject(new Error('The browser is not running.'));
     const placed = (async () => {
       if (!context) throw new Error('The browser is not running.');
@@ -698,15 +702,16 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         .catch(() => undefined);
     });
     // Each of these is a round trip to the browser before the window can load
-    // its page, so only what must wait for another does: the window script runs
-    // after the bindings' own scripts, so it is added once they are in place,
-    // and the size is set through the session.
+    // its page, so none waits for another it does not need. The window script
+    // goes in through the window's own session: a document runs the scripts of
+    // Playwright's session, its bindings' among them, before those of a session
+    // attached later, so it finds the bindings whenever it was added.
     const warm = page === wasInitial && warmed ? warmed : warmUp(page, o.bridge === true);
     const bridgeBuilt = o.bridge ? loadBridgeSource(win).then((source) => bridgeSourceChecked(win, source)) : Promise.resolve(null);
-    const scripted = Promise.all([warm.bound, bridgeBuilt]).then(([, source]) => {
+    const scripted = Promise.all([warm.placed, bridgeBuilt]).then(([placed, source]) => {
       let bridge: { binding: string; source: string } | undefined;
       if (o.bridge) bridge = { binding: bridgeBinding, source: source ?? '() => { throw new Error("The bridge did not load."); }' };
-      return page.addInitScript({ content: bootstrapScript({ windowBinding, bridge, platform }) });
+      return placed.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: bootstrapScript({ windowBinding, bridge, platform }) });
     });
     const sized = warm.placed.then((placed) => {
       win.cdp = placed.cdp;
@@ -715,7 +720,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       watchAddress(win, placed.cdp);
       return setBounds(win, { width: o.width, height: o.height });
     });
-    await Promise.all([scripted, sized]);
+    await Promise.all([warm.bound, scripted, sized]);
     return page;
   }
 
