@@ -9,7 +9,10 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { afterEach, beforeEach } from 'vitest';
 import { bookDir } from '../src/main/store/library';
+import { setSettings } from '../src/main/store/settings';
+import { installTempShell, type TempShell } from '../src/main/store/testShell';
 
 export const STRESS_ID = 'stress-book-0a1b2c';
 export const STRESS_TITLE = 'The Stress | Test';
@@ -204,3 +207,14 @@ export const stressStandIns = {
     return bookId === STRESS_ID ? STRESS_SERIES : null;
   },
 };
+
+/** Before each test of the file: a temporary shell whose books folder holds a fresh stress book; after it, the shell goes. */
+export function useStressBook(onReady: (shell: TempShell, book: StressBook) => void): void {
+  let shell: TempShell | null = null;
+  beforeEach(async () => {
+    shell = installTempShell();
+    setSettings({ booksDir: join(shell.root, 'books') });
+    onReady(shell, await makeStressBook(join(shell.root, 'books')));
+  });
+  afterEach(() => shell?.done());
+}

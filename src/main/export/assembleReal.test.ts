@@ -1,19 +1,12 @@
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeStressBook, MISSING_PICTURE, type StressBook } from '../../../test/stressBook';
-import { setSettings } from '../store/settings';
-import { installTempShell, type TempShell } from '../store/testShell';
+import { describe, expect, it } from 'vitest';
+import { MISSING_PICTURE, useStressBook, type StressBook } from '../../../test/stressBook';
 import { assemble } from './model';
 
 // The stress book's files read by the real references, index and picture stores, without stand-ins.
-let t: TempShell;
 let book: StressBook;
-beforeEach(async () => {
-  t = installTempShell();
-  setSettings({ booksDir: join(t.root, 'books') });
-  book = await makeStressBook(join(t.root, 'books'));
+useStressBook((_shell, made) => {
+  book = made;
 });
-afterEach(() => t.done());
 
 describe('the stress book through the stores that own its files', () => {
   it('finds its references, index entries and pictures', () => {

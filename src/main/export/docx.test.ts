@@ -5,13 +5,12 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import JSZip from 'jszip';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { pageTexts } from '../../../test/pdfMeasure';
-import { makeStressBook, STRESS_TITLE, type StressBook } from '../../../test/stressBook';
+import { STRESS_TITLE, useStressBook, type StressBook } from '../../../test/stressBook';
 import { createBook, saveChapter, setOutline } from '../store/library';
 import { setPublishing } from '../store/publishing';
-import { setSettings } from '../store/settings';
-import { installTempShell, type TempShell } from '../store/testShell';
+import type { TempShell } from '../store/testShell';
 import { decode, exportDocx, withMirrorMargins } from './docx';
 import { assemble, type ExportModel } from './model';
 
@@ -22,12 +21,10 @@ vi.mock('./pending', async (importOriginal) => ({
 
 let t: TempShell;
 let book: StressBook;
-beforeEach(async () => {
-  t = installTempShell();
-  setSettings({ booksDir: join(t.root, 'books') });
-  book = await makeStressBook(join(t.root, 'books'));
+useStressBook((shell, made) => {
+  t = shell;
+  book = made;
 });
-afterEach(() => t.done());
 
 async function write(model: ExportModel, name = 'book.docx'): Promise<{ path: string; zip: JSZip; xml: string }> {
   const path = join(t.root, name);

@@ -4,12 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import JSZip from 'jszip';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeStressBook, type StressBook } from '../../../test/stressBook';
+import { describe, expect, it, vi } from 'vitest';
+import { useStressBook, type StressBook } from '../../../test/stressBook';
 import { plainDraft, selectDraft } from '../store/covers';
 import { setPublishing } from '../store/publishing';
-import { setSettings } from '../store/settings';
-import { installTempShell, type TempShell } from '../store/testShell';
+import type { TempShell } from '../store/testShell';
 import { exportEpub, packageId, stableUuid, xhtml, xmlSafe } from './epub';
 import { exportBook } from './exportBook';
 import { assemble, type ExportModel } from './model';
@@ -23,12 +22,10 @@ const EPUBCHECK = '/usr/share/java/epubcheck.jar';
 
 let t: TempShell;
 let book: StressBook;
-beforeEach(async () => {
-  t = installTempShell();
-  setSettings({ booksDir: join(t.root, 'books') });
-  book = await makeStressBook(join(t.root, 'books'));
+useStressBook((shell, made) => {
+  t = shell;
+  book = made;
 });
-afterEach(() => t.done());
 
 async function write(model: ExportModel, cover: Uint8Array | null, name = 'book.epub'): Promise<{ path: string; zip: JSZip }> {
   const path = join(t.root, name);

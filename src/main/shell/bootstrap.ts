@@ -3,7 +3,7 @@
 // window events, routes new windows to the main process, and in the main
 // window's top frame builds the frozen `quillary` object and draws the menu bar.
 // It is plain JavaScript text: it runs in the page, not in Node.
-import { BINARY_TAG, CHUNK_BYTES, HAND_OVER_BYTES, MAX_BINARY_BYTES, PIECE_BYTES, PIECES_IN_FLIGHT } from './codec';
+import { BINARY_TAG, CHUNK_BYTES, DAMAGED, HAND_OVER_BYTES, MAX_BINARY_BYTES, PIECE_BYTES, PIECES_IN_FLIGHT } from './codec';
 import { HAND_OVER } from './handOver';
 
 /** The internal push channel that carries the menu template to the page. */
@@ -36,6 +36,7 @@ export function bootstrapScript(options: BootstrapOptions): string {
     FLIGHT: PIECES_IN_FLIGHT,
     HAND_BYTES: HAND_OVER_BYTES,
     HAND: HAND_OVER,
+    DAMAGED,
     MENU_CHANNEL,
     BAR: MENU_BAR_HEIGHT,
     MAC: options.platform === 'darwin',
@@ -159,7 +160,7 @@ if (!bridgeCall) return;
 // inside its message, a large one in pieces beside it, a few in flight at once,
 // each decoded straight into the one array made for it; a very large one is
 // handed over through the browser where it can be (see sendLarge).
-const DAMAGED = 'The bridge received damaged binary data.';
+const DAMAGED = C.DAMAGED;
 const fail = (message) => { throw new Err(message); };
 const binaryKind = (value) => {
   const tag = value !== null && typeof value === 'object' ? apply(typedTag, value, []) : undefined;

@@ -24,7 +24,7 @@ type Encoded = { [BINARY_TAG]: 'u8' | 'f32'; n: number; b: string[] };
 /** A large array that crosses in pieces: its length and the transfer that carries it. */
 type Reference = { [BINARY_TAG]: 'u8' | 'f32'; n: number; t: string };
 
-const DAMAGED = 'The bridge received damaged binary data.';
+export const DAMAGED = 'The bridge received damaged binary data.';
 const TOO_LARGE = 'The data is too large to cross the bridge.';
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 

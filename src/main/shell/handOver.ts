@@ -10,15 +10,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
-import { BridgeDataError, dropFile, openIncoming, outgoingBytes, type Transfers } from './codec';
+import { BridgeDataError, DAMAGED, dropFile, openIncoming, outgoingBytes, type Transfers } from './codec';
 
 /** The registered symbol under which the top document offers what it staged. */
 export const HAND_OVER = 'quillary.handOver';
 /** Bytes asked for by one read of a Blob, and how many reads are on their way at once. */
 const READ_BYTES = 1024 * 1024;
 const READS_IN_FLIGHT = 16;
-
-const DAMAGED = 'The bridge received damaged binary data.';
 
 // Ids are made by the transfers (base64url), so they are safe in a file name
 // and in the expression; anything else never reaches the page.
@@ -59,8 +57,8 @@ export async function pullBlob(cdp: CDPSession, transfers: Transfers, id: unknow
   let handle: string | null = null;
   try {
     const { uuid } = await cdp.send('IO.resolveBlob', { objectId });
-    handle = `blob:${uuid}`;
-    const stream = handle;
+    const stream = `blob:${uuid}`;
+    handle = stream;
     const bytes = target.bytes;
     const read = () => cdp.send('IO.read', { handle: stream, size: READ_BYTES });
     // The reads of one stream are answered in order, each with the next slice.
@@ -71,8 +69,8 @@ export async function pullBlob(cdp: CDPSession, transfers: Transfers, id: unknow
       for (;;) {
         const slice = await pending.shift()!;
         if (slice.data.length > 0) {
-          if (!slice.base64Encoded || slice.data.length % 4 !== 0) throw new BridgeDataError(DAMAGED);
-          const length = (slice.data.length / 4) * 3 - (slice.data.endsWith('==') ? 2 : slice.data.endsWith('=') ? 1 : 0);
+          if (!slice.base64Encoded) throw new BridgeDataError(DAMAGED);
+          const length = Buffer.byteLength(slice.data, 'base64');
           if (at + length > bytes.byteLength) throw new BridgeDataError(DAMAGED);
           if (Buffer.from(bytes.buffer, bytes.byteOffset + at, length).write(slice.data, 'base64') !== length) throw new BridgeDataError(DAMAGED);
           at += length;
