@@ -11,7 +11,7 @@ import { chromium } from 'playwright-core';
 import { findBrowser } from '../src/main/shell/browser';
 import { median } from './lib';
 
-const RUNS = 5;
+const RUNS = 11;
 
 // Page-side code as text: the TypeScript loader would add helpers to a function.
 const PAINT_TIME = `new Promise((resolve) => {

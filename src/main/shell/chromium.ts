@@ -1,7 +1,9 @@
 // The window shell backed by the installed Chromium, driven over the DevTools
 // pipe. The page is served from the built page folder under the application's
 // own origin by request interception, so nothing listens on the network.
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import diagnosticsChannel from 'node:diagnostics_channel';
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
@@ -90,7 +92,7 @@ type Listener = (...args: never[]) => void;
 
 type BindingSource = { page: Page; frame: Frame };
 
-type Placed = { cdp: CDPSession; targetId: string; windowId: number };
+type Placed = { cdp: CDPSession; targetId: string; windowId: number; windowState?: string };
 /** A page being made ready: its bindings exposed, and its session with its window's ids. */
 type Warm = { bound: Promise<unknown>; placed: Promise<Placed> };
 
@@ -202,6 +204,26 @@ function allowedExtraArgs(args: string[]): string[] {
   return args;
 }
 
+/**
+ * Resolves once this process has started `file` (the moment, not the program's
+ * readiness), through Node's own channel for new child processes.
+ */
+function whenSpawned(file: string): { spawned: Promise<void>; stop(): void } {
+  let resolveSpawned: () => void = () => undefined;
+  const spawned = new Promise<void>((resolve) => {
+    resolveSpawned = resolve;
+  });
+  const onProcess = (message: unknown) => {
+    const child = (message as { process?: ChildProcess }).process;
+    // The channel speaks as the process is made; its file is set once the call returns.
+    queueMicrotask(() => {
+      if (child?.spawnfile === file) resolveSpawned();
+    });
+  };
+  diagnosticsChannel.subscribe('child_process', onProcess);
+  return { spawned, stop: () => diagnosticsChannel.unsubscribe('child_process', onProcess) };
+}
+
 export function createChromiumShell(options: ChromiumShellOptions = {}): ChromiumShell {
   let appName = options.name ?? 'Quillary';
   const userData = options.userData ?? userDataPath(appName);
@@ -231,6 +253,10 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   let warmed: Warm | null = null;
   let lock: InstanceLock | null = null;
   let readyFired = false;
+  /** Settles once the browser runs with its first page; windows made before wait for it. */
+  let browserUp: Promise<void> | null = null;
+  /** Settles once the routes, permissions and watching are in place as well. */
+  let launching: Promise<void> | null = null;
   let quitting = false;
   let invokeHandler: InvokeHandler | null = null;
   let menu: { template: MenuItem[]; onClick: (id: string) => void; entries: ReturnType<typeof menuEntries> } | null = null;
@@ -383,14 +409,19 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     return context.newPage();
   }
 
-  async function setBounds(win: Win, bounds: { width?: number; height?: number; windowState?: 'normal' | 'minimized' | 'maximized' | 'fullscreen' }): Promise<void> {
+  /** `knownState`: the window's state as just read, which spares asking for it again. */
+  async function setBounds(
+    win: Win,
+    bounds: { width?: number; height?: number; windowState?: 'normal' | 'minimized' | 'maximized' | 'fullscreen' },
+    knownState?: string,
+  ): Promise<void> {
     if (!win.cdp || win.windowId === null) return;
     if (bounds.windowState && bounds.windowState !== 'normal') {
       await win.cdp.send('Browser.setWindowBounds', { windowId: win.windowId, bounds: { windowState: bounds.windowState } });
       return;
     }
-    const current = await win.cdp.send('Browser.getWindowBounds', { windowId: win.windowId });
-    if (current.bounds.windowState !== 'normal') {
+    const state = knownState ?? (await win.cdp.send('Browser.getWindowBounds', { windowId: win.windowId })).bounds.windowState;
+    if (state !== 'normal') {
       await win.cdp.send('Browser.setWindowBounds', { windowId: win.windowId, bounds: { windowState: 'normal' } });
     }
     if (bounds.width !== undefined && bounds.height !== undefined) {
@@ -667,11 +698,12 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
    * shows when a window takes the page, until then nobody waits for it.
    */
   function warmUp(page: Page, bridge: boolean): Warm {
-    // Exposing a binding evaluates it in the page as it stands, which first
-    // makes Playwright's page helper there: asked for now, it is made while the
-    // binding's first round trips are on their way.
-    page.evaluate('0').catch(() => undefined);
+    // The bindings' round trips are the longest chain before the page can
+    // load, so they go first. Exposing a binding ends by evaluating it in the
+    // page as it stands, which needs Playwright's page helper there: asked for
+    // right after, it is made while the bindings' first round trips are out.
     const bound = context ? exposeBindings(page, bridge) : Promise.reject(new Error('The browser is not running.'));
+    page.evaluate('0').catch(() => undefined);
     const placed = (async () => {
       if (!context) throw new Error('The browser is not running.');
       const cdp = await context.newCDPSession(page);
@@ -680,14 +712,17 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         cdp.send('Browser.getWindowForTarget'),
         cdp.send('Page.enable'),
       ]);
-      return { cdp, targetId: target.targetInfo.targetId, windowId: placement.windowId };
+      return { cdp, targetId: target.targetInfo.targetId, windowId: placement.windowId, windowState: placement.bounds.windowState };
     })();
     bound.catch(() => undefined);
     placed.catch(() => undefined);
     return { bound, placed };
   }
 
-  async function prepare(win: Win, o: WindowOptions): Promise<Page> {
+  /** Gives the window its page, once the browser is up. */
+  async function place(win: Win, o: WindowOptions): Promise<{ page: Page; wasInitial: Page | null }> {
+    // A window made while the browser starts waits for it here.
+    if (browserUp) await browserUp;
     const wasInitial = initialPage;
     const page = await obtainPage(o);
     win.page = page;
@@ -701,26 +736,33 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         })
         .catch(() => undefined);
     });
+    return { page, wasInitial };
+  }
+
+  async function prepare(win: Win, o: WindowOptions, placed: Promise<{ page: Page; wasInitial: Page | null }>): Promise<Page> {
+    // The window script is written while the browser starts, for a window made then.
+    const script = (o.bridge ? loadBridgeSource(win).then((source) => bridgeSourceChecked(win, source)) : Promise.resolve(null)).then((source) => {
+      let bridge: { binding: string; source: string } | undefined;
+      if (o.bridge) bridge = { binding: bridgeBinding, source: source ?? '() => { throw new Error("The bridge did not load."); }' };
+      return bootstrapScript({ windowBinding, bridge, platform });
+    });
+    script.catch(() => undefined);
+    const { page, wasInitial } = await placed;
     // Each of these is a round trip to the browser before the window can load
     // its page, so none waits for another it does not need. The window script
     // goes in through the window's own session: a document runs the scripts of
     // Playwright's session, its bindings' among them, before those of a session
     // attached later, so it finds the bindings whenever it was added.
     const warm = page === wasInitial && warmed ? warmed : warmUp(page, o.bridge === true);
-    const bridgeBuilt = o.bridge ? loadBridgeSource(win).then((source) => bridgeSourceChecked(win, source)) : Promise.resolve(null);
-    const scripted = Promise.all([warm.placed, bridgeBuilt]).then(([placed, source]) => {
-      let bridge: { binding: string; source: string } | undefined;
-      if (o.bridge) bridge = { binding: bridgeBinding, source: source ?? '() => { throw new Error("The bridge did not load."); }' };
-      return placed.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: bootstrapScript({ windowBinding, bridge, platform }) });
-    });
+    const scripted = Promise.all([warm.placed, script]).then(([placed, source]) => placed.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source }));
     const sized = warm.placed.then((placed) => {
       win.cdp = placed.cdp;
       win.targetId = placed.targetId;
       win.windowId = placed.windowId;
       watchAddress(win, placed.cdp);
-      return setBounds(win, { width: o.width, height: o.height });
+      return setBounds(win, { width: o.width, height: o.height }, placed.windowState);
     });
-    await Promise.all([warm.bound, scripted, sized]);
+    await Promise.all([warm.bound, scripted, sized, launching]);
     return page;
   }
 
@@ -836,7 +878,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         handlers.set(event, list);
       },
     } as unknown as Win;
-    win.ready = prepare(win, o);
+    const placed = place(win, o);
+    win.ready = prepare(win, o, placed);
     win.ready.catch((error: unknown) => {
       win.fire('page-gone', 'launch-failed', -1);
       win.fire('bridge-failed', error instanceof Error ? error : new Error(String(error)));
@@ -886,12 +929,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     if (permissions.length) await context.grantPermissions(permissions, { origin: PAGE_ORIGIN });
   }
 
-  async function launch(): Promise<void> {
-    if (context) return;
-    const executable = browserExecutable();
-    // The bridge's module loads while the browser starts, when this process has nothing else to do.
-    if (!options.bridgeSource) bridgeModule().catch(() => undefined);
-    context = await chromium.launchPersistentContext(join(userData, 'Browser'), {
+  async function startBrowser(executable: string): Promise<void> {
+    const started = await chromium.launchPersistentContext(join(userData, 'Browser'), {
       executablePath: executable,
       headless,
       chromiumSandbox: true,
@@ -904,22 +943,45 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
-    context.on('close', () => {
+    context = started;
+    started.on('close', () => {
       // The browser is gone (closed by the user or crashed): the application quits.
       context = null;
       shell.app.quit();
     });
-    context.on('page', onNewPage);
-    initialPage = context.pages()[0] ?? null;
+    started.on('page', onNewPage);
+    initialPage = started.pages()[0] ?? null;
     if (initialPage) {
       warmed = warmUp(initialPage, true);
     }
+  }
+
+  async function launch(): Promise<void> {
+    if (launching) return launching;
+    const executable = browserExecutable();
+    // The bridge's module loads while the browser starts, when this process has nothing else to do.
+    if (!options.bridgeSource) bridgeModule().catch(() => undefined);
+    const spawn = whenSpawned(executable);
+    const up = startBrowser(executable);
     // Independent round trips to the browser, all in place before the first window loads.
-    await Promise.all([
-      context.route('**/*', (route) => onRoute(route).catch(() => route.abort('failed').catch(() => undefined))),
-      applyPermissions(),
-      watchBrowser().catch(() => undefined),
-    ]);
+    const inPlace = up.then(async () => {
+      if (!context) throw new Error('The browser is not running.');
+      await Promise.all([
+        context.route('**/*', (route) => onRoute(route).catch(() => route.abort('failed').catch(() => undefined))),
+        applyPermissions(),
+        watchBrowser().catch(() => undefined),
+      ]);
+    });
+    browserUp = up;
+    launching = inPlace;
+    up.catch(() => undefined);
+    inPlace.catch(() => undefined);
+    // The start-up steps need no browser, so they run while it comes up (it
+    // takes far longer than they do); the windows they make wait for it. A
+    // browser that never starts means no start-up at all.
+    const first = await Promise.race([spawn.spawned.then(() => 'spawned'), up.then(() => 'up', () => 'failed')]);
+    spawn.stop();
+    if (first === 'failed') await up;
     if (options.handleSignals ?? true) {
       signalHandler = () => shell.app.quit();
       process.on('SIGINT', signalHandler);
@@ -927,11 +989,14 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     }
     readyFired = true;
     emit('ready');
+    await inPlace;
   }
 
   async function shutdown(): Promise<void> {
     try {
       handOverFiles.remove();
+      // A browser still starting is closed once it is up, not left behind.
+      await launching?.catch(() => undefined);
       await offscreen.close().catch(() => undefined);
       const closing = context;
       context = null;

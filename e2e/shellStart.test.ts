@@ -1,0 +1,60 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createChromiumShell } from '../src/main/shell/chromium';
+
+function freshShell() {
+  const dir = mkdtempSync(join(tmpdir(), 'quillary-start-'));
+  const pageFolder = join(dir, 'page');
+  mkdirSync(pageFolder);
+  writeFileSync(join(pageFolder, 'index.html'), '<!doctype html><title>Started</title><p>up</p>');
+  const userData = join(dir, 'data');
+  const shell = createChromiumShell({ userData, headless: true, packaged: true, pageFolder, handleSignals: false, bridgeSource: () => '() => ({})' });
+  return { shell, userData };
+}
+
+/** Browser processes still running on this profile. */
+function browsersOf(userData: string): string[] {
+  try {
+    return execFileSync('pgrep', ['-f', join(userData, 'Browser')], { encoding: 'utf8' }).split('\n').filter(Boolean);
+  } catch {
+    return [];
+  }
+}
+
+describe('start-up while the browser starts', () => {
+  it('runs the ready listeners before the browser is up, and a window made then loads once it is', async () => {
+    const { shell } = freshShell();
+    let launched = false;
+    let readyBeforeLaunch: boolean | null = null;
+    let loaded: Promise<void> | null = null;
+    const made = new Promise<void>((resolve) => {
+      shell.app.on('ready', () => {
+        readyBeforeLaunch = !launched;
+        const win = shell.windows.create({ kind: 'main', width: 900, height: 640, resizable: true, title: 'Quillary', bridge: true, devTools: false });
+        loaded = win.load(shell.pageEntry);
+        resolve();
+      });
+    });
+    await shell.launch();
+    launched = true;
+    await made;
+    await loaded;
+    expect(readyBeforeLaunch).toBe(true);
+    const page = await shell.pageOf(shell.windows.all()[0]);
+    expect(await page.title()).toBe('Started');
+    expect(await page.evaluate(() => [window.outerWidth, typeof (window as unknown as { quillary?: object }).quillary])).toEqual([900, 'object']);
+    shell.app.quit();
+    await shell.whenQuit();
+  });
+
+  it('closes a browser still starting when the application quits, instead of leaving it running', async () => {
+    const { shell, userData } = freshShell();
+    shell.app.on('ready', () => shell.app.quit());
+    await shell.launch().catch(() => undefined);
+    await shell.whenQuit();
+    expect(browsersOf(userData)).toEqual([]);
+  });
+});
