@@ -168,7 +168,10 @@ describe('the Listen page', () => {
     await page.click('#ls-rec-start');
     await page.locator('.mic-level').waitFor();
     expect(await page.locator('#ls-record').isEnabled()).toBe(true);
-    await page.waitForTimeout(6000);
+    // The fake microphone plays the spoken file in a loop (4.7 s a turn, 3.2 s
+    // of it the sentence as spoken) from wherever it stands: 9 s always hold
+    // one whole sentence, where 6 s cut every one of them about a time in four.
+    await page.waitForTimeout(9000);
     await page.click('#ls-rec-stop');
     await expect.poll(() => rows(page).count(), { timeout: 60_000 }).toBe(1);
     await page.locator('#ls-record-form').waitFor({ state: 'detached', timeout: 60_000 });
