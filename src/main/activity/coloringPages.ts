@@ -198,9 +198,15 @@ export function addPatternPages(bookId: string, sectionId: string, kind: string,
   const draws = rng(newSeed());
   const label = PATTERN_KINDS.find((k) => k.id === kind)?.label ?? 'Pattern';
   const items: NewPage[] = [];
+  const drawn = new Set<string>();
   for (let i = 0; i < count; i++) {
     const page = pageRecord({ title: '', source: 'pattern', prompt: `${label} · ${audience}`, width: 1000, height: 1300 }, 'svg');
-    items.push({ page, data: patternSvg(kind, audience, draws) });
+    // A batch repeats no page while the kind has others to give: a few
+    // hundred kids' mandalas make two equal draws in five rare, not impossible.
+    let data = patternSvg(kind, audience, draws);
+    for (let tries = 0; drawn.has(data) && tries < 50; tries++) data = patternSvg(kind, audience, draws);
+    drawn.add(data);
+    items.push({ page, data });
   }
   return addPages(bookId, sectionId, items);
 }
