@@ -29,10 +29,13 @@ describe('start-up while the browser starts', () => {
     const { shell } = freshShell();
     let launched = false;
     let readyBeforeLaunch: boolean | null = null;
+    let browserAtReady: string | null = null;
     let loaded: Promise<void> | null = null;
     const made = new Promise<void>((resolve) => {
       shell.app.on('ready', () => {
         readyBeforeLaunch = !launched;
+        // The version is known once Playwright has the browser: empty means it is still starting.
+        browserAtReady = shell.app.engineVersions().browser;
         const win = shell.windows.create({ kind: 'main', width: 900, height: 640, resizable: true, title: 'Quillary', bridge: true, devTools: false });
         loaded = win.load(shell.pageEntry);
         resolve();
@@ -43,6 +46,8 @@ describe('start-up while the browser starts', () => {
     await made;
     await loaded;
     expect(readyBeforeLaunch).toBe(true);
+    expect(browserAtReady).toBe('');
+    expect(shell.app.engineVersions().browser).not.toBe('');
     const page = await shell.pageOf(shell.windows.all()[0]);
     expect(await page.title()).toBe('Started');
     expect(await page.evaluate(() => [window.outerWidth, typeof (window as unknown as { quillary?: object }).quillary])).toEqual([900, 'object']);
