@@ -719,8 +719,14 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     return { bound, placed };
   }
 
-  /** Gives the window its page, once the browser is up. */
-  async function place(win: Win, o: WindowOptions): Promise<{ page: Page; wasInitial: Page | null }> {
+  async function prepare(win: Win, o: WindowOptions): Promise<Page> {
+    // The window script is written while the browser starts, for a window made then.
+    const script = (o.bridge ? loadBridgeSource(win).then((source) => bridgeSourceChecked(win, source)) : Promise.resolve(null)).then((source) => {
+      let bridge: { binding: string; source: string } | undefined;
+      if (o.bridge) bridge = { binding: bridgeBinding, source: source ?? '() => { throw new Error("The bridge did not load."); }' };
+      return bootstrapScript({ windowBinding, bridge, platform });
+    });
+    script.catch(() => undefined);
     // A window made while the browser starts waits for it here.
     if (browserUp) await browserUp;
     const wasInitial = initialPage;
@@ -736,25 +742,13 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         })
         .catch(() => undefined);
     });
-    return { page, wasInitial };
-  }
-
-  async function prepare(win: Win, o: WindowOptions, placed: Promise<{ page: Page; wasInitial: Page | null }>): Promise<Page> {
-    // The window script is written while the browser starts, for a window made then.
-    const script = (o.bridge ? loadBridgeSource(win).then((source) => bridgeSourceChecked(win, source)) : Promise.resolve(null)).then((source) => {
-      let bridge: { binding: string; source: string } | undefined;
-      if (o.bridge) bridge = { binding: bridgeBinding, source: source ?? '() => { throw new Error("The bridge did not load."); }' };
-      return bootstrapScript({ windowBinding, bridge, platform });
-    });
-    script.catch(() => undefined);
-    const { page, wasInitial } = await placed;
     // Each of these is a round trip to the browser before the window can load
     // its page, so none waits for another it does not need. The window script
     // goes in through the window's own session: a document runs the scripts of
     // Playwright's session, its bindings' among them, before those of a session
     // attached later, so it finds the bindings whenever it was added.
     const warm = page === wasInitial && warmed ? warmed : warmUp(page, o.bridge === true);
-    const scripted = Promise.all([warm.placed, script]).then(([placed, source]) => placed.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source }));
+    const scripted = Promise.all([warm.placed, script]).then(([{ cdp }, source]) => cdp.send('Page.addScriptToEvaluateOnNewDocument', { source }));
     const sized = warm.placed.then((placed) => {
       win.cdp = placed.cdp;
       win.targetId = placed.targetId;
@@ -878,8 +872,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         handlers.set(event, list);
       },
     } as unknown as Win;
-    const placed = place(win, o);
-    win.ready = prepare(win, o, placed);
+    win.ready = prepare(win, o);
     win.ready.catch((error: unknown) => {
       win.fire('page-gone', 'launch-failed', -1);
       win.fire('bridge-failed', error instanceof Error ? error : new Error(String(error)));
