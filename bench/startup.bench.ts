@@ -1,26 +1,20 @@
 // Start-up to the page's first paint and quit to process exit, beside a bare
 // headless Chromium app window with one binding that shows a page (the peer:
 // ratio = ours / peer). Each side starts in a process of its own every run, so
-// neither gains from code already warm in this one.
+// neither gains from code already warm in this one, and runs as the
+// application does: this file bundled the way the main process is, under
+// Node with the flags `npm start` gives it.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { findBrowser } from '../src/main/shell/browser';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { median } from './lib';
+import { PAINT_TIME } from './startupPeer';
+
+const NODE_FLAGS = ['--enable-source-maps'];
 
 const RUNS = 11;
-
-// Page-side code as text: the TypeScript loader would add helpers to a function.
-const PAINT_TIME = `new Promise((resolve) => {
-  const pick = (entries) => entries.find((e) => e.name === 'first-contentful-paint' || e.name === 'first-paint');
-  const now = pick(performance.getEntriesByType('paint'));
-  if (now) return resolve(performance.timeOrigin + now.startTime);
-  new PerformanceObserver((list) => { const p = pick(list.getEntries()); if (p) resolve(performance.timeOrigin + p.startTime); })
-    .observe({ type: 'paint', buffered: true });
-})`;
 
 async function child(dataDir: string): Promise<void> {
   const { startApplication } = await import('../src/main/startup');
@@ -36,28 +30,10 @@ async function child(dataDir: string): Promise<void> {
   process.exit(0);
 }
 
-/** The peer in its child process: an app window, one binding, a page, its first paint; it quits on SIGTERM. */
-async function peerChild(dataDir: string): Promise<void> {
-  const began = Date.now();
-  const context = await chromium.launchPersistentContext(dataDir, {
-    executablePath: findBrowser(undefined),
-    headless: true,
-    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--app=data:text/html,'],
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.exposeBinding('peerBinding', () => null);
-  await page.setContent('<!doctype html><title>peer</title><h1>Peer</h1>');
-  const paintedAt = (await page.evaluate(PAINT_TIME)) as number;
-  process.stdout.write(`${JSON.stringify({ firstPaintMs: paintedAt - began })}\n`);
-  process.once('SIGTERM', () => {
-    void context.close().then(() => process.exit(0));
-  });
-}
-
 /** Runs one side in a fresh process: its first paint, then SIGTERM to its exit. */
-async function timed(role: '--child' | '--peer-child', prefix: string): Promise<{ firstPaintMs: number; quitMs: number }> {
+async function timed(bundle: string, role: '--child' | '--peer-child', prefix: string): Promise<{ firstPaintMs: number; quitMs: number }> {
   const dataDir = mkdtempSync(join(tmpdir(), prefix));
-  const proc = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), role, dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const proc = spawn(process.execPath, [...NODE_FLAGS, bundle, role, dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
   const firstPaintMs = await new Promise<number>((resolve, reject) => {
     let out = '';
     proc.stdout.on('data', (chunk: Buffer) => {
@@ -77,12 +53,25 @@ async function timed(role: '--child' | '--peer-child', prefix: string): Promise<
 }
 
 
+/** This file and the peer bundled as the main process is, beside it in dist so that they find what the application finds. */
+async function bundled(): Promise<{ app: string; peer: string }> {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const { build } = await import('esbuild');
+  // Named by a path the bundler leaves alone: the build script is no part of the bundle.
+  const { MAIN_BUNDLE } = (await import(pathToFileURL(join(root, 'scripts', 'build.mjs')).href)) as typeof import('../scripts/build.mjs');
+  const outdir = join(root, 'dist', 'bench');
+  // The peer apart, so that it carries none of the application's code or source map.
+  await build({ ...MAIN_BUNDLE, entryPoints: { startup: fileURLToPath(import.meta.url), 'startup-peer': fileURLToPath(new URL('./startupPeer.ts', import.meta.url)) }, outdir });
+  return { app: join(outdir, 'startup.js'), peer: join(outdir, 'startup-peer.js') };
+}
+
 async function main(): Promise<void> {
+  const bundles = await bundled();
   const mine: Array<{ firstPaintMs: number; quitMs: number }> = [];
   const theirs: Array<{ firstPaintMs: number; quitMs: number }> = [];
   for (let i = 0; i < RUNS; i++) {
-    mine.push(await timed('--child', 'quillary-bench-'));
-    theirs.push(await timed('--peer-child', 'quillary-bench-peer-'));
+    mine.push(await timed(bundles.app, '--child', 'quillary-bench-'));
+    theirs.push(await timed(bundles.peer, '--peer-child', 'quillary-bench-peer-'));
   }
   const paint = median(mine.map((r) => r.firstPaintMs));
   const quit = median(mine.map((r) => r.quitMs));
@@ -97,5 +86,4 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[2] === '--child') await child(process.argv[3]);
-else if (process.argv[2] === '--peer-child') await peerChild(process.argv[3]);
 else await main();

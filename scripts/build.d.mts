@@ -1,2 +1,3 @@
 export function buildPage(outDir?: string): Promise<void>;
 export function buildMain(): Promise<void>;
+export const MAIN_BUNDLE: import('esbuild').BuildOptions;

@@ -11,21 +11,22 @@ export async function buildPage(outDir) {
   await viteBuild({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', ...(outDir ? { build: { outDir, emptyOutDir: true } } : {}) });
 }
 
+/** How the main process is bundled; the start-up bench bundles its sides the same way. */
+export const MAIN_BUNDLE = {
+  entryNames: '[name]',
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: true,
+  logLevel: 'warning',
+};
+
 export async function buildMain() {
   // Every src/main/**Worker.ts entry ships beside the main bundle (see workerEntry.ts).
   const workers = findWorkers(join(root, 'src/main'));
-  await build({
-    entryPoints: [join(root, 'src/main/index.ts'), ...workers],
-    outdir: join(root, 'dist/main'),
-    entryNames: '[name]',
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    sourcemap: true,
-    logLevel: 'warning',
-  });
+  await build({ ...MAIN_BUNDLE, entryPoints: [join(root, 'src/main/index.ts'), ...workers], outdir: join(root, 'dist/main') });
 }
 
 function findWorkers(dir) {

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { PDFDocument, PDFHexString, PDFName, PDFNumber, type PDFPage, type PDFRef } from 'pdf-lib';
-import { getDocument } from './pdfjs';
+import { pdfjs } from './pdfjs';
 import { selectedBackDraft, selectedDraft } from '../store/covers';
 import { shell } from '../shell/current';
 import type { OffscreenWindow } from '../shell/types';
@@ -202,6 +202,7 @@ export async function autoLayout(model: ExportModel): Promise<PrintLayout> {
 
 /** The text of pages `from` to `to` (from 0, end excluded): items in order, a line break after an item that ends a line, else a blank. */
 async function textsOf(bytes: Uint8Array, from: number, to = Infinity): Promise<string[]> {
+  const { getDocument } = await pdfjs();
   const task = getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, useSystemFonts: true });
   const doc = await task.promise;
   try {

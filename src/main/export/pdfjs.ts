@@ -1,11 +1,35 @@
-// pdf.js's legacy build, without what it does to the rest of the process: the
-// core-js inside it puts a JavaScript JSON.stringify in place of the native one
-// (for a JSON.rawJSON that Node 20 lacks). Every message of the DevTools pipe,
-// every record write and every log line is stringified, and that copy is some
-// thirty times slower on large texts, so the native one goes back at once.
-import { nativeStringify } from './nativeJson';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+// pdf.js's legacy build, loaded when a PDF is first read and without what it
+// does to the rest of the process. The core-js inside it puts JavaScript
+// copies in place of native functions the whole process leans on:
+// JSON.stringify and JSON.parse (for a JSON.rawJSON and a parse with source
+// that Node 20 lacks), Array.prototype.push and Function.prototype.toString.
+// The copies are several times slower, and every message of the DevTools
+// pipe, record write and log line goes through them, so the natives go back
+// as soon as it has loaded. Loading it at start-up would also cost the first
+// window its time, and in the bundle a static import runs before any module
+// of ours could keep the natives aside.
+type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 
-JSON.stringify = nativeStringify;
+let loading: Promise<PdfJs> | null = null;
 
-export { getDocument };
+export function pdfjs(): Promise<PdfJs> {
+  loading ??= loadKeepingNatives();
+  loading.catch(() => {
+    loading = null;
+  });
+  return loading;
+}
+
+async function loadKeepingNatives(): Promise<PdfJs> {
+  const { stringify, parse } = JSON;
+  const { push } = Array.prototype;
+  const { toString } = Function.prototype;
+  try {
+    return await import('pdfjs-dist/legacy/build/pdf.mjs');
+  } finally {
+    JSON.stringify = stringify;
+    JSON.parse = parse;
+    Array.prototype.push = push;
+    Function.prototype.toString = toString;
+  }
+}

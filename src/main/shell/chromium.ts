@@ -208,6 +208,28 @@ function allowedExtraArgs(args: string[]): string[] {
  * Resolves once this process has started `file` (the moment, not the program's
  * readiness), through Node's own channel for new child processes.
  */
+/**
+ * Runs `call` with stack traces left unmapped. With source maps on, the first
+ * stack trace through a file parses that file's whole map, and the bundle's
+ * takes some 45 ms. Playwright takes a trace of every call, which it keeps only
+ * for its own messages: the launch's would put that parse before the browser
+ * is even started.
+ */
+function withoutSourceMaps<T>(call: () => T): T {
+  if (!process.sourceMapsEnabled) return call();
+  process.setSourceMapsEnabled(false);
+  try {
+    return call();
+  } finally {
+    process.setSourceMapsEnabled(true);
+  }
+}
+
+/** Parses this code's source maps while the browser starts, when this process only waits for it. */
+function parseSourceMapsNow(): void {
+  if (process.sourceMapsEnabled) setImmediate(() => void new Error().stack);
+}
+
 function whenSpawned(file: string): { spawned: Promise<void>; stop(): void } {
   let resolveSpawned: () => void = () => undefined;
   const spawned = new Promise<void>((resolve) => {
@@ -923,7 +945,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   }
 
   async function startBrowser(executable: string): Promise<void> {
-    const started = await chromium.launchPersistentContext(join(userData, 'Browser'), {
+    const started = await withoutSourceMaps(() => chromium.launchPersistentContext(join(userData, 'Browser'), {
       executablePath: executable,
       headless,
       chromiumSandbox: true,
@@ -935,7 +957,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
-    });
+    }));
     context = started;
     started.on('close', () => {
       // The browser is gone (closed by the user or crashed): the application quits.
@@ -974,6 +996,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     // browser that never starts means no start-up at all.
     const first = await Promise.race([spawn.spawned.then(() => 'spawned'), up.then(() => 'up', () => 'failed')]);
     spawn.stop();
+    parseSourceMapsNow();
     if (first === 'failed') await up;
     if (options.handleSignals ?? true) {
       signalHandler = () => shell.app.quit();

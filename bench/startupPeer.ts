@@ -1,0 +1,33 @@
+// The start-up bench's peer, bundled apart from the application: a bare
+// headless Chromium app window with one binding that shows a page.
+import { chromium } from 'playwright-core';
+import { findBrowser } from '../src/main/shell/browser';
+
+// Page-side code as text: a bundler may add helpers to a function.
+export const PAINT_TIME = `new Promise((resolve) => {
+  const pick = (entries) => entries.find((e) => e.name === 'first-contentful-paint' || e.name === 'first-paint');
+  const now = pick(performance.getEntriesByType('paint'));
+  if (now) return resolve(performance.timeOrigin + now.startTime);
+  new PerformanceObserver((list) => { const p = pick(list.getEntries()); if (p) resolve(performance.timeOrigin + p.startTime); })
+    .observe({ type: 'paint', buffered: true });
+})`;
+
+/** The peer in its child process: an app window, one binding, a page, its first paint; it quits on SIGTERM. */
+async function peerChild(dataDir: string): Promise<void> {
+  const began = Date.now();
+  const context = await chromium.launchPersistentContext(dataDir, {
+    executablePath: findBrowser(undefined),
+    headless: true,
+    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--app=data:text/html,'],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.exposeBinding('peerBinding', () => null);
+  await page.setContent('<!doctype html><title>peer</title><h1>Peer</h1>');
+  const paintedAt = (await page.evaluate(PAINT_TIME)) as number;
+  process.stdout.write(`${JSON.stringify({ firstPaintMs: paintedAt - began })}\n`);
+  process.once('SIGTERM', () => {
+    void context.close().then(() => process.exit(0));
+  });
+}
+
+if (process.argv[2] === '--peer-child') await peerChild(process.argv[3]);
