@@ -1,13 +1,19 @@
+import { PDFDocument } from 'pdf-lib';
 import { expect, it } from 'vitest';
 
 // Taken before anything of the application is loaded.
 const natives = { stringify: JSON.stringify, parse: JSON.parse, push: Array.prototype.push, toString: Function.prototype.toString };
 
-it('leaves the platform JSON, Array.prototype.push and Function.prototype.toString in place once every subsystem and pdf.js are loaded', async () => {
+it('leaves the platform JSON, Array.prototype.push and Function.prototype.toString in place once every subsystem is loaded and pdf.js has read a document', async () => {
   await import('../subsystems');
   const { pdfjs } = await import('./pdfjs');
   const { getDocument } = await pdfjs();
-  expect(typeof getDocument).toBe('function');
+  // The first document sets up pdf.js's worker half in this process.
+  const blank = await PDFDocument.create();
+  blank.addPage();
+  const document = await getDocument({ data: await blank.save(), isEvalSupported: false }).promise;
+  expect(document.numPages).toBe(1);
+  await document.destroy();
   const now = { stringify: JSON.stringify, parse: JSON.parse, push: Array.prototype.push, toString: Function.prototype.toString };
   for (const name of Object.keys(natives) as Array<keyof typeof natives>) expect(now[name], name).toBe(natives[name]);
 });

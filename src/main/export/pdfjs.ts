@@ -25,7 +25,10 @@ async function loadKeepingNatives(): Promise<PdfJs> {
   const { push } = Array.prototype;
   const { toString } = Function.prototype;
   try {
-    return await import('pdfjs-dist/legacy/build/pdf.mjs');
+    // The worker's half too, which pdf.js would otherwise load (core-js again)
+    // with the first document: loaded, it is the one pdf.js takes.
+    const [api] = await Promise.all([import('pdfjs-dist/legacy/build/pdf.mjs'), import('pdfjs-dist/legacy/build/pdf.worker.mjs')]);
+    return api;
   } finally {
     JSON.stringify = stringify;
     JSON.parse = parse;

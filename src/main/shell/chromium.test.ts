@@ -2,7 +2,7 @@ import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createChromiumShell } from './chromium';
+import { createChromiumShell, withoutSourceMaps } from './chromium';
 
 const made: string[] = [];
 const originalPath = process.env.PATH;
@@ -35,5 +35,25 @@ describe('the shell paths', () => {
 
     expect(shell.app.paths().documents).toBe(documents);
     expect(existsSync(asked)).toBe(true);
+  });
+});
+
+describe('the launch call', () => {
+  it('runs with stack traces unmapped and leaves source maps as they were, also when it throws', () => {
+    const was = process.sourceMapsEnabled;
+    try {
+      for (const enabled of [true, false]) {
+        process.setSourceMapsEnabled(enabled);
+        expect(withoutSourceMaps(() => process.sourceMapsEnabled)).toBe(false);
+        expect(() =>
+          withoutSourceMaps(() => {
+            throw new Error('no browser');
+          }),
+        ).toThrow('no browser');
+        expect(process.sourceMapsEnabled).toBe(enabled);
+      }
+    } finally {
+      process.setSourceMapsEnabled(was);
+    }
   });
 });

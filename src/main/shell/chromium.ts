@@ -215,7 +215,7 @@ function allowedExtraArgs(args: string[]): string[] {
  * for its own messages: the launch's would put that parse before the browser
  * is even started.
  */
-function withoutSourceMaps<T>(call: () => T): T {
+export function withoutSourceMaps<T>(call: () => T): T {
   if (!process.sourceMapsEnabled) return call();
   process.setSourceMapsEnabled(false);
   try {
