@@ -31,7 +31,7 @@ async function child(dataDir: string): Promise<void> {
 }
 
 /** Runs one side in a fresh process: its first paint, then SIGTERM to its exit. */
-async function timed(bundle: string, role: '--child' | '--peer-child', prefix: string): Promise<{ firstPaintMs: number; quitMs: number }> {
+async function timed(bundle: string, role: '--child' | '--peer-child' | '--own-origin-child', prefix: string): Promise<{ firstPaintMs: number; quitMs: number }> {
   const dataDir = mkdtempSync(join(tmpdir(), prefix));
   const proc = spawn(process.execPath, [...NODE_FLAGS, bundle, role, dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
   const firstPaintMs = await new Promise<number>((resolve, reject) => {
@@ -69,9 +69,11 @@ async function main(): Promise<void> {
   const bundles = await bundled();
   const mine: Array<{ firstPaintMs: number; quitMs: number }> = [];
   const theirs: Array<{ firstPaintMs: number; quitMs: number }> = [];
+  const ownOrigin: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     mine.push(await timed(bundles.app, '--child', 'quillary-bench-'));
     theirs.push(await timed(bundles.peer, '--peer-child', 'quillary-bench-peer-'));
+    ownOrigin.push((await timed(bundles.peer, '--own-origin-child', 'quillary-bench-own-')).firstPaintMs);
   }
   const paint = median(mine.map((r) => r.firstPaintMs));
   const quit = median(mine.map((r) => r.quitMs));
@@ -80,6 +82,10 @@ async function main(): Promise<void> {
   console.log(`startup_to_first_paint: ${paint.toFixed(0)} ms`);
   console.log(`startup_to_first_paint_peer_bare_chromium: ${peerPaint.toFixed(0)} ms`);
   console.log(`startup_to_first_paint_ratio: ${(paint / peerPaint).toFixed(2)} ratio`);
+  // What a page of an origin of its own costs at the least, beside the same peer.
+  const ownPaint = median(ownOrigin);
+  console.log(`startup_to_first_paint_bare_own_origin: ${ownPaint.toFixed(0)} ms`);
+  console.log(`startup_to_first_paint_bare_own_origin_ratio: ${(ownPaint / peerPaint).toFixed(2)} ratio`);
   console.log(`quit_to_process_exit: ${quit.toFixed(0)} ms`);
   console.log(`quit_peer_bare_chromium_close: ${peerQuit.toFixed(0)} ms`);
   console.log(`quit_ratio: ${(quit / peerQuit).toFixed(2)} ratio`);

@@ -30,4 +30,34 @@ async function peerChild(dataDir: string): Promise<void> {
   });
 }
 
+/**
+ * A second reference: the same bare window, but with what any page of an
+ * origin of its own needs before it loads: two bindings, a route serving the
+ * origin and a navigation to it, here of a one-line page and no code of the
+ * application. What it takes beyond the peer is what no page of its own can
+ * avoid.
+ */
+async function ownOriginChild(dataDir: string): Promise<void> {
+  const began = Date.now();
+  const context = await chromium.launchPersistentContext(dataDir, {
+    executablePath: findBrowser(undefined),
+    headless: true,
+    viewport: null,
+    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--app=data:text/html,'],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await Promise.all([
+    context.route('**/*', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>peer</title><h1>Peer</h1>' })),
+    page.exposeBinding('peerWindow', () => null),
+    page.exposeBinding('peerBridge', () => null),
+  ]);
+  await page.goto('https://peer.localhost/index.html', { waitUntil: 'commit' });
+  const paintedAt = (await page.evaluate(PAINT_TIME)) as number;
+  process.stdout.write(`${JSON.stringify({ firstPaintMs: paintedAt - began })}\n`);
+  process.once('SIGTERM', () => {
+    void context.close().then(() => process.exit(0));
+  });
+}
+
 if (process.argv[2] === '--peer-child') await peerChild(process.argv[3]);
+else if (process.argv[2] === '--own-origin-child') await ownOriginChild(process.argv[3]);
