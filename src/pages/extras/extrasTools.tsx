@@ -157,7 +157,16 @@ export function IndexTool({ book, busy, act, setNotice, quiet }: ExtrasToolProps
   }
 
   function include(on: boolean) {
-    void quiet(async () => publishing.set(await quillary().books.setPublishing(bookId, { includeIndex: on })));
+    // The box answers the click at once; the stored answer follows, and a refusal puts the stored value back.
+    publishing.set((was) => (was ? { ...was, includeIndex: on } : was));
+    void quiet(async () => {
+      try {
+        publishing.set(await quillary().books.setPublishing(bookId, { includeIndex: on }));
+      } catch (failure) {
+        publishing.reload();
+        throw failure;
+      }
+    });
   }
 
   const saved = index.value !== null && text === index.value.saved;
