@@ -1,6 +1,6 @@
 // The start-up bench's peer, bundled apart from the application: a bare
 // headless Chromium app window with one binding that shows a page.
-import { chromium } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findBrowser } from '../src/main/shell/browser';
 
 // Page-side code as text: a bundler may add helpers to a function.
@@ -12,21 +12,34 @@ export const PAINT_TIME = `new Promise((resolve) => {
     .observe({ type: 'paint', buffered: true });
 })`;
 
-/** The peer in its child process: an app window, one binding, a page, its first paint; it quits on SIGTERM. */
-async function peerChild(dataDir: string): Promise<void> {
+const PAGE = '<!doctype html><title>peer</title><h1>Peer</h1>';
+
+/**
+ * A bare app window in its child process: `show` puts a page in it, then its
+ * first paint is reported; it quits on SIGTERM.
+ */
+async function bareWindow(dataDir: string, viewport: { viewport?: null }, show: (context: BrowserContext, page: Page) => Promise<void>): Promise<void> {
   const began = Date.now();
   const context = await chromium.launchPersistentContext(dataDir, {
     executablePath: findBrowser(undefined),
     headless: true,
+    ...viewport,
     args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--app=data:text/html,'],
   });
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.exposeBinding('peerBinding', () => null);
-  await page.setContent('<!doctype html><title>peer</title><h1>Peer</h1>');
+  await show(context, page);
   const paintedAt = (await page.evaluate(PAINT_TIME)) as number;
   process.stdout.write(`${JSON.stringify({ firstPaintMs: paintedAt - began })}\n`);
   process.once('SIGTERM', () => {
     void context.close().then(() => process.exit(0));
+  });
+}
+
+/** The peer: one binding, and the page written into the start-up document. */
+function peerChild(dataDir: string): Promise<void> {
+  return bareWindow(dataDir, {}, async (_context, page) => {
+    await page.exposeBinding('peerBinding', () => null);
+    await page.setContent(PAGE);
   });
 }
 
@@ -37,25 +50,14 @@ async function peerChild(dataDir: string): Promise<void> {
  * application. What it takes beyond the peer is what no page of its own can
  * avoid.
  */
-async function ownOriginChild(dataDir: string): Promise<void> {
-  const began = Date.now();
-  const context = await chromium.launchPersistentContext(dataDir, {
-    executablePath: findBrowser(undefined),
-    headless: true,
-    viewport: null,
-    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--app=data:text/html,'],
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await Promise.all([
-    context.route('**/*', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>peer</title><h1>Peer</h1>' })),
-    page.exposeBinding('peerWindow', () => null),
-    page.exposeBinding('peerBridge', () => null),
-  ]);
-  await page.goto('https://peer.localhost/index.html', { waitUntil: 'commit' });
-  const paintedAt = (await page.evaluate(PAINT_TIME)) as number;
-  process.stdout.write(`${JSON.stringify({ firstPaintMs: paintedAt - began })}\n`);
-  process.once('SIGTERM', () => {
-    void context.close().then(() => process.exit(0));
+function ownOriginChild(dataDir: string): Promise<void> {
+  return bareWindow(dataDir, { viewport: null }, async (context, page) => {
+    await Promise.all([
+      context.route('**/*', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: PAGE })),
+      page.exposeBinding('peerWindow', () => null),
+      page.exposeBinding('peerBridge', () => null),
+    ]);
+    await page.goto('https://peer.localhost/index.html', { waitUntil: 'commit' });
   });
 }
 

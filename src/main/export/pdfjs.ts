@@ -13,9 +13,10 @@ type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 let loading: Promise<PdfJs> | null = null;
 
 export function pdfjs(): Promise<PdfJs> {
-  loading ??= loadKeepingNatives();
-  loading.catch(() => {
+  // A load that failed is tried again by the next reader.
+  loading ??= loadKeepingNatives().catch((error: unknown) => {
     loading = null;
+    throw error;
   });
   return loading;
 }

@@ -205,10 +205,6 @@ function allowedExtraArgs(args: string[]): string[] {
 }
 
 /**
- * Resolves once this process has started `file` (the moment, not the program's
- * readiness), through Node's own channel for new child processes.
- */
-/**
  * Runs `call` with stack traces left unmapped. With source maps on, the first
  * stack trace through a file parses that file's whole map, and the bundle's
  * takes some 45 ms. Playwright takes a trace of every call, which it keeps only
@@ -230,6 +226,10 @@ function parseSourceMapsNow(): void {
   if (process.sourceMapsEnabled) setImmediate(() => void new Error().stack);
 }
 
+/**
+ * Resolves once this process has started `file` (the moment, not the program's
+ * readiness), through Node's own channel for new child processes.
+ */
 function whenSpawned(file: string): { spawned: Promise<void>; stop(): void } {
   let resolveSpawned: () => void = () => undefined;
   const spawned = new Promise<void>((resolve) => {
