@@ -124,6 +124,32 @@ describe('the stress book as an EPUB', () => {
   });
 });
 
+describe('links between the pages', () => {
+  it('leads chapter and section links to their pages, prints links that lead nowhere as text, and passes epubcheck without a warning', { timeout: 120_000 }, async () => {
+    const model = assemble(book.id);
+    const links = [
+      '[see chapter 1](#chapter-1)',
+      '[the about page](#about-the-author)',
+      '[the contents](#contents)',
+      '[a heading](#the-storm)',
+      '[a removed chapter](#chapter-99)',
+      '[my notes](notes.md)',
+      '[a folder](../drafts/plan.html#top)',
+      '[the harbour](https://example.org/harbour)',
+    ];
+    model.chapters[1].markdown += `\n\n## The storm\n\n${links.join(' · ')}`;
+    const { path, zip } = await write(model, null, 'links.epub');
+    const page = await text(zip, `OEBPS/${model.chapters[1].id}.xhtml`);
+    expect(page).toContain('<a href="chapter-1.xhtml">see chapter 1</a>');
+    expect(page).toContain('<a href="about-the-author.xhtml">the about page</a>');
+    expect(page).toContain('<a href="nav.xhtml">the contents</a>');
+    expect(page).toContain('<a href="https://example.org/harbour">the harbour</a>');
+    for (const plain of ['a heading', 'a removed chapter', 'my notes', 'a folder']) expect(page).toContain(`· ${plain} ·`);
+    expect(page).not.toMatch(/href="(#|notes\.md|\.\.\/)/);
+    expect(execFileSync('java', ['-jar', EPUBCHECK, path], { encoding: 'utf8' })).toMatch(/No errors or warnings detected/);
+  });
+});
+
 describe('through the dispatcher', () => {
   it('carries the chosen front cover at the e-book size', async () => {
     selectDraft(book.id, plainDraft(book.id).id);

@@ -106,6 +106,42 @@ function epubType(section: ExportSection): string {
   return section.part === 'body' ? 'chapter' : section.part === 'front' ? 'frontmatter' : 'backmatter';
 }
 
+/** The package's pages by the id of the section each holds. */
+export function packageFiles(model: ExportModel): Map<string, string> {
+  const files = new Map<string, string>([['title-page', 'title.xhtml']]);
+  for (const section of model.sections) files.set(section.id, section.role === 'toc' ? 'nav.xhtml' : `${section.id}.xhtml`);
+  return files;
+}
+
+const ANCHOR = /<a href="([^"]*)"([^>]*)>([\s\S]*?)<\/a>/g;
+
+function fragmentId(fragment: string): string {
+  try {
+    return decodeURIComponent(fragment);
+  } catch {
+    return fragment;
+  }
+}
+
+/**
+ * Links as a reader of the package can follow them: a link to a section's id
+ * leads to the page that holds it, web and mail addresses stay, and a link
+ * that leads nowhere inside the package (a heading anchor, a file beside the
+ * manuscript) is printed as its text, since readers and checkers refuse it.
+ */
+export function packageLinks(html: string, files: ReadonlyMap<string, string>): string {
+  const pages = new Set(files.values());
+  return html.replace(ANCHOR, (whole, href: string, rest: string, inner: string) => {
+    const target = decodeHTML(href).trim();
+    if (/^(https?|mailto):/i.test(target)) return whole;
+    if (target.startsWith('#')) {
+      const file = files.get(fragmentId(target.slice(1)));
+      return file ? `<a href="${esc(file)}"${rest}>${inner}</a>` : inner;
+    }
+    return pages.has(target) ? whole : inner;
+  });
+}
+
 /** The page of one section, its pictures and chapter links pointing inside the package. */
 export function sectionPage(section: ExportSection, model: ExportModel, lang: string): string {
   let head = '';
@@ -114,7 +150,7 @@ export function sectionPage(section: ExportSection, model: ExportModel, lang: st
   } else if (section.role !== 'copyright') head = `<h1>${esc(section.title)}</h1>\n`;
   const author = model.pub.author.trim();
   const photo = section.image ? `<img class="author-photo" src="images/${imageName(section.image)}" alt="${esc(author || 'Author photo')}" />\n` : '';
-  const body = sectionBody(section, model, { imageSrc: (name) => `images/${name}`, chapterHref: (num) => `chapter-${num}.xhtml` });
+  const body = packageLinks(sectionBody(section, model, { imageSrc: (name) => `images/${name}`, chapterHref: (num) => `chapter-${num}.xhtml` }), packageFiles(model));
   return page(section.title, lang, `<section class="${section.role}" epub:type="${epubType(section)}">\n${head}${photo}${xhtml(body)}\n</section>`);
 }
 
