@@ -1,7 +1,8 @@
 // One track from its spoken pieces to its MP3 file: joined with room tone,
 // mastered, measured, encoded with its tags, and, when asked, the retail
 // sample cut from its opening.
-import { assemblePieces, master, OUT_RATE, retailSample, type Measurements, type SpokenPiece } from './dsp';
+import { ACX, applyGain, assemblePieces, CEILING, HEAD_SEC, limit, master, OUT_RATE, retailSample, TAIL_SEC, TARGET_RMS, type Measurements, type SpokenPiece } from './dsp';
+import { mp3Levels } from './decode';
 import { encodeMp3, type TrackTags } from './encode';
 import { MessageChannel } from 'node:worker_threads';
 
@@ -44,13 +45,49 @@ function joinPieces(job: TrackJob): Float32Array {
   return voice;
 }
 
+// How far inside the rules a written file must land: the encoder moves the
+// level and the peaks by a few tenths, and the check must hold on the file.
+const RMS_MARGIN = 0.5;
+const PEAK_MARGIN = 0.2;
+const CORRECTIONS = 6;
+
+function insideRules(m: Measurements): boolean {
+  return m.rmsDb >= ACX.rmsMin + RMS_MARGIN && m.rmsDb <= ACX.rmsMax - RMS_MARGIN && m.peakDb <= ACX.peakMax - PEAK_MARGIN;
+}
+
+/**
+ * Encodes the mastered samples and judges the file as written (decoded); while
+ * it falls outside the rules, the voice between the room tones is brought back
+ * toward the target level and limited lower, and the file is written again.
+ * The measurements are those of the last file.
+ */
+export async function deliverTrack(samples: Float32Array, tags: TrackTags): Promise<{ mp3: Uint8Array; measurements: Measurements }> {
+  let mp3 = await encodeMp3(samples, OUT_RATE, tags);
+  let measurements = await mp3Levels(mp3);
+  const head = Math.floor(HEAD_SEC * OUT_RATE);
+  const tail = Math.floor(TAIL_SEC * OUT_RATE);
+  const body = samples.length > head + tail ? samples.subarray(head, samples.length - tail) : samples;
+  let ceiling = CEILING;
+  for (let round = 0; round < CORRECTIONS && !insideRules(measurements); round++) {
+    const overshoot = measurements.peakDb - (ACX.peakMax - PEAK_MARGIN);
+    if (overshoot > 0) ceiling -= overshoot + 0.1;
+    const level = measurements.rmsDb;
+    const off = level < ACX.rmsMin + RMS_MARGIN || level > ACX.rmsMax - RMS_MARGIN;
+    if (off && Number.isFinite(level)) applyGain(body, TARGET_RMS - level);
+    limit(body, ceiling, OUT_RATE);
+    mp3 = await encodeMp3(samples, OUT_RATE, tags);
+    measurements = await mp3Levels(mp3);
+  }
+  return { mp3, measurements };
+}
+
 /** Masters and encodes a track; the job's pieces are used up. */
 export async function masterTrack(job: TrackJob): Promise<MasteredTrack> {
   const voice = joinPieces(job);
-  const { samples, measurements } = master(voice, job.rate);
+  const { samples } = master(voice, job.rate);
   // Mastered: the joined voice goes before the encoder adds its own bytes.
   release([voice]);
-  const mp3 = await encodeMp3(samples, OUT_RATE, job.tags);
+  const { mp3, measurements } = await deliverTrack(samples, job.tags);
   const out: MasteredTrack = { mp3, measurements };
   if (job.sample) {
     const cut = retailSample(samples, job.sample.minutes);
