@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
+import { estimatePages, storedWords } from '../../shared/printPages';
 import type { CoverDraft } from '../../shared/records';
 import { BACK_SOLID_SPINE } from '../../shared/types';
 import { shell } from '../shell/current';
@@ -18,7 +19,6 @@ import { bookPhotoPath, getPublishing } from '../store/publishing';
 import { writeFileAtomic } from '../store/writeJson';
 import { BLEED, backHtml, frontHtml, page, paletteOf, shortBio, wrapHtml, wrapSize, type CoverInput, type WrapGeometry } from './coverHtml';
 import { spineInches } from './listingSheet';
-import { estimatePages } from './model';
 import { trimOf } from './trim';
 
 export { BLEED, wrapSize };
@@ -68,8 +68,7 @@ export function wrapGeometry(bookId: string): WrapGeometry {
   const trim = trimOf(pub.trim);
   const printed = typeof book.printPages === 'number' && Number.isFinite(book.printPages) && book.printPages > 0 ? book.printPages : 0;
   const own = pub.wrapPages >= 24 ? pub.wrapPages : 0;
-  const words = book.chapters.reduce((sum, chapter) => sum + (Number(chapter.words) || 0), 0);
-  const pages = own || printed || estimatePages(words, pub.trim);
+  const pages = own || printed || estimatePages(storedWords(book.chapters), pub.trim);
   return {
     trimWidth: trim.width,
     trimHeight: trim.height,

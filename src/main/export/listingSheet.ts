@@ -1,14 +1,10 @@
 // The publishing sheet: what a self-publishing store asks for, with the print
 // figures worked out, as one Markdown page.
+import { spineInches } from '../../shared/printPages';
 import type { ExportModel } from './model';
 import { paperOf, trimOf } from './trim';
 
-/** The spine width in inches: pages × the paper's thickness, to the nearest thousandth (halves up). */
-export function spineInches(pages: number, paper: string = 'white'): number {
-  const inches = pages * paperOf(paper).perPageIn;
-  // The small nudge keeps a product like 0.4505 from rounding down through binary error.
-  return Math.round(inches * 1000 + 1e-7) / 1000;
-}
+export { spineInches };
 
 /** A table cell: a "|" would end the cell and a line break the table. */
 function cell(text: string): string {

@@ -1,11 +1,11 @@
 // The export model: one book gathered into what every format prints. It is
 // built afresh from the stored files for each export run and never stored.
+import { estimatePages, storedWords } from '../../shared/printPages';
 import { DEFAULT_LABELS, TRANSLATION_LANGUAGES, type LabelKey } from '../../shared/types';
 import type { Publishing } from '../../shared/records';
 import { countWords, getBook, readChapter } from '../store/library';
 import { bookPhotoPath, getPublishing } from '../store/publishing';
 import { chapterImagePath, getIndex, IMAGE_REF, listReferences, locate, seriesPlace, type IndexEntry } from './pending';
-import { trimOf } from './trim';
 
 export type SectionRole = 'copyright' | 'dedication' | 'toc' | 'chapter' | 'references' | 'acknowledgments' | 'about' | 'also-by' | 'index';
 
@@ -43,17 +43,7 @@ export type ExportModel = {
   tocPages?: Record<string, number>;
 };
 
-/**
- * The estimated printed page count of a text: 300 words a page on 6 × 9 in,
- * in proportion to the page's area on other trims, plus 8 pages of front and
- * back matter, and at least 24 (the shortest paperback).
- */
-export function estimatePages(words: number, trimId: string): number {
-  const trim = trimOf(trimId);
-  const perPage = 300 * ((trim.width * trim.height) / 54);
-  const count = Math.max(0, Number.isFinite(words) ? words : 0);
-  return Math.max(24, Math.ceil(count / perPage) + 8);
-}
+export { estimatePages };
 
 /** The number of runs of non-whitespace characters. */
 export function words(text: string): number {
@@ -226,6 +216,6 @@ export function assemble(bookId: string): ExportModel {
     series,
     index,
     images,
-    stats: { chapters: chapters.length, words: wordCount, estPages: estimatePages(wordCount, pub.trim) },
+    stats: { chapters: chapters.length, words: wordCount, estPages: estimatePages(storedWords(book.chapters), pub.trim) },
   };
 }

@@ -31,11 +31,12 @@ const chapters = (n: number, words: number) => Array.from({ length: n }, (_, i) 
 
 describe('the wrap figures', () => {
   it('estimate pages, size the spine and the wrap as the tab shows them', () => {
-    expect(estimateBookPages({ chapters: chapters(12, 3000) }, '6x9')).toBe(147);
+    // The drawn wrap's estimate: 300 words a page on 6 × 9 in, plus 8.
+    expect(estimateBookPages({ chapters: chapters(12, 3000) }, '6x9')).toBe(128);
     expect(estimateBookPages({ chapters: [] }, '6x9')).toBe(24);
     // An unknown trim is 6 × 9; a small trim holds fewer words a page.
-    expect(estimateBookPages({ chapters: chapters(12, 3000) }, 'nope')).toBe(147);
-    expect(estimateBookPages({ chapters: chapters(12, 3000) }, '5x8')).toBe(Math.ceil(36000 / 207) + 12 + 6);
+    expect(estimateBookPages({ chapters: chapters(12, 3000) }, 'nope')).toBe(128);
+    expect(estimateBookPages({ chapters: chapters(12, 3000) }, '5x8')).toBe(Math.ceil(36000 / ((300 * 40) / 54)) + 8);
     expect(wrapLines(wrapFigures(trimOf('6x9'), paperOf(''), 147))).toEqual([
       'Spine: 0.331″ (99 px)',
       'Full wrap: 12.581″ × 9.250″',

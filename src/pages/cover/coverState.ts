@@ -3,6 +3,7 @@
 // which preview the tab asks for, and the labels of drafts and buttons.
 import type { CoverPreviewKind, CoverSide, ExportResult } from '../../shared/api';
 import type { Book, CoverDraft, CoverGallery, LibraryCover, Publishing } from '../../shared/records';
+import { estimatePages, spineInches, storedWords } from '../../shared/printPages';
 import { BACK_SOLID_SPINE, PAPER_TYPES, TRIM_SIZES, type ExportFormat, type ImageProviderId, type PaperType, type TrimSize } from '../../shared/types';
 
 export type CoverView = 'front' | 'back' | 'wrap';
@@ -52,14 +53,9 @@ export function sideOf(draft: CoverDraft): CoverSide {
   return draft.kind === 'back' ? 'back' : 'front';
 }
 
-/** The tab's estimate of the printed page count, at least 24. */
+/** The printed page estimate, the same one the drawn wrap, the cover files and the publishing sheet use. */
 export function estimateBookPages(book: Pick<Book, 'chapters'>, trimId: string): number {
-  const words = book.chapters.reduce((sum, c) => sum + (c.words || 0), 0);
-  const chapters = book.chapters.length;
-  const trim = trimOf(trimId);
-  const perPage = Math.round(280 * ((trim.width * trim.height) / 54));
-  const body = Math.max(2 * chapters, Math.ceil(words / perPage) + chapters);
-  return Math.max(MIN_PAGES, body + 6);
+  return estimatePages(storedWords(book.chapters), trimOf(trimId).id);
 }
 
 /** The PDF's page count when there is one, else the estimate. */
@@ -82,7 +78,7 @@ export type WrapFigures = {
 };
 
 export function wrapFigures(trim: TrimSize, paper: PaperType, pages: number): WrapFigures {
-  const spine = Math.round(Math.max(MIN_PAGES, pages) * paper.perPageIn * 1000) / 1000;
+  const spine = spineInches(Math.max(MIN_PAGES, pages), paper.id);
   const width = 2 * trim.width + spine + 2 * BLEED_IN;
   const height = trim.height + 2 * BLEED_IN;
   return { pages, spine, spinePx: Math.round(spine * 300), width, height, widthPx: Math.round(width * 300), heightPx: Math.round(height * 300) };
