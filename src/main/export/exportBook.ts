@@ -58,7 +58,17 @@ function asNote(text: string | undefined): Written {
   return typeof text === 'string' && text !== '' ? { note: text } : {};
 }
 
-async function writeFormat(format: ExportFormat, model: ExportModel, path: string): Promise<Written> {
+/**
+ * A run that writes the publishing sheet with the PDF is a store pack: the
+ * sheet tells the author to upload that PDF as the interior and sizes the
+ * spine for it, so it is written without cover pages whatever the PDF's
+ * cover setting says (which still rules a PDF written on its own).
+ */
+export function isStorePack(formats: readonly ExportFormat[]): boolean {
+  return formats.includes('pdf') && formats.includes('listing');
+}
+
+async function writeFormat(format: ExportFormat, model: ExportModel, path: string, interiorOnly: boolean): Promise<Written> {
   const bookId = model.bookId;
   switch (format) {
     case 'markdown':
@@ -76,9 +86,10 @@ async function writeFormat(format: ExportFormat, model: ExportModel, path: strin
       return {};
     }
     case 'pdf': {
-      const pages = await exportPdf(model, path);
+      const printed = interiorOnly ? { ...model, pub: { ...model.pub, pdfCover: false } } : model;
+      const pages = await exportPdf(printed, path);
       updateBook(bookId, { printPages: pages });
-      const withCover = model.pub.pdfCover !== false && selectedDraft(bookId) !== undefined;
+      const withCover = printed.pub.pdfCover !== false && selectedDraft(bookId) !== undefined;
       return withCover ? { pages, note: PDF_COVER_NOTE } : { pages };
     }
     case 'cover-ebook':
@@ -102,10 +113,11 @@ export async function exportBook(bookId: string, formats: readonly ExportFormat[
   const dir = join(bookDir(bookId), 'exports');
   mkdirSync(dir, { recursive: true });
   const results: ExportResult[] = [];
+  const interiorOnly = isStorePack(formats);
   for (const format of runOrder(formats)) {
     const path = join(dir, FILE[format]);
     try {
-      const written = await writeFormat(format, model, path);
+      const written = await writeFormat(format, model, path, interiorOnly);
       results.push({ format, ok: true, path, ...written });
     } catch (error) {
       logError(`export ${format}`, error);
