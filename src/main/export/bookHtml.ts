@@ -5,12 +5,13 @@ import { readFileSync } from 'node:fs';
 import { decodeHTML } from 'entities';
 import { Marked, type Token, type Tokens } from 'marked';
 import { languageTag, type ExportModel, type ExportSection } from './model';
+import { FALLBACK_SERIF } from './fonts';
 import { byLetter, pageRanges } from './pending';
 
-export const BOOK_CSS = `body { font-size: 11.5pt; line-height: 1.55; font-family: Georgia, "Iowan Old Style", "Palatino Linotype", serif; color: #111; margin: 0; }
+export const BOOK_CSS = `body { font-size: 11.5pt; line-height: 1.55; font-family: Georgia, "Iowan Old Style", "Palatino Linotype", serif, ${FALLBACK_SERIF}; color: #111; margin: 0; }
 section { break-before: page; page-break-before: always; }
 section:first-of-type { break-before: auto; page-break-before: auto; }
-h1, h2, h3 { font-family: Georgia, serif; line-height: 1.25; break-after: avoid; page-break-after: avoid; }
+h1, h2, h3 { font-family: Georgia, serif, ${FALLBACK_SERIF}; line-height: 1.25; break-after: avoid; page-break-after: avoid; }
 h1 { font-size: 20pt; font-weight: normal; text-align: center; margin: 0 0 1.2em; }
 h2 { font-size: 13.5pt; margin: 1.6em 0 0.5em; }
 h3 { font-size: 12pt; margin: 1.3em 0 0.4em; }

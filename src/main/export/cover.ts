@@ -17,6 +17,7 @@ import { artPath, getDraft, selectedBackDraft, selectedDraft, type CoverSide } f
 import { getBook } from '../store/library';
 import { bookPhotoPath, getPublishing } from '../store/publishing';
 import { writeFileAtomic } from '../store/writeJson';
+import { printCheck } from './glyphCheck';
 import { BLEED, backHtml, frontHtml, page, paletteOf, shortBio, wrapHtml, wrapSize, type CoverInput, type WrapGeometry } from './coverHtml';
 import { spineInches } from './listingSheet';
 import { trimOf } from './trim';
@@ -358,11 +359,13 @@ export async function exportCoverPrint(bookId: string, out: string): Promise<str
   const pdf = await withPage(html, { width: 1200, height: 900 }, (win) =>
     win.printToPdf({ widthInches: size.width, heightInches: size.height, pageRanges: '1' }),
   );
-  writeFileAtomic(out, await exactSize(pdf, size.width, size.height));
+  const fitted = await exactSize(pdf, size.width, size.height);
+  writeFileAtomic(out, fitted);
+  const unprinted = await printCheck(html, fitted);
   const notes = geometry.estimated ? [`the spine is sized for an estimated ${geometry.pages} pages; export the print PDF too for the exact width`] : [];
   notes.push(...artNotes(front, geometry.trimWidth, geometry.trimHeight, 'front'));
   if (back) notes.push(...artNotes(back, geometry.trimWidth, geometry.trimHeight, 'back'));
-  return sentence(notes);
+  return [sentence(notes), unprinted].filter(Boolean).join(' ') || undefined;
 }
 
 /** The full wrap as a 300 px/in PNG, drawn at that density rather than enlarged from the screen's. */

@@ -5,6 +5,7 @@
 // 1cqw is one hundredth); on the wrap lengths are inches and points. Every text
 // and file address from the book is escaped.
 import { COVER_LAYOUTS } from '../../shared/types';
+import { FALLBACK_SANS, FALLBACK_SERIF } from './fonts';
 
 /** The bleed beyond the trim on the wrap's outer edges, in inches. */
 export const BLEED = 0.125;
@@ -61,8 +62,8 @@ export const PALETTES: readonly Palette[] = Object.freeze([
   { bg1: '#e8eef2', bg2: '#b8cad6', ink: '#16263a', accent: '#d1495b' },
 ]);
 
-export const SERIF = "Baskerville, 'Iowan Old Style', Palatino, Georgia, serif";
-export const SANS = "'Avenir Next Condensed', Futura, 'Helvetica Neue', Arial, sans-serif";
+export const SERIF = `Baskerville, 'Iowan Old Style', Palatino, Georgia, serif, ${FALLBACK_SERIF}`;
+export const SANS = `'Avenir Next Condensed', Futura, 'Helvetica Neue', Arial, sans-serif, ${FALLBACK_SANS}`;
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 

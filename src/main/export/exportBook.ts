@@ -1,16 +1,17 @@
 // The one operation behind every book export: the model is assembled once, and
 // each chosen format is written into the book's exports folder in a fixed run
 // order, so that one failing format never stops the others.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ExportResult } from '../../shared/api';
 import type { ExportFormat } from '../../shared/types';
 import { logError } from '../log';
 import { selectedDraft } from '../store/covers';
 import { bookDir, getBook, updateBook } from '../store/library';
-import { renderHtml, SCREEN_CSS } from './bookHtml';
+import { esc, renderHtml, SCREEN_CSS, sectionBody, titlePageHtml } from './bookHtml';
 import { exportDocx } from './docx';
 import { exportEpub } from './epub';
+import { printCheck } from './glyphCheck';
 import { listingSheet } from './listingSheet';
 import { markdown } from './markdown';
 import { assemble, type ExportModel } from './model';
@@ -68,6 +69,12 @@ export function isStorePack(formats: readonly ExportFormat[]): boolean {
   return formats.includes('pdf') && formats.includes('listing');
 }
 
+/** Every text the print PDF shows of the book, without its pictures. */
+function bookTextHtml(model: ExportModel): string {
+  const options = { imageSrc: () => '', chapterHref: (num: number) => `#chapter-${num}` };
+  return [titlePageHtml(model), ...model.sections.map((section) => `<h1>${esc(section.title)}</h1>\n${sectionBody(section, model, options)}`)].join('\n');
+}
+
 async function writeFormat(format: ExportFormat, model: ExportModel, path: string, interiorOnly: boolean): Promise<Written> {
   const bookId = model.bookId;
   switch (format) {
@@ -90,7 +97,13 @@ async function writeFormat(format: ExportFormat, model: ExportModel, path: strin
       const pages = await exportPdf(printed, path);
       updateBook(bookId, { printPages: pages });
       const withCover = printed.pub.pdfCover !== false && selectedDraft(bookId) !== undefined;
-      return withCover ? { pages, note: PDF_COVER_NOTE } : { pages };
+      // The check only advises: a file it cannot read leaves the written PDF as it is.
+      const unprinted = await Promise.resolve().then(() => printCheck(bookTextHtml(model), readFileSync(path))).catch((error: unknown) => {
+        logError('export pdf check', error);
+        return undefined;
+      });
+      const notes = [withCover ? PDF_COVER_NOTE : '', unprinted ?? ''].filter(Boolean);
+      return notes.length > 0 ? { pages, note: notes.join(' ') } : { pages };
     }
     case 'cover-ebook':
       return asNote(await exportCoverEbook(bookId, path));
