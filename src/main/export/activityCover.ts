@@ -18,6 +18,7 @@ import { activityHtml, exportsDir, safeName } from './activityPdf';
 import { exactSize, snapshot, withPage } from './cover';
 import { BLEED, frontHtml, paletteOf, wrapHtml, wrapSize, type CoverInput, type WrapGeometry } from './coverHtml';
 import { spineInches } from './listingSheet';
+import { withInfo } from './pdfInfo';
 
 export const defaultCover: ActivityCover = Object.freeze({ palette: 0, layout: 'bold', blurb: '', paper: 'white' }) as ActivityCover;
 
@@ -320,7 +321,7 @@ export async function exportActivityCover(id: string): Promise<ActivityExportRes
     win.printToPdf({ widthInches: size.width, heightInches: size.height, pageRanges: '1' }),
   );
   const path = join(dir, `${name} - cover.pdf`);
-  writeFileAtomic(path, await exactSize(pdf, size.width, size.height));
+  writeFileAtomic(path, await withInfo(await exactSize(pdf, size.width, size.height), { title: book.title, author: book.author }));
   const front = join(dir, `${name} - front cover.jpg`);
   writeFileAtomic(front, await frontAt(book, 1600));
   const paper = (PAPER_TYPES.find((p) => p.id === coverOf(book).paper) ?? PAPER_TYPES[0])?.label.toLowerCase() ?? '';

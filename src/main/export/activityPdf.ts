@@ -11,6 +11,7 @@ import { layoutActivityBook, type ActivityLayout, type ColoringAsset, type Layou
 import { activityDir, fontFile, pagePath } from '../store/activity';
 import { writeFileAtomic } from '../store/writeJson';
 import { withPage } from './cover';
+import { applyInfo } from './pdfInfo';
 
 export type ActivityEdition = 'kdp' | 'letter' | 'a4';
 
@@ -92,9 +93,7 @@ export async function printLayout(
     throw new Error('The PDF page size does not match the trim size. Please report this.');
   }
   if (cover) await coverPage(doc, cover, first.width, first.height);
-  doc.setTitle(book.title);
-  if (book.author) doc.setAuthor(book.author);
-  doc.setCreator('Quillary');
+  applyInfo(doc, { title: book.title, author: book.author });
   writeFileAtomic(target, await doc.save());
   return { pages: doc.getPageCount(), warnings: layout.warnings };
 }

@@ -18,6 +18,7 @@ import { getBook } from '../store/library';
 import { bookPhotoPath, getPublishing } from '../store/publishing';
 import { writeFileAtomic } from '../store/writeJson';
 import { printCheck } from './glyphCheck';
+import { withInfo } from './pdfInfo';
 import { BLEED, backHtml, frontHtml, page, paletteOf, shortBio, wrapHtml, wrapSize, type CoverInput, type WrapGeometry } from './coverHtml';
 import { spineInches } from './listingSheet';
 import { trimOf } from './trim';
@@ -359,7 +360,7 @@ export async function exportCoverPrint(bookId: string, out: string): Promise<str
   const pdf = await withPage(html, { width: 1200, height: 900 }, (win) =>
     win.printToPdf({ widthInches: size.width, heightInches: size.height, pageRanges: '1' }),
   );
-  const fitted = await exactSize(pdf, size.width, size.height);
+  const fitted = await withInfo(await exactSize(pdf, size.width, size.height), { title: getBook(bookId)?.title ?? '', author: getPublishing(bookId).author });
   writeFileAtomic(out, fitted);
   const unprinted = await printCheck(html, fitted);
   const notes = geometry.estimated ? [`the spine is sized for an estimated ${geometry.pages} pages; export the print PDF too for the exact width`] : [];

@@ -1,7 +1,7 @@
 // Print margins by page count, and the print interior built on them: the
 // binding eats into a thick book's inside margin, so the gutter grows with the
 // pages. The margins are shared by the print PDF and the Word file.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -14,6 +14,7 @@ import { withPages } from '../extras/indexer';
 import { renderHtml } from './bookHtml';
 import { backJpegIn, frontJpegIn } from './cover';
 import type { ExportModel, ExportSection } from './model';
+import { withInfo } from './pdfInfo';
 import { trimOf } from './trim';
 
 /** The gutter in inches for a book of this many pages. */
@@ -419,7 +420,9 @@ let queue: Promise<unknown> = Promise.resolve();
 export function exportPdf(model: ExportModel, path: string): Promise<number> {
   const run = queue.then(async () => {
     try {
-      return await printInterior(model, path);
+      const pages = await printInterior(model, path);
+      writeFileSync(path, await withInfo(readFileSync(path), { title: model.title, author: model.pub.author }));
+      return pages;
     } finally {
       await closePrinter();
     }

@@ -1,0 +1,23 @@
+// The document details of every PDF the application writes: the book's title
+// and author, and Quillary as the program that made it, in place of what the
+// printing browser leaves there (the page's file name and its user agent).
+import { PDFDocument } from 'pdf-lib';
+
+export type PdfInfo = { title: string; author: string };
+
+export const MAKER = 'Quillary';
+
+/** Sets the details on a loaded document. */
+export function applyInfo(doc: PDFDocument, info: PdfInfo): void {
+  doc.setTitle(info.title, { showInWindowTitleBar: true });
+  if (info.author.trim()) doc.setAuthor(info.author.trim());
+  doc.setCreator(MAKER);
+  doc.setProducer(MAKER);
+}
+
+/** The file with the details set. */
+export async function withInfo(pdf: Uint8Array, info: PdfInfo): Promise<Uint8Array> {
+  const doc = await PDFDocument.load(pdf, { updateMetadata: false });
+  applyInfo(doc, info);
+  return doc.save();
+}
