@@ -82,7 +82,7 @@ describe('cover, extras and export panels', () => {
     expect(await results.nth(1).locator('span').innerText()).toBe(line);
 
     await results.nth(1).getByRole('button', { name: 'Open' }).click();
-    await results.nth(1).getByRole('button', { name: 'Show in Finder' }).click();
+    await results.nth(1).getByRole('button', { name: 'Show in folder' }).click();
     await until(() => app.opened.length === 1 && app.shownInFolder.length === 1);
     const [file] = app.opened;
     expect(app.shownInFolder).toEqual([file]);

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ActivityBook, ActivityCover } from '../../shared/activity';
 import { COVER_LAYOUTS, DEFAULT_THANK_YOU, PAPER_TYPES, type IpcResult } from '../../shared/types';
 import { quillary } from '../bridge';
+import { systemText } from '../system';
 import { Thinking } from '../widgets';
 import { ErrorLine, errorText, useRun } from './helpers';
 import './panels.css';
@@ -340,7 +341,7 @@ export function ActivityExportPanel({ book }: { book: ActivityBook }) {
                 Open
               </button>
               <button type="button" className="btn link" onClick={() => open(result.path, true)}>
-                Show in Finder
+                {systemText('Show in Finder')}
               </button>
             </li>
           ))}
