@@ -3,6 +3,7 @@
 // to page images and the custom font by their file addresses.
 import { pathToFileURL } from 'node:url';
 import type { ActivityBook, ColoringPage, ColoringSection, SudokuSection, WordSearchSection } from '../../shared/activity';
+import { FALLBACK_SANS } from '../../shared/printFonts';
 import type { Sudoku } from '../../shared/sudoku';
 import { ACTIVITY_FONTS, DEFAULT_THANK_YOU, TRIM_SIZES } from '../../shared/types';
 import { DEFAULT_INSTRUCTIONS, pictureInstructions } from './build';
@@ -231,7 +232,7 @@ function styleSheet(face: string, width: number, height: number, side: number, t
     face,
     `@page { size: ${inch(width)} ${inch(height)}; margin: ${inch(top)} ${inch(side)} ${inch(bottom)} ${inch(side)}; }`,
     '* { box-sizing: border-box; }',
-    `html, body { margin: 0; padding: 0; background: #fff; color: #000; font-family: ${geo.family}; -webkit-print-color-adjust: exact; print-color-adjust: exact; }`,
+    `html, body { margin: 0; padding: 0; background: #fff; color: #000; font-family: ${geo.family}, ${FALLBACK_SANS}; -webkit-print-color-adjust: exact; print-color-adjust: exact; }`,
     `.page { position: relative; width: ${inch(geo.contentW)}; height: ${inch(geo.contentH - 0.01)}; overflow: hidden; display: flex; flex-direction: column; break-after: page; page-break-after: always; }`,
     '.page:last-child { break-after: auto; page-break-after: auto; }',
     '.center { align-items: center; justify-content: center; text-align: center; }',

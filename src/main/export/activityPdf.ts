@@ -11,6 +11,7 @@ import { layoutActivityBook, type ActivityLayout, type ColoringAsset, type Layou
 import { activityDir, fontFile, pagePath } from '../store/activity';
 import { writeFileAtomic } from '../store/writeJson';
 import { withPage } from './cover';
+import { printCheck } from './glyphCheck';
 import { applyInfo } from './pdfInfo';
 
 export type ActivityEdition = 'kdp' | 'letter' | 'a4';
@@ -95,7 +96,8 @@ export async function printLayout(
   if (cover) await coverPage(doc, cover, first.width, first.height);
   applyInfo(doc, { title: book.title, author: book.author });
   writeFileAtomic(target, await doc.save());
-  return { pages: doc.getPageCount(), warnings: layout.warnings };
+  const unprinted = await printCheck(layout.html, pdf);
+  return { pages: doc.getPageCount(), warnings: unprinted ? [...layout.warnings, unprinted] : layout.warnings };
 }
 
 const PAPER_NAME: Readonly<Record<'letter' | 'a4', string>> = { letter: 'US Letter', a4: 'A4' };

@@ -4,8 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { decodeHTML } from 'entities';
 import { Marked, type Token, type Tokens } from 'marked';
+import { FALLBACK_SERIF } from '../../shared/printFonts';
 import { languageTag, type ExportModel, type ExportSection } from './model';
-import { FALLBACK_SERIF } from './fonts';
 import { byLetter, pageRanges } from './pending';
 
 export const BOOK_CSS = `body { font-size: 11.5pt; line-height: 1.55; font-family: Georgia, "Iowan Old Style", "Palatino Linotype", serif, ${FALLBACK_SERIF}; color: #111; margin: 0; }

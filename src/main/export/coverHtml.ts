@@ -5,7 +5,7 @@
 // 1cqw is one hundredth); on the wrap lengths are inches and points. Every text
 // and file address from the book is escaped.
 import { COVER_LAYOUTS } from '../../shared/types';
-import { FALLBACK_SANS, FALLBACK_SERIF } from './fonts';
+import { FALLBACK_SANS, FALLBACK_SERIF } from '../../shared/printFonts';
 
 /** The bleed beyond the trim on the wrap's outer edges, in inches. */
 export const BLEED = 0.125;
