@@ -3,10 +3,14 @@
 // text layer (pdftotext) with every font embedded (pdffonts); a character no
 // font on this computer has is named in the export's answer.
 import { execFileSync } from 'node:child_process';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import type { ColoringPage } from '../src/shared/activity';
 import type { ExportResult } from '../src/shared/api';
+import { exportActivityPdf } from '../src/main/export/activityPdf';
 import { exportBook } from '../src/main/export/exportBook';
 import { NO_FONT } from '../src/main/export/glyphCheck';
+import { createActivityBook, saveActivityBook, writePage } from '../src/main/store/activity';
 import { plainDraft, selectDraft } from '../src/main/store/covers';
 import { createBook, saveChapter, setOutline } from '../src/main/store/library';
 import { setPublishing } from '../src/main/store/publishing';
@@ -85,5 +89,18 @@ describe('scripts and emoji in the print PDF and the print cover', () => {
     expect(written(results, 'pdf').note).toContain(`${NO_FONT}${b} ${a}`);
     expect(written(results, 'cover-print').note).toContain(`${NO_FONT}${b}`);
     expect(written(results, 'cover-print').note).not.toContain(a);
+  });
+
+  it('checks an activity book the same way: its emoji print, a character without a font is named', { timeout: 120_000 }, async () => {
+    const file = '00000000c1.png';
+    for (const [title, warned] of [['Boats 🌊', false], ['Boats \u{10C81}', true]] as const) {
+      const made = createActivityBook(title);
+      writePage(made.id, file, await sharp({ create: { width: 2000, height: 2600, channels: 3, background: '#ffffff' } }).png().toBuffer());
+      const page: ColoringPage = { id: '00000000c1', title: '', source: 'upload', file, width: 2000, height: 2600, createdAt: '' };
+      const book = saveActivityBook({ ...made, author: 'Ann Lee', sections: [{ id: '00000000d1', kind: 'coloring', title: 'Harbour', instructions: '', pages: [page] }] });
+      const result = await exportActivityPdf(book, { edition: 'kdp', splitAnswers: false });
+      expect(notInText(result.path, title)).toEqual(warned ? ['\u{10C81}'] : []);
+      expect(result.warnings.filter((w) => w.startsWith(NO_FONT))).toEqual(warned ? [`${NO_FONT}\u{10C81}`] : []);
+    }
   });
 });
