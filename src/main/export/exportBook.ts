@@ -14,7 +14,7 @@ import { exportEpub } from './epub';
 import { printCheck } from './glyphCheck';
 import { listingSheet } from './listingSheet';
 import { markdown } from './markdown';
-import { assemble, type ExportModel } from './model';
+import { assemble, type ExportModel, type ExportSection } from './model';
 import { exportPdf } from './pdfParts';
 import {
   exportCoverEbook,
@@ -72,7 +72,9 @@ export function isStorePack(formats: readonly ExportFormat[]): boolean {
 /** Every text the print PDF shows of the book, without its pictures. */
 function bookTextHtml(model: ExportModel): string {
   const options = { imageSrc: () => '', chapterHref: (num: number) => `#chapter-${num}` };
-  return [titlePageHtml(model), ...model.sections.map((section) => `<h1>${esc(section.title)}</h1>\n${sectionBody(section, model, options)}`)].join('\n');
+  // The copyright page prints no heading of its own.
+  const heading = (section: ExportSection): string => (section.role === 'copyright' ? '' : `<h1>${esc(section.title)}</h1>\n`);
+  return [titlePageHtml(model), ...model.sections.map((section) => `${heading(section)}${sectionBody(section, model, options)}`)].join('\n');
 }
 
 async function writeFormat(format: ExportFormat, model: ExportModel, path: string, interiorOnly: boolean): Promise<Written> {
