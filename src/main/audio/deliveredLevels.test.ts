@@ -43,17 +43,19 @@ function soxFloor(mp3: string): number {
 const LONG = Array.from({ length: 14 }, (_, i) => `Paragraph ${i + 1}. The storm came over the harbour and the boats pulled hard at their ropes. We ran down the hill to help the keepers bring them in before dark.`).join('\n\n');
 
 describe('the audiobook check on the delivered files', () => {
-  it('judges a short quiet track and a long loud one as sox hears them, and both are inside the rules', { timeout: 240_000 }, async () => {
+  it('judges a short quiet track, a long loud one and a one-word one as sox hears them, and all are inside the rules', { timeout: 240_000 }, async () => {
     const id = makeBook('Harbour Nights', [
       { title: 'Hush', text: 'She spoke softly to the sleeping child in the dark.' },
       { title: 'The Storm', text: LONG },
+      // One loud word between long room tones: the limiter takes back much of each gain.
+      { title: 'Ahoy', text: 'Ahoy!' },
     ]);
     await render(id);
     const state = readState(id)!;
     const made = await packageAudiobook(id, join(bookDir(id), 'exports'));
     const report = readFileSync(join(made.dir, 'Audiobook check.txt'), 'utf8');
-    const chapters = state.tracks.filter((t) => /^0[12] - /u.test(t.file));
-    expect(chapters.map((t) => t.file)).toEqual(['01 - Hush.mp3', '02 - The Storm.mp3']);
+    const chapters = state.tracks.filter((t) => /^0[1-3] - /u.test(t.file));
+    expect(chapters.map((t) => t.file)).toEqual(['01 - Hush.mp3', '02 - The Storm.mp3', '03 - Ahoy.mp3']);
     for (const track of state.tracks) {
       const file = join(made.dir, track.file);
       const { rms, peak } = sox(file);

@@ -49,7 +49,8 @@ function joinPieces(job: TrackJob): Float32Array {
 // level and the peaks by a few tenths, and the check must hold on the file.
 const RMS_MARGIN = 0.5;
 const PEAK_MARGIN = 0.2;
-const CORRECTIONS = 6;
+const CORRECTIONS = 8;
+const MAX_STEP = 12;
 
 function insideRules(m: Measurements): boolean {
   return m.rmsDb >= ACX.rmsMin + RMS_MARGIN && m.rmsDb <= ACX.rmsMax - RMS_MARGIN && m.peakDb <= ACX.peakMax - PEAK_MARGIN;
@@ -68,15 +69,19 @@ export async function deliverTrack(samples: Float32Array, tags: TrackTags): Prom
   const tail = Math.floor(TAIL_SEC * OUT_RATE);
   const body = samples.length > head + tail ? samples.subarray(head, samples.length - tail) : samples;
   let ceiling = CEILING;
+  // How much of a gain reaches the level: the limiter takes part of it back from a short, peaky voice.
+  let reach = 1;
   for (let round = 0; round < CORRECTIONS && !insideRules(measurements); round++) {
     const overshoot = measurements.peakDb - (ACX.peakMax - PEAK_MARGIN);
     if (overshoot > 0) ceiling -= overshoot + 0.1;
     const level = measurements.rmsDb;
     const off = level < ACX.rmsMin + RMS_MARGIN || level > ACX.rmsMax - RMS_MARGIN;
-    if (off && Number.isFinite(level)) applyGain(body, TARGET_RMS - level);
+    const gain = off && Number.isFinite(level) ? Math.max(-MAX_STEP, Math.min(MAX_STEP, (TARGET_RMS - level) / reach)) : 0;
+    if (gain !== 0) applyGain(body, gain);
     limit(body, ceiling, OUT_RATE);
     mp3 = await encodeMp3(samples, OUT_RATE, tags);
     measurements = await mp3Levels(mp3);
+    if (gain !== 0 && Number.isFinite(measurements.rmsDb)) reach = Math.max(0.15, Math.min(1, (measurements.rmsDb - level) / gain));
   }
   return { mp3, measurements };
 }
