@@ -17,10 +17,10 @@ import { artPath, getDraft, selectedBackDraft, selectedDraft, type CoverSide } f
 import { getBook } from '../store/library';
 import { bookPhotoPath, getPublishing } from '../store/publishing';
 import { writeFileAtomic } from '../store/writeJson';
-import { printCheck } from './glyphCheck';
-import { withInfo } from './pdfInfo';
 import { BLEED, backHtml, frontHtml, page, paletteOf, shortBio, wrapHtml, wrapSize, type CoverInput, type WrapGeometry } from './coverHtml';
+import { printCheck } from './glyphCheck';
 import { spineInches } from './listingSheet';
+import { withInfo } from './pdfInfo';
 import { trimOf } from './trim';
 
 export { BLEED, wrapSize };
