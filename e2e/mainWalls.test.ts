@@ -2,12 +2,13 @@
 // follow a changed server address, a books folder set by hand, links that
 // lead out of the books folder, paths of this machine in answers, and
 // refusals that leave the result envelope.
-import { readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startOpenAiFake } from '../test/fakes/openai';
 import { launchApp, type LaunchOptions } from './harness';
-import { SEEN, bridgeCall, cleanUpAfterEach } from './helpers';
+import { ROOFTOP_BEES, SEEN, bridgeCall, cleanUpAfterEach } from './helpers';
 
 const started = cleanUpAfterEach();
 
@@ -63,5 +64,25 @@ describe('a saved key stays with the address it was confirmed for', () => {
     // The confirmed address lives beside the key, not in the settings.
     expect(Object.keys(JSON.parse(settingsFile()) as object).filter((k) => /address|confirm/i.test(k))).toEqual([]);
     expect(settingsFile()).not.toContain(other.url);
+  });
+});
+
+describe('only the folder dialog moves the books folder', () => {
+  it('refuses a books folder set by a settings change, writes nothing, and creates the next book in the chosen folder', async () => {
+    const elsewhere = mkdtempSync(join(tmpdir(), 'quillary-elsewhere-'));
+    started.folders.push(elsewhere);
+    const { page, app } = await start({ settings: SEEN });
+    const call = (name: string, ...args: unknown[]) => bridgeCall(page, name, ...args);
+    const file = join(app.dataDir, 'settings.json');
+    const before = readFileSync(file, 'utf8');
+    for (const booksDir of [elsewhere, '/any/abs/path', 'relative/books']) {
+      expect(await call('settings.set', { booksDir, avoidEmDashes: true })).toEqual({ error: expect.stringMatching(/Choose the books folder with Choose folder\.$/) });
+    }
+    expect(readFileSync(file, 'utf8')).toBe(before);
+    expect(await call('settings.set', { booksDir: app.booksDir, avoidEmDashes: true })).toMatchObject({ value: { booksDir: app.booksDir } });
+    const made = (await call('books.create', ROOFTOP_BEES)).value as { id: string };
+    expect(existsSync(join(app.booksDir, made.id, 'book.json'))).toBe(true);
+    expect(readdirSync(elsewhere)).toEqual([]);
+    expect(existsSync('/any/abs/path')).toBe(false);
   });
 });
