@@ -2,7 +2,7 @@
 // follow a changed server address, a books folder set by hand, links that
 // lead out of the books folder, paths of this machine in answers, and
 // refusals that leave the result envelope.
-import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -84,5 +84,132 @@ describe('only the folder dialog moves the books folder', () => {
     expect(existsSync(join(app.booksDir, made.id, 'book.json'))).toBe(true);
     expect(readdirSync(elsewhere)).toEqual([]);
     expect(existsSync('/any/abs/path')).toBe(false);
+  });
+});
+
+describe('links that lead out of the books folder', () => {
+  const OUTSIDE = 'That file is outside the books folder.';
+  type Book = { id: string; outline: unknown[] };
+
+  // A book of three written chapters, and a folder outside the books folder holding files of its own.
+  async function bookWithOutside() {
+    const launched = await start({ settings: SEEN });
+    const { page, app } = launched;
+    const call = (name: string, ...args: unknown[]) => bridgeCall(page, name, ...args);
+    const book = (await call('books.create', ROOFTOP_BEES)).value as Book;
+    const dir = join(app.booksDir, book.id);
+    const record = JSON.parse(readFileSync(join(dir, 'book.json'), 'utf8')) as Book;
+    record.outline = [1, 2, 3].map((num) => ({ num, title: `Part ${num}`, summary: '' }));
+    writeFileSync(join(dir, 'book.json'), JSON.stringify(record, null, 2));
+    for (const num of [1, 2, 3]) expect(await call('books.saveChapter', book.id, num, `# Part ${num}\n\nText ${num}.`)).not.toHaveProperty('error');
+    const outside = mkdtempSync(join(tmpdir(), 'quillary-outside-'));
+    started.folders.push(outside);
+    return { call, app, id: book.id, dir, outside };
+  }
+
+  /** Every file under a folder with its bytes, to compare before and after. */
+  function snapshot(dir: string): Record<string, string> {
+    const files: Record<string, string> = {};
+    for (const name of readdirSync(dir, { recursive: true }) as string[]) {
+      try {
+        files[name] = readFileSync(join(dir, name), 'latin1');
+      } catch {
+        files[name] = '(folder)';
+      }
+    }
+    return files;
+  }
+
+  it('refuses every read, write and removal through a chapter file, chapters/ or exports/ linked outside, and touches nothing', async () => {
+    const { call, app, id, dir, outside } = await bookWithOutside();
+    const bookFile = () => readFileSync(join(dir, 'book.json'), 'utf8');
+    writeFileSync(join(outside, '02.md'), 'An outside file, not a chapter.');
+    writeFileSync(join(outside, '01.md'), 'Another outside file.');
+    const tries: Array<[string, ...unknown[]]> = [
+      ['books.readChapter', id, 2],
+      ['books.saveChapter', id, 2, 'Written through the link.'],
+      ['chapters.rename', id, 2, 'Renamed'],
+      ['chapters.remove', id, 2],
+    ];
+    // Moving a chapter renames a linked chapter file itself, never what it leads to; a linked folder is refused.
+    const reorder: [string, ...unknown[]] = ['chapters.reorder', id, [3, 2, 1]];
+    const layouts: Array<[string, () => void, Array<[string, ...unknown[]]>]> = [
+      ['a chapter file', () => {
+        rmSync(join(dir, 'chapters', '02.md'));
+        symlinkSync(join(outside, '02.md'), join(dir, 'chapters', '02.md'));
+      }, tries],
+      ['the chapters folder', () => {
+        renameSync(join(dir, 'chapters'), join(dir, 'chapters-aside'));
+        symlinkSync(outside, join(dir, 'chapters'));
+      }, [...tries, reorder]],
+    ];
+    for (const [layout, link, refused] of layouts) {
+      link();
+      const before = { outside: snapshot(outside), book: bookFile() };
+      for (const [name, ...args] of refused) {
+        const answer = await call(name, ...args);
+        expect([layout, name, answer.error?.endsWith(OUTSIDE)]).toEqual([layout, name, true]);
+      }
+      expect(snapshot(outside)).toEqual(before.outside);
+      expect(bookFile()).toBe(before.book);
+      expect(readdirSync(dir)).not.toContain('trash');
+      // Put the book back as it was for the next layout.
+      if (existsSync(join(dir, 'chapters-aside'))) {
+        rmSync(join(dir, 'chapters'));
+        renameSync(join(dir, 'chapters-aside'), join(dir, 'chapters'));
+      } else {
+        rmSync(join(dir, 'chapters', '02.md'));
+        writeFileSync(join(dir, 'chapters', '02.md'), '# Part 2\n\nText 2.');
+      }
+    }
+
+    // The exports folder.
+    symlinkSync(outside, join(dir, 'exports'));
+    const before = snapshot(outside);
+    expect((await call('books.export', id, ['markdown', 'html'])).error).toMatch(/That file is outside the books folder\.$/);
+    expect(snapshot(outside)).toEqual(before);
+    rmSync(join(dir, 'exports'));
+    expect(await call('books.export', id, ['markdown'])).toMatchObject({ value: [{ format: 'markdown', ok: true }] });
+    expect(readFileSync(join(dir, 'exports', 'manuscript.md'), 'utf8')).toContain('Text 2.');
+    void app;
+  });
+
+  it('refuses a book folder linked outside: not listed, not read, not written', async () => {
+    const { call, app, id, dir, outside } = await bookWithOutside();
+    const away = join(outside, 'book');
+    cpSync(dir, away, { recursive: true });
+    rmSync(dir, { recursive: true });
+    symlinkSync(away, dir);
+    const before = snapshot(away);
+    expect((await call('books.list')).value).toEqual([]);
+    for (const [name, ...args] of [
+      ['books.get', id],
+      ['books.readChapter', id, 1],
+      ['books.saveChapter', id, 1, 'Written through the link.'],
+      ['books.setVoice', id, ''],
+      ['references.add', id, 'Through the link', ''],
+    ] as Array<[string, ...unknown[]]>) {
+      const answer = await call(name, ...args);
+      const message = answer.error ?? (answer.value as { error?: string } | undefined)?.error;
+      expect([name, message?.endsWith(OUTSIDE)]).toEqual([name, true]);
+    }
+    expect(snapshot(away)).toEqual(before);
+    void app;
+  });
+
+  it('keeps links that stay inside the books folder working', async () => {
+    const { call, app, id, dir } = await bookWithOutside();
+    const shared = join(app.booksDir, 'shared-drafts');
+    mkdirSync(shared);
+    writeFileSync(join(shared, 'part-two.md'), 'Kept in a folder of its own.');
+    rmSync(join(dir, 'chapters', '02.md'));
+    symlinkSync(join(shared, 'part-two.md'), join(dir, 'chapters', '02.md'));
+    expect(await call('books.readChapter', id, 2)).toEqual({ value: 'Kept in a folder of its own.' });
+    expect(await call('books.saveChapter', id, 2, 'Changed through the link.')).not.toHaveProperty('error');
+    expect(await call('books.readChapter', id, 2)).toEqual({ value: 'Changed through the link.' });
+    mkdirSync(join(shared, 'exports'));
+    symlinkSync(join(shared, 'exports'), join(dir, 'exports'));
+    expect(await call('books.export', id, ['markdown'])).toMatchObject({ value: [{ format: 'markdown', ok: true }] });
+    expect(existsSync(join(shared, 'exports', 'manuscript.md'))).toBe(true);
   });
 });

@@ -10,7 +10,7 @@ import { chunkParagraphs } from '../editing/prompts';
 import { requireWritten } from '../editing/text';
 
 import { withBookJob } from '../pipeline/jobs';
-import { bookDir, requireBook } from '../store/library';
+import { bookPath, requireBook } from '../store/library';
 import { writeJson } from '../store/writeJson';
 import { parseReferences, referencesPrompt, squeeze, SYSTEM_RESEARCH } from './prompts';
 
@@ -21,7 +21,7 @@ const SOURCES: readonly ReferenceSource[] = ['ai', 'fact-check', 'manual'];
 const collator = new Intl.Collator(undefined, { sensitivity: 'base' });
 
 function referencesFile(bookId: string): string {
-  return join(bookDir(bookId), 'references.json');
+  return bookPath(bookId, 'references.json');
 }
 
 /** Lower case, runs of anything but letters and digits as one space, the first 12 words. */

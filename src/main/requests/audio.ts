@@ -13,7 +13,7 @@ import { attempt, audioBroadcast, fail, handle, ok } from '../ipc';
 import { logError } from '../log';
 import { pickImage } from '../pickers';
 import { shell } from '../shell/current';
-import { bookDir } from '../store/library';
+import { exportsDir } from '../store/library';
 import { audioSettingsPatch, audioSpeed, pronunciationList, str, trackKeys } from '../validate';
 
 const COVER_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
@@ -95,7 +95,7 @@ export function registerAudioIpc(): void {
   handle('audio.package', (bookId) => {
     const id = str(bookId, 80);
     return attempt(async () => {
-      const made = await packageAudiobook(id, join(bookDir(id), 'exports'));
+      const made = await packageAudiobook(id, exportsDir(id));
       const first = made.files[0];
       // The files are written; a file manager that does not open is no failure of the package.
       if (first) await shell().system.showItemInFolder(join(made.dir, first)).catch((error: unknown) => logError(undefined, error));

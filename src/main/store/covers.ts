@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Book, CoverDraft, LibraryCover } from '../../shared/records';
 import { BACK_SOLID_SPINE } from '../../shared/types';
 import { imageInfo } from './imageInfo';
-import { bookDir, booksDir, getBook, listBooks, requireBook, updateBook } from './library';
+import { bookPath, booksDir, getBook, listBooks, requireBook, updateBook } from './library';
 import { photoPreview } from './profiles';
 import { getPublishing } from './publishing';
 import { writeFileAtomic, writeJson } from './writeJson';
@@ -35,7 +35,7 @@ export type NewDraft = {
 };
 
 function coversDir(bookId: string): string {
-  return join(bookDir(bookId), 'covers');
+  return bookPath(bookId, 'covers');
 }
 
 function indexFile(bookId: string): string {
