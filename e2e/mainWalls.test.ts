@@ -19,6 +19,7 @@ async function start(options: LaunchOptions = {}) {
 }
 
 const KEY = 'sk-proj-WALLSkey0123456789abcdefABCDEF';
+const MISSING = 'no-such-aaaaaa';
 
 describe('a saved key stays with the address it was confirmed for', () => {
   it('asks before the key goes to another server, and sends nothing there until the author agrees', async () => {
@@ -211,5 +212,49 @@ describe('links that lead out of the books folder', () => {
     symlinkSync(join(shared, 'exports'), join(dir, 'exports'));
     expect(await call('books.export', id, ['markdown'])).toMatchObject({ value: [{ format: 'markdown', ok: true }] });
     expect(existsSync(join(shared, 'exports', 'manuscript.md'))).toBe(true);
+  });
+});
+
+describe('no path of this machine in an answer', () => {
+  // A plausible value for every argument of the request table but the book id.
+  const PLAUSIBLE: Record<string, unknown> = {
+    num: 1, text: 'Some text.', formats: ['markdown'], profileId: 'no-such-profile', voiceId: '', settings: {}, everyChapter: false,
+    entryId: 'e1', style: 'cute', patch: {}, input: {}, seriesId: 'no-such-series', title: 'A title', description: '', bookIds: [MISSING],
+    direction: 'up', use: true, citation: 'A citation', link: '', referenceId: 'r1', terms: [], request: {}, name: 'A name', fields: {},
+    draftId: 'd1', width: 100, targetBookId: 'no-such-bbbbbb', side: 'front', view: 'grid', order: [1], trashId: '1700000000000-abcdef',
+    versionId: 'v1', issueIds: ['i1'], issueId: 'i1', instructions: '', notes: '', passage: 'A passage.', replacement: 'Another.', search: 'A',
+    options: {}, chapters: [1], seed: 1, language: 'English', speed: 1, tracks: null, list: [], source: 'book', questionId: 'q1', answer: 'Yes.',
+    samples: [0, 0, 0], rate: 16000, questionIds: ['q1'], note: '', pieceId: 'p1', itemId: 'i1', sectionId: 's1', count: 1, lists: [], delta: 1,
+    index: 0, solved: false, idea: 'An idea.', theme: 'classic', audience: 'Readers', subject: 'Bees', kind: 'front', png: [], label: 'A label',
+    plan: {}, hasTitle: false, path: '', reveal: false, paragraph: 0, profile: {}, hasText: false, next: 'x', question: 'Why?', reportId: 'r1',
+    details: {}, extras: {}, domain: 'example.com', url: 'https://example.com/', feedUrl: 'https://example.com/feed', blueprint: {}, talk: [],
+    context: {}, stage: 'brief', keyId: 'openai', key: '', provider: 'openai', imageProvider: 'openai', on: false,
+  };
+
+  it('answers every request about a missing book without a path of this machine', async () => {
+    const { allRequests } = await import('../src/shared/requests');
+    const { homedir } = await import('node:os');
+    const { page, app } = await start({ settings: SEEN });
+    const roots = [app.root, tmpdir(), homedir(), process.cwd()].map((dir) => `${dir}/`);
+    const leaks: string[] = [];
+    let asked = 0;
+    for (const request of allRequests()) {
+      if (!request.args.includes('bookId')) continue;
+      const args = request.args.map((arg) => (arg === 'bookId' ? MISSING : PLAUSIBLE[arg]));
+      const answer = JSON.stringify(await bridgeCall(page, request.name, ...args));
+      asked++;
+      if (roots.some((root) => answer.includes(root))) leaks.push(`${request.name}: ${answer}`);
+    }
+    expect(asked).toBeGreaterThan(150);
+    expect(leaks).toEqual([]);
+    // The requests that change a missing book say so, and make no folder for it.
+    for (const [name, ...args] of [
+      ['references.remove', MISSING, 'r1'],
+      ['references.update', MISSING, 'r1', 'A citation', ''],
+    ] as Array<[string, ...unknown[]]>) {
+      const answer = await bridgeCall(page, name, ...args);
+      expect([name, answer.error ?? (answer.value as { error?: string }).error]).toEqual([name, expect.stringMatching(/Book not found$/)]);
+    }
+    expect(existsSync(join(app.booksDir, MISSING))).toBe(false);
   });
 });
