@@ -10,19 +10,7 @@ import { escapeXml, pictureKeySvg, sudokuSvg, wordListHtml, wordSearchSvg } from
 
 export type ColoringAsset = { page: ColoringPage; path: string };
 
-/**
- * What the export's fit check in the rendering browser chose for texts that did
- * not fit their page at their own size, by fit id: a word list's columns and
- * size, a text's size, and the word-search instructions moved to a page of their own.
- */
-export type LayoutFit = { lists: Record<string, { columns: number; pt: number }>; texts: Record<string, number>; apart: string[] };
-
-export type LayoutOptions = { edition?: string; part?: string; year?: number; fit?: LayoutFit };
-
-/** The sizes texts start at before the fit check makes them smaller. */
-export const OPENER_PT = 12.5;
-export const HINT_PT = 9.5;
-export const THANKS_PT = 12;
+export type LayoutOptions = { edition?: string; part?: string; year?: number };
 
 export type PageKind = 'title' | 'copyright' | 'intro' | 'puzzle' | 'coloring' | 'blank' | 'divider' | 'key';
 
@@ -232,20 +220,6 @@ function skippedWarning(title: string, skipped: readonly { word: string; reason:
 const HIDDEN_HINT =
   ' When every word is found, the letters left over, read left to right and top to bottom, spell a hidden message.';
 
-/** The attributes that let the fit check find a text, and the size it chose. */
-function fitText(id: string, title: string, pt: number, fit: LayoutFit | undefined, apart = false): string {
-  const chosen = fit?.texts[id];
-  const style = chosen === undefined ? '' : ` style="font-size:${chosen}pt"`;
-  return ` data-fit="${escapeXml(id)}" data-title="${escapeXml(title)}" data-pt="${pt}"${apart ? ' data-apart=""' : ''}${style}`;
-}
-
-function fittedWordList(listHtml: string, id: string, title: string, wide: boolean, fit: LayoutFit | undefined): string {
-  const chosen = fit?.lists[id];
-  const style = chosen === undefined ? '' : ` style="columns:${chosen.columns};font-size:${chosen.pt}pt"`;
-  const marks = ` data-fit="${escapeXml(id)}" data-title="${escapeXml(title)}" data-pt="${wide ? 10.5 : 9}" data-columns="${wide ? 4 : 3}"${style}`;
-  return listHtml.replace('<ul class="words">', `<ul class="words"${marks}>`);
-}
-
 function wordGrid(geo: Geo): number {
   return Math.min(geo.contentW, geo.contentH - 2.7);
 }
@@ -318,7 +292,6 @@ export function layoutActivityBook(
   const edition = options.edition === 'letter' || options.edition === 'a4' ? options.edition : 'kdp';
   const part = options.part === 'puzzles' || options.part === 'answers' ? options.part : 'all';
   const year = options.year ?? new Date().getFullYear();
-  const fit = options.fit;
   const kdp = edition === 'kdp';
   const trim = TRIM_SIZES.find((t) => t.id === book.trim) ?? TRIM_SIZES.find((t) => t.id === '8.5x11');
   const { width, height } = kdp ? { width: trim?.width ?? 8.5, height: trim?.height ?? 11 } : PAPER[edition];
@@ -354,19 +327,19 @@ export function layoutActivityBook(
 
   let number = 0;
   let colorTestLaid = false;
-  (book.sections ?? []).forEach((section, index) => {
-    if (section.kind === 'sudoku') layoutSudoku(section, `text:${index}`);
-    else if (section.kind === 'wordsearch') layoutWordSearch(section, `text:${index}`, index);
-    else if (section.kind === 'coloring') layoutColoring(section, `text:${index}`);
-  });
+  for (const section of book.sections ?? []) {
+    if (section.kind === 'sudoku') layoutSudoku(section);
+    else if (section.kind === 'wordsearch') layoutWordSearch(section);
+    else if (section.kind === 'coloring') layoutColoring(section);
+  }
 
-  function layoutSudoku(section: SudokuSection, textId: string): void {
+  function layoutSudoku(section: SudokuSection): void {
     const puzzles = Array.isArray(section.puzzles) ? section.puzzles : [];
     if (puzzles.length === 0) return;
     const pictures = section.pictures;
     const instructions = section.instructions || (pictures ? pictureInstructions(section.size) : DEFAULT_INSTRUCTIONS.sudoku);
     add('intro', true, () => {
-      let html = `<h2>${escapeXml(section.title ?? '')}</h2><p${fitText(textId, section.title ?? '', OPENER_PT, fit)}>${escapeXml(instructions)}</p>`;
+      let html = `<h2>${escapeXml(section.title ?? '')}</h2><p>${escapeXml(instructions)}</p>`;
       if (pictures) html += pictureKeySvg(pictures, section.size);
       return html;
     });
@@ -395,14 +368,9 @@ export function layoutActivityBook(
     groups.push(group);
   }
 
-  function layoutWordSearch(section: WordSearchSection, textId: string, sectionIndex: number): void {
+  function layoutWordSearch(section: WordSearchSection): void {
     const puzzles = Array.isArray(section.puzzles) ? section.puzzles : [];
     if (puzzles.length === 0) return;
-    const sectionTitle = section.title ?? '';
-    const instructions = section.instructions || DEFAULT_INSTRUCTIONS.wordsearch;
-    // Instructions too long for the first puzzle page get an opener of their own.
-    const apart = fit?.apart.includes(textId) ?? false;
-    if (apart) add('intro', true, () => `<h2>${escapeXml(sectionTitle)}</h2><p${fitText(textId, sectionTitle, OPENER_PT, fit)}>${escapeXml(instructions)}</p>`);
     const group: KeyGroup = { title: section.title ?? '', items: [], perPage: 4 };
     puzzles.forEach((w, i) => {
       const n = ++number;
@@ -412,16 +380,13 @@ export function layoutActivityBook(
       if (Array.isArray(w.skipped) && w.skipped.length > 0) warnings.push(skippedWarning(w.title ?? '', w.skipped));
       add('puzzle', true, (geo) => {
         let html = '<div class="ws">';
-        if (i === 0 && !apart) html += `<div class="ws-heading">${escapeXml(sectionTitle)}</div>`;
+        if (i === 0) html += `<div class="ws-heading">${escapeXml(section.title ?? '')}</div>`;
         html += `<div class="ws-head"><span class="ws-title">${wTitle}</span><span class="ws-meta">${n} · ${level}</span></div>`;
-        const own = i === 0 && !apart;
-        if (own || w.message) {
-          const text = (own ? instructions : '') + (w.message ? HIDDEN_HINT : '');
-          const marks = own ? fitText(textId, sectionTitle, HINT_PT, fit, true) : '';
-          html += `<p class="hint"${marks}>${escapeXml(text.trim())}</p>`;
+        if (i === 0 || w.message) {
+          const text = (i === 0 ? section.instructions || DEFAULT_INSTRUCTIONS.wordsearch : '') + (w.message ? HIDDEN_HINT : '');
+          html += `<p class="hint">${escapeXml(text.trim())}</p>`;
         }
-        const listHtml = fittedWordList(wordListHtml(w), `list:${sectionIndex}:${i}`, sectionTitle, geo.contentW > 5.5, fit);
-        html += `<div class="grid">${wordSearchSvg(w, geo.family)}</div>${listHtml}</div>`;
+        html += `<div class="grid">${wordSearchSvg(w, geo.family)}</div>${wordListHtml(w)}</div>`;
         return html;
       });
       let caption = `<b>${n}</b> ${wTitle} · page ${pageNo}`;
@@ -434,12 +399,12 @@ export function layoutActivityBook(
     groups.push(group);
   }
 
-  function layoutColoring(section: ColoringSection, textId: string): void {
+  function layoutColoring(section: ColoringSection): void {
     const pages = Array.isArray(section.pages) ? section.pages : [];
     if (pages.length === 0) return;
     add('intro', true, () => {
       let html = `<h2>${escapeXml(section.title ?? '')}</h2>`;
-      if (section.instructions) html += `<p${fitText(textId, section.title ?? '', OPENER_PT, fit)}>${escapeXml(section.instructions)}</p>`;
+      if (section.instructions) html += `<p>${escapeXml(section.instructions)}</p>`;
       return html;
     });
     if (blankBacks && seq.length % 2 === 1) blank();
@@ -483,8 +448,7 @@ export function layoutActivityBook(
   if (extras?.thankYou) {
     rightHand();
     const text = (extras.thankYouText ?? '').trim() || DEFAULT_THANK_YOU;
-    const marks = fitText('text:thanks', 'Thank you!', THANKS_PT, fit);
-    const paragraphs = text.split(/(?:\r?\n){2,}/).map((p) => `<p${marks}>${escapeXml(p)}</p>`);
+    const paragraphs = text.split(/(?:\r?\n){2,}/).map((p) => `<p>${escapeXml(p)}</p>`);
     add('intro', false, () => `<h2>Thank you!</h2>${paragraphs.join('')}`, 'thanks');
   }
 

@@ -102,9 +102,6 @@ async function makeWindow({ context, page, cdp }: Blank, options: OffscreenWindo
         preferCSSPageSize: o.preferCssPageSize ?? false,
       });
     },
-    async evaluate(expression: string) {
-      return page.evaluate(expression);
-    },
     async close() {
       if (closed) return;
       closed = true;
