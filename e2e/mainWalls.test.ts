@@ -12,6 +12,7 @@ import { ROOFTOP_BEES, SEEN, bridgeCall, cleanUpAfterEach } from './helpers';
 
 const started = cleanUpAfterEach();
 
+
 async function start(options: LaunchOptions = {}) {
   const launched = await launchApp(options);
   started.app = launched.app;
@@ -20,6 +21,21 @@ async function start(options: LaunchOptions = {}) {
 
 const KEY = 'sk-proj-WALLSkey0123456789abcdefABCDEF';
 const MISSING = 'no-such-aaaaaa';
+
+// A plausible value for every argument of the request table but the book id.
+const PLAUSIBLE_ARGS: Record<string, unknown> = {
+  num: 1, text: 'Some text.', formats: ['markdown'], profileId: 'no-such-profile', voiceId: '', settings: {}, everyChapter: false,
+  entryId: 'e1', style: 'cute', patch: {}, input: {}, seriesId: 'no-such-series', title: 'A title', description: '', bookIds: [MISSING],
+  direction: 'up', use: true, citation: 'A citation', link: '', referenceId: 'r1', terms: [], request: {}, name: 'A name', fields: {},
+  draftId: 'd1', width: 100, targetBookId: 'no-such-bbbbbb', side: 'front', view: 'grid', order: [1], trashId: '1700000000000-abcdef',
+  versionId: 'v1', issueIds: ['i1'], issueId: 'i1', instructions: '', notes: '', passage: 'A passage.', replacement: 'Another.', search: 'A',
+  options: {}, chapters: [1], seed: 1, language: 'English', speed: 1, tracks: null, list: [], source: 'book', questionId: 'q1', answer: 'Yes.',
+  samples: [0, 0, 0], rate: 16000, questionIds: ['q1'], note: '', pieceId: 'p1', itemId: 'i1', sectionId: 's1', count: 1, lists: [], delta: 1,
+  index: 0, solved: false, idea: 'An idea.', theme: 'classic', audience: 'Readers', subject: 'Bees', kind: 'mandala', png: [], label: 'A label',
+  plan: {}, hasTitle: false, path: '', reveal: false, paragraph: 0, profile: {}, hasText: false, next: 'x', question: 'Why?', reportId: 'r1',
+  details: {}, extras: {}, domain: 'example.com', url: 'https://example.com/', feedUrl: 'https://example.com/feed', blueprint: {}, talk: [],
+  context: {}, stage: 'brief', keyId: 'openai', key: '', provider: 'openai', imageProvider: 'openai', on: false,
+};
 
 describe('a saved key stays with the address it was confirmed for', () => {
   it('asks before the key goes to another server, and sends nothing there until the author agrees', async () => {
@@ -216,20 +232,6 @@ describe('links that lead out of the books folder', () => {
 });
 
 describe('no path of this machine in an answer', () => {
-  // A plausible value for every argument of the request table but the book id.
-  const PLAUSIBLE: Record<string, unknown> = {
-    num: 1, text: 'Some text.', formats: ['markdown'], profileId: 'no-such-profile', voiceId: '', settings: {}, everyChapter: false,
-    entryId: 'e1', style: 'cute', patch: {}, input: {}, seriesId: 'no-such-series', title: 'A title', description: '', bookIds: [MISSING],
-    direction: 'up', use: true, citation: 'A citation', link: '', referenceId: 'r1', terms: [], request: {}, name: 'A name', fields: {},
-    draftId: 'd1', width: 100, targetBookId: 'no-such-bbbbbb', side: 'front', view: 'grid', order: [1], trashId: '1700000000000-abcdef',
-    versionId: 'v1', issueIds: ['i1'], issueId: 'i1', instructions: '', notes: '', passage: 'A passage.', replacement: 'Another.', search: 'A',
-    options: {}, chapters: [1], seed: 1, language: 'English', speed: 1, tracks: null, list: [], source: 'book', questionId: 'q1', answer: 'Yes.',
-    samples: [0, 0, 0], rate: 16000, questionIds: ['q1'], note: '', pieceId: 'p1', itemId: 'i1', sectionId: 's1', count: 1, lists: [], delta: 1,
-    index: 0, solved: false, idea: 'An idea.', theme: 'classic', audience: 'Readers', subject: 'Bees', kind: 'front', png: [], label: 'A label',
-    plan: {}, hasTitle: false, path: '', reveal: false, paragraph: 0, profile: {}, hasText: false, next: 'x', question: 'Why?', reportId: 'r1',
-    details: {}, extras: {}, domain: 'example.com', url: 'https://example.com/', feedUrl: 'https://example.com/feed', blueprint: {}, talk: [],
-    context: {}, stage: 'brief', keyId: 'openai', key: '', provider: 'openai', imageProvider: 'openai', on: false,
-  };
 
   it('answers every request about a missing book without a path of this machine', async () => {
     const { allRequests } = await import('../src/shared/requests');
@@ -240,7 +242,7 @@ describe('no path of this machine in an answer', () => {
     let asked = 0;
     for (const request of allRequests()) {
       if (!request.args.includes('bookId')) continue;
-      const args = request.args.map((arg) => (arg === 'bookId' ? MISSING : PLAUSIBLE[arg]));
+      const args = request.args.map((arg) => (arg === 'bookId' ? MISSING : PLAUSIBLE_ARGS[arg]));
       const answer = JSON.stringify(await bridgeCall(page, request.name, ...args));
       asked++;
       if (roots.some((root) => answer.includes(root))) leaks.push(`${request.name}: ${answer}`);
@@ -256,5 +258,73 @@ describe('no path of this machine in an answer', () => {
       expect([name, answer.error ?? (answer.value as { error?: string }).error]).toEqual([name, expect.stringMatching(/Book not found$/)]);
     }
     expect(existsSync(join(app.booksDir, MISSING))).toBe(false);
+  });
+});
+
+describe('refusals inside the result envelope', () => {
+  // The requests that answer in the envelope, as the page's typed bridge declares them.
+  function envelopeRequests(): string[] {
+    const api = readFileSync(join(process.cwd(), 'src/shared/api.ts'), 'utf8');
+    const body = api.slice(api.indexOf('export type QuillaryApi = {'));
+    const names: string[] = [];
+    let group = '';
+    let method = '';
+    for (const line of body.split('\n')) {
+      const opened = /^ {2}(\w+): \{$/.exec(line);
+      if (opened) group = opened[1] as string;
+      const starts = /^ {4}(\w+)\(/.exec(line);
+      if (starts) method = starts[1] as string;
+      if (method && line.includes('Promise<IpcResult')) {
+        names.push(`${group}.${method}`);
+        method = '';
+      }
+      if (/\): Promise</.test(line)) method = '';
+    }
+    return names;
+  }
+
+  // Values no check of an argument lets through.
+  const INVALID: unknown[] = [123456789.5, 'x'.repeat(400_001)];
+  // The rows whose failed check rejects the call instead: the book id of the two book jobs, the
+  // pattern kind and the page image of the coloring pages (a page image is no plain data here, so
+  // that row rejects whichever argument is bad).
+  const REJECTS: Record<string, number[]> = {
+    'books.outline': [0],
+    'books.write': [0],
+    'activity.patternPages': [2],
+    'activity.pdfPage': [0, 1, 2, 3],
+  };
+
+  it('answers every failed argument check of an envelope request as a failed result', async () => {
+    const { allRequests } = await import('../src/shared/requests');
+    const envelope = new Set(envelopeRequests());
+    expect(envelope.size).toBeGreaterThan(100);
+    const { page } = await start({ settings: { ...SEEN, ollamaUrl: 'http://127.0.0.1:9' } });
+    const plausible = (arg: string) => (arg === 'bookId' ? MISSING : /url|link/i.test(arg) ? 'http://127.0.0.1:9/' : PLAUSIBLE_ARGS[arg]);
+    const rejected: string[] = [];
+    for (const request of allRequests()) {
+      if (!envelope.has(request.name)) continue;
+      for (let at = 0; at < request.args.length; at++) {
+        if (REJECTS[request.name]?.includes(at)) continue;
+        for (const bad of INVALID) {
+          const args = request.args.map((arg, i) => (i === at ? bad : plausible(arg)));
+          const answer = await bridgeCall(page, request.name, ...args);
+          if (answer.error !== undefined) rejected.push(`${request.name} #${at}: ${answer.error.replace(/^Error invoking remote method '[^']*': Error: /, '')}`);
+        }
+      }
+    }
+    expect(rejected).toEqual([]);
+
+    // The issue's own cases, message for message; a cancelled file dialog answers null whatever the language.
+    const cases: Array<[string, unknown[], unknown]> = [
+      ['audio.render', [MISSING, 'chapter-1'], { ok: false, error: 'Invalid track list' }],
+      ['audio.render', [42, null], { ok: false, error: 'Invalid text' }],
+      ['audio.previewVoice', ['af_heart', 1.31], { ok: false, error: 'Speed must be between 0.7 and 1.3' }],
+      ['audio.reset', [42], { ok: false, error: 'Invalid text' }],
+      ['audio.makeCover', [42, 'upload'], { ok: false, error: 'Invalid text' }],
+      ['listen.importFile', [42], { ok: true, value: null }],
+      ['listen.importFile', ['x'.repeat(61)], { ok: true, value: null }],
+    ];
+    for (const [name, args, expected] of cases) expect([name, await bridgeCall(page, name, ...args)]).toEqual([name, { value: expected }]);
   });
 });
