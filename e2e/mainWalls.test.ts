@@ -22,7 +22,7 @@ async function start(options: LaunchOptions = {}) {
 const KEY = 'sk-proj-WALLSkey0123456789abcdefABCDEF';
 const MISSING = 'no-such-aaaaaa';
 
-// A plausible value for every argument of the request table but the book id.
+// A plausible value for every argument of the request table but the book id; addresses lead to a closed local port.
 const PLAUSIBLE_ARGS: Record<string, unknown> = {
   num: 1, text: 'Some text.', formats: ['markdown'], profileId: 'no-such-profile', voiceId: '', settings: {}, everyChapter: false,
   entryId: 'e1', style: 'cute', patch: {}, input: {}, seriesId: 'no-such-series', title: 'A title', description: '', bookIds: [MISSING],
@@ -33,7 +33,7 @@ const PLAUSIBLE_ARGS: Record<string, unknown> = {
   samples: [0, 0, 0], rate: 16000, questionIds: ['q1'], note: '', pieceId: 'p1', itemId: 'i1', sectionId: 's1', count: 1, lists: [], delta: 1,
   index: 0, solved: false, idea: 'An idea.', theme: 'classic', audience: 'Readers', subject: 'Bees', kind: 'mandala', png: [], label: 'A label',
   plan: {}, hasTitle: false, path: '', reveal: false, paragraph: 0, profile: {}, hasText: false, next: 'x', question: 'Why?', reportId: 'r1',
-  details: {}, extras: {}, domain: 'example.com', url: 'https://example.com/', feedUrl: 'https://example.com/feed', blueprint: {}, talk: [],
+  details: {}, extras: {}, domain: 'example.com', url: 'http://127.0.0.1:9/', feedUrl: 'http://127.0.0.1:9/feed', blueprint: {}, talk: [],
   context: {}, stage: 'brief', keyId: 'openai', key: '', provider: 'openai', imageProvider: 'openai', on: false,
 };
 
@@ -300,7 +300,7 @@ describe('refusals inside the result envelope', () => {
     const envelope = new Set(envelopeRequests());
     expect(envelope.size).toBeGreaterThan(100);
     const { page } = await start({ settings: { ...SEEN, ollamaUrl: 'http://127.0.0.1:9' } });
-    const plausible = (arg: string) => (arg === 'bookId' ? MISSING : /url|link/i.test(arg) ? 'http://127.0.0.1:9/' : PLAUSIBLE_ARGS[arg]);
+    const plausible = (arg: string) => (arg === 'bookId' ? MISSING : PLAUSIBLE_ARGS[arg]);
     const rejected: string[] = [];
     for (const request of allRequests()) {
       if (!envelope.has(request.name)) continue;

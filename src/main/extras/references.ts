@@ -147,6 +147,7 @@ export function addReference(bookId: string, text: string, link: string): Refere
 
 export function updateReference(bookId: string, referenceId: string, text: string, link: string): Reference[] {
   const url = checkedLink(link);
+  requireBook(bookId);
   const list = listReferences(bookId);
   const entry = list.find((r) => r.id === referenceId);
   if (!entry) throw new Error('Reference not found');
@@ -157,6 +158,7 @@ export function updateReference(bookId: string, referenceId: string, text: strin
 }
 
 export function removeReference(bookId: string, referenceId: string): Reference[] {
+  requireBook(bookId);
   return saveReferences(
     bookId,
     listReferences(bookId).filter((r) => r.id !== referenceId),
