@@ -81,8 +81,12 @@ function within(root: string, path: string): boolean {
  */
 export function bookPath(id: string, ...parts: string[]): string {
   if (!isBookId(id)) throw new Error(`Invalid book id: ${id}`);
-  const root = booksDir();
-  const path = join(root, id, ...parts);
+  return insideBooks(booksDir(), join(id, ...parts));
+}
+
+/** A path below the books folder `root` already read, refused as `bookPath` refuses; for loops over many books. */
+export function insideBooks(root: string, below: string): string {
+  const path = join(root, below);
   if (!within(realPlace(root), realPlace(path))) throw new OutsideBooksError();
   return path;
 }
