@@ -222,4 +222,15 @@ describe('push events', () => {
       { action: 'listen', message: 'No sound' },
     ]);
   });
+
+  it('carry no quoted path of this machine, which only the log keeps', () => {
+    const main = s.windows.create(MAIN);
+    const message = "EACCES: permission denied, open '/home/author/Quillary/bees/chapters/01.md'";
+    broadcast({ bookId: 'b1', stage: 'error', message });
+    audioBroadcast({ bookId: 'b1', phase: 'error', message });
+    listenBroadcast({ itemId: 'i1', phase: 'error', message });
+    const sent = s.fake.windows().find((w) => w.id === main.id)?.sent.map((p) => (p.payload as { message: string }).message);
+    expect(sent).toEqual(Array(3).fill('Quillary could not read or write a file it needs. The log names it.'));
+    expect(logged.map((l) => l.message)).toEqual([message, message, message]);
+  });
 });
