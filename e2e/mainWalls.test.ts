@@ -84,6 +84,31 @@ describe('a saved key stays with the address it was confirmed for', () => {
   });
 });
 
+describe('the settings page asks through the main process', () => {
+  it('shows the kept key as the model picker\'s note after the address is changed, and nothing reaches the other server', async () => {
+    const [home, other] = [await startOpenAiFake(), await startOpenAiFake()];
+    started.fakes.push(home, other);
+    const { page, app } = await start({ settings: { ...SEEN, openaiBaseUrl: `${home.url}/v1`, models: { openai: '' } } });
+    await page.locator('nav[aria-label="Main"]').getByRole('button', { name: 'Settings' }).click();
+    await page.locator('#engine-openai-key').fill(KEY);
+    await page.locator('#engine-openai-key').press('Enter');
+    await page.getByText('Key saved to your keychain').waitFor();
+    await expect.poll(() => page.locator('#engine-openai-model option').allTextContents()).toContain('gpt-4.1-mini');
+    expect(app.dialogCalls.filter((c) => c.kind === 'messageBox')).toEqual([]);
+
+    // Every box is answered with its first button, as a closed dialog is.
+    await page.locator('#engine-openai-base').fill(`${other.url}/v1`);
+    await page.locator('#engine-openai-base').press('Tab');
+    await page.getByText(`The OpenAI key was not sent to ${new URL(other.url).host}.`).first().waitFor();
+    await page.getByRole('button', { name: 'Test' }).nth(1).click();
+    await expect.poll(() => page.locator('.engine-test .note.error').allTextContents()).toContain(`The OpenAI key was not sent to ${new URL(other.url).host}.`);
+    expect(other.requests).toEqual([]);
+    const boxes = app.dialogCalls.filter((c) => c.kind === 'messageBox');
+    expect(boxes.length).toBeGreaterThan(0);
+    expect(boxes.every((box) => box.message?.includes(`${other.url}/v1`))).toBe(true);
+  });
+});
+
 describe('only the folder dialog moves the books folder', () => {
   it('refuses a books folder set by a settings change, writes nothing, and creates the next book in the chosen folder', async () => {
     const elsewhere = mkdtempSync(join(tmpdir(), 'quillary-elsewhere-'));
