@@ -99,7 +99,8 @@ describe('the core requests through the bridge', () => {
       [{ onboarded: true }, null],
       [null, 'Invalid settings'],
       ['provider', 'Invalid settings'],
-      [{ booksDir: 'relative/books' }, 'The books folder must be a full path'],
+      [{ booksDir: 'relative/books' }, 'Choose the books folder with Choose folder.'],
+      [{ booksDir: '/any/abs/path' }, 'Choose the books folder with Choose folder.'],
     ];
     for (const [patch, failure] of patches) {
       const answer = await call('settings.set', patch);

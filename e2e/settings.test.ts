@@ -113,7 +113,7 @@ describe('engine keys and models', () => {
 });
 
 describe('the books folder and the other settings', () => {
-  it('keeps the folder chosen in the folder dialog, and a typed one when the field is left', async () => {
+  it('keeps the folder chosen in the folder dialog, and refuses a typed one when the field is left', async () => {
     const chosen = mkdtempSync(join(tmpdir(), 'quillary-chosen-'));
     folders.push(chosen);
     const { page, app } = await openSettings({}, { dialogs: { openFolder: [chosen] } });
@@ -132,10 +132,12 @@ describe('the books folder and the other settings', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(stored(app).booksDir).toBe(chosen);
 
+    // A folder typed into the field is refused: only the dialog moves the books.
     const typed = join(chosen, 'typed');
     await page.locator('#set-books-dir').fill(typed);
     await page.locator('#set-books-dir').blur();
-    await expect.poll(() => stored(app).booksDir).toBe(typed);
+    await expect.poll(() => app.log()).toContain('Choose the books folder with Choose folder.');
+    expect(stored(app).booksDir).toBe(chosen);
   });
 
   it('stores switches, lists and the fact-checking key at once; a build without updates says so', async () => {

@@ -118,6 +118,32 @@ describe('the request guard', () => {
     ]);
   });
 
+  it('gives the page a plain sentence for a failure that names a path of this machine, and logs the original', async () => {
+    const { readFileSync } = await import('node:fs');
+    const missing = join(tmpdir(), 'quillary-no-such', 'references.json.tmp');
+    const fileFailure = () => {
+      readFileSync(missing);
+    };
+    handle('references.remove', fileFailure);
+    handle('references.add', () => attempt(fileFailure));
+    handle('books.get', () => {
+      throw new Error(`Could not open '${missing}'`);
+    });
+    handle('books.list', () => {
+      throw new Error('Quillary cannot write to the folder of your choosing: it is read-only.');
+    });
+    const plain = 'A file Quillary needs is missing. The log names it.';
+    await expect(s.fake.invoke('references.remove', ['b', 'r'])).rejects.toThrow(new RegExp(`^${plain.replace(/\./g, '\\.')}$`));
+    await expect(s.fake.invoke('references.add', ['b', 'c', ''])).resolves.toEqual({ ok: false, error: plain });
+    await expect(s.fake.invoke('books.get', ['b'])).rejects.toThrow('Quillary could not read or write a file it needs. The log names it.');
+    await expect(s.fake.invoke('books.list', [])).rejects.toThrow('Quillary cannot write to the folder of your choosing: it is read-only.');
+    expect(logged.slice(0, 3).map((l) => [l.action, l.message.includes(missing)])).toEqual([
+      ['references.remove', true],
+      ['references.add', true],
+      ['books.get', true],
+    ]);
+  });
+
   it('registers each request of the table once and nothing outside it', () => {
     handle('books.get', () => null);
     expect(() => handle('books.get', () => null)).toThrow('The request "books.get" already has a handler');
@@ -195,5 +221,16 @@ describe('push events', () => {
       { action: 'audiobook b2', message: 'No voice' },
       { action: 'listen', message: 'No sound' },
     ]);
+  });
+
+  it('carry no quoted path of this machine, which only the log keeps', () => {
+    const main = s.windows.create(MAIN);
+    const message = "EACCES: permission denied, open '/home/author/Quillary/bees/chapters/01.md'";
+    broadcast({ bookId: 'b1', stage: 'error', message });
+    audioBroadcast({ bookId: 'b1', phase: 'error', message });
+    listenBroadcast({ itemId: 'i1', phase: 'error', message });
+    const sent = s.fake.windows().find((w) => w.id === main.id)?.sent.map((p) => (p.payload as { message: string }).message);
+    expect(sent).toEqual(Array(3).fill('Quillary could not read or write a file it needs. The log names it.'));
+    expect(logged.map((l) => l.message)).toEqual([message, message, message]);
   });
 });

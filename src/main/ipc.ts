@@ -1,6 +1,7 @@
 // The one door for requests from the page: every handler is registered here
 // under a name of the request table, every call passes the sender check, runs
 // inside its own log action, and has its failure logged before the page sees it.
+import { isAbsolute } from 'node:path';
 import type { ProgressEvent } from '../shared/progress';
 import type { IpcResult } from '../shared/types';
 import { PUSH_CHANNELS, isRequestName, type RequestName } from '../shared/requests';
@@ -55,6 +56,43 @@ function asError(value: unknown): Error {
   return value instanceof Error ? value : new Error(String(value));
 }
 
+// A failure of the file system names the file it failed on: a path of this
+// machine the page has no business with. The page gets a plain sentence and
+// the log keeps the original.
+const QUOTED_PATH = /'(?:\/|[A-Za-z]:\\)[^']*'/;
+
+const PLAIN_FAILURES: Readonly<Record<string, string>> = {
+  ENOENT: 'A file Quillary needs is missing. The log names it.',
+  ENOTDIR: 'A file Quillary needs is missing. The log names it.',
+  EACCES: 'Quillary is not allowed to open a file it needs. The log names it.',
+  EPERM: 'Quillary is not allowed to open a file it needs. The log names it.',
+  ENOSPC: 'The disk is full. Free some space, then try again.',
+};
+
+// A failure of the file system carries the file's path beside its message.
+function isFileFailure(error: Error): boolean {
+  const failure = error as NodeJS.ErrnoException & { dest?: unknown };
+  return [failure.path, failure.dest].some((path) => typeof path === 'string' && isAbsolute(path));
+}
+
+function plainFailure(code: unknown): string {
+  return (typeof code === 'string' && PLAIN_FAILURES[code]) || 'Quillary could not read or write a file it needs. The log names it.';
+}
+
+/** The text of a message as the page may see it. */
+export function pageText(message: string, code?: unknown): string {
+  return QUOTED_PATH.test(message) ? plainFailure(code) : message;
+}
+
+/** The error as the page may see it: the same error unless it carries a path of this machine. */
+export function pageError(value: unknown): Error {
+  const error = asError(value);
+  const code = (error as NodeJS.ErrnoException).code;
+  if (isFileFailure(error)) return new Error(plainFailure(code));
+  const text = pageText(error.message, code);
+  return text === error.message ? error : new Error(text);
+}
+
 /** Answers one call from the page: the shell's invoke handler. */
 export async function dispatchRequest(sender: SenderFrame, name: string, args: unknown[]): Promise<unknown> {
   if (!isTrustedSender(sender)) {
@@ -71,7 +109,7 @@ export async function dispatchRequest(sender: SenderFrame, name: string, args: u
     return await currentAction.run(name, () => operation(...args));
   } catch (error) {
     logError(name, error);
-    throw asError(error);
+    throw pageError(error);
   }
 }
 
@@ -88,7 +126,7 @@ export function ok<T>(value?: T): IpcResult<T> {
 export function fail(error: unknown): IpcResult<never> {
   const failure = asError(error);
   logError(undefined, failure);
-  return { ok: false, error: failure.message };
+  return { ok: false, error: pageError(failure).message };
 }
 
 /** Runs the work and wraps its outcome; never rejects. */
@@ -119,17 +157,17 @@ type ListenProgressLike = { itemId: string; phase: string; message: string };
 /** Book progress to every window; an error event is logged under its job. */
 export function broadcast(event: ProgressEvent): void {
   if (event.stage === 'error') logError(`job ${event.bookId}`, new Error(event.message));
-  push(PUSH_CHANNELS.progress, event);
+  push(PUSH_CHANNELS.progress, { ...event, message: pageText(event.message) });
 }
 
 export function audioBroadcast<E extends AudioProgressLike>(event: E): void {
   if (event.phase === 'error') logError(`audiobook ${event.bookId}`, new Error(event.message));
-  push(PUSH_CHANNELS.audioProgress, event);
+  push(PUSH_CHANNELS.audioProgress, { ...event, message: pageText(event.message) });
 }
 
 export function listenBroadcast<E extends ListenProgressLike>(event: E): void {
   if (event.phase === 'error') logError('listen', new Error(event.message));
-  push(PUSH_CHANNELS.listenProgress, event);
+  push(PUSH_CHANNELS.listenProgress, { ...event, message: pageText(event.message) });
 }
 
 /** Coloring progress, for the coloring run's own sender; never logged. */

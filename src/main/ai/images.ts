@@ -5,6 +5,7 @@ import { logError } from '../log';
 import { getKey, hasKey } from '../store/secrets';
 import { getSettings } from '../store/settings';
 import { requireKey } from './common';
+import { keyFor } from './keyAddress';
 import { ProviderError } from './errors';
 import { baseAddress, geminiApi } from './hosts';
 import { byCreated, dataList, text } from './models';
@@ -75,7 +76,7 @@ function firstB64(reply: unknown): string | undefined {
 
 export const openaiImage: DrawStep = async (prompt, model, signal, refs, quality = 'high', aspect) => {
   const base = baseAddress(getSettings().openaiBaseUrl);
-  const key = requireKey('openai');
+  const key = await keyFor('openai', base);
   const headers = { Authorization: `Bearer ${key}` };
   const size = isCustomSize(model) ? (aspect !== undefined ? customSizeFor(aspect) : PORTRAIT.openaiCustom) : PORTRAIT.openai;
   const references = refs.slice(0, MAX_REFS);
@@ -283,8 +284,8 @@ function geminiImageGroup(id: string): number {
 
 export async function listImageModels(id: ImageProviderId): Promise<ModelInfo[]> {
   if (id === 'openai') {
-    const key = requireKey('openai');
     const base = baseAddress(getSettings().openaiBaseUrl);
+    const key = await keyFor('openai', base);
     return dataList(await getJson('openai', `${base}/models`, { Authorization: `Bearer ${key}` }))
       .map((m) => ({ id: text(m.id) ?? '', created: typeof m.created === 'number' ? m.created : undefined }))
       .filter((m) => m.id.startsWith('gpt-image') || m.id.startsWith('dall-e-3'))

@@ -2,8 +2,9 @@
 // the base address of the settings.
 import { hasKey } from '../store/secrets';
 import { getSettings } from '../store/settings';
-import { nonEmpty, requireKey, withDefaults } from './common';
+import { nonEmpty, withDefaults } from './common';
 import { baseAddress } from './hosts';
+import { keyFor } from './keyAddress';
 import { byCreated, dataList, isNotText, text } from './models';
 import { getJson, postJson, postStream, withOptionalTemperature, type StreamReader } from './transport';
 import type { GenerateRequest, ModelInfo, TextProvider } from './types';
@@ -37,8 +38,8 @@ export const openai: TextProvider = {
   isConfigured: async () => hasKey('openai'),
   async generate(request: GenerateRequest): Promise<string> {
     const r = withDefaults(request);
-    const key = requireKey('openai');
     const base = openaiBase();
+    const key = await keyFor('openai', base);
     const model = openai.model();
     const url = `${base}/chat/completions`;
     const headers = { Authorization: `Bearer ${key}` };
@@ -59,8 +60,8 @@ export const openai: TextProvider = {
     return nonEmpty('openai', reply);
   },
   async listModels(): Promise<ModelInfo[]> {
-    const key = requireKey('openai');
     const base = openaiBase();
+    const key = await keyFor('openai', base);
     return chatModels(await getJson('openai', `${base}/models`, { Authorization: `Bearer ${key}` }), isOfficialOpenai(base));
   },
 };

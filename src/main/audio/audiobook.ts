@@ -15,7 +15,7 @@ import type {
   TrackStatus,
 } from '../../shared/audio';
 import { assemble, type ExportModel, type ExportSection, type SectionRole } from '../export/model';
-import { bookDir, getBook } from '../store/library';
+import { bookPath, getBook } from '../store/library';
 import { writeJson } from '../store/writeJson';
 import { closingCredits, DEFAULT_CREDITS, openingCredits, type CreditsContext } from './credits';
 import { wav } from './encode';
@@ -44,7 +44,7 @@ export const PRONUNCIATION_LIMIT = 500;
 export type TrackPlan = { key: string; kind: TrackKind; title: string; file: string; chunks: NarrationChunk[] };
 
 export function audioDir(bookId: string): string {
-  return join(bookDir(bookId), 'audiobook');
+  return bookPath(bookId, 'audiobook');
 }
 
 export function mastersDir(bookId: string): string {

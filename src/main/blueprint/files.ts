@@ -3,7 +3,7 @@
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { BLUEPRINT_VERSION, MAX_BLUEPRINT_BYTES, type Blueprint, type BlueprintImport } from '../../shared/blueprint';
-import { bookDir } from '../store/library';
+import { bookPath } from '../store/library';
 import { BlueprintError, parseBlueprint } from './parse';
 
 export const BLUEPRINT_FILE = 'blueprint.json';
@@ -57,7 +57,7 @@ export function readBlueprintFile(path: string): BlueprintImport {
 }
 
 export function blueprintFile(bookId: string): string {
-  return join(bookDir(bookId), BLUEPRINT_FILE);
+  return bookPath(bookId, BLUEPRINT_FILE);
 }
 
 /** The blueprint stored with the book, or null when there is none that reads. */

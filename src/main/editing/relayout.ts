@@ -9,7 +9,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync } 
 import { join, sep } from 'node:path';
 import type { DeletedChapter } from '../../shared/editing';
 import type { Book, BookStatus, ChapterEntry, OutlineEntry } from '../../shared/records';
-import { bookDir, countWords, nn, readChapter, requireBook, saveChapter, updateBook, writeJson } from '../store/library';
+import { bookPath, countWords, nn, readChapter, requireBook, saveChapter, updateBook, writeJson } from '../store/library';
 import { writeFileAtomic } from '../store/writeJson';
 import { codexFile, remapCodexChapters } from '../story/codex';
 
@@ -60,14 +60,23 @@ const SLOTS = PER_CHAPTER.map((template) => {
   return { dir: parts.join(sep), before, after };
 });
 
-// `root` is the book folder, found once per operation, as finding it reads the settings.
+/**
+ * The book folder, found once per operation, as finding it reads the settings;
+ * each folder the items move in is checked to stay inside the books folder,
+ * since the moves put the paths together by hand.
+ */
+function bookRoot(bookId: string): string {
+  for (const { dir } of SLOTS) bookPath(bookId, ...dir.split(sep));
+  return bookPath(bookId);
+}
+
 function item(root: string, slot: number, key: string): Place {
   const { dir, before, after } = SLOTS[slot]!;
   return { dir: root + sep + dir, name: before + key + after };
 }
 
 export function trashRoot(bookId: string): string {
-  return join(bookDir(bookId), 'trash');
+  return bookPath(bookId, 'trash');
 }
 
 // The names in a folder as this operation knows them; null for a missing folder.
@@ -163,7 +172,7 @@ function relayoutBook(bookId: string, book: Book, order: number[], journal: Jour
   const missing = order.find((_, i) => entries[i] === undefined);
   if (missing !== undefined) throw new Error(`Chapter ${missing} is not in the outline`);
   const tag = randomBytes(3).toString('hex');
-  const root = bookDir(bookId);
+  const root = bookRoot(bookId);
   const moving = order.map((old, i) => ({ old, now: i + 1 })).filter(({ old, now }) => old !== now);
   for (const { old, now } of moving) {
     for (let slot = 0; slot < SLOTS.length; slot++) move(item(root, slot, nn(old)), item(root, slot, `tmp-${tag}-${nn(now)}`), journal);
@@ -216,10 +225,11 @@ export function renameChapter(bookId: string, num: number, title: string): Book 
   if (!clean) throw new Error('A chapter needs a title');
   const book = requireBook(bookId);
   requireEntry(book, num);
+  // Read before anything is written: a chapter that cannot be read leaves the record as it was.
+  const text = readChapter(bookId, num);
   const outline = outlineOf(book).map((e) => (e.num === num ? { ...e, title: clean } : e));
   const chapters = (Array.isArray(book.chapters) ? book.chapters : []).map((c) => (c.num === num ? { ...c, title: clean } : c));
   const stored = updateBook(bookId, { outline, chapters });
-  const text = readChapter(bookId, num);
   if (!text.trim()) return stored;
   const heading = /^\s*#[^\S\n][^\n]*/.exec(text);
   const retitled = heading ? `# ${clean}${text.slice(heading[0].length)}` : `# ${clean}\n\n${text}`;
@@ -230,13 +240,16 @@ export function deleteChapter(bookId: string, num: number): Book {
   const book = requireBook(bookId);
   const entry = requireEntry(book, num);
   const id = `${Date.now()}-${randomBytes(3).toString('hex')}`;
+  // Read before the trash entry is made, so a chapter that cannot be read leaves nothing behind.
+  const words = countWords(readChapter(bookId, num));
+  bookRoot(bookId);
   const entryDir = join(trashRoot(bookId), id);
   mkdirSync(entryDir, { recursive: true });
   const record: DeletedChapter = {
     id,
     title: entry.title,
     summary: entry.summary,
-    words: countWords(readChapter(bookId, num)),
+    words,
     position: num,
     deletedAt: new Date().toISOString(),
   };
@@ -244,7 +257,7 @@ export function deleteChapter(bookId: string, num: number): Book {
     (journal) => {
       // The record goes in first, so an entry that holds a chapter's items is always listed.
       writeJson(join(entryDir, 'meta.json'), record);
-      const root = bookDir(bookId);
+      const root = bookRoot(bookId);
       TRASHED.forEach((name, slot) => move(item(root, slot, nn(num)), { dir: entryDir, name }, journal));
       const order = outlineOf(book)
         .map((e) => e.num)
@@ -292,7 +305,7 @@ export function restoreDeleted(bookId: string, trashId: string): Book {
   const end = outline.length + 1;
   const entryDir = join(trashRoot(bookId), trashId);
   const restored = journaled((journal) => {
-    const root = bookDir(bookId);
+    const root = bookRoot(bookId);
     TRASHED.forEach((name, slot) => move({ dir: entryDir, name }, item(root, slot, nn(end)), journal));
     const text = readChapter(bookId, end);
     const chapters = Array.isArray(book.chapters) ? [...book.chapters] : [];

@@ -1,12 +1,12 @@
 // Per-chapter results of the checks, `editing/<kind>/NN.json` in the book's
 // folder, each replaced whole by a new run.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { bookDir, nn, requireBook } from '../store/library';
+import { dirname } from 'node:path';
+import { bookPath, nn, requireBook } from '../store/library';
 import { writeJson } from '../store/writeJson';
 
 export function resultFile(bookId: string, kind: string, num: number): string {
-  return join(bookDir(bookId), 'editing', kind, `${nn(num)}.json`);
+  return bookPath(bookId, 'editing', kind, `${nn(num)}.json`);
 }
 
 /** The stored result, or null when it is missing or unreadable. */

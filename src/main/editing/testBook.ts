@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
 import { OLLAMA_MODEL, onlyOllama, useOllamaFake } from '../../../test/engineTests';
 import type { EngineFake, FakeReply } from '../../../test/fakes/server';
-import { bookDir, createBook, saveChapter, setOutline } from '../store/library';
+import { bookPath, createBook, saveChapter, setOutline } from '../store/library';
 import { installTempShell, type TempShell } from '../store/testShell';
 
 export const ENGINE = `ollama:${OLLAMA_MODEL}`;
@@ -53,7 +53,7 @@ export function chatBodies(engine: EngineFake): ChatBody[] {
 /** The chapter's version files, oldest first. */
 export function versionFiles(bookId: string, num: number): string[] {
   try {
-    const dir = join(bookDir(bookId), 'history', String(num).padStart(2, '0'));
+    const dir = bookPath(bookId, 'history', String(num).padStart(2, '0'));
     return readdirSync(dir).sort().map((name) => join(dir, name));
   } catch {
     return [];

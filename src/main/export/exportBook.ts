@@ -2,12 +2,11 @@
 // each chosen format is written into the book's exports folder in a fixed run
 // order, so that one failing format never stops the others.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { ExportResult } from '../../shared/api';
 import type { ExportFormat } from '../../shared/types';
 import { logError } from '../log';
 import { selectedDraft } from '../store/covers';
-import { bookDir, getBook, updateBook } from '../store/library';
+import { bookPath, exportsDir, getBook, updateBook } from '../store/library';
 import { esc, renderHtml, SCREEN_CSS, sectionBody, titlePageHtml } from './bookHtml';
 import { exportDocx } from './docx';
 import { exportEpub } from './epub';
@@ -125,13 +124,13 @@ async function writeFormat(format: ExportFormat, model: ExportModel, path: strin
 /** Writes each chosen format and answers one result per format, in run order. Fails only when the book cannot be assembled. */
 export async function exportBook(bookId: string, formats: readonly ExportFormat[]): Promise<ExportResult[]> {
   const model = assemble(bookId);
-  const dir = join(bookDir(bookId), 'exports');
+  const dir = exportsDir(bookId);
   mkdirSync(dir, { recursive: true });
   const results: ExportResult[] = [];
   const interiorOnly = isStorePack(formats);
   for (const format of runOrder(formats)) {
-    const path = join(dir, FILE[format]);
     try {
+      const path = bookPath(bookId, 'exports', FILE[format]);
       const written = await writeFormat(format, model, path, interiorOnly);
       results.push({ format, ok: true, path, ...written });
     } catch (error) {

@@ -1,12 +1,11 @@
 // The book's index terms in `index.json`, the entries found for them in the
 // written chapters, and the AI's suggestions, chapter by chapter.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { BookIndex, IndexEntry, IndexTerm } from '../../shared/bookIndex';
 import { generate } from '../ai/generate';
 import { requireWritten, writtenChapters } from '../editing/text';
 import { withBookJob } from '../pipeline/jobs';
-import { bookDir, getBook, writeJson } from '../store/library';
+import { bookPath, getBook, writeJson } from '../store/library';
 import { locate } from './indexer';
 import { SYSTEM_RESEARCH, indexPrompt, parseIndexTerms } from './prompts';
 
@@ -14,7 +13,7 @@ import { SYSTEM_RESEARCH, indexPrompt, parseIndexTerms } from './prompts';
 export const MAX_INDEX_TERMS = 400;
 
 function indexFile(bookId: string): string {
-  return join(bookDir(bookId), 'index.json');
+  return bookPath(bookId, 'index.json');
 }
 
 function isTerm(value: unknown): value is IndexTerm {

@@ -10,7 +10,7 @@ import { requireWritten } from '../editing/text';
 import { readResult, storedResults, writeResult } from '../editing/results';
 import { withBookJob } from '../pipeline/jobs';
 import { getPublishing } from '../store/publishing';
-import { bookDir, readChapter, requireBook } from '../store/library';
+import { bookPath, readChapter, requireBook } from '../store/library';
 import { writeJson } from '../store/writeJson';
 import { digestPrompt, hasQuotes, parsePromises, parseQuotes, promisePrompt, quotesPrompt, SYSTEM_PROMISE, SYSTEM_QUOTES, SYSTEM_SUMMARY, type Digest } from './prompts';
 
@@ -58,7 +58,7 @@ function sha1(text: string): string {
 }
 
 function premiseFile(bookId: string): string {
-  return join(bookDir(bookId), 'editing', 'premise.json');
+  return bookPath(bookId, 'editing', 'premise.json');
 }
 
 /** The lines of what the book promises: title and subtitle, premise, description and back cover when set. */

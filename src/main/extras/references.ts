@@ -10,7 +10,7 @@ import { chunkParagraphs } from '../editing/prompts';
 import { requireWritten } from '../editing/text';
 
 import { withBookJob } from '../pipeline/jobs';
-import { bookDir, requireBook } from '../store/library';
+import { bookPath, requireBook } from '../store/library';
 import { writeJson } from '../store/writeJson';
 import { parseReferences, referencesPrompt, squeeze, SYSTEM_RESEARCH } from './prompts';
 
@@ -21,7 +21,7 @@ const SOURCES: readonly ReferenceSource[] = ['ai', 'fact-check', 'manual'];
 const collator = new Intl.Collator(undefined, { sensitivity: 'base' });
 
 function referencesFile(bookId: string): string {
-  return join(bookDir(bookId), 'references.json');
+  return bookPath(bookId, 'references.json');
 }
 
 /** Lower case, runs of anything but letters and digits as one space, the first 12 words. */
@@ -147,6 +147,7 @@ export function addReference(bookId: string, text: string, link: string): Refere
 
 export function updateReference(bookId: string, referenceId: string, text: string, link: string): Reference[] {
   const url = checkedLink(link);
+  requireBook(bookId);
   const list = listReferences(bookId);
   const entry = list.find((r) => r.id === referenceId);
   if (!entry) throw new Error('Reference not found');
@@ -157,6 +158,7 @@ export function updateReference(bookId: string, referenceId: string, text: strin
 }
 
 export function removeReference(bookId: string, referenceId: string): Reference[] {
+  requireBook(bookId);
   return saveReferences(
     bookId,
     listReferences(bookId).filter((r) => r.id !== referenceId),

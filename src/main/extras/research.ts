@@ -8,14 +8,14 @@ import { generate } from '../ai/generate';
 import { askPerplexity, hasPerplexity, PERPLEXITY_LABEL, toSources } from '../ai/perplexity';
 
 import { withBookJob } from '../pipeline/jobs';
-import { bookDir, requireBook } from '../store/library';
+import { bookPath, requireBook } from '../store/library';
 import { writeJson } from '../store/writeJson';
 import { researchPrompt, SYSTEM_RESEARCH } from './prompts';
 
 const REPORT_ID = /^\d{13}-[0-9a-f]{6}$/;
 
 function researchDir(bookId: string): string {
-  return join(bookDir(bookId), 'research');
+  return bookPath(bookId, 'research');
 }
 
 function reportFile(bookId: string, id: string): string {

@@ -5,10 +5,10 @@
 // empty and then be written over.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import type { InterviewPiece, InterviewSession, InterviewTurn } from '../../shared/interview';
 import { DEFAULT_VOICE, narratorVoice } from '../audio/voices';
-import { bookDir } from '../store/library';
+import { bookPath } from '../store/library';
 import { writeJson } from '../store/writeJson';
 
 export const MAX_TURNS = 80;
@@ -25,7 +25,7 @@ export function newId(): string {
 }
 
 export function sessionFile(bookId: string): string {
-  return join(bookDir(bookId), 'interview', 'session.json');
+  return bookPath(bookId, 'interview', 'session.json');
 }
 
 export function empty(): InterviewSession {

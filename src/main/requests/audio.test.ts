@@ -88,8 +88,9 @@ describe('render requests', () => {
       expect(await ended(id)).toEqual({ bookId: id, phase: 'error', message });
     }
     expect(rig.spoken()).toEqual([]);
-    expect(await refusal('audio.render', english, 'chapter-1')).toBe('Invalid track list');
-    expect(await refusal('audio.render', english, { 0: 'chapter-1' })).toBe('Invalid track list');
+    expect(await call('audio.render', english, 'chapter-1')).toEqual({ ok: false, error: 'Invalid track list' });
+    expect(await call('audio.render', english, { 0: 'chapter-1' })).toEqual({ ok: false, error: 'Invalid track list' });
+    expect(await call('audio.render', 42, null)).toEqual({ ok: false, error: 'Invalid text' });
     // Only the first 100 keys are read, so a bad 101st key is never looked at.
     const keys = [...Array(100).fill('chapter-1'), 'x'.repeat(81), ...Array(49).fill('nowhere')];
     expect(await call('audio.render', english, keys)).toEqual({ ok: true });

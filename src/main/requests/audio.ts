@@ -13,7 +13,7 @@ import { attempt, audioBroadcast, fail, handle, ok } from '../ipc';
 import { logError } from '../log';
 import { pickImage } from '../pickers';
 import { shell } from '../shell/current';
-import { bookDir } from '../store/library';
+import { exportsDir } from '../store/library';
 import { audioSettingsPatch, audioSpeed, pronunciationList, str, trackKeys } from '../validate';
 
 const COVER_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
@@ -26,9 +26,18 @@ function downloadEvent(bookId: string, pct: number): AudioProgress {
   return { bookId, phase: 'engine', pct, message: `Downloading the voice engine (one time): ${Math.round(pct * 100)}%` };
 }
 
-function startRender(bookId: string, tracks: unknown) {
-  if (isRendering(bookId)) return fail(new Error('This audiobook is already rendering.'));
-  const only = trackKeys(tracks);
+// Every refusal in the envelope, in order: the book id, a render already
+// running, the track list.
+function startRender(given: unknown, tracks: unknown) {
+  let bookId: string;
+  let only: ReturnType<typeof trackKeys>;
+  try {
+    bookId = str(given, 80);
+    if (isRendering(bookId)) throw new Error('This audiobook is already rendering.');
+    only = trackKeys(tracks);
+  } catch (error) {
+    return fail(error);
+  }
   // The render registers itself before this answer goes back; its refusals come as events.
   renderAudiobook(bookId, audioBroadcast, only).catch((error: unknown) =>
     audioBroadcast({ bookId, phase: 'error', message: error instanceof Error ? error.message : String(error) } satisfies AudioProgress),
@@ -51,22 +60,20 @@ export function registerAudioIpc(): void {
     setAudioSettings(id, audioSettingsPatch(patch, (voiceId) => narratorVoice(voiceId) !== undefined));
     return view(id);
   });
-  handle('audio.previewVoice', (voiceId, speed) => {
-    const id = str(voiceId, 40);
-    const pace = audioSpeed(speed);
-    return attempt(() => previewVoice(id, pace, (pct) => audioBroadcast(downloadEvent('', pct))));
-  });
-  handle('audio.render', (bookId, tracks) => startRender(str(bookId, 80), tracks));
+  handle('audio.previewVoice', (voiceId, speed) =>
+    attempt(() => previewVoice(str(voiceId, 40), audioSpeed(speed), (pct) => audioBroadcast(downloadEvent('', pct)))),
+  );
+  handle('audio.render', (bookId, tracks) => startRender(bookId, tracks));
   handle('audio.stop', (bookId) => {
     stopAudio(str(bookId, 80));
   });
-  handle('audio.reset', (bookId) => {
-    const id = str(bookId, 80);
-    return attempt(() => {
+  handle('audio.reset', (bookId) =>
+    attempt(() => {
+      const id = str(bookId, 80);
       resetAudiobook(id);
       return view(id);
-    });
-  });
+    }),
+  );
   handle('audio.clearPieces', (bookId) => {
     const id = str(bookId, 80);
     if (isRendering(id)) throw new Error('Stop the render first.');
@@ -75,31 +82,29 @@ export function registerAudioIpc(): void {
   });
   handle('audio.track', (bookId, key) => trackAudio(str(bookId, 80), str(key, 80)));
   handle('audio.setPronunciations', (bookId, list) => setPronunciations(str(bookId, 80), pronunciationList(list)));
-  handle('audio.suggestPronunciations', (bookId) => {
-    const id = str(bookId, 80);
-    return attempt(() => suggestPronunciations(id));
-  });
-  handle('audio.makeCover', async (bookId, source) => {
-    const id = str(bookId, 80);
-    let path: string | undefined;
-    if (source === 'upload') {
-      const chosen = await pickImage('Choose an audiobook cover', COVER_EXTENSIONS);
-      if (chosen === null) return ok(null);
-      path = chosen;
-    }
-    return attempt(async () => {
+  handle('audio.suggestPronunciations', (bookId) => attempt(() => suggestPronunciations(str(bookId, 80))));
+  // The book id is checked before the dialog opens; a cancelled dialog answers null.
+  handle('audio.makeCover', (bookId, source) =>
+    attempt(async () => {
+      const id = str(bookId, 80);
+      let path: string | undefined;
+      if (source === 'upload') {
+        const chosen = await pickImage('Choose an audiobook cover', COVER_EXTENSIONS);
+        if (chosen === null) return null;
+        path = chosen;
+      }
       await makeAudioCover(id, path);
       return view(id);
-    });
-  });
-  handle('audio.package', (bookId) => {
-    const id = str(bookId, 80);
-    return attempt(async () => {
-      const made = await packageAudiobook(id, join(bookDir(id), 'exports'));
+    }),
+  );
+  handle('audio.package', (bookId) =>
+    attempt(async () => {
+      const id = str(bookId, 80);
+      const made = await packageAudiobook(id, exportsDir(id));
       const first = made.files[0];
       // The files are written; a file manager that does not open is no failure of the package.
       if (first) await shell().system.showItemInFolder(join(made.dir, first)).catch((error: unknown) => logError(undefined, error));
       return made;
-    });
-  });
+    }),
+  );
 }

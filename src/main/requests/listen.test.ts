@@ -49,7 +49,7 @@ describe('the Listen requests', () => {
   });
 
   it('a cancelled file dialog answers null and makes nothing; a gone item is refused', async () => {
-    expect(await rig.call('listen.importFile', 'French')).toEqual({ ok: true, value: null });
+    for (const language of ['French', 42, 'x'.repeat(61)]) expect(await rig.call('listen.importFile', language)).toEqual({ ok: true, value: null });
     expect(await rig.call('listen.list')).toEqual([]);
     expect(await rig.refusal('listen.remove', '1700000000000-abcdef')).toContain('That transcript is gone.');
     expect(await rig.call('listen.readPodcast', 'not a link')).toEqual({ ok: false, error: 'Paste the podcast’s RSS feed URL.' });

@@ -23,9 +23,9 @@ export function registerListenIpc(): void {
   handle('listen.setUse', (id, bookId, use) => setListenUse(itemId(id), str(bookId, 80), use === true));
   handle('listen.importFile', (lang) =>
     attempt(async () => {
-      const chosen = language(lang);
+      // Cancelling answers null whatever the language; it is checked once a file is chosen.
       const path = await pickListenFile();
-      return path === null ? null : importListenFile(path, chosen, listenBroadcast);
+      return path === null ? null : importListenFile(path, language(lang), listenBroadcast);
     }),
   );
   handle('listen.importYouTube', (url, lang) => attempt(() => importYouTube(str(url, 500), language(lang), listenBroadcast)));

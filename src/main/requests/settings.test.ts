@@ -94,7 +94,7 @@ describe('the settings requests', () => {
       { openaiBaseUrl: 'https://example.test/v1' },
       { imageProvider: 'gemini', imageModels: { gemini: '' } },
       { avoidEmDashes: true, avoidAiTells: false, onboarded: true },
-      { booksDir: join(rig.root, 'Other books') },
+      { booksDir: rig.booksDir },
     ];
     for (const patch of right) {
       const answer = (await rig.call('settings.set', patch)) as Record<string, unknown>;
@@ -111,10 +111,13 @@ describe('the settings requests', () => {
     expect(await rig.call('settings.get')).toMatchObject({ ...stored, models: { openai: 'gpt-4.1-mini' } });
   });
 
-  it('refuse a relative books folder and keep the file', async () => {
+  it('refuse any books folder but the stored one, relative or full, and keep the file', async () => {
     const before = readFileSync(join(rig.userData, 'settings.json'), 'utf8');
-    expect(await rig.refusal('settings.set', { booksDir: 'Books', provider: 'gemini' })).toMatch(/must be a full path/);
+    for (const booksDir of ['Books', join(rig.root, 'Elsewhere'), `${rig.booksDir}/`]) {
+      expect(await rig.refusal('settings.set', { booksDir, provider: 'gemini' })).toBe('Choose the books folder with Choose folder.');
+    }
     expect(readFileSync(join(rig.userData, 'settings.json'), 'utf8')).toBe(before);
+    expect(await rig.call('settings.set', { booksDir: rig.booksDir, provider: 'gemini' })).toMatchObject({ booksDir: rig.booksDir, provider: 'gemini' });
   });
 });
 
@@ -169,7 +172,8 @@ describe('the key requests', () => {
 describe('the books-folder requests', () => {
   it('report a missing folder, and one that is there', async () => {
     const missing = join(rig.root, 'Elsewhere');
-    await rig.call('settings.set', { booksDir: missing });
+    rig.shell.fake.answer('openFolder', missing);
+    expect(await rig.call('library.choose')).toEqual({ dir: missing, state: 'missing' });
     expect(await rig.call('library.access')).toEqual({ dir: missing, state: 'missing' });
     mkdirSync(missing);
     expect(await rig.call('library.access')).toEqual({ dir: missing, state: 'ok' });

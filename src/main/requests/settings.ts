@@ -4,9 +4,19 @@
 import type { Settings } from '../../shared/records';
 import { handle } from '../ipc';
 import { getSettings, setSettings } from '../store/settings';
-import { settingsPatch } from '../validate';
+import { settingsPatch, type SettingsPatch } from '../validate';
+
+export const CHOOSE_BOOKS_DIR = 'Choose the books folder with Choose folder.';
+
+// Only the folder dialog moves the books folder: a page script could name any
+// folder of the machine here and have books written there. The stored folder
+// given back unchanged passes, as the settings page sends it when a field is left.
+function keepBooksDir(patch: SettingsPatch): SettingsPatch {
+  if (patch.booksDir !== undefined && patch.booksDir !== getSettings().booksDir) throw new Error(CHOOSE_BOOKS_DIR);
+  return patch;
+}
 
 export function registerSettingsIpc(): void {
   handle('settings.get', () => getSettings());
-  handle('settings.set', (patch) => setSettings(settingsPatch(patch) as Partial<Settings>));
+  handle('settings.set', (patch) => setSettings(keepBooksDir(settingsPatch(patch)) as Partial<Settings>));
 }

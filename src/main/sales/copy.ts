@@ -10,7 +10,7 @@ import { renderSalesHtml } from '../export/salesHtml';
 import { frontJpeg } from '../export/cover';
 import { withBookJob } from '../pipeline/jobs';
 import { selectedDraft } from '../store/covers';
-import { bookDir, getBook, readChapter } from '../store/library';
+import { bookPath, exportsDir, getBook, readChapter } from '../store/library';
 import { photoPreview } from '../store/profiles';
 import { bookPhotoPath, getPublishing } from '../store/publishing';
 import { hasKey } from '../store/secrets';
@@ -73,7 +73,7 @@ export function sanitizeSales(raw: unknown): SalesPage {
 }
 
 function pageFile(bookId: string): string {
-  return join(bookDir(bookId), 'sales', 'page.json');
+  return bookPath(bookId, 'sales', 'page.json');
 }
 
 /** The stored page, or null when there is none or it cannot be read. */
@@ -244,7 +244,7 @@ export async function exportSales(bookId: string): Promise<string> {
   const page = getBook(bookId) ? loadSales(bookId) : null;
   if (!page) throw new Error(NO_PAGE);
   const html = await salesHtml(bookId, page);
-  const folder = join(bookDir(bookId), 'exports');
+  const folder = exportsDir(bookId);
   mkdirSync(folder, { recursive: true });
   const file = join(folder, 'sales.html');
   writeFileSync(file, html, 'utf8');

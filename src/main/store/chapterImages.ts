@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import sharp from 'sharp';
 import { imageInfo } from './imageInfo';
-import { bookDir } from './library';
+import { bookPath } from './library';
 import { writeFileAtomic } from './writeJson';
 
 /** A stored picture's file name: 12 lower-case hex digits of its SHA-1, then the kind. */
@@ -20,7 +20,7 @@ export const MAX_IMAGE = 25 * 1024 * 1024;
 export type ChapterImage = { name: string; markdown: string; width: number; height: number };
 
 function imagesDir(bookId: string): string {
-  return join(bookDir(bookId), 'images');
+  return bookPath(bookId, 'images');
 }
 
 // A WebP decoded and written again as PNG; anything undecodable is refused.

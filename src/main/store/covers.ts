@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Book, CoverDraft, LibraryCover } from '../../shared/records';
 import { BACK_SOLID_SPINE } from '../../shared/types';
 import { imageInfo } from './imageInfo';
-import { bookDir, booksDir, getBook, listBooks, requireBook, updateBook } from './library';
+import { bookPath, booksDir, getBook, insideBooks, listBooks, requireBook, updateBook } from './library';
 import { photoPreview } from './profiles';
 import { getPublishing } from './publishing';
 import { writeFileAtomic, writeJson } from './writeJson';
@@ -35,7 +35,7 @@ export type NewDraft = {
 };
 
 function coversDir(bookId: string): string {
-  return join(bookDir(bookId), 'covers');
+  return bookPath(bookId, 'covers');
 }
 
 function indexFile(bookId: string): string {
@@ -182,7 +182,7 @@ export function listLibraryCovers(): LibraryCover[] {
   for (const book of listBooks()) {
     try {
       const pub = (book.publishing ?? {}) as { coverId?: unknown; backCoverId?: unknown };
-      for (const draft of readDrafts(join(dir, book.id, 'covers', 'index.json'))) {
+      for (const draft of readDrafts(insideBooks(dir, join(book.id, 'covers', 'index.json')))) {
         items.push({ bookId: book.id, bookTitle: book.title, draft, selectedFront: pub.coverId === draft.id, selectedBack: pub.backCoverId === draft.id });
       }
     } catch {

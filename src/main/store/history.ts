@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Book, ChapterVersion } from '../../shared/records';
 import { VERSION_REASONS, type VersionReason } from '../../shared/types';
-import { bookDir, countWords, nn, readChapter, saveChapter, writingBooks } from './library';
+import { bookPath, countWords, nn, readChapter, saveChapter, writingBooks } from './library';
 import { writeFileAtomic } from './writeJson';
 
 export const MAX_VERSIONS = 40;
@@ -15,7 +15,7 @@ export const VERSION_RE = /^(\d{13})-([a-f0-9]{4})-([a-z]+)$/;
 const GONE = 'That version no longer exists';
 
 function historyDir(id: string, num: number): string {
-  return join(bookDir(id), 'history', nn(num));
+  return bookPath(id, 'history', nn(num));
 }
 
 type StoredVersion = ChapterVersion & { file: string };

@@ -375,3 +375,27 @@ describe('a books folder that refuses writes', () => {
     expect(String(explainWriteFailure(failure))).toContain(message);
   });
 });
+
+describe('book paths that lead out of the books folder', () => {
+  it('refuses a dangling link and a link to a link, and takes the books folder through a link of its own', async () => {
+    const { symlinkSync } = await import('node:fs');
+    const outside = join(t.root, 'outside');
+    mkdirSync(outside);
+    const book = createBook(input);
+    setOutline(book.id, [1, 2, 3, 4].map((num) => ({ num, title: `C${num}`, summary: '' })));
+    const chapters = join(bookDir(book.id), 'chapters');
+    symlinkSync(join(outside, 'not-yet.md'), join(chapters, '01.md'));
+    symlinkSync(join(outside, 'hop'), join(t.root, 'hop'));
+    symlinkSync(join(t.root, 'hop'), join(chapters, '02.md'));
+    for (const num of [1, 2]) {
+      expect(() => saveChapter(book.id, num, 'x')).toThrow('That file is outside the books folder.');
+      expect(() => readChapter(book.id, num)).toThrow('That file is outside the books folder.');
+    }
+    expect(readdirSync(outside)).toEqual([]);
+    // The books folder itself may be reached through a link.
+    symlinkSync(books, join(t.root, 'books-link'));
+    setSettings({ booksDir: join(t.root, 'books-link') });
+    expect(saveChapter(book.id, 4, 'Four.').chapters.map((c) => c.num)).toEqual([4]);
+    expect(readFileSync(join(books, book.id, 'chapters', '04.md'), 'utf8')).toBe('Four.');
+  });
+});

@@ -2,8 +2,8 @@
 // record `book.json` and one Markdown file per chapter. Every call reads its
 // files afresh; nothing is held in memory.
 import { randomBytes } from 'node:crypto';
-import { accessSync, constants, existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
-import { dirname, isAbsolute, join } from 'node:path';
+import { accessSync, constants, existsSync, lstatSync, mkdirSync, readFileSync, readdirSync, readlinkSync, realpathSync, renameSync, rmSync } from 'node:fs';
+import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { Book, BookStatus, ChapterEntry, LibraryAccess, NewBook, OutlineEntry } from '../../shared/records';
 import { logError } from '../log';
 import { readBookRecord } from './bookRecord';
@@ -37,13 +37,71 @@ export function countWords(text: string): number {
   return text.split(/\s+/).filter(Boolean).length;
 }
 
-export function bookDir(id: string): string {
+export const OUTSIDE_BOOKS = 'That file is outside the books folder.';
+
+export class OutsideBooksError extends Error {
+  constructor() {
+    super(OUTSIDE_BOOKS);
+    this.name = 'OutsideBooksError';
+  }
+}
+
+// Where a path really leads, every link on the way followed; a link whose
+// target does not exist yet leads where a write would create it.
+function realPlace(path: string, links = 0): string {
+  try {
+    return realpathSync(path);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'ENOENT' && code !== 'ENOTDIR') throw error;
+  }
+  let target: string | null = null;
+  try {
+    if (lstatSync(path).isSymbolicLink()) target = readlinkSync(path);
+  } catch {
+    // nothing there: the folder above decides
+  }
+  if (target !== null) {
+    if (links >= 40) throw new OutsideBooksError();
+    return realPlace(resolve(dirname(path), target), links + 1);
+  }
+  const parent = dirname(path);
+  return parent === path ? path : join(realPlace(parent, links), basename(path));
+}
+
+function within(root: string, path: string): boolean {
+  const rest = relative(root, path);
+  return rest !== '..' && !rest.startsWith(`..${sep}`) && !isAbsolute(rest);
+}
+
+/**
+ * A path in a book's folder. Every book path comes through here: one whose
+ * real place (links followed) leaves the books folder is refused, so no read,
+ * write or removal in a book reaches a file elsewhere. Links that stay inside work.
+ */
+export function bookPath(id: string, ...parts: string[]): string {
   if (!isBookId(id)) throw new Error(`Invalid book id: ${id}`);
-  return join(booksDir(), id);
+  return insideBooks(booksDir(), join(id, ...parts));
+}
+
+/** A path below the books folder `root` already read, refused as `bookPath` refuses; for loops over many books. */
+export function insideBooks(root: string, below: string): string {
+  const path = join(root, below);
+  if (!within(realPlace(root), realPlace(path))) throw new OutsideBooksError();
+  return path;
+}
+
+export function bookDir(id: string): string {
+  return bookPath(id);
 }
 
 export function chapterFile(id: string, num: number): string {
-  return join(bookDir(id), 'chapters', `${nn(num)}.md`);
+  return bookPath(id, 'chapters', `${nn(num)}.md`);
+}
+
+/** The book's `exports` folder, into which the exporters write. */
+export function exportsDir(id: string): string {
+  return bookPath(id, 'exports');
 }
 
 /** The stored record, or null for a malformed id, a missing file or one that is not a JSON record. */
@@ -56,8 +114,10 @@ export function requireBook(id: string): Book {
 
 export function getBook(id: string): Book | null {
   try {
+    bookPath(id, 'book.json');
     return readRecord(bookDir(id), id);
-  } catch {
+  } catch (error) {
+    if (error instanceof OutsideBooksError) throw error;
     return null;
   }
 }
@@ -163,8 +223,8 @@ export function createBook(input: NewBook): Book {
     updatedAt: now,
   };
   writingBooks(() => {
-    mkdirSync(join(bookDir(id), 'chapters'), { recursive: true });
-    writeJson(join(bookDir(id), 'book.json'), book);
+    mkdirSync(bookPath(id, 'chapters'), { recursive: true });
+    writeJson(bookPath(id, 'book.json'), book);
   });
   return book;
 }
@@ -175,7 +235,7 @@ export function updateBook(id: string, patch: Partial<Book>): Book {
   if (!stored) throw new Error('Book not found');
   const book = { ...stored, ...patch, id, updatedAt: new Date().toISOString() } as Book;
   for (const key of Object.keys(book)) if (book[key] === undefined) delete book[key];
-  writingBooks(() => writeJson(join(bookDir(id), 'book.json'), book));
+  writingBooks(() => writeJson(bookPath(id, 'book.json'), book));
   return book;
 }
 
@@ -210,7 +270,8 @@ export function setOutline(id: string, outline: OutlineEntry[]): Book {
 export function readChapter(id: string, num: number): string {
   try {
     return readFileSync(chapterFile(id, num), 'utf8');
-  } catch {
+  } catch (error) {
+    if (error instanceof OutsideBooksError) throw error;
     return '';
   }
 }
@@ -233,7 +294,7 @@ export function saveChapter(id: string, num: number, text: string): Book {
   const entry = book.outline.find((item) => item.num === num);
   if (!entry) throw new Error(`Chapter ${num} is not in the outline`);
   const file = chapterFile(id, num);
-  const folder = join(bookDir(id), 'chapters');
+  const folder = bookPath(id, 'chapters');
   writingBooks(() => {
     mkdirSync(folder, { recursive: true });
     removeStaleTemporaries(folder);
@@ -259,12 +320,23 @@ function bookFolders(): Array<{ id: string; book: Book }> {
   }
   const found: Array<{ id: string; book: Book }> = [];
   for (const name of names) {
-    if (!isBookId(name)) continue;
+    if (!isBookId(name) || !staysInside(name)) continue;
     // The folder was read once above; each record is read afresh.
     const book = readRecord(join(root, name), name, true);
     if (book) found.push({ id: name, book });
   }
   return found;
+}
+
+// A book folder linked to somewhere outside the books folder is left out of the library.
+function staysInside(id: string): boolean {
+  try {
+    bookPath(id, 'book.json');
+    return true;
+  } catch (error) {
+    if (error instanceof OutsideBooksError) skipped(join(booksDir(), id), 'it leads outside the books folder');
+    return false;
+  }
 }
 
 export function listBooks(): Book[] {

@@ -1,10 +1,9 @@
 // A book's publishing details: the `publishing` field of its record, always
 // read over defaults that come partly from the default author profile.
 import { copyFileSync, existsSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Publishing } from '../../shared/records';
 import { COVER_LAYOUTS, DEFAULT_LABELS, DEFAULT_ORDER, PAPER_TYPES, SECTION_KEYS, TRIM_SIZES, type LabelKey, type SectionKey } from '../../shared/types';
-import { bookDir, getBook, updateBook } from './library';
+import { bookPath, getBook, updateBook } from './library';
 import { defaultProfile, getProfile, profilePhotoPath, validatePhoto } from './profiles';
 
 type TextField =
@@ -112,7 +111,7 @@ export function getPublishing(bookId: string): Publishing {
   if (!book) throw new Error('Book not found');
   const record: Publishing = { ...defaults(), ...(isRecord(book.publishing) ? book.publishing : {}) };
   record.order = normalizeOrder(record.order);
-  if (!PHOTO_NAMES.includes(record.authorPhoto) || !existsSync(join(bookDir(bookId), record.authorPhoto))) record.authorPhoto = '';
+  if (!PHOTO_NAMES.includes(record.authorPhoto) || !existsSync(bookPath(bookId, record.authorPhoto))) record.authorPhoto = '';
   return record;
 }
 
@@ -167,7 +166,7 @@ export function setPublishing(bookId: string, patch: unknown): Publishing {
 }
 
 function deleteBookPhoto(bookId: string, record: Publishing): void {
-  if (PHOTO_NAMES.includes(record.authorPhoto)) rmSync(join(bookDir(bookId), record.authorPhoto), { force: true });
+  if (PHOTO_NAMES.includes(record.authorPhoto)) rmSync(bookPath(bookId, record.authorPhoto), { force: true });
   record.authorPhoto = '';
 }
 
@@ -183,7 +182,7 @@ export function applyProfile(bookId: string, profileId: string): Publishing {
   const photo = profilePhotoPath(profile.id);
   if (photo) {
     const name = photo.endsWith('.png') ? 'author-photo.png' : 'author-photo.jpg';
-    copyFileSync(photo, join(bookDir(bookId), name));
+    copyFileSync(photo, bookPath(bookId, name));
     record.authorPhoto = name;
   }
   return store(bookId, record);
@@ -194,7 +193,7 @@ export function setBookPhoto(bookId: string, path: string): Publishing {
   const record = getPublishing(bookId);
   deleteBookPhoto(bookId, record);
   const name = `author-photo${ext}`;
-  copyFileSync(path, join(bookDir(bookId), name));
+  copyFileSync(path, bookPath(bookId, name));
   record.authorPhoto = name;
   return store(bookId, record);
 }
@@ -207,5 +206,5 @@ export function removeBookPhoto(bookId: string): Publishing {
 
 export function bookPhotoPath(bookId: string): string | null {
   const { authorPhoto } = getPublishing(bookId);
-  return authorPhoto ? join(bookDir(bookId), authorPhoto) : null;
+  return authorPhoto ? bookPath(bookId, authorPhoto) : null;
 }

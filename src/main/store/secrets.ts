@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { logError } from '../log';
 import { shell } from '../shell/current';
+import { getSettings } from './settings';
 import { writeFileAtomic } from './writeJson';
 
 export type KeyMap = Record<string, string>;
@@ -61,12 +62,52 @@ function cleanKey(text: string): string {
   return text.replace(/[\u200B-\u200D\uFEFF]|\s/g, '').replace(/^["'`]+/, '').replace(/["'`]+$/, '');
 }
 
-/** Stores a key; a text that cleans to nothing removes the key. */
+// The keys that go to a server whose address is a setting the page can change.
+const KEY_ADDRESSES: Readonly<Record<string, () => string>> = {
+  openai: () => getSettings().openaiBaseUrl,
+};
+
+// The server a key was last confirmed for sits beside the key, in the same map.
+function addressEntry(id: string): string {
+  return `${id}:address`;
+}
+
+/** The scheme, host and port of an address; null when it is not a web address. */
+export function addressOrigin(address: string): string | null {
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Stores a key; a text that cleans to nothing removes the key. A key saved
+ * while its server's address is set is confirmed for that server.
+ */
 export function setKey(id: string, text: string): void {
   const map = readAll();
   const key = cleanKey(text);
+  const address = KEY_ADDRESSES[id];
+  const origin = key && address ? addressOrigin(address()) : null;
   if (key) map[id] = key;
   else delete map[id];
+  if (origin) map[addressEntry(id)] = origin;
+  else delete map[addressEntry(id)];
+  writeAll(map);
+}
+
+/** The server (scheme, host and port) the key was last confirmed for, if any. */
+export function confirmedOrigin(id: string): string | undefined {
+  return readAll()[addressEntry(id)] || undefined;
+}
+
+/** Confirms the stored key for another server. */
+export function confirmOrigin(id: string, origin: string): void {
+  const map = readAll();
+  if (!map[id]) return;
+  map[addressEntry(id)] = origin;
   writeAll(map);
 }
 

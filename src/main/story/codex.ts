@@ -2,10 +2,9 @@
 // the store. Every call reads the file afresh; nothing is cached.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Codex, Entity } from '../../shared/codex';
 import { normalize } from '../extras/indexer';
-import { bookDir, isBookId, writeJson } from '../store/library';
+import { bookDir, bookPath, isBookId, writeJson } from '../store/library';
 
 export function emptyCodex(): Codex {
   return { entities: [], relationships: [], secrets: [], threads: [], timeline: [], clues: [], scanned: {}, updatedAt: '', engine: '' };
@@ -149,11 +148,11 @@ export function remapChapters(codex: Codex, to: ChapterMap): Codex {
 // Store
 
 export function codexFile(bookId: string): string {
-  return join(bookDir(bookId), 'codex.json');
+  return bookPath(bookId, 'codex.json');
 }
 
 export function portraitDir(bookId: string): string {
-  return join(bookDir(bookId), 'codex', 'portraits');
+  return bookPath(bookId, 'codex', 'portraits');
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Codex, EntityView, StoryExport } from '../../shared/codex';
 import { ENTITY_KINDS } from '../../shared/types';
-import { bookDir, getBook, readChapter } from '../store/library';
+import { exportsDir, getBook, readChapter } from '../store/library';
 import { loadCodex } from './codex';
 import { entityViews, writtenOnly } from './views';
 
@@ -159,7 +159,7 @@ export function exportStory(bookId: string): StoryExport {
   if (!book) throw new Error('Book not found');
   const codex = loadCodex(bookId);
   if (codex.entities.length === 0) throw new Error(EMPTY_BIBLE);
-  const dir = join(bookDir(bookId), 'exports');
+  const dir = exportsDir(bookId);
   mkdirSync(dir, { recursive: true });
   const chapters = (Array.isArray(book.outline) ? book.outline : []).map((e) => ({ num: e.num, text: readChapter(bookId, e.num) }));
   const svg = relationshipSvg(codex, book.title);

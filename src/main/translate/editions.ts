@@ -3,14 +3,13 @@
 // translates the titles once and every chapter the edition still lacks, with
 // DeepL segment by segment or with the author's AI passage by passage.
 import { cpSync, existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Book, OutlineEntry, Publishing, TranslationLink } from '../../shared/records';
 import { DEFAULT_LABELS, type LabelKey } from '../../shared/types';
 import { generate } from '../ai/generate';
 import { chunkParagraphs } from '../editing/prompts';
 import { runBookJob, STOPPED, withBookJob, type ProgressCallback } from '../pipeline/jobs';
 import { replaceChapterText } from '../store/history';
-import { bookDir, createBook, getBook, listBooks, readChapter, requireBook, saveChapter, updateBook } from '../store/library';
+import { bookPath, createBook, getBook, listBooks, readChapter, requireBook, saveChapter, updateBook } from '../store/library';
 import { getPublishing } from '../store/publishing';
 import { deeplCode, deeplTranslate, hasDeepl, htmlToInline, inlineToHtml, join as joinSegments, segment } from './markdown';
 import {
@@ -75,11 +74,10 @@ export function createTranslation(sourceId: string, request: TranslationRequest)
   // An edition needs its own ISBN, covers and store keywords; the rest carries over.
   const carried: Publishing = { ...publishing, isbn: '', coverId: '', backCoverId: '', edition: '', keywords: [], categories: [] };
   updateBook(created.id, { outline: source.outline.map((entry) => ({ ...entry })), status: 'outlined', translationOf: link, publishing: carried });
-  const from = bookDir(sourceId);
-  const to = bookDir(created.id);
   const copies = [publishing.authorPhoto, 'images', 'references.json'].filter((name) => name !== '');
   for (const name of copies) {
-    if (existsSync(join(from, name))) cpSync(join(from, name), join(to, name), { recursive: true });
+    const from = bookPath(sourceId, name);
+    if (existsSync(from)) cpSync(from, bookPath(created.id, name), { recursive: true });
   }
   return requireBook(created.id);
 }
