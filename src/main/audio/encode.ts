@@ -46,6 +46,15 @@ type Mp3OutputRate = 8000 | 11025 | 12000 | 16000 | 22050 | 24000 | 32000 | 4410
 type Mp3Kbps = 8 | 16 | 24 | 32 | 40 | 48 | 64 | 80 | 96 | 112 | 128 | 160 | 192 | 224 | 256 | 320;
 
 export async function encodeMp3(samples: Float32Array, rate: number, tags?: TrackTags, kbps = MP3_KBPS): Promise<Uint8Array> {
+  return concat(await encodeMp3Parts(samples, rate, tags, kbps));
+}
+
+export function joinBytes(parts: Uint8Array[]): Uint8Array {
+  return concat(parts);
+}
+
+/** The MP3's bytes in order, not yet joined, so that a caller can let the samples go first. */
+export async function encodeMp3Parts(samples: Float32Array, rate: number, tags: TrackTags | undefined, kbps = MP3_KBPS): Promise<Uint8Array[]> {
   const lame = await mp3Encoder();
   // From here on nothing awaits, so calls sharing the one encoder never interleave.
   lame.configure({ channels: 1, sampleRate: rate, bitrate: kbps as Mp3Kbps, outputSampleRate: rate as Mp3OutputRate });
@@ -60,7 +69,7 @@ export async function encodeMp3(samples: Float32Array, rate: number, tags?: Trac
     parts.push(lame.encode([block]).slice());
   }
   parts.push(lame.finalize().slice());
-  return concat(parts);
+  return parts;
 }
 
 function synchsafe(size: number): number[] {

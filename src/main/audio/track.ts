@@ -1,8 +1,8 @@
 // One track from its spoken pieces to its MP3 file: joined with room tone,
 // mastered, measured, encoded with its tags, and, when asked, the retail
 // sample cut from its opening.
-import { assemblePieces, master, OUT_RATE, retailSample, type Measurements, type SpokenPiece } from './dsp';
-import { encodeMp3, type TrackTags } from './encode';
+import { assembledLength, assembleInto, masterInPlace, masterLayout, OUT_RATE, retailSample, type Measurements, type SpokenPiece } from './dsp';
+import { encodeMp3, encodeMp3Parts, joinBytes, type TrackTags } from './encode';
 import { MessageChannel } from 'node:worker_threads';
 
 export type TrackJob = {
@@ -36,25 +36,51 @@ function release(arrays: readonly Float32Array[]): void {
   port2.close();
 }
 
-/** The pieces joined; then their memory goes, before mastering doubles the samples (a long chapter holds gigabytes). */
-function joinPieces(job: TrackJob): Float32Array {
-  const voice = assemblePieces(job.pieces, job.rate);
-  release(job.pieces.map((piece) => piece.samples));
+/** A turn of the event loop, in which the buffers handed to `release` are let go. */
+function freed(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Pieces copied between two turns that free them: a few dozen megabytes of speech. */
+const FREE_EVERY = 32;
+
+/**
+ * The pieces joined straight into the buffer the track is mastered in, each
+ * run of pieces freed once it is copied: a long chapter never holds its voice
+ * twice (it holds gigabytes).
+ */
+async function joinPieces(job: TrackJob): Promise<{ buffer: Float32Array; voiceLength: number }> {
+  const voiceLength = assembledLength(job.pieces, job.rate);
+  const layout = masterLayout(voiceLength, job.rate);
+  const buffer = new Float32Array(layout.length);
+  const voice = buffer.subarray(layout.voiceAt, layout.voiceAt + voiceLength);
+  const pieces = job.pieces;
   job.pieces = [];
-  return voice;
+  let at = 0;
+  for (let start = 0; start < pieces.length; start += FREE_EVERY) {
+    const run = pieces.slice(start, start + FREE_EVERY);
+    const length = assembledLength(run, job.rate);
+    assembleInto(run, job.rate, voice.subarray(at, at + length), (piece) => release([piece.samples]), start);
+    at += length;
+    await freed();
+  }
+  return { buffer, voiceLength };
 }
 
 /** Masters and encodes a track; the job's pieces are used up. */
 export async function masterTrack(job: TrackJob): Promise<MasteredTrack> {
-  const voice = joinPieces(job);
-  const { samples, measurements } = master(voice, job.rate);
-  // Mastered: the joined voice goes before the encoder adds its own bytes.
-  release([voice]);
-  const mp3 = await encodeMp3(samples, OUT_RATE, job.tags);
-  const out: MasteredTrack = { mp3, measurements };
+  const { buffer, voiceLength } = await joinPieces(job);
+  const { samples, measurements } = masterInPlace(buffer, voiceLength, job.rate);
+  let sample: MasteredTrack['sample'];
   if (job.sample) {
     const cut = retailSample(samples, job.sample.minutes);
-    out.sample = { mp3: await encodeMp3(cut, OUT_RATE, job.sample.tags), durationSec: Math.round(cut.length / OUT_RATE) };
+    sample = { mp3: await encodeMp3(cut, OUT_RATE, job.sample.tags), durationSec: Math.round(cut.length / OUT_RATE) };
   }
+  const parts = await encodeMp3Parts(samples, OUT_RATE, job.tags);
+  // Encoded: the samples go before the MP3's parts are joined into one copy.
+  release([buffer]);
+  await freed();
+  const out: MasteredTrack = { mp3: joinBytes(parts), measurements };
+  if (sample) out.sample = sample;
   return out;
 }
