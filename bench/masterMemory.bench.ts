@@ -39,21 +39,23 @@ function pieces(): SpokenPiece[] {
 }
 
 async function child(): Promise<void> {
+  const baseline = statusBytes('VmRSS');
   const job = { pieces: pieces(), rate: RATE, tags: { title: 'Long', artist: 'Ann Lee', album: 'Long' }, sample: { tags: { title: 'Long (sample)', artist: 'Ann Lee', album: 'Long' }, minutes: 4 } };
   const voiceBytes = job.pieces.reduce((sum, piece) => sum + piece.samples.byteLength, 0);
   const began = performance.now();
   const track = await masterTrack(job);
   const seconds = (performance.now() - began) / 1000;
   const trackBytes = Math.round(track.measurements.durationSec * 44_100) * 4;
-  console.log(JSON.stringify({ peak: statusBytes('VmHWM'), voiceBytes, trackBytes, mp3Bytes: track.mp3.length, seconds, minutes: track.measurements.durationSec / 60 }));
+  console.log(JSON.stringify({ peak: statusBytes('VmHWM'), baseline, voiceBytes, trackBytes, mp3Bytes: track.mp3.length, seconds, minutes: track.measurements.durationSec / 60 }));
 }
 
 if (process.argv[2] === 'child') await child();
 else {
   const output = execFileSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'child'], { encoding: 'utf8', maxBuffer: 1 << 20 });
-  const figures = JSON.parse(output.trim().split('\n').at(-1) ?? '{}') as { peak: number; voiceBytes: number; trackBytes: number; mp3Bytes: number; seconds: number; minutes: number };
+  const figures = JSON.parse(output.trim().split('\n').at(-1) ?? '{}') as { peak: number; baseline: number; voiceBytes: number; trackBytes: number; mp3Bytes: number; seconds: number; minutes: number };
   const mib = 2 ** 20;
   line(`master ${MINUTES} min chapter peak process memory`, figures.peak / mib, 'MiB');
+  line(`master ${MINUTES} min chapter process memory before the pieces`, figures.baseline / mib, 'MiB');
   line(`master ${MINUTES} min chapter mastered samples (44.1 kHz float)`, figures.trackBytes / mib, 'MiB');
   line(`master ${MINUTES} min chapter voice pieces (24 kHz float)`, figures.voiceBytes / mib, 'MiB');
   line(`master ${MINUTES} min chapter MP3`, figures.mp3Bytes / mib, 'MiB');

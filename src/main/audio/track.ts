@@ -2,7 +2,7 @@
 // mastered, measured, encoded with its tags, and, when asked, the retail
 // sample cut from its opening.
 import { assembledLength, assembleInto, masterInPlace, masterLayout, OUT_RATE, retailSample, type Measurements, type SpokenPiece } from './dsp';
-import { encodeMp3, encodeMp3Parts, joinBytes, type TrackTags } from './encode';
+import { encodeMp3, type TrackTags } from './encode';
 import { MessageChannel } from 'node:worker_threads';
 
 export type TrackJob = {
@@ -36,9 +36,13 @@ function release(arrays: readonly Float32Array[]): void {
   port2.close();
 }
 
-/** A turn of the event loop, in which the buffers handed to `release` are let go. */
-function freed(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * Turns of the event loop, in which the buffers handed to `release` are let
+ * go: the dropped messages free their memory only once their ports have closed,
+ * which takes more than one turn.
+ */
+async function freed(): Promise<void> {
+  for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** Pieces copied between two turns that free them: a few dozen megabytes of speech. */
@@ -75,12 +79,12 @@ export async function masterTrack(job: TrackJob): Promise<MasteredTrack> {
   if (job.sample) {
     const cut = retailSample(samples, job.sample.minutes);
     sample = { mp3: await encodeMp3(cut, OUT_RATE, job.sample.tags), durationSec: Math.round(cut.length / OUT_RATE) };
+    // The sample's samples go before the track's MP3 is made beside the track's.
+    release([cut]);
+    await freed();
   }
-  const parts = await encodeMp3Parts(samples, OUT_RATE, job.tags);
-  // Encoded: the samples go before the MP3's parts are joined into one copy.
+  const out: MasteredTrack = { mp3: await encodeMp3(samples, OUT_RATE, job.tags), measurements };
   release([buffer]);
-  await freed();
-  const out: MasteredTrack = { mp3: joinBytes(parts), measurements };
   if (sample) out.sample = sample;
   return out;
 }
