@@ -1,7 +1,9 @@
-// The track request for a 120-minute MP3 (about 173 MB) through the real
-// bridge to the page: seconds and the main process's extra memory, beside
-// reading the file and base64-encoding it alone (ratio = ours / bare).
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// A 120-minute MP3 (about 173 MB) played in the page: the track request and
+// the audio element's first playable moment from the media address, and the
+// main process's extra memory, beside reading the file and base64-encoding it
+// alone, as the data address of old did (ratio = ours / bare).
+import { execFileSync } from 'node:child_process';
+import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startApplication } from '../src/main/startup';
@@ -34,9 +36,13 @@ try {
   mkdirSync(join(books, BOOK, 'chapters'), { recursive: true });
   const now = new Date().toISOString();
   writeFileSync(join(books, BOOK, 'book.json'), JSON.stringify({ id: BOOK, title: 'Long Track', premise: '', genre: '', audience: '', tone: '', language: 'English', chapterCount: 1, wordsPerChapter: 500, status: 'complete', outline: [{ num: 1, title: 'One', summary: '' }], chapters: [], createdAt: now, updatedAt: now }));
-  const bytes = new Uint8Array(TRACK_BYTES);
-  for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + (i >>> 11)) & 255;
-  writeFileSync(join(masters, '01 - One.mp3'), bytes);
+  // Ten seconds of 192 kbps tone, its frames repeated to the size of two hours.
+  const piece = join(root, 'ten.mp3');
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100', '-t', '10', '-ac', '1', '-b:a', '192k', '-write_xing', '0', '-id3v2_version', '0', '-y', piece]);
+  const frames = readFileSync(piece);
+  const fd = openSync(join(masters, '01 - One.mp3'), 'w');
+  for (let written = 0; written < TRACK_BYTES; written += frames.length) writeSync(fd, frames);
+  closeSync(fd);
   writeFileSync(join(books, BOOK, 'audiobook', 'state.json'), JSON.stringify({ voiceId: 'af_heart', speed: 1, tracks: [{ key: 'chapter-1', kind: 'chapter', title: 'One', file: '01 - One.mp3', status: 'done', chunksDone: 1, chunksTotal: 1 }] }));
 
   // Bare: the file read and encoded as the data address, nothing sent.
@@ -63,7 +69,13 @@ try {
         const took = await page.evaluate(async (id) => {
           const began = performance.now();
           const url = (await (window as unknown as { quillary: { audio: { track: (b: string, k: string) => Promise<string | null> } } }).quillary.audio.track(id, 'chapter-1')) ?? '';
-          if (!url.startsWith('data:audio/mpeg;base64,')) throw new Error('no track');
+          if (!url) throw new Error('no track');
+          await new Promise<void>((resolve, reject) => {
+            const audio = new Audio();
+            audio.addEventListener('canplay', () => resolve(), { once: true });
+            audio.addEventListener('error', () => reject(new Error('the track did not load')), { once: true });
+            audio.src = url;
+          });
           return performance.now() - began;
         }, BOOK);
         ours.push(took);
@@ -75,9 +87,9 @@ try {
     const extra = memory();
     line('audio track bare read+base64 seconds', median(bare) / 1000, 's');
     line('audio track bare extra memory', bareExtra / 2 ** 20, 'MiB');
-    if (failure) console.error(`audio track request 173 MB: failed (${failure})`);
+    if (failure) console.error(`audio track request to playable 173 MB: failed (${failure})`);
     else {
-      line('audio track request 173 MB seconds', median(ours) / 1000, 's');
+      line('audio track request to playable 173 MB seconds', median(ours) / 1000, 's');
       line('audio track ratio', median(ours) / median(bare), 'ours/bare');
       line('audio track request main extra memory', extra / 2 ** 20, 'MiB');
     }

@@ -134,6 +134,30 @@ describe('the print PDF', () => {
     expect(index.text).toContain(`keeper, 1\u2013${lastChapterPage.index - start}`);
   });
 
+  it.each([['8.5x11', 612, 792], ['7x10', 504, 720]])('draws the cover pages of a %s book at its trim, every text of them on the page', async (trim, width, height) => {
+    const id = book(`Tall Light ${trim}`);
+    plainDraft(id, 'front');
+    const blurb = 'The keeper of the last lighthouse on the coast counts the ships that no longer come. When a light answers his from the sea, he rows out into the fog to meet it, and finds the one thing he had stopped looking for.';
+    setPublishing(id, { trim, subtitle: 'A Novel of the Northern Coast', author: 'Ann Ink', backBlurb: blurb });
+    const file = join(root, `tall-${trim}.pdf`);
+    await exportPdf(assemble(id), file);
+    const count = Number(/Pages:\s+(\d+)/.exec(tool('pdfinfo', [file]))?.[1]);
+    const text = (page: number) => tool('pdftotext', ['-f', String(page), '-l', String(page), file, '-']).replace(/\s+/g, ' ').trim();
+    const [front, back] = [text(1), text(count)];
+    expect(front.toUpperCase()).toContain(`TALL LIGHT ${trim.toUpperCase()}`);
+    expect(front).toContain('A Novel of the Northern Coast');
+    expect(front.toUpperCase()).toContain('ANN INK');
+    expect(back).toContain(blurb);
+    // Every word of both pages lies inside the page.
+    const boxes = tool('pdftotext', ['-bbox', '-f', '1', '-l', '1', file, '-']) + tool('pdftotext', ['-bbox', '-f', String(count), '-l', String(count), file, '-']);
+    for (const m of boxes.matchAll(/xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)</g)) {
+      expect([Number(m[1]) >= 0, Number(m[2]) >= 0, Number(m[3]) <= width, Number(m[4]) <= height], m[5]).toEqual([true, true, true, true]);
+    }
+    for (const size of tool('pdfinfo', ['-f', '1', '-l', String(count), file]).matchAll(/Page\s+\d+ size:\s+([\d.]+) x ([\d.]+)/g)) {
+      expect([Math.abs(Number(size[1]) - width) < 0.5, Math.abs(Number(size[2]) - height) < 0.5]).toEqual([true, true]);
+    }
+  });
+
   it('finds each section on a later page that opens with its heading', () => {
     const pages = [
       { page: 1, text: 'Contents Soil First Watering About the Author' },

@@ -5,7 +5,7 @@ import { shell } from './shell/current';
 import type { SenderFrame, ShellWindow } from './shell/types';
 
 export const CONTENT_SECURITY_POLICY =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; media-src data:; connect-src 'none'; object-src 'none'; frame-src 'none'; base-uri 'none'";
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; media-src 'self' data:; connect-src 'none'; object-src 'none'; frame-src 'none'; base-uri 'none'";
 
 /** The development server's address, in a development run that names one; else null. */
 export function devServerUrl(): string | null {

@@ -438,7 +438,10 @@ export type QuillaryApi = {
     stop(bookId: string): Promise<void>;
     reset(bookId: string): Promise<IpcResult<AudiobookView>>;
     clearPieces(bookId: string): Promise<AudiobookView>;
+    /** A media address of the page's own origin, valid until the next track or `release`. */
     track(bookId: string, key: string): Promise<string | null>;
+    /** Revokes the book's track and preview addresses: its book page has closed. */
+    release(bookId: string): Promise<void>;
     setPronunciations(bookId: string, list: Pronunciation[]): Promise<Pronunciation[]>;
     suggestPronunciations(bookId: string): Promise<IpcResult<PronunciationCandidate[]>>;
     makeCover(bookId: string, source: 'book' | 'upload'): Promise<IpcResult<AudiobookView | null>>;

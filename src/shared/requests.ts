@@ -277,6 +277,7 @@ export const REQUEST_GROUPS = [
       ['audio.reset', 'bookId'],
       ['audio.clearPieces', 'bookId'],
       ['audio.track', 'bookId', 'key'],
+      ['audio.release', 'bookId'],
       ['audio.setPronunciations', 'bookId', 'list'],
       ['audio.suggestPronunciations', 'bookId'],
       ['audio.makeCover', 'bookId', 'source'],

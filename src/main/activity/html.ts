@@ -11,7 +11,19 @@ import { escapeXml, pictureKeySvg, sudokuSvg, wordListHtml, wordSearchSvg } from
 
 export type ColoringAsset = { page: ColoringPage; path: string };
 
-export type LayoutOptions = { edition?: string; part?: string; year?: number };
+/**
+ * What the export's fit check in the rendering browser chose for texts that did
+ * not fit their page at their own size, by fit id: a word list's columns and
+ * size, a text's size, and the word-search instructions moved to a page of their own.
+ */
+export type LayoutFit = { lists: Record<string, { columns: number; pt: number }>; texts: Record<string, number>; apart: string[] };
+
+export type LayoutOptions = { edition?: string; part?: string; year?: number; fit?: LayoutFit };
+
+/** The sizes texts start at before the fit check makes them smaller. */
+export const OPENER_PT = 12.5;
+export const HINT_PT = 9.5;
+export const THANKS_PT = 12;
 
 export type PageKind = 'title' | 'copyright' | 'intro' | 'puzzle' | 'coloring' | 'blank' | 'divider' | 'key';
 
@@ -171,7 +183,7 @@ export function sudokuBlock(puzzle: Sudoku, number: number, pictures: string | u
   return `<figure style="width:${inch(side)}"><figcaption>${caption}</figcaption><div class="grid" style="width:${inch(side)};height:${inch(side)}">${svg}</div></figure>`;
 }
 
-type Pending = { kind: PageKind; numbered: boolean; look: string; render: (geo: Geo) => string };
+type Pending = { kind: PageKind; numbered: boolean; look: string; marks: string; render: (geo: Geo) => string };
 
 type KeyItem = { render: (side: number, geo: Geo) => string };
 type KeyGroup = { title: string; items: KeyItem[]; perPage: number };
@@ -220,6 +232,20 @@ function skippedWarning(title: string, skipped: readonly { word: string; reason:
 
 const HIDDEN_HINT =
   ' When every word is found, the letters left over, read left to right and top to bottom, spell a hidden message.';
+
+/** The attributes that let the fit check find a text, and the size it chose. */
+function fitText(id: string, title: string, pt: number, fit: LayoutFit | undefined, apart = false): string {
+  const chosen = fit?.texts[id];
+  const style = chosen === undefined ? '' : ` style="font-size:${chosen}pt"`;
+  return ` data-fit="${escapeXml(id)}" data-title="${escapeXml(title)}" data-pt="${pt}"${apart ? ' data-apart=""' : ''}${style}`;
+}
+
+function fittedWordList(listHtml: string, id: string, title: string, wide: boolean, fit: LayoutFit | undefined): string {
+  const chosen = fit?.lists[id];
+  const style = chosen === undefined ? '' : ` style="columns:${chosen.columns};font-size:${chosen.pt}pt"`;
+  const marks = ` data-fit="${escapeXml(id)}" data-title="${escapeXml(title)}" data-pt="${wide ? 10.5 : 9}" data-columns="${wide ? 4 : 3}"${style}`;
+  return listHtml.replace('<ul class="words">', `<ul class="words"${marks}>`);
+}
 
 function wordGrid(geo: Geo): number {
   return Math.min(geo.contentW, geo.contentH - 2.7);
@@ -279,7 +305,8 @@ function styleSheet(face: string, width: number, height: number, side: number, t
     '.swatches { display: grid; grid-template-columns: repeat(5, 1fr); gap: 0.14in; width: 100%; }',
     '.swatches span { aspect-ratio: 1.3 / 1; border: 1.5px solid #000; border-radius: 0.08in; }',
     '.thanks h2 { font-size: 24pt; margin: 0 0 0.2in; font-weight: bold; }',
-    '.thanks p { font-size: 12pt; line-height: 1.5; margin: 0 auto 0.14in; max-width: 90%; }',
+    `.thanks { font-size: ${THANKS_PT}pt; }`,
+    '.thanks p { font-size: inherit; line-height: 1.5; margin: 0 auto 0.14in; max-width: 90%; }',
     '.divider h2 { font-size: 30pt; margin: 0; font-weight: bold; }',
   ].join('\n');
 }
@@ -293,6 +320,7 @@ export function layoutActivityBook(
   const edition = options.edition === 'letter' || options.edition === 'a4' ? options.edition : 'kdp';
   const part = options.part === 'puzzles' || options.part === 'answers' ? options.part : 'all';
   const year = options.year ?? new Date().getFullYear();
+  const fit = options.fit;
   const kdp = edition === 'kdp';
   const trim = TRIM_SIZES.find((t) => t.id === book.trim) ?? TRIM_SIZES.find((t) => t.id === '8.5x11');
   const { width, height } = kdp ? { width: trim?.width ?? 8.5, height: trim?.height ?? 11 } : PAPER[edition];
@@ -303,8 +331,8 @@ export function layoutActivityBook(
   const seq: Pending[] = [];
   const groups: KeyGroup[] = [];
 
-  const add = (kind: PageKind, numbered: boolean, render: (geo: Geo) => string, look = '') =>
-    seq.push({ kind, numbered, look, render });
+  const add = (kind: PageKind, numbered: boolean, render: (geo: Geo) => string, look = '', marks = '') =>
+    seq.push({ kind, numbered, look, marks, render });
   const blank = () => add('blank', false, () => '');
   const rightHand = () => {
     if (kdp && seq.length % 2 === 1) blank();
@@ -328,19 +356,19 @@ export function layoutActivityBook(
 
   let number = 0;
   let colorTestLaid = false;
-  for (const section of book.sections ?? []) {
-    if (section.kind === 'sudoku') layoutSudoku(section);
-    else if (section.kind === 'wordsearch') layoutWordSearch(section);
-    else if (section.kind === 'coloring') layoutColoring(section);
-  }
+  (book.sections ?? []).forEach((section, index) => {
+    if (section.kind === 'sudoku') layoutSudoku(section, `text:${index}`);
+    else if (section.kind === 'wordsearch') layoutWordSearch(section, `text:${index}`, index);
+    else if (section.kind === 'coloring') layoutColoring(section, `text:${index}`);
+  });
 
-  function layoutSudoku(section: SudokuSection): void {
+  function layoutSudoku(section: SudokuSection, textId: string): void {
     const puzzles = Array.isArray(section.puzzles) ? section.puzzles : [];
     if (puzzles.length === 0) return;
     const pictures = section.pictures;
     const instructions = section.instructions || (pictures ? pictureInstructions(section.size) : DEFAULT_INSTRUCTIONS.sudoku);
     add('intro', true, () => {
-      let html = `<h2>${escapeXml(section.title ?? '')}</h2><p>${escapeXml(instructions)}</p>`;
+      let html = `<h2>${escapeXml(section.title ?? '')}</h2><p${fitText(textId, section.title ?? '', OPENER_PT, fit)}>${escapeXml(instructions)}</p>`;
       if (pictures) html += pictureKeySvg(pictures, section.size);
       return html;
     });
@@ -369,9 +397,14 @@ export function layoutActivityBook(
     groups.push(group);
   }
 
-  function layoutWordSearch(section: WordSearchSection): void {
+  function layoutWordSearch(section: WordSearchSection, textId: string, sectionIndex: number): void {
     const puzzles = Array.isArray(section.puzzles) ? section.puzzles : [];
     if (puzzles.length === 0) return;
+    const sectionTitle = section.title ?? '';
+    const instructions = section.instructions || DEFAULT_INSTRUCTIONS.wordsearch;
+    // Instructions too long for the first puzzle page get an opener of their own.
+    const apart = fit?.apart.includes(textId) ?? false;
+    if (apart) add('intro', true, () => `<h2>${escapeXml(sectionTitle)}</h2><p${fitText(textId, sectionTitle, OPENER_PT, fit)}>${escapeXml(instructions)}</p>`);
     const group: KeyGroup = { title: section.title ?? '', items: [], perPage: 4 };
     puzzles.forEach((w, i) => {
       const n = ++number;
@@ -381,13 +414,16 @@ export function layoutActivityBook(
       if (Array.isArray(w.skipped) && w.skipped.length > 0) warnings.push(skippedWarning(w.title ?? '', w.skipped));
       add('puzzle', true, (geo) => {
         let html = '<div class="ws">';
-        if (i === 0) html += `<div class="ws-heading">${escapeXml(section.title ?? '')}</div>`;
+        if (i === 0 && !apart) html += `<div class="ws-heading">${escapeXml(sectionTitle)}</div>`;
         html += `<div class="ws-head"><span class="ws-title">${wTitle}</span><span class="ws-meta">${n} · ${level}</span></div>`;
-        if (i === 0 || w.message) {
-          const text = (i === 0 ? section.instructions || DEFAULT_INSTRUCTIONS.wordsearch : '') + (w.message ? HIDDEN_HINT : '');
-          html += `<p class="hint">${escapeXml(text.trim())}</p>`;
+        const own = i === 0 && !apart;
+        if (own || w.message) {
+          const text = (own ? instructions : '') + (w.message ? HIDDEN_HINT : '');
+          const marks = own ? fitText(textId, sectionTitle, HINT_PT, fit, true) : '';
+          html += `<p class="hint"${marks}>${escapeXml(text.trim())}</p>`;
         }
-        html += `<div class="grid">${wordSearchSvg(w, geo.family)}</div>${wordListHtml(w)}</div>`;
+        const listHtml = fittedWordList(wordListHtml(w), `list:${sectionIndex}:${i}`, sectionTitle, geo.contentW > 5.5, fit);
+        html += `<div class="grid">${wordSearchSvg(w, geo.family)}</div>${listHtml}</div>`;
         return html;
       });
       let caption = `<b>${n}</b> ${wTitle} · page ${pageNo}`;
@@ -400,12 +436,12 @@ export function layoutActivityBook(
     groups.push(group);
   }
 
-  function layoutColoring(section: ColoringSection): void {
+  function layoutColoring(section: ColoringSection, textId: string): void {
     const pages = Array.isArray(section.pages) ? section.pages : [];
     if (pages.length === 0) return;
     add('intro', true, () => {
       let html = `<h2>${escapeXml(section.title ?? '')}</h2>`;
-      if (section.instructions) html += `<p>${escapeXml(section.instructions)}</p>`;
+      if (section.instructions) html += `<p${fitText(textId, section.title ?? '', OPENER_PT, fit)}>${escapeXml(section.instructions)}</p>`;
       return html;
     });
     if (blankBacks && seq.length % 2 === 1) blank();
@@ -450,7 +486,8 @@ export function layoutActivityBook(
     rightHand();
     const text = (extras.thankYouText ?? '').trim() || DEFAULT_THANK_YOU;
     const paragraphs = text.split(/(?:\r?\n){2,}/).map((p) => `<p>${escapeXml(p)}</p>`);
-    add('intro', false, () => `<h2>Thank you!</h2>${paragraphs.join('')}`, 'thanks');
+    // The page carries the size, which its paragraphs take.
+    add('intro', false, () => `<h2>Thank you!</h2>${paragraphs.join('')}`, 'thanks', fitText('text:thanks', 'Thank you!', THANKS_PT, fit));
   }
 
   if (kdp) while (seq.length < MIN_PAGES || seq.length % 2 === 1) blank();
@@ -471,7 +508,7 @@ export function layoutActivityBook(
   if (wordGrid(geo) < 3.5) warnings.push('This trim size leaves word search grids small; a larger trim prints them more clearly.');
 
   const laid: LaidPage[] = kept.map((p) => ({ kind: p.kind, numbered: p.numbered, html: p.render(geo) }));
-  const blocks = laid.map((p, i) => pageBlock(p, kept[i]?.look ?? '', i + 1));
+  const blocks = laid.map((p, i) => pageBlock(p, kept[i]?.look ?? '', kept[i]?.marks ?? '', i + 1));
   const html =
     '<!DOCTYPE html><html><head><meta charset="utf-8">' +
     `<title>${title}</title><style>${styleSheet(face, width, height, side, top, bottom, geo)}</style></head>` +
@@ -490,9 +527,9 @@ const PAGE_CLASS: Readonly<Record<PageKind, string>> = {
   key: '',
 };
 
-function pageBlock(page: LaidPage, look: string, number: number): string {
+function pageBlock(page: LaidPage, look: string, marks: string, number: number): string {
   const extra = look ? ` ${look}` : '';
   const inner = page.kind === 'puzzle' || page.kind === 'key' || page.kind === 'coloring' ? `<div class="body${page.kind === 'coloring' ? ' coloring' : ''}">${page.html}</div>` : page.html;
   const folio = page.numbered ? `<div class="folio">${number}</div>` : '';
-  return `<section class="page ${PAGE_CLASS[page.kind]}${extra}" data-kind="${page.kind}">${inner}${folio}</section>`;
+  return `<section class="page ${PAGE_CLASS[page.kind]}${extra}" data-kind="${page.kind}"${marks}>${inner}${folio}</section>`;
 }

@@ -373,17 +373,17 @@ export function audiobookView(bookId: string, rendering: boolean): AudiobookView
   };
 }
 
-/** The voice's greeting as a WAV data address, without pronunciations; the first use's download is reported. */
-export async function previewVoice(voiceId: string, speed: number, onProgress: (pct: number) => void): Promise<string> {
+/** The voice's greeting as WAV bytes, without pronunciations; the first use's download is reported. */
+export async function previewVoice(voiceId: string, speed: number, onProgress: (pct: number) => void): Promise<Uint8Array> {
   const voice = narratorVoice(voiceId);
   if (!voice) throw new Error('Unknown voice');
   await engine().ensureReady(onProgress);
   const spoken = await engine().speak(previewLine(voice), voice.id, speed);
-  return dataUrl('audio/wav', wav(spoken.samples, spoken.rate));
+  return wav(spoken.samples, spoken.rate);
 }
 
-/** The retail sample (key "sample") or a done track as an MP3 data address; null when there is none. */
-export function trackAudio(bookId: string, key: string): string | null {
+/** The path of the retail sample (key "sample") or of a done track; null when there is none. */
+export function trackFile(bookId: string, key: string): string | null {
   const state = readState(bookId);
   if (!state) return null;
   let file: string;
@@ -395,11 +395,8 @@ export function trackAudio(bookId: string, key: string): string | null {
     if (!track || !isPlainFileName(track.file)) return null;
     file = track.file;
   }
-  try {
-    return dataUrl('audio/mpeg', readFileSync(join(mastersDir(bookId), file)));
-  } catch {
-    return null;
-  }
+  const path = join(mastersDir(bookId), file);
+  return existsSync(path) ? path : null;
 }
 
 /** Whether a stored track's file may be used and stands in `masters`. */

@@ -49,10 +49,20 @@ function kernelTable(cutoff: number): Float32Array {
 /** Windowed-sinc resampling over a table of 1,025 phases × 32 taps. */
 export function resample(samples: Float32Array, from: number, to = OUT_RATE): Float32Array {
   if (from === to || samples.length === 0) return samples;
+  const out = new Float32Array(Math.floor(samples.length * (to / from)));
+  resampleInto(samples, from, to, out);
+  return out;
+}
+
+/**
+ * `resample` written into `out` (its length decides how many samples). Each
+ * output sample is written after its inputs are read, so `out` may share a
+ * buffer with `samples` when it lies far enough before them (see `masterLayout`).
+ */
+function resampleInto(samples: Float32Array, from: number, to: number, out: Float32Array): void {
   const ratio = to / from;
   const table = kernelTable(Math.min(1, ratio) * 0.95);
   const n = samples.length;
-  const out = new Float32Array(Math.floor(n * ratio));
   for (let k = 0; k < out.length; k++) {
     // k × from ÷ to stays exact in doubles for any realistic length.
     const pos = (k * from) / to;
@@ -81,7 +91,6 @@ export function resample(samples: Float32Array, from: number, to = OUT_RATE): Fl
     }
     out[k] = acc;
   }
-  return out;
 }
 
 function meanSquare(samples: Float32Array, start = 0, end = samples.length): number {
@@ -242,48 +251,193 @@ export function fade(samples: Float32Array, rate: number): Float32Array {
   return samples;
 }
 
+function pauseLengths(pieces: readonly SpokenPiece[], rate: number): number[] {
+  return pieces.map((piece) => Math.max(0, Math.floor(PAUSE_SEC[piece.pauseAfter] * rate)));
+}
+
+/** Samples of the pieces joined with their pauses. */
+export function assembledLength(pieces: readonly SpokenPiece[], rate: number): number {
+  const pauses = pauseLengths(pieces, rate);
+  return pieces.reduce((sum, piece, k) => sum + piece.samples.length + (pauses[k] as number), 0);
+}
+
 export function assemblePieces(pieces: readonly SpokenPiece[], rate: number): Float32Array {
-  const pauses = pieces.map((piece) => Math.max(0, Math.floor(PAUSE_SEC[piece.pauseAfter] * rate)));
-  const total = pieces.reduce((sum, piece, k) => sum + piece.samples.length + (pauses[k] as number), 0);
-  const out = new Float32Array(total);
+  const out = new Float32Array(assembledLength(pieces, rate));
+  assembleInto(pieces, rate, out, () => undefined, 0);
+  return out;
+}
+
+/**
+ * Joins the pieces into `out` (`assembledLength` long); `copied` hears of each
+ * piece once it is no longer read. `first` is the first piece's place in the
+ * whole track, for a track joined in runs (its pauses' room tone follows it).
+ */
+export function assembleInto(pieces: readonly SpokenPiece[], rate: number, out: Float32Array, copied: (piece: SpokenPiece) => void, first: number): void {
+  const pauses = pauseLengths(pieces, rate);
   let at = 0;
-  pieces.forEach((piece, index) => {
+  pieces.forEach((piece, k) => {
+    const index = first + k;
     out.set(piece.samples, at);
     fade(out.subarray(at, at + piece.samples.length), rate);
     at += piece.samples.length;
-    const pause = pauses[index] as number;
+    copied(piece);
+    const pause = pauses[k] as number;
     fillRoomTone(out.subarray(at, at + pause), ROOM_TONE, ((index + 1) * PIECE_SEED_STEP) % TWO_32);
     at += pause;
   });
-  return out;
 }
 
 export type Mastered = { samples: Float32Array; measurements: Measurements };
 
+/** Samples of the voice once resampled to the output rate. */
+function resampledLength(voiceLength: number, rate: number): number {
+  return rate === OUT_RATE || voiceLength === 0 ? voiceLength : Math.floor(voiceLength * (OUT_RATE / rate));
+}
+
+/**
+ * The one buffer a track is mastered in: `length` samples, the voice to be
+ * written at `voiceAt`. A voice of a lower rate sits at the end, where the
+ * resampled voice, written from the front and growing faster than it is read,
+ * never reaches samples still to be read; a higher rate gets room of its own.
+ */
+export function masterLayout(voiceLength: number, rate: number): { length: number; voiceAt: number } {
+  const head = Math.floor(HEAD_SEC * OUT_RATE);
+  const tail = Math.floor(TAIL_SEC * OUT_RATE);
+  const track = head + resampledLength(voiceLength, rate) + tail;
+  if (rate === OUT_RATE || voiceLength === 0) return { length: track, voiceAt: head };
+  if (rate < OUT_RATE) return { length: track, voiceAt: track - voiceLength };
+  return { length: track + voiceLength, voiceAt: track };
+}
+
 /** Brings a voice track to the audiobook rules: 44.1 kHz, about -20.5 dB RMS, limited, with room tone at both ends. */
 export function master(voice: Float32Array, rate: number): Mastered {
-  const resampled = resample(voice, rate, OUT_RATE);
-  const head = roomTone(HEAD_SEC);
-  const tail = roomTone(TAIL_SEC, ROOM_TONE, OUT_RATE, TAIL_SEED);
-  // One working buffer for every render: the room tone stays, the voice is written again.
-  const out = new Float32Array(head.length + resampled.length + tail.length);
-  out.set(head, 0);
-  out.set(tail, head.length + resampled.length);
-  const body = out.subarray(head.length, head.length + resampled.length);
-  const render = (db: number): void => {
-    const g = gainOf(db);
-    for (let i = 0; i < resampled.length; i++) body[i] = (resampled[i] as number) * g;
-    limit(body, CEILING, OUT_RATE);
+  const layout = masterLayout(voice.length, rate);
+  const buffer = new Float32Array(layout.length);
+  buffer.set(voice, layout.voiceAt);
+  return masterInPlace(buffer, voice.length, rate);
+}
+
+/** Streams the limited samples' interpolated peak, as `peakDb` finds it over the whole. */
+function peakTracker(): { take: (v: number) => void; peak: () => number } {
+  let peak = 0;
+  let x0 = 0;
+  let x1 = 0;
+  let x2 = 0;
+  let seen = 0;
+  return {
+    take(x3: number) {
+      const a = Math.abs(x3);
+      if (a > peak) peak = a;
+      // The curve between x1 and x2, once both neighbours are there.
+      if (seen >= 3) {
+        const bound = Math.max(Math.abs(x0), Math.abs(x1), Math.abs(x2), a) * 1.25;
+        if (bound > peak) {
+          const a1 = x2 - x0;
+          const a2 = 2 * x0 - 5 * x1 + 4 * x2 - x3;
+          const a3 = 3 * x1 - x0 - 3 * x2 + x3;
+          for (const t of [0.25, 0.5, 0.75]) {
+            const v = Math.abs(0.5 * (2 * x1 + a1 * t + a2 * t * t + a3 * t * t * t));
+            if (v > peak) peak = v;
+          }
+        }
+      }
+      x0 = x1;
+      x1 = x2;
+      x2 = x3;
+      seen++;
+    },
+    peak: () => peak,
   };
-  const voiceRms = rmsDb(resampled);
+}
+
+/** `limit`'s arithmetic over body × gain, handing each limited sample (as `limit` stores it) to `take`; nothing is written. */
+function eachLimited(body: Float32Array, gainDb: number, take: (v: number) => void): void {
+  const g = gainOf(gainDb);
+  const ceiling = gainOf(CEILING);
+  const lookAhead = Math.max(1, Math.floor(0.005 * OUT_RATE));
+  const release = Math.exp(-1 / (0.08 * OUT_RATE));
+  const n = body.length;
+  let size = 1;
+  while (size < lookAhead + 2) size *= 2;
+  const mask = size - 1;
+  const qIndex = new Int32Array(size);
+  const qGain = new Float64Array(size);
+  // The gained samples of the look-ahead window, as the working buffer would hold them.
+  const ahead = new Float32Array(size);
+  let head = 0;
+  let tail = 0;
+  let pushed = 0;
+  let gain = 1;
+  for (let j = 0; j < n; j++) {
+    const last = Math.min(n - 1, j + lookAhead);
+    for (; pushed <= last; pushed++) {
+      const value = Math.fround((body[pushed] as number) * g);
+      ahead[pushed & mask] = value;
+      const a = Math.abs(value);
+      const need = a > ceiling ? ceiling / a : 1;
+      while (tail > head && (qGain[(tail - 1) & mask] as number) >= need) tail--;
+      qIndex[tail & mask] = pushed;
+      qGain[tail & mask] = need;
+      tail++;
+    }
+    while ((qIndex[head & mask] as number) < j) head++;
+    const target = qGain[head & mask] as number;
+    gain = target < gain ? target : target + (gain - target) * release;
+    const v = (ahead[j & mask] as number) * gain;
+    take(Math.fround(v > ceiling ? ceiling : v < -ceiling ? -ceiling : v));
+  }
+}
+
+/** The whole track's RMS level were the body rendered at the gain, found without writing it. */
+function levelAt(out: Float32Array, body: Float32Array, bodyAt: number, gainDb: number): number {
+  const tracker = peakTracker();
+  eachLimited(body, gainDb, tracker.take);
+  const peak = 20 * Math.log10(tracker.peak());
+  let sum = 0;
+  for (let i = 0; i < bodyAt; i++) sum += (out[i] as number) * (out[i] as number);
+  if (peak > CEILING) {
+    const g = gainOf(-(peak - CEILING + 0.05));
+    eachLimited(body, gainDb, (v) => {
+      const w = Math.fround(v * g);
+      sum += w * w;
+    });
+  } else {
+    eachLimited(body, gainDb, (v) => {
+      sum += v * v;
+    });
+  }
+  for (let i = bodyAt + body.length; i < out.length; i++) sum += (out[i] as number) * (out[i] as number);
+  const mean = sum / out.length;
+  return 10 * Math.log10(mean === 0 ? 1e-20 : mean);
+}
+
+/**
+ * `master` in one buffer laid out by `masterLayout`, the voice already at its
+ * place: the voice is resampled straight into the track, the gain is searched
+ * without writing, and the chosen gain is applied and limited in place. The
+ * samples are a view of `buffer`.
+ */
+export function masterInPlace(buffer: Float32Array, voiceLength: number, rate: number): Mastered {
+  const layout = masterLayout(voiceLength, rate);
+  if (buffer.length !== layout.length) throw new Error(`The mastering buffer holds ${buffer.length} samples; it needs ${layout.length}.`);
+  const headTone = roomTone(HEAD_SEC);
+  const tailTone = roomTone(TAIL_SEC, ROOM_TONE, OUT_RATE, TAIL_SEED);
+  const bodyLength = resampledLength(voiceLength, rate);
+  const out = buffer.subarray(0, headTone.length + bodyLength + tailTone.length);
+  const body = out.subarray(headTone.length, headTone.length + bodyLength);
+  if (layout.voiceAt !== headTone.length) resampleInto(buffer.subarray(layout.voiceAt, layout.voiceAt + voiceLength), rate, OUT_RATE, body);
+  out.set(headTone, 0);
+  out.set(tailTone, headTone.length + bodyLength);
+  // Each try renders the resampled voice afresh, so only the gain last chosen is written.
+  const voiceRms = rmsDb(body);
   let gain = Number.isFinite(voiceRms) ? TARGET_RMS - voiceRms : 0;
-  render(gain);
   for (let round = 0; round < 3; round++) {
-    const level = rmsDb(out);
+    const level = levelAt(out, body, headTone.length, gain);
     if (!Number.isFinite(level) || Math.abs(level - TARGET_RMS) <= 0.3) break;
     gain += TARGET_RMS - level;
-    render(gain);
   }
+  applyGain(body, gain);
+  limit(body, CEILING, OUT_RATE);
   return { samples: out, measurements: measure(out, OUT_RATE) };
 }
 

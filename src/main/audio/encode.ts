@@ -45,22 +45,42 @@ function toInt16(v: number): number {
 type Mp3OutputRate = 8000 | 11025 | 12000 | 16000 | 22050 | 24000 | 32000 | 44100 | 48000;
 type Mp3Kbps = 8 | 16 | 24 | 32 | 40 | 48 | 64 | 80 | 96 | 112 | 128 | 160 | 192 | 224 | 256 | 320;
 
+/** Bytes enough for the frames of a constant-bit-rate MP3 of so many samples, with the encoder's delay, flush and tag frame. */
+function mp3Room(samples: number, rate: number, kbps: number): number {
+  const frameBytes = Math.floor((144 * kbps * 1000) / rate) + 1;
+  return (Math.ceil(samples / 1152) + 8) * frameBytes;
+}
+
 export async function encodeMp3(samples: Float32Array, rate: number, tags?: TrackTags, kbps = MP3_KBPS): Promise<Uint8Array> {
   const lame = await mp3Encoder();
   // From here on nothing awaits, so calls sharing the one encoder never interleave.
   lame.configure({ channels: 1, sampleRate: rate, bitrate: kbps as Mp3Kbps, outputSampleRate: rate as Mp3OutputRate });
-  const parts: Uint8Array[] = tags ? [id3(tags)] : [];
+  const head = tags ? id3(tags) : new Uint8Array(0);
+  // The frames' room is known ahead, so the bytes go straight into the file's
+  // buffer: gathering them and joining would hold a long track's MP3 twice.
+  let out = new Uint8Array(head.length + mp3Room(samples.length, rate, kbps));
+  out.set(head, 0);
+  let at = head.length;
+  const put = (bytes: Uint8Array): void => {
+    if (at + bytes.length > out.length) {
+      const larger = new Uint8Array(Math.max(2 * out.length, at + bytes.length));
+      larger.set(out.subarray(0, at));
+      out = larger;
+    }
+    // The encoder owns the bytes it returns: they are copied at once.
+    out.set(bytes, at);
+    at += bytes.length;
+  };
   // The encoder takes floats and scales them back by 32,768, so Int16 ÷ 32,768 reaches it exactly.
   let block = new Float32Array(BLOCK);
   for (let start = 0; start < samples.length; start += BLOCK) {
     const count = Math.min(BLOCK, samples.length - start);
     if (count < BLOCK) block = new Float32Array(count);
     for (let i = 0; i < count; i++) block[i] = toInt16(samples[start + i] as number) / 32768;
-    // The encoder owns the bytes it returns; keep a copy.
-    parts.push(lame.encode([block]).slice());
+    put(lame.encode([block]));
   }
-  parts.push(lame.finalize().slice());
-  return concat(parts);
+  put(lame.finalize());
+  return out.subarray(0, at);
 }
 
 function synchsafe(size: number): number[] {

@@ -1,7 +1,7 @@
 // One track from its spoken pieces to its MP3 file: joined with room tone,
 // mastered, measured, encoded with its tags, and, when asked, the retail
 // sample cut from its opening.
-import { ACX, applyGain, assemblePieces, CEILING, HEAD_SEC, limit, master, OUT_RATE, retailSample, TAIL_SEC, TARGET_RMS, type Measurements, type SpokenPiece } from './dsp';
+import { ACX, applyGain, assembledLength, assembleInto, CEILING, HEAD_SEC, limit, masterInPlace, masterLayout, OUT_RATE, retailSample, TAIL_SEC, TARGET_RMS, type Measurements, type SpokenPiece } from './dsp';
 import { mp3Levels } from './decode';
 import { encodeMp3, type TrackTags } from './encode';
 import { MessageChannel } from 'node:worker_threads';
@@ -37,12 +37,39 @@ function release(arrays: readonly Float32Array[]): void {
   port2.close();
 }
 
-/** The pieces joined; then their memory goes, before mastering doubles the samples (a long chapter holds gigabytes). */
-function joinPieces(job: TrackJob): Float32Array {
-  const voice = assemblePieces(job.pieces, job.rate);
-  release(job.pieces.map((piece) => piece.samples));
+/**
+ * Turns of the event loop, in which the buffers handed to `release` are let
+ * go: the dropped messages free their memory only once their ports have closed,
+ * which takes more than one turn.
+ */
+async function freed(): Promise<void> {
+  for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Pieces copied between two turns that free them: a few dozen megabytes of speech. */
+const FREE_EVERY = 32;
+
+/**
+ * The pieces joined straight into the buffer the track is mastered in, each
+ * run of pieces freed once it is copied: a long chapter never holds its voice
+ * twice (it holds gigabytes).
+ */
+async function joinPieces(job: TrackJob): Promise<{ buffer: Float32Array; voiceLength: number }> {
+  const voiceLength = assembledLength(job.pieces, job.rate);
+  const layout = masterLayout(voiceLength, job.rate);
+  const buffer = new Float32Array(layout.length);
+  const voice = buffer.subarray(layout.voiceAt, layout.voiceAt + voiceLength);
+  const pieces = job.pieces;
   job.pieces = [];
-  return voice;
+  let at = 0;
+  for (let start = 0; start < pieces.length; start += FREE_EVERY) {
+    const run = pieces.slice(start, start + FREE_EVERY);
+    const length = assembledLength(run, job.rate);
+    assembleInto(run, job.rate, voice.subarray(at, at + length), (piece) => release([piece.samples]), start);
+    at += length;
+    await freed();
+  }
+  return { buffer, voiceLength };
 }
 
 // How far inside the rules a written file must land: the encoder moves the
@@ -88,15 +115,20 @@ export async function deliverTrack(samples: Float32Array, tags: TrackTags): Prom
 
 /** Masters and encodes a track; the job's pieces are used up. */
 export async function masterTrack(job: TrackJob): Promise<MasteredTrack> {
-  const voice = joinPieces(job);
-  const { samples } = master(voice, job.rate);
-  // Mastered: the joined voice goes before the encoder adds its own bytes.
-  release([voice]);
+  const { buffer, voiceLength } = await joinPieces(job);
+  const { samples } = masterInPlace(buffer, voiceLength, job.rate);
+  // The file as written is what is judged; its corrections also reach the sample cut after it.
   const { mp3, measurements } = await deliverTrack(samples, job.tags);
-  const out: MasteredTrack = { mp3, measurements };
+  let sample: MasteredTrack['sample'];
   if (job.sample) {
     const cut = retailSample(samples, job.sample.minutes);
-    out.sample = { mp3: await encodeMp3(cut, OUT_RATE, job.sample.tags), durationSec: Math.round(cut.length / OUT_RATE) };
+    sample = { mp3: await encodeMp3(cut, OUT_RATE, job.sample.tags), durationSec: Math.round(cut.length / OUT_RATE) };
+    // The sample's samples go before the track's MP3 is made beside the track's.
+    release([cut]);
+    await freed();
   }
+  const out: MasteredTrack = { mp3, measurements };
+  release([buffer]);
+  if (sample) out.sample = sample;
   return out;
 }

@@ -3,14 +3,18 @@
 // answers optionally apart. The layout's HTML is printed by a hidden window of
 // the shared render service; the PDF library checks the result and adds the
 // cover page and the document details.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { PDFDocument, type PDFPage } from 'pdf-lib';
 import type { ActivityBook, ActivityExportResult } from '../../shared/activity';
-import { layoutActivityBook, type ActivityLayout, type ColoringAsset, type LayoutOptions } from '../activity/html';
+import { layoutActivityBook, type ActivityLayout, type ColoringAsset, type LayoutFit, type LayoutOptions } from '../activity/html';
+import { shell } from '../shell/current';
+import type { OffscreenWindow } from '../shell/types';
 import { activityDir, fontFile, pagePath } from '../store/activity';
 import { writeFileAtomic } from '../store/writeJson';
-import { withPage } from './cover';
+import { fitScript, mergeFit, noFitMessage, readFitAnswer, settled } from './activityFit';
 import { printCheck } from './glyphCheck';
 import { applyInfo } from './pdfInfo';
 
@@ -54,10 +58,49 @@ export function safeName(title: string): string {
 // A large book takes about a minute to lay out and print; its images load first.
 const PRINT_TIMEOUT_MS = 300_000;
 
-/** The layout's document printed in a hidden window, its own page size preferred. */
-function printHtml(html: string, width: number, height: number): Promise<Buffer> {
-  const view = { width: width * 96, height: height * 96, timeoutMs: PRINT_TIMEOUT_MS, folderPrefix: 'quillary-activity-', fileName: 'book.html' };
-  return withPage(html, view, (win) => win.printToPdf({ widthInches: width, heightInches: height, preferCssPageSize: true }));
+const PAPER_NAME: Readonly<Record<'letter' | 'a4', string>> = { letter: 'US Letter', a4: 'A4' };
+
+/** The page the texts must fit, as the author chose it. */
+function trimName(edition: ActivityEdition, layout: ActivityLayout): string {
+  return edition === 'kdp' ? `${layout.width} × ${layout.height} in` : PAPER_NAME[edition];
+}
+
+// A fitted text changes only its own page, so a few rounds settle every page.
+const FIT_ROUNDS = 4;
+
+/**
+ * The layout printed in a hidden window, its own page size preferred, once the
+ * rendering browser finds that every text stands on its page: texts that do
+ * not are laid out again as the fit check chose, and one that fits nowhere fails.
+ */
+async function printFitted(book: ActivityBook, options: LayoutOptions & { edition: ActivityEdition }): Promise<{ layout: ActivityLayout; pdf: Buffer }> {
+  let fit: LayoutFit = { lists: {}, texts: {}, apart: [] };
+  let layout = activityHtml(book, { ...options, fit });
+  const dir = mkdtempSync(join(tmpdir(), 'quillary-activity-'));
+  let win: OffscreenWindow | null = null;
+  try {
+    const file = join(dir, 'book.html');
+    win = await shell().offscreen.open({ width: layout.width * 96, height: layout.height * 96, scale: 1 });
+    for (let round = 1; ; round++) {
+      writeFileSync(file, layout.html, 'utf8');
+      if (!(await win.load(pathToFileURL(file).href, { timeoutMs: PRINT_TIMEOUT_MS }))) throw new Error('The cover page took too long to load.');
+      const answer = readFitAnswer(await win.evaluate(fitScript()));
+      const failed = answer.failed[0];
+      if (failed !== undefined) throw new Error(noFitMessage(failed, trimName(options.edition, layout)));
+      if (settled(answer)) break;
+      if (round === FIT_ROUNDS) throw new Error(noFitMessage(answer.apart[0] ?? book.title, trimName(options.edition, layout)));
+      fit = mergeFit(fit, answer);
+      layout = activityHtml(book, { ...options, fit });
+    }
+    const pdf = await win.printToPdf({ widthInches: layout.width, heightInches: layout.height, preferCssPageSize: true });
+    return { layout, pdf };
+  } finally {
+    try {
+      await win?.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
 }
 
 const SAME_SHAPE = 0.03;
@@ -82,8 +125,7 @@ export async function printLayout(
   target: string,
   cover: Uint8Array | undefined,
 ): Promise<{ pages: number; warnings: string[] }> {
-  const layout = activityHtml(book, options);
-  const pdf = await printHtml(layout.html, layout.width, layout.height);
+  const { layout, pdf } = await printFitted(book, options);
   const doc = await PDFDocument.load(pdf);
   const count = doc.getPageCount();
   if (count !== layout.pages) {
@@ -99,8 +141,6 @@ export async function printLayout(
   const unprinted = await printCheck(layout.html, pdf);
   return { pages: doc.getPageCount(), warnings: unprinted ? [...layout.warnings, unprinted] : layout.warnings };
 }
-
-const PAPER_NAME: Readonly<Record<'letter' | 'a4', string>> = { letter: 'US Letter', a4: 'A4' };
 
 export async function exportActivityPdf(book: ActivityBook, options: ActivityExportOptions): Promise<ActivityExportResult> {
   if (book.sections.length === 0) throw new Error('Add some puzzles or pages first.');

@@ -219,6 +219,40 @@ export async function htmlJpegIn(win: OffscreenWindow, html: string, width: numb
   }
 }
 
+/**
+ * A cover page printed in a window the caller owns (the print export's) at a
+ * page shape of its own, such as the book's trim: the design is laid out for
+ * that shape, so none of its text falls off the page, and its texts stay text.
+ * One PDF page of exactly width × height inches.
+ */
+export async function htmlPdfIn(win: OffscreenWindow, html: string, widthInches: number, heightInches: number): Promise<Buffer> {
+  const dir = mkdtempSync(join(tmpdir(), 'quillary-cover-'));
+  try {
+    const file = join(dir, 'cover.html');
+    writeFileSync(file, html, 'utf8');
+    await win.resize(widthInches * CSS_DPI, heightInches * CSS_DPI);
+    await win.load(pathToFileURL(file).href, { timeoutMs: PAINT_WAIT_MS });
+    // Page 1 only: the design fills one page, and exactSize refuses any other count.
+    const pdf = await win.printToPdf({ widthInches, heightInches, pageRanges: '1' });
+    return await exactSize(pdf, widthInches, heightInches);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The chosen front cover as a PDF page of the given shape. */
+export async function frontPdfIn(win: OffscreenWindow, bookId: string, widthInches: number, heightInches: number): Promise<Buffer> {
+  return htmlPdfIn(win, frontHtml(coverInput(bookId, draftFor(bookId))), widthInches, heightInches);
+}
+
+/** The back cover as a PDF page of the given shape. */
+export async function backPdfIn(win: OffscreenWindow, bookId: string, widthInches: number, heightInches: number): Promise<Buffer> {
+  const front = selectedDraft(bookId);
+  const back = selectedBackDraft(bookId);
+  if (!front && !back) throw new Error(NO_COVER);
+  return htmlPdfIn(win, backHtml(coverInput(bookId, front, back)), widthInches, heightInches);
+}
+
 /** The front cover of a draft (the chosen front unless one is named) as a JPEG at the e-book shape. */
 export async function frontJpeg(bookId: string, draftId?: string, width: number = EBOOK.width): Promise<Buffer> {
   const draft = draftFor(bookId, draftId);

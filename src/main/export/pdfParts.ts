@@ -12,7 +12,7 @@ import { shell } from '../shell/current';
 import type { OffscreenWindow } from '../shell/types';
 import { withPages } from '../extras/indexer';
 import { renderHtml } from './bookHtml';
-import { backJpegIn, frontJpegIn } from './cover';
+import { backPdfIn, frontPdfIn } from './cover';
 import type { ExportModel, ExportSection } from './model';
 import { withInfo } from './pdfInfo';
 import { trimOf } from './trim';
@@ -284,25 +284,22 @@ export function locatePrintedPages(targets: readonly PageTarget[], pages: readon
   return found;
 }
 
-async function addCover(bytes: Uint8Array, jpeg: Uint8Array, widthInches: number, heightInches: number, first: boolean): Promise<Uint8Array> {
+/** The cover's one PDF page put before or after the interior. */
+async function addCover(bytes: Uint8Array, cover: Uint8Array, first: boolean): Promise<Uint8Array> {
   const doc = await PDFDocument.load(bytes);
-  const image = await doc.embedJpg(jpeg);
-  const width = widthInches * 72;
-  const height = heightInches * 72;
-  const page = first ? doc.insertPage(0, [width, height]) : doc.addPage([width, height]);
-  const scale = Math.max(width / image.width, height / image.height);
-  const w = image.width * scale;
-  const h = image.height * scale;
-  page.drawImage(image, { x: (width - w) / 2, y: (height - h) / 2, width: w, height: h });
+  const [page] = await doc.copyPages(await PDFDocument.load(cover), [0]);
+  if (!page) throw new Error('The cover page came out empty. Please report this.');
+  if (first) doc.insertPage(0, page);
+  else doc.addPage(page);
   return doc.save();
 }
 
-export function prependCover(bytes: Uint8Array, jpeg: Uint8Array, widthInches: number, heightInches: number): Promise<Uint8Array> {
-  return addCover(bytes, jpeg, widthInches, heightInches, true);
+export function prependCover(bytes: Uint8Array, cover: Uint8Array): Promise<Uint8Array> {
+  return addCover(bytes, cover, true);
 }
 
-export function appendCover(bytes: Uint8Array, jpeg: Uint8Array, widthInches: number, heightInches: number): Promise<Uint8Array> {
-  return addCover(bytes, jpeg, widthInches, heightInches, false);
+export function appendCover(bytes: Uint8Array, cover: Uint8Array): Promise<Uint8Array> {
+  return addCover(bytes, cover, false);
 }
 
 /** Bookmarks: the cover, the contents, then each chapter and back-matter section on the page that opens with it. */
@@ -374,8 +371,9 @@ export async function finish(model: ExportModel, printed: PrintLayout): Promise<
   const back = covers && (selectedBackDraft(model.bookId) !== undefined || (front && model.pub.backBlurb.trim() !== ''));
   const trim = trimOf(model.pub.trim);
   let bytes = printed.pdf;
-  if (front) bytes = await prependCover(bytes, await frontJpegIn(await printWindow(), model.bookId, 1600), trim.width, trim.height);
-  if (back) bytes = await appendCover(bytes, await backJpegIn(await printWindow(), model.bookId, 1600), trim.width, trim.height);
+  // The covers are drawn at the trim's own shape, not the e-book's scaled to fill it.
+  if (front) bytes = await prependCover(bytes, await frontPdfIn(await printWindow(), model.bookId, trim.width, trim.height));
+  if (back) bytes = await appendCover(bytes, await backPdfIn(await printWindow(), model.bookId, trim.width, trim.height));
   // The interior's texts are known: its front pages are read, its body pages were read already.
   const interior = [...(await textsOf(printed.pdf, 0, printed.bodyStart)), ...(await bodyPageTexts(printed)).map((p) => p.text)];
   const items = await outlineItems(bytes, model, front, [...(front ? [''] : []), ...interior, ...(back ? [''] : [])]);

@@ -1,7 +1,7 @@
 // The narration requests as the page makes them: the checks and refusals, the
 // render that answers at once and reports only through events, the AI
 // respellings from the Ollama fake, the square cover and the package.
-import { rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -13,9 +13,11 @@ import { PUSH_CHANNELS } from '../../shared/requests';
 import type { IpcResult } from '../../shared/types';
 import { audioSubsystem } from '../audio/subsystem';
 import { installAudioRig, makeBook, type AudioRig } from '../audio/audiobookFixtures';
+import { mastersDir } from '../audio/audiobook';
 import { isRendering } from '../audio/render';
 import { clearHandlers, connectBridge } from '../ipc';
 import type { FakeWindow } from '../shell/fake';
+import { answerMedia } from '../shell/media';
 import { saveCodex, loadCodex } from '../story/codex';
 
 let rig: AudioRig;
@@ -102,9 +104,19 @@ describe('render requests', () => {
     expect((await call<AudiobookView>('audio.get', english)).rendering).toBe(true);
     expect((await ended(english)).phase).toBe('done');
     expect(events().filter((e) => e.phase === 'track' && e.message.startsWith('Mastering')).map((e) => e.key)).toEqual(['chapter-1']);
-    expect(await call('audio.track', english, 'chapter-1')).toMatch(/^data:audio\/mpeg;base64,/u);
+    // A track is a media address of the page's own origin, answered from its file until the next one.
+    const chapter = await call<string>('audio.track', english, 'chapter-1');
+    expect(chapter).toMatch(/^https:\/\/quillary\.localhost\/media\/[0-9a-f]{48}$/u);
+    const file = readFileSync(join(mastersDir(english), '01 - Soil.mp3'));
+    const first = answerMedia(new URL(chapter).pathname, 'bytes=0-');
+    expect([first.status, first.headers['content-type'], first.headers['content-range']]).toEqual([206, 'audio/mpeg', `bytes 0-${file.length - 1}/${file.length}`]);
+    expect(first.body.equals(file)).toBe(true);
     expect(await call('audio.track', english, 'opening')).toBeNull();
-    expect(await call('audio.track', english, 'sample')).toMatch(/^data:audio\/mpeg;base64,/u);
+    expect(answerMedia(new URL(chapter).pathname, 'bytes=0-').status).toBe(404);
+    const sample = await call<string>('audio.track', english, 'sample');
+    expect(answerMedia(new URL(sample).pathname, 'bytes=0-').body.equals(readFileSync(join(mastersDir(english), 'Retail Sample.mp3')))).toBe(true);
+    await call('audio.release', english);
+    expect(answerMedia(new URL(sample).pathname, 'bytes=0-').status).toBe(404);
     const view = await call<AudiobookView>('audio.clearPieces', english);
     expect([view.cacheBytes, view.rendering, view.state?.tracks.length]).toEqual([0, false, 3]);
     const reset = await call<IpcResult<AudiobookView>>('audio.reset', english);

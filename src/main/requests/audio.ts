@@ -3,7 +3,7 @@
 // A render answers at once; everything it does after that arrives as events.
 import { join } from 'node:path';
 import type { AudioProgress } from '../../shared/audio';
-import { audiobookView, previewVoice, setAudioSettings, setPronunciations, trackAudio } from '../audio/audiobook';
+import { audiobookView, previewVoice, setAudioSettings, setPronunciations, trackFile } from '../audio/audiobook';
 import { engine } from '../audio/engines';
 import { makeAudioCover, packageAudiobook } from '../audio/package';
 import { anyRendering, clearPieces, isRendering, renderAudiobook, resetAudiobook, stopAudio } from '../audio/render';
@@ -13,6 +13,7 @@ import { attempt, audioBroadcast, fail, handle, ok } from '../ipc';
 import { logError } from '../log';
 import { pickImage } from '../pickers';
 import { shell } from '../shell/current';
+import { addMedia, revokeMedia } from '../shell/media';
 import { exportsDir } from '../store/library';
 import { audioSettingsPatch, audioSpeed, pronunciationList, str, trackKeys } from '../validate';
 
@@ -24,6 +25,30 @@ function view(bookId: string) {
 
 function downloadEvent(bookId: string, pct: number): AudioProgress {
   return { bookId, phase: 'engine', pct, message: `Downloading the voice engine (one time): ${Math.round(pct * 100)}%` };
+}
+
+// The page plays a track from an address of its own origin that answers only
+// while the tab holds it: the next track, or the book page closing, revokes it.
+function trackScope(bookId: string): string {
+  return `audio-track:${bookId}`;
+}
+
+const PREVIEW_SCOPE = 'audio-preview';
+
+function mediaOrigin(): string {
+  return new URL(shell().pageEntry).origin;
+}
+
+function trackAddress(bookId: string, key: string): string | null {
+  revokeMedia(trackScope(bookId));
+  const file = trackFile(bookId, key);
+  return file === null ? null : addMedia(mediaOrigin(), trackScope(bookId), { file, type: 'audio/mpeg' });
+}
+
+async function previewAddress(voiceId: string, speed: number): Promise<string> {
+  const bytes = await previewVoice(voiceId, speed, (pct) => audioBroadcast(downloadEvent('', pct)));
+  revokeMedia(PREVIEW_SCOPE);
+  return addMedia(mediaOrigin(), PREVIEW_SCOPE, { bytes, type: 'audio/wav' });
 }
 
 // Every refusal in the envelope, in order: the book id, a render already
@@ -60,9 +85,7 @@ export function registerAudioIpc(): void {
     setAudioSettings(id, audioSettingsPatch(patch, (voiceId) => narratorVoice(voiceId) !== undefined));
     return view(id);
   });
-  handle('audio.previewVoice', (voiceId, speed) =>
-    attempt(() => previewVoice(str(voiceId, 40), audioSpeed(speed), (pct) => audioBroadcast(downloadEvent('', pct)))),
-  );
+  handle('audio.previewVoice', (voiceId, speed) => attempt(() => previewAddress(str(voiceId, 40), audioSpeed(speed))));
   handle('audio.render', (bookId, tracks) => startRender(bookId, tracks));
   handle('audio.stop', (bookId) => {
     stopAudio(str(bookId, 80));
@@ -80,7 +103,11 @@ export function registerAudioIpc(): void {
     clearPieces(id);
     return view(id);
   });
-  handle('audio.track', (bookId, key) => trackAudio(str(bookId, 80), str(key, 80)));
+  handle('audio.track', (bookId, key) => trackAddress(str(bookId, 80), str(key, 80)));
+  handle('audio.release', (bookId) => {
+    revokeMedia(trackScope(str(bookId, 80)));
+    revokeMedia(PREVIEW_SCOPE);
+  });
   handle('audio.setPronunciations', (bookId, list) => setPronunciations(str(bookId, 80), pronunciationList(list)));
   handle('audio.suggestPronunciations', (bookId) => attempt(() => suggestPronunciations(str(bookId, 80))));
   // The book id is checked before the dialog opens; a cancelled dialog answers null.

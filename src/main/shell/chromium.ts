@@ -28,6 +28,7 @@ import { readDevServerUrl } from './devServer';
 import { systemDialogs } from './dialogs';
 import { handOverFolder, offerFile, pullBlob } from './handOver';
 import { takeInstanceLock, type InstanceLock } from './instanceLock';
+import { answerMedia, isMediaPath } from './media';
 import { expandMenu, menuEntries } from './menuTemplate';
 import { createOffscreen } from './offscreen';
 import { appRoot, appVersion, documentsPath, runsFromBundle, userDataPath } from './paths';
@@ -338,6 +339,12 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     await route.fulfill({ status: 200, headers, body });
   }
 
+  async function serveMedia(route: Route, url: string): Promise<void> {
+    const answer = answerMedia(new URL(url).pathname, (await route.request().headerValue('range')) ?? undefined);
+    if (csp) answer.headers['content-security-policy'] = csp;
+    await route.fulfill(answer);
+  }
+
   async function onRoute(route: Route): Promise<void> {
     const request = route.request();
     const url = request.url();
@@ -363,7 +370,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       }
     }
     if (url === PAGE_ORIGIN || url.startsWith(`${PAGE_ORIGIN}/`)) {
-      await servePage(route, url);
+      if (win && isMediaPath(new URL(url).pathname)) await serveMedia(route, url);
+      else await servePage(route, url);
       return;
     }
     if (devOrigin && new URL(url).origin === devOrigin) {

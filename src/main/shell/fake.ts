@@ -68,6 +68,7 @@ export type OffscreenCall =
   | { kind: 'load'; window: number; url: string; timeoutMs?: number }
   | { kind: 'resize'; window: number; width: number; height: number }
   | { kind: 'capture'; window: number; scale: number }
+  | { kind: 'evaluate'; window: number; expression: string }
   | { kind: 'print'; window: number; options: OffscreenPrintOptions }
   | { kind: 'close'; window: number };
 
@@ -283,6 +284,12 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
         const doc = await PDFDocument.create();
         doc.addPage([o.widthInches * 72, o.heightInches * 72]);
         return Buffer.from(await doc.save());
+      },
+      async evaluate(expression: string) {
+        alive();
+        offscreenCalls.push({ kind: 'evaluate', window: id, expression });
+        // Nothing is laid out here: the answer says so.
+        return null;
       },
       async close() {
         if (closed) return;

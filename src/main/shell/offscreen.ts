@@ -102,6 +102,9 @@ async function makeWindow({ context, page, cdp }: Blank, options: OffscreenWindo
         preferCSSPageSize: o.preferCssPageSize ?? false,
       });
     },
+    async evaluate(expression: string) {
+      return page.evaluate(expression);
+    },
     async close() {
       if (closed) return;
       closed = true;

@@ -167,6 +167,8 @@ export type OffscreenWindow = {
   /** A PNG of the viewport at the device scale (the window's own unless given): width × scale by height × scale pixels. */
   capture(options?: { scale?: number }): Promise<Buffer>;
   printToPdf(options: OffscreenPrintOptions): Promise<Buffer>;
+  /** The value of a script expression run in the loaded document (the document's own scripts stay off), as plain data. */
+  evaluate(expression: string): Promise<unknown>;
   close(): Promise<void>;
 };
 

@@ -95,6 +95,8 @@ export function AudioPanel({ book }: AudioPanelProps) {
     return () => {
       alive.current = false;
       stop();
+      // The book page is closing: its sound addresses stop answering.
+      quillary().audio.release(bookId).catch(() => undefined);
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bookId]);
@@ -516,7 +518,7 @@ export function AudioPanel({ book }: AudioPanelProps) {
             </tbody>
           </table>
         ) : null}
-        {player ? <audio id="au-player" key={player.key + player.url.length} src={player.url} controls autoPlay /> : null}
+        {player ? <audio id="au-player" key={player.url} src={player.url} controls autoPlay /> : null}
         {done ? <p id="au-total">{`Total running time ${clock(totalSeconds(tracks))}.`}</p> : null}
       </section>
 

@@ -1,0 +1,156 @@
+// Activity books with the longest texts the forms allow, printed by the real
+// offscreen browser and read back by pdftotext: every word of a long word list
+// and every line of long instructions and thank-you texts stands on its page,
+// clear of the page number; a list that fits nowhere fails with no file.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { ActivityBook, ActivitySection } from '../src/shared/activity';
+import type { WordSearch } from '../src/shared/wordSearch';
+import { makeSudokuBatch, wordSearchPuzzles } from '../src/main/activity/build';
+import { exportActivityPdf, exportsDir } from '../src/main/export/activityPdf';
+import { createActivityBook, saveActivityBook, setActivityDetails, setActivityFont } from '../src/main/store/activity';
+import { useRealOffscreen } from '../test/realOffscreen';
+
+useRealOffscreen('quillary-activity-fit-');
+const DEJAVU = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf';
+
+let ids = 0;
+const itemId = () => `f${(++ids).toString(16).padStart(9, '0')}`;
+
+/** Distinct made-up words of 5 to 9 letters. */
+function madeUpWords(count: number, seed: number): string[] {
+  let s = seed;
+  const out = new Set<string>();
+  const letters = 'ABCDEFGHIJKLMNOPRSTUVW';
+  while (out.size < count) {
+    let word = '';
+    for (let i = 0; i < 5 + (out.size % 5); i++) {
+      s = (Math.imul(s, 1_103_515_245) + 12_345) >>> 0;
+      word += letters[(s >>> 16) % letters.length];
+    }
+    out.add(word);
+  }
+  return [...out];
+}
+
+/** Sentences of numbered rules, cut at a word to at most `limit` characters. */
+function longText(limit: number, lead: string, paragraphEvery = 0): string {
+  let text = '';
+  for (let k = 1; ; k++) {
+    const sentence = `${lead} ${k}: look along every row, column and diagonal, forwards and backwards.`;
+    const joint = text === '' ? '' : paragraphEvery > 0 && k % paragraphEvery === 1 ? '\n\n' : ' ';
+    if ((text + joint + sentence).length > limit) return text;
+    text += joint + sentence;
+  }
+}
+
+type Word = { page: number; xMin: number; yMin: number; xMax: number; yMax: number; text: string };
+
+function tool(name: string, args: string[]): string {
+  return execFileSync(name, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+}
+
+function boxes(path: string): { words: Word[]; heights: number[] } {
+  const out: Word[] = [];
+  const heights: number[] = [];
+  tool('pdftotext', ['-bbox', path, '-'])
+    .split('<page ')
+    .slice(1)
+    .forEach((chunk, i) => {
+      heights.push(Number(/height="([\d.]+)"/.exec(chunk)?.[1]));
+      for (const m of chunk.matchAll(/xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)</g)) {
+        out.push({ page: i + 1, xMin: Number(m[1]), yMin: Number(m[2]), xMax: Number(m[3]), yMax: Number(m[4]), text: (m[5] as string).replace(/&amp;/g, '&') });
+      }
+    });
+  return { words: out, heights };
+}
+
+function flat(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/** The document's text with every run of white space one blank. */
+function allText(path: string): string {
+  return flat(tool('pdftotext', [path, '-']));
+}
+
+/** On every page, the page number at its foot lies below every other word and touches none. */
+function foliosClear(path: string): number {
+  const { words, heights } = boxes(path);
+  let folios = 0;
+  heights.forEach((height, i) => {
+    const page = i + 1;
+    const onPage = words.filter((w) => w.page === page);
+    const folio = onPage.find((w) => w.text === String(page) && w.yMin > height - 0.95 * 72);
+    if (!folio) return;
+    folios++;
+    for (const w of onPage) {
+      if (w === folio) continue;
+      expect(w.yMax, `"${w.text}" on page ${page} above its page number`).toBeLessThanOrEqual(folio.yMin + 0.5);
+    }
+  });
+  return folios;
+}
+
+function book(title: string, trim: string, sections: ActivitySection[], extras?: ActivityBook['extras']): ActivityBook {
+  const made = createActivityBook(title);
+  saveActivityBook({ ...made, author: 'Ann Author', sections, ...(extras ? { extras } : {}) });
+  setActivityFont(made.id, DEJAVU);
+  return setActivityDetails(made.id, { trim });
+}
+
+function wordSection(title: string, instructions: string, puzzles: WordSearch[]): ActivitySection {
+  return { id: itemId(), kind: 'wordsearch', title, instructions, size: 25, level: 'hard', puzzles };
+}
+
+describe('texts that fit their printed page', () => {
+  it('prints all 77 words of a list on a 25 × 25 grid, clear of the page number', async () => {
+    const listed = madeUpWords(77, 7);
+    const puzzles = wordSearchPuzzles({ trim: '8.5x11' }, { size: 25, level: 'hard' }, [{ title: 'Many Words', words: listed }, { title: 'More Words', words: madeUpWords(77, 9) }], 42);
+    expect(puzzles.map((p) => p.placed.length)).toEqual([77, 77]);
+    const made = book('Big Lists', '8.5x11', [wordSection('Word Search', '', puzzles)]);
+    const result = await exportActivityPdf(made, { edition: 'kdp', splitAnswers: false });
+    const { words } = boxes(result.path);
+    for (const [index, puzzle] of puzzles.entries()) {
+      const page = words.find((w) => w.text === (index === 0 ? 'Many' : 'More'))!.page;
+      const printed = new Set(words.filter((w) => w.page === page).map((w) => w.text));
+      const missing = puzzle.placed.map((p) => p.word.toUpperCase()).filter((word) => !printed.has(word));
+      expect(missing, `missing from page ${page}`).toEqual([]);
+    }
+    expect(foliosClear(result.path)).toBeGreaterThan(0);
+  }, 120_000);
+
+  it('prints the longest instructions and thank-you text on 5 × 8, every line of them', async () => {
+    const instructions = longText(1000, 'Rule');
+    const thanks = longText(1200, 'Thanks', 4);
+    expect([instructions.length > 950, thanks.length > 1150, thanks.includes('\n\n')]).toEqual([true, true, true]);
+    const puzzles = wordSearchPuzzles({ trim: '5x8' }, { size: 25, level: 'hard' }, [{ title: 'Garden', words: madeUpWords(30, 3) }], 5);
+    const sudokuText = longText(1000, 'Hint');
+    const made = book('Long Texts', '5x8', [
+      wordSection('Word Search', instructions, puzzles),
+      { id: itemId(), kind: 'sudoku', title: 'Sudoku', instructions: sudokuText, variant: 'classic', size: 4, level: 'easy', perPage: 1, puzzles: makeSudokuBatch([], { size: 4, level: 'easy' }, 1, 12) },
+    ], { belongsTo: false, colorTest: false, thankYou: true, thankYouText: thanks });
+    const result = await exportActivityPdf(made, { edition: 'kdp', splitAnswers: false });
+    const text = allText(result.path);
+    expect(text).toContain(flat(instructions));
+    expect(text).toContain(flat(sudokuText));
+    expect(text).toContain('Thank you!');
+    for (const paragraph of thanks.split('\n\n')) expect(text).toContain(flat(paragraph));
+    const printed = new Set(boxes(result.path).words.map((w) => w.text));
+    expect(puzzles[0]!.placed.map((p) => p.word.toUpperCase()).filter((word) => !printed.has(word))).toEqual([]);
+    expect(foliosClear(result.path)).toBeGreaterThan(0);
+  }, 120_000);
+
+  it('fails with the section and trim when a list fits at no size, and writes no file', async () => {
+    const [puzzle] = wordSearchPuzzles({ trim: '5x8' }, { size: 25, level: 'hard' }, [{ title: 'Crowded', words: madeUpWords(40, 11) }], 8);
+    // A list far longer than any grid holds: the layout must refuse rather than cut it.
+    const many = madeUpWords(400, 13).map((word) => ({ ...puzzle!.placed[0]!, word: `${word}${word}`.slice(0, 14) }));
+    const made = book('Too Many', '5x8', [wordSection('Jungle Words', '', [{ ...puzzle!, placed: many }])]);
+    await expect(exportActivityPdf(made, { edition: 'kdp', splitAnswers: false })).rejects.toThrow(
+      'Jungle Words: the text does not fit on a 5 × 8 in page; shorten it.',
+    );
+    const dir = exportsDir(made);
+    expect(existsSync(dir) ? readdirSync(dir) : []).toEqual([]);
+  }, 120_000);
+});
