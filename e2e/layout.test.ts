@@ -108,6 +108,19 @@ describe('screen layout', () => {
         await look(`${tab} ${tool}`);
       }
     }
+
+    // The cover studio of this book, and a series page with the book in it.
+    await rail(page, 'Covers');
+    await page.locator('#stage h1').first().waitFor();
+    await look('cover studio');
+    await rail(page, 'Library');
+    await page.click('#lib-new-series');
+    await page.fill('#lib-series-name', 'Garden Shelf');
+    await page.click('#lib-series-create');
+    await page.locator('#sr-add-choice').selectOption(GARDEN.id);
+    await page.click('#sr-add');
+    await page.locator('.volume-row').waitFor();
+    await look('series page');
     expect(found).toEqual([]);
   });
 
