@@ -19,7 +19,7 @@ import {
 } from './wordSearch';
 
 const MAX_SIDE = 25;
-const STEERED_LAYOUTS = 300;
+const STEERED_LAYOUTS = 1000;
 
 /** The smallest side at which a shape still reads as itself: a heart with its notch, a star with its points. */
 export const SHAPE_MIN_SIDE: Readonly<Record<string, number>> = { heart: 9, star: 11 };
