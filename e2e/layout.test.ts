@@ -18,6 +18,13 @@ const GARDEN: SeedBook = {
     { title: 'Rain', text: '# Rain\n\nThe rain falls.\n' },
   ],
   files: {
+    ...Object.fromEntries(
+      Array.from({ length: 8 }, (_, i) => {
+        const id = `17000000000${String(i).padStart(2, '0')}-a1b2c${i}`;
+        const report = { id, question: `Question ${i + 1} about the soil?`, report: 'What the soil needs. '.repeat(40), sources: [], engine: 'ollama:llama3.2:latest', web: false, useInWriting: false, createdAt: new Date(Date.UTC(2026, 0, 1 + i)).toISOString() };
+        return [`research/${id}.json`, JSON.stringify(report)];
+      }),
+    ),
     'codex.json': JSON.stringify({
       entities: [
         { id: 'e1', kind: 'character', name: 'Ada', aliases: [], description: 'A gardener.', traits: [], role: '', notes: '', locked: false, portrait: '', firstChapter: 1 },
@@ -169,5 +176,14 @@ describe('screen layout', () => {
     }
     await page.emulateMedia({ colorScheme: null });
     expect(await shootAndCheck(page, 'history-open', { history: '.ch-history' })).toEqual([]);
+
+    // The oldest research report, last in the list, opens in view too.
+    await resizeWindow(page, 900, 600);
+    await page.click('#tab-extras');
+    const last = page.locator('#research-tool .report').last();
+    await last.getByRole('button', { name: 'Question 1 about the soil?' }).scrollIntoViewIfNeeded();
+    await last.getByRole('button', { name: 'Question 1 about the soil?' }).click();
+    await last.locator('.report-body').waitFor();
+    await expect.poll(() => inView(page, '#research-tool .report-body')).toBe(true);
   });
 });
