@@ -2,7 +2,7 @@
 // find and replace judged by grep, repeated phrases, deleted chapters,
 // translations and fact checks with and without a Perplexity key.
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -110,6 +110,37 @@ describe('the Edit tab', () => {
     expect(await row(page, 1).locator('.row-state').innerText()).toMatch(/^0 suggestions · /);
     expect(await row(page, 2).locator('.row-state').innerText()).toBe(before);
     expect(await page.isEnabled('#check-all')).toBe(true);
+  });
+
+  it('fixes the same words quoted twice each at its own place, whether one by one or all at once', async () => {
+    const TWICE = '# Weather\n\nHowever the rain came. However the sun shone.\n';
+    const weather: SeedBook = { id: 'weather-d4e5f6', title: 'Weather', chapters: [{ title: 'Weather', text: TWICE }] };
+    const { engine, booksDir, page } = await start([weather]);
+    const chapterFile = join(booksDir, weather.id, 'chapters', '01.md');
+    const comma = { kind: 'punctuation', quote: 'However', suggestion: 'However,', note: 'A comma after it.' };
+    engine.script(aiIssues(comma, comma), aiIssues(comma, comma));
+    await openEdit(page, weather.id);
+    const issues = row(page, 1).locator('.issue');
+    await row(page, 1).getByRole('button', { name: 'Check', exact: true }).click();
+    await expect.poll(() => issues.count()).toBe(2);
+    expect(await shootAndCheck(page, 'edit-check-twice')).toEqual([]);
+
+    // The second one's Fix changes the second sentence, and the first stays listed.
+    await issues.nth(1).getByRole('button', { name: 'Fix', exact: true }).click();
+    await page.getByText("Applied 1 change. The previous text is in the chapter's history.").waitFor();
+    expect(readFileSync(chapterFile, 'utf8')).toBe('# Weather\n\nHowever the rain came. However, the sun shone.\n');
+    await expect.poll(() => issues.count()).toBe(1);
+    await issues.first().getByRole('button', { name: 'Fix', exact: true }).click();
+    await expect.poll(() => readFileSync(chapterFile, 'utf8')).toBe('# Weather\n\nHowever, the rain came. However, the sun shone.\n');
+
+    // Fix all on a fresh check of the same text.
+    writeFileSync(chapterFile, TWICE);
+    await row(page, 1).getByRole('button', { name: 'Check again' }).click();
+    await expect.poll(() => issues.count()).toBe(2);
+    await row(page, 1).getByRole('button', { name: 'Fix all 2' }).click();
+    await page.getByText("Applied 2 changes. The previous text is in the chapter's history.").waitFor();
+    expect(readFileSync(chapterFile, 'utf8')).toBe('# Weather\n\nHowever, the rain came. However, the sun shone.\n');
+    await expect.poll(() => row(page, 1).locator('.row-state').innerText()).toMatch(/^0 suggestions · /);
   });
 
   it('finds what grep finds, confirms the replacement as typed, and drops old results when the search changes', async () => {

@@ -2,8 +2,12 @@
 import type { Book } from './records';
 import type { IssueKind } from './types';
 
-/** One finding of a chapter check; its quote stands verbatim in the chapter. */
-export type CheckIssue = { id: string; kind: IssueKind; quote: string; suggestion: string; note: string; source: 'rule' | 'ai' };
+/**
+ * One finding of a chapter check; its quote stands verbatim in the chapter.
+ * `nth` says which occurrence of the quote it means (1 for the first), since
+ * the same words may stand twice; checks stored before it counted by order.
+ */
+export type CheckIssue = { id: string; kind: IssueKind; quote: string; suggestion: string; note: string; source: 'rule' | 'ai'; nth?: number };
 
 /** A chapter's stored check, `editing/checks/NN.json`. */
 export type ChapterCheck = { num: number; checkedAt: string; engine: string; issues: CheckIssue[]; aiError?: string };

@@ -14,7 +14,6 @@ import {
   type UntitledWordSearch,
   type WordSearchOptions,
 } from './wordSearch';
-import { trimMask } from './wordSearchMessage';
 
 const SEA = ['Anchor', 'Barnacle', 'Coral', 'Dolphin', 'Eel', 'Flounder', 'Gull', 'Harbor', 'Island', 'Jellyfish', 'Kelp', 'Lobster', 'Mussel', 'Narwhal', 'Octopus'];
 const BEACH = ['Sand', 'Shell', 'Towel', 'Bucket', 'Spade', 'Wave', 'Sunhat', 'Picnic', 'Kite', 'Surf', 'Tide', 'Crab'];
@@ -144,16 +143,6 @@ describe('sizes and shapes', () => {
     const tree = shapeMask('tree', 20);
     expect(tree[19]!.filter(Boolean)).toHaveLength(4); // the trunk
   });
-
-  it('cuts the outermost cells first, lower and right before upper and left', () => {
-    const mask = shapeMask('square', 8);
-    const cut = trimMask(mask, 1);
-    expect(cut[7]![7]).toBe(false);
-    expect(cut.flat().filter(Boolean)).toHaveLength(63);
-    const four = trimMask(mask, 4);
-    expect([four[0]![0], four[0]![7], four[7]![0], four[7]![7]]).toEqual([false, false, false, false]);
-    expect(mask.flat().every(Boolean)).toBe(true);
-  });
 });
 
 describe('counting readings', () => {
@@ -277,8 +266,8 @@ describe('making word searches', () => {
 });
 
 describe('hidden messages', () => {
-  it('hides the message in the leftover cells of every shape', () => {
-    for (const shape of SHAPES) {
+  it('hides the message in the leftover cells of a square, a circle and a star', () => {
+    for (const shape of ['square', 'circle', 'star']) {
       for (const seed of [1, 2]) {
         const w = makeWordSearch(SEA, { size: 15, level: 'medium', shape, message: 'Sail away today' }, rng(seed));
         expect(w.message).toBe('SAIL AWAY TODAY');
@@ -287,6 +276,32 @@ describe('hidden messages', () => {
         expectSound(w, SEA);
         expect(leftover(w)).toBe('SAILAWAYTODAY');
         expect(w.shape).toBe(shape === 'square' ? undefined : shape);
+      }
+    }
+  });
+
+  it('keeps every grid its whole shape, mirrored where the shape is, with a message or without', () => {
+    const EIGHT = ['Shell', 'Wave', 'Sand', 'Gull', 'Crab', 'Boat', 'Tide', 'Reef'];
+    const cases: [string, string[], string | undefined][] = [
+      ['sea words', SEA, undefined],
+      ['sea words', SEA, 'Sail away today'],
+      ['eight beach words', EIGHT, 'Sun and sea'],
+      ['eight beach words', EIGHT, undefined],
+      ['sea words', SEA, 'Hello there'],
+    ];
+    // Mirrored left to right, and top to bottom too for these.
+    const upright = ['square', 'circle', 'diamond'];
+    for (const [name, words, message] of cases) {
+      for (const shape of SHAPES) {
+        for (const size of [13, 15, 20]) {
+          const w = makeWordSearch(words, { size, level: 'medium', shape, message }, rng(size));
+          const at = `${name} ${shape} ${size} ${message ?? ''}`;
+          const active = w.grid.map((row) => row.map((cell) => cell !== ''));
+          expect(active, at).toEqual(shapeMask(shape, w.size));
+          for (const row of active) expect(row, at).toEqual([...row].reverse());
+          if (upright.includes(shape)) expect(active, at).toEqual([...active].reverse());
+          if (w.message !== undefined) expect(leftover(w), at).toBe(gridLetters(w.message));
+        }
       }
     }
   });

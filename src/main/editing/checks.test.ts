@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { failure } from '../../../test/engineTests';
@@ -140,6 +140,52 @@ describe('fixes and dismissal', () => {
     expect(checkFile(id, 1).issues).toHaveLength(2);
     expect(fixIssues(id, 1, [])).toMatchObject({ applied: 1, skipped: 0 });
     expect(readChapter(id, 1)).toBe('Alpha B. Gamma epsilon.');
+  });
+
+  it('fixes each of two issues quoting the same words at its own occurrence, whichever is fixed first', async () => {
+    const twice = 'However it rained. However it shone.';
+    const reply = '[{"quote":"However","suggestion":"However,"},{"quote":"However","suggestion":"However,"}]';
+    const all = await checked(twice, reply);
+    expect(fixIssues(all, 1, [])).toMatchObject({ applied: 2, skipped: 0 });
+    expect(readChapter(all, 1)).toBe('However, it rained. However, it shone.');
+    expect(checkFile(all, 1).issues).toEqual([]);
+
+    // The second alone, then the first: each lands on its own sentence.
+    const one = await checked(twice, reply);
+    const [first, second] = storedCheck(one, 1)!.issues;
+    expect(fixIssues(one, 1, [second!.id])).toMatchObject({ applied: 1, skipped: 0 });
+    expect(readChapter(one, 1)).toBe('However it rained. However, it shone.');
+    expect(storedCheck(one, 1)!.issues.map((i) => i.id)).toEqual([first!.id]);
+    expect(fixIssues(one, 1, [first!.id])).toMatchObject({ applied: 1, skipped: 0 });
+    expect(readChapter(one, 1)).toBe('However, it rained. However, it shone.');
+  });
+
+  it('keeps the same words in a later chunk as an issue of their own', async () => {
+    const id = bookWith(1, { 1: [`Teh start. ${words(600, 'alpha')}`, `Teh end. ${words(600, 'beta')}`].join('\n\n') });
+    scriptChat(rig.engine, { text: '[{"quote":"Teh","suggestion":"The"}]' }, { text: '[{"quote":"Teh","suggestion":"The"}]' });
+    expect((await checkChapter(id, 1)).issues.map((i) => [i.id, i.nth])).toEqual([['a0-0', 1], ['a1-0', 2]]);
+    fixIssues(id, 1, ['a1-0']);
+    expect(readChapter(id, 1)).toMatch(/^Teh start\. [^]*\n\nThe end\. /);
+  });
+
+  it('keeps listed an issue that a fix overlapped while its words still stand', async () => {
+    const id = await checked('The rain falls hard.', '[{"quote":"rain falls hard","suggestion":"rain falls heavily"},{"quote":"falls","suggestion":"drops"},{"quote":"hard.","suggestion":"hard!"}]');
+    expect(fixIssues(id, 1, [])).toMatchObject({ applied: 1, skipped: 2 });
+    expect(readChapter(id, 1)).toBe('The rain falls heavily.');
+    // "hard." went with the first fix; "falls" still stands in what it wrote.
+    expect(storedCheck(id, 1)!.issues.map((i) => i.quote)).toEqual(['falls']);
+    expect(fixIssues(id, 1, [])).toMatchObject({ applied: 1, skipped: 0 });
+    expect(readChapter(id, 1)).toBe('The rain drops heavily.');
+  });
+
+  it('reads a check stored without occurrences as the issues in order', () => {
+    const id = bookWith(1, { 1: 'teh cat and teh dog' });
+    const issue = { kind: 'spelling', quote: 'teh', suggestion: 'the', note: '', source: 'ai' };
+    mkdirSync(join(bookDir(id), 'editing', 'checks'), { recursive: true });
+    writeFileSync(join(bookDir(id), 'editing', 'checks', '01.json'), JSON.stringify({ num: 1, checkedAt: '', engine: '', issues: [{ ...issue, id: 'a0-0' }, { ...issue, id: 'a0-1' }, { ...issue, id: 'a0-2' }] }));
+    expect(storedCheck(id, 1)!.issues.map((i) => [i.id, i.nth])).toEqual([['a0-0', 1], ['a0-1', 2]]);
+    fixIssues(id, 1, ['a0-1']);
+    expect(readChapter(id, 1)).toBe('teh cat and the dog');
   });
 
   it('dismisses one issue, and answers null without a check', async () => {

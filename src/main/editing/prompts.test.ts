@@ -140,10 +140,11 @@ describe('cleanProse', () => {
 
 describe('rewriteProblem', () => {
   const old = '# Title\n\n## Part\n\nOne two three four five six seven eight nine ten.\n\n![Map](images/map.png)';
+  // The picture counts no words: the old text has 14.
   it.each([
     ['  ', 'came back empty'],
-    ['# Title\n\nOne two.', 'came back 73% shorter'],
-    [`${old} ${'more '.repeat(20)}`, 'came back 133% longer'],
+    ['# Title\n\nOne two.', 'came back 71% shorter'],
+    [`${old} ${'more '.repeat(20)}`, 'came back 143% longer'],
     [old.replace('## Part', '## Other'), 'changed or dropped a heading'],
     [old.replace('images/map.png', 'images/other.png'), 'changed or dropped an image'],
     [`${old}\n\n![New](images/n.png)`, 'changed or dropped an image'],

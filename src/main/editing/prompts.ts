@@ -7,15 +7,12 @@ import { getBook, readChapter } from '../store/library';
 import type { CheckIssue } from './rules';
 import { VERDICTS, type Claim, type Verdict } from '../../shared/extras';
 import { toSources } from '../ai/perplexity';
+import { countWords } from '../../shared/words';
 
 export const SYSTEM_EDITOR =
   "You are a meticulous copy editor for published books. You fix real errors and weak prose, you respect the author's voice and deliberate style choices, and you never invent content.";
 
 const NOT_A_LIST = 'The AI did not return a list. Try again.';
-
-function wordCount(text: string): number {
-  return text.split(/\s+/).filter(Boolean).length;
-}
 
 /** Paragraphs gathered into chunks of at most `maxWords`; a longer paragraph stands alone, unsplit. */
 export function chunkParagraphs(text: string, maxWords: number): string[] {
@@ -23,7 +20,7 @@ export function chunkParagraphs(text: string, maxWords: number): string[] {
   let current: string[] = [];
   let words = 0;
   for (const paragraph of text.split(/\n{2,}/)) {
-    const count = wordCount(paragraph);
+    const count = countWords(paragraph);
     if (current.length > 0 && words + count > maxWords) {
       chunks.push(current.join('\n\n'));
       current = [];
@@ -166,7 +163,7 @@ function pictures(text: string): string[] {
 /** "" when the new text may replace the old, else a short phrase naming what went wrong. */
 export function rewriteProblem(oldText: string, newText: string, lowest: number, highest: number): string {
   if (!newText.trim()) return 'came back empty';
-  const ratio = wordCount(newText) / Math.max(1, wordCount(oldText));
+  const ratio = countWords(newText) / Math.max(1, countWords(oldText));
   if (ratio < lowest) return `came back ${Math.round(100 * (1 - ratio))}% shorter`;
   if (ratio > highest) return `came back ${Math.round(100 * (ratio - 1))}% longer`;
   const kept = headings(newText);

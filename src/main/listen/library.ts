@@ -8,6 +8,7 @@ import type { ListenItem, ListenOpen } from '../../shared/listen';
 import { capNotes } from '../extras/research';
 import { getSettings } from '../store/settings';
 import { writeFileAtomic, writeJson } from '../store/writeJson';
+import { countWords } from '../../shared/words';
 
 export const MAX_ITEMS = 200;
 export const MAX_TEXT = 400_000;
@@ -32,9 +33,7 @@ export function newListenId(): string {
   return `${String(Date.now()).padStart(13, '0')}-${randomBytes(3).toString('hex')}`;
 }
 
-export function countWords(text: string): number {
-  return text.split(/\s+/u).filter((piece) => piece !== '').length;
-}
+export { countWords };
 
 function readIndex(): ListenItem[] {
   let parsed: unknown;

@@ -162,6 +162,8 @@ describe('creating and changing books', () => {
     expect(saveChapter(id, 1, '').chapters[0]).toEqual({ num: 1, title: 'Arrival', words: 0 });
     expect(readFileSync(chapterFile(id, 1), 'utf8')).toBe('');
     expect(readdirSync(join(books, id, 'chapters')).sort()).toEqual(['01.md', '02.md']);
+    // A picture's caption is no part of the chapter's words.
+    expect(saveChapter(id, 1, 'The map:\n\n![Harbour and hills](images/0a1b2c3d4e5f.png)\n').chapters[0]).toEqual({ num: 1, title: 'Arrival', words: 2 });
   });
 
   it('empties the chapter list on a new outline but leaves the files', () => {

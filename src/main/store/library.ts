@@ -9,6 +9,7 @@ import { logError } from '../log';
 import { readBookRecord } from './bookRecord';
 import { booksDirRefusal, getSettings } from './settings';
 import { writeFileAtomic, writeJson } from './writeJson';
+import { countWords } from '../../shared/words';
 
 export { writeJson };
 
@@ -33,9 +34,7 @@ export function nn(num: number): string {
   return String(num).padStart(2, '0');
 }
 
-export function countWords(text: string): number {
-  return text.split(/\s+/).filter(Boolean).length;
-}
+export { countWords };
 
 export const OUTSIDE_BOOKS = 'That file is outside the books folder.';
 

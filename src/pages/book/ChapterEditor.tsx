@@ -12,6 +12,7 @@ import {
   THINKING_TITLE, versionFacts, type ChapterKey,
 } from '../editor/editorState';
 import { usePlainTextArea } from '../editor/usePlainTextArea';
+import { useReveal } from '../widgets/reveal';
 
 export type ChapterEditorProps = {
   book: Book;
@@ -54,6 +55,7 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
   const [unsaved, setUnsaved] = useState(false);
   const [panel, setPanel] = useState<Panel>('none');
   const [versions, setVersions] = useState<ChapterVersion[]>([]);
+  const shownPanel = useReveal<HTMLDivElement>(panel, versions);
   const [preview, setPreview] = useState<Preview | null>(null);
   const [busy, setBusy] = useState('');
   const [error, setError] = useState('');
@@ -484,7 +486,7 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
         ))}
 
       {panel === 'rewrite' && (
-        <div className="ch-panel">
+        <div className="ch-panel" ref={shownPanel}>
           <label className="ch-field">
             <span>How should the chapter change?</span>
             <textarea
@@ -506,7 +508,7 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
       )}
 
       {panel === 'regenerate' && (
-        <div className="ch-panel">
+        <div className="ch-panel" ref={shownPanel}>
           <label className="ch-field">
             <span>Notes for the new version (optional)</span>
             <textarea
@@ -528,7 +530,7 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
       )}
 
       {panel === 'history' && (
-        <div className="ch-history">
+        <div className="ch-history" ref={shownPanel}>
           {versions.length === 0 ? (
             <p id="ch-history-none">{NO_VERSIONS}</p>
           ) : (

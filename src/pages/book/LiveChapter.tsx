@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { countWords, followsAt, grouped } from './bookState';
+import { MarkdownText } from './MarkdownText';
 
 export type LiveChapterProps = { num: number; title: string; text: string };
 
@@ -28,8 +29,7 @@ export function LiveChapter({ num, title, text }: LiveChapterProps) {
         <small>{text === '' ? 'Waiting for the first words…' : `Writing… ${grouped(words)} words so far`}</small>
       </header>
       <div className="live-text" ref={view} onScroll={onScroll} tabIndex={0} role="region" aria-label="Chapter text so far">
-        {text}
-        <span className="live-caret" aria-hidden="true" />
+        <MarkdownText text={text} tail={<span className="live-caret" aria-hidden="true" />} />
       </div>
     </section>
   );

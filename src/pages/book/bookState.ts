@@ -2,6 +2,7 @@
 // Plain functions, so the rules the screen follows can be checked without a DOM.
 import type { Book } from '../../shared/records';
 import type { ProgressEvent } from '../../shared/progress';
+import { countWords } from '../../shared/words';
 
 /** A job is running while its latest event is of a stage that more events follow. */
 export function isRunning(progress: ProgressEvent | null): boolean {
@@ -70,11 +71,7 @@ export function statusLine(book: Book, progress: ProgressEvent | null): StatusLi
   return null;
 }
 
-/** Words of a draft: the runs of non-blank characters in the trimmed text. */
-export function countWords(text: string): number {
-  const trimmed = text.trim();
-  return trimmed === '' ? 0 : trimmed.split(/\s+/).length;
-}
+export { countWords };
 
 /** Following stays on while the view's bottom is less than this far from the end. */
 export const FOLLOW_SLACK_PX = 40;

@@ -7,6 +7,7 @@ import { localDate, must, writtenEntries } from '../editing/editState';
 import { ToolFrame } from '../editing/ToolFrame';
 import { useReload } from '../editing/useReload';
 import { unwrap } from '../widgets';
+import { useReveal } from '../widgets/reveal';
 import { canResearch, EXTRAS_BUSY_TITLE, EXTRAS_HINT, factSourcesNotice, foundNotice, researchIntro, sourceLabel, TOOLS, type ExtrasToolId } from './extrasState';
 import { IndexTool, PromiseTool, QuotesTool } from './extrasTools';
 
@@ -59,6 +60,7 @@ export function ResearchTool({ book, busy, act, quiet }: ExtrasToolProps) {
   );
   const [question, setQuestion] = useState('');
   const [open, setOpen] = useState('');
+  const openReport = useReveal<HTMLDivElement>(open);
 
   function ask() {
     void act('Researching… (up to a minute)', async () => {
@@ -121,7 +123,7 @@ export function ResearchTool({ book, busy, act, quiet }: ExtrasToolProps) {
               </button>
             </div>
             {open === report.id && (
-              <div className="report-body">
+              <div className="report-body" ref={openReport}>
                 <p className="report-text">{report.report}</p>
                 {report.sources.length > 0 && (
                   <p className="row-state">

@@ -5,6 +5,7 @@ import type { IpcResult } from '../../shared/types';
 import { quillary } from '../bridge';
 import { errText, micError, MicLevel, MicSelect, openMic, peakEvery, rememberedMic, rememberMic, SILENCE, startCapture, unlockMics, type Capture, type MicDevice } from '../mic';
 import { Thinking } from '../widgets';
+import { useReveal } from '../widgets/reveal';
 import { AUTO_LANGUAGE, introLine, LANGUAGES, NO_RESULT, RECORD_LIMIT_MS, rowLine, SILENT_RECORDING } from './listenState';
 
 export type ListenPageProps = { books: ReadonlyArray<{ id: string; title: string }> };
@@ -47,6 +48,7 @@ export function ListenPage({ books }: ListenPageProps) {
   const [label, setLabel] = useState('');
   const [error, setError] = useState('');
   const [open, setOpen] = useState<Editing | null>(null);
+  const editor = useReveal<HTMLDivElement>(open?.item.id);
   const [recording, setRecording] = useState(false);
   const [mics, setMics] = useState<MicDevice[]>([]);
   const [micId, setMicId] = useState(rememberedMic);
@@ -376,7 +378,7 @@ export function ListenPage({ books }: ListenPageProps) {
         </div>
 
         {open ? (
-          <div className="listen-editor form" id="ls-editor">
+          <div className="listen-editor form" id="ls-editor" ref={editor}>
             <div className="field">
               <label htmlFor="ls-title">Title</label>
               <input id="ls-title" className="input" value={open.title} onChange={(e) => setOpen({ ...open, title: e.target.value })} />

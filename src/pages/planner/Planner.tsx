@@ -6,6 +6,7 @@ import type { PlanMessage, TitleOption } from '../../shared/api';
 import { PLAN_STAGES, type PlanStageId } from '../../shared/types';
 import { quillary } from '../bridge';
 import { clean, isStopped } from '../widgets';
+import { useReveal } from '../widgets/reveal';
 import { ProposalCard } from './ProposalCard';
 import {
   accepted,
@@ -34,6 +35,7 @@ export type PlannerProps = {
 
 export function Planner({ hints, onUse }: PlannerProps) {
   const [state, setState] = useState<PlannerState>(() => initialPlanner(hints.genre));
+  const openPanel = useReveal<HTMLElement>(state.open);
   // The latest state and hints, for answers that arrive after later renders.
   const now = useRef(state);
   const hintsNow = useRef(hints);
@@ -199,7 +201,7 @@ export function Planner({ hints, onUse }: PlannerProps) {
   };
 
   return (
-    <section className="planner planner-open" aria-label="Blueprint planner">
+    <section className="planner planner-open" aria-label="Blueprint planner" ref={openPanel}>
       <div className="planner-head">
         <h2>Plan it with the AI</h2>
         <label className="check">

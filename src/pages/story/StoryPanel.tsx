@@ -167,7 +167,7 @@ export function StoryPanel({ book, onBook, onOpenSeries }: StoryPanelProps) {
           {notice}
         </p>
       ) : null}
-      <div className="story-tool" id={`st-${tool}`}>
+      <div className="story-tool" id={`st-view-${tool}`}>
         {tool === 'settings' ? <SettingsTool {...props} /> : null}
         {tool === 'cast' ? <CastTool {...props} /> : null}
         {tool === 'relations' ? <RelationsTool {...props} /> : null}

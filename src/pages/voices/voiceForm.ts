@@ -1,6 +1,7 @@
 // The rules of the voices page: its simple word count, the edit form of a
 // voice card and the draft it sends, and the measurements line of a card.
 import type { Voice, VoiceDraft, VoicePerson } from '../../shared/voice';
+import { countWords } from '../../shared/words';
 
 /** Words the learn button asks for, by this page's count. */
 export const MIN_WORDS = 300;
@@ -22,10 +23,7 @@ export type VoiceForm = {
   excerpt: string;
 };
 
-/** Runs of characters between white space. */
-export function countWords(text: string): number {
-  return text.split(/\s+/u).filter((word) => word !== '').length;
-}
+export { countWords };
 
 /** The lines of a list field: trimmed, empty ones dropped. */
 export function toLines(text: string): string[] {

@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { countWords } from './words';
+
+describe('countWords', () => {
+  it.each([
+    ['', 0],
+    ['   \n\n\t ', 0],
+    ['one two  three\nfour', 4],
+    ['  lead and trail  ', 3],
+    ['**bold** and *italic*', 3],
+    ['![Garden plan](images/3f2a1b0c9d8e.png)', 0],
+    ['Before.\n\n![A red barn at dusk](images/a.jpg)\n\nAfter it.', 3],
+    ['Inline![Plan](images/p.png)here', 2],
+    ['![](images/empty.png) alone', 1],
+    // Not a picture: a caption over two lines, or a source with a space.
+    ['![two\nlines](images/x.png)', 2],
+    ['![cap](images/x y.png)', 2],
+  ])('%j has %i words', (text, words) => {
+    expect(countWords(text)).toBe(words);
+  });
+});
