@@ -1,0 +1,63 @@
+// Files as an author who syncs or hand-edits the books folder leaves them: an
+// older story bible, torn settings, book and activity records and a cover
+// index. The window shows what it restored or what it could not read, and the
+// damaged bytes are kept.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { shootAndCheck } from '../src/pages/widgets/testPage';
+import { startOllamaFake } from '../test/fakes/ollama';
+import { seedLibrary } from './editingBooks';
+import { launchApp } from './harness';
+import { cleanUpAfterEach, ollamaSettings } from './helpers';
+
+const started = cleanUpAfterEach();
+
+// An older bible: items without the lists later versions added, a name that is a number.
+const OLD_BIBLE = {
+  entities: [
+    { id: 'aaaaaaaa', kind: 'character', name: 'Edda Vane', description: 'Keeps the light.' },
+    { id: 'bbbbbbbb', kind: 'character', name: 'Rook', aliases: ['the Smuggler'] },
+    { id: 'cccccccc', kind: 'place', name: 42 },
+  ],
+  relationships: [{ id: 'r0000001', a: 'aaaaaaaa', b: 'bbbbbbbb', label: 'distrusts' }],
+  secrets: [{ id: 's0000001', text: 'Rook keeps a second lamp.' }],
+  threads: [{ id: 't0000001', title: 'Who lit the false light?', status: 'open' }],
+  timeline: { first: { id: 'e1', chapter: 1, text: 'Fog.' } },
+};
+
+describe('a damaged story bible', () => {
+  it('shows on the Story tab and still lets a chapter be written, its brief naming the cast; the file is left as it was', async () => {
+    const engine = await startOllamaFake();
+    started.fakes.push(engine);
+    const bible = JSON.stringify(OLD_BIBLE, null, 2);
+    const booksDir = seedLibrary(started.folders, {
+      id: 'harbour-lights-a1b2c3',
+      title: 'Harbour Lights',
+      record: { wordsPerChapter: 200 },
+      chapters: [{ title: 'Fog', text: '# Fog\n\nEdda Vane climbed the tower while Rook watched.\n' }, { title: 'Signal' }],
+      files: { 'codex.json': bible },
+    });
+    const { page, app } = await launchApp({ settings: { booksDir, ...ollamaSettings(engine.url) } });
+    started.app = app;
+    await page.click('#book-harbour-lights-a1b2c3');
+    await page.click('#tab-story');
+    await page.locator('#st-scan').waitFor();
+    await page.click('#st-tool-cast');
+    await page.locator('.entity-card input[value="Rook"]').waitFor();
+    expect(await page.locator('#fault-message').count()).toBe(0);
+    expect(await page.locator('.entity-card input[value="Edda Vane"]').count()).toBe(1);
+    expect(await shootAndCheck(page, 'story-tab-older-bible')).toEqual([]);
+
+    await page.click('#tab-write');
+    await page.click('#ol-2');
+    await page.locator('.chapter-editor').waitFor();
+    engine.script({ match: '/api/chat', text: `# Signal\n\n${'Rook raised the lamp and Edda saw it from the rock. '.repeat(6)}` });
+    await page.click('#ch-write');
+    await page.locator('.chapter-editor .notice-line').getByText('Chapter written.').waitFor();
+    const prompt = engine.requests.filter((r) => r.path === '/api/chat').map((r) => r.body).join('\n');
+    expect(prompt).toContain('Edda Vane');
+    expect(prompt).toContain('the Smuggler');
+    expect(readFileSync(join(booksDir, 'harbour-lights-a1b2c3', 'codex.json'), 'utf8')).toBe(bible);
+  });
+});
