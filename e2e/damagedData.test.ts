@@ -2,14 +2,14 @@
 // older story bible, torn settings, book and activity records and a cover
 // index. The window shows what it restored or what it could not read, and the
 // damaged bytes are kept.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { shootAndCheck } from '../src/pages/widgets/testPage';
 import { startOllamaFake } from '../test/fakes/ollama';
 import { seedLibrary } from './editingBooks';
 import { launchApp } from './harness';
-import { cleanUpAfterEach, ollamaSettings } from './helpers';
+import { cleanUpAfterEach, ollamaSettings, SEEN } from './helpers';
 
 const started = cleanUpAfterEach();
 
@@ -59,5 +59,41 @@ describe('a damaged story bible', () => {
     expect(prompt).toContain('Edda Vane');
     expect(prompt).toContain('the Smuggler');
     expect(readFileSync(join(booksDir, 'harbour-lights-a1b2c3', 'codex.json'), 'utf8')).toBe(bible);
+  });
+});
+
+const DAMAGED_SETTINGS = 'Your settings file was damaged; Quillary kept a copy and started with what it could read.';
+const keptCopies = (dataDir: string) => readdirSync(dataDir).filter((name) => /^settings\.damaged-.+\.json$/.test(name));
+
+describe('a damaged settings file', () => {
+  it('a truncated file: the frame says so once, the bytes are kept, and the books folder survives the next settings write', async () => {
+    const booksDir = seedLibrary(started.folders, { id: 'roof-garden-a1b2c3', title: 'Roof Garden', chapters: [{ title: 'Soil' }] });
+    const whole = JSON.stringify({ booksDir, ...SEEN, provider: 'gemini', avoidAiTells: false }, null, 2);
+    const torn = whole.slice(0, whole.indexOf('"provider"') + 14);
+    const { page, app } = await launchApp({ settingsText: torn });
+    started.app = app;
+    await page.locator('#book-roof-garden-a1b2c3').waitFor();
+    expect(await page.locator('#frame-notice span').innerText()).toBe(DAMAGED_SETTINGS);
+    expect(await shootAndCheck(page, 'frame-settings-damaged')).toEqual([]);
+    expect(keptCopies(app.dataDir)).toHaveLength(1);
+    expect(readFileSync(join(app.dataDir, keptCopies(app.dataDir)[0]), 'utf8')).toBe(torn);
+
+    await page.getByRole('button', { name: 'Dismiss' }).click();
+    await page.locator('nav[aria-label="Main"]').getByRole('button', { name: 'Settings' }).click();
+    await page.getByText('Avoid em-dashes').click();
+    const file = join(app.dataDir, 'settings.json');
+    const stored = () => {
+      try {
+        return JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+      } catch {
+        return {};
+      }
+    };
+    await expect.poll(() => stored().avoidEmDashes).toBe(true);
+    expect(stored()).toMatchObject({ booksDir, onboarded: true, seenVersion: SEEN.seenVersion, provider: 'auto' });
+    expect(keptCopies(app.dataDir)).toHaveLength(1);
+    await page.locator('nav[aria-label="Main"]').getByRole('button', { name: 'Library' }).click();
+    await page.locator('#book-roof-garden-a1b2c3').waitFor();
+    expect(await page.locator('#frame-notice').count()).toBe(0);
   });
 });

@@ -101,6 +101,7 @@ export function App() {
   const [version, setVersion] = useState('');
   const [tour, setTour] = useState(false);
   const [news, setNews] = useState<readonly ReleaseNote[]>([]);
+  const [notice, setNotice] = useState('');
   const versionRef = useRef('');
 
   const refresh = useCallback(async () => {
@@ -128,6 +129,7 @@ export function App() {
         if (!live) return;
         versionRef.current = info.version;
         setVersion(info.version);
+        if (info.notice) setNotice(info.notice);
         const choice = startupChoice(info, settings);
         if (choice.tour) setTour(true);
         else if (choice.news.length > 0) setNews(choice.news);
@@ -300,6 +302,14 @@ export function App() {
         ) : null}
       </aside>
       <main className="stage" id="stage">
+        {notice ? (
+          <p className="frame-notice" id="frame-notice" role="status">
+            <span>{notice}</span>
+            <button type="button" className="btn" onClick={() => setNotice('')}>
+              Dismiss
+            </button>
+          </p>
+        ) : null}
         <PageFault key={routeKey(route)} onBack={showLibrary}>
           {stage()}
         </PageFault>

@@ -67,7 +67,8 @@ export type Subscribe<T> = (callback: (payload: T) => void) => () => void;
 
 export type UpdateStatus = { available: boolean; automatic: boolean; busy: boolean };
 
-export type AppInfo = { version: string; firstRun: boolean; update: UpdateStatus };
+/** `notice`: a damage the main process found while starting, told once. */
+export type AppInfo = { version: string; firstRun: boolean; update: UpdateStatus; notice?: string };
 
 export type ProviderStatus = { id: ProviderId; configured: boolean; model: string };
 
