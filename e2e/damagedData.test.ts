@@ -2,7 +2,7 @@
 // older story bible, torn settings, book and activity records and a cover
 // index. The window shows what it restored or what it could not read, and the
 // damaged bytes are kept.
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { shootAndCheck } from '../src/pages/widgets/testPage';
@@ -95,5 +95,41 @@ describe('a damaged settings file', () => {
     await page.locator('nav[aria-label="Main"]').getByRole('button', { name: 'Library' }).click();
     await page.locator('#book-roof-garden-a1b2c3').waitFor();
     expect(await page.locator('#frame-notice').count()).toBe(0);
+  });
+});
+
+describe('damaged book and activity records', () => {
+  it('are listed by folder name with the damage and Show in folder, and their bytes stay as they were', async () => {
+    const booksDir = seedLibrary(started.folders, { id: 'roof-garden-a1b2c3', title: 'Roof Garden', chapters: [{ title: 'Soil' }] });
+    const torn = '{\n  "title": "Salt Marsh",\n  "premise": "Tides and the birds that fo';
+    mkdirSync(join(booksDir, 'salt-marsh-d4e5f6', 'chapters'), { recursive: true });
+    writeFileSync(join(booksDir, 'salt-marsh-d4e5f6', 'book.json'), torn);
+    const activityId = '1767225600000-abcdef';
+    const activityFolder = join(booksDir, 'activity', activityId);
+    const tornActivity = '{"id": "1767225600000-abcdef", "title": "Sudoku for';
+    mkdirSync(activityFolder, { recursive: true });
+    writeFileSync(join(activityFolder, 'activity.json'), tornActivity);
+    const { page, app } = await launchApp({ settings: { booksDir, ...SEEN } });
+    started.app = app;
+
+    const card = page.locator('#damaged-salt-marsh-d4e5f6');
+    await card.waitFor();
+    expect(await card.innerText()).toContain('salt-marsh-d4e5f6');
+    expect(await card.innerText()).toContain("This book's record is damaged");
+    expect(await page.locator('#book-roof-garden-a1b2c3').count()).toBe(1);
+    expect(await shootAndCheck(page, 'library-damaged-record')).toEqual([]);
+    await card.getByRole('button', { name: 'Show in folder' }).click();
+    await expect.poll(() => app.opened).toContain(join(booksDir, 'salt-marsh-d4e5f6'));
+
+    await page.locator('nav[aria-label="Main"]').getByRole('button', { name: 'Activity books' }).click();
+    const activityCard = page.locator(`#damaged-${activityId}`);
+    await activityCard.waitFor();
+    expect(await activityCard.innerText()).toContain("This book's record is damaged");
+    expect(await shootAndCheck(page, 'activity-damaged-record')).toEqual([]);
+    await activityCard.getByRole('button', { name: 'Show in folder' }).click();
+    await expect.poll(() => app.opened).toContain(activityFolder);
+
+    expect(readFileSync(join(booksDir, 'salt-marsh-d4e5f6', 'book.json'), 'utf8')).toBe(torn);
+    expect(readFileSync(join(activityFolder, 'activity.json'), 'utf8')).toBe(tornActivity);
   });
 });

@@ -4,7 +4,7 @@
 // the release notes at start-up, and answers the menu commands.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppInfo, SeriesView } from '../shared/api';
-import type { Book, LibraryAccess, Settings } from '../shared/records';
+import type { Book, DamagedRecord, LibraryAccess, Settings } from '../shared/records';
 import { RELEASE_NOTES, notesSince, type ReleaseNote } from '../shared/releaseNotes';
 import type { MenuCommand } from '../shared/types';
 import { ActivityPage } from './activity/ActivityPage';
@@ -102,14 +102,17 @@ export function App() {
   const [tour, setTour] = useState(false);
   const [news, setNews] = useState<readonly ReleaseNote[]>([]);
   const [notice, setNotice] = useState('');
+  const [damaged, setDamaged] = useState<DamagedRecord[]>([]);
   const versionRef = useRef('');
 
   const refresh = useCallback(async () => {
     const api = quillary();
-    const [listed, seriesList, folder] = await Promise.allSettled([api.books.list(), api.series.list(), api.library.access()]);
+    const [listed, seriesList, folder] = await Promise.allSettled([api.books.library(), api.series.list(), api.library.access()]);
     if (folder.status === 'fulfilled') setAccess(folder.value);
-    if (listed.status === 'fulfilled') setBooks(listed.value);
-    else console.error('Could not list books', listed.reason);
+    if (listed.status === 'fulfilled') {
+      setBooks(listed.value.books);
+      setDamaged(listed.value.damaged);
+    } else console.error('Could not list books', listed.reason);
     if (seriesList.status === 'fulfilled') setSeries(seriesList.value);
     else console.error('Could not list series', seriesList.reason);
   }, []);
@@ -194,6 +197,7 @@ export function App() {
         return (
           <Library
             books={books}
+            damaged={damaged}
             series={series}
             access={access}
             onAccess={refresh}
