@@ -4,6 +4,7 @@
 // damaged bytes are kept.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { shootAndCheck } from '../src/pages/widgets/testPage';
 import { startOllamaFake } from '../test/fakes/ollama';
@@ -131,5 +132,39 @@ describe('damaged book and activity records', () => {
 
     expect(readFileSync(join(booksDir, 'salt-marsh-d4e5f6', 'book.json'), 'utf8')).toBe(torn);
     expect(readFileSync(join(activityFolder, 'activity.json'), 'utf8')).toBe(tornActivity);
+  });
+});
+
+describe('a damaged cover index', () => {
+  it('lists again every draft whose art is there, in the studio and the Cover tab, and keeps the index aside at the next add', async () => {
+    const index = '{\n  "drafts": [\n    {\n      "id": "aaaaaaaaaaaa",\n      "kind": "front",\n      "source": "ai",\n      "sty';
+    const art = await sharp({ create: { width: 60, height: 90, channels: 3, background: '#3b5bdb' } }).png().toBuffer();
+    const booksDir = seedLibrary(started.folders, {
+      id: 'roof-garden-a1b2c3',
+      title: 'Roof Garden',
+      chapters: [{ title: 'Soil' }],
+      files: { 'covers/index.json': index },
+    });
+    writeFileSync(join(booksDir, 'roof-garden-a1b2c3', 'covers', 'aaaaaaaaaaaa.png'), art);
+    writeFileSync(join(booksDir, 'roof-garden-a1b2c3', 'covers', 'bbbbbbbbbbbb.png'), art);
+    const { page, app } = await launchApp({ settings: { booksDir, ...SEEN } });
+    started.app = app;
+
+    await page.locator('nav[aria-label="Main"]').getByRole('button', { name: 'Covers' }).click();
+    await expect.poll(() => page.locator('#cs-items li').count()).toBe(2);
+    expect(await shootAndCheck(page, 'covers-damaged-index')).toEqual([]);
+
+    await page.locator('nav[aria-label="Main"]').getByRole('button', { name: 'Library' }).click();
+    await page.click('#book-roof-garden-a1b2c3');
+    await page.click('#tab-cover');
+    await expect.poll(() => page.locator('#cv-gallery li[data-draft]').count()).toBe(2);
+    await page.click('#cv-plain');
+    await expect.poll(() => page.locator('#cv-gallery li[data-draft]').count()).toBe(3);
+    const covers = join(booksDir, 'roof-garden-a1b2c3', 'covers');
+    const kept = readdirSync(covers).filter((name) => /^index\.damaged-.+\.json$/.test(name));
+    expect(kept).toHaveLength(1);
+    expect(readFileSync(join(covers, kept[0]), 'utf8')).toBe(index);
+    const stored = JSON.parse(readFileSync(join(covers, 'index.json'), 'utf8')) as { drafts: Array<{ id: string }> };
+    expect(stored.drafts.map((d) => d.id).slice(1).sort()).toEqual(['aaaaaaaaaaaa', 'bbbbbbbbbbbb']);
   });
 });
