@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bookDir } from '../store/library';
-import { audioDir, mastersDir, planTracks, readState, setAudioSettings, trackAudio } from './audiobook';
+import { audioDir, cacheDir, mastersDir, pieceKey, planTracks, readState, setAudioSettings, trackAudio } from './audiobook';
 import { installAudioRig, makeBook, render, writeChapters, type AudioRig, type Chapter } from './audiobookFixtures';
 import { clock, makeAudioCover, packageAudiobook } from './package';
 import { stopAudio } from './render';
@@ -195,4 +195,29 @@ describe('resuming', () => {
     expect(readState(id)!.tracks[1]).toMatchObject({ file: '01 - The Red House.mp3', status: 'done' });
     expect(trackAudio(id, 'chapter-1')).toMatch(/^data:audio\/mpeg;base64,/u);
   }, 60_000);
+
+  it('speaks again a cached piece that a crash cut in half: the chapter keeps its length to the sample', async () => {
+    const id = makeBook('Beans', [CHAPTERS[0]!]);
+    await render(id);
+    const file = join(mastersDir(id), '01 - The Red House.mp3');
+    const before = decodedSamples(file);
+    const { voiceId, speed } = readState(id)!;
+    const chapter = planTracks(id).find((t) => t.key === 'chapter-1')!;
+    const longest = chapter.chunks.reduce((a, b) => (b.text.length > a.text.length ? b : a));
+    const piece = join(cacheDir(id), `${pieceKey(voiceId, speed, longest.text)}.pcm`);
+    const bytes = readFileSync(piece);
+    // cut at an even length, as a crash mid-write may leave it
+    writeFileSync(piece, bytes.subarray(0, 4 + Math.floor((bytes.length - 4) / 4) * 2));
+    const spoken = rig.spoken().length;
+    await render(id, ['chapter-1']);
+    expect(rig.spoken().slice(spoken)).toEqual([longest.text]);
+    expect(decodedSamples(file)).toBe(before);
+    expect(readFileSync(piece)).toEqual(bytes);
+  }, 60_000);
 });
+
+/** The samples an MP3 decodes to, counted by ffmpeg. */
+function decodedSamples(file: string): number {
+  const pcm = execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-f', 's16le', '-ac', '1', '-'], { maxBuffer: 1 << 28 });
+  return pcm.length / 2;
+}
