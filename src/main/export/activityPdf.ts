@@ -54,7 +54,7 @@ const PRINT_TIMEOUT_MS = 300_000;
 
 /** The layout's document printed in a hidden window, its own page size preferred. */
 function printHtml(html: string, width: number, height: number): Promise<Buffer> {
-  const view = { width: width * 96, height: height * 96, timeoutMs: PRINT_TIMEOUT_MS, folderPrefix: 'quillary-activity-', fileName: 'book.html' };
+  const view = { width: width * 96, height: height * 96, timeoutMs: PRINT_TIMEOUT_MS, folderKind: 'activity', fileName: 'book.html' };
   return withPage(html, view, (win) => win.printToPdf({ widthInches: width, heightInches: height, preferCssPageSize: true }));
 }
 

@@ -27,6 +27,7 @@ import {
 import { readDevServerUrl } from './devServer';
 import { systemDialogs } from './dialogs';
 import { handOverFolder, offerFile, pullBlob } from './handOver';
+import { launchInRunTemp, removeEndedRunsTemp, removeTemp } from './tempFolders';
 import { takeInstanceLock, type InstanceLock } from './instanceLock';
 import { expandMenu, menuEntries } from './menuTemplate';
 import { createOffscreen } from './offscreen';
@@ -945,7 +946,9 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   }
 
   async function startBrowser(executable: string): Promise<void> {
-    const started = await withoutSourceMaps(() => chromium.launchPersistentContext(join(userData, 'Browser'), {
+    // The launcher's artifacts and the browser's own temporary files go to a folder of this run.
+    const { value: started, folder } = await launchInRunTemp('browser', (artifactsDir) => withoutSourceMaps(() => chromium.launchPersistentContext(join(userData, 'Browser'), {
+      artifactsDir,
       executablePath: executable,
       headless,
       chromiumSandbox: true,
@@ -957,8 +960,9 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
-    }));
+    } as Parameters<typeof chromium.launchPersistentContext>[1])));
     context = started;
+    started.on('close', () => removeTemp(folder));
     started.on('close', () => {
       // The browser is gone (closed by the user or crashed): the application quits.
       context = null;
@@ -1061,6 +1065,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       async requestSingleInstanceLock() {
         if (lock) return true;
         lock = await takeInstanceLock(userData, () => emit('second-instance'));
+        // What a killed run left in the temporary folder; never a live run's, whatever its data folder.
+        if (lock) removeEndedRunsTemp();
         return lock !== null;
       },
       on(event: ShellEvent, listener: () => void) {
