@@ -27,7 +27,7 @@ import {
 import { readDevServerUrl } from './devServer';
 import { systemDialogs } from './dialogs';
 import { handOverFolder, offerFile, pullBlob } from './handOver';
-import { launchInRunTemp, removeEndedRunsTemp, removeTemp } from './tempFolders';
+import { appTempFolder, removeEndedRunsTemp, removeTemp } from './tempFolders';
 import { takeInstanceLock, type InstanceLock } from './instanceLock';
 import { expandMenu, menuEntries } from './menuTemplate';
 import { createOffscreen } from './offscreen';
@@ -946,9 +946,10 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   }
 
   async function startBrowser(executable: string): Promise<void> {
-    // The launcher's artifacts and the browser's own temporary files go to a folder of this run.
-    const { value: started, folder } = await launchInRunTemp('browser', (artifactsDir) => withoutSourceMaps(() => chromium.launchPersistentContext(join(userData, 'Browser'), {
-      artifactsDir,
+    // The launcher's artifacts go to a folder of this run (the profile is the data folder's own).
+    const folder = appTempFolder('browser');
+    const started = await withoutSourceMaps(() => chromium.launchPersistentContext(join(userData, 'Browser'), {
+      artifactsDir: folder,
       executablePath: executable,
       headless,
       chromiumSandbox: true,
@@ -960,7 +961,10 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
-    } as Parameters<typeof chromium.launchPersistentContext>[1])));
+    } as Parameters<typeof chromium.launchPersistentContext>[1])).catch((error: unknown) => {
+      removeTemp(folder);
+      throw error;
+    });
     context = started;
     started.on('close', () => removeTemp(folder));
     started.on('close', () => {

@@ -122,8 +122,9 @@ export function createOffscreen(options: { executablePath: () => string; temp: (
     if (closed) return Promise.reject(new Error('The offscreen renderer is closed.'));
     if (!browser) {
       // The launcher's profile and artifacts go to a folder of this run, removed when the browser ends.
-      const launching = launchInRunTemp('offscreen', (folder) =>
+      const launching = launchInRunTemp('offscreen', (folder, env) =>
         chromium.launch({
+          env,
           executablePath: options.executablePath(),
           headless: true,
           chromiumSandbox: true,

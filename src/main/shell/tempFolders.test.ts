@@ -42,10 +42,11 @@ describe('the temporary folders of the application', () => {
     expect(readdirSync(root).sort()).toEqual(kept.sort());
   });
 
-  it('a browser launch makes its temporary files in a folder of this run, and the folder goes when the launch fails', async () => {
+  it("a browser launch makes the launcher's temporary folders in a folder of this run, and the folder goes when the launch fails", async () => {
     const saved = process.env.TMPDIR;
-    const { value, folder } = await launchInRunTemp('browser', async (dir) => {
+    const { value, folder } = await launchInRunTemp('browser', async (dir, env) => {
       expect(tmpdir()).toBe(dir);
+      expect(env.TMPDIR).toBe(saved);
       return mkdtempSync(join(tmpdir(), 'playwright-artifacts-'));
     });
     expect(process.env.TMPDIR).toBe(saved);

@@ -61,18 +61,20 @@ export function removeEndedRunsTemp(root: string = tmpdir()): string[] {
 }
 
 /**
- * Starts a browser with the temporary folder pointed at a new folder of this
- * run, for as long as the launch takes: the launcher makes its profile and
- * artifacts folders there, and the browser inherits it for its own files.
+ * Starts a browser with the launcher's temporary folder pointed at a new
+ * folder of this run, for as long as the launch takes: the launcher makes its
+ * profile and artifacts folders there. The browser itself gets the system's
+ * temporary folder back (`env`), since its sockets must keep short paths.
  * Answers the launch's result and that folder, which the caller removes when
  * the browser has closed; a killed run leaves it to the next start.
  */
-export async function launchInRunTemp<T>(kind: string, launch: (folder: string) => Promise<T>): Promise<{ value: T; folder: string }> {
+export async function launchInRunTemp<T>(kind: string, launch: (folder: string, env: NodeJS.ProcessEnv) => Promise<T>): Promise<{ value: T; folder: string }> {
   const folder = appTempFolder(kind);
   const saved = process.env.TMPDIR;
+  const env: NodeJS.ProcessEnv = { ...process.env };
   process.env.TMPDIR = folder;
   try {
-    return { value: await launch(folder), folder };
+    return { value: await launch(folder, env), folder };
   } catch (error) {
     removeTemp(folder);
     throw error;
