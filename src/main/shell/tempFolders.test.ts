@@ -47,6 +47,8 @@ describe('the temporary folders of the application', () => {
     const { value, folder } = await launchInRunTemp('browser', async (dir, env) => {
       expect(tmpdir()).toBe(dir);
       expect(env.TMPDIR).toBe(saved);
+      // the application's own files stay out of the browser's folder
+      expect(appTempPath('render').startsWith(`${dir}/`)).toBe(false);
       return mkdtempSync(join(tmpdir(), 'playwright-artifacts-'));
     });
     expect(process.env.TMPDIR).toBe(saved);

@@ -12,13 +12,21 @@ function runName(kind: string): string {
   return `quillary-${process.pid}-${kind}-`;
 }
 
+// The system's temporary folder while a launch points TMPDIR elsewhere, so
+// that the application's own files never land in a browser's folder.
+let systemTemp: string | null = null;
+
+function tempRoot(): string {
+  return systemTemp ?? tmpdir();
+}
+
 /** A new temporary folder of this run, in `root` (the system's by default). */
-export function appTempFolder(kind: string, root: string = tmpdir()): string {
+export function appTempFolder(kind: string, root: string = tempRoot()): string {
   return mkdtempSync(join(root, runName(kind)));
 }
 
 /** A new temporary file path of this run, nothing made yet. */
-export function appTempPath(kind: string, extension = '', root: string = tmpdir()): string {
+export function appTempPath(kind: string, extension = '', root: string = tempRoot()): string {
   return join(root, `${runName(kind)}${randomBytes(6).toString('hex')}${extension}`);
 }
 
@@ -72,6 +80,8 @@ export async function launchInRunTemp<T>(kind: string, launch: (folder: string, 
   const folder = appTempFolder(kind);
   const saved = process.env.TMPDIR;
   const env: NodeJS.ProcessEnv = { ...process.env };
+  const outer = systemTemp;
+  systemTemp ??= tmpdir();
   process.env.TMPDIR = folder;
   try {
     return { value: await launch(folder, env), folder };
@@ -83,6 +93,7 @@ export async function launchInRunTemp<T>(kind: string, launch: (folder: string, 
     if (process.env.TMPDIR === folder) {
       if (saved === undefined) delete process.env.TMPDIR;
       else process.env.TMPDIR = saved;
+      systemTemp = outer;
     }
   }
 }
