@@ -245,10 +245,34 @@ export function readPiece(bookId: string, key: string): Piece | null {
   }
 }
 
+// A write cut off by a kill leaves its temporary file; each cache folder is
+// swept of those of ended runs once per run, at its first write.
+const swept = new Set<string>();
+const PIECE_TEMPORARY = /^[0-9a-f]{40}\.(?:pcm|samples)\.(\d+)-[0-9a-f]{8}\.tmp$/;
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function sweepTemporaries(dir: string): void {
+  if (swept.has(dir)) return;
+  swept.add(dir);
+  for (const name of readdirSync(dir)) {
+    const pid = Number(PIECE_TEMPORARY.exec(name)?.[1] ?? NaN);
+    if (Number.isInteger(pid) && pid !== process.pid && !isRunning(pid)) rmSync(join(dir, name), { force: true });
+  }
+}
+
 /** Writes the piece whole, then its sample count: a crash between the two leaves a piece that is spoken again. */
 export function writePiece(bookId: string, key: string, piece: Piece): void {
   const dir = cacheDir(bookId);
   mkdirSync(dir, { recursive: true });
+  sweepTemporaries(dir);
   const tmp = `.${process.pid}-${randomBytes(4).toString('hex')}.tmp`;
   writeFileAtomic(join(dir, `${key}.pcm`), encodePiece(piece.samples, piece.rate), join(dir, `${key}.pcm${tmp}`));
   writeFileAtomic(join(dir, `${key}.samples`), String(piece.samples.length), join(dir, `${key}.samples${tmp}`));

@@ -1,7 +1,7 @@
 // Rendering books with the espeak-ng stand-in voice: the files, tags and
 // report judged by mp3val, ffprobe, eyeD3 and ImageMagick, and what a resumed
 // render speaks again.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -196,9 +196,17 @@ describe('resuming', () => {
     expect(trackAudio(id, 'chapter-1')).toMatch(/^data:audio\/mpeg;base64,/u);
   }, 60_000);
 
-  it('speaks again a cached piece that a crash cut in half: the chapter keeps its length to the sample', async () => {
+  it('speaks again a cached piece that a crash cut in half: the chapter keeps its length to the sample, and a killed write leaves no temporary', async () => {
     const id = makeBook('Beans', [CHAPTERS[0]!]);
+    // what killed writes left: an ended run's temporary goes at the first write, a live one's stays
+    const ended = Number(spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' }).stdout);
+    mkdirSync(cacheDir(id), { recursive: true });
+    const stale = join(cacheDir(id), `${'a'.repeat(40)}.pcm.${ended}-0a1b2c3d.tmp`);
+    const live = join(cacheDir(id), `${'b'.repeat(40)}.samples.1-0a1b2c3d.tmp`);
+    writeFileSync(stale, 'x');
+    writeFileSync(live, 'x');
     await render(id);
+    expect([existsSync(stale), existsSync(live)]).toEqual([false, true]);
     const file = join(mastersDir(id), '01 - The Red House.mp3');
     const before = decodedSamples(file);
     const { voiceId, speed } = readState(id)!;
