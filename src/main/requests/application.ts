@@ -7,7 +7,7 @@ import { shell } from '../shell/current';
 import { listActivityBooks } from '../store/activity';
 import { listBooks } from '../store/library';
 import { hasKey } from '../store/secrets';
-import { getSettings, takeSettingsNotice } from '../store/settings';
+import { getSettings, settingsNotice } from '../store/settings';
 import { checkForUpdates, setAutomaticUpdates, updateStatus, type UpdateStatus } from '../updater';
 import { safeCount } from '../validate';
 
@@ -26,7 +26,7 @@ export function isFirstRun(): boolean {
 export function appInfo(): AppInfo {
   const info: AppInfo = { version: shell().app.version(), firstRun: isFirstRun(), update: updateStatus() };
   // Asked after the settings were read, so damage found by this very call is told.
-  const notice = takeSettingsNotice();
+  const notice = settingsNotice();
   return notice ? { ...info, notice } : info;
 }
 

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { salvageJson } from './damaged';
-import { DAMAGED_SETTINGS, defaultSettings, getSettings, IMAGE_DEFAULTS_VERSION, setSettings, takeSettingsNotice } from './settings';
+import { DAMAGED_SETTINGS, defaultSettings, getSettings, IMAGE_DEFAULTS_VERSION, setSettings, settingsNotice } from './settings';
 import { installTempShell, type TempShell } from './testShell';
 
 let t: TempShell;
@@ -133,7 +133,7 @@ describe('a damaged settings file', () => {
     writeFile(text);
     const read = getSettings();
     expect(read).toMatchObject(expected);
-    expect(takeSettingsNotice()).toBe(DAMAGED_SETTINGS);
+    expect(settingsNotice()).toBe(DAMAGED_SETTINGS);
     getSettings();
     setSettings({ seenVersion: '2.0.0' });
     expect(copies()).toHaveLength(1);
@@ -142,7 +142,7 @@ describe('a damaged settings file', () => {
     // the rewritten file reads cleanly: no second copy, no second notice
     setSettings({ seenVersion: '2.0.1' });
     expect(copies()).toHaveLength(1);
-    expect(takeSettingsNotice()).toBeNull();
+    expect(settingsNotice()).toBeNull();
   });
 
   it('a clean file is never copied and tells nothing', () => {
@@ -150,7 +150,7 @@ describe('a damaged settings file', () => {
     getSettings();
     setSettings({ onboarded: true });
     expect(copies()).toEqual([]);
-    expect(takeSettingsNotice()).toBeNull();
+    expect(settingsNotice()).toBeNull();
   });
 });
 

@@ -136,7 +136,7 @@ let keptText: string | null = null;
 let noticePending = false;
 
 /** The damage notice for the page while the damaged file is in place. */
-export function takeSettingsNotice(): string | null {
+export function settingsNotice(): string | null {
   return noticePending ? DAMAGED_SETTINGS : null;
 }
 
