@@ -2,7 +2,7 @@
 // draft's art beside it as {id}.png, .jpg or .webp. The chosen front and back
 // live in the book's publishing details. Every call reads the files afresh.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Book, CoverDraft, LibraryCover } from '../../shared/records';
 import { BACK_SOLID_SPINE } from '../../shared/types';
@@ -59,6 +59,20 @@ function parseIndex(text: string): unknown[] | null {
 
 const ART_NAME = /^([0-9a-f]{12})\.(png|jpg|webp)$/;
 
+// Enough of an image for its size, whatever metadata comes first: the art
+// itself can be tens of megabytes, and the gallery lists often.
+const HEAD_BYTES = 256 * 1024;
+
+function head(path: string): Buffer {
+  const fd = openSync(path, 'r');
+  try {
+    const buffer = Buffer.alloc(HEAD_BYTES);
+    return buffer.subarray(0, readSync(fd, buffer, 0, HEAD_BYTES, 0));
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /**
  * The drafts a damaged index can still show: one per art file in the folder,
  * newest first, as an uploaded front cover (what the index said of it is lost).
@@ -78,7 +92,7 @@ function draftsFromArt(folder: string): CoverDraft[] {
       const path = join(folder, name);
       let info: { width: number; height: number } | null = null;
       try {
-        info = imageInfo(readFileSync(path));
+        info = imageInfo(head(path));
       } catch {
         // art that does not decode still lists, without a size
       }
