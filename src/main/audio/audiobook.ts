@@ -16,6 +16,7 @@ import type {
 } from '../../shared/audio';
 import { assemble, type ExportModel, type ExportSection, type SectionRole } from '../export/model';
 import { bookDir, getBook } from '../store/library';
+import { isProcessAlive } from '../shell/tempFolders';
 import { writeFileAtomic, writeJson } from '../store/writeJson';
 import { closingCredits, DEFAULT_CREDITS, openingCredits, type CreditsContext } from './credits';
 import { wav } from './encode';
@@ -250,21 +251,12 @@ export function readPiece(bookId: string, key: string): Piece | null {
 const swept = new Set<string>();
 const PIECE_TEMPORARY = /^[0-9a-f]{40}\.(?:pcm|samples)\.(\d+)-[0-9a-f]{8}\.tmp$/;
 
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 function sweepTemporaries(dir: string): void {
   if (swept.has(dir)) return;
   swept.add(dir);
   for (const name of readdirSync(dir)) {
     const pid = Number(PIECE_TEMPORARY.exec(name)?.[1] ?? NaN);
-    if (Number.isInteger(pid) && pid !== process.pid && !isRunning(pid)) rmSync(join(dir, name), { force: true });
+    if (Number.isInteger(pid) && pid !== process.pid && !isProcessAlive(pid)) rmSync(join(dir, name), { force: true });
   }
 }
 

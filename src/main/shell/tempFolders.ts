@@ -40,7 +40,8 @@ export function removeTemp(path: string): void {
 
 const RUN_ENTRY = /^quillary-(\d+)-/;
 
-function isAlive(pid: number): boolean {
+/** Whether a process of that id runs on this machine (one of another user's counts). */
+export function isProcessAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
@@ -61,7 +62,7 @@ export function removeEndedRunsTemp(root: string = tmpdir()): string[] {
   const removed: string[] = [];
   for (const name of names) {
     const pid = Number(RUN_ENTRY.exec(name)?.[1] ?? NaN);
-    if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid || isAlive(pid)) continue;
+    if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid || isProcessAlive(pid)) continue;
     removeTemp(join(root, name));
     removed.push(name);
   }
