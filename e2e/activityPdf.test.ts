@@ -199,7 +199,7 @@ describe('exporting the interior and the printables', () => {
   it('refuses a book without sections and leaves no print folder behind', async () => {
     const empty = createActivityBook('Empty');
     await expect(exportActivityPdf(empty, { edition: 'kdp', splitAnswers: false } as ActivityExportOptions)).rejects.toThrow('Add some puzzles or pages first.');
-    expect(readdirSync(temp).filter((name) => name.startsWith('quillary-activity-'))).toEqual([]);
+    expect(readdirSync(temp).filter((name) => name.startsWith(`quillary-${process.pid}-activity-`))).toEqual([]);
   });
 });
 

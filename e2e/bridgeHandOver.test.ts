@@ -51,7 +51,7 @@ async function inOwnTemp<T>(run: (temp: string) => Promise<T>): Promise<T> {
 }
 
 function bridgeFolders(temp: string): string[] {
-  return readdirSync(temp).filter((name) => name.startsWith('quillary-bridge-')).map((name) => join(temp, name));
+  return readdirSync(temp).filter((name) => name.startsWith(`quillary-${process.pid}-bridge-`)).map((name) => join(temp, name));
 }
 
 /** Counts the base64 work on this side that only pieces do: encoding or decoding megabytes at once. */

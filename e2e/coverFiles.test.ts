@@ -149,6 +149,6 @@ describe('cover pictures', () => {
 
   it('leave no temporary folder behind, even after a failed render', async () => {
     await expect(withPage('<p>one page</p>', { width: 100, height: 100 }, (win) => win.printToPdf({ widthInches: 2, heightInches: 2, pageRanges: '9' }))).rejects.toThrow();
-    expect(readdirSync(temp).filter((name) => name.startsWith('quillary-cover-'))).toEqual([]);
+    expect(readdirSync(temp).filter((name) => name.startsWith(`quillary-${process.pid}-cover-`))).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // Starts the real application in the test's own process, with temporary
 // per-user data and books folders, in headless Chromium.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -12,6 +12,8 @@ import type { DialogRecord, DialogScript } from '../src/main/shell/scriptedDialo
 export type LaunchOptions = {
   /** Written as settings.json before the start; `booksDir` is added unless given. */
   settings?: Record<string, unknown>;
+  /** settings.json as these exact bytes instead (a damaged file); `settings` is then not written. */
+  settingsText?: string;
   /** Answers for the dialogs, in turn per kind; an empty list cancels. */
   dialogs?: DialogScript;
   /** Default true: the behaviour of a release build. */
@@ -70,7 +72,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<{ page: Pa
   const start: StartOptions = {
     dataDir,
     documentsDir,
-    settings: { booksDir, ...options.settings },
+    settings: options.settingsText === undefined ? { booksDir, ...options.settings } : undefined,
     headless: options.headless ?? true,
     packaged: options.packaged ?? true,
     dialogs: options.dialogs ?? {},
@@ -82,6 +84,10 @@ export async function launchApp(options: LaunchOptions = {}): Promise<{ page: Pa
     speechAdapters: options.speechAdapters,
     listenFetcher: options.listenFetcher,
   };
+  if (options.settingsText !== undefined) {
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(join(dataDir, 'settings.json'), options.settingsText);
+  }
   const running = await startApplication(start);
   if (running.state !== 'started') throw new Error('Another instance holds the data folder.');
   let quitting: Promise<void> | null = null;

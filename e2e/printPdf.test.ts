@@ -97,7 +97,7 @@ describe('the print PDF', () => {
     expect(marks.map((m) => m.title)).toEqual(['Contents', 'Voyage', 'Home', 'Acknowledgments', 'About the Author']);
     expect(marks.find((m) => m.title === 'Home')?.page).toBe(home);
     expect(marks.find((m) => m.title === 'Contents')?.page).toBe(contents.index);
-    expect(readdirSync(temp).filter((n) => n.startsWith('quillary-pdf-'))).toEqual([]);
+    expect(readdirSync(temp).filter((n) => n.startsWith(`quillary-${process.pid}-pdf-`))).toEqual([]);
   });
 
   it('adds the chosen covers as first and last pages unless turned off, never counting them, and prints index page ranges', async () => {

@@ -105,12 +105,45 @@ export async function dispatchRequest(sender: SenderFrame, name: string, args: u
     logError(name, error);
     throw error;
   }
+  let answer: unknown;
   try {
-    return await currentAction.run(name, () => operation(...args));
+    answer = await currentAction.run(name, () => operation(...args));
   } catch (error) {
-    logError(name, error);
-    throw pageError(error);
+    const why = isNotFound(asError(error).message) ? explainMissing(args) : null;
+    const failure = why ? new Error(why, { cause: error }) : error;
+    logError(name, failure);
+    throw pageError(failure);
   }
+  // A record that is there but damaged is not "not found": the author must hear why.
+  if (answer === null || (isFailure(answer) && isNotFound(answer.error))) {
+    const why = explainMissing(args);
+    if (why && answer === null) {
+      logError(name, new Error(why));
+      throw new Error(why);
+    }
+    if (why) return { ok: false, error: why };
+  }
+  return answer;
+}
+
+const NOT_FOUND: readonly string[] = ['Book not found'];
+
+function isNotFound(message: string): boolean {
+  return NOT_FOUND.includes(message);
+}
+
+function isFailure(value: unknown): value is { ok: false; error: string } {
+  return Boolean(value) && typeof value === 'object' && (value as { ok?: unknown }).ok === false && typeof (value as { error?: unknown }).error === 'string';
+}
+
+/** Tells why a request's record was not found, from its arguments; null when it simply is not there. */
+export type MissingExplainer = (args: readonly unknown[]) => string | null;
+
+let explainMissing: MissingExplainer = () => null;
+
+/** Set by the store's requests: the stores know a damaged record from a missing one. */
+export function setMissingExplainer(explainer: MissingExplainer): void {
+  explainMissing = explainer;
 }
 
 /** Routes every bridge call of the running shell to the registry. */

@@ -4,7 +4,7 @@
 // the release notes at start-up, and answers the menu commands.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppInfo, SeriesView } from '../shared/api';
-import type { Book, LibraryAccess, Settings } from '../shared/records';
+import type { Book, DamagedRecord, LibraryAccess, Settings } from '../shared/records';
 import { RELEASE_NOTES, notesSince, type ReleaseNote } from '../shared/releaseNotes';
 import type { MenuCommand } from '../shared/types';
 import { ActivityPage } from './activity/ActivityPage';
@@ -101,14 +101,18 @@ export function App() {
   const [version, setVersion] = useState('');
   const [tour, setTour] = useState(false);
   const [news, setNews] = useState<readonly ReleaseNote[]>([]);
+  const [notice, setNotice] = useState('');
+  const [damaged, setDamaged] = useState<DamagedRecord[]>([]);
   const versionRef = useRef('');
 
   const refresh = useCallback(async () => {
     const api = quillary();
-    const [listed, seriesList, folder] = await Promise.allSettled([api.books.list(), api.series.list(), api.library.access()]);
+    const [listed, seriesList, folder] = await Promise.allSettled([api.books.library(), api.series.list(), api.library.access()]);
     if (folder.status === 'fulfilled') setAccess(folder.value);
-    if (listed.status === 'fulfilled') setBooks(listed.value);
-    else console.error('Could not list books', listed.reason);
+    if (listed.status === 'fulfilled') {
+      setBooks(listed.value.books);
+      setDamaged(listed.value.damaged);
+    } else console.error('Could not list books', listed.reason);
     if (seriesList.status === 'fulfilled') setSeries(seriesList.value);
     else console.error('Could not list series', seriesList.reason);
   }, []);
@@ -128,6 +132,7 @@ export function App() {
         if (!live) return;
         versionRef.current = info.version;
         setVersion(info.version);
+        if (info.notice) setNotice(info.notice);
         const choice = startupChoice(info, settings);
         if (choice.tour) setTour(true);
         else if (choice.news.length > 0) setNews(choice.news);
@@ -192,6 +197,7 @@ export function App() {
         return (
           <Library
             books={books}
+            damaged={damaged}
             series={series}
             access={access}
             onAccess={refresh}
@@ -300,6 +306,14 @@ export function App() {
         ) : null}
       </aside>
       <main className="stage" id="stage">
+        {notice ? (
+          <p className="frame-notice" id="frame-notice" role="status">
+            <span>{notice}</span>
+            <button type="button" className="btn" onClick={() => setNotice('')}>
+              Dismiss
+            </button>
+          </p>
+        ) : null}
         <PageFault key={routeKey(route)} onBack={showLibrary}>
           {stage()}
         </PageFault>

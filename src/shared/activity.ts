@@ -95,6 +95,8 @@ export type ActivityBookSummary = {
   title: string;
   updatedAt: string;
   sections: Array<{ kind: ActivitySection['kind']; count: number }>;
+  /** Set when the record cannot be read: the message to show; the title is then the folder name. */
+  damaged?: string;
 };
 
 /** The answer of every activity export. */

@@ -36,6 +36,7 @@ import type { Voice, VoiceDraft, VoicePreview } from './voice';
 import type {
   AuthorProfile,
   Book,
+  BookLibrary,
   ChapterVersion,
   CoverDraft,
   CoverGallery,
@@ -67,7 +68,8 @@ export type Subscribe<T> = (callback: (payload: T) => void) => () => void;
 
 export type UpdateStatus = { available: boolean; automatic: boolean; busy: boolean };
 
-export type AppInfo = { version: string; firstRun: boolean; update: UpdateStatus };
+/** `notice`: a damage the main process found while starting, told once. */
+export type AppInfo = { version: string; firstRun: boolean; update: UpdateStatus; notice?: string };
 
 export type ProviderStatus = { id: ProviderId; configured: boolean; model: string };
 
@@ -258,6 +260,8 @@ export type QuillaryApi = {
   };
   books: {
     list(): Promise<Book[]>;
+    /** The books and, by folder name, those whose record is damaged. */
+    library(): Promise<BookLibrary>;
     get(bookId: string): Promise<Book | null>;
     create(input: NewBook): Promise<Book>;
     remove(bookId: string): Promise<void>;
@@ -481,6 +485,8 @@ export type QuillaryApi = {
     get(bookId: string): Promise<ActivityBook>;
     create(title: string): Promise<ActivityBook>;
     remove(bookId: string): Promise<void>;
+    /** Opens the book's folder in the file manager. */
+    showFolder(bookId: string): Promise<void>;
     setDetails(bookId: string, details: Partial<Pick<ActivityBook, 'title' | 'subtitle' | 'author' | 'trim' | 'font' | 'answerKey' | 'blankBacks'>>): Promise<ActivityBook>;
     chooseFont(bookId: string): Promise<IpcResult<ActivityBook | null>>;
     addSection(bookId: string, request: AddSectionInput): Promise<IpcResult<ActivityBook>>;

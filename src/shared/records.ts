@@ -111,6 +111,11 @@ export type NewBook = BookBrief & {
   blueprint?: unknown;
 };
 
+/** A book or activity book whose record is there but cannot be read; listed by its folder name, never rewritten. */
+export type DamagedRecord = { kind: 'book' | 'activity'; id: string; folder: string; message: string };
+
+export type BookLibrary = { books: Book[]; damaged: DamagedRecord[] };
+
 export type LibraryAccess = {
   dir: string;
   state: 'ok' | 'missing' | 'denied';

@@ -51,6 +51,7 @@ export const REQUEST_GROUPS = [
     group: 'books',
     requests: [
       ['books.list'],
+      ['books.library'],
       ['books.get', 'bookId'],
       ['books.create', 'input'],
       ['books.remove', 'bookId'],
@@ -344,6 +345,7 @@ export const REQUEST_GROUPS = [
       ['activity.get', 'bookId'],
       ['activity.create', 'title'],
       ['activity.remove', 'bookId'],
+      ['activity.showFolder', 'bookId'],
       ['activity.setDetails', 'bookId', 'details'],
       ['activity.chooseFont', 'bookId'],
       ['activity.setExtras', 'bookId', 'extras'],

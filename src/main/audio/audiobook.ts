@@ -1,7 +1,7 @@
 // A book's `audiobook` folder: its settings, pronunciation list and render
 // state, the cache of spoken pieces, the finished tracks, and the plan of
 // tracks made from the export model. Every call reads the files afresh.
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { closeSync, existsSync, fstatSync, lstatSync, mkdirSync, openSync, readFileSync, readSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type {
@@ -16,7 +16,8 @@ import type {
 } from '../../shared/audio';
 import { assemble, type ExportModel, type ExportSection, type SectionRole } from '../export/model';
 import { bookPath, getBook } from '../store/library';
-import { writeJson } from '../store/writeJson';
+import { isProcessAlive } from '../shell/tempFolders';
+import { writeFileAtomic, writeJson } from '../store/writeJson';
 import { closingCredits, DEFAULT_CREDITS, openingCredits, type CreditsContext } from './credits';
 import { wav } from './encode';
 import { engine, VOICE_MODEL } from './engines';
@@ -206,7 +207,20 @@ export function decodePiece(bytes: Uint8Array): Piece | null {
 // otherwise leave hundreds of megabytes of file buffers for the collector.
 let scratch = Buffer.alloc(0);
 
+/** The sample count kept beside a piece; null when there is none (a piece written before it, or cut off before it). */
+function keptSampleCount(bookId: string, key: string): number | null {
+  try {
+    const count = Number(readFileSync(join(cacheDir(bookId), `${key}.samples`), 'utf8'));
+    return Number.isInteger(count) && count >= 0 ? count : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A cached piece, or null when it must be spoken again: missing, or its file does not hold the samples it was written with. */
 export function readPiece(bookId: string, key: string): Piece | null {
+  const count = keptSampleCount(bookId, key);
+  if (count === null) return null;
   let fd: number;
   try {
     fd = openSync(join(cacheDir(bookId), `${key}.pcm`), 'r');
@@ -215,6 +229,8 @@ export function readPiece(bookId: string, key: string): Piece | null {
   }
   try {
     const size = fstatSync(fd).size;
+    // a piece cut short by a crash would narrate as a shorter chapter that still passes its checks
+    if (size !== 4 + count * 2) return null;
     if (scratch.length < size) scratch = Buffer.alloc(size);
     let read = 0;
     while (read < size) {
@@ -230,9 +246,28 @@ export function readPiece(bookId: string, key: string): Piece | null {
   }
 }
 
+// A write cut off by a kill leaves its temporary file; each cache folder is
+// swept of those of ended runs once per run, at its first write.
+const swept = new Set<string>();
+const PIECE_TEMPORARY = /^[0-9a-f]{40}\.(?:pcm|samples)\.(\d+)-[0-9a-f]{8}\.tmp$/;
+
+function sweepTemporaries(dir: string): void {
+  if (swept.has(dir)) return;
+  swept.add(dir);
+  for (const name of readdirSync(dir)) {
+    const pid = Number(PIECE_TEMPORARY.exec(name)?.[1] ?? NaN);
+    if (Number.isInteger(pid) && pid !== process.pid && !isProcessAlive(pid)) rmSync(join(dir, name), { force: true });
+  }
+}
+
+/** Writes the piece whole, then its sample count: a crash between the two leaves a piece that is spoken again. */
 export function writePiece(bookId: string, key: string, piece: Piece): void {
-  mkdirSync(cacheDir(bookId), { recursive: true });
-  writeFileSync(join(cacheDir(bookId), `${key}.pcm`), encodePiece(piece.samples, piece.rate));
+  const dir = cacheDir(bookId);
+  mkdirSync(dir, { recursive: true });
+  sweepTemporaries(dir);
+  const tmp = `.${process.pid}-${randomBytes(4).toString('hex')}.tmp`;
+  writeFileAtomic(join(dir, `${key}.pcm`), encodePiece(piece.samples, piece.rate), join(dir, `${key}.pcm${tmp}`));
+  writeFileAtomic(join(dir, `${key}.samples`), String(piece.samples.length), join(dir, `${key}.samples${tmp}`));
 }
 
 function folderBytes(dir: string): number {

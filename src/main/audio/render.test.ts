@@ -1,13 +1,13 @@
 // Rendering books with the espeak-ng stand-in voice: the files, tags and
 // report judged by mp3val, ffprobe, eyeD3 and ImageMagick, and what a resumed
 // render speaks again.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bookDir } from '../store/library';
-import { audioDir, mastersDir, planTracks, readState, setAudioSettings, trackFile } from './audiobook';
+import { audioDir, cacheDir, mastersDir, pieceKey, planTracks, readState, setAudioSettings, trackFile } from './audiobook';
 import { installAudioRig, makeBook, render, writeChapters, type AudioRig, type Chapter } from './audiobookFixtures';
 import { clock, makeAudioCover, packageAudiobook } from './package';
 import { stopAudio } from './render';
@@ -195,4 +195,37 @@ describe('resuming', () => {
     expect(readState(id)!.tracks[1]).toMatchObject({ file: '01 - The Red House.mp3', status: 'done' });
     expect(trackFile(id, 'chapter-1')).toBe(join(mastersDir(id), '01 - The Red House.mp3'));
   }, 60_000);
+
+  it('speaks again a cached piece that a crash cut in half: the chapter keeps its length to the sample, and a killed write leaves no temporary', async () => {
+    const id = makeBook('Beans', [CHAPTERS[0]!]);
+    // what killed writes left: an ended run's temporary goes at the first write, a live one's stays
+    const ended = Number(spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' }).stdout);
+    mkdirSync(cacheDir(id), { recursive: true });
+    const stale = join(cacheDir(id), `${'a'.repeat(40)}.pcm.${ended}-0a1b2c3d.tmp`);
+    const live = join(cacheDir(id), `${'b'.repeat(40)}.samples.1-0a1b2c3d.tmp`);
+    writeFileSync(stale, 'x');
+    writeFileSync(live, 'x');
+    await render(id);
+    expect([existsSync(stale), existsSync(live)]).toEqual([false, true]);
+    const file = join(mastersDir(id), '01 - The Red House.mp3');
+    const before = decodedSamples(file);
+    const { voiceId, speed } = readState(id)!;
+    const chapter = planTracks(id).find((t) => t.key === 'chapter-1')!;
+    const longest = chapter.chunks.reduce((a, b) => (b.text.length > a.text.length ? b : a));
+    const piece = join(cacheDir(id), `${pieceKey(voiceId, speed, longest.text)}.pcm`);
+    const bytes = readFileSync(piece);
+    // cut at an even length, as a crash mid-write may leave it
+    writeFileSync(piece, bytes.subarray(0, 4 + Math.floor((bytes.length - 4) / 4) * 2));
+    const spoken = rig.spoken().length;
+    await render(id, ['chapter-1']);
+    expect(rig.spoken().slice(spoken)).toEqual([longest.text]);
+    expect(decodedSamples(file)).toBe(before);
+    expect(readFileSync(piece)).toEqual(bytes);
+  }, 60_000);
 });
+
+/** The samples an MP3 decodes to, counted by ffmpeg. */
+function decodedSamples(file: string): number {
+  const pcm = execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-f', 's16le', '-ac', '1', '-'], { maxBuffer: 1 << 28 });
+  return pcm.length / 2;
+}

@@ -3,14 +3,14 @@
 // answers optionally apart. The layout's HTML is printed by a hidden window of
 // the shared render service; the PDF library checks the result and adds the
 // cover page and the document details.
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { PDFDocument, type PDFPage } from 'pdf-lib';
 import type { ActivityBook, ActivityExportResult } from '../../shared/activity';
 import { layoutActivityBook, type ActivityLayout, type ColoringAsset, type LayoutFit, type LayoutOptions } from '../activity/html';
 import { shell } from '../shell/current';
+import { appTempFolder } from '../shell/tempFolders';
 import type { OffscreenWindow } from '../shell/types';
 import { activityDir, fontFile, pagePath } from '../store/activity';
 import { writeFileAtomic } from '../store/writeJson';
@@ -76,7 +76,7 @@ const FIT_ROUNDS = 4;
 async function printFitted(book: ActivityBook, options: LayoutOptions & { edition: ActivityEdition }): Promise<{ layout: ActivityLayout; pdf: Buffer }> {
   let fit: LayoutFit = { lists: {}, texts: {}, apart: [] };
   let layout = activityHtml(book, { ...options, fit });
-  const dir = mkdtempSync(join(tmpdir(), 'quillary-activity-'));
+  const dir = appTempFolder('activity');
   let win: OffscreenWindow | null = null;
   try {
     const file = join(dir, 'book.html');

@@ -2,9 +2,9 @@
 // to a temporary folder of its own and draws it in a hidden window of the
 // shell's one offscreen browser.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { appTempFolder } from '../shell/tempFolders';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
@@ -111,18 +111,18 @@ export type PageView = {
   timeoutMs?: number;
   /** Go ahead with whatever has loaded when the time-out passes, instead of failing. */
   partial?: boolean;
-  /** The temporary folder's name start and the page's file name; "quillary-cover-" and "cover.html" unless given. */
-  folderPrefix?: string;
+  /** The kind in the temporary folder's name and the page's file name; "cover" and "cover.html" unless given. */
+  folderKind?: string;
   fileName?: string;
 };
 
 /**
  * Runs a step with a hidden window showing the HTML. The page is written to
- * cover.html in a fresh quillary-cover- folder; the window is closed and the
+ * cover.html in a fresh cover folder of this run; the window is closed and the
  * folder removed however the step ends.
  */
 export async function withPage<T>(html: string, view: PageView, step: (win: OffscreenWindow) => Promise<T>): Promise<T> {
-  const dir = mkdtempSync(join(tmpdir(), view.folderPrefix ?? 'quillary-cover-'));
+  const dir = appTempFolder(view.folderKind ?? 'cover');
   let win: OffscreenWindow | null = null;
   try {
     const file = join(dir, view.fileName ?? 'cover.html');
@@ -206,7 +206,7 @@ function jpeg(png: Buffer): Promise<Buffer> {
  */
 export async function htmlJpegIn(win: OffscreenWindow, html: string, width: number = EBOOK.width): Promise<Buffer> {
   const height = ebookHeight(width);
-  const dir = mkdtempSync(join(tmpdir(), 'quillary-cover-'));
+  const dir = appTempFolder('cover');
   try {
     const file = join(dir, 'cover.html');
     writeFileSync(file, html, 'utf8');

@@ -57,12 +57,12 @@ async function pdfOf(...sizes: Array<[number, number]>): Promise<Uint8Array> {
 }
 
 describe('withPage', () => {
-  it('loads cover.html from a quillary-cover- folder and removes folder and window after success and failure', async () => {
+  it('loads cover.html from a cover folder of this run and removes folder and window after success and failure', async () => {
     let seen = '';
     const result = await withPage('<p>Ünïcode</p>', { width: 300, height: 200 }, async () => {
       const load = rig.shell.fake.offscreenCalls.find((c) => c.kind === 'load');
       seen = load && load.kind === 'load' ? readFileSync(fileURLToPath(load.url), 'utf8') : '';
-      expect(load && load.kind === 'load' ? load.url : '').toMatch(/\/quillary-cover-[^/]{6}\/cover\.html$/);
+      expect(load && load.kind === 'load' ? load.url : '').toMatch(/\/quillary-\d+-cover-[^/]{6}\/cover\.html$/);
       return 42;
     });
     expect([result, seen]).toEqual([42, '<p>Ünïcode</p>']);

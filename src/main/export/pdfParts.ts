@@ -1,9 +1,9 @@
 // Print margins by page count, and the print interior built on them: the
 // binding eats into a thick book's inside margin, so the gutter grows with the
 // pages. The margins are shared by the print PDF and the Word file.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { appTempFolder } from '../shell/tempFolders';
 import { pathToFileURL } from 'node:url';
 import { PDFDocument, PDFHexString, PDFName, PDFNumber, type PDFPage, type PDFRef } from 'pdf-lib';
 import { pdfjs } from './pdfjs';
@@ -73,7 +73,7 @@ export async function closePrinter(): Promise<void> {
 /** Prints HTML at the trim size with the given side margins, from a temporary folder of its own. */
 export async function render(html: string, trimId: string, options: RenderOptions): Promise<Uint8Array> {
   const trim = trimOf(trimId);
-  const dir = mkdtempSync(join(tmpdir(), 'quillary-pdf-'));
+  const dir = appTempFolder('pdf');
   try {
     const file = join(dir, 'book.html');
     writeFileSync(file, html, 'utf8');

@@ -225,7 +225,7 @@ describe('recordings and files with the scripted model', () => {
     }
     const given = readFileSync(args, 'utf8').trim().split('\n');
     expect(given.slice(0, 7)).toEqual(['-f', 'WAVE', '-d', 'LEI16@16000', '-c', '1', input]);
-    expect(given[7]).toMatch(/\/ql-listen-[0-9a-f]{8}\.wav$/u);
+    expect(given[7]).toMatch(/\/quillary-\d+-listen-[0-9a-f]{12}\.wav$/u);
     expect(strayTemps()).toEqual([]);
   });
 });

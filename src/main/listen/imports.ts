@@ -3,10 +3,9 @@
 // application; it stores its item as it goes and can be stopped, keeping what
 // was already transcribed.
 import { execFile } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { basename, extname, join } from 'node:path';
+import { appTempPath } from '../shell/tempFolders';
 import type { ListenItem, ListenProgress, ListenSource } from '../../shared/listen';
 import { resample } from '../audio/dsp';
 import { asr, WHISPER_RATE, type SpeechModel } from '../audio/engines';
@@ -119,12 +118,12 @@ function runConverter(name: string, args: string[]): Promise<void> {
   });
 }
 
-function tempName(prefix: string, extension = ''): string {
-  return join(tmpdir(), `${prefix}${randomBytes(4).toString('hex')}${extension}`);
+function tempName(kind: string, extension = ''): string {
+  return appTempPath(kind, extension);
 }
 
 async function convert(path: string): Promise<DecodedAudio> {
-  const out = tempName('ql-listen-', '.wav');
+  const out = tempName('listen', '.wav');
   try {
     if (env.platform === 'darwin' && (await found('afconvert'))) {
       await runConverter('afconvert', ['-f', 'WAVE', '-d', 'LEI16@16000', '-c', '1', path, out]);
@@ -344,7 +343,7 @@ export async function importPodcastEpisode(url: string, title: string, language:
   return runImport(start, emit, async (item, signal) => {
     emit({ itemId: item.id, phase: 'fetch', message: 'Downloading the episode…' });
     const bytes = await getBuffer(address, MAX_FILE, signal);
-    const file = tempName('ql-pod-');
+    const file = tempName('podcast');
     try {
       writeFileSync(file, bytes);
       return await decodeAndTranscribe(item, file, language, signal, emit);

@@ -10,9 +10,11 @@ import { puzzleSvg } from '../activity/svg';
 import { addRequest, bookId, delta, details, extras, itemId, lists, sectionPatch } from '../activity/validate';
 import { exportsDir } from '../export/activityPdf';
 import { attempt, handle } from '../ipc';
+import { logError } from '../log';
 import { pickFile } from '../pickers';
 import { shell } from '../shell/current';
 import {
+  activityDir,
   createActivityBook,
   deleteActivityBook,
   getActivityBook,
@@ -65,7 +67,15 @@ export async function openExport(id: string, path: string, reveal: boolean): Pro
   else await shell().system.openPath(target);
 }
 
+/** Opens the book's folder: the way to a record that cannot be read, so it is not read here. */
+function showActivityFolder(id: string): void {
+  shell()
+    .system.openPath(activityDir(id))
+    .catch((error: unknown) => logError(undefined, error));
+}
+
 export function registerActivityIpc(): void {
+  handle('activity.showFolder', (id) => showActivityFolder(bookId(id)));
   handle('activity.list', () => listActivityBooks());
   handle('activity.get', (id) => getActivityBook(bookId(id)));
   handle('activity.create', (title) => createActivityBook(optStr(title, 200)));

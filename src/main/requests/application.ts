@@ -7,11 +7,11 @@ import { shell } from '../shell/current';
 import { listActivityBooks } from '../store/activity';
 import { listBooks } from '../store/library';
 import { hasKey } from '../store/secrets';
-import { getSettings } from '../store/settings';
+import { getSettings, settingsNotice } from '../store/settings';
 import { checkForUpdates, setAutomaticUpdates, updateStatus, type UpdateStatus } from '../updater';
 import { safeCount } from '../validate';
 
-export type AppInfo = { version: string; firstRun: boolean; update: UpdateStatus };
+export type AppInfo = { version: string; firstRun: boolean; update: UpdateStatus; notice?: string };
 
 /** True only for a fresh install: not onboarded, no engine, no book and no activity book. */
 export function isFirstRun(): boolean {
@@ -24,7 +24,10 @@ export function isFirstRun(): boolean {
 }
 
 export function appInfo(): AppInfo {
-  return { version: shell().app.version(), firstRun: isFirstRun(), update: updateStatus() };
+  const info: AppInfo = { version: shell().app.version(), firstRun: isFirstRun(), update: updateStatus() };
+  // Asked after the settings were read, so damage found by this very call is told.
+  const notice = settingsNotice();
+  return notice ? { ...info, notice } : info;
 }
 
 /** Facts about the install for a support request; no key, path or text of the author's goes in. */

@@ -3,7 +3,7 @@
 import type { Book, Publishing } from '../../shared/records';
 import { parseBlueprint } from '../blueprint/parse';
 import { applyBlueprint } from '../blueprint/apply';
-import { attempt, broadcast, fail, handle, ok } from '../ipc';
+import { attempt, broadcast, fail, handle, ok, setMissingExplainer } from '../ipc';
 import { dropBookFromListen } from '../listen/library';
 import { logError } from '../log';
 import { pickImage } from '../pickers';
@@ -12,7 +12,7 @@ import { runChapters, runOutline } from '../pipeline/writing';
 import { runTranslation } from '../translate/editions';
 import { shell } from '../shell/current';
 import { replaceChapterText } from '../store/history';
-import { bookDir, createBook, deleteBook, getBook, listBooks, readChapter, updateBook } from '../store/library';
+import { bookDir, createBook, damagedBookMessage, deleteBook, getBook, listBooks, listLibrary, readChapter, updateBook } from '../store/library';
 import { defaultProfile, photoPreview } from '../store/profiles';
 import { applyProfile, bookPhotoPath, getPublishing, removeBookPhoto, setBookPhoto, setPublishing } from '../store/publishing';
 import type { IpcResult } from '../../shared/types';
@@ -111,6 +111,8 @@ export function registerBookListIpc(): void {
 }
 
 export function registerBooksIpc(): void {
+  setMissingExplainer(damagedBookMessage);
+  handle('books.library', () => listLibrary());
   handle('books.get', (id) => getBook(str(id, 80)));
   handle('books.create', (input) => createBookFrom(input));
   handle('books.remove', (id) => deleteBookAndJob(str(id, 80)));

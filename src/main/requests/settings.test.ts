@@ -105,10 +105,10 @@ describe('the settings requests', () => {
     expect(await rig.call('settings.set', { provider: undefined, onboarded: false })).toMatchObject({ provider: 'ollama', onboarded: false });
   });
 
-  it('read a stored file with values of the wrong type as before', async () => {
+  it('read a stored file with values of the wrong type as their defaults, and the rest as stored', async () => {
     const stored = { provider: 42, fallback: 'yes', models: 'x', seenVersion: 'v'.repeat(100), ollamaUrl: 'file:///etc/passwd' };
     writeFileSync(join(rig.userData, 'settings.json'), JSON.stringify(stored));
-    expect(await rig.call('settings.get')).toMatchObject({ ...stored, models: { openai: 'gpt-4.1-mini' } });
+    expect(await rig.call('settings.get')).toMatchObject({ provider: 'auto', fallback: true, seenVersion: stored.seenVersion, ollamaUrl: stored.ollamaUrl, models: { openai: 'gpt-4.1-mini' } });
   });
 
   it('refuse any books folder but the stored one, relative or full, and keep the file', async () => {

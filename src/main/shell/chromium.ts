@@ -27,6 +27,7 @@ import {
 import { readDevServerUrl } from './devServer';
 import { systemDialogs } from './dialogs';
 import { handOverFolder, offerFile, pullBlob } from './handOver';
+import { appTempFolder, removeEndedRunsTemp, removeTemp } from './tempFolders';
 import { takeInstanceLock, type InstanceLock } from './instanceLock';
 import { answerMedia, isMediaPath } from './media';
 import { expandMenu, menuEntries } from './menuTemplate';
@@ -953,7 +954,10 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   }
 
   async function startBrowser(executable: string): Promise<void> {
+    // The launcher's artifacts go to a folder of this run (the profile is the data folder's own).
+    const folder = appTempFolder('browser');
     const started = await withoutSourceMaps(() => chromium.launchPersistentContext(join(userData, 'Browser'), {
+      artifactsDir: folder,
       executablePath: executable,
       headless,
       chromiumSandbox: true,
@@ -965,8 +969,12 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
-    }));
+    } as Parameters<typeof chromium.launchPersistentContext>[1])).catch((error: unknown) => {
+      removeTemp(folder);
+      throw error;
+    });
     context = started;
+    started.on('close', () => removeTemp(folder));
     started.on('close', () => {
       // The browser is gone (closed by the user or crashed): the application quits.
       context = null;
@@ -1069,6 +1077,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       async requestSingleInstanceLock() {
         if (lock) return true;
         lock = await takeInstanceLock(userData, () => emit('second-instance'));
+        // What a killed run left in the temporary folder; never a live run's, whatever its data folder.
+        if (lock) removeEndedRunsTemp();
         return lock !== null;
       },
       on(event: ShellEvent, listener: () => void) {

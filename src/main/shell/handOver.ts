@@ -6,9 +6,10 @@
 // transfer id, behind one function keyed by a registered symbol; only the top
 // document has it, and the main process asks it only for a transfer of that
 // document. Anything that fails here leaves the pieces to carry the array.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { appTempFolder } from './tempFolders';
 import type { CDPSession } from 'playwright-core';
 import { BridgeDataError, DAMAGED, dropFile, openIncoming, outgoingBytes, type Transfers } from './codec';
 
@@ -27,7 +28,7 @@ export function handOverFolder(temp: () => string): { path(): string; remove(): 
   let folder: string | null = null;
   return {
     path() {
-      folder ??= mkdtempSync(join(temp(), 'quillary-bridge-'));
+      folder ??= appTempFolder('bridge', temp());
       return folder;
     },
     remove() {

@@ -2,11 +2,10 @@
 // first use and shared by every render. Each window gets a fresh context that
 // may load only file: and data: addresses, with scripts off unless the caller
 // needs them.
-import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { appTempPath, launchInRunTemp, removeTemp } from './tempFolders';
 import { pathToFileURL } from 'node:url';
-import { chromium, errors, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, errors, type Browser, type BrowserContext, type CDPSession, type LaunchOptions, type Page } from 'playwright-core';
 import sharp from 'sharp';
 import { browserArgs, DROPPED_DEFAULT_ARGS } from './browser';
 import type {
@@ -125,12 +124,20 @@ export function createOffscreen(options: { executablePath: () => string; temp: (
   function start(): Promise<Browser> {
     if (closed) return Promise.reject(new Error('The offscreen renderer is closed.'));
     if (!browser) {
-      const launching = chromium.launch({
-        executablePath: options.executablePath(),
-        headless: true,
-        chromiumSandbox: true,
-        args: browserArgs({ runsAsRoot: process.getuid?.() === 0 }).filter((a) => !a.startsWith('--app=')),
-        ignoreDefaultArgs: DROPPED_DEFAULT_ARGS,
+      // The launcher's profile and artifacts go to a folder of this run, removed when the browser ends.
+      const launching = launchInRunTemp('offscreen', (folder, env) =>
+        chromium.launch({
+          env,
+          executablePath: options.executablePath(),
+          headless: true,
+          chromiumSandbox: true,
+          args: browserArgs({ runsAsRoot: process.getuid?.() === 0 }).filter((a) => !a.startsWith('--app=')),
+          ignoreDefaultArgs: DROPPED_DEFAULT_ARGS,
+          artifactsDir: folder,
+        } as LaunchOptions),
+      ).then(({ value, folder }) => {
+        value.on('disconnected', () => removeTemp(folder));
+        return value;
       });
       browser = launching;
       launching.then(
@@ -201,7 +208,7 @@ export function createOffscreen(options: { executablePath: () => string; temp: (
   }
 
   async function render<T>(html: string, view: OffscreenWindowOptions, use: (win: OffscreenWindow) => Promise<T>): Promise<T> {
-    const file = join(options.temp(), `quillary-render-${randomBytes(6).toString('hex')}.html`);
+    const file = appTempPath('render', '.html', options.temp());
     writeFileSync(file, html);
     let win: OffscreenWindow | null = null;
     try {

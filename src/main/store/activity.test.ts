@@ -71,10 +71,10 @@ describe('creating, reading and listing', () => {
     },
   );
 
-  it('tells a gone book from an unreadable one, and leaves both out of the list', () => {
+  it('tells a gone book from a damaged or unreadable one, and lists those by folder name without writing them', () => {
     const ok = createActivityBook('Kept');
     const cases: Array<[string, string, string]> = [
-      ['1767225600000-aaaaaa', '{not json', GONE],
+      ['1767225600000-aaaaaa', '{not json', "This book's record is damaged"],
       ['1767225600000-bbbbbb', '{}', 'That activity book could not be read.'],
       ['1767225600000-cccccc', JSON.stringify({ id: '1767225600000-dddddd', sections: [] }), 'That activity book could not be read.'],
       ['1767225600000-eeeeee', JSON.stringify({ id: '1767225600000-eeeeee', sections: 'none' }), 'That activity book could not be read.'],
@@ -85,7 +85,12 @@ describe('creating, reading and listing', () => {
       expect(() => getActivityBook(id)).toThrow(message);
     }
     expect(() => getActivityBook('1767225600000-ffffff')).toThrow(GONE);
-    expect(listActivityBooks().map((b) => b.id)).toEqual([ok.id]);
+    mkdirSync(join(activityRoot(), '1767225600000-ffffff'));
+    const listed = listActivityBooks();
+    expect(listed[0].id).toBe(ok.id);
+    expect(listed.slice(1).map((b) => b.id).sort()).toEqual(cases.map(([id]) => id));
+    for (const entry of listed.slice(1)) expect(entry).toEqual({ id: entry.id, title: entry.id, updatedAt: '', sections: [], damaged: "This book's record is damaged" });
+    for (const [id, text] of cases) expect(readFileSync(join(activityRoot(), id, 'activity.json'), 'utf8')).toBe(text);
   });
 
   it('lists a hand-made record without its lists or times instead of failing the whole list', () => {

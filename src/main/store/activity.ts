@@ -6,7 +6,7 @@ import { closeSync, copyFileSync, existsSync, mkdirSync, openSync, readFileSync,
 import { extname, join } from 'node:path';
 import type { ActivityBook, ActivityBookSummary, ActivityExtras, ActivitySection, ColoringPage } from '../../shared/activity';
 import { ACTIVITY_FONTS, TRIM_SIZES } from '../../shared/types';
-import { booksDir } from './library';
+import { booksDir, DAMAGED_BOOK } from './library';
 import { writeJson } from './writeJson';
 
 export const ID_RE = /^\d{13}-[0-9a-f]{6}$/;
@@ -82,11 +82,18 @@ export function withoutAiCaptions(book: ActivityBook): ActivityBook {
 
 export function getActivityBook(id: string): ActivityBook {
   const file = recordFile(id);
-  let value: unknown;
+  let text: string;
   try {
-    value = JSON.parse(readFileSync(file, 'utf8'));
+    text = readFileSync(file, 'utf8');
   } catch {
     throw new Error(GONE);
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    // there, but torn or mistyped: it must not read as gone, nor be written over
+    throw new Error(DAMAGED_BOOK);
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value) || Object.keys(value).length === 0) {
     throw new Error(UNREADABLE);
@@ -153,8 +160,10 @@ export function listActivityBooks(): ActivityBookSummary[] {
   for (const name of idEntries()) {
     try {
       out.push(summary(getActivityBook(name)));
-    } catch {
-      // unreadable books are left out of the list
+    } catch (error) {
+      // a record that is there but cannot be read is listed by its folder name; a folder without one is not a book
+      const message = (error as Error).message;
+      if (message === DAMAGED_BOOK || message === UNREADABLE) out.push({ id: name, title: name, updatedAt: '', sections: [], damaged: DAMAGED_BOOK });
     }
   }
   // A record without a time (not written here) sorts last.

@@ -257,3 +257,40 @@ describe('thumbnails', () => {
     expect(getDraft(id, draft.id)?.id).toBe(draft.id);
   });
 });
+
+describe('a damaged cover index', () => {
+  const index = () => join(bookDir(id), 'covers', 'index.json');
+  const kept = () => readdirSync(join(bookDir(id), 'covers')).filter((name) => /^index\.damaged-.+\.json$/.test(name));
+
+  it.each([
+    ['cut short', (text: string) => text.slice(0, text.length / 2)],
+    ['mistyped', (text: string) => text.replace('"drafts"', 'drafts')],
+    ['without its list', () => '{"drafts": "none"}'],
+  ])('%s: every draft whose art is still there lists again, and the index is kept aside before the next add', async (_, damage) => {
+    const a = addDraft(id, { kind: 'front', source: 'ai', style: 's', prompt: 'p', engine: 'e', hasText: false }, await png(40, 60));
+    const b = uploadDraftFrom(await png(30, 20));
+    plainDraft(id);
+    const text = damage(readFileSync(index(), 'utf8'));
+    writeFileSync(index(), text);
+
+    const listed = listDrafts(id);
+    expect(listed.map((d) => d.id).sort()).toEqual([a.id, b.id].sort());
+    expect(listed.find((d) => d.id === a.id)).toMatchObject({ width: 40, height: 60, kind: 'front', source: 'upload' });
+    expect(listLibraryCovers().map((c) => c.draft.id).sort()).toEqual([a.id, b.id].sort());
+    expect(readFileSync(index(), 'utf8')).toBe(text);
+
+    const c = addDraft(id, { kind: 'front', source: 'upload', style: '', prompt: '', engine: '', hasText: false }, await png());
+    expect(listDrafts(id).map((d) => d.id).sort()).toEqual([a.id, b.id, c.id].sort());
+    expect(kept()).toHaveLength(1);
+    expect(readFileSync(join(bookDir(id), 'covers', kept()[0]), 'utf8')).toBe(text);
+    // the index now reads whole: the next write keeps nothing more aside
+    plainDraft(id);
+    expect(kept()).toHaveLength(1);
+  });
+
+  function uploadDraftFrom(bytes: Buffer): CoverDraft {
+    const file = join(t.root, 'upload.png');
+    writeFileSync(file, bytes);
+    return uploadDraft(id, file, false);
+  }
+});

@@ -2,10 +2,11 @@
 // draft's art beside it as {id}.png, .jpg or .webp. The chosen front and back
 // live in the book's publishing details. Every call reads the files afresh.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { Book, CoverDraft, LibraryCover } from '../../shared/records';
 import { BACK_SOLID_SPINE } from '../../shared/types';
+import { hasCopyOf, keepDamagedCopy } from './damaged';
 import { imageInfo } from './imageInfo';
 import { bookPath, booksDir, getBook, insideBooks, listBooks, requireBook, updateBook } from './library';
 import { photoPreview } from './profiles';
@@ -46,17 +47,76 @@ export function sideOf(draft: CoverDraft): CoverSide {
   return draft.kind === 'back' ? 'back' : 'front';
 }
 
-/** The listed drafts of a folder's index; a missing or unreadable file holds none. */
-export function readDrafts(file: string): CoverDraft[] {
-  let value: unknown;
+/** The index's list of drafts; null when the file is there but is not an index (torn, mistyped, or hand-edited). */
+function parseIndex(text: string): unknown[] | null {
   try {
-    value = JSON.parse(readFileSync(file, 'utf8'));
+    const drafts = (JSON.parse(text) as { drafts?: unknown } | null)?.drafts;
+    return Array.isArray(drafts) ? drafts : null;
+  } catch {
+    return null;
+  }
+}
+
+const ART_NAME = /^([0-9a-f]{12})\.(png|jpg|webp)$/;
+
+// Enough of an image for its size, whatever metadata comes first: the art
+// itself can be tens of megabytes, and the gallery lists often.
+const HEAD_BYTES = 256 * 1024;
+
+function head(path: string): Buffer {
+  const fd = openSync(path, 'r');
+  try {
+    const buffer = Buffer.alloc(HEAD_BYTES);
+    return buffer.subarray(0, readSync(fd, buffer, 0, HEAD_BYTES, 0));
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * The drafts a damaged index can still show: one per art file in the folder,
+ * newest first, as an uploaded front cover (what the index said of it is lost).
+ */
+function draftsFromArt(folder: string): CoverDraft[] {
+  let names: string[];
+  try {
+    names = readdirSync(folder);
   } catch {
     return [];
   }
-  const drafts = (value as { drafts?: unknown } | null)?.drafts;
-  if (!Array.isArray(drafts)) return [];
-  return drafts.filter((d): d is CoverDraft => typeof d === 'object' && d !== null && typeof d.id === 'string' && DRAFT_ID_RE.test(d.id));
+  const drafts: CoverDraft[] = [];
+  for (const name of names) {
+    const id = ART_NAME.exec(name)?.[1];
+    if (!id || drafts.some((d) => d.id === id)) continue;
+    try {
+      const path = join(folder, name);
+      let info: { width: number; height: number } | null = null;
+      try {
+        info = imageInfo(head(path));
+      } catch {
+        // art that does not decode still lists, without a size
+      }
+      drafts.push({
+        id, kind: 'front', source: 'upload', style: '', prompt: '', engine: '', hasText: false, palette: 0,
+        width: info?.width ?? 0, height: info?.height ?? 0, createdAt: statSync(path).mtime.toISOString(),
+      });
+    } catch {
+      // a file that went away meanwhile is no draft
+    }
+  }
+  return drafts.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+}
+
+/** The listed drafts of a folder's index; a missing file holds none, a damaged one the drafts whose art is still there. */
+export function readDrafts(file: string): CoverDraft[] {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    return [];
+  }
+  const drafts = parseIndex(text) ?? draftsFromArt(dirname(file));
+  return drafts.filter((d): d is CoverDraft => typeof d === 'object' && d !== null && typeof (d as CoverDraft).id === 'string' && DRAFT_ID_RE.test((d as CoverDraft).id));
 }
 
 export function listDrafts(bookId: string): CoverDraft[] {
@@ -66,7 +126,16 @@ export function listDrafts(bookId: string): CoverDraft[] {
 
 function writeDrafts(bookId: string, drafts: CoverDraft[]): void {
   mkdirSync(coversDir(bookId), { recursive: true });
-  writeJson(indexFile(bookId), { drafts });
+  const file = indexFile(bookId);
+  // A damaged index goes aside before the whole list replaces it; the author may want what it held.
+  let before: string | null = null;
+  try {
+    before = readFileSync(file, 'utf8');
+  } catch {
+    // no index yet
+  }
+  if (before !== null && parseIndex(before) === null && !hasCopyOf(file, before)) keepDamagedCopy(file);
+  writeJson(file, { drafts });
 }
 
 export function getDraft(bookId: string, draftId: string): CoverDraft | undefined {

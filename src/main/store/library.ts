@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { accessSync, constants, existsSync, lstatSync, mkdirSync, readFileSync, readdirSync, readlinkSync, realpathSync, renameSync, rmSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
-import type { Book, BookStatus, ChapterEntry, LibraryAccess, NewBook, OutlineEntry } from '../../shared/records';
+import type { Book, BookLibrary, BookStatus, ChapterEntry, DamagedRecord, LibraryAccess, NewBook, OutlineEntry } from '../../shared/records';
 import { logError } from '../log';
 import { readBookRecord } from './bookRecord';
 import { booksDirRefusal, getSettings } from './settings';
@@ -125,18 +125,41 @@ export function getBook(id: string): Book | null {
 const reported = new Set<string>();
 
 function readRecord(dir: string, id: string, report = false): Book | null {
+  const read = readEntry(dir, id, report);
+  return read === null || read === 'damaged' ? null : read;
+}
+
+/** The record, 'damaged' for a book.json that is there but does not read as one, or null when there is none. */
+function readEntry(dir: string, id: string, report: boolean): Book | 'damaged' | null {
   const file = join(dir, 'book.json');
   let value: unknown;
   try {
     value = JSON.parse(readFileSync(file, 'utf8'));
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    if (report && code !== 'ENOENT' && code !== 'ENOTDIR') skipped(dir, (error as Error).message);
-    return null;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return null;
+    if (report) skipped(dir, (error as Error).message);
+    return 'damaged';
   }
   const book = readBookRecord(value, id, () => getSettings().defaults);
-  if (!book && report) skipped(dir, 'book.json does not hold a record');
-  return book;
+  if (book) return book;
+  if (report) skipped(dir, 'book.json does not hold a record');
+  return 'damaged';
+}
+
+export const DAMAGED_BOOK = "This book's record is damaged";
+
+/** The damage message when the id names a book folder whose record is there but cannot be read. */
+export function damagedBookMessage(args: readonly unknown[]): string | null {
+  for (const id of args) {
+    if (!isBookId(id)) continue;
+    try {
+      if (readEntry(bookDir(id), id, false) === 'damaged') return DAMAGED_BOOK;
+    } catch {
+      // no books folder: nothing is damaged, it is missing
+    }
+  }
+  return null;
 }
 
 function skipped(dir: string, reason: string): void {
@@ -307,8 +330,9 @@ export function saveChapter(id: string, num: number, text: string): Book {
 }
 
 // Each folder of the books folder that is named like a book id and holds a
-// readable record, with its folder name.
-function bookFolders(): Array<{ id: string; book: Book }> {
+// readable record, with its folder name; `damaged` gets the folders whose
+// record is there but cannot be read.
+function bookFolders(damaged: DamagedRecord[] = []): Array<{ id: string; book: Book }> {
   let root: string;
   let names: string[];
   try {
@@ -321,8 +345,9 @@ function bookFolders(): Array<{ id: string; book: Book }> {
   for (const name of names) {
     if (!isBookId(name) || !staysInside(name)) continue;
     // The folder was read once above; each record is read afresh.
-    const book = readRecord(join(root, name), name, true);
-    if (book) found.push({ id: name, book });
+    const book = readEntry(join(root, name), name, true);
+    if (book === 'damaged') damaged.push({ kind: 'book', id: name, folder: join(root, name), message: DAMAGED_BOOK });
+    else if (book) found.push({ id: name, book });
   }
   return found;
 }
@@ -338,10 +363,23 @@ function staysInside(id: string): boolean {
   }
 }
 
+function newestFirst(a: Book, b: Book): number {
+  return a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0;
+}
+
 export function listBooks(): Book[] {
   return bookFolders()
     .map((entry) => entry.book)
-    .sort((a, b) => (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0));
+    .sort(newestFirst);
+}
+
+/** The library page's list in one pass: the books, and the folders whose record is damaged, by name. */
+export function listLibrary(): BookLibrary {
+  const damaged: DamagedRecord[] = [];
+  const books = bookFolders(damaged)
+    .map((entry) => entry.book)
+    .sort(newestFirst);
+  return { books, damaged: damaged.sort((a, b) => a.id.localeCompare(b.id)) };
 }
 
 export function libraryAccess(): LibraryAccess {

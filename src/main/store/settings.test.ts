@@ -1,7 +1,8 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSettings, getSettings, IMAGE_DEFAULTS_VERSION, setSettings } from './settings';
+import { salvageJson } from './damaged';
+import { DAMAGED_SETTINGS, defaultSettings, getSettings, IMAGE_DEFAULTS_VERSION, setSettings, settingsNotice } from './settings';
 import { installTempShell, type TempShell } from './testShell';
 
 let t: TempShell;
@@ -115,5 +116,51 @@ describe('setSettings', () => {
       expect(() => setSettings({ booksDir: dir })).toThrow(`The books folder must be a full path, such as ${join(t.documents, 'Quillary')}, not "${dir}".`);
     }
     expect(setSettings({ booksDir: '/srv/books' }).booksDir).toBe('/srv/books');
+  });
+});
+
+describe('a damaged settings file', () => {
+  const whole = JSON.stringify({ booksDir: '/srv/books', provider: 'openai', fallback: false, models: { openai: 'gpt-x', gemini: 7 }, onboarded: true }, null, 2);
+  const copies = () => readdirSync(t.userData).filter((name) => /^settings\.damaged-[\dTZ-]+\.json$/.test(name));
+
+  it.each([
+    ['cut short inside a value', whole.slice(0, whole.indexOf('"gpt-x"') + 3), { booksDir: '/srv/books', provider: 'openai', fallback: false }],
+    ['cut short after a member', whole.slice(0, whole.indexOf('"models"')), { booksDir: '/srv/books', provider: 'openai', fallback: false }],
+    ['a missing comma', whole.replace('"fallback": false,', '"fallback": false'), { booksDir: '/srv/books', provider: 'openai' }],
+    ['a value of the wrong type', whole.replace('"fallback": false', '"fallback": "no"'), { booksDir: '/srv/books', provider: 'openai', fallback: true, onboarded: true }],
+    ['an engine model of the wrong type', whole, { booksDir: '/srv/books', fallback: false, models: { gemini: 'gemini-2.5-flash', openai: 'gpt-x' } }],
+  ])('%s: reads what keeps its type, keeps the bytes aside once, and tells until a clean write', (_, text, expected) => {
+    writeFile(text);
+    const read = getSettings();
+    expect(read).toMatchObject(expected);
+    expect(settingsNotice()).toBe(DAMAGED_SETTINGS);
+    getSettings();
+    setSettings({ seenVersion: '2.0.0' });
+    expect(copies()).toHaveLength(1);
+    expect(readFileSync(join(t.userData, copies()[0]), 'utf8')).toBe(text);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ ...expected, seenVersion: '2.0.0' });
+    // the rewritten file reads cleanly: no second copy, no second notice
+    setSettings({ seenVersion: '2.0.1' });
+    expect(copies()).toHaveLength(1);
+    expect(settingsNotice()).toBeNull();
+  });
+
+  it('a clean file is never copied and tells nothing', () => {
+    writeFile(JSON.stringify({ booksDir: '/srv/books', custom: [1], models: { mine: 3 } }));
+    getSettings();
+    setSettings({ onboarded: true });
+    expect(copies()).toEqual([]);
+    expect(settingsNotice()).toBeNull();
+  });
+});
+
+describe('salvageJson', () => {
+  it('keeps the whole members before the break', () => {
+    expect(salvageJson('{"a": 1, "b": {"c": "x,}"}, "d": [1, 2')).toEqual({ a: 1, b: { c: 'x,}' } });
+    expect(salvageJson('{"a": "q\\"uote", "b" 2}')).toEqual({ a: 'q"uote' });
+    expect(salvageJson('{')).toEqual({});
+    expect(salvageJson('  {"a": 1}  trailing')).toEqual({ a: 1 });
+    expect(salvageJson('[1, 2')).toBeNull();
+    expect(salvageJson('')).toBeNull();
   });
 });

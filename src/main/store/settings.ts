@@ -5,6 +5,7 @@ import { isAbsolute, join } from 'node:path';
 import type { BookDefaults, Settings } from '../../shared/records';
 import type { ImageProviderId, ProviderId } from '../../shared/types';
 import { shell } from '../shell/current';
+import { hasCopyOf, keepDamagedCopy, salvageJson } from './damaged';
 import { writeFileAtomic } from './writeJson';
 
 /** Generation of the image-model defaults; a file without a version counts as 1. */
@@ -88,19 +89,103 @@ export function upgradeImageModels(file: Record<string, unknown>, defaults: Reco
   return models;
 }
 
-function readFileRecord(): Record<string, unknown> | null {
-  const file = settingsFile();
-  if (!existsSync(file)) return null;
-  try {
-    const value: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    return isRecord(value) ? value : null;
-  } catch {
-    return null;
+// The type each known key must have; a value of another type reads as its default.
+const KEY_TYPES: Readonly<Record<string, 'string' | 'boolean' | 'number' | 'record'>> = Object.freeze({
+  booksDir: 'string', provider: 'string', fallback: 'boolean', models: 'record', ollamaUrl: 'string', openaiBaseUrl: 'string',
+  defaults: 'record', imageProvider: 'string', imageDefaultsVersion: 'number', imageModels: 'record', avoidEmDashes: 'boolean',
+  avoidAiTells: 'boolean', onboarded: 'boolean', seenVersion: 'string', author: 'record',
+});
+const INNER_TYPES: Readonly<Record<string, Readonly<Record<string, 'string' | 'number'>>>> = Object.freeze({
+  models: { gemini: 'string', openai: 'string', anthropic: 'string', ollama: 'string' },
+  imageModels: { openai: 'string', gemini: 'string' },
+  defaults: { genre: 'string', audience: 'string', tone: 'string', language: 'string', chapterCount: 'number', wordsPerChapter: 'number' },
+});
+
+function typeOf(value: unknown): string {
+  return isRecord(value) ? 'record' : typeof value;
+}
+
+/** The record without the known keys of a wrong type; `dropped` tells whether any went. */
+function rightlyTyped(file: Record<string, unknown>): { record: Record<string, unknown>; dropped: boolean } {
+  let dropped = false;
+  const record: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(file)) {
+    const want = KEY_TYPES[key];
+    if (want && typeOf(value) !== want) {
+      dropped = true;
+      continue;
+    }
+    const inner = INNER_TYPES[key];
+    if (inner && isRecord(value)) {
+      const kept: Record<string, unknown> = {};
+      for (const [name, v] of Object.entries(value)) {
+        if (inner[name] && typeof v !== inner[name]) dropped = true;
+        else kept[name] = v;
+      }
+      record[key] = kept;
+    } else record[key] = value;
   }
+  return { record, dropped };
+}
+
+export const DAMAGED_SETTINGS = 'Your settings file was damaged; Quillary kept a copy and started with what it could read.';
+
+// The damaged bytes already kept aside in this run, so that each damage is
+// copied once; it is told until a write replaces the file with a clean one.
+let keptText: string | null = null;
+let noticePending = false;
+
+/** The damage notice for the page while the damaged file is in place. */
+export function settingsNotice(): string | null {
+  return noticePending ? DAMAGED_SETTINGS : null;
+}
+
+/** Copies a damaged file aside unless these bytes were kept already; a failure passes on. */
+function keepAside(file: string, text: string): void {
+  if (keptText === `${file}\0${text}`) return;
+  if (!hasCopyOf(file, text)) keepDamagedCopy(file);
+  keptText = `${file}\0${text}`;
+  noticePending = true;
+}
+
+type FileRead = { record: Record<string, unknown> | null; damagedText: string | null };
+
+function readFileRecord(): FileRead {
+  const file = settingsFile();
+  if (!existsSync(file)) return { record: null, damagedText: null };
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    return { record: null, damagedText: null };
+  }
+  let parsed: Record<string, unknown> | null;
+  let clean = true;
+  try {
+    const value: unknown = JSON.parse(text);
+    parsed = isRecord(value) ? value : null;
+    clean = parsed !== null;
+  } catch {
+    parsed = salvageJson(text);
+    clean = false;
+  }
+  const { record, dropped } = parsed ? rightlyTyped(parsed) : { record: null, dropped: true };
+  const damagedText = clean && !dropped ? null : text;
+  if (damagedText !== null) {
+    try {
+      keepAside(file, damagedText);
+    } catch {
+      // kept again before the next write, which fails when it cannot be
+    }
+  }
+  return { record, damagedText };
 }
 
 export function getSettings(): Settings {
-  const file = readFileRecord();
+  return settingsOf(readFileRecord().record);
+}
+
+function settingsOf(file: Record<string, unknown> | null): Settings {
   if (!file) return defaultSettings();
   const defaults = settingsBesideBooksDir();
   const merged = { ...defaults, ...file } as Settings;
@@ -121,7 +206,10 @@ export function setSettings(patch: Partial<Settings>): Settings {
   if (typeof patch.booksDir === 'string' && patch.booksDir.trim() && !isAbsolute(patch.booksDir)) {
     throw new Error(booksDirRefusal(patch.booksDir));
   }
-  const current = getSettings();
+  const read = readFileRecord();
+  // The damaged bytes must be aside before the whole record replaces them.
+  if (read.damagedText !== null) keepAside(settingsFile(), read.damagedText);
+  const current = settingsOf(read.record);
   const merged: Settings = { ...current, ...patch } as Settings;
   merged.models = over(current.models, patch.models);
   merged.defaults = over(current.defaults, patch.defaults);
@@ -130,6 +218,7 @@ export function setSettings(patch: Partial<Settings>): Settings {
   mkdirSync(dir, { recursive: true });
   const file = join(dir, 'settings.json');
   writeFileAtomic(file, JSON.stringify(merged, null, 2), `${file}.${process.pid}.tmp`);
+  noticePending = false;
   if (typeof merged.booksDir !== 'string' || !merged.booksDir.trim()) return { ...merged, booksDir: defaultBooksDir() };
   return merged;
 }

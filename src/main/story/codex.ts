@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import type { Codex, Entity } from '../../shared/codex';
+import { ENTITY_KINDS } from '../../shared/types';
 import { normalize } from '../extras/indexer';
 import { bookDir, bookPath, isBookId, writeJson } from '../store/library';
 
@@ -178,11 +179,81 @@ export function loadCodex(bookId: string): Codex {
     return codex;
   }
   if (!isObject(stored)) return codex;
-  const loaded = { ...codex, ...stored } as Codex;
-  // Items are taken as stored, but a list that is not a list would break every reader.
-  for (const name of CODEX_LISTS) if (!Array.isArray(loaded[name])) loaded[name] = [];
-  if (!isObject(loaded.scanned)) loaded.scanned = {};
-  return loaded;
+  return restoreCodex({ ...codex, ...stored });
+}
+
+// Reading an older or hand-edited codex.json: every reader (the briefs of every
+// chapter prompt among them) trusts the record's shape, so each item is made
+// whole here. The file itself is left alone until the next edit writes it.
+
+type Stored = Record<string, unknown>;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
+const chapter = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+const choice = <T extends string>(list: readonly T[], value: unknown, fallback: T): T =>
+  typeof value === 'string' && (list as readonly string[]).includes(value) ? (value as T) : fallback;
+const items = (value: unknown): Stored[] => (Array.isArray(value) ? value.filter(isObject) : []);
+
+/** Each stored item made whole, or null when it has no id (or, for an entry, no name). */
+const RESTORERS: { [L in CodexList]: (item: Stored) => Codex[L][number] | null } = {
+  entities: (e) =>
+    text(e.id) && text(e.name)
+      ? {
+          id: text(e.id), kind: choice(ENTITY_KINDS, e.kind, 'other'), name: text(e.name), aliases: texts(e.aliases),
+          description: text(e.description), traits: texts(e.traits), role: text(e.role), notes: text(e.notes),
+          locked: e.locked === true, portrait: text(e.portrait), firstChapter: chapter(e.firstChapter),
+        }
+      : null,
+  relationships: (r) =>
+    text(r.id) ? { id: text(r.id), a: text(r.a), b: text(r.b), label: text(r.label), since: chapter(r.since), note: text(r.note) } : null,
+  secrets: (s) =>
+    text(s.id)
+      ? {
+          id: text(s.id), text: text(s.text), revealedIn: chapter(s.revealedIn),
+          knownBy: items(s.knownBy).filter((k) => text(k.entityId)).map((k) => ({ entityId: text(k.entityId), chapter: chapter(k.chapter) })),
+        }
+      : null,
+  threads: (t) =>
+    text(t.id)
+      ? {
+          id: text(t.id), title: text(t.title), status: choice(['open', 'resolved', 'dropped'] as const, t.status, 'open'),
+          // a beat belongs to a chapter or to nothing
+          beats: items(t.beats).flatMap((b) => (chapter(b.chapter) === null ? [] : [{ chapter: chapter(b.chapter) as number, text: text(b.text) }])),
+        }
+      : null,
+  // an event without a chapter has no place on the timeline
+  timeline: (e) =>
+    text(e.id) && chapter(e.chapter) !== null
+      ? { id: text(e.id), chapter: chapter(e.chapter) as number, when: text(e.when), text: text(e.text), entityIds: texts(e.entityIds) }
+      : null,
+  clues: (c) =>
+    text(c.id)
+      ? {
+          id: text(c.id), mystery: text(c.mystery), text: text(c.text), kind: choice(['clue', 'red-herring', 'reveal'] as const, c.kind, 'clue'),
+          plantedIn: chapter(c.plantedIn), payoffIn: chapter(c.payoffIn), note: text(c.note), source: c.source === 'ai' ? 'ai' : 'manual',
+        }
+      : null,
+};
+
+function restoreList<L extends CodexList>(list: L, value: unknown): Codex[L] {
+  const restore = RESTORERS[list] as (item: Stored) => Codex[L][number] | null;
+  return items(value).flatMap((item) => {
+    const entry = restore(item);
+    return entry === null ? [] : [entry];
+  }) as Codex[L];
+}
+
+/** A stored record of any shape as a whole `Codex`: wrong types take their empty values, items without an id or name are dropped. */
+export function restoreCodex(stored: Stored): Codex {
+  const restored = { ...stored } as Codex;
+  for (const list of CODEX_LISTS) (restored[list] as unknown) = restoreList(list, stored[list]);
+  const scanned: Record<string, string> = {};
+  if (isObject(stored.scanned)) for (const [num, hash] of Object.entries(stored.scanned)) if (typeof hash === 'string') scanned[num] = hash;
+  restored.scanned = scanned;
+  restored.updatedAt = text(stored.updatedAt);
+  restored.engine = text(stored.engine);
+  return restored;
 }
 
 /** Stamps and writes the whole record; creates the book folder when missing. */

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ActivityBook, ActivityBookSummary } from '../../shared/activity';
 import { quillary } from '../bridge';
-import { DeletableCard, Thinking } from '../widgets';
+import { DamagedCard, DeletableCard, Thinking } from '../widgets';
 import { ActivityEditor } from './ActivityEditor';
 import { ActivityIdeas } from './ActivityIdeas';
 import { KIND_LABEL, errorText } from './helpers';
@@ -155,14 +155,18 @@ export function ActivityPage() {
         <Thinking title="Opening activity books" />
       ) : list.length > 0 ? (
         <div className="card-grid activity-cards">
-          {list.map((summary) => (
-            <DeletableCard key={summary.id} id={summary.id} title={summary.title} onDelete={() => deleteBook(summary.id)}>
-              <button type="button" className="activity-card" id={`activity-${summary.id}`} onClick={() => void openBook(summary.id)}>
-                <strong className="card-title">{summary.title}</strong>
-                <small>{sectionsLine(summary)}</small>
-              </button>
-            </DeletableCard>
-          ))}
+          {list.map((summary) =>
+            summary.damaged ? (
+              <DamagedCard key={summary.id} entry={{ kind: 'activity', id: summary.id, folder: '', message: summary.damaged }} onFailure={setError} />
+            ) : (
+              <DeletableCard key={summary.id} id={summary.id} title={summary.title} onDelete={() => deleteBook(summary.id)}>
+                <button type="button" className="activity-card" id={`activity-${summary.id}`} onClick={() => void openBook(summary.id)}>
+                  <strong className="card-title">{summary.title}</strong>
+                  <small>{sectionsLine(summary)}</small>
+                </button>
+              </DeletableCard>
+            ),
+          )}
         </div>
       ) : null}
     </section>

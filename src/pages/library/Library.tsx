@@ -1,13 +1,15 @@
 import { useState } from 'react';
 import './library.css';
 import type { SeriesView } from '../../shared/api';
-import type { Book, LibraryAccess } from '../../shared/records';
+import type { Book, DamagedRecord, LibraryAccess } from '../../shared/records';
 import { quillary } from '../bridge';
-import { DeletableCard, clean } from '../widgets';
+import { DamagedCard, DeletableCard, clean } from '../widgets';
 import { cardFacts, libraryGroups, libraryScreen, statusLabel } from './libraryState';
 
 export type LibraryProps = {
   books: Book[];
+  /** Folders whose record cannot be read: listed so that nothing vanishes without a word. */
+  damaged?: DamagedRecord[];
   series: SeriesView[];
   access?: LibraryAccess;
   onAccess: () => Promise<void>;
@@ -17,7 +19,7 @@ export type LibraryProps = {
   onNew: () => void;
 };
 
-export function Library({ books, series, access, onAccess, onOpen, onOpenSeries, onDelete, onNew }: LibraryProps) {
+export function Library({ books, damaged = [], series, access, onAccess, onOpen, onOpenSeries, onDelete, onNew }: LibraryProps) {
   const [failure, setFailure] = useState('');
   const [naming, setNaming] = useState(false);
   const [seriesName, setSeriesName] = useState('');
@@ -51,7 +53,7 @@ export function Library({ books, series, access, onAccess, onOpen, onOpenSeries,
   }
 
   if (screen === 'denied' && access) return <AccessDenied access={access} refresh={onAccess} />;
-  if (screen === 'empty') {
+  if (screen === 'empty' && damaged.length === 0) {
     return (
       <section className="library empty" aria-labelledby="lib-empty-title">
         <h1 id="lib-empty-title">No books yet</h1>
@@ -129,6 +131,18 @@ export function Library({ books, series, access, onAccess, onOpen, onOpenSeries,
           <div className="card-grid">
             {grouped.others.map((book) => (
               <BookCard key={book.id} book={book} onOpen={onOpen} onDelete={remove} />
+            ))}
+          </div>
+        </section>
+      ) : null}
+      {damaged.length > 0 ? (
+        <section className="series-shelf" aria-labelledby="lib-damaged-head">
+          <h2 className="shelf-head" id="lib-damaged-head">
+            Damaged records
+          </h2>
+          <div className="card-grid">
+            {damaged.map((entry) => (
+              <DamagedCard key={entry.id} entry={entry} onFailure={setFailure} />
             ))}
           </div>
         </section>

@@ -1,4 +1,6 @@
 export { clean, isStopped, unwrap } from './clean';
+export { DamagedCard } from './DamagedCard';
+export type { DamagedCardProps } from './DamagedCard';
 export { DeletableCard } from './DeletableCard';
 export type { DeletableCardProps } from './DeletableCard';
 export { Modal } from './Modal';

@@ -1,0 +1,65 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appTempFolder, appTempPath, launchInRunTemp, removeEndedRunsTemp } from './tempFolders';
+
+let root: string;
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'quillary-temp-test-'));
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+/** The id of a process that has ended. */
+function endedPid(): number {
+  const child = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' });
+  return Number(child.stdout);
+}
+
+describe('the temporary folders of the application', () => {
+  it('carry the one prefix and this process id', () => {
+    expect(appTempFolder('pdf', root)).toMatch(new RegExp(`/quillary-${process.pid}-pdf-[^/]{6}$`));
+    expect(appTempPath('render', '.html', root)).toMatch(new RegExp(`/quillary-${process.pid}-render-[0-9a-f]{12}\\.html$`));
+  });
+
+  it('at start, removes what ended runs left and nothing else', () => {
+    const dead = endedPid();
+    const gone = [`quillary-${dead}-pdf-abc123`, `quillary-${dead}-render-0a1b2c3d4e5f.html`, `quillary-${dead}-offscreen-xyz`];
+    const kept = [
+      `quillary-${process.pid}-pdf-abc123`,
+      'quillary-1-pdf-abc123', // a live process (init) of the machine
+      'quillary-e2e-abc123',
+      'quillary-0123456789abcdef.lock',
+      'playwright-artifacts-abc',
+      'quillary-12x-pdf',
+    ];
+    for (const name of [...gone, ...kept]) {
+      if (name.endsWith('.html') || name.endsWith('.lock')) writeFileSync(join(root, name), 'x');
+      else mkdirSync(join(root, name, 'inner'), { recursive: true });
+    }
+    expect(removeEndedRunsTemp(root).sort()).toEqual(gone.sort());
+    expect(readdirSync(root).sort()).toEqual(kept.sort());
+  });
+
+  it("a browser launch makes the launcher's temporary folders in a folder of this run, and the folder goes when the launch fails", async () => {
+    const saved = process.env.TMPDIR;
+    const { value, folder } = await launchInRunTemp('browser', async (dir, env) => {
+      expect(tmpdir()).toBe(dir);
+      expect(env.TMPDIR).toBe(saved);
+      // the application's own files stay out of the browser's folder
+      expect(appTempPath('render').startsWith(`${dir}/`)).toBe(false);
+      return mkdtempSync(join(tmpdir(), 'playwright-artifacts-'));
+    });
+    expect(process.env.TMPDIR).toBe(saved);
+    expect(value.startsWith(`${folder}/playwright-artifacts-`)).toBe(true);
+    rmSync(folder, { recursive: true, force: true });
+    let failed = '';
+    await expect(launchInRunTemp('browser', async (dir) => {
+      failed = dir;
+      throw new Error('no browser');
+    })).rejects.toThrow('no browser');
+    expect(existsSync(failed)).toBe(false);
+    expect(process.env.TMPDIR).toBe(saved);
+  });
+});
