@@ -67,8 +67,19 @@ export function findBrowser(configured: string | undefined, platform: NodeJS.Pla
 /** Flags Playwright adds that the application must not run with. */
 export const DROPPED_DEFAULT_ARGS = ['--enable-automation'];
 
-/** Flags the application window's browser always gets; never a debugging port. */
-export function browserArgs(options: { runsAsRoot: boolean }): string[] {
+/**
+ * Where every request the shell does not answer itself is sent: a proxy on a
+ * port nothing can listen on, so it fails before a byte leaves. The shell's
+ * routes answer the application's own origin before any proxy is asked.
+ */
+export const CLOSED_PROXY = 'http://127.0.0.1:0';
+
+/**
+ * Flags every browser of the application gets; never a debugging port.
+ * `devServer`: the address of a development run's page server, the one place
+ * that run's window may reach.
+ */
+export function browserArgs(options: { runsAsRoot: boolean; devServer?: string | null }): string[] {
   const args = [
     '--disable-background-networking',
     '--disable-component-update',
@@ -77,7 +88,14 @@ export function browserArgs(options: { runsAsRoot: boolean }): string[] {
     '--no-default-browser-check',
     '--deny-permission-prompts',
     '--disable-features=Translate,MediaRouter',
-    // A second wall behind the bootstrap's removal of peer connections: no UDP but through a proxy.
+    // The page needs no network: frames, links, forms, preconnects and popups
+    // all meet the closed proxy, loopback included (it is bypassed by default).
+    `--proxy-server=${CLOSED_PROXY}`,
+    `--proxy-bypass-list=${proxyBypass(options.devServer ?? null)}`,
+    // No UDP but through the proxy, so no peer connection of any frame or popup
+    // sends a datagram. The first is the one this browser honours; the second,
+    // a policy's, is kept for builds that read it.
+    '--webrtc-ip-handling-policy=disable_non_proxied_udp',
     '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
   ];
   if (options.runsAsRoot) args.push('--no-sandbox');
@@ -85,6 +103,16 @@ export function browserArgs(options: { runsAsRoot: boolean }): string[] {
   // until the shell's routes and scripts are in place.
   args.push('--app=data:text/html,');
   return args;
+}
+
+/** Nothing skips the proxy but a development server; `<-loopback>` ends the browser's own exception for local addresses. */
+export function proxyBypass(devServer: string | null): string {
+  const rules = ['<-loopback>'];
+  if (devServer) {
+    const address = new URL(devServer);
+    rules.push(address.host);
+  }
+  return rules.join(';');
 }
 
 /** Flags a caller must never manage to add. */

@@ -949,7 +949,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       executablePath: executable,
       headless,
       chromiumSandbox: true,
-      args: [...browserArgs({ runsAsRoot: process.getuid?.() === 0 }), ...allowedExtraArgs(options.extraBrowserArgs ?? [])],
+      args: [...browserArgs({ runsAsRoot: process.getuid?.() === 0, devServer: devServerUrl }), ...allowedExtraArgs(options.extraBrowserArgs ?? [])],
       ignoreDefaultArgs: DROPPED_DEFAULT_ARGS,
       viewport: null,
       serviceWorkers: 'block',

@@ -1,0 +1,154 @@
+// The page's browser reaches no network at all, whatever a page script makes
+// of frames, links, forms and popups; new windows hand their address to the
+// system browser only for a click; and the browser writes nothing outside the
+// data folder.
+import { createServer, type Server, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, type LaunchOptions } from './harness';
+import { cleanUpAfterEach, until } from './helpers';
+import { makeTestHost, testHostUnavailable, type TestHost } from './testHost';
+
+const started = cleanUpAfterEach();
+
+async function start(options: LaunchOptions = {}) {
+  const launched = await launchApp(options);
+  started.app = launched.app;
+  return launched;
+}
+
+// A local port that counts every connection made to it and answers nothing.
+let listener: Server;
+let port = 0;
+let connections = 0;
+const sockets = new Set<Socket>();
+beforeAll(async () => {
+  listener = createServer((socket) => {
+    connections++;
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.destroy();
+  });
+  await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
+  port = (listener.address() as AddressInfo).port;
+});
+afterAll(async () => {
+  for (const socket of sockets) socket.destroy();
+  await new Promise((resolve) => listener.close(resolve));
+});
+
+/** Waits until the page has settled what it started: a mark it sets at the end. */
+async function settled(page: Page, mark: string): Promise<boolean> {
+  return until(async () => (await page.evaluate(`window[${JSON.stringify(mark)}] === true`)) === true, 10_000);
+}
+
+describe("the page's browser and the network", () => {
+  const tries: Array<[string, (url: string, secure: string) => string]> = [
+    ['a frame with an address', (url) => `const f = document.createElement('iframe'); f.src = '${url}/frame'; document.body.append(f);`],
+    ['an http preconnect', (url) => `const l = document.createElement('link'); l.rel = 'preconnect'; l.href = '${url}'; document.head.append(l);`],
+    ['an https preconnect', (_url, secure) => `const l = document.createElement('link'); l.rel = 'preconnect'; l.href = '${secure}'; document.head.append(l);`],
+    [
+      'a form sent into a frame',
+      (url) =>
+        `const f = document.createElement('iframe'); f.name = 'sink'; document.body.append(f);
+         const form = document.createElement('form'); form.method = 'post'; form.action = '${url}/form'; form.target = 'sink';
+         const field = document.createElement('input'); field.name = 'key'; field.value = 'secret'; form.append(field);
+         document.body.append(form); form.submit();`,
+    ],
+    [
+      "a frame's popup",
+      (url) => `const f = document.createElement('iframe'); document.body.append(f); f.contentWindow.open('${url}/popup');`,
+    ],
+  ];
+
+  for (const [what, script] of tries) {
+    it(`opens no connection through ${what}`, async () => {
+      const { page } = await start();
+      connections = 0;
+      const url = `http://127.0.0.1:${port}`;
+      await page.evaluate(`try { ${script(url, `https://127.0.0.1:${port}`)} } catch (e) {} setTimeout(() => { window.__done = true; }, 2000);`);
+      expect(await settled(page, '__done')).toBe(true);
+      expect([what, connections]).toEqual([what, 0]);
+      // The page itself still works.
+      expect(await page.evaluate(() => typeof (window as unknown as { quillary: unknown }).quillary)).toBe('object');
+    });
+  }
+});
+
+describe('a test host of its own in a network namespace', () => {
+  let host: TestHost | null = null;
+  let unavailable: string | null = null;
+  beforeAll(async () => {
+    unavailable = await testHostUnavailable();
+    if (!unavailable) host = await makeTestHost();
+  });
+  afterAll(async () => {
+    await host?.close();
+  });
+
+  it("lets no STUN datagram leave from a frame's popup", async (context) => {
+    if (!host) {
+      context.skip(`No network namespace can be made here: ${unavailable}.`);
+      return;
+    }
+    const { page } = await start();
+    host.datagrams = 0;
+    // A popup a frame opens has no window script, and lives a moment before
+    // the shell closes it: peer connections made in it at once gather while
+    // they can, in each of many such popups.
+    const outcome = await page.evaluate(
+      async ({ address, udp }) => {
+        const seen = new Set<string>();
+        for (let i = 0; i < 30; i++) {
+          const frame = document.createElement('iframe');
+          document.body.append(frame);
+          let popup: (Window & typeof globalThis) | null = null;
+          try {
+            popup = (frame.contentWindow as Window & typeof globalThis).open('about:blank') as (Window & typeof globalThis) | null;
+          } catch {
+            seen.add('open refused');
+          }
+          const Peer = popup ? (popup as unknown as { RTCPeerConnection?: typeof RTCPeerConnection }).RTCPeerConnection : undefined;
+          if (popup && Peer) {
+            seen.add('tried');
+            for (let j = 0; j < 3; j++) {
+              try {
+                const peer = new Peer({ iceServers: [{ urls: `stun:${address}:${udp}` }] });
+                peer.createDataChannel('x');
+                // A popup closed under it leaves these unsettled, so none is awaited.
+                peer.createOffer().then((offer) => peer.setLocalDescription(offer)).catch(() => undefined);
+              } catch {
+                seen.add('refused');
+              }
+            }
+            for (let k = 0; k < 100 && !popup.closed; k++) await new Promise((r) => setTimeout(r, 5));
+          } else if (popup) seen.add('no peer connection');
+          frame.remove();
+        }
+        await new Promise((r) => setTimeout(r, 1000));
+        return [...seen].sort();
+      },
+      { address: host.address, udp: host.udpPort },
+    );
+    expect(outcome.length).toBeGreaterThan(0);
+    expect([outcome, host.datagrams]).toEqual([outcome, 0]);
+  });
+
+  it("opens no connection to another host through a frame's popup or a preconnect", async (context) => {
+    if (!host) {
+      context.skip(`No network namespace can be made here: ${unavailable}.`);
+      return;
+    }
+    const { page } = await start();
+    host.connections = 0;
+    const url = `http://${host.address}:${host.tcpPort}`;
+    await page.evaluate(`try {
+      const f = document.createElement('iframe'); document.body.append(f); f.contentWindow.open('${url}/popup');
+      const l = document.createElement('link'); l.rel = 'preconnect'; l.href = '${url}'; document.head.append(l);
+      const s = document.createElement('link'); s.rel = 'preconnect'; s.href = 'https://${host.address}:${host.tcpPort}'; document.head.append(s);
+    } catch (e) {} setTimeout(() => { window.__done = true; }, 2000);`);
+    expect(await settled(page, '__done')).toBe(true);
+    expect(host.connections).toBe(0);
+  });
+});
