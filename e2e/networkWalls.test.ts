@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchOptions } from './harness';
-import { cleanUpAfterEach, until } from './helpers';
+import { SEEN, cleanUpAfterEach, until } from './helpers';
 import { makeTestHost, testHostUnavailable, type TestHost } from './testHost';
 
 const started = cleanUpAfterEach();
@@ -37,6 +37,16 @@ afterAll(async () => {
   for (const socket of sockets) socket.destroy();
   await new Promise((resolve) => listener.close(resolve));
 });
+
+/** Runs `script` in the page as no user gesture would (Playwright's own evaluation counts as one). */
+async function runWithoutGesture(page: Page, script: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Runtime.evaluate', { expression: `(() => { ${script} })()`, userGesture: false });
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
 
 /** Waits until the page has settled what it started: a mark it sets at the end. */
 async function settled(page: Page, mark: string): Promise<boolean> {
@@ -150,5 +160,55 @@ describe('a test host of its own in a network namespace', () => {
     } catch (e) {} setTimeout(() => { window.__done = true; }, 2000);`);
     expect(await settled(page, '__done')).toBe(true);
     expect(host.connections).toBe(0);
+  });
+});
+
+describe('new windows and the system browser', () => {
+  it('hands nothing over for opens without a click, and one allowed address for each click', async () => {
+    // Past the tour, whose dialog would take the clicks.
+    const { page, app } = await start({ settings: SEEN });
+    const base = `https://127.0.0.1:${port}`;
+    const long = `${base}/${'a'.repeat(136_000)}`;
+    // From the page, from a frame, and through a link clicked by the script.
+    await runWithoutGesture(
+      page,
+      `for (let i = 0; i < 100; i++) window.open('${base}/loop/' + i);
+       window.open('${long}');
+       const f = document.createElement('iframe'); document.body.append(f); f.contentWindow.open('${base}/frame');
+       const a = document.createElement('a'); a.href = '${base}/link'; a.target = '_blank'; document.body.append(a); a.click();
+`,
+    );
+
+    // A click opens one address, however many the handler asks for.
+    await page.evaluate(
+      ({ base, long }) => {
+        const button = (id: string, top: number, run: () => void) => {
+          const b = document.createElement('button');
+          b.id = id;
+          b.textContent = id;
+          b.style.cssText = `position:fixed;left:200px;top:${top}px;width:120px;height:40px;z-index:2147483647`;
+          b.addEventListener('click', run);
+          document.body.append(b);
+        };
+        button('many', 200, () => {
+          for (const n of ['first', 'second', 'third']) window.open(`${base}/${n}`);
+        });
+        button('long', 260, () => window.open(long));
+        button('plain', 320, () => window.open('http://127.0.0.1:9/plain'));
+        const link = document.createElement('a');
+        link.href = `${base}/from-link`;
+        link.target = '_blank';
+        link.textContent = 'link';
+        link.style.cssText = 'position:fixed;left:200px;top:380px;width:120px;height:40px;display:block;z-index:2147483647';
+        document.body.append(link);
+      },
+      { base, long },
+    );
+    for (const y of [220, 280, 340, 400]) await page.mouse.click(260, y);
+    expect(await until(() => app.opened.length >= 2)).toBe(true);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
+    expect(app.opened).toEqual([`${base}/first`, `${base}/from-link`]);
+    expect(app.shell.windows.all()).toHaveLength(1);
+    expect(await until(() => page.context().pages().filter((p) => !p.isClosed()).length === 1)).toBe(true);
   });
 });
