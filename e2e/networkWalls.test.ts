@@ -2,7 +2,10 @@
 // of frames, links, forms and popups; new windows hand their address to the
 // system browser only for a click; and the browser writes nothing outside the
 // data folder.
+import { lstatSync, mkdtempSync, readdirSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -210,5 +213,46 @@ describe('new windows and the system browser', () => {
     expect(app.opened).toEqual([`${base}/first`, `${base}/from-link`]);
     expect(app.shell.windows.all()).toHaveLength(1);
     expect(await until(() => page.context().pages().filter((p) => !p.isClosed()).length === 1)).toBe(true);
+  });
+});
+
+/** Every path under a folder, folders included, relative to it. */
+function pathsUnder(dir: string, prefix = ''): string[] {
+  const found: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(prefix, name);
+    found.push(path);
+    try {
+      if (lstatSync(join(dir, name)).isDirectory()) found.push(...pathsUnder(join(dir, name), path));
+    } catch {
+      // removed meanwhile
+    }
+  }
+  return found;
+}
+
+describe('what the browser writes', () => {
+  it('writes nothing under the home folder outside the data and books folders, the offscreen browser included', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'quillary-home-'));
+    started.folders.push(home);
+    // The places the browsers would pick by themselves follow the home folder.
+    const saved = { HOME: process.env.HOME, XDG_CONFIG_HOME: process.env.XDG_CONFIG_HOME, XDG_CACHE_HOME: process.env.XDG_CACHE_HOME };
+    process.env.HOME = home;
+    delete process.env.XDG_CONFIG_HOME;
+    delete process.env.XDG_CACHE_HOME;
+    try {
+      const { page, app } = await start({ settings: SEEN });
+      expect(await page.evaluate(() => typeof (window as unknown as { quillary: unknown }).quillary)).toBe('object');
+      const png = await app.shell.offscreen.capture('<p>x</p>', { width: 40, height: 20, format: 'png' });
+      expect(png.subarray(1, 4).toString()).toBe('PNG');
+      await app.quit();
+      started.app = null;
+    } finally {
+      for (const [name, value] of Object.entries(saved)) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
+    }
+    expect(pathsUnder(home)).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { browserArgs, BrowserNotFoundError, CLOSED_PROXY, DROPPED_DEFAULT_ARGS, FORBIDDEN_ARGS, findBrowser, proxyBypass } from './browser';
+import { browserArgs, browserEnv, BrowserNotFoundError, CLOSED_PROXY, DROPPED_DEFAULT_ARGS, FORBIDDEN_ARGS, findBrowser, proxyBypass } from './browser';
 
 describe('browser', () => {
   it('takes the setting first, then PATH, and names what to install when there is none', () => {
@@ -40,5 +40,15 @@ describe('browser', () => {
     expect(browserArgs({ runsAsRoot: false, devServer: null })).toContain('--proxy-bypass-list=<-loopback>');
     expect(browserArgs({ runsAsRoot: false, devServer: 'http://localhost:5173/' })).toContain('--proxy-bypass-list=<-loopback>;localhost:5173');
     expect(proxyBypass('http://127.0.0.1:5174')).toBe('<-loopback>;127.0.0.1:5174');
+  });
+
+  it("points the desktop's folder variables into the given folder and keeps the rest of the environment", () => {
+    const env = browserEnv('/data/Browser/xdg/window', { HOME: '/home/ann', PATH: '/usr/bin', XDG_CONFIG_HOME: '/home/ann/.config', GONE: undefined });
+    expect(env).toEqual({
+      HOME: '/home/ann',
+      PATH: '/usr/bin',
+      XDG_CONFIG_HOME: '/data/Browser/xdg/window/config',
+      XDG_CACHE_HOME: '/data/Browser/xdg/window/cache',
+    });
   });
 });

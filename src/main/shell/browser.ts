@@ -115,5 +115,19 @@ export function proxyBypass(devServer: string | null): string {
   return rules.join(';');
 }
 
+/**
+ * The environment a browser of the application runs in. Besides its profile,
+ * Chromium writes its crash reports' database and some caches to the places
+ * the desktop's folder variables name, which default to the home folder; they
+ * point into `folder`, under the application's own data folder.
+ */
+export function browserEnv(folder: string, base: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const [name, value] of Object.entries(base)) if (value !== undefined) env[name] = value;
+  env.XDG_CONFIG_HOME = join(folder, 'config');
+  env.XDG_CACHE_HOME = join(folder, 'cache');
+  return env;
+}
+
 /** Flags a caller must never manage to add. */
 export const FORBIDDEN_ARGS = ['--remote-debugging-port', '--disable-web-security', '--allow-file-access-from-files', '--use-fake-ui-for-media-stream', '--enable-automation'];

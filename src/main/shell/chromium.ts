@@ -10,7 +10,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { Script } from 'node:vm';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
 import { bootstrapScript, INPUT_WATCH, INPUT_WORLD, MENU_CHANNEL, TAKE_INPUT } from './bootstrap';
-import { browserArgs, DROPPED_DEFAULT_ARGS, FORBIDDEN_ARGS, findBrowser } from './browser';
+import { browserArgs, browserEnv, DROPPED_DEFAULT_ARGS, FORBIDDEN_ARGS, findBrowser } from './browser';
 import {
   beginIncoming,
   createTransfers,
@@ -962,8 +962,10 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   }
 
   async function startBrowser(executable: string): Promise<void> {
-    const started = await withoutSourceMaps(() => chromium.launchPersistentContext(join(userData, 'Browser'), {
+    const profile = join(userData, 'Browser');
+    const started = await withoutSourceMaps(() => chromium.launchPersistentContext(profile, {
       executablePath: executable,
+      env: browserEnv(join(profile, 'xdg', 'window')),
       headless,
       chromiumSandbox: true,
       args: [...browserArgs({ runsAsRoot: process.getuid?.() === 0, devServer: devServerUrl }), ...allowedExtraArgs(options.extraBrowserArgs ?? [])],
@@ -1047,7 +1049,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     }
   }
 
-  const offscreen = createOffscreen({ executablePath: browserExecutable, temp: () => tmpdir() });
+  const offscreen = createOffscreen({ executablePath: browserExecutable, temp: () => tmpdir(), dataFolder: join(userData, 'Browser', 'xdg', 'offscreen') });
   const opener = { ...systemOpener(platform), ...options.system };
 
   const shell: ChromiumShell = {

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, errors, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import sharp from 'sharp';
-import { browserArgs, DROPPED_DEFAULT_ARGS } from './browser';
+import { browserArgs, browserEnv, DROPPED_DEFAULT_ARGS } from './browser';
 import type {
   OffscreenImageOptions,
   OffscreenPdfOptions,
@@ -111,7 +111,12 @@ async function makeWindow({ context, page, cdp }: Blank, options: OffscreenWindo
   };
 }
 
-export function createOffscreen(options: { executablePath: () => string; temp: () => string }): ShellOffscreen {
+/**
+ * `dataFolder`: where the browser writes what does not belong to its
+ * (temporary) profile; the application's is in its data folder. Without one
+ * (a bench or a test of its own) the browser keeps the process's environment.
+ */
+export function createOffscreen(options: { executablePath: () => string; temp: () => string; dataFolder?: string }): ShellOffscreen {
   let browser: Promise<Browser> | null = null;
   let closed = false;
   // Starting a page's renderer is most of a small render's time, so one unused
@@ -128,6 +133,7 @@ export function createOffscreen(options: { executablePath: () => string; temp: (
         chromiumSandbox: true,
         args: browserArgs({ runsAsRoot: process.getuid?.() === 0 }).filter((a) => !a.startsWith('--app=')),
         ignoreDefaultArgs: DROPPED_DEFAULT_ARGS,
+        ...(options.dataFolder ? { env: browserEnv(options.dataFolder) } : {}),
       });
       browser = launching;
       launching.then(
