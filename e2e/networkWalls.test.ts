@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createChromiumShell } from '../src/main/shell/chromium';
 import { launchApp, type LaunchOptions } from './harness';
 import { SEEN, cleanUpAfterEach, until } from './helpers';
 import { makeTestHost, testHostUnavailable, type TestHost } from './testHost';
@@ -87,6 +88,20 @@ describe("the page's browser and the network", () => {
       expect(await page.evaluate(() => typeof (window as unknown as { quillary: unknown }).quillary)).toBe('object');
     });
   }
+});
+
+describe('the flags of the wall', () => {
+  it('refuses extra browser flags that would open the wall again, before a browser starts', async () => {
+    for (const flag of ['--no-proxy-server', '--proxy-server=direct://', '--proxy-bypass-list=*', '--webrtc-ip-handling-policy=default']) {
+      const dir = mkdtempSync(join(tmpdir(), 'quillary-flags-'));
+      started.folders.push(dir);
+      const shell = createChromiumShell({ userData: dir, headless: true, packaged: true, handleSignals: false, extraBrowserArgs: [flag] });
+      expect(await shell.app.requestSingleInstanceLock()).toBe(true);
+      await expect(shell.launch()).rejects.toThrow(`The browser flag ${flag} is not allowed.`);
+      shell.app.quit();
+      await shell.whenQuit();
+    }
+  });
 });
 
 describe('a test host of its own in a network namespace', () => {

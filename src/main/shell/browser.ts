@@ -129,5 +129,16 @@ export function browserEnv(folder: string, base: NodeJS.ProcessEnv = process.env
   return env;
 }
 
+/** Flags of the network wall above, which a caller's extra flags must not set again. */
+export const NETWORK_WALL_ARGS = [
+  '--proxy-server',
+  '--proxy-bypass-list',
+  '--proxy-pac-url',
+  '--proxy-auto-detect',
+  '--no-proxy-server',
+  '--webrtc-ip-handling-policy',
+  '--force-webrtc-ip-handling-policy',
+];
+
 /** Flags a caller must never manage to add. */
 export const FORBIDDEN_ARGS = ['--remote-debugging-port', '--disable-web-security', '--allow-file-access-from-files', '--use-fake-ui-for-media-stream', '--enable-automation'];

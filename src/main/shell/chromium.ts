@@ -10,7 +10,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { Script } from 'node:vm';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
 import { bootstrapScript, INPUT_WATCH, INPUT_WORLD, MENU_CHANNEL, TAKE_INPUT } from './bootstrap';
-import { browserArgs, browserEnv, DROPPED_DEFAULT_ARGS, FORBIDDEN_ARGS, findBrowser } from './browser';
+import { browserArgs, browserEnv, DROPPED_DEFAULT_ARGS, FORBIDDEN_ARGS, findBrowser, NETWORK_WALL_ARGS } from './browser';
 import {
   beginIncoming,
   createTransfers,
@@ -199,7 +199,7 @@ function withoutQuery(url: string): string {
 }
 
 function allowedExtraArgs(args: string[]): string[] {
-  const forbidden = args.find((arg) => FORBIDDEN_ARGS.some((flag) => arg.startsWith(flag)));
+  const forbidden = args.find((arg) => [...FORBIDDEN_ARGS, ...NETWORK_WALL_ARGS].some((flag) => arg.startsWith(flag)));
   if (forbidden) throw new Error(`The browser flag ${forbidden} is not allowed.`);
   return args;
 }
