@@ -691,10 +691,10 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   // The browser reports every new window a document of this window asks for,
   // its frames' included, with whether a user gesture made it. That flag alone
   // is not enough: every answer the shell's bindings deliver counts as a gesture
-  // too. So the window's top document also keeps, in a world of the shell's own
-  // that no page script reaches, the moment of the last press or key the browser
-  // marked as the user's; each such input lets one address through, within the
-  // browser's own five seconds. What the page says about a click counts for nothing.
+  // too. So the window's top document also notes, in a world of the shell's own
+  // that no page script reaches, each press and key the browser marked as the
+  // user's; each such input lets one address through, within the browser's own
+  // five seconds. What the page says about a click counts for nothing.
   function watchOpens(win: Win, cdp: CDPSession): Promise<unknown> {
     cdp.on('Page.windowOpen', (event) => {
       if (!event.userGesture || !guard || win.destroyed || win.targetId === null) return;
