@@ -109,7 +109,13 @@ describe('a test host of its own in a network namespace', () => {
   let unavailable: string | null = null;
   beforeAll(async () => {
     unavailable = await testHostUnavailable();
-    if (!unavailable) host = await makeTestHost();
+    if (unavailable) return;
+    try {
+      host = await makeTestHost();
+    } catch (error) {
+      // A container without the right to make namespaces, say.
+      unavailable = `making one failed (${error instanceof Error ? error.message : String(error)})`;
+    }
   });
   afterAll(async () => {
     await host?.close();
