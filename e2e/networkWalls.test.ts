@@ -104,6 +104,53 @@ describe('the flags of the wall', () => {
   });
 });
 
+describe('a development run', () => {
+  it('still reaches its page server through the wall, and nothing else', async () => {
+    const { createServer: createHttpServer } = await import('node:http');
+    const server = createHttpServer((request, response) => {
+      response.setHeader('content-type', 'text/html');
+      response.end(`<!doctype html><title>dev ${request.url}</title><p>dev</p>`);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const closeServer = () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    const devUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    const dir = mkdtempSync(join(tmpdir(), 'quillary-dev-'));
+    started.folders.push(dir);
+    const saved = process.env.QUILLARY_DEV_SERVER;
+    process.env.QUILLARY_DEV_SERVER = devUrl;
+    let shell: ReturnType<typeof createChromiumShell>;
+    try {
+      shell = createChromiumShell({ userData: dir, headless: true, packaged: false, handleSignals: false, bridgeSource: () => '() => ({})' });
+    } finally {
+      if (saved === undefined) delete process.env.QUILLARY_DEV_SERVER;
+      else process.env.QUILLARY_DEV_SERVER = saved;
+    }
+    started.fakes.push({
+      close: async () => {
+        shell.app.quit();
+        await shell.whenQuit();
+        await closeServer();
+      },
+    });
+    expect(await shell.app.requestSingleInstanceLock()).toBe(true);
+    shell.security.setNavigationGuard({ allowNavigation: (_w, url) => url.startsWith(devUrl), onWindowOpen: () => undefined });
+    await shell.launch();
+    const win = shell.windows.create({ kind: 'main', width: 800, height: 600, resizable: true, title: 'Quillary', bridge: true, devTools: false });
+    await win.load(devUrl);
+    const page = await shell.pageOf(win);
+    expect(await page.title()).toBe('dev /');
+    connections = 0;
+    await page.evaluate(`const f = document.createElement('iframe'); f.src = 'http://127.0.0.1:${port}/frame'; document.body.append(f);
+      setTimeout(() => { window.__done = true; }, 2000);`);
+    expect(await settled(page, '__done')).toBe(true);
+    expect(connections).toBe(0);
+  });
+});
+
 describe('a test host of its own in a network namespace', () => {
   let host: TestHost | null = null;
   let unavailable: string | null = null;
