@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { clickMenu, launchApp, type LaunchedApp } from './harness';
-import { until } from './helpers';
+import { clickToRun, until } from './helpers';
 
 const root = new URL('..', import.meta.url).pathname;
 let running: LaunchedApp | null = null;
@@ -191,15 +191,16 @@ describe('the menu and the About window', () => {
 describe('new windows', () => {
   it('hands window.open and target=_blank links to the system browser and opens no window', async () => {
     const { page, app } = await start();
-    await page.evaluate(() => {
-      window.open('https://example.com/a');
+    // One click opens one window at most, so each open has a click of its own.
+    await clickToRun(page, () => window.open('https://example.com/a'));
+    await clickToRun(page, () => {
       const link = document.createElement('a');
       link.href = 'https://example.com/b';
       link.target = '_blank';
       document.body.append(link);
       link.click();
-      window.open('http://example.com/plain');
     });
+    await clickToRun(page, () => window.open('http://example.com/plain'));
     expect(await until(() => app.opened.length >= 2)).toBe(true);
     await new Promise((r) => setTimeout(r, 200));
     expect(app.opened).toEqual(['https://example.com/a', 'https://example.com/b']);

@@ -119,3 +119,26 @@ export async function setBox(box: Locator, on: boolean): Promise<void> {
   if ((await box.isChecked()) !== on) await box.click();
   await expect.poll(() => box.isChecked()).toBe(on);
 }
+
+/**
+ * Runs `run` in the page from a click of the user's: a button placed on top
+ * (inside an open modal dialog, which leaves the rest inert) and pressed with
+ * the mouse, so the browser reports the press as the user's. A script alone,
+ * even through Playwright's own evaluation, opens no window.
+ */
+export async function clickToRun(page: Page, run: () => void): Promise<void> {
+  const box = (await page.evaluate(`(() => {
+    const button = document.createElement('button');
+    button.textContent = 'Run';
+    const dialog = document.querySelector('dialog[open]');
+    // Below the menu bar, which is drawn over the top of the window.
+    button.style.cssText = (dialog ? 'position:relative;' : 'position:fixed;left:200px;top:200px;') + 'z-index:2147483647;width:80px;height:30px';
+    button.addEventListener('click', () => { button.remove(); (${run.toString()})(); }, { once: true });
+    if (dialog) dialog.prepend(button);
+    else document.body.append(button);
+    button.scrollIntoView({ block: 'center' });
+    const r = button.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  })()`)) as { x: number; y: number };
+  await page.mouse.click(box.x, box.y);
+}

@@ -5,7 +5,7 @@ import { replaceHandler } from '../src/main/ipc';
 import type { QuillaryBridge } from '../src/shared/requests';
 import { recording } from '../src/main/validate';
 import { launchApp, type LaunchedApp } from './harness';
-import { until } from './helpers';
+import { clickToRun, until } from './helpers';
 
 /** The bridge as the request table describes it. */
 type Q = { quillary: QuillaryBridge };
@@ -310,10 +310,11 @@ describe('window security in the real window', () => {
 
   it('opens no new window: https goes to the system browser, http and file do nothing', async () => {
     const { page, app } = await start();
-    await page.evaluate(() => {
-      window.open('https://example.com/from-open');
-      window.open('http://example.com/plain');
-      window.open('file:///etc/passwd');
+    // One click opens one window at most, so each open has a click of its own.
+    await clickToRun(page, () => window.open('https://example.com/from-open'));
+    await clickToRun(page, () => window.open('http://example.com/plain'));
+    await clickToRun(page, () => window.open('file:///etc/passwd'));
+    await clickToRun(page, () => {
       const link = document.createElement('a');
       link.href = 'https://example.com/from-link';
       link.target = '_blank';

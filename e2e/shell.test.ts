@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createChromiumShell, type ChromiumShell } from '../src/main/shell/chromium';
 import type { SenderFrame, ShellWindow } from '../src/main/shell/types';
+import { clickToRun } from './helpers';
 
 // A bridge of the tests' own: the transport under test, not the request table.
 const STUB_BRIDGE = `(invoke, subscribe) => ({
@@ -147,7 +148,7 @@ describe('the page origin', () => {
     await page.evaluate(() => {
       location.href = 'https://quillary.localhost/index.html?elsewhere';
     });
-    await page.evaluate(() => window.open('https://example.com/help'));
+    await clickToRun(page, () => window.open('https://example.com/help'));
     await new Promise((r) => setTimeout(r, 300));
     expect(page.url()).toBe(shell.pageEntry);
     expect(opened).toEqual(['https://example.com/help']);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { allowAudioPermission } from './mediaPermission';
 import {
+  MAX_OPENED_URL,
   CONTENT_SECURITY_POLICY,
   installContentSecurityPolicy,
   isTrustedSender,
@@ -70,6 +71,16 @@ describe('the navigation lock', () => {
     }
     expect(s.fake.opened).toEqual(['https://example.com/a']);
     expect(s.fake.windows()).toHaveLength(1);
+  });
+
+  it('hands over an address of at most 2,048 characters and drops a longer one', () => {
+    const s = start(true);
+    lockNavigation();
+    const win = s.windows.create(MAIN);
+    const at = (length: number) => `https://example.com/${'a'.repeat(length - 20)}`;
+    for (const length of [2048, 2049, 136_032]) s.fake.openWindow(win, at(length));
+    expect(s.fake.opened).toEqual([at(2048)]);
+    expect(MAX_OPENED_URL).toBe(2048);
   });
 
   it('lets a window go only to the entry address, character for character', () => {

@@ -57,9 +57,12 @@ export function allowNavigation(url: string): boolean {
   return url === shell().pageEntry;
 }
 
+/** The longest address handed to the system browser; a longer one is dropped. */
+export const MAX_OPENED_URL = 2048;
+
 /** A page asked for a new window: none opens; secure web addresses go to the system browser. */
 export function openWindowElsewhere(url: string): void {
-  if (!url.startsWith('https://')) return;
+  if (!url.startsWith('https://') || url.length > MAX_OPENED_URL) return;
   shell()
     .system.openExternal(url)
     .catch(() => undefined);

@@ -18,6 +18,37 @@ export const PLAYWRIGHT_CONTROLLER = '__playwright__binding__controller__';
 export const PLAYWRIGHT_BINDING = '__playwright__binding__';
 export const MENU_BAR_HEIGHT = 26;
 
+/** The shell's own world in each window's top document, out of every page script's reach. */
+export const INPUT_WORLD = 'quillary-input';
+/** Answers whether an input of the user's from the last five seconds is left, and uses it up. */
+export const TAKE_INPUT = '__quillaryTakeInput';
+
+/**
+ * Runs in that world before every document: notes each press and key the
+ * browser marks as the user's (a page script can make neither), the inputs
+ * that give a page its moment to open a window. Each is used once; the shell
+ * asks after the open, by when the user may have pressed again, so they queue.
+ */
+export const INPUT_WATCH = `(() => {
+'use strict';
+if (window.top !== window) return;
+const now = () => performance.now();
+const inputs = [];
+const note = (event) => {
+  if (!event.isTrusted) return;
+  inputs.push(now());
+  if (inputs.length > 16) inputs.shift();
+};
+addEventListener('pointerdown', note, true);
+addEventListener('keydown', note, true);
+Object.defineProperty(globalThis, ${JSON.stringify(TAKE_INPUT)}, {
+  value: () => {
+    while (inputs.length > 0 && now() - inputs[0] >= 5000) inputs.shift();
+    return inputs.shift() !== undefined;
+  },
+});
+})()`;
+
 export type BootstrapOptions = {
   windowBinding: string;
   /** Absent for windows without the bridge (About). */
@@ -125,11 +156,14 @@ g.addEventListener('resize', () => report('resize'));
 document.addEventListener('visibilitychange', () => report('visibility'));
 document.addEventListener('DOMContentLoaded', () => report('ready'));
 
-// New windows never open: their address goes to the main process instead.
+// New windows never stay open, and the page never holds one: the browser's
+// own open runs without an opener, so the browser reports the open and whether
+// a click made it, and the main process decides on that report alone.
+const nativeOpen = g.open;
 const routeOpen = (url) => {
   let href;
   try { href = new URLC(Str(url), location.href).href; } catch (e) { return; }
-  winSend({ k: 'open', url: href });
+  try { apply(nativeOpen, g, [href, '_blank', 'noopener,noreferrer']); } catch (e) {}
 };
 defineProperty(g, 'open', {
   value: function open(url) { if (url !== undefined && url !== null && Str(url) !== '') routeOpen(url); return null; },

@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import { Script } from 'node:vm';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
-import { bootstrapScript, MENU_CHANNEL } from './bootstrap';
-import { browserArgs, DROPPED_DEFAULT_ARGS, FORBIDDEN_ARGS, findBrowser } from './browser';
+import { bootstrapScript, INPUT_WATCH, INPUT_WORLD, MENU_CHANNEL, TAKE_INPUT } from './bootstrap';
+import { browserArgs, browserEnv, DROPPED_DEFAULT_ARGS, FORBIDDEN_ARGS, findBrowser, NETWORK_WALL_ARGS } from './browser';
 import {
   beginIncoming,
   createTransfers,
@@ -201,7 +201,7 @@ function withoutQuery(url: string): string {
 }
 
 function allowedExtraArgs(args: string[]): string[] {
-  const forbidden = args.find((arg) => FORBIDDEN_ARGS.some((flag) => arg.startsWith(flag)));
+  const forbidden = args.find((arg) => [...FORBIDDEN_ARGS, ...NETWORK_WALL_ARGS].some((flag) => arg.startsWith(flag)));
   if (forbidden) throw new Error(`The browser flag ${forbidden} is not allowed.`);
   return args;
 }
@@ -583,9 +583,6 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         if (message.kind === 'resize' || message.kind === 'visibility') void holdSize(win).catch(() => undefined);
         break;
       }
-      case 'open':
-        if (typeof message.url === 'string' && guard) guard.onWindowOpen(win, message.url);
-        break;
       case 'menu':
         if (typeof message.id === 'string' && menu && menu.entries.ids.has(message.id)) menu.onClick(message.id);
         break;
@@ -700,6 +697,30 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     });
   }
 
+  // The browser reports every new window a document of this window asks for,
+  // its frames' included, with whether a user gesture made it. That flag alone
+  // is not enough: every answer the shell's bindings deliver counts as a gesture
+  // too. So the window's top document also notes, in a world of the shell's own
+  // that no page script reaches, each press and key the browser marked as the
+  // user's; each such input lets one address through, within the browser's own
+  // five seconds. What the page says about a click counts for nothing.
+  function watchOpens(win: Win, cdp: CDPSession): Promise<unknown> {
+    cdp.on('Page.windowOpen', (event) => {
+      if (!event.userGesture || !guard || win.destroyed || win.targetId === null) return;
+      const frameId = win.targetId;
+      void (async () => {
+        const world = await cdp.send('Page.createIsolatedWorld', { frameId, worldName: INPUT_WORLD });
+        const taken = await cdp.send('Runtime.evaluate', {
+          expression: `typeof ${TAKE_INPUT} === 'function' && ${TAKE_INPUT}()`,
+          contextId: world.executionContextId,
+          returnByValue: true,
+        });
+        if (taken.result.value === true && guard && !win.destroyed) guard.onWindowOpen(win, event.url);
+      })().catch(() => undefined);
+    });
+    return cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: INPUT_WATCH, worldName: INPUT_WORLD });
+  }
+
   function bridgeSourceChecked(win: Win, source: string): string | null {
     try {
       new Script(`(${source})`);
@@ -785,7 +806,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       win.targetId = placed.targetId;
       win.windowId = placed.windowId;
       watchAddress(win, placed.cdp);
-      return setBounds(win, { width: o.width, height: o.height }, placed.windowState);
+      const watching = watchOpens(win, placed.cdp);
+      return Promise.all([setBounds(win, { width: o.width, height: o.height }, placed.windowState), watching]);
     });
     await Promise.all([warm.bound, scripted, sized, launching]);
     return page;
@@ -919,12 +941,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       claim(page);
       return;
     }
-    // A window the page tried to open: it never stays; its address goes to the guard.
-    const url = page.url();
-    void page.opener().then((opener) => {
-      const from = (opener && windowOfPage.get(opener)) || alive()[0];
-      if (url && url !== 'about:blank' && guard && from) guard.onWindowOpen(from, url);
-    }).catch(() => undefined);
+    // A window the page tried to open never stays; its address went to the guard with the browser's report of it.
     void page.close().catch(() => undefined);
   }
 
@@ -956,12 +973,14 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   async function startBrowser(executable: string): Promise<void> {
     // The launcher's artifacts go to a folder of this run (the profile is the data folder's own).
     const folder = appTempFolder('browser');
-    const started = await withoutSourceMaps(() => chromium.launchPersistentContext(join(userData, 'Browser'), {
+    const profile = join(userData, 'Browser');
+    const started = await withoutSourceMaps(() => chromium.launchPersistentContext(profile, {
       artifactsDir: folder,
       executablePath: executable,
+      env: browserEnv(join(profile, 'xdg', 'window')),
       headless,
       chromiumSandbox: true,
-      args: [...browserArgs({ runsAsRoot: process.getuid?.() === 0 }), ...allowedExtraArgs(options.extraBrowserArgs ?? [])],
+      args: [...browserArgs({ runsAsRoot: process.getuid?.() === 0, devServer: devServerUrl }), ...allowedExtraArgs(options.extraBrowserArgs ?? [])],
       ignoreDefaultArgs: DROPPED_DEFAULT_ARGS,
       viewport: null,
       serviceWorkers: 'block',
@@ -1046,7 +1065,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     }
   }
 
-  const offscreen = createOffscreen({ executablePath: browserExecutable, temp: () => tmpdir() });
+  const offscreen = createOffscreen({ executablePath: browserExecutable, temp: () => tmpdir(), dataFolder: join(userData, 'Browser', 'xdg', 'offscreen') });
   const opener = { ...systemOpener(platform), ...options.system };
 
   const shell: ChromiumShell = {

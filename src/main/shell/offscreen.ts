@@ -7,7 +7,7 @@ import { appTempPath, launchInRunTemp, removeTemp } from './tempFolders';
 import { pathToFileURL } from 'node:url';
 import { chromium, errors, type Browser, type BrowserContext, type CDPSession, type LaunchOptions, type Page } from 'playwright-core';
 import sharp from 'sharp';
-import { browserArgs, DROPPED_DEFAULT_ARGS } from './browser';
+import { browserArgs, browserEnv, DROPPED_DEFAULT_ARGS } from './browser';
 import type {
   OffscreenImageOptions,
   OffscreenPdfOptions,
@@ -113,7 +113,12 @@ async function makeWindow({ context, page, cdp }: Blank, options: OffscreenWindo
   };
 }
 
-export function createOffscreen(options: { executablePath: () => string; temp: () => string }): ShellOffscreen {
+/**
+ * `dataFolder`: where the browser writes what does not belong to its
+ * (temporary) profile; the application's is in its data folder. Without one
+ * (a bench or a test of its own) the browser keeps the process's environment.
+ */
+export function createOffscreen(options: { executablePath: () => string; temp: () => string; dataFolder?: string }): ShellOffscreen {
   let browser: Promise<Browser> | null = null;
   let closed = false;
   // Starting a page's renderer is most of a small render's time, so one unused
@@ -127,7 +132,7 @@ export function createOffscreen(options: { executablePath: () => string; temp: (
       // The launcher's profile and artifacts go to a folder of this run, removed when the browser ends.
       const launching = launchInRunTemp('offscreen', (folder, env) =>
         chromium.launch({
-          env,
+          env: options.dataFolder ? browserEnv(options.dataFolder, env) : env,
           executablePath: options.executablePath(),
           headless: true,
           chromiumSandbox: true,

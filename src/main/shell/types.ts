@@ -188,8 +188,9 @@ export type ShellSecurity = {
   allowPermissions(permissions: Array<'microphone'>): void;
   /**
    * Decides navigation and new windows for every window: a navigation runs only
-   * when `allowNavigation` says so; a new window never opens, and its address
-   * is handed to `onWindowOpen` instead.
+   * when `allowNavigation` says so; a new window never opens, and when the
+   * browser reports that a user gesture asked for it (one per gesture), its
+   * address is handed to `onWindowOpen` instead.
    */
   setNavigationGuard(guard: {
     allowNavigation(window: ShellWindow, url: string): boolean;
