@@ -226,7 +226,7 @@ export async function htmlJpegIn(win: OffscreenWindow, html: string, width: numb
  * One PDF page of exactly width × height inches.
  */
 export async function htmlPdfIn(win: OffscreenWindow, html: string, widthInches: number, heightInches: number): Promise<Buffer> {
-  const dir = mkdtempSync(join(tmpdir(), 'quillary-cover-'));
+  const dir = appTempFolder('cover');
   try {
     const file = join(dir, 'cover.html');
     writeFileSync(file, html, 'utf8');
