@@ -182,36 +182,10 @@ export function applyGain(samples: Float32Array, db: number): Float32Array {
 
 /** In place: a look-ahead brick-wall limiter, linear in the length. */
 export function limit(samples: Float32Array, ceilingDb = CEILING, rate = OUT_RATE): Float32Array {
-  const ceiling = gainOf(ceilingDb);
-  const lookAhead = Math.max(1, Math.floor(0.005 * rate));
-  const release = Math.exp(-1 / (0.08 * rate));
-  const n = samples.length;
-  // The window minimum of the needed gains, kept in a monotonic queue (a ring).
-  let size = 1;
-  while (size < lookAhead + 2) size *= 2;
-  const mask = size - 1;
-  const qIndex = new Int32Array(size);
-  const qGain = new Float64Array(size);
-  let head = 0;
-  let tail = 0;
-  let pushed = 0;
-  let gain = 1;
-  for (let j = 0; j < n; j++) {
-    const last = Math.min(n - 1, j + lookAhead);
-    for (; pushed <= last; pushed++) {
-      const a = Math.abs(samples[pushed] as number);
-      const need = a > ceiling ? ceiling / a : 1;
-      while (tail > head && (qGain[(tail - 1) & mask] as number) >= need) tail--;
-      qIndex[tail & mask] = pushed;
-      qGain[tail & mask] = need;
-      tail++;
-    }
-    while ((qIndex[head & mask] as number) < j) head++;
-    const target = qGain[head & mask] as number;
-    gain = target < gain ? target : target + (gain - target) * release;
-    const v = (samples[j] as number) * gain;
-    samples[j] = v > ceiling ? ceiling : v < -ceiling ? -ceiling : v;
-  }
+  // Each sample is written only after the look-ahead has read past it.
+  eachLimited(samples, 0, (v, j) => {
+    samples[j] = v;
+  }, ceilingDb, rate);
   const peak = peakDb(samples);
   if (peak > ceilingDb) applyGain(samples, -(peak - ceilingDb + 0.05));
   return samples;
@@ -350,12 +324,15 @@ function peakTracker(): { take: (v: number) => void; peak: () => number } {
   };
 }
 
-/** `limit`'s arithmetic over body × gain, handing each limited sample (as `limit` stores it) to `take`; nothing is written. */
-function eachLimited(body: Float32Array, gainDb: number, take: (v: number) => void): void {
+/**
+ * The limiter's arithmetic over body × gain, handing each limited sample (as a
+ * Float32Array stores it) and its index to `take`; nothing is written here.
+ */
+function eachLimited(body: Float32Array, gainDb: number, take: (v: number, j: number) => void, ceilingDb = CEILING, rate = OUT_RATE): void {
   const g = gainOf(gainDb);
-  const ceiling = gainOf(CEILING);
-  const lookAhead = Math.max(1, Math.floor(0.005 * OUT_RATE));
-  const release = Math.exp(-1 / (0.08 * OUT_RATE));
+  const ceiling = gainOf(ceilingDb);
+  const lookAhead = Math.max(1, Math.floor(0.005 * rate));
+  const release = Math.exp(-1 / (0.08 * rate));
   const n = body.length;
   let size = 1;
   while (size < lookAhead + 2) size *= 2;
@@ -384,7 +361,7 @@ function eachLimited(body: Float32Array, gainDb: number, take: (v: number) => vo
     const target = qGain[head & mask] as number;
     gain = target < gain ? target : target + (gain - target) * release;
     const v = (ahead[j & mask] as number) * gain;
-    take(Math.fround(v > ceiling ? ceiling : v < -ceiling ? -ceiling : v));
+    take(Math.fround(v > ceiling ? ceiling : v < -ceiling ? -ceiling : v), j);
   }
 }
 
