@@ -59,7 +59,7 @@ function picture(color: string, width = 832, height = 1088): Promise<Buffer> {
 describe('activity covers', () => {
   it('exports a 24-page 8.5 × 11 wrap and front, and a front for the PDF with cover', async () => {
     const book = await coloringBook([1000, 1100, 1200]);
-    expect(activityWrap(book)).toMatchObject({ pages: 24, spine: 0.054, spineText: false, trimWidth: 8.5, trimHeight: 11 });
+    expect(await activityWrap(book)).toMatchObject({ pages: 24, spine: 0.054, spineText: false, trimWidth: 8.5, trimHeight: 11 });
     const result = await exportActivityCover(book.id);
     expect(result.warnings).toEqual([
       'Sized for 24 pages on black ink, white paper (spine 0.054 in, 0.125 in bleed).',

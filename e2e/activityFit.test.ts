@@ -4,15 +4,17 @@
 // clear of the page number; a list that fits nowhere fails with no file.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ActivityBook, ActivitySection } from '../src/shared/activity';
 import type { WordSearch } from '../src/shared/wordSearch';
 import { makeSudokuBatch, wordSearchPuzzles } from '../src/main/activity/build';
-import { exportActivityPdf, exportsDir } from '../src/main/export/activityPdf';
-import { createActivityBook, saveActivityBook, setActivityDetails, setActivityFont } from '../src/main/store/activity';
+import { exportActivityCover } from '../src/main/export/activityCover';
+import { activityHtml, exportActivityPdf, exportsDir } from '../src/main/export/activityPdf';
+import { spineInches } from '../src/shared/printPages';
+import { createActivityBook, getActivityBook, saveActivityBook, setActivityDetails, setActivityFont } from '../src/main/store/activity';
 import { useRealOffscreen } from '../test/realOffscreen';
 
-useRealOffscreen('quillary-activity-fit-');
+const rig = useRealOffscreen('quillary-activity-fit-');
 const DEJAVU = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf';
 
 let ids = 0;
@@ -152,5 +154,55 @@ describe('texts that fit their printed page', () => {
     );
     const dir = exportsDir(made);
     expect(existsSync(dir) ? readdirSync(dir) : []).toEqual([]);
+  }, 120_000);
+});
+
+/** The page count and the first page's width in points, as pdfinfo reads them. */
+function pdfPages(path: string): { pages: number; width: number } {
+  const info = tool('pdfinfo', [path]);
+  return { pages: Number(/Pages:\s+(\d+)/.exec(info)?.[1]), width: Number(/Page size:\s+([\d.]+) x/.exec(info)?.[1]) };
+}
+
+/** The pages the hidden windows load, by file name, while `run` runs. */
+async function loadedFiles<T>(run: () => Promise<T>): Promise<string[]> {
+  const names: string[] = [];
+  const open = rig.offscreen.open.bind(rig.offscreen);
+  const spy = vi.spyOn(rig.offscreen, 'open').mockImplementation(async (options) => {
+    const win = await open(options);
+    const load = win.load.bind(win);
+    return { ...win, load: (url: string, o?: Parameters<typeof win.load>[1]) => (names.push(url.slice(url.lastIndexOf('/') + 1)), load(url, o)) };
+  });
+  try {
+    await run();
+  } finally {
+    spy.mockRestore();
+  }
+  return names;
+}
+
+describe('the cover of a book whose fitting adds a page', () => {
+  it('sizes the spine for the pages of the printed interior, and a cover after the interior lays nothing out again', async () => {
+    // Twenty puzzles: the page the instructions move to is not lost in the padding to an even count.
+    const lists = Array.from({ length: 20 }, (_, i) => ({ title: `Garden ${i + 1}`, words: madeUpWords(20, 3 + i) }));
+    const puzzles = wordSearchPuzzles({ trim: '5x8' }, { size: 25, level: 'hard' }, lists, 5);
+    const made = book('Spine Count', '5x8', [wordSection('Word Search', longText(1000, 'Rule'), puzzles)]);
+    const plain = activityHtml(made, { edition: 'kdp' }).pages;
+
+    // The cover first: it finds the fit itself.
+    const cover = await exportActivityCover(made.id);
+    const interior = await exportActivityPdf(getActivityBook(made.id), { edition: 'kdp', splitAnswers: false });
+    const printed = pdfPages(interior.path).pages;
+    expect(printed).toBeGreaterThan(plain);
+    expect(cover.pages).toBe(printed);
+    const spine = spineInches(printed, 'white');
+    expect(cover.warnings[0]).toBe(`Sized for ${printed} pages on black ink, white paper (spine ${spine.toFixed(3)} in, 0.125 in bleed).`);
+    expect(Math.abs(pdfPages(cover.path).width - (2 * 5 + spine + 2 * 0.125) * 72)).toBeLessThanOrEqual(1);
+
+    // Again after the interior: the same count, from the fit the interior settled on.
+    let again: Awaited<ReturnType<typeof exportActivityCover>> | undefined;
+    const loaded = await loadedFiles(async () => (again = await exportActivityCover(made.id)));
+    expect(again?.pages).toBe(printed);
+    expect(loaded.length).toBeGreaterThan(0);
+    expect(loaded).not.toContain('book.html');
   }, 120_000);
 });

@@ -113,10 +113,11 @@ describe('engine keys and models', () => {
 });
 
 describe('the books folder and the other settings', () => {
-  it('keeps the folder chosen in the folder dialog, and refuses a typed one when the field is left', async () => {
+  it('keeps the folder chosen in the folder dialog; the field only shows it, so typing changes nothing and shows no error', async () => {
     const chosen = mkdtempSync(join(tmpdir(), 'quillary-chosen-'));
-    folders.push(chosen);
-    const { page, app } = await openSettings({}, { dialogs: { openFolder: [chosen] } });
+    const other = mkdtempSync(join(tmpdir(), 'quillary-other-'));
+    folders.push(chosen, other);
+    const { page, app } = await openSettings({}, { dialogs: { openFolder: [chosen, null, other] } });
     await page.getByRole('button', { name: 'Choose…' }).click();
     await expect.poll(() => page.locator('#set-books-dir').inputValue()).toBe(chosen);
     expect(stored(app).booksDir).toBe(chosen);
@@ -132,12 +133,25 @@ describe('the books folder and the other settings', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(stored(app).booksDir).toBe(chosen);
 
-    // A folder typed into the field is refused: only the dialog moves the books.
-    const typed = join(chosen, 'typed');
-    await page.locator('#set-books-dir').fill(typed);
-    await page.locator('#set-books-dir').blur();
-    await expect.poll(() => app.log()).toContain('Choose the books folder with Choose folder.');
+    // Typing into the field and leaving it writes nothing: only the dialog moves the books.
+    const field = page.getByLabel('Books folder');
+    await field.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('/typed');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Tab');
+    // A later write goes through, so an earlier one would have been answered by now.
+    await setBox(page.getByLabel(/^Avoid em-dashes/), true);
+    await expect.poll(() => stored(app).avoidEmDashes).toBe(true);
+    expect(await field.inputValue()).toBe(chosen);
     expect(stored(app).booksDir).toBe(chosen);
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(app.log()).not.toContain('Choose the books folder with Choose folder.');
+
+    // The dialog still changes it.
+    await page.getByRole('button', { name: 'Choose…' }).click();
+    await expect.poll(() => field.inputValue()).toBe(other);
+    expect(stored(app).booksDir).toBe(other);
   });
 
   it('stores switches, lists and the fact-checking key at once; a build without updates says so', async () => {

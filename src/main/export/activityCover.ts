@@ -14,7 +14,8 @@ import { coverBrief, designedBackPrompt, designedFrontPrompt } from '../activity
 import { activityDir, getActivityBook, pagePath, saveActivityBook } from '../store/activity';
 import { imageInfo } from '../store/imageInfo';
 import { writeFileAtomic } from '../store/writeJson';
-import { activityHtml, exportsDir, safeName } from './activityPdf';
+import type { ActivityLayout } from '../activity/html';
+import { activityHtml, exportsDir, fittedLayout, safeName } from './activityPdf';
 import { exactSize, snapshot, withPage } from './cover';
 import { BLEED, frontHtml, paletteOf, wrapHtml, wrapSize, type CoverInput, type WrapGeometry } from './coverHtml';
 import { spineInches } from './listingSheet';
@@ -129,9 +130,8 @@ export function coverInput(book: ActivityBook): CoverInput {
   return input;
 }
 
-/** The wrap's measures from the print interior as it lays out now. */
-export function activityWrap(book: ActivityBook): WrapGeometry {
-  const layout = activityHtml(book, { edition: 'kdp' });
+/** The wrap's measures from a layout of the print interior. */
+export function wrapGeometry(book: ActivityBook, layout: ActivityLayout): WrapGeometry {
   const paper = coverOf(book).paper;
   return {
     trimWidth: layout.width,
@@ -140,6 +140,11 @@ export function activityWrap(book: ActivityBook): WrapGeometry {
     spineText: layout.pages >= 79,
     pages: layout.pages,
   };
+}
+
+/** The wrap's measures from the print interior as it prints now: fitting its texts can add pages. */
+export async function activityWrap(book: ActivityBook): Promise<WrapGeometry> {
+  return wrapGeometry(book, await fittedLayout(book, { edition: 'kdp', part: 'all' }));
 }
 
 export type CoverPatch = Partial<Record<'palette' | 'layout' | 'blurb' | 'paper' | 'artHasText', unknown>>;
@@ -256,8 +261,8 @@ export async function designActivityCover(id: string, idea: string, options: Des
   if (!book.title.trim()) throw new Error('Give the book a title first: it is lettered on the cover.');
   const brief = coverBrief(book);
   const samples = options.usePages ? await pageReferences(book) : [];
-  const wrap = activityWrap(book);
-  const aspect = (wrap.trimWidth + BLEED) / (wrap.trimHeight + 2 * BLEED);
+  const trim = trimOfBook(book);
+  const aspect = (trim.trimWidth + BLEED) / (trim.trimHeight + 2 * BLEED);
   const prompt = designedFrontPrompt(brief, { pages: samples.length, idea });
   const front = await generateImage(prompt, undefined, undefined, { refs: samples, aspect, quality: 'high' });
   const spineColor = await edgeColor(front.bytes);
@@ -284,10 +289,12 @@ function wrapSnapshot(html: string, geometry: WrapGeometry, dpi: number): Promis
 export async function activityCoverPreview(id: string, view: 'front' | 'wrap'): Promise<string> {
   const book = getActivityBook(id);
   const input = coverInput(book);
-  const png =
-    view === 'wrap'
-      ? await wrapSnapshot(wrapHtml(input, { ...activityWrap(book), guides: true }), activityWrap(book), PREVIEW_DPI)
-      : await snapshot(frontHtml(input), 400, 600);
+  let png: Buffer;
+  if (view === 'wrap') {
+    // A text that fits nowhere fails the export; the preview still shows the wrap, at the plain count.
+    const geometry = await activityWrap(book).catch(() => wrapGeometry(book, activityHtml(book, { edition: 'kdp' })));
+    png = await wrapSnapshot(wrapHtml(input, { ...geometry, guides: true }), geometry, PREVIEW_DPI);
+  } else png = await snapshot(frontHtml(input), 400, 600);
   return `data:image/jpeg;base64,${(await jpeg(png, 85)).toString('base64')}`;
 }
 
@@ -311,7 +318,7 @@ export async function activityFrontJpeg(book: ActivityBook): Promise<Buffer> {
 export async function exportActivityCover(id: string): Promise<ActivityExportResult> {
   const book = getActivityBook(id);
   if (book.sections.length === 0) throw new Error('Add some puzzles or pages first: the spine width comes from the page count.');
-  const geometry = activityWrap(book);
+  const geometry = await activityWrap(book);
   const size = wrapSize(geometry);
   const input = coverInput(book);
   const dir = exportsDir(book);

@@ -3,7 +3,8 @@
 // answers optionally apart. The layout's HTML is printed by a hidden window of
 // the shared render service; the PDF library checks the result and adds the
 // cover page and the document details.
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { PDFDocument, type PDFPage } from 'pdf-lib';
@@ -68,32 +69,47 @@ function trimName(edition: ActivityEdition, layout: ActivityLayout): string {
 // A fitted text changes only its own page, so a few rounds settle every page.
 const FIT_ROUNDS = 4;
 
-/**
- * The layout printed in a hidden window, its own page size preferred, once the
- * rendering browser finds that every text stands on its page: texts that do
- * not are laid out again as the fit check chose, and one that fits nowhere fails.
- */
-async function printFitted(book: ActivityBook, options: LayoutOptions & { edition: ActivityEdition }): Promise<{ layout: ActivityLayout; pdf: Buffer }> {
-  let fit: LayoutFit = { lists: {}, texts: {}, apart: [] };
-  let layout = activityHtml(book, { ...options, fit });
+type FitOptions = LayoutOptions & { edition: ActivityEdition };
+
+const NO_FIT: LayoutFit = Object.freeze({ lists: {}, texts: {}, apart: [] }) as LayoutFit;
+
+// The fits the rendering browser settled on, by what they were found for, so
+// that the cover counts the pages of the printed interior without laying it
+// out in the browser again. Kept few: a book's edits make new ones.
+const settledFits = new Map<string, LayoutFit>();
+const KEPT_FITS = 16;
+
+/** The plain layout's text and the custom font's file, which the fit depends on. */
+function fitKey(book: ActivityBook, plain: ActivityLayout): string {
+  const hash = createHash('sha256').update(plain.html);
+  const font = fontFile(book);
+  if (font) {
+    try {
+      const stat = statSync(font);
+      hash.update(`\0${stat.size}:${stat.mtimeMs}`);
+    } catch {
+      hash.update('\0missing');
+    }
+  }
+  return hash.digest('hex');
+}
+
+function keepFit(key: string, fit: LayoutFit): void {
+  settledFits.delete(key);
+  settledFits.set(key, fit);
+  for (const old of settledFits.keys()) {
+    if (settledFits.size <= KEPT_FITS) break;
+    settledFits.delete(old);
+  }
+}
+
+/** Opens a hidden window at the layout's size with a folder for its file, closing both after `use`. */
+async function inWindow<T>(layout: ActivityLayout, use: (win: OffscreenWindow, file: string) => Promise<T>): Promise<T> {
   const dir = appTempFolder('activity');
   let win: OffscreenWindow | null = null;
   try {
-    const file = join(dir, 'book.html');
     win = await shell().offscreen.open({ width: layout.width * 96, height: layout.height * 96, scale: 1 });
-    for (let round = 1; ; round++) {
-      writeFileSync(file, layout.html, 'utf8');
-      if (!(await win.load(pathToFileURL(file).href, { timeoutMs: PRINT_TIMEOUT_MS }))) throw new Error('The cover page took too long to load.');
-      const answer = readFitAnswer(await win.evaluate(fitScript()));
-      const failed = answer.failed[0];
-      if (failed !== undefined) throw new Error(noFitMessage(failed, trimName(options.edition, layout)));
-      if (settled(answer)) break;
-      if (round === FIT_ROUNDS) throw new Error(noFitMessage(answer.apart[0] ?? book.title, trimName(options.edition, layout)));
-      fit = mergeFit(fit, answer);
-      layout = activityHtml(book, { ...options, fit });
-    }
-    const pdf = await win.printToPdf({ widthInches: layout.width, heightInches: layout.height, preferCssPageSize: true });
-    return { layout, pdf };
+    return await use(win, join(dir, 'book.html'));
   } finally {
     try {
       await win?.close();
@@ -101,6 +117,52 @@ async function printFitted(book: ActivityBook, options: LayoutOptions & { editio
       rmSync(dir, { recursive: true, force: true });
     }
   }
+}
+
+/**
+ * Lays the book out in the window until the rendering browser finds that every
+ * text stands on its page: texts that do not are laid out again as the fit
+ * check chose, and one that fits nowhere fails. Starts from a fit settled
+ * before for the same layout, which then needs one check only.
+ */
+async function fitInWindow(book: ActivityBook, options: FitOptions, win: OffscreenWindow, file: string, key: string): Promise<ActivityLayout> {
+  let fit = settledFits.get(key) ?? NO_FIT;
+  let layout = activityHtml(book, { ...options, fit });
+  for (let round = 1; ; round++) {
+    writeFileSync(file, layout.html, 'utf8');
+    if (!(await win.load(pathToFileURL(file).href, { timeoutMs: PRINT_TIMEOUT_MS }))) throw new Error('The cover page took too long to load.');
+    const answer = readFitAnswer(await win.evaluate(fitScript()));
+    const failed = answer.failed[0];
+    if (failed !== undefined) throw new Error(noFitMessage(failed, trimName(options.edition, layout)));
+    if (settled(answer)) break;
+    if (round === FIT_ROUNDS) throw new Error(noFitMessage(answer.apart[0] ?? book.title, trimName(options.edition, layout)));
+    fit = mergeFit(fit, answer);
+    layout = activityHtml(book, { ...options, fit });
+  }
+  keepFit(key, fit);
+  return layout;
+}
+
+/** The layout fitted and printed in a hidden window, its own page size preferred. */
+async function printFitted(book: ActivityBook, options: FitOptions): Promise<{ layout: ActivityLayout; pdf: Buffer }> {
+  const plain = activityHtml(book, { ...options, fit: NO_FIT });
+  return inWindow(plain, async (win, file) => {
+    const layout = await fitInWindow(book, options, win, file, fitKey(book, plain));
+    const pdf = await win.printToPdf({ widthInches: layout.width, heightInches: layout.height, preferCssPageSize: true });
+    return { layout, pdf };
+  });
+}
+
+/**
+ * The layout as it prints, fitted but not printed: from the fit an export of
+ * the same layout settled on, else fitted in a hidden window now.
+ */
+export async function fittedLayout(book: ActivityBook, options: FitOptions): Promise<ActivityLayout> {
+  const plain = activityHtml(book, { ...options, fit: NO_FIT });
+  const key = fitKey(book, plain);
+  const known = settledFits.get(key);
+  if (known) return activityHtml(book, { ...options, fit: known });
+  return inWindow(plain, (win, file) => fitInWindow(book, options, win, file, key));
 }
 
 const SAME_SHAPE = 0.03;

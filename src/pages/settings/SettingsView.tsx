@@ -27,6 +27,10 @@ const OPTIONAL_KEYS: readonly OptionalKey[] = ['perplexity', 'deepl', 'vercel'];
 const VERCEL_TOKENS = 'https://vercel.com/account/tokens';
 
 
+// The books folder changes only through the folder dialog: the main process
+// refuses a write that names another one, so no save of this page carries it.
+type PagePatch = Omit<SettingsPatch, 'booksDir'>;
+
 type Line = { text: string; failed: boolean };
 const NO_LINE: Line = { text: '', failed: false };
 
@@ -49,6 +53,7 @@ export function SettingsView() {
   const [optStored, setOptStored] = useState<Record<OptionalKey, boolean>>(perOptional(false));
   const [optTyped, setOptTyped] = useState<Record<OptionalKey, string>>(perOptional(''));
   const [optLines, setOptLines] = useState<Record<OptionalKey, Line>>(perOptional(NO_LINE));
+  const [failure, setFailure] = useState('');
   const [reloads, setReloads] = useState<Record<ProviderId, number>>(perEngine(0));
   // One count per engine: a test answer shows only while no newer test or change came after it.
   const tests = useRef<Record<ProviderId, number>>(perEngine(0));
@@ -101,27 +106,31 @@ export function SettingsView() {
     setReloads((old) => ({ ...old, [id]: old[id] + 1 }));
   }
 
-  /** Sends a change; `revert` puts lists and switches back when the write fails. */
-  function save(patch: SettingsPatch, revert?: Partial<Settings>): Promise<boolean> {
+  /** Sends a change; `revert` puts lists and switches back when the write fails, whose reason the error line shows. */
+  function save(patch: PagePatch, revert?: Partial<Settings>): Promise<boolean> {
     return api.settings.set(patch).then(
       (value) => {
-        if (alive.current) setSettings(value);
+        if (!alive.current) return true;
+        setSettings(value);
+        setFailure('');
         readStatus();
         return true;
       },
-      () => {
-        if (revert && alive.current) setSettings((old) => (old ? { ...old, ...revert } : old));
+      (reason: unknown) => {
+        if (!alive.current) return false;
+        if (revert) setSettings((old) => (old ? { ...old, ...revert } : old));
+        setFailure(clean(reason));
         return false;
       },
     );
   }
 
   /** Shows a choice at once and stores it; a failed write puts the old value back. */
-  function choose<K extends keyof Settings & keyof SettingsPatch>(key: K, value: Settings[K]) {
+  function choose<K extends keyof Settings & keyof PagePatch>(key: K, value: Settings[K]) {
     const before = shown.current;
     if (!before) return;
     setSettings({ ...before, [key]: value });
-    void save({ [key]: value } as SettingsPatch, { [key]: before[key] } as Partial<Settings>);
+    void save({ [key]: value } as PagePatch, { [key]: before[key] } as Partial<Settings>);
   }
 
   /** Typing changes the working copy only. */
@@ -300,10 +309,10 @@ export function SettingsView() {
               id="set-books-dir"
               className="input wide"
               type="text"
+              readOnly
               spellCheck={false}
+              title={settings.booksDir}
               value={settings.booksDir}
-              onChange={(event) => edit('booksDir', event.target.value)}
-              onBlur={(event) => void save({ booksDir: event.target.value })}
             />
             <button type="button" className="btn" onClick={() => void chooseFolder()}>
               Choose…
@@ -311,6 +320,11 @@ export function SettingsView() {
           </div>
         </div>
       </form>
+      {failure ? (
+        <p className="error-line" id="set-error" role="alert">
+          {failure}
+        </p>
+      ) : null}
 
       <h2>Author profiles</h2>
       <p className="hint">

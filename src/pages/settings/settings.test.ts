@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { scriptAndShow, useFixture } from '../widgets/testPage';
 import type { SettingsWindow } from './settings.fixture';
+import { defaultTestSettings } from './testSettings';
 
 declare const window: SettingsWindow;
 
@@ -18,20 +19,44 @@ async function show(script: Record<string, string> = {}) {
 const calls = (name: string) => page.evaluate((n) => window.calls.filter((c) => c[0] === n), name);
 
 describe('the settings page', () => {
-  it('puts a list or switch back when the settings write fails, and keeps typed text', async () => {
+  it('puts a list or switch back when the settings write fails, and says why in the error line', async () => {
     await show({ 'settings.set': "() => ({ reject: 'Disk full' })" });
     await page.locator('#set-provider').selectOption('gemini');
     await expect.poll(() => page.locator('#set-provider').inputValue()).toBe('auto');
+    await expect.poll(() => page.locator('#set-error').textContent()).toBe('Disk full');
     const fallback = page.getByLabel('If it fails, try the other engines');
     await fallback.click();
     await expect.poll(() => calls('settings.set')).toHaveLength(2);
     expect((await calls('settings.set'))[1]).toEqual(['settings.set', { fallback: false }]);
     await expect.poll(() => fallback.isChecked()).toBe(true);
-    await page.locator('#set-books-dir').fill('/somewhere/else');
-    await page.locator('#set-books-dir').blur();
-    await expect.poll(() => calls('settings.set')).toHaveLength(3);
-    expect(await page.locator('#set-books-dir').inputValue()).toBe('/somewhere/else');
-    expect(await page.locator('.error, [role="alert"]').count()).toBe(0);
+    expect(await page.getByRole('alert').allTextContents()).toEqual(['Disk full']);
+  });
+
+  it('clears the error line once a later write goes through', async () => {
+    await show({ 'settings.set': `(patch) => ('provider' in patch ? { reject: 'Disk full' } : { ...${JSON.stringify(defaultTestSettings())}, ...patch })` });
+    await page.locator('#set-provider').selectOption('gemini');
+    await page.locator('#set-error').waitFor();
+    await page.getByLabel('If it fails, try the other engines').click();
+    await page.locator('#set-error').waitFor({ state: 'detached' });
+  });
+
+  it('shows the books folder to read and copy, and no typing or leaving it sends a write', async () => {
+    await show();
+    const field = page.getByLabel('Books folder');
+    const shownDir = await field.inputValue();
+    expect(shownDir).not.toBe('');
+    expect(await field.getAttribute('readonly')).not.toBeNull();
+    await field.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('/elsewhere');
+    await page.keyboard.press('Backspace');
+    await page.getByLabel('If it fails, try the other engines').click();
+    await expect.poll(() => calls('settings.set')).toHaveLength(1);
+    expect(await calls('settings.set')).toEqual([['settings.set', { fallback: false }]]);
+    expect(await field.inputValue()).toBe(shownDir);
+    // Still selectable, so the path can be copied.
+    await field.selectText();
+    expect(await page.evaluate(() => { const el = document.getElementById('set-books-dir') as HTMLInputElement; return el.value.slice(el.selectionStart ?? 0, el.selectionEnd ?? 0); })).toBe(shownDir);
   });
 
   it('shows a failed key save in the row, and the reply line of a test', async () => {
