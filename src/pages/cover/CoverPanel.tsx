@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import './cover.css';
 import type { CoverSide, ExportResult } from '../../shared/api';
 import type { Book, CoverGallery, Publishing } from '../../shared/records';
 import { BACK_SOLID_SPINE, PAPER_TYPES, TRIM_SIZES, type ExportFormat } from '../../shared/types';
 import { quillary } from '../bridge';
-import { clean, Thinking } from '../widgets';
+import { clean, NumberBox, Thinking } from '../widgets';
 import { Choice } from './Choice';
 import { CoverActions, type CoverActionsApi } from './CoverActions';
 import {
@@ -20,6 +20,8 @@ import {
   detailsLabel,
   draftOption,
   estimateBookPages,
+  MAX_PAGES,
+  MIN_PAGES,
   NO_DRAFT,
   pageNote,
   paperOf,
@@ -315,14 +317,11 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
     },
   };
 
-  function commitPages(): void {
-    const next = commitPageCount(pagesBox, bookPages);
+  // 0 is the emptied box: the wrap follows the book's own page count again.
+  function commitPages(typed: number): void {
+    const next = commitPageCount(String(typed), bookPages);
     setPagesBox(next.box);
     void changePublishing({ wrapPages: next.wrapPages });
-  }
-
-  function onPagesKey(event: KeyboardEvent<HTMLInputElement>): void {
-    if (event.key === 'Enter') commitPages();
   }
 
   function storeSpineText(): void {
@@ -421,7 +420,7 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
             <Choice id="cv-trim" label="Trim size" value={trim.id} options={TRIM_SIZES} onChange={(trimId) => void changePublishing({ trim: trimId })} />
             <div className="field">
               <label htmlFor="cv-pages">Page count (24–828)</label>
-              <input id="cv-pages" className="input" type="number" min={24} max={828} value={pagesBox} onChange={(e) => setPagesBox(e.target.value)} onBlur={commitPages} onKeyDown={onPagesKey} />
+              <NumberBox id="cv-pages" className="input" min={MIN_PAGES} max={MAX_PAGES} step={1} live={false} blank={0} value={Number(pagesBox)} onChange={commitPages} />
               <p className="note" id="cv-page-note">
                 {pageNote(custom, book.printPages, estimateBookPages(book, p.trim))}
                 {custom !== null ? (

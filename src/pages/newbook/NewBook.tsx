@@ -5,6 +5,7 @@ import type { Book } from '../../shared/records';
 import { quillary } from '../bridge';
 import { IdeaAssistant } from '../ideas/IdeaAssistant';
 import { Planner } from '../planner/Planner';
+import { NumberBox } from '../widgets';
 import { blueprintForm } from '../planner/stages';
 import {
   CHAPTERS_MAX,
@@ -166,32 +167,30 @@ export function NewBook({ onCreated }: NewBookProps) {
         <div className="row">
           <div className="field">
             <label htmlFor="nb-chapters">Chapters</label>
-            <input
+            <NumberBox
               id="nb-chapters"
               className="input number"
-              type="number"
-              required
               min={CHAPTERS_MIN}
               max={CHAPTERS_MAX}
               step={1}
+              live
               disabled={laidDown > 0}
               title={laidDown > 0 ? 'Set by your blueprint' : undefined}
-              value={Number.isFinite(current.chapterCount) ? current.chapterCount : ''}
-              onChange={(e) => set({ chapterCount: e.target.valueAsNumber })}
+              value={current.chapterCount}
+              onChange={(chapterCount) => setForm((f) => (f ? { ...f, chapterCount } : f))}
             />
           </div>
           <div className="field">
             <label htmlFor="nb-words">Words per chapter</label>
-            <input
+            <NumberBox
               id="nb-words"
               className="input number"
-              type="number"
-              required
               min={WORDS_MIN}
               max={WORDS_MAX}
               step={WORDS_STEP}
-              value={Number.isFinite(current.wordsPerChapter) ? current.wordsPerChapter : ''}
-              onChange={(e) => set({ wordsPerChapter: e.target.valueAsNumber })}
+              live
+              value={current.wordsPerChapter}
+              onChange={(wordsPerChapter) => setForm((f) => (f ? { ...f, wordsPerChapter } : f))}
             />
           </div>
         </div>
