@@ -1,19 +1,66 @@
 // Forms an author can trust, in the real window: number boxes keep what is
 // typed, late answers leave typing alone, destructive buttons ask first, and
 // the labels say what is true.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { RequestName } from '../src/shared/requests';
+import { setPronunciations } from '../src/main/audio/audiobook';
+import { getIndex } from '../src/main/extras/bookIndex';
 import { replaceHandler } from '../src/main/ipc';
+import { setSales } from '../src/main/sales/copy';
+import { pronunciationList, salesPatch } from '../src/main/validate';
 import { shootAndCheck } from '../src/pages/widgets/testPage';
-import { launchApp, type LaunchOptions } from './harness';
-import { cleanUpAfterEach, SEEN } from './helpers';
+import { seedLibrary } from './editingBooks';
+import { launchApp, type LaunchedApp, type LaunchOptions } from './harness';
+import { bridgeCall, cleanUpAfterEach, SEEN } from './helpers';
 
 const started = cleanUpAfterEach();
+const ESPEAK = fileURLToPath(new URL('../test/fakes/espeakVoice.ts', import.meta.url));
+const BOOK = 'river-days-a1b2c3';
+const now = new Date().toISOString();
 
 async function open(options: LaunchOptions = {}): Promise<Page> {
+  return (await launch(options)).page;
+}
+
+async function launch(options: LaunchOptions = {}): Promise<{ page: Page; app: LaunchedApp }> {
   const launched = await launchApp({ ...options, settings: { ...SEEN, ...options.settings } });
   started.app = launched.app;
-  return launched.page;
+  return launched;
+}
+
+/** A books folder with one written book, and any more files of its folder. */
+function riverDays(files: Record<string, string> = {}): string {
+  return seedLibrary(started.folders, {
+    id: BOOK,
+    title: 'River Days',
+    chapters: [
+      { title: 'The Bank', text: '# The Bank\n\nNiamh sat on the compost heap by the bank with Brann.\n' },
+      { title: 'The Boat', text: '# The Boat\n\nBrann rowed the boat home at dusk.\n' },
+    ],
+    files,
+  });
+}
+
+/** Puts a request's answer on hold: `release` lets the held calls through, `calls` counts them. */
+function holdBack(name: RequestName, answer: (...args: unknown[]) => unknown): { release: () => void; calls: () => number } {
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  let calls = 0;
+  replaceHandler(name, async (...args) => {
+    calls += 1;
+    await held;
+    return answer(...args);
+  });
+  return { release: () => release(), calls: () => calls };
+}
+
+async function openTab(page: Page, tab: string): Promise<void> {
+  await page.click(`#book-${BOOK}`);
+  await page.click(`#tab-${tab}`);
 }
 
 async function newActivityBook(page: Page): Promise<void> {
@@ -65,5 +112,67 @@ describe('number boxes', () => {
     await page.keyboard.type('Ocean animals');
     await page.getByRole('button', { name: 'Write word lists with AI' }).click();
     await expect.poll(() => asked).toEqual(['8']);
+  });
+});
+
+describe('late answers', () => {
+  it('leave index terms typed before the stored list arrived', async () => {
+    const booksDir = riverDays({ 'index.json': JSON.stringify({ terms: [{ term: 'Compost', aliases: [] }], updatedAt: now, engine: '' }) });
+    const page = await open({ settings: { booksDir } });
+    const read = holdBack('index.get', (id) => getIndex(String(id)));
+    await openTab(page, 'extras');
+    await page.click('#panel-extras #tool-index');
+    await expect.poll(read.calls).toBeGreaterThan(0);
+    await page.click('#index-terms');
+    await page.keyboard.type('Brann');
+    read.release();
+    // The stored list has landed: its entries show.
+    await page.locator('#index-preview li').first().waitFor();
+    expect(await page.inputValue('#index-terms')).toBe('Brann');
+    expect(await page.innerText('#index-save')).toBe('Save terms');
+  });
+
+  it('keep a respelling typed while the row’s word was being saved', async () => {
+    const booksDir = riverDays();
+    const page = await open({ settings: { booksDir }, speechAdapters: { voice: ESPEAK } });
+    await openTab(page, 'audio');
+    await page.locator('#au-narrate').waitFor();
+    const save = holdBack('audio.setPronunciations', (id, list) => setPronunciations(String(id), pronunciationList(list)));
+    await page.click('#au-add-word');
+    await page.getByLabel('Word', { exact: true }).click();
+    await page.keyboard.type('Niamh');
+    await page.keyboard.press('Tab');
+    await expect.poll(save.calls).toBe(1);
+    await page.keyboard.type('NEEV');
+    save.release();
+    // Ordering only: this answer comes after the save's, so the save's has been handled.
+    await bridgeCall(page, 'app.info');
+    expect(await page.getByLabel('Say it as').inputValue()).toBe('NEEV');
+    await page.keyboard.press('Tab');
+    const stored = () => JSON.parse(readFileSync(join(booksDir, BOOK, 'audiobook', 'pronunciations.json'), 'utf8')) as unknown;
+    await expect.poll(() => (existsSync(join(booksDir, BOOK, 'audiobook', 'pronunciations.json')) ? stored() : null)).toEqual([{ term: 'Niamh', spoken: 'NEEV' }]);
+  });
+
+  it('keep a sales-page field typed while another field’s save was out', async () => {
+    const copy = {
+      hook: 'Days by the river', subhead: 'A year on the bank.', pitch: 'Water and light.', quote: 'The river keeps time.', cta: 'Get the book', buyUrl: '',
+      points: [{ title: 'The bank', text: 'Where it starts.' }], theme: 'parchment', updatedAt: now,
+    };
+    const booksDir = riverDays({ 'sales/page.json': JSON.stringify(copy) });
+    const page = await open({ settings: { booksDir } });
+    await openTab(page, 'sales');
+    await page.locator('#sl-hook').waitFor();
+    const save = holdBack('sales.set', (id, patch) => setSales(String(id), salesPatch(patch)));
+    await page.click('#sl-hook');
+    await page.keyboard.press('End');
+    await page.keyboard.type(' all year');
+    await page.click('#sl-subhead');
+    await expect.poll(save.calls).toBe(1);
+    await page.keyboard.press('End');
+    await page.keyboard.type(' And a boat.');
+    save.release();
+    await bridgeCall(page, 'app.info');
+    expect(await page.inputValue('#sl-subhead')).toBe('A year on the bank. And a boat.');
+    expect(await page.inputValue('#sl-hook')).toBe('Days by the river all year');
   });
 });

@@ -6,7 +6,7 @@ import type { Book } from '../../shared/records';
 import type { IpcResult } from '../../shared/types';
 import { quillary } from '../bridge';
 import { voiceGroups, voiceLabel } from '../interview/interviewState';
-import { clean, Thinking } from '../widgets';
+import { clean, keepTyped, Thinking, useTypingClock } from '../widgets';
 import {
   allDone,
   clock,
@@ -59,15 +59,17 @@ export function AudioPanel({ book }: AudioPanelProps) {
   const [busy, setBusy] = useState<Busy>('');
   const [asking, setAsking] = useState(false);
   const alive = useRef(true);
+  const typing = useTypingClock();
 
   async function reload(): Promise<void> {
+    const moment = typing.now();
     try {
       const next = await quillary().audio.get(bookId);
       if (!alive.current) return;
       setView(next);
-      setPron(next.pronunciations);
-      setCredits(next.settings.credits);
-      setNarrator(next.settings.narrator);
+      setPron((shown) => keepTyped(typing, 'pron', moment, shown, next.pronunciations));
+      setCredits((shown) => keepTyped(typing, 'credits', moment, shown, next.settings.credits));
+      setNarrator((shown) => keepTyped(typing, 'narrator', moment, shown, next.settings.narrator));
     } catch (failure) {
       if (alive.current) setError(clean(failure));
     }
@@ -187,9 +189,11 @@ export function AudioPanel({ book }: AudioPanelProps) {
   }
 
   async function savePron(rows: Pronunciation[]): Promise<boolean> {
+    const moment = typing.now();
     try {
       const saved = await quillary().audio.setPronunciations(bookId, rows);
-      setPron(rowsAfterSave(saved, rows));
+      // Rows typed in while the save was out stay as typed; leaving the box saves them.
+      setPron((shown) => keepTyped(typing, 'pron', moment, shown, rowsAfterSave(saved, rows)));
       return true;
     } catch (failure) {
       // The edit was not stored: say so, rather than let it vanish at the next reload.
@@ -199,6 +203,7 @@ export function AudioPanel({ book }: AudioPanelProps) {
   }
 
   function editRow(index: number, field: keyof Pronunciation, text: string): void {
+    typing.typed('pron');
     setPron((rows) => rows.map((row, i) => (i === index ? { ...row, [field]: text } : row)));
   }
 
@@ -326,7 +331,10 @@ export function AudioPanel({ book }: AudioPanelProps) {
               maxLength={200}
               placeholder={narratorPlaceholder(voice?.name)}
               value={narrator}
-              onChange={(e) => setNarrator(e.target.value)}
+              onChange={(e) => {
+                typing.typed('narrator');
+                setNarrator(e.target.value);
+              }}
               onBlur={() => {
                 if (narrator !== settings.narrator) void saveChoice({ narrator });
               }}
@@ -372,7 +380,10 @@ export function AudioPanel({ book }: AudioPanelProps) {
                 rows={box.rows}
                 maxLength={4000}
                 value={credits[box.key]}
-                onChange={(e) => setCredits({ ...credits, [box.key]: e.target.value })}
+                onChange={(e) => {
+                  typing.typed('credits');
+                  setCredits({ ...credits, [box.key]: e.target.value });
+                }}
                 onBlur={() => {
                   if (credits[box.key] !== settings.credits[box.key]) void saveChoice({ credits: { [box.key]: credits[box.key] } });
                 }}
