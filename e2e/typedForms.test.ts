@@ -176,3 +176,71 @@ describe('late answers', () => {
     expect(await page.inputValue('#sl-hook')).toBe('Days by the river all year');
   });
 });
+
+describe('destructive buttons', () => {
+  const boxes = (app: LaunchedApp) => app.dialogCalls.filter((d) => d.kind === 'messageBox');
+
+  it('ask before Start over deletes the rendered tracks; Cancel keeps every file', async () => {
+    const booksDir = riverDays();
+    const { page, app } = await launch({ settings: { booksDir }, speechAdapters: { voice: ESPEAK }, dialogs: { messageBox: [0, 1] } });
+    await openTab(page, 'audio');
+    await page.click('#au-narrate');
+    await page.locator('#au-narrate', { hasText: 'Update the audiobook' }).waitFor({ timeout: 60_000 });
+    const audio = join(booksDir, BOOK, 'audiobook');
+    const files = () => readdirSync(audio, { recursive: true }).map(String).sort();
+    const before = files();
+    expect(before.some((f) => f.endsWith('.mp3'))).toBe(true);
+
+    await page.click('#au-reset');
+    await expect.poll(() => boxes(app).length).toBe(1);
+    expect(boxes(app)[0]).toMatchObject({
+      message: 'Delete the 4 rendered tracks of “River Days” and start over?',
+      detail: 'The tracks, the retail sample and the narration cache are deleted. Rendering again starts from the first chapter and takes as long as the first time.',
+      buttons: ['Cancel', 'Delete and start over'],
+    });
+    // Cancel: the tracks stay listed and on disk.
+    await page.locator('#au-reset').waitFor();
+    expect(files()).toEqual(before);
+
+    await page.click('#au-reset');
+    await expect.poll(() => boxes(app).length).toBe(2);
+    await expect.poll(() => files().some((f) => f.endsWith('.mp3'))).toBe(false);
+    await page.locator('#au-reset').waitFor({ state: 'detached' });
+  });
+
+  it('ask before a cover draft is deleted from the gallery or the studio; Cancel keeps it', async () => {
+    const booksDir = riverDays();
+    const { page, app } = await launch({ settings: { booksDir }, dialogs: { messageBox: [0, 0, 1] } });
+    await openTab(page, 'cover');
+    await page.click('#cv-plain');
+    await page.locator('#cv-gallery li').waitFor();
+    const covers = join(booksDir, BOOK, 'covers');
+    const files = () => readdirSync(covers).sort();
+    const before = files();
+    expect(before.length).toBeGreaterThan(0);
+
+    await page.locator('#cv-gallery .draft-delete').click();
+    await expect.poll(() => boxes(app).length).toBe(1);
+    expect(boxes(app)[0]).toMatchObject({
+      message: 'Delete this front cover draft (Plain) of “River Days”?',
+      detail: 'Its image is removed from the cover gallery and cannot be brought back. It is the front cover the book uses now.',
+      buttons: ['Cancel', 'Delete'],
+    });
+    expect(await page.locator('#cv-gallery li').count()).toBe(1);
+    expect(files()).toEqual(before);
+
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Covers' }).click();
+    const items = page.locator('#cs-items li');
+    await items.first().waitFor();
+    await items.first().getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => boxes(app).length).toBe(2);
+    expect(boxes(app)[1]?.message).toBe('Delete this front cover draft (Plain) of “River Days”?');
+    expect(await items.count()).toBe(1);
+    expect(files()).toEqual(before);
+    expect(await shootAndCheck(page, 'cover-studio-asked')).toEqual([]);
+
+    await items.first().getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => items.count()).toBe(0);
+    expect(boxes(app)).toHaveLength(3);
+  });
+});

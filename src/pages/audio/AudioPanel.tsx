@@ -4,6 +4,7 @@ import type { AudioCredits, AudioProgress, AudioSettingsChange, AudiobookView, P
 import type { NarratorVoiceInfo, SpeechEngineStatus } from '../../shared/interview';
 import type { Book } from '../../shared/records';
 import type { IpcResult } from '../../shared/types';
+import { askFirst } from '../askFirst';
 import { quillary } from '../bridge';
 import { voiceGroups, voiceLabel } from '../interview/interviewState';
 import { clean, keepTyped, Thinking, useTypingClock } from '../widgets';
@@ -18,6 +19,7 @@ import {
   reloadsAfter,
   rowsAfterSave,
   SPOKEN_LIMIT,
+  startOverQuestion,
   suggestionNote,
   tickedRows,
   totalSeconds,
@@ -258,6 +260,7 @@ export function AudioPanel({ book }: AudioPanelProps) {
   }
 
   async function startOver(): Promise<void> {
+    if (!(await askFirst(startOverQuestion(book.title, tracks.length)))) return;
     await envelope('reset', () => quillary().audio.reset(bookId));
     setPlayer(null);
     await reload();

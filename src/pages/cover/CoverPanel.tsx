@@ -4,6 +4,7 @@ import type { CoverSide, ExportResult } from '../../shared/api';
 import type { Book, CoverGallery, Publishing } from '../../shared/records';
 import { BACK_SOLID_SPINE, PAPER_TYPES, TRIM_SIZES, type ExportFormat } from '../../shared/types';
 import { quillary } from '../bridge';
+import { askFirst } from '../askFirst';
 import { clean, NumberBox, Thinking } from '../widgets';
 import { Choice } from './Choice';
 import { CoverActions, type CoverActionsApi } from './CoverActions';
@@ -18,6 +19,7 @@ import {
   customPages,
   DEFAULT_SPINE_COLOR,
   detailsLabel,
+  draftLossQuestion,
   draftOption,
   estimateBookPages,
   MAX_PAGES,
@@ -293,6 +295,9 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
       }),
     remove: async (draftId) => {
       setError('');
+      const draft = gallery?.drafts.find((d) => d.id === draftId);
+      const chosen = draftId === gallery?.selected || draftId === gallery?.selectedBack;
+      if (!draft || !(await askFirst(draftLossQuestion(draft, book.title, chosen)))) return;
       try {
         await quillary().covers.remove(bookId, draftId);
         await load();
