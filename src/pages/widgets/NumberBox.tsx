@@ -1,5 +1,5 @@
 import { useState, type KeyboardEvent } from 'react';
-import { inRange, intoRange, rangeLine, typedNumber, type NumberRange } from './numberBox';
+import { inRange, intoRange, rangeLine, typedNumber, type NumberRange } from './numberRange';
 
 export type NumberBoxProps = {
   id?: string;

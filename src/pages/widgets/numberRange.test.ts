@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inRange, intoRange, rangeLine, typedNumber } from './numberBox';
+import { inRange, intoRange, rangeLine, typedNumber } from './numberRange';
 
 const COUNT = { min: 1, max: 300, step: 1 };
 const WORDS = { min: 300, max: 12_000, step: 100 };
