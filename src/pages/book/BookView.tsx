@@ -9,7 +9,7 @@ import { clean } from '../widgets';
 import { ChapterEditor } from './ChapterEditor';
 import { LiveChapter } from './LiveChapter';
 import { BOOK_TABS } from './tabs';
-import { bookWords, grouped, isRunning, liveChapter, outlineDot, planLabel, rereadsBook, statusLine, writeLabel, writtenChapters } from './bookState';
+import { bookWords, finishedLine, grouped, isRunning, liveChapter, outlineDot, planLabel, rereadsBook, statusLine, writeLabel, writtenChapters } from './bookState';
 
 export type BookViewProps = {
   bookId: string;
@@ -163,6 +163,7 @@ export function BookView({ bookId, onChanged, onDeleted, onOpen, onOpenSeries }:
 
   const translation = book.translationOf;
   const plan = planLabel(book);
+  const finished = finishedLine(book);
 
   let chapterArea: ReactNode;
   if (live) chapterArea = <LiveChapter key={live.num} num={live.num} title={live.title} text={live.draft} />;
@@ -206,9 +207,15 @@ export function BookView({ bookId, onChanged, onDeleted, onOpen, onOpenSeries }:
                   {plan}
                 </button>
               ) : null}
-              <button type="button" className="btn primary" id="bk-write" disabled={book.outline.length === 0 || starting} onClick={() => void startJob(() => quillary().books.write(bookId))}>
-                {writeLabel(book)}
-              </button>
+              {finished ? (
+                <span className="finished-line" id="bk-finished" role="status">
+                  {finished}
+                </span>
+              ) : (
+                <button type="button" className="btn primary" id="bk-write" disabled={book.outline.length === 0 || starting} onClick={() => void startJob(() => quillary().books.write(bookId))}>
+                  {writeLabel(book)}
+                </button>
+              )}
             </>
           )}
         </div>
