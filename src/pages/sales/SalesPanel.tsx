@@ -231,7 +231,7 @@ export function SalesPanel({ book }: SalesPanelProps) {
                   Save token
                 </button>
               </div>
-              <p className="hint">Saved in your keychain. You can also add it in Settings.</p>
+              <p className="hint" id="sl-token-hint">No token is saved yet. A saved token is kept in your keychain; you can also add it in Settings.</p>
             </div>
           ) : (
             <>
