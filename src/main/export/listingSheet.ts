@@ -2,6 +2,7 @@
 // figures worked out, as one Markdown page.
 import type { ExportModel } from './model';
 import { paperOf, trimOf } from './trim';
+import { countOf } from '../../shared/counts';
 
 /** The spine width in inches: pages × the paper's thickness, to the nearest thousandth (halves up). */
 export function spineInches(pages: number, paper: string = 'white'): number {
@@ -76,7 +77,7 @@ export function listingSheet(model: ExportModel, printPages: number | undefined)
       ['Page count', note],
       ['Spine width', `${spine} in${pages < 79 ? ' (under 79 pages: no text on the spine)' : ''}`],
       ['Full cover size', `${fullWidth} × ${fullHeight} in incl. 0.125 in bleed`],
-      ['Words', `${model.stats.words.toLocaleString()} across ${model.stats.chapters} chapters`],
+      ['Words', `${model.stats.words.toLocaleString()} across ${countOf(model.stats.chapters, 'chapter', 'chapters')}`],
     ]),
     '## Upload checklist',
     [

@@ -7,6 +7,7 @@ import { quillary } from '../bridge';
 import { ColoringTools } from './ColoringTools';
 import { NumberBox } from '../widgets';
 import { KIND_LABEL, LEVEL_LABEL, errorText, itemCount } from './helpers';
+import { countOf } from '../../shared/counts';
 
 export const PREVIEW = 8;
 
@@ -196,7 +197,7 @@ export type ItemProps = {
 export function pageCaption(page: ColoringPage): string {
   if (page.title) return page.title;
   if (page.subject) return page.subject;
-  if (page.colorByNumber) return `Color by number · ${page.colorByNumber.palette.length} colors`;
+  if (page.colorByNumber) return `Color by number · ${countOf(page.colorByNumber.palette.length, 'color', 'colors')}`;
   if (page.source === 'ai') return 'AI drawing';
   if (page.source === 'photo') return 'From a photo';
   if (page.source === 'pattern') return page.prompt || 'Pattern';

@@ -25,6 +25,7 @@ import {
   withBlueprint,
   type NewBookForm,
 } from './newBookForm';
+import { countOf } from '../../shared/counts';
 
 export type NewBookProps = { onCreated: (book: Book) => void };
 
@@ -116,7 +117,7 @@ export function NewBook({ onCreated }: NewBookProps) {
         {current.blueprint ? (
           <p className="blueprint-status" id="nb-bp-status">
             {laidDown > 0
-              ? `This book will follow your blueprint: ${laidDown} chapters, as agreed.`
+              ? `This book will follow your blueprint: ${countOf(laidDown, 'chapter', 'chapters')}, as agreed.`
               : 'This book will follow your blueprint; the AI plans the chapters from it.'}{' '}
             <button type="button" className="link" id="nb-bp-drop" onClick={() => setForm((f) => (f ? dropBlueprint(f) : f))}>
               Don't use it

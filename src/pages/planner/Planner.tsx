@@ -24,6 +24,7 @@ import {
 } from './plannerState';
 import { blueprintProgress, canUseBlueprint } from './stages';
 import './planner.css';
+import { countOf } from '../../shared/counts';
 
 export type PlannerProps = {
   /** From the new-book form: the idea is its "What is it about?" text. */
@@ -313,7 +314,7 @@ export function Planner({ hints, onUse }: PlannerProps) {
               {bp.chapters.map((chapter, i) => (
                 <li key={i} title={chapter.purpose}>
                   {chapter.title}
-                  {chapter.mustInclude.length > 0 ? ` · ${chapter.mustInclude.length} points` : ''}
+                  {chapter.mustInclude.length > 0 ? ` · ${countOf(chapter.mustInclude.length, 'point', 'points')}` : ''}
                 </li>
               ))}
             </ol>
