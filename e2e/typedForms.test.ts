@@ -9,10 +9,12 @@ import { describe, expect, it } from 'vitest';
 import type { RequestName } from '../src/shared/requests';
 import { setPronunciations } from '../src/main/audio/audiobook';
 import { getIndex } from '../src/main/extras/bookIndex';
+import { resetEngineHosts, setEngineHosts } from '../src/main/ai/hosts';
 import { replaceHandler } from '../src/main/ipc';
 import { setSales } from '../src/main/sales/copy';
 import { pronunciationList, salesPatch } from '../src/main/validate';
 import { shootAndCheck } from '../src/pages/widgets/testPage';
+import { startOllamaFake } from '../test/fakes/ollama';
 import { seedLibrary } from './editingBooks';
 import { launchApp, type LaunchedApp, type LaunchOptions } from './harness';
 import { bridgeCall, cleanUpAfterEach, SEEN } from './helpers';
@@ -242,5 +244,73 @@ describe('destructive buttons', () => {
     await items.first().getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => items.count()).toBe(0);
     expect(boxes(app)).toHaveLength(3);
+  });
+});
+
+describe('labels that tell the truth', () => {
+  it('the sales tab does not call an unsaved token saved', async () => {
+    const copy = { hook: 'Days', subhead: '', pitch: '', quote: '', cta: 'Get it', buyUrl: '', points: [], theme: 'parchment', updatedAt: now };
+    const page = await open({ settings: { booksDir: riverDays({ 'sales/page.json': JSON.stringify(copy) }) } });
+    await openTab(page, 'sales');
+    await page.locator('#sl-token').waitFor();
+    expect(await page.innerText('#sl-token-hint')).toBe('No token is saved yet. A saved token is kept in your keychain; you can also add it in Settings.');
+    expect(await page.getByText('Saved in your keychain.').count()).toBe(0);
+  });
+
+  it('a finished book shows that every chapter is written, with nothing to press', async () => {
+    const booksDir = seedLibrary(started.folders, { id: BOOK, title: 'River Days', chapters: [{ title: 'Only', text: 'Done.' }], record: { status: 'done' } });
+    const page = await open({ settings: { booksDir } });
+    // One chapter, one word: the card counts both in the singular.
+    await page.locator('.book-card', { hasText: 'Gardening · 1/1 chapter · 1 word' }).waitFor();
+    await page.click(`#book-${BOOK}`);
+    await page.locator('#bk-finished').waitFor();
+    expect(await page.innerText('#bk-finished')).toBe('Every chapter is written.');
+    expect(await page.locator('#bk-write').count()).toBe(0);
+    expect(await shootAndCheck(page, 'book-finished')).toEqual([]);
+  });
+
+  it('the tour marks a failed Ollama check as skipped, keeps the typed address and writes the engine’s name', async () => {
+    const { page, app } = await launch({ settings: { onboarded: false } });
+    const tour = page.locator('dialog#welcome');
+    await tour.waitFor();
+    await tour.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('radio', { name: /Ollama/ }).check();
+    const address = page.getByLabel('Ollama address');
+    expect(await address.inputValue()).toBe('http://127.0.0.1:11434');
+    await address.click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('http://127.0.0.1:1');
+    await page.getByRole('button', { name: 'Check Ollama' }).click();
+    await page.getByText('Ollama is not set up yet. Pick a model in Settings once Ollama is running.').waitFor();
+    const settings = JSON.parse(readFileSync(join(app.dataDir, 'settings.json'), 'utf8')) as { ollamaUrl: string; provider: string };
+    expect([settings.provider, settings.ollamaUrl]).toEqual(['ollama', 'http://127.0.0.1:1']);
+    expect(await shootAndCheck(page, 'tour-ollama')).toEqual([]);
+    await tour.getByRole('button', { name: 'Later' }).click();
+    const engineStep = tour.getByRole('list', { name: 'Steps' }).locator('li').nth(1);
+    expect(await engineStep.textContent()).toBe('2Writing engine (skipped)');
+    expect(await engineStep.getAttribute('class')).toBeNull();
+  });
+
+  it('a model list of one says so in the singular', async () => {
+    const engine = await startOllamaFake();
+    started.fakes.push(engine);
+    const one = { match: '/api/tags', json: { models: [{ name: 'llama3.2:latest', model: 'llama3.2:latest', details: { parameter_size: '3.2B' } }] } };
+    engine.script(...Array.from({ length: 6 }, () => one));
+    const page = await open({ settings: { ollamaUrl: engine.url, provider: 'ollama', models: { ollama: 'llama3.2:latest' } } });
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Settings' }).click();
+    await page.getByText('1 model available').waitFor();
+    expect(await page.getByText('1 models available').count()).toBe(0);
+  });
+
+  it('an image engine that cannot be reached says so in its own words', async () => {
+    setEngineHosts({ gemini: 'http://127.0.0.1:1' });
+    started.fakes.push({ close: async () => resetEngineHosts() });
+    const page = await open({ settings: { booksDir: riverDays(), imageProvider: 'gemini' } });
+    expect(await bridgeCall(page, 'keys.set', 'gemini', 'AIzaUnreachable0123456789')).toEqual({ value: { ok: true } });
+    await openTab(page, 'cover');
+    const note = page.locator('#cv-model-note');
+    await note.getByText('Google Gemini could not be reached. Check your internet connection, then try again.').waitFor({ timeout: 20_000 });
+    expect(await note.innerText()).not.toContain('fetch failed');
+    expect(await note.innerText()).not.toContain('Google Gemini: ');
   });
 });
