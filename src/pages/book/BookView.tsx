@@ -9,7 +9,8 @@ import { clean } from '../widgets';
 import { ChapterEditor } from './ChapterEditor';
 import { LiveChapter } from './LiveChapter';
 import { BOOK_TABS } from './tabs';
-import { bookWords, finishedLine, grouped, isRunning, liveChapter, outlineDot, planLabel, rereadsBook, statusLine, writeLabel, writtenChapters } from './bookState';
+import { bookWords, finishedLine, isRunning, liveChapter, outlineDot, planLabel, rereadsBook, statusLine, writeLabel, writtenChapters } from './bookState';
+import { countOf } from '../../shared/counts';
 
 export type BookViewProps = {
   bookId: string;
@@ -184,7 +185,7 @@ export function BookView({ bookId, onChanged, onDeleted, onOpen, onOpenSeries }:
                 {' · '}
               </>
             ) : null}
-            {book.genre} · {book.audience} · {grouped(bookWords(book))} words
+            {book.genre} · {book.audience} · {countOf(bookWords(book), 'word', 'words')}
             {translation ? (
               <>
                 {` · ${translation.language} edition of `}
