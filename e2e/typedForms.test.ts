@@ -1,7 +1,7 @@
 // Forms an author can trust, in the real window: number boxes keep what is
 // typed, late answers leave typing alone, destructive buttons ask first, and
 // the labels say what is true.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -312,5 +312,79 @@ describe('labels that tell the truth', () => {
     await note.getByText('Google Gemini could not be reached. Check your internet connection, then try again.').waitFor({ timeout: 20_000 });
     expect(await note.innerText()).not.toContain('fetch failed');
     expect(await note.innerText()).not.toContain('Google Gemini: ');
+  });
+});
+
+describe('titles', () => {
+  async function newBook(page: Page): Promise<void> {
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'New book', exact: true }).click();
+    await page.locator('#nb-working-title').waitFor();
+  }
+
+  it('stop at 200 characters and say so; a title of spaces gets the form’s own message for a missing title', async () => {
+    const booksDir = seedLibrary(started.folders);
+    const page = await open({ settings: { booksDir } });
+    await newBook(page);
+    const title = page.locator('#nb-working-title');
+    await title.click();
+    const long = 'A Very Long Title About Gardens '.repeat(8).slice(0, 225);
+    await page.keyboard.type(long);
+    expect(await title.inputValue()).toBe(long.slice(0, 200));
+    expect(await page.innerText('#nb-title-limit')).toBe('A working title can be at most 200 characters.');
+    await page.keyboard.press('Backspace');
+    expect(await page.locator('#nb-title-limit').count()).toBe(0);
+
+    // Spaces alone: the same message as an empty title, and nothing created.
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('   ');
+    await page.click('#nb-premise');
+    await page.keyboard.type('Low-water gardening for small yards.');
+    await page.click('#nb-create');
+    await expect.poll(() => title.evaluate((box) => (box as HTMLInputElement).validationMessage)).not.toBe('');
+    const missing = await page.evaluate(() => {
+      const box = document.createElement('input');
+      box.required = true;
+      return box.validationMessage;
+    });
+    expect(await title.evaluate((box) => (box as HTMLInputElement).validationMessage)).toBe(missing);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('nb-working-title');
+    expect(await title.inputValue()).toBe('');
+    expect(readdirSync(booksDir)).toEqual([]);
+    expect(await shootAndCheck(page, 'new-book-title')).toEqual([]);
+  });
+
+  it('the fiction box follows the genre wherever it is set', async () => {
+    const folder = seedLibrary(started.folders);
+    const file = join(folder, 'plan.json');
+    writeFileSync(file, JSON.stringify({
+      quillary_blueprint: 1, title: 'The Weir', premise: 'A miller’s daughter and a flood.', genre: 'Literary fiction',
+      chapters: ['Rain', 'Weir', 'Flood'].map((t) => ({ title: t, summary: `On ${t.toLowerCase()}.` })),
+    }));
+    const page = await open({ settings: { booksDir: folder }, dialogs: { openFile: [[file]] } });
+    await newBook(page);
+    await page.click('#nb-premise');
+    await page.keyboard.type('A miller’s daughter and a flood.');
+    await page.getByRole('button', { name: 'Plan it', exact: true }).click();
+    const fiction = page.getByLabel('Fiction (characters and a world)');
+    expect(await fiction.isChecked()).toBe(false);
+
+    // The loaded blueprint's genre.
+    await page.getByRole('button', { name: 'Load…' }).click();
+    await page.getByText('Loaded plan.json: 3 chapters. Check it, then use it for the book.').waitFor();
+    expect(await fiction.isChecked()).toBe(true);
+
+    // The form's genre, as filled in by the blueprint and as typed.
+    await page.getByRole('button', { name: 'Use this blueprint' }).click();
+    expect(await page.inputValue('#nb-genre')).toBe('Literary fiction');
+    await page.click('#nb-bp-drop');
+    await page.getByRole('button', { name: 'Plan it', exact: true }).click();
+    expect(await fiction.isChecked()).toBe(true);
+    await page.click('#nb-genre');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('Cookbook');
+    await expect.poll(() => fiction.isChecked()).toBe(false);
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('Fantasy');
+    await expect.poll(() => fiction.isChecked()).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type ClipboardEvent, type FormEvent } from 'react';
 import './newbook.css';
 import type { TitleIdea, Voice } from '../../shared/api';
 import type { Book } from '../../shared/records';
@@ -20,8 +20,11 @@ import {
   formFromDefaults,
   formReady,
   fullTitle,
+  fullTitleCut,
+  pasteOverflows,
   pickConcept,
   titleFailure,
+  titleLimitLine,
   withBlueprint,
   type NewBookForm,
 } from './newBookForm';
@@ -38,6 +41,19 @@ export function NewBook({ onCreated }: NewBookProps) {
   const [titleError, setTitleError] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  // Whether the last paste or fill-in went past the title's limit.
+  const [titleCut, setTitleCut] = useState(false);
+  // A blank field to point out once it has been emptied of its spaces.
+  const [pointOut, setPointOut] = useState<'title' | 'premise' | null>(null);
+  const titleBox = useRef<HTMLInputElement>(null);
+  const premiseBox = useRef<HTMLTextAreaElement>(null);
+
+  // Spaces alone count as missing: the emptied field shows the form's own message for it.
+  useEffect(() => {
+    if (pointOut === null) return;
+    (pointOut === 'title' ? titleBox.current : premiseBox.current)?.reportValidity();
+    setPointOut(null);
+  }, [pointOut]);
 
   useEffect(() => {
     let alive = true;
@@ -87,7 +103,14 @@ export function NewBook({ onCreated }: NewBookProps) {
 
   async function submit(event: FormEvent) {
     event.preventDefault();
-    if (busy || !formReady(current)) return;
+    if (busy) return;
+    const blank = current.title.trim() === '' ? 'title' : current.premise.trim() === '' ? 'premise' : null;
+    if (blank) {
+      setForm((f) => (f ? { ...f, [blank]: '' } : f));
+      setPointOut(blank);
+      return;
+    }
+    if (!formReady(current)) return;
     setBusy(true);
     setError('');
     const outcome = await createAndPlan(
@@ -100,12 +123,16 @@ export function NewBook({ onCreated }: NewBookProps) {
   }
 
   const premiseBlank = current.premise.trim() === '';
+  const limitLine = titleLimitLine(current.title, titleCut);
   return (
     <section className="new-book" aria-labelledby="nb-title">
       <h1 id="nb-title">New book</h1>
       <IdeaAssistant
         hints={{ genre: current.genre, audience: current.audience, tone: current.tone, language: current.language }}
-        onPick={(concept) => setForm((f) => (f ? pickConcept(f, concept) : f))}
+        onPick={(concept) => {
+          setTitleCut(fullTitleCut(concept));
+          setForm((f) => (f ? pickConcept(f, concept) : f));
+        }}
       />
       {current.blueprint ? null : (
         <Planner
@@ -127,17 +154,43 @@ export function NewBook({ onCreated }: NewBookProps) {
         <div className="field">
           <label htmlFor="nb-working-title">Working title</label>
           <div className="row">
-            <input id="nb-working-title" className="input" required maxLength={TITLE_MAX} placeholder="The Quiet Garden" value={current.title} onChange={(e) => set({ title: e.target.value })} />
+            <input
+              id="nb-working-title"
+              ref={titleBox}
+              className="input"
+              required
+              maxLength={TITLE_MAX}
+              placeholder="The Quiet Garden"
+              aria-describedby={limitLine ? 'nb-title-limit' : undefined}
+              value={current.title}
+              onChange={(e) => {
+                if (e.target.value.length < TITLE_MAX) setTitleCut(false);
+                set({ title: e.target.value });
+              }}
+              onPaste={(e: ClipboardEvent<HTMLInputElement>) => {
+                const box = e.currentTarget;
+                const over = pasteOverflows(box.value, [box.selectionStart ?? box.value.length, box.selectionEnd ?? box.value.length], e.clipboardData.getData('text'), TITLE_MAX);
+                if (over) setTitleCut(true);
+              }}
+            />
             <button type="button" className="btn" id="nb-titles" disabled={titleBusy || premiseBlank} title={premiseBlank ? 'Describe the book below first' : 'Brainstorm titles from what the book is about'} onClick={() => void suggest()}>
               {titleBusy ? 'Thinking…' : ideas.length > 0 ? 'More titles' : 'Suggest titles'}
             </button>
           </div>
         </div>
+        {limitLine ? (
+          <p className="note" id="nb-title-limit" role="status">
+            {limitLine}
+          </p>
+        ) : null}
         {titleError ? <p className="error-line">{titleError}</p> : null}
         {ideas.length > 0 ? (
           <div className="title-ideas">
             {ideas.map((idea) => (
-              <button type="button" key={`${idea.title}|${idea.subtitle}`} title={idea.why} onClick={() => set({ title: fullTitle(idea) })}>
+              <button type="button" key={`${idea.title}|${idea.subtitle}`} title={idea.why} onClick={() => {
+                setTitleCut(fullTitleCut(idea));
+                set({ title: fullTitle(idea) });
+              }}>
                 <strong>{idea.title}</strong>
                 {idea.subtitle ? <small>{idea.subtitle}</small> : null}
                 {idea.why ? <small>{idea.why}</small> : null}
@@ -149,6 +202,7 @@ export function NewBook({ onCreated }: NewBookProps) {
           <label htmlFor="nb-premise">What is it about?</label>
           <textarea
             id="nb-premise"
+            ref={premiseBox}
             className="input"
             required
             rows={5}

@@ -22,7 +22,7 @@ import {
   type PlannerHints,
   type PlannerState,
 } from './plannerState';
-import { blueprintProgress, canUseBlueprint } from './stages';
+import { blueprintProgress, canUseBlueprint, isFictionGenre } from './stages';
 import './planner.css';
 import { countOf } from '../../shared/counts';
 
@@ -75,6 +75,18 @@ export function Planner({ hints, onUse }: PlannerProps) {
     },
     [update],
   );
+
+  // The fiction box follows the genre wherever it is set: the form's field, or the blueprint's own (a loaded file, an agreed stage).
+  const genres = useRef({ form: hints.genre, blueprint: state.blueprint.book.genre });
+  useEffect(() => {
+    const seen = genres.current;
+    const blueprintGenre = state.blueprint.book.genre;
+    genres.current = { form: hints.genre, blueprint: blueprintGenre };
+    const genre = blueprintGenre !== seen.blueprint && blueprintGenre !== '' ? blueprintGenre : hints.genre !== seen.form ? hints.genre : null;
+    if (genre === null) return;
+    const fiction = isFictionGenre(genre);
+    update((s) => (s.fiction === fiction ? s : { ...s, fiction }));
+  }, [hints.genre, state.blueprint.book.genre, update]);
 
   useEffect(() => {
     if (shouldAutoStart(now.current, hintsNow.current.idea)) void ask([]);
