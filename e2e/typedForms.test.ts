@@ -12,6 +12,7 @@ import { getIndex } from '../src/main/extras/bookIndex';
 import { resetEngineHosts, setEngineHosts } from '../src/main/ai/hosts';
 import { replaceHandler } from '../src/main/ipc';
 import { setSales } from '../src/main/sales/copy';
+import { getPublishing } from '../src/main/store/publishing';
 import { pronunciationList, salesPatch } from '../src/main/validate';
 import { shootAndCheck } from '../src/pages/widgets/testPage';
 import { startOllamaFake } from '../test/fakes/ollama';
@@ -179,6 +180,24 @@ describe('late answers', () => {
   });
 });
 
+describe('late answers on the Cover tab', () => {
+  it('leave the back-cover text typed while the tab was loading again', async () => {
+    const page = await open({ settings: { booksDir: riverDays() } });
+    await openTab(page, 'cover');
+    await page.locator('#cv-wrap-options').waitFor();
+    const read = holdBack('books.getPublishing', (id) => getPublishing(String(id)));
+    // A new plain draft loads the tab again.
+    await page.click('#cv-plain');
+    await expect.poll(read.calls).toBeGreaterThan(0);
+    await page.click('#cv-blurb-text');
+    await page.keyboard.type('A year by the water.');
+    read.release();
+    await page.locator('#cv-gallery li').waitFor();
+    await bridgeCall(page, 'app.info');
+    expect(await page.inputValue('#cv-blurb-text')).toBe('A year by the water.');
+  });
+});
+
 describe('destructive buttons', () => {
   const boxes = (app: LaunchedApp) => app.dialogCalls.filter((d) => d.kind === 'messageBox');
 
@@ -331,6 +350,7 @@ describe('titles', () => {
     await page.keyboard.type(long);
     expect(await title.inputValue()).toBe(long.slice(0, 200));
     expect(await page.innerText('#nb-title-limit')).toBe('A working title can be at most 200 characters.');
+    expect(await shootAndCheck(page, 'new-book-title-limit')).toEqual([]);
     await page.keyboard.press('Backspace');
     expect(await page.locator('#nb-title-limit').count()).toBe(0);
 

@@ -5,7 +5,7 @@ import type { Book, CoverGallery, Publishing } from '../../shared/records';
 import { BACK_SOLID_SPINE, PAPER_TYPES, TRIM_SIZES, type ExportFormat } from '../../shared/types';
 import { quillary } from '../bridge';
 import { askFirst } from '../askFirst';
-import { clean, NumberBox, Thinking } from '../widgets';
+import { clean, keepTyped, NumberBox, Thinking, useTypingClock } from '../widgets';
 import { Choice } from './Choice';
 import { CoverActions, type CoverActionsApi } from './CoverActions';
 import {
@@ -83,6 +83,7 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
   const viewRef = useRef(view);
   viewRef.current = view;
   const loads = useRef(0);
+  const typing = useTypingClock();
   const previews = useRef(0);
   // Images already shown, by what was asked and when: a view shown again needs no round trip.
   const remembered = useRef(new Map<string, string>());
@@ -105,18 +106,20 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
 
   const load = useCallback(async (): Promise<void> => {
     const ask = ++loads.current;
+    const moment = typing.now();
     const [g, p] = await Promise.all([quillary().covers.list(bookId), quillary().books.getPublishing(bookId)]);
     if (!alive.current || ask !== loads.current) return;
     setGallery(g);
     setPub(p);
-    setBlurb(p.backBlurb);
-    setAuthor(p.author);
-    setSpineText(p.spineText ?? '');
+    // Boxes typed in while the load was out keep what was typed.
+    setBlurb((shown) => keepTyped(typing, 'blurb', moment, shown, p.backBlurb));
+    setAuthor((shown) => keepTyped(typing, 'author', moment, shown, p.author));
+    setSpineText((shown) => keepTyped(typing, 'spineText', moment, shown, p.spineText ?? ''));
     setSpineColor(p.spineColor || DEFAULT_SPINE_COLOR);
     setPagesBox(String(customPages(p) ?? bookPageCount(bookRef.current, p.trim)));
     setLoaded((n) => n + 1);
     // A new PDF page count loads the tab again.
-  }, [bookId, printPages]);
+  }, [bookId, printPages, typing]);
 
   useEffect(() => {
     load().catch((failure: unknown) => {
@@ -505,7 +508,10 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
                   disabled={!allowed}
                   placeholder={placeholder}
                   value={spineText}
-                  onChange={(e) => setSpineText(e.target.value)}
+                  onChange={(e) => {
+                    typing.typed('spineText');
+                    setSpineText(e.target.value);
+                  }}
                   onBlur={storeSpineText}
                   onKeyDown={(e) => e.key === 'Enter' && storeSpineText()}
                 />
@@ -563,8 +569,14 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
               if (next.notes !== undefined) setNotes(next.notes);
               if (next.hasText !== undefined) setHasText(next.hasText);
             }}
-            onBlurb={setBlurb}
-            onAuthor={setAuthor}
+            onBlurb={(text) => {
+              typing.typed('blurb');
+              setBlurb(text);
+            }}
+            onAuthor={(text) => {
+              typing.typed('author');
+              setAuthor(text);
+            }}
             actions={actions}
           />
         </div>
