@@ -176,8 +176,9 @@ describe('the forms’ failures', () => {
     });
     await page.getByRole('button', { name: 'Word search', exact: true }).click();
     await page.getByLabel('Words per puzzle').fill('2');
-    expect(await page.getByLabel('Words per puzzle').inputValue()).toBe('5');
+    expect(await page.getByLabel('Words per puzzle').inputValue()).toBe('2');
     await page.getByRole('button', { name: 'Write word lists with AI' }).click();
+    expect(await page.getByLabel('Words per puzzle').inputValue()).toBe('5');
     expect(await page.locator('#add-wordsearch .error-line').innerText()).toBe('Write one theme per line first.');
     await page.getByLabel('Themes, one per line (one puzzle each)').fill('Birds\nTrees');
     await page.getByRole('button', { name: 'Write word lists with AI' }).click();
