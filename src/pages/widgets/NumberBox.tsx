@@ -56,7 +56,7 @@ export function NumberBox({ id, className, label, min, max, step, value, onChang
 
   const rangeId = id ? `${id}-range` : undefined;
   return (
-    <>
+    <span className="number-box">
       <input
         id={id}
         className={className}
@@ -80,6 +80,6 @@ export function NumberBox({ id, className, label, min, max, step, value, onChang
           {rangeLine(range)}
         </span>
       ) : null}
-    </>
+    </span>
   );
 }
