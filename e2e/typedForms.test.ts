@@ -12,7 +12,7 @@ import { getIndex } from '../src/main/extras/bookIndex';
 import { resetEngineHosts, setEngineHosts } from '../src/main/ai/hosts';
 import { replaceHandler } from '../src/main/ipc';
 import { setSales } from '../src/main/sales/copy';
-import { getPublishing } from '../src/main/store/publishing';
+import { getPublishing, setPublishing } from '../src/main/store/publishing';
 import { pronunciationList, salesPatch } from '../src/main/validate';
 import { shootAndCheck } from '../src/pages/widgets/testPage';
 import { startOllamaFake } from '../test/fakes/ollama';
@@ -195,6 +195,24 @@ describe('late answers on the Cover tab', () => {
     await page.locator('#cv-gallery li').waitFor();
     await bridgeCall(page, 'app.info');
     expect(await page.inputValue('#cv-blurb-text')).toBe('A year by the water.');
+  });
+});
+
+describe('late answers on the Publish tab', () => {
+  it('leave a field typed while another field’s save was out', async () => {
+    const page = await open({ settings: { booksDir: riverDays() } });
+    await openTab(page, 'publish');
+    await page.locator('#pb-subtitle').waitFor();
+    const save = holdBack('books.setPublishing', (id, patch) => setPublishing(String(id), patch));
+    await page.click('#pb-subtitle');
+    await page.keyboard.type('A year on the bank');
+    await page.click('#pb-author');
+    await expect.poll(save.calls).toBe(1);
+    await page.keyboard.type('Ann Lee');
+    save.release();
+    await bridgeCall(page, 'app.info');
+    expect(await page.inputValue('#pb-author')).toBe('Ann Lee');
+    expect(await page.inputValue('#pb-subtitle')).toBe('A year on the bank');
   });
 });
 

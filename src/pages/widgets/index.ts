@@ -6,7 +6,7 @@ export { NumberBox } from './NumberBox';
 export type { NumberBoxProps } from './NumberBox';
 export type { ModalProps } from './Modal';
 export { Thinking } from './Thinking';
-export { keepTyped, typingClock } from './typingClock';
+export { keepTyped, keepTypedFields, typingClock } from './typingClock';
 export type { TypingClock } from './typingClock';
 export { useTypingClock } from './useTypingClock';
 export type { ThinkingProps } from './Thinking';

@@ -31,3 +31,12 @@ export function typingClock(): TypingClock {
 export function keepTyped<T>(clock: TypingClock, field: string, moment: number, shown: T, answered: T): T {
   return clock.since(field, moment) ? shown : answered;
 }
+
+/** The answered record, with each of its fields typed in since `moment` kept as shown. */
+export function keepTypedFields<T extends object>(clock: TypingClock, moment: number, shown: T, answered: T): T {
+  const kept: Partial<T> = {};
+  for (const key of Object.keys(answered) as Array<keyof T & string>) {
+    if (clock.since(key, moment)) kept[key] = shown[key];
+  }
+  return { ...answered, ...kept };
+}
