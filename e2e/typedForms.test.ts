@@ -151,6 +151,7 @@ describe('late answers', () => {
     // Ordering only: this answer comes after the save's, so the save's has been handled.
     await bridgeCall(page, 'app.info');
     expect(await page.getByLabel('Say it as').inputValue()).toBe('NEEV');
+    expect(await shootAndCheck(page, 'audio-pronunciation-kept', { pron: '#au-pron' })).toEqual([]);
     await page.keyboard.press('Tab');
     const stored = () => JSON.parse(readFileSync(join(booksDir, BOOK, 'audiobook', 'pronunciations.json'), 'utf8')) as unknown;
     await expect.poll(() => (existsSync(join(booksDir, BOOK, 'audiobook', 'pronunciations.json')) ? stored() : null)).toEqual([{ term: 'Niamh', spoken: 'NEEV' }]);
@@ -292,6 +293,7 @@ describe('labels that tell the truth', () => {
     await page.locator('#sl-token').waitFor();
     expect(await page.innerText('#sl-token-hint')).toBe('No token is saved yet. A saved token is kept in your keychain; you can also add it in Settings.');
     expect(await page.getByText('Saved in your keychain.').count()).toBe(0);
+    expect(await shootAndCheck(page, 'sales-token-hint', { hosting: '.sales-hosting' })).toEqual([]);
   });
 
   it('a finished book shows that every chapter is written, with nothing to press', async () => {
@@ -337,6 +339,7 @@ describe('labels that tell the truth', () => {
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Settings' }).click();
     await page.getByText('1 model available').waitFor();
     expect(await page.getByText('1 models available').count()).toBe(0);
+    expect(await shootAndCheck(page, 'settings-one-model')).toEqual([]);
   });
 
   it('an image engine that cannot be reached says so in its own words', async () => {
@@ -349,6 +352,7 @@ describe('labels that tell the truth', () => {
     await note.getByText('Google Gemini could not be reached. Check your internet connection, then try again.').waitFor({ timeout: 20_000 });
     expect(await note.innerText()).not.toContain('fetch failed');
     expect(await note.innerText()).not.toContain('Google Gemini: ');
+    expect(await shootAndCheck(page, 'cover-model-unreachable', { model: '#cv-model-note' })).toEqual([]);
   });
 });
 
