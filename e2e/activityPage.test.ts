@@ -162,9 +162,11 @@ describe('the forms’ failures', () => {
     await page.getByLabel('Kind', { exact: true }).selectOption('wordoku');
     await page.getByLabel('Words (optional, 9 letters with none repeated, e.g. NIGHTMARE)').fill('house');
     expect(await page.getByLabel('Words (optional, 9 letters with none repeated, e.g. NIGHTMARE)').inputValue()).toBe('HOUSE');
+    // Kept as typed while the box has the focus; leaving it (for the button) brings it into range.
     await page.getByLabel('How many', { exact: true }).fill('0');
-    expect(await page.getByLabel('How many', { exact: true }).inputValue()).toBe('1');
+    expect(await page.getByLabel('How many', { exact: true }).inputValue()).toBe('0');
     await page.getByRole('button', { name: 'Add 1 sudoku' }).click();
+    expect(await page.getByLabel('How many', { exact: true }).inputValue()).toBe('1');
     await page.locator('#add-sudoku .error-line').waitFor();
     expect(await page.locator('#add-sudoku .error-line').innerText()).toBe('A Wordoku word needs 9 letters with none repeated, like NIGHTMARE.');
     expect(await page.getByRole('button', { name: 'Add 1 sudoku' }).isEnabled()).toBe(true);
@@ -174,8 +176,9 @@ describe('the forms’ failures', () => {
     });
     await page.getByRole('button', { name: 'Word search', exact: true }).click();
     await page.getByLabel('Words per puzzle').fill('2');
-    expect(await page.getByLabel('Words per puzzle').inputValue()).toBe('5');
+    expect(await page.getByLabel('Words per puzzle').inputValue()).toBe('2');
     await page.getByRole('button', { name: 'Write word lists with AI' }).click();
+    expect(await page.getByLabel('Words per puzzle').inputValue()).toBe('5');
     expect(await page.locator('#add-wordsearch .error-line').innerText()).toBe('Write one theme per line first.');
     await page.getByLabel('Themes, one per line (one puzzle each)').fill('Birds\nTrees');
     await page.getByRole('button', { name: 'Write word lists with AI' }).click();

@@ -90,9 +90,13 @@ describe('coloring tools', () => {
     expect(pages(app).map((p) => p.subject)).toEqual(['a fox']);
 
     const count = tools.getByLabel('How many');
+    // Kept as typed while the box has the focus, brought into range when it is left.
     await count.fill('80');
+    expect(await count.inputValue()).toBe('80');
+    await count.press('Tab');
     expect(await count.inputValue()).toBe('50');
     await count.fill('0');
+    await count.press('Enter');
     expect(await count.inputValue()).toBe('1');
 
     await tools.getByRole('button', { name: 'From a photo…' }).click();

@@ -123,7 +123,7 @@ describe('the core requests through the bridge', () => {
       ['keys.has', ['openai'], true],
       ['keys.has', ['vercel'], false],
       ['engines.test', ['mistral'], { ok: false, error: 'Unknown provider' }],
-      ['engines.test', ['gemini'], { ok: false, error: 'gemini is not set up yet' }],
+      ['engines.test', ['gemini'], { ok: false, error: 'Google Gemini is not set up yet.' }],
       ['engines.imageModels', ['openai'], { ok: true, value: [{ id: 'gpt-image-2.5-sunburst' }, { id: 'dall-e-3' }] }],
       ['engines.imageModels', ['dalle'], { ok: false, error: 'Unknown image engine' }],
     ];

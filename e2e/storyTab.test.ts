@@ -89,7 +89,7 @@ describe('the Story tab', () => {
 
     engine.script({ match: '/api/chat', text: JSON.stringify(SCAN_1) }, { match: '/api/chat', text: JSON.stringify(SCAN_2) });
     await page.click('#st-scan');
-    await expect.poll(() => page.locator('#st-notice').textContent(), { timeout: 20_000 }).toMatch(/^Story bible updated: 3 entries, 1 relationships, 2 events\.$/);
+    await expect.poll(() => page.locator('#st-notice').textContent(), { timeout: 20_000 }).toMatch(/^Story bible updated: 3 entries, 1 relationship, 2 events\.$/);
     expect(await text(page, '#st-scan')).toBe('Update from chapters');
     expect(await text(page, '#st-kind-character')).toBe('Characters (2)');
     expect(await text(page, '#st-kind-place')).toBe('Places (1)');
@@ -335,7 +335,7 @@ describe('the series page', () => {
     await page.locator('#st-scan').waitFor();
     await page.click('#st-tool-series');
     await page.click('#st-carry');
-    await expect.poll(() => page.locator('#st-notice').textContent()).toMatch(/^Added 1 entries, 0 relationships and 1 open threads from the earlier books\.$/);
+    await expect.poll(() => page.locator('#st-notice').textContent()).toMatch(/^Added 1 entry, 0 relationships and 1 open thread from the earlier books\.$/);
     expect(await text(page, '#bk-series')).toBe('Book 3 of Lamp Saga');
   });
 });

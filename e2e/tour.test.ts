@@ -124,7 +124,7 @@ describe('the first run', () => {
     await until(() => app.opened.length === 1);
     expect(app.opened).toEqual(['https://ollama.com/download']);
     await page.getByRole('button', { name: 'Check Ollama' }).click();
-    await page.getByText('ollama is not set up yet Pick a model in Settings once Ollama is running.').waitFor();
+    await page.getByText('Ollama is not set up yet. Pick a model in Settings once Ollama is running.').waitFor();
     expect(settingsOf(app).provider).toBe('ollama');
     expect(await page.locator('.error-line').count()).toBe(1);
 

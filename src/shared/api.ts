@@ -231,12 +231,17 @@ export type IdeaRequest = {
 
 export type { Voice, VoiceDraft, VoicePreview } from './voice';
 
+/** A question before something is lost: what is asked, what will be lost, and the confirming button's label. */
+export type ConfirmQuestion = { message: string; detail: string; confirm: string };
+
 export type QuillaryApi = {
   app: {
     info(): Promise<AppInfo>;
     checkForUpdates(): Promise<UpdateStatus>;
     setAutoUpdate(on: boolean): Promise<UpdateStatus>;
     copyDiagnostics(): Promise<string>;
+    /** Asks with the system's message box, Cancel first; true only for the confirming button. */
+    confirm(question: ConfirmQuestion): Promise<boolean>;
     onMenu: Subscribe<MenuCommand>;
   };
   settings: {

@@ -9,6 +9,7 @@ import { addPatternPages } from './coloringPages';
 import { planColoring, startColoring } from './coloringRun';
 import { bookIdeasPrompt, ideasPrompt, parseBookIdeas, parseIdeas, parseWords, SYSTEM_PUZZLES, wordsPrompt } from './prompts';
 import { addSection, maxPerPage } from './sections';
+import { countOf } from '../../shared/counts';
 
 export const START_WORDS: Readonly<Record<ActivityAudience, number>> = Object.freeze({ kids: 10, seniors: 12, adults: 15 });
 export const STARTER_STYLE: Readonly<Record<ActivityAudience, string>> = Object.freeze({ kids: 'cute', seniors: 'realistic', adults: 'intricate' });
@@ -105,9 +106,9 @@ async function startPlan(bookId: string, plan: SectionPlan, audience: ActivityAu
       count: plan.count,
     });
     startColoring(bookId, section.id);
-    notes.push(`“${title}”: ${plan.count} pictures are being drawn in the background. You can pause, or see progress, in that section.`);
+    notes.push(`“${title}”: ${plan.count === 1 ? '1 picture is' : `${plan.count} pictures are`} being drawn in the background. You can pause, or see progress, in that section.`);
   } else {
-    notes.push(`“${title}” is ready for about ${plan.count} pictures: use “Make many pages with AI…” in that section.`);
+    notes.push(`“${title}” is ready for about ${countOf(plan.count, 'picture', 'pictures')}: use “Make many pages with AI…” in that section.`);
   }
 }
 

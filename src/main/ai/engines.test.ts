@@ -235,6 +235,6 @@ describe('testProvider', () => {
 
   it('refuses an engine that is not ready', async () => {
     setKey('gemini', '');
-    expect((await failure(testProvider('gemini'))).message).toBe('gemini is not set up yet');
+    expect((await failure(testProvider('gemini'))).message).toBe('Google Gemini is not set up yet.');
   });
 });

@@ -1,6 +1,7 @@
 // `generate`: every AI writing call of the system. It tries the text engines in
 // the order the settings give, in several passes with a growing wait between
 // them, and answers the text with the label of the engine that wrote it.
+import { ENGINE_NAMES, unreachableMessage } from '../../shared/engineNames';
 import { PROVIDER_IDS, type ProviderId } from '../../shared/types';
 import { logError } from '../log';
 import { secretsUnreadable } from '../store/secrets';
@@ -113,7 +114,11 @@ export async function listModels(id: ProviderId): Promise<ModelInfo[]> {
 
 export async function testProvider(id: ProviderId): Promise<string> {
   const engine = PROVIDERS[id];
-  if (!(await engine.isConfigured())) throw new Error(`${id} is not set up yet`);
+  if (!(await engine.isConfigured())) {
+    // Ollama with a model picked is set up: its server is what did not answer.
+    if (id === 'ollama' && engine.model()) throw new Error(unreachableMessage('ollama', getSettings().ollamaUrl));
+    throw new Error(`${ENGINE_NAMES[id]} is not set up yet.`);
+  }
   const reply = await engine.generate({
     system: 'You are a connectivity check.',
     prompt: 'Reply with exactly: OK',

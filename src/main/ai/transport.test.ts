@@ -156,6 +156,25 @@ describe('unsuccessful replies', () => {
   });
 });
 
+describe('a service that cannot be reached', () => {
+  it('fails with the service’s own sentence, as a plain error, for every kind of request', async () => {
+    // Nothing listens on port 1 of the loopback address.
+    const closed = 'http://127.0.0.1:1';
+    const reader: StreamReader = { delta: () => undefined, whole: () => undefined };
+    const cases: Array<[Promise<unknown>, string]> = [
+      [getJson('gemini', `${closed}/v1beta/models`, {}), 'Google Gemini could not be reached. Check your internet connection, then try again.'],
+      [postJson('anthropic', `${closed}/v1/messages`, {}, {}), 'Anthropic Claude could not be reached. Check your internet connection, then try again.'],
+      [postStream('ollama', `${closed}/api/chat`, {}, {}, undefined, reader, () => {}), 'Ollama is not running at http://127.0.0.1:1'],
+      [getJson('svc', `${closed}/x`, {}), 'svc could not be reached. Check your internet connection, then try again.'],
+    ];
+    for (const [call, message] of cases) {
+      const error = await failure(call);
+      expect(error.message).toBe(message);
+      expect(error).not.toBeInstanceOf(ProviderError);
+    }
+  });
+});
+
 describe('time limits and cancellation', () => {
   it('lets a long stream run past the limit while data keeps arriving', async () => {
     setTransportTimeouts({ streamIdleMs: 250, postMs: 250 });

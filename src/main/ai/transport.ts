@@ -1,6 +1,7 @@
 // The HTTP transport of every AI service: JSON POSTs and GETs with time limits
 // joined to the caller's cancellation signal, streamed replies read line by
 // line, and the translation of unsuccessful replies into ProviderErrors.
+import { unreachableMessage } from '../../shared/engineNames';
 import { ProviderError } from './errors';
 
 /** The time limit of a POST; for a streamed reply, of its start and of any silence. */
@@ -134,9 +135,33 @@ export async function readJson(service: string, response: Response, secrets: rea
   }
 }
 
+/**
+ * A request that never reached its service (no network, no server) fails with
+ * the service's own sentence rather than the platform's "fetch failed"; it
+ * stays a plain error, so the engine chain treats it as before.
+ */
+async function reaching(service: string, url: string, send: () => Promise<Response>): Promise<Response> {
+  try {
+    return await send();
+  } catch (error) {
+    if (error instanceof TypeError && error.message === 'fetch failed') {
+      throw new Error(unreachableMessage(service, originOf(url)), { cause: error });
+    }
+    throw error;
+  }
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return url;
+  }
+}
+
 /** A POST of a JSON body, with the headers every engine request carries. */
-function sendJson(url: string, headers: HeaderMap, body: unknown, signal: AbortSignal): Promise<Response> {
-  return fetch(url, { method: 'POST', headers: requestHeaders(headers), body: JSON.stringify(body), signal });
+function sendJson(service: string, url: string, headers: HeaderMap, body: unknown, signal: AbortSignal): Promise<Response> {
+  return reaching(service, url, () => fetch(url, { method: 'POST', headers: requestHeaders(headers), body: JSON.stringify(body), signal }));
 }
 
 export async function postJson(
@@ -148,7 +173,7 @@ export async function postJson(
 ): Promise<unknown> {
   const limit = limitSignal(signal, timeouts.postMs);
   try {
-    const response = await sendJson(url, headers, body, limit.signal);
+    const response = await sendJson(service, url, headers, body, limit.signal);
     return await readJson(service, response, secretsOf(headers));
   } finally {
     limit.done();
@@ -158,7 +183,7 @@ export async function postJson(
 export async function getJson(service: string, url: string, headers: HeaderMap): Promise<unknown> {
   const limit = limitSignal(undefined, timeouts.getMs);
   try {
-    const response = await fetch(url, { method: 'GET', headers, signal: limit.signal });
+    const response = await reaching(service, url, () => fetch(url, { method: 'GET', headers, signal: limit.signal }));
     return await readJson(service, response, secretsOf(headers));
   } finally {
     limit.done();
@@ -198,7 +223,7 @@ export async function postStream(
   const limit = limitSignal(signal, timeouts.streamIdleMs);
   const secrets = secretsOf(headers);
   try {
-    const response = await sendJson(url, headers, body, limit.signal);
+    const response = await sendJson(service, url, headers, body, limit.signal);
     limit.reset();
     const type = response.headers.get('content-type') ?? '';
     if (!response.ok || !response.body || type.includes('application/json')) {

@@ -11,6 +11,7 @@ import { selectedDraft } from '../store/covers';
 import { audioDir, cleanFileTitle, coverFile, isPlainFileName, mastersDir, readState, requireBook, SAMPLE_FILE } from './audiobook';
 import { id3, MP3_KBPS, mp3Frames } from './encode';
 import { narratorVoice } from './voices';
+import { countOf } from '../../shared/counts';
 
 export const COVER_COPY = 'Cover 2400x2400.jpg';
 export const REPORT_FILE = 'Audiobook check.txt';
@@ -73,7 +74,7 @@ export function checkReport({ title, state, completeFile, completeSeconds }: Rep
   const lines = [
     `${title}: audiobook files`,
     '',
-    `Total running time: ${clock(total)} (${state.tracks.length} files). Voice: ${voice}, speed ${String(state.speed)}.`,
+    `Total running time: ${clock(total)} (${countOf(state.tracks.length, 'file', 'files')}). Voice: ${voice}, speed ${String(state.speed)}.`,
     'Format: MP3, 192 kbps constant bit rate, 44.1 kHz, mono.',
     '',
     'File | Length | RMS dB | Peak dB | Noise floor dB | ACX',

@@ -3,6 +3,7 @@
 import { spineInches } from '../../shared/printPages';
 import type { ExportModel } from './model';
 import { paperOf, trimOf } from './trim';
+import { countOf } from '../../shared/counts';
 
 export { spineInches };
 
@@ -72,7 +73,7 @@ export function listingSheet(model: ExportModel, printPages: number | undefined)
       ['Page count', note],
       ['Spine width', `${spine} in${pages < 79 ? ' (under 79 pages: no text on the spine)' : ''}`],
       ['Full cover size', `${fullWidth} × ${fullHeight} in incl. 0.125 in bleed`],
-      ['Words', `${model.stats.words.toLocaleString()} across ${model.stats.chapters} chapters`],
+      ['Words', `${model.stats.words.toLocaleString()} across ${countOf(model.stats.chapters, 'chapter', 'chapters')}`],
     ]),
     '## Upload checklist',
     [

@@ -7,6 +7,7 @@ import { getBook, readChapter, saveChapter, setOutline, updateBook } from '../st
 import { interviewNotes, listenNotes, researchNotes, seriesContext } from './context';
 import { DRAFT_INTERVAL_MS, STOPPED, runBookJob, throttled, type ProgressCallback } from './jobs';
 import { chapterPrompt, outlinePrompt, parseOutline, storyContext, systemAuthor } from './prompts';
+import { countOf } from '../../shared/counts';
 
 /** The previous chapter's text the next one picks up from. */
 export const TAIL_CHARS = 1500;
@@ -18,7 +19,7 @@ export function runOutline(bookId: string, onProgress: ProgressCallback): Promis
     if (!book) throw new Error('Book not found');
     if (outlineFromBlueprint(bookId)) {
       const n = getBook(bookId)?.outline.length ?? 0;
-      emit({ bookId, stage: 'done', message: `Using your blueprint: ${n} chapters, as agreed` });
+      emit({ bookId, stage: 'done', message: `Using your blueprint: ${countOf(n, 'chapter', 'chapters')}, as agreed` });
       return;
     }
     emit({ bookId, stage: 'outline', message: 'Planning chapters…' });
@@ -30,7 +31,7 @@ export function runOutline(bookId: string, onProgress: ProgressCallback): Promis
     });
     const outline = parseOutline(result.text, book.chapterCount);
     setOutline(bookId, outline);
-    emit({ bookId, stage: 'done', message: `Outline ready: ${outline.length} chapters`, engine: result.engine });
+    emit({ bookId, stage: 'done', message: `Outline ready: ${countOf(outline.length, 'chapter', 'chapters')}`, engine: result.engine });
   });
 }
 

@@ -9,7 +9,7 @@ import { listBooks } from '../store/library';
 import { hasKey } from '../store/secrets';
 import { getSettings, settingsNotice } from '../store/settings';
 import { checkForUpdates, setAutomaticUpdates, updateStatus, type UpdateStatus } from '../updater';
-import { safeCount } from '../validate';
+import { safeCount, str } from '../validate';
 
 export type AppInfo = { version: string; firstRun: boolean; update: UpdateStatus; notice?: string };
 
@@ -58,9 +58,21 @@ export async function copyDiagnostics(): Promise<string> {
   return text;
 }
 
+/** Asks before something is lost; Cancel is the first button, so Escape and a closed box keep everything. */
+export async function confirmLoss(question: unknown): Promise<boolean> {
+  const asked = (question && typeof question === 'object' ? question : {}) as Record<string, unknown>;
+  const message = str(asked.message, 300);
+  const detail = str(asked.detail, 1000);
+  const confirm = str(asked.confirm, 40);
+  if (message.trim() === '' || confirm.trim() === '') throw new Error('Invalid text');
+  const answer = await shell().dialogs.messageBox({ type: 'warning', title: 'Quillary', message, detail, buttons: ['Cancel', confirm] });
+  return answer === 1;
+}
+
 export function registerApplicationIpc(): void {
   handle('app.info', () => appInfo());
   handle('app.checkForUpdates', () => checkForUpdates());
   handle('app.setAutoUpdate', (on) => setAutomaticUpdates(on === true));
   handle('app.copyDiagnostics', () => copyDiagnostics());
+  handle('app.confirm', (question) => confirmLoss(question));
 }

@@ -45,7 +45,7 @@ describe('the engine requests', () => {
 
   it('answer failures of a test inline, without the key in the message', async () => {
     expect(await rig.call('engines.test', 'mistral')).toEqual({ ok: false, error: 'Unknown provider' });
-    expect(await rig.call('engines.test', 'gemini')).toEqual({ ok: false, error: 'gemini is not set up yet' });
+    expect(await rig.call('engines.test', 'gemini')).toEqual({ ok: false, error: 'Google Gemini is not set up yet.' });
     setKey('anthropic', 'sk-ant-refused-key');
     fakes.anthropic.script({ status: 401, error: 'invalid x-api-key sk-ant-refused-key' });
     const refused = (await rig.call('engines.test', 'anthropic')) as { ok: boolean; error: string };

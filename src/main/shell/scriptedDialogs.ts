@@ -9,7 +9,7 @@ export type DialogScript = {
   messageBox?: number[];
 };
 
-export type DialogRecord = { kind: keyof DialogScript; title?: string; message?: string };
+export type DialogRecord = { kind: keyof DialogScript; title?: string; message?: string; detail?: string; buttons?: string[] };
 
 export function scriptedDialogs(script: DialogScript, record: DialogRecord[]): ShellDialogs {
   const queue = {
@@ -32,7 +32,7 @@ export function scriptedDialogs(script: DialogScript, record: DialogRecord[]): S
       return queue.saveFile.length ? (queue.saveFile.shift() ?? null) : null;
     },
     async messageBox(o) {
-      record.push({ kind: 'messageBox', title: o.title, message: o.message });
+      record.push({ kind: 'messageBox', title: o.title, message: o.message, detail: o.detail, buttons: o.buttons });
       return queue.messageBox.length ? (queue.messageBox.shift() ?? 0) : 0;
     },
   };

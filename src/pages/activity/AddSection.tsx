@@ -5,8 +5,8 @@ import type { ActivityBook, ActivityLevel, WordListInput } from '../../shared/ac
 import type { SudokuKind } from '../../shared/sudoku';
 import { ACTIVITY_AUDIENCES, PICTURE_SETS, SUDOKU_KINDS, SUDOKU_SIZES, WORD_SHAPES } from '../../shared/types';
 import { quillary } from '../bridge';
-import { Thinking } from '../widgets';
-import { AUDIENCE_LABEL, ErrorLine, LANGUAGES, LEVELS, LEVEL_LABEL, clampCount, useRun } from './helpers';
+import { NumberBox, Thinking } from '../widgets';
+import { AUDIENCE_LABEL, ErrorLine, LANGUAGES, LEVELS, LEVEL_LABEL, useRun } from './helpers';
 
 export type AddFormProps = { book: ActivityBook; onBook: (book: ActivityBook) => void };
 
@@ -132,7 +132,7 @@ export function AddSudoku({ book, onBook }: AddFormProps) {
         </Field>
         <LevelField id="as-level" value={level} onChange={setLevel} />
         <Field id="as-count" label="How many">
-          <input id="as-count" className="input count" type="number" min={1} max={300} value={count} onChange={(e) => setCount(clampCount(e.target.value, 1, 300, 1))} />
+          <NumberBox id="as-count" className="input count" min={1} max={300} step={1} live value={count} onChange={setCount} />
         </Field>
         <Field id="as-per-page" label="Puzzles per page">
           <select id="as-per-page" className="input small" value={shownPerPage} onChange={(e) => setPerPage(Number(e.target.value))}>
@@ -276,7 +276,7 @@ export function AddWordSearch({ book, onBook }: AddFormProps) {
       </Field>
       <div className="field-row">
         <Field id="aw-per" label="Words per puzzle">
-          <input id="aw-per" className="input count" type="number" min={5} max={40} value={perPuzzle} onChange={(e) => setPerPuzzle(clampCount(e.target.value, 5, 40, 15))} />
+          <NumberBox id="aw-per" className="input count" min={5} max={40} step={1} live value={perPuzzle} onChange={setPerPuzzle} />
         </Field>
         <Field id="aw-audience" label="For">
           <select id="aw-audience" className="input small" value={audience} onChange={(e) => setAudience(e.target.value)}>

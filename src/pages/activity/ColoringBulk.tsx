@@ -5,10 +5,10 @@ import type { ActivityBook, ColoringSection } from '../../shared/activity';
 import { defaultQuality, estimate, minutes, type ColoringPlan, type ColoringProgress, type PageType } from '../../shared/coloring';
 import { ACTIVITY_AUDIENCES, COLORING_STYLES, IMAGE_QUALITIES, type ImageQuality, type IpcResult } from '../../shared/types';
 import { quillary } from '../bridge';
-import { Thinking } from '../widgets';
+import { NumberBox, Thinking } from '../widgets';
 import { ActivityExportPanel, Choice, FrontPreview, useFrontPreview } from './ActivityPanels';
 import { AUDIENCE_LABEL, ErrorLine, errorText, useRun } from './helpers';
-import { estimateLine, listLines, planCount } from './panelText';
+import { estimateLine, listLines } from './panelText';
 
 export const PAGE_TYPES: ReadonlyArray<[PageType, string]> = [
   ['lines', 'Coloring pages'],
@@ -177,7 +177,7 @@ export function ColoringBulk({ book, section, onBook, startOpen }: ColoringBulkP
         <div className="field-row">
           <div className="field">
             <label htmlFor={`${base}-count`}>How many pages</label>
-            <input id={`${base}-count`} className="input count" type="number" min={1} max={200} value={count} onChange={(e) => setCount(planCount(e.target.value))} />
+            <NumberBox id={`${base}-count`} className="input count" min={1} max={200} step={1} live value={count} onChange={setCount} />
           </div>
           <QualityField id={`${base}-quality`} value={quality} audience={audience} onChange={setQuality} />
         </div>

@@ -5,9 +5,9 @@ import type { ActivityBook, ColoringSection } from '../../shared/activity';
 import type { ColoringPageInput } from '../../shared/coloring';
 import { PATTERN_KINDS, type IpcResult } from '../../shared/types';
 import { quillary } from '../bridge';
-import { Thinking } from '../widgets';
+import { NumberBox, Thinking } from '../widgets';
 import { ColoringBulk } from './ColoringBulk';
-import { ErrorLine, clampCount, useRun } from './helpers';
+import { ErrorLine, useRun } from './helpers';
 import { PdfImport } from './PdfImport';
 
 export type ColoringToolsProps = { book: ActivityBook; section: ColoringSection; onBook: (book: ActivityBook) => void; bulkOpen: boolean };
@@ -126,15 +126,7 @@ export function ColoringTools({ book, section, onBook, bulkOpen }: ColoringTools
               </option>
             ))}
           </select>
-          <input
-            type="number"
-            className="input count"
-            aria-label="How many"
-            min={1}
-            max={50}
-            value={patterns}
-            onChange={(e) => setPatterns(clampCount(e.target.value, 1, 50, 1))}
-          />
+          <NumberBox className="input count" label="How many" min={1} max={50} step={1} live value={patterns} onChange={setPatterns} />
           <button type="button" className="btn" disabled={!idle} onClick={() => void act('Drawing patterns', () => api.patternPages(book.id, section.id, pattern, audience, patterns))}>
             Add pages
           </button>

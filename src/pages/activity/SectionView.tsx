@@ -5,7 +5,9 @@ import type { ActivityBook, ActivitySection, ColoringPage } from '../../shared/a
 import { SUDOKU_KINDS } from '../../shared/types';
 import { quillary } from '../bridge';
 import { ColoringTools } from './ColoringTools';
-import { KIND_LABEL, LEVEL_LABEL, clampCount, errorText, itemCount } from './helpers';
+import { NumberBox } from '../widgets';
+import { KIND_LABEL, LEVEL_LABEL, errorText, itemCount } from './helpers';
+import { countOf } from '../../shared/counts';
 
 export const PREVIEW = 8;
 
@@ -160,15 +162,7 @@ export function SectionView({ book, section, first, last, bulkOpen, onBook, onEr
 
       {section.kind === 'sudoku' ? (
         <div className="row section-more">
-          <input
-            type="number"
-            className="input count"
-            aria-label="How many more"
-            min={1}
-            max={300}
-            value={more}
-            onChange={(e) => setMore(clampCount(e.target.value, 1, 300, 1))}
-          />
+          <NumberBox className="input count" label="How many more" min={1} max={300} step={1} live value={more} onChange={setMore} />
           <button type="button" className="btn" disabled={busy} onClick={() => void addMore()}>
             Add more puzzles
           </button>
@@ -203,7 +197,7 @@ export type ItemProps = {
 export function pageCaption(page: ColoringPage): string {
   if (page.title) return page.title;
   if (page.subject) return page.subject;
-  if (page.colorByNumber) return `Color by number · ${page.colorByNumber.palette.length} colors`;
+  if (page.colorByNumber) return `Color by number · ${countOf(page.colorByNumber.palette.length, 'color', 'colors')}`;
   if (page.source === 'ai') return 'AI drawing';
   if (page.source === 'photo') return 'From a photo';
   if (page.source === 'pattern') return page.prompt || 'Pattern';

@@ -5,7 +5,7 @@ import { ideasAfter, planLine } from './ActivityIdeas';
 import { bookHint } from './ActivityEditor';
 import { sectionsLine } from './ActivityPage';
 import { maxPerPage, puzzleRequests } from './AddSection';
-import { clampCount, errorText, itemCount } from './helpers';
+import { errorText, itemCount } from './helpers';
 import { pageCaption, perPageChoices, sectionSummary } from './SectionView';
 
 describe('the lines the activity pages write', () => {
@@ -63,11 +63,6 @@ describe('the lines the activity pages write', () => {
 });
 
 describe('the rules of the forms', () => {
-  it('clamps typed counts into their range', () => {
-    expect(['', 'x', '0', '-4', '3', '301', '12.4'].map((t) => clampCount(t, 1, 300, 1))).toEqual([1, 1, 1, 1, 3, 300, 12]);
-    expect(['2', '', '45'].map((t) => clampCount(t, 5, 40, 15))).toEqual([5, 15, 40]);
-  });
-
   it('limits puzzles per page by kind', () => {
     expect(['classic', 'killer', 'samurai', 'giant', 'wordoku'].map(maxPerPage)).toEqual([4, 2, 1, 1, 4]);
     expect([undefined, 'killer', 'samurai', 'giant'].map(perPageChoices)).toEqual([[1, 2, 4], [1, 2], [1], [1]]);

@@ -37,12 +37,6 @@ export function errorText(failure: unknown): string {
   return clean(failure);
 }
 
-/** A whole number typed into a field, clamped into its range; no number (or 0) gives `fallback`. */
-export function clampCount(text: string, lowest: number, highest: number, fallback: number): number {
-  const value = Math.round(Number(text));
-  if (!Number.isFinite(value) || value === 0) return fallback;
-  return Math.min(highest, Math.max(lowest, value));
-}
 
 export type Run = {
   /** The label of the request under way, "" when none. */

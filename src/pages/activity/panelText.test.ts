@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ActivityBook } from '../../shared/activity';
-import { addResult, estimateLine, importScale, inkShare, letteringNote, listLines, outdatedWarning, pageNote, pdfSummary, planCount, resultLine } from './panelText';
+import { addResult, estimateLine, importScale, inkShare, letteringNote, listLines, outdatedWarning, pageNote, pdfSummary, resultLine } from './panelText';
 import { runCounts, stateLine } from './ColoringBulk';
 
 const book = (over: Partial<ActivityBook>) => ({ title: 'Puzzles', subtitle: '', author: '', ...over }) as ActivityBook;
@@ -38,12 +38,11 @@ describe('export results', () => {
 });
 
 describe('the coloring planner', () => {
-  it('words the estimate line, cleans list lines and holds the count within 1 to 200', () => {
+  it('words the estimate line and cleans list lines', () => {
     expect(estimateLine('openai', 'low', 5)).toBe('Drawing 5 pages: about $0.03 and about a minute.');
     expect(estimateLine('gemini', 'low', 1)).toBe('Drawing 1 page: about a minute; your image provider bills each picture.');
     expect(estimateLine(null, 'low', 2)).toBe('Drawing 2 pages: No image engine is set up: add an OpenAI or Gemini key in Settings.');
     expect(listLines(' a fox \n\n  \nan owl\n')).toEqual(['a fox', 'an owl']);
-    expect(['0', '500', 'abc', '', '12'].map(planCount)).toEqual([1, 200, 1, 1, 12]);
   });
 
   it('states the run from its progress or, before any, from the stored list', () => {

@@ -58,12 +58,6 @@ export function listLines(text: string): string[] {
     .filter((line) => line !== '');
 }
 
-/** A typed page count held within 1 to 200; anything that is not a number becomes 1. */
-export function planCount(text: string): number {
-  const value = Math.round(Number(text));
-  if (text.trim() === '' || !Number.isFinite(value)) return 1;
-  return Math.min(200, Math.max(1, value));
-}
 
 export type PdfTally = { added: number; kept: number; blank: number; failed: number[]; stopped: boolean };
 

@@ -4,9 +4,10 @@ import type { AudioCredits, AudioProgress, AudioSettingsChange, AudiobookView, P
 import type { NarratorVoiceInfo, SpeechEngineStatus } from '../../shared/interview';
 import type { Book } from '../../shared/records';
 import type { IpcResult } from '../../shared/types';
+import { askFirst } from '../askFirst';
 import { quillary } from '../bridge';
 import { voiceGroups, voiceLabel } from '../interview/interviewState';
-import { clean, Thinking } from '../widgets';
+import { clean, keepTyped, Thinking, useTypingClock } from '../widgets';
 import {
   allDone,
   clock,
@@ -18,6 +19,7 @@ import {
   reloadsAfter,
   rowsAfterSave,
   SPOKEN_LIMIT,
+  startOverQuestion,
   suggestionNote,
   tickedRows,
   totalSeconds,
@@ -59,15 +61,17 @@ export function AudioPanel({ book }: AudioPanelProps) {
   const [busy, setBusy] = useState<Busy>('');
   const [asking, setAsking] = useState(false);
   const alive = useRef(true);
+  const typing = useTypingClock();
 
   async function reload(): Promise<void> {
+    const moment = typing.now();
     try {
       const next = await quillary().audio.get(bookId);
       if (!alive.current) return;
       setView(next);
-      setPron(next.pronunciations);
-      setCredits(next.settings.credits);
-      setNarrator(next.settings.narrator);
+      setPron((shown) => keepTyped(typing, 'pron', moment, shown, next.pronunciations));
+      setCredits((shown) => keepTyped(typing, 'credits', moment, shown, next.settings.credits));
+      setNarrator((shown) => keepTyped(typing, 'narrator', moment, shown, next.settings.narrator));
     } catch (failure) {
       if (alive.current) setError(clean(failure));
     }
@@ -189,9 +193,11 @@ export function AudioPanel({ book }: AudioPanelProps) {
   }
 
   async function savePron(rows: Pronunciation[]): Promise<boolean> {
+    const moment = typing.now();
     try {
       const saved = await quillary().audio.setPronunciations(bookId, rows);
-      setPron(rowsAfterSave(saved, rows));
+      // Rows typed in while the save was out stay as typed; leaving the box saves them.
+      setPron((shown) => keepTyped(typing, 'pron', moment, shown, rowsAfterSave(saved, rows)));
       return true;
     } catch (failure) {
       // The edit was not stored: say so, rather than let it vanish at the next reload.
@@ -201,6 +207,7 @@ export function AudioPanel({ book }: AudioPanelProps) {
   }
 
   function editRow(index: number, field: keyof Pronunciation, text: string): void {
+    typing.typed('pron');
     setPron((rows) => rows.map((row, i) => (i === index ? { ...row, [field]: text } : row)));
   }
 
@@ -255,6 +262,7 @@ export function AudioPanel({ book }: AudioPanelProps) {
   }
 
   async function startOver(): Promise<void> {
+    if (!(await askFirst(startOverQuestion(book.title, tracks.length)))) return;
     await envelope('reset', () => quillary().audio.reset(bookId));
     setPlayer(null);
     await reload();
@@ -328,7 +336,10 @@ export function AudioPanel({ book }: AudioPanelProps) {
               maxLength={200}
               placeholder={narratorPlaceholder(voice?.name)}
               value={narrator}
-              onChange={(e) => setNarrator(e.target.value)}
+              onChange={(e) => {
+                typing.typed('narrator');
+                setNarrator(e.target.value);
+              }}
               onBlur={() => {
                 if (narrator !== settings.narrator) void saveChoice({ narrator });
               }}
@@ -374,7 +385,10 @@ export function AudioPanel({ book }: AudioPanelProps) {
                 rows={box.rows}
                 maxLength={4000}
                 value={credits[box.key]}
-                onChange={(e) => setCredits({ ...credits, [box.key]: e.target.value })}
+                onChange={(e) => {
+                  typing.typed('credits');
+                  setCredits({ ...credits, [box.key]: e.target.value });
+                }}
                 onBlur={() => {
                   if (credits[box.key] !== settings.credits[box.key]) void saveChoice({ credits: { [box.key]: credits[box.key] } });
                 }}

@@ -9,7 +9,8 @@ import { clean } from '../widgets';
 import { ChapterEditor } from './ChapterEditor';
 import { LiveChapter } from './LiveChapter';
 import { BOOK_TABS } from './tabs';
-import { bookWords, grouped, isRunning, liveChapter, outlineDot, planLabel, rereadsBook, statusLine, writeLabel, writtenChapters } from './bookState';
+import { bookWords, finishedLine, isRunning, liveChapter, outlineDot, planLabel, rereadsBook, statusLine, writeLabel, writtenChapters } from './bookState';
+import { countOf } from '../../shared/counts';
 
 export type BookViewProps = {
   bookId: string;
@@ -163,6 +164,7 @@ export function BookView({ bookId, onChanged, onDeleted, onOpen, onOpenSeries }:
 
   const translation = book.translationOf;
   const plan = planLabel(book);
+  const finished = finishedLine(book);
 
   let chapterArea: ReactNode;
   if (live) chapterArea = <LiveChapter key={live.num} num={live.num} title={live.title} text={live.draft} />;
@@ -183,7 +185,7 @@ export function BookView({ bookId, onChanged, onDeleted, onOpen, onOpenSeries }:
                 {' · '}
               </>
             ) : null}
-            {book.genre} · {book.audience} · {grouped(bookWords(book))} words
+            {book.genre} · {book.audience} · {countOf(bookWords(book), 'word', 'words')}
             {translation ? (
               <>
                 {` · ${translation.language} edition of `}
@@ -206,9 +208,15 @@ export function BookView({ bookId, onChanged, onDeleted, onOpen, onOpenSeries }:
                   {plan}
                 </button>
               ) : null}
-              <button type="button" className="btn primary" id="bk-write" disabled={book.outline.length === 0 || starting} onClick={() => void startJob(() => quillary().books.write(bookId))}>
-                {writeLabel(book)}
-              </button>
+              {finished ? (
+                <span className="finished-line" id="bk-finished" role="status">
+                  {finished}
+                </span>
+              ) : (
+                <button type="button" className="btn primary" id="bk-write" disabled={book.outline.length === 0 || starting} onClick={() => void startJob(() => quillary().books.write(bookId))}>
+                  {writeLabel(book)}
+                </button>
+              )}
             </>
           )}
         </div>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ProgressEvent } from '../../shared/progress';
 import type { Book, TranslationLink } from '../../shared/records';
-import { countWords, followsAt, liveChapter, outlineDot, rereadsBook, statusLine, writeLabel, planLabel, writtenChapters } from './bookState';
+import { countWords, finishedLine, followsAt, liveChapter, outlineDot, rereadsBook, statusLine, writeLabel, planLabel, writtenChapters } from './bookState';
 
 function book(patch: Partial<Book> = {}): Book {
   return {
@@ -47,6 +47,18 @@ describe('book page rules', () => {
     expect([writeLabel(book({ chapters: [] })), writeLabel(book())]).toEqual(['Write chapters', 'Write remaining']);
     expect([writeLabel(book({ chapters: [], translationOf: translation })), writeLabel(book({ translationOf: translation }))]).toEqual(['Translate', 'Translate remaining']);
     expect([planLabel(book({ outline: [] })), planLabel(book()), planLabel(book({ translationOf: translation }))]).toEqual(['Plan chapters', 'Re-plan', null]);
+  });
+
+  it('says every chapter is written, in place of the button, only once each planned chapter has text', () => {
+    const translation: TranslationLink = { language: 'German', engine: 'ai', keepTerms: [], bookId: 'o', sourceTitle: 'O', sourceLanguage: 'English', prepared: true, createdAt: '' };
+    const all = [1, 2, 3, 4, 5].map((num) => ({ num, title: `Part ${num}`, words: 10 }));
+    expect([
+      finishedLine(book()),
+      finishedLine(book({ outline: [], chapters: [] })),
+      finishedLine(book({ chapters: all.map((c) => (c.num === 4 ? { ...c, words: 0 } : c)) })),
+      finishedLine(book({ chapters: all })),
+      finishedLine(book({ chapters: all, translationOf: translation })),
+    ]).toEqual([null, null, null, 'Every chapter is written.', 'Every chapter is translated.']);
   });
 
   it('keeps the last event in the status line and falls back to the stored failure', () => {

@@ -55,6 +55,14 @@ export function writeLabel(book: Book): string {
   return some ? 'Write remaining' : 'Write chapters';
 }
 
+/** The line shown instead of the primary button once every planned chapter has text; null while any is left. */
+export function finishedLine(book: Book): string | null {
+  if (book.outline.length === 0) return null;
+  const written = new Set(book.chapters.filter((c) => c.words > 0).map((c) => c.num));
+  if (!book.outline.every((entry) => written.has(entry.num))) return null;
+  return book.translationOf ? 'Every chapter is translated.' : 'Every chapter is written.';
+}
+
 export function planLabel(book: Book): string | null {
   if (book.translationOf) return null;
   return book.outline.length === 0 ? 'Plan chapters' : 'Re-plan';

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import './cover.css';
 import type { CoverSide, ExportResult } from '../../shared/api';
 import type { Book, CoverGallery, Publishing } from '../../shared/records';
 import { BACK_SOLID_SPINE, PAPER_TYPES, TRIM_SIZES, type ExportFormat } from '../../shared/types';
 import { quillary } from '../bridge';
-import { clean, Thinking } from '../widgets';
+import { askFirst } from '../askFirst';
+import { clean, keepTyped, NumberBox, Thinking, useTypingClock } from '../widgets';
 import { Choice } from './Choice';
 import { CoverActions, type CoverActionsApi } from './CoverActions';
 import {
@@ -18,8 +19,11 @@ import {
   customPages,
   DEFAULT_SPINE_COLOR,
   detailsLabel,
+  draftLossQuestion,
   draftOption,
   estimateBookPages,
+  MAX_PAGES,
+  MIN_PAGES,
   NO_DRAFT,
   pageNote,
   paperOf,
@@ -79,6 +83,7 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
   const viewRef = useRef(view);
   viewRef.current = view;
   const loads = useRef(0);
+  const typing = useTypingClock();
   const previews = useRef(0);
   // Images already shown, by what was asked and when: a view shown again needs no round trip.
   const remembered = useRef(new Map<string, string>());
@@ -101,18 +106,20 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
 
   const load = useCallback(async (): Promise<void> => {
     const ask = ++loads.current;
+    const moment = typing.now();
     const [g, p] = await Promise.all([quillary().covers.list(bookId), quillary().books.getPublishing(bookId)]);
     if (!alive.current || ask !== loads.current) return;
     setGallery(g);
     setPub(p);
-    setBlurb(p.backBlurb);
-    setAuthor(p.author);
-    setSpineText(p.spineText ?? '');
+    // Boxes typed in while the load was out keep what was typed.
+    setBlurb((shown) => keepTyped(typing, 'blurb', moment, shown, p.backBlurb));
+    setAuthor((shown) => keepTyped(typing, 'author', moment, shown, p.author));
+    setSpineText((shown) => keepTyped(typing, 'spineText', moment, shown, p.spineText ?? ''));
     setSpineColor(p.spineColor || DEFAULT_SPINE_COLOR);
     setPagesBox(String(customPages(p) ?? bookPageCount(bookRef.current, p.trim)));
     setLoaded((n) => n + 1);
     // A new PDF page count loads the tab again.
-  }, [bookId, printPages]);
+  }, [bookId, printPages, typing]);
 
   useEffect(() => {
     load().catch((failure: unknown) => {
@@ -291,6 +298,9 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
       }),
     remove: async (draftId) => {
       setError('');
+      const draft = gallery?.drafts.find((d) => d.id === draftId);
+      const chosen = draftId === gallery?.selected || draftId === gallery?.selectedBack;
+      if (!draft || !(await askFirst(draftLossQuestion(draft, book.title, chosen)))) return;
       try {
         await quillary().covers.remove(bookId, draftId);
         await load();
@@ -315,14 +325,11 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
     },
   };
 
-  function commitPages(): void {
-    const next = commitPageCount(pagesBox, bookPages);
+  // 0 is the emptied box: the wrap follows the book's own page count again.
+  function commitPages(typed: number): void {
+    const next = commitPageCount(String(typed), bookPages);
     setPagesBox(next.box);
     void changePublishing({ wrapPages: next.wrapPages });
-  }
-
-  function onPagesKey(event: KeyboardEvent<HTMLInputElement>): void {
-    if (event.key === 'Enter') commitPages();
   }
 
   function storeSpineText(): void {
@@ -421,7 +428,7 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
             <Choice id="cv-trim" label="Trim size" value={trim.id} options={TRIM_SIZES} onChange={(trimId) => void changePublishing({ trim: trimId })} />
             <div className="field">
               <label htmlFor="cv-pages">Page count (24–828)</label>
-              <input id="cv-pages" className="input" type="number" min={24} max={828} value={pagesBox} onChange={(e) => setPagesBox(e.target.value)} onBlur={commitPages} onKeyDown={onPagesKey} />
+              <NumberBox id="cv-pages" className="input" min={MIN_PAGES} max={MAX_PAGES} step={1} live={false} blank={0} value={Number(pagesBox)} onChange={commitPages} />
               <p className="note" id="cv-page-note">
                 {pageNote(custom, book.printPages, estimateBookPages(book, p.trim))}
                 {custom !== null ? (
@@ -501,7 +508,10 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
                   disabled={!allowed}
                   placeholder={placeholder}
                   value={spineText}
-                  onChange={(e) => setSpineText(e.target.value)}
+                  onChange={(e) => {
+                    typing.typed('spineText');
+                    setSpineText(e.target.value);
+                  }}
                   onBlur={storeSpineText}
                   onKeyDown={(e) => e.key === 'Enter' && storeSpineText()}
                 />
@@ -559,8 +569,14 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
               if (next.notes !== undefined) setNotes(next.notes);
               if (next.hasText !== undefined) setHasText(next.hasText);
             }}
-            onBlurb={setBlurb}
-            onAuthor={setAuthor}
+            onBlurb={(text) => {
+              typing.typed('blurb');
+              setBlurb(text);
+            }}
+            onAuthor={(text) => {
+              typing.typed('author');
+              setAuthor(text);
+            }}
             actions={actions}
           />
         </div>

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import './cover.css';
 import type { Book, LibraryCover } from '../../shared/records';
+import { askFirst } from '../askFirst';
 import { quillary } from '../bridge';
 import { clean, Thinking } from '../widgets';
 import { ApplyDialog } from './ApplyDialog';
 import { Choice } from './Choice';
 import { CoverPanel } from './CoverPanel';
-import { bookChoices, itemKey, itemLine, itemsOf, newestFirst, shownItems, sideOf, STUDIO_THUMB_WIDTH, type SideFilter } from './coverState';
+import { bookChoices, draftLossQuestion, itemKey, itemLine, itemsOf, newestFirst, shownItems, sideOf, STUDIO_THUMB_WIDTH, type SideFilter } from './coverState';
 
 export type CoverStudioProps = {
   books: readonly Book[];
@@ -110,6 +111,7 @@ export function CoverStudio({ books, bookId, onSelectBook, onOpenBook }: CoverSt
 
   async function remove(item: LibraryCover): Promise<void> {
     setError('');
+    if (!(await askFirst(draftLossQuestion(item.draft, item.bookTitle, item.selectedFront || item.selectedBack)))) return;
     try {
       await quillary().covers.remove(item.bookId, item.draft.id);
       setZoom((z) => (z && z.draft.id === item.draft.id ? null : z));

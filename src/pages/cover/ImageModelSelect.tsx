@@ -88,7 +88,8 @@ export function ImageModelSelect({ available, engine, disabled, onChanged, onErr
         {failed.map((id) => (
           <span key={id} className="note error">
             {' '}
-            {LABEL[id]}: {failures[id]}
+            {/* A message that names its engine already needs no label before it. */}
+            {failures[id]?.startsWith(LABEL[id]) ? failures[id] : `${LABEL[id]}: ${failures[id]}`}
           </span>
         ))}
       </p>

@@ -4,6 +4,7 @@ import type { ChapterCheck, DeletedChapter, FindHit } from '../../shared/api';
 import type { FactCheck, Verdict } from '../../shared/extras';
 import type { Book, OutlineEntry } from '../../shared/records';
 import { TRANSLATION_LANGUAGES, type IssueKind } from '../../shared/types';
+import { countOf } from '../../shared/counts';
 
 export type ToolId = 'check' | 'repeats' | 'facts' | 'find' | 'translate' | 'deleted';
 
@@ -136,7 +137,7 @@ export function replacedNotice(replacements: number, chapters: number): string {
 }
 
 export function deletedFacts(entry: DeletedChapter): string {
-  return `was chapter ${entry.position} · ${localNumber(entry.words)} words · deleted ${localTime(entry.deletedAt)}`;
+  return `was chapter ${entry.position} · ${localNumber(entry.words)} ${entry.words === 1 ? 'word' : 'words'} · deleted ${localTime(entry.deletedAt)}`;
 }
 
 /** Where a restored chapter lands: its old place, or the end when the book is now shorter. */
@@ -176,7 +177,7 @@ export function createLabel(target: string): string {
 export function editionFacts(edition: Book): string {
   const link = edition.translationOf;
   const written = edition.chapters.length;
-  return `${link?.language ?? edition.language} · ${link?.engine === 'deepl' ? 'DeepL' : 'AI'} · ${written} of ${edition.outline.length} chapters`;
+  return `${link?.language ?? edition.language} · ${link?.engine === 'deepl' ? 'DeepL' : 'AI'} · ${written} of ${countOf(edition.outline.length, 'chapter', 'chapters')}`;
 }
 
 /**

@@ -1,5 +1,5 @@
 // The Extras tools over written chapters: quotation and promise checks and the index.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { IndexEntry } from '../../shared/bookIndex';
 import type { CheckedQuote, PromiseCheck, QuoteCheck } from '../../shared/extras';
 import type { Publishing } from '../../shared/records';
@@ -7,7 +7,7 @@ import { quillary } from '../bridge';
 import { localTime, must, verdictTone } from '../editing/editState';
 import { RowHead, SourceList, VerdictTag } from '../editing/ToolFrame';
 import { useReload } from '../editing/useReload';
-import { unwrap } from '../widgets';
+import { unwrap, useTypingClock } from '../widgets';
 import type { ExtrasToolProps } from './ExtrasPanel';
 import { fromLines, missingTerms, PROMISE_LABEL, QUOTE_LABEL, quoteState, suggestedNotice, toLines, unquoted } from './extrasState';
 
@@ -119,40 +119,58 @@ export function PromiseTool({ book, busy, act }: ExtrasToolProps) {
   );
 }
 
-type IndexState = { saved: string; entries: IndexEntry[] };
+/** `asked`: the typing clock's moment when the read (or the change it follows) went out. */
+type IndexState = { saved: string; entries: IndexEntry[]; asked: number };
 
 /** Index: the terms as editable lines, the AI's suggestions, and where each term is found. */
 export function IndexTool({ book, busy, act, setNotice, quiet }: ExtrasToolProps) {
   const bookId = book.id;
   const [text, setText] = useState('');
+  const clock = useTypingClock();
+  // The moment a change went out, for the read that follows it.
+  const changedAt = useRef<number | null>(null);
   const index = useReload<IndexState | null>(
     null,
     async () => {
+      const asked = changedAt.current ?? clock.now();
+      changedAt.current = null;
       const stored = await quillary().index.get(bookId);
       const entries = await quillary().index.entries(bookId);
-      return { saved: toLines(stored.terms), entries };
+      return { saved: toLines(stored.terms), entries, asked };
     },
     bookId,
   );
-  // Every load puts the stored form of the terms in the text area.
+  // Every load puts the stored form of the terms in the text area, unless the author typed there since it was asked.
   useEffect(() => {
-    if (index.value) setText(index.value.saved);
-  }, [index.value]);
+    if (index.value && !clock.since('terms', index.value.asked)) setText(index.value.saved);
+  }, [index.value, clock]);
+
+  function typeTerms(next: string) {
+    clock.typed('terms');
+    setText(next);
+  }
+
+  function reloadAfter(moment: number) {
+    changedAt.current = moment;
+    index.reload();
+  }
   const publishing = useReload<Publishing | null>(null, () => quillary().books.getPublishing(bookId), bookId);
 
   function suggest() {
+    const moment = clock.now();
     void act('Picking index terms… (a minute or two)', async () => {
       const result = must(unwrap(await quillary().index.suggest(bookId)));
       setNotice(suggestedNotice(result.terms.length));
-      index.reload();
+      reloadAfter(moment);
     });
   }
 
   function save() {
     // Shown in the error line when refused (more than 400 terms, for one); the typed text stays.
+    const moment = clock.now();
     void quiet(async () => {
       await quillary().index.setTerms(bookId, fromLines(text));
-      index.reload();
+      reloadAfter(moment);
     });
   }
 
@@ -187,7 +205,7 @@ export function IndexTool({ book, busy, act, setNotice, quiet }: ExtrasToolProps
       </div>
       <label className="field">
         <span>Index terms, one per line. Add other forms after a bar: "Compost | composting, compost heap"</span>
-        <textarea className="input" id="index-terms" rows={10} value={text} onChange={(e) => setText(e.target.value)} />
+        <textarea className="input" id="index-terms" rows={10} value={text} onChange={(e) => typeTerms(e.target.value)} />
       </label>
       <div className="tool-actions">
         <button type="button" className="btn primary" id="index-save" disabled={saved} onClick={save}>

@@ -2,6 +2,7 @@
 import type { SeriesView } from '../../shared/api';
 import type { Book, BookStatus, LibraryAccess } from '../../shared/records';
 import { bookWords } from '../book/bookState';
+import { countOf } from '../../shared/counts';
 
 export const STATUS_LABEL: Readonly<Record<BookStatus, string>> = Object.freeze({
   draft: 'Draft',
@@ -22,7 +23,7 @@ export function libraryScreen(books: readonly Book[], access: LibraryAccess | un
 export function cardFacts(book: Book): string {
   const written = book.chapters.length;
   const planned = book.outline.length > 0 ? book.outline.length : book.chapterCount;
-  return `${book.genre} · ${written}/${planned} chapters · ${bookWords(book).toLocaleString()} words`;
+  return `${book.genre} · ${written}/${countOf(planned, 'chapter', 'chapters')} · ${countOf(bookWords(book), 'word', 'words')}`;
 }
 
 export function statusLabel(status: BookStatus): string {

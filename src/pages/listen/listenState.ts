@@ -1,5 +1,6 @@
 // The Listen page's fixed tables and the texts it builds from the library's records.
 import type { ListenItem, ListenSource } from '../../shared/listen';
+import { countOf } from '../../shared/counts';
 
 /** The languages offered, in this order; the last choice sends an empty name. */
 export const LANGUAGES: readonly string[] = [
@@ -32,7 +33,7 @@ export function rowLine(item: ListenItem): string {
   let line = SOURCE_LABELS[item.source] ?? item.source;
   const duration = fmtDur(item.durationSec);
   if (duration) line += ` · ${duration}`;
-  if (item.status === 'done') line += ` · ${item.words} words`;
+  if (item.status === 'done') line += ` · ${countOf(item.words, 'word', 'words')}`;
   if (item.status === 'working') line += ' · working';
   if (item.status === 'error') line += ` · ${item.error ?? ''}`;
   const books = item.usedBy.length;

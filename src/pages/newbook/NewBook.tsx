@@ -1,10 +1,11 @@
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type ClipboardEvent, type FormEvent } from 'react';
 import './newbook.css';
 import type { TitleIdea, Voice } from '../../shared/api';
 import type { Book } from '../../shared/records';
 import { quillary } from '../bridge';
 import { IdeaAssistant } from '../ideas/IdeaAssistant';
 import { Planner } from '../planner/Planner';
+import { NumberBox } from '../widgets';
 import { blueprintForm } from '../planner/stages';
 import {
   CHAPTERS_MAX,
@@ -19,11 +20,15 @@ import {
   formFromDefaults,
   formReady,
   fullTitle,
+  fullTitleCut,
+  pasteOverflows,
   pickConcept,
   titleFailure,
+  titleLimitLine,
   withBlueprint,
   type NewBookForm,
 } from './newBookForm';
+import { countOf } from '../../shared/counts';
 
 export type NewBookProps = { onCreated: (book: Book) => void };
 
@@ -36,6 +41,19 @@ export function NewBook({ onCreated }: NewBookProps) {
   const [titleError, setTitleError] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  // Whether the last paste or fill-in went past the title's limit.
+  const [titleCut, setTitleCut] = useState(false);
+  // A blank field to point out once it has been emptied of its spaces.
+  const [pointOut, setPointOut] = useState<'title' | 'premise' | null>(null);
+  const titleBox = useRef<HTMLInputElement>(null);
+  const premiseBox = useRef<HTMLTextAreaElement>(null);
+
+  // Spaces alone count as missing: the emptied field shows the form's own message for it.
+  useEffect(() => {
+    if (pointOut === null) return;
+    (pointOut === 'title' ? titleBox.current : premiseBox.current)?.reportValidity();
+    setPointOut(null);
+  }, [pointOut]);
 
   useEffect(() => {
     let alive = true;
@@ -85,7 +103,14 @@ export function NewBook({ onCreated }: NewBookProps) {
 
   async function submit(event: FormEvent) {
     event.preventDefault();
-    if (busy || !formReady(current)) return;
+    if (busy) return;
+    const blank = current.title.trim() === '' ? 'title' : current.premise.trim() === '' ? 'premise' : null;
+    if (blank) {
+      setForm((f) => (f ? { ...f, [blank]: '' } : f));
+      setPointOut(blank);
+      return;
+    }
+    if (!formReady(current)) return;
     setBusy(true);
     setError('');
     const outcome = await createAndPlan(
@@ -98,12 +123,16 @@ export function NewBook({ onCreated }: NewBookProps) {
   }
 
   const premiseBlank = current.premise.trim() === '';
+  const limitLine = titleLimitLine(current.title, titleCut);
   return (
     <section className="new-book" aria-labelledby="nb-title">
       <h1 id="nb-title">New book</h1>
       <IdeaAssistant
         hints={{ genre: current.genre, audience: current.audience, tone: current.tone, language: current.language }}
-        onPick={(concept) => setForm((f) => (f ? pickConcept(f, concept) : f))}
+        onPick={(concept) => {
+          setTitleCut(fullTitleCut(concept));
+          setForm((f) => (f ? pickConcept(f, concept) : f));
+        }}
       />
       {current.blueprint ? null : (
         <Planner
@@ -115,7 +144,7 @@ export function NewBook({ onCreated }: NewBookProps) {
         {current.blueprint ? (
           <p className="blueprint-status" id="nb-bp-status">
             {laidDown > 0
-              ? `This book will follow your blueprint: ${laidDown} chapters, as agreed.`
+              ? `This book will follow your blueprint: ${countOf(laidDown, 'chapter', 'chapters')}, as agreed.`
               : 'This book will follow your blueprint; the AI plans the chapters from it.'}{' '}
             <button type="button" className="link" id="nb-bp-drop" onClick={() => setForm((f) => (f ? dropBlueprint(f) : f))}>
               Don't use it
@@ -125,17 +154,43 @@ export function NewBook({ onCreated }: NewBookProps) {
         <div className="field">
           <label htmlFor="nb-working-title">Working title</label>
           <div className="row">
-            <input id="nb-working-title" className="input" required maxLength={TITLE_MAX} placeholder="The Quiet Garden" value={current.title} onChange={(e) => set({ title: e.target.value })} />
+            <input
+              id="nb-working-title"
+              ref={titleBox}
+              className="input"
+              required
+              maxLength={TITLE_MAX}
+              placeholder="The Quiet Garden"
+              aria-describedby={limitLine ? 'nb-title-limit' : undefined}
+              value={current.title}
+              onChange={(e) => {
+                if (e.target.value.length < TITLE_MAX) setTitleCut(false);
+                set({ title: e.target.value });
+              }}
+              onPaste={(e: ClipboardEvent<HTMLInputElement>) => {
+                const box = e.currentTarget;
+                const over = pasteOverflows(box.value, [box.selectionStart ?? box.value.length, box.selectionEnd ?? box.value.length], e.clipboardData.getData('text'), TITLE_MAX);
+                if (over) setTitleCut(true);
+              }}
+            />
             <button type="button" className="btn" id="nb-titles" disabled={titleBusy || premiseBlank} title={premiseBlank ? 'Describe the book below first' : 'Brainstorm titles from what the book is about'} onClick={() => void suggest()}>
               {titleBusy ? 'Thinking…' : ideas.length > 0 ? 'More titles' : 'Suggest titles'}
             </button>
           </div>
         </div>
+        {limitLine ? (
+          <p className="note" id="nb-title-limit" role="status">
+            {limitLine}
+          </p>
+        ) : null}
         {titleError ? <p className="error-line">{titleError}</p> : null}
         {ideas.length > 0 ? (
           <div className="title-ideas">
             {ideas.map((idea) => (
-              <button type="button" key={`${idea.title}|${idea.subtitle}`} title={idea.why} onClick={() => set({ title: fullTitle(idea) })}>
+              <button type="button" key={`${idea.title}|${idea.subtitle}`} title={idea.why} onClick={() => {
+                setTitleCut(fullTitleCut(idea));
+                set({ title: fullTitle(idea) });
+              }}>
                 <strong>{idea.title}</strong>
                 {idea.subtitle ? <small>{idea.subtitle}</small> : null}
                 {idea.why ? <small>{idea.why}</small> : null}
@@ -147,6 +202,7 @@ export function NewBook({ onCreated }: NewBookProps) {
           <label htmlFor="nb-premise">What is it about?</label>
           <textarea
             id="nb-premise"
+            ref={premiseBox}
             className="input"
             required
             rows={5}
@@ -166,32 +222,30 @@ export function NewBook({ onCreated }: NewBookProps) {
         <div className="row">
           <div className="field">
             <label htmlFor="nb-chapters">Chapters</label>
-            <input
+            <NumberBox
               id="nb-chapters"
               className="input number"
-              type="number"
-              required
               min={CHAPTERS_MIN}
               max={CHAPTERS_MAX}
               step={1}
+              live
               disabled={laidDown > 0}
               title={laidDown > 0 ? 'Set by your blueprint' : undefined}
-              value={Number.isFinite(current.chapterCount) ? current.chapterCount : ''}
-              onChange={(e) => set({ chapterCount: e.target.valueAsNumber })}
+              value={current.chapterCount}
+              onChange={(chapterCount) => setForm((f) => (f ? { ...f, chapterCount } : f))}
             />
           </div>
           <div className="field">
             <label htmlFor="nb-words">Words per chapter</label>
-            <input
+            <NumberBox
               id="nb-words"
               className="input number"
-              type="number"
-              required
               min={WORDS_MIN}
               max={WORDS_MAX}
               step={WORDS_STEP}
-              value={Number.isFinite(current.wordsPerChapter) ? current.wordsPerChapter : ''}
-              onChange={(e) => set({ wordsPerChapter: e.target.valueAsNumber })}
+              live
+              value={current.wordsPerChapter}
+              onChange={(wordsPerChapter) => setForm((f) => (f ? { ...f, wordsPerChapter } : f))}
             />
           </div>
         </div>

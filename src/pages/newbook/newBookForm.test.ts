@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Book } from '../../shared/records';
 import { emptyBlueprint } from '../../shared/blueprint';
-import { blueprintChapters, createAndPlan, dropBlueprint, formFromDefaults, formReady, fullTitle, pickConcept, titleFailure, withBlueprint, type NewBookForm } from './newBookForm';
+import { blueprintChapters, createAndPlan, dropBlueprint, formFromDefaults, formReady, fullTitle, fullTitleCut, pasteOverflows, pickConcept, titleFailure, titleLimitLine, withBlueprint, type NewBookForm } from './newBookForm';
 
 const defaults = { genre: 'Non-fiction', audience: 'General readers', tone: 'Clear', language: 'English', chapterCount: 10, wordsPerChapter: 2000 };
 const filled: NewBookForm = { ...formFromDefaults(defaults), title: 'The Quiet Garden', premise: 'Low-water gardening' };
@@ -72,5 +72,22 @@ describe('new book form', () => {
     }, filled);
     expect(outcome).toEqual({ ok: false, error: 'That voice no longer exists' });
     expect(planned).toBe(false);
+  });
+});
+
+describe('the title field at its limit', () => {
+  it('says so at 200 characters, and that the rest was left out when more came in', () => {
+    expect([titleLimitLine('x'.repeat(199), false), titleLimitLine('x'.repeat(200), false), titleLimitLine('x'.repeat(200), true)]).toEqual([
+      '',
+      'A working title can be at most 200 characters.',
+      'A working title can be at most 200 characters, so the rest was left out.',
+    ]);
+  });
+
+  it('tells a paste that goes past the limit, counting the text it replaces', () => {
+    expect(pasteOverflows('x'.repeat(190), [190, 190], 'y'.repeat(10), 200)).toBe(false);
+    expect(pasteOverflows('x'.repeat(190), [190, 190], 'y'.repeat(11), 200)).toBe(true);
+    expect(pasteOverflows('x'.repeat(190), [0, 190], 'y'.repeat(200), 200)).toBe(false);
+    expect([fullTitleCut({ title: 'x'.repeat(190), subtitle: 'y'.repeat(8) }), fullTitleCut({ title: 'x'.repeat(190), subtitle: 'y'.repeat(9) })]).toEqual([false, true]);
   });
 });

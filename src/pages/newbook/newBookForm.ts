@@ -30,10 +30,26 @@ export function formFromDefaults(defaults: BookDefaults): NewBookForm {
   };
 }
 
+/** What the title field says at its limit; `cut` when more was pasted or filled in than it holds. */
+export function titleLimitLine(title: string, cut: boolean): string {
+  if (cut) return `A working title can be at most ${TITLE_MAX} characters, so the rest was left out.`;
+  return title.length >= TITLE_MAX ? `A working title can be at most ${TITLE_MAX} characters.` : '';
+}
+
+/** Whether a paste into a text field would go past its limit: what stays, minus the selection, plus what is pasted. */
+export function pasteOverflows(value: string, selection: [number, number], pasted: string, limit: number): boolean {
+  return value.length - (selection[1] - selection[0]) + pasted.length > limit;
+}
+
 /** "{title}: {subtitle}" when there is a subtitle, cut to the title field's limit. */
 export function fullTitle(idea: { title: string; subtitle?: string }): string {
   const text = idea.subtitle ? `${idea.title}: ${idea.subtitle}` : idea.title;
   return text.slice(0, TITLE_MAX);
+}
+
+/** Whether `fullTitle` had to cut the idea's title. */
+export function fullTitleCut(idea: { title: string; subtitle?: string }): boolean {
+  return (idea.subtitle ? `${idea.title}: ${idea.subtitle}` : idea.title).length > TITLE_MAX;
 }
 
 /** A concept from the idea assistant: its title and premise, and its genre, audience and tone where it has them. */

@@ -23,8 +23,9 @@ import {
   type PlannerHints,
   type PlannerState,
 } from './plannerState';
-import { blueprintProgress, canUseBlueprint } from './stages';
+import { blueprintProgress, canUseBlueprint, isFictionGenre } from './stages';
 import './planner.css';
+import { countOf } from '../../shared/counts';
 
 export type PlannerProps = {
   /** From the new-book form: the idea is its "What is it about?" text. */
@@ -76,6 +77,18 @@ export function Planner({ hints, onUse }: PlannerProps) {
     },
     [update],
   );
+
+  // The fiction box follows the genre wherever it is set: the form's field, or the blueprint's own (a loaded file, an agreed stage).
+  const genres = useRef({ form: hints.genre, blueprint: state.blueprint.book.genre });
+  useEffect(() => {
+    const seen = genres.current;
+    const blueprintGenre = state.blueprint.book.genre;
+    genres.current = { form: hints.genre, blueprint: blueprintGenre };
+    const genre = blueprintGenre !== seen.blueprint && blueprintGenre !== '' ? blueprintGenre : hints.genre !== seen.form ? hints.genre : null;
+    if (genre === null) return;
+    const fiction = isFictionGenre(genre);
+    update((s) => (s.fiction === fiction ? s : { ...s, fiction }));
+  }, [hints.genre, state.blueprint.book.genre, update]);
 
   useEffect(() => {
     if (shouldAutoStart(now.current, hintsNow.current.idea)) void ask([]);
@@ -315,7 +328,7 @@ export function Planner({ hints, onUse }: PlannerProps) {
               {bp.chapters.map((chapter, i) => (
                 <li key={i} title={chapter.purpose}>
                   {chapter.title}
-                  {chapter.mustInclude.length > 0 ? ` · ${chapter.mustInclude.length} points` : ''}
+                  {chapter.mustInclude.length > 0 ? ` · ${countOf(chapter.mustInclude.length, 'point', 'points')}` : ''}
                 </li>
               ))}
             </ol>

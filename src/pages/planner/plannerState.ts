@@ -4,6 +4,7 @@ import { emptyBlueprint, type Blueprint, type BlueprintImport } from '../../shar
 import type { PlanContext, PlanMessage, PlanProposal, PlanTurn, TitleOption } from '../../shared/api';
 import { PLAN_STAGES, type PlanStageId } from '../../shared/types';
 import { acceptProposal, blueprintProgress, isFictionGenre, nextStage } from './stages';
+import { countOf } from '../../shared/counts';
 
 export type PlannerHints = { idea: string; genre: string; audience: string; language: string; chapterCount: number };
 
@@ -139,7 +140,7 @@ export function loaded(state: PlannerState, file: BlueprintImport): PlannerState
     blueprint: file.blueprint,
     warnings: file.warnings,
     proposals: {},
-    notice: `Loaded ${file.filename}: ${file.blueprint.chapters.length} chapters. Check it, then use it for the book.`,
+    notice: `Loaded ${file.filename}: ${countOf(file.blueprint.chapters.length, 'chapter', 'chapters')}. Check it, then use it for the book.`,
     error: '',
     started: settled,
     stage: firstOpen ?? state.stage,
@@ -150,7 +151,7 @@ export function loaded(state: PlannerState, file: BlueprintImport): PlannerState
 export function exactLine(bp: Blueprint): string {
   const { facts, terms, characters, world } = bp;
   if (facts.length + terms.length + characters.length + world.length === 0) return '';
-  let line = `Exact: ${facts.length} facts, ${terms.length} terms`;
-  if (characters.length > 0 || world.length > 0) line += `, ${characters.length} characters, ${world.length} world entries`;
+  let line = `Exact: ${countOf(facts.length, 'fact', 'facts')}, ${countOf(terms.length, 'term', 'terms')}`;
+  if (characters.length > 0 || world.length > 0) line += `, ${countOf(characters.length, 'character', 'characters')}, ${countOf(world.length, 'world entry', 'world entries')}`;
   return line;
 }

@@ -5,7 +5,7 @@ import type { Book, ProfileList, Publishing } from '../../shared/records';
 import { TRIM_SIZES, type ExportFormat } from '../../shared/types';
 import { quillary } from '../bridge';
 import { writtenChapters } from '../book/bookState';
-import { clean } from '../widgets';
+import { clean, keepTypedFields, useTypingClock } from '../widgets';
 import { canAddIdea, FORMAT_LABEL, formatLabel, moveSection, packFormats, packLabel, partTag, resultText, SECTION_LABEL } from './publishState';
 
 export type PublishPanelProps = { book: Book };
@@ -47,8 +47,11 @@ export function PublishPanel({ book }: PublishPanelProps) {
   const current = useRef(bookId);
   current.current = bookId;
 
-  function take(next: Publishing): void {
-    setPub(next);
+  const typing = useTypingClock();
+
+  /** Takes a stored record; with the moment its request went out, fields typed in since keep what was typed. */
+  function take(next: Publishing, moment?: number): void {
+    setPub((was) => (was && moment !== undefined ? keepTypedFields(typing, moment, was, next) : next));
     setSaved(next);
   }
 
@@ -108,13 +111,15 @@ export function PublishPanel({ book }: PublishPanelProps) {
   }
 
   function save(patch: Partial<Publishing>): Promise<void> {
+    const moment = typing.now();
     return act(async () => {
       const next = await quillary().books.setPublishing(bookId, patch);
-      if (current.current === bookId) take(next);
+      if (current.current === bookId) take(next, moment);
     });
   }
 
-  function edit<K extends keyof Publishing>(key: K, value: Publishing[K]): void {
+  function edit<K extends keyof Publishing & string>(key: K, value: Publishing[K]): void {
+    typing.typed(key);
     setPub((was) => (was ? { ...was, [key]: value } : was));
   }
 

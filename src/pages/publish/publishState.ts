@@ -1,6 +1,7 @@
 // The Publish tab's rules, kept apart from the screen so they can be tested.
 import type { ExportResult } from '../../shared/api';
 import type { ExportFormat, SectionKey } from '../../shared/types';
+import { countOf } from '../../shared/counts';
 
 /** The export formats in the order of the format buttons, with their labels. */
 export const FORMAT_LABEL: ReadonlyArray<readonly [ExportFormat, string]> = [
@@ -72,5 +73,5 @@ export function fileName(path: string): string {
 /** A success's line after the label: the file's name and its page count. */
 export function resultText(result: ExportResult): string {
   if (!result.ok) return result.error;
-  return `${fileName(result.path)}${result.pages ? ` · ${result.pages} pages` : ''}`;
+  return `${fileName(result.path)}${result.pages ? ` · ${countOf(result.pages, 'page', 'pages')}` : ''}`;
 }

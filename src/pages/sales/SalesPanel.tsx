@@ -5,8 +5,8 @@ import type { SalesPage, SalesView } from '../../shared/sales';
 import { SALES_THEMES, type IpcResult, type SalesTheme } from '../../shared/types';
 import type { SalesPatch } from '../../shared/api';
 import { quillary } from '../bridge';
-import { clean, Thinking } from '../widgets';
-import { intro, previewKey, publishLabel, THEME_LABEL, waitingLine, withPoint, type Busy, type CopyKey } from './salesState';
+import { clean, keepTyped, Thinking, useTypingClock } from '../widgets';
+import { intro, previewKey, publishLabel, THEME_LABEL, waitingLine, withPoint, withTypedKept, type Busy, type CopyKey, type TypedField } from './salesState';
 
 export type SalesPanelProps = { book: Book };
 
@@ -31,13 +31,22 @@ export function SalesPanel({ book }: SalesPanelProps) {
   const current = useRef(bookId);
   current.current = bookId;
   const loads = useRef(0);
+  // An answer keeps what was typed since its request went out.
+  const typing = useTypingClock();
+  const answeredAt = useRef(0);
+
+  function takeAnswer(next: SalesView, moment: number): void {
+    answeredAt.current = moment;
+    setView((was) => withTypedKept(was, next, (field: TypedField) => typing.since(field, moment)));
+  }
 
   async function load(): Promise<void> {
     const ticket = ++loads.current;
     const asked = bookId;
+    const moment = typing.now();
     try {
       const next = await quillary().sales.get(asked);
-      if (current.current === asked && loads.current === ticket) setView(next);
+      if (current.current === asked && loads.current === ticket) takeAnswer(next, moment);
     } catch (failure) {
       if (current.current === asked) setError(clean(failure));
     }
@@ -52,8 +61,8 @@ export function SalesPanel({ book }: SalesPanelProps) {
 
   const recorded = view?.page?.publish?.domain ?? '';
   useEffect(() => {
-    setDomain(recorded);
-  }, [bookId, recorded]);
+    setDomain((typed) => keepTyped(typing, 'domain', answeredAt.current, typed, recorded));
+  }, [bookId, recorded, typing]);
 
   if (!view) {
     return (
@@ -73,18 +82,19 @@ export function SalesPanel({ book }: SalesPanelProps) {
   const publish = page?.publish;
   const running = busy !== null;
 
-  function take(next: SalesView): void {
-    if (current.current === bookId) setView(next);
+  function take(next: SalesView, moment: number): void {
+    if (current.current === bookId) takeAnswer(next, moment);
   }
 
   /** Runs one action: busy kind set, error cleared, the answer's view taken. */
   async function act(kind: Exclude<Busy, null>, ask: () => Promise<IpcResult<SalesView | string>>): Promise<void> {
     setBusy(kind);
     setError('');
+    const moment = typing.now();
     try {
       const result = await ask();
       if (!result.ok) setError(result.error);
-      else if (result.value && typeof result.value === 'object') take(result.value);
+      else if (result.value && typeof result.value === 'object') take(result.value, moment);
     } catch (failure) {
       setError(clean(failure));
     } finally {
@@ -94,14 +104,16 @@ export function SalesPanel({ book }: SalesPanelProps) {
 
   async function patch(change: SalesPatch): Promise<void> {
     setError('');
+    const moment = typing.now();
     try {
-      take(await quillary().sales.set(bookId, change));
+      take(await quillary().sales.set(bookId, change), moment);
     } catch (failure) {
       if (current.current === bookId) setError(clean(failure));
     }
   }
 
   function edit(change: Partial<SalesPage>): void {
+    for (const field of Object.keys(change)) typing.typed(field);
     setView((was) => (was?.page ? { ...was, page: { ...was.page, ...change } } : was));
   }
 
@@ -219,7 +231,7 @@ export function SalesPanel({ book }: SalesPanelProps) {
                   Save token
                 </button>
               </div>
-              <p className="hint">Saved in your keychain. You can also add it in Settings.</p>
+              <p className="hint" id="sl-token-hint">No token is saved yet. A saved token is kept in your keychain; you can also add it in Settings.</p>
             </div>
           ) : (
             <>
@@ -254,7 +266,10 @@ export function SalesPanel({ book }: SalesPanelProps) {
                     placeholder="book.yourname.com"
                     disabled={running || !publish}
                     value={domain}
-                    onChange={(e) => setDomain(e.target.value)}
+                    onChange={(e) => {
+                      typing.typed('domain');
+                      setDomain(e.target.value);
+                    }}
                     onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {
                       if (e.key === 'Enter') attach();
                     }}

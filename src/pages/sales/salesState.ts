@@ -36,3 +36,17 @@ export function previewKey(html: string): string {
   for (let i = 0; i < html.length; i++) hash = (Math.imul(hash, 31) + html.charCodeAt(i)) | 0;
   return `${html.length}:${hash >>> 0}`;
 }
+
+export const COPY_KEYS: readonly CopyKey[] = ['hook', 'subhead', 'pitch', 'quote', 'cta', 'buyUrl'];
+
+/** A field of the copy form as the typing clock names it. */
+export type TypedField = CopyKey | 'points';
+
+/** The answer's view, with each field typed in since its request went out kept as it is on screen. */
+export function withTypedKept(shown: SalesView | null, answered: SalesView, typedSince: (field: TypedField) => boolean): SalesView {
+  if (!shown?.page || !answered.page) return answered;
+  const kept: Partial<SalesPage> = {};
+  for (const key of COPY_KEYS) if (typedSince(key)) kept[key] = shown.page[key];
+  if (typedSince('points')) kept.points = shown.page.points;
+  return { ...answered, page: { ...answered.page, ...kept } };
+}

@@ -6,7 +6,7 @@ import type { Book } from '../../shared/records';
 import type { IpcResult } from '../../shared/types';
 import { quillary } from '../bridge';
 import { useAnswer } from '../story/parts';
-import { clean } from '../widgets';
+import { clean, NumberBox } from '../widgets';
 import { NEW_FORM, addChoices, canCreate, headLine, lastBookNumbers, moveBook, planPremise, proposeLabel, volumeLine } from './seriesState';
 
 export type SeriesPageProps = {
@@ -294,10 +294,6 @@ function NextBook({ seriesId, view, books, setError, setNotice, onOpen }: NextBo
     onOpen(made.id);
   }
 
-  function number(value: string): number {
-    return value.trim() === '' ? Number.NaN : Number(value);
-  }
-
   return (
     <div className="next-book">
       <p className="hint">{`The AI reads where the series stands (each book's plan, and the story bibles: open threads, who knows what, how characters ended) and proposes book ${n + 1}. Update each book's story bible on its Story tab first for the best plan.`}</p>
@@ -337,19 +333,19 @@ function NextBook({ seriesId, view, books, setError, setNotice, onOpen }: NextBo
           <div className="row">
             <div className="field">
               <label htmlFor="sr-next-chapters">Chapters</label>
-              <input id="sr-next-chapters" className="input" type="number" min={1} max={60} value={Number.isNaN(form.chapterCount) ? '' : form.chapterCount} onChange={(e) => setForm({ ...form, chapterCount: number(e.target.value) })} />
+              <NumberBox id="sr-next-chapters" className="input" min={1} max={60} step={1} live value={form.chapterCount} onChange={(chapterCount) => setForm({ ...form, chapterCount })} />
             </div>
             <div className="field">
               <label htmlFor="sr-next-words">Words per chapter</label>
-              <input
+              <NumberBox
                 id="sr-next-words"
                 className="input"
-                type="number"
                 min={300}
                 max={12000}
                 step={100}
-                value={Number.isNaN(form.wordsPerChapter) ? '' : form.wordsPerChapter}
-                onChange={(e) => setForm({ ...form, wordsPerChapter: number(e.target.value) })}
+                live
+                value={form.wordsPerChapter}
+                onChange={(wordsPerChapter) => setForm({ ...form, wordsPerChapter })}
               />
             </div>
           </div>

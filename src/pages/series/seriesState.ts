@@ -3,6 +3,7 @@
 import type { NextBookForm, SeriesView, SeriesVolume } from '../../shared/api';
 import type { NextBookPlan } from '../../shared/codex';
 import type { Book, BookStatus } from '../../shared/records';
+import { countOf } from '../../shared/counts';
 
 export const STATUS: Readonly<Record<BookStatus, string>> = Object.freeze({
   draft: 'Draft',
@@ -19,12 +20,12 @@ export function statusText(status: string): string {
 /** "{n} book(s) · {words} words" of the series' volumes. */
 export function headLine(volumes: readonly SeriesVolume[]): string {
   const words = volumes.reduce((sum, v) => sum + v.words, 0);
-  return `${volumes.length} book${volumes.length === 1 ? '' : 's'} · ${words.toLocaleString()} words`;
+  return `${countOf(volumes.length, 'book', 'books')} · ${countOf(words, 'word', 'words')}`;
 }
 
 export function volumeLine(volume: SeriesVolume): string {
-  const bible = volume.bibleEntries > 0 ? `${volume.bibleEntries} story-bible entries` : 'story bible empty';
-  return `${statusText(volume.status)} · ${volume.chapters} chapters · ${volume.words.toLocaleString()} words · ${bible}`;
+  const bible = volume.bibleEntries > 0 ? countOf(volume.bibleEntries, 'story-bible entry', 'story-bible entries') : 'story bible empty';
+  return `${statusText(volume.status)} · ${countOf(volume.chapters, 'chapter', 'chapters')} · ${countOf(volume.words, 'word', 'words')} · ${bible}`;
 }
 
 /** The reading order with the book at `index` swapped with its neighbour; unchanged at the ends. */

@@ -118,6 +118,6 @@ describe('story tab rules', () => {
   it('names the earlier books and the carry-over result', () => {
     expect([earlierBooks(2), earlierBooks(4)]).toEqual(['book 1', 'books 1 to 3']);
     expect(carryNotice({ entities: 0, relationships: 0, threads: 0 })).toBe('Everything from the earlier books is already in this story bible.');
-    expect(carryNotice({ entities: 3, relationships: 1, threads: 0 })).toBe('Added 3 entries, 1 relationships and 0 open threads from the earlier books.');
+    expect(carryNotice({ entities: 3, relationships: 1, threads: 0 })).toBe('Added 3 entries, 1 relationship and 0 open threads from the earlier books.');
   });
 });

@@ -17,6 +17,7 @@ import type {
 } from '../../shared/codex';
 import type { Book, OutlineEntry, StorySettings } from '../../shared/records';
 import type { EntityKind } from '../../shared/types';
+import { countOf } from '../../shared/counts';
 
 export type ToolId = 'settings' | 'cast' | 'relations' | 'threads' | 'clues' | 'continuity' | 'series';
 
@@ -71,7 +72,7 @@ export function scanLabel(stale: readonly number[]): string {
 }
 
 export function scanNotice(codex: Codex): string {
-  return `Story bible updated: ${codex.entities.length} entries, ${codex.relationships.length} relationships, ${codex.timeline.length} events.`;
+  return `Story bible updated: ${countOf(codex.entities.length, 'entry', 'entries')}, ${countOf(codex.relationships.length, 'relationship', 'relationships')}, ${countOf(codex.timeline.length, 'event', 'events')}.`;
 }
 
 // ---- Entity cards ----
@@ -234,6 +235,6 @@ export function earlierBooks(position: number): string {
 export function carryNotice(counts: Pick<CarryOverCounts, 'entities' | 'relationships' | 'threads'>): string {
   const { entities, relationships, threads } = counts;
   return entities + relationships + threads > 0
-    ? `Added ${entities} entries, ${relationships} relationships and ${threads} open threads from the earlier books.`
+    ? `Added ${countOf(entities, 'entry', 'entries')}, ${countOf(relationships, 'relationship', 'relationships')} and ${countOf(threads, 'open thread', 'open threads')} from the earlier books.`
     : 'Everything from the earlier books is already in this story bible.';
 }

@@ -23,6 +23,9 @@ export function Welcome({ onEnd }: WelcomeProps) {
   const [message, setMessage] = useState<TourMessage | null>(null);
   const [busy, setBusy] = useState(false);
   const [booksDir, setBooksDir] = useState('');
+  const [ollamaUrl, setOllamaUrl] = useState('');
+  // Whether any engine check passed: only then is the engine step done.
+  const [connected, setConnected] = useState(false);
   const alive = useRef(true);
   // The engine chosen now; a check answered after another card was chosen is not shown.
   const chosen = useRef<ProviderId>('gemini');
@@ -40,7 +43,9 @@ export function Welcome({ onEnd }: WelcomeProps) {
     quillary()
       .settings.get()
       .then((settings) => {
-        if (alive.current) setBooksDir(settings.booksDir);
+        if (!alive.current) return;
+        setBooksDir(settings.booksDir);
+        setOllamaUrl((typed) => (typed === '' ? settings.ollamaUrl : typed));
       })
       .catch(() => undefined);
   }
@@ -62,7 +67,8 @@ export function Welcome({ onEnd }: WelcomeProps) {
     setBusy(true);
     setMessage(null);
     try {
-      const answer = await connect(quillary(), id, typedKey);
+      const answer = await connect(quillary(), id, typedKey, ollamaUrl);
+      if (alive.current && answer.ok) setConnected(true);
       if (alive.current && chosen.current === id) setMessage(answer);
     } finally {
       if (alive.current) setBusy(false);
@@ -83,19 +89,20 @@ export function Welcome({ onEnd }: WelcomeProps) {
   return (
     <Modal id="welcome" label="Getting started" wide onClose={() => end()}>
       <ol className="tour-steps" aria-label="Steps">
-        {STEPS.map((name, index) => (
-          <li
-            key={name}
-            className={index === step ? 'current' : index < step ? 'done' : undefined}
-            aria-current={index === step ? 'step' : undefined}
-          >
-            <span className="tour-step-mark" aria-hidden="true">
-              {index < step ? '✓' : index + 1}
-            </span>
-            {name}
-            {index < step ? <span className="tour-sr"> (done)</span> : null}
-          </li>
-        ))}
+        {STEPS.map((name, index) => {
+          // A step passed over without its check succeeding is skipped, not done.
+          const passed = index < step;
+          const done = passed && (index !== 1 || connected);
+          return (
+            <li key={name} className={index === step ? 'current' : done ? 'done' : undefined} aria-current={index === step ? 'step' : undefined}>
+              <span className="tour-step-mark" aria-hidden="true">
+                {done ? '✓' : index + 1}
+              </span>
+              {name}
+              {done ? <span className="tour-sr"> (done)</span> : passed ? <span className="tour-sr"> (skipped)</span> : null}
+            </li>
+          );
+        })}
       </ol>
 
       <div className="tour-body">
@@ -142,13 +149,27 @@ export function Welcome({ onEnd }: WelcomeProps) {
               ))}
             </div>
             {engine === 'ollama' ? (
-              <p>
-                Install Ollama, download a model (for example <code>ollama pull llama3.1</code>), then check the
-                connection.{' '}
-                <a href={current.link} target="_blank" rel="noreferrer">
-                  Get Ollama
-                </a>
-              </p>
+              <>
+                <p>
+                  Install Ollama, download a model (for example <code>ollama pull llama3.1</code>), then check the
+                  connection.{' '}
+                  <a href={current.link} target="_blank" rel="noreferrer">
+                    Get Ollama
+                  </a>
+                </p>
+                <div className="field">
+                  <label htmlFor="tour-ollama-url">Ollama address</label>
+                  <input
+                    id="tour-ollama-url"
+                    className="input wide"
+                    type="url"
+                    spellCheck={false}
+                    placeholder="http://127.0.0.1:11434"
+                    value={ollamaUrl}
+                    onChange={(event) => setOllamaUrl(event.target.value)}
+                  />
+                </div>
+              </>
             ) : (
               <div className="field">
                 <div className="row">

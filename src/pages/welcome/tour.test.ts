@@ -69,12 +69,12 @@ describe('the engine check', () => {
       { text: 'The key was rejected.', ok: false },
     ],
     [
-      'asks Ollama for no key and adds the model hint to its failure',
+      'asks Ollama for no key, saves its address and adds the start hint to its failure',
       'ollama',
       'typed for another engine',
-      { test: { ok: false, error: 'ollama is not set up yet' } },
-      [['setSettings', { provider: 'ollama' }], ['test', 'ollama']],
-      { text: 'ollama is not set up yet Pick a model in Settings once Ollama is running.', ok: false },
+      { test: { ok: false, error: 'Ollama is not running at http://127.0.0.1:11434' } },
+      [['setSettings', { provider: 'ollama', ollamaUrl: 'http://127.0.0.1:11434' }], ['test', 'ollama']],
+      { text: 'Ollama is not running at http://127.0.0.1:11434. Start Ollama, or correct its address above, then check again.', ok: false },
     ],
     [
       'tests even when the settings write fails, and cleans a rejected call',
@@ -82,11 +82,11 @@ describe('the engine check', () => {
       'k',
       { setSettings: new Error('disk full'), test: new Error(`${PREFIX}Network down`) },
       [['setKey', 'gemini', 'k'], ['setSettings', { provider: 'gemini' }], ['test', 'gemini']],
-      { text: 'Network down', ok: false },
+      { text: 'Network down.', ok: false },
     ],
   ])('%s', async (_name, engine, key, script, calls, message) => {
     const fake = fakeApi(script);
-    expect(await connect(fake.api, engine, key)).toEqual(message);
+    expect(await connect(fake.api, engine, key, ' http://127.0.0.1:11434 ')).toEqual(message);
     expect(fake.calls).toEqual(calls);
   });
 });

@@ -19,6 +19,13 @@ export const ENGINES: readonly TourEngine[] = [
 export type TourMessage = { text: string; ok: boolean };
 
 export const OLLAMA_HINT = 'Pick a model in Settings once Ollama is running.';
+export const OLLAMA_START_HINT = 'Start Ollama, or correct its address above, then check again.';
+
+/** A message as one or more closed sentences. */
+export function closed(text: string): string {
+  const trimmed = text.trim();
+  return trimmed === '' || /[.!?…]$/.test(trimmed) ? trimmed : `${trimmed}.`;
+}
 
 type TourApi = Pick<QuillaryApi, 'keys' | 'settings' | 'engines'>;
 
@@ -27,7 +34,7 @@ type TourApi = Pick<QuillaryApi, 'keys' | 'settings' | 'engines'>;
  * tests it. The preferred engine is set whether or not the test passes; a key
  * that cannot be stored stops here and changes nothing else.
  */
-export async function connect(api: TourApi, engine: ProviderId, typedKey: string): Promise<TourMessage> {
+export async function connect(api: TourApi, engine: ProviderId, typedKey: string, ollamaUrl: string): Promise<TourMessage> {
   if (engine !== 'ollama') {
     let saved;
     try {
@@ -38,7 +45,8 @@ export async function connect(api: TourApi, engine: ProviderId, typedKey: string
     if (!saved.ok) return { text: saved.error, ok: false };
   }
   try {
-    await api.settings.set({ provider: engine });
+    const address = ollamaUrl.trim();
+    await api.settings.set(engine === 'ollama' && address !== '' ? { provider: engine, ollamaUrl: address } : { provider: engine });
   } catch {
     // a settings write that fails shows nothing; the test still tells whether the engine works
   }
@@ -49,7 +57,9 @@ export async function connect(api: TourApi, engine: ProviderId, typedKey: string
     tested = { ok: false as const, error: clean(failure) };
   }
   if (tested.ok) return { text: `Connected. ${tested.value ?? ''}`, ok: true };
-  return { text: engine === 'ollama' ? `${tested.error} ${OLLAMA_HINT}` : tested.error, ok: false };
+  if (engine !== 'ollama') return { text: closed(tested.error), ok: false };
+  const hint = tested.error.startsWith('Ollama is not running') ? OLLAMA_START_HINT : OLLAMA_HINT;
+  return { text: `${closed(tested.error)} ${hint}`, ok: false };
 }
 
 /** The label of the engine step's check button. */

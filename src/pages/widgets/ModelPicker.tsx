@@ -3,6 +3,7 @@ import type { ModelInfo } from '../../shared/api';
 import type { IpcResult, ProviderId } from '../../shared/types';
 import { quillary } from '../bridge';
 import { clean } from './clean';
+import { countOf } from '../../shared/counts';
 
 /** The value of the picker's last option: switch to typing a model name. Never stored. */
 export const CUSTOM = '__custom__';
@@ -166,7 +167,7 @@ export function ModelPicker({ provider, value, ready, reload, onChoose, load, id
       </div>
       {list !== null && !loading ? (
         <p className="note">
-          {`${list.length.toLocaleString()} models available`}
+          {`${countOf(list.length, 'model', 'models')} available`}
         </p>
       ) : null}
       {list !== null && !loading && provider === 'ollama' && list.length === 0 ? (
