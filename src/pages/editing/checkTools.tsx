@@ -34,8 +34,12 @@ export function CheckTool({ book, written, busy, act, onBook, setNotice }: EditT
   function fix(num: number, issueIds: string[]) {
     void act('Applying…', async () => {
       const result = must(unwrap(await quillary().editing.fixIssues(bookId, num, issueIds)));
+      // The rows change with the notice, before the buttons come back: a Fix
+      // pressed on the old rows would name suggestions already applied.
+      const stored = await quillary().editing.storedChecks(bookId).catch(() => null);
       onBook(result.book);
-      checks.reload();
+      if (stored) checks.set(stored);
+      else checks.reload();
       setNotice(fixNotice(result.applied, result.skipped));
     });
   }

@@ -114,6 +114,8 @@ export const SIZES = [
 
 /** Resizes the real window through DevTools and waits until the page has its new size. */
 export async function resizeWindow(page: Page, width: number, height: number): Promise<void> {
+  // The window's frame, if any: the outer size changes before the page's own.
+  const frame = await page.evaluate(() => ({ w: window.outerWidth - window.innerWidth, h: window.outerHeight - window.innerHeight }));
   const cdp = await page.context().newCDPSession(page);
   try {
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
@@ -122,7 +124,11 @@ export async function resizeWindow(page: Page, width: number, height: number): P
   } finally {
     await cdp.detach().catch(() => undefined);
   }
-  await page.waitForFunction(([w, h]) => window.outerWidth === w && window.outerHeight === h, [width, height], { timeout: 5000 }).catch(() => undefined);
+  // Until the page itself has the new size; a resize that never lands fails here rather than in a later measurement.
+  await page.waitForFunction(
+    ([w, h, fw, fh]) => window.outerWidth === w && window.outerHeight === h && window.innerWidth === w - fw && window.innerHeight === h - fh,
+    [width, height, frame.w, frame.h],
+  );
 }
 
 /**
