@@ -183,7 +183,7 @@ describe('across the book', () => {
     const between = [readChapter(id, 1), '', readChapter(id, 3)];
     const second = replaceInBook(id, 'bar', 'long black coffee', { matchCase: false, wholeWord: true }, []);
     expect(second.chapters).toBe(2);
-    for (const num of [1, 3]) {
+    for (const num of [1, 3] as const) {
       const [first, then] = versionFiles(id, num);
       expect(readChapter(id, num)).not.toBe(between[num - 1]);
       expect(readFileSync(first!, 'utf8')).toBe(chapters[num]);
