@@ -1,9 +1,10 @@
 // A book's story bible with its views: computed on the story worker, and on the
 // main thread when the worker cannot answer.
+import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { Clue, Codex, CodexState, Entity } from '../../shared/codex';
 import { ensureWorker, sendToWorker, workerClient } from '../activity/workerClient';
-import { chapterFile, getBook, readChapter } from '../store/library';
+import { chapterFile, getBook, nn, readChapter } from '../store/library';
 import { workerUrl } from '../workerEntry';
 import { loadCodex } from './codex';
 import { codexViews, type CodexViews } from './views';
@@ -46,9 +47,11 @@ function outlineNums(bookId: string): number[] {
 export async function codexState(bookId: string): Promise<CodexState> {
   const nums = outlineNums(bookId);
   const codex = loadCodex(bookId);
+  // The books folder comes from the settings file: read it once, not per chapter.
+  const folder = dirname(chapterFile(bookId, 1));
   try {
     const views = await computeCodexViews({
-      chapters: nums.map((num) => ({ num, path: chapterFile(bookId, num) })),
+      chapters: nums.map((num) => ({ num, path: join(folder, `${nn(num)}.md`) })),
       scanned: codex.scanned,
       entities: codex.entities,
       clues: codex.clues,
