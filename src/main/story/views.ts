@@ -2,7 +2,7 @@
 // where each entry is mentioned, the clue planner's fair-play warnings and the
 // chapters changed since their last scan. Pure, so the story worker runs it too.
 import { createHash } from 'node:crypto';
-import type { Clue, ClueWarning, Codex, EntityView } from '../../shared/codex';
+import type { Clue, ClueWarning, Codex, Entity, EntityView } from '../../shared/codex';
 import { askedWords, mentions, normalize, termForms, wordsAmong } from '../extras/indexer';
 
 export type ChapterText = { num: number; text: string };
@@ -38,16 +38,20 @@ function maybeMentions(chapter: Folded, form: Form): boolean {
   return chapter.words.has(end) || chapter.words.has(`${end}s`) || chapter.words.has(`${end}es`);
 }
 
-/** Each entity with the numbers of the given chapters that mention its name or an alias. */
-export function entityViews(codex: Pick<Codex, 'entities'>, chapters: readonly ChapterText[]): EntityView[] {
-  const formsOf = codex.entities.map((entity) => {
+/** What the mentions of an entry are looked up by. */
+export type EntityNames = Pick<Entity, 'name' | 'aliases'>;
+
+/** Each entity's numbers of the given chapters that mention its name or an alias. */
+export function entityChapters(entities: readonly EntityNames[], chapters: readonly ChapterText[]): number[][] {
+  if (chapters.length === 0) return entities.map(() => []);
+  const formsOf = entities.map((entity) => {
     // Stored entries are taken unchecked; a damaged one matches nothing rather than failing the view.
     const aliases = Array.isArray(entity.aliases) ? entity.aliases.filter((a): a is string => typeof a === 'string') : [];
     const term = { term: typeof entity.name === 'string' ? entity.name : '', aliases };
     return termForms(term).map(formOf);
   });
   const asked: string[] = [];
-  for (const forms of formsOf) {
+  for (const forms of chapters.length > 0 ? formsOf : []) {
     for (const { words } of forms) {
       asked.push(...words);
       const end = words[words.length - 1];
@@ -56,8 +60,7 @@ export function entityViews(codex: Pick<Codex, 'entities'>, chapters: readonly C
   }
   const wanted = askedWords(asked);
   const folded: Folded[] = chapters.map((chapter) => ({ num: chapter.num, text: chapter.text, words: wordsAmong(chapter.text, wanted), folded: null }));
-  return codex.entities.map((entity, index) => {
-    const forms = formsOf[index]!;
+  return formsOf.map((forms) => {
     const found = folded.filter((chapter) => {
       // One-word forms are settled by the look-up; longer ones need the text.
       let several = false;
@@ -71,8 +74,14 @@ export function entityViews(codex: Pick<Codex, 'entities'>, chapters: readonly C
       chapter.folded ??= normalize(chapter.text);
       return mentions(chapter.folded, { term: candidates[0]!.form, aliases: candidates.slice(1).map((form) => form.form) });
     });
-    return { ...entity, chapters: found.map((chapter) => chapter.num) };
+    return found.map((chapter) => chapter.num);
   });
+}
+
+/** Each entity with the numbers of the given chapters that mention its name or an alias. */
+export function entityViews(codex: Pick<Codex, 'entities'>, chapters: readonly ChapterText[]): EntityView[] {
+  const found = entityChapters(codex.entities, chapters);
+  return codex.entities.map((entity, index) => ({ ...entity, chapters: found[index]! }));
 }
 
 /** Written chapters whose text has no scan or changed since it was scanned. */
@@ -123,6 +132,22 @@ export function clueWarnings(clues: readonly Clue[]): ClueWarning[] {
 }
 
 export type CodexViews = { entities: EntityView[]; warnings: ClueWarning[]; stale: number[] };
+
+/** The views as the story worker answers them: each entity's chapters in the entities' order. */
+export type FoundViews = { chapters: number[][]; warnings: ClueWarning[]; stale: number[] };
+
+/** `codexViews` with the entities' chapters alone, from their names. */
+export function foundViews(
+  codex: Pick<Codex, 'clues' | 'scanned'> & { entities: readonly EntityNames[] },
+  chapters: readonly ChapterText[],
+): FoundViews {
+  const written = writtenOnly(chapters);
+  return {
+    chapters: entityChapters(codex.entities, written),
+    warnings: clueWarnings(codex.clues),
+    stale: staleChapters(codex.scanned, written),
+  };
+}
 
 /** The three views of one request, from the chapters as read (blank ones are left out here). */
 export function codexViews(
