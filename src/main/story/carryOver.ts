@@ -44,7 +44,11 @@ function portraitSource(volumes: readonly Volume[], name: string): Volume | unde
 
 /** The target record with the earlier volumes carried in; pure, the target is not changed. */
 export function carryOver(target: Codex, volumes: readonly Volume[]): CarryOverResult {
-  const codex = structuredClone(target);
+  return carryInto(structuredClone(target), volumes);
+}
+
+// `carryOver` into the record itself, for a record read for this merge alone.
+function carryInto(codex: Codex, volumes: readonly Volume[]): CarryOverResult {
   const result: CarryOverResult = { codex, entities: 0, relationships: 0, threads: 0, portraits: [] };
   const used = new Set(codex.entities.map((e) => e.id));
   const index = nameIndex(codex.entities);
@@ -120,7 +124,7 @@ export async function carryOverInto(bookId: string): Promise<CarryOverCounts> {
   assertIdle(bookId);
   const volumes = volumesBefore(bookId);
   if (volumes.length === 0) throw new Error(NO_EARLIER);
-  const result = carryOver(loadCodex(bookId), volumes);
+  const result = carryInto(loadCodex(bookId), volumes);
   for (const copy of result.portraits) {
     const source = join(portraitDir(copy.bookId), copy.from);
     const entity = result.codex.entities.find((e) => e.portrait === copy.to);
