@@ -10,6 +10,7 @@ import { imageInfo } from './imageInfo';
 import { bookDir, booksDir, getBook, listBooks, requireBook, updateBook } from './library';
 import { photoPreview } from './profiles';
 import { getPublishing } from './publishing';
+import { readText } from './readText';
 import { writeFileAtomic, writeJson } from './writeJson';
 
 export const DRAFT_ID_RE = /^[0-9a-f]{12}$/;
@@ -50,7 +51,7 @@ export function sideOf(draft: CoverDraft): CoverSide {
 export function readDrafts(file: string): CoverDraft[] {
   let value: unknown;
   try {
-    value = JSON.parse(readFileSync(file, 'utf8'));
+    value = JSON.parse(readText(file));
   } catch {
     return [];
   }
