@@ -93,10 +93,15 @@ function carryInto(codex: Codex, volumes: readonly Volume[]): CarryOverResult {
   const links = new Set(codex.relationships.map((r) => link(r.a, r.b, key(r.label))));
   for (const volume of volumes) {
     const names = new Map(volume.codex.entities.map((e) => [e.id, e.name]));
+    // Each end is looked up once per volume, not once per relationship it is in.
+    const ids = new Map<string, string | undefined>();
     const idFor = (end: string) => {
+      if (ids.has(end)) return ids.get(end);
       const name = names.get(end);
       const entry = name === undefined ? undefined : mergedByKey.get(key(name));
-      return entry ? idOf.get(entry) : undefined;
+      const id = entry ? idOf.get(entry) : undefined;
+      ids.set(end, id);
+      return id;
     };
     for (const rel of volume.codex.relationships) {
       const a = idFor(rel.a);
