@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { isMainThread, parentPort } from 'node:worker_threads';
 import type { CodexJob, CodexReply } from './story/state';
-import { codexViews } from './story/views';
+import { foundViews } from './story/views';
 
 if (isMainThread || !parentPort) throw new Error('codexWorker must run as a worker thread');
 const port = parentPort;
@@ -18,6 +18,6 @@ function readText(path: string): string {
 
 port.on('message', (job: CodexJob) => {
   const chapters = job.chapters.map((chapter) => ({ num: chapter.num, text: readText(chapter.path) }));
-  const reply: CodexReply = { id: job.id, ...codexViews(job, chapters) };
+  const reply: CodexReply = { id: job.id, ...foundViews(job, chapters) };
   port.postMessage(reply);
 });

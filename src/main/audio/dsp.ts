@@ -46,6 +46,30 @@ function kernelTable(cutoff: number): Float32Array {
   return table;
 }
 
+// Rates a whole multiple apart (48 kHz to 16 kHz) put every output on an input
+// sample, so all outputs use the taps of phase 0: held in locals, the sums are
+// the same additions in the same order as the general loop's, without a table
+// read per tap. Fills the outputs whose taps all fall inside the input; answers
+// their range.
+function decimate(s: Float32Array, table: Float32Array, step: number, out: Float32Array): [number, number] {
+  const start = Math.ceil(15 / step);
+  const end = Math.min(out.length, Math.floor((s.length - 17) / step) + 1);
+  if (end <= start) return [0, 0];
+  const c0 = table[0]!, c1 = table[1]!, c2 = table[2]!, c3 = table[3]!, c4 = table[4]!, c5 = table[5]!, c6 = table[6]!, c7 = table[7]!;
+  const c8 = table[8]!, c9 = table[9]!, c10 = table[10]!, c11 = table[11]!, c12 = table[12]!, c13 = table[13]!, c14 = table[14]!, c15 = table[15]!;
+  const c16 = table[16]!, c17 = table[17]!, c18 = table[18]!, c19 = table[19]!, c20 = table[20]!, c21 = table[21]!, c22 = table[22]!, c23 = table[23]!;
+  const c24 = table[24]!, c25 = table[25]!, c26 = table[26]!, c27 = table[27]!, c28 = table[28]!, c29 = table[29]!, c30 = table[30]!, c31 = table[31]!;
+  for (let k = start; k < end; k++) {
+    const f = k * step - 15;
+    const a0 = 0 + c0 * s[f]! + c4 * s[f + 4]! + c8 * s[f + 8]! + c12 * s[f + 12]! + c16 * s[f + 16]! + c20 * s[f + 20]! + c24 * s[f + 24]! + c28 * s[f + 28]!;
+    const a1 = 0 + c1 * s[f + 1]! + c5 * s[f + 5]! + c9 * s[f + 9]! + c13 * s[f + 13]! + c17 * s[f + 17]! + c21 * s[f + 21]! + c25 * s[f + 25]! + c29 * s[f + 29]!;
+    const a2 = 0 + c2 * s[f + 2]! + c6 * s[f + 6]! + c10 * s[f + 10]! + c14 * s[f + 14]! + c18 * s[f + 18]! + c22 * s[f + 22]! + c26 * s[f + 26]! + c30 * s[f + 30]!;
+    const a3 = 0 + c3 * s[f + 3]! + c7 * s[f + 7]! + c11 * s[f + 11]! + c15 * s[f + 15]! + c19 * s[f + 19]! + c23 * s[f + 23]! + c27 * s[f + 27]! + c31 * s[f + 31]!;
+    out[k] = a0 + a1 + (a2 + a3);
+  }
+  return [start, end];
+}
+
 /** Windowed-sinc resampling over a table of 1,025 phases × 32 taps. */
 export function resample(samples: Float32Array, from: number, to = OUT_RATE): Float32Array {
   if (from === to || samples.length === 0) return samples;
@@ -63,7 +87,14 @@ function resampleInto(samples: Float32Array, from: number, to: number, out: Floa
   const ratio = to / from;
   const table = kernelTable(Math.min(1, ratio) * 0.95);
   const n = samples.length;
+  // The fast path writes its stretch first, so it needs an output apart from its input.
+  const apart = out.buffer !== samples.buffer;
+  const [done, doneEnd] = apart && from % to === 0 ? decimate(samples, table, from / to, out) : [0, 0];
   for (let k = 0; k < out.length; k++) {
+    if (k === done && doneEnd > done) {
+      k = doneEnd - 1;
+      continue;
+    }
     // k × from ÷ to stays exact in doubles for any realistic length.
     const pos = (k * from) / to;
     const centre = Math.floor(pos);

@@ -6,8 +6,10 @@ import {
   chapterBrief,
   cleanTitle,
   closest,
+  line,
   list,
   parseBlueprint,
+  readJson,
   text,
   worldKind,
 } from './parse';
@@ -300,5 +302,24 @@ describe('texts made from a blueprint', () => {
       ].join('\n'),
     );
     expect(chapterBrief({ ...chapter, mustInclude: [], avoid: [], story: '', notes: '' })).toBe('');
+  });
+});
+
+describe('white space of texts and lines', () => {
+  const samples = ['a b', 'a  b', 'a\tb', ' a\r\nb\rc ', 'a\u00a0b', 'a \n b', 'a\n\nb', 'a\u2028b', 'one', '', '\t', 'a \u00a0b', 'x\fy'];
+  it.each(samples)('%j reads as the full replaces make it', (sample) => {
+    const full = sample.replace(/\r\n?/g, '\n').replace(/[ \t]+/g, ' ').trim();
+    expect(text(sample, 100)).toBe(full);
+    expect(line(sample, 100)).toBe(full.replace(/\s+/g, ' '));
+  });
+
+  it.each([
+    ['```json\n{"title": "A"}\n```', []],
+    ['```\n{"title": "A"}\n```  \n', []],
+    ['```json\n{"title": "A"}\n````', ['Text before or after the blueprint was ignored.']],
+    ['{"title": "A"} ```', []],
+    ['```json {"title": "A"}``` and more', ['Text before or after the blueprint was ignored.']],
+  ])('reads %j inside its fences', (raw, warnings) => {
+    expect(readJson(raw)).toEqual({ value: { title: 'A' }, warnings });
   });
 });

@@ -84,10 +84,17 @@ function cut(s: string, max: number): string {
   return s.slice(0, end);
 }
 
+const SPACE_RUN = /\t| {2}/;
+// White space that is anything but one space on its own.
+const NOT_ONE_SPACE = /[^\S ]|\s\s/;
+
 /** Multi-line text: line breaks made line feeds, runs of spaces and tabs one space, trimmed and cut. */
 export function text(value: unknown, max: number): string {
   if (typeof value === 'string') {
-    return cut(value.replace(/\r\n?/g, '\n').replace(/[ \t]+/g, ' ').trim(), max);
+    // Most texts hold no carriage return, tab or double space: the replaces would only copy them.
+    const lines = value.includes('\r') ? value.replace(/\r\n?/g, '\n') : value;
+    const spaced = SPACE_RUN.test(lines) ? lines.replace(/[ \t]+/g, ' ') : lines;
+    return cut(spaced.trim(), max);
   }
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   if (Array.isArray(value)) return cut(leaves(value, max).join('\n'), max);
@@ -117,7 +124,8 @@ function leaves(value: unknown[], max: number): string[] {
 
 /** One line: `text` with every run of white space made one space. */
 export function line(value: unknown, max: number): string {
-  return text(value, max).replace(/\s+/g, ' ');
+  const t = text(value, max);
+  return NOT_ONE_SPACE.test(t) ? t.replace(/\s+/g, ' ') : t;
 }
 
 // A bullet, or a number of one to three digits with "." or ")", followed by
@@ -234,7 +242,10 @@ export function wherePosition(source: string, error: unknown): string | null {
 export function readJson(raw: string): { value: unknown; warnings: string[] } {
   const warnings: string[] = [];
   let s = raw.replace(/^\uFEFF/, '').trim();
-  s = s.replace(/^```[A-Za-z]*\s/, '').replace(/```\s*$/, '').trim();
+  // The text is trimmed, so a closing fence can only be its last three characters;
+  // a pattern anchored at the end would try every place of a 2 MB text.
+  s = s.replace(/^```[A-Za-z]*\s/, '');
+  s = (s.endsWith('```') ? s.slice(0, -3) : s).trim();
   const first = s.indexOf('{');
   if (first < 0) throw new BlueprintError('A blueprint starts with "{". This file has no JSON object in it.');
   const last = s.lastIndexOf('}');

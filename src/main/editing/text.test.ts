@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { begin, end } from '../pipeline/jobs';
-import { bookDir, readChapter } from '../store/library';
+import { bookDir, getBook, readChapter } from '../store/library';
 import { installTempShell, type TempShell } from '../store/testShell';
 import {
   findIn,
@@ -174,6 +175,25 @@ describe('across the book', () => {
     expect(readChapter(id, 3)).toBe('# Part 3\n\nbar tea Bar tea\n');
     expect(readChapter(id, 1)).toContain('BAR! caféine');
     expect(result.book.chapters).toHaveLength(3);
+  });
+
+  it('keeps each replaced text as its version through later replaces, and the record counts the new words', () => {
+    const id = bookWith(4, chapters);
+    replaceInBook(id, 'café', 'bar', { matchCase: false, wholeWord: true }, []);
+    const between = [readChapter(id, 1), '', readChapter(id, 3)];
+    const second = replaceInBook(id, 'bar', 'long black coffee', { matchCase: false, wholeWord: true }, []);
+    expect(second.chapters).toBe(2);
+    for (const num of [1, 3] as const) {
+      const [first, then] = versionFiles(id, num);
+      expect(readChapter(id, num)).not.toBe(between[num - 1]);
+      expect(readFileSync(first!, 'utf8')).toBe(chapters[num]);
+      expect(readFileSync(then!, 'utf8')).toBe(between[num - 1]);
+    }
+    const stored = getBook(id)!;
+    expect(stored.chapters).toEqual(second.book.chapters);
+    expect(stored.chapters.map((entry) => [entry.num, entry.words])).toEqual(
+      [1, 2, 3].map((num) => [num, readChapter(id, num).split(/\s+/).filter(Boolean).length]),
+    );
   });
 
   it('refuses while the book runs a job, and needs the book', () => {

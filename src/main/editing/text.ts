@@ -3,7 +3,7 @@
 // or more sentences of the book, merged into the longest shared runs.
 import type { FindHit, FindSample, PhraseOccurrence, RepeatedPhrase, ReplaceResult } from '../../shared/editing';
 import { assertIdle } from '../pipeline/jobs';
-import { replaceChapterText } from '../store/history';
+import { replaceChapterTexts } from '../store/history';
 import { getBook, readChapter } from '../store/library';
 import type { FindOptions } from '../validate';
 
@@ -106,19 +106,17 @@ export function replaceInBook(bookId: string, search: string, replacement: strin
   assertIdle(bookId);
   const matcher = findPattern(search, options);
   const wanted = new Set(nums);
-  let book = getBook(bookId);
-  let chapters = 0;
+  const changes: Array<{ num: number; text: string; current: string }> = [];
   let replacements = 0;
   for (const chapter of writtenChapters(bookId)) {
     if (wanted.size > 0 && !wanted.has(chapter.num)) continue;
     const result = replaceIn(chapter.text, matcher, replacement, !options.matchCase);
     if (result.count === 0) continue;
-    book = replaceChapterText(bookId, chapter.num, result.text, 'replace');
-    chapters += 1;
+    changes.push({ num: chapter.num, text: result.text, current: chapter.text });
     replacements += result.count;
   }
-  if (!book) throw new Error('Book not found');
-  return { book, chapters, replacements };
+  const book = replaceChapterTexts(bookId, changes, 'replace');
+  return { book, chapters: changes.length, replacements };
 }
 
 const NOT_PROSE = /^\s*(?:#|!\[)/;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mentions, normalize } from './indexer';
+import { askedWords, mentions, normalize, wordsAmong } from './indexer';
 
 describe('normalize', () => {
   it.each([
@@ -42,5 +42,21 @@ describe('mentions', () => {
 
   it('a term of only punctuation mentions nothing', () => {
     expect(mentions(normalize('a - b'), { term: '—', aliases: [' '] })).toBe(false);
+  });
+});
+
+describe('wordsAmong', () => {
+  it.each([
+    'Hello, World! hello-\nworld and Jonah’s coat',
+    'ÉCOLE école İstanbul straße ΣΟΦΙΑ σοφία ٣٤ 𝐀bc 𝐀 😀word word😀 \ud800lone lone\udc00 e\u0301t',
+    'infor -\n  mation a-\nb-\nc x\u2010\ny don’t dogs’s',
+    '',
+    '   ',
+  ])('finds exactly the asked words of the folded text in %j', (text) => {
+    const words = normalize(text).trim().split(' ').filter(Boolean);
+    const asked = [...words.filter((_, i) => i % 2 === 0), 'absent', 'mation', 'world', 'σοφια', '𝐀bc', 'b', 'c', 'bc'];
+    const expected = new Set(words.filter((word) => asked.includes(word)));
+    expect(wordsAmong(text, askedWords(asked))).toEqual(expected);
+    expect(wordsAmong(text, askedWords(words))).toEqual(new Set(words));
   });
 });

@@ -13,15 +13,93 @@ const LINE_HYPHEN = /(\p{L})\s?[-\u2010\u2011][^\S\n]*\n\s*(\p{L})/gu;
 const POSSESSIVE = /['\u2019]s(?![\p{L}\p{N}])/gu;
 const NON_WORD = /[^\p{L}\p{N}]+/gu;
 
+const HYPHEN = /[-\u2010\u2011]/;
+
+// The folding before the cut into words. Most texts hold no hyphen at all, and
+// the hyphen pattern is slow to rule out at every letter.
+function joined(text: string): string {
+  const lower = text.toLowerCase();
+  return (HYPHEN.test(lower) ? lower.replace(LINE_HYPHEN, '$1$2') : lower).replace(POSSESSIVE, '');
+}
+
 /** The folded text, beginning and ending with one space. */
 export function normalize(text: string): string {
-  const folded = text
-    .toLowerCase()
-    .replace(LINE_HYPHEN, '$1$2')
-    .replace(POSSESSIVE, '')
-    .replace(NON_WORD, ' ')
-    .trim();
+  const folded = joined(text).replace(NON_WORD, ' ').trim();
   return folded ? ` ${folded} ` : ' ';
+}
+
+const WORD_CHAR = /^[\p{L}\p{N}]$/u;
+// Whether each code unit outside ASCII (surrogates aside) is a letter or digit:
+// 0 not asked yet, 1 yes, 2 no. A fact of Unicode, the same for every text.
+const WORD_UNIT = new Uint8Array(0x10000);
+
+function isWordUnit(code: number): boolean {
+  let known = WORD_UNIT[code]!;
+  if (known === 0) WORD_UNIT[code] = known = WORD_CHAR.test(String.fromCharCode(code)) ? 1 : 2;
+  return known === 1;
+}
+
+const HASH_BITS = 0xffff;
+
+function unitHash(hash: number, code: number): number {
+  return (Math.imul(hash, 31) + code) | 0;
+}
+
+/** The words of a set that are seen beside one another in a pass over texts. */
+export type AskedWords = { words: ReadonlySet<string>; hashes: Uint8Array };
+
+/** The words to look for, made ready for `wordsAmong`. */
+export function askedWords(words: Iterable<string>): AskedWords {
+  const set = new Set(words);
+  const hashes = new Uint8Array(HASH_BITS + 1);
+  for (const word of set) {
+    let hash = 0;
+    for (let i = 0; i < word.length; i++) hash = unitHash(hash, word.charCodeAt(i));
+    hashes[hash & HASH_BITS] = 1;
+  }
+  return { words: set, hashes };
+}
+
+/**
+ * The words of `normalize(text)` that are among the asked ones, found in one
+ * pass without building the folded copy: the whole-word tests of a large story
+ * bible ask about a few hundred words, and a book holds hundreds of thousands.
+ */
+export function wordsAmong(text: string, asked: AskedWords): Set<string> {
+  const found = new Set<string>();
+  const folded = joined(text);
+  const end = folded.length;
+  let start = -1;
+  let hash = 0;
+  for (let i = 0; i <= end; i++) {
+    const code = i < end ? folded.charCodeAt(i) : 32;
+    let width = 1;
+    let word: boolean;
+    if (code < 0x80) word = (code >= 97 && code <= 122) || (code >= 48 && code <= 57) || (code >= 65 && code <= 90);
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < end && (folded.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      word = WORD_CHAR.test(folded.slice(i, i + 2));
+      width = 2;
+    } else if (code >= 0xd800 && code <= 0xdfff) word = false;
+    else word = isWordUnit(code);
+    if (word) {
+      if (start < 0) {
+        start = i;
+        hash = 0;
+      }
+      hash = unitHash(hash, code);
+      if (width === 2) {
+        i += 1;
+        hash = unitHash(hash, folded.charCodeAt(i));
+      }
+    } else if (start >= 0) {
+      if (asked.hashes[hash & HASH_BITS] === 1) {
+        const candidate = folded.slice(start, i);
+        if (asked.words.has(candidate)) found.add(candidate);
+      }
+      start = -1;
+    }
+  }
+  return found;
 }
 
 /** The folded forms of a term: the term and each alias, empty ones left out. */

@@ -11,6 +11,7 @@ import { imageInfo } from './imageInfo';
 import { bookPath, booksDir, getBook, insideBooks, listBooks, requireBook, updateBook } from './library';
 import { photoPreview } from './profiles';
 import { getPublishing } from './publishing';
+import { readText } from './readText';
 import { writeFileAtomic, writeJson } from './writeJson';
 
 export const DRAFT_ID_RE = /^[0-9a-f]{12}$/;
@@ -111,7 +112,7 @@ function draftsFromArt(folder: string): CoverDraft[] {
 export function readDrafts(file: string): CoverDraft[] {
   let text: string;
   try {
-    text = readFileSync(file, 'utf8');
+    text = readText(file);
   } catch {
     return [];
   }

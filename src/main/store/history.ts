@@ -1,11 +1,11 @@
 // Chapter history: the earlier texts of each chapter, one Markdown file per
 // version in history/NN of the book's folder, at most 40 per chapter.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Book, ChapterVersion } from '../../shared/records';
 import { VERSION_REASONS, type VersionReason } from '../../shared/types';
-import { bookPath, countWords, nn, readChapter, saveChapter, writingBooks } from './library';
+import { bookPath, countWords, nn, readChapter, saveChapter, saveChapters, writingBooks } from './library';
 import { writeFileAtomic } from './writeJson';
 
 export const MAX_VERSIONS = 40;
@@ -71,9 +71,10 @@ export function readVersion(id: string, num: number, versionId: string): string 
 }
 
 // Saves the chapter's current text as a version labelled with the change that
-// is about to replace it.
-function snapshot(id: string, num: number, reason: VersionReason): void {
-  const current = readChapter(id, num);
+// is about to replace it. `known` is the text as the caller has just read it
+// from the chapter's file, which spares reading it again.
+function snapshot(id: string, num: number, reason: VersionReason, known?: string): void {
+  const current = known ?? readChapter(id, num);
   if (!current.trim()) return;
   // Listing reads only names here; the newest text is read once below.
   const versions = storedVersions(id, num, false);
@@ -81,15 +82,7 @@ function snapshot(id: string, num: number, reason: VersionReason): void {
   const newestStamp = newest ? Number(newest.id.slice(0, 13)) : 0;
   const now = Date.now();
   if (newest && reason === 'edit' && newest.reason === 'edit' && now - newestStamp < EDIT_COALESCE_MS) return;
-  if (newest) {
-    let newestText: string | null = null;
-    try {
-      newestText = readFileSync(newest.file, 'utf8');
-    } catch {
-      newestText = null;
-    }
-    if (newestText === current) return;
-  }
+  if (newest && sameText(newest.file, current)) return;
   const dir = historyDir(id, num);
   mkdirSync(dir, { recursive: true });
   const stamp = String(Math.max(now, newestStamp + 1)).padStart(13, '0');
@@ -98,10 +91,34 @@ function snapshot(id: string, num: number, reason: VersionReason): void {
   for (const old of versions.slice(Math.max(0, MAX_VERSIONS - 1))) rmSync(old.file, { force: true });
 }
 
+// Whether the version file holds `text`; a file of another length cannot, and
+// is not read.
+function sameText(file: string, text: string): boolean {
+  try {
+    if (statSync(file).size !== Buffer.byteLength(text)) return false;
+    return readFileSync(file, 'utf8') === text;
+  } catch {
+    return false;
+  }
+}
+
 /** Replaces a chapter's text, keeping the text it replaces as a version. */
 export function replaceChapterText(id: string, num: number, text: string, reason: VersionReason): Book {
   writingBooks(() => snapshot(id, num, reason));
   return saveChapter(id, num, text);
+}
+
+/**
+ * Replaces several chapters' texts in turn, each keeping the text it replaces
+ * as a version; `current` is each chapter's text as the caller has just read it.
+ */
+export function replaceChapterTexts(
+  id: string,
+  changes: ReadonlyArray<{ num: number; text: string; current: string }>,
+  reason: VersionReason,
+): Book {
+  const known = new Map(changes.map((change) => [change.num, change.current]));
+  return saveChapters(id, changes, (num) => writingBooks(() => snapshot(id, num, reason, known.get(num))));
 }
 
 export function restoreVersion(id: string, num: number, versionId: string): Book {

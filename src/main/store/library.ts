@@ -329,6 +329,42 @@ export function saveChapter(id: string, num: number, text: string): Book {
   return updateBook(id, { chapters });
 }
 
+/**
+ * Writes chapters' texts one after the other, then all their entries in one
+ * write of the record (also when a later chapter's write fails). `before` runs
+ * ahead of each chapter's write.
+ */
+export function saveChapters(id: string, texts: ReadonlyArray<{ num: number; text: string }>, before: (num: number) => void): Book {
+  const book = requireBook(id);
+  if (texts.length === 0) return book;
+  const folder = bookPath(id, 'chapters');
+  const saved = new Map<number, ChapterEntry>();
+  let updated = book;
+  try {
+    writingBooks(() => {
+      mkdirSync(folder, { recursive: true });
+      removeStaleTemporaries(folder);
+    });
+    for (const { num, text } of texts) {
+      const entry = book.outline.find((item) => item.num === num);
+      if (!entry) throw new Error(`Chapter ${num} is not in the outline`);
+      before(num);
+      const file = chapterFile(id, num);
+      writingBooks(() => writeFileAtomic(file, text, `${file}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`));
+      saved.delete(num);
+      saved.set(num, { num, title: entry.title, words: countWords(text) });
+    }
+  } finally {
+    if (saved.size > 0) {
+      const chapters = book.chapters.filter((item) => !saved.has(item.num));
+      chapters.push(...saved.values());
+      chapters.sort((a, b) => a.num - b.num);
+      updated = updateBook(id, { chapters });
+    }
+  }
+  return updated;
+}
+
 // Each folder of the books folder that is named like a book id and holds a
 // readable record, with its folder name; `damaged` gets the folders whose
 // record is there but cannot be read.

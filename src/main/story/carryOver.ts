@@ -44,7 +44,11 @@ function portraitSource(volumes: readonly Volume[], name: string): Volume | unde
 
 /** The target record with the earlier volumes carried in; pure, the target is not changed. */
 export function carryOver(target: Codex, volumes: readonly Volume[]): CarryOverResult {
-  const codex = structuredClone(target);
+  return carryInto(structuredClone(target), volumes);
+}
+
+// `carryOver` into the record itself, for a record read for this merge alone.
+function carryInto(codex: Codex, volumes: readonly Volume[]): CarryOverResult {
   const result: CarryOverResult = { codex, entities: 0, relationships: 0, threads: 0, portraits: [] };
   const used = new Set(codex.entities.map((e) => e.id));
   const index = nameIndex(codex.entities);
@@ -89,10 +93,15 @@ export function carryOver(target: Codex, volumes: readonly Volume[]): CarryOverR
   const links = new Set(codex.relationships.map((r) => link(r.a, r.b, key(r.label))));
   for (const volume of volumes) {
     const names = new Map(volume.codex.entities.map((e) => [e.id, e.name]));
+    // Each end is looked up once per volume, not once per relationship it is in.
+    const ids = new Map<string, string | undefined>();
     const idFor = (end: string) => {
+      if (ids.has(end)) return ids.get(end);
       const name = names.get(end);
       const entry = name === undefined ? undefined : mergedByKey.get(key(name));
-      return entry ? idOf.get(entry) : undefined;
+      const id = entry ? idOf.get(entry) : undefined;
+      ids.set(end, id);
+      return id;
     };
     for (const rel of volume.codex.relationships) {
       const a = idFor(rel.a);
@@ -120,7 +129,7 @@ export async function carryOverInto(bookId: string): Promise<CarryOverCounts> {
   assertIdle(bookId);
   const volumes = volumesBefore(bookId);
   if (volumes.length === 0) throw new Error(NO_EARLIER);
-  const result = carryOver(loadCodex(bookId), volumes);
+  const result = carryInto(loadCodex(bookId), volumes);
   for (const copy of result.portraits) {
     const source = join(portraitDir(copy.bookId), copy.from);
     const entity = result.codex.entities.find((e) => e.portrait === copy.to);

@@ -1,29 +1,32 @@
 // A book's story bible with its views: computed on the story worker, and on the
 // main thread when the worker cannot answer.
+import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { Clue, Codex, CodexState, Entity } from '../../shared/codex';
+import type { Clue, Codex, CodexState } from '../../shared/codex';
 import { ensureWorker, sendToWorker, workerClient } from '../activity/workerClient';
-import { chapterFile, getBook, readChapter } from '../store/library';
+import { chapterFile, getBook, nn, readChapter } from '../store/library';
 import { workerUrl } from '../workerEntry';
 import { loadCodex } from './codex';
-import { codexViews, type CodexViews } from './views';
+import { codexViews, type EntityNames, type FoundViews } from './views';
 
 export type CodexJob = {
   id: number;
   chapters: Array<{ num: number; path: string }>;
   scanned: Codex['scanned'];
-  entities: Entity[];
+  // Only what the mentions are found by crosses to the thread, and only the
+  // chapter numbers come back: a large bible is not copied there and back.
+  entities: EntityNames[];
   clues: Clue[];
 };
 
-export type CodexReply = CodexViews & { id: number };
+export type CodexReply = FoundViews & { id: number };
 
 // One thread for the whole application. Its failure or exit fails only the
 // requests sent to it, each of which then answers from the main thread.
-const client = workerClient<CodexReply, CodexViews>(
+const client = workerClient<CodexReply, FoundViews>(
   'Background worker',
   () => new Worker(workerUrl('codexWorker', new URL('../codexWorker.ts', import.meta.url))),
-  (reply) => ({ entities: reply.entities, warnings: reply.warnings, stale: reply.stale }),
+  (reply) => ({ chapters: reply.chapters, warnings: reply.warnings, stale: reply.stale }),
 );
 
 /** The running story worker, started when there is none. */
@@ -32,7 +35,7 @@ export function ensure(): Worker {
 }
 
 /** The worker's answer to one job. */
-export function computeCodexViews(job: Omit<CodexJob, 'id'>): Promise<CodexViews> {
+export function computeCodexViews(job: Omit<CodexJob, 'id'>): Promise<FoundViews> {
   return sendToWorker(client, (worker, id) => worker.postMessage({ ...job, id } satisfies CodexJob));
 }
 
@@ -46,14 +49,17 @@ function outlineNums(bookId: string): number[] {
 export async function codexState(bookId: string): Promise<CodexState> {
   const nums = outlineNums(bookId);
   const codex = loadCodex(bookId);
+  // The books folder comes from the settings file: read it once, not per chapter.
+  const folder = dirname(chapterFile(bookId, 1));
   try {
-    const views = await computeCodexViews({
-      chapters: nums.map((num) => ({ num, path: chapterFile(bookId, num) })),
+    const found = await computeCodexViews({
+      chapters: nums.map((num) => ({ num, path: join(folder, `${nn(num)}.md`) })),
       scanned: codex.scanned,
-      entities: codex.entities,
+      entities: codex.entities.map(({ name, aliases }) => ({ name, aliases })),
       clues: codex.clues,
     });
-    return { codex, ...views };
+    const entities = codex.entities.map((entity, index) => ({ ...entity, chapters: found.chapters[index]! }));
+    return { codex, entities, warnings: found.warnings, stale: found.stale };
   } catch {
     return localCodexState(bookId);
   }

@@ -2,8 +2,8 @@
 // where each entry is mentioned, the clue planner's fair-play warnings and the
 // chapters changed since their last scan. Pure, so the story worker runs it too.
 import { createHash } from 'node:crypto';
-import type { Clue, ClueWarning, Codex, EntityView } from '../../shared/codex';
-import { mentions, normalize, termForms } from '../extras/indexer';
+import type { Clue, ClueWarning, Codex, Entity, EntityView } from '../../shared/codex';
+import { askedWords, mentions, normalize, termForms, wordsAmong } from '../extras/indexer';
 
 export type ChapterText = { num: number; text: string };
 
@@ -16,41 +16,72 @@ export function writtenOnly(chapters: readonly ChapterText[]): ChapterText[] {
   return chapters.filter((chapter) => chapter.text.trim() !== '');
 }
 
-type Folded = { num: number; folded: string; words: Set<string> };
+// A chapter's words among those the forms ask about; its folded text only when
+// a form of several words has to be searched for.
+type Folded = { num: number; text: string; words: Set<string>; folded: string | null };
 
-function fold(chapter: ChapterText): Folded {
-  const folded = normalize(chapter.text);
-  return { num: chapter.num, folded, words: new Set(folded.trim().split(' ')) };
+type Form = { form: string; words: string[]; single: boolean };
+
+function formOf(form: string): Form {
+  const words = form.trim().split(' ');
+  return { form, words, single: words.length === 1 };
 }
 
 // Every word of a form must stand in the chapter (the last one perhaps with a
 // plural ending) before the chapter's text is searched, so most of the
 // thousand-odd forms of a large bible are ruled out by a set look-up.
-function maybeMentions(chapter: Folded, form: string): boolean {
-  const words = form.trim().split(' ');
+function maybeMentions(chapter: Folded, form: Form): boolean {
+  const { words } = form;
   const last = words.length - 1;
   for (let i = 0; i < last; i++) if (!chapter.words.has(words[i])) return false;
   const end = words[last];
   return chapter.words.has(end) || chapter.words.has(`${end}s`) || chapter.words.has(`${end}es`);
 }
 
-/** Each entity with the numbers of the given chapters that mention its name or an alias. */
-export function entityViews(codex: Pick<Codex, 'entities'>, chapters: readonly ChapterText[]): EntityView[] {
-  const folded = chapters.map(fold);
-  return codex.entities.map((entity) => {
+/** What the mentions of an entry are looked up by. */
+export type EntityNames = Pick<Entity, 'name' | 'aliases'>;
+
+/** Each entity's numbers of the given chapters that mention its name or an alias. */
+export function entityChapters(entities: readonly EntityNames[], chapters: readonly ChapterText[]): number[][] {
+  if (chapters.length === 0) return entities.map(() => []);
+  const formsOf = entities.map((entity) => {
     // Stored entries are taken unchecked; a damaged one matches nothing rather than failing the view.
     const aliases = Array.isArray(entity.aliases) ? entity.aliases.filter((a): a is string => typeof a === 'string') : [];
     const term = { term: typeof entity.name === 'string' ? entity.name : '', aliases };
-    const forms = termForms(term);
-    const found = folded.filter((chapter) => {
-      const candidates = forms.filter((form) => maybeMentions(chapter, form));
-      if (candidates.length === 0) return false;
-      // One-word forms are settled by the look-up; longer ones need the text.
-      if (candidates.some((form) => !form.trim().includes(' '))) return true;
-      return mentions(chapter.folded, { term: candidates[0], aliases: candidates.slice(1) });
-    });
-    return { ...entity, chapters: found.map((chapter) => chapter.num) };
+    return termForms(term).map(formOf);
   });
+  const asked: string[] = [];
+  for (const forms of chapters.length > 0 ? formsOf : []) {
+    for (const { words } of forms) {
+      asked.push(...words);
+      const end = words[words.length - 1];
+      asked.push(`${end}s`, `${end}es`);
+    }
+  }
+  const wanted = askedWords(asked);
+  const folded: Folded[] = chapters.map((chapter) => ({ num: chapter.num, text: chapter.text, words: wordsAmong(chapter.text, wanted), folded: null }));
+  return formsOf.map((forms) => {
+    const found = folded.filter((chapter) => {
+      // One-word forms are settled by the look-up; longer ones need the text.
+      let several = false;
+      for (const form of forms) {
+        if (!maybeMentions(chapter, form)) continue;
+        if (form.single) return true;
+        several = true;
+      }
+      if (!several) return false;
+      const candidates = forms.filter((form) => maybeMentions(chapter, form));
+      chapter.folded ??= normalize(chapter.text);
+      return mentions(chapter.folded, { term: candidates[0]!.form, aliases: candidates.slice(1).map((form) => form.form) });
+    });
+    return found.map((chapter) => chapter.num);
+  });
+}
+
+/** Each entity with the numbers of the given chapters that mention its name or an alias. */
+export function entityViews(codex: Pick<Codex, 'entities'>, chapters: readonly ChapterText[]): EntityView[] {
+  const found = entityChapters(codex.entities, chapters);
+  return codex.entities.map((entity, index) => ({ ...entity, chapters: found[index]! }));
 }
 
 /** Written chapters whose text has no scan or changed since it was scanned. */
@@ -101,6 +132,22 @@ export function clueWarnings(clues: readonly Clue[]): ClueWarning[] {
 }
 
 export type CodexViews = { entities: EntityView[]; warnings: ClueWarning[]; stale: number[] };
+
+/** The views as the story worker answers them: each entity's chapters in the entities' order. */
+export type FoundViews = { chapters: number[][]; warnings: ClueWarning[]; stale: number[] };
+
+/** `codexViews` with the entities' chapters alone, from their names. */
+export function foundViews(
+  codex: Pick<Codex, 'clues' | 'scanned'> & { entities: readonly EntityNames[] },
+  chapters: readonly ChapterText[],
+): FoundViews {
+  const written = writtenOnly(chapters);
+  return {
+    chapters: entityChapters(codex.entities, written),
+    warnings: clueWarnings(codex.clues),
+    stale: staleChapters(codex.scanned, written),
+  };
+}
 
 /** The three views of one request, from the chapters as read (blank ones are left out here). */
 export function codexViews(

@@ -1,0 +1,24 @@
+// Reading the many small files of one listing. One buffer is reused for the
+// bytes of each file in turn, so a file costs an open, a read and a close
+// rather than also a size query and a buffer of its own; the text is decoded
+// out of it at once and nothing of a file is kept after its call.
+import { closeSync, openSync, readFileSync, readSync } from 'node:fs';
+
+const scratch = Buffer.allocUnsafe(256 * 1024);
+
+/** The file's text, as `readFileSync(file, 'utf8')` gives it; fails as that does. */
+export function readText(file: string): string {
+  const fd = openSync(file, 'r');
+  let size = 0;
+  try {
+    while (size < scratch.length) {
+      const got = readSync(fd, scratch, size, scratch.length - size, null);
+      if (got === 0) return scratch.toString('utf8', 0, size);
+      size += got;
+    }
+  } finally {
+    closeSync(fd);
+  }
+  // Larger than the buffer: read the ordinary way.
+  return readFileSync(file, 'utf8');
+}
