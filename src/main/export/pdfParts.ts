@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { PDFDocument, PDFHexString, PDFName, PDFNumber, type PDFPage, type PDFRef } from 'pdf-lib';
-import { pdfjs } from './pdfjs';
 import { selectedBackDraft, selectedDraft } from '../store/covers';
 import { shell } from '../shell/current';
 import type { OffscreenWindow } from '../shell/types';
@@ -14,6 +13,7 @@ import { withPages } from '../extras/indexer';
 import { renderHtml } from './bookHtml';
 import { backJpegIn, frontJpegIn } from './cover';
 import type { ExportModel, ExportSection } from './model';
+import { readTextsFromOffThread, readTextsOffThread, startTextReaders, stopTextReaders } from './pdfTextClient';
 import { trimOf } from './trim';
 
 /** The gutter in inches for a book of this many pages. */
@@ -37,8 +37,8 @@ export function margins(pages: number): { inside: number; outside: number } {
 // the binding. Page numbers in the contents and index come from reading the
 // text back out of a laid-out PDF.
 
-/** `bodyTexts`: the body pages' texts once read. */
-export type PrintLayout = { pdf: Uint8Array; pages: number; bodyStart: number; bodyTexts?: string[] };
+/** `bodyTexts`: the body pages' texts, read while the layout is made or once asked for. */
+export type PrintLayout = { pdf: Uint8Array; pages: number; bodyStart: number; bodyTexts?: Promise<string[]> };
 export type PageText = { page: number; text: string };
 export type RenderOptions = { left: number; right: number; pageNumbers: boolean };
 export type OutlineItem = { title: string; pageIndex: number };
@@ -103,7 +103,7 @@ function hasFrontCoverPage(model: ExportModel): boolean {
  * front matter when body page 1 would otherwise be a left-hand page of the
  * finished file (counting the cover page), so the gutters fall at the binding.
  */
-async function assembleInterior(model: ExportModel, front: PDFDocument, frontIndices: number[], body: Array<{ doc: PDFDocument; index: number }>): Promise<PrintLayout> {
+async function assembleInterior(model: ExportModel, front: PDFDocument, frontIndices: number[], { pages: body, texts }: Body): Promise<PrintLayout> {
   const out = await PDFDocument.create();
   for (const page of await out.copyPages(front, frontIndices)) out.addPage(page);
   const before = (hasFrontCoverPage(model) ? 1 : 0) + frontIndices.length;
@@ -120,16 +120,37 @@ async function assembleInterior(model: ExportModel, front: PDFDocument, frontInd
     copied.set(doc, new Map(indices.map((index, i) => [index, pages[i]!])));
   }
   for (const { doc, index } of body) out.addPage(copied.get(doc)!.get(index)!);
-  return { pdf: await out.save(), pages: out.getPageCount(), bodyStart };
+  const printed: PrintLayout = { pdf: await out.save(), pages: out.getPageCount(), bodyStart };
+  if (texts) printed.bodyTexts = texts;
+  return printed;
 }
 
-async function mirroredBody(model: ExportModel, marginPages: number): Promise<Array<{ doc: PDFDocument; index: number }>> {
+/** Body pages by source, and their texts when they are being read already. */
+type Body = { pages: Array<{ doc: PDFDocument; index: number }>; texts?: Promise<string[]> };
+
+function everyOther(count: number, first: number): number[] {
+  return Array.from({ length: Math.max(0, Math.ceil((count - first) / 2)) }, (_, i) => first + 2 * i);
+}
+
+/** A promise that may be left unread: its failure is seen by whoever awaits it, never reported as unhandled. */
+function kept<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
+
+async function mirroredBody(model: ExportModel, marginPages: number): Promise<Body> {
   const { inside, outside } = margins(marginPages);
   const html = renderHtml(model, '', 'body');
-  const recto = await PDFDocument.load(await render(html, model.pub.trim, { left: inside, right: outside, pageNumbers: true }));
-  const verso = await PDFDocument.load(await render(html, model.pub.trim, { left: outside, right: inside, pageNumbers: true }));
+  const rectoBytes = await render(html, model.pub.trim, { left: inside, right: outside, pageNumbers: true });
+  const recto = await PDFDocument.load(rectoBytes);
+  // The pages the recto printing gives are read while the verso one prints.
+  const rectoTexts = kept(readTextsOffThread(rectoBytes, everyOther(recto.getPageCount(), 0)));
+  const versoBytes = await render(html, model.pub.trim, { left: outside, right: inside, pageNumbers: true });
+  const verso = await PDFDocument.load(versoBytes);
   if (recto.getPageCount() !== verso.getPageCount()) throw new Error('Mirrored page layouts disagree; export again.');
-  return recto.getPageIndices().map((i) => ({ doc: i % 2 === 0 ? recto : verso, index: i }));
+  const versoTexts = readTextsOffThread(versoBytes, everyOther(verso.getPageCount(), 1));
+  const texts = kept(Promise.all([rectoTexts, versoTexts]).then(([even, odd]) => even.flatMap((text, i) => (i < odd.length ? [text, odd[i]!] : [text]))));
+  return { pages: recto.getPageIndices().map((i) => ({ doc: i % 2 === 0 ? recto : verso, index: i })), texts };
 }
 
 async function frontPages(model: ExportModel, marginPages: number): Promise<PDFDocument> {
@@ -144,9 +165,11 @@ export async function layout(model: ExportModel, marginPages: number): Promise<P
   return assembleInterior(model, front, front.getPageIndices(), body);
 }
 
-async function firstBody(first: PrintLayout): Promise<Array<{ doc: PDFDocument; index: number }>> {
+async function firstBody(first: PrintLayout): Promise<Body> {
   const doc = await PDFDocument.load(first.pdf);
-  return Array.from({ length: first.pages - first.bodyStart }, (_, i) => ({ doc, index: first.bodyStart + i }));
+  const pages = Array.from({ length: first.pages - first.bodyStart }, (_, i) => ({ doc, index: first.bodyStart + i }));
+  // The body is copied, so the texts read from it stay its texts.
+  return first.bodyTexts ? { pages, texts: first.bodyTexts } : { pages };
 }
 
 async function firstFront(first: PrintLayout): Promise<{ doc: PDFDocument; indices: number[] }> {
@@ -163,8 +186,7 @@ function isBlank(page: PDFPage): boolean {
 
 export async function swapFront(numbered: ExportModel, marginPages: number, first: PrintLayout): Promise<PrintLayout> {
   const front = await frontPages(numbered, marginPages);
-  const swapped = await assembleInterior(numbered, front, front.getPageIndices(), await firstBody(first));
-  return first.bodyTexts ? { ...swapped, bodyTexts: first.bodyTexts } : swapped;
+  return assembleInterior(numbered, front, front.getPageIndices(), await firstBody(first));
 }
 
 export async function swapBody(numbered: ExportModel, marginPages: number, first: PrintLayout): Promise<PrintLayout> {
@@ -200,37 +222,14 @@ export async function autoLayout(model: ExportModel): Promise<PrintLayout> {
   return laidOut(model, r.pages);
 }
 
-/** The text of pages `from` to `to` (from 0, end excluded): items in order, a line break after an item that ends a line, else a blank. */
-async function textsOf(bytes: Uint8Array, from: number, to = Infinity): Promise<string[]> {
-  const { getDocument } = await pdfjs();
-  const task = getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, useSystemFonts: true });
-  const doc = await task.promise;
-  try {
-    const texts: string[] = [];
-    for (let i = from + 1; i <= Math.min(doc.numPages, to); i++) {
-      const page = await doc.getPage(i);
-      const content = await page.getTextContent();
-      let text = '';
-      for (const item of content.items) {
-        if ('str' in item) text += item.str + (item.hasEOL ? '\n' : ' ');
-      }
-      texts.push(text);
-      page.cleanup();
-    }
-    return texts;
-  } finally {
-    await doc.destroy();
-  }
-}
-
 /** The body pages' texts, read once per layout: a layout that copies the body keeps them. */
 export async function bodyPageTexts(printed: PrintLayout): Promise<PageText[]> {
-  printed.bodyTexts ??= await textsOf(printed.pdf, printed.bodyStart);
-  return printed.bodyTexts.map((text, i) => ({ page: i + 1, text }));
+  printed.bodyTexts ??= readTextsFromOffThread(printed.pdf, printed.bodyStart);
+  return (await printed.bodyTexts).map((text, i) => ({ page: i + 1, text }));
 }
 
 export function pageTexts(bytes: Uint8Array): Promise<string[]> {
-  return textsOf(bytes, 0);
+  return readTextsFromOffThread(bytes, 0);
 }
 
 
@@ -372,11 +371,13 @@ export async function finish(model: ExportModel, printed: PrintLayout): Promise<
   const front = covers && selectedDraft(model.bookId) !== undefined;
   const back = covers && (selectedBackDraft(model.bookId) !== undefined || (front && model.pub.backBlurb.trim() !== ''));
   const trim = trimOf(model.pub.trim);
+  // The front pages are read while the covers are drawn.
+  const frontTexts = kept(readTextsOffThread(printed.pdf, Array.from({ length: printed.bodyStart }, (_, i) => i)));
   let bytes = printed.pdf;
   if (front) bytes = await prependCover(bytes, await frontJpegIn(await printWindow(), model.bookId, 1600), trim.width, trim.height);
   if (back) bytes = await appendCover(bytes, await backJpegIn(await printWindow(), model.bookId, 1600), trim.width, trim.height);
   // The interior's texts are known: its front pages are read, its body pages were read already.
-  const interior = [...(await textsOf(printed.pdf, 0, printed.bodyStart)), ...(await bodyPageTexts(printed)).map((p) => p.text)];
+  const interior = [...(await frontTexts), ...(await bodyPageTexts(printed)).map((p) => p.text)];
   const items = await outlineItems(bytes, model, front, [...(front ? [''] : []), ...interior, ...(back ? [''] : [])]);
   if (items.length === 0) return bytes;
   const doc = await PDFDocument.load(bytes);
@@ -418,10 +419,11 @@ let queue: Promise<unknown> = Promise.resolve();
  */
 export function exportPdf(model: ExportModel, path: string): Promise<number> {
   const run = queue.then(async () => {
+    startTextReaders();
     try {
       return await printInterior(model, path);
     } finally {
-      await closePrinter();
+      await Promise.all([stopTextReaders(), closePrinter()]);
     }
   });
   queue = run.catch(() => undefined);
