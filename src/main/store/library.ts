@@ -9,6 +9,7 @@ import { logError } from '../log';
 import { readBookRecord } from './bookRecord';
 import { booksDirRefusal, getSettings } from './settings';
 import { writeFileAtomic, writeJson } from './writeJson';
+import { countWordRuns } from '../../shared/words';
 
 export { writeJson };
 
@@ -34,7 +35,7 @@ export function nn(num: number): string {
 }
 
 export function countWords(text: string): number {
-  return text.split(/\s+/).filter(Boolean).length;
+  return countWordRuns(text);
 }
 
 export function bookDir(id: string): string {

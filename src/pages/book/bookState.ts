@@ -2,6 +2,7 @@
 // Plain functions, so the rules the screen follows can be checked without a DOM.
 import type { Book } from '../../shared/records';
 import type { ProgressEvent } from '../../shared/progress';
+import { countWordRuns } from '../../shared/words';
 
 /** A job is running while its latest event is of a stage that more events follow. */
 export function isRunning(progress: ProgressEvent | null): boolean {
@@ -71,21 +72,8 @@ export function statusLine(book: Book, progress: ProgressEvent | null): StatusLi
 }
 
 /** Words of a draft: the runs of non-blank characters in the trimmed text. */
-// What \s matches, by UTF-16 code unit.
-function isSpace(c: number): boolean {
-  return c === 32 || (c >= 9 && c <= 13) || c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
-}
-
 export function countWords(text: string): number {
-  // Counted in place: a live draft is counted on every push, and splitting it made a string per word.
-  let words = 0;
-  let inWord = false;
-  for (let i = 0; i < text.length; i++) {
-    const space = isSpace(text.charCodeAt(i));
-    if (!space && !inWord) words++;
-    inWord = !space;
-  }
-  return words;
+  return countWordRuns(text);
 }
 
 /** Following stays on while the view's bottom is less than this far from the end. */
