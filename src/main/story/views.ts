@@ -26,8 +26,7 @@ function fold(chapter: ChapterText): Folded {
 // Every word of a form must stand in the chapter (the last one perhaps with a
 // plural ending) before the chapter's text is searched, so most of the
 // thousand-odd forms of a large bible are ruled out by a set look-up.
-function maybeMentions(chapter: Folded, form: string): boolean {
-  const words = form.trim().split(' ');
+function maybeMentions(chapter: Folded, words: readonly string[]): boolean {
   const last = words.length - 1;
   for (let i = 0; i < last; i++) if (!chapter.words.has(words[i])) return false;
   const end = words[last];
@@ -42,12 +41,15 @@ export function entityViews(codex: Pick<Codex, 'entities'>, chapters: readonly C
     const aliases = Array.isArray(entity.aliases) ? entity.aliases.filter((a): a is string => typeof a === 'string') : [];
     const term = { term: typeof entity.name === 'string' ? entity.name : '', aliases };
     const forms = termForms(term);
+    // Each form's words once per entry, not once per chapter.
+    const words = forms.map((form) => form.trim().split(' '));
     const found = folded.filter((chapter) => {
-      const candidates = forms.filter((form) => maybeMentions(chapter, form));
+      const candidates: number[] = [];
+      for (let i = 0; i < forms.length; i++) if (maybeMentions(chapter, words[i]!)) candidates.push(i);
       if (candidates.length === 0) return false;
       // One-word forms are settled by the look-up; longer ones need the text.
-      if (candidates.some((form) => !form.trim().includes(' '))) return true;
-      return mentions(chapter.folded, { term: candidates[0], aliases: candidates.slice(1) });
+      if (candidates.some((i) => words[i]!.length === 1)) return true;
+      return mentions(chapter.folded, { term: forms[candidates[0]!]!, aliases: candidates.slice(1).map((i) => forms[i]!) });
     });
     return { ...entity, chapters: found.map((chapter) => chapter.num) };
   });
