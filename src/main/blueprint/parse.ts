@@ -77,6 +77,10 @@ export function pick(obj: Obj | null | undefined, names: readonly string[]): unk
   return undefined;
 }
 
+// Runs of spaces and tabs, and runs of white space, other than a single space.
+const OTHER_THAN_ONE_SPACE = /\t[ \t]*| [ \t]+/g;
+const OTHER_THAN_ONE_BLANK = /[^\S ]\s*| \s+/g;
+
 // Cut by UTF-16 units but never through a surrogate pair.
 function cut(s: string, max: number): string {
   if (s.length <= max) return s;
@@ -87,7 +91,10 @@ function cut(s: string, max: number): string {
 /** Multi-line text: line breaks made line feeds, runs of spaces and tabs one space, trimmed and cut. */
 export function text(value: unknown, max: number): string {
   if (typeof value === 'string') {
-    return cut(value.replace(/\r\n?/g, '\n').replace(/[ \t]+/g, ' ').trim(), max);
+    // A run that is one space already stays as it is: replacing each such
+    // space by itself was most of the cost of reading a long blueprint.
+    const lines = value.includes('\r') ? value.replace(/\r\n?/g, '\n') : value;
+    return cut(lines.replace(OTHER_THAN_ONE_SPACE, ' ').trim(), max);
   }
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   if (Array.isArray(value)) return cut(leaves(value, max).join('\n'), max);
@@ -117,7 +124,7 @@ function leaves(value: unknown[], max: number): string[] {
 
 /** One line: `text` with every run of white space made one space. */
 export function line(value: unknown, max: number): string {
-  return text(value, max).replace(/\s+/g, ' ');
+  return text(value, max).replace(OTHER_THAN_ONE_BLANK, ' ');
 }
 
 // A bullet, or a number of one to three digits with "." or ")", followed by
