@@ -18,9 +18,13 @@ export function writtenOnly(chapters: readonly ChapterText[]): ChapterText[] {
 
 type Folded = { num: number; folded: string; words: Set<string> };
 
-function fold(chapter: ChapterText): Folded {
+// Only the words some form asks about are kept: a set of every word of a
+// long chapter cost more to build than all the look-ups in it.
+function fold(chapter: ChapterText, wanted: ReadonlySet<string>): Folded {
   const folded = normalize(chapter.text);
-  return { num: chapter.num, folded, words: new Set(folded.trim().split(' ')) };
+  const words = new Set<string>();
+  for (const word of folded.trim().split(' ')) if (wanted.has(word)) words.add(word);
+  return { num: chapter.num, folded, words };
 }
 
 // Every word of a form must stand in the chapter (the last one perhaps with a
@@ -35,14 +39,23 @@ function maybeMentions(chapter: Folded, words: readonly string[]): boolean {
 
 /** Each entity with the numbers of the given chapters that mention its name or an alias. */
 export function entityViews(codex: Pick<Codex, 'entities'>, chapters: readonly ChapterText[]): EntityView[] {
-  const folded = chapters.map(fold);
-  return codex.entities.map((entity) => {
+  const entries = codex.entities.map((entity) => {
     // Stored entries are taken unchecked; a damaged one matches nothing rather than failing the view.
     const aliases = Array.isArray(entity.aliases) ? entity.aliases.filter((a): a is string => typeof a === 'string') : [];
-    const term = { term: typeof entity.name === 'string' ? entity.name : '', aliases };
-    const forms = termForms(term);
+    const forms = termForms({ term: typeof entity.name === 'string' ? entity.name : '', aliases });
     // Each form's words once per entry, not once per chapter.
-    const words = forms.map((form) => form.trim().split(' '));
+    return { entity, forms, words: forms.map((form) => form.trim().split(' ')) };
+  });
+  const wanted = new Set<string>();
+  for (const { words } of entries) {
+    for (const formWords of words) {
+      for (const word of formWords) wanted.add(word);
+      const end = formWords[formWords.length - 1]!;
+      wanted.add(`${end}s`).add(`${end}es`);
+    }
+  }
+  const folded = chapters.map((chapter) => fold(chapter, wanted));
+  return entries.map(({ entity, forms, words }) => {
     const found = folded.filter((chapter) => {
       const candidates: number[] = [];
       for (let i = 0; i < forms.length; i++) if (maybeMentions(chapter, words[i]!)) candidates.push(i);
