@@ -49,22 +49,11 @@ function kernelTable(cutoff: number): Float32Array {
 /** Windowed-sinc resampling over a table of 1,025 phases × 32 taps. */
 export function resample(samples: Float32Array, from: number, to = OUT_RATE): Float32Array {
   if (from === to || samples.length === 0) return samples;
-  const out = new Float32Array(resampledLength(samples.length, from, to));
-  resampleSpan(samples, from, to, out, 0, out.length);
-  return out;
-}
-
-/** How many samples `resample` gives for this many. */
-export function resampledLength(length: number, from: number, to: number): number {
-  return Math.floor(length * (to / from));
-}
-
-/** Output samples `start` to `end` (end excluded) of `resample`, written into `out`: each depends on the input alone, so spans can be made apart. */
-export function resampleSpan(samples: Float32Array, from: number, to: number, out: Float32Array, start: number, end: number): void {
   const ratio = to / from;
   const table = kernelTable(Math.min(1, ratio) * 0.95);
   const n = samples.length;
-  for (let k = start; k < end; k++) {
+  const out = new Float32Array(Math.floor(n * ratio));
+  for (let k = 0; k < out.length; k++) {
     // k × from ÷ to stays exact in doubles for any realistic length.
     const pos = (k * from) / to;
     const centre = Math.floor(pos);
@@ -92,6 +81,7 @@ export function resampleSpan(samples: Float32Array, from: number, to: number, ou
     }
     out[k] = acc;
   }
+  return out;
 }
 
 function meanSquare(samples: Float32Array, start = 0, end = samples.length): number {

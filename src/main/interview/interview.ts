@@ -5,6 +5,7 @@
 import type { Book } from '../../shared/records';
 import type { InterviewPatch, InterviewSession, InterviewView } from '../../shared/interview';
 import { generate } from '../ai/generate';
+import { resample } from '../audio/dsp';
 import { WHISPER_RATE, asr, engine } from '../audio/engines';
 import { wav } from '../audio/encode';
 import { canNarrate, narratorVoice } from '../audio/voices';
@@ -20,7 +21,6 @@ import {
   questionPrompt,
   whisperLanguage,
 } from './prompts';
-import { resampleOffThread } from './resampleClient';
 import { MAX_ANSWER, MAX_FOCUS, MAX_PIECES, MAX_TURNS, loadInterview, newId, saveInterview } from './session';
 
 export const QUESTION_GONE = 'That question is gone.';
@@ -113,7 +113,7 @@ export async function transcribeAnswer(bookId: string, turnId: string, samples: 
   if (samples.length > rate * 480) throw new Error(TOO_LONG);
   if (peakEvery8(samples) < 0.01) throw new Error('I could not hear an answer. Speak closer to the microphone and try again.');
   turnIndex(loadInterview(bookId), turnId);
-  const heard = await asr().transcribe(await resampleOffThread(samples, rate, WHISPER_RATE), whisperLanguage(languageOf(book)));
+  const heard = await asr().transcribe(resample(samples, rate, WHISPER_RATE), whisperLanguage(languageOf(book)));
   const text = heard.replace(/\s+/gu, ' ').trim();
   if (text.length < 2) throw new Error('I could not make out an answer. Try again, or type it.');
   // A turn removed while the model worked fails here and nothing is written.
