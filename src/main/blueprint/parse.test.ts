@@ -322,4 +322,16 @@ describe('white space of texts and lines', () => {
   ])('reads %j inside its fences', (raw, warnings) => {
     expect(readJson(raw)).toEqual({ value: { title: 'A' }, warnings });
   });
+
+  it('comes out as the plain rules give it for any mix of blanks, tabs and line breaks', () => {
+    const alphabet = ['a', 'b', ' ', ' ', '\t', '\n', '\r', '\r\n', '\u00a0', '\u2028', '\u3000', '\v'];
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
+    for (let n = 0; n < 2000; n++) {
+      const value = Array.from({ length: next() % 24 }, () => alphabet[next() % alphabet.length]).join('');
+      const asText = value.replace(/\r\n?/g, '\n').replace(/[ \t]+/g, ' ').trim();
+      expect(text(value, 1000)).toBe(asText);
+      expect(line(value, 1000)).toBe(asText.replace(/\s+/g, ' '));
+    }
+  });
 });

@@ -1,7 +1,7 @@
 // The one operation behind every book export: the model is assembled once, and
 // each chosen format is written into the book's exports folder in a fixed run
 // order, so that one failing format never stops the others.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { ExportResult } from '../../shared/api';
 import type { ExportFormat } from '../../shared/types';
 import { logError } from '../log';
@@ -10,7 +10,7 @@ import { bookPath, exportsDir, getBook, updateBook } from '../store/library';
 import { esc, renderHtml, SCREEN_CSS, sectionBody, titlePageHtml } from './bookHtml';
 import { exportDocx } from './docx';
 import { exportEpub } from './epub';
-import { printCheck } from './glyphCheck';
+import { printCheckIn } from './glyphCheck';
 import { listingSheet } from './listingSheet';
 import { markdown } from './markdown';
 import { assemble, type ExportModel, type ExportSection } from './model';
@@ -95,14 +95,20 @@ async function writeFormat(format: ExportFormat, model: ExportModel, path: strin
     }
     case 'pdf': {
       const printed = interiorOnly ? { ...model, pub: { ...model.pub, pdfCover: false } } : model;
-      const pages = await exportPdf(printed, path);
+      // The interior's text layer, as the export read it to number its pages.
+      let layer: readonly string[] = [];
+      const pages = await exportPdf(printed, path, (texts) => {
+        layer = texts;
+      });
       updateBook(bookId, { printPages: pages });
       const withCover = printed.pub.pdfCover !== false && selectedDraft(bookId) !== undefined;
-      // The check only advises: a file it cannot read leaves the written PDF as it is.
-      const unprinted = await Promise.resolve().then(() => printCheck(bookTextHtml(model), readFileSync(path))).catch((error: unknown) => {
-        logError('export pdf check', error);
-        return undefined;
-      });
+      // The check only advises: a failing check leaves the written PDF as it is.
+      const unprinted = await Promise.resolve()
+        .then(() => printCheckIn(bookTextHtml(model), layer.join(' ')))
+        .catch((error: unknown) => {
+          logError('export pdf check', error);
+          return undefined;
+        });
       const notes = [withCover ? PDF_COVER_NOTE : '', unprinted ?? ''].filter(Boolean);
       return notes.length > 0 ? { pages, note: notes.join(' ') } : { pages };
     }

@@ -2,7 +2,7 @@
 // that no font on this computer has is printed as an empty box, which the
 // text layer carries as a glyph of no character, so it is missing there.
 import { decodeHTML } from 'entities';
-import { pdfjs } from './pdfjs';
+import { readPageTexts } from './pdfText';
 
 export const NO_FONT = 'These characters have no font on this computer: ';
 
@@ -18,19 +18,7 @@ export function documentText(html: string): string {
 
 /** Every page's text of a PDF, as its text layer reads. */
 export async function pdfText(bytes: Uint8Array): Promise<string> {
-  const { getDocument } = await pdfjs();
-  const doc = await getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, useSystemFonts: true }).promise;
-  try {
-    const parts: string[] = [];
-    for (let i = 1; i <= doc.numPages; i++) {
-      const page = await doc.getPage(i);
-      for (const item of (await page.getTextContent()).items) if ('str' in item) parts.push(item.str);
-      page.cleanup();
-    }
-    return parts.join(' ');
-  } finally {
-    await doc.destroy();
-  }
+  return (await readPageTexts(new Uint8Array(bytes), { from: 0 })).join(' ');
 }
 
 function characters(text: string): Set<string> {
@@ -46,9 +34,13 @@ function characters(text: string): Set<string> {
  * capitals) counts as printed.
  */
 export async function unprintedCharacters(text: string, pdf: Uint8Array): Promise<string[]> {
+  return characters(text).size === 0 ? [] : unprintedIn(text, await pdfText(pdf));
+}
+
+/** `unprintedCharacters` against a text layer already read. */
+export function unprintedIn(text: string, layer: string): string[] {
   const wanted = characters(text);
   if (wanted.size === 0) return [];
-  const layer = await pdfText(pdf);
   // A print without any text layer (a picture of the page) cannot tell; an empty box still leaves a glyph there.
   if (layer.trim() === '') return [];
   const printed = characters(layer);
@@ -64,4 +56,9 @@ export function noFontWarning(missing: readonly string[]): string | undefined {
 /** The warning for the document's characters that the printed PDF lacks, or nothing. */
 export async function printCheck(html: string, pdf: Uint8Array): Promise<string | undefined> {
   return noFontWarning(await unprintedCharacters(documentText(html), pdf));
+}
+
+/** `printCheck` against a text layer already read (the print PDF reads its pages while it numbers them). */
+export function printCheckIn(html: string, layer: string): string | undefined {
+  return noFontWarning(unprintedIn(documentText(html), layer));
 }

@@ -1,12 +1,11 @@
 // Print margins by page count, and the print interior built on them: the
 // binding eats into a thick book's inside margin, so the gutter grows with the
 // pages. The margins are shared by the print PDF and the Word file.
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { appTempFolder } from '../shell/tempFolders';
 import { pathToFileURL } from 'node:url';
 import { PDFDocument, PDFHexString, PDFName, PDFNumber, type PDFPage, type PDFRef } from 'pdf-lib';
-import { pdfjs } from './pdfjs';
 import { selectedBackDraft, selectedDraft } from '../store/covers';
 import { shell } from '../shell/current';
 import type { OffscreenWindow } from '../shell/types';
@@ -15,6 +14,7 @@ import { renderHtml } from './bookHtml';
 import { backPdfIn, frontPdfIn } from './cover';
 import type { ExportModel, ExportSection } from './model';
 import { withInfo } from './pdfInfo';
+import { readTextsFromOffThread, readTextsOffThread, startTextReaders, stopTextReaders } from './pdfTextClient';
 import { trimOf } from './trim';
 
 /** The gutter in inches for a book of this many pages. */
@@ -38,8 +38,8 @@ export function margins(pages: number): { inside: number; outside: number } {
 // the binding. Page numbers in the contents and index come from reading the
 // text back out of a laid-out PDF.
 
-/** `bodyTexts`: the body pages' texts once read. */
-export type PrintLayout = { pdf: Uint8Array; pages: number; bodyStart: number; bodyTexts?: string[] };
+/** `bodyTexts`: the body pages' texts, read while the layout is made or once asked for. */
+export type PrintLayout = { pdf: Uint8Array; pages: number; bodyStart: number; bodyTexts?: Promise<string[]> };
 export type PageText = { page: number; text: string };
 export type RenderOptions = { left: number; right: number; pageNumbers: boolean };
 export type OutlineItem = { title: string; pageIndex: number };
@@ -104,7 +104,7 @@ function hasFrontCoverPage(model: ExportModel): boolean {
  * front matter when body page 1 would otherwise be a left-hand page of the
  * finished file (counting the cover page), so the gutters fall at the binding.
  */
-async function assembleInterior(model: ExportModel, front: PDFDocument, frontIndices: number[], body: Array<{ doc: PDFDocument; index: number }>): Promise<PrintLayout> {
+async function assembleInterior(model: ExportModel, front: PDFDocument, frontIndices: number[], { pages: body, texts }: Body): Promise<PrintLayout> {
   const out = await PDFDocument.create();
   for (const page of await out.copyPages(front, frontIndices)) out.addPage(page);
   const before = (hasFrontCoverPage(model) ? 1 : 0) + frontIndices.length;
@@ -121,16 +121,37 @@ async function assembleInterior(model: ExportModel, front: PDFDocument, frontInd
     copied.set(doc, new Map(indices.map((index, i) => [index, pages[i]!])));
   }
   for (const { doc, index } of body) out.addPage(copied.get(doc)!.get(index)!);
-  return { pdf: await out.save(), pages: out.getPageCount(), bodyStart };
+  const printed: PrintLayout = { pdf: await out.save(), pages: out.getPageCount(), bodyStart };
+  if (texts) printed.bodyTexts = texts;
+  return printed;
 }
 
-async function mirroredBody(model: ExportModel, marginPages: number): Promise<Array<{ doc: PDFDocument; index: number }>> {
+/** Body pages by source, and their texts when they are being read already. */
+type Body = { pages: Array<{ doc: PDFDocument; index: number }>; texts?: Promise<string[]> };
+
+function everyOther(count: number, first: number): number[] {
+  return Array.from({ length: Math.max(0, Math.ceil((count - first) / 2)) }, (_, i) => first + 2 * i);
+}
+
+/** A promise that may be left unread: its failure is seen by whoever awaits it, never reported as unhandled. */
+function kept<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
+
+async function mirroredBody(model: ExportModel, marginPages: number): Promise<Body> {
   const { inside, outside } = margins(marginPages);
   const html = renderHtml(model, '', 'body');
-  const recto = await PDFDocument.load(await render(html, model.pub.trim, { left: inside, right: outside, pageNumbers: true }));
-  const verso = await PDFDocument.load(await render(html, model.pub.trim, { left: outside, right: inside, pageNumbers: true }));
+  const rectoBytes = await render(html, model.pub.trim, { left: inside, right: outside, pageNumbers: true });
+  const recto = await PDFDocument.load(rectoBytes);
+  // The pages the recto printing gives are read while the verso one prints.
+  const rectoTexts = kept(readTextsOffThread(rectoBytes, everyOther(recto.getPageCount(), 0)));
+  const versoBytes = await render(html, model.pub.trim, { left: outside, right: inside, pageNumbers: true });
+  const verso = await PDFDocument.load(versoBytes);
   if (recto.getPageCount() !== verso.getPageCount()) throw new Error('Mirrored page layouts disagree; export again.');
-  return recto.getPageIndices().map((i) => ({ doc: i % 2 === 0 ? recto : verso, index: i }));
+  const versoTexts = readTextsOffThread(versoBytes, everyOther(verso.getPageCount(), 1));
+  const texts = kept(Promise.all([rectoTexts, versoTexts]).then(([even, odd]) => even.flatMap((text, i) => (i < odd.length ? [text, odd[i]!] : [text]))));
+  return { pages: recto.getPageIndices().map((i) => ({ doc: i % 2 === 0 ? recto : verso, index: i })), texts };
 }
 
 async function frontPages(model: ExportModel, marginPages: number): Promise<PDFDocument> {
@@ -145,9 +166,11 @@ export async function layout(model: ExportModel, marginPages: number): Promise<P
   return assembleInterior(model, front, front.getPageIndices(), body);
 }
 
-async function firstBody(first: PrintLayout): Promise<Array<{ doc: PDFDocument; index: number }>> {
+async function firstBody(first: PrintLayout): Promise<Body> {
   const doc = await PDFDocument.load(first.pdf);
-  return Array.from({ length: first.pages - first.bodyStart }, (_, i) => ({ doc, index: first.bodyStart + i }));
+  const pages = Array.from({ length: first.pages - first.bodyStart }, (_, i) => ({ doc, index: first.bodyStart + i }));
+  // The body is copied, so the texts read from it stay its texts.
+  return first.bodyTexts ? { pages, texts: first.bodyTexts } : { pages };
 }
 
 async function firstFront(first: PrintLayout): Promise<{ doc: PDFDocument; indices: number[] }> {
@@ -164,8 +187,7 @@ function isBlank(page: PDFPage): boolean {
 
 export async function swapFront(numbered: ExportModel, marginPages: number, first: PrintLayout): Promise<PrintLayout> {
   const front = await frontPages(numbered, marginPages);
-  const swapped = await assembleInterior(numbered, front, front.getPageIndices(), await firstBody(first));
-  return first.bodyTexts ? { ...swapped, bodyTexts: first.bodyTexts } : swapped;
+  return assembleInterior(numbered, front, front.getPageIndices(), await firstBody(first));
 }
 
 export async function swapBody(numbered: ExportModel, marginPages: number, first: PrintLayout): Promise<PrintLayout> {
@@ -201,37 +223,14 @@ export async function autoLayout(model: ExportModel): Promise<PrintLayout> {
   return laidOut(model, r.pages);
 }
 
-/** The text of pages `from` to `to` (from 0, end excluded): items in order, a line break after an item that ends a line, else a blank. */
-async function textsOf(bytes: Uint8Array, from: number, to = Infinity): Promise<string[]> {
-  const { getDocument } = await pdfjs();
-  const task = getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, useSystemFonts: true });
-  const doc = await task.promise;
-  try {
-    const texts: string[] = [];
-    for (let i = from + 1; i <= Math.min(doc.numPages, to); i++) {
-      const page = await doc.getPage(i);
-      const content = await page.getTextContent();
-      let text = '';
-      for (const item of content.items) {
-        if ('str' in item) text += item.str + (item.hasEOL ? '\n' : ' ');
-      }
-      texts.push(text);
-      page.cleanup();
-    }
-    return texts;
-  } finally {
-    await doc.destroy();
-  }
-}
-
 /** The body pages' texts, read once per layout: a layout that copies the body keeps them. */
 export async function bodyPageTexts(printed: PrintLayout): Promise<PageText[]> {
-  printed.bodyTexts ??= await textsOf(printed.pdf, printed.bodyStart);
-  return printed.bodyTexts.map((text, i) => ({ page: i + 1, text }));
+  printed.bodyTexts ??= readTextsFromOffThread(printed.pdf, printed.bodyStart);
+  return (await printed.bodyTexts).map((text, i) => ({ page: i + 1, text }));
 }
 
 export function pageTexts(bytes: Uint8Array): Promise<string[]> {
-  return textsOf(bytes, 0);
+  return readTextsFromOffThread(bytes, 0);
 }
 
 
@@ -365,17 +364,20 @@ export function addOutline(doc: PDFDocument, items: readonly OutlineItem[]): voi
 }
 
 /** The finished file: the chosen cover pages around the interior, and the bookmarks. */
-export async function finish(model: ExportModel, printed: PrintLayout): Promise<Uint8Array> {
+export async function finish(model: ExportModel, printed: PrintLayout, onTexts?: (pages: readonly string[]) => void): Promise<Uint8Array> {
   const covers = model.pub.pdfCover !== false;
   const front = covers && selectedDraft(model.bookId) !== undefined;
   const back = covers && (selectedBackDraft(model.bookId) !== undefined || (front && model.pub.backBlurb.trim() !== ''));
   const trim = trimOf(model.pub.trim);
+  // The front pages are read while the covers are drawn.
+  const frontTexts = kept(readTextsOffThread(printed.pdf, Array.from({ length: printed.bodyStart }, (_, i) => i)));
   let bytes = printed.pdf;
   // The covers are drawn at the trim's own shape, not the e-book's scaled to fill it.
   if (front) bytes = await prependCover(bytes, await frontPdfIn(await printWindow(), model.bookId, trim.width, trim.height));
   if (back) bytes = await appendCover(bytes, await backPdfIn(await printWindow(), model.bookId, trim.width, trim.height));
   // The interior's texts are known: its front pages are read, its body pages were read already.
-  const interior = [...(await textsOf(printed.pdf, 0, printed.bodyStart)), ...(await bodyPageTexts(printed)).map((p) => p.text)];
+  const interior = [...(await frontTexts), ...(await bodyPageTexts(printed)).map((p) => p.text)];
+  onTexts?.(interior);
   const items = await outlineItems(bytes, model, front, [...(front ? [''] : []), ...interior, ...(back ? [''] : [])]);
   if (items.length === 0) return bytes;
   const doc = await PDFDocument.load(bytes);
@@ -383,10 +385,15 @@ export async function finish(model: ExportModel, printed: PrintLayout): Promise<
   return doc.save();
 }
 
-async function printInterior(model: ExportModel, path: string): Promise<number> {
+/** The document details every PDF of the book carries. */
+function details(model: ExportModel): { title: string; author: string } {
+  return { title: model.title, author: model.pub.author };
+}
+
+async function printInterior(model: ExportModel, path: string, onTexts?: (pages: readonly string[]) => void): Promise<number> {
   if (!model.index || model.index.length === 0) {
     const r = await autoLayout(model);
-    writeFileSync(path, await finish(model, r));
+    writeFileSync(path, await withInfo(await finish(model, r, onTexts), details(model)));
     return r.pages;
   }
   const noIndex: ExportModel = { ...model, index: null, sections: model.sections.filter((s) => s.role !== 'index') };
@@ -400,7 +407,7 @@ async function printInterior(model: ExportModel, path: string): Promise<number> 
     );
     const full = await laidOut({ ...model, index }, marginPages);
     if (insideMargin(full.pages) === insideMargin(marginPages)) {
-      writeFileSync(path, await finish({ ...model, index }, full));
+      writeFileSync(path, await withInfo(await finish({ ...model, index }, full, onTexts), details(model)));
       return full.pages;
     }
     marginPages = full.pages;
@@ -415,14 +422,13 @@ let queue: Promise<unknown> = Promise.resolve();
  * count (covers never counted). One export at a time uses the print window;
  * a second waits its turn, and the window is closed after each.
  */
-export function exportPdf(model: ExportModel, path: string): Promise<number> {
+export function exportPdf(model: ExportModel, path: string, onTexts?: (pages: readonly string[]) => void): Promise<number> {
   const run = queue.then(async () => {
+    startTextReaders();
     try {
-      const pages = await printInterior(model, path);
-      writeFileSync(path, await withInfo(readFileSync(path), { title: model.title, author: model.pub.author }));
-      return pages;
+      return await printInterior(model, path, onTexts);
     } finally {
-      await closePrinter();
+      await Promise.all([stopTextReaders(), closePrinter()]);
     }
   });
   queue = run.catch(() => undefined);

@@ -60,3 +60,24 @@ describe('wordsAmong', () => {
     expect(wordsAmong(text, askedWords(words))).toEqual(new Set(words));
   });
 });
+
+describe('folding', () => {
+  it('makes every run of other characters than letters and digits one space, whatever the mix', () => {
+    const alphabet = ['a', 'É', 'ß', '1', '٣', ' ', '  ', '\t', '\n', '-', '‐', "'", '’s', 's', '.', '😀', '𝐀', '\u00a0', '\u200b', 'İ', '_'];
+    let seed = 11;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
+    const plain = (text: string) => {
+      const folded = text
+        .toLowerCase()
+        .replace(/(\p{L})\s?[-\u2010\u2011][^\S\n]*\n\s*(\p{L})/gu, '$1$2')
+        .replace(/['\u2019]s(?![\p{L}\p{N}])/gu, '')
+        .replace(/[^\p{L}\p{N}]+/gu, ' ')
+        .trim();
+      return folded ? ` ${folded} ` : ' ';
+    };
+    for (let n = 0; n < 5000; n++) {
+      const text = Array.from({ length: next() % 30 }, () => alphabet[next() % alphabet.length]).join('');
+      expect(normalize(text)).toBe(plain(text));
+    }
+  });
+});

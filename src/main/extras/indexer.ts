@@ -11,7 +11,10 @@ export interface TermForms {
 
 const LINE_HYPHEN = /(\p{L})\s?[-\u2010\u2011][^\S\n]*\n\s*(\p{L})/gu;
 const POSSESSIVE = /['\u2019]s(?![\p{L}\p{N}])/gu;
-const NON_WORD = /[^\p{L}\p{N}]+/gu;
+// Runs of other characters than letters and digits, but for a run that is one
+// space already: that one stays, as replacing each space between two words by
+// itself was most of the cost of folding a chapter.
+const NON_WORD = / [^\p{L}\p{N}]+|[^\p{L}\p{N} ][^\p{L}\p{N}]*/gu;
 
 const HYPHEN = /[-\u2010\u2011]/;
 

@@ -13,6 +13,8 @@ import type {
 } from '../../shared/records';
 
 const STATUSES: readonly BookStatus[] = ['draft', 'outlined', 'writing', 'done', 'error'];
+const OUTLINE_KEYS = ['num', 'title', 'summary', 'brief'];
+const CHAPTER_KEYS = ['num', 'title', 'words'];
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -26,8 +28,29 @@ function wholeNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
 }
 
+/** Whether the item's own keys are exactly these, in this order (or the first `least` of them and then only those). */
+function keysAre(item: Record<string, unknown>, keys: readonly string[], least: number): boolean {
+  let at = 0;
+  for (const key in item) {
+    if (key !== keys[at]) return false;
+    at++;
+  }
+  return at >= least;
+}
+
+// An item already of the kept shape is kept as parsed: a long book's outline
+// and chapters are most of its record, and copying each item cost a listing
+// of the library more than reading it.
 function outlineEntry(item: unknown): OutlineEntry | null {
   if (!isRecord(item)) return null;
+  if (
+    typeof item.num === 'number' && Number.isInteger(item.num) && item.num >= 1 &&
+    typeof item.title === 'string' && typeof item.summary === 'string' &&
+    (item.brief === undefined || typeof item.brief === 'string') &&
+    keysAre(item, OUTLINE_KEYS, 3)
+  ) {
+    return item as OutlineEntry;
+  }
   const num = wholeNumber(item.num);
   if (num === undefined || num < 1) return null;
   const entry: OutlineEntry = { num, title: text(item.title), summary: text(item.summary) };
@@ -37,6 +60,13 @@ function outlineEntry(item: unknown): OutlineEntry | null {
 
 function chapterEntry(item: unknown): ChapterEntry | null {
   if (!isRecord(item)) return null;
+  if (
+    typeof item.num === 'number' && Number.isInteger(item.num) && item.num >= 1 &&
+    typeof item.title === 'string' && typeof item.words === 'number' && Number.isInteger(item.words) && item.words >= 0 &&
+    keysAre(item, CHAPTER_KEYS, 3)
+  ) {
+    return item as ChapterEntry;
+  }
   const num = wholeNumber(item.num);
   if (num === undefined || num < 1) return null;
   const words = wholeNumber(item.words);

@@ -308,6 +308,13 @@ describe('damaged book records', () => {
       expect(b.outline).toEqual([{ num: 2, title: '', summary: '' }]);
       expect(b.chapters).toEqual([{ num: 1, title: '', words: 0 }]);
     }],
+    ['items with other keys or another key order', {
+      outline: [{ title: 'A', num: 1, summary: 's' }, { num: 2, title: 'B', summary: '', extra: 1 }, { num: 3, title: 'C', summary: '', brief: 'b' }, { num: 4, title: 'D', summary: '', brief: 5 }],
+      chapters: [{ words: 3, num: 1, title: 'x' }, { num: 2, title: 'y', words: 4, more: true }, { num: 3, title: 'z', words: -1 }],
+    }, (b) => {
+      expect(JSON.stringify(b.outline)).toBe('[{"num":1,"title":"A","summary":"s"},{"num":2,"title":"B","summary":""},{"num":3,"title":"C","summary":"","brief":"b"},{"num":4,"title":"D","summary":""}]');
+      expect(JSON.stringify(b.chapters)).toBe('[{"num":1,"title":"x","words":3},{"num":2,"title":"y","words":4},{"num":3,"title":"z","words":0}]');
+    }],
     ['unknown status, counts of the wrong kind', { status: 'lost', chapterCount: '9', wordsPerChapter: null }, (b) => {
       expect(b.status).toBe('outlined');
       expect([b.chapterCount, b.wordsPerChapter]).toEqual([8, 2500]);

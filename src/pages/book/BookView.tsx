@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import './book.css';
 import type { ProgressEvent } from '../../shared/progress';
 import type { Book } from '../../shared/records';
@@ -73,7 +74,7 @@ export function BookView({ bookId, onChanged, onDeleted, onOpen, onOpenSeries }:
     const off = quillary().onProgress((event) => {
       if (!alive || event.bookId !== bookId) return;
       pushed = true;
-      setProgress(event);
+      flushSync(() => setProgress(event));
       if (rereadsBook(event)) read();
     });
     quillary().books.progress(bookId).then(

@@ -74,6 +74,12 @@ describe('book page rules', () => {
     expect([countWords(''), countWords('  \n '), countWords(' One  two\nthree\t'), countWords('don’t — stop')]).toEqual([0, 0, 3, 3]);
   });
 
+  it('takes every blank a regular expression does for one, and no other character', () => {
+    const blanks = Array.from({ length: 0x10000 }, (_, c) => String.fromCharCode(c)).filter((ch) => /\s/.test(ch));
+    const text = blanks.map((blank, i) => `w${i}${blank}`).join('') + '\u200b\u180e x';
+    expect(countWords(text)).toBe(text.trim().split(/\s+/).length);
+  });
+
   it('follows while the bottom is less than 40 pixels from the end', () => {
     expect(followsAt({ scrollTop: 561, clientHeight: 400, scrollHeight: 1000 })).toBe(true);
     expect(followsAt({ scrollTop: 560, clientHeight: 400, scrollHeight: 1000 })).toBe(false);
