@@ -153,14 +153,19 @@ function interpolatedPeak(x: Float32Array): number {
     const x3 = x[i + 2] as number;
     // The curve's weights never sum above 1.25 in absolute value: a quiet stretch cannot beat the peak.
     const bound = Math.max(Math.abs(x0), Math.abs(x1), Math.abs(x2), Math.abs(x3)) * 1.25;
-    if (bound <= peak) continue;
-    const a1 = x2 - x0;
-    const a2 = 2 * x0 - 5 * x1 + 4 * x2 - x3;
-    const a3 = 3 * x1 - x0 - 3 * x2 + x3;
-    for (const t of [0.25, 0.5, 0.75]) {
-      const v = Math.abs(0.5 * (2 * x1 + a1 * t + a2 * t * t + a3 * t * t * t));
-      if (v > peak) peak = v;
-    }
+    if (bound > peak) peak = curvePeak(x0, x1, x2, x3, peak);
+  }
+  return peak;
+}
+
+/** The larger of `peak` and the Catmull-Rom curve's height at the quarters between x1 and x2. */
+function curvePeak(x0: number, x1: number, x2: number, x3: number, peak: number): number {
+  const a1 = x2 - x0;
+  const a2 = 2 * x0 - 5 * x1 + 4 * x2 - x3;
+  const a3 = 3 * x1 - x0 - 3 * x2 + x3;
+  for (const t of [0.25, 0.5, 0.75]) {
+    const v = Math.abs(0.5 * (2 * x1 + a1 * t + a2 * t * t + a3 * t * t * t));
+    if (v > peak) peak = v;
   }
   return peak;
 }
@@ -336,15 +341,7 @@ function peakTracker(): { take: (v: number) => void; peak: () => number } {
       // The curve between x1 and x2, once both neighbours are there.
       if (seen >= 3) {
         const bound = Math.max(Math.abs(x0), Math.abs(x1), Math.abs(x2), a) * 1.25;
-        if (bound > peak) {
-          const a1 = x2 - x0;
-          const a2 = 2 * x0 - 5 * x1 + 4 * x2 - x3;
-          const a3 = 3 * x1 - x0 - 3 * x2 + x3;
-          for (const t of [0.25, 0.5, 0.75]) {
-            const v = Math.abs(0.5 * (2 * x1 + a1 * t + a2 * t * t + a3 * t * t * t));
-            if (v > peak) peak = v;
-          }
-        }
+        if (bound > peak) peak = curvePeak(x0, x1, x2, x3, peak);
       }
       x0 = x1;
       x1 = x2;
