@@ -56,6 +56,12 @@ export function createBookFrom(value: unknown): Book {
   return stored;
 }
 
+/** A request on a book whose record cannot be read answers the damage. */
+function refuseDamaged(id: string): void {
+  const why = damagedBookMessage([id]);
+  if (why) throw new Error(why);
+}
+
 export function deleteBookAndJob(id: string): void {
   stop(id);
   dropBookFromListen(id);
@@ -115,8 +121,18 @@ export function registerBooksIpc(): void {
   handle('books.library', () => listLibrary());
   handle('books.get', (id) => getBook(str(id, 80)));
   handle('books.create', (input) => createBookFrom(input));
-  handle('books.remove', (id) => deleteBookAndJob(str(id, 80)));
-  handle('books.readChapter', (id, num) => readChapter(str(id, 80), int(num, 1, 60)));
+  handle('books.remove', (id) => {
+    const bookId = str(id, 80);
+    refuseDamaged(bookId);
+    deleteBookAndJob(bookId);
+  });
+  handle('books.readChapter', (id, num) => {
+    const bookId = str(id, 80);
+    const text = readChapter(bookId, int(num, 1, 60));
+    // An empty chapter of a damaged book is the damage speaking, not a chapter yet to write.
+    if (text === '') refuseDamaged(bookId);
+    return text;
+  });
   handle('books.saveChapter', saveChapterText);
   handle('books.outline', outline);
   handle('books.write', write);

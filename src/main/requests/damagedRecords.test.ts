@@ -39,8 +39,10 @@ describe('a damaged book record', () => {
     }
     expect(answers).toEqual(Array(answers.length).fill(DAMAGED));
     expect(await rig.call('books.showFolder', 'half-book-a1b2c3')).toBeUndefined();
-    // removal keeps a folder that holds no readable record, as it always has
-    await rig.call('books.remove', 'half-book-a1b2c3');
+    // reading a chapter and removing the book answer the damage too, and remove nothing
+    for (const request of ['books.readChapter', 'books.remove']) {
+      await expect(rig.call(request, 'half-book-a1b2c3', 1), request).rejects.toThrow(DAMAGED);
+    }
     expect(readFileSync(record, 'utf8')).toBe(text);
     expect(readdirSync(join(rig.booksDir, 'half-book-a1b2c3'))).toEqual(['book.json']);
     // a book that is simply not there is still not found
