@@ -98,10 +98,12 @@ export function ActivityPage() {
         bulkFor={bulkFor}
         onBook={setOpen}
         onClose={() => {
-          setOpen(null);
-          setNotes([]);
-          setBulkFor('');
-          void reload();
+          // The list is read again before it shows, so no card shows what the book held when it was opened.
+          void reload().then(() => {
+            setOpen(null);
+            setNotes([]);
+            setBulkFor('');
+          });
         }}
       />
     );
