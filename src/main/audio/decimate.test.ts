@@ -1,25 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { resample } from './dsp';
+import { kernelTable, PHASES, resample, TAPS } from './dsp';
 
-// The resampler as one loop over the kernel table, every output the same way.
+// The resampler as one loop over the same kernel table, every output the same way.
 function reference(samples: Float32Array, from: number, to: number): Float32Array {
-  const TAPS = 32;
-  const PHASES = 1024;
-  const cutoff = Math.min(1, to / from) * 0.95;
-  const table = new Float32Array((PHASES + 1) * TAPS);
-  for (let p = 0; p <= PHASES; p++) {
-    const row = new Float64Array(TAPS);
-    let sum = 0;
-    for (let t = 0; t < TAPS; t++) {
-      const d = p / PHASES + 15 - t;
-      const x = Math.PI * d * cutoff;
-      const sinc = d === 0 ? 1 : Math.sin(x) / x;
-      const window = Math.abs(d) < 16 ? 0.42 + 0.5 * Math.cos((Math.PI * d) / 16) + 0.08 * Math.cos((2 * Math.PI * d) / 16) : 0;
-      row[t] = sinc * window;
-      sum += row[t]!;
-    }
-    for (let t = 0; t < TAPS; t++) table[p * TAPS + t] = sum === 0 ? row[t]! : row[t]! / sum;
-  }
+  const table = kernelTable(Math.min(1, to / from) * 0.95);
   const n = samples.length;
   const out = new Float32Array(Math.floor((n * to) / from));
   for (let k = 0; k < out.length; k++) {

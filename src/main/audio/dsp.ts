@@ -25,10 +25,11 @@ function gainOf(db: number): number {
   return 10 ** (db / 20);
 }
 
-const TAPS = 32;
-const PHASES = 1024;
+export const TAPS = 32;
+export const PHASES = 1024;
 
-function kernelTable(cutoff: number): Float32Array {
+/** The windowed-sinc kernel: 1,025 phases of 32 taps, each row summing to 1. */
+export function kernelTable(cutoff: number): Float32Array {
   const table = new Float32Array((PHASES + 1) * TAPS);
   for (let p = 0; p <= PHASES; p++) {
     const row = new Float64Array(TAPS);
