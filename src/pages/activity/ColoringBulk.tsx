@@ -9,6 +9,7 @@ import { NumberBox, Thinking } from '../widgets';
 import { ActivityExportPanel, Choice, FrontPreview, useFrontPreview } from './ActivityPanels';
 import { AUDIENCE_LABEL, ErrorLine, errorText, useRun } from './helpers';
 import { estimateLine, listLines } from './panelText';
+import { countOf } from '../../shared/counts';
 
 export const PAGE_TYPES: ReadonlyArray<[PageType, string]> = [
   ['lines', 'Coloring pages'],
@@ -26,10 +27,6 @@ export type ColoringBulkProps = {
   onBook: (book: ActivityBook) => void;
   startOpen: boolean;
 };
-
-function plural(n: number, one: string, many: string): string {
-  return n === 1 ? one : many;
-}
 
 /** The run's counts: from the latest progress, or from the stored list before any arrives. */
 export function runCounts(plan: ColoringPlan, progress: ColoringProgress | null): { total: number; done: number; failed: number; drawing: number; etaSec?: number } {
@@ -207,7 +204,7 @@ export function ColoringBulk({ book, section, onBook, startOpen }: ColoringBulkP
     return (
       <div className="bulk form">
         <h3>
-          {n} {plural(n, 'page', 'pages')} to draw · {plan.theme}
+          {countOf(n, 'page', 'pages')} to draw · {plan.theme}
         </h3>
         <p className="hint">One page per line. Edit, delete or add lines; each line is drawn as one picture.</p>
         <textarea
@@ -224,7 +221,7 @@ export function ColoringBulk({ book, section, onBook, startOpen }: ColoringBulkP
         {confirming ? (
           <div className="confirm" role="group" aria-label="Confirm drawing">
             <p>
-              Draw {n} {plural(n, 'picture', 'pictures')} with {engine === 'gemini' ? 'Gemini' : 'OpenAI'}: {guess}. They are drawn in the background; you can pause at any time.
+              Draw {countOf(n, 'picture', 'pictures')} with {engine === 'gemini' ? 'Gemini' : 'OpenAI'}: {guess}. They are drawn in the background; you can pause at any time.
             </p>
             <div className="row">
               <button
@@ -253,7 +250,7 @@ export function ColoringBulk({ book, section, onBook, startOpen }: ColoringBulkP
               disabled={busyNow || n === 0 || !engine}
               onClick={() => void saveList().then((ok) => ok && setConfirming(true))}
             >
-              Draw {n} {plural(n, 'page', 'pages')}…
+              Draw {countOf(n, 'page', 'pages')}…
             </button>
             <button
               type="button"
@@ -329,7 +326,7 @@ export function ColoringBulk({ book, section, onBook, startOpen }: ColoringBulkP
       {failedPages.length > 0 ? (
         <details className="failed-pages">
           <summary>
-            {failedPages.length} {plural(failedPages.length, 'page could not be drawn', 'pages could not be drawn')}
+            {countOf(failedPages.length, 'page could not be drawn', 'pages could not be drawn')}
           </summary>
           <ul>
             {failedPages.map((p) => (

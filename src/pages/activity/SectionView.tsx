@@ -25,10 +25,6 @@ export type SectionViewProps = {
   call: Call;
 };
 
-function plural(count: number, one: string, many: string): string {
-  return count === 1 ? one : many;
-}
-
 /** The line under a section's title, after its item count. */
 export function sectionSummary(section: ActivitySection): string {
   if (section.kind === 'sudoku') {
@@ -117,7 +113,7 @@ export function SectionView({ book, section, first, last, bulkOpen, onBook, onEr
           {removing ? (
             <>
               <button type="button" className="btn danger" onClick={() => void call(() => quillary().activity.removeSection(book.id, section.id))}>
-                Remove {count} {plural(count, 'item', 'items')}
+                Remove {countOf(count, 'item', 'items')}
               </button>
               <button type="button" className="btn" onClick={() => setRemoving(false)}>
                 Keep
@@ -213,7 +209,7 @@ function describe(section: ActivitySection, index: number): { caption: string; k
   if (section.kind === 'wordsearch') {
     const w = section.puzzles[index];
     const placed = w?.placed.length ?? 0;
-    return { caption: `${w?.title ?? ''} · ${placed} ${plural(placed, 'word', 'words')}`, key: w ? `${w.title}:${w.grid.map((r) => r.join('')).join('/')}` : '' };
+    return { caption: `${w?.title ?? ''} · ${countOf(placed, 'word', 'words')}`, key: w ? `${w.title}:${w.grid.map((r) => r.join('')).join('/')}` : '' };
   }
   const page = section.pages[index];
   return { caption: page ? pageCaption(page) : '', key: page ? page.file : '', file: page?.file };

@@ -2,6 +2,7 @@
 // labels and notices, the new order of a move, where a picture goes and
 // whether a typed title asks for a rename.
 import type { PolishResult } from '../../shared/api';
+import { countOf } from '../../shared/counts';
 
 export const RENAMING = 'Renaming…';
 export const MOVING = 'Moving…';
@@ -26,7 +27,7 @@ export const SAVE_BEFORE_MOVE = 'Save your changes before moving the chapter';
 export function polishNotice(result: Pick<PolishResult, 'changed' | 'kept' | 'notes'>): string {
   const kept = result.kept !== 0 ? `; ${result.kept} kept as they were` : '';
   const notes = result.notes.join(' ');
-  return `Polished ${result.changed} passage${result.changed === 1 ? '' : 's'}${kept}. ${notes} Undo it from History.`;
+  return `Polished ${countOf(result.changed, 'passage', 'passages')}${kept}. ${notes} Undo it from History.`;
 }
 
 /** The outline's numbers with the chapter and its neighbour swapped; null at either end. */

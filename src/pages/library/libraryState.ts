@@ -48,7 +48,7 @@ export function libraryGroups(books: readonly Book[], series: readonly Pick<Seri
       const book = byId.get(id);
       return book ? [{ book, volume: i + 1 }] : [];
     });
-    return { series: s, count: `${s.bookIds.length} book${s.bookIds.length === 1 ? '' : 's'}`, cards };
+    return { series: s, count: countOf(s.bookIds.length, 'book', 'books'), cards };
   });
   return { groups, others: books.filter((b) => !listed.has(b.id)) };
 }

@@ -222,7 +222,7 @@ export function writtenOutline(book: Book): OutlineEntry[] {
 export function problemCount(check: ContinuityCheck | undefined): string {
   if (!check) return 'Not checked';
   const n = check.issues.length;
-  return `${n} problem${n === 1 ? '' : 's'}`;
+  return countOf(n, 'problem', 'problems');
 }
 
 // ---- Series tool ----
