@@ -20,6 +20,7 @@ import { exactSize, snapshot, withPage } from './cover';
 import { BLEED, frontHtml, paletteOf, wrapHtml, wrapSize, type CoverInput, type WrapGeometry } from './coverHtml';
 import { spineInches } from './listingSheet';
 import { withInfo } from './pdfInfo';
+import { countOf } from '../../shared/counts';
 
 export const defaultCover: ActivityCover = Object.freeze({ palette: 0, layout: 'bold', blurb: '', paper: 'white' }) as ActivityCover;
 
@@ -60,10 +61,6 @@ function existing(book: ActivityBook, name: string | undefined): string | undefi
   return existsSync(path) ? path : undefined;
 }
 
-function plural(n: number, one: string, many: string): string {
-  return `${n} ${n === 1 ? one : many}`;
-}
-
 function listed(parts: readonly string[]): string {
   if (parts.length <= 1) return parts[0] ?? '';
   return `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}`;
@@ -88,7 +85,7 @@ export function autoBlurb(book: ActivityBook): string {
   }
   const parts: string[] = [];
   if (sudoku > 0) {
-    let text = plural(sudoku, 'sudoku puzzle', 'sudoku puzzles');
+    let text = countOf(sudoku, 'sudoku puzzle', 'sudoku puzzles');
     if (variants.length > 1 || (variants.length === 1 && variants[0] !== 'classic')) {
       text += ` (${listed(variants.map((v) => KIND_LABEL[v] ?? v))})`;
     }
@@ -97,8 +94,8 @@ export function autoBlurb(book: ActivityBook): string {
     else if (found.length === 1) text += `, all ${found[0]}`;
     parts.push(text);
   }
-  if (words > 0) parts.push(plural(words, 'word search', 'word searches'));
-  if (pages > 0) parts.push(plural(pages, 'coloring page', 'coloring pages'));
+  if (words > 0) parts.push(countOf(words, 'word search', 'word searches'));
+  if (pages > 0) parts.push(countOf(pages, 'coloring page', 'coloring pages'));
   let blurb = `Inside you will find ${parts.length > 0 ? listed(parts) : 'puzzles to enjoy'}.`;
   if (book.answerKey && sudoku + words > 0) blurb += ' Every answer is at the back of the book.';
   return blurb;
