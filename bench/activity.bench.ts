@@ -134,7 +134,7 @@ async function coloringBeside(): Promise<void> {
   const pages: ColoringPage[] = [];
   for (let i = 0; i < 200; i++) {
     const id = i.toString(16).padStart(10, '0');
-    writePage(book.id, `${id}.png`, drawings[i % drawings.length] as Buffer);
+    writePage(book.id, `${id}.png`, drawings[i % drawings.length]);
     pages.push({ id, title: '', source: 'ai', file: `${id}.png`, width: 2550, height: 3300, createdAt: '' });
   }
   const saved = saveActivityBook({ ...book, sections: [{ id: 'c0c0c0c0c0', kind: 'coloring', title: 'Pages', instructions: '', pages }] });

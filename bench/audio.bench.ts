@@ -61,7 +61,7 @@ try {
   const raw = join(dir, 'mastered.raw');
   const pcm = new Int16Array(mastered.samples.length);
   for (let i = 0; i < pcm.length; i++) {
-    const v = Math.max(-1, Math.min(1, mastered.samples[i] as number));
+    const v = Math.max(-1, Math.min(1, mastered.samples[i]));
     pcm[i] = Math.trunc(v < 0 ? v * 32768 : v * 32767);
   }
   writeFileSync(raw, new Uint8Array(pcm.buffer));

@@ -59,7 +59,7 @@ try {
   const app = await startApplication({ dataDir: join(root, 'data'), booksDir: books, headless: true, packaged: true, handleSignals: false });
   try {
     await app.started;
-    const page = await app.shell.pageOf(app.shell.windows.all()[0]!);
+    const page = await app.shell.pageOf(app.shell.windows.all()[0]);
     await page.waitForURL(app.shell.pageEntry);
     const ours: number[] = [];
     const memory = rssPeakSince();

@@ -100,7 +100,7 @@ try {
   const long = book('Long Chapter', 1, 719);
   const plan = planTracks(long);
   const ten = new Float32Array(240_000).map((_, i) => Math.sin(i / 9) * 0.3 * (1 + Math.sin(i / 20_000)));
-  for (const chunk of plan[1]!.chunks) writePiece(long, pieceKey('af_heart', 1, chunk.text), { samples: ten, rate: 24_000 });
+  for (const chunk of plan[1].chunks) writePiece(long, pieceKey('af_heart', 1, chunk.text), { samples: ten, rate: 24_000 });
   const delay = monitorEventLoopDelay({ resolution: 10 });
   let peak = process.memoryUsage().rss;
   const sampler = setInterval(() => {

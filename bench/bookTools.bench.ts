@@ -30,7 +30,7 @@ function chapterText(num: number, random: ReturnType<typeof rng>): string {
   let words = 0;
   while (words < WORDS) {
     const length = 8 + random.int(14);
-    const picked = Array.from({ length }, () => VOCABULARY[random.int(VOCABULARY.length)]!);
+    const picked = Array.from({ length }, () => VOCABULARY[random.int(VOCABULARY.length)]);
     words += length;
     sentences.push(`${picked.join(' ')}.`);
   }
@@ -91,7 +91,7 @@ try {
   // The index: 400 terms of 8 aliases each, the peer searching the folded forms in the folded texts.
   const random = rng(5);
   const terms = Array.from({ length: 400 }, (_, i) => ({
-    term: i < 40 ? VOCABULARY[i]! : `term${i}`,
+    term: i < 40 ? VOCABULARY[i] : `term${i}`,
     aliases: Array.from({ length: 8 }, (_, j) => `${VOCABULARY[random.int(VOCABULARY.length)]} alias${i}x${j}`),
   }));
   setIndexTerms(id, terms);
@@ -137,14 +137,14 @@ try {
   const peerDir = join(t.root, 'peer');
   mkdirSync(join(peerDir, 'chapters'), { recursive: true });
   for (let n = 1; n <= CHAPTERS; n++) {
-    copyFileSync(files[n - 1]!, join(peerDir, 'chapters', `${nn(n)}.md`));
+    copyFileSync(files[n - 1], join(peerDir, 'chapters', `${nn(n)}.md`));
     mkdirSync(join(peerDir, 'history', nn(n)), { recursive: true });
     for (let v = 0; v < 40; v++) writeFileSync(join(peerDir, 'history', nn(n), `${v}.md`), `version ${v}`);
   }
   const items = ['chapters/NN.md', 'history/NN'];
   const bare = time(9, () => {
     for (let i = 0; i < CHAPTERS; i++) {
-      for (const item of items) renameSync(join(peerDir, item.replace('NN', nn(reversed[i]!))), join(peerDir, item.replace('NN', `tmp-${nn(i + 1)}`)));
+      for (const item of items) renameSync(join(peerDir, item.replace('NN', nn(reversed[i]))), join(peerDir, item.replace('NN', `tmp-${nn(i + 1)}`)));
     }
     for (let i = 0; i < CHAPTERS; i++) {
       for (const item of items) renameSync(join(peerDir, item.replace('NN', `tmp-${nn(i + 1)}`)), join(peerDir, item.replace('NN', nn(i + 1))));

@@ -192,7 +192,7 @@ async function peer(): Promise<{ median: number; p99: number; recordingMs: numbe
     try {
       trackMs = await page.evaluate(async () => {
         const began = performance.now();
-        const text = (await (window as unknown as { take: () => Promise<string> }).take()) as string;
+        const text = (await (window as unknown as { take: () => Promise<string> }).take());
         (Uint8Array as unknown as { fromBase64(t: string): Uint8Array }).fromBase64(text);
         return performance.now() - began;
       });

@@ -37,7 +37,7 @@ const flat = Buffer.from(await encodePng(linePage((b) => paint(b, (_x, y) => y <
 
 async function drawRun(pageType: 'lines' | 'mix'): Promise<{ stall: number; took: number }> {
   const made = await addSection(createActivityBook(`Bench ${pageType}`).id, { kind: 'coloring', title: '' });
-  const sectionId = made.sections[0]?.id as string;
+  const sectionId = made.sections[0]?.id;
   const plan: ColoringPlan = {
     theme: 'Birds',
     audience: 'adults',

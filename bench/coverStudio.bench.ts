@@ -136,7 +136,7 @@ async function main(): Promise<void> {
     console.log(`cover_studio_fill_ratio: ${(ours / peer).toFixed(2)} ratio`);
 
     // The Cover tab of the first book, on the wrap view with its guides.
-    const [bookId] = ids[0] as [string, string];
+    const [bookId] = ids[0];
     await library(page);
     await page.click(`#book-${bookId}`);
     await page.click('#tab-cover');

@@ -25,7 +25,7 @@ function prose(words: number, seed: number, gap: string): string {
       const picked: string[] = [];
       // No word twice in a row, so ordinary prose holds no doubled words.
       while (picked.length < length) {
-        const word = VOCABULARY[Math.floor(random.next() * VOCABULARY.length)]!;
+        const word = VOCABULARY[Math.floor(random.next() * VOCABULARY.length)];
         if (word !== picked.at(-1)) picked.push(word);
       }
       left -= length;

@@ -25,7 +25,7 @@ function longChapter(): string {
   const parts: string[] = ['# A very long chapter\n\n'];
   for (let i = 0; i < WORDS; i++) {
     seed = (seed * 1103515245 + 12345) % 2147483648;
-    parts.push(vocabulary[seed % vocabulary.length] as string);
+    parts.push(vocabulary[seed % vocabulary.length]);
     parts.push(i % 120 === 119 ? '.\n\n' : ' ');
   }
   return parts.join('');

@@ -75,7 +75,7 @@ const app = await startApplication({
 });
 try {
   await app.started;
-  const page = await app.shell.pageOf(app.shell.windows.all()[0]!);
+  const page = await app.shell.pageOf(app.shell.windows.all()[0]);
   await page.waitForURL(app.shell.pageEntry);
   const ours = await measure(page);
   const restore = replaceHandler('interview.transcribe', (_b, _q, samples) => (samples as Float32Array).length);

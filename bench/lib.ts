@@ -80,5 +80,5 @@ export function watchPeaks(pids: number[]): () => number[] {
     }
     return statusBytes(pid, 'VmRSS');
   });
-  return () => pids.map((pid, i) => Math.max(0, statusBytes(pid, 'VmHWM') - base[i]!));
+  return () => pids.map((pid, i) => Math.max(0, statusBytes(pid, 'VmHWM') - base[i]));
 }

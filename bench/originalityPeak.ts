@@ -7,9 +7,9 @@ import { installTempShell } from '../src/main/store/testShell';
 const [booksDir, bookId] = process.argv.slice(2);
 const t = installTempShell();
 try {
-  setSettings({ booksDir: booksDir! });
+  setSettings({ booksDir: booksDir });
   const before = process.resourceUsage().maxRSS;
-  const phrases = originality(bookId!);
+  const phrases = originality(bookId);
   console.log(JSON.stringify({ before, after: process.resourceUsage().maxRSS, phrases: phrases.length }));
 } finally {
   t.done();

@@ -34,7 +34,7 @@ function printPage(width: number, height: number): Bitmap {
       for (let x = Math.max(0, cx - r - 4); x < Math.min(width, cx + r + 4); x++) {
         const d = Math.abs(Math.hypot(x - cx, y - cy) - r);
         if (d <= 2.5) setPixel(b, x, y, 0);
-        else if (d <= 3.5 && (b.data[(y * width + x) * 4] as number) > 150) setPixel(b, x, y, 150);
+        else if (d <= 3.5 && (b.data[(y * width + x) * 4]) > 150) setPixel(b, x, y, 150);
       }
     }
   }
@@ -49,13 +49,13 @@ function flatPhoto(): Bitmap {
   const colours = [[230, 60, 50], [40, 90, 200], [60, 160, 70], [240, 200, 60], [140, 80, 160], [250, 245, 235]];
   let seed = 9;
   const rand = (n: number): number => (seed = (seed * 1103515245 + 12345) % 2147483648) % n;
-  const shapes = Array.from({ length: 25 }, () => ({ x: rand(w), y: rand(h), r: 40 + rand(160), c: colours[rand(5)] as number[] }));
+  const shapes = Array.from({ length: 25 }, () => ({ x: rand(w), y: rand(h), r: 40 + rand(160), c: colours[rand(5)] }));
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
-      let c = colours[5] as number[];
+      let c = colours[5];
       for (const s of shapes) if (Math.hypot(x - s.x, y - s.y) <= s.r) c = s.c;
       const i = (y * w + x) * 4;
-      for (let k = 0; k < 3; k++) b.data[i + k] = Math.max(0, Math.min(255, (c[k] as number) + rand(11) - 5));
+      for (let k = 0; k < 3; k++) b.data[i + k] = Math.max(0, Math.min(255, (c[k]) + rand(11) - 5));
       b.data[i + 3] = 255;
     }
   }
@@ -98,7 +98,7 @@ clearInterval(alive);
 const dir = mkdtempSync(join(tmpdir(), 'quillary-bench-'));
 try {
   const grey = new Uint8Array(page.width * page.height);
-  for (let p = 0; p < grey.length; p++) grey[p] = page.data[p * 4] as number;
+  for (let p = 0; p < grey.length; p++) grey[p] = page.data[p * 4];
   const rawFile = join(dir, 'page.gray');
   writeFileSync(rawFile, grey);
   const oursMs = time(3, () => void encodeInkPng(inkMask(page), page.width, page.height, deflate));

@@ -51,7 +51,7 @@ try {
   const chapterText = `# Part 59\n\n${'The rain came down on the beds. '.repeat(600)}`;
   for (let num = 1; num <= 59; num++) saveChapter(id, num, chapterText);
   const book = getBook(id)!;
-  const entry = book.outline[59]!;
+  const entry = book.outline[59];
   let length = 0;
   const prompt = time(50, () => {
     const tail = readChapter(id, 59).slice(-1500);

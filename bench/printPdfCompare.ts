@@ -38,10 +38,10 @@ async function write(out: string): Promise<void> {
       saveChapter(id, c, `# Tide ${c}\n\n${paragraphs.join('\n\n')}`);
     }
     setPublishing(id, { author: 'Bench', includeToc: true });
-    console.log(`${FILES[0]}: ${await exportPdf(assemble(id), join(out, FILES[0]!))} pages`);
+    console.log(`${FILES[0]}: ${await exportPdf(assemble(id), join(out, FILES[0]))} pages`);
     setPublishing(id, { includeIndex: true, order: ['dedication', 'chapters', 'acknowledgments', 'references', 'about', 'also-by', 'toc'] });
     setIndexTerms(id, [{ term: 'pilot', aliases: [] }, { term: 'breakwater', aliases: ['breakwaters'] }, { term: 'lamps', aliases: [] }]);
-    console.log(`${FILES[1]}: ${await exportPdf(assemble(id), join(out, FILES[1]!))} pages`);
+    console.log(`${FILES[1]}: ${await exportPdf(assemble(id), join(out, FILES[1]))} pages`);
   } finally {
     await offscreen.close();
     rmSync(root, { recursive: true, force: true });
@@ -75,14 +75,14 @@ function compare(a: string, b: string): boolean {
       if (left.length !== right.length) same = false;
       left.forEach((path, i) => {
         const p = ppm(path);
-        const q = right[i] ? ppm(right[i]!) : null;
+        const q = right[i] ? ppm(right[i]) : null;
         if (!q || q.width !== p.width || q.height !== p.height) {
           beyond++;
           return;
         }
         let differs = false;
         for (let k = 0; k < p.data.length; k++) {
-          const d = Math.abs(p.data[k]! - q.data[k]!);
+          const d = Math.abs(p.data[k] - q.data[k]);
           if (d === 0) continue;
           differs = true;
           worst = Math.max(worst, d);

@@ -31,7 +31,7 @@ function booksFolder(): string {
   const chapters = [];
   for (let c = 1; c <= CHAPTERS; c++) {
     const words: string[] = [];
-    for (let w = 0; w < 5000; w++) words.push(next() % 100 < 3 ? (names[next() % ENTRIES] as string) : (common[next() % common.length] as string));
+    for (let w = 0; w < 5000; w++) words.push(next() % 100 < 3 ? (names[next() % ENTRIES]) : (common[next() % common.length]));
     writeFileSync(join(bookDir, 'chapters', `${String(c).padStart(2, '0')}.md`), `# Chapter ${c}\n\n${words.join(' ')}.\n`);
     chapters.push({ num: c, title: `Chapter ${c}`, words: 5002 });
   }

@@ -76,7 +76,7 @@ function bigKinds(): void {
   for (const [kind, size] of kinds) {
     const times: number[] = [];
     for (let i = 0; i < BIG_MAKES; i++) {
-      const level = PUZZLE_LEVELS[i % 4] as PuzzleLevel;
+      const level = PUZZLE_LEVELS[i % 4];
       const r = rng(500 + i);
       const started = performance.now();
       makeSudoku(size, level, r, kind);

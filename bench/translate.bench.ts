@@ -17,7 +17,7 @@ const WORDS = 'the bees fly out at dawn and come back heavy with pollen while th
 
 function chapterText(words: number, seed: number): string {
   const random = rng(seed);
-  const pick = () => WORDS[Math.floor(random.next() * WORDS.length)]!;
+  const pick = () => WORDS[Math.floor(random.next() * WORDS.length)];
   const lines: string[] = [`# Chapter ${seed}`, ''];
   let left = words;
   let n = 0;

@@ -62,7 +62,7 @@ function boxes(path: string): { words: Word[]; heights: number[] } {
     .forEach((chunk, i) => {
       heights.push(Number(/height="([\d.]+)"/.exec(chunk)?.[1]));
       for (const m of chunk.matchAll(/xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)</g)) {
-        out.push({ page: i + 1, xMin: Number(m[1]), yMin: Number(m[2]), xMax: Number(m[3]), yMax: Number(m[4]), text: (m[5] as string).replace(/&amp;/g, '&') });
+        out.push({ page: i + 1, xMin: Number(m[1]), yMin: Number(m[2]), xMax: Number(m[3]), yMax: Number(m[4]), text: (m[5]).replace(/&amp;/g, '&') });
       }
     });
   return { words: out, heights };
@@ -140,15 +140,15 @@ describe('texts that fit their printed page', () => {
     expect(text).toContain('Thank you!');
     for (const paragraph of thanks.split('\n\n')) expect(text).toContain(flat(paragraph));
     const printed = new Set(boxes(result.path).words.map((w) => w.text));
-    expect(puzzles[0]!.placed.map((p) => p.word.toUpperCase()).filter((word) => !printed.has(word))).toEqual([]);
+    expect(puzzles[0].placed.map((p) => p.word.toUpperCase()).filter((word) => !printed.has(word))).toEqual([]);
     expect(foliosClear(result.path)).toBeGreaterThan(0);
   }, 120_000);
 
   it('fails with the section and trim when a list fits at no size, and writes no file', async () => {
     const [puzzle] = wordSearchPuzzles({ trim: '5x8' }, { size: 25, level: 'hard' }, [{ title: 'Crowded', words: madeUpWords(40, 11) }], 8);
     // A list far longer than any grid holds: the layout must refuse rather than cut it.
-    const many = madeUpWords(400, 13).map((word) => ({ ...puzzle!.placed[0]!, word: `${word}${word}`.slice(0, 14) }));
-    const made = book('Too Many', '5x8', [wordSection('Jungle Words', '', [{ ...puzzle!, placed: many }])]);
+    const many = madeUpWords(400, 13).map((word) => ({ ...puzzle.placed[0], word: `${word}${word}`.slice(0, 14) }));
+    const made = book('Too Many', '5x8', [wordSection('Jungle Words', '', [{ ...puzzle, placed: many }])]);
     await expect(exportActivityPdf(made, { edition: 'kdp', splitAnswers: false })).rejects.toThrow(
       'Jungle Words: the text does not fit on a 5 × 8 in page; shorten it.',
     );

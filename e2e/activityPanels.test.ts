@@ -64,7 +64,7 @@ describe('cover, extras and export panels', () => {
     await page.getByLabel('Thank-you page at the end').click();
     await page.getByLabel('Thank-you text').waitFor();
     const root = join(app.booksDir, 'activity');
-    const book = JSON.parse(readFileSync(join(root, readdirSync(root)[0] as string, 'activity.json'), 'utf8')) as ActivityBook;
+    const book = JSON.parse(readFileSync(join(root, readdirSync(root)[0], 'activity.json'), 'utf8')) as ActivityBook;
     expect(book.extras).toMatchObject({ thankYou: true, belongsTo: false, colorTest: false });
 
     const results = page.locator('.export-panel').first().locator('.export-result');
@@ -87,9 +87,9 @@ describe('cover, extras and export panels', () => {
     const [file] = app.opened;
     expect(app.shownInFolder).toEqual([file]);
     expect(file).toMatch(/\.pdf$/);
-    expect(execFileSync('qpdf', ['--check', file as string], { encoding: 'utf8' })).toContain('No syntax or stream encoding errors');
+    expect(execFileSync('qpdf', ['--check', file], { encoding: 'utf8' })).toContain('No syntax or stream encoding errors');
     const pages = Number(/(\d+)-page/.exec(line)?.[1]);
-    expect(execFileSync('qpdf', ['--show-npages', file as string], { encoding: 'utf8' }).trim()).toBe(String(pages));
+    expect(execFileSync('qpdf', ['--show-npages', file], { encoding: 'utf8' }).trim()).toBe(String(pages));
   });
 
   it('offers no separate answers for a book of coloring pages alone', async () => {

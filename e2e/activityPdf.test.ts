@@ -56,7 +56,7 @@ function words(path: string): { words: Word[]; heights: number[]; widths: number
     widths.push(Number(size?.[1]));
     heights.push(Number(size?.[2]));
     for (const m of chunk.matchAll(/xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)</g)) {
-      out.push({ page: i + 1, x: (Number(m[1]) + Number(m[3])) / 2, y: (Number(m[2]) + Number(m[4])) / 2, text: m[5] as string });
+      out.push({ page: i + 1, x: (Number(m[1]) + Number(m[3])) / 2, y: (Number(m[2]) + Number(m[4])) / 2, text: m[5] });
     }
   });
   return { words: out, heights, widths };
@@ -70,7 +70,7 @@ function info(path: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const line of tool('pdfinfo', [path]).split('\n')) {
     const m = /^([^:]+):\s*(.*)$/.exec(line);
-    if (m) out[m[1] as string] = m[2] as string;
+    if (m) out[m[1]] = m[2];
   }
   return out;
 }
@@ -81,7 +81,7 @@ function pageSizes(path: string, pages: number): Array<[number, number]> {
 }
 
 function kindsOf(html: string): string[] {
-  return [...html.matchAll(/data-kind="(\w+)"/g)].map((m) => m[1] as string);
+  return [...html.matchAll(/data-kind="(\w+)"/g)].map((m) => m[1]);
 }
 
 /** The checks every exported file passes, against the layout it was printed from. */
@@ -108,7 +108,7 @@ function judge(path: string, book: ActivityBook, options: { edition: 'kdp' | 'le
   const numbered = new Set(['intro', 'puzzle', 'coloring', 'key']);
   kinds.forEach((kind, i) => {
     const n = i + 1;
-    const h = heights[i] as number;
+    const h = heights[i];
     const foot = all.filter((w) => w.page === n && w.y > h - 0.95 * 72 && w.text === String(n) && Math.abs(w.x - width * 36) < 12);
     const isNumbered = numbered.has(kind) && !(kind === 'intro' && /Thank you|belongs/.test(pageText(path, n)));
     expect(foot.length, `folio of page ${n} (${kind})`).toBe(isNumbered ? 1 : 0);
@@ -120,8 +120,8 @@ function judge(path: string, book: ActivityBook, options: { edition: 'kdp' | 'le
   let entries = 0;
   kinds.forEach((kind, i) => {
     if (kind !== 'key') return;
-    for (const m of (pagesText[i] as string).matchAll(/(\d+)\s+(?:[A-Za-z]+\s+)?·\s+page\s+(\d+)/g)) {
-      const [num, at] = [m[1] as string, Number(m[2])];
+    for (const m of (pagesText[i]).matchAll(/(\d+)\s+(?:[A-Za-z]+\s+)?·\s+page\s+(\d+)/g)) {
+      const [num, at] = [m[1], Number(m[2])];
       if (puzzlePages) expect(puzzlePages[at - 1], `puzzle ${num} on page ${at}`).toMatch(new RegExp(`(^|\\s)${num}\\s+(·\\s+)?Easy`));
       entries++;
     }
@@ -198,7 +198,7 @@ describe('exporting the interior and the printables', () => {
 
   it('refuses a book without sections and leaves no print folder behind', async () => {
     const empty = createActivityBook('Empty');
-    await expect(exportActivityPdf(empty, { edition: 'kdp', splitAnswers: false } as ActivityExportOptions)).rejects.toThrow('Add some puzzles or pages first.');
+    await expect(exportActivityPdf(empty, { edition: 'kdp', splitAnswers: false })).rejects.toThrow('Add some puzzles or pages first.');
     expect(readdirSync(temp).filter((name) => name.startsWith(`quillary-${process.pid}-activity-`))).toEqual([]);
   });
 });
@@ -251,13 +251,13 @@ describe('what the printed pages hold', () => {
       pages.push({ id, title: `Page ${i + 1}`, source: 'upload', file: `${id}.png`, width: 510 + i, height: 660, createdAt: '' });
     }
     const saved = saveActivityBook({ ...book, sections: [{ id: itemId(), kind: 'coloring', title: 'Colors', instructions: '', pages }] });
-    expect(pagePath(book.id, pages[0]?.file as string)).toContain('#1 "books" 100%');
+    expect(pagePath(book.id, pages[0]?.file)).toContain('#1 "books" 100%');
     const first = await exportActivityPdf(saved, { edition: 'kdp', splitAnswers: false });
     const listed = tool('pdfimages', ['-list', first.path]).split('\n').slice(2).filter((l) => l.trim() !== '');
     expect(listed.map((l) => l.trim().split(/\s+/)[3]).sort()).toEqual(['510', '511', '512']);
     expect(first.warnings).toEqual([]);
 
-    rmSync(pagePath(book.id, pages[1]?.file as string));
+    rmSync(pagePath(book.id, pages[1]?.file));
     const second = await exportActivityPdf(saved, { edition: 'kdp', splitAnswers: false });
     expect(second.warnings).toEqual(['The image for "Page 2" is missing, so that page was left out.']);
     expect(tool('pdfimages', ['-list', second.path]).split('\n').slice(2).filter((l) => l.trim() !== '')).toHaveLength(2);

@@ -41,5 +41,5 @@ export async function openWithEngines(started: Started, dialogs: LaunchOptions['
 export function storedBook(app: LaunchedApp): ActivityBook {
   const root = join(app.booksDir, 'activity');
   const [id] = readdirSync(root);
-  return JSON.parse(readFileSync(join(root, id as string, 'activity.json'), 'utf8')) as ActivityBook;
+  return JSON.parse(readFileSync(join(root, id, 'activity.json'), 'utf8')) as ActivityBook;
 }

@@ -58,7 +58,7 @@ const KINDS: Record<string, Draw> = {
 /** A US Letter PDF with one page of each kind named, in order. */
 async function pdfOf(dir: string, name: string, kinds: string[]): Promise<string> {
   const doc = await PDFDocument.create();
-  for (const kind of kinds) await (KINDS[kind] as Draw)(doc.addPage([612, 792]));
+  for (const kind of kinds) await (KINDS[kind])(doc.addPage([612, 792]));
   const path = join(dir, name);
   writeFileSync(path, await doc.save());
   return path;

@@ -125,7 +125,7 @@ describe('the Cover tab', () => {
     await expect.poll(() => page.locator('#cv-figures').innerText()).toBe('Spine: 0.331″ (99 px)\nFull wrap: 12.581″ × 9.250″\nAt 300 DPI: 3774 × 2775 px');
 
     // One draft as front and back warns; matching the front backdrop clears it.
-    const upload = (await gallery(page, WRITTEN)).drafts[0] as CoverDraft;
+    const upload = (await gallery(page, WRITTEN)).drafts[0];
     await page.selectOption('#cv-back', upload.id);
     await page.locator('#cv-same').waitFor();
     expect(await shootAndCheck(page, 'cover-tab-wrap', { side: '#cv-new' })).toEqual([]);
@@ -146,12 +146,12 @@ describe('the Cover tab', () => {
     await expect.poll(async () => (await gallery(page, WRITTEN)).drafts.length).toBe(2);
     await page.click('#cv-plain');
     await expect.poll(async () => (await gallery(page, WRITTEN)).drafts.length).toBe(3);
-    const [newest, middle] = (await gallery(page, WRITTEN)).drafts as CoverDraft[];
-    await page.selectOption('#cv-front', middle!.id);
-    await expect.poll(() => publishing(booksDir, WRITTEN).coverId).toBe(middle!.id);
-    await page.locator(`#cv-gallery li[data-draft="${middle!.id}"] .draft-delete`).click();
-    await expect.poll(() => publishing(booksDir, WRITTEN).coverId).toBe(newest!.id);
-    await expect.poll(() => page.inputValue('#cv-front')).toBe(newest!.id);
+    const [newest, middle] = (await gallery(page, WRITTEN)).drafts;
+    await page.selectOption('#cv-front', middle.id);
+    await expect.poll(() => publishing(booksDir, WRITTEN).coverId).toBe(middle.id);
+    await page.locator(`#cv-gallery li[data-draft="${middle.id}"] .draft-delete`).click();
+    await expect.poll(() => publishing(booksDir, WRITTEN).coverId).toBe(newest.id);
+    await expect.poll(() => page.inputValue('#cv-front')).toBe(newest.id);
 
     // The cover files through the book export.
     await page.click('#cv-export-main');
@@ -202,11 +202,11 @@ describe('the Cover tab', () => {
     await page.click('#cv-view-wrap');
     await page.click('#cv-generate');
     await page.locator('#cv-gallery li img').waitFor({ timeout: 60_000 });
-    const [drawn] = (await gallery(page, WRITTEN)).drafts as CoverDraft[];
+    const [drawn] = (await gallery(page, WRITTEN)).drafts;
     expect(drawn).toMatchObject({ source: 'ai', kind: 'front', width: 1024, height: 1536 });
-    expect(publishing(booksDir, WRITTEN).coverId).toBe(drawn!.id);
+    expect(publishing(booksDir, WRITTEN).coverId).toBe(drawn.id);
     expect(await page.getAttribute('#cv-view-wrap', 'aria-pressed')).toBe('true');
-    expect(await page.locator('#cv-details').innerText()).toContain(`AI art · ${drawn!.engine} · 1024 × 1536 px`);
+    expect(await page.locator('#cv-details').innerText()).toContain(`AI art · ${drawn.engine} · 1024 × 1536 px`);
     expect(await page.locator('#cv-back-art').innerText()).toBe('Generate back cover art');
     expect(openai.requests.some((r) => r.path.endsWith('/images/generations'))).toBe(true);
   });
@@ -248,7 +248,7 @@ describe('the cover studio', () => {
     await expect.poll(() => items.count()).toBe(2);
     expect(await items.first().locator('.item-title').innerText()).toBe('Empty Plan');
     expect(await items.first().locator('.item-line').innerText()).toBe('back · chosen back · Plain');
-    const copied = (await gallery(page, EMPTY)).drafts[0] as CoverDraft;
+    const copied = (await gallery(page, EMPTY)).drafts[0];
     expect(publishing(booksDir, EMPTY).backCoverId).toBe(copied.id);
 
     // Save writes a PNG where the dialog says and shows it in its folder.

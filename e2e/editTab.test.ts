@@ -167,7 +167,7 @@ describe('the Edit tab', () => {
     await page.click('#find-replace');
     await page.getByText(`Replaced ${grep.length} in 1 chapter. Each chapter's previous text is in its history.`).waitFor();
     expect(await page.locator('#find-results').count()).toBe(0);
-    const after = execFileSync('grep', ['-c', '-i', '-F', 'water', chapterFiles[1]!], { encoding: 'utf8' }).trim();
+    const after = execFileSync('grep', ['-c', '-i', '-F', 'water', chapterFiles[1]], { encoding: 'utf8' }).trim();
     expect(Number(after)).toBeGreaterThan(0);
 
     // A new search, then an edit of the Find text: its results go at once.

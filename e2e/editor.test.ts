@@ -118,7 +118,7 @@ describe('the chapter editor', () => {
     const stored = readdirSync(historyDir).sort();
     expect(stored).toHaveLength(2);
     expect(stored[1]).toMatch(/^\d{13}-[a-f0-9]{4}-restore\.md$/);
-    expect(readFileSync(join(historyDir, stored[1] as string), 'utf8')).toBe(twiceEdited);
+    expect(readFileSync(join(historyDir, stored[1]), 'utf8')).toBe(twiceEdited);
     await page.click('#ch-history');
     await page.waitForFunction(() => document.querySelectorAll('#ch-versions li').length === 2);
     expect(await rows.first().locator('strong').textContent()).toBe('Before a restore');

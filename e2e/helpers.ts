@@ -65,7 +65,7 @@ export async function axeViolations(page: Page): Promise<string[]> {
 /** The `book.json` of the one book in the app's books folder. */
 export function readOnlyBook<T>(app: LaunchedApp): T {
   const [folder] = readdirSync(app.booksDir).filter((name) => existsSync(join(app.booksDir, name, 'book.json')));
-  return JSON.parse(readFileSync(join(app.booksDir, folder as string, 'book.json'), 'utf8')) as T;
+  return JSON.parse(readFileSync(join(app.booksDir, folder, 'book.json'), 'utf8')) as T;
 }
 
 /** What a test started, undone after it: the app quit, then the fakes closed, then the folders removed. */

@@ -172,8 +172,8 @@ describe('the Interview tab', () => {
     expect(words.length, text).toBeGreaterThanOrEqual(3);
     expect(heard).toHaveLength(1);
     expect(heard[0]).toMatchObject({ kind: 'Float32Array', rate: graphRate });
-    expect(Math.abs(heard[0]!.length / heard[0]!.rate - seconds)).toBeLessThan(1);
-    expect(stored(booksDir, BOOK).turns[0]!.source).toBe('recorded');
+    expect(Math.abs(heard[0].length / heard[0].rate - seconds)).toBeLessThan(1);
+    expect(stored(booksDir, BOOK).turns[0].source).toBe('recorded');
 
     // A second question, answered by typing; material from both.
     await askOne(page, ai, 'What did you plant after the herbs?');
@@ -192,8 +192,8 @@ describe('the Interview tab', () => {
     expect(await shootAndCheck(page, 'interview-tab', { pieces: '#iv-pieces' })).toEqual([]);
 
     await page.getByLabel('Use when writing chapters').click();
-    await until(() => stored(booksDir, BOOK).pieces[0]!.useInWriting === false);
-    expect(stored(booksDir, BOOK).pieces[0]!.useInWriting).toBe(false);
+    await until(() => stored(booksDir, BOOK).pieces[0].useInWriting === false);
+    expect(stored(booksDir, BOOK).pieces[0].useInWriting).toBe(false);
   }, 240_000);
 
   it('a silent microphone sends nothing; Stop while asking adds no question; a French book cannot speak', async () => {
@@ -246,7 +246,7 @@ describe('the Interview tab', () => {
     await page.getByRole('button', { name: 'Record answer' }).waitFor({ timeout: 10_000 });
     await page.locator('.interview-recorded').waitFor({ timeout: 60_000 });
     expect(heard).toHaveLength(1);
-    expect(heard[0]!.length / heard[0]!.rate).toBeGreaterThan(3);
+    expect(heard[0].length / heard[0].rate).toBeGreaterThan(3);
     expect((await answerBox(page, 0).inputValue()).length).toBeGreaterThan(2);
   }, 120_000);
 });

@@ -91,7 +91,7 @@ describe('the Listen page', () => {
     await expect.poll(() => rows(page).count(), { timeout: 60_000 }).toBe(1);
     expect(app.dialogCalls.at(-1)).toMatchObject({ kind: 'openFile', title: 'Choose audio or video to transcribe' });
     await expect.poll(() => page.locator('#ls-add-file').isEnabled(), { timeout: 60_000 }).toBe(true);
-    const fromFile = index(booksDir)[0]!;
+    const fromFile = index(booksDir)[0];
     expect(fromFile).toMatchObject({ source: 'file', status: 'done', title: 'speech-22050', origin: 'speech-22050.wav' });
     expect(await page.locator('.listen-intro').innerText()).toMatch(/gets that background\.$/u);
 
@@ -175,7 +175,7 @@ describe('the Listen page', () => {
     await page.click('#ls-rec-stop');
     await expect.poll(() => rows(page).count(), { timeout: 60_000 }).toBe(1);
     await page.locator('#ls-record-form').waitFor({ state: 'detached', timeout: 60_000 });
-    const item = index(booksDir)[0]!;
+    const item = index(booksDir)[0];
     expect(item).toMatchObject({ source: 'record', origin: 'Recording', status: 'done' });
     const text = readFileSync(join(booksDir, 'listen', `${item.id}.md`), 'utf8');
     expect(heardKeyWords(text).length, text).toBeGreaterThanOrEqual(3);

@@ -296,9 +296,9 @@ describe('refusals inside the result envelope', () => {
     let method = '';
     for (const line of body.split('\n')) {
       const opened = /^ {2}(\w+): \{$/.exec(line);
-      if (opened) group = opened[1] as string;
+      if (opened) group = opened[1];
       const starts = /^ {4}(\w+)\(/.exec(line);
-      if (starts) method = starts[1] as string;
+      if (starts) method = starts[1];
       if (method && line.includes('Promise<IpcResult')) {
         names.push(`${group}.${method}`);
         method = '';

@@ -54,11 +54,11 @@ describe('the page count while a book has no PDF', () => {
     const results = await exportBook(id, ['cover-print', 'listing']);
     expect(results.map((r) => [r.format, r.ok])).toEqual([['cover-print', true], ['listing', true]]);
     const [cover, listing] = results.map((r) => (r.ok ? r.path : ''));
-    const info = execFileSync('pdfinfo', [cover!], { encoding: 'utf8' });
+    const info = execFileSync('pdfinfo', [cover], { encoding: 'utf8' });
     const [, w, h] = /Page size:\s+([\d.]+) x ([\d.]+) pts/u.exec(info) ?? [];
     expect([round3(Number(w) / 72), round3(Number(h) / 72)]).toEqual([round3(tab.width), round3(tab.height)]);
 
-    const sheet = readFileSync(listing!, 'utf8');
+    const sheet = readFileSync(listing, 'utf8');
     expect(sheet).toContain(`| Page count | about ${pages} (estimate; export the PDF for the exact count) |`);
     expect(sheet).toContain(`| Spine width | ${tab.spine} in${pages < 79 ? ' (under 79 pages: no text on the spine)' : ''} |`);
     expect(sheet).toContain(`| Full cover size | ${tab.width.toFixed(3)} × ${tab.height.toFixed(3)} in incl. 0.125 in bleed |`);

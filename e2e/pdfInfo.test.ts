@@ -23,7 +23,7 @@ function info(path: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const line of execFileSync('pdfinfo', [path], { encoding: 'utf8' }).split('\n')) {
     const m = /^([A-Za-z ]+):\s+(.*)$/u.exec(line);
-    if (m) out[m[1] as string] = m[2] as string;
+    if (m) out[m[1]] = m[2];
   }
   return out;
 }

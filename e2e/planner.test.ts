@@ -26,7 +26,7 @@ async function openNewBook(): Promise<{ page: Page; app: LaunchedApp; fake: Engi
 function prompts(engine: EngineFake): string[] {
   return engine.requests
     .filter((r) => r.path === '/api/chat')
-    .map((r) => (r.json as { messages: { content: string }[] }).messages[1]!.content);
+    .map((r) => (r.json as { messages: { content: string }[] }).messages[1].content);
 }
 
 function chat(reply: FakeReply): FakeReply {

@@ -129,7 +129,7 @@ describe('the Publish tab', () => {
     const formats = await results.evaluateAll((items) => items.map((li) => [li.getAttribute('data-format'), li.classList.contains('failed')]));
     expect(formats.map(([format]) => format).sort()).toEqual(['docx', 'epub', 'listing', 'pdf']);
     const files: Record<string, string> = { docx: 'book.docx', epub: 'book.epub', pdf: 'book.pdf', listing: 'publishing-sheet.md' };
-    for (const [format, failed] of formats) if (!failed) expect(existsSync(join(booksDir, WRITTEN, 'exports', files[format as string]!))).toBe(true);
+    for (const [format, failed] of formats) if (!failed) expect(existsSync(join(booksDir, WRITTEN, 'exports', files[format as string]))).toBe(true);
     expect(formats.find(([format]) => format === 'listing')?.[1]).toBe(false);
 
     expect(await shootAndCheck(page, 'publish-tab', { export: '#pb-export' })).toEqual([]);

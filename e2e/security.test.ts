@@ -175,7 +175,7 @@ describe('the page bridge in the real window', () => {
         const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
         document.body.append(frame);
         await loaded;
-        const child = frame.contentWindow as (Window & { quillary?: unknown }) | null;
+        const child = frame.contentWindow;
         // A frame the policy refused shows an error document of another origin.
         const read = (look: () => string | undefined) => {
           try {

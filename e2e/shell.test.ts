@@ -157,8 +157,8 @@ describe('the page origin', () => {
 
   it('grants the microphone to the page origin and nothing else', async () => {
     const states = await page.evaluate(async () => ({
-      microphone: (await navigator.permissions.query({ name: 'microphone' as PermissionName })).state,
-      camera: (await navigator.permissions.query({ name: 'camera' as PermissionName })).state,
+      microphone: (await navigator.permissions.query({ name: 'microphone' })).state,
+      camera: (await navigator.permissions.query({ name: 'camera' })).state,
       geolocation: (await navigator.permissions.query({ name: 'geolocation' })).state,
     }));
     expect(states.microphone).toBe('granted');

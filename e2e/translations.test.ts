@@ -32,7 +32,7 @@ const OUTLINE = [{ num: 1, title: 'The Hive', summary: 'Bees.' }, { num: 2, titl
 function writeBook(dir: string, id: string, record: Record<string, unknown>, chapters: Record<number, string>): void {
   mkdirSync(join(dir, id, 'chapters'), { recursive: true });
   const base = { premise: 'P', genre: 'Guide', audience: 'Keepers', tone: 'Warm', chapterCount: 2, wordsPerChapter: 1500, status: 'outlined', outline: OUTLINE, createdAt: now, updatedAt: now };
-  const entries = Object.entries(chapters).map(([num, text]) => ({ num: Number(num), title: OUTLINE[Number(num) - 1]!.title, words: text.split(/\s+/).filter(Boolean).length }));
+  const entries = Object.entries(chapters).map(([num, text]) => ({ num: Number(num), title: OUTLINE[Number(num) - 1].title, words: text.split(/\s+/).filter(Boolean).length }));
   writeFileSync(join(dir, id, 'book.json'), JSON.stringify({ ...base, ...record, id, chapters: entries }));
   for (const [num, text] of Object.entries(chapters)) writeFileSync(join(dir, id, 'chapters', `0${num}.md`), text);
 }

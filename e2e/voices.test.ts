@@ -81,7 +81,7 @@ describe('writing voices in the window', () => {
     const [stored] = storedVoices(app);
     expect(stored).toMatchObject({ name: 'My voice', summary: DESCRIBED.summary, stats: { words: 300, person: 'mixed' } });
     expect(readdirSync(app.dataDir)).not.toContain('voices.json.tmp');
-    const { id, excerpt } = stored as StoredVoice;
+    const { id, excerpt } = stored;
     // one paragraph of about 1,900 characters: cut after its last whole word
     expect(excerpt.endsWith('…')).toBe(true);
     expect(chats(fake.requests, 'Describe the writing voice')).toHaveLength(1);

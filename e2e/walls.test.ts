@@ -54,7 +54,7 @@ beforeAll(async () => {
   stun = createSocket('udp4');
   stun.on('message', () => datagrams++);
   await new Promise<void>((resolve) => stun.bind(0, '127.0.0.1', resolve));
-  stunPort = (stun.address() as AddressInfo).port;
+  stunPort = (stun.address()).port;
 });
 afterAll(() => {
   stun.close();

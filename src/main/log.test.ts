@@ -125,7 +125,7 @@ describe('log file', () => {
       process.emit('unhandledRejection', new Error('after'), Promise.resolve());
     } finally {
       for (const event of events) process.removeAllListeners(event);
-      for (const [event, listeners] of runner) for (const listener of listeners) process.on(event as 'unhandledRejection', listener as NodeJS.UnhandledRejectionListener);
+      for (const [event, listeners] of runner) for (const listener of listeners) process.on(event as 'unhandledRejection', listener);
     }
     const text = read();
     expect(text).toMatch(/ERROR \[uncaught exception\] thrown/);

@@ -120,7 +120,7 @@ export function coverSide(value: unknown): 'front' | 'back' {
 /** A non-empty list of export format ids. */
 export function exportFormats(value: unknown): ExportFormat[] {
   if (!Array.isArray(value) || value.length === 0 || !value.every((f) => oneOf(EXPORT_FORMATS, f))) refuse('Unknown export format');
-  return value as ExportFormat[];
+  return value;
 }
 
 export function audioSpeed(value: unknown): number {
@@ -514,7 +514,7 @@ function checkRecording(samples: unknown, rate: unknown, minutes: number): Recor
   let floats: Float32Array;
   if (samples instanceof Float32Array) floats = samples;
   else if (Array.isArray(samples) && samples.every((sample) => typeof sample === 'number')) {
-    floats = Float32Array.from(samples as number[]);
+    floats = Float32Array.from(samples);
   } else refuse('Invalid recording');
   if (floats.length > rounded * 60 * minutes) refuse(`A recording can be at most ${minutes} minutes.`);
   return { samples: floats, rate: rounded };

@@ -79,7 +79,7 @@ function wrapGroup(group: Record<string, Operation>): Record<string, Operation> 
   for (const [name, op] of Object.entries(group)) {
     out[name] = /^on[A-Z]/.test(name)
       ? (orderedSubscription(op as (cb: (p: unknown) => void) => () => void) as Operation)
-      : (orderedRequest(op as (...args: unknown[]) => Promise<unknown>) as Operation);
+      : (orderedRequest(op as (...args: unknown[]) => Promise<unknown>));
   }
   return out;
 }

@@ -48,7 +48,7 @@ export async function startFeedFake(episode: Buffer): Promise<FeedFake> {
   const requests: FeedFake['requests'] = [];
   const timers = new Set<NodeJS.Timeout>();
   const server = createServer((request, response) => {
-    const path = (request.url ?? '/').split('?')[0] as string;
+    const path = (request.url ?? '/').split('?')[0];
     requests.push({ path, headers: request.headers });
     const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     const send = (type: string, body: string | Buffer) => {

@@ -45,7 +45,7 @@ export function youtubeFixtures(videos: Record<string, FixtureVideo>, captions: 
     if (url.startsWith('http://127.0.0.1:')) return fetch(url, init);
     asked.push(url);
     const watch = /^https:\/\/www\.youtube\.com\/watch\?v=([\w-]{11})$/u.exec(url);
-    const video = watch ? videos[watch[1] as string] : undefined;
+    const video = watch ? videos[watch[1]] : undefined;
     if (video) return new Response(watchPage(video), { headers: { 'Content-Type': 'text/html; charset=utf-8' } });
     const payload = captions[url];
     if (payload !== undefined) return new Response(payload, { headers: { 'Content-Type': 'application/json' } });

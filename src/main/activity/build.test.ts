@@ -16,7 +16,7 @@ import { boardFor, countSolutions } from './sudokuBoard';
 
 const givens = (p: Sudoku) => p.puzzle.filter((v) => v !== 0).length;
 const spelled = (p: Sudoku) =>
-  Array.from({ length: 9 }, (_, c) => p.symbols?.[(p.solution[(p.wordRow as number) * 9 + c] as number) - 1]).join('');
+  Array.from({ length: 9 }, (_, c) => p.symbols?.[(p.solution[(p.wordRow as number) * 9 + c]) - 1]).join('');
 
 describe('levelAt', () => {
   it('ramps from easy to expert and keeps a fixed level', () => {
@@ -72,11 +72,11 @@ describe('makeSudokuBatch', () => {
     const batch = makeSudokuBatch([], { size: 9, level: 'ramp' }, 12, 3);
     expect(batch.length).toBe(12);
     for (let i = 1; i < batch.length; i++) {
-      const a = batch[i - 1] as Sudoku;
-      const b = batch[i] as Sudoku;
+      const a = batch[i - 1];
+      const b = batch[i];
       const key = (p: Sudoku) => [PUZZLE_LEVELS.indexOf(p.level), p.rating, -givens(p)];
       const [ka, kb] = [key(a), key(b)];
-      expect(ka[0]! < kb[0]! || (ka[0] === kb[0] && (ka[1]! < kb[1]! || (ka[1] === kb[1] && ka[2]! <= kb[2]!)))).toBe(true);
+      expect(ka[0] < kb[0] || (ka[0] === kb[0] && (ka[1] < kb[1] || (ka[1] === kb[1] && ka[2] <= kb[2])))).toBe(true);
     }
     expect(batch.map((p) => p.level)).toEqual(Array.from({ length: 12 }, (_, i) => PUZZLE_LEVELS[Math.floor(i / 3)]));
   });

@@ -44,7 +44,7 @@ export type PuzzleReply = { id: number; puzzles: Sudoku[] } | { id: number; erro
 export function levelAt(choice: LevelChoice, i: number, n: number): PuzzleLevel {
   if (choice !== 'ramp') return choice;
   if (n <= 1) return 'easy';
-  return PUZZLE_LEVELS[Math.min(3, Math.floor((i * 4) / n))] as PuzzleLevel;
+  return PUZZLE_LEVELS[Math.min(3, Math.floor((i * 4) / n))];
 }
 
 /** Two puzzles with the same fingerprint count as the same puzzle. */

@@ -117,7 +117,7 @@ describe('pages without an engine', () => {
     expect(pages(book.id)[0]).toMatchObject({ subject: 'page 2', source: 'upload', title: '' });
 
     const full = getActivityBook(book.id);
-    const many = Array.from({ length: 599 }, (_, i) => ({ ...pages(book.id)[0]!, id: `x${i}` }));
+    const many = Array.from({ length: 599 }, (_, i) => ({ ...pages(book.id)[0], id: `x${i}` }));
     saveActivityBook({ ...full, sections: [{ ...(full.sections[0] as ColoringSection), pages: [...pages(book.id), ...many] }] });
     const error = await failure(addPdfColoringPage(book.id, sectionId, new Uint8Array([1, 2, 3]), 'late'));
     expect(error.message).toBe('An activity book holds up to 600 puzzles and pages; this one has 600.');

@@ -60,8 +60,8 @@ export function cleanLines(src: Bitmap): Bitmap {
   const d = src.data;
   const out = new Uint8Array(d.length);
   for (let i = 0; i < d.length; i += 4) {
-    const a = (d[i + 3] as number) / 255;
-    const lum = (0.299 * (d[i] as number) + 0.587 * (d[i + 1] as number) + 0.114 * (d[i + 2] as number)) * a + 255 * (1 - a);
+    const a = (d[i + 3]) / 255;
+    const lum = (0.299 * (d[i]) + 0.587 * (d[i + 1]) + 0.114 * (d[i + 2])) * a + 255 * (1 - a);
     const v = lum < 150 ? 0 : 255;
     out[i] = v;
     out[i + 1] = v;

@@ -128,7 +128,7 @@ describe('the page list', () => {
     expect(plan(book.id).pages.slice(195).map((p) => p.mode)).toEqual(['numbers', 'lines', 'lines', 'lines', 'numbers']);
     expect((await failure(morePlanPages(book.id, sectionId, 1))).message).toBe('A list holds up to 200 pages.');
 
-    const first = plan(book.id).pages[0] as PlanPage;
+    const first = plan(book.id).pages[0];
     const edited = editPlan(book.id, sectionId, { subjects: ['  new   one ', first.subject, first.subject, ''], quality: 'high' });
     const pages = (edited.sections[0] as ColoringSection).plan?.pages ?? [];
     expect(pages.map((p) => p.subject)).toEqual(['new one', first.subject, first.subject]);
@@ -198,7 +198,7 @@ describe('the run', () => {
     const { book, sectionId } = await planned();
     startColoring(book.id, sectionId);
     await until(() => plan(book.id).pages.some((p) => p.status === 'done'));
-    const limited = plan(book.id).pages[0] as PlanPage;
+    const limited = plan(book.id).pages[0];
     expect(limited.attempts).toBe(0);
     const afterLimit = events().length;
     await until(() => plan(book.id).pages.filter((p) => p.status === 'done').length >= 3);

@@ -146,7 +146,7 @@ export function jobProgress(bookId: string, sectionId: string): ColoringProgress
   const left = countOf('pending') + countOf('drawing');
   if (runner && runner.finished.length >= 3 && left > 0) {
     const last = runner.finished.slice(-12);
-    const each = ((last[last.length - 1] as number) - (last[0] as number)) / (last.length - 1);
+    const each = ((last[last.length - 1]) - (last[0])) / (last.length - 1);
     progress.etaSec = Math.round((each * left) / 1000);
   }
   if (plan.note) progress.note = plan.note;

@@ -124,7 +124,7 @@ export function designedFrontPrompt(brief: CoverBrief, options: FrontOptions = {
   const pages = Math.max(0, Math.min(3, options.pages ?? 0));
   const looks = directions(brief, pages);
   const draw = (options.random ?? Math.random)();
-  const look = looks[((Math.floor(draw * looks.length) % looks.length) + looks.length) % looks.length] as string;
+  const look = looks[((Math.floor(draw * looks.length) % looks.length) + looks.length) % looks.length];
   const idea = (options.idea ?? '').trim().slice(0, 1200);
   const lines: string[] = [
     `You are an expert book cover designer. Design the complete FRONT cover of a ${WHAT[brief.kind]} sold on Amazon, lettering included.`,

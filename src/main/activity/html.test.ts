@@ -43,7 +43,7 @@ function assetsOf(pages: ColoringPage[]): Map<string, ColoringAsset> {
 }
 
 function kinds(html: string): string[] {
-  return [...html.matchAll(/data-kind="(\w+)"/g)].map((m) => m[1] as string);
+  return [...html.matchAll(/data-kind="(\w+)"/g)].map((m) => m[1]);
 }
 
 function lay(b: ActivityBook, assets = new Map<string, ColoringAsset>(), options: LayoutOptions = {}) {
@@ -114,7 +114,7 @@ describe('the page sequence', () => {
 
   it('leaves a coloring page without its image out, with a warning', () => {
     const pages = [page('Lion'), { ...page(), subject: 'a whale' }, page()];
-    const assets = assetsOf([pages[0] as ColoringPage]);
+    const assets = assetsOf([pages[0]]);
     const layout = lay(book([coloringSection(pages)]), assets);
     expect(kinds(layout.html).filter((k) => k === 'coloring')).toHaveLength(1);
     expect(layout.warnings).toEqual([

@@ -79,7 +79,7 @@ export function sideMargin(pages: number): number {
 function channels(color: string): [number, number, number] {
   const m = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color.trim());
   if (!m) return [0, 0, 0];
-  return [parseInt(m[1] as string, 16), parseInt(m[2] as string, 16), parseInt(m[3] as string, 16)];
+  return [parseInt(m[1], 16), parseInt(m[2], 16), parseInt(m[3], 16)];
 }
 
 export function colorName(color: string): string {
@@ -113,10 +113,10 @@ export function paletteNames(palette: readonly string[]): string[] {
     const holders = names.flatMap((n, i) => (n === name ? [i] : []));
     if (holders.length < 2) continue;
     // Lighter first; equal luminance keeps the palette order (the sort is stable).
-    const order = [...holders].sort((a, b) => lum(palette[b] as string) - lum(palette[a] as string));
+    const order = [...holders].sort((a, b) => lum(palette[b]) - lum(palette[a]));
     if (order.length === 2) {
-      out[order[0] as number] = shaded('light', name);
-      out[order[1] as number] = shaded('dark', name);
+      out[order[0]] = shaded('light', name);
+      out[order[1]] = shaded('dark', name);
     } else order.forEach((i, k) => (out[i] = `${name} ${k + 1}`));
   }
   return out;
@@ -380,7 +380,7 @@ export function layoutActivityBook(
       add('puzzle', true, (geo) => {
         const smallKey = Boolean(pictures) && perPage === 1;
         const side = gridSide(perPage, smallKey, geo);
-        const figures = run.map((p, k) => sudokuBlock(p, numbers[k] as number, pictures, geo.family, false, side));
+        const figures = run.map((p, k) => sudokuBlock(p, numbers[k], pictures, geo.family, false, side));
         const legend = smallKey && pictures ? `<div class="small-key">${pictureKeySvg(pictures, section.size)}</div>` : '';
         return figuresHtml(figures, perPage === 4 ? 2 : 1, 'puzzles', legend);
       });
@@ -391,7 +391,7 @@ export function layoutActivityBook(
           const letters = p.solution.slice(p.wordRow * n, p.wordRow * n + n).map((v) => Array.from(p.symbols as string)[v - 1] ?? '').join('');
           caption += ` · word: ${escapeXml(letters)}`;
         }
-        group.items.push({ render: (side, geo) => sudokuBlock(p, numbers[k] as number, pictures, geo.family, true, side, caption) });
+        group.items.push({ render: (side, geo) => sudokuBlock(p, numbers[k], pictures, geo.family, true, side, caption) });
       });
     }
     groups.push(group);

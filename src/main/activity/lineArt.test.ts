@@ -19,12 +19,12 @@ function rgbOf(hex: string): Rgb {
 }
 
 function nearestTo(palette: string[], c: Rgb): number {
-  const d = (h: string): number => rgbOf(h).reduce((s, v, i) => s + (v - (c[i] as number)) ** 2, 0);
-  return palette.reduce((best, h, i) => (d(h) < d(palette[best] as string) ? i : best), 0) + 1;
+  const d = (h: string): number => rgbOf(h).reduce((s, v, i) => s + (v - (c[i])) ** 2, 0);
+  return palette.reduce((best, h, i) => (d(h) < d(palette[best]) ? i : best), 0) + 1;
 }
 
 function labelAt(c: ColorByNumberResult, x: number, y: number): number {
-  return c.labels[y * c.width + x] as number;
+  return c.labels[y * c.width + x];
 }
 
 describe('blur', () => {
@@ -79,7 +79,7 @@ describe('colorByNumber', () => {
     expect(labelAt(c, 200, 50)).toBe(nearestTo(c.palette, BLUE));
     expect(labelAt(c, 200, 150)).toBe(nearestTo(c.palette, GREEN));
     // Red stays red: the palette holds the block colours themselves, channels in order.
-    expect(rgbOf(c.palette[labelAt(c, 50, 100) - 1] as string)).toEqual(RED);
+    expect(rgbOf(c.palette[labelAt(c, 50, 100) - 1])).toEqual(RED);
     // Regions come in the order of their first pixels; each label point lies inside its region.
     expect(c.regions[0]).toMatchObject({ color: labelAt(c, 0, 0) });
     for (const r of c.regions) expect(labelAt(c, r.x, r.y)).toBe(r.color);

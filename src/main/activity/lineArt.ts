@@ -24,8 +24,8 @@ export function gray(src: Bitmap): Float32Array {
   const out = new Float32Array(n);
   const d = src.data;
   for (let p = 0, i = 0; p < n; p++, i += 4) {
-    const a = (d[i + 3] as number) / 255;
-    out[p] = (0.299 * (d[i] as number) + 0.587 * (d[i + 1] as number) + 0.114 * (d[i + 2] as number)) * a + 255 * (1 - a);
+    const a = (d[i + 3]) / 255;
+    out[p] = (0.299 * (d[i]) + 0.587 * (d[i + 1]) + 0.114 * (d[i + 2])) * a + 255 * (1 - a);
   }
   return out;
 }
@@ -36,11 +36,11 @@ function colorPlanes(src: Bitmap): [Float32Array, Float32Array, Float32Array] {
   const planes: [Float32Array, Float32Array, Float32Array] = [new Float32Array(n), new Float32Array(n), new Float32Array(n)];
   const d = src.data;
   for (let p = 0, i = 0; p < n; p++, i += 4) {
-    const a = (d[i + 3] as number) / 255;
+    const a = (d[i + 3]) / 255;
     const white = 255 * (1 - a);
-    planes[0][p] = (d[i] as number) * a + white;
-    planes[1][p] = (d[i + 1] as number) * a + white;
-    planes[2][p] = (d[i + 2] as number) * a + white;
+    planes[0][p] = (d[i]) * a + white;
+    planes[1][p] = (d[i + 1]) * a + white;
+    planes[2][p] = (d[i + 2]) * a + white;
   }
   return planes;
 }
@@ -52,12 +52,12 @@ function colorPlanes(src: Bitmap): [Float32Array, Float32Array, Float32Array] {
  * keeps a constant plane constant. The input is left unchanged.
  */
 export function blur(plane: Float32Array, width: number, height: number, radius: number, passes = 3): Float32Array {
-  let cur = Float32Array.from(plane);
+  const cur = Float32Array.from(plane);
   if (!(radius > 0) || width === 0 || height === 0) return cur;
   const m = Math.floor(radius);
   const f = radius - m;
   const norm = 1 / (2 * radius + 1);
-  let tmp = new Float32Array(cur.length);
+  const tmp = new Float32Array(cur.length);
   const cw = (x: number): number => (x < 0 ? 0 : x >= width ? width - 1 : x);
   const ch = (y: number): number => (y < 0 ? 0 : y >= height ? height - 1 : y);
   const sums = new Float64Array(width);
@@ -66,17 +66,17 @@ export function blur(plane: Float32Array, width: number, height: number, radius:
     for (let y = 0; y < height; y++) {
       const o = y * width;
       let s = 0;
-      for (let j = -m; j <= m; j++) s += cur[o + cw(j)] as number;
+      for (let j = -m; j <= m; j++) s += cur[o + cw(j)];
       for (let x = 0; x < width; x++) {
-        tmp[o + x] = (s + f * ((cur[o + cw(x - m - 1)] as number) + (cur[o + cw(x + m + 1)] as number))) * norm;
-        s += (cur[o + cw(x + m + 1)] as number) - (cur[o + cw(x - m)] as number);
+        tmp[o + x] = (s + f * ((cur[o + cw(x - m - 1)]) + (cur[o + cw(x + m + 1)]))) * norm;
+        s += (cur[o + cw(x + m + 1)]) - (cur[o + cw(x - m)]);
       }
     }
     // Along columns, one running sum per column so rows are read in order.
     sums.fill(0);
     for (let j = -m; j <= m; j++) {
       const o = ch(j) * width;
-      for (let x = 0; x < width; x++) sums[x] = (sums[x] as number) + (tmp[o + x] as number);
+      for (let x = 0; x < width; x++) sums[x] = (sums[x]) + (tmp[o + x]);
     }
     for (let y = 0; y < height; y++) {
       const o = y * width;
@@ -84,8 +84,8 @@ export function blur(plane: Float32Array, width: number, height: number, radius:
       const after = ch(y + m + 1) * width;
       const leaving = ch(y - m) * width;
       for (let x = 0; x < width; x++) {
-        cur[o + x] = ((sums[x] as number) + f * ((tmp[before + x] as number) + (tmp[after + x] as number))) * norm;
-        sums[x] = (sums[x] as number) + (tmp[after + x] as number) - (tmp[leaving + x] as number);
+        cur[o + x] = ((sums[x]) + f * ((tmp[before + x]) + (tmp[after + x]))) * norm;
+        sums[x] = (sums[x]) + (tmp[after + x]) - (tmp[leaving + x]);
       }
     }
   }
@@ -110,12 +110,12 @@ export function photoToLineArt(src: Bitmap, options: LineArtOptions): Bitmap {
   const fine = blur(g, w, h, 1 * s + 0.5);
   const coarse = blur(g, w, h, 3.2 * s + 1);
   const diff = new Float32Array(n);
-  for (let p = 0; p < n; p++) diff[p] = (coarse[p] as number) - (fine[p] as number);
+  for (let p = 0; p < n; p++) diff[p] = (coarse[p]) - (fine[p]);
   const detail = Number.isFinite(options.detail) ? Math.min(5, Math.max(1, Math.round(options.detail))) : 3;
   const sorted = Float32Array.from(diff).sort();
-  const cut = Math.max(2, sorted[Math.floor(n * (SHARES[detail - 1] as number))] as number);
+  const cut = Math.max(2, sorted[Math.floor(n * (SHARES[detail - 1]))]);
   let ink: Uint8Array = new Uint8Array(n);
-  for (let p = 0; p < n; p++) if ((diff[p] as number) > cut) ink[p] = 1;
+  for (let p = 0; p < n; p++) if ((diff[p]) > cut) ink[p] = 1;
   ink = dropSpecks(ink, w, h, Math.round(18 * s * s) + 6);
   for (let p = 0; p < n; p++) {
     if (!ink[p]) continue;
@@ -136,7 +136,7 @@ function nearest(r: number, g: number, b: number, centres: Rgb[]): number {
   let best = 0;
   let bestD = Infinity;
   for (let c = 0; c < centres.length; c++) {
-    const cc = centres[c] as Rgb;
+    const cc = centres[c];
     const dr = r - cc[0];
     const dg = g - cc[1];
     const db = b - cc[2];
@@ -158,25 +158,25 @@ export function majority(labels: Uint8Array, w: number, h: number, r: number): U
   const out = new Uint8Array(labels.length);
   const counts = new Int32Array(256);
   let top = 0;
-  for (let p = 0; p < labels.length; p++) if ((labels[p] as number) > top) top = labels[p] as number;
+  for (let p = 0; p < labels.length; p++) if ((labels[p]) > top) top = labels[p];
   for (let y = 0; y < h; y++) {
     const y0 = Math.max(0, y - r);
     const y1 = Math.min(h - 1, y + r);
     counts.fill(0, 0, top + 1);
-    for (let x = 0; x <= Math.min(w - 1, r); x++) for (let yy = y0; yy <= y1; yy++) counts[labels[yy * w + x] as number]++;
+    for (let x = 0; x <= Math.min(w - 1, r); x++) for (let yy = y0; yy <= y1; yy++) counts[labels[yy * w + x]]++;
     for (let x = 0; x < w; x++) {
       if (x > 0) {
         const add = x + r;
         const drop = x - r - 1;
-        if (add < w) for (let yy = y0; yy <= y1; yy++) counts[labels[yy * w + add] as number]++;
-        if (drop >= 0) for (let yy = y0; yy <= y1; yy++) counts[labels[yy * w + drop] as number]--;
+        if (add < w) for (let yy = y0; yy <= y1; yy++) counts[labels[yy * w + add]]++;
+        if (drop >= 0) for (let yy = y0; yy <= y1; yy++) counts[labels[yy * w + drop]]--;
       }
-      const own = labels[y * w + x] as number;
+      const own = labels[y * w + x];
       let best = own;
-      let most = counts[own] as number;
+      let most = counts[own];
       for (let l = 0; l <= top; l++) {
-        if ((counts[l] as number) > most) {
-          most = counts[l] as number;
+        if ((counts[l]) > most) {
+          most = counts[l];
           best = l;
         }
       }
@@ -206,30 +206,30 @@ function findRegions(labels: Uint8Array, w: number, h: number): Regions {
   let pos = 0;
   let count = 0;
   for (let first = 0; first < n; first++) {
-    if ((region[first] as number) >= 0) continue;
+    if ((region[first]) >= 0) continue;
     const label = labels[first];
     starts.push(pos);
     let top = 0;
     stack[top++] = first;
     region[first] = count;
     while (top > 0) {
-      const p = stack[--top] as number;
+      const p = stack[--top];
       order[pos++] = p;
       const x = p % w;
       // Left, right, up, down, written out: this runs once per pixel and pass.
-      if (x > 0 && (region[p - 1] as number) < 0 && labels[p - 1] === label) {
+      if (x > 0 && (region[p - 1]) < 0 && labels[p - 1] === label) {
         region[p - 1] = count;
         stack[top++] = p - 1;
       }
-      if (x < w - 1 && (region[p + 1] as number) < 0 && labels[p + 1] === label) {
+      if (x < w - 1 && (region[p + 1]) < 0 && labels[p + 1] === label) {
         region[p + 1] = count;
         stack[top++] = p + 1;
       }
-      if (p >= w && (region[p - w] as number) < 0 && labels[p - w] === label) {
+      if (p >= w && (region[p - w]) < 0 && labels[p - w] === label) {
         region[p - w] = count;
         stack[top++] = p - w;
       }
-      if (p + w < n && (region[p + w] as number) < 0 && labels[p + w] === label) {
+      if (p + w < n && (region[p + w]) < 0 && labels[p + w] === label) {
         region[p + w] = count;
         stack[top++] = p + w;
       }
@@ -258,11 +258,11 @@ export function distanceToEdge(region: Int32Array, w: number, h: number): Float3
     for (let x = 1; x < w - 1; x++) {
       const p = y * w + x;
       const v = Math.min(
-        d[p] as number,
-        (d[p - 1] as number) + 1,
-        (d[p - w] as number) + 1,
-        (d[p - w - 1] as number) + 1.41,
-        (d[p - w + 1] as number) + 1.41,
+        d[p],
+        (d[p - 1]) + 1,
+        (d[p - w]) + 1,
+        (d[p - w - 1]) + 1.41,
+        (d[p - w + 1]) + 1.41,
       );
       d[p] = v;
     }
@@ -271,11 +271,11 @@ export function distanceToEdge(region: Int32Array, w: number, h: number): Float3
     for (let x = w - 2; x >= 1; x--) {
       const p = y * w + x;
       const v = Math.min(
-        d[p] as number,
-        (d[p + 1] as number) + 1,
-        (d[p + w] as number) + 1,
-        (d[p + w + 1] as number) + 1.41,
-        (d[p + w - 1] as number) + 1.41,
+        d[p],
+        (d[p + 1]) + 1,
+        (d[p + w]) + 1,
+        (d[p + w + 1]) + 1.41,
+        (d[p + w - 1]) + 1.41,
       );
       d[p] = v;
     }
@@ -289,35 +289,35 @@ function mergePass(labels: Uint8Array, w: number, h: number, minRegion: number, 
   const { region, order, start, count } = findRegions(labels, w, h);
   const dist = distanceToEdge(region, w, h);
   const ids = Array.from({ length: count }, (_v, i) => i);
-  const size = (i: number): number => (start[i + 1] as number) - (start[i] as number);
+  const size = (i: number): number => (start[i + 1]) - (start[i]);
   ids.sort((a, b) => size(a) - size(b) || a - b);
   const contacts = new Int32Array(256);
   const seen: number[] = [];
   let changed = false;
   for (const id of ids) {
-    const from = start[id] as number;
-    const to = start[id + 1] as number;
+    const from = start[id];
+    const to = start[id + 1];
     let deepest = 0;
-    for (let i = from; i < to; i++) deepest = Math.max(deepest, dist[order[i] as number] as number);
+    for (let i = from; i < to; i++) deepest = Math.max(deepest, dist[order[i]]);
     if (to - from >= minRegion && deepest >= minRoom) continue;
     seen.length = 0;
     for (let i = from; i < to; i++) {
-      const p = order[i] as number;
+      const p = order[i];
       const own = labels[p];
       const x = p % w;
       for (let side = 0; side < 4; side++) {
         const q = side === 0 ? (x > 0 ? p - 1 : -1) : side === 1 ? (x < w - 1 ? p + 1 : -1) : side === 2 ? p - w : p + w;
         if (q < 0 || q >= n || region[q] === id || labels[q] === own) continue;
-        const l = labels[q] as number;
+        const l = labels[q];
         if (contacts[l] === 0) seen.push(l);
         contacts[l]++;
       }
     }
     if (seen.length === 0) continue;
-    let best = seen[0] as number;
-    for (const l of seen) if ((contacts[l] as number) > (contacts[best] as number)) best = l;
+    let best = seen[0];
+    for (const l of seen) if ((contacts[l]) > (contacts[best])) best = l;
     for (const l of seen) contacts[l] = 0;
-    for (let i = from; i < to; i++) labels[order[i] as number] = best;
+    for (let i = from; i < to; i++) labels[order[i]] = best;
     changed = true;
   }
   return changed;
@@ -336,36 +336,36 @@ export function colorByNumber(src: Bitmap, colors: number, minRegion: number): C
   const step = Math.max(1, Math.floor(n / 4000));
   const samples: number[] = [];
   for (let p = 0; p < n; p += step) samples.push(p);
-  const colourOf = (p: number): Rgb => [R[p] as number, G[p] as number, B[p] as number];
+  const colourOf = (p: number): Rgb => [R[p], G[p], B[p]];
 
   // Farthest first: each new centre is the sample farthest from every centre so far.
-  const centres: Rgb[] = [colourOf(samples[0] as number)];
-  const near = samples.map((p) => sq(colourOf(p), centres[0] as Rgb));
+  const centres: Rgb[] = [colourOf(samples[0])];
+  const near = samples.map((p) => sq(colourOf(p), centres[0]));
   while (centres.length < k) {
     let far = 0;
-    for (let i = 1; i < samples.length; i++) if ((near[i] as number) > (near[far] as number)) far = i;
-    const c = colourOf(samples[far] as number);
+    for (let i = 1; i < samples.length; i++) if ((near[i]) > (near[far])) far = i;
+    const c = colourOf(samples[far]);
     centres.push(c);
-    for (let i = 0; i < samples.length; i++) near[i] = Math.min(near[i] as number, sq(colourOf(samples[i] as number), c));
+    for (let i = 0; i < samples.length; i++) near[i] = Math.min(near[i], sq(colourOf(samples[i]), c));
   }
   for (let round = 0; round < 8; round++) {
     const sums = centres.map(() => [0, 0, 0, 0]);
     for (const p of samples) {
-      const c = nearest(R[p] as number, G[p] as number, B[p] as number, centres);
-      const s = sums[c] as number[];
-      s[0] = (s[0] as number) + (R[p] as number);
-      s[1] = (s[1] as number) + (G[p] as number);
-      s[2] = (s[2] as number) + (B[p] as number);
-      s[3] = (s[3] as number) + 1;
+      const c = nearest(R[p], G[p], B[p], centres);
+      const s = sums[c];
+      s[0] = (s[0]) + (R[p]);
+      s[1] = (s[1]) + (G[p]);
+      s[2] = (s[2]) + (B[p]);
+      s[3] = (s[3]) + 1;
     }
     sums.forEach((s, c) => {
-      const m = s[3] as number;
-      if (m > 0) centres[c] = [(s[0] as number) / m, (s[1] as number) / m, (s[2] as number) / m];
+      const m = s[3];
+      if (m > 0) centres[c] = [(s[0]) / m, (s[1]) / m, (s[2]) / m];
     });
   }
 
   let labels: Uint8Array = new Uint8Array(n);
-  for (let p = 0; p < n; p++) labels[p] = nearest(R[p] as number, G[p] as number, B[p] as number, centres) + 1;
+  for (let p = 0; p < n; p++) labels[p] = nearest(R[p], G[p], B[p], centres) + 1;
   const mr = Math.max(1, Math.round(long / 250));
   for (let pass = 0; pass < 3; pass++) labels = majority(labels, w, h, mr);
 
@@ -376,26 +376,26 @@ export function colorByNumber(src: Bitmap, colors: number, minRegion: number): C
   const dist = distanceToEdge(region, w, h);
   const regions: ColorRegion[] = [];
   for (let id = 0; id < count; id++) {
-    let best = order[start[id] as number] as number;
-    for (let i = start[id] as number; i < (start[id + 1] as number); i++) {
-      const p = order[i] as number;
-      if ((dist[p] as number) > (dist[best] as number)) best = p;
+    let best = order[start[id]];
+    for (let i = start[id]; i < (start[id + 1]); i++) {
+      const p = order[i];
+      if ((dist[p]) > (dist[best])) best = p;
     }
-    regions.push({ color: labels[best] as number, x: best % w, y: Math.floor(best / w), room: dist[best] as number });
+    regions.push({ color: labels[best], x: best % w, y: Math.floor(best / w), room: dist[best] });
   }
 
   // Colours by their number of regions, most first; ties by first appearance in row order.
   const regionCount = new Int32Array(k + 1);
   for (const r of regions) regionCount[r.color]++;
   const firstSeen = new Int32Array(k + 1).fill(-1);
-  for (let p = 0; p < n; p++) if (firstSeen[labels[p] as number] === -1) firstSeen[labels[p] as number] = p;
-  const used = Array.from({ length: k }, (_v, i) => i + 1).filter((l) => (regionCount[l] as number) > 0);
-  used.sort((a, b) => (regionCount[b] as number) - (regionCount[a] as number) || (firstSeen[a] as number) - (firstSeen[b] as number));
+  for (let p = 0; p < n; p++) if (firstSeen[labels[p]] === -1) firstSeen[labels[p]] = p;
+  const used = Array.from({ length: k }, (_v, i) => i + 1).filter((l) => (regionCount[l]) > 0);
+  used.sort((a, b) => (regionCount[b]) - (regionCount[a]) || (firstSeen[a]) - (firstSeen[b]));
   const renumber = new Uint8Array(k + 1);
   used.forEach((l, i) => (renumber[l] = i + 1));
-  for (let p = 0; p < n; p++) labels[p] = renumber[labels[p] as number] as number;
-  for (const r of regions) r.color = renumber[r.color] as number;
-  return { width: w, height: h, palette: used.map((l) => hex(centres[l - 1] as Rgb)), labels, regions };
+  for (let p = 0; p < n; p++) labels[p] = renumber[labels[p]];
+  for (const r of regions) r.color = renumber[r.color];
+  return { width: w, height: h, palette: used.map((l) => hex(centres[l - 1])), labels, regions };
 }
 
 function sq(a: Rgb, b: Rgb): number {

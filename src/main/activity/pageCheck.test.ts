@@ -119,7 +119,7 @@ describe('PNG writer', () => {
     for (let y = 0; y < 3; y++) {
       expect(raw[y * 4]).toBe(0);
       for (let x = 0; x < 24; x++) {
-        const bit = ((raw[y * 4 + 1 + (x >> 3)] as number) >> (7 - (x & 7))) & 1;
+        const bit = ((raw[y * 4 + 1 + (x >> 3)]) >> (7 - (x & 7))) & 1;
         expect(bit).toBe(x >= 19 ? 0 : ink[y * 19 + x] ? 0 : 1);
       }
     }
@@ -140,7 +140,7 @@ describe('preparePage', () => {
     expect(tools.pngcheck).toMatch(/OK/);
     expect(tools.identify).toBe('600 900 1 Gray');
     const px = await pixels(out.png as Uint8Array);
-    const at = (x: number, y: number): number => px.data[(y * px.width + x) * px.channels] as number;
+    const at = (x: number, y: number): number => px.data[(y * px.width + x) * px.channels];
     expect(at(300, 75)).toBe(0); // the top of the first circle, (200, 50) × 1.5
     expect(at(300, 240)).toBe(255); // inside it
     expect(at(30, 30)).toBe(255); // the speck is gone

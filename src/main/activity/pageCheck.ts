@@ -41,8 +41,8 @@ const INK_BELOW = 150;
 const MARK_BELOW = 230;
 
 function luminance(d: Uint8Array, i: number): number {
-  const a = (d[i + 3] as number) / 255;
-  return (0.299 * (d[i] as number) + 0.587 * (d[i + 1] as number) + 0.114 * (d[i + 2] as number)) * a + 255 * (1 - a);
+  const a = (d[i + 3]) / 255;
+  return (0.299 * (d[i]) + 0.587 * (d[i + 1]) + 0.114 * (d[i + 2])) * a + 255 * (1 - a);
 }
 
 /** 1 where the pixel, laid over white paper, is darker than `below`. */
@@ -71,8 +71,8 @@ export function boxSum(mask: Uint8Array, w: number, h: number, r: number): Uint1
     const base = (y + 1) * sw;
     const up = y * sw;
     for (let x = 0; x < w; x++) {
-      row += mask[y * w + x] as number;
-      sat[base + x + 1] = (sat[up + x + 1] as number) + row;
+      row += mask[y * w + x];
+      sat[base + x + 1] = (sat[up + x + 1]) + row;
     }
   }
   const out = new Uint16Array(w * h);
@@ -85,7 +85,7 @@ export function boxSum(mask: Uint8Array, w: number, h: number, r: number): Uint1
       const x0 = Math.max(0, x - r);
       const x1 = Math.min(w, x + r + 1);
       out[y * w + x] =
-        (sat[bottom + x1] as number) - (sat[bottom + x0] as number) - (sat[top + x1] as number) + (sat[top + x0] as number);
+        (sat[bottom + x1]) - (sat[bottom + x0]) - (sat[top + x1]) + (sat[top + x0]);
     }
   }
   return out;
@@ -99,10 +99,10 @@ export function assessLineArt(src: Bitmap): PageAssessment {
   let colored = 0;
   let inked = 0;
   for (let p = 0, i = 0; p < n; p++, i += 4) {
-    const r = d[i] as number;
-    const g = d[i + 1] as number;
-    const b = d[i + 2] as number;
-    if (Math.max(r, g, b) - Math.min(r, g, b) > 40 && (d[i + 3] as number) > 128) colored++;
+    const r = d[i];
+    const g = d[i + 1];
+    const b = d[i + 2];
+    if (Math.max(r, g, b) - Math.min(r, g, b) > 40 && (d[i + 3]) > 128) colored++;
     const l = luminance(d, i);
     if (l >= 60 && l <= 200) grey[p] = 1;
     if (l < INK_BELOW) {
@@ -113,7 +113,7 @@ export function assessLineArt(src: Bitmap): PageAssessment {
   // Areas of grey count as shading; the thin grey rims of drawn lines do not.
   const greyNear = boxSum(grey, w, h, 3);
   let shaded = 0;
-  for (let p = 0; p < n; p++) if (grey[p] && (greyNear[p] as number) >= 40) shaded++;
+  for (let p = 0; p < n; p++) if (grey[p] && (greyNear[p]) >= 40) shaded++;
   const inkNear = boxSum(ink, w, h, 5);
   let solid = 0;
   for (let p = 0; p < n; p++) if (inkNear[p] === 121) solid++;
@@ -152,7 +152,7 @@ export function dropSmallInk(ink: Uint8Array, w: number, h: number, min: number)
     stack[top++] = start;
     seen[start] = 1;
     while (top > 0) {
-      const p = stack[--top] as number;
+      const p = stack[--top];
       blob[size++] = p;
       const x = p % w;
       const y = (p - x) / w;
@@ -170,7 +170,7 @@ export function dropSmallInk(ink: Uint8Array, w: number, h: number, min: number)
         }
       }
     }
-    if (size < min) for (let i = 0; i < size; i++) out[blob[i] as number] = 0;
+    if (size < min) for (let i = 0; i < size; i++) out[blob[i]] = 0;
   }
   return out;
 }
@@ -236,11 +236,11 @@ export function upscaleInk(ink: Uint8Array, w: number, h: number, long: number):
     const r1 = Math.min(h - 1, y0 + 1) * w;
     const o = Y * W;
     for (let X = 0; X < W; X++) {
-      const a = x0s[X] as number;
-      const b = x1s[X] as number;
-      const fx = fxs[X] as number;
-      const top = (ink[r0 + a] as number) * (1 - fx) + (ink[r0 + b] as number) * fx;
-      const bottom = (ink[r1 + a] as number) * (1 - fx) + (ink[r1 + b] as number) * fx;
+      const a = x0s[X];
+      const b = x1s[X];
+      const fx = fxs[X];
+      const top = (ink[r0 + a]) * (1 - fx) + (ink[r0 + b]) * fx;
+      const bottom = (ink[r1 + a]) * (1 - fx) + (ink[r1 + b]) * fx;
       if (top * (1 - fy) + bottom * fy >= 0.5) out[o + X] = 1;
     }
   }
@@ -338,7 +338,7 @@ const CRC_TABLE = (() => {
 
 export function crc32(bytes: Uint8Array): number {
   let c = 0xffffffff;
-  for (let i = 0; i < bytes.length; i++) c = (CRC_TABLE[(c ^ (bytes[i] as number)) & 0xff] as number) ^ (c >>> 8);
+  for (let i = 0; i < bytes.length; i++) c = (CRC_TABLE[(c ^ (bytes[i])) & 0xff]) ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
@@ -382,7 +382,7 @@ export function encodeInkPng(ink: Uint8Array, w: number, h: number, deflate: Def
     const o = y * stride + 1;
     const m = y * w;
     for (let x = 0; x < w; x++) {
-      if (!ink[m + x]) raw[o + (x >> 3)] = (raw[o + (x >> 3)] as number) | (0x80 >> (x & 7));
+      if (!ink[m + x]) raw[o + (x >> 3)] = (raw[o + (x >> 3)]) | (0x80 >> (x & 7));
     }
   }
   return png(w, h, 1, 0, raw, deflate);
@@ -398,10 +398,10 @@ export function encodePicturePng(src: Bitmap, box: Box, grey: boolean, deflate: 
     let o = y * stride + 1;
     for (let x = 0; x < box.w; x++) {
       const i = ((box.y + y) * src.width + box.x + x) * 4;
-      const a = (d[i + 3] as number) / 255;
-      const r = (d[i] as number) * a + 255 * (1 - a);
-      const g = (d[i + 1] as number) * a + 255 * (1 - a);
-      const b = (d[i + 2] as number) * a + 255 * (1 - a);
+      const a = (d[i + 3]) / 255;
+      const r = (d[i]) * a + 255 * (1 - a);
+      const g = (d[i + 1]) * a + 255 * (1 - a);
+      const b = (d[i + 2]) * a + 255 * (1 - a);
       if (grey) raw[o++] = Math.round(0.299 * r + 0.587 * g + 0.114 * b);
       else {
         raw[o++] = Math.round(r);

@@ -45,7 +45,7 @@ describe('patternSvg', () => {
       expect(group).toMatchObject({ 'clip-path': 'url(#page)', stroke: '#000', 'stroke-width': `${STYLE[audience].stroke}` });
       for (const [name, at] of all) {
         if (name === 'path') expect(at.d).toMatch(PATH);
-        if (name === 'circle' && !(at.r === '120' || at.cx === '500')) expect([at.cx, at.cy, at.r].every((v) => ONE_DECIMAL.test(v as string))).toBe(true);
+        if (name === 'circle' && !(at.r === '120' || at.cx === '500')) expect([at.cx, at.cy, at.r].every((v) => ONE_DECIMAL.test(v))).toBe(true);
       }
     },
   );
@@ -77,7 +77,7 @@ describe('patternSvg', () => {
       // Each bubble: its outline, maybe an inner circle at the same centre, then its shine.
       const outlines: { x: number; y: number; r: number }[] = [];
       for (let i = 0; i < circles.length; ) {
-        const c = circles[i++] as { x: number; y: number; r: number };
+        const c = circles[i++];
         outlines.push(c);
         const next = circles[i];
         if (next && next.x === c.x && next.y === c.y) i++;

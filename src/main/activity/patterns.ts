@@ -126,7 +126,7 @@ function mandala(audience: ActivityAudience, r: Draws): string {
   out += around(k / 2, (a) => petal(cx, cy, 0, 0.9 * core, a, Math.PI / k, true));
   let inner = core;
   for (let i = 0; i < rings; i++) {
-    const outer = inner + ((R - core) * (weights[i] as number)) / total;
+    const outer = inner + ((R - core) * (weights[i])) / total;
     const sym = i % 2 === 1 && k >= 12 && audience !== 'kids' ? 2 * k : k;
     out += ring(cx, cy, inner, outer, sym, r, audience === 'adults');
     inner = outer;

@@ -26,12 +26,12 @@ describe('decodeImage', () => {
     const c = colorByNumber(bitmap, 6, 200);
     expect(c.regions.length).toBe(3);
     const colourAt = (x: number, y: number): number[] => {
-      const hex = c.palette[(c.labels[y * 300 + x] as number) - 1] as string;
+      const hex = c.palette[(c.labels[y * 300 + x]) - 1];
       return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
     };
     const [r, g, b] = colourAt(50, 100);
     expect(r).toBeGreaterThan(190);
-    expect(Math.max(g as number, b as number)).toBeLessThan(70);
+    expect(Math.max(g, b)).toBeLessThan(70);
     const blue = colourAt(200, 50);
     expect(blue[2]).toBeGreaterThan(170);
     expect(blue[0]).toBeLessThan(70);

@@ -34,8 +34,8 @@ export function rng(seed: number): Rng {
   function shuffle<T>(items: T[]): T[] {
     for (let i = items.length - 1; i >= 1; i--) {
       const j = int(i + 1);
-      const held = items[i] as T;
-      items[i] = items[j] as T;
+      const held = items[i];
+      items[i] = items[j];
       items[j] = held;
     }
     return items;

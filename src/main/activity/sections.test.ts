@@ -143,7 +143,7 @@ describe('word-search and coloring sections', () => {
   it('adds an empty coloring section, and removing pages or the section deletes their files', async () => {
     const book = createActivityBook('Colors');
     const saved = await addSection(book.id, { kind: 'coloring', title: '' });
-    const id = saved.sections[0]?.id as string;
+    const id = saved.sections[0]?.id;
     expect(saved.sections[0]).toEqual({ id, kind: 'coloring', title: 'Coloring Pages', instructions: '', pages: [] });
     const pages = ['aaaaaaaaaa', 'bbbbbbbbbb', 'cccccccccc'].map(page);
     for (const p of pages) writePage(book.id, p.file, 'png');
@@ -163,7 +163,7 @@ describe('edits and moves', () => {
   it('updates titles, instructions and puzzles per page by their rules', async () => {
     const book = createActivityBook('Edits');
     const saved = await addSection(book.id, sudoku({ variant: 'killer', size: 9, count: 1, perPage: 1 }));
-    const id = saved.sections[0]?.id as string;
+    const id = saved.sections[0]?.id;
     const cases: Array<[Parameters<typeof updateSection>[2], Partial<SudokuSection>]> = [
       [{ title: '   ' }, { title: 'Killer Sudoku' }],
       [{ title: ` ${'k'.repeat(130)}` }, { title: 'k'.repeat(120) }],

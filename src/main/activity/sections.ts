@@ -186,7 +186,7 @@ export function moveSection(bookId: string, sectionId: string, delta: number): A
   const j = i + delta;
   if (i < 0 || j < 0 || j >= book.sections.length) return book;
   const sections = [...book.sections];
-  [sections[i], sections[j]] = [sections[j] as ActivitySection, sections[i] as ActivitySection];
+  [sections[i], sections[j]] = [sections[j], sections[i]];
   return saveActivityBook({ ...book, sections });
 }
 
@@ -203,7 +203,7 @@ function swapped<T>(list: readonly T[], index: number, delta: number): T[] {
   const out = [...list];
   const j = index + delta;
   if (!Number.isInteger(index) || index < 0 || index >= out.length || j < 0 || j >= out.length) return out;
-  [out[index], out[j]] = [out[j] as T, out[index] as T];
+  [out[index], out[j]] = [out[j], out[index]];
   return out;
 }
 

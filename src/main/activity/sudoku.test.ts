@@ -134,13 +134,13 @@ describe('makeSudoku', () => {
   it('spells the word in the word row of a wordoku', () => {
     const p = makeSudoku(9, 'easy', rng(8), 'wordoku', 'NIGHTMARE');
     const row = p.wordRow as number;
-    const spelled = Array.from({ length: 9 }, (_, c) => p.symbols?.[(p.solution[row * 9 + c] as number) - 1]).join('');
+    const spelled = Array.from({ length: 9 }, (_, c) => p.symbols?.[(p.solution[row * 9 + c]) - 1]).join('');
     expect(spelled).toBe('NIGHTMARE');
     expect(new Set(p.symbols).size).toBe(9);
     // an invalid word falls back to the list
     const q = makeSudoku(9, 'easy', rng(8), 'wordoku', 'LETTERS');
     const r = q.wordRow as number;
-    const word = Array.from({ length: 9 }, (_, c) => q.symbols?.[(q.solution[r * 9 + c] as number) - 1]).join('');
+    const word = Array.from({ length: 9 }, (_, c) => q.symbols?.[(q.solution[r * 9 + c]) - 1]).join('');
     expect(WORDOKU_WORDS).toContain(word);
   });
 

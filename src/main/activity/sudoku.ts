@@ -93,7 +93,7 @@ type Rating = {
 
 // After the mask of blank c shrank.
 function noteMask(s: Rating, c: number): void {
-  const m = s.cand[c] as number;
+  const m = s.cand[c];
   if (m === 0) s.broken = true;
   else if ((m & (m - 1)) === 0) s.singles[c >>> 5] |= 1 << (c & 31);
 }
@@ -101,7 +101,7 @@ function noteMask(s: Rating, c: number): void {
 function firstSingle(s: Rating): number {
   const { singles } = s;
   for (let w = 0; w < singles.length; w++) {
-    const bits = singles[w] as number;
+    const bits = singles[w];
     if (bits !== 0) return (w << 5) + 31 - Math.clz32(bits & -bits);
   }
   return -1;
@@ -114,10 +114,10 @@ function setCell(s: Rating, c: number, v: number): void {
   s.blanks--;
   s.singles[c >>> 5] &= ~(1 << (c & 31));
   const b = 1 << (v - 1);
-  const around = s.board.peers[c] as number[];
+  const around = s.board.peers[c];
   for (let i = 0; i < around.length; i++) {
-    const o = around[i] as number;
-    if (((cand[o] as number) & b) === 0) continue;
+    const o = around[i];
+    if (((cand[o]) & b) === 0) continue;
     cand[o] &= ~b;
     noteMask(s, o);
   }
@@ -125,8 +125,8 @@ function setCell(s: Rating, c: number, v: number): void {
 
 function inHouse(board: Board, c: number, h: number): boolean {
   const { houseStart, houseList } = board.index;
-  const end = houseStart[c + 1] as number;
-  for (let j = houseStart[c] as number; j < end; j++) if (houseList[j] === h) return true;
+  const end = houseStart[c + 1];
+  for (let j = houseStart[c]; j < end; j++) if (houseList[j] === h) return true;
   return false;
 }
 
@@ -134,17 +134,17 @@ function hiddenSingle(s: Rating): boolean {
   const { g, cand } = s;
   const { n, houses } = s.board;
   for (let h = 0; h < houses.length; h++) {
-    const house = houses[h] as number[];
+    const house = houses[h];
     if (house.length !== n) continue;
     let placed = 0;
     let once = 0;
     let twice = 0;
     for (let i = 0; i < house.length; i++) {
-      const c = house[i] as number;
-      const v = g[c] as number;
+      const c = house[i];
+      const v = g[c];
       if (v !== 0) placed |= 1 << (v - 1);
       else {
-        const m = cand[c] as number;
+        const m = cand[c];
         twice |= once & m;
         once |= m;
       }
@@ -153,7 +153,7 @@ function hiddenSingle(s: Rating): boolean {
     if (single === 0) continue;
     const v = lowest(single);
     for (const c of house) {
-      if (g[c] === 0 && ((cand[c] as number) & bit(v)) !== 0) {
+      if (g[c] === 0 && ((cand[c]) & bit(v)) !== 0) {
         setCell(s, c, v);
         return true;
       }
@@ -163,7 +163,7 @@ function hiddenSingle(s: Rating): boolean {
 }
 
 function inAll(s: Rating, count: number, h2: number): boolean {
-  for (let i = 0; i < count; i++) if (!inHouse(s.board, s.holders[i] as number, h2)) return false;
+  for (let i = 0; i < count; i++) if (!inHouse(s.board, s.holders[i], h2)) return false;
   return true;
 }
 
@@ -173,16 +173,16 @@ function lockedCandidates(s: Rating): boolean {
   const { houseStart, houseList } = s.board.index;
   let any = false;
   for (let h = 0; h < houses.length; h++) {
-    const house = houses[h] as number[];
+    const house = houses[h];
     if (house.length !== n) continue;
     // Only values with two or more holders here can lock; what one value
     // clears never changes another value's holders, so one pass finds them.
     let once = 0;
     let twice = 0;
     for (let i = 0; i < house.length; i++) {
-      const c = house[i] as number;
+      const c = house[i];
       if (g[c] !== 0) continue;
-      const m = cand[c] as number;
+      const m = cand[c];
       twice |= once & m;
       once |= m;
     }
@@ -191,21 +191,21 @@ function lockedCandidates(s: Rating): boolean {
       if ((twice & b) === 0) continue;
       let count = 0;
       for (let i = 0; i < house.length; i++) {
-        const c = house[i] as number;
-        if (g[c] === 0 && ((cand[c] as number) & b) !== 0) holders[count++] = c;
+        const c = house[i];
+        if (g[c] === 0 && ((cand[c]) & b) !== 0) holders[count++] = c;
       }
       if (count < 2) continue;
-      const first = holders[0] as number;
-      const end = houseStart[first + 1] as number;
-      for (let j = houseStart[first] as number; j < end; j++) {
-        const h2 = houseList[j] as number;
+      const first = holders[0];
+      const end = houseStart[first + 1];
+      for (let j = houseStart[first]; j < end; j++) {
+        const h2 = houseList[j];
         if (h2 === h || !inAll(s, count, h2)) continue;
         const stamp = ++s.stamp;
-        for (let i = 0; i < count; i++) mark[holders[i] as number] = stamp;
-        const other = houses[h2] as number[];
+        for (let i = 0; i < count; i++) mark[holders[i]] = stamp;
+        const other = houses[h2];
         for (let i = 0; i < other.length; i++) {
-          const c = other[i] as number;
-          if (mark[c] !== stamp && ((cand[c] as number) & b) !== 0) {
+          const c = other[i];
+          if (mark[c] !== stamp && ((cand[c]) & b) !== 0) {
             cand[c] &= ~b;
             noteMask(s, c);
             any = true;
@@ -224,17 +224,17 @@ function nakedPairs(s: Rating): boolean {
   for (const house of s.board.houses) {
     let count = 0;
     for (let i = 0; i < house.length; i++) {
-      const c = house[i] as number;
-      if (g[c] === 0 && twoValues(cand[c] as number)) pairs[count++] = c;
+      const c = house[i];
+      if (g[c] === 0 && twoValues(cand[c])) pairs[count++] = c;
     }
     for (let i = 0; i < count; i++) {
       for (let j = i + 1; j < count; j++) {
-        const a = pairs[i] as number;
-        const b = pairs[j] as number;
-        const m = cand[a] as number;
+        const a = pairs[i];
+        const b = pairs[j];
+        const m = cand[a];
         if (!twoValues(m) || cand[b] !== m) continue;
         for (const c of house) {
-          if (c !== a && c !== b && ((cand[c] as number) & m) !== 0) {
+          if (c !== a && c !== b && ((cand[c]) & m) !== 0) {
             cand[c] &= ~m;
             noteMask(s, c);
             any = true;
@@ -256,7 +256,7 @@ export function rate(board: Board, grid: ArrayLike<number>): number {
   const { n, houses } = board;
   const { cells, houseStart, houseList } = board.index;
   const g = scratch('rate.grid', grid.length);
-  for (let c = 0; c < g.length; c++) g[c] = grid[c] as number;
+  for (let c = 0; c < g.length; c++) g[c] = grid[c];
   // A blank's candidates are the values no house of it holds: the same as
   // scanning its peers, from one mask per house.
   const placed = scratch('rate.placed', houses.length);
@@ -274,12 +274,12 @@ export function rate(board: Board, grid: ArrayLike<number>): number {
   };
   const full = (1 << n) - 1;
   for (let k = 0; k < cells.length; k++) {
-    const c = cells[k] as number;
+    const c = cells[k];
     if (g[c] !== 0) continue;
     s.blanks++;
     let m = full;
-    const end = houseStart[c + 1] as number;
-    for (let j = houseStart[c] as number; j < end; j++) m &= ~(placed[houseList[j] as number] as number);
+    const end = houseStart[c + 1];
+    for (let j = houseStart[c]; j < end; j++) m &= ~(placed[houseList[j]]);
     s.cand[c] = m;
     noteMask(s, c);
   }
@@ -289,7 +289,7 @@ export function rate(board: Board, grid: ArrayLike<number>): number {
     if (s.broken) return 0;
     const single = firstSingle(s);
     if (single >= 0) {
-      setCell(s, single, lowest(s.cand[single] as number));
+      setCell(s, single, lowest(s.cand[single]));
       continue;
     }
     if (hiddenSingle(s)) {
@@ -337,7 +337,7 @@ export function dig(board: Board, solution: readonly number[], want: LevelRule, 
     if (countSolutions(board, puzzle, 2, undefined, DIG_BUDGET) === 1 && rate(board, puzzle) <= want.maxTech) {
       givens -= group.length;
     } else {
-      for (const c of group) puzzle[c] = solution[c] as number;
+      for (const c of group) puzzle[c] = solution[c];
     }
   }
   return puzzle;
@@ -364,7 +364,7 @@ export function makeSudoku(size: number, level: PuzzleLevel, r: Rng, kind: Sudok
       const chosen = validWordokuWord(word) ? word : (r.pick(WORDOKU_WORDS) as string);
       const wordRow = r.int(9);
       const letters = new Array<string>(9);
-      for (let c = 0; c < 9; c++) letters[(solution[wordRow * 9 + c] as number) - 1] = chosen[c] as string;
+      for (let c = 0; c < 9; c++) letters[(solution[wordRow * 9 + c]) - 1] = chosen[c];
       made.symbols = letters.join('');
       made.wordRow = wordRow;
     }

@@ -134,7 +134,7 @@ describe('countSolutions', () => {
     // a full 4 × 4 solution whose cages pin everything down except a swap
     const four = boardFor({ size: 4 });
     const sol = solvedGrid(four, rng(3)) as number[];
-    const cages = Array.from({ length: 16 }, (_, c) => ({ cells: [c], sum: sol[c] as number }));
+    const cages = Array.from({ length: 16 }, (_, c) => ({ cells: [c], sum: sol[c] }));
     const killer = boardFor({ kind: 'killer', size: 4, cages });
     const found: number[][] = [];
     expect(countSolutions(killer, blank(killer), 2, found)).toBe(1);

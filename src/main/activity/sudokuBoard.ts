@@ -158,9 +158,9 @@ export function boardFor(p: SudokuShape): Board {
   for (let c = 0; c < size; c++) {
     if (!active[c]) continue;
     mark[c] = c;
-    const list = peers[c] as number[];
-    for (const h of cellHouses[c] as number[]) {
-      for (const o of houses[h] as number[]) {
+    const list = peers[c];
+    for (const h of cellHouses[c]) {
+      for (const o of houses[h]) {
         if (mark[o] !== c) {
           mark[o] = c;
           list.push(o);
@@ -174,9 +174,9 @@ export function boardFor(p: SudokuShape): Board {
   });
 
   const houseStart = new Int32Array(size + 1);
-  for (let c = 0; c < size; c++) houseStart[c + 1] = (houseStart[c] as number) + (cellHouses[c] as number[]).length;
-  const houseList = new Int32Array(houseStart[size] as number);
-  for (let c = 0; c < size; c++) houseList.set(cellHouses[c] as number[], houseStart[c]);
+  for (let c = 0; c < size; c++) houseStart[c + 1] = (houseStart[c]) + (cellHouses[c]).length;
+  const houseList = new Int32Array(houseStart[size]);
+  for (let c = 0; c < size; c++) houseList.set(cellHouses[c], houseStart[c]);
   const cells = Int32Array.from(active.flatMap((a, c) => (a ? [c] : [])));
   const sums = cages.length > 0 && n <= 12 ? sumTable(n) : null;
 
@@ -246,7 +246,7 @@ function tallyCage(grid: ArrayLike<number>, cage: Cage): CageTally {
   tally.used = 0;
   tally.blanks = 0;
   for (const c of cage.cells) {
-    const v = grid[c] as number;
+    const v = grid[c];
     if (v === 0) tally.blanks++;
     else {
       tally.total += v;
@@ -266,13 +266,13 @@ export function cageOk(board: Board, grid: ArrayLike<number>, cage: Cage): boole
 /** Candidates of blank cell i from its peers, pruned by its cage when `cageOf` is given. */
 export function maskAt(board: Board, grid: ArrayLike<number>, i: number, peers: number[][], cageOf?: Int32Array): number {
   let m = (1 << board.n) - 1;
-  for (const o of peers[i] as number[]) {
-    const v = grid[o] as number;
+  for (const o of peers[i]) {
+    const v = grid[o];
     if (v !== 0) m &= ~bit(v);
   }
-  const k = cageOf ? (cageOf[i] as number) : -1;
+  const k = cageOf ? (cageOf[i]) : -1;
   if (k < 0 || m === 0) return m;
-  const cage = board.cages[k] as Cage;
+  const cage = board.cages[k];
   const { total, used, blanks } = tallyCage(grid, cage);
   const rest = cage.sum - total;
   let kept = 0;
@@ -293,10 +293,10 @@ export function houseMasks(board: Board, grid: ArrayLike<number>, into: Int32Arr
   const { houses } = board;
   let ok = true;
   for (let h = 0; h < houses.length; h++) {
-    const house = houses[h] as number[];
+    const house = houses[h];
     let seen = 0;
     for (let i = 0; i < house.length; i++) {
-      const v = grid[house[i] as number] as number;
+      const v = grid[house[i]];
       if (v === 0) continue;
       const b = 1 << (v - 1);
       if ((seen & b) !== 0) ok = false;
@@ -311,7 +311,7 @@ export function consistent(board: Board, grid: ArrayLike<number>): boolean {
   if (grid.length !== board.width * board.height) return false;
   for (let c = 0; c < grid.length; c++) {
     if (!board.active[c]) continue;
-    const v = grid[c] as number;
+    const v = grid[c];
     if (v === 0) continue;
     if (!Number.isInteger(v) || v < 1 || v > board.n) return false;
   }
@@ -335,7 +335,7 @@ type SearchState = {
 function searchState(board: Board, grid: ArrayLike<number>): SearchState {
   const size = board.width * board.height;
   const g = new Int32Array(size);
-  for (let c = 0; c < size; c++) if (board.active[c]) g[c] = grid[c] as number;
+  for (let c = 0; c < size; c++) if (board.active[c]) g[c] = grid[c];
   const used = new Int32Array(board.houses.length);
   houseMasks(board, g, used);
   const k = board.cages.length;
@@ -349,7 +349,7 @@ function searchState(board: Board, grid: ArrayLike<number>): SearchState {
   };
   board.cages.forEach((cage, i) => {
     for (const c of cage.cells) {
-      const v = g[c] as number;
+      const v = g[c];
       if (v === 0) s.cageBlanks[i]++;
       else {
         s.cageTotal[i] += v;
@@ -362,26 +362,26 @@ function searchState(board: Board, grid: ArrayLike<number>): SearchState {
 
 function rangeLo(board: Board, k: number, used: number): number {
   const t = board.index.sums;
-  return t ? (t.lo[k * t.stride + used] as number) : sumRange(k, board.n, used)[0];
+  return t ? (t.lo[k * t.stride + used]) : sumRange(k, board.n, used)[0];
 }
 
 function rangeHi(board: Board, k: number, used: number): number {
   const t = board.index.sums;
-  return t ? (t.hi[k * t.stride + used] as number) : sumRange(k, board.n, used)[1];
+  return t ? (t.hi[k * t.stride + used]) : sumRange(k, board.n, used)[1];
 }
 
 function candidates(board: Board, s: SearchState, c: number, pruneCages: boolean): number {
   const { houseStart, houseList } = board.index;
   let m = (1 << board.n) - 1;
-  const end = houseStart[c + 1] as number;
-  for (let j = houseStart[c] as number; j < end; j++) m &= ~(s.used[houseList[j] as number] as number);
+  const end = houseStart[c + 1];
+  for (let j = houseStart[c]; j < end; j++) m &= ~(s.used[houseList[j]]);
   if (!pruneCages || m === 0) return m;
-  const k = board.cageOf[c] as number;
+  const k = board.cageOf[c];
   if (k < 0) return m;
-  const rest = (s.cageSum[k] as number) - (s.cageTotal[k] as number);
-  const blanks = s.cageBlanks[k] as number;
+  const rest = (s.cageSum[k]) - (s.cageTotal[k]);
+  const blanks = s.cageBlanks[k];
   if (blanks === 1) return rest >= 1 && rest <= board.n ? m & bit(rest) : 0;
-  const cu = s.cageUsed[k] as number;
+  const cu = s.cageUsed[k];
   let kept = 0;
   let left = m;
   while (left !== 0) {
@@ -398,9 +398,9 @@ function place(board: Board, s: SearchState, c: number, v: number): void {
   const { houseStart, houseList } = board.index;
   const b = bit(v);
   s.g[c] = v;
-  const end = houseStart[c + 1] as number;
-  for (let j = houseStart[c] as number; j < end; j++) s.used[houseList[j] as number] |= b;
-  const k = board.cageOf[c] as number;
+  const end = houseStart[c + 1];
+  for (let j = houseStart[c]; j < end; j++) s.used[houseList[j]] |= b;
+  const k = board.cageOf[c];
   if (k >= 0) {
     s.cageTotal[k] += v;
     s.cageUsed[k] |= b;
@@ -413,9 +413,9 @@ function unplace(board: Board, s: SearchState, c: number, v: number): void {
   const { houseStart, houseList } = board.index;
   const b = bit(v);
   s.g[c] = 0;
-  const end = houseStart[c + 1] as number;
-  for (let j = houseStart[c] as number; j < end; j++) s.used[houseList[j] as number] &= ~b;
-  const k = board.cageOf[c] as number;
+  const end = houseStart[c + 1];
+  for (let j = houseStart[c]; j < end; j++) s.used[houseList[j]] &= ~b;
+  const k = board.cageOf[c];
   if (k >= 0) {
     s.cageTotal[k] -= v;
     s.cageUsed[k] &= ~b;
@@ -424,11 +424,11 @@ function unplace(board: Board, s: SearchState, c: number, v: number): void {
 }
 
 function cageStillOk(board: Board, s: SearchState, k: number): boolean {
-  const total = s.cageTotal[k] as number;
-  const sum = s.cageSum[k] as number;
-  const blanks = s.cageBlanks[k] as number;
+  const total = s.cageTotal[k];
+  const sum = s.cageSum[k];
+  const blanks = s.cageBlanks[k];
   if (blanks === 0) return total === sum;
-  const used = s.cageUsed[k] as number;
+  const used = s.cageUsed[k];
   return total + rangeLo(board, blanks, used) <= sum && sum <= total + rangeHi(board, blanks, used);
 }
 
@@ -441,9 +441,9 @@ function houseTriples(board: Board): Int32Array | null {
   const { houseStart, houseList, cells } = board.index;
   let triples: Int32Array | null = board.cages.length === 0 ? new Int32Array(board.width * board.height * 3) : null;
   for (let k = 0; triples && k < cells.length; k++) {
-    const c = cells[k] as number;
-    const at = houseStart[c] as number;
-    if ((houseStart[c + 1] as number) - at !== 3) triples = null;
+    const c = cells[k];
+    const at = houseStart[c];
+    if ((houseStart[c + 1]) - at !== 3) triples = null;
     else triples.set(houseList.subarray(at, at + 3), c * 3);
   }
   tripleCache.set(board, triples);
@@ -472,7 +472,7 @@ function countOnTriples(
   let ne = 0;
   for (let c = 0; c < size; c++) {
     if (!active[c]) continue;
-    const v = grid[c] as number;
+    const v = grid[c];
     if (v === 0) ne++;
     else if (!Number.isInteger(v) || v < 1 || v > board.n) return 0;
     else g[c] = v;
@@ -482,7 +482,7 @@ function countOnTriples(
   const { cells } = board.index;
   // Sized by the board, not the blanks, so the arrays are kept between calls.
   const empties = scratch('count.empties', size + 1);
-  for (let k = 0, at = 0; k < cells.length; k++) if (g[cells[k] as number] === 0) empties[at++] = cells[k] as number;
+  for (let k = 0, at = 0; k < cells.length; k++) if (g[cells[k]] === 0) empties[at++] = cells[k];
   const full = (1 << board.n) - 1;
   // The blanks still open, in their order, as a list that a placed cell leaves
   // and rejoins (last out, first back), so a scan skips the filled ones.
@@ -507,10 +507,10 @@ function countOnTriples(
     let bestAt = -1;
     let bestMask = 0;
     let bestCount = 99;
-    for (let k = next[ne] as number; k !== ne; k = next[k] as number) {
-      const c = empties[k] as number;
+    for (let k = next[ne]; k !== ne; k = next[k]) {
+      const c = empties[k];
       const t = c * 3;
-      const m = full & ~((used[triples[t] as number] as number) | (used[triples[t + 1] as number] as number) | (used[triples[t + 2] as number] as number));
+      const m = full & ~((used[triples[t]]) | (used[triples[t + 1]]) | (used[triples[t + 2]]));
       if (m === 0) return;
       if ((m & (m - 1)) === 0) {
         best = c;
@@ -535,11 +535,11 @@ function countOnTriples(
       return;
     }
     const t = best * 3;
-    const h0 = triples[t] as number;
-    const h1 = triples[t + 1] as number;
-    const h2 = triples[t + 2] as number;
-    const before = prev[bestAt] as number;
-    const after = next[bestAt] as number;
+    const h0 = triples[t];
+    const h1 = triples[t + 1];
+    const h2 = triples[t + 2];
+    const before = prev[bestAt];
+    const after = next[bestAt];
     next[before] = after;
     prev[after] = before;
     let m = bestMask;
@@ -585,9 +585,9 @@ export function countSolutions(
   const g = s.g;
   const { cells } = board.index;
   let blanks = 0;
-  for (let k = 0; k < cells.length; k++) if (g[cells[k] as number] === 0) blanks++;
+  for (let k = 0; k < cells.length; k++) if (g[cells[k]] === 0) blanks++;
   const empties = new Int32Array(blanks);
-  for (let k = 0, at = 0; k < cells.length; k++) if (g[cells[k] as number] === 0) empties[at++] = cells[k] as number;
+  for (let k = 0, at = 0; k < cells.length; k++) if (g[cells[k]] === 0) empties[at++] = cells[k];
   const ne = empties.length;
   const { houseStart, houseList } = board.index;
   const { used } = s;
@@ -607,13 +607,13 @@ export function countSolutions(
     let bestMask = 0;
     let bestCount = 99;
     for (let k = 0; k < ne; k++) {
-      const c = empties[k] as number;
+      const c = empties[k];
       if (g[c] !== 0) continue;
       // the candidates of `candidates`, inlined: this loop is the hot path
       let m = full;
-      const end = houseStart[c + 1] as number;
-      for (let j = houseStart[c] as number; j < end; j++) m &= ~(used[houseList[j] as number] as number);
-      if (m !== 0 && (cageOf[c] as number) >= 0) m = candidates(board, s, c, true);
+      const end = houseStart[c + 1];
+      for (let j = houseStart[c]; j < end; j++) m &= ~(used[houseList[j]]);
+      if (m !== 0 && (cageOf[c]) >= 0) m = candidates(board, s, c, true);
       if (m === 0) return;
       if ((m & (m - 1)) === 0) {
         best = c;
@@ -635,7 +635,7 @@ export function countSolutions(
       if (count >= cap) done = true;
       return;
     }
-    const cage = board.cageOf[best] as number;
+    const cage = board.cageOf[best];
     let m = bestMask;
     while (m !== 0) {
       const b = m & -m;
@@ -672,12 +672,12 @@ export function solvedGrid(board: Board, r: Rng, budget = 200_000): number[] | u
     let bestMask = 0;
     let bestCount = 99;
     for (let k = 0; k < ne; k++) {
-      const c = empties[k] as number;
+      const c = empties[k];
       if (g[c] !== 0) continue;
       // the candidates of `candidates` without cages, inlined for the scan
       let m = full;
-      const end = houseStart[c + 1] as number;
-      for (let j = houseStart[c] as number; j < end; j++) m &= ~(used[houseList[j] as number] as number);
+      const end = houseStart[c + 1];
+      for (let j = houseStart[c]; j < end; j++) m &= ~(used[houseList[j]]);
       if (m === 0) return false;
       const pc = popcount(m);
       if (pc < bestCount) {

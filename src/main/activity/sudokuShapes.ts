@@ -33,7 +33,7 @@ function connected(region: Int32Array, n: number, g: number, seen: Int32Array, s
   stack[top++] = start;
   seen[start] = stamp;
   while (top > 0) {
-    const i = stack[--top] as number;
+    const i = stack[--top];
     for (const o of neighbours(i, n)) {
       if (region[o] === g && seen[o] !== stamp) {
         seen[o] = stamp;
@@ -58,8 +58,8 @@ export function jigsawRegions(n: number, r: Rng): number[] {
   for (let step = 0; step < cells * 12; step++) {
     const a = r.int(cells);
     const b = r.pick(neighbours(a, n)) as number;
-    const ga = region[a] as number;
-    const gb = region[b] as number;
+    const ga = region[a];
+    const gb = region[b];
     if (ga === gb) continue;
     const partners: number[] = [];
     for (let d = 0; d < cells; d++) {
@@ -118,9 +118,9 @@ export function growCages(solution: readonly number[], n: number, level: PuzzleL
   for (const k of lone) {
     const cage = grown[k];
     if (!cage || cage.length !== 1) continue;
-    const cell = cage[0] as number;
+    const cell = cage[0];
     for (const o of neighbours(cell, n)) {
-      const j = cageAt[o] as number;
+      const j = cageAt[o];
       const other = grown[j];
       if (j === k || !other || other.length >= max + 1) continue;
       if (other.some((x) => solution[x] === solution[cell])) continue;
@@ -133,7 +133,7 @@ export function growCages(solution: readonly number[], n: number, level: PuzzleL
   return grown.flatMap((cage) => {
     if (!cage) return [];
     const cellsUp = [...cage].sort((a, b) => a - b);
-    return [{ cells: cellsUp, sum: cellsUp.reduce((t, c) => t + (solution[c] as number), 0) }];
+    return [{ cells: cellsUp, sum: cellsUp.reduce((t, c) => t + (solution[c]), 0) }];
   });
 }
 
@@ -147,7 +147,7 @@ export function makeKiller(level: PuzzleLevel, r: Rng): Sudoku {
     const board = boardFor({ kind: 'killer', size: 9, cages });
     const puzzle = new Array<number>(81).fill(0);
     const order = r.shuffle(Array.from({ length: 81 }, (_, i) => i));
-    for (const c of order.slice(0, KILLER_GIVENS[level])) puzzle[c] = solution[c] as number;
+    for (const c of order.slice(0, KILLER_GIVENS[level])) puzzle[c] = solution[c];
     for (let round = 0; round < KILLER_REVEALS; round++) {
       const found: number[][] = [];
       const count = countSolutions(board, puzzle, 2, found, KILLER_BUDGET);
@@ -158,7 +158,7 @@ export function makeKiller(level: PuzzleLevel, r: Rng): Sudoku {
       const [one, two] = found;
       const differ = one && two ? one.flatMap((v, c) => (v !== two[c] ? [c] : [])) : [];
       const cell = differ.length > 0 ? (r.pick(differ) as number) : r.int(81);
-      puzzle[cell] = solution[cell] as number;
+      puzzle[cell] = solution[cell];
     }
   }
 }

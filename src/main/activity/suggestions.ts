@@ -57,7 +57,7 @@ async function startWordSearch(bookId: string, plan: WordSearchPlan, audience: A
   }
   const lists: WordListInput[] = [];
   plan.themes.forEach((theme, i) => {
-    const answer = answers[i] as PromiseSettledResult<WordListInput>;
+    const answer = answers[i];
     if (answer.status === 'rejected') {
       notes.push(`No word list for “${theme}”: ${messageOf(answer.reason)}`);
       return;

@@ -10,7 +10,7 @@ import { boardFor } from './sudokuBoard';
 import { pictureKeySvg, pictureSvg, puzzleSvg, sudokuSvg, wordListHtml, wordSearchSvg, type DrawableBook } from './svg';
 import { makeWordSearch, shapeMask, type UntitledWordSearch } from './wordSearch';
 
-const FONT = ACTIVITY_FONTS[1]!.css; // holds double quotes
+const FONT = ACTIVITY_FONTS[1].css; // holds double quotes
 const SEA = ['Anchor', 'Barnacle', 'Coral', 'Dolphin', 'Eel', 'Flounder', 'Gull', 'Harbor', 'Island', 'Jellyfish', 'Kelp', 'Lobster', 'Mussel', 'Narwhal', 'Octopus'];
 
 const KINDS: [SudokuKind, number][] = [
@@ -96,8 +96,8 @@ describe('sudoku drawings', () => {
         const cell = 1000 / Math.max(board.width, board.height);
         const f = board.width > 12 ? 0.7 : 1;
         const px = (u: number): number => (u + 8) * scale;
-        const active = (r: number, c: number): boolean => r >= 0 && c >= 0 && r < board.height && c < board.width && board.active[r * board.width + c]!;
-        const box = (r: number, c: number): number => (p.regions ? p.regions[r * board.width + c]! : Math.floor(r / board.br) * 100 + Math.floor(c / board.bc));
+        const active = (r: number, c: number): boolean => r >= 0 && c >= 0 && r < board.height && c < board.width && board.active[r * board.width + c];
+        const box = (r: number, c: number): number => (p.regions ? p.regions[r * board.width + c] : Math.floor(r / board.br) * 100 + Math.floor(c / board.bc));
         for (let r = 0; r < board.height; r++) {
           for (let c = 0; c < board.width; c++) {
             const y = px((r + 0.85) * cell);
@@ -165,7 +165,7 @@ describe('sudoku drawings', () => {
     const sums = [...svg.matchAll(/<text x="([\d.]+)" y="([\d.]+)" font-size="([\d.]+)" fill="#000">(\d+)<\/text>/g)];
     expect(sums.map((m) => Number(m[4]))).toEqual(p.cages!.map((c) => c.sum));
     sums.forEach((m, k) => {
-      const first = p.cages![k]!.cells[0]!;
+      const first = p.cages![k].cells[0];
       expect(Number(m[1])).toBeCloseTo((first % 9) * cell + 0.06 * cell + 2, 1);
     });
     expect(svg).toContain('stroke-dasharray="7 6"');
@@ -294,7 +294,7 @@ describe('one puzzle of a book', () => {
     const s = puzzleSvg(book, 's1', 0, true);
     expect(s).toBe(sudokuSvg(get('classic4'), { solved: true, pictures: 'shapes', font: 'Georgia, serif' }));
     expect(puzzleSvg(book, 'w1', 0, true)).toBe(wordSearchSvg(square, 'Georgia, serif', true));
-    expect(puzzleSvg({ ...book, font: 'custom' }, 'w1', 0, false)).toBe(wordSearchSvg(square, ACTIVITY_FONTS[2]!.css, false));
+    expect(puzzleSvg({ ...book, font: 'custom' }, 'w1', 0, false)).toBe(wordSearchSvg(square, ACTIVITY_FONTS[2].css, false));
   });
 
   it('answers "" when there is no such puzzle', () => {

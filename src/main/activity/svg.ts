@@ -252,7 +252,7 @@ export function wordSearchSvg(w: DrawnWordSearch, font: string, answers = false)
       if (!inside(r, c)) continue;
       letters +=
         `<text x="${num((c + 0.5) * cell)}" y="${num((r + 0.5) * cell)}" font-size="${num(0.6 * cell)}" ` +
-        `text-anchor="middle" ${CENTRED}>${escapeXml(row[c] as string)}</text>`;
+        `text-anchor="middle" ${CENTRED}>${escapeXml(row[c])}</text>`;
     }
   }
   return (

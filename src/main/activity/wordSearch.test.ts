@@ -29,7 +29,7 @@ const SHAPES = ['square', 'circle', 'diamond', 'heart', 'star', 'tree'];
 
 /** The letters along a placement, walking the grid. */
 function readPlacement(w: UntitledWordSearch, i: number): string {
-  const p = w.placed[i]!;
+  const p = w.placed[i];
   let out = '';
   for (let k = 0; k < p.length; k++) out += w.grid[p.row + p.dr * k]?.[p.col + p.dc * k] ?? '?';
   return out;
@@ -138,10 +138,10 @@ describe('sizes and shapes', () => {
       for (const row of mask) expect(row).toEqual([...row].reverse());
     }
     const heart = shapeMask('heart', 20);
-    expect(heart[19]!.filter(Boolean).length).toBeLessThan(heart[8]!.filter(Boolean).length);
-    expect(heart[3]![9]).toBe(false); // the notch at the top
+    expect(heart[19].filter(Boolean).length).toBeLessThan(heart[8].filter(Boolean).length);
+    expect(heart[3][9]).toBe(false); // the notch at the top
     const tree = shapeMask('tree', 20);
-    expect(tree[19]!.filter(Boolean)).toHaveLength(4); // the trunk
+    expect(tree[19].filter(Boolean)).toHaveLength(4); // the trunk
   });
 });
 
@@ -175,11 +175,11 @@ describe('making word searches', () => {
           expect(w.shape).toBe(shape === 'square' ? undefined : shape);
           expect(w.message).toBeUndefined();
           const mask = shapeMask(shape, 15);
-          w.grid.forEach((row, r) => row.forEach((cell, c) => expect(cell !== '', `${name} ${shape} ${r},${c}`).toBe(mask[r]![c])));
+          w.grid.forEach((row, r) => row.forEach((cell, c) => expect(cell !== '', `${name} ${shape} ${r},${c}`).toBe(mask[r][c])));
         }
       }
     }
-    const long = makeWordSearch(LISTS[4]![1], { size: 12, level: 'easy' }, rng(1));
+    const long = makeWordSearch(LISTS[4][1], { size: 12, level: 'easy' }, rng(1));
     expect(long.skipped).toEqual([
       { word: 'Ox', reason: 'shorter than 3 letters' },
       { word: 'A', reason: 'shorter than 3 letters' },

@@ -127,8 +127,8 @@ function insideStar(x: number, y: number): boolean {
   }
   let inside = false;
   for (let i = 0, j = corners.length - 1; i < corners.length; j = i++) {
-    const [xi, yi] = corners[i] as [number, number];
-    const [xj, yj] = corners[j] as [number, number];
+    const [xi, yi] = corners[i];
+    const [xj, yj] = corners[j];
     if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
   }
   return inside;
@@ -344,7 +344,7 @@ export function layout(list: readonly string[], mask: readonly (readonly boolean
     }
     for (let i = 0; i < cells.length; i++) {
       const gridRow = grid[spot.row + spot.dr * i];
-      if (gridRow) gridRow[spot.col + spot.dc * i] = cells[i] as string;
+      if (gridRow) gridRow[spot.col + spot.dc * i] = cells[i];
     }
     placements.push({ word, row: spot.row, col: spot.col, dr: spot.dr, dc: spot.dc, length: cells.length });
     crossings += spot.overlap;
@@ -378,11 +378,11 @@ function readsWrong(grid: string[][], placed: readonly PlacedWord[], blocked: re
 function fill(lay: WordLayout, letters: readonly string[], avoid: readonly (readonly string[])[], r: Rng): string[][] {
   const grid: LayoutGrid = lay.grid.map((row) => [...row]);
   for (let row = 0; row < grid.length; row++) {
-    const line = grid[row] as (string | null)[];
+    const line = grid[row];
     for (let col = 0; col < line.length; col++) {
       if (line[col] !== null) continue;
       const order = r.shuffle([...letters]);
-      let chosen = order[0] as string;
+      let chosen = order[0];
       for (const letter of order) {
         line[col] = letter;
         if (!spells(grid, row, col, avoid)) {

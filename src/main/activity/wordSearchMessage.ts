@@ -49,7 +49,7 @@ export function withMessage(words: readonly string[], o: WordSearchOptions, lett
       lay.grid.forEach((row, ri) => row.forEach((cell, ci) => cell === null && free.push([ri, ci])));
       if (free.length !== m) continue;
       const grid = lay.grid.map((row) => [...row]);
-      free.forEach(([ri, ci], i) => ((grid[ri] as (string | null)[])[ci] = message[i] as string));
+      free.forEach(([ri, ci], i) => ((grid[ri])[ci] = message[i]));
       const done = grid as string[][];
       if (list.some((w) => occurrences(done, gridLetters(w)) !== 1)) continue;
       if (blocked.some((b) => occurrences(done, b) > 0)) continue;

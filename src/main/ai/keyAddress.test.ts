@@ -34,7 +34,7 @@ describe('the address a key is sent to', () => {
       ['https://api.example.test:8443/v1', 'api.example.test:8443'],
       ['https://other.example.test/v1', 'other.example.test'],
     ]) {
-      await expect(keyFor('openai', base as string)).rejects.toThrow(`The OpenAI key was not sent to ${host}.`);
+      await expect(keyFor('openai', base)).rejects.toThrow(`The OpenAI key was not sent to ${host}.`);
     }
     expect(await keyFor('openai', 'https://api.example.test/v2/')).toBe(KEY);
     expect(readAll()).toEqual(before);

@@ -186,7 +186,7 @@ export function encodePiece(samples: Float32Array, rate: number): Uint8Array {
   const view = new DataView(out.buffer);
   view.setUint32(0, rate, true);
   for (let i = 0; i < samples.length; i++) {
-    const v = samples[i] as number;
+    const v = samples[i];
     const c = v > 1 ? 1 : v < -1 ? -1 : v;
     view.setInt16(4 + i * 2, Math.round(c * 32767), true);
   }

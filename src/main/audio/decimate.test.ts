@@ -14,12 +14,12 @@ function reference(samples: Float32Array, from: number, to: number): Float32Arra
     let acc = 0;
     if (first >= 0 && first + TAPS <= n) {
       const sums = [0, 0, 0, 0];
-      for (let t = 0; t < TAPS; t++) sums[t % 4] += table[row + t]! * samples[first + t]!;
-      acc = sums[0]! + sums[1]! + (sums[2]! + sums[3]!);
+      for (let t = 0; t < TAPS; t++) sums[t % 4] += table[row + t] * samples[first + t];
+      acc = sums[0] + sums[1] + (sums[2] + sums[3]);
     } else {
       for (let t = 0; t < TAPS; t++) {
         const i = first + t;
-        if (i >= 0 && i < n) acc += table[row + t]! * samples[i]!;
+        if (i >= 0 && i < n) acc += table[row + t] * samples[i];
       }
     }
     out[k] = acc;

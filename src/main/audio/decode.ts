@@ -40,9 +40,9 @@ export async function mp3Levels(bytes: Uint8Array): Promise<Measurements> {
         rate = sampleRate;
         quarter = Math.floor(rate * 0.25);
       }
-      const samples = channelData[0] as Float32Array;
+      const samples = channelData[0];
       for (let i = 0; i < samplesDecoded; i++) {
-        const v = samples[i] as number;
+        const v = samples[i];
         const square = v * v;
         sum += square;
         const a = v < 0 ? -v : v;

@@ -23,7 +23,7 @@ function sine(freq: number, rate: number, seconds: number, amplitude = 1, phase 
 
 function zeroCrossings(samples: Float32Array): number {
   let count = 0;
-  for (let i = 1; i < samples.length; i++) if ((samples[i - 1] as number) < 0 !== (samples[i] as number) < 0) count++;
+  for (let i = 1; i < samples.length; i++) if ((samples[i - 1]) < 0 !== (samples[i]) < 0) count++;
   return count;
 }
 
@@ -72,8 +72,8 @@ describe('limiter, room tone and fades', () => {
     for (let i = 0; i < 100; i++) x[20_000 + i] = i % 2 ? -0.95 : 0.95;
     limit(x);
     expect(peakDb(x)).toBeLessThanOrEqual(-3.5);
-    expect(Math.abs((x[2000] as number) - 0.1)).toBeLessThan(0.005);
-    expect(Math.abs((x[40_000] as number) - 0.1)).toBeLessThan(0.005);
+    expect(Math.abs((x[2000]) - 0.1)).toBeLessThan(0.005);
+    expect(Math.abs((x[40_000]) - 0.1)).toBeLessThan(0.005);
   });
 
   it('makes the same room tone from the same seed, at its level', () => {

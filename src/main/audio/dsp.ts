@@ -40,9 +40,9 @@ export function kernelTable(cutoff: number): Float32Array {
       const sinc = d === 0 ? 1 : Math.sin(x) / x;
       const window = Math.abs(d) < 16 ? 0.42 + 0.5 * Math.cos((Math.PI * d) / 16) + 0.08 * Math.cos((2 * Math.PI * d) / 16) : 0;
       row[t] = sinc * window;
-      sum += row[t] as number;
+      sum += row[t];
     }
-    for (let t = 0; t < TAPS; t++) table[p * TAPS + t] = sum === 0 ? (row[t] as number) : (row[t] as number) / sum;
+    for (let t = 0; t < TAPS; t++) table[p * TAPS + t] = sum === 0 ? (row[t]) : (row[t]) / sum;
   }
   return table;
 }
@@ -56,16 +56,16 @@ function decimate(s: Float32Array, table: Float32Array, step: number, out: Float
   const start = Math.ceil(15 / step);
   const end = Math.min(out.length, Math.floor((s.length - 17) / step) + 1);
   if (end <= start) return [0, 0];
-  const c0 = table[0]!, c1 = table[1]!, c2 = table[2]!, c3 = table[3]!, c4 = table[4]!, c5 = table[5]!, c6 = table[6]!, c7 = table[7]!;
-  const c8 = table[8]!, c9 = table[9]!, c10 = table[10]!, c11 = table[11]!, c12 = table[12]!, c13 = table[13]!, c14 = table[14]!, c15 = table[15]!;
-  const c16 = table[16]!, c17 = table[17]!, c18 = table[18]!, c19 = table[19]!, c20 = table[20]!, c21 = table[21]!, c22 = table[22]!, c23 = table[23]!;
-  const c24 = table[24]!, c25 = table[25]!, c26 = table[26]!, c27 = table[27]!, c28 = table[28]!, c29 = table[29]!, c30 = table[30]!, c31 = table[31]!;
+  const c0 = table[0], c1 = table[1], c2 = table[2], c3 = table[3], c4 = table[4], c5 = table[5], c6 = table[6], c7 = table[7];
+  const c8 = table[8], c9 = table[9], c10 = table[10], c11 = table[11], c12 = table[12], c13 = table[13], c14 = table[14], c15 = table[15];
+  const c16 = table[16], c17 = table[17], c18 = table[18], c19 = table[19], c20 = table[20], c21 = table[21], c22 = table[22], c23 = table[23];
+  const c24 = table[24], c25 = table[25], c26 = table[26], c27 = table[27], c28 = table[28], c29 = table[29], c30 = table[30], c31 = table[31];
   for (let k = start; k < end; k++) {
     const f = k * step - 15;
-    const a0 = 0 + c0 * s[f]! + c4 * s[f + 4]! + c8 * s[f + 8]! + c12 * s[f + 12]! + c16 * s[f + 16]! + c20 * s[f + 20]! + c24 * s[f + 24]! + c28 * s[f + 28]!;
-    const a1 = 0 + c1 * s[f + 1]! + c5 * s[f + 5]! + c9 * s[f + 9]! + c13 * s[f + 13]! + c17 * s[f + 17]! + c21 * s[f + 21]! + c25 * s[f + 25]! + c29 * s[f + 29]!;
-    const a2 = 0 + c2 * s[f + 2]! + c6 * s[f + 6]! + c10 * s[f + 10]! + c14 * s[f + 14]! + c18 * s[f + 18]! + c22 * s[f + 22]! + c26 * s[f + 26]! + c30 * s[f + 30]!;
-    const a3 = 0 + c3 * s[f + 3]! + c7 * s[f + 7]! + c11 * s[f + 11]! + c15 * s[f + 15]! + c19 * s[f + 19]! + c23 * s[f + 23]! + c27 * s[f + 27]! + c31 * s[f + 31]!;
+    const a0 = 0 + c0 * s[f] + c4 * s[f + 4] + c8 * s[f + 8] + c12 * s[f + 12] + c16 * s[f + 16] + c20 * s[f + 20] + c24 * s[f + 24] + c28 * s[f + 28];
+    const a1 = 0 + c1 * s[f + 1] + c5 * s[f + 5] + c9 * s[f + 9] + c13 * s[f + 13] + c17 * s[f + 17] + c21 * s[f + 21] + c25 * s[f + 25] + c29 * s[f + 29];
+    const a2 = 0 + c2 * s[f + 2] + c6 * s[f + 6] + c10 * s[f + 10] + c14 * s[f + 14] + c18 * s[f + 18] + c22 * s[f + 22] + c26 * s[f + 26] + c30 * s[f + 30];
+    const a3 = 0 + c3 * s[f + 3] + c7 * s[f + 7] + c11 * s[f + 11] + c15 * s[f + 15] + c19 * s[f + 19] + c23 * s[f + 23] + c27 * s[f + 27] + c31 * s[f + 31];
     out[k] = a0 + a1 + (a2 + a3);
   }
   return [start, end];
@@ -109,16 +109,16 @@ function resampleInto(samples: Float32Array, from: number, to: number, out: Floa
       let a2 = 0;
       let a3 = 0;
       for (let t = 0; t < TAPS; t += 4) {
-        a0 += (table[row + t] as number) * (samples[first + t] as number);
-        a1 += (table[row + t + 1] as number) * (samples[first + t + 1] as number);
-        a2 += (table[row + t + 2] as number) * (samples[first + t + 2] as number);
-        a3 += (table[row + t + 3] as number) * (samples[first + t + 3] as number);
+        a0 += (table[row + t]) * (samples[first + t]);
+        a1 += (table[row + t + 1]) * (samples[first + t + 1]);
+        a2 += (table[row + t + 2]) * (samples[first + t + 2]);
+        a3 += (table[row + t + 3]) * (samples[first + t + 3]);
       }
       acc = a0 + a1 + (a2 + a3);
     } else {
       for (let t = 0; t < TAPS; t++) {
         const i = first + t;
-        if (i >= 0 && i < n) acc += (table[row + t] as number) * (samples[i] as number);
+        if (i >= 0 && i < n) acc += (table[row + t]) * (samples[i]);
       }
     }
     out[k] = acc;
@@ -128,7 +128,7 @@ function resampleInto(samples: Float32Array, from: number, to: number, out: Floa
 function meanSquare(samples: Float32Array, start = 0, end = samples.length): number {
   let sum = 0;
   for (let i = start; i < end; i++) {
-    const v = samples[i] as number;
+    const v = samples[i];
     sum += v * v;
   }
   return sum / (end - start);
@@ -144,14 +144,14 @@ export function rmsDb(samples: Float32Array): number {
 function interpolatedPeak(x: Float32Array): number {
   let peak = 0;
   for (let i = 0; i < x.length; i++) {
-    const v = Math.abs(x[i] as number);
+    const v = Math.abs(x[i]);
     if (v > peak) peak = v;
   }
   for (let i = 1; i < x.length - 2; i++) {
-    const x0 = x[i - 1] as number;
-    const x1 = x[i] as number;
-    const x2 = x[i + 1] as number;
-    const x3 = x[i + 2] as number;
+    const x0 = x[i - 1];
+    const x1 = x[i];
+    const x2 = x[i + 1];
+    const x3 = x[i + 2];
     // The curve's weights never sum above 1.25 in absolute value: a quiet stretch cannot beat the peak.
     const bound = Math.max(Math.abs(x0), Math.abs(x1), Math.abs(x2), Math.abs(x3)) * 1.25;
     if (bound > peak) peak = curvePeak(x0, x1, x2, x3, peak);
@@ -213,7 +213,7 @@ export function acxIssues(m: Measurements): string[] {
 /** In place. */
 export function applyGain(samples: Float32Array, db: number): Float32Array {
   const g = gainOf(db);
-  for (let i = 0; i < samples.length; i++) samples[i] = (samples[i] as number) * g;
+  for (let i = 0; i < samples.length; i++) samples[i] = (samples[i]) * g;
   return samples;
 }
 
@@ -241,7 +241,7 @@ function fillRoomTone(out: Float32Array, db: number, seed: number): Float32Array
   }
   if (sum > 0) {
     const scale = gainOf(db) / Math.sqrt(sum / out.length);
-    for (let i = 0; i < out.length; i++) out[i] = (out[i] as number) * scale;
+    for (let i = 0; i < out.length; i++) out[i] = (out[i]) * scale;
   }
   return out;
 }
@@ -256,8 +256,8 @@ export function fade(samples: Float32Array, rate: number): Float32Array {
   const last = samples.length - 1;
   for (let i = 0; i < n; i++) {
     const g = i / n;
-    samples[i] = (samples[i] as number) * g;
-    samples[last - i] = (samples[last - i] as number) * g;
+    samples[i] = (samples[i]) * g;
+    samples[last - i] = (samples[last - i]) * g;
   }
   return samples;
 }
@@ -269,7 +269,7 @@ function pauseLengths(pieces: readonly SpokenPiece[], rate: number): number[] {
 /** Samples of the pieces joined with their pauses. */
 export function assembledLength(pieces: readonly SpokenPiece[], rate: number): number {
   const pauses = pauseLengths(pieces, rate);
-  return pieces.reduce((sum, piece, k) => sum + piece.samples.length + (pauses[k] as number), 0);
+  return pieces.reduce((sum, piece, k) => sum + piece.samples.length + (pauses[k]), 0);
 }
 
 export function assemblePieces(pieces: readonly SpokenPiece[], rate: number): Float32Array {
@@ -292,7 +292,7 @@ export function assembleInto(pieces: readonly SpokenPiece[], rate: number, out: 
     fade(out.subarray(at, at + piece.samples.length), rate);
     at += piece.samples.length;
     copied(piece);
-    const pause = pauses[k] as number;
+    const pause = pauses[k];
     fillRoomTone(out.subarray(at, at + pause), ROOM_TONE, ((index + 1) * PIECE_SEED_STEP) % TWO_32);
     at += pause;
   });
@@ -377,19 +377,19 @@ function eachLimited(body: Float32Array, gainDb: number, take: (v: number, j: nu
   for (let j = 0; j < n; j++) {
     const last = Math.min(n - 1, j + lookAhead);
     for (; pushed <= last; pushed++) {
-      const value = Math.fround((body[pushed] as number) * g);
+      const value = Math.fround((body[pushed]) * g);
       ahead[pushed & mask] = value;
       const a = Math.abs(value);
       const need = a > ceiling ? ceiling / a : 1;
-      while (tail > head && (qGain[(tail - 1) & mask] as number) >= need) tail--;
+      while (tail > head && (qGain[(tail - 1) & mask]) >= need) tail--;
       qIndex[tail & mask] = pushed;
       qGain[tail & mask] = need;
       tail++;
     }
-    while ((qIndex[head & mask] as number) < j) head++;
-    const target = qGain[head & mask] as number;
+    while ((qIndex[head & mask]) < j) head++;
+    const target = qGain[head & mask];
     gain = target < gain ? target : target + (gain - target) * release;
-    const v = (ahead[j & mask] as number) * gain;
+    const v = (ahead[j & mask]) * gain;
     take(Math.fround(v > ceiling ? ceiling : v < -ceiling ? -ceiling : v), j);
   }
 }
@@ -400,7 +400,7 @@ function levelAt(out: Float32Array, body: Float32Array, bodyAt: number, gainDb: 
   eachLimited(body, gainDb, tracker.take);
   const peak = 20 * Math.log10(tracker.peak());
   let sum = 0;
-  for (let i = 0; i < bodyAt; i++) sum += (out[i] as number) * (out[i] as number);
+  for (let i = 0; i < bodyAt; i++) sum += (out[i]) * (out[i]);
   if (peak > CEILING) {
     const g = gainOf(-(peak - CEILING + 0.05));
     eachLimited(body, gainDb, (v) => {
@@ -412,7 +412,7 @@ function levelAt(out: Float32Array, body: Float32Array, bodyAt: number, gainDb: 
       sum += v * v;
     });
   }
-  for (let i = bodyAt + body.length; i < out.length; i++) sum += (out[i] as number) * (out[i] as number);
+  for (let i = bodyAt + body.length; i < out.length; i++) sum += (out[i]) * (out[i]);
   const mean = sum / out.length;
   return 10 * Math.log10(mean === 0 ? 1e-20 : mean);
 }
@@ -455,6 +455,6 @@ export function retailSample(mastered: Float32Array, minutes: number): Float32Ar
   const out = mastered.slice(0, length);
   const span = Math.min(length, Math.floor(SAMPLE_FADE_SEC * OUT_RATE));
   const from = length - span;
-  for (let i = 0; i < span; i++) out[from + i] = (out[from + i] as number) * ((span - 1 - i) / span);
+  for (let i = 0; i < span; i++) out[from + i] = (out[from + i]) * ((span - 1 - i) / span);
   return out;
 }

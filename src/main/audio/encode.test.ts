@@ -37,7 +37,7 @@ async function halfSecondFloor(file: string): Promise<number> {
     const out = await run('ffmpeg', ['-hide_banner', '-nostats', '-i', file, '-af', filter, '-f', 'null', '-'], { maxBuffer: 1 << 26 });
     const values = [...out.stdout.matchAll(/RMS_level=(-?[\d.]+|-inf)/gu)].map((m) => (m[1] === '-inf' ? -Infinity : Number(m[1])));
     // Every second reading closes a window of two quarter seconds; the last may be short.
-    for (let i = 1; i < values.length - 1; i += 2) levels.push(values[i] as number);
+    for (let i = 1; i < values.length - 1; i += 2) levels.push(values[i]);
   }
   return Math.min(...levels);
 }
@@ -126,9 +126,9 @@ describe('ID3 tag', () => {
     expect(Buffer.from(bytes.subarray(0, 3)).toString('latin1')).toBe('ID3');
     const frames = mp3Frames(bytes);
     expect(frames[0]).toBe(0xff);
-    expect((frames[1] as number) & 0xe0).toBe(0xe0);
-    expect((frames[2] as number) >> 4).toBe(11);
-    expect(((frames[2] as number) >> 2) & 3).toBe(0);
+    expect((frames[1]) & 0xe0).toBe(0xe0);
+    expect((frames[2]) >> 4).toBe(11);
+    expect(((frames[2]) >> 2) & 3).toBe(0);
     expect(Math.abs(mp3Seconds(bytes) - 10)).toBeLessThanOrEqual(1);
     const tag = Buffer.from(id3({ title: 'Café', artist: 'A', album: 'B' }));
     expect(tag.includes(Buffer.concat([Buffer.from('TIT2'), Buffer.from([0, 0, 0, 11, 0, 0, 1, 0xff, 0xfe]), Buffer.from('Café', 'utf16le')]))).toBe(true);
@@ -170,9 +170,9 @@ describe('WAV and resampling against sox', () => {
     let signal = 0;
     let noise = 0;
     for (let i = margin; i < Math.min(ours.length, theirs.length) - margin; i++) {
-      const a = theirs[i] as number;
+      const a = theirs[i];
       signal += a * a;
-      noise += (a - (ours[i] as number)) ** 2;
+      noise += (a - (ours[i])) ** 2;
     }
     expect(10 * Math.log10(signal / noise)).toBeGreaterThan(60);
 

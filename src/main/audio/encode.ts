@@ -76,7 +76,7 @@ export async function encodeMp3(samples: Float32Array, rate: number, tags?: Trac
   for (let start = 0; start < samples.length; start += BLOCK) {
     const count = Math.min(BLOCK, samples.length - start);
     if (count < BLOCK) block = new Float32Array(count);
-    for (let i = 0; i < count; i++) block[i] = toInt16(samples[start + i] as number) / 32768;
+    for (let i = 0; i < count; i++) block[i] = toInt16(samples[start + i]) / 32768;
     put(lame.encode([block]));
   }
   put(lame.finalize());
@@ -117,7 +117,7 @@ export function id3(tags: TrackTags): Uint8Array {
 
 export function mp3Frames(bytes: Uint8Array): Uint8Array {
   if (bytes.length <= 10 || bytes[0] !== 0x49 || bytes[1] !== 0x44 || bytes[2] !== 0x33) return bytes;
-  const size = (((bytes[6] as number) & 0x7f) << 21) | (((bytes[7] as number) & 0x7f) << 14) | (((bytes[8] as number) & 0x7f) << 7) | ((bytes[9] as number) & 0x7f);
+  const size = (((bytes[6]) & 0x7f) << 21) | (((bytes[7]) & 0x7f) << 14) | (((bytes[8]) & 0x7f) << 7) | ((bytes[9]) & 0x7f);
   return bytes.subarray(Math.min(bytes.length, 10 + size));
 }
 
@@ -143,7 +143,7 @@ export function wav(samples: Float32Array, rate: number): Uint8Array {
   ascii(36, 'data');
   view.setUint32(40, samples.length * 2, true);
   for (let i = 0; i < samples.length; i++) {
-    const v = samples[i] as number;
+    const v = samples[i];
     const c = v > 1 ? 1 : v < -1 ? -1 : v;
     view.setInt16(44 + i * 2, Math.round(c < 0 ? c * 32768 : c * 32767), true);
   }

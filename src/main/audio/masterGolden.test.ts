@@ -21,7 +21,7 @@ function referenceMaster(voice: Float32Array, rate: number): Mastered {
   const body = out.subarray(head.length, head.length + resampled.length);
   const render = (db: number): void => {
     const g = 10 ** (db / 20);
-    for (let i = 0; i < resampled.length; i++) body[i] = (resampled[i] as number) * g;
+    for (let i = 0; i < resampled.length; i++) body[i] = (resampled[i]) * g;
     limit(body, CEILING, OUT_RATE);
   };
   const voiceRms = rmsDb(resampled);

@@ -36,7 +36,7 @@ afterEach(() => {
 
 function expectRising(values: number[]): void {
   expect(values.length).toBeGreaterThan(2);
-  for (let i = 1; i < values.length; i++) expect(values[i]).toBeGreaterThan(values[i - 1] as number);
+  for (let i = 1; i < values.length; i++) expect(values[i]).toBeGreaterThan(values[i - 1]);
   expect(values.every((v) => v > 0 && v <= 1)).toBe(true);
   expect(values.at(-1)).toBe(1);
 }

@@ -95,7 +95,7 @@ describe('a three-chapter book with acknowledgments', () => {
       '',
       'File | Length | RMS dB | Peak dB | Noise floor dB | ACX',
     ]);
-    const opening = state!.tracks[0]!;
+    const opening = state!.tracks[0];
     const m = opening.measurements!;
     expect(lines[6]).toBe(`00 - Opening Credits.mp3 | ${clock(m.durationSec)} | ${m.rmsDb} | ${m.peakDb} | ${m.noiseFloorDb} | ${opening.issues!.join('; ') || 'pass'}`);
     expect(lines[12]).toBe(`Retail Sample.mp3 | ${clock(state!.sample!.durationSec)} | retail sample`);
@@ -125,7 +125,7 @@ describe('resuming', () => {
     const sampleBefore = readFileSync(join(mastersDir(id), 'Retail Sample.mp3'));
 
     // One word changed in chapter 2.
-    writeChapters(id, [CHAPTERS[0]!, { ...CHAPTERS[1]!, text: CHAPTERS[1]!.text.replace('beans', 'peas') }, CHAPTERS[2]!]);
+    writeChapters(id, [CHAPTERS[0], { ...CHAPTERS[1], text: CHAPTERS[1].text.replace('beans', 'peas') }, CHAPTERS[2]]);
     const events = await render(id);
     expect(rig.spoken().slice(firstSpoken)).toEqual(['My mother grew peas there.']);
     const changed = masters(id).filter((f) => stamp(f) !== before.get(f));
@@ -133,7 +133,7 @@ describe('resuming', () => {
     expect(events.filter((e) => e.message.startsWith('Mastering')).map((e) => e.key)).toEqual(['chapter-2']);
 
     // A stop in chapter 2 after its first chunk.
-    writeChapters(id, [CHAPTERS[0]!, { ...CHAPTERS[1]!, text: 'One new line.\n\nTwo new lines.\n\nThree new lines.' }, CHAPTERS[2]!]);
+    writeChapters(id, [CHAPTERS[0], { ...CHAPTERS[1], text: 'One new line.\n\nTwo new lines.\n\nThree new lines.' }, CHAPTERS[2]]);
     const mark = rig.spoken().length;
     const stopped = await render(id, undefined, (e) => {
       if (e.key === 'chapter-2' && e.chunksDone === 2) stopAudio(id);
@@ -148,7 +148,7 @@ describe('resuming', () => {
     expect(readState(id)!.tracks.every((t) => t.status === 'done')).toBe(true);
 
     // A chapter inserted before the last renames the later files and deletes the old ones.
-    const inserted = [CHAPTERS[0]!, { ...CHAPTERS[1]!, text: 'One new line.\n\nTwo new lines.\n\nThree new lines.' }, { title: 'A Walk', text: 'We walked.' }, CHAPTERS[2]!];
+    const inserted = [CHAPTERS[0], { ...CHAPTERS[1], text: 'One new line.\n\nTwo new lines.\n\nThree new lines.' }, { title: 'A Walk', text: 'We walked.' }, CHAPTERS[2]];
     writeChapters(id, inserted);
     const mark2 = rig.spoken().length;
     await render(id);
@@ -179,13 +179,13 @@ describe('resuming', () => {
   }, 180_000);
 
   it('never deletes, reads or copies a stored track file that is not a plain name', async () => {
-    const id = makeBook('Beans', [CHAPTERS[0]!]);
+    const id = makeBook('Beans', [CHAPTERS[0]]);
     const outside = join(audioDir(id), 'outside.mp3');
     mkdirSync(mastersDir(id), { recursive: true });
     writeFileSync(outside, 'keep me');
     const plan = planTracks(id);
     const tracks = plan.map((t) => ({ key: t.key, kind: t.kind, title: t.title, file: t.file, status: 'done', chunksDone: 1, chunksTotal: 1, issues: [] }));
-    tracks[1]!.file = '../outside.mp3';
+    tracks[1].file = '../outside.mp3';
     writeFileSync(join(audioDir(id), 'state.json'), JSON.stringify({ voiceId: 'af_heart', speed: 1, tracks }));
     expect(trackFile(id, 'chapter-1')).toBeNull();
     await expect(packageAudiobook(id, join(bookDir(id), 'exports'))).rejects.toThrow('Render the whole audiobook first.');
@@ -197,7 +197,7 @@ describe('resuming', () => {
   }, 60_000);
 
   it('speaks again a cached piece that a crash cut in half: the chapter keeps its length to the sample, and a killed write leaves no temporary', async () => {
-    const id = makeBook('Beans', [CHAPTERS[0]!]);
+    const id = makeBook('Beans', [CHAPTERS[0]]);
     // what killed writes left: an ended run's temporary goes at the first write, a live one's stays
     const ended = Number(spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' }).stdout);
     mkdirSync(cacheDir(id), { recursive: true });

@@ -163,8 +163,8 @@ async function narrate(bookId: string, emit: AudioSink, run: Narration): Promise
     mkdirSync(mastersDir(bookId), { recursive: true });
     const firstChapter = plan.find((track) => track.kind === 'chapter')?.key;
     for (let index = 0; index < plan.length; index++) {
-      const planned = plan[index] as TrackPlan;
-      const track = state.tracks[index] as TrackState;
+      const planned = plan[index];
+      const track = state.tracks[index];
       if (run.only ? !run.only.includes(planned.key) : track.status === 'done') continue;
       checkStop(signal);
       const n = planned.chunks.length;
@@ -176,8 +176,8 @@ async function narrate(bookId: string, emit: AudioSink, run: Narration): Promise
       let rate = 24_000;
       for (let c = 1; c <= n; c++) {
         checkStop(signal);
-        const chunk = planned.chunks[c - 1] as (typeof planned.chunks)[number];
-        const key = keys[c - 1] as string;
+        const chunk = planned.chunks[c - 1];
+        const key = keys[c - 1];
         let piece = readPiece(bookId, key);
         // A cached piece is read without waiting: yield, so a long track from the cache never holds the event loop.
         if (piece) await nextTurn();

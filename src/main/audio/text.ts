@@ -119,10 +119,10 @@ export function sentences(paragraph: string): string[] {
   const out: string[] = [];
   let start = 0;
   for (let i = 0; i < text.length; i++) {
-    const mark = text[i] as string;
+    const mark = text[i];
     if (!SENTENCE_MARKS.has(mark)) continue;
     let end = i + 1;
-    while (end < text.length && CLOSERS.has(text[end] as string)) end++;
+    while (end < text.length && CLOSERS.has(text[end])) end++;
     NEXT_SENTENCE.lastIndex = end;
     if (end < text.length && !NEXT_SENTENCE.test(text)) continue;
     if (mark === '.' && isAbbreviation(text.slice(start, i))) continue;

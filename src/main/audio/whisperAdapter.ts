@@ -18,7 +18,7 @@ export async function whisperAdapter(hub?: string): Promise<SpeechAdapter> {
         device: 'cpu',
         progress_callback: (event: unknown) => onFileEvent(event as FileEvent),
       });
-      transcriber = made as unknown as Transcriber;
+      transcriber = made;
     },
     async transcribe(samples: Float32Array, language: string) {
       if (!transcriber) throw new Error('The speech model is not loaded');

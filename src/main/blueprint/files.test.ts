@@ -90,7 +90,7 @@ describe('a book made from a blueprint', () => {
       { num: 1, title: 'Roots', summary: 'Why roots matter.' },
       { num: 2, title: 'Water', summary: 'Covers a; b.' },
     ]);
-    expect(book.outline[0]!.brief).toContain('It must include all of these:\n- 70 mm of rain\n- mulch');
+    expect(book.outline[0].brief).toContain('It must include all of these:\n- 70 mm of rain\n- mulch');
     const file = readFileSync(blueprintFile(id), 'utf8');
     expect(file.startsWith('{\n  "quillary_blueprint": 1,\n')).toBe(true);
     expect(bookBlueprint(id)).toEqual(fullBlueprint());

@@ -40,9 +40,9 @@ describe('checkChapter', () => {
       expect.objectContaining({ temperature: 0.2, num_predict: 4000 }),
       expect.objectContaining({ temperature: 0.2, num_predict: 4000 }),
     ]);
-    expect(bodies[0]!.messages[0]!.content).toMatch(/^You are a meticulous copy editor/);
-    expect(bodies[0]!.messages[1]!.content.split(/\s+/).filter((w) => /^beta\d+\.?$/.test(w))).toHaveLength(400);
-    expect(bodies[1]!.messages[1]!.content).toContain('Last one here.');
+    expect(bodies[0].messages[0].content).toMatch(/^You are a meticulous copy editor/);
+    expect(bodies[0].messages[1].content.split(/\s+/).filter((w) => /^beta\d+\.?$/.test(w))).toHaveLength(400);
+    expect(bodies[1].messages[1].content).toContain('Last one here.');
     expect(check.engine).toBe(ENGINE);
     expect(check.aiError).toBeUndefined();
     // The AI's "delve into" repeats the rule's quote and is dropped.
@@ -116,17 +116,17 @@ describe('fixes and dismissal', () => {
     const versions = versionFiles(id, 1);
     expect(versions).toHaveLength(1);
     expect(versions[0]).toMatch(/-fix\.md$/);
-    expect(sameBytes(versions[0]!, old)).toBe(true);
-    expect(result.book.chapters[0]!.words).toBe(6);
+    expect(sameBytes(versions[0], old)).toBe(true);
+    expect(result.book.chapters[0].words).toBe(6);
     expect(checkFile(id, 1).issues).toEqual([]);
   });
 
   it('fixes only the chosen ids, counts a vanished quote as skipped and forgets both', async () => {
     const id = await checked('one two three', '[{"quote":"two","suggestion":"2"},{"quote":"one","suggestion":"1"},{"quote":"three","suggestion":"3"}]');
     const [two, , three] = storedCheck(id, 1)!.issues;
-    const issues: CheckIssue[] = [two!, { ...three!, quote: 'four', suggestion: '4' }];
+    const issues: CheckIssue[] = [two, { ...three, quote: 'four', suggestion: '4' }];
     expect(applyFixes('one two three', issues)).toEqual({ text: 'one 2 three', applied: 1, skipped: 1 });
-    const result = fixIssues(id, 1, [two!.id, three!.id]);
+    const result = fixIssues(id, 1, [two.id, three.id]);
     expect(result).toMatchObject({ applied: 2, skipped: 0 });
     expect(readChapter(id, 1)).toBe('one 2 3');
     expect(checkFile(id, 1).issues.map((i) => i.quote)).toEqual(['one']);
@@ -153,10 +153,10 @@ describe('fixes and dismissal', () => {
     // The second alone, then the first: each lands on its own sentence.
     const one = await checked(twice, reply);
     const [first, second] = storedCheck(one, 1)!.issues;
-    expect(fixIssues(one, 1, [second!.id])).toMatchObject({ applied: 1, skipped: 0 });
+    expect(fixIssues(one, 1, [second.id])).toMatchObject({ applied: 1, skipped: 0 });
     expect(readChapter(one, 1)).toBe('However it rained. However, it shone.');
-    expect(storedCheck(one, 1)!.issues.map((i) => i.id)).toEqual([first!.id]);
-    expect(fixIssues(one, 1, [first!.id])).toMatchObject({ applied: 1, skipped: 0 });
+    expect(storedCheck(one, 1)!.issues.map((i) => i.id)).toEqual([first.id]);
+    expect(fixIssues(one, 1, [first.id])).toMatchObject({ applied: 1, skipped: 0 });
     expect(readChapter(one, 1)).toBe('However, it rained. However, it shone.');
   });
 
@@ -190,7 +190,7 @@ describe('fixes and dismissal', () => {
 
   it('dismisses one issue, and answers null without a check', async () => {
     const id = await checked('Alpha beta gamma.', '[{"quote":"beta","suggestion":"B"},{"quote":"gamma","suggestion":"G"}]');
-    const first = storedCheck(id, 1)!.issues[0]!;
+    const first = storedCheck(id, 1)!.issues[0];
     expect(dismissIssue(id, 1, first.id)!.issues.map((i) => i.quote)).toEqual(['gamma']);
     expect(checkFile(id, 1).issues.map((i) => i.quote)).toEqual(['gamma']);
     expect(dismissIssue(id, 2, 'a0-0')).toBeNull();

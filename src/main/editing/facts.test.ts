@@ -50,19 +50,19 @@ describe('web fact checks', () => {
       citations: ['https://www.nile.example/a', 'https://c.example'],
     });
     const check = await factCheckChapter(id, 1);
-    const sent = web.requests[0]!;
+    const sent = web.requests[0];
     expect(sent.headers.authorization).toBe(`Bearer ${KEY}`);
     expect(sent.json).toMatchObject({ model: 'sonar-pro', temperature: 0.1, max_tokens: 4000 });
     const messages = (sent.json as { messages: { role: string; content: string }[] }).messages;
     expect(messages.map((m) => m.role)).toEqual(['system', 'user']);
-    expect(messages[0]!.content).toMatch(/^You are a careful fact checker/);
-    expect(messages[1]!.content).toContain('Check each claim against current, reliable web sources.');
+    expect(messages[0].content).toMatch(/^You are a careful fact checker/);
+    expect(messages[1].content).toContain('Check each claim against current, reliable web sources.');
     expect(check).toMatchObject({ num: 1, web: true, engine: 'perplexity:sonar-pro' });
     expect(check.claims.map((c) => [c.id, c.claim, c.verdict])).toEqual([
       ['f0-0', 'The Nile is 6,650 km long.', 'supported'],
       ['f0-1', 'Bees sleep.', 'unverifiable'],
     ]);
-    expect(check.claims[0]!.sources).toEqual([
+    expect(check.claims[0].sources).toEqual([
       { url: 'https://www.nile.example/a', title: 'The Nile' },
       { url: 'https://b.example/x', title: 'b.example' },
       { url: 'https://c.example', title: 'c.example' },
@@ -120,9 +120,9 @@ describe('fact checks without web search', () => {
     scriptChat(engine, { text: CLAIMS });
     const check = await factCheckChapter(id, 1);
     expect(web.requests).toHaveLength(0);
-    const body = chatBodies(engine)[0]!;
+    const body = chatBodies(engine)[0];
     expect(body.options).toMatchObject({ temperature: 0.1, num_predict: 4000 });
-    expect(body.messages[1]!.content).toContain('"unverifiable"');
+    expect(body.messages[1].content).toContain('"unverifiable"');
     expect(check).toMatchObject({ web: false, engine: ENGINE });
     expect(check.claims.every((c) => c.sources.length === 0)).toBe(true);
   });

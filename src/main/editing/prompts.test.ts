@@ -103,7 +103,7 @@ describe('parseIssues', () => {
       ['a0-1', 'style', 'cat sat\n  on the', 'cat sat on a'],
       ['a0-4', 'style', 'mat', 'rug'],
     ]);
-    expect(issues[1]!.note).toHaveLength(300);
+    expect(issues[1].note).toHaveLength(300);
     expect(issues.every((i) => i.source === 'ai')).toBe(true);
   });
 

@@ -138,11 +138,11 @@ const CLOSE_QUOTES = '"\u201D';
 export function cleanProse(reply: string): string {
   let text = reply.trim();
   const fence = WHOLE_FENCE.exec(text);
-  if (fence) text = fence[1]!.trim();
+  if (fence) text = fence[1].trim();
   if (text.startsWith(`${FENCE}\n`)) text = text.slice(FENCE.length + 1);
   if (text.endsWith(`\n${FENCE}`)) text = text.slice(0, -(FENCE.length + 1));
   text = text.trim();
-  if (text.length >= 2 && OPEN_QUOTES.includes(text[0]!) && CLOSE_QUOTES.includes(text.at(-1)!)) {
+  if (text.length >= 2 && OPEN_QUOTES.includes(text[0]) && CLOSE_QUOTES.includes(text.at(-1)!)) {
     const inner = text.slice(1, -1);
     if (!/["\u201C\u201D]/.test(inner)) text = inner.trim();
   }

@@ -62,7 +62,7 @@ function sums(id: string): Record<string, string> {
   if (files.length === 0) return out;
   for (const line of execFileSync('sha1sum', files).toString().trim().split('\n')) {
     const [sum, path] = line.split(/\s+/);
-    out[relative(root, path!)] = sum!;
+    out[relative(root, path)] = sum!;
   }
   return out;
 }
@@ -100,7 +100,7 @@ describe('moving chapters', () => {
     expect(book.outline.map((e) => [e.num, e.title])).toEqual([[1, 'Part 1'], [2, 'Part 4'], [3, 'Part 3'], [4, 'Part 5']]);
     const [trashed] = listDeleted(id);
     expect(trashed).toMatchObject({ title: 'Part 2', summary: 'About 2', words: 7, position: 2 });
-    const trash = `trash/${trashed!.id}`;
+    const trash = `trash/${trashed.id}`;
     const names: Record<string, string> = {
       'chapters/02.md': 'chapter.md', 'history/02': 'history', 'editing/checks/02.json': 'check.json',
       'editing/facts/02.json': 'facts.json', 'editing/quotes/02.json': 'quotes.json',
@@ -115,7 +115,7 @@ describe('moving chapters', () => {
     expect(sums(id)).toEqual({ ...afterDelete, [`${trash}/meta.json`]: expect.any(String) });
     expect(loadCodex(id).scanned).toEqual({ '1': 'h1', '2': 'h4', '3': 'h3', '4': 'h5' });
 
-    const back = restoreDeleted(id, trashed!.id);
+    const back = restoreDeleted(id, trashed.id);
     expect(back.outline.map((e) => e.title)).toEqual(['Part 1', 'Part 2', 'Part 4', 'Part 3', 'Part 5']);
     expect(sums(id)).toEqual(swapped);
     expect(listDeleted(id)).toEqual([]);
@@ -191,7 +191,7 @@ describe('a failing rename', () => {
         renameSync(from, to);
       });
       try {
-        restoreDeleted(id, entry!.id);
+        restoreDeleted(id, entry.id);
         break;
       } catch (error) {
         expect((error as Error).message).toBe('disk full');
@@ -200,7 +200,7 @@ describe('a failing rename', () => {
       }
       expect(sums(id)).toEqual(trashed);
       expect(getBook(id)).toEqual(record);
-      expect(listDeleted(id).map((d) => d.id)).toEqual([entry!.id]);
+      expect(listDeleted(id).map((d) => d.id)).toEqual([entry.id]);
     }
     expect(step).toBe(7 + 2 * 3 * 7 + 1);
     expect(leftovers(id)).toEqual([]);
@@ -214,15 +214,15 @@ describe('deleting and restoring', () => {
     expect(book).toMatchObject({ outline: [], chapters: [], status: 'draft' });
     const [entry] = listDeleted(id);
     expect(entry).toMatchObject({ words: 0, position: 1 });
-    expect(readdirSync(join(bookDir(id), 'trash', entry!.id))).toEqual(['meta.json']);
-    const back = restoreDeleted(id, entry!.id);
+    expect(readdirSync(join(bookDir(id), 'trash', entry.id))).toEqual(['meta.json']);
+    const back = restoreDeleted(id, entry.id);
     expect(back).toMatchObject({ outline: [{ num: 1, title: 'Part 1' }], chapters: [], status: 'outlined' });
   });
 
   it('puts a chapter deleted as number 9 back at the end, and keeps writing statuses', () => {
     const id = bookWith(10);
     updateBook(id, { status: 'done' });
-    const entry = (deleteChapter(id, 9), listDeleted(id)[0]!);
+    const entry = (deleteChapter(id, 9), listDeleted(id)[0]);
     for (const n of [9, 8, 7, 6, 5, 4]) deleteChapter(id, n);
     expect(getBook(id)!.outline).toHaveLength(3);
     const back = restoreDeleted(id, entry.id);
@@ -237,7 +237,7 @@ describe('deleting and restoring', () => {
     updateBook(id, { outline });
     expect(reorderChapters(id, [2, 1]).outline[0]).toEqual({ num: 1, title: 'Part 2', summary: 'About 2', brief: 'Brief 2' });
     deleteChapter(id, 1);
-    const back = restoreDeleted(id, listDeleted(id)[0]!.id);
+    const back = restoreDeleted(id, listDeleted(id)[0].id);
     expect(back.outline[0]).toEqual({ num: 1, title: 'Part 2', summary: 'About 2' });
   });
 
@@ -246,7 +246,7 @@ describe('deleting and restoring', () => {
     expect(() => restoreDeleted(id, '../x')).toThrow('Unknown deleted chapter');
     expect(() => restoreDeleted(id, '1700000000000-abcdef')).toThrow('That chapter is no longer in the trash');
     deleteChapter(id, 5);
-    const entry = listDeleted(id)[0]!;
+    const entry = listDeleted(id)[0];
     updateBook(id, { outline: [...getBook(id)!.outline, { num: 60, title: 'New', summary: '' }] });
     expect(() => restoreDeleted(id, entry.id)).toThrow('A book can have at most 60 chapters');
     expect(() => deleteChapter(id, 61)).toThrow('Chapter 61 is not in the outline');
@@ -264,14 +264,14 @@ describe('renameChapter', () => {
     const id = bookWith(1, { 1: text });
     const book = renameChapter(id, 1, '  New \n title ');
     expect(readChapter(id, 1)).toBe(result);
-    expect(book.outline[0]!.title).toBe('New title');
+    expect(book.outline[0].title).toBe('New title');
     expect(book.chapters[0]).toMatchObject({ title: 'New title', words: result.split(/\s+/).filter(Boolean).length });
     expect(existsSync(join(bookDir(id), 'history'))).toBe(false);
   });
 
   it('changes only the record of an unwritten chapter, and refuses an empty title', () => {
     const id = bookWith(2);
-    expect(renameChapter(id, 2, 'Later').outline[1]!.title).toBe('Later');
+    expect(renameChapter(id, 2, 'Later').outline[1].title).toBe('Later');
     expect(readChapter(id, 2)).toBe('');
     expect(() => renameChapter(id, 1, ' \n ')).toThrow('A chapter needs a title');
     expect(() => renameChapter(id, 3, 'X')).toThrow('Chapter 3 is not in the outline');

@@ -71,7 +71,7 @@ function bookRoot(bookId: string): string {
 }
 
 function item(root: string, slot: number, key: string): Place {
-  const { dir, before, after } = SLOTS[slot]!;
+  const { dir, before, after } = SLOTS[slot];
   return { dir: root + sep + dir, name: before + key + after };
 }
 

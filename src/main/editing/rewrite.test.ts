@@ -16,7 +16,7 @@ beforeEach(() => {
 const BUSY = 'This book is busy writing or editing. Wait for it to finish, or press Stop.';
 
 function prompts(): string[] {
-  return chatBodies(rig.engine).map((b) => b.messages[1]!.content);
+  return chatBodies(rig.engine).map((b) => b.messages[1].content);
 }
 
 describe('polishChapter', () => {
@@ -73,10 +73,10 @@ describe('rewriteChapter', () => {
     scriptChat(rig.engine, { text: `\`\`\`markdown\n${words(180, 'new')}\n\`\`\`` });
     const book = await rewriteChapter(id, 1, '  Shorter, please.  ');
     expect(readChapter(id, 1)).toBe(`# Part 1\n\n${words(180, 'new')}\n`);
-    expect(book.chapters[0]!.words).toBe(183);
-    const body = chatBodies(rig.engine)[0]!;
+    expect(book.chapters[0].words).toBe(183);
+    const body = chatBodies(rig.engine)[0];
     expect(body.options.num_predict).toBe(Math.ceil(2.5 * 203) + 1000);
-    expect(body.messages[1]!.content).toContain('Here is chapter 1, "Part 1". Revise it following the author\'s instructions:\nShorter, please.\n');
+    expect(body.messages[1].content).toContain('Here is chapter 1, "Part 1". Revise it following the author\'s instructions:\nShorter, please.\n');
     expect(versionFiles(id, 1)[0]).toMatch(/-rewrite\.md$/);
   });
 
@@ -101,10 +101,10 @@ describe('regenerateChapter', () => {
     expect(readChapter(id, 2)).toBe(`# Part 2\n\n${words(150, 'fresh')}\n`);
     expect(versionFiles(id, 2)).toEqual([]);
     expect(book.status).toBe(before.status);
-    const prompt = prompts()[0]!;
+    const prompt = prompts()[0];
     expect(prompt).toContain(`The previous chapter ended like this:\n"""\n${first.slice(-1500)}\n"""`);
     expect(prompt).toContain("The author's notes for this chapter: More worms.");
-    expect(chatBodies(rig.engine)[0]!.options.num_predict).toBe(800);
+    expect(chatBodies(rig.engine)[0].options.num_predict).toBe(800);
   });
 
   it('keeps the old text as a version, and uses no tail for chapter 1', async () => {
@@ -129,7 +129,7 @@ describe('regenerateChapter', () => {
     const id = bookWith(1, {}, 400);
     scriptChat(rig.engine, { text: words(200) });
     await regenerateChapter(id, 1, '');
-    const system = chatBodies(rig.engine)[0]!.messages[0]!.content;
+    const system = chatBodies(rig.engine)[0].messages[0].content;
     expect(system).toContain('Do not use em-dashes (\u2014)');
     expect(system).toContain('Avoid stock phrases such as "delve into"');
   });
@@ -142,10 +142,10 @@ describe('passages', () => {
     const id = bookWith(1, { 1: chapter });
     scriptChat(rig.engine, { text: '\u201CShe asked them to wait.\u201D' });
     expect(await rewritePassage(id, 1, 'said "wait here"', '')).toBe('She asked them to wait.');
-    const body = chatBodies(rig.engine)[0]!;
+    const body = chatBodies(rig.engine)[0];
     expect(body.options).toMatchObject({ temperature: 0.8, num_predict: 3 * 4 + 200 });
-    expect(body.messages[1]!.content).toContain('Rewrite this passage from the book so it says the same thing in fresh words.');
-    expect(body.messages[1]!.content).toContain('Passage:\n"""\nsaid \u201Cwait here\u201D\n"""');
+    expect(body.messages[1].content).toContain('Rewrite this passage from the book so it says the same thing in fresh words.');
+    expect(body.messages[1].content).toContain('Passage:\n"""\nsaid \u201Cwait here\u201D\n"""');
     expect(readChapter(id, 1)).toBe(chapter);
   });
 
@@ -173,7 +173,7 @@ describe('passages', () => {
     expect(readChapter(id, 1)).toBe('She said "$& costs $$5" and left.\n\nShe said \u201Cwait here\u201D again.\n');
     const [version] = versionFiles(id, 1);
     expect(version).toMatch(/-passage\.md$/);
-    expect(sameBytes(version!, old)).toBe(true);
+    expect(sameBytes(version, old)).toBe(true);
   });
 
   it('refuses a replacement while the book runs a job and writes nothing', () => {

@@ -66,8 +66,8 @@ describe('ruleIssues', () => {
       ['ai-tell', 'A testament to', 'Proof of'],
       ['ai-tell', 'seamlessly', ''],
     ]);
-    expect(issues[2]!.note).toBe('"delve into" is a stock phrase.');
-    expect(issues[5]!.note).toBe('"seamlessly" is a stock phrase; rephrase it in your own words.');
+    expect(issues[2].note).toBe('"delve into" is a stock phrase.');
+    expect(issues[5].note).toBe('"seamlessly" is a stock phrase; rephrase it in your own words.');
     expect(applyAll(line, issues)).toBe('We explore it, then Proof of art. Explore more. It was seamlessly done.');
   });
 
@@ -86,7 +86,7 @@ describe('ruleIssues', () => {
     const long = `${words(50)}.`;
     const issues = ruleIssues(`Short one. ${long} Another.`, OFF);
     expect(brief(issues)).toEqual([['clarity', long, '']]);
-    expect(issues[0]!.note).toBe('Long sentence (50 words). Consider splitting it.');
+    expect(issues[0].note).toBe('Long sentence (50 words). Consider splitting it.');
   });
 
   it('widens a quote that occurs twice until it is unique', () => {
@@ -102,9 +102,9 @@ describe('ruleIssues', () => {
   it('gives every issue a fresh id in base 36 and drops a repeated kind and quote', () => {
     const issues = ruleIssues('A  b\nA  b', OFF);
     expect(issues).toHaveLength(1);
-    expect(issues[0]!.id).toMatch(/^r[0-9a-z]+$/);
+    expect(issues[0].id).toMatch(/^r[0-9a-z]+$/);
     const [a, b] = ruleIssues('x  y. p  q.', OFF);
-    expect(parseInt(b!.id.slice(1), 36)).toBe(parseInt(a!.id.slice(1), 36) + 1);
+    expect(parseInt(b.id.slice(1), 36)).toBe(parseInt(a.id.slice(1), 36) + 1);
   });
 });
 

@@ -92,10 +92,10 @@ function leftWords(before: string, n: number): string {
   let at = before.length;
   for (let k = 0; k < n; k++) {
     let j = at;
-    while (j > 0 && isSpace(before[j - 1]!)) j--;
+    while (j > 0 && isSpace(before[j - 1])) j--;
     if (j === at) break;
     let m = j;
-    while (m > 0 && !isSpace(before[m - 1]!)) m--;
+    while (m > 0 && !isSpace(before[m - 1])) m--;
     if (m === j) break;
     at = m;
   }
@@ -107,9 +107,9 @@ function rightWords(after: string, n: number): string {
   let at = 0;
   for (let k = 0; k < n; k++) {
     let j = at;
-    while (j < after.length && isSpace(after[j]!)) j++;
+    while (j < after.length && isSpace(after[j])) j++;
     if (j === after.length) break;
-    while (j < after.length && !isSpace(after[j]!)) j++;
+    while (j < after.length && !isSpace(after[j])) j++;
     at = j;
   }
   return after.slice(0, at);
@@ -153,22 +153,22 @@ export function ruleIssues(text: string, options: RuleOptions): CheckIssue[] {
 
   for (const line of proseLines(text)) {
     for (const match of line.matchAll(DOUBLED_WORD)) {
-      const first = match[1]!;
+      const first = match[1];
       const lower = first.toLowerCase();
       if (lower === 'had' || lower === 'that') continue;
-      addMatch(line, match as RegExpExecArray, 'repetition', first, `"${first}" is repeated.`);
+      addMatch(line, match, 'repetition', first, `"${first}" is repeated.`);
     }
     for (const match of line.matchAll(EXTRA_SPACE)) {
-      addMatch(line, match as RegExpExecArray, 'punctuation', `${match[0][0]} `, 'Extra space.');
+      addMatch(line, match, 'punctuation', `${match[0][0]} `, 'Extra space.');
     }
     for (const match of line.matchAll(SPACE_BEFORE_MARK)) {
       const found = match[0];
-      addMatch(line, match as RegExpExecArray, 'punctuation', found[0]! + found[found.length - 1]!, 'Space before punctuation.');
+      addMatch(line, match, 'punctuation', found[0] + found[found.length - 1], 'Space before punctuation.');
     }
     if (options.avoidEmDashes && line.includes('\u2014')) {
       for (const match of line.matchAll(EM_DASH)) {
         const atEnd = match.index + match[0].length === line.length;
-        addMatch(line, match as RegExpExecArray, 'ai-tell', atEnd ? '.' : ', ', 'Em-dash (your settings ask for none). Check the comma reads well.');
+        addMatch(line, match, 'ai-tell', atEnd ? '.' : ', ', 'Em-dash (your settings ask for none). Check the comma reads well.');
       }
     }
     if (options.avoidAiTells && ANY_TELL.test(line)) {
@@ -176,10 +176,10 @@ export function ruleIssues(text: string, options: RuleOptions): CheckIssue[] {
         for (const match of line.matchAll(row.pattern)) {
           const phrase = `"${match[0].trim()}"`;
           if (row.replacement === null) {
-            addMatch(line, match as RegExpExecArray, 'ai-tell', '', `${phrase} is a stock phrase; rephrase it in your own words.`);
+            addMatch(line, match, 'ai-tell', '', `${phrase} is a stock phrase; rephrase it in your own words.`);
           } else {
             const capital = /^[A-Z]/.test(match[0].trimStart());
-            addMatch(line, match as RegExpExecArray, 'ai-tell', capital ? upperFirst(row.replacement) : row.replacement, `${phrase} is a stock phrase.`);
+            addMatch(line, match, 'ai-tell', capital ? upperFirst(row.replacement) : row.replacement, `${phrase} is a stock phrase.`);
           }
         }
       }

@@ -186,8 +186,8 @@ describe('across the book', () => {
     for (const num of [1, 3] as const) {
       const [first, then] = versionFiles(id, num);
       expect(readChapter(id, num)).not.toBe(between[num - 1]);
-      expect(readFileSync(first!, 'utf8')).toBe(chapters[num]);
-      expect(readFileSync(then!, 'utf8')).toBe(between[num - 1]);
+      expect(readFileSync(first, 'utf8')).toBe(chapters[num]);
+      expect(readFileSync(then, 'utf8')).toBe(between[num - 1]);
     }
     const stored = getBook(id)!;
     expect(stored.chapters).toEqual(second.book.chapters);

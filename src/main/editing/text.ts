@@ -144,20 +144,20 @@ type Hit = { num: number; title: string; sentence: string; si: number };
 export function mergeGrams(keys: string[]): string {
   const split = keys.map((key) => key.split(' '));
   if (split.length === 0) return '';
-  const n = split[0]!.length;
+  const n = split[0].length;
   const byStart = new Map<string, string[]>();
   const ends = new Set<string>();
   for (const words of split) {
     byStart.set(words.slice(0, n - 1).join(' '), words);
     ends.add(words.slice(1).join(' '));
   }
-  const start = split.find((words) => !ends.has(words.slice(0, n - 1).join(' '))) ?? split[0]!;
+  const start = split.find((words) => !ends.has(words.slice(0, n - 1).join(' '))) ?? split[0];
   const phrase = [...start];
   let current = start;
   for (let step = 0; step < split.length; step++) {
     const next = byStart.get(current.slice(1).join(' '));
     if (!next) break;
-    phrase.push(next[n - 1]!);
+    phrase.push(next[n - 1]);
     current = next;
   }
   return phrase.join(' ');

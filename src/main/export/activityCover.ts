@@ -22,7 +22,7 @@ import { spineInches } from './listingSheet';
 import { withInfo } from './pdfInfo';
 import { countOf } from '../../shared/counts';
 
-export const defaultCover: ActivityCover = Object.freeze({ palette: 0, layout: 'bold', blurb: '', paper: 'white' }) as ActivityCover;
+export const defaultCover: ActivityCover = Object.freeze({ palette: 0, layout: 'bold', blurb: '', paper: 'white' });
 
 const MAX_UPLOAD_BYTES = 40 * 1024 * 1024;
 const PREVIEW_DPI = 70;
@@ -241,7 +241,7 @@ export async function edgeColor(bytes: Uint8Array): Promise<string | undefined> 
     for (let y = 0; y < info.height; y++) {
       for (let x = 0; x < strip; x++) {
         const i = (y * info.width + x) * info.channels;
-        for (let c = 0; c < 3; c++) sums[c] = (sums[c] as number) + (data[i + c] as number);
+        for (let c = 0; c < 3; c++) sums[c] = (sums[c]) + (data[i + c]);
       }
     }
     const count = strip * info.height;

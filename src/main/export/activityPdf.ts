@@ -71,7 +71,7 @@ const FIT_ROUNDS = 4;
 
 type FitOptions = LayoutOptions & { edition: ActivityEdition };
 
-const NO_FIT: LayoutFit = Object.freeze({ lists: {}, texts: {}, apart: [] }) as LayoutFit;
+const NO_FIT: LayoutFit = Object.freeze({ lists: {}, texts: {}, apart: [] });
 
 // The fits the rendering browser settled on, by what they were found for, so
 // that the cover counts the pages of the printed interior without laying it

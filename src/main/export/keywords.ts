@@ -19,7 +19,7 @@ const collator = new Intl.Collator();
 /** The interface language of a language name: its first word looked up, else English. */
 export function languageCode(language: string): string {
   const word = language.toLowerCase().split(/[\s(]/)[0] ?? '';
-  return Object.hasOwn(LANG_CODE, word) ? LANG_CODE[word]! : 'en';
+  return Object.hasOwn(LANG_CODE, word) ? LANG_CODE[word] : 'en';
 }
 
 async function suggestions(query: string, hl: string): Promise<string[]> {

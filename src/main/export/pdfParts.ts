@@ -118,9 +118,9 @@ async function assembleInterior(model: ExportModel, front: PDFDocument, frontInd
   for (const doc of new Set(body.map((b) => b.doc))) {
     const indices = body.filter((b) => b.doc === doc).map((b) => b.index);
     const pages = await out.copyPages(doc, indices);
-    copied.set(doc, new Map(indices.map((index, i) => [index, pages[i]!])));
+    copied.set(doc, new Map(indices.map((index, i) => [index, pages[i]])));
   }
-  for (const { doc, index } of body) out.addPage(copied.get(doc)!.get(index)!);
+  for (const { doc, index } of body) out.addPage(copied.get(doc)!.get(index));
   const printed: PrintLayout = { pdf: await out.save(), pages: out.getPageCount(), bodyStart };
   if (texts) printed.bodyTexts = texts;
   return printed;
@@ -150,7 +150,7 @@ async function mirroredBody(model: ExportModel, marginPages: number): Promise<Bo
   const verso = await PDFDocument.load(versoBytes);
   if (recto.getPageCount() !== verso.getPageCount()) throw new Error('Mirrored page layouts disagree; export again.');
   const versoTexts = readTextsOffThread(versoBytes, everyOther(verso.getPageCount(), 1));
-  const texts = kept(Promise.all([rectoTexts, versoTexts]).then(([even, odd]) => even.flatMap((text, i) => (i < odd.length ? [text, odd[i]!] : [text]))));
+  const texts = kept(Promise.all([rectoTexts, versoTexts]).then(([even, odd]) => even.flatMap((text, i) => (i < odd.length ? [text, odd[i]] : [text]))));
   return { pages: recto.getPageIndices().map((i) => ({ doc: i % 2 === 0 ? recto : verso, index: i })), texts };
 }
 
@@ -267,14 +267,14 @@ export function locatePrintedPages(targets: readonly PageTarget[], pages: readon
   const found: Record<string, number> = {};
   let from = 0;
   targets.forEach((target, t) => {
-    if (titles[t]!.length < 2) return;
+    if (titles[t].length < 2) return;
     const opening = squashed(target.opening ?? target.title);
     for (let i = from; i < pages.length; i++) {
       // A page opening with the heading is the section's own, even when its
       // words happen to hold other titles ("homeward" holds "Home").
-      const head = squashed(pages[i]!.text);
-      if (head.startsWith(opening) || withoutFolio(head, pages[i]!.page).startsWith(opening)) {
-        found[target.id] = pages[i]!.page;
+      const head = squashed(pages[i].text);
+      if (head.startsWith(opening) || withoutFolio(head, pages[i].page).startsWith(opening)) {
+        found[target.id] = pages[i].page;
         from = i + 1;
         return;
       }
@@ -315,7 +315,7 @@ export async function outlineItems(bytes: Uint8Array, model: ExportModel, hasFro
   }
   const contents = norm(model.labels.contents);
   const need = Math.max(1, Math.min(2, model.chapters.length));
-  const tocAt = model.sections.some((s) => s.role === 'toc') ? normed.findIndex((text, i) => !used.has(i) && text.includes(contents) && many[i]! >= need) : -1;
+  const tocAt = model.sections.some((s) => s.role === 'toc') ? normed.findIndex((text, i) => !used.has(i) && text.includes(contents) && many[i] >= need) : -1;
   if (tocAt !== -1) {
     items.push({ title: model.labels.contents, pageIndex: tocAt });
     used.add(tocAt);
@@ -327,7 +327,7 @@ export async function outlineItems(bytes: Uint8Array, model: ExportModel, hasFro
     const opening = squashed(openingOf(model, section));
     for (let i = from; i < texts.length; i++) {
       if (used.has(i)) continue;
-      const head = squashed(texts[i]!);
+      const head = squashed(texts[i]);
       if (head.startsWith(opening) || head.replace(/^\d+/, '').startsWith(opening)) {
         items.push({ title: section.title, pageIndex: i });
         used.add(i);
@@ -350,15 +350,15 @@ export function addOutline(doc: PDFDocument, items: readonly OutlineItem[]): voi
     const entry = context.obj({
       Title: PDFHexString.fromText(item.title),
       Parent: root,
-      Dest: [pages[item.pageIndex]!.ref, PDFName.of('Fit')],
+      Dest: [pages[item.pageIndex].ref, PDFName.of('Fit')],
     });
-    if (i > 0) entry.set(PDFName.of('Prev'), refs[i - 1]!);
-    if (i < kept.length - 1) entry.set(PDFName.of('Next'), refs[i + 1]!);
-    context.assign(refs[i]!, entry);
+    if (i > 0) entry.set(PDFName.of('Prev'), refs[i - 1]);
+    if (i < kept.length - 1) entry.set(PDFName.of('Next'), refs[i + 1]);
+    context.assign(refs[i], entry);
   });
   context.assign(
     root,
-    context.obj({ Type: 'Outlines', First: refs[0]!, Last: refs[refs.length - 1]!, Count: PDFNumber.of(kept.length) }),
+    context.obj({ Type: 'Outlines', First: refs[0], Last: refs[refs.length - 1], Count: PDFNumber.of(kept.length) }),
   );
   doc.catalog.set(PDFName.of('Outlines'), root);
 }

@@ -22,7 +22,7 @@ const clients = Array.from({ length: Math.max(1, Math.min(4, availableParallelis
 );
 
 function ask(at: number, data: Uint8Array, pages: PagePick): Promise<string[]> {
-  return sendToWorker(clients[at]!, (worker, id) => worker.postMessage({ id, data, pages } satisfies TextJob));
+  return sendToWorker(clients[at], (worker, id) => worker.postMessage({ id, data, pages } satisfies TextJob));
 }
 
 /** Starts the threads, so that their PDF reader loads while the first printing runs. */

@@ -50,7 +50,7 @@ describe('the matcher', () => {
 
   it('gives pages, page ranges and letter groups', () => {
     const [withP] = withPages([entry('worm')], [{ num: 4, text: 'no' }, { num: 7, text: 'Worms!' }, { num: 9, text: 'a worm' }]);
-    expect(withP!.pages).toEqual([7, 9]);
+    expect(withP.pages).toEqual([7, 9]);
     expect(pageRanges([9, 3, 4, 5, 5, 12, 13])).toBe('3\u20135, 9, 12, 13');
     expect(pageRanges([])).toBe('');
     expect(pageRanges([1, 2, 3, 4, 7])).toBe('1\u20134, 7');
@@ -142,7 +142,7 @@ describe('the index store', () => {
       expect.objectContaining({ temperature: 0.2, num_predict: 2000 }),
       expect.objectContaining({ temperature: 0.2, num_predict: 2000 }),
     ]);
-    expect(chatBodies(rig.engine)[0]!.messages[0]!.content).toMatch(/^You are a research assistant/);
+    expect(chatBodies(rig.engine)[0].messages[0].content).toMatch(/^You are a research assistant/);
     expect(index.terms).toEqual([
       { term: 'Compost', aliases: ['composts'] },
       { term: 'Soil', aliases: [] },
@@ -162,7 +162,7 @@ describe('the index store', () => {
     expect(index.terms.slice(0, 10).map((t) => t.term)).toEqual(words.slice(0, 10));
     // The new ones in the order they came: the last 390 words given first.
     expect(index.terms.at(-1)!.term).toBe(words[449]);
-    expect(index.terms[10]!.term).toBe(words[60]);
+    expect(index.terms[10].term).toBe(words[60]);
   });
 
   it('stores nothing when stopped, and needs written chapters', async () => {

@@ -39,7 +39,7 @@ describe('research', () => {
     const report = await askResearch(id, 'eight ch');
     expect(report).toMatchObject({ question: 'eight ch', report: '# Answer\nSoil is alive.', web: false, sources: [], useInWriting: false });
     expect(report.id).toMatch(/^\d{13}-[0-9a-f]{6}$/);
-    expect(chatBodies(engine)[0]!.options).toMatchObject({ temperature: 0.3, num_predict: 3000 });
+    expect(chatBodies(engine)[0].options).toMatchObject({ temperature: 0.3, num_predict: 3000 });
   });
 
   it('with a key answers from the web with every source of the answer', async () => {
@@ -48,7 +48,7 @@ describe('research', () => {
     web.script({ text: 'Report', searchResults: [{ url: 'https://www.a.example/', title: 'A' }], citations: ['https://b.example/p'] } as never);
     const report = await askResearch(id, 'How deep do roots go?');
     expect(report).toMatchObject({ web: true, engine: 'perplexity:sonar-pro', sources: [{ url: 'https://www.a.example/', title: 'A' }, { url: 'https://b.example/p', title: 'b.example' }] });
-    expect(JSON.stringify(web.requests[0]!.json)).toContain('Cite your sources inline with their URLs.');
+    expect(JSON.stringify(web.requests[0].json)).toContain('Cite your sources inline with their URLs.');
   });
 
   it('ticked reports become notes newest first; a long one is cut at the cap; they reach the chapter prompt', async () => {
@@ -127,9 +127,9 @@ describe('references', () => {
     expect(existsSync(join(bookDir(id), 'references.json'))).toBe(false);
     const [entry] = addReference(id, '  A   work ', '');
     expect(entry).toMatchObject({ text: 'A work', url: '', chapters: [], source: 'manual' });
-    expect(updateReference(id, entry!.id, ' ', ' https://w.example ')[0]).toMatchObject({ text: 'A work', url: 'https://w.example' });
+    expect(updateReference(id, entry.id, ' ', ' https://w.example ')[0]).toMatchObject({ text: 'A work', url: 'https://w.example' });
     expect(() => updateReference(id, 'nope', 'x', '')).toThrow('Reference not found');
-    expect(removeReference(id, entry!.id)).toEqual([]);
+    expect(removeReference(id, entry.id)).toEqual([]);
   });
 
   it('finds the works each written chapter cites and joins them across chapters', async () => {
@@ -179,7 +179,7 @@ describe('quotation checks', () => {
       ['q1-2', 'stay hungry', 'misattributed', []],
     ]);
     saveChapter(id, 1, text.replace('stay hungry', 'keep going'));
-    expect(storedQuotes(id)[1]!.quotes.map((q) => q.quote)).toEqual(['Imagination is more important than knowledge.']);
+    expect(storedQuotes(id)[1].quotes.map((q) => q.quote)).toEqual(['Imagination is more important than knowledge.']);
   });
 });
 
@@ -197,7 +197,7 @@ describe('promise check', () => {
     const check = await checkPremise(id);
     expect(check.promises).toEqual([{ promise: 'Teach soil', verdict: 'partial', chapters: [3, 1], note: 'n' }]);
     expect(storedPremiseCheck(id)).toEqual(check);
-    const promptText = chatBodies(engine)[2]!.messages[1]!.content;
+    const promptText = chatBodies(engine)[2].messages[1].content;
     expect(promptText).toContain('Title: Soil: A guide\nPremise: Dirt\nStore description: Learn soil.');
     expect(promptText).toContain('Chapter 3, "Part 3":\n- three');
 

@@ -37,7 +37,7 @@ const WORD_CHAR = /^[\p{L}\p{N}]$/u;
 const WORD_UNIT = new Uint8Array(0x10000);
 
 function isWordUnit(code: number): boolean {
-  let known = WORD_UNIT[code]!;
+  let known = WORD_UNIT[code];
   if (known === 0) WORD_UNIT[code] = known = WORD_CHAR.test(String.fromCharCode(code)) ? 1 : 2;
   return known === 1;
 }
@@ -183,7 +183,7 @@ export function pageRanges(pages: readonly number[]): string {
   const pieces: string[] = [];
   for (let i = 0; i < sorted.length; ) {
     let j = i;
-    while (j + 1 < sorted.length && sorted[j + 1] === sorted[j]! + 1) j++;
+    while (j + 1 < sorted.length && sorted[j + 1] === sorted[j] + 1) j++;
     const run = j - i + 1;
     if (run >= 3) pieces.push(`${sorted[i]}\u2013${sorted[j]}`);
     else pieces.push(...sorted.slice(i, j + 1).map(String));
@@ -198,7 +198,7 @@ export function byLetter(entries: readonly IndexEntry[]): LetterGroup[] {
   const byKey = new Map<string, LetterGroup>();
   for (const entry of entries) {
     const first = Array.from(entry.term.trim())[0]?.toUpperCase() ?? '';
-    const letter = /^\p{L}/u.test(first) ? Array.from(first.normalize('NFD'))[0]! : '#';
+    const letter = /^\p{L}/u.test(first) ? Array.from(first.normalize('NFD'))[0] : '#';
     let group = byKey.get(letter);
     if (!group) {
       group = { letter, entries: [] };

@@ -71,11 +71,11 @@ describe('reading the record', () => {
     const read = loadInterview(id);
     expect(read).toMatchObject({ focus: '42', voiceId: 'bm_george', speed: 1.23 });
     expect(read.turns).toHaveLength(80);
-    expect(read.turns[0]!.question).toBe('Question 3?');
-    expect(read.turns[79]!.question).toBe('Question 82?');
-    expect(read.turns[0]!.createdAt).toBe('kept as is');
+    expect(read.turns[0].question).toBe('Question 3?');
+    expect(read.turns[79].question).toBe('Question 82?');
+    expect(read.turns[0].createdAt).toBe('kept as is');
     expect(read.pieces).toHaveLength(40);
-    expect(read.pieces[0]!.turnIds).toEqual([1, 'x']);
+    expect(read.pieces[0].turnIds).toEqual([1, 'x']);
     for (const [speed, voice] of [[1.5, 'nobody'], ['1', 'af_heart'], [0.69, 'af_heart']] as const) {
       write(speed, voice);
       expect(loadInterview(id), String(speed)).toMatchObject({ speed: 1, voiceId: 'af_heart' });
@@ -96,18 +96,18 @@ describe('asking', () => {
     const view = await askQuestion(id);
     expect(view.turns).toHaveLength(1);
     expect(view.turns[0]).toMatchObject({ question: 'Which plant failed first?', answer: '', source: '' });
-    expect(view.turns[0]!.id).toMatch(/^\d{13}-[0-9a-f]{6}$/);
-    expect(view.turns[0]!.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    const body = chatBodies(rig.engine)[0]!;
-    expect(body.messages[0]!.content).toBe('You interview authors and ask one clear question at a time. You reply with JSON only.');
+    expect(view.turns[0].id).toMatch(/^\d{13}-[0-9a-f]{6}$/);
+    expect(view.turns[0].createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    const body = chatBodies(rig.engine)[0];
+    expect(body.messages[0].content).toBe('You interview authors and ask one clear question at a time. You reply with JSON only.');
     expect(body.messages.at(-1)!.content).toContain('Title: Soil\nPremise: Dirt\nGenre: Garden\nAudience: All\nTone: Warm\nLanguage: English\n\nFocus of this sitting: the book as a whole');
     expect(body.options).toMatchObject({ temperature: 0.4, num_predict: 400 });
 
     expect((await failure(askQuestion(id))).message).toBe('Answer the current question first, or remove it.');
-    answerTurn(id, view.turns[0]!.id, '   ');
+    answerTurn(id, view.turns[0].id, '   ');
     expect((await failure(askQuestion(id))).message).toBe('Answer the current question first, or remove it.');
     const full = loadInterview(id);
-    full.turns = Array.from({ length: 80 }, (_, i) => ({ ...view.turns[0]!, id: newId(), answer: i === 5 ? '' : 'yes' }));
+    full.turns = Array.from({ length: 80 }, (_, i) => ({ ...view.turns[0], id: newId(), answer: i === 5 ? '' : 'yes' }));
     saveInterview(id, full);
     expect((await failure(askQuestion(id))).message).toBe('This interview already has 80 questions. Remove some before asking more.');
     expect(chatBodies(rig.engine)).toHaveLength(1);
@@ -124,7 +124,7 @@ describe('asking', () => {
       expect(existsSync(sessionFile(id))).toBe(false);
     }
     scriptChat(rig.engine, question('w'.repeat(700)));
-    expect((await askQuestion(id)).turns[0]!.question).toBe('w'.repeat(600));
+    expect((await askQuestion(id)).turns[0].question).toBe('w'.repeat(600));
   });
 
   it('Stop while asking adds no turn; a busy book is refused; an answer saved meanwhile survives the new turn', async () => {
@@ -140,14 +140,14 @@ describe('asking', () => {
     let release!: () => void;
     const holding = withBookJob(id, () => new Promise<void>((resolve) => (release = resolve)));
     expect((await failure(askQuestion(id))).message).toBe(BUSY);
-    expect((await failure(makeMaterial(id, [loadInterview(id).turns[0]!.id], ''))).message).toBe(BUSY);
+    expect((await failure(makeMaterial(id, [loadInterview(id).turns[0].id], ''))).message).toBe(BUSY);
     release();
     await holding;
 
     scriptChat(rig.engine, { ...question('And after that?'), delayMs: 200 });
     const asking = askQuestion(id);
     await tick(50);
-    const first = loadInterview(id).turns[0]!.id;
+    const first = loadInterview(id).turns[0].id;
     answerTurn(id, first, 'Edited while the AI thought');
     setInterview(id, { voiceId: 'bm_george' });
     const view = await asking;
@@ -158,7 +158,7 @@ describe('asking', () => {
   it('typed answers: trimmed, cleared back to unanswered, and a missing turn is gone', async () => {
     const id = bookWith(1);
     await asked(id, 'What came first?');
-    const turnId = loadInterview(id).turns[0]!.id;
+    const turnId = loadInterview(id).turns[0].id;
     expect(answerTurn(id, turnId, '  Seeds  ').turns[0]).toMatchObject({ answer: 'Seeds', source: 'typed' });
     expect(answerTurn(id, turnId, ' \n ').turns[0]).toMatchObject({ answer: '', source: '' });
     expect(() => answerTurn(id, '1700000000000-aaaaaa', 'x')).toThrow('That question is gone.');
@@ -175,13 +175,13 @@ describe('material', () => {
     await asked(id, 'Question one?', 'Question two?', 'Question three?', 'Question four?', 'Question five?');
     const turns = loadInterview(id).turns;
     scriptChat(rig.engine, { text: JSON.stringify({ title: 'Early days', text: 'The first garden was a failure, and that taught everything.' }) });
-    const view = await makeMaterial(id, [turns[4]!.id, turns[1]!.id, '1700000000000-aaaaaa'], ' opening chapter ');
+    const view = await makeMaterial(id, [turns[4].id, turns[1].id, '1700000000000-aaaaaa'], ' opening chapter ');
     const prompt = chatBodies(rig.engine).at(-1)!.messages.at(-1)!.content;
     expect(prompt).toContain("The author's note on what to make of this: opening chapter\n\nInterview:\nQ1: Question two?\nA1: Answer 2\n\nQ2: Question five?\nA2: Answer 5\n\n");
     expect(prompt).not.toContain('Question one?');
     expect(chatBodies(rig.engine).at(-1)!.options).toMatchObject({ temperature: 0.4, num_predict: 2500 });
-    expect(chatBodies(rig.engine).at(-1)!.messages[0]!.content).toContain('You are an experienced book author and editor.');
-    expect(view.pieces[0]).toMatchObject({ title: 'Early days', turnIds: [turns[1]!.id, turns[4]!.id], useInWriting: true });
+    expect(chatBodies(rig.engine).at(-1)!.messages[0].content).toContain('You are an experienced book author and editor.');
+    expect(view.pieces[0]).toMatchObject({ title: 'Early days', turnIds: [turns[1].id, turns[4].id], useInWriting: true });
   });
 
   it('refuses without an answered turn, also at 40 pieces; then the 40-piece limit', async () => {
@@ -193,8 +193,8 @@ describe('material', () => {
     const [answered, open] = session.turns;
     session.pieces = Array.from({ length: 40 }, () => ({ id: newId(), title: 't', text: 'x'.repeat(40), turnIds: [], useInWriting: false, createdAt: '' }));
     saveInterview(id, session);
-    expect((await failure(makeMaterial(id, [open!.id, '1700000000000-aaaaaa'], ''))).message).toBe('Choose at least one answered question.');
-    expect((await failure(makeMaterial(id, [answered!.id], ''))).message).toBe('This book already has 40 pieces from interviews. Remove one first.');
+    expect((await failure(makeMaterial(id, [open.id, '1700000000000-aaaaaa'], ''))).message).toBe('Choose at least one answered question.');
+    expect((await failure(makeMaterial(id, [answered.id], ''))).message).toBe('This book already has 40 pieces from interviews. Remove one first.');
     expect(() => turnIdList(Array.from({ length: 81 }, () => 'x'))).toThrow('Choose the answers to use');
     expect(() => turnIdList('x')).toThrow('Choose the answers to use');
   });
@@ -202,12 +202,12 @@ describe('material', () => {
   it('a flagged piece reaches the next chapter prompt, an unflagged one never; removal and unknown pieces', async () => {
     const id = bookWith(2, { 1: 'Done.' });
     await asked(id, 'Question one?');
-    const turnId = loadInterview(id).turns[0]!.id;
+    const turnId = loadInterview(id).turns[0].id;
     scriptChat(rig.engine, { text: JSON.stringify({ title: 'Kept note', text: 'The flagged material about the greenhouse fire of 1998.' }) });
     await makeMaterial(id, [turnId], '');
     scriptChat(rig.engine, { text: JSON.stringify({ title: 'Unflagged note', text: 'The unflagged material about the allotment on the hill.' }) });
     const made = await makeMaterial(id, [turnId], '');
-    setPieceUse(id, made.pieces[0]!.id, false);
+    setPieceUse(id, made.pieces[0].id, false);
     expect(interviewNotes(id)).toBe('Kept note\nThe flagged material about the greenhouse fire of 1998.');
 
     scriptChat(rig.engine, { text: '# Part 2\nWritten.' });
@@ -218,7 +218,7 @@ describe('material', () => {
     expect(prompt).not.toContain('allotment');
 
     expect(() => setPieceUse(id, '1700000000000-aaaaaa', true)).toThrow('That piece is gone.');
-    expect(removePiece(id, made.pieces[1]!.id).pieces.map((p) => p.title)).toEqual(['Unflagged note']);
+    expect(removePiece(id, made.pieces[1].id).pieces.map((p) => p.title)).toEqual(['Unflagged note']);
     expect(interviewNotes(id)).toBe('');
     expect(interviewNotes('no-such-book')).toBe('');
   });
@@ -238,7 +238,7 @@ describe('recorded answers', () => {
   it('checks length and silence, resamples to 16 kHz and stores the text as recorded', async () => {
     const id = bookWith(1);
     await asked(id, 'Question one?');
-    const turnId = loadInterview(id).turns[0]!.id;
+    const turnId = loadInterview(id).turns[0].id;
     expect((await failure(transcribeAnswer(id, turnId, tone(19_199), 48_000))).message).toBe('That recording is too short. Say a little more and try again.');
     expect((await failure(transcribeAnswer(id, turnId, tone(480 * 8000 + 1), 8000))).message).toBe('A recording can be at most 8 minutes.');
     const quietEighths = tone(20_000);
@@ -249,14 +249,14 @@ describe('recorded answers', () => {
     const view = await transcribeAnswer(id, turnId, tone(19_200), 48_000);
     expect(view.turns[0]).toMatchObject({ answer: 'heard 6400 samples', source: 'recorded' });
     expect(view.engine.ready).toBe(true);
-    expect((await transcribeAnswer(id, turnId, tone(480 * 8000), 8000)).turns[0]!.answer).toBe(`heard ${480 * 16_000} samples`);
-    expect(answerTurn(id, turnId, 'Typed over').turns[0]!.source).toBe('typed');
+    expect((await transcribeAnswer(id, turnId, tone(480 * 8000), 8000)).turns[0].answer).toBe(`heard ${480 * 16_000} samples`);
+    expect(answerTurn(id, turnId, 'Typed over').turns[0].source).toBe('typed');
   });
 
   it('a turn removed while the model works fails as gone and stores nothing; a missing book first', async () => {
     const id = bookWith(1);
     await asked(id, 'Question one?');
-    const turnId = loadInterview(id).turns[0]!.id;
+    const turnId = loadInterview(id).turns[0].id;
     const pending = failure(transcribeAnswer(id, turnId, tone(16_000), 16_000));
     removeTurn(id, turnId);
     const before = storedFile(id);

@@ -91,7 +91,7 @@ export async function askQuestion(bookId: string): Promise<InterviewView> {
 export function answerTurn(bookId: string, turnId: string, text: string): InterviewView {
   requireBook(bookId);
   return change(bookId, (session) => {
-    const turn = session.turns[turnIndex(session, turnId)]!;
+    const turn = session.turns[turnIndex(session, turnId)];
     turn.answer = text.trim().slice(0, MAX_ANSWER);
     turn.source = turn.answer === '' ? '' : 'typed';
   });
@@ -101,7 +101,7 @@ export function answerTurn(bookId: string, turnId: string, text: string): Interv
 export function peakEvery8(samples: Float32Array): number {
   let peak = 0;
   for (let i = 0; i < samples.length; i += 8) {
-    const value = Math.abs(samples[i]!);
+    const value = Math.abs(samples[i]);
     if (value > peak) peak = value;
   }
   return peak;
@@ -118,7 +118,7 @@ export async function transcribeAnswer(bookId: string, turnId: string, samples: 
   if (text.length < 2) throw new Error('I could not make out an answer. Try again, or type it.');
   // A turn removed while the model worked fails here and nothing is written.
   return change(bookId, (session) => {
-    const turn = session.turns[turnIndex(session, turnId)]!;
+    const turn = session.turns[turnIndex(session, turnId)];
     turn.answer = text.slice(0, MAX_ANSWER);
     turn.source = 'recorded';
   });
@@ -133,7 +133,7 @@ export async function speakQuestion(bookId: string, turnId: string): Promise<str
     );
   }
   const session = loadInterview(bookId);
-  const turn = session.turns[turnIndex(session, turnId)]!;
+  const turn = session.turns[turnIndex(session, turnId)];
   const voice = engine();
   await voice.ensureReady();
   const spoken = await voice.speak(turn.question, session.voiceId, session.speed);
@@ -169,7 +169,7 @@ export async function makeMaterial(bookId: string, turnIds: readonly string[], n
 export function setPieceUse(bookId: string, pieceId: string, use: boolean): InterviewView {
   requireBook(bookId);
   return change(bookId, (session) => {
-    session.pieces[pieceIndex(session, pieceId)]!.useInWriting = use;
+    session.pieces[pieceIndex(session, pieceId)].useInWriting = use;
   });
 }
 

@@ -297,7 +297,7 @@ describe('podcasts from the loopback host, heard by pocketsphinx', () => {
     expect(request.headers['accept-language']).toBe('en');
 
     const { events, emit } = recorder();
-    const item = await importPodcastEpisode(feed.episodes[0]!.url, ' The keeper ', 'English', emit);
+    const item = await importPodcastEpisode(feed.episodes[0].url, ' The keeper ', 'English', emit);
     expect(events.map((e) => e.message).slice(0, 4)).toEqual(['Starting…', 'Downloading the episode…', 'Reading the audio…', 'Preparing the speech model…']);
     expect(item).toMatchObject({ source: 'podcast', title: 'The keeper', status: 'done', origin: `${host.url}/episode.mp3` });
     expect(item.durationSec).toBeGreaterThan(1);

@@ -85,7 +85,7 @@ describe('the library files', () => {
     mkdirSync(listenDir(), { recursive: true });
     writeFileSync(join(listenDir(), 'index.json'), JSON.stringify(items));
     expect(() => putListen(item(), '')).toThrow('The Listen library already has 200 transcripts. Remove one first.');
-    const first = items[0]!;
+    const first = items[0];
     expect(setListenUse(first.id, 'book-1', true).usedBy).toEqual(['book-1']);
     expect(saveListen(first.id, 'New', 'text').item.title).toBe('New');
     expect(listListen()).toHaveLength(200);

@@ -236,7 +236,7 @@ describe('WAV files', () => {
     expect(ours.rate).toBe(22_050);
     expect(ours.samples.length).toBe(theirs.length);
     let worst = 0;
-    for (let i = 0; i < theirs.length; i++) worst = Math.max(worst, Math.abs((ours.samples[i] as number) - (theirs[i] as number)));
+    for (let i = 0; i < theirs.length; i++) worst = Math.max(worst, Math.abs((ours.samples[i]) - (theirs[i])));
     expect(worst).toBeLessThanOrEqual(1 / 32_768);
   });
 

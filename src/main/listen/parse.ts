@@ -33,7 +33,7 @@ function escapeRegExp(text: string): string {
 export function tag(block: string, name: string): string {
   const n = escapeRegExp(name);
   const match = new RegExp(`<${n}(?:\\s[^>]*)?(?<!/)>([\\s\\S]*?)</${n}>`, 'iu').exec(block);
-  return match ? cdata(match[1] as string) : '';
+  return match ? cdata(match[1]) : '';
 }
 
 const ID = '([A-Za-z0-9_-]{11})';
@@ -48,7 +48,7 @@ export function youtubeId(input: string): string | null {
   let best: { at: number; id: string } | null = null;
   for (const form of YOUTUBE_FORMS) {
     const match = form.exec(text);
-    if (match && (best === null || match.index < best.at)) best = { at: match.index, id: match[1] as string };
+    if (match && (best === null || match.index < best.at)) best = { at: match.index, id: match[1] };
   }
   if (best) return best.id;
   return /^[A-Za-z0-9_-]{11}$/u.test(text) ? text : null;
@@ -90,10 +90,10 @@ function text(value: unknown): string {
 
 function pageTitle(html: string): string {
   const og = /<meta\s+property="og:title"\s+content="([^"]*)"/iu.exec(html);
-  if (og && cdata(og[1] as string) !== '') return cdata(og[1] as string);
+  if (og && cdata(og[1]) !== '') return cdata(og[1]);
   const title = /<title(?:\s[^>]*)?>([\s\S]*?)<\/title>/iu.exec(html);
   if (title) {
-    const cleaned = cdata((title[1] as string).replace(/\s+-\s*YouTube\s*$/iu, ''));
+    const cleaned = cdata((title[1]).replace(/\s+-\s*YouTube\s*$/iu, ''));
     if (cleaned !== '') return cleaned;
   }
   return 'YouTube video';
@@ -154,7 +154,7 @@ export function captionText(payload: string): string {
   }
   const parts: string[] = [];
   for (const match of trimmed.matchAll(/<text(?:\s[^>]*)?>([\s\S]*?)<\/text>/giu)) {
-    parts.push(cdata(match[1] as string).replace(/<[^>]*>/gu, ''));
+    parts.push(cdata(match[1]).replace(/<[^>]*>/gu, ''));
   }
   return parts.join(' ').replace(/\s+/gu, ' ').trim();
 }
@@ -162,7 +162,7 @@ export function captionText(payload: string): string {
 function attribute(element: string, name: string): { value: string; end: number } | null {
   const match = new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`, 'iu').exec(element);
   if (!match) return null;
-  return { value: match[1] ?? (match[2] as string), end: match.index + match[0].length };
+  return { value: match[1] ?? (match[2]), end: match.index + match[0].length };
 }
 
 function audioAddress(entry: string): string {
@@ -177,7 +177,7 @@ function audioAddress(entry: string): string {
     const type = /\stype\s*=\s*(?:"([^"]*)"|'([^']*)')/giu;
     type.lastIndex = address.end;
     const found = type.exec(element);
-    if (found && /^(?:audio|video)\//iu.test(found[1] ?? (found[2] as string))) return address.value;
+    if (found && /^(?:audio|video)\//iu.test(found[1] ?? (found[2]))) return address.value;
   }
   return '';
 }
@@ -188,7 +188,7 @@ export function parseRss(xml: string): PodcastFeed {
   const title = tag(channel, 'title') || 'Podcast';
   const episodes: PodcastEpisode[] = [];
   for (const m of xml.matchAll(/<(item|entry)(?:\s[^>]*)?>([\s\S]*?)<\/\1>/giu)) {
-    const entry = m[2] as string;
+    const entry = m[2];
     const url = cdata(audioAddress(entry));
     if (!/^https?:\/\//iu.test(url)) continue;
     const size = /(?:length|fileSize)=["'](\d+)["']/iu.exec(entry);
@@ -245,7 +245,7 @@ export function parseWav(bytes: Uint8Array): DecodedAudio {
     const values = float ? new Float32Array(bytes.buffer, start, count * channels) : new Int16Array(bytes.buffer, start, count * channels);
     const scale = float ? 1 : 1 / 32_768;
     for (let i = 0; i < count; i++) {
-      const v = channels === 2 ? ((values[2 * i] as number) + (values[2 * i + 1] as number)) * scale * 0.5 : (values[i] as number) * scale;
+      const v = channels === 2 ? ((values[2 * i]) + (values[2 * i + 1])) * scale * 0.5 : (values[i]) * scale;
       samples[i] = v > 1 ? 1 : v < -1 ? -1 : v;
     }
     return { samples, rate };

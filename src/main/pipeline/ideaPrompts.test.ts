@@ -48,8 +48,8 @@ describe('parseExplore', () => {
     });
     expect(concepts[0]).toEqual({ title: 'Pot Luck', subtitle: '', premise: 'Food in pots.', genre: 'Garden', audience: '', tone: '', hook: '' });
     expect(concepts).toHaveLength(2);
-    expect(concepts[1]!.title).toHaveLength(200);
-    expect(concepts[1]!.hook).toHaveLength(500);
+    expect(concepts[1].title).toHaveLength(200);
+    expect(concepts[1].hook).toHaveLength(500);
   });
 
   it('fails without a usable concept, and reads a missing research as empty', () => {

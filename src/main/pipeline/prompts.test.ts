@@ -69,7 +69,7 @@ describe('prompts', () => {
 
   it('writes chapter 1 with nothing quoted: two empty lines before the task', () => {
     const b = book();
-    expect(chapterPrompt(b, b.outline[0]!, '', {})).toBe(
+    expect(chapterPrompt(b, b.outline[0], '', {})).toBe(
       [
         ...BRIEF, '', 'Full chapter plan:', '1. Roots: Why roots matter.', '2. Water: How water moves.', '', '',
         'Write chapter 1, "Roots", in about 2500 words.',
@@ -82,7 +82,7 @@ describe('prompts', () => {
 
   it('quotes the extras in order, the previous chapter, the brief, the viewpoint and the notes', () => {
     const b = book();
-    const prompt = chapterPrompt(b, b.outline[1]!, 'It rained.\nThe end.', {
+    const prompt = chapterPrompt(b, b.outline[1], 'It rained.\nThe end.', {
       bible: 'Ada: gardener', research: 'Rain facts', plan: 'Who it is for: gardeners', pov: 'Write in the second person.', notes: '  Shorter please.  ', interview: '',
     });
     expect(prompt).toBe(

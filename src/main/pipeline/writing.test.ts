@@ -47,7 +47,7 @@ function script(...replies: FakeReply[]): void {
 function chatPrompts(): string[] {
   return engine.requests
     .filter((r) => r.path === '/api/chat')
-    .map((r) => ((r.json as { messages: { content: string }[] }).messages[1]!.content));
+    .map((r) => ((r.json as { messages: { content: string }[] }).messages[1].content));
 }
 
 function withoutDrafts(events: ProgressEvent[]): ProgressEvent[] {
@@ -122,9 +122,9 @@ describe('runChapters', () => {
     expect(drafts.length).toBeGreaterThan(1);
     expect(drafts.length).toBeLessThanOrEqual(Math.floor(streamed / 200) + 1);
     if (streamed < 1200) expect(drafts.length).toBeLessThanOrEqual(6);
-    for (let i = 1; i < times.length; i++) expect(times[i]! - times[i - 1]!).toBeGreaterThanOrEqual(200);
+    for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(200);
     // Each draft is the whole text so far, and the last one is no longer than the chapter.
-    for (let i = 1; i < drafts.length; i++) expect(drafts[i]!.draft!.startsWith(drafts[i - 1]!.draft!)).toBe(true);
+    for (let i = 1; i < drafts.length; i++) expect(drafts[i].draft!.startsWith(drafts[i - 1].draft!)).toBe(true);
     expect(drafts[0]).toMatchObject({ stage: 'chapter', chapter: 1, total: 1, message: 'Writing chapter 1 of 1: Part 1' });
   });
 

@@ -25,7 +25,7 @@ async function create(title = 'Puzzles'): Promise<ActivityBook> {
 async function withSection(): Promise<{ book: ActivityBook; section: string }> {
   const book = await create();
   const answer = (await rig.call('activity.addSection', book.id, { kind: 'coloring', title: 'Pages' })) as { ok: true; value: ActivityBook };
-  return { book: answer.value, section: answer.value.sections[0]?.id as string };
+  return { book: answer.value, section: answer.value.sections[0]?.id };
 }
 
 describe('the argument checks', () => {
@@ -150,7 +150,7 @@ describe('books, fonts and previews', () => {
     writePage(book.id, 'cccccccccc.png', 'not an image');
     const png = (await rig.call('activity.pageImage', book.id, 'aaaaaaaaaa.png')) as string;
     expect(png.startsWith('data:image/png;base64,')).toBe(true);
-    const meta = await sharp(Buffer.from(png.split(',')[1] as string, 'base64')).metadata();
+    const meta = await sharp(Buffer.from(png.split(',')[1], 'base64')).metadata();
     expect([meta.width, meta.height]).toEqual([600, 150]);
     expect(await rig.call('activity.pageImage', book.id, 'bbbbbbbbbb.svg')).toBe(
       `data:image/svg+xml;base64,${Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64')}`,

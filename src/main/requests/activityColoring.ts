@@ -73,7 +73,7 @@ export async function choosePdf(): Promise<{ name: string; bytes: Uint8Array } |
 
 /** An idea from the page, cleaned by the same reader as one from the engine. */
 export function ideaArgument(value: unknown): BookIdea {
-  return parseBookIdeas(JSON.stringify({ books: [value] }), 'adults')[0] as BookIdea;
+  return parseBookIdeas(JSON.stringify({ books: [value] }), 'adults')[0];
 }
 
 type Fields = Record<string, unknown>;

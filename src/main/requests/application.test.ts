@@ -18,7 +18,7 @@ afterEach(() => rig.done());
 describe('the application facts', () => {
   const cases: Array<[string, () => void, boolean]> = [
     ['a fresh install', () => undefined, true],
-    ['an onboarded author', () => setSettings({ onboarded: true } as never), false],
+    ['an onboarded author', () => setSettings({ onboarded: true }), false],
     ['an Ollama model but no key', () => setSettings({ models: { ollama: 'llama3' } } as never), false],
     ['a stored key', () => setKey('anthropic', 'sk-ant-123'), false],
     ['a key that only a hosting service uses', () => setKey('vercel', 'tok'), true],

@@ -38,11 +38,11 @@ describe('chapter layout requests', () => {
     const id = bookWith(3);
     expect(await rig.refusal('chapters.reorder', id, [1, 2, 61])).toContain('Invalid number');
     expect(await rig.refusal('chapters.rename', id, 1, 'x'.repeat(301))).toContain('Invalid text');
-    expect(((await rig.call('chapters.rename', id, 1, 'Start')) as Book).outline[0]!.title).toBe('Start');
+    expect(((await rig.call('chapters.rename', id, 1, 'Start')) as Book).outline[0].title).toBe('Start');
     expect(((await rig.call('chapters.reorder', id, [3, 1, 2])) as Book).outline.map((e) => e.title)).toEqual(['Part 3', 'Start', 'Part 2']);
     expect(((await rig.call('chapters.remove', id, 1)) as Book).outline).toHaveLength(2);
     const [deleted] = (await rig.call('chapters.listDeleted', id)) as Array<{ id: string }>;
-    expect(((await rig.call('chapters.restoreDeleted', id, deleted!.id)) as Book).outline[0]!.title).toBe('Part 3');
+    expect(((await rig.call('chapters.restoreDeleted', id, deleted.id)) as Book).outline[0].title).toBe('Part 3');
   });
 });
 

@@ -69,11 +69,11 @@ describe('planner turns', () => {
     const agreed = { ...emptyBlueprint(), book: { ...emptyBlueprint().book, premise: 'Grow food.', reader: 'A nurse.' } };
     expect(await call('blueprint.planTurn', context, 'details', agreed, [])).toMatchObject({ ok: true, value: { say: 'Which chapter first?' } });
     const [first, second] = chats();
-    expect(first!.options).toEqual({ temperature: 0.7, num_predict: 6000 });
-    expect(first!.messages[0]!.content).toMatch(/^You are a book development editor/);
-    expect(first!.messages[1]!.content).toContain('The conversation in this stage so far:\nAUTHOR: hi');
-    expect(second!.options).toEqual({ temperature: 0.7, num_predict: 12_000 });
-    expect(second!.messages[1]!.content).toContain("Already agreed with the author (build on it, don't reopen it):\nPremise: Grow food.\nReader: A nurse.\n");
+    expect(first.options).toEqual({ temperature: 0.7, num_predict: 6000 });
+    expect(first.messages[0].content).toMatch(/^You are a book development editor/);
+    expect(first.messages[1].content).toContain('The conversation in this stage so far:\nAUTHOR: hi');
+    expect(second.options).toEqual({ temperature: 0.7, num_predict: 12_000 });
+    expect(second.messages[1].content).toContain("Already agreed with the author (build on it, don't reopen it):\nPremise: Grow food.\nReader: A nurse.\n");
   });
 
   it('refuses bad arguments inline without reaching an engine', async () => {
@@ -131,7 +131,7 @@ describe('idea research and titles', () => {
     const titles = await call('ideas.suggestTitles', { premise: 'Food in pots', avoid: ['Pot Luck'] });
     expect(titles).toEqual({ ok: true, value: [{ title: 'Dry Roots', subtitle: '', why: 'Short' }] });
     expect(chats().map((c) => c.options)).toEqual([{ temperature: 0.9, num_predict: 6000 }, { temperature: 1, num_predict: 2000 }]);
-    expect(chats()[1]!.messages[1]!.content).toContain('Do not reuse these titles: "Pot Luck"');
+    expect(chats()[1].messages[1].content).toContain('Do not reuse these titles: "Pot Luck"');
   });
 
   it('gives the reply failures and the argument refusals inline', async () => {
@@ -197,7 +197,7 @@ describe('blueprint files and a book\'s blueprint', () => {
     expect(await call('blueprint.import')).toMatchObject({ ok: true, value: { filename: 'plan.txt', blueprint: { book: { title: 'Soil' } } } });
     expect(await call('blueprint.import')).toEqual({ ok: false, error: 'A blueprint starts with "{". This file has no JSON object in it.' });
     expect(await call('blueprint.import')).toEqual({ ok: true, value: null });
-    expect(temp.shell.fake.dialogCalls[0]!.options).toMatchObject({ title: 'Choose a book blueprint', filters: [{ name: 'Blueprint (JSON)', extensions: ['json', 'txt'] }] });
+    expect(temp.shell.fake.dialogCalls[0].options).toMatchObject({ title: 'Choose a book blueprint', filters: [{ name: 'Blueprint (JSON)', extensions: ['json', 'txt'] }] });
   });
 
   it('reads and removes a book\'s blueprint, refusing a busy book', async () => {

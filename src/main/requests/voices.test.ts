@@ -114,7 +114,7 @@ describe('importing a writing sample', () => {
   it('answers the text of a file of up to 2 MiB unchanged, and refuses one byte more', async () => {
     const edge = 'é'.repeat(MAX_SAMPLE_BYTES / 2);
     const paths = [sampleFile('edge.txt', edge), sampleFile('over.md', Buffer.alloc(MAX_SAMPLE_BYTES + 1, 0x61))];
-    setUp({ openFile: [[paths[0] as string], [paths[1] as string]] });
+    setUp({ openFile: [[paths[0]], [paths[1]]] });
     expect(await call('voices.importSample')).toEqual({ ok: true, value: edge });
     expect(await call('voices.importSample')).toEqual({ ok: false, error: 'That file is over 2 MB. Paste a few chapters instead.' });
     expect(temp.shell.fake.dialogCalls[0]).toMatchObject({

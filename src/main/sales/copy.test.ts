@@ -97,8 +97,8 @@ describe('generateSales', () => {
     const view = await generateSales(id);
     expect(view.page).toMatchObject({ ...COPY, buyUrl: 'https://shop.example.com/soil', theme: 'sage', publish: PUBLISH });
     const [body] = chatBodies(rig.engine);
-    expect(body!.options).toMatchObject({ temperature: 0.65, num_predict: 1800 });
-    expect(body!.messages[0]!.content).toBe('You write honest book landing pages. You never invent reviews, awards, bestsellers, prices or facts the book does not contain.');
+    expect(body.options).toMatchObject({ temperature: 0.65, num_predict: 1800 });
+    expect(body.messages[0].content).toBe('You write honest book landing pages. You never invent reviews, awards, bestsellers, prices or facts the book does not contain.');
   });
 
   it('tries a second, cooler time, then says why neither reply could be read', async () => {

@@ -50,10 +50,10 @@ describe('deploySales', () => {
     fake.nextDeployment({ states: ['BUILDING', 'BUILDING', 'READY'] });
     const view = await deploySales(id);
     const [sent] = fake.created();
-    const body = sent!.body as { name: string; project: string; target: string; files: Array<{ file: string; data: string; encoding: string }>; projectSettings: { framework: unknown } };
+    const body = sent.body as { name: string; project: string; target: string; files: Array<{ file: string; data: string; encoding: string }>; projectSettings: { framework: unknown } };
     expect(body.files.map((f) => [f.file, f.encoding])).toEqual([['index.html', 'utf-8'], ['vercel.json', 'utf-8']]);
-    expect(body.files[0]!.data).toBe(view.html);
-    expect(body.files[1]!.data).toBe('{"cleanUrls":true}');
+    expect(body.files[0].data).toBe(view.html);
+    expect(body.files[1].data).toBe('{"cleanUrls":true}');
     expect([body.target, body.projectSettings.framework, body.name, body.project]).toEqual(['production', null, projectSlug('Soil', id), projectSlug('Soil', id)]);
     const create = fake.requests.find((r) => r.method === 'POST')!;
     expect([create.query.get('forceNew'), create.query.get('skipAutoDetectionConfirmation'), create.query.has('teamId'), create.headers.authorization]).toEqual(['1', '1', false, `Bearer ${TOKEN}`]);

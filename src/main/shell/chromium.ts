@@ -988,7 +988,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
-    } as Parameters<typeof chromium.launchPersistentContext>[1])).catch((error: unknown) => {
+    })).catch((error: unknown) => {
       removeTemp(folder);
       throw error;
     });

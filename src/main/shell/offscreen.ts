@@ -139,7 +139,7 @@ export function createOffscreen(options: { executablePath: () => string; temp: (
           args: browserArgs({ runsAsRoot: process.getuid?.() === 0 }).filter((a) => !a.startsWith('--app=')),
           ignoreDefaultArgs: DROPPED_DEFAULT_ARGS,
           artifactsDir: folder,
-        } as LaunchOptions),
+        }),
       ).then(({ value, folder }) => {
         value.on('disconnected', () => removeTemp(folder));
         return value;

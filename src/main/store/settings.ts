@@ -75,7 +75,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function over<T extends object>(base: T, top: unknown): T {
-  return isRecord(top) ? ({ ...base, ...top } as T) : { ...base };
+  return isRecord(top) ? ({ ...base, ...top }) : { ...base };
 }
 
 /** The image models to use for a file record: superseded defaults of an older file become the current ones. */
@@ -188,7 +188,7 @@ export function getSettings(): Settings {
 function settingsOf(file: Record<string, unknown> | null): Settings {
   if (!file) return defaultSettings();
   const defaults = settingsBesideBooksDir();
-  const merged = { ...defaults, ...file } as Settings;
+  const merged = { ...defaults, ...file };
   merged.models = over(defaults.models, file.models);
   merged.defaults = over(defaults.defaults, file.defaults);
   merged.imageModels = upgradeImageModels(file, defaults.imageModels);
@@ -210,7 +210,7 @@ export function setSettings(patch: Partial<Settings>): Settings {
   // The damaged bytes must be aside before the whole record replaces them.
   if (read.damagedText !== null) keepAside(settingsFile(), read.damagedText);
   const current = settingsOf(read.record);
-  const merged: Settings = { ...current, ...patch } as Settings;
+  const merged: Settings = { ...current, ...patch };
   merged.models = over(current.models, patch.models);
   merged.defaults = over(current.defaults, patch.defaults);
   merged.imageModels = over(current.imageModels, patch.imageModels);

@@ -99,7 +99,7 @@ export function updateVoice(id: string, draft: VoiceDraft): Voice {
   const voices = readVoices();
   const index = voices.findIndex((voice) => voice.id === id);
   if (index < 0) throw new Error('Voice not found');
-  const before = voices[index] as Voice;
+  const before = voices[index];
   const voice: Voice = {
     ...cleanDraft(draft),
     stats: before.stats,

@@ -195,7 +195,7 @@ export async function updateCodex(bookId: string, patch: unknown): Promise<Codex
   if (!getBook(bookId)) throw new Error('Book not found');
   const given = patch === undefined || patch === null ? {} : patch;
   if (!isItem(given)) throw new Error(INVALID_PATCH);
-  saveCodex(bookId, applyPatch(loadCodex(bookId), given as CodexPatch));
+  saveCodex(bookId, applyPatch(loadCodex(bookId), given));
   return codexState(bookId);
 }
 

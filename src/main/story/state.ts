@@ -58,7 +58,7 @@ export async function codexState(bookId: string): Promise<CodexState> {
       entities: codex.entities.map(({ name, aliases }) => ({ name, aliases })),
       clues: codex.clues,
     });
-    const entities = codex.entities.map((entity, index) => ({ ...entity, chapters: found.chapters[index]! }));
+    const entities = codex.entities.map((entity, index) => ({ ...entity, chapters: found.chapters[index] }));
     return { codex, entities, warnings: found.warnings, stale: found.stale };
   } catch {
     return localCodexState(bookId);

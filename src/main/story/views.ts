@@ -72,7 +72,7 @@ export function entityChapters(entities: readonly EntityNames[], chapters: reado
       if (!several) return false;
       const candidates = forms.filter((form) => maybeMentions(chapter, form));
       chapter.folded ??= normalize(chapter.text);
-      return mentions(chapter.folded, { term: candidates[0]!.form, aliases: candidates.slice(1).map((form) => form.form) });
+      return mentions(chapter.folded, { term: candidates[0].form, aliases: candidates.slice(1).map((form) => form.form) });
     });
     return found.map((chapter) => chapter.num);
   });
@@ -81,7 +81,7 @@ export function entityChapters(entities: readonly EntityNames[], chapters: reado
 /** Each entity with the numbers of the given chapters that mention its name or an alias. */
 export function entityViews(codex: Pick<Codex, 'entities'>, chapters: readonly ChapterText[]): EntityView[] {
   const found = entityChapters(codex.entities, chapters);
-  return codex.entities.map((entity, index) => ({ ...entity, chapters: found[index]! }));
+  return codex.entities.map((entity, index) => ({ ...entity, chapters: found[index] }));
 }
 
 /** Written chapters whose text has no scan or changed since it was scanned. */

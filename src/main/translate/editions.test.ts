@@ -102,7 +102,7 @@ describe('creating an edition', () => {
     updateBook(id, { language: 'spanish' });
     const count = () => readdirSync(temp.documents + '/Quillary').length;
     const before = count();
-    const edition = listTranslations(id)[0] as Book;
+    const edition = listTranslations(id)[0];
     const refusals: Array<[string, () => unknown]> = [
       ['The book is already in spanish', () => createTranslation(id, { language: 'Spanish', engine: 'ai', keepTerms: [] })],
       ['Translate from the original book, not from a translation', () => createTranslation(edition.id, { language: 'German', engine: 'ai', keepTerms: [] })],
@@ -178,7 +178,7 @@ describe('the DeepL translation job', () => {
   it('keeps the chapters finished before a stop during chapter 3, and leaves the edition outlined', async () => {
     const id = sourceBook(3, { 1: 'One.', 2: 'Two.', 3: 'Three.' });
     const edition = createTranslation(id, { language: 'German', engine: 'deepl', keepTerms: [] });
-    deepl.script({}, {}, {}, { delayMs: 5000 } as DeeplReply);
+    deepl.script({}, {}, {}, { delayMs: 5000 });
     const events: ProgressEvent[] = [];
     const job = runTranslation(edition.id, (event) => {
       events.push(event);

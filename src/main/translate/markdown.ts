@@ -121,7 +121,7 @@ export function segment(markdown: string): Segment[] {
       const mark = PREFIX.exec(line);
       if (mark) {
         close();
-        segments.push({ prefix: mark[1] as string, text: line.slice(mark[1]!.length) });
+        segments.push({ prefix: mark[1], text: line.slice(mark[1].length) });
       } else {
         paragraph.push(line.trim());
       }
@@ -137,7 +137,7 @@ export function join(segments: readonly Segment[], translated: readonly string[]
   return segments
     .map((piece) => {
       if (piece.text === undefined) return piece.prefix;
-      const text = next < translated.length ? (translated[next] as string) : piece.text;
+      const text = next < translated.length ? (translated[next]) : piece.text;
       next += 1;
       return piece.prefix + (text.includes('\n') ? text.replace(/\s*\n\s*/g, ' ') : text).trim();
     })
@@ -180,13 +180,13 @@ const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;'
 const ENTITIES: Record<string, string> = { lt: '<', gt: '>', quot: '"', '#39': "'", apos: "'", amp: '&' };
 
 function escapeHtml(text: string): string {
-  return /[&<>]/.test(text) ? text.replace(/[&<>]/g, (char) => ESCAPES[char] as string) : text;
+  return /[&<>]/.test(text) ? text.replace(/[&<>]/g, (char) => ESCAPES[char]) : text;
 }
 
 // One pass from left to right, which reads `&amp;lt;` as `&lt;` just as
 // replacing `&amp;` last would.
 function unescapeHtml(text: string): string {
-  return text.includes('&') ? text.replace(/&(lt|gt|quot|#39|apos|amp);/g, (_whole, name: string) => ENTITIES[name] as string) : text;
+  return text.includes('&') ? text.replace(/&(lt|gt|quot|#39|apos|amp);/g, (_whole, name: string) => ENTITIES[name]) : text;
 }
 
 // Inside a tag when a `>` comes before the next `<`.
@@ -282,5 +282,5 @@ const ATTRIBUTES = { alt: /\balt="([^"]*)"/i, src: /\bsrc="([^"]*)"/i, href: /\b
 
 function attr(attributes: string, name: keyof typeof ATTRIBUTES): string {
   const found = ATTRIBUTES[name].exec(attributes);
-  return found ? (found[1] as string) : '';
+  return found ? (found[1]) : '';
 }

@@ -65,7 +65,7 @@ export function parseFields(reply: string, count: number): string[] {
 export function cleanTranslation(reply: string): string {
   let text = reply.trim();
   const fenced = /^```[A-Za-z]*\n([\s\S]*)\n```$/.exec(text);
-  if (fenced) text = (fenced[1] as string).trim();
+  if (fenced) text = (fenced[1]).trim();
   text = text.replace(/^"""\r?\n?/, '').replace(/\r?\n?"""$/, '');
   return text.trim();
 }
@@ -81,7 +81,7 @@ function headings(text: string): number {
 
 function pictureSources(text: string): string {
   if (!text.includes('![')) return '';
-  return [...text.matchAll(PICTURE)].map((found) => found[1] as string).sort().join('\n');
+  return [...text.matchAll(PICTURE)].map((found) => found[1]).sort().join('\n');
 }
 
 // Characters that are not white space, picture markup aside.
@@ -90,7 +90,7 @@ function proseLength(text: string): number {
   let count = 0;
   for (let at = 0; at < prose.length; at++) {
     const code = prose.charCodeAt(at);
-    if (code > 32 ? code !== 0xa0 && !(code >= 0x1680 && /\s/.test(prose[at] as string)) : code !== 32 && (code < 9 || code > 13)) count++;
+    if (code > 32 ? code !== 0xa0 && !(code >= 0x1680 && /\s/.test(prose[at])) : code !== 32 && (code < 9 || code > 13)) count++;
   }
   return count;
 }

@@ -78,7 +78,7 @@ export function inkShare(data: ArrayLike<number>): number {
   if (pixels === 0) return 0;
   let ink = 0;
   for (let i = 0; i < pixels * 4; i += 4) {
-    if (0.299 * (data[i] as number) + 0.587 * (data[i + 1] as number) + 0.114 * (data[i + 2] as number) < 150) ink++;
+    if (0.299 * (data[i]) + 0.587 * (data[i + 1]) + 0.114 * (data[i + 2]) < 150) ink++;
   }
   return ink / pixels;
 }

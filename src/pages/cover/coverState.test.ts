@@ -123,6 +123,6 @@ describe('the studio', () => {
     expect(shownItems(items, 'a', 'all').map((i) => i.draft.id)).toEqual(['3', '1']);
     expect(shownItems(items, 'a', 'back')).toEqual([]);
     expect(shownItems(items, 'all', 'back').map((i) => i.draft.id)).toEqual(['2']);
-    expect(itemLine(items[0]!)).toBe('back · chosen back · Your image');
+    expect(itemLine(items[0])).toBe('back · chosen back · Your image');
   });
 });

@@ -42,11 +42,11 @@ export function resultLine(result: ExportResult): string {
 }
 
 export function trimOf(id: string | undefined): TrimSize {
-  return TRIM_SIZES.find((t) => t.id === id) ?? (TRIM_SIZES[3] as TrimSize);
+  return TRIM_SIZES.find((t) => t.id === id) ?? (TRIM_SIZES[3]);
 }
 
 export function paperOf(id: string | undefined): PaperType {
-  return PAPER_TYPES.find((p) => p.id === (id || 'white')) ?? (PAPER_TYPES[0] as PaperType);
+  return PAPER_TYPES.find((p) => p.id === (id || 'white')) ?? (PAPER_TYPES[0]);
 }
 
 export function sideOf(draft: CoverDraft): CoverSide {

@@ -177,7 +177,7 @@ function EditionNote({ book, onOpen }: EditToolProps) {
 
 function NewEdition({ book, busy, act, onOpen }: EditToolProps) {
   const choices = languageChoices(book.language);
-  const [language, setLanguage] = useState(() => (choices.includes('Spanish') ? 'Spanish' : choices[0]!));
+  const [language, setLanguage] = useState(() => (choices.includes('Spanish') ? 'Spanish' : choices[0]));
   const [otherName, setOtherName] = useState('');
   const [engineChoice, setEngineChoice] = useState<'ai' | 'deepl'>('ai');
   const [terms, setTerms] = useState('');

@@ -50,7 +50,7 @@ const VERDICT_TONE: Readonly<Record<string, Tone>> = Object.freeze({
 });
 
 export function verdictTone(verdict: string): Tone {
-  return Object.hasOwn(VERDICT_TONE, verdict) ? VERDICT_TONE[verdict]! : 'plain';
+  return Object.hasOwn(VERDICT_TONE, verdict) ? VERDICT_TONE[verdict] : 'plain';
 }
 
 export const EDIT_BUSY_TITLE = 'Working on edits…';

@@ -36,7 +36,7 @@ export function movedOrder(nums: readonly number[], num: number, delta: -1 | 1):
   const other = at + delta;
   if (at < 0 || other < 0 || other >= nums.length) return null;
   const order = [...nums];
-  [order[at], order[other]] = [order[other]!, order[at]!];
+  [order[at], order[other]] = [order[other], order[at]];
   return order;
 }
 

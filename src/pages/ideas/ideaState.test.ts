@@ -29,6 +29,6 @@ describe('the idea assistant rounds', () => {
   });
 
   it('joins the genre, audience and tone that are set', () => {
-    expect(conceptFacts({ ...round(0).concepts[0]!, genre: 'Garden', tone: 'Warm' })).toBe('Garden · Warm');
+    expect(conceptFacts({ ...round(0).concepts[0], genre: 'Garden', tone: 'Warm' })).toBe('Garden · Warm');
   });
 });

@@ -10,7 +10,7 @@ export const SILENCE = 0.01;
 export function peakEvery(samples: Float32Array, step: number): number {
   let peak = 0;
   for (let i = 0; i < samples.length; i += step) {
-    const value = Math.abs(samples[i] as number);
+    const value = Math.abs(samples[i]);
     if (value > peak) peak = value;
   }
   return peak;

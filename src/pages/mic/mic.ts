@@ -64,11 +64,11 @@ const BUSY = new Set(['NotReadableError', 'TrackStartError', 'OverconstrainedErr
 /** The sentence for a failed `openMic`. */
 export function micError(err: unknown): string {
   if (err === undefined || err === null) return 'Could not open the microphone.';
-  const name = typeof err === 'object' && 'name' in err ? String((err as { name: unknown }).name) : '';
+  const name = typeof err === 'object' && 'name' in err ? String((err).name) : '';
   if (REFUSED.has(name)) return 'Quillary needs the microphone. Allow it when your computer asks, then pick the mic you want to use.';
   if (MISSING.has(name)) return 'No microphone was found. Plug one in or choose another input.';
   if (BUSY.has(name)) return 'That microphone is busy or unavailable. Pick a different one.';
-  const message = err instanceof Error || (typeof err === 'object' && 'message' in err) ? String((err as { message: unknown }).message) : String(err);
+  const message = err instanceof Error || (typeof err === 'object' && 'message' in err) ? String((err).message) : String(err);
   return message === '' ? 'Could not open the microphone.' : message;
 }
 

@@ -198,7 +198,7 @@ export function Planner({ hints, onUse }: PlannerProps) {
   }
 
   const progress = blueprintProgress(state.blueprint);
-  const stageInfo = PLAN_STAGES.find((stage) => stage.id === state.stage) ?? PLAN_STAGES[0]!;
+  const stageInfo = PLAN_STAGES.find((stage) => stage.id === state.stage) ?? PLAN_STAGES[0];
   const talk = messagesOf(state, state.stage);
   const proposal = state.proposals[state.stage];
   const bp = state.blueprint;
@@ -236,9 +236,9 @@ export function Planner({ hints, onUse }: PlannerProps) {
             aria-selected={stage.id === state.stage}
             className={stage.id === state.stage ? 'btn stage-tab selected' : 'btn stage-tab'}
             title={stage.blurb}
-            onClick={() => update((s) => ({ ...s, stage: stage.id as PlanStageId }))}
+            onClick={() => update((s) => ({ ...s, stage: stage.id }))}
           >
-            <span className="stage-mark">{progress[stage.id as PlanStageId] ? '✓' : String(i + 1)}</span> {stage.label}
+            <span className="stage-mark">{progress[stage.id] ? '✓' : String(i + 1)}</span> {stage.label}
           </button>
         ))}
       </div>

@@ -20,7 +20,7 @@ describe('publish tab rules', () => {
   it('moving the last front section down puts it after the chapters, tagged back', () => {
     const order = [...DEFAULT_ORDER];
     const last = order.indexOf('chapters') - 1;
-    const key = order[last]!;
+    const key = order[last];
     expect(partTag(order, key)).toBe('front');
     const moved = moveSection(order, last, 1);
     expect(moved.indexOf(key)).toBe(moved.indexOf('chapters') + 1);

@@ -56,7 +56,7 @@ export function moveSection(order: readonly SectionKey[], index: number, step: -
   const next = [...order];
   const other = index + step;
   if (index < 0 || index >= next.length || other < 0 || other >= next.length) return next;
-  [next[index], next[other]] = [next[other]!, next[index]!];
+  [next[index], next[other]] = [next[other], next[index]];
   return next;
 }
 

@@ -21,9 +21,9 @@ describe('series page rules', () => {
 
   it('describes a volume with its status and bible', () => {
     const [v] = view('s', ['a']).volumes;
-    expect(volumeLine(v!)).toBe(`Complete · 2 chapters · ${(1500).toLocaleString()} words · story bible empty`);
-    expect(volumeLine({ ...v!, status: 'error', bibleEntries: 4 })).toContain('Needs attention · 2 chapters');
-    expect(volumeLine({ ...v!, bibleEntries: 4 })).toMatch(/4 story-bible entries$/);
+    expect(volumeLine(v)).toBe(`Complete · 2 chapters · ${(1500).toLocaleString()} words · story bible empty`);
+    expect(volumeLine({ ...v, status: 'error', bibleEntries: 4 })).toContain('Needs attention · 2 chapters');
+    expect(volumeLine({ ...v, bibleEntries: 4 })).toMatch(/4 story-bible entries$/);
   });
 
   it('swaps a book with its neighbour and leaves the ends alone', () => {

@@ -33,7 +33,7 @@ export function moveBook(bookIds: readonly string[], index: number, delta: -1 | 
   const other = index + delta;
   const next = [...bookIds];
   if (index < 0 || other < 0 || other >= next.length || index >= next.length) return next;
-  [next[index], next[other]] = [next[other] as string, next[index] as string];
+  [next[index], next[other]] = [next[other], next[index]];
   return next;
 }
 

@@ -130,7 +130,7 @@ export function SettingsView() {
     const before = shown.current;
     if (!before) return;
     setSettings({ ...before, [key]: value });
-    void save({ [key]: value } as PagePatch, { [key]: before[key] } as Partial<Settings>);
+    void save({ [key]: value }, { [key]: before[key] });
   }
 
   /** Typing changes the working copy only. */

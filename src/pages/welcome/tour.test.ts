@@ -17,7 +17,7 @@ function fakeApi(script: Script) {
       has: async () => false,
       set: (id: string, key: string) => {
         calls.push(['setKey', id, key]);
-        return answer(script.setKey, { ok: true } as IpcResult<void>);
+        return answer(script.setKey, { ok: true });
       },
     },
     settings: {
@@ -33,7 +33,7 @@ function fakeApi(script: Script) {
       imageModels: async () => ({ ok: true as const, value: [] }),
       test: (id: string) => {
         calls.push(['test', id]);
-        return answer(script.test, { ok: true, value: 'm replied: OK' } as IpcResult<string>);
+        return answer(script.test, { ok: true, value: 'm replied: OK' });
       },
     },
   };
