@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# `npm test`: type check, unit and component tests, then the end-to-end tests in
+# `npm test`: the house rules, type check, unit and component tests, then the end-to-end tests in
 # headless Chromium. The key store tests need a real keyring, so the whole run
 # happens inside a private D-Bus session with an unlocked gnome-keyring.
 set -euo pipefail
@@ -18,6 +18,14 @@ if command -v gnome-keyring-daemon >/dev/null 2>&1 && [ -n "${DBUS_SESSION_BUS_A
   export XDG_DATA_HOME
   eval "$(printf 'quillary-test' | gnome-keyring-daemon --unlock --components=secrets --daemonize 2>/dev/null)" || true
   export GNOME_KEYRING_CONTROL || true
+fi
+
+# The house rules go first on a whole run: the linter, the layer check and the
+# unused-code check. A run of chosen files (any argument) skips them.
+if [ "$#" -eq 0 ]; then
+  npm run --silent lint
+  npm run --silent layers
+  npm run --silent knip
 fi
 
 npx tsc --noEmit -p tsconfig.json
