@@ -7,11 +7,11 @@ import { replaceChapterTexts } from '../store/history';
 import { getBook, readChapter } from '../store/library';
 import type { FindOptions } from '../validate';
 
-export type { FindHit, FindSample, PhraseOccurrence, RepeatedPhrase, ReplaceResult };
+export type { FindHit, FindSample,  RepeatedPhrase, ReplaceResult };
 export type WrittenChapter = { num: number; title: string; text: string };
 
 // prettier-ignore
-export const COMMON: ReadonlySet<string> = new Set([
+const COMMON: ReadonlySet<string> = new Set([
   'a', 'an', 'and', 'are', 'as', 'at', 'be', 'but', 'by', 'for', 'from', 'had', 'has', 'have', 'he', 'her', 'his',
   'i', 'if', 'in', 'into', 'is', 'it', 'its', 'me', 'my', 'not', 'of', 'on', 'or', 'our', 'she', 'so', 'than',
   'that', 'the', 'their', 'them', 'then', 'there', 'these', 'they', 'this', 'to', 'was', 'we', 'were', 'what',
