@@ -65,7 +65,7 @@ export function nameWord(n: number): string {
 }
 
 /** Peak resident memory of a process since its peak was last reset (Linux), in bytes. */
-export function statusBytes(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+function statusBytes(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   const match = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   return match ? Number(match[1]) * 1024 : 0;
 }

@@ -16,7 +16,7 @@ export type SeedBook = {
 
 const now = new Date().toISOString();
 
-export function words(text: string): number {
+function words(text: string): number {
   return text.split(/\s+/).filter(Boolean).length;
 }
 

@@ -14,7 +14,7 @@ import { bookDir } from '../src/main/store/library';
 import { setSettings } from '../src/main/store/settings';
 import { installTempShell, type TempShell } from '../src/main/store/testShell';
 
-export const STRESS_ID = 'stress-book-0a1b2c';
+const STRESS_ID = 'stress-book-0a1b2c';
 export const STRESS_TITLE = 'The Stress | Test';
 /** A picture the chapters reference whose file does not exist. */
 export const MISSING_PICTURE = '0123456789ab.png';

@@ -15,7 +15,7 @@ export type Handler = (...args: unknown[]) => unknown;
 
 const handlers = new Map<string, Handler>();
 
-export class RegistrationError extends Error {
+class RegistrationError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'RegistrationError';
@@ -80,12 +80,12 @@ function plainFailure(code: unknown): string {
 }
 
 /** The text of a message as the page may see it. */
-export function pageText(message: string, code?: unknown): string {
+function pageText(message: string, code?: unknown): string {
   return QUOTED_PATH.test(message) ? plainFailure(code) : message;
 }
 
 /** The error as the page may see it: the same error unless it carries a path of this machine. */
-export function pageError(value: unknown): Error {
+function pageError(value: unknown): Error {
   const error = asError(value);
   const code = (error as NodeJS.ErrnoException).code;
   if (isFileFailure(error)) return new Error(plainFailure(code));
@@ -94,7 +94,7 @@ export function pageError(value: unknown): Error {
 }
 
 /** Answers one call from the page: the shell's invoke handler. */
-export async function dispatchRequest(sender: SenderFrame, name: string, args: unknown[]): Promise<unknown> {
+async function dispatchRequest(sender: SenderFrame, name: string, args: unknown[]): Promise<unknown> {
   if (!isTrustedSender(sender)) {
     logError(name, new Error('Blocked IPC from an untrusted sender'));
     throw new Error(`Blocked IPC from untrusted sender on ${name}`);

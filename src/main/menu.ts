@@ -9,7 +9,7 @@ import { checkForUpdates } from './updater';
 import { APP_NAME, showAbout } from './window';
 
 /** The "Get an API Key" entries, in menu order. */
-export const KEY_PAGES = [
+const KEY_PAGES = [
   { id: 'keyPage:gemini', label: 'Google Gemini', url: 'https://aistudio.google.com/app/apikey' },
   { id: 'keyPage:openai', label: 'OpenAI', url: 'https://platform.openai.com/api-keys' },
   { id: 'keyPage:anthropic', label: 'Anthropic Claude', url: 'https://console.anthropic.com/settings/keys' },

@@ -8,7 +8,7 @@ export const CONTENT_SECURITY_POLICY =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; media-src 'self' data:; connect-src 'none'; object-src 'none'; frame-src 'none'; base-uri 'none'";
 
 /** The development server's address, in a development run that names one; else null. */
-export function devServerUrl(): string | null {
+function devServerUrl(): string | null {
   return shell().devServerUrl;
 }
 
@@ -51,7 +51,7 @@ export function isTrustedSender(sender: SenderFrame | null | undefined): boolean
 }
 
 /** May a window go to this address? Only to its entry, character for character. */
-export function allowNavigation(url: string): boolean {
+function allowNavigation(url: string): boolean {
   const dev = devServerUrl();
   if (dev) return url.startsWith(dev);
   return url === shell().pageEntry;
@@ -61,7 +61,7 @@ export function allowNavigation(url: string): boolean {
 export const MAX_OPENED_URL = 2048;
 
 /** A page asked for a new window: none opens; secure web addresses go to the system browser. */
-export function openWindowElsewhere(url: string): void {
+function openWindowElsewhere(url: string): void {
   if (!url.startsWith('https://') || url.length > MAX_OPENED_URL) return;
   shell()
     .system.openExternal(url)

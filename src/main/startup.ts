@@ -32,7 +32,7 @@ function startLine(app: Shell['app']): string {
 }
 
 /** Brings the first open window (the main window whenever it is open) to the front. */
-export function focusFirstWindow(): void {
+function focusFirstWindow(): void {
   const first = shell().windows.all()[0];
   if (!first) return;
   if (first.isMinimized()) first.restore();
@@ -40,7 +40,7 @@ export function focusFirstWindow(): void {
 }
 
 /** Before quitting: every stop in its fixed order; each only signals. */
-export function runQuitSteps(): void {
+function runQuitSteps(): void {
   for (const step of QUIT_STEPS) {
     for (const subsystem of SUBSYSTEMS) {
       const stop = subsystem.quitSteps?.[step];
@@ -56,7 +56,7 @@ export function runQuitSteps(): void {
 }
 
 /** Every step from the start line to the updater, in order. */
-export function runStartSteps(): void {
+function runStartSteps(): void {
   const app = shell().app;
   logInfo(startLine(app));
   try {

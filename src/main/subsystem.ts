@@ -3,7 +3,7 @@
 // orders below; a subsystem that is not built simply has no entry.
 
 export const START_STEPS = ['recoverInterruptedBooks', 'pauseInterruptedColoring'] as const;
-export type StartStep = (typeof START_STEPS)[number];
+type StartStep = (typeof START_STEPS)[number];
 
 export const QUIT_STEPS = [
   'stopAll',
@@ -15,7 +15,7 @@ export const QUIT_STEPS = [
   'stopColoringJobs',
   'stopPageWorker',
 ] as const;
-export type QuitStep = (typeof QUIT_STEPS)[number];
+type QuitStep = (typeof QUIT_STEPS)[number];
 
 export type Subsystem = {
   name: string;

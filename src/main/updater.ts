@@ -17,7 +17,7 @@ export type UpdaterModule = {
 };
 
 export const UPDATER_MODULE_FILE = 'quillary-updater.node';
-export const UPDATE_SERVER = 'updates.quillary.app';
+const UPDATE_SERVER = 'updates.quillary.app';
 
 let updater: UpdaterModule | null = null;
 let loadModule = (file: string): UpdaterModule => createRequire(import.meta.url)(file) as UpdaterModule;

@@ -7,10 +7,10 @@ import { shell } from './shell/current';
 import type { ShellWindow } from './shell/types';
 
 export const APP_NAME = 'Quillary';
-export const ABOUT_TITLE = `About ${APP_NAME}`;
+const ABOUT_TITLE = `About ${APP_NAME}`;
 
 /** The application icon: resources/icon.png of the application (the source tree in a development run). */
-export function appIconPath(): string {
+function appIconPath(): string {
   return join(shell().app.paths().resources, 'icon.png');
 }
 
@@ -43,7 +43,7 @@ function escapeHtml(text: string): string {
 }
 
 /** The About window's self-contained page. */
-export function aboutHtml(facts: { version: string; iconBase64: string | null; lines: string[] }): string {
+function aboutHtml(facts: { version: string; iconBase64: string | null; lines: string[] }): string {
   const iconHtml = facts.iconBase64 ? `<img src="data:image/png;base64,${facts.iconBase64}" width="80" height="80" alt="">` : '';
   const linesHtml = facts.lines.map(escapeHtml).join('<br>');
   return `<!doctype html>

@@ -33,10 +33,10 @@ export type Route =
   | { name: 'settings' }
   | { name: 'help' };
 
-export type RouteName = Route['name'];
+type RouteName = Route['name'];
 
 /** The rail's navigation buttons; pages of areas still to come join here with their routes. */
-export const NAV: ReadonlyArray<{ label: string; route: RouteName }> = [
+const NAV: ReadonlyArray<{ label: string; route: RouteName }> = [
   { label: 'Library', route: 'library' },
   { label: 'New book', route: 'new' },
   { label: 'Covers', route: 'covers' },
@@ -46,7 +46,7 @@ export const NAV: ReadonlyArray<{ label: string; route: RouteName }> = [
   { label: 'Help', route: 'help' },
 ];
 
-export const RECENT_BOOKS = 12;
+const RECENT_BOOKS = 12;
 
 export type StartupChoice = {
   tour: boolean;

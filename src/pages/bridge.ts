@@ -47,7 +47,7 @@ async function drain(): Promise<void> {
 }
 
 /** Hands an item to the one ordered channel of answers and pushes. */
-export function deliver(item: Item): void {
+function deliver(item: Item): void {
   queue.push(item);
   if (!draining) void drain();
 }

@@ -2,7 +2,7 @@
 import { forSystem } from '../shared/systemWords';
 
 /** Whether the window runs on macOS. */
-export function onMac(): boolean {
+function onMac(): boolean {
   return typeof navigator !== 'undefined' && /Mac/.test(navigator.platform || navigator.userAgent);
 }
 

@@ -29,7 +29,7 @@ export type ActivityCover = {
 };
 
 /** One numbered region of a colour-by-number page: its colour number and label point. */
-export type ColorRegionRecord = { color: number; x: number; y: number; room: number };
+type ColorRegionRecord = { color: number; x: number; y: number; room: number };
 
 export type ColoringPage = {
   id: string;

@@ -52,7 +52,7 @@ export type AudioState = {
   completedAt?: string;
 };
 
-export type AudioPhase = 'engine' | 'track' | 'done' | 'stopped' | 'error';
+type AudioPhase = 'engine' | 'track' | 'done' | 'stopped' | 'error';
 
 export type AudioProgress = {
   /** Empty for a voice preview's download. */
@@ -65,7 +65,7 @@ export type AudioProgress = {
   chunksTotal?: number;
 };
 
-export type AudioSection = { id: string; title: string; included: boolean };
+type AudioSection = { id: string; title: string; included: boolean };
 
 export type AudiobookView = {
   settings: AudioSettings;

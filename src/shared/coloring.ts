@@ -4,7 +4,7 @@
 import type { ImageQuality } from './types';
 
 /** Dollars per picture drawn by OpenAI, by quality. */
-export const OPENAI_PRICE: Readonly<Record<ImageQuality, number>> = Object.freeze({ low: 0.005, medium: 0.053, high: 0.211 });
+const OPENAI_PRICE: Readonly<Record<ImageQuality, number>> = Object.freeze({ low: 0.005, medium: 0.053, high: 0.211 });
 
 /** The picture quality an audience starts with. */
 export function defaultQuality(audience: string): ImageQuality {
@@ -24,11 +24,11 @@ export const COLORING_OPENAI_MODEL = 'gpt-image-2';
 export const COLORING_CONCURRENCY = 3;
 
 /** Seconds per batch of three pictures, by quality. */
-export const SECONDS: Readonly<Record<ImageQuality, number>> = Object.freeze({ low: 13, medium: 28, high: 60 });
+const SECONDS: Readonly<Record<ImageQuality, number>> = Object.freeze({ low: 13, medium: 28, high: 60 });
 
 export type PageType = 'lines' | 'numbers' | 'mix';
 
-export type PlanState = 'planning' | 'running' | 'paused' | 'done';
+type PlanState = 'planning' | 'running' | 'paused' | 'done';
 
 /** One entry of an AI page list; the drawn page takes its id. */
 export type PlanPage = {

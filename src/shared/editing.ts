@@ -20,7 +20,7 @@ export type FindSample = { before: string; match: string; after: string };
 export type FindHit = { num: number; title: string; count: number; samples: FindSample[] };
 export type ReplaceResult = { book: Book; chapters: number; replacements: number };
 
-export type PhraseOccurrence = { num: number; title: string; sentence: string };
+type PhraseOccurrence = { num: number; title: string; sentence: string };
 export type RepeatedPhrase = { phrase: string; occurrences: PhraseOccurrence[] };
 
 /** A chapter in the book's trash, as its `meta.json` holds it. */

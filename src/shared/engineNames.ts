@@ -11,7 +11,7 @@ export const ENGINE_NAMES: Readonly<Record<ProviderId, string>> = {
 const OTHER_SERVICES: Readonly<Record<string, string>> = { perplexity: 'Perplexity', deepl: 'DeepL', vercel: 'Vercel' };
 
 /** A service id's name; an unknown id is shown as it is. */
-export function serviceName(id: string): string {
+function serviceName(id: string): string {
   return (ENGINE_NAMES as Readonly<Record<string, string>>)[id] ?? OTHER_SERVICES[id] ?? id;
 }
 

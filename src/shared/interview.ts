@@ -1,7 +1,7 @@
 // The author interview of one book, as its `interview/session.json` holds it
 // and as the Interview tab is given it. Compiled into both sides.
 
-export type InterviewSource = '' | 'typed' | 'recorded';
+type InterviewSource = '' | 'typed' | 'recorded';
 
 export type InterviewTurn = {
   id: string;

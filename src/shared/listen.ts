@@ -2,7 +2,7 @@
 // page is given them. Compiled into both sides.
 
 export type ListenSource = 'file' | 'youtube' | 'podcast' | 'record';
-export type ListenStatus = 'working' | 'done' | 'error';
+type ListenStatus = 'working' | 'done' | 'error';
 
 export type ListenItem = {
   id: string;
@@ -18,12 +18,12 @@ export type ListenItem = {
   error?: string;
 };
 
-export type ListenPhase = 'fetch' | 'decode' | 'engine' | 'transcribe' | 'done' | 'error';
+type ListenPhase = 'fetch' | 'decode' | 'engine' | 'transcribe' | 'done' | 'error';
 
 export type ListenProgress = { itemId: string; phase: ListenPhase; message: string; pct?: number };
 
 export type ListenOpen = { item: ListenItem; text: string };
 
-export type ListenEpisode = { title: string; date: string; url: string; bytes?: number };
+type ListenEpisode = { title: string; date: string; url: string; bytes?: number };
 
 export type ListenFeed = { title: string; episodes: ListenEpisode[] };

@@ -1,6 +1,6 @@
 // The book-progress event that outline, chapter and translation jobs push to the page.
 
-export type ProgressStage = 'outline' | 'chapter' | 'done' | 'stopped' | 'error';
+type ProgressStage = 'outline' | 'chapter' | 'done' | 'stopped' | 'error';
 
 export type ProgressEvent = {
   bookId: string;

@@ -1,7 +1,7 @@
 // The release notes the page shows in the What's new dialog, newest first.
 // Only the page reads them.
 
-export type ReleaseHighlight = { title: string; detail: string };
+type ReleaseHighlight = { title: string; detail: string };
 
 export type ReleaseNote = {
   version: string;

@@ -13,7 +13,7 @@ export const PUSH_CHANNELS = {
   menu: 'push:menu',
 } as const;
 
-export type PushKind = keyof typeof PUSH_CHANNELS;
+type PushKind = keyof typeof PUSH_CHANNELS;
 
 /** Each group: its requests as [name, ...arguments], and its subscriptions as [operation, push kind]. */
 export const REQUEST_GROUPS = [
@@ -401,7 +401,7 @@ type Groups = typeof REQUEST_GROUPS;
 type Entry = Groups[number]['requests'][number];
 
 export type RequestName = Entry[0];
-export type GroupName = Groups[number]['group'];
+type GroupName = Groups[number]['group'];
 
 export type RequestSpec = { name: RequestName; group: GroupName; operation: string; args: readonly string[] };
 

@@ -250,8 +250,7 @@ export const ENTITY_KINDS = freeze(['character', 'place', 'item', 'group', 'othe
 export type EntityKind = (typeof ENTITY_KINDS)[number];
 
 /** Kinds of a blueprint's world entries. */
-export const WORLD_KINDS = freeze(['place', 'group', 'item', 'rule'] as const);
-export type WorldKind = (typeof WORLD_KINDS)[number];
+export type WorldKind = 'place' | 'group' | 'item' | 'rule';
 
 export type PlanStageId = 'promise' | 'title' | 'chapters' | 'details' | 'voice' | 'facts';
 export type PlanStage = { id: PlanStageId; label: string; blurb: string };

@@ -3,7 +3,7 @@
 // list. Point the engine at it with `setEngineHosts({ anthropic: fake.url })`.
 import { jsonAnswer, piecesOf, sse, startEngineFake, wantsStream, type Answer, type EngineFake, type FakeReply, type RecordedRequest } from './server';
 
-export const ANTHROPIC_MODELS = [
+const ANTHROPIC_MODELS = [
   { id: 'claude-sonnet-5-5', display_name: 'Claude Sonnet 5.5' },
   { id: 'claude-haiku-5', display_name: 'Claude Haiku 5' },
 ];

@@ -46,7 +46,7 @@ export function deeplRequest(request: RecordedRequest): DeeplRequest {
 const PROTECTED = /(<(code|keep)\b[^>]*>[\s\S]*?<\/\2>|<[^>]+>|&#?[a-zA-Z0-9]+;)/g;
 
 /** Upper-cases what lies outside tags, entities and the contents of code and keep. */
-export function pseudoTranslate(html: string, spans = false): string {
+function pseudoTranslate(html: string, spans = false): string {
   return html
     .split(PROTECTED)
     .map((piece, index, all) => {

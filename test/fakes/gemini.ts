@@ -5,7 +5,7 @@
 import { FAKE_PNG } from './openai';
 import { jsonAnswer, piecesOf, sse, startEngineFake, type Answer, type EngineFake, type FakeReply, type RecordedRequest } from './server';
 
-export const GEMINI_MODELS = [
+const GEMINI_MODELS = [
   { name: 'models/gemini-2.5-flash', displayName: 'Gemini 2.5 Flash', supportedGenerationMethods: ['generateContent', 'countTokens'] },
   { name: 'models/gemini-2.5-pro', displayName: 'Gemini 2.5 Pro', supportedGenerationMethods: ['generateContent'] },
   { name: 'models/text-embedding-004', displayName: 'Text Embedding 004', supportedGenerationMethods: ['embedContent'] },

@@ -4,7 +4,7 @@
 // so that path takes only replies scripted with `match: '/api/tags'`.
 import { jsonAnswer, piecesOf, startEngineFake, type Answer, type EngineFake, type FakeReply, type RecordedRequest } from './server';
 
-export const OLLAMA_MODELS = [
+const OLLAMA_MODELS = [
   { name: 'llama3.2:latest', details: { parameter_size: '3.2B', family: 'llama', format: 'gguf', quantization_level: 'Q4_K_M' } },
   { name: 'nomic-embed-text:latest', details: { parameter_size: '137M', family: 'nomic-bert', format: 'gguf', quantization_level: 'F16' } },
   { name: 'gemma3:4b', details: { family: 'gemma3', format: 'gguf', quantization_level: 'Q4_K_M' } },

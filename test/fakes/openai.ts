@@ -14,7 +14,7 @@ export const FAKE_PNG = Buffer.from(
   'base64',
 );
 
-export const OPENAI_MODELS = [
+const OPENAI_MODELS = [
   { id: 'gpt-4.1-mini', created: 1_744_000_000 },
   { id: 'gpt-image-2.5-sunburst', created: 1_760_000_000 },
   { id: 'o3-mini', created: 1_737_000_000 },

@@ -12,7 +12,7 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type RecordedPart = { name: string; filename?: string; contentType?: string; data: Buffer; text: string };
+type RecordedPart = { name: string; filename?: string; contentType?: string; data: Buffer; text: string };
 
 export type RecordedRequest = {
   method: string;
@@ -77,7 +77,7 @@ export type EngineFake = {
   close(): Promise<void>;
 };
 
-export function parseMultipart(body: Buffer, contentType: string): RecordedPart[] {
+function parseMultipart(body: Buffer, contentType: string): RecordedPart[] {
   const found = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
   if (!found) return [];
   const delimiter = Buffer.from(`--${found[1] ?? found[2]}`);

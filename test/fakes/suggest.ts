@@ -7,7 +7,7 @@
 //   fake.answer('best soil', { status: 500 });
 import { jsonAnswer, startEngineFake, type EngineFake } from './server';
 
-export type SuggestAnswer = { phrases?: string[]; status?: number; notJson?: boolean; hang?: boolean; delayMs?: number };
+type SuggestAnswer = { phrases?: string[]; status?: number; notJson?: boolean; hang?: boolean; delayMs?: number };
 
 export type SuggestFake = EngineFake & {
   /** How the fake answers one query; unscripted queries get an empty list. */

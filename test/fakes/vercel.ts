@@ -12,8 +12,8 @@
 import { createHash } from 'node:crypto';
 import { jsonAnswer, startEngineFake, type Answer, type EngineFake, type RecordedRequest } from './server';
 
-export type DeploymentScript = { states: string[]; reason?: string; noId?: boolean; noUrl?: boolean };
-export type DomainScript = {
+type DeploymentScript = { states: string[]; reason?: string; noId?: boolean; noUrl?: boolean };
+type DomainScript = {
   /** Already on the project: adding it answers 409. */
   exists?: boolean;
   verified?: boolean;

@@ -7,13 +7,13 @@
 //   startApplication({ listenFetcher: tube.fetcher })
 import type { Fetcher } from '../../src/main/listen/imports';
 
-export type FixtureTrack = { name?: string; lang: string; url: string };
+type FixtureTrack = { name?: string; lang: string; url: string };
 export type FixtureVideo = { title: string; lengthSeconds?: string; tracks: FixtureTrack[] };
 
 export type YouTubeFixtures = { fetcher: Fetcher; asked: string[] };
 
 /** A watch page as the site serves it: the player object inside a script, other objects after it. */
-export function watchPage(video: FixtureVideo): string {
+function watchPage(video: FixtureVideo): string {
   const player = {
     playabilityStatus: { status: 'OK' },
     videoDetails: { videoId: 'x', title: video.title, lengthSeconds: video.lengthSeconds ?? '0', shortDescription: 'A {curly} note' },

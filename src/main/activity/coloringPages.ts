@@ -18,11 +18,11 @@ import { flatArtPrompt, lineArtPrompt } from './prompts';
 import { newSeed, rng } from './rng';
 import { room } from './sections';
 
-export const SECTION_GONE = 'That coloring section is gone.';
+const SECTION_GONE = 'That coloring section is gone.';
 const MAX_PICTURE_BYTES = 41_943_040;
 
-export const PAINTS: Readonly<Record<ActivityAudience, number>> = Object.freeze({ kids: 6, seniors: 8, adults: 10 });
-export const MIN_REGION: Readonly<Record<ActivityAudience, number>> = Object.freeze({ kids: 900, seniors: 600, adults: 300 });
+const PAINTS: Readonly<Record<ActivityAudience, number>> = Object.freeze({ kids: 6, seniors: 8, adults: 10 });
+const MIN_REGION: Readonly<Record<ActivityAudience, number>> = Object.freeze({ kids: 900, seniors: 600, adults: 300 });
 
 /** A line page that failed the print check on both attempts. */
 export class PageQualityError extends Error {
@@ -32,7 +32,7 @@ export class PageQualityError extends Error {
   }
 }
 
-export type PageMode = 'lines' | 'numbers';
+type PageMode = 'lines' | 'numbers';
 
 export type DrawnPage = {
   prompt: string;
@@ -45,7 +45,7 @@ export type DrawnPage = {
 export type DrawOptions = { mode: PageMode; audience: ActivityAudience; style?: string; quality?: ImageQuality; trim: string };
 
 /** The long side a source picture is decoded to. */
-export function imageSizeFor(mode: PageMode): number {
+function imageSizeFor(mode: PageMode): number {
   return mode === 'numbers' ? 1000 : 1800;
 }
 
@@ -71,10 +71,10 @@ export function cleanLines(src: Bitmap): Bitmap {
   return { width: src.width, height: src.height, data: out };
 }
 
-export type PageFromResult = { bitmap: Bitmap; colorByNumber?: NonNullable<ColoringPage['colorByNumber']> };
+type PageFromResult = { bitmap: Bitmap; colorByNumber?: NonNullable<ColoringPage['colorByNumber']> };
 
 /** The page image of a picture: numbered regions, a traced photo, or the author's drawing cleaned. */
-export function pageFrom(src: Bitmap, mode: PageMode, audience: ActivityAudience, kind: string, detail: number): PageFromResult {
+function pageFrom(src: Bitmap, mode: PageMode, audience: ActivityAudience, kind: string, detail: number): PageFromResult {
   if (mode === 'numbers') {
     const result = colorByNumber(src, PAINTS[audience], MIN_REGION[audience]);
     return { bitmap: outlineBitmap(result, 3), colorByNumber: { palette: result.palette, regions: result.regions } };
@@ -107,7 +107,7 @@ export async function drawAiPage(subject: string, options: DrawOptions, signal?:
   }
 }
 
-export type NewPage = { page: ColoringPage; data: Uint8Array | string };
+type NewPage = { page: ColoringPage; data: Uint8Array | string };
 
 /** The coloring section of the book, or the section-gone failure. */
 export function coloringSection(book: ActivityBook, sectionId: string): ColoringSection {
@@ -117,7 +117,7 @@ export function coloringSection(book: ActivityBook, sectionId: string): Coloring
 }
 
 /** Writes the pages' files and appends the pages to the section, all in one synchronous step. */
-export function addPages(bookId: string, sectionId: string, items: readonly NewPage[]): ActivityBook {
+function addPages(bookId: string, sectionId: string, items: readonly NewPage[]): ActivityBook {
   const book = getActivityBook(bookId);
   coloringSection(book, sectionId);
   room(book, items.length);
@@ -129,7 +129,7 @@ export function addPages(bookId: string, sectionId: string, items: readonly NewP
   });
 }
 
-export function addPage(bookId: string, sectionId: string, page: ColoringPage, data: Uint8Array | string): ActivityBook {
+function addPage(bookId: string, sectionId: string, page: ColoringPage, data: Uint8Array | string): ActivityBook {
   return addPages(bookId, sectionId, [{ page, data }]);
 }
 

@@ -22,7 +22,7 @@ import { stopPageWorker } from './pageWorkerClient';
 
 export type ColoringRig = { temp: TempShell; openai: EngineFake; ollama: EngineFake; booksDir: string; window: FakeWindow };
 
-export const OPENAI_KEY = 'sk-proj-COLORINGkey0123456789abcdef';
+const OPENAI_KEY = 'sk-proj-COLORINGkey0123456789abcdef';
 
 /** Installs the rig around every test of the file; `rig()` gives the current one. */
 export function useColoringRig(): () => ColoringRig {

@@ -23,15 +23,15 @@ import { ideasPrompt, parseIdeas, SYSTEM_PUZZLES } from './prompts';
 import type { PlanRequest } from './validate';
 import { existsSync, readdirSync } from 'node:fs';
 
-export const IDEA_BATCH = 25;
-export const MAX_ATTEMPTS = 2;
-export const SLOW_MS = 60_000;
-export const MAX_PLAN_PAGES = 200;
+const IDEA_BATCH = 25;
+const MAX_ATTEMPTS = 2;
+const SLOW_MS = 60_000;
+const MAX_PLAN_PAGES = 200;
 const LOOP_WAIT_MS = 30_000;
 const DRAIN_LOOK_MS = 200;
 
-export const NO_PLAN = 'This section has no AI page list.';
-export const CLOSED_NOTE = 'Paused when Quillary closed.';
+const NO_PLAN = 'This section has no AI page list.';
+const CLOSED_NOTE = 'Paused when Quillary closed.';
 const SOME_FAILED = 'Some pages could not be drawn.';
 
 export type PlanPatch = { subjects?: string[]; quality?: ImageQuality; style?: string };
@@ -113,7 +113,7 @@ function setEntry(plan: ColoringPlan, id: string, change: (entry: PlanPage) => P
 }
 
 /** The list paused with a note, or done when every entry is; entries in flight go back to pending. */
-export function pause(bookId: string, sectionId: string, note: string): void {
+function pause(bookId: string, sectionId: string, note: string): void {
   quietly(bookId, sectionId, (plan) => ({
     ...plan,
     state: plan.pages.every((p) => p.status === 'done') ? 'done' : 'paused',
@@ -164,7 +164,7 @@ function clampCount(count: number, most: number): number {
 }
 
 /** Up to `count` new subjects, none repeating an avoided one; may be fewer. */
-export async function writeSubjects(
+async function writeSubjects(
   request: Pick<PlanRequest, 'theme' | 'audience' | 'style'>,
   count: number,
   avoid: readonly string[],
@@ -427,7 +427,7 @@ async function run(bookId: string, sectionId: string, runner: ColoringRunner): P
 }
 
 /** The advice noted on the list when a failure stops the whole run, or null. */
-export function stopsTheRun(error: unknown): string | null {
+function stopsTheRun(error: unknown): string | null {
   const message = messageOf(error);
   if (message.includes('No image engine is set up')) return message;
   const keyAdvice = `${message} Check the key in Settings.`;
@@ -439,7 +439,7 @@ export function stopsTheRun(error: unknown): string | null {
   return null;
 }
 
-export function rateLimited(error: unknown): boolean {
+function rateLimited(error: unknown): boolean {
   if (error instanceof ProviderError && error.status === 429) return true;
   return /HTTP 429|rate limit|too many requests/i.test(messageOf(error));
 }

@@ -4,8 +4,8 @@
 // the typeset back text and the barcode.
 import type { ActivityBook } from '../../shared/activity';
 
-export type CoverKind = 'coloring' | 'sudoku' | 'wordsearch' | 'puzzles';
-export type CoverAudience = 'kids' | 'seniors' | 'adults' | 'general';
+type CoverKind = 'coloring' | 'sudoku' | 'wordsearch' | 'puzzles';
+type CoverAudience = 'kids' | 'seniors' | 'adults' | 'general';
 
 export type CoverBrief = {
   title: string;
@@ -18,7 +18,7 @@ export type CoverBrief = {
   largePrint: boolean;
 };
 
-export const WHAT: Readonly<Record<CoverKind, string>> = Object.freeze({
+const WHAT: Readonly<Record<CoverKind, string>> = Object.freeze({
   coloring: 'coloring book',
   sudoku: 'sudoku puzzle book',
   wordsearch: 'word search puzzle book',

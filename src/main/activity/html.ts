@@ -21,30 +21,30 @@ export type LayoutFit = { lists: Record<string, { columns: number; pt: number }>
 export type LayoutOptions = { edition?: string; part?: string; year?: number; fit?: LayoutFit };
 
 /** The sizes texts start at before the fit check makes them smaller. */
-export const OPENER_PT = 12.5;
-export const HINT_PT = 9.5;
-export const THANKS_PT = 12;
+const OPENER_PT = 12.5;
+const HINT_PT = 9.5;
+const THANKS_PT = 12;
 
-export type PageKind = 'title' | 'copyright' | 'intro' | 'puzzle' | 'coloring' | 'blank' | 'divider' | 'key';
+type PageKind = 'title' | 'copyright' | 'intro' | 'puzzle' | 'coloring' | 'blank' | 'divider' | 'key';
 
-export type LaidPage = { kind: PageKind; html: string; numbered: boolean };
+type LaidPage = { kind: PageKind; html: string; numbered: boolean };
 
 export type ActivityLayout = { html: string; pages: number; side: number; warnings: string[]; width: number; height: number };
 
-export const TOP_IN = 0.6;
-export const BOTTOM_IN = 0.6;
-export const MIN_PAGES = 24;
-export const PAPER: Readonly<Record<'letter' | 'a4', { width: number; height: number }>> = Object.freeze({
+const TOP_IN = 0.6;
+const BOTTOM_IN = 0.6;
+const MIN_PAGES = 24;
+const PAPER: Readonly<Record<'letter' | 'a4', { width: number; height: number }>> = Object.freeze({
   letter: { width: 8.5, height: 11 },
   a4: { width: 8.27, height: 11.69 },
 });
-export const LEVEL: Readonly<Record<string, string>> = Object.freeze({ easy: 'Easy', medium: 'Medium', hard: 'Hard', expert: 'Expert' });
+const LEVEL: Readonly<Record<string, string>> = Object.freeze({ easy: 'Easy', medium: 'Medium', hard: 'Hard', expert: 'Expert' });
 const FOOT = 0.35;
 const CAP = 0.3;
 const GAP = 0.25;
 const PRINTABLE_MARGIN = 0.5;
 
-export const NAMED: readonly (readonly [string, number, number, number])[] = Object.freeze([
+const NAMED: readonly (readonly [string, number, number, number])[] = Object.freeze([
   ['red', 220, 40, 40],
   ['dark red', 140, 20, 30],
   ['pink', 245, 150, 180],
@@ -146,7 +146,7 @@ const inch = (value: number): string => `${Math.round(value * 10000) / 10000}in`
 const TEXT_MAX_CAPTION_IN = 0.3;
 const PAINT_KEY_IN = 0.5;
 
-export function coloringHtml(asset: ColoringAsset, family: string, geo: { contentW: number; usable: number } = { contentW: 7.25, usable: 9.45 }): string {
+function coloringHtml(asset: ColoringAsset, family: string, geo: { contentW: number; usable: number } = { contentW: 7.25, usable: 9.45 }): string {
   const { page } = asset;
   const cbn = page.colorByNumber;
   const boxW = geo.contentW;
@@ -177,7 +177,7 @@ export function coloringHtml(asset: ColoringAsset, family: string, geo: { conten
   return `<div class="pic-box">${pictureHtml}</div>${keyHtml}<div class="pic-caption">${escapeXml(page.title ?? '')}</div>`;
 }
 
-export function sudokuBlock(puzzle: Sudoku, number: number, pictures: string | undefined, family: string, solved = false, side = 3, captionHtml?: string): string {
+function sudokuBlock(puzzle: Sudoku, number: number, pictures: string | undefined, family: string, solved = false, side = 3, captionHtml?: string): string {
   const svg = sudokuSvg(puzzle, { solved, pictures, font: family });
   const caption = captionHtml ?? `<b>${number}</b> ${escapeXml(LEVEL[puzzle.level] ?? '')}`;
   return `<figure style="width:${inch(side)}"><figcaption>${caption}</figcaption><div class="grid" style="width:${inch(side)};height:${inch(side)}">${svg}</div></figure>`;

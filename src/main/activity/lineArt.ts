@@ -4,7 +4,7 @@
 import type { Bitmap } from './pageCheck';
 import { dropSmallInk } from './pageCheck';
 
-export type ColorRegion = { color: number; x: number; y: number; room: number };
+type ColorRegion = { color: number; x: number; y: number; room: number };
 
 export type ColorByNumberResult = {
   width: number;
@@ -19,7 +19,7 @@ export type ColorByNumberResult = {
 export type LineArtOptions = { detail: number };
 
 /** Luminance of every pixel laid over white paper. */
-export function gray(src: Bitmap): Float32Array {
+function gray(src: Bitmap): Float32Array {
   const n = src.width * src.height;
   const out = new Float32Array(n);
   const d = src.data;
@@ -93,7 +93,7 @@ export function blur(plane: Float32Array, width: number, height: number, radius:
 }
 
 /** Removes 8-connected blobs of ink smaller than `min` pixels. */
-export function dropSpecks(ink: Uint8Array, w: number, h: number, min: number): Uint8Array {
+function dropSpecks(ink: Uint8Array, w: number, h: number, min: number): Uint8Array {
   return dropSmallInk(ink, w, h, min);
 }
 
@@ -128,7 +128,7 @@ export function photoToLineArt(src: Bitmap, options: LineArtOptions): Bitmap {
 
 type Rgb = [number, number, number];
 
-export function hex(c: Rgb): string {
+function hex(c: Rgb): string {
   return `#${c.map((v) => Math.min(255, Math.max(0, Math.round(v))).toString(16).padStart(2, '0')).join('')}`;
 }
 
@@ -154,7 +154,7 @@ function nearest(r: number, g: number, b: number, centres: Rgb[]): number {
  * at the edges; on ties it keeps its own when that is among them, else the
  * lowest. Window counts slide along each row.
  */
-export function majority(labels: Uint8Array, w: number, h: number, r: number): Uint8Array {
+function majority(labels: Uint8Array, w: number, h: number, r: number): Uint8Array {
   const out = new Uint8Array(labels.length);
   const counts = new Int32Array(256);
   let top = 0;
@@ -241,7 +241,7 @@ function findRegions(labels: Uint8Array, w: number, h: number): Regions {
 }
 
 /** Chamfer distance of every pixel to the edge of its region (1 along a side, 1.41 along a diagonal). */
-export function distanceToEdge(region: Int32Array, w: number, h: number): Float32Array {
+function distanceToEdge(region: Int32Array, w: number, h: number): Float32Array {
   const n = w * h;
   const d = new Float32Array(n);
   for (let y = 0; y < h; y++) {

@@ -29,10 +29,10 @@ export type PreparedPage = { assessment: PageAssessment; png?: Uint8Array; width
 
 export type ImportedPage = { png: Uint8Array; width: number; height: number; kept: 'lines' | 'grey' | 'color' };
 
-export type Box = { x: number; y: number; w: number; h: number };
+type Box = { x: number; y: number; w: number; h: number };
 
 /** Shares of all pixels beyond which a page fails the check. */
-export const LIMITS = { color: 0.02, shade: 0.04, inkMax: 0.4, inkMin: 0.006, solid: 0.05 } as const;
+const LIMITS = { color: 0.02, shade: 0.04, inkMax: 0.4, inkMin: 0.006, solid: 0.05 } as const;
 
 export const STRICTER =
   ' Strictly black outlines on pure white: no filled black areas, no gray, no shading, no color, no texture. Leave every shape white inside so it can be colored.';
@@ -63,7 +63,7 @@ export function inkMask(src: Bitmap): Uint8Array {
  * of side 2r + 1 around it, cut at the image edges. One summed-area table, four
  * reads a window.
  */
-export function boxSum(mask: Uint8Array, w: number, h: number, r: number): Uint16Array {
+function boxSum(mask: Uint8Array, w: number, h: number, r: number): Uint16Array {
   const sw = w + 1;
   const sat = new Uint32Array(sw * (h + 1));
   for (let y = 0; y < h; y++) {
@@ -134,7 +134,7 @@ function problemOf(a: PageAssessment): PageProblem | null {
 }
 
 /** Smallest blob kept by speck removal: one pixel more for every 60,000 pixels, at least 4. */
-export function speckSize(w: number, h: number): number {
+function speckSize(w: number, h: number): number {
   return Math.max(4, Math.round((w * h) / 60000));
 }
 
@@ -248,7 +248,7 @@ export function upscaleInk(ink: Uint8Array, w: number, h: number, long: number):
 }
 
 /** Clears the band along every edge, in place, so scanner borders and page rims are not marks. */
-export function clearEdges(mask: Uint8Array, w: number, h: number): void {
+function clearEdges(mask: Uint8Array, w: number, h: number): void {
   const band = Math.max(2, Math.round(Math.min(w, h) * 0.006));
   for (let y = 0; y < h; y++) {
     const o = y * w;
@@ -262,7 +262,7 @@ export function clearEdges(mask: Uint8Array, w: number, h: number): void {
 }
 
 /** The box of every set pixel, padded by 1% of the long side and cut at the edges; null when empty. */
-export function markBox(mask: Uint8Array, w: number, h: number): Box | null {
+function markBox(mask: Uint8Array, w: number, h: number): Box | null {
   let minX = w;
   let minY = h;
   let maxX = -1;
@@ -284,7 +284,7 @@ export function markBox(mask: Uint8Array, w: number, h: number): Box | null {
   return { x, y, w: Math.min(w - 1, maxX + pad) - x + 1, h: Math.min(h - 1, maxY + pad) - y + 1 };
 }
 
-export function cropMask(mask: Uint8Array, w: number, box: Box): Uint8Array {
+function cropMask(mask: Uint8Array, w: number, box: Box): Uint8Array {
   const out = new Uint8Array(box.w * box.h);
   for (let y = 0; y < box.h; y++) {
     const from = (box.y + y) * w + box.x;
@@ -343,7 +343,7 @@ export function crc32(bytes: Uint8Array): number {
 }
 
 /** Length, four type letters, data and the CRC of type and data. */
-export function chunk(type: string, data: Uint8Array): Uint8Array {
+function chunk(type: string, data: Uint8Array): Uint8Array {
   const out = new Uint8Array(12 + data.length);
   const view = new DataView(out.buffer);
   view.setUint32(0, data.length);
@@ -389,7 +389,7 @@ export function encodeInkPng(ink: Uint8Array, w: number, h: number, deflate: Def
 }
 
 /** An 8-bit greyscale or RGB PNG of the box, each pixel laid over white. */
-export function encodePicturePng(src: Bitmap, box: Box, grey: boolean, deflate: Deflate): Uint8Array {
+function encodePicturePng(src: Bitmap, box: Box, grey: boolean, deflate: Deflate): Uint8Array {
   const channels = grey ? 1 : 3;
   const stride = box.w * channels + 1;
   const raw = new Uint8Array(stride * box.h);

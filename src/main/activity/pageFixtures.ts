@@ -32,7 +32,7 @@ export function paint(b: Bitmap, inside: (x: number, y: number) => boolean, rgb:
 type Circle = { cx: number; cy: number; r: number };
 
 /** Circle outlines: a black band about four pixels wide, edged with grey 150. */
-export function drawRings(b: Bitmap, circles: Circle[], scale = 1): Bitmap {
+function drawRings(b: Bitmap, circles: Circle[], scale = 1): Bitmap {
   const dist = (x: number, y: number): number =>
     Math.min(...circles.map((c) => Math.abs(Math.hypot(x - c.cx * scale, y - c.cy * scale) - c.r * scale)));
   paint(b, (x, y) => {
@@ -42,7 +42,7 @@ export function drawRings(b: Bitmap, circles: Circle[], scale = 1): Bitmap {
   return paint(b, (x, y) => dist(x, y) <= 2, [0, 0, 0]);
 }
 
-export const THREE_RINGS: Circle[] = [
+const THREE_RINGS: Circle[] = [
   { cx: 200, cy: 160, r: 110 },
   { cx: 110, cy: 440, r: 75 },
   { cx: 290, cy: 440, r: 75 },

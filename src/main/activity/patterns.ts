@@ -4,8 +4,8 @@
 import type { ActivityAudience } from '../../shared/types';
 import type { Rng } from './rng';
 
-export const PATTERN_W = 1000;
-export const PATTERN_H = 1300;
+const PATTERN_W = 1000;
+const PATTERN_H = 1300;
 
 type Style = { stroke: number; rings: [number, number]; sym: number[]; tiles: number; bubbles: number };
 

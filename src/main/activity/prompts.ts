@@ -19,11 +19,11 @@ export const SYSTEM_PUZZLES =
   'You write material for printed puzzle and coloring books. You never use brand names,\n' +
   'trademarks, real people, or anything frightening, violent or adult. Reply with JSON only.';
 
-export const NO_IDEAS = 'The AI returned no ideas. Try again.';
-export const TOO_FEW_WORDS = 'The AI returned too few usable words. Try again or add your own.';
-export const NO_BOOK_IDEAS = 'The AI returned no usable book ideas. Try again.';
+const NO_IDEAS = 'The AI returned no ideas. Try again.';
+const TOO_FEW_WORDS = 'The AI returned too few usable words. Try again or add your own.';
+const NO_BOOK_IDEAS = 'The AI returned no usable book ideas. Try again.';
 
-export const PLAN_LIMITS = Object.freeze({ sudoku: 100, bigSudoku: 30, themes: 30, coloring: 40, sections: 4 });
+const PLAN_LIMITS = Object.freeze({ sudoku: 100, bigSudoku: 30, themes: 30, coloring: 40, sections: 4 });
 
 type Fields = Record<string, unknown>;
 
@@ -32,7 +32,7 @@ function fields(value: unknown): Fields {
 }
 
 /** A text field as the readers take it: runs of white space made one, trimmed, cut to `max`. */
-export function cleanText(value: unknown, max: number): string {
+function cleanText(value: unknown, max: number): string {
   return typeof value === 'string' ? value.replace(/\s+/g, ' ').trim().slice(0, max) : '';
 }
 
@@ -181,7 +181,7 @@ export function bookIdeasPrompt(request: BookIdeasRequest): string {
 }
 
 /** One section plan of a suggested book, or null when it cannot be used. */
-export function planSection(value: unknown): SectionPlan | null {
+function planSection(value: unknown): SectionPlan | null {
   const f = fields(value);
   const title = cleanText(f.title, 120);
   const level = f.level === 'ramp' ? 'ramp' : choice<ActivityLevel>(f.level, PUZZLE_LEVELS, 'ramp');

@@ -9,7 +9,7 @@ import { makeSudokuOffThread } from './activityWorkerClient';
 import { pictureInstructions, sudokuInstructions, wordSearchInstructions, wordSearchPuzzles, type WordList } from './build';
 import { validWordokuWord } from './sudoku';
 
-export const KIND_TITLE: Readonly<Record<SudokuKind, string>> = Object.freeze({
+const KIND_TITLE: Readonly<Record<SudokuKind, string>> = Object.freeze({
   classic: 'Sudoku',
   x: 'Sudoku X',
   jigsaw: 'Jigsaw Sudoku',
@@ -31,7 +31,7 @@ export type SudokuRequest = {
   words: string[];
 };
 
-export type WordSearchRequest = {
+type WordSearchRequest = {
   kind: 'wordsearch';
   title: string;
   size: number;
@@ -40,7 +40,7 @@ export type WordSearchRequest = {
   puzzles: WordList[];
 };
 
-export type ColoringRequest = { kind: 'coloring'; title: string };
+type ColoringRequest = { kind: 'coloring'; title: string };
 
 export type AddSectionRequest = SudokuRequest | WordSearchRequest | ColoringRequest;
 

@@ -11,14 +11,14 @@ import { bookIdeasPrompt, ideasPrompt, parseBookIdeas, parseIdeas, parseWords, S
 import { addSection, maxPerPage } from './sections';
 import { countOf } from '../../shared/counts';
 
-export const START_WORDS: Readonly<Record<ActivityAudience, number>> = Object.freeze({ kids: 10, seniors: 12, adults: 15 });
-export const STARTER_STYLE: Readonly<Record<ActivityAudience, string>> = Object.freeze({ kids: 'cute', seniors: 'realistic', adults: 'intricate' });
+const START_WORDS: Readonly<Record<ActivityAudience, number>> = Object.freeze({ kids: 10, seniors: 12, adults: 15 });
+const STARTER_STYLE: Readonly<Record<ActivityAudience, string>> = Object.freeze({ kids: 'cute', seniors: 'realistic', adults: 'intricate' });
 
 /** Word lists asked for at once while a book is started. */
 const WORD_BATCH = 3;
 
 /** Every placed word of every word search of the book, in section and puzzle order. */
-export function usedWords(book: ActivityBook): string[] {
+function usedWords(book: ActivityBook): string[] {
   return book.sections.flatMap((s) => (s.kind === 'wordsearch' ? (s.puzzles ?? []).flatMap((p) => (p.placed ?? []).map((w) => w.word)) : []));
 }
 

@@ -33,7 +33,7 @@ function num(value: number): string {
 
 // ---- Picture sets ---------------------------------------------------------
 
-export type PictureSetId = 'shapes' | 'nature';
+type PictureSetId = 'shapes' | 'nature';
 
 const STAR =
   '<polygon points="50,9 60.6,38.4 91.8,39.4 67.1,58.6 75.9,88.6 50,71 24.1,88.6 32.9,58.6 8.2,39.4 39.4,38.4"/>';
@@ -41,7 +41,7 @@ const STAR =
 const ROUND = 'stroke-linecap="round"';
 
 /** Each picture in a 100 × 100 box, value v at index v − 1. */
-export const SHAPES: readonly string[] = Object.freeze([
+const SHAPES: readonly string[] = Object.freeze([
   '<circle cx="50" cy="50" r="40"/>',
   '<rect x="12" y="12" width="76" height="76" rx="4" ry="4"/>',
   '<polygon points="50,8 92,88 8,88"/>',
@@ -53,7 +53,7 @@ export const SHAPES: readonly string[] = Object.freeze([
   '<path d="M8 50A42 40 0 0 1 92 50Z"/><rect x="8" y="62" width="84" height="28"/>',
 ]);
 
-export const NATURE: readonly string[] = Object.freeze([
+const NATURE: readonly string[] = Object.freeze([
   `<circle cx="50" cy="50" r="20"/><path ${ROUND} d="M50 6L50 20M50 80L50 94M6 50L20 50M80 50L94 50M19 19L29 29M71 71L81 81M81 19L71 29M29 71L19 81"/>`,
   '<path d="M64 10A40 40 0 1 0 90 66A32 32 0 0 1 64 10Z"/>',
   STAR,
@@ -65,7 +65,7 @@ export const NATURE: readonly string[] = Object.freeze([
   '<polygon points="58,6 18,56 46,56 38,94 82,40 54,40"/>',
 ]);
 
-export const SETS: Readonly<Record<PictureSetId, readonly string[]>> = Object.freeze({ shapes: SHAPES, nature: NATURE });
+const SETS: Readonly<Record<PictureSetId, readonly string[]>> = Object.freeze({ shapes: SHAPES, nature: NATURE });
 
 function pictureBody(set: string, v: number): string {
   const pictures = (SETS as Record<string, readonly string[] | undefined>)[set];
@@ -90,12 +90,12 @@ export function pictureKeySvg(set: string, count: number): string {
 
 // ---- Sudoku ---------------------------------------------------------------
 
-export const GIANT = '123456789ABCDEFG';
+const GIANT = '123456789ABCDEFG';
 
 export type SudokuDrawing = { solved: boolean; pictures?: string; font: string };
 
 /** How value v is shown. */
-export function label(p: Pick<Sudoku, 'size' | 'symbols'>, v: number): string {
+function label(p: Pick<Sudoku, 'size' | 'symbols'>, v: number): string {
   if (p.symbols !== undefined) return Array.from(p.symbols)[v - 1] ?? '?';
   if (p.size === 16) return GIANT[v - 1] ?? String(v);
   return String(v);
@@ -298,7 +298,7 @@ export type DrawableBook = {
   )[];
 };
 
-export function fontStack(font: string): string {
+function fontStack(font: string): string {
   const found = ACTIVITY_FONTS.find((f) => f.id === font) ?? ACTIVITY_FONTS[2];
   return found?.css ?? 'sans-serif';
 }

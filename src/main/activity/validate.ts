@@ -54,13 +54,13 @@ export function audience(value: unknown): ActivityAudience {
   return value as ActivityAudience;
 }
 
-export function level(value: unknown): ActivityLevel {
+function level(value: unknown): ActivityLevel {
   if (value === 'ramp') return 'ramp';
   if (typeof value !== 'string' || !(PUZZLE_LEVELS as readonly string[]).includes(value)) refuse('Unknown level');
   return value as ActivityLevel;
 }
 
-export function wordList(value: unknown): string[] {
+function wordList(value: unknown): string[] {
   if (!Array.isArray(value) || value.length > 80) refuse('Invalid word list');
   return value.map((word) => str(word, 60));
 }

@@ -7,7 +7,7 @@ import { dataList, text } from './models';
 import { getJson, postJson, postStream, withOptionalTemperature, type StreamReader } from './transport';
 import type { GenerateRequest, ModelInfo, TextProvider } from './types';
 
-export const ANTHROPIC_VERSION = '2023-06-01';
+const ANTHROPIC_VERSION = '2023-06-01';
 
 type Block = { type?: unknown; text?: unknown };
 

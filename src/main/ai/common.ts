@@ -3,8 +3,8 @@ import { getKey } from '../store/secrets';
 import { ProviderError } from './errors';
 import type { GenerateRequest } from './types';
 
-export const DEFAULT_MAX_TOKENS = 8192;
-export const DEFAULT_TEMPERATURE = 0.8;
+const DEFAULT_MAX_TOKENS = 8192;
+const DEFAULT_TEMPERATURE = 0.8;
 
 export function requireKey(id: string): string {
   const key = getKey(id);

@@ -14,7 +14,7 @@ type GeminiReply = {
 };
 
 /** The text of a whole reply or of one streamed event alike. */
-export function geminiText(reply: unknown): string {
+function geminiText(reply: unknown): string {
   const r = (reply ?? {}) as GeminiReply;
   const blocked = r.promptFeedback?.blockReason;
   if (blocked) throw new ProviderError('gemini', `Gemini blocked the request: ${blocked}`, false);

@@ -19,7 +19,7 @@ export const NO_ENGINE = 'No AI engine is set up. Add an API key in Settings, or
 export const KEYS_LOCKED = 'Saved API keys could not be unlocked. Re-enter them in Settings.';
 
 /** The first wait between passes; it doubles with every pass. */
-export const BACKOFF_MS = 1500;
+const BACKOFF_MS = 1500;
 
 export type Wait = (ms: number, signal: AbortSignal | undefined) => Promise<void>;
 
@@ -27,7 +27,7 @@ function stopped(): Error {
   return new Error('Stopped');
 }
 
-export function sleep(ms: number, signal: AbortSignal | undefined): Promise<void> {
+function sleep(ms: number, signal: AbortSignal | undefined): Promise<void> {
   return new Promise((resolve, reject) => {
     if (signal?.aborted) return reject(stopped());
     const onAbort = (): void => {

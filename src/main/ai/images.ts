@@ -13,7 +13,7 @@ import { geminiModels } from './gemini';
 import { getJson, postForm, postJson, scrubSecrets } from './transport';
 import type { ImageOptions, ImageQuality, ImageResult, ModelInfo, ReferenceImage } from './types';
 
-export const PORTRAIT = {
+const PORTRAIT = {
   openaiCustom: '1440x2304',
   openai: '1024x1536',
   dalle: '1024x1792',
@@ -22,7 +22,7 @@ export const PORTRAIT = {
   imagen: '3:4',
 };
 
-export const GEMINI_ASPECTS = ['1:1', '2:3', '3:4', '4:5', '9:16'];
+const GEMINI_ASPECTS = ['1:1', '2:3', '3:4', '4:5', '9:16'];
 
 const PIXEL_BUDGET = 3_686_400;
 const MAX_REFS = 4;
@@ -54,7 +54,7 @@ export function geminiAspectFor(aspect: number): string {
   return best;
 }
 
-export type DrawStep = (
+type DrawStep = (
   prompt: string,
   model: string,
   signal: AbortSignal | undefined,
@@ -74,7 +74,7 @@ function firstB64(reply: unknown): string | undefined {
   return item ? text(item.b64_json) : undefined;
 }
 
-export const openaiImage: DrawStep = async (prompt, model, signal, refs, quality = 'high', aspect) => {
+const openaiImage: DrawStep = async (prompt, model, signal, refs, quality = 'high', aspect) => {
   const base = baseAddress(getSettings().openaiBaseUrl);
   const key = await keyFor('openai', base);
   const headers = { Authorization: `Bearer ${key}` };
@@ -147,7 +147,7 @@ function noImage(texts: unknown[]): ProviderError {
   return new ProviderError('gemini', said ? `Gemini returned no image: ${said.slice(0, 200)}` : 'Gemini returned no image', true);
 }
 
-export const geminiImage: DrawStep = async (prompt, model, signal, refs, _quality, aspect) => {
+const geminiImage: DrawStep = async (prompt, model, signal, refs, _quality, aspect) => {
   const key = requireKey('gemini');
   const shape = aspect !== undefined ? geminiAspectFor(aspect) : PORTRAIT.gemini;
   const references = refs.slice(0, MAX_REFS);
@@ -189,7 +189,7 @@ export const geminiImage: DrawStep = async (prompt, model, signal, refs, _qualit
 
 type Block = { type?: unknown; text?: unknown; data?: unknown };
 
-export async function interactionImage(
+async function interactionImage(
   prompt: string,
   model: string,
   key: string,
@@ -227,7 +227,7 @@ export async function interactionImage(
   return Buffer.from(data, 'base64');
 }
 
-export const IMAGE_ENGINES: Record<ImageProviderId, DrawStep> = { openai: openaiImage, gemini: geminiImage };
+const IMAGE_ENGINES: Record<ImageProviderId, DrawStep> = { openai: openaiImage, gemini: geminiImage };
 
 export function imageChain(): ImageProviderId[] {
   const { imageProvider, imageModels } = getSettings();

@@ -2,7 +2,7 @@
 import type { ModelInfo } from './types';
 
 /** Fragments of model names that are not text models. */
-export const NOT_TEXT = [
+const NOT_TEXT = [
   'embed', 'aqa', 'imagen', 'nano-banana', 'veo', 'tts', 'image', 'audio', 'realtime',
   'transcribe', 'moderation', 'whisper', 'dall-e', 'search', 'live', 'computer-use',
 ];

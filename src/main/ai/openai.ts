@@ -16,12 +16,12 @@ export const chatReader: StreamReader = {
   whole: (reply) => text((reply as ChatReply | null)?.choices?.[0]?.message?.content),
 };
 
-export function openaiBase(): string {
+function openaiBase(): string {
   return baseAddress(getSettings().openaiBaseUrl);
 }
 
 /** OpenAI's own domain or one of its subdomains. */
-export function isOfficialOpenai(base: string): boolean {
+function isOfficialOpenai(base: string): boolean {
   try {
     const host = new URL(base).hostname.toLowerCase();
     return host === 'openai.com' || host.endsWith('.openai.com');

@@ -5,7 +5,7 @@ import { getKey, hasKey } from '../store/secrets';
 import { ProviderError } from './errors';
 import { postJson } from './transport';
 
-export const PERPLEXITY_MODEL = 'sonar-pro';
+const PERPLEXITY_MODEL = 'sonar-pro';
 export const PERPLEXITY_LABEL = `perplexity:${PERPLEXITY_MODEL}`;
 
 const DEFAULT_ENDPOINT = 'https://api.perplexity.ai/chat/completions';

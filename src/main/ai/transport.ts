@@ -58,7 +58,7 @@ const KEY_HEADERS = ['authorization', 'x-api-key', 'x-goog-api-key'];
 
 // The key values a request carries, so that a server echoing one back never
 // puts it into a message that the author sees or the log keeps.
-export function secretsOf(headers: HeaderMap): string[] {
+function secretsOf(headers: HeaderMap): string[] {
   const found: string[] = [];
   for (const [name, value] of Object.entries(headers)) {
     if (!KEY_HEADERS.includes(name.toLowerCase())) continue;
@@ -120,7 +120,7 @@ function errorDetail(body: string): string {
   return body.slice(0, 300);
 }
 
-export async function readJson(service: string, response: Response, secrets: readonly string[] = []): Promise<unknown> {
+async function readJson(service: string, response: Response, secrets: readonly string[] = []): Promise<unknown> {
   const body = await response.text();
   if (!response.ok) {
     const status = response.status;
@@ -238,7 +238,7 @@ export async function postStream(
 }
 
 /** Reads server-sent events or newline-delimited JSON and gathers the text. */
-export async function readEventStream(
+async function readEventStream(
   service: string,
   body: ReadableStream<Uint8Array>,
   reader: StreamReader,

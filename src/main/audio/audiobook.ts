@@ -26,7 +26,7 @@ import { canNarrate, DEFAULT_VOICE, narratorVoice, previewLine } from './voices'
 
 export const SAMPLE_FILE = 'Retail Sample.mp3';
 
-export const DEFAULT_AUDIO_SETTINGS: AudioSettings = {
+const DEFAULT_AUDIO_SETTINGS: AudioSettings = {
   voiceId: DEFAULT_VOICE,
   speed: 1,
   narrator: '',
@@ -35,12 +35,12 @@ export const DEFAULT_AUDIO_SETTINGS: AudioSettings = {
 };
 
 /** The export roles that may be read aloud; chapters are always read. */
-export const NARRATABLE: readonly SectionRole[] = ['dedication', 'acknowledgments', 'about', 'also-by'];
+const NARRATABLE: readonly SectionRole[] = ['dedication', 'acknowledgments', 'about', 'also-by'];
 
 /** The narratable roles read when the author has made no choice. */
-export const DEFAULT_ON: readonly SectionRole[] = ['acknowledgments', 'about'];
+const DEFAULT_ON: readonly SectionRole[] = ['acknowledgments', 'about'];
 
-export const PRONUNCIATION_LIMIT = 500;
+const PRONUNCIATION_LIMIT = 500;
 
 export type TrackPlan = { key: string; kind: TrackKind; title: string; file: string; chunks: NarrationChunk[] };
 
@@ -123,7 +123,7 @@ export function getPronunciations(bookId: string): Pronunciation[] {
 }
 
 /** Trimmed and cut, empty entries dropped, one entry per term ignoring case (the first wins), at most 500. */
-export function cleanPronunciations(entries: readonly Pronunciation[]): Pronunciation[] {
+function cleanPronunciations(entries: readonly Pronunciation[]): Pronunciation[] {
   const seen = new Set<string>();
   const out: Pronunciation[] = [];
   for (const entry of entries) {
@@ -181,7 +181,7 @@ export function trackSignature(voiceId: string, speed: number, file: string, chu
 export type Piece = { samples: Float32Array; rate: number };
 
 /** A 32-bit rate, then the samples as 16-bit integers, all little-endian. */
-export function encodePiece(samples: Float32Array, rate: number): Uint8Array {
+function encodePiece(samples: Float32Array, rate: number): Uint8Array {
   const out = new Uint8Array(4 + samples.length * 2);
   const view = new DataView(out.buffer);
   view.setUint32(0, rate, true);
@@ -193,7 +193,7 @@ export function encodePiece(samples: Float32Array, rate: number): Uint8Array {
   return out;
 }
 
-export function decodePiece(bytes: Uint8Array): Piece | null {
+function decodePiece(bytes: Uint8Array): Piece | null {
   if (bytes.length < 4 || bytes.length % 2 !== 0) return null;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const rate = view.getUint32(0, true);
@@ -302,12 +302,12 @@ function two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-export function narratorName(settings: AudioSettings): string {
+function narratorName(settings: AudioSettings): string {
   const chosen = typeof settings.narrator === 'string' ? settings.narrator.trim() : '';
   return chosen || `${narratorVoice(settings.voiceId)?.name ?? 'A'}, a digital voice`;
 }
 
-export function creditsContext(model: ExportModel, settings: AudioSettings): CreditsContext {
+function creditsContext(model: ExportModel, settings: AudioSettings): CreditsContext {
   const { pub } = model;
   return {
     title: model.title,
@@ -322,7 +322,7 @@ export function creditsContext(model: ExportModel, settings: AudioSettings): Cre
   };
 }
 
-export function isIncluded(section: ExportSection, settings: AudioSettings): boolean {
+function isIncluded(section: ExportSection, settings: AudioSettings): boolean {
   if (Object.hasOwn(settings.sections, section.id)) return settings.sections[section.id] === true;
   return DEFAULT_ON.includes(section.role);
 }

@@ -14,7 +14,7 @@ import { stopEngine, useSpeechAdapters } from './engines';
 import { stopMasterWorker } from './masterWorkerClient';
 import { renderAudiobook } from './render';
 
-export const ESPEAK_VOICE = fileURLToPath(new URL('../../../test/fakes/espeakVoice.ts', import.meta.url));
+const ESPEAK_VOICE = fileURLToPath(new URL('../../../test/fakes/espeakVoice.ts', import.meta.url));
 
 export type AudioRig = TempShell & { booksDir: string; spoken(): string[]; done(): void };
 

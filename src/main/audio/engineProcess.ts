@@ -14,9 +14,9 @@ export type SpeechAdapter = {
   transcribe?(samples: Float32Array, language: string): Promise<string>;
 };
 
-export type LoadMessage = { type: 'load'; cacheDir: string; model: string; dtype: string };
-export type SpeakMessage = { type: 'speak'; id: number; text: string; voice: string; speed: number };
-export type TranscribeMessage = { type: 'transcribe'; id: number; samples: Float32Array; language: string };
+type LoadMessage = { type: 'load'; cacheDir: string; model: string; dtype: string };
+type SpeakMessage = { type: 'speak'; id: number; text: string; voice: string; speed: number };
+type TranscribeMessage = { type: 'transcribe'; id: number; samples: Float32Array; language: string };
 export type ToEngine = LoadMessage | SpeakMessage | TranscribeMessage;
 
 export type FromEngine =

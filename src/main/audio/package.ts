@@ -13,8 +13,8 @@ import { id3, MP3_KBPS, mp3Frames } from './encode';
 import { narratorVoice } from './voices';
 import { countOf } from '../../shared/counts';
 
-export const COVER_COPY = 'Cover 2400x2400.jpg';
-export const REPORT_FILE = 'Audiobook check.txt';
+const COVER_COPY = 'Cover 2400x2400.jpg';
+const REPORT_FILE = 'Audiobook check.txt';
 
 function isJpegOrPng(bytes: Uint8Array): boolean {
   const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8;

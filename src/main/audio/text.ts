@@ -9,11 +9,11 @@ export type PauseKind = 'sentence' | 'paragraph' | 'heading';
 
 export type NarrationChunk = { text: string; pauseAfter: PauseKind };
 
-export const MAX_CHUNK_CHARS = 300;
+const MAX_CHUNK_CHARS = 300;
 
 export const PAUSE_SEC: Record<PauseKind, number> = { sentence: 0.3, paragraph: 0.7, heading: 1.2 };
 
-export const ABBREVIATIONS: readonly string[] = [
+const ABBREVIATIONS: readonly string[] = [
   'mr', 'mrs', 'ms', 'dr', 'prof', 'st', 'sr', 'jr', 'vs', 'etc',
   'e.g', 'i.e', 'no', 'vol', 'fig', 'approx', 'inc', 'ltd', 'co', 'mt',
 ];

@@ -4,16 +4,16 @@ import type { CandidateReason, PronunciationCandidate } from '../../shared/audio
 import { speechBlocks } from './text';
 
 /** Capitalised words that are never candidates, compared exactly. */
-export const SKIP: ReadonlySet<string> = new Set([
+const SKIP: ReadonlySet<string> = new Set([
   'I', 'A', 'The', 'An', 'And', 'But', 'Or', 'So', 'If', 'Then', 'When', 'While', 'Mr', 'Mrs', 'Ms', 'Dr', 'St',
   'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday',
   'January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December',
   'God', 'OK', 'TV', 'UK', 'US', 'USA', 'EU',
 ]);
 
-export const ACRONYM = /^[A-Z]{2,6}s?$/u;
+const ACRONYM = /^[A-Z]{2,6}s?$/u;
 
-export const ODD = /mh|bh|dh|aoi|aoh|cz|zs|szc|xh|tl$|^(?:dz|ng|mb|nd)|q(?!u)|aa|ii|uu|[^aeiouy\s]{5}/iu;
+const ODD = /mh|bh|dh|aoi|aoh|cz|zs|szc|xh|tl$|^(?:dz|ng|mb|nd)|q(?!u)|aa|ii|uu|[^aeiouy\s]{5}/iu;
 
 const SENTENCE_BREAK = /(?<=[.!?\u2026])\s+/u;
 const WORD = /\p{L}(?:[\p{L}'\u2019-]*\p{L})?/gu;

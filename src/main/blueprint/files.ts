@@ -6,7 +6,7 @@ import { BLUEPRINT_VERSION, MAX_BLUEPRINT_BYTES, type Blueprint, type BlueprintI
 import { bookPath } from '../store/library';
 import { BlueprintError, parseBlueprint } from './parse';
 
-export const BLUEPRINT_FILE = 'blueprint.json';
+const BLUEPRINT_FILE = 'blueprint.json';
 
 /** The file text: two-space indentation, "quillary_blueprint" first, a final line feed. */
 export function blueprintJson(bp: Blueprint): string {

@@ -24,7 +24,7 @@ export class BlueprintError extends Error {
 
 type Obj = Record<string, unknown>;
 
-export const ALIASES = {
+const ALIASES = {
   title: ['title', 'working_title', 'name', 'heading', 'chapter'],
   subtitle: ['subtitle', 'sub_title'],
   premise: ['premise', 'topic', 'concept', 'summary', 'description', 'about', 'idea'],
@@ -40,18 +40,18 @@ export const ALIASES = {
   notes: ['notes', 'note', 'instructions', 'comments'],
 } as const;
 
-export const TOP_KEYS = [
+const TOP_KEYS = [
   'quillary_blueprint', 'version', 'book', 'meta', 'metadata', 'arc', 'chapters', 'outline', 'toc',
   'table_of_contents', 'voice', 'style', 'facts', 'terms', 'glossary', 'characters', 'cast', 'world',
   'worldbuilding', 'setting', 'notes',
 ];
 
-export const BOOK_FLAT: string[] = [
+const BOOK_FLAT: string[] = [
   ...ALIASES.title, ...ALIASES.subtitle, ...ALIASES.premise, ...ALIASES.reader,
   ...ALIASES.transformation, ...ALIASES.notThis, ...ALIASES.genre, ...ALIASES.language,
 ];
 
-export const ARC_FLAT = ['from', 'to', 'start', 'end', 'beginning', 'destination', 'through_line', 'throughline', 'thread', 'spine'];
+const ARC_FLAT = ['from', 'to', 'start', 'end', 'beginning', 'destination', 'through_line', 'throughline', 'thread', 'spine'];
 
 const SUGGESTIONS = ['chapters', 'characters', 'facts', 'terms', 'voice', 'world', 'notes', 'book', 'arc'];
 
@@ -62,12 +62,12 @@ function isObj(value: unknown): value is Obj {
 }
 
 /** A key with case and everything but a-z and 0-9 removed. */
-export function norm(key: string): string {
+function norm(key: string): string {
   return key.toLowerCase().replace(/[^a-z0-9]/g, '');
 }
 
 /** The value of the object's first key (in the object's own order) that matches one of the names. */
-export function pick(obj: Obj | null | undefined, names: readonly string[]): unknown {
+function pick(obj: Obj | null | undefined, names: readonly string[]): unknown {
   if (!obj) return undefined;
   const wanted = new Set(names.map(norm));
   for (const key of Object.keys(obj)) {
@@ -163,7 +163,7 @@ export function cleanTitle(raw: string): string {
 }
 
 /** One chapter from a text or an object, or null when it has no title. */
-export function chapterOf(element: unknown): BlueprintChapter | null {
+function chapterOf(element: unknown): BlueprintChapter | null {
   if (typeof element === 'string') {
     const title = cleanTitle(element);
     return title ? { title, purpose: '', mustInclude: [], avoid: [], story: '', notes: '' } : null;
@@ -195,7 +195,7 @@ export function worldKind(value: unknown): BlueprintWorldKind {
 }
 
 /** Levenshtein distance. */
-export function editDistance(a: string, b: string): number {
+function editDistance(a: string, b: string): number {
   if (a === b) return 0;
   let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
   for (let i = 1; i <= a.length; i++) {
@@ -225,7 +225,7 @@ export function closest(key: string, names: readonly string[] = SUGGESTIONS): st
 }
 
 /** "line L, column C" of a JSON parse failure within the text, or null when the reader gave no place. */
-export function wherePosition(source: string, error: unknown): string | null {
+function wherePosition(source: string, error: unknown): string | null {
   const message = error instanceof Error ? error.message : String(error);
   const lineCol = /line (\d+) column (\d+)/.exec(message);
   if (lineCol) return `line ${lineCol[1]}, column ${lineCol[2]}`;

@@ -16,7 +16,7 @@ import { ruleIssues, type CheckIssue } from './rules';
 
 export type { ChapterCheck, FixResult };
 
-export const CHECK_CHUNK_WORDS = 900;
+const CHECK_CHUNK_WORDS = 900;
 
 function writeCheck(bookId: string, check: ChapterCheck): void {
   writeResult(bookId, 'checks', check.num, check);

@@ -84,7 +84,7 @@ export function fenced(label: string, text: string): string {
 }
 
 /** The line that opens every editing prompt. */
-export function bookLine(book: Book): string {
+function bookLine(book: Book): string {
   return `Book: "${book.title}" (${book.genre}, for ${book.audience}; tone: ${book.tone}; language: ${book.language}).`;
 }
 

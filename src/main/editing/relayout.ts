@@ -25,10 +25,10 @@ export const PER_CHAPTER: readonly string[] = [
 ];
 
 /** The name each `PER_CHAPTER` item takes inside a trash entry, in the same order. */
-export const TRASHED: readonly string[] = ['chapter.md', 'history', 'check.json', 'facts.json', 'quotes.json', 'digest.json', 'continuity.json'];
+const TRASHED: readonly string[] = ['chapter.md', 'history', 'check.json', 'facts.json', 'quotes.json', 'digest.json', 'continuity.json'];
 
-export const TRASH_ID = /^\d{13}-[a-f0-9]{6}$/;
-export const MAX_CHAPTERS = 60;
+const TRASH_ID = /^\d{13}-[a-f0-9]{6}$/;
+const MAX_CHAPTERS = 60;
 
 export type { DeletedChapter };
 
@@ -75,7 +75,7 @@ function item(root: string, slot: number, key: string): Place {
   return { dir: root + sep + dir, name: before + key + after };
 }
 
-export function trashRoot(bookId: string): string {
+function trashRoot(bookId: string): string {
   return bookPath(bookId, 'trash');
 }
 
@@ -106,7 +106,7 @@ function renamed(journal: Journal, from: Place, to: Place): void {
 }
 
 /** Moves one file or folder, replacing whatever is at `to`; nothing at `from` moves nothing. */
-export function move(from: Place, to: Place, journal: Journal): void {
+function move(from: Place, to: Place, journal: Journal): void {
   if (!known(journal, from)) return;
   if (folder(journal, to.dir) === null) {
     mkdirSync(to.dir, { recursive: true });

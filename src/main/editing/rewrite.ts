@@ -24,8 +24,8 @@ import {
   withTitle,
 } from './prompts';
 
-export const POLISH_CHUNK_WORDS = 700;
-export const PASSAGE_GONE = 'That passage is no longer in the chapter';
+const POLISH_CHUNK_WORDS = 700;
+const PASSAGE_GONE = 'That passage is no longer in the chapter';
 
 export type { PolishResult };
 

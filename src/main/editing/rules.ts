@@ -8,13 +8,13 @@ export type { CheckIssue };
 
 export type RuleOptions = { avoidEmDashes: boolean; avoidAiTells: boolean };
 
-export type AiTell = { pattern: RegExp; replacement: string | null };
+type AiTell = { pattern: RegExp; replacement: string | null };
 
-export const LONG_SENTENCE_WORDS = 45;
+const LONG_SENTENCE_WORDS = 45;
 
 // Every row is case-insensitive and starts at a word boundary; rows 9, 10 and
 // 16 swallow the whitespace after them instead of ending at a boundary.
-export const AI_TELLS: readonly AiTell[] = [
+const AI_TELLS: readonly AiTell[] = [
   { pattern: /\bdelve[sd]? into\b/gi, replacement: 'explore' },
   { pattern: /\bdelving into\b/gi, replacement: 'exploring' },
   { pattern: /\ba testament to\b/gi, replacement: 'proof of' },

@@ -1,17 +1,17 @@
 // Find and replace across a book (literal text only, never a pattern the
 // author types) and the originality check: six-word phrases that stand in two
 // or more sentences of the book, merged into the longest shared runs.
-import type { FindHit, FindSample, PhraseOccurrence, RepeatedPhrase, ReplaceResult } from '../../shared/editing';
+import type { FindHit, FindSample, RepeatedPhrase, ReplaceResult } from '../../shared/editing';
 import { assertIdle } from '../pipeline/jobs';
 import { replaceChapterTexts } from '../store/history';
 import { getBook, readChapter } from '../store/library';
 import type { FindOptions } from '../validate';
 
-export type { FindHit, FindSample, PhraseOccurrence, RepeatedPhrase, ReplaceResult };
+export type { FindHit, FindSample, RepeatedPhrase, ReplaceResult };
 export type WrittenChapter = { num: number; title: string; text: string };
 
 // prettier-ignore
-export const COMMON: ReadonlySet<string> = new Set([
+const COMMON: ReadonlySet<string> = new Set([
   'a', 'an', 'and', 'are', 'as', 'at', 'be', 'but', 'by', 'for', 'from', 'had', 'has', 'have', 'he', 'her', 'his',
   'i', 'if', 'in', 'into', 'is', 'it', 'its', 'me', 'my', 'not', 'of', 'on', 'or', 'our', 'she', 'so', 'than',
   'that', 'the', 'their', 'them', 'then', 'there', 'these', 'they', 'this', 'to', 'was', 'we', 'were', 'what',

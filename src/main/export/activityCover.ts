@@ -22,7 +22,7 @@ import { spineInches } from './listingSheet';
 import { withInfo } from './pdfInfo';
 import { countOf } from '../../shared/counts';
 
-export const defaultCover: ActivityCover = Object.freeze({ palette: 0, layout: 'bold', blurb: '', paper: 'white' });
+const defaultCover: ActivityCover = Object.freeze({ palette: 0, layout: 'bold', blurb: '', paper: 'white' });
 
 const MAX_UPLOAD_BYTES = 40 * 1024 * 1024;
 const PREVIEW_DPI = 70;
@@ -33,7 +33,7 @@ const CSS_DPI = 96;
 const ART_NAME = /^cover-art\.(png|jpg|webp)$/;
 const BACK_NAME = /^cover-back\.(png|jpg|webp)$/;
 
-export const KIND_LABEL: Readonly<Record<string, string>> = Object.freeze({
+const KIND_LABEL: Readonly<Record<string, string>> = Object.freeze({
   classic: 'classic',
   x: 'Sudoku X',
   jigsaw: 'jigsaw',
@@ -102,7 +102,7 @@ export function autoBlurb(book: ActivityBook): string {
 }
 
 /** What the cover templates draw for this book. */
-export function coverInput(book: ActivityBook): CoverInput {
+function coverInput(book: ActivityBook): CoverInput {
   const cover = coverOf(book);
   const art = existing(book, artName(cover));
   const back = art ? existing(book, backName(cover)) : undefined;
@@ -128,7 +128,7 @@ export function coverInput(book: ActivityBook): CoverInput {
 }
 
 /** The wrap's measures from a layout of the print interior. */
-export function wrapGeometry(book: ActivityBook, layout: ActivityLayout): WrapGeometry {
+function wrapGeometry(book: ActivityBook, layout: ActivityLayout): WrapGeometry {
   const paper = coverOf(book).paper;
   return {
     trimWidth: layout.width,
@@ -162,7 +162,7 @@ function removeArtFile(book: ActivityBook, name: string | undefined): void {
 }
 
 /** Stores new cover art (read afresh), dropping the older art, back background, designed words and spine colour. */
-export function saveArt(bookIn: ActivityBook, bytes: Uint8Array, prompt: string | undefined, hasText = false, extra: Partial<ActivityCover> = {}): ActivityBook {
+function saveArt(bookIn: ActivityBook, bytes: Uint8Array, prompt: string | undefined, hasText = false, extra: Partial<ActivityCover> = {}): ActivityBook {
   const name = `cover-art${imageInfo(bytes).ext}`;
   const book = getActivityBook(bookIn.id);
   const old = coverOf(book);
@@ -176,7 +176,7 @@ export function saveArt(bookIn: ActivityBook, bytes: Uint8Array, prompt: string 
   return saveActivityBook({ ...book, cover });
 }
 
-export function coverArtPrompt(book: ActivityBook, idea: string): string {
+function coverArtPrompt(book: ActivityBook, idea: string): string {
   const coloring = book.sections.length > 0 && book.sections.every((s) => s.kind === 'coloring');
   const subtitle = book.subtitle ? ` (${book.subtitle})` : '';
   const look = idea.trim() || 'Bright, friendly and inviting, with playful shapes and a clear focal point.';
@@ -212,7 +212,7 @@ const SAMPLE_FILE = /\.(png|jpe?g)$/i;
 const SAMPLE_SIDE = 1024;
 
 /** Up to three of the book's own line pages (first, middle, last) as PNGs of at most 1024 pixels. */
-export async function pageReferences(book: ActivityBook, most = 3): Promise<ReferenceImage[]> {
+async function pageReferences(book: ActivityBook, most = 3): Promise<ReferenceImage[]> {
   const candidates = book.sections.flatMap((s) => (s.kind === 'coloring' ? (s.pages ?? []) : [])).filter((p) => !p.colorByNumber && SAMPLE_FILE.test(p.file));
   const n = candidates.length;
   const picks = n <= most ? candidates : Array.from({ length: most }, (_, i) => candidates[Math.floor((i * (n - 1)) / (most - 1) + 0.5)]);
@@ -233,7 +233,7 @@ export async function pageReferences(book: ActivityBook, most = 3): Promise<Refe
 }
 
 /** The mean colour of the picture's left edge (4 % of its width), as #rrggbb; none when it does not decode. */
-export async function edgeColor(bytes: Uint8Array): Promise<string | undefined> {
+async function edgeColor(bytes: Uint8Array): Promise<string | undefined> {
   try {
     const { data, info } = await sharp(bytes).removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
     const strip = Math.max(1, Math.round(info.width * 0.04));

@@ -5,8 +5,8 @@
 // fit move to a page of their own; what fits nowhere fails the export.
 import type { LayoutFit } from '../activity/html';
 
-export const LIST_MIN_PT = 7;
-export const TEXT_MIN_PT = 8;
+const LIST_MIN_PT = 7;
+const TEXT_MIN_PT = 8;
 const MAX_COLUMNS = 10;
 const FOOT_IN = 0.35;
 

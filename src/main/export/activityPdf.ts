@@ -19,7 +19,7 @@ import { fitScript, mergeFit, noFitMessage, readFitAnswer, settled } from './act
 import { printCheck } from './glyphCheck';
 import { applyInfo } from './pdfInfo';
 
-export type ActivityEdition = 'kdp' | 'letter' | 'a4';
+type ActivityEdition = 'kdp' | 'letter' | 'a4';
 
 export type ActivityExportOptions = { edition: ActivityEdition; cover?: Uint8Array; splitAnswers: boolean };
 
@@ -28,7 +28,7 @@ export function exportsDir(book: Pick<ActivityBook, 'id'>): string {
 }
 
 /** Every coloring page whose image file is present, by page id. */
-export function coloringAssets(book: ActivityBook): Map<string, ColoringAsset> {
+function coloringAssets(book: ActivityBook): Map<string, ColoringAsset> {
   const assets = new Map<string, ColoringAsset>();
   for (const section of book.sections) {
     if (section.kind !== 'coloring' || !Array.isArray(section.pages)) continue;
@@ -168,7 +168,7 @@ export async function fittedLayout(book: ActivityBook, options: FitOptions): Pro
 const SAME_SHAPE = 0.03;
 
 /** The cover as a new first page: filling it when the shapes nearly agree, else fitted inside with white around. */
-export async function coverPage(doc: PDFDocument, jpeg: Uint8Array, width: number, height: number): Promise<PDFPage> {
+async function coverPage(doc: PDFDocument, jpeg: Uint8Array, width: number, height: number): Promise<PDFPage> {
   const image = await doc.embedJpg(jpeg);
   const page = doc.insertPage(0, [width, height]);
   const sx = width / image.width;
@@ -181,7 +181,7 @@ export async function coverPage(doc: PDFDocument, jpeg: Uint8Array, width: numbe
   return page;
 }
 
-export async function printLayout(
+async function printLayout(
   book: ActivityBook,
   options: { edition: ActivityEdition; part: 'all' | 'puzzles' | 'answers' },
   target: string,

@@ -8,7 +8,7 @@ import { FALLBACK_SERIF } from '../../shared/printFonts';
 import { languageTag, type ExportModel, type ExportSection } from './model';
 import { byLetter, pageRanges } from './pending';
 
-export const BOOK_CSS = `body { font-size: 11.5pt; line-height: 1.55; font-family: Georgia, "Iowan Old Style", "Palatino Linotype", serif, ${FALLBACK_SERIF}; color: #111; margin: 0; }
+const BOOK_CSS = `body { font-size: 11.5pt; line-height: 1.55; font-family: Georgia, "Iowan Old Style", "Palatino Linotype", serif, ${FALLBACK_SERIF}; color: #111; margin: 0; }
 section { break-before: page; page-break-before: always; }
 section:first-of-type { break-before: auto; page-break-before: auto; }
 h1, h2, h3 { font-family: Georgia, serif, ${FALLBACK_SERIF}; line-height: 1.25; break-after: avoid; page-break-after: avoid; }
@@ -191,7 +191,7 @@ function plainParagraphs(text: string): string {
     .join('\n');
 }
 
-export function defaultBodyOptions(model: ExportModel): BodyOptions {
+function defaultBodyOptions(model: ExportModel): BodyOptions {
   return {
     imageSrc: (name) => imageDataUri(model.images[name]),
     chapterHref: (num) => `#chapter-${num}`,

@@ -53,7 +53,7 @@ export type WrapGeometry = {
 
 export type Palette = { bg1: string; bg2: string; ink: string; accent: string };
 
-export const PALETTES: readonly Palette[] = Object.freeze([
+const PALETTES: readonly Palette[] = Object.freeze([
   { bg1: '#14213d', bg2: '#2b4c7e', ink: '#f5f1e8', accent: '#e9b44c' },
   { bg1: '#3d1f2b', bg2: '#7a2e3a', ink: '#fbefe6', accent: '#f2a65a' },
   { bg1: '#1f3a2d', bg2: '#3f6b4f', ink: '#f3f0e2', accent: '#d9c56b' },
@@ -62,12 +62,12 @@ export const PALETTES: readonly Palette[] = Object.freeze([
   { bg1: '#e8eef2', bg2: '#b8cad6', ink: '#16263a', accent: '#d1495b' },
 ]);
 
-export const SERIF = `Baskerville, 'Iowan Old Style', Palatino, Georgia, serif, ${FALLBACK_SERIF}`;
-export const SANS = `'Avenir Next Condensed', Futura, 'Helvetica Neue', Arial, sans-serif, ${FALLBACK_SANS}`;
+const SERIF = `Baskerville, 'Iowan Old Style', Palatino, Georgia, serif, ${FALLBACK_SERIF}`;
+const SANS = `'Avenir Next Condensed', Futura, 'Helvetica Neue', Arial, sans-serif, ${FALLBACK_SANS}`;
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
-export function esc(text: string): string {
+function esc(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
@@ -132,7 +132,7 @@ export function frontPanel(input: FrontInput): string {
   return `<div class="front ${plain ? 'plain' : 'over'} ${layout}" style="${style}">${input.art ? img('art', input.art) : ''}<div class="scrim"></div><div class="type">${type}</div></div>`;
 }
 
-export const FRONT_CSS = `
+const FRONT_CSS = `
 .front { position: relative; overflow: hidden; container-type: size; background: linear-gradient(160deg, var(--bg1, #2a2a2a), var(--bg2, #4a4a4a)); }
 .front .art { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; object-position: center; display: block; }
 .front .scrim { position: absolute; inset: 0; }
@@ -238,7 +238,7 @@ function inPanel(input: CoverInput): boolean {
 }
 
 /** The back panel; the barcode box HTML goes last. */
-export function backInnerHtml(input: CoverInput, barcodeHtml = '', blur?: string): string {
+function backInnerHtml(input: CoverInput, barcodeHtml = '', blur?: string): string {
   const t = resolveBack(input, blur);
   if (t.hasOwnText) return `<div class="back own-text">${t.bgHtml}${barcodeHtml}</div>`;
   const rule = t.plain ? t.ink : 'rgba(255,255,255,0.5)';

@@ -14,17 +14,17 @@ import { byLetter } from './pending';
 import { margins } from './pdfParts';
 import { trimOf } from './trim';
 
-export const FONT = 'Georgia';
+const FONT = 'Georgia';
 /** Half-points: 11.5 pt. */
-export const BODY_SIZE = 23;
+const BODY_SIZE = 23;
 const CODE_FONT = 'Courier New';
 const TWIPS = 1440;
 /** 0.3 in, in twips. */
-export const INDENT = 0.3 * TWIPS;
+const INDENT = 0.3 * TWIPS;
 
 type Size = { width: number; height: number };
 
-export type DocxContext = {
+type DocxContext = {
   images: Record<string, string>;
   /** Pixel sizes by file path; 0 × 0 when a picture's size cannot be read. */
   sizes: Map<string, Size>;
@@ -48,7 +48,7 @@ function lineRuns(text: string, options: { size: number; italics?: boolean }): T
 }
 
 /** One centred paragraph of one Georgia text; line breaks in the text stay line breaks. */
-export function centered(text: string, size: number, options: { pageBreakBefore?: boolean; before?: number; after?: number; italics?: boolean } = {}): Paragraph {
+function centered(text: string, size: number, options: { pageBreakBefore?: boolean; before?: number; after?: number; italics?: boolean } = {}): Paragraph {
   return new Paragraph({
     alignment: AlignmentType.CENTER,
     pageBreakBefore: options.pageBreakBefore,
@@ -62,7 +62,7 @@ function imageType(path: string): 'png' | 'jpg' {
 }
 
 /** A chapter picture at its size printed at 150 dpi, no wider than the text; without its file, the caption in italics. */
-export function chapterImage(token: Tokens.Image, context: DocxContext): ParagraphChild {
+function chapterImage(token: Tokens.Image, context: DocxContext): ParagraphChild {
   const name = token.href.replace(/^images\//, '');
   const caption = decode(token.text);
   const path = token.href.startsWith('images/') && Object.hasOwn(context.images, name) ? context.images[name] : undefined;
@@ -80,7 +80,7 @@ export function chapterImage(token: Tokens.Image, context: DocxContext): Paragra
 }
 
 /** The inline tokens as runs in the given style. */
-export function runs(tokens: Token[], context: DocxContext, style: RunStyle): ParagraphChild[] {
+function runs(tokens: Token[], context: DocxContext, style: RunStyle): ParagraphChild[] {
   const out: ParagraphChild[] = [];
   for (const token of tokens) {
     switch (token.type) {
@@ -141,7 +141,7 @@ function listParagraphs(list: Tokens.List, context: DocxContext, depth: number):
 }
 
 /** The block tokens as paragraphs; the quote depth indents and italicises. */
-export function blocks(tokens: Token[], context: DocxContext, depth: number): Paragraph[] {
+function blocks(tokens: Token[], context: DocxContext, depth: number): Paragraph[] {
   const out: Paragraph[] = [];
   let afterParagraph = false;
   for (const token of tokens) {
@@ -214,7 +214,7 @@ function heading1(text: string, options: { pageBreakBefore: boolean; before: num
 }
 
 /** The index: a bold letter, then each term with the printed numbers of its chapters. */
-export function indexParagraphs(model: ExportModel): Paragraph[] {
+function indexParagraphs(model: ExportModel): Paragraph[] {
   if (!model.index) return [];
   const out: Paragraph[] = [];
   for (const group of byLetter(model.index)) {
@@ -234,7 +234,7 @@ export function indexParagraphs(model: ExportModel): Paragraph[] {
 }
 
 /** The author photo, 1.6 in wide and centred. */
-export function photoParagraph(path: string, context: DocxContext): Paragraph {
+function photoParagraph(path: string, context: DocxContext): Paragraph {
   const size = context.sizes.get(path) ?? { width: 0, height: 0 };
   const width = 1.6 * 96;
   const height = size.width === 0 ? width : (width * size.height) / size.width;
@@ -250,7 +250,7 @@ function plainPieces(text: string): string[] {
 }
 
 /** The paragraphs of one section; `startsPage` false leaves out the page break its first paragraph would take. */
-export function sectionParagraphs(section: ExportSection, model: ExportModel, context: DocxContext, startsPage = true): Paragraph[] {
+function sectionParagraphs(section: ExportSection, model: ExportModel, context: DocxContext, startsPage = true): Paragraph[] {
   switch (section.role) {
     case 'copyright':
       return plainPieces(section.markdown).map(

@@ -8,7 +8,7 @@ import JSZip from 'jszip';
 import { esc, sectionBody } from './bookHtml';
 import { languageTag, type ExportModel, type ExportSection } from './model';
 
-export const CSS = `body { font-family: serif; line-height: 1.5; margin: 0 4%; }
+const CSS = `body { font-family: serif; line-height: 1.5; margin: 0 4%; }
 h1 { font-size: 1.6em; font-weight: normal; text-align: center; margin: 2em 0 1.2em; }
 h2 { font-size: 1.25em; margin: 1.6em 0 0.5em; }
 h3 { font-size: 1.1em; margin: 1.3em 0 0.4em; }
@@ -36,7 +36,7 @@ nav ol { list-style: none; padding: 0; }
 nav li { margin: 0.5em 0; }
 `;
 
-export const COVER_CSS = `.cover { margin: 0; padding: 0; text-align: center; height: 100vh; }
+const COVER_CSS = `.cover { margin: 0; padding: 0; text-align: center; height: 100vh; }
 .cover img { height: 100vh; max-width: 100%; object-fit: contain; }
 `;
 
@@ -48,7 +48,7 @@ export function stableUuid(text: string): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-5${hex.slice(13, 16)}-a${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
 }
 
-export function imageName(photoPath: string): string {
+function imageName(photoPath: string): string {
   return photoPath.toLowerCase().endsWith('.png') ? 'author-photo.png' : 'author-photo.jpg';
 }
 
@@ -86,7 +86,7 @@ export function xmlSafe(markup: string): string {
 }
 
 /** One XHTML page. */
-export function page(title: string, lang: string, body: string): string {
+function page(title: string, lang: string, body: string): string {
   return xmlSafe(`<?xml version="1.0" encoding="utf-8"?>
 <!DOCTYPE html>
 <html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops" xml:lang="${esc(lang)}" lang="${esc(lang)}">
@@ -107,7 +107,7 @@ function epubType(section: ExportSection): string {
 }
 
 /** The package's pages by the id of the section each holds. */
-export function packageFiles(model: ExportModel): Map<string, string> {
+function packageFiles(model: ExportModel): Map<string, string> {
   const files = new Map<string, string>([['title-page', 'title.xhtml']]);
   for (const section of model.sections) files.set(section.id, section.role === 'toc' ? 'nav.xhtml' : `${section.id}.xhtml`);
   return files;
@@ -129,7 +129,7 @@ function fragmentId(fragment: string): string {
  * that leads nowhere inside the package (a heading anchor, a file beside the
  * manuscript) is printed as its text, since readers and checkers refuse it.
  */
-export function packageLinks(html: string, files: ReadonlyMap<string, string>): string {
+function packageLinks(html: string, files: ReadonlyMap<string, string>): string {
   const pages = new Set(files.values());
   return html.replace(ANCHOR, (whole, href: string, rest: string, inner: string) => {
     const target = decodeHTML(href).trim();
@@ -143,7 +143,7 @@ export function packageLinks(html: string, files: ReadonlyMap<string, string>): 
 }
 
 /** The page of one section, its pictures and chapter links pointing inside the package. */
-export function sectionPage(section: ExportSection, model: ExportModel, lang: string): string {
+function sectionPage(section: ExportSection, model: ExportModel, lang: string): string {
   let head = '';
   if (section.role === 'chapter') {
     head = `<p class="chapter-num">${esc(model.labels.chapter)} ${model.chapters.indexOf(section) + 1}</p>\n<h1>${esc(section.title)}</h1>\n`;

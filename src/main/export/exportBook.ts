@@ -22,7 +22,7 @@ import {
   frontJpeg,
 } from './pending';
 
-export const FILE: Readonly<Record<ExportFormat, string>> = Object.freeze({
+const FILE: Readonly<Record<ExportFormat, string>> = Object.freeze({
   docx: 'book.docx',
   epub: 'book.epub',
   pdf: 'book.pdf',
@@ -35,7 +35,7 @@ export const FILE: Readonly<Record<ExportFormat, string>> = Object.freeze({
 });
 
 /** The print PDF stores its page count first; the print cover sizes its spine from it, and the sheet reads it last. */
-export const RUN_LAST: Readonly<Partial<Record<ExportFormat, number>>> = Object.freeze({
+const RUN_LAST: Readonly<Partial<Record<ExportFormat, number>>> = Object.freeze({
   'cover-print': 1,
   'cover-wrap-png': 1,
   listing: 2,
@@ -44,7 +44,7 @@ export const RUN_LAST: Readonly<Partial<Record<ExportFormat, number>>> = Object.
 export const PDF_COVER_NOTE = 'The cover is the first page of the PDF. The page count for the paperback spine is the interior only, without that cover sheet.';
 
 /** The distinct formats in run order: by rank, then as asked. */
-export function runOrder(formats: readonly ExportFormat[]): ExportFormat[] {
+function runOrder(formats: readonly ExportFormat[]): ExportFormat[] {
   const distinct = [...new Set(formats)];
   return distinct
     .map((format, position) => ({ format, position, rank: RUN_LAST[format] ?? 0 }))
@@ -64,7 +64,7 @@ function asNote(text: string | undefined): Written {
  * spine for it, so it is written without cover pages whatever the PDF's
  * cover setting says (which still rules a PDF written on its own).
  */
-export function isStorePack(formats: readonly ExportFormat[]): boolean {
+function isStorePack(formats: readonly ExportFormat[]): boolean {
   return formats.includes('pdf') && formats.includes('listing');
 }
 

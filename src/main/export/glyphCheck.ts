@@ -17,7 +17,7 @@ export function documentText(html: string): string {
 }
 
 /** Every page's text of a PDF, as its text layer reads. */
-export async function pdfText(bytes: Uint8Array): Promise<string> {
+async function pdfText(bytes: Uint8Array): Promise<string> {
   return (await readPageTexts(new Uint8Array(bytes), { from: 0 })).join(' ');
 }
 
@@ -38,7 +38,7 @@ export async function unprintedCharacters(text: string, pdf: Uint8Array): Promis
 }
 
 /** `unprintedCharacters` against a text layer already read. */
-export function unprintedIn(text: string, layer: string): string[] {
+function unprintedIn(text: string, layer: string): string[] {
   const wanted = characters(text);
   if (wanted.size === 0) return [];
   // A print without any text layer (a picture of the page) cannot tell; an empty box still leaves a glyph there.

@@ -2,7 +2,7 @@
 // queries to a web search-suggestion service, most frequent first.
 import { publishHost } from './hosts';
 
-export const LANG_CODE: Readonly<Record<string, string>> = {
+const LANG_CODE: Readonly<Record<string, string>> = {
   english: 'en',
   spanish: 'es',
   french: 'fr',

@@ -4,7 +4,7 @@ import { escapeCitation, type ExportModel, type ExportSection } from './model';
 import { byLetter } from './pending';
 
 /** The index as the Word file prints it: a bold letter, then each term with its chapter numbers. */
-export function markdownIndex(model: ExportModel): string {
+function markdownIndex(model: ExportModel): string {
   if (!model.index) return '';
   return byLetter(model.index)
     .map((group) => {

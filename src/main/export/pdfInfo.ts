@@ -5,7 +5,7 @@ import { PDFDocument } from 'pdf-lib';
 
 export type PdfInfo = { title: string; author: string };
 
-export const MAKER = 'Quillary';
+const MAKER = 'Quillary';
 
 /** Sets the details on a loaded document. */
 export function applyInfo(doc: PDFDocument, info: PdfInfo): void {

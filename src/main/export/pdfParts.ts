@@ -39,10 +39,10 @@ export function margins(pages: number): { inside: number; outside: number } {
 // text back out of a laid-out PDF.
 
 /** `bodyTexts`: the body pages' texts, read while the layout is made or once asked for. */
-export type PrintLayout = { pdf: Uint8Array; pages: number; bodyStart: number; bodyTexts?: Promise<string[]> };
+type PrintLayout = { pdf: Uint8Array; pages: number; bodyStart: number; bodyTexts?: Promise<string[]> };
 export type PageText = { page: number; text: string };
-export type RenderOptions = { left: number; right: number; pageNumbers: boolean };
-export type OutlineItem = { title: string; pageIndex: number };
+type RenderOptions = { left: number; right: number; pageNumbers: boolean };
+type OutlineItem = { title: string; pageIndex: number };
 
 const TOP_BOTTOM = 0.75;
 const LOAD_MS = 120_000;
@@ -52,7 +52,7 @@ const FOOTER =
 let printer: Promise<OffscreenWindow> | null = null;
 
 /** The one print window of the process, made on first use. */
-export function printWindow(): Promise<OffscreenWindow> {
+function printWindow(): Promise<OffscreenWindow> {
   if (!printer) {
     const opening = shell().offscreen.open({ width: 816, height: 1056, javascript: false });
     printer = opening;
@@ -63,7 +63,7 @@ export function printWindow(): Promise<OffscreenWindow> {
   return printer;
 }
 
-export async function closePrinter(): Promise<void> {
+async function closePrinter(): Promise<void> {
   const open = printer;
   printer = null;
   const win = open ? await open.catch(() => null) : null;
@@ -71,7 +71,7 @@ export async function closePrinter(): Promise<void> {
 }
 
 /** Prints HTML at the trim size with the given side margins, from a temporary folder of its own. */
-export async function render(html: string, trimId: string, options: RenderOptions): Promise<Uint8Array> {
+async function render(html: string, trimId: string, options: RenderOptions): Promise<Uint8Array> {
   const trim = trimOf(trimId);
   const dir = appTempFolder('pdf');
   try {
@@ -160,7 +160,7 @@ async function frontPages(model: ExportModel, marginPages: number): Promise<PDFD
   return PDFDocument.load(await render(renderHtml(model, '', 'front'), model.pub.trim, { left: even, right: even, pageNumbers: false }));
 }
 
-export async function layout(model: ExportModel, marginPages: number): Promise<PrintLayout> {
+async function layout(model: ExportModel, marginPages: number): Promise<PrintLayout> {
   const front = await frontPages(model, marginPages);
   const body = await mirroredBody(model, marginPages);
   return assembleInterior(model, front, front.getPageIndices(), body);
@@ -185,12 +185,12 @@ function isBlank(page: PDFPage): boolean {
   return page.node.Contents() === undefined;
 }
 
-export async function swapFront(numbered: ExportModel, marginPages: number, first: PrintLayout): Promise<PrintLayout> {
+async function swapFront(numbered: ExportModel, marginPages: number, first: PrintLayout): Promise<PrintLayout> {
   const front = await frontPages(numbered, marginPages);
   return assembleInterior(numbered, front, front.getPageIndices(), await firstBody(first));
 }
 
-export async function swapBody(numbered: ExportModel, marginPages: number, first: PrintLayout): Promise<PrintLayout> {
+async function swapBody(numbered: ExportModel, marginPages: number, first: PrintLayout): Promise<PrintLayout> {
   const { doc, indices } = await firstFront(first);
   return assembleInterior(numbered, doc, indices, await mirroredBody(numbered, marginPages));
 }
@@ -206,7 +206,7 @@ function openingOf(model: ExportModel, section: ExportSection): string {
   return at === -1 ? section.title : `${model.labels.chapter} ${at + 1} ${section.title}`;
 }
 
-export async function laidOut(model: ExportModel, marginPages: number): Promise<PrintLayout> {
+async function laidOut(model: ExportModel, marginPages: number): Promise<PrintLayout> {
   const first = await layout(model, marginPages);
   const toc = model.sections.find((s) => s.role === 'toc');
   if (!toc) return first;
@@ -217,26 +217,26 @@ export async function laidOut(model: ExportModel, marginPages: number): Promise<
   return toc.part === 'front' ? swapFront(numbered, marginPages, first) : swapBody(numbered, marginPages, first);
 }
 
-export async function autoLayout(model: ExportModel): Promise<PrintLayout> {
+async function autoLayout(model: ExportModel): Promise<PrintLayout> {
   const r = await laidOut(model, model.stats.estPages);
   if (insideMargin(r.pages) === insideMargin(model.stats.estPages)) return r;
   return laidOut(model, r.pages);
 }
 
 /** The body pages' texts, read once per layout: a layout that copies the body keeps them. */
-export async function bodyPageTexts(printed: PrintLayout): Promise<PageText[]> {
+async function bodyPageTexts(printed: PrintLayout): Promise<PageText[]> {
   printed.bodyTexts ??= readTextsFromOffThread(printed.pdf, printed.bodyStart);
   return (await printed.bodyTexts).map((text, i) => ({ page: i + 1, text }));
 }
 
-export function pageTexts(bytes: Uint8Array): Promise<string[]> {
+function pageTexts(bytes: Uint8Array): Promise<string[]> {
   return readTextsFromOffThread(bytes, 0);
 }
 
 
 
 /** White space made single blanks, trimmed, lower case. */
-export function norm(text: string): string {
+function norm(text: string): string {
   return text.replace(/\s+/g, ' ').trim().toLowerCase();
 }
 
@@ -293,16 +293,16 @@ async function addCover(bytes: Uint8Array, cover: Uint8Array, first: boolean): P
   return doc.save();
 }
 
-export function prependCover(bytes: Uint8Array, cover: Uint8Array): Promise<Uint8Array> {
+function prependCover(bytes: Uint8Array, cover: Uint8Array): Promise<Uint8Array> {
   return addCover(bytes, cover, true);
 }
 
-export function appendCover(bytes: Uint8Array, cover: Uint8Array): Promise<Uint8Array> {
+function appendCover(bytes: Uint8Array, cover: Uint8Array): Promise<Uint8Array> {
   return addCover(bytes, cover, false);
 }
 
 /** Bookmarks: the cover, the contents, then each chapter and back-matter section on the page that opens with it. */
-export async function outlineItems(bytes: Uint8Array, model: ExportModel, hasFront: boolean, known?: string[]): Promise<OutlineItem[]> {
+async function outlineItems(bytes: Uint8Array, model: ExportModel, hasFront: boolean, known?: string[]): Promise<OutlineItem[]> {
   const texts = known ?? (await pageTexts(bytes));
   const normed = texts.map(norm);
   const chapterTitles = model.chapters.map((c) => norm(c.title));
@@ -339,7 +339,7 @@ export async function outlineItems(bytes: Uint8Array, model: ExportModel, hasFro
   return items;
 }
 
-export function addOutline(doc: PDFDocument, items: readonly OutlineItem[]): void {
+function addOutline(doc: PDFDocument, items: readonly OutlineItem[]): void {
   const pages = doc.getPages();
   const kept = items.filter((item) => item.title.trim() !== '' && item.pageIndex >= 0 && item.pageIndex < pages.length);
   if (kept.length === 0) return;
@@ -364,7 +364,7 @@ export function addOutline(doc: PDFDocument, items: readonly OutlineItem[]): voi
 }
 
 /** The finished file: the chosen cover pages around the interior, and the bookmarks. */
-export async function finish(model: ExportModel, printed: PrintLayout, onTexts?: (pages: readonly string[]) => void): Promise<Uint8Array> {
+async function finish(model: ExportModel, printed: PrintLayout, onTexts?: (pages: readonly string[]) => void): Promise<Uint8Array> {
   const covers = model.pub.pdfCover !== false;
   const front = covers && selectedDraft(model.bookId) !== undefined;
   const back = covers && (selectedBackDraft(model.bookId) !== undefined || (front && model.pub.backBlurb.trim() !== ''));

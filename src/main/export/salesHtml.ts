@@ -17,7 +17,7 @@ export type SalesInput = {
 
 type ThemeColours = { paper: string; ink: string; muted: string; accent: string; panel: string; wash: string; rule: string };
 
-export const THEME: Readonly<Record<SalesTheme, ThemeColours>> = Object.freeze({
+const THEME: Readonly<Record<SalesTheme, ThemeColours>> = Object.freeze({
   parchment: { paper: '#f3e6cf', ink: '#2a1f16', muted: '#6f5b48', accent: '#b4532a', panel: '#fbf3e3', wash: '#e8d4b0', rule: 'rgba(42,31,22,.14)' },
   ink: { paper: '#161311', ink: '#f3e6cf', muted: '#b5a089', accent: '#d4783c', panel: '#221c18', wash: '#2c221c', rule: 'rgba(243,230,207,.14)' },
   sage: { paper: '#e7eee3', ink: '#1d2a1a', muted: '#5a6a4e', accent: '#3f5a32', panel: '#f3f7ef', wash: '#d5e0cc', rule: 'rgba(29,42,26,.12)' },

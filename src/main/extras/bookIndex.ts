@@ -10,7 +10,7 @@ import { locate } from './indexer';
 import { SYSTEM_RESEARCH, indexPrompt, parseIndexTerms } from './prompts';
 
 /** The most terms a stored list holds: as many as the author can save. */
-export const MAX_INDEX_TERMS = 400;
+const MAX_INDEX_TERMS = 400;
 
 function indexFile(bookId: string): string {
   return bookPath(bookId, 'index.json');

@@ -116,7 +116,7 @@ export function termForms(term: TermForms): string[] {
 }
 
 /** Whether the folded text mentions one of the folded forms, a simple plural of its last word included. */
-export function mentionsForms(folded: string, forms: readonly string[]): boolean {
+function mentionsForms(folded: string, forms: readonly string[]): boolean {
   for (const form of forms) {
     if (folded.includes(form)) return true;
     const stem = form.slice(0, -1);

@@ -18,7 +18,7 @@ export const SYSTEM_PROMISE =
   'You are a developmental editor. You check, fairly and specifically, whether a book delivers what its title and pitch promise.';
 
 /** The line that opens every extras prompt (no tone, unlike the editing prompts). */
-export function extrasBookLine(book: Book): string {
+function extrasBookLine(book: Book): string {
   return `Book: "${book.title}" (${book.genre}, for ${book.audience}; language: ${book.language}).`;
 }
 

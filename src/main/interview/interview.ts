@@ -23,11 +23,11 @@ import {
 } from './prompts';
 import { MAX_ANSWER, MAX_FOCUS, MAX_PIECES, MAX_TURNS, loadInterview, newId, saveInterview } from './session';
 
-export const QUESTION_GONE = 'That question is gone.';
-export const PIECE_GONE = 'That piece is gone.';
-export const TOO_LONG = 'A recording can be at most 8 minutes.';
+const QUESTION_GONE = 'That question is gone.';
+const PIECE_GONE = 'That piece is gone.';
+const TOO_LONG = 'A recording can be at most 8 minutes.';
 
-export function present(bookId: string, session: InterviewSession): InterviewView {
+function present(bookId: string, session: InterviewSession): InterviewView {
   const book = getBook(bookId);
   return { ...session, canSpeak: book !== null && canNarrate(String(book.language ?? '')), engine: asr().status() };
 }

@@ -18,10 +18,10 @@ export function whisperLanguage(language: string): string {
 // ---- The interview's two AI prompts, the checks of their replies, and the notes. ----
 
 export const SYSTEM_INTERVIEWER = 'You interview authors and ask one clear question at a time. You reply with JSON only.';
-export const NOT_USABLE = 'The reply was not usable. Try again.';
-export const EMPTY_QUESTION = 'The question came back empty. Try again.';
-export const SHORT_MATERIAL = 'The material came back too short. Try again.';
-export const UNTITLED_PIECE = 'From the interview';
+const NOT_USABLE = 'The reply was not usable. Try again.';
+const EMPTY_QUESTION = 'The question came back empty. Try again.';
+const SHORT_MATERIAL = 'The material came back too short. Try again.';
+const UNTITLED_PIECE = 'From the interview';
 
 export type QA = { question: string; answer: string };
 

@@ -28,7 +28,7 @@ export function sessionFile(bookId: string): string {
   return bookPath(bookId, 'interview', 'session.json');
 }
 
-export function empty(): InterviewSession {
+function empty(): InterviewSession {
   return { focus: '', voiceId: DEFAULT_VOICE, speed: 1, turns: [], pieces: [] };
 }
 
@@ -36,7 +36,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function turnOk(value: unknown): value is InterviewTurn {
+function turnOk(value: unknown): value is InterviewTurn {
   return (
     isObject(value) &&
     typeof value.id === 'string' &&
@@ -47,7 +47,7 @@ export function turnOk(value: unknown): value is InterviewTurn {
   );
 }
 
-export function pieceOk(value: unknown): value is InterviewPiece {
+function pieceOk(value: unknown): value is InterviewPiece {
   return (
     isObject(value) &&
     typeof value.id === 'string' &&
@@ -63,7 +63,7 @@ function speedOf(value: unknown): number {
 }
 
 /** A stored value cleaned into a whole record; entries pass `turnOk` and `pieceOk` whole, other members untouched. */
-export function cleanSession(stored: unknown): InterviewSession {
+function cleanSession(stored: unknown): InterviewSession {
   if (!isObject(stored)) return empty();
   const focus = stored.focus === undefined || stored.focus === null ? '' : String(stored.focus);
   const voiceId = typeof stored.voiceId === 'string' && narratorVoice(stored.voiceId) ? stored.voiceId : DEFAULT_VOICE;

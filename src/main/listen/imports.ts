@@ -70,7 +70,7 @@ function messageOf(error: unknown): string {
 
 // ---- downloads ----
 
-export async function getBuffer(url: string, max: number, signal: AbortSignal): Promise<Uint8Array> {
+async function getBuffer(url: string, max: number, signal: AbortSignal): Promise<Uint8Array> {
   const response = await env.fetcher(url, { headers: HEADERS, redirect: 'follow', signal });
   if (response.status < 200 || response.status > 299) {
     await response.body?.cancel().catch(() => undefined);
@@ -94,7 +94,7 @@ export async function getBuffer(url: string, max: number, signal: AbortSignal): 
   return Buffer.concat(parts, total);
 }
 
-export async function getText(url: string, max: number, signal: AbortSignal): Promise<string> {
+async function getText(url: string, max: number, signal: AbortSignal): Promise<string> {
   return new TextDecoder('utf-8').decode(await getBuffer(url, max, signal));
 }
 
@@ -140,7 +140,7 @@ async function convert(path: string): Promise<DecodedAudio> {
   }
 }
 
-export async function decodeToPcm(path: string): Promise<DecodedAudio> {
+async function decodeToPcm(path: string): Promise<DecodedAudio> {
   let size: number;
   try {
     size = statSync(path).size;

@@ -10,12 +10,12 @@ import { getSettings } from '../store/settings';
 import { writeFileAtomic, writeJson } from '../store/writeJson';
 import { countWords } from '../../shared/words';
 
-export const MAX_ITEMS = 200;
-export const MAX_TEXT = 400_000;
+const MAX_ITEMS = 200;
+const MAX_TEXT = 400_000;
 const MAX_TITLE = 200;
 const ID = /^\d{13}-[a-f0-9]{6}$/u;
-export const GONE = 'That transcript is gone.';
-export const FULL = 'The Listen library already has 200 transcripts. Remove one first.';
+const GONE = 'That transcript is gone.';
+const FULL = 'The Listen library already has 200 transcripts. Remove one first.';
 
 export function listenDir(): string {
   return join(getSettings().booksDir, 'listen');

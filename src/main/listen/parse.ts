@@ -5,7 +5,7 @@
 
 export type CaptionTrack = { name: string; lang: string; url: string };
 export type PlayerInfo = { title: string; durationSec: number; tracks: CaptionTrack[] };
-export type PodcastEpisode = { title: string; date: string; url: string; bytes?: number };
+type PodcastEpisode = { title: string; date: string; url: string; bytes?: number };
 export type PodcastFeed = { title: string; episodes: PodcastEpisode[] };
 export type DecodedAudio = { samples: Float32Array; rate: number };
 

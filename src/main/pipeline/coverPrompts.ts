@@ -19,16 +19,16 @@ import type { CoverRequest } from '../validate';
 export const BUSY_COVER = 'A cover is already being made for this book.';
 export const TOO_LITTLE = 'The AI returned too little text for a back cover. Try again.';
 
-export const SYSTEM_ART =
+const SYSTEM_ART =
   'You are the art director of a major publishing house, briefing an artist on a front cover that must compete on the bestseller shelf. ' +
   "You know every genre's cover conventions and what covers that sell are built from: one unmistakable focal point, a strong silhouette that still reads as a small thumbnail, " +
   'a clear emotional hook, purposeful light and colour, and clean space exactly where the type goes. You never ask for words, letters, titles or typography in the image.';
 
-export const SYSTEM_BLURB =
+const SYSTEM_BLURB =
   'You write back-cover copy for books. It is honest and specific to what the book contains. You never invent reviews, quotes, awards, sales figures or credentials.';
 
 /** Where each front layout sets its type, and what the art must keep calm there. */
-export const TYPE_ZONES: Readonly<Record<string, string>> = Object.freeze({
+const TYPE_ZONES: Readonly<Record<string, string>> = Object.freeze({
   classic:
     'the title runs across the top quarter and the author name across the bottom tenth, so keep both areas calm and low in detail (open sky, soft shadow, mist, a plain wall, a defocused background) and place the focal subject in the middle band.',
   bold: 'the title is set large across the bottom third and the author name across the top tenth, so keep the lower third darker and simple and the top edge calm, with the focal subject in the upper middle.',
@@ -37,7 +37,7 @@ export const TYPE_ZONES: Readonly<Record<string, string>> = Object.freeze({
 });
 
 /** The books whose cover art is being made. */
-export const running = new Set<string>();
+const running = new Set<string>();
 
 function styleOf(id: string): CoverStyle {
   return COVER_STYLES.find((s) => s.id === id) ?? COVER_STYLES[0];
@@ -142,7 +142,7 @@ export function backImagePrompt(brief: string, request: CoverRequest, withRefere
   ].join('\n');
 }
 
-export function fallbackBackScene(book: Book, request: CoverRequest, frontBrief = ''): string {
+function fallbackBackScene(book: Book, request: CoverRequest, frontBrief = ''): string {
   const subject = request.notes.trim() || `a quiet, atmospheric continuation of the world of ${book.title} (${book.premise || book.genre})`;
   const front = frontBrief.trim();
   return (
@@ -152,7 +152,7 @@ export function fallbackBackScene(book: Book, request: CoverRequest, frontBrief 
   );
 }
 
-export function blurbPrompt(book: Book, subtitle: string, description: string, opening: string): string {
+function blurbPrompt(book: Book, subtitle: string, description: string, opening: string): string {
   const lines = [
     `Book: ${book.title}${subtitle ? `: ${subtitle}` : ''}`,
     `Genre: ${book.genre}`,

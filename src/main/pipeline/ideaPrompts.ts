@@ -14,7 +14,7 @@ export const NO_TITLES = 'The AI did not return any titles. Try again.';
 
 const FENCE = '"""';
 
-export function hint(label: string, value: string): string {
+function hint(label: string, value: string): string {
   const trimmed = value.trim();
   return `${label}: ${trimmed === '' ? '(suggest one that fits)' : trimmed}`;
 }

@@ -11,9 +11,9 @@ export type ProgressCallback = (event: ProgressEvent) => void;
 export type Emit = (event: ProgressEvent) => void;
 export type BookJob = AbortController;
 
-export const ALREADY_RUNNING = 'This book is already being generated.';
+const ALREADY_RUNNING = 'This book is already being generated.';
 /** What a request that starts a job answers for a busy book. */
-export const ALREADY_GENERATING = 'This book is already being generated. Stop it first.';
+const ALREADY_GENERATING = 'This book is already being generated. Stop it first.';
 export const BUSY = 'This book is busy writing or editing. Wait for it to finish, or press Stop.';
 export const STOPPED = 'Stopped';
 /** Drafts reach the page at most this often per chapter. */
@@ -110,7 +110,7 @@ function messageOf(failure: unknown): string {
  * (draft without an outline), a failed one marks it as failed. The status is
  * written before the event, so a page that reloads on the event sees it.
  */
-export function finish(bookId: string, controller: BookJob, failure: unknown, emit: Emit): void {
+function finish(bookId: string, controller: BookJob, failure: unknown, emit: Emit): void {
   if (controller.signal.aborted) {
     const book = getBook(bookId);
     if (!book) throw new Error('Book not found');

@@ -9,15 +9,15 @@ import { generate } from '../ai/generate';
 import { cleanTitle, line, parseBlueprint } from '../blueprint/parse';
 import { newSlot, runInSlot, stopSlot } from './singleFlight';
 
-export const SYSTEM_PLANNER =
+const SYSTEM_PLANNER =
   "You are a book development editor planning a book with its author before anything is written. You are warm, direct and brief. You ask one question at a time and only when the answer changes the plan. You build on the author's own words and never invent facts about their life. You reply with JSON only.";
 
-export const NOT_UNDERSTOOD = 'The AI did not answer in a way Quillary understands. Try again.';
+const NOT_UNDERSTOOD = 'The AI did not answer in a way Quillary understands. Try again.';
 
 /** The messages of a stage that go into its prompt. */
-export const TALK_LIMIT = 16;
+const TALK_LIMIT = 16;
 
-export const TURN_SETTINGS: Record<PlanStageId, { maxTokens: number; temperature: number }> = {
+const TURN_SETTINGS: Record<PlanStageId, { maxTokens: number; temperature: number }> = {
   promise: { maxTokens: 6000, temperature: 0.7 },
   title: { maxTokens: 6000, temperature: 0.9 },
   chapters: { maxTokens: 6000, temperature: 0.7 },

@@ -10,8 +10,8 @@ import { chapterPrompt, outlinePrompt, parseOutline, storyContext, systemAuthor 
 import { countOf } from '../../shared/counts';
 
 /** The previous chapter's text the next one picks up from. */
-export const TAIL_CHARS = 1500;
-export const MAX_CHAPTER_TOKENS = 16_000;
+const TAIL_CHARS = 1500;
+const MAX_CHAPTER_TOKENS = 16_000;
 
 export function runOutline(bookId: string, onProgress: ProgressCallback): Promise<void> {
   return runBookJob(bookId, onProgress, async (signal, emit) => {

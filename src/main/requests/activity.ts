@@ -30,7 +30,7 @@ import { registerActivityColoringIpc } from './activityColoring';
 const PREVIEW_WIDTH = 600;
 
 /** A page image for the editor's preview: SVG as it is, anything else as a PNG at most 600 pixels wide. */
-export async function pageImage(id: string, name: string): Promise<string> {
+async function pageImage(id: string, name: string): Promise<string> {
   const file = pagePath(id, name);
   const bytes = readFileSync(file);
   if (file.endsWith('.svg')) return `data:image/svg+xml;base64,${bytes.toString('base64')}`;
@@ -46,7 +46,7 @@ export async function pageImage(id: string, name: string): Promise<string> {
 }
 
 /** The real path of a file inside the book's exports folder; a path that leaves it (by dots or links) is refused. */
-export function exportPath(id: string, path: string): string {
+function exportPath(id: string, path: string): string {
   const refused = 'Not an export of this book';
   let folder: string;
   let target: string;
@@ -61,7 +61,7 @@ export function exportPath(id: string, path: string): string {
   return target;
 }
 
-export async function openExport(id: string, path: string, reveal: boolean): Promise<void> {
+async function openExport(id: string, path: string, reveal: boolean): Promise<void> {
   const target = exportPath(id, path);
   if (reveal) await shell().system.showItemInFolder(target);
   else await shell().system.openPath(target);

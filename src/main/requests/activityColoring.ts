@@ -53,7 +53,7 @@ const PICTURES = ['jpg', 'jpeg', 'png', 'webp'];
 const MAX_PDF_BYTES = 524_288_000;
 
 /** The author's PDF of pages, whole, for the page to render; null when the dialog is cancelled. */
-export async function choosePdf(): Promise<{ name: string; bytes: Uint8Array } | null> {
+async function choosePdf(): Promise<{ name: string; bytes: Uint8Array } | null> {
   const path = await pickFile('Choose a PDF of your pages', 'PDF', ['pdf']);
   if (path === null) return null;
   if (statSync(path).size > MAX_PDF_BYTES) throw new Error('That PDF is larger than 500 MB.');
@@ -72,7 +72,7 @@ export async function choosePdf(): Promise<{ name: string; bytes: Uint8Array } |
 }
 
 /** An idea from the page, cleaned by the same reader as one from the engine. */
-export function ideaArgument(value: unknown): BookIdea {
+function ideaArgument(value: unknown): BookIdea {
   return parseBookIdeas(JSON.stringify({ books: [value] }), 'adults')[0];
 }
 

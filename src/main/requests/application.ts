@@ -11,10 +11,10 @@ import { getSettings, settingsNotice } from '../store/settings';
 import { checkForUpdates, setAutomaticUpdates, updateStatus, type UpdateStatus } from '../updater';
 import { safeCount, str } from '../validate';
 
-export type AppInfo = { version: string; firstRun: boolean; update: UpdateStatus; notice?: string };
+type AppInfo = { version: string; firstRun: boolean; update: UpdateStatus; notice?: string };
 
 /** True only for a fresh install: not onboarded, no engine, no book and no activity book. */
-export function isFirstRun(): boolean {
+function isFirstRun(): boolean {
   const settings = getSettings();
   if (settings.onboarded === true) return false;
   const engineSetUp = PROVIDER_IDS.some((id) => (id === 'ollama' ? Boolean(settings.models.ollama) : hasKey(id)));
@@ -23,7 +23,7 @@ export function isFirstRun(): boolean {
   return safeCount(() => listActivityBooks().length) === 0;
 }
 
-export function appInfo(): AppInfo {
+function appInfo(): AppInfo {
   const info: AppInfo = { version: shell().app.version(), firstRun: isFirstRun(), update: updateStatus() };
   // Asked after the settings were read, so damage found by this very call is told.
   const notice = settingsNotice();
@@ -31,7 +31,7 @@ export function appInfo(): AppInfo {
 }
 
 /** Facts about the install for a support request; no key, path or text of the author's goes in. */
-export function diagnostics(): string {
+function diagnostics(): string {
   const app = shell().app;
   const settings = getSettings();
   const status = updateStatus();
@@ -52,14 +52,14 @@ export function diagnostics(): string {
   return lines.join('\n');
 }
 
-export async function copyDiagnostics(): Promise<string> {
+async function copyDiagnostics(): Promise<string> {
   const text = diagnostics();
   await shell().system.writeClipboardText(text);
   return text;
 }
 
 /** Asks before something is lost; Cancel is the first button, so Escape and a closed box keep everything. */
-export async function confirmLoss(question: unknown): Promise<boolean> {
+async function confirmLoss(question: unknown): Promise<boolean> {
   const asked = (question && typeof question === 'object' ? question : {}) as Record<string, unknown>;
   const message = str(asked.message, 300);
   const detail = str(asked.detail, 1000);

@@ -19,7 +19,7 @@ import type { IpcResult } from '../../shared/types';
 import { getVoice } from '../store/voices';
 import { int, newBookInput, str, voiceRef } from '../validate';
 
-export const TRANSLATION_OUTLINE = 'A translation follows the outline of its original book.';
+const TRANSLATION_OUTLINE = 'A translation follows the outline of its original book.';
 
 type Job = (bookId: string, onProgress: ProgressCallback) => Promise<void>;
 
@@ -27,7 +27,7 @@ type Job = (bookId: string, onProgress: ProgressCallback) => Promise<void>;
  * Starts a book job without waiting for it. A busy book answers the failed
  * result; the job itself reports only through progress events.
  */
-export function startBookJob(bookId: string, job: Job): IpcResult<undefined> {
+function startBookJob(bookId: string, job: Job): IpcResult<undefined> {
   try {
     startJob(bookId, broadcast, job);
   } catch (error) {
@@ -41,7 +41,7 @@ function isFilled(value: unknown): boolean {
 }
 
 /** Creates a book from the new-book form, with its blueprint and the default author profile. */
-export function createBookFrom(value: unknown): Book {
+function createBookFrom(value: unknown): Book {
   const input = value === undefined || value === null ? {} : value;
   const raw = typeof input === 'object' ? (input as Record<string, unknown>).blueprint : undefined;
   // Both checks run before anything is written, so a refusal leaves no half-made book.

@@ -10,7 +10,7 @@ import { chapterNums, int, str } from '../validate';
 import { idle } from './busy';
 
 /** Asks for a picture file and answers its Markdown reference, or null when the author cancels. */
-export async function insertPicture(bookId: unknown): Promise<IpcResult<string | null>> {
+async function insertPicture(bookId: unknown): Promise<IpcResult<string | null>> {
   let id: string;
   try {
     id = str(bookId, 80);

@@ -33,7 +33,7 @@ import { coverRequest, coverSide, int, str } from '../validate';
 
 const UPLOAD_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
 
-export function getCoverGallery(bookId: string): CoverGallery {
+function getCoverGallery(bookId: string): CoverGallery {
   const pub = getPublishing(bookId);
   return {
     drafts: listDrafts(bookId),
@@ -45,7 +45,7 @@ export function getCoverGallery(bookId: string): CoverGallery {
 }
 
 /** In its own book a draft is only chosen; in another book a copy is made and chosen there. */
-export function applyCover(fromBookId: string, draftId: string, toBookId: string, side: CoverSide): CoverDraft {
+function applyCover(fromBookId: string, draftId: string, toBookId: string, side: CoverSide): CoverDraft {
   if (fromBookId !== toBookId) return copyDraft(fromBookId, draftId, toBookId, side);
   selectDraft(fromBookId, draftId, side);
   const draft = getDraft(fromBookId, draftId);
@@ -54,7 +54,7 @@ export function applyCover(fromBookId: string, draftId: string, toBookId: string
 }
 
 /** The image file the author picks for a side, added as a draft; null when the dialog is cancelled. */
-export async function uploadCover(bookId: unknown, hasText: unknown, side: unknown): Promise<CoverDraft | null> {
+async function uploadCover(bookId: unknown, hasText: unknown, side: unknown): Promise<CoverDraft | null> {
   const chosenSide = coverSide(side);
   const path = await pickImage(`Choose a ${chosenSide} cover image`, UPLOAD_EXTENSIONS);
   if (path === null) return null;
@@ -66,7 +66,7 @@ function nextTurn(): Promise<void> {
 }
 
 /** A draft's thumbnail: its art scaled down, or for a draft without art its own side drawn. */
-export async function coverThumb(bookId: string, draftId: string, width: unknown): Promise<string> {
+async function coverThumb(bookId: string, draftId: string, width: unknown): Promise<string> {
   const draft = getDraft(bookId, draftId);
   if (!draft) throw new Error(COVER_NOT_FOUND);
   const w = int(width, 80, 1600);

@@ -8,7 +8,7 @@ import { attempt, handle } from '../ipc';
 import { chapterNums, findOptions, int, optStr, str } from '../validate';
 
 /** The ids of the issues to fix: a list of at most 500, each text of at most 40 characters. */
-export function issueIdList(value: unknown): string[] {
+function issueIdList(value: unknown): string[] {
   if (!Array.isArray(value) || value.length > 500) throw new Error('Invalid issue list');
   return value.map((id) => str(id, 40));
 }

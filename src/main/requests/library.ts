@@ -6,24 +6,24 @@ import { shell } from '../shell/current';
 import { libraryAccess } from '../store/library';
 import { getSettings, setSettings } from '../store/settings';
 
-export const CHOOSE_FOLDER_TITLE = 'Choose your Quillary books folder';
+const CHOOSE_FOLDER_TITLE = 'Choose your Quillary books folder';
 
 /** Where each system keeps its file-and-folder privacy settings; other systems have no such page. */
-export function privacySettingsAddress(platform: NodeJS.Platform): string | null {
+function privacySettingsAddress(platform: NodeJS.Platform): string | null {
   if (platform === 'darwin') return 'x-apple.systempreferences:com.apple.preference.security?Privacy_FilesAndFolders';
   if (platform === 'win32') return 'ms-settings:privacy-broadfilesystemaccess';
   return null;
 }
 
 /** The folder dialog; the books already in the old folder stay where they are. */
-export async function chooseBooksDir(): Promise<LibraryAccess | null> {
+async function chooseBooksDir(): Promise<LibraryAccess | null> {
   const chosen = await shell().dialogs.openFolder({ title: CHOOSE_FOLDER_TITLE, defaultPath: getSettings().booksDir });
   if (typeof chosen !== 'string' || chosen === '') return null;
   setSettings({ booksDir: chosen });
   return libraryAccess();
 }
 
-export async function openPrivacySettings(): Promise<void> {
+async function openPrivacySettings(): Promise<void> {
   const address = privacySettingsAddress(shell().app.platform());
   if (address) await shell().system.openExternal(address);
 }

@@ -17,7 +17,7 @@ import {
 import { optStr, str } from '../validate';
 
 /** A profile from the page: no id (or an empty one) makes a new profile; what is not a record is refused. */
-export function profileInput(value: unknown): ProfileInput {
+function profileInput(value: unknown): ProfileInput {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('Invalid profile');
   const f = value as Record<string, unknown>;
   const id = f.id === undefined || f.id === null ? '' : str(f.id, 40);

@@ -6,7 +6,7 @@ import { handle } from '../ipc';
 import { getSettings, setSettings } from '../store/settings';
 import { settingsPatch, type SettingsPatch } from '../validate';
 
-export const CHOOSE_BOOKS_DIR = 'Choose the books folder with Choose folder.';
+const CHOOSE_BOOKS_DIR = 'Choose the books folder with Choose folder.';
 
 // Only the folder dialog moves the books folder: a page script could name any
 // folder of the machine here and have books written there. The stored folder

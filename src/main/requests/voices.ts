@@ -13,7 +13,7 @@ export const MAX_SAMPLE_BYTES = 2 * 1024 * 1024;
 const TOO_LARGE = 'That file is over 2 MB. Paste a few chapters instead.';
 
 /** The text of a sample file the author picks, or null when the dialog is cancelled. */
-export async function importSample(): Promise<string | null> {
+async function importSample(): Promise<string | null> {
   const chosen = await shell().dialogs.openFile({
     title: 'Choose a sample of your writing',
     filters: [{ name: 'Text', extensions: ['txt', 'md', 'markdown'] }],

@@ -18,11 +18,11 @@ import { writeJson } from '../store/writeJson';
 import type { SalesPatch } from '../validate';
 import { isAllowedSalesUrl, sanitizePublish } from './host';
 
-export const SYSTEM =
+const SYSTEM =
   'You write honest book landing pages. You never invent reviews, awards, bestsellers, prices or facts the book does not contain.';
-export const DEFAULT_CTA = 'Get the book';
+const DEFAULT_CTA = 'Get the book';
 export const NO_PAGE = 'Write the sales page first.';
-export const UNKNOWN_SITE = 'Unknown site';
+const UNKNOWN_SITE = 'Unknown site';
 
 const FENCE = '"""';
 const COVER_WIDTH = 640;
@@ -96,7 +96,7 @@ export function saveSales(bookId: string, page: SalesPage): SalesPage {
 }
 
 /** The front cover and the author photo as data URLs; either is left out when it cannot be made. */
-export async function assets(bookId: string): Promise<{ cover?: string; photo?: string }> {
+async function assets(bookId: string): Promise<{ cover?: string; photo?: string }> {
   const found: { cover?: string; photo?: string } = {};
   if (selectedDraft(bookId)) {
     try {

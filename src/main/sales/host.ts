@@ -6,16 +6,16 @@ import { createHash } from 'node:crypto';
 import type { DnsRecord, PublishRecord } from '../../shared/sales';
 
 /** The hosting service's current and older app domains. */
-export const APP_DOMAINS: readonly string[] = Object.freeze(['vercel.app', 'now.sh']);
+const APP_DOMAINS: readonly string[] = Object.freeze(['vercel.app', 'now.sh']);
 /** The address the service publishes for apex domains. */
-export const APEX_A = '76.76.21.21';
+const APEX_A = '76.76.21.21';
 /** The CNAME target the service advises for sub-domains. */
-export const CNAME_TARGET = 'cname.vercel-dns.com';
+const CNAME_TARGET = 'cname.vercel-dns.com';
 
-export const DOMAIN_TOO_LONG = 'That domain is too long.';
-export const DOMAIN_EXAMPLE = 'Enter a domain like book.example.com';
-export const OWN_DOMAIN = 'Use your own domain, not a Vercel URL.';
-export const NO_URL = 'Vercel did not return a URL.';
+const DOMAIN_TOO_LONG = 'That domain is too long.';
+const DOMAIN_EXAMPLE = 'Enter a domain like book.example.com';
+const OWN_DOMAIN = 'Use your own domain, not a Vercel URL.';
+const NO_URL = 'Vercel did not return a URL.';
 
 const MAX_DNS = 8;
 const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;

@@ -8,15 +8,15 @@ import { getSales, loadSales, NO_PAGE, salesHtml, saveSales } from './copy';
 import { dnsAdvice, parseDomain, projectSlug, publicUrl, sanitizeDns } from './host';
 import { client, isTeamError, TOKEN_REJECTED, vercelMessage, type Json, type VercelClient } from './vercel';
 
-export const MAX_HTML = 4_500_000;
-export const POLL_MS = 2000;
-export const READY_WAIT_MS = 90_000;
-export const TOO_LARGE = 'The page is too large to upload. Export the HTML and host it yourself.';
-export const NO_DEPLOYMENT = 'Vercel did not return a deployment.';
-export const DEPLOY_FAILED = 'Vercel could not deploy the page.';
-export const STILL_BUILDING = 'Vercel is still building. Try again in a minute.';
-export const DEPLOY_FIRST = 'Deploy the page to Vercel first.';
-export const ADD_DOMAIN = 'Add a domain first.';
+const MAX_HTML = 4_500_000;
+const POLL_MS = 2000;
+const READY_WAIT_MS = 90_000;
+const TOO_LARGE = 'The page is too large to upload. Export the HTML and host it yourself.';
+const NO_DEPLOYMENT = 'Vercel did not return a deployment.';
+const DEPLOY_FAILED = 'Vercel could not deploy the page.';
+const STILL_BUILDING = 'Vercel is still building. Try again in a minute.';
+const DEPLOY_FIRST = 'Deploy the page to Vercel first.';
+const ADD_DOMAIN = 'Add a domain first.';
 
 /** The time source of the readiness wait; tests put a fast one in its place. */
 export type Clock = { now(): number; sleep(ms: number): Promise<void> };
@@ -34,7 +34,7 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-export function pick(answer: Json): DeploymentSummary {
+function pick(answer: Json): DeploymentSummary {
   return {
     id: text(answer.id) || text(answer.uid),
     url: text(answer.url),
@@ -74,7 +74,7 @@ export async function vercelWhoami(): Promise<HostingAccount> {
  * account; a team error there is tried once more under the account's first
  * team. Answers the value and the team id that worked.
  */
-export async function withScope<T>(
+async function withScope<T>(
   preferred: string | undefined,
   operation: (api: VercelClient, teamId: string | undefined) => Promise<T>,
 ): Promise<{ value: T; teamId: string | undefined }> {
@@ -136,7 +136,7 @@ export async function deployToVercel({ title, bookId, html, existing }: DeployIn
 }
 
 /** The DNS rows a domain entry asks for. */
-export function dnsFrom(entry: Json): DnsRecord[] {
+function dnsFrom(entry: Json): DnsRecord[] {
   const rows = Array.isArray(entry.verification) ? entry.verification : [];
   return sanitizeDns(
     rows.map((row: unknown) => {
@@ -146,7 +146,7 @@ export function dnsFrom(entry: Json): DnsRecord[] {
   );
 }
 
-export async function attachDomain(domain: string, publish: PublishRecord): Promise<PublishRecord> {
+async function attachDomain(domain: string, publish: PublishRecord): Promise<PublishRecord> {
   const host = parseDomain(domain);
   const project = publish.projectId || publish.projectName;
   if (!project) throw new Error(DEPLOY_FIRST);
@@ -180,7 +180,7 @@ export async function attachDomain(domain: string, publish: PublishRecord): Prom
   };
 }
 
-export function checkDomain(publish: PublishRecord): Promise<PublishRecord> {
+function checkDomain(publish: PublishRecord): Promise<PublishRecord> {
   if (!publish.domain) throw new Error(ADD_DOMAIN);
   return attachDomain(publish.domain, publish);
 }

@@ -5,13 +5,13 @@
 import { publishHost } from '../export/hosts';
 import { getKey } from '../store/secrets';
 
-export const WAIT_MS = 90_000;
-export const NO_TOKEN = 'Add a Vercel token in Settings first.';
+const WAIT_MS = 90_000;
+const NO_TOKEN = 'Add a Vercel token in Settings first.';
 export const TOKEN_REJECTED = 'That Vercel token was rejected. Paste a new one in Settings.';
-export const REQUEST_FAILED = 'Vercel request failed.';
+const REQUEST_FAILED = 'Vercel request failed.';
 
 /** A failed answer of the service, with its status and body as sent. */
-export class VercelError extends Error {
+class VercelError extends Error {
   readonly status: number;
   readonly body: unknown;
   constructor(status: number, body: unknown) {
@@ -23,7 +23,7 @@ export class VercelError extends Error {
 }
 
 export type Json = Record<string, unknown>;
-export type DeployFile = { file: string; data: string; encoding: 'utf-8' };
+type DeployFile = { file: string; data: string; encoding: 'utf-8' };
 
 export type VercelClient = {
   getAuthUser(): Promise<Json>;
@@ -36,7 +36,7 @@ export type VercelClient = {
 };
 
 /** The stored token, trimmed; without one nothing is asked of the service. */
-export function token(): string {
+function token(): string {
   const stored = (getKey('vercel') ?? '').trim();
   if (!stored) throw new Error(NO_TOKEN);
   return stored;

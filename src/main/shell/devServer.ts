@@ -1,6 +1,6 @@
 // A development run may take the page from a development server; its address
 // comes from this one variable, read only when the run is not packaged.
-export const DEV_SERVER_VARIABLE = 'QUILLARY_DEV_SERVER';
+const DEV_SERVER_VARIABLE = 'QUILLARY_DEV_SERVER';
 
 export function readDevServerUrl(packaged: boolean): string | null {
   if (packaged) return null;

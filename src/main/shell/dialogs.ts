@@ -5,7 +5,7 @@ import type { FileFilter, MessageBoxOptions, OpenDialogOptions, SaveDialogOption
 
 type Run = (file: string, args: string[]) => Promise<{ code: number; stdout: string }>;
 
-export function runTool(file: string, args: string[]): Promise<{ code: number; stdout: string }> {
+function runTool(file: string, args: string[]): Promise<{ code: number; stdout: string }> {
   return new Promise((resolve, reject) => {
     execFile(file, args, { encoding: 'utf8', maxBuffer: 4 * 1024 * 1024 }, (error, stdout) => {
       if (error && typeof error.code !== 'number') {
@@ -100,7 +100,7 @@ set r to display dialog (item 1 of argv) with title (item 2 of argv) buttons btn
 return button returned of r
 end run`;
 
-export function appleDialogs(run: Run = runTool): ShellDialogs {
+function appleDialogs(run: Run = runTool): ShellDialogs {
   const script = (source: string, args: string[]) => run('osascript', ['-e', source, ...args]);
   return {
     async openFile(o) {

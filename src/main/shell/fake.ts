@@ -55,13 +55,13 @@ export type FakeShellOptions = {
   devServerUrl?: string;
 };
 
-export type DialogCall =
+type DialogCall =
   | { kind: 'openFile'; options: OpenDialogOptions }
   | { kind: 'openFolder'; options: OpenDialogOptions }
   | { kind: 'saveFile'; options: SaveDialogOptions }
   | { kind: 'messageBox'; options: MessageBoxOptions };
 
-export type OffscreenCall =
+type OffscreenCall =
   | { kind: 'pdf'; html: string; options: OffscreenPdfOptions }
   | { kind: 'image'; html: string; options: OffscreenImageOptions }
   | { kind: 'open'; window: number; options: OffscreenWindowOptions }
@@ -84,7 +84,7 @@ export type FakeWindow = ShellWindow & {
   crash(reason: PageGoneReason, exitCode: number): void;
 };
 
-export type FakeControls = {
+type FakeControls = {
   emit(event: ShellEvent): void;
   windows(): FakeWindow[];
   /** Addresses and paths handed to the system opener, in order. */

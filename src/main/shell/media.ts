@@ -9,7 +9,7 @@ export type MediaSource = { file: string; type: string } | { bytes: Uint8Array; 
 
 export type MediaAnswer = { status: number; headers: Record<string, string>; body: Buffer };
 
-export const MEDIA_PATH = '/media/';
+const MEDIA_PATH = '/media/';
 
 /** The most one answer carries; the media element asks again for the rest. */
 export const MEDIA_SLICE = 1024 * 1024;

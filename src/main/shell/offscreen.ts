@@ -18,7 +18,7 @@ import type {
 } from './types';
 
 /** How long a load may take when the caller names no time-out. */
-export const LOAD_TIMEOUT_MS = 30_000;
+const LOAD_TIMEOUT_MS = 30_000;
 
 const ONLY_LOCAL = /^(file|data):/i;
 

@@ -4,7 +4,7 @@
 
 export type ShellEvent = 'ready' | 'second-instance' | 'activate' | 'before-quit' | 'window-all-closed';
 
-export type ShellPaths = {
+type ShellPaths = {
   /** Per-user data folder (XDG config dir on Linux, ~/Library/Application Support on macOS). */
   userData: string;
   /** The user's documents folder. */
@@ -14,7 +14,7 @@ export type ShellPaths = {
   resources: string;
 };
 
-export type ShellApp = {
+type ShellApp = {
   getName(): string;
   /** Secure storage is keyed by the current name. */
   setName(name: string): void;
@@ -32,7 +32,7 @@ export type ShellApp = {
   quit(): void;
 };
 
-export type WindowKind = 'main' | 'about';
+type WindowKind = 'main' | 'about';
 
 export type WindowOptions = {
   kind: WindowKind;

@@ -10,19 +10,19 @@ import { booksDir, DAMAGED_BOOK } from './library';
 import { writeJson } from './writeJson';
 
 export const ID_RE = /^\d{13}-[0-9a-f]{6}$/;
-export const MAX_BOOKS = 300;
+const MAX_BOOKS = 300;
 export const MAX_ITEMS = 600;
-export const FONT_EXT: readonly string[] = ['.ttf', '.otf', '.woff', '.woff2'];
+const FONT_EXT: readonly string[] = ['.ttf', '.otf', '.woff', '.woff2'];
 const MAX_FONT_BYTES = 15 * 1024 * 1024;
 const PAGE_NAME = /^[0-9a-f]{10}\.(png|svg)$/;
 // The only names a custom font is ever stored under; anything else in the record is not ours to load or delete.
 const FONT_NAME = /^font\.(ttf|otf|woff|woff2)$/;
 
-export const GONE = 'That activity book is gone.';
+const GONE = 'That activity book is gone.';
 const UNREADABLE = 'That activity book could not be read.';
 const TOO_MANY_ITEMS = 'An activity book holds up to 600 puzzles and pages. Start a second book for more.';
 
-export function newActivityId(): string {
+function newActivityId(): string {
   return `${String(Date.now()).padStart(13, '0')}-${randomBytes(3).toString('hex')}`;
 }
 
@@ -44,7 +44,7 @@ function recordFile(id: string): string {
 }
 
 /** Pages of a coloring section, or puzzles of a puzzle section; a missing list counts as none. */
-export function itemCount(section: ActivitySection): number {
+function itemCount(section: ActivitySection): number {
   const list: unknown = section.kind === 'coloring' ? section.pages : section.puzzles;
   return Array.isArray(list) ? list.length : 0;
 }
@@ -54,7 +54,7 @@ export function bookItemCount(book: Pick<ActivityBook, 'sections'>): number {
 }
 
 /** Old records kept an AI page's subject as its caption; such pages get it back as their subject. */
-export function withoutAiCaptions(book: ActivityBook): ActivityBook {
+function withoutAiCaptions(book: ActivityBook): ActivityBook {
   let changed = false;
   const sections = book.sections.map((section): ActivitySection => {
     if (section.kind !== 'coloring' || !Array.isArray(section.pages)) return section;

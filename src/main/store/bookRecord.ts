@@ -16,7 +16,7 @@ const STATUSES: readonly BookStatus[] = ['draft', 'outlined', 'writing', 'done',
 const OUTLINE_KEYS = ['num', 'title', 'summary', 'brief'];
 const CHAPTER_KEYS = ['num', 'title', 'words'];
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -10,7 +10,7 @@ import { bookPath } from './library';
 import { writeFileAtomic } from './writeJson';
 
 /** A stored picture's file name: 12 lower-case hex digits of its SHA-1, then the kind. */
-export const IMAGE_NAME = /^[0-9a-f]{12}\.(?:png|jpg)$/;
+const IMAGE_NAME = /^[0-9a-f]{12}\.(?:png|jpg)$/;
 
 /** A picture reference in chapter Markdown: the caption, then the file name. */
 export const IMAGE_REF = /!\[([^\]\n]*)\]\(images\/([^)\s]+)\)/g;

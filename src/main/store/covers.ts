@@ -14,7 +14,7 @@ import { getPublishing } from './publishing';
 import { readText } from './readText';
 import { writeFileAtomic, writeJson } from './writeJson';
 
-export const DRAFT_ID_RE = /^[0-9a-f]{12}$/;
+const DRAFT_ID_RE = /^[0-9a-f]{12}$/;
 
 /** Largest image an upload may be: 40 MiB, by its size on disk. */
 export const MAX_UPLOAD_BYTES = 40 * 1024 * 1024;
@@ -109,7 +109,7 @@ function draftsFromArt(folder: string): CoverDraft[] {
 }
 
 /** The listed drafts of a folder's index; a missing file holds none, a damaged one the drafts whose art is still there. */
-export function readDrafts(file: string): CoverDraft[] {
+function readDrafts(file: string): CoverDraft[] {
   let text: string;
   try {
     text = readText(file);

@@ -47,7 +47,7 @@ export function salvageJson(text: string): Record<string, unknown> | null {
 }
 
 /** `<name>.damaged-<time><ext>` beside the file, the time safe in any file name. */
-export function damagedCopyPath(file: string, at: Date = new Date()): string {
+function damagedCopyPath(file: string, at: Date = new Date()): string {
   const ext = extname(file);
   const time = at.toISOString().replace(/[:.]/g, '-');
   return join(dirname(file), `${basename(file, ext)}.damaged-${time}${ext}`);

@@ -9,8 +9,8 @@ import { bookPath, countWords, nn, readChapter, saveChapter, saveChapters, writi
 import { writeFileAtomic } from './writeJson';
 
 export const MAX_VERSIONS = 40;
-export const EDIT_COALESCE_MS = 5 * 60 * 1000;
-export const VERSION_RE = /^(\d{13})-([a-f0-9]{4})-([a-z]+)$/;
+const EDIT_COALESCE_MS = 5 * 60 * 1000;
+const VERSION_RE = /^(\d{13})-([a-f0-9]{4})-([a-z]+)$/;
 
 const GONE = 'That version no longer exists';
 

@@ -13,7 +13,7 @@ import { countWords } from '../../shared/words';
 
 export { writeJson };
 
-export const BOOK_ID_RE = /^[a-z0-9-]{1,80}$/;
+const BOOK_ID_RE = /^[a-z0-9-]{1,80}$/;
 
 // Folders of the books folder that other parts of the system own.
 const RESERVED_NAMES: readonly string[] = ['listen', 'activity'];
@@ -36,9 +36,9 @@ export function nn(num: number): string {
 
 export { countWords };
 
-export const OUTSIDE_BOOKS = 'That file is outside the books folder.';
+const OUTSIDE_BOOKS = 'That file is outside the books folder.';
 
-export class OutsideBooksError extends Error {
+class OutsideBooksError extends Error {
   constructor() {
     super(OUTSIDE_BOOKS);
     this.name = 'OutsideBooksError';

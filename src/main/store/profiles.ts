@@ -11,7 +11,7 @@ import { getSettings } from './settings';
 import { writeJson } from './writeJson';
 
 export const MAX_PHOTO = 10 * 1024 * 1024;
-export const PROFILE_ID_RE = /^[a-f0-9]{12}$/;
+const PROFILE_ID_RE = /^[a-f0-9]{12}$/;
 
 const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 

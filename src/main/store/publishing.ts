@@ -11,7 +11,7 @@ type TextField =
   | 'aboutAuthor' | 'alsoBy' | 'copyrightNotice' | 'backBlurb' | 'spineText' | 'description';
 
 /** The text fields that the page may change, with their longest lengths, in the order they are checked. */
-export const TEXT_LIMITS: ReadonlyArray<readonly [TextField, number]> = Object.freeze([
+const TEXT_LIMITS: ReadonlyArray<readonly [TextField, number]> = Object.freeze([
   ['subtitle', 200], ['author', 200], ['publisher', 200], ['year', 10], ['isbn', 20], ['edition', 100],
   ['dedication', 2000], ['acknowledgments', 8000], ['aboutAuthor', 4000], ['alsoBy', 4000],
   ['copyrightNotice', 4000], ['backBlurb', 1500], ['spineText', 300], ['description', 4000],

@@ -12,7 +12,7 @@ import { writeFileAtomic } from './writeJson';
 export const IMAGE_DEFAULTS_VERSION = 2;
 
 /** Image models that were the defaults before the current generation. */
-export const OLD_IMAGE_DEFAULTS: Readonly<Record<ImageProviderId, string>> = Object.freeze({
+const OLD_IMAGE_DEFAULTS: Readonly<Record<ImageProviderId, string>> = Object.freeze({
   openai: 'gpt-image-1',
   gemini: 'gemini-2.5-flash-image',
 });
@@ -38,12 +38,12 @@ const DEFAULT_BOOK: Readonly<BookDefaults> = Object.freeze({
   wordsPerChapter: 2500,
 });
 
-export function settingsFile(): string {
+function settingsFile(): string {
   return join(shell().app.paths().userData, 'settings.json');
 }
 
 /** The folder `Quillary` in the documents folder as the system reports it now. */
-export function defaultBooksDir(): string {
+function defaultBooksDir(): string {
   return join(shell().app.paths().documents, 'Quillary');
 }
 
@@ -79,7 +79,7 @@ function over<T extends object>(base: T, top: unknown): T {
 }
 
 /** The image models to use for a file record: superseded defaults of an older file become the current ones. */
-export function upgradeImageModels(file: Record<string, unknown>, defaults: Record<ImageProviderId, string>): Record<ImageProviderId, string> {
+function upgradeImageModels(file: Record<string, unknown>, defaults: Record<ImageProviderId, string>): Record<ImageProviderId, string> {
   const models = over(defaults, file.imageModels);
   const version = typeof file.imageDefaultsVersion === 'number' ? file.imageDefaultsVersion : 1;
   if (version >= IMAGE_DEFAULTS_VERSION) return models;

@@ -9,7 +9,7 @@ import { cutText } from '../voice/stats';
 import { singleSpaces } from '../voice/texts';
 import { writeJson } from './writeJson';
 
-export const VOICE_ID_RE = /^[0-9a-f]{12}$/;
+const VOICE_ID_RE = /^[0-9a-f]{12}$/;
 
 /** A voice as learning hands it over, before it has an id and times. */
 export type NewVoice = Omit<Voice, 'id' | 'createdAt' | 'updatedAt'>;

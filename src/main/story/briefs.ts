@@ -5,7 +5,7 @@ import type { StorySettings } from '../../shared/records';
 import { STRUCTURES } from '../../shared/types';
 
 /** How long a chapter's story-bible brief may be. */
-export const BRIEF_CHARS = 5000;
+const BRIEF_CHARS = 5000;
 const RELEVANT = 25;
 const LATEST_EVENTS = 8;
 

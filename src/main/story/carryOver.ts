@@ -13,7 +13,7 @@ import { codexState } from './state';
 
 export const NO_EARLIER = 'This book has no earlier volumes. Add it to a series after another book first.';
 
-export type PortraitCopy = { bookId: string; from: string; to: string };
+type PortraitCopy = { bookId: string; from: string; to: string };
 
 export type CarryOverResult = { codex: Codex; entities: number; relationships: number; threads: number; portraits: PortraitCopy[] };
 

@@ -245,7 +245,7 @@ function restoreList<L extends CodexList>(list: L, value: unknown): Codex[L] {
 }
 
 /** A stored record of any shape as a whole `Codex`: wrong types take their empty values, items without an id or name are dropped. */
-export function restoreCodex(stored: Stored): Codex {
+function restoreCodex(stored: Stored): Codex {
   const restored = { ...stored } as Codex;
   for (const list of CODEX_LISTS) (restored[list] as unknown) = restoreList(list, stored[list]);
   const scanned: Record<string, string> = {};

@@ -25,7 +25,7 @@ export function continuityFile(bookId: string, n: number): string {
 }
 
 /** The prompt that checks one passage of chapter `n`. */
-export function continuityPrompt(book: Pick<Book, 'title' | 'genre' | 'tone'>, n: number, passage: string, bible: string, pov: string): string {
+function continuityPrompt(book: Pick<Book, 'title' | 'genre' | 'tone'>, n: number, passage: string, bible: string, pov: string): string {
   return [
     bookLine(book),
     '',

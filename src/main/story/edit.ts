@@ -13,7 +13,7 @@ export const INVALID_PATCH = 'Invalid story bible changes';
 type Item = Record<string, unknown>;
 
 /** The most entries an edit keeps in each list. */
-export const EDIT_CAPS: Record<CodexList, number> = {
+const EDIT_CAPS: Record<CodexList, number> = {
   entities: 500,
   relationships: 1000,
   secrets: 300,
@@ -35,18 +35,18 @@ export function asText(value: unknown): string {
 }
 
 /** The first `n` characters as text, line breaks kept, then trimmed. */
-export function cut(value: unknown, n: number): string {
+function cut(value: unknown, n: number): string {
   return asText(value).slice(0, n).trim();
 }
 
 /** A list of texts: each cut and trimmed, empty ones dropped, the first `max`. */
-export function textList(value: unknown, n: number, max: number): string[] {
+function textList(value: unknown, n: number, max: number): string[] {
   if (!Array.isArray(value)) return [];
   return value.map((item) => cut(item, n)).filter(Boolean).slice(0, max);
 }
 
 /** A whole chapter number from 1 to 60, else null. */
-export function chapterOrNull(value: unknown): number | null {
+function chapterOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 60 ? value : null;
 }
 
@@ -200,7 +200,7 @@ export async function updateCodex(bookId: string, patch: unknown): Promise<Codex
 }
 
 /** The story settings cleaned: a value outside its list becomes "". */
-export function cleanStorySettings(value: unknown): StorySettings {
+function cleanStorySettings(value: unknown): StorySettings {
   const s = isItem(value) ? value : {};
   const inList = (list: readonly string[], v: unknown) => (typeof v === 'string' && list.includes(v) ? v : '');
   return {

@@ -10,7 +10,7 @@ import { entityViews, writtenOnly } from './views';
 
 export const EMPTY_BIBLE = 'The story bible is empty. Update it from the chapters first.';
 
-export const KIND_HEADINGS: Record<(typeof ENTITY_KINDS)[number], string> = {
+const KIND_HEADINGS: Record<(typeof ENTITY_KINDS)[number], string> = {
   character: 'Characters',
   place: 'Places',
   item: 'Items',
@@ -25,7 +25,7 @@ const NOT_XML = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
 
 const XML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
 
-export function xml(text: string): string {
+function xml(text: string): string {
   return text.replace(NOT_XML, '').replace(/[&<>"']/g, (ch) => XML_ESCAPES[ch]);
 }
 

@@ -12,12 +12,12 @@ import { carryOverInto } from './carryOver';
 import { clip } from './codex';
 import { addToSeries, distinct, getSeries, seriesBrief, volumeOf } from './series';
 
-export const SYSTEM_SERIES =
+const SYSTEM_SERIES =
   'You are a series editor who plans the next volume of a book series. You keep the characters, world and open threads consistent with the earlier books and give each volume its own complete story.';
 
-export const NO_BOOKS = 'Add a book to the series first.';
+const NO_BOOKS = 'Add a book to the series first.';
 export const NO_OUTLINE = 'Plan the chapters of the earlier book first, so the next one knows where it ended.';
-export const NO_PLAN = 'The AI did not return a plan for the next book. Try again.';
+const NO_PLAN = 'The AI did not return a plan for the next book. Try again.';
 export const EMPTY_PLAN = 'The plan for the next book came back without a title or premise. Try again.';
 
 const FENCE = '"""';
@@ -25,7 +25,7 @@ const FENCE = '"""';
 let running: AbortController | null = null;
 
 /** The last existing book of the series. */
-export function lastVolume(seriesId: string): Book {
+function lastVolume(seriesId: string): Book {
   const series = getSeries(seriesId);
   const id = series.bookIds[series.bookIds.length - 1];
   const book = id === undefined ? null : getBook(id);
@@ -33,7 +33,7 @@ export function lastVolume(seriesId: string): Book {
   return book;
 }
 
-export function nextBookPrompt(seriesTitle: string, last: Pick<Book, 'genre' | 'tone' | 'audience' | 'language'>, brief: string, direction: string): string {
+function nextBookPrompt(seriesTitle: string, last: Pick<Book, 'genre' | 'tone' | 'audience' | 'language'>, brief: string, direction: string): string {
   const wish = direction.trim();
   const template = {
     title: "the next book's title",

@@ -14,10 +14,10 @@ import { writeFileAtomic } from '../store/writeJson';
 import { loadCodex, portraitDir, saveCodex } from './codex';
 import { codexState } from './state';
 
-export const ENTRY_GONE = 'That entry no longer exists';
+const ENTRY_GONE = 'That entry no longer exists';
 /** The largest portrait file that is read: 20 MiB. */
-export const MAX_PORTRAIT_BYTES = 20 * 1024 * 1024;
-export const TOO_LARGE = 'That image is over 20 MB';
+const MAX_PORTRAIT_BYTES = 20 * 1024 * 1024;
+const TOO_LARGE = 'That image is over 20 MB';
 
 const PORTRAIT_NAME = /^[0-9a-f]{8}\.(png|jpg|webp)$/;
 
@@ -36,7 +36,7 @@ export function portraitPrompt(entity: Entity, book: Pick<Book, 'title' | 'genre
 }
 
 /** Stores the image as the entry's portrait, replacing its previous file. */
-export async function setPortrait(bookId: string, entityId: string, bytes: Uint8Array): Promise<CodexState> {
+async function setPortrait(bookId: string, entityId: string, bytes: Uint8Array): Promise<CodexState> {
   const codex = loadCodex(bookId);
   const entity = codex.entities.find((e) => e.id === entityId);
   if (!entity) throw new Error(ENTRY_GONE);

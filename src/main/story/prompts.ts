@@ -10,14 +10,14 @@ export const SYSTEM_BIBLE =
   "You are a meticulous story editor who keeps a novel's story bible: who everyone is, what is established about them, who knows what, and what happens when. You record only what the text states or clearly implies, never guesses.";
 
 /** The chapter text a scan sends. */
-export const SCAN_CHARS = 40_000;
+const SCAN_CHARS = 40_000;
 
-export type ScannedEntity = { name: string; kind: EntityKind; aliases: string[]; description: string; traits: string[]; role: string };
-export type ScannedRelationship = { a: string; b: string; label: string };
-export type ScannedSecret = { text: string; knownBy: string[] };
-export type ScannedEvent = { when: string; text: string; who: string[] };
-export type ScannedThread = { title: string; beat: string; status: ThreadStatus };
-export type ScannedClue = { mystery: string; text: string; kind: ClueKind };
+type ScannedEntity = { name: string; kind: EntityKind; aliases: string[]; description: string; traits: string[]; role: string };
+type ScannedRelationship = { a: string; b: string; label: string };
+type ScannedSecret = { text: string; knownBy: string[] };
+type ScannedEvent = { when: string; text: string; who: string[] };
+type ScannedThread = { title: string; beat: string; status: ThreadStatus };
+type ScannedClue = { mystery: string; text: string; kind: ClueKind };
 
 export type ChapterScan = {
   entities: ScannedEntity[];
@@ -36,7 +36,7 @@ export function bookLine(book: Pick<Book, 'title' | 'genre' | 'tone'>): string {
 }
 
 /** The names the bible already holds, so the AI reuses them. */
-export function known(codex: Codex): string {
+function known(codex: Codex): string {
   if (codex.entities.length === 0) return '';
   return `Already in the story bible (reuse these exact names): ${codex.entities.map((e) => `${e.name} [${e.kind}]`).join(', ')}.`;
 }

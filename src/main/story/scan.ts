@@ -111,7 +111,7 @@ export function mergeScan(codex: Codex, num: number, scan: ChapterScan): Codex {
 }
 
 /** The JSON object of a scan reply, from its first "{" to its last "}". */
-export function scanReply(reply: string, num: number): unknown {
+function scanReply(reply: string, num: number): unknown {
   const start = reply.indexOf('{');
   const end = reply.lastIndexOf('}');
   if (start === -1 || end <= start) throw new Error(`The AI did not return story facts for chapter ${num}. Try again.`);

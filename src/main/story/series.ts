@@ -9,7 +9,7 @@ import type { Codex, Entity, Series, Volume } from '../../shared/codex';
 import { booksDir, getBook, writeJson } from '../store/library';
 import { key, loadCodex, lookUp, nameIndex } from './codex';
 
-export const SERIES_ID = /^s-[0-9a-f]{8}$/;
+const SERIES_ID = /^s-[0-9a-f]{8}$/;
 
 export const NO_NAME = 'Give the series a name';
 export const LIST_CHANGED = 'The volume list changed. Reload and try again.';

@@ -35,7 +35,7 @@ export function ensure(): Worker {
 }
 
 /** The worker's answer to one job. */
-export function computeCodexViews(job: Omit<CodexJob, 'id'>): Promise<FoundViews> {
+function computeCodexViews(job: Omit<CodexJob, 'id'>): Promise<FoundViews> {
   return sendToWorker(client, (worker, id) => worker.postMessage({ ...job, id } satisfies CodexJob));
 }
 

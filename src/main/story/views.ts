@@ -42,7 +42,7 @@ function maybeMentions(chapter: Folded, form: Form): boolean {
 export type EntityNames = Pick<Entity, 'name' | 'aliases'>;
 
 /** Each entity's numbers of the given chapters that mention its name or an alias. */
-export function entityChapters(entities: readonly EntityNames[], chapters: readonly ChapterText[]): number[][] {
+function entityChapters(entities: readonly EntityNames[], chapters: readonly ChapterText[]): number[][] {
   if (chapters.length === 0) return entities.map(() => []);
   const formsOf = entities.map((entity) => {
     // Stored entries are taken unchecked; a damaged one matches nothing rather than failing the view.

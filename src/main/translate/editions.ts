@@ -26,8 +26,8 @@ import {
 
 export type TranslationRequest = { language: string; engine: 'ai' | 'deepl'; keepTerms: string[] };
 
-export const NOT_A_TRANSLATION = 'This book is not a translation';
-export const PASSAGE_WORDS = 700;
+const NOT_A_TRANSLATION = 'This book is not a translation';
+const PASSAGE_WORDS = 700;
 
 function singleSpaced(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
@@ -82,9 +82,9 @@ export function createTranslation(sourceId: string, request: TranslationRequest)
   return requireBook(created.id);
 }
 
-export type Translated = { values: string[]; engine: string };
+type Translated = { values: string[]; engine: string };
 
-export async function translateFields(source: Book, link: TranslationLink, texts: readonly string[], signal: AbortSignal): Promise<Translated> {
+async function translateFields(source: Book, link: TranslationLink, texts: readonly string[], signal: AbortSignal): Promise<Translated> {
   if (texts.length === 0) return { values: [], engine: '' };
   if (link.engine === 'deepl') {
     const replies = await deeplTranslate(
@@ -101,7 +101,7 @@ export async function translateFields(source: Book, link: TranslationLink, texts
   return { values: parseFields(reply.text, texts.length), engine: reply.engine };
 }
 
-export async function translateText(source: Book, link: TranslationLink, markdown: string, signal: AbortSignal): Promise<{ text: string; engine: string }> {
+async function translateText(source: Book, link: TranslationLink, markdown: string, signal: AbortSignal): Promise<{ text: string; engine: string }> {
   if (link.engine === 'deepl') {
     const segments = segment(markdown);
     const texts = segments.flatMap((piece) => (piece.text === undefined ? [] : [inlineToHtml(piece.text, link.keepTerms)]));
@@ -140,7 +140,7 @@ export async function translateText(source: Book, link: TranslationLink, markdow
 }
 
 /** Translates the title, the outline, the publishing texts and the labels in one call; gives its engine label. */
-export async function prepare(edition: Book, source: Book, link: TranslationLink, signal: AbortSignal): Promise<string> {
+async function prepare(edition: Book, source: Book, link: TranslationLink, signal: AbortSignal): Promise<string> {
   const publishing = getPublishing(edition.id);
   const labels: Record<LabelKey, string> = { ...DEFAULT_LABELS, ...(getPublishing(source.id).labels ?? {}) };
   const texts: string[] = [];

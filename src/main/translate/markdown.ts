@@ -44,7 +44,7 @@ function authorization(key: string): Record<string, string> {
 type TranslateReply = { translations?: Array<{ text?: unknown }> };
 
 /** Batches of at most MAX_TEXTS texts and MAX_BYTES bytes; a larger text goes alone. */
-export function batches(texts: readonly string[]): string[][] {
+function batches(texts: readonly string[]): string[][] {
   const out: string[][] = [];
   let batch: string[] = [];
   let size = 0;

@@ -14,7 +14,7 @@ export const LABEL_KEYS = Object.keys(DEFAULT_LABELS) as LabelKey[];
 
 const QUOTES = '"""';
 
-export function keepLine(terms: readonly string[]): string {
+function keepLine(terms: readonly string[]): string {
   if (terms.length === 0) return '';
   return `Leave these exactly as they are, untranslated: ${terms.map((term) => `"${term}"`).join(', ')}.`;
 }

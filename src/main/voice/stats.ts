@@ -3,7 +3,7 @@
 import type { VoicePerson, VoiceStats } from '../../shared/voice';
 
 /** Longest excerpt kept from the samples. */
-export const EXCERPT_CHARS = 1200;
+const EXCERPT_CHARS = 1200;
 
 const WORD = /[\p{L}\p{N}][\p{L}\p{M}\p{N}'’-]*/gu;
 const HAS_WORD = /[\p{L}\p{N}]/u;
@@ -31,7 +31,7 @@ export function cutText(text: string, limit: number): string {
 }
 
 /** Rounds halves up, to `places` decimals, without the float error of x * 10^n. */
-export function roundHalfUp(value: number, places: number): number {
+function roundHalfUp(value: number, places: number): number {
   const scale = 10 ** places;
   return Math.round(Number((value * scale).toPrecision(12))) / scale;
 }

@@ -5,7 +5,7 @@ import type { VoiceDraft, VoiceStats } from '../../shared/voice';
 import { cutText } from './stats';
 
 /** How much of the samples the description call sees. */
-export const ANALYSE_CHARS = 14_000;
+const ANALYSE_CHARS = 14_000;
 
 export const SYSTEM_VOICE =
   'You are a literary editor who describes writing voices precisely: sentence rhythm, word choice, tone, point of view, humour, how the writer addresses the reader. You describe how the author writes, not what they write about.';

@@ -43,7 +43,7 @@ export function planLine(plan: SectionPlan): string {
 }
 
 /** Pictures an idea would have drawn: its coloring plans without a pattern. */
-export function picturesOf(idea: BookIdea): number {
+function picturesOf(idea: BookIdea): number {
   return idea.sections.reduce((n, s) => n + (s.kind === 'coloring' && !s.pattern ? s.count : 0), 0);
 }
 

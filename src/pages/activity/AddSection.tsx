@@ -70,7 +70,7 @@ function LevelField({ id, value, onChange }: { id: string; value: ActivityLevel;
   );
 }
 
-export function AddSudoku({ book, onBook }: AddFormProps) {
+function AddSudoku({ book, onBook }: AddFormProps) {
   const [error, setError] = useState('');
   const { busy, run } = useRun(setError);
   const [variant, setVariant] = useState<SudokuKind>('classic');
@@ -196,7 +196,7 @@ export function puzzleRequests(lists: readonly ListDraft[], messages: boolean): 
 
 const GRID_SIZES = Array.from({ length: 16 }, (_, i) => i + 10);
 
-export function AddWordSearch({ book, onBook }: AddFormProps) {
+function AddWordSearch({ book, onBook }: AddFormProps) {
   const [error, setError] = useState('');
   const { busy, run } = useRun(setError);
   const [level, setLevel] = useState<ActivityLevel>('medium');
@@ -333,7 +333,7 @@ export function AddWordSearch({ book, onBook }: AddFormProps) {
   );
 }
 
-export function AddColoring({ book, onBook }: AddFormProps) {
+function AddColoring({ book, onBook }: AddFormProps) {
   const [error, setError] = useState('');
   const { busy, run } = useRun(setError);
   const [title, setTitle] = useState('');

@@ -11,13 +11,13 @@ import { AUDIENCE_LABEL, ErrorLine, errorText, useRun } from './helpers';
 import { estimateLine, listLines } from './panelText';
 import { countOf } from '../../shared/counts';
 
-export const PAGE_TYPES: ReadonlyArray<[PageType, string]> = [
+const PAGE_TYPES: ReadonlyArray<[PageType, string]> = [
   ['lines', 'Coloring pages'],
   ['numbers', 'Color by number'],
   ['mix', 'Mix (every 4th by number)'],
 ];
 
-export const QUALITY_LABEL: Readonly<Record<ImageQuality, string>> = { low: 'Budget', medium: 'Standard', high: 'Best' };
+const QUALITY_LABEL: Readonly<Record<ImageQuality, string>> = { low: 'Budget', medium: 'Standard', high: 'Best' };
 
 type Engine = 'openai' | 'gemini' | null;
 
@@ -343,9 +343,9 @@ export function ColoringBulk({ book, section, onBook, startOpen }: ColoringBulkP
   );
 }
 
-export type ColoringFinishProps = { book: ActivityBook; plan: ColoringPlan; onBook: (book: ActivityBook) => void };
+type ColoringFinishProps = { book: ActivityBook; plan: ColoringPlan; onBook: (book: ActivityBook) => void };
 
-export function ColoringFinish({ book, plan, onBook }: ColoringFinishProps) {
+function ColoringFinish({ book, plan, onBook }: ColoringFinishProps) {
   const [error, setError] = useState('');
   const [idea, setIdea] = useState('');
   const { busy, run } = useRun(setError);

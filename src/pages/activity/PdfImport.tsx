@@ -7,8 +7,7 @@ import { errorText } from './helpers';
 import { importScale, inkShare, pageNote, pdfSummary, type PdfTally } from './panelText';
 import { canvasPng, openPdf, releaseCanvas, renderPage, type PdfDocument } from './pdfRenderer';
 
-export const THUMB_W = 120;
-export const MAX_LONG = 4200;
+const THUMB_W = 120;
 
 type Entry = { thumbnail?: string; note?: string };
 

@@ -9,7 +9,7 @@ import { NumberBox } from '../widgets';
 import { KIND_LABEL, LEVEL_LABEL, errorText, itemCount } from './helpers';
 import { countOf } from '../../shared/counts';
 
-export const PREVIEW = 8;
+const PREVIEW = 8;
 
 /** Changes the book through a request that answers with the whole book. */
 export type Call = (request: () => Promise<ActivityBook>) => Promise<void>;
@@ -181,7 +181,7 @@ export function SectionView({ book, section, first, last, bulkOpen, onBook, onEr
   );
 }
 
-export type ItemProps = {
+type ItemProps = {
   book: ActivityBook;
   section: ActivitySection;
   index: number;
@@ -215,7 +215,7 @@ function describe(section: ActivitySection, index: number): { caption: string; k
   return { caption: page ? pageCaption(page) : '', key: page ? page.file : '', file: page?.file };
 }
 
-export function Item({ book, section, index, solved, call }: ItemProps) {
+function Item({ book, section, index, solved, call }: ItemProps) {
   const [preview, setPreview] = useState('');
   const { caption, key, file } = describe(section, index);
   const count = itemCount(section);

@@ -26,7 +26,7 @@ export type BookViewProps = {
 
 type Tab = { id: string; label: string };
 
-export const TABS: readonly Tab[] = Object.freeze([{ id: 'write', label: 'Write' }, ...BOOK_TABS.map(({ id, label }) => ({ id, label }))]);
+const TABS: readonly Tab[] = Object.freeze([{ id: 'write', label: 'Write' }, ...BOOK_TABS.map(({ id, label }) => ({ id, label }))]);
 
 const BLUEPRINT_MISSING = 'The blueprint file is missing from the book folder.';
 

@@ -82,7 +82,7 @@ export function statusLine(book: Book, progress: ProgressEvent | null): StatusLi
 export { countWords };
 
 /** Following stays on while the view's bottom is less than this far from the end. */
-export const FOLLOW_SLACK_PX = 40;
+const FOLLOW_SLACK_PX = 40;
 
 export function followsAt(view: { scrollTop: number; clientHeight: number; scrollHeight: number }): boolean {
   return view.scrollHeight - (view.scrollTop + view.clientHeight) < FOLLOW_SLACK_PX;

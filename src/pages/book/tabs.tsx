@@ -13,7 +13,7 @@ import { PublishPanel } from '../publish/PublishPanel';
 import { SalesPanel } from '../sales/SalesPanel';
 import { StoryPanel } from '../story/StoryPanel';
 
-export type TabProps = {
+type TabProps = {
   book: Book;
   /** Keeps a returned book as the page's book and tells the frame. */
   onBook: (book: Book) => void;

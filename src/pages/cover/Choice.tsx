@@ -1,4 +1,4 @@
-export type ChoiceOption = { id: string; label: string };
+type ChoiceOption = { id: string; label: string };
 
 export type ChoiceProps = {
   id: string;

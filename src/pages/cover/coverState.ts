@@ -13,10 +13,10 @@ export type Busy = '' | 'art' | 'blurb' | 'export';
 export const BLEED_IN = 0.125;
 export const MIN_PAGES = 24;
 export const MAX_PAGES = 828;
-export const SPINE_TEXT_PAGES = 79;
+const SPINE_TEXT_PAGES = 79;
 export const DEFAULT_SPINE_COLOR = '#0a2233';
-export const PREVIEW_WIDTH = 420;
-export const WRAP_PREVIEW_WIDTH = 960;
+const PREVIEW_WIDTH = 420;
+const WRAP_PREVIEW_WIDTH = 960;
 export const THUMB_WIDTH = 180;
 export const STUDIO_THUMB_WIDTH = 280;
 
@@ -33,7 +33,7 @@ export function exportLabel(format: ExportFormat): string {
 }
 
 /** The last part of a path, on either kind of separator. */
-export function fileName(path: string): string {
+function fileName(path: string): string {
   return path.split(/[\\/]/).pop() ?? path;
 }
 
@@ -221,7 +221,7 @@ export function galleryCaption(draft: CoverDraft, gallery: Pick<CoverGallery, 's
   return `${side}${SOURCE_LABEL[draft.source]}`;
 }
 
-export type ModelOption = { value: string; text: string };
+type ModelOption = { value: string; text: string };
 export type ModelGroup = { provider: ImageProviderId; label: string; options: ModelOption[] };
 export type ModelInfo = { id: string; label?: string };
 

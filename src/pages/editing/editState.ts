@@ -83,7 +83,7 @@ export function localDate(iso: string): string {
   return Number.isNaN(when.getTime()) ? '' : new Intl.DateTimeFormat(undefined, { dateStyle: 'medium' }).format(when);
 }
 
-export function localNumber(n: number): string {
+function localNumber(n: number): string {
   return new Intl.NumberFormat().format(n);
 }
 

@@ -5,7 +5,7 @@ import type { BookConcept, IdeaRequest, IdeaResult } from '../../shared/api';
 
 export type IdeaHints = { genre: string; audience: string; tone: string; language: string };
 
-export const SHOWN_TITLES = 40;
+const SHOWN_TITLES = 40;
 
 export function ideaRequestOf(idea: string, hints: IdeaHints, refining: boolean, feedback: string, shown: string[]): IdeaRequest {
   return {

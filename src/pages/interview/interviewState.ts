@@ -28,7 +28,7 @@ export function voiceLabel(voice: NarratorVoiceInfo): string {
   return `${voice.name} · ${voice.gender === 'Female' ? 'female' : 'male'}, ${voice.accent === 'US' ? 'American' : 'British'}`;
 }
 
-export const QUALITY: ReadonlyArray<[NarratorVoiceInfo['quality'], string]> = [
+const QUALITY: ReadonlyArray<[NarratorVoiceInfo['quality'], string]> = [
   ['best', 'Best voices'],
   ['good', 'Good voices'],
   ['basic', 'Basic voices'],

@@ -151,14 +151,14 @@ export function Library({ books, damaged = [], series, access, onAccess, onOpen,
   );
 }
 
-export type BookCardProps = {
+type BookCardProps = {
   book: Book;
   volume?: number;
   onOpen: (bookId: string) => void;
   onDelete: (bookId: string) => Promise<void>;
 };
 
-export function BookCard({ book, volume, onOpen, onDelete }: BookCardProps) {
+function BookCard({ book, volume, onOpen, onDelete }: BookCardProps) {
   return (
     <DeletableCard title={book.title} id={book.id} onDelete={() => onDelete(book.id)}>
       <button type="button" className="book-card" id={`book-${book.id}`} onClick={() => onOpen(book.id)}>

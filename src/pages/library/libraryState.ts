@@ -4,7 +4,7 @@ import type { Book, BookStatus, LibraryAccess } from '../../shared/records';
 import { bookWords } from '../book/bookState';
 import { countOf } from '../../shared/counts';
 
-export const STATUS_LABEL: Readonly<Record<BookStatus, string>> = Object.freeze({
+const STATUS_LABEL: Readonly<Record<BookStatus, string>> = Object.freeze({
   draft: 'Draft',
   outlined: 'Outlined',
   writing: 'Writing',

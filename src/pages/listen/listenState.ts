@@ -8,7 +8,7 @@ export const LANGUAGES: readonly string[] = [
 ];
 export const AUTO_LANGUAGE = 'Let the model decide';
 
-export const SOURCE_LABELS: Record<ListenSource, string> = { file: 'File', youtube: 'YouTube', podcast: 'Podcast', record: 'Recording' };
+const SOURCE_LABELS: Record<ListenSource, string> = { file: 'File', youtube: 'YouTube', podcast: 'Podcast', record: 'Recording' };
 
 export const SILENT_RECORDING = 'That recording was silent. Pick the microphone you are speaking into and try again.';
 export const NO_RESULT = 'That did not work.';

@@ -2,8 +2,8 @@
 // hands over blocks of 4,096 samples, each copied out of the graph's buffer,
 // and feeds a gain of 0 so that it runs while nothing is heard.
 
-export const BLOCK = 4096;
-export const LIMIT_MS = 480_000;
+const BLOCK = 4096;
+const LIMIT_MS = 480_000;
 export const SILENCE = 0.01;
 
 /** The largest magnitude among the samples at 0, step, 2 × step… */

@@ -1,5 +1,5 @@
 export { errText, listMics, micError, openMic, rememberMic, rememberedMic, unlockMics } from './mic';
 export type { MicDevice } from './mic';
 export { MicLevel, MicSelect } from './MicWidgets';
-export { joinBlocks, peakEvery, SILENCE, startCapture } from './capture';
+export { peakEvery, SILENCE, startCapture } from './capture';
 export type { Capture } from './capture';

@@ -5,7 +5,7 @@ import { clean } from '../widgets';
 
 export type MicDevice = { id: string; label: string };
 
-export const MIC_KEY = 'quillary.mic';
+const MIC_KEY = 'quillary.mic';
 
 type InputInfo = { kind: string; deviceId: string; label: string };
 
@@ -31,7 +31,7 @@ export async function unlockMics(): Promise<MicDevice[]> {
 }
 
 /** The constraints of a recording: one channel, the voice clean-ups on, exactly the device asked for. */
-export function micConstraints(deviceId: string): MediaStreamConstraints {
+function micConstraints(deviceId: string): MediaStreamConstraints {
   const audio: MediaTrackConstraints = { channelCount: 1, echoCancellation: true, noiseSuppression: true, autoGainControl: true };
   if (deviceId !== '') audio.deviceId = { exact: deviceId };
   return { audio, video: false };

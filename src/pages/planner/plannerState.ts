@@ -48,7 +48,7 @@ export function initialPlanner(genre: string): PlannerState {
   };
 }
 
-export function storyLines(stories: string): string[] {
+function storyLines(stories: string): string[] {
   return stories
     .split('\n')
     .map((story) => story.trim())
@@ -110,7 +110,7 @@ export function turnFailed(state: PlannerState, shown: string): PlannerState {
   return { ...state, busy: false, error: shown };
 }
 
-export function agreedMessage(option: TitleOption | null): string {
+function agreedMessage(option: TitleOption | null): string {
   if (!option) return 'Agreed.';
   return `Agreed: ${option.title}${option.subtitle ? `: ${option.subtitle}` : ''}`;
 }

@@ -12,7 +12,7 @@ export type StageProgress = Record<PlanStageId, boolean>;
 export type BlueprintFormValues = Omit<BookBrief, 'wordsPerChapter'>;
 
 /** Two titles are the same after trimming, whatever their case. */
-export function same(a: string, b: string): boolean {
+function same(a: string, b: string): boolean {
   return a.trim().toLowerCase() === b.trim().toLowerCase();
 }
 
@@ -124,7 +124,7 @@ export function canUseBlueprint(bp: Blueprint): boolean {
   return bp.chapters.length > 0 || (bp.book.title !== '' && bp.book.premise !== '');
 }
 
-export const FICTION = ['novel', 'fiction', 'fantasy', 'romance', 'myster', 'thriller', 'sci-fi', 'scifi', 'science fiction', 'horror', 'crime', 'adventure', 'fairy', 'fable', 'story', 'stories'];
+const FICTION = ['novel', 'fiction', 'fantasy', 'romance', 'myster', 'thriller', 'sci-fi', 'scifi', 'science fiction', 'horror', 'crime', 'adventure', 'fairy', 'fable', 'story', 'stories'];
 
 // "fiction" inside "non-fiction" is no sign of a story.
 const NON_FICTION = /non[\s-]?fiction/g;

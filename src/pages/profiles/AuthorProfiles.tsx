@@ -9,8 +9,8 @@ import { clean } from '../widgets/clean';
 import { loadProfiles, type Previews } from './profileList';
 
 /** The request's limits: the fields hold no more than can be stored, so typed text is never silently refused. */
-export const NAME_LIMIT = 200;
-export const BIO_LIMIT = 4000;
+const NAME_LIMIT = 200;
+const BIO_LIMIT = 4000;
 
 type Field = 'name' | 'publisher' | 'bio';
 

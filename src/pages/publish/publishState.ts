@@ -16,8 +16,8 @@ export const FORMAT_LABEL: ReadonlyArray<readonly [ExportFormat, string]> = [
   ['listing', 'Publishing sheet'],
 ];
 
-export const KDP_PACK: readonly ExportFormat[] = ['epub', 'pdf', 'docx', 'listing'];
-export const COVERS: readonly ExportFormat[] = ['cover-ebook', 'cover-print'];
+const KDP_PACK: readonly ExportFormat[] = ['epub', 'pdf', 'docx', 'listing'];
+const COVERS: readonly ExportFormat[] = ['cover-ebook', 'cover-print'];
 
 export const SECTION_LABEL: Readonly<Record<SectionKey, string>> = {
   dedication: 'Dedication',
@@ -66,7 +66,7 @@ export function canAddIdea(keywords: readonly string[], idea: string): boolean {
 }
 
 /** The last part of a path, on either kind of separator. */
-export function fileName(path: string): string {
+function fileName(path: string): string {
   return path.split(/[\\/]/).pop() ?? path;
 }
 

@@ -37,7 +37,7 @@ export function previewKey(html: string): string {
   return `${html.length}:${hash >>> 0}`;
 }
 
-export const COPY_KEYS: readonly CopyKey[] = ['hook', 'subhead', 'pitch', 'quote', 'cta', 'buyUrl'];
+const COPY_KEYS: readonly CopyKey[] = ['hook', 'subhead', 'pitch', 'quote', 'cta', 'buyUrl'];
 
 /** A field of the copy form as the typing clock names it. */
 export type TypedField = CopyKey | 'points';

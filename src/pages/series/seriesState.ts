@@ -5,7 +5,7 @@ import type { NextBookPlan } from '../../shared/codex';
 import type { Book, BookStatus } from '../../shared/records';
 import { countOf } from '../../shared/counts';
 
-export const STATUS: Readonly<Record<BookStatus, string>> = Object.freeze({
+const STATUS: Readonly<Record<BookStatus, string>> = Object.freeze({
   draft: 'Draft',
   outlined: 'Outlined',
   writing: 'Writing',
@@ -13,7 +13,7 @@ export const STATUS: Readonly<Record<BookStatus, string>> = Object.freeze({
   error: 'Needs attention',
 });
 
-export function statusText(status: string): string {
+function statusText(status: string): string {
   return STATUS[status as BookStatus] ?? status;
 }
 

@@ -14,7 +14,7 @@ import { KeyField } from '../widgets/KeyField';
 import { ModelPicker } from '../widgets/ModelPicker';
 
 /** Display names of the engine ids. */
-export const LABEL: Record<ProviderId, string> = {
+const LABEL: Record<ProviderId, string> = {
   gemini: 'Google Gemini',
   openai: 'OpenAI (or compatible)',
   anthropic: 'Anthropic Claude',

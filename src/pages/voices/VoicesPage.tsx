@@ -122,7 +122,7 @@ type VoiceCardProps = {
   onChange: () => Promise<void>;
 };
 
-export function VoiceCard({ voice, onChange }: VoiceCardProps) {
+function VoiceCard({ voice, onChange }: VoiceCardProps) {
   const [form, setForm] = useState<VoiceForm>(() => formOf(voice));
   const [paragraph, setParagraph] = useState('');
   const [preview, setPreview] = useState<VoicePreview | null>(null);

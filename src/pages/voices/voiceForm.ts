@@ -6,7 +6,7 @@ import { countWords } from '../../shared/words';
 /** Words the learn button asks for, by this page's count. */
 export const MIN_WORDS = 300;
 
-export const PERSON: Record<VoicePerson, string> = {
+const PERSON: Record<VoicePerson, string> = {
   first: 'first person',
   second: 'second person ("you")',
   third: 'third person',

@@ -18,11 +18,11 @@ export const ENGINES: readonly TourEngine[] = [
 
 export type TourMessage = { text: string; ok: boolean };
 
-export const OLLAMA_HINT = 'Pick a model in Settings once Ollama is running.';
-export const OLLAMA_START_HINT = 'Start Ollama, or correct its address above, then check again.';
+const OLLAMA_HINT = 'Pick a model in Settings once Ollama is running.';
+const OLLAMA_START_HINT = 'Start Ollama, or correct its address above, then check again.';
 
 /** A message as one or more closed sentences. */
-export function closed(text: string): string {
+function closed(text: string): string {
   const trimmed = text.trim();
   return trimmed === '' || /[.!?…]$/.test(trimmed) ? trimmed : `${trimmed}.`;
 }

@@ -6,7 +6,7 @@ import { clean } from './clean';
 import { countOf } from '../../shared/counts';
 
 /** The value of the picker's last option: switch to typing a model name. Never stored. */
-export const CUSTOM = '__custom__';
+const CUSTOM = '__custom__';
 
 const LOADING = '__loading__';
 const CHOOSE = '__choose__';

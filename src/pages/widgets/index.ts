@@ -1,14 +1,7 @@
 export { clean, isStopped, unwrap } from './clean';
 export { DamagedCard } from './DamagedCard';
-export type { DamagedCardProps } from './DamagedCard';
 export { DeletableCard } from './DeletableCard';
-export type { DeletableCardProps } from './DeletableCard';
-export { Modal } from './Modal';
 export { NumberBox } from './NumberBox';
-export type { NumberBoxProps } from './NumberBox';
-export type { ModalProps } from './Modal';
 export { Thinking } from './Thinking';
-export { keepTyped, keepTypedFields, typingClock } from './typingClock';
-export type { TypingClock } from './typingClock';
+export { keepTyped, keepTypedFields } from './typingClock';
 export { useTypingClock } from './useTypingClock';
-export type { ThinkingProps } from './Thinking';

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeEach } from 'vitest';
 
 export const CHROMIUM = process.env.QUILLARY_CHROMIUM ?? '/usr/bin/chromium';
 
-export type FixturePage = { page: Page; close(): Promise<void> };
+type FixturePage = { page: Page; close(): Promise<void> };
 
 const bundles = new Map<string, Promise<string>>();
 
@@ -43,7 +43,7 @@ function sharedBrowser(): Promise<Browser> {
 }
 
 /** Opens the fixture in a fresh page; `before` runs in the page before the fixture's code. */
-export async function openFixture(entry: string, before?: string): Promise<FixturePage> {
+async function openFixture(entry: string, before?: string): Promise<FixturePage> {
   const [code, shared] = await Promise.all([bundle(entry), sharedBrowser()]);
   const context = await shared.newContext();
   const page = await context.newPage();
@@ -55,7 +55,7 @@ export async function openFixture(entry: string, before?: string): Promise<Fixtu
 }
 
 /** Closes the shared browser; call it once after the last fixture. */
-export async function closeBrowser(): Promise<void> {
+async function closeBrowser(): Promise<void> {
   const running = browser;
   browser = null;
   if (running) await (await running).close();
@@ -91,7 +91,7 @@ export const SCREENSHOTS = new URL('../../../screenshots/', import.meta.url).pat
 export type Violation = { id: string; impact: string; help: string; nodes: string[] };
 
 /** Runs axe-core in the page and answers the serious and critical violations. */
-export async function seriousViolations(page: Page): Promise<Violation[]> {
+async function seriousViolations(page: Page): Promise<Violation[]> {
   const { readFileSync } = await import('node:fs');
   const { createRequire } = await import('node:module');
   const source = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');

@@ -1,0 +1,41 @@
+import type { KnipConfig } from 'knip';
+
+// Every way code of this project starts. The vite, vitest and eslint plugins add
+// their own configs, the page's index.html and the test files of both projects.
+const config: KnipConfig = {
+  entry: [
+    'src/main/index.ts',
+    // Bundled beside the main process by scripts/build.mjs, or from source by workerEntry.ts.
+    'src/main/**/*Worker.ts',
+    // Loaded by the shell as the page's bridge source.
+    'src/bridge/index.ts',
+    // The page: vite's root is src/pages, whose index.html loads it.
+    'src/pages/main.tsx',
+    'scripts/*.mjs',
+    'bench/*.bench.ts',
+    // Run as processes of their own by path (`node --import tsx <file>`).
+    'bench/originalityPeak.ts',
+    'bench/printPdfCompare.ts',
+    'test/exportingRun.ts',
+    // Stand-in speech adapters, loaded by the engine process from a path a test passes.
+    'test/fakes/{espeakVoice,espeakLevelsVoice,pocketsphinxAsr,scriptedEngine}.ts',
+  ],
+  project: ['src/**/*.{ts,tsx}', 'e2e/**/*.ts', 'test/**/*.ts', 'bench/**/*.ts', 'scripts/*.mjs'],
+  ignoreDependencies: [
+    // The accessibility checks read its axe.min.js by path into the page
+    // (e2e/helpers.ts, src/pages/widgets/testPage.ts), which knip cannot follow.
+    'axe-core',
+    // The `layers` script's dependency-cruiser; drop this line once that script is here.
+    'dependency-cruiser',
+  ],
+  // System programs, not packages: the tests' judges and stand-ins come from
+  // .ci/packages, chattr and ip from the base system, and xdg-user-dir is the
+  // desktop's own, which the shell asks for the user's folders.
+  ignoreBinaries: [
+    'chattr', 'convert', 'dot', 'espeak-ng', 'eyeD3', 'ffmpeg', 'ffprobe', 'identify', 'ip', 'java',
+    'mp3val', 'pandoc', 'pdffonts', 'pdfinfo', 'pdftoppm', 'pdftotext', 'pngcheck', 'pocketsphinx_continuous',
+    'qpdf', 'qqwing', 'rsvg-convert', 'soffice', 'sox', 'xdg-user-dir', 'xmllint',
+  ],
+};
+
+export default config;
