@@ -110,6 +110,14 @@ describe('deploySales', () => {
     expect(stored(id)).toBe(before);
   });
 
+  it('keeps the service\'s own refusal as the cause of its plain message, for the log', async () => {
+    const id = await pageBook();
+    setKey('vercel', 'wrong');
+    const error = await failure(deploySales(id));
+    expect(error.message).toBe('That Vercel token was rejected. Paste a new one in Settings.');
+    expect(error.cause).toMatchObject({ name: 'VercelError', status: 401 });
+  });
+
   it('stops waiting after 90 seconds of building', async () => {
     fake.nextDeployment({ states: ['BUILDING'] });
     const api = client();
