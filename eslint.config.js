@@ -16,7 +16,19 @@ export default tseslint.config(
     rules: {
       // The type checker already refuses an unknown name, with the types' own globals.
       'no-undef': 'off',
+      // Destructuring a member out with `...rest` is how a record drops it; a lone `_` is a value counted, not read.
+      '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true, varsIgnorePattern: '^_$' }],
     },
+  },
+  {
+    // Stand-ins of the promise-returning shell: `async` keeps a refusal a rejection, as the real shell gives it.
+    files: ['src/main/shell/fake.ts', 'src/main/shell/scriptedDialogs.ts'],
+    rules: { '@typescript-eslint/require-await': 'off' },
+  },
+  {
+    // Vitest types its asymmetric matchers (expect.any, stringMatching, objectContaining) as `any`.
+    files: ['src/main/**/*.test.ts', 'test/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-unsafe-assignment': 'off' },
   },
   {
     files: ['src/pages/**/*.{ts,tsx}'],

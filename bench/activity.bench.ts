@@ -92,7 +92,12 @@ async function memory(): Promise<{ main: number; browser: number }> {
   let grew = true;
   while (grew) {
     grew = false;
-    for (const [pid, ppid] of rows) if (below.has(ppid) && !below.has(pid)) (below.add(pid), (grew = true));
+    for (const [pid, ppid] of rows) {
+      if (below.has(ppid) && !below.has(pid)) {
+        below.add(pid);
+        grew = true;
+      }
+    }
   }
   let browser = 0;
   for (const [pid, , rss] of rows) if (pid !== process.pid && below.has(pid)) browser += rss;

@@ -80,7 +80,8 @@ function patterned(length: number): Uint8Array {
 async function timeCalls(page: Page, call: string): Promise<number[]> {
   return page.evaluate(
     async ({ count, body }) => {
-      const run = new Function(`return (${body})`)() as () => Promise<unknown>;
+      // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the call to time crosses into the page as source text
+      const run = (new Function(`return (${body})`) as () => () => Promise<unknown>)();
       for (let i = 0; i < 50; i++) await run();
       const times: number[] = [];
       for (let i = 0; i < count; i++) {

@@ -4,7 +4,7 @@ import OpenAI from 'openai';
 import { chatReader } from '../src/main/ai/openai';
 import { postStream } from '../src/main/ai/transport';
 import { startOpenAiFake } from '../test/fakes/openai';
-import { piecesOf, sse } from '../test/fakes/server';
+import { sse } from '../test/fakes/server';
 import { median } from './lib';
 
 const TOKENS = 16_000;

@@ -72,7 +72,7 @@ try {
   const feed = feedOf(2_000_000);
   const xml = new XMLParser({ ignoreAttributes: false });
   const ours = time(10, () => parseRss(feed));
-  const peer = time(10, () => xml.parse(feed));
+  const peer = time(10, () => xml.parse(feed) as unknown);
   line('listen parseRss 2,000,000 chars ours', ours, 'ms');
   line('listen parseRss 2,000,000 chars fast-xml-parser', peer, 'ms');
   line('listen parseRss ratio', ours / peer, 'ours/fast-xml-parser');

@@ -36,7 +36,7 @@ function bigBlueprint(): string {
 const raw = bigBlueprint();
 const kept = raw.slice(raw.indexOf('{'), raw.lastIndexOf('}') + 1);
 const ours = time(20, () => parseBlueprint(raw));
-const peer = time(20, () => JSON.parse(kept));
+const peer = time(20, () => JSON.parse(kept) as unknown);
 console.log(`blueprint_read_2mib: ${ours.toFixed(2)} ms`);
 console.log(`blueprint_read_2mib_json_parse: ${peer.toFixed(2)} ms`);
 console.log(`blueprint_read_2mib_ratio: ${(ours / peer).toFixed(2)} ratio`);

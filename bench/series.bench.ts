@@ -51,7 +51,9 @@ try {
     await carryOverInto(ids[3]);
     if (i > 0) runs.push(performance.now() - start);
   }
-  const peer = time(10, () => ids.forEach((id) => JSON.parse(readFileSync(codexFile(id), 'utf8'))));
+  const peer = time(10, () => {
+    for (const id of ids) JSON.parse(readFileSync(codexFile(id), 'utf8'));
+  });
   console.log(`series_carry_over_3x500_into_500: ${median(runs).toFixed(1)} ms`);
   console.log(`series_carry_over_read_parse_peer: ${peer.toFixed(1)} ms`);
   console.log(`series_carry_over_ratio: ${(median(runs) / peer).toFixed(2)} ratio`);

@@ -24,7 +24,7 @@ async function child(dataDir: string): Promise<void> {
   const main = app.shell.windows.all()[0];
   const page = await app.shell.pageOf(main);
   await page.waitForURL(app.shell.pageEntry);
-  const paintedAt = (await page.evaluate(PAINT_TIME)) as number;
+  const paintedAt = await page.evaluate<number>(PAINT_TIME);
   process.stdout.write(`${JSON.stringify({ firstPaintMs: paintedAt - began })}\n`);
   await app.whenQuit();
   process.exit(0);

@@ -28,7 +28,7 @@ async function bareWindow(dataDir: string, viewport: { viewport?: null }, show: 
   });
   const page = context.pages()[0] ?? (await context.newPage());
   await show(context, page);
-  const paintedAt = (await page.evaluate(PAINT_TIME)) as number;
+  const paintedAt = await page.evaluate<number>(PAINT_TIME);
   process.stdout.write(`${JSON.stringify({ firstPaintMs: paintedAt - began })}\n`);
   process.once('SIGTERM', () => {
     void context.close().then(() => process.exit(0));

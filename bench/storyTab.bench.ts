@@ -73,15 +73,15 @@ const OPEN_TAB = `new Promise((resolve) => {
 })`;
 
 function openTab(page: Page): Promise<number> {
-  return page.evaluate(OPEN_TAB) as Promise<number>;
+  return page.evaluate<number>(OPEN_TAB);
 }
 
 function roundTrip(page: Page): Promise<number> {
-  return page.evaluate(`(async () => {
+  return page.evaluate<number>(`(async () => {
     const start = performance.now();
     await window.quillary.codex.get(${JSON.stringify(BOOK_ID)});
     return performance.now() - start;
-  })()`) as Promise<number>;
+  })()`);
 }
 
 async function main(): Promise<void> {

@@ -83,12 +83,12 @@ describe('the request guard', () => {
   it('names the request as the log action across continuations, also after the answer', async () => {
     let release: () => void = () => {};
     const later = new Promise<void>((resolve) => (release = resolve));
-    handle('books.outline', async () => {
+    handle('books.outline', () => {
       setTimeout(() => {
         logError(undefined, new Error('late'));
         release();
       }, 5);
-      return 'answered';
+      return Promise.resolve('answered');
     });
     handle('books.write', async () => {
       await new Promise((r) => setTimeout(r, 1));
@@ -107,9 +107,8 @@ describe('the request guard', () => {
     handle('books.get', () => {
       throw new Error('Book not found');
     });
-    handle('books.list', async () => {
-      throw 'plain text';
-    });
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- a handler that fails with a bare text is the case under test
+    handle('books.list', () => Promise.reject('plain text'));
     await expect(s.fake.invoke('books.get', ['x'])).rejects.toThrow('Book not found');
     await expect(s.fake.invoke('books.list', [])).rejects.toThrow('plain text');
     expect(logged).toEqual([
@@ -176,7 +175,7 @@ describe('the result envelope', () => {
     expect(ok(null)).toEqual({ ok: true, value: null });
     expect(fail('just text')).toEqual({ ok: false, error: 'just text' });
     expect(await attempt(() => 5)).toEqual({ ok: true, value: 5 });
-    expect(await attempt(async () => undefined)).toEqual({ ok: true });
+    expect(await attempt(() => Promise.resolve(undefined))).toEqual({ ok: true });
     expect(await attempt(async () => Promise.reject(new Error('Stopped')))).toEqual({ ok: false, error: 'Stopped' });
     expect(
       await attempt(() => {

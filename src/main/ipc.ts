@@ -24,7 +24,9 @@ class RegistrationError extends Error {
 
 /** Registers the handler of a request of the table; each request is registered once. */
 export function handle(name: RequestName, operation: Handler): void {
-  if (!isRequestName(name)) throw new RegistrationError(`"${name}" is not a request of the request table`);
+  // Typed callers pass a request name; this check is for one that got past the types.
+  const given: string = name;
+  if (!isRequestName(given)) throw new RegistrationError(`"${given}" is not a request of the request table`);
   if (handlers.has(name)) throw new RegistrationError(`The request "${name}" already has a handler`);
   handlers.set(name, operation);
 }

@@ -67,6 +67,13 @@ describe('log file', () => {
     expect(lines.slice(3).filter((l) => /^ +at /.test(l)).length).toBeLessThanOrEqual(8);
   });
 
+  it('writes a cause that is a plain record as its JSON, not "[object Object]"', () => {
+    logError('keys', new Error('Request failed', { cause: { code: 'ECONNRESET', port: 443 } }));
+    logError('keys', new Error('Request failed', { cause: 'timed out' }));
+    const causes = read().split('\n').filter((l) => l.startsWith('  cause: '));
+    expect(causes).toEqual(['  cause: {"code":"ECONNRESET","port":443}', '  cause: timed out']);
+  });
+
   it('names the running request, else app, and logs thrown texts without a trace', async () => {
     await currentAction.run('books:get', async () => {
       await Promise.resolve();

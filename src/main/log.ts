@@ -88,6 +88,16 @@ function asError(value: unknown): Error {
   return error;
 }
 
+// A cause that is a plain record reads as its JSON, not "[object Object]".
+function causeText(cause: unknown): string {
+  if (typeof cause === 'string') return cause;
+  try {
+    return JSON.stringify(cause) ?? typeof cause;
+  } catch {
+    return typeof cause;
+  }
+}
+
 function isCancelled(message: string): boolean {
   return message === 'Stopped' || message === 'Stopped.';
 }
@@ -100,7 +110,7 @@ export function logError(action: string | undefined, error: unknown): void {
     if (isCancelled(message)) return;
     const lines = [`${new Date().toISOString()} ERROR [${label}] ${message}`];
     if (err.cause !== undefined) {
-      const cause = err.cause instanceof Error ? err.cause.message : String(err.cause);
+      const cause = err.cause instanceof Error ? err.cause.message : causeText(err.cause);
       lines.push(`  cause: ${cause}`);
     }
     if (typeof err.stack === 'string' && err.stack !== message) {

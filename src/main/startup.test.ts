@@ -23,7 +23,7 @@ function install(options: Partial<FakeShellOptions> = {}): FakeShell {
   dir = mkdtempSync(join(tmpdir(), 'quillary-startup-'));
   shell = createFakeShell({ userData: dir, packaged: true, platform: 'linux', ...options });
   useShell(shell);
-  const create = shell.windows.create;
+  const create = shell.windows.create.bind(shell.windows);
   shell.windows.create = (o) => {
     calls.push(`window ${o.kind} menu=${shell.fake.menuTemplate() !== null} csp=${shell.fake.contentSecurityPolicy() !== null}`);
     return create(o);
@@ -38,7 +38,7 @@ function log(): string {
 
 async function start(): Promise<void> {
   const sequence = await runApplication();
-  dispose = sequence.dispose;
+  dispose = () => sequence.dispose();
   shell.fake.emit('ready');
   await sequence.started;
 }

@@ -185,11 +185,11 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
   const system = {
     ...(record
       ? {
-          openExternal: async (url: string) => record(url),
-          openPath: async (path: string) => record(path),
+          openExternal: (url: string) => Promise.resolve(record(url)),
+          openPath: (path: string) => Promise.resolve(record(path)),
         }
       : {}),
-    ...(showItem ? { showItemInFolder: async (path: string) => showItem(path) } : {}),
+    ...(showItem ? { showItemInFolder: (path: string) => Promise.resolve(showItem(path)) } : {}),
   };
   const chromiumShell = createChromiumShell({
     userData: options.dataDir,

@@ -139,14 +139,14 @@ describe('record validators', () => {
     expect(outcome(() => v.ideaRequest({ idea: 'x', avoid: null }))).toBe('Invalid title list');
     expect(outcome(() => v.titleRequest({ premise: '\n' }))).toBe('Describe what the book is about first.');
     expect(outcome(() => v.planContext(undefined))).toBe('Describe what the book is about first.');
-    expect(v.planContext({ idea: 'x', fiction: 'yes', chapterCount: 99, stories: [' a ', '', ...Array(12).fill('b')] })).toEqual({
+    expect(v.planContext({ idea: 'x', fiction: 'yes', chapterCount: 99, stories: [' a ', '', ...Array<string>(12).fill('b')] })).toEqual({
       idea: 'x',
       genre: '',
       audience: '',
       language: '',
       fiction: false,
       chapterCount: 60,
-      stories: ['a', ...Array(10).fill('b')],
+      stories: ['a', ...Array<string>(10).fill('b')],
     });
     expect(v.planContext({ idea: 'x', fiction: true, chapterCount: 4.5, stories: 'a' })).toMatchObject({
       fiction: true,

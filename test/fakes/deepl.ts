@@ -35,7 +35,7 @@ export function deeplRequest(request: RecordedRequest): DeeplRequest {
   if (request.json && typeof request.json === 'object') {
     const body = request.json as Record<string, unknown>;
     const texts = Array.isArray(body.text) ? body.text.map(String) : typeof body.text === 'string' ? [body.text] : [];
-    return { texts, targetLang: String(body.target_lang ?? ''), fields: body };
+    return { texts, targetLang: typeof body.target_lang === 'string' ? body.target_lang : '', fields: body };
   }
   const form = new URLSearchParams(request.body);
   const fields: Record<string, unknown> = {};
@@ -49,7 +49,7 @@ const PROTECTED = /(<(code|keep)\b[^>]*>[\s\S]*?<\/\2>|<[^>]+>|&#?[a-zA-Z0-9]+;)
 function pseudoTranslate(html: string, spans = false): string {
   return html
     .split(PROTECTED)
-    .map((piece, index, all) => {
+    .map((piece, index) => {
       if (piece === undefined || piece === '') return '';
       // split() with groups puts the captured tag name after each match: drop it.
       if (index % 3 === 2) return '';

@@ -11,9 +11,10 @@ import { espeak } from '../../src/main/audio/speechFixtures';
 let folder = '';
 
 export const adapter: SpeechAdapter = {
-  async load(cacheDir) {
+  load(cacheDir) {
     // Nothing to download.
     folder = cacheDir;
+    return Promise.resolve();
   },
   async speak(text, voice, speed) {
     if (folder) appendFileSync(join(folder, 'spoken.log'), `${text.replace(/\n/gu, ' ')}\n`);

@@ -135,7 +135,8 @@ export async function startVercelFake(token: string): Promise<VercelFake> {
       const known = [...projects.entries()].find(([name, id]) => id === project || name === project);
       if (!known) return error(404, 'not_found', 'Project not found');
       if (request.method === 'POST' && version === 'v10' && parts.length === 4) {
-        const name = String(((request.json ?? {}) as Record<string, unknown>).name ?? '');
+        const given = ((request.json ?? {}) as Record<string, unknown>).name;
+        const name = typeof given === 'string' ? given : '';
         const found = domains.get(name) ?? { projects: new Set<string>() };
         domains.set(name, found);
         if (found.exists || found.projects.has(known[1])) return error(409, 'domain_already_in_use', `The domain ${name} already exists on this project.`);

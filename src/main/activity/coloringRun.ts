@@ -37,7 +37,8 @@ const SOME_FAILED = 'Some pages could not be drawn.';
 export type PlanPatch = { subjects?: string[]; quality?: ImageQuality; style?: string };
 
 /** Time as the run sees it; tests drive it by hand. */
-export type ColoringClock = { now(): number; after(ms: number, fire: () => void): () => void };
+// Plain functions, not methods: a test hands one clock's `after` to another.
+export type ColoringClock = { now: () => number; after: (ms: number, fire: () => void) => () => void };
 
 const realClock: ColoringClock = {
   now: () => Date.now(),

@@ -33,9 +33,9 @@ const words = (count: number): ActivitySection => ({
 describe('the cover brief', () => {
   it.each<[string, ActivityBook, Partial<CoverBrief>]>([
     ['a planned coloring book', book([coloring('Kids Fun', 3, { audience: 'kids', theme: 'garden birds' })], { title: 'Relaxing Gardens' }), { kind: 'coloring', audience: 'kids', theme: 'garden birds', badge: '3 Coloring Pages', largePrint: false }],
-    ['large print sudoku', book([sudoku('Sudoku', Array(40).fill('easy'))], { subtitle: 'large print puzzles for grandparents' }), { kind: 'sudoku', audience: 'seniors', badge: '40 Sudoku Puzzles', largePrint: true }],
-    ['relaxing sudoku', book([sudoku('Sudoku', Array(40).fill('easy'))], { title: 'Sudoku for relaxing evenings' }), { audience: 'adults', largePrint: false }],
-    ['a mixed book', book([sudoku('Sudoku', Array(40).fill('easy')), coloring('Forest Animals', 3)]), { kind: 'puzzles', badge: '43 Puzzles & Pages', theme: 'Forest Animals' }],
+    ['large print sudoku', book([sudoku('Sudoku', Array<string>(40).fill('easy'))], { subtitle: 'large print puzzles for grandparents' }), { kind: 'sudoku', audience: 'seniors', badge: '40 Sudoku Puzzles', largePrint: true }],
+    ['relaxing sudoku', book([sudoku('Sudoku', Array<string>(40).fill('easy'))], { title: 'Sudoku for relaxing evenings' }), { audience: 'adults', largePrint: false }],
+    ['a mixed book', book([sudoku('Sudoku', Array<string>(40).fill('easy')), coloring('Forest Animals', 3)]), { kind: 'puzzles', badge: '43 Puzzles & Pages', theme: 'Forest Animals' }],
     ['empty sections', book([coloring('', 0)]), { kind: 'coloring', badge: '' }],
     ['no sections', book([]), { kind: 'puzzles', badge: '', theme: 'Book', audience: 'general' }],
   ])('%s', (_name, b, expected) => {

@@ -62,7 +62,7 @@ describe('the page sequence', () => {
       'puzzle',
       'divider',
       'key',
-      ...Array(16).fill('blank'),
+      ...Array<string>(16).fill('blank'),
     ]);
     expect(layout).toMatchObject({ pages: 24, side: 0.625, width: 8.5, height: 11, warnings: [] });
     // Folios stand on numbered pages only, with the page's own number.
@@ -86,7 +86,7 @@ describe('the page sequence', () => {
 
   it('leaves out the solutions without a key or without puzzles', () => {
     expect(kinds(lay(book([sudokuSection(2, 1)], { answerKey: false })).html)).not.toContain('divider');
-    expect(kinds(lay(book([coloringSection([])])).html)).toEqual(['title', 'copyright', ...Array(22).fill('blank')]);
+    expect(kinds(lay(book([coloringSection([])])).html)).toEqual(['title', 'copyright', ...Array<string>(22).fill('blank')]);
   });
 
   it('puts every coloring page and the colour test on a right-hand page with a blank back, once', () => {

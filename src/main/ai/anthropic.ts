@@ -30,6 +30,7 @@ function headersFor(key: string): Record<string, string> {
 export const anthropic: TextProvider = {
   id: 'anthropic',
   model: () => getSettings().models.anthropic ?? '',
+  // eslint-disable-next-line @typescript-eslint/require-await -- an unreadable key store must reject, which the engine chain catches
   isConfigured: async () => hasKey('anthropic'),
   async generate(request: GenerateRequest): Promise<string> {
     const r = withDefaults(request);

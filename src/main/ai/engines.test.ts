@@ -186,7 +186,7 @@ describe('model lists', () => {
       { id: 'gemini-2.5-pro', label: 'Gemini 2.5 Pro' },
       { id: 'gemini-2.5-flash', label: 'Gemini 2.5 Flash' },
     ]);
-    expect(fakes.gemini.requests[0].path + '?' + fakes.gemini.requests[0].query).toBe('/v1beta/models?pageSize=1000');
+    expect(`${fakes.gemini.requests[0].path}?${fakes.gemini.requests[0].query.toString()}`).toBe('/v1beta/models?pageSize=1000');
   });
 
   it('openai at another host lists every model, newest first', async () => {

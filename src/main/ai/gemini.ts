@@ -27,6 +27,7 @@ const reader: StreamReader = { delta: geminiText, whole: geminiText };
 export const gemini: TextProvider = {
   id: 'gemini',
   model: () => getSettings().models.gemini ?? '',
+  // eslint-disable-next-line @typescript-eslint/require-await -- an unreadable key store must reject, which the engine chain catches
   isConfigured: async () => hasKey('gemini'),
   async generate(request: GenerateRequest): Promise<string> {
     const r = withDefaults(request);

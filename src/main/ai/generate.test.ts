@@ -26,8 +26,9 @@ beforeEach(() => {
   useEngineFakes(fakes);
   setSettings(engineSettings(fakes));
   waits = [];
-  setBackoffWait(async (ms) => {
+  setBackoffWait((ms) => {
     waits.push(ms);
+    return Promise.resolve();
   });
   logged.length = 0;
 });

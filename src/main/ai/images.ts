@@ -265,7 +265,7 @@ export async function generateImage(
       const bytes = await IMAGE_ENGINES[id](prompt, model, signal, refs, options.quality, options.aspect);
       return { bytes, engine: `${id}:${model}` };
     } catch (error) {
-      if (signal?.aborted) throw new Error('Stopped');
+      if (signal?.aborted) throw new Error('Stopped', { cause: error });
       const message = error instanceof Error ? error.message : String(error);
       logError(undefined, `image ${id}:${model} failed: ${message}`);
       failures.push(error);

@@ -35,6 +35,7 @@ const CHAT_PREFIX = /^(gpt-|o\d|chatgpt-)/;
 export const openai: TextProvider = {
   id: 'openai',
   model: () => getSettings().models.openai ?? '',
+  // eslint-disable-next-line @typescript-eslint/require-await -- an unreadable key store must reject, which the engine chain catches
   isConfigured: async () => hasKey('openai'),
   async generate(request: GenerateRequest): Promise<string> {
     const r = withDefaults(request);

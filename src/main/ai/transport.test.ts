@@ -225,10 +225,9 @@ describe('withOptionalTemperature', () => {
 
   it('asks once more without a temperature and remembers the model', async () => {
     const sent: Array<number | undefined> = [];
-    const send = async (t: number | undefined) => {
+    const send = (t: number | undefined) => {
       sent.push(t);
-      if (t !== undefined) throw refusal;
-      return 'ok';
+      return t !== undefined ? Promise.reject(refusal) : Promise.resolve('ok');
     };
     expect(await withOptionalTemperature('m:refuses', 0.8, send)).toBe('ok');
     expect(await withOptionalTemperature('m:refuses', 0.8, send)).toBe('ok');
@@ -238,9 +237,9 @@ describe('withOptionalTemperature', () => {
   it('passes any other failure on after one request', async () => {
     const sent: Array<number | undefined> = [];
     const other = new ProviderError('openai', 'openai HTTP 400: max tokens too large', false, 400);
-    const error = await failure(withOptionalTemperature('m:other', 0.5, async (t) => {
+    const error = await failure(withOptionalTemperature('m:other', 0.5, (t) => {
       sent.push(t);
-      throw other;
+      return Promise.reject(other);
     }));
     expect(error).toBe(other);
     expect(sent).toEqual([0.5]);

@@ -26,7 +26,8 @@ export type StreamReader = {
 
 export type HeaderMap = Record<string, string>;
 
-type Limit = { signal: AbortSignal; reset(): void; done(): void };
+// Plain closures, not methods: `reset` is handed on to the stream reader on its own.
+type Limit = { signal: AbortSignal; reset: () => void; done: () => void };
 
 function timeoutError(): DOMException {
   return new DOMException('The operation was aborted due to timeout', 'TimeoutError');
@@ -130,6 +131,7 @@ async function readJson(service: string, response: Response, secrets: readonly s
   try {
     return JSON.parse(body);
   } catch (error) {
+    // eslint-disable-next-line preserve-caught-error -- the parser's message may quote a key from the body; only the scrubbed copy goes on
     if (error instanceof SyntaxError) throw new SyntaxError(scrubParseMessage(error.message, secrets));
     throw error;
   }

@@ -2,7 +2,7 @@
 // state, the cache of spoken pieces, the finished tracks, and the plan of
 // tracks made from the export model. Every call reads the files afresh.
 import { createHash, randomBytes } from 'node:crypto';
-import { closeSync, existsSync, fstatSync, lstatSync, mkdirSync, openSync, readFileSync, readSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, fstatSync, lstatSync, mkdirSync, openSync, readFileSync, readSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type {
   AudioSettings,
@@ -390,7 +390,7 @@ export function audiobookView(bookId: string, rendering: boolean): AudiobookView
   } catch {
     // A book without chapter text has no sections to offer yet.
   }
-  let cover: string | null = null;
+  let cover: string | null;
   try {
     cover = dataUrl('image/jpeg', readFileSync(coverFile(bookId)));
   } catch {

@@ -42,10 +42,11 @@ describe('the engine protocol', () => {
   it('answers requests before a load as not loaded, shares one load and answers every load with ready', async () => {
     let loads = 0;
     const { sent, answer } = harness({
-      load: async () => {
+      load: () => {
         loads++;
+        return Promise.resolve();
       },
-      speak: async (text) => ({ samples: new Float32Array(text.length), rate: 24_000 }),
+      speak: (text) => Promise.resolve({ samples: new Float32Array(text.length), rate: 24_000 }),
     });
     await answer({ type: 'speak', id: 1, text: 'early', voice: 'af_heart', speed: 1 });
     await Promise.all([answer(load), answer(load)]);
@@ -62,9 +63,7 @@ describe('the engine protocol', () => {
   it('answers a failed load without an id and loads afresh on the next one', async () => {
     let attempt = 0;
     const { sent, answer } = harness({
-      load: async () => {
-        if (++attempt === 1) throw new Error('fetch failed');
-      },
+      load: () => (++attempt === 1 ? Promise.reject(new Error('fetch failed')) : Promise.resolve()),
     });
     await answer(load);
     await answer(load);
@@ -74,11 +73,8 @@ describe('the engine protocol', () => {
   it('tidies a transcript and passes request failures with their id', async () => {
     const sent: FromEngine[] = [];
     const answer = engineProtocol('speech', {
-      load: async () => undefined,
-      transcribe: async (samples) => {
-        if (samples.length === 0) throw new Error('no sound');
-        return '  one\n two   three ';
-      },
+      load: () => Promise.resolve(),
+      transcribe: (samples) => (samples.length === 0 ? Promise.reject(new Error('no sound')) : Promise.resolve('  one\n two   three ')),
     }, (m) => sent.push(m));
     await answer({ type: 'transcribe', id: 1, samples: new Float32Array(2), language: '' });
     await answer(load);

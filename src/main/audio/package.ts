@@ -103,6 +103,7 @@ export function packageIssues(state: AudioState, hasCover: boolean): string[] {
   return issues;
 }
 
+// eslint-disable-next-line @typescript-eslint/require-await -- the work is synchronous, but its refusals reach the request as a rejection
 export async function packageAudiobook(bookId: string, exportsDir: string): Promise<AudiobookPackage> {
   const state = readState(bookId);
   // A track whose stored file is not a plain name counts as unfinished: it is never copied.

@@ -18,7 +18,7 @@ const ODD = /mh|bh|dh|aoi|aoh|cz|zs|szc|xh|tl$|^(?:dz|ng|mb|nd)|q(?!u)|aa|ii|uu|
 const SENTENCE_BREAK = /(?<=[.!?\u2026])\s+/u;
 const WORD = /\p{L}(?:[\p{L}'\u2019-]*\p{L})?/gu;
 const POSSESSIVE = /['\u2019]s$/u;
-const NON_ASCII = /[^\u0000-\u007f]/u;
+const NON_ASCII = /\P{ASCII}/u;
 const NAME_START = /^\p{Lu}\p{Ll}/u;
 
 type Counted = { term: string; count: number; example: string; midSentence: boolean };

@@ -1,7 +1,7 @@
 // The blueprint file format: the copy a book keeps, the files the author saves
 // and loads, and the reply a chatbot writes from the chatbot prompt.
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename } from 'node:path';
 import { BLUEPRINT_VERSION, MAX_BLUEPRINT_BYTES, type Blueprint, type BlueprintImport } from '../../shared/blueprint';
 import { bookPath } from '../store/library';
 import { BlueprintError, parseBlueprint } from './parse';

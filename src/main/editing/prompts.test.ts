@@ -107,6 +107,14 @@ describe('parseIssues', () => {
     expect(issues.every((i) => i.source === 'ai')).toBe(true);
   });
 
+  it('reads a list or an object where text belongs as no text, never as "[object Object]"', () => {
+    const reply = JSON.stringify([
+      { kind: 'grammar', quote: 'mat', suggestion: { text: 'rug' }, note: ['a', 'b'] },
+      { kind: 'grammar', quote: { text: 'mat' }, suggestion: 'rug' },
+    ]);
+    expect(parseIssues(reply, chunk, 'a2-')).toEqual([{ id: 'a2-0', kind: 'grammar', quote: 'mat', suggestion: '', note: '', source: 'ai' }]);
+  });
+
   it('drops a quote longer than 600 characters', () => {
     const long = 'word '.repeat(130).trim();
     expect(parseIssues(JSON.stringify([{ quote: long, suggestion: 'x' }]), long, 'a1-')).toEqual([]);

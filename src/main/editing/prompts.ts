@@ -113,7 +113,10 @@ export function checkPrompt(book: Book, chunk: string): string {
 }
 
 function asText(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+  if (typeof value === 'string') return value;
+  // A list or an object in the reply is no text; it would read "[object Object]".
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
 }
 
 /** The issues of a check reply whose quotes stand in the passage, with ids `prefix` + index. */

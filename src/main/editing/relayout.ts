@@ -5,7 +5,7 @@
 // never leaves a chapter under a temporary name or in an unlisted trash entry;
 // the book record is written only once every move has been made.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import type { DeletedChapter } from '../../shared/editing';
 import type { Book, BookStatus, ChapterEntry, OutlineEntry } from '../../shared/records';

@@ -45,6 +45,7 @@ export function activityHtml(book: ActivityBook, options: LayoutOptions): Activi
 }
 
 // Backslash, slash, colon, asterisk, question mark, double quote, angle brackets, bar and control characters.
+// eslint-disable-next-line no-control-regex -- control characters are what this class is for
 const FORBIDDEN = /[\\/:*?"<>|\u0000-\u001f]+/g;
 
 export function safeName(title: string): string {

@@ -59,11 +59,11 @@ async function pdfOf(...sizes: Array<[number, number]>): Promise<Uint8Array> {
 describe('withPage', () => {
   it('loads cover.html from a cover folder of this run and removes folder and window after success and failure', async () => {
     let seen = '';
-    const result = await withPage('<p>Ünïcode</p>', { width: 300, height: 200 }, async () => {
+    const result = await withPage('<p>Ünïcode</p>', { width: 300, height: 200 }, () => {
       const load = rig.shell.fake.offscreenCalls.find((c) => c.kind === 'load');
       seen = load && load.kind === 'load' ? readFileSync(fileURLToPath(load.url), 'utf8') : '';
       expect(load && load.kind === 'load' ? load.url : '').toMatch(/\/quillary-\d+-cover-[^/]{6}\/cover\.html$/);
-      return 42;
+      return Promise.resolve(42);
     });
     expect([result, seen]).toEqual([42, '<p>Ünïcode</p>']);
     await expect(withPage('<p>x</p>', { width: 10, height: 10 }, async () => Promise.reject(new Error('step failed')))).rejects.toThrow('step failed');

@@ -97,7 +97,7 @@ function runs(tokens: Token[], context: DocxContext, style: RunStyle): Paragraph
         out.push(...runs(childTokens(token), context, style));
         break;
       case 'codespan':
-        out.push(new TextRun({ text: decode(token.text), font: CODE_FONT, size: 21 }));
+        out.push(new TextRun({ text: decode((token as Tokens.Codespan).text), font: CODE_FONT, size: 21 }));
         break;
       case 'br':
         out.push(new TextRun({ break: 1 }));

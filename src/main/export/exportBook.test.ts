@@ -164,7 +164,7 @@ describe('the stress book', () => {
       });
       const page = await context.newPage();
       await page.goto(pathToFileURL(join(exports, 'manuscript.html')).href, { waitUntil: 'load' });
-      const seen = await page.evaluate(`(() => ({
+      const seen = await page.evaluate<{ text: string; divs: number; scripts: number; hrefs: string[]; srcs: string[]; loaded: boolean[]; subtitleGap: string; firstBreak: string; secondBreak: string }>(`(() => ({
         text: document.body.innerText,
         divs: document.querySelectorAll('div.note, span').length,
         scripts: document.scripts.length,
@@ -174,7 +174,7 @@ describe('the stress book', () => {
         subtitleGap: getComputedStyle(document.querySelector('.book-subtitle')).marginBottom,
         firstBreak: getComputedStyle(document.querySelector('section')).breakBefore,
         secondBreak: getComputedStyle(document.querySelectorAll('section')[1]).breakBefore,
-      }))()`) as { text: string; divs: number; scripts: number; hrefs: string[]; srcs: string[]; loaded: boolean[]; subtitleGap: string; firstBreak: string; secondBreak: string };
+      }))()`);
       expect(requested).toEqual([pathToFileURL(join(exports, 'manuscript.html')).href]);
       expect(seen.text).toContain('<div class="note">Raw block of markup</div>');
       expect(seen.text).toContain('A line with <span>inline tag</span> inside.');

@@ -31,7 +31,8 @@ async function suggestions(query: string, hl: string): Promise<string[]> {
     const response = await fetch(url, { signal: AbortSignal.timeout(TIMEOUT_MS) });
     if (!response.ok) return [];
     const value: unknown = JSON.parse(await response.text());
-    const phrases = Array.isArray(value) ? value[1] : undefined;
+    const list: readonly unknown[] = Array.isArray(value) ? value : [];
+    const phrases = list[1];
     return Array.isArray(phrases) ? phrases.filter((p): p is string => typeof p === 'string') : [];
   } catch {
     // A failed, slow or unreadable query is skipped; the others still count.

@@ -45,7 +45,7 @@ export function readTextsFromOffThread(data: Uint8Array, from: number): Promise<
 
 /** Ends the threads and waits for them to go, so their memory goes with the export; the next export starts them again. */
 export async function stopTextReaders(): Promise<void> {
-  const running = clients.map((client) => client.running);
+  const running = clients.flatMap((client) => (client.running ? [client.running] : []));
   for (const client of clients) stopWorker(client);
-  await Promise.all(running.map((worker) => worker && new Promise((resolve) => (worker.threadId === -1 ? resolve(undefined) : worker.once('exit', resolve)))));
+  await Promise.all(running.map((worker) => new Promise((resolve) => (worker.threadId === -1 ? resolve(undefined) : worker.once('exit', resolve)))));
 }

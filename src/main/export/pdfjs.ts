@@ -24,6 +24,7 @@ export function pdfjs(): Promise<PdfJs> {
 async function loadKeepingNatives(): Promise<PdfJs> {
   const { stringify, parse } = JSON;
   const { push } = Array.prototype;
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- kept only to be put back on the same prototype
   const { toString } = Function.prototype;
   try {
     // The worker's half too, which pdf.js would otherwise load (core-js again)

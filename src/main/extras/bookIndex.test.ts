@@ -81,7 +81,7 @@ describe('the matcher', () => {
     ];
     const found = locate(terms, texts.map((text, i) => ({ num: i + 1, text })));
     for (const term of terms) {
-      let listed: number[] = [];
+      let listed: number[];
       try {
         const pattern = `(${[term.term, ...term.aliases].join('|')})(s|es)?`;
         const out = execFileSync('grep', ['-l', '-i', '-w', '-E', pattern, ...texts.map((_, i) => join(dir, `${i + 1}.md`))], {

@@ -1,7 +1,7 @@
 // The quotation check of a chapter and the promise check of the whole book.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import type { CheckedQuote, PromiseCheck, QuoteCheck } from '../../shared/extras';
 import { generate } from '../ai/generate';
 import { askPerplexity, hasPerplexity, PERPLEXITY_LABEL } from '../ai/perplexity';

@@ -87,7 +87,7 @@ describe('research', () => {
 });
 
 describe('references', () => {
-  it('joins by link, else by citation key, and keeps the list sorted ignoring case and accents', async () => {
+  it('joins by link, else by citation key, and keeps the list sorted ignoring case and accents', () => {
     const id = bookWith(1);
     merge(id, [
       { text: 'Zeta, Z. (2001). Worms.', url: '', chapters: [3], source: 'ai' },
@@ -213,7 +213,7 @@ describe('promise check', () => {
     while (chatBodies(engine).length < 6) await tick();
     stop(id);
     expect((await failure(running)).message).toBe('Stopped');
-    expect(JSON.parse(readFileSync(resultFile(id, 'digests', 1), 'utf8')).digest).toBe('- one changed');
+    expect((JSON.parse(readFileSync(resultFile(id, 'digests', 1), 'utf8')) as { digest: string }).digest).toBe('- one changed');
     expect(storedPremiseCheck(id)).toEqual(check);
     expect(readdirSync(join(bookDir(id), 'editing', 'digests')).sort()).toEqual(['01.json', '03.json']);
   });

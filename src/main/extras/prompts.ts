@@ -27,7 +27,10 @@ function record(raw: unknown): Record<string, unknown> {
 }
 
 function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+  if (typeof value === 'string') return value;
+  // A list or an object in the reply is no text; it would read "[object Object]".
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
 }
 
 export function researchPrompt(book: Book, question: string, web: boolean): string {

@@ -2,7 +2,6 @@
 // fact checks or typed by the author; entries naming the same work are joined.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Reference, ReferenceSource, ReferencesResult } from '../../shared/extras';
 import { generate } from '../ai/generate';
 import { storedFacts } from '../editing/facts';

@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { failure } from '../../../test/engineTests';
@@ -86,6 +86,15 @@ describe('reading the record', () => {
     expect(Object.keys(stored)).toEqual(['focus', 'voiceId', 'speed', 'turns', 'pieces']);
     expect(stored.turns).toHaveLength(80);
     expect(stored.pieces).toHaveLength(40);
+  });
+
+  it('a focus that is a list or an object reads as no focus, never as "[object Object]"', () => {
+    const id = bookWith(1);
+    mkdirSync(dirname(sessionFile(id)), { recursive: true });
+    writeFileSync(sessionFile(id), JSON.stringify({ focus: { topic: 'gardens' } }));
+    expect(loadInterview(id).focus).toBe('');
+    writeFileSync(sessionFile(id), JSON.stringify({ focus: ['gardens'] }));
+    expect(loadInterview(id).focus).toBe('');
   });
 });
 
@@ -274,7 +283,7 @@ describe('recorded answers', () => {
     expect(() => recording(new Float32Array(480 * 48_000 + 4096), 48_000)).toThrow('A recording can be at most 8 minutes.');
   });
 
-  it('a French book cannot speak its questions but keeps its view flag', async () => {
+  it('a French book cannot speak its questions but keeps its view flag', () => {
     const id = bookWith(1);
     updateBook(id, { language: 'French' });
     expect(getInterview(id).canSpeak).toBe(false);

@@ -20,6 +20,7 @@ describe('reply checks', () => {
     }
     expect(message(() => parseQuestion('{"question": "Hi"}'))).toBe('The question came back empty. Try again.');
     expect(message(() => parseQuestion('{}'))).toBe('The question came back empty. Try again.');
+    expect(message(() => parseQuestion(JSON.stringify({ question: { text: 'What grew first in the garden?' } })))).toBe('The question came back empty. Try again.');
     expect(parseQuestion(JSON.stringify({ question: 'q'.repeat(700) }))).toBe('q'.repeat(600));
   });
 

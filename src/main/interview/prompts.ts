@@ -80,7 +80,10 @@ export function jsonObject(reply: string): Record<string, unknown> {
 }
 
 function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+  if (typeof value === 'string') return value;
+  // A list or an object in the reply is no text; it would read "[object Object]".
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
 }
 
 function oneLine(value: unknown): string {

@@ -65,7 +65,7 @@ function speedOf(value: unknown): number {
 /** A stored value cleaned into a whole record; entries pass `turnOk` and `pieceOk` whole, other members untouched. */
 function cleanSession(stored: unknown): InterviewSession {
   if (!isObject(stored)) return empty();
-  const focus = stored.focus === undefined || stored.focus === null ? '' : String(stored.focus);
+  const focus = typeof stored.focus === 'string' || typeof stored.focus === 'number' ? String(stored.focus) : '';
   const voiceId = typeof stored.voiceId === 'string' && narratorVoice(stored.voiceId) ? stored.voiceId : DEFAULT_VOICE;
   const turns = Array.isArray(stored.turns) ? stored.turns.filter(turnOk).slice(0, MAX_TURNS) : [];
   const pieces = Array.isArray(stored.pieces) ? stored.pieces.filter(pieceOk).slice(0, MAX_PIECES) : [];

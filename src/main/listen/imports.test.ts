@@ -147,7 +147,6 @@ describe('recordings and files with the scripted model', () => {
   it('a second import is refused with no item while one runs; stop after two of five pieces keeps their text and the editor’s changes', async () => {
     const file = wavFile('long.wav', tone(400, 8000), 8000);
     const { events, emit } = recorder();
-    let second = '';
     const running = importListenFile(file, '', (event) => {
       emit(event);
       if (event.message === 'Transcribing part 2 of 5…') {
@@ -156,7 +155,7 @@ describe('recordings and files with the scripted model', () => {
       }
       if (event.message === 'Transcribing part 3 of 5…') stopListen();
     });
-    second = await failure(importRecording(tone(1), 16_000, 'English', () => undefined));
+    const second = await failure(importRecording(tone(1), 16_000, 'English', () => undefined));
     expect(second).toBe(BUSY);
     const item = await running;
     expect(events.at(-1)).toMatchObject({ phase: 'done', message: 'Stopped — kept what was already transcribed' });

@@ -4,7 +4,7 @@
 // was already transcribed.
 import { execFile } from 'node:child_process';
 import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { basename, extname, join } from 'node:path';
+import { basename, extname } from 'node:path';
 import { appTempPath } from '../shell/tempFolders';
 import type { ListenItem, ListenProgress, ListenSource } from '../../shared/listen';
 import { resample } from '../audio/dsp';
@@ -158,7 +158,7 @@ async function decodeToPcm(path: string): Promise<DecodedAudio> {
   } catch (error) {
     const message = messageOf(error);
     if (['ffmpeg', 'afconvert', 'WAV', '150 MB'].some((word) => message.includes(word))) throw error;
-    throw new Error('Could not read the audio from that file.');
+    throw new Error('Could not read the audio from that file.', { cause: error });
   }
 }
 

@@ -55,7 +55,7 @@ describe('the library files', () => {
     expect(a.words).toBe(3);
     expect(readFileSync(join(listenDir(), `${a.id}.md`), 'utf8')).toBe('one two  three');
     expect(indexIds()).toEqual([b.id, a.id]);
-    expect(Object.keys(JSON.parse(indexText())[0])).toEqual([
+    expect(Object.keys((JSON.parse(indexText()) as Array<Record<string, unknown>>)[0])).toEqual([
       'id', 'title', 'source', 'origin', 'language', 'durationSec', 'status', 'createdAt', 'words', 'usedBy', 'error',
     ]);
     putListen(a, 'one two  three');

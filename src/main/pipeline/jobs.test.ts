@@ -44,7 +44,7 @@ describe('the book slot', () => {
     expect(isRunning(id)).toBe(true);
     expect(() => assertIdle(id)).toThrow('This book is busy writing or editing. Wait for it to finish, or press Stop.');
     expect(() => begin(id, () => {})).toThrow('This book is already being generated.');
-    await expect(withBookJob(id, async () => 1)).rejects.toThrow('This book is busy writing or editing. Wait for it to finish, or press Stop.');
+    await expect(withBookJob(id, () => Promise.resolve(1))).rejects.toThrow('This book is busy writing or editing. Wait for it to finish, or press Stop.');
     expect(currentProgress(id)).toBeNull();
     release();
     await expect(held).resolves.toBe('checked');
@@ -69,7 +69,7 @@ describe('the book slot', () => {
     expect(bodyEnded).toBe(true);
     expect(isRunning(id)).toBe(false);
     // An error of a call that was not stopped passes through unchanged.
-    await expect(withBookJob(id, async () => { throw new Error('No AI engine'); })).rejects.toThrow('No AI engine');
+    await expect(withBookJob(id, () => Promise.reject(new Error('No AI engine')))).rejects.toThrow('No AI engine');
     stop('no-such-book');
   });
 
@@ -86,7 +86,7 @@ describe('the book slot', () => {
 });
 
 describe('progress jobs', () => {
-  it('keep the latest event while they run and forget it when they end', async () => {
+  it('keep the latest event while they run and forget it when they end', () => {
     const id = newBook();
     const sent: ProgressEvent[] = [];
     const { emit } = begin(id, (event) => {
@@ -121,9 +121,7 @@ describe('progress jobs', () => {
   it('end a failed job with status error, its message, and an error event', async () => {
     const id = newBook();
     const sent: ProgressEvent[] = [];
-    await runBookJob(id, (e) => sent.push(e), async () => {
-      throw new Error('Every AI engine failed. Last error: boom');
-    });
+    await runBookJob(id, (e) => sent.push(e), () => Promise.reject(new Error('Every AI engine failed. Last error: boom')));
     expect(getBook(id)).toMatchObject({ status: 'error', error: 'Every AI engine failed. Last error: boom' });
     expect(sent).toEqual([{ bookId: id, stage: 'error', message: 'Every AI engine failed. Last error: boom' }]);
     expect(isRunning(id)).toBe(false);

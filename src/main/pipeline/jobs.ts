@@ -77,7 +77,7 @@ export async function withBookJob<T>(bookId: string, body: (signal: AbortSignal)
   try {
     return await body(controller.signal);
   } catch (error) {
-    if (controller.signal.aborted) throw new Error(STOPPED);
+    if (controller.signal.aborted) throw new Error(STOPPED, { cause: error });
     throw error;
   } finally {
     if (jobs.get(bookId) === controller) jobs.delete(bookId);

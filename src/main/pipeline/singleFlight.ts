@@ -19,7 +19,7 @@ export async function runInSlot<T>(slot: Slot, work: (signal: AbortSignal) => Pr
     if (controller.signal.aborted) throw new Error(STOPPED);
     return answer;
   } catch (error) {
-    if (controller.signal.aborted) throw new Error(STOPPED);
+    if (controller.signal.aborted) throw new Error(STOPPED, { cause: error });
     throw error;
   } finally {
     if (slot.current === controller) slot.current = null;

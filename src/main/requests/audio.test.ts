@@ -94,7 +94,7 @@ describe('render requests', () => {
     expect(await call('audio.render', english, { 0: 'chapter-1' })).toEqual({ ok: false, error: 'Invalid track list' });
     expect(await call('audio.render', 42, null)).toEqual({ ok: false, error: 'Invalid text' });
     // Only the first 100 keys are read, so a bad 101st key is never looked at.
-    const keys = [...Array(100).fill('chapter-1'), 'x'.repeat(81), ...Array(49).fill('nowhere')];
+    const keys = [...Array<string>(100).fill('chapter-1'), 'x'.repeat(81), ...Array<string>(49).fill('nowhere')];
     expect(await call('audio.render', english, keys)).toEqual({ ok: true });
     expect(await call('audio.render', english, null)).toEqual({ ok: false, error: 'This audiobook is already rendering.' });
     expect(await refusal('audio.setSettings', english, { speed: 1 })).toBe('Stop the render before changing the audiobook settings.');

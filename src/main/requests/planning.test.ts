@@ -180,9 +180,9 @@ describe('blueprint files and a book\'s blueprint', () => {
     expect(await call('blueprint.export', raw)).toEqual({ ok: true, value: target });
     const call0 = temp.shell.fake.dialogCalls[0];
     expect(call0).toEqual({ kind: 'saveFile', options: { title: 'Save the blueprint', defaultPath: 'Café-Notes-Vol-2-blueprint.json', filters: [{ name: 'Blueprint (JSON)', extensions: ['json'] }] } });
-    const written = JSON.parse(readFileSync(target, 'utf8'));
+    const written = JSON.parse(readFileSync(target, 'utf8')) as { chapters: Array<{ title: string }>; junk?: unknown };
     expect(Object.keys(written)[0]).toBe('quillary_blueprint');
-    expect(written.chapters.map((c: { title: string }) => c.title)).toEqual(['Beans', 'Roast']);
+    expect(written.chapters.map((c) => c.title)).toEqual(['Beans', 'Roast']);
     expect(written.junk).toBeUndefined();
     expect(temp.shell.fake.shownInFolder).toEqual([target]);
     expect(await call('blueprint.export', undefined)).toEqual({ ok: true, value: null });

@@ -33,6 +33,7 @@ describe('sanitizeSales', () => {
     expect([page.cta, page.buyUrl, page.theme]).toEqual(['Get the book', '', 'parchment']);
     expect(Date.parse(page.updatedAt)).toBeGreaterThan(0);
     expect('publish' in page).toBe(false);
+    expect(sanitizeSales({ hook: { text: 'Grow it' }, pitch: ['a', 'b'] })).toMatchObject({ hook: '', pitch: '' });
     expect(sanitizeSales({ buyUrl: `HTTPS://a.example/${'x'.repeat(600)}`, updatedAt: 'then', theme: 'sage' })).toMatchObject({ buyUrl: `HTTPS://a.example/${'x'.repeat(482)}`, updatedAt: 'then', theme: 'sage' });
   });
 
@@ -56,7 +57,7 @@ describe('setSales and getSales', () => {
     saveSales(id, { ...first.page!, publish: PUBLISH });
     const edited = await setSales(id, { points: [{ title: '', text: 'gone' }, { title: 'Kept', text: 'yes' }], buyUrl: 'http://x.example', cta: '' });
     expect(edited.page).toMatchObject({ points: [{ title: 'Kept', text: 'yes' }], buyUrl: '', cta: 'Get the book', publish: PUBLISH });
-    expect(JSON.parse(readFileSync(pageFile(id), 'utf8')).publish).toEqual(PUBLISH);
+    expect((JSON.parse(readFileSync(pageFile(id), 'utf8')) as { publish?: unknown }).publish).toEqual(PUBLISH);
     expect(readFileSync(pageFile(id), 'utf8')).toMatch(/^\{\n {2}"hook"/);
     expect((await failure(setSales('no-such-book-aaaaaa', {}))).message).toBe('Book not found');
     expect((await failure(getSales('no-such-book-aaaaaa'))).message).toBe('Book not found');
@@ -154,7 +155,7 @@ describe('exportSales and openSalesSite', () => {
     expect(readFileSync(path, 'utf8')).toContain('<h1>Again</h1>');
   });
 
-  it('opens only service hosts and the page\'s own addresses', async () => {
+  it('opens only service hosts and the page\'s own addresses', () => {
     const id = bookWith(1);
     const refused = (url: string) => { try { return openSalesSite(id, url); } catch (e) { return (e as Error).message; } };
     expect(refused('https://soil.example.com')).toBe('Unknown site');

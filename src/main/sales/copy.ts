@@ -29,8 +29,9 @@ const COVER_WIDTH = 640;
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return '';
-  return String(value);
+  // A list or an object is no text; it would read "[object Object]".
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
 }
 
 function cut(value: unknown, most: number): string {

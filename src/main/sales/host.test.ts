@@ -64,6 +64,7 @@ describe('sanitizeDns and sanitizePublish', () => {
     expect(sanitizeDns([{ type: 'A', name: '', value: '1' }, 'x', null])).toEqual([]);
     expect(sanitizeDns(Array.from({ length: 12 }, (_, i) => ({ type: 'A', name: `h${i}`, value: '1' })))).toHaveLength(8);
     expect(sanitizeDns('A example.com')).toEqual([]);
+    expect(sanitizeDns([{ type: 'A', name: { host: 'example.com' }, value: '1' }])).toEqual([]);
   });
 
   it('reads no record without a project, and drops a domain that no longer passes', () => {

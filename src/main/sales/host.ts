@@ -22,8 +22,9 @@ const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return '';
-  return String(value);
+  // A list or an object is no text; it would read "[object Object]".
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -25,7 +25,7 @@ beforeEach(() => {
   setKey('vercel', TOKEN);
   // Polls wait no real time: each sleep moves the clock on.
   let now = 0;
-  setHostingClock({ now: () => now, sleep: async (ms) => void (now += ms) });
+  setHostingClock({ now: () => now, sleep: (ms) => Promise.resolve(void (now += ms)) });
 });
 afterEach(() => {
   setHostingClock(null);
@@ -59,7 +59,7 @@ describe('deploySales', () => {
     expect([create.query.get('forceNew'), create.query.get('skipAutoDetectionConfirmation'), create.query.has('teamId'), create.headers.authorization]).toEqual(['1', '1', false, `Bearer ${TOKEN}`]);
     expect(polls()).toBe(2);
     expect(view.page?.publish).toEqual({ projectId: expect.stringMatching(/^prj_/), projectName: projectSlug('Soil', id), deploymentUrl: `https://${projectSlug('Soil', id)}-1abc.vercel.app`, domain: '', domainVerified: false, dns: [] });
-    expect(JSON.parse(stored(id)).publish).toEqual(view.page?.publish);
+    expect((JSON.parse(stored(id)) as { publish?: unknown }).publish).toEqual(view.page?.publish);
   });
 
   it('does not poll a deployment that is ready at once, and reuses the project and domain next time', async () => {
@@ -110,12 +110,20 @@ describe('deploySales', () => {
     expect(stored(id)).toBe(before);
   });
 
+  it('keeps the service\'s own refusal as the cause of its plain message, for the log', async () => {
+    const id = await pageBook();
+    setKey('vercel', 'wrong');
+    const error = await failure(deploySales(id));
+    expect(error.message).toBe('That Vercel token was rejected. Paste a new one in Settings.');
+    expect(error.cause).toMatchObject({ name: 'VercelError', status: 401 });
+  });
+
   it('stops waiting after 90 seconds of building', async () => {
     fake.nextDeployment({ states: ['BUILDING'] });
     const api = client();
     const { id } = (await api.createDeployment({ name: 'quillary-x', project: 'quillary-x', files: [] }, undefined)) as { id: string };
     let now = 0;
-    const clock: Clock = { now: () => now, sleep: async (ms) => void (now += ms) };
+    const clock: Clock = { now: () => now, sleep: (ms) => Promise.resolve(void (now += ms)) };
     expect((await failure(waitReady(api, id, undefined, clock))).message).toBe('Vercel is still building. Try again in a minute.');
     expect(now).toBe(90_000);
     expect(polls()).toBe(45);

@@ -51,7 +51,7 @@ export async function vercelWhoami(): Promise<HostingAccount> {
   try {
     answer = await api.getAuthUser();
   } catch (error) {
-    throw new Error(vercelMessage(error));
+    throw new Error(vercelMessage(error), { cause: error });
   }
   const user = typeof answer.user === 'object' && answer.user !== null ? (answer.user as Json) : {};
   const name = text(user.username) || text(user.name) || text(user.email);
@@ -84,7 +84,7 @@ async function withScope<T>(
     return { value: await operation(api, preferred), teamId: preferred };
   } catch (error) {
     first = vercelMessage(error);
-    if (preferred || !isTeamError(first)) throw new Error(first);
+    if (preferred || !isTeamError(first)) throw new Error(first, { cause: error });
   }
   const account = await vercelWhoami();
   const team = account.teams[0];
@@ -92,7 +92,7 @@ async function withScope<T>(
   try {
     return { value: await operation(api, team.id), teamId: team.id };
   } catch (error) {
-    throw new Error(vercelMessage(error));
+    throw new Error(vercelMessage(error), { cause: error });
   }
 }
 
@@ -156,7 +156,7 @@ async function attachDomain(domain: string, publish: PublishRecord): Promise<Pub
       entry = await api.addProjectDomain(project, host, team);
     } catch (error) {
       const message = vercelMessage(error);
-      if (!/already|exists|conflict/i.test(message)) throw new Error(message);
+      if (!/already|exists|conflict/i.test(message)) throw new Error(message, { cause: error });
       entry = await api.getProjectDomain(project, host, team);
     }
     let verified = entry.verified === true;

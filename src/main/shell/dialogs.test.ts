@@ -3,9 +3,9 @@ import { zenityDialogs } from './dialogs';
 
 function recorder(answers: Array<{ code: number; stdout: string }>) {
   const calls: Array<{ file: string; args: string[] }> = [];
-  const run = async (file: string, args: string[]) => {
+  const run = (file: string, args: string[]) => {
     calls.push({ file, args });
-    return answers.shift() ?? { code: 1, stdout: '' };
+    return Promise.resolve(answers.shift() ?? { code: 1, stdout: '' });
   };
   return { calls, run };
 }

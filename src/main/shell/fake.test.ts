@@ -61,7 +61,7 @@ describe('fake shell', () => {
     s.fake.clickMenu('open');
     expect(() => s.fake.clickMenu('nope')).toThrow();
     expect(clicked).toEqual(['open']);
-    s.bridge.setInvokeHandler(async (sender, name, args) => ({ sender, name, args }));
+    s.bridge.setInvokeHandler((sender, name, args) => Promise.resolve({ sender, name, args }));
     expect(await s.fake.invoke('ping', [1])).toEqual({ sender: { windowId: w.id, isMainFrame: true, url: s.pageEntry }, name: 'ping', args: [1] });
   });
 });

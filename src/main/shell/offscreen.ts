@@ -5,7 +5,7 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { appTempPath, launchInRunTemp, removeTemp } from './tempFolders';
 import { pathToFileURL } from 'node:url';
-import { chromium, errors, type Browser, type BrowserContext, type CDPSession, type LaunchOptions, type Page } from 'playwright-core';
+import { chromium, errors, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import sharp from 'sharp';
 import { browserArgs, browserEnv, DROPPED_DEFAULT_ARGS } from './browser';
 import type {
@@ -78,9 +78,7 @@ async function makeWindow({ context, page, cdp }: Blank, options: OffscreenWindo
       const at = o?.scale ?? scale;
       if (at !== scale) await metrics(at);
       try {
-        const shot = (await cdp.send('Page.captureScreenshot', { format: 'png', fromSurface: true, captureBeyondViewport: false, optimizeForSpeed: true })) as {
-          data: string;
-        };
+        const shot = await cdp.send('Page.captureScreenshot', { format: 'png', fromSurface: true, captureBeyondViewport: false, optimizeForSpeed: true });
         return Buffer.from(shot.data, 'base64');
       } finally {
         if (at !== scale && !closed) await metrics(scale).catch(() => undefined);

@@ -18,6 +18,7 @@ function launch(file: string, args: string[]): Promise<void> {
 function run(file: string, args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
     execFile(file, args, { encoding: 'utf8', timeout: 5000 }, (error, stdout) => {
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- an Error; its node type is a mapped copy the rule does not see as one
       if (error) reject(error);
       else resolve(stdout);
     });

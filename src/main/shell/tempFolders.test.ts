@@ -44,20 +44,20 @@ describe('the temporary folders of the application', () => {
 
   it("a browser launch makes the launcher's temporary folders in a folder of this run, and the folder goes when the launch fails", async () => {
     const saved = process.env.TMPDIR;
-    const { value, folder } = await launchInRunTemp('browser', async (dir, env) => {
+    const { value, folder } = await launchInRunTemp('browser', (dir, env) => {
       expect(tmpdir()).toBe(dir);
       expect(env.TMPDIR).toBe(saved);
       // the application's own files stay out of the browser's folder
       expect(appTempPath('render').startsWith(`${dir}/`)).toBe(false);
-      return mkdtempSync(join(tmpdir(), 'playwright-artifacts-'));
+      return Promise.resolve(mkdtempSync(join(tmpdir(), 'playwright-artifacts-')));
     });
     expect(process.env.TMPDIR).toBe(saved);
     expect(value.startsWith(`${folder}/playwright-artifacts-`)).toBe(true);
     rmSync(folder, { recursive: true, force: true });
     let failed = '';
-    await expect(launchInRunTemp('browser', async (dir) => {
+    await expect(launchInRunTemp('browser', (dir) => {
       failed = dir;
-      throw new Error('no browser');
+      return Promise.reject(new Error('no browser'));
     })).rejects.toThrow('no browser');
     expect(existsSync(failed)).toBe(false);
     expect(process.env.TMPDIR).toBe(saved);

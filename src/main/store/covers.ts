@@ -4,11 +4,11 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { Book, CoverDraft, LibraryCover } from '../../shared/records';
+import type { CoverDraft, LibraryCover } from '../../shared/records';
 import { BACK_SOLID_SPINE } from '../../shared/types';
 import { hasCopyOf, keepDamagedCopy } from './damaged';
 import { imageInfo } from './imageInfo';
-import { bookPath, booksDir, getBook, insideBooks, listBooks, requireBook, updateBook } from './library';
+import { bookPath, booksDir, insideBooks, listBooks, requireBook, updateBook } from './library';
 import { photoPreview } from './profiles';
 import { getPublishing } from './publishing';
 import { readText } from './readText';

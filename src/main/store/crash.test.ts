@@ -20,10 +20,10 @@ it('a process killed in the middle of repeated saves leaves every file whole', {
   for (const [run, delay] of delays.entries()) {
     const books = join(t.root, `books-${run}`);
     const id = await runAndKill(CHILD, [t.userData, books], delay);
-    const settings = JSON.parse(readFileSync(join(t.userData, 'settings.json'), 'utf8'));
+    const settings = JSON.parse(readFileSync(join(t.userData, 'settings.json'), 'utf8')) as { booksDir: string; filler: string };
     expect(settings.booksDir).toBe(books);
     expect(settings.filler).toMatch(/^(\d)\1*$/);
-    const book = JSON.parse(readFileSync(join(books, id, 'book.json'), 'utf8'));
+    const book = JSON.parse(readFileSync(join(books, id, 'book.json'), 'utf8')) as { id: string };
     expect(book.id).toBe(id);
     const chapter = readFileSync(join(books, id, 'chapters', '01.md'), 'utf8');
     const match = /^# Round (\d+)\n(x*)$/.exec(chapter);

@@ -141,7 +141,7 @@ describe('creating and changing books', () => {
     const changed = updateBook(book.id, { id: 'other-id', error: undefined, publishing: { author: 'b' } as Book['publishing'] });
     expect(changed.id).toBe(book.id);
     expect(changed.publishing).toEqual({ author: 'b' });
-    const stored = JSON.parse(readFileSync(join(books, book.id, 'book.json'), 'utf8'));
+    const stored = JSON.parse(readFileSync(join(books, book.id, 'book.json'), 'utf8')) as Book;
     expect('error' in stored).toBe(false);
     expect(stored.status).toBe('error');
     expect(stored.updatedAt >= book.updatedAt).toBe(true);

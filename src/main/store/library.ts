@@ -18,8 +18,11 @@ const BOOK_ID_RE = /^[a-z0-9-]{1,80}$/;
 // Folders of the books folder that other parts of the system own.
 const RESERVED_NAMES: readonly string[] = ['listen', 'activity'];
 
-/** A book folder's name; the reserved folders are never books, whatever they hold. */
-export function isBookId(id: unknown): id is string {
+/**
+ * A book folder's name; the reserved folders are never books, whatever they hold.
+ * Not a type guard: a text that fails is still a text.
+ */
+export function isBookId(id: unknown): boolean {
   return typeof id === 'string' && BOOK_ID_RE.test(id) && !RESERVED_NAMES.includes(id);
 }
 
@@ -152,7 +155,7 @@ export const DAMAGED_BOOK = "This book's record is damaged";
 /** The damage message when the id names a book folder whose record is there but cannot be read. */
 export function damagedBookMessage(args: readonly unknown[]): string | null {
   for (const id of args) {
-    if (!isBookId(id)) continue;
+    if (typeof id !== 'string' || !isBookId(id)) continue;
     try {
       if (readEntry(bookDir(id), id, false) === 'damaged') return DAMAGED_BOOK;
     } catch {

@@ -82,7 +82,7 @@ describe('reading the store', () => {
     const { defaultId } = listProfiles();
     deleteProfile(defaultId);
     expect(listProfiles()).toEqual({ defaultId: '', profiles: [] });
-    expect(JSON.parse(readFileSync(join(t.userData, 'settings.json'), 'utf8')).author.name).toBe('Ann Lee');
+    expect((JSON.parse(readFileSync(join(t.userData, 'settings.json'), 'utf8')) as { author: { name: string } }).author.name).toBe('Ann Lee');
   });
 
   it('drops stored items without an id', () => {

@@ -19,7 +19,7 @@ const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 
 function runChild(env: NodeJS.ProcessEnv, ...args: string[]): Record<string, unknown> {
   const out = execFileSync(process.execPath, ['--import', 'tsx', CHILD, ...args], { cwd: ROOT, env, encoding: 'utf8' });
-  return JSON.parse(out.trim().split('\n').pop() as string);
+  return JSON.parse(out.trim().split('\n').pop() as string) as Record<string, unknown>;
 }
 
 let t: TempShell;

@@ -73,12 +73,12 @@ describe('getSettings', () => {
   it('ends the upgrade for an unversioned file at its next save, but not for an explicit old version', () => {
     writeFile(JSON.stringify({ imageModels: { openai: 'gpt-image-1' } }));
     setSettings({ provider: 'gemini' });
-    expect(JSON.parse(readFileSync(file, 'utf8')).imageDefaultsVersion).toBe(2);
+    expect((JSON.parse(readFileSync(file, 'utf8')) as { imageDefaultsVersion?: number }).imageDefaultsVersion).toBe(2);
     setSettings({ imageModels: { openai: 'gpt-image-1' } as never });
     expect(getSettings().imageModels.openai).toBe('gpt-image-1');
     writeFile(JSON.stringify({ imageDefaultsVersion: 1, imageModels: { openai: 'gpt-image-1' } }));
     setSettings({ fallback: false });
-    expect(JSON.parse(readFileSync(file, 'utf8')).imageDefaultsVersion).toBe(1);
+    expect((JSON.parse(readFileSync(file, 'utf8')) as { imageDefaultsVersion?: number }).imageDefaultsVersion).toBe(1);
     expect(getSettings().imageModels.openai).toBe('gpt-image-2.5-sunburst');
   });
 });

@@ -160,7 +160,7 @@ function readFileRecord(): FileRead {
     return { record: null, damagedText: null };
   }
   let parsed: Record<string, unknown> | null;
-  let clean = true;
+  let clean: boolean;
   try {
     const value: unknown = JSON.parse(text);
     parsed = isRecord(value) ? value : null;

@@ -47,9 +47,9 @@ export function key(text: string): string {
   return k;
 }
 
-/** The value as text with white space collapsed, trimmed and cut to `n` characters; null and missing give "". */
+/** The value as text with white space collapsed, trimmed and cut to `n` characters; null, missing, lists and objects give "". */
 export function clip(value: unknown, n: number): string {
-  if (value === null || value === undefined) return '';
+  if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean') return '';
   return String(value).replace(/\s+/g, ' ').trim().slice(0, n);
 }
 

@@ -99,6 +99,6 @@ describe('a damaged story bible', () => {
     // carry-over reads the damaged earlier volume and writes this book's record whole
     const carried = await carryOverInto(id);
     expect(carried.state.codex.entities.map((e) => e.name)).toEqual(entities);
-    expect(JSON.parse(readFileSync(codexFile(id), 'utf8')).entities.every((e: { aliases: unknown }) => Array.isArray(e.aliases))).toBe(true);
+    expect((JSON.parse(readFileSync(codexFile(id), 'utf8')) as { entities: Array<{ aliases: unknown }> }).entities.every((e) => Array.isArray(e.aliases))).toBe(true);
   });
 });

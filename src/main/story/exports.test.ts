@@ -50,6 +50,7 @@ describe('story exports', () => {
     expect(run('identify', ['-format', '%w %h', png])).toBe('720 760');
 
     // dot writes a bell inside a JSON string as it is, which JSON forbids.
+    // eslint-disable-next-line no-control-regex -- escapes the raw control characters graphviz leaves in its JSON
     const json = run('dot', ['-Tjson', dotFile]).replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/g, (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`);
     const graph = JSON.parse(json) as { edges: Array<{ label: string }>; objects: Array<{ name: string }> };
     expect(graph.edges).toHaveLength(8);

@@ -60,6 +60,7 @@ describe('parseNextBook', () => {
     ['no object', 'I cannot plan that.', 'The AI did not return a plan for the next book. Try again.'],
     ['no premise', '{"title": "T"}', EMPTY_PLAN],
     ['a title of quotes only', '{"title": "\\"\\"", "premise": "P"}', EMPTY_PLAN],
+    ['a premise that is an object', '{"title": "T", "premise": {"text": "P"}}', EMPTY_PLAN],
   ])('%s fails', (_, reply, message) => {
     expect(() => parseNextBook(reply)).toThrow(message);
   });

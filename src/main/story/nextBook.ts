@@ -94,7 +94,7 @@ export async function planNextBook(seriesId: string, direction: string): Promise
     );
     return { ...parseNextBook(reply.text), engine: reply.engine };
   } catch (error) {
-    if (controller.signal.aborted) throw new Error('Stopped');
+    if (controller.signal.aborted) throw new Error('Stopped', { cause: error });
     throw error;
   } finally {
     if (running === controller) running = null;

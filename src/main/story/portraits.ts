@@ -8,7 +8,7 @@ import type { Book } from '../../shared/records';
 import { generateImage } from '../ai/images';
 import { withBookJob } from '../pipeline/jobs';
 import { imageInfo } from '../store/imageInfo';
-import { getBook, requireBook } from '../store/library';
+import { requireBook } from '../store/library';
 import { photoPreview } from '../store/profiles';
 import { writeFileAtomic } from '../store/writeJson';
 import { loadCodex, portraitDir, saveCodex } from './codex';

@@ -95,7 +95,7 @@ function shape(markdown: string): Shape {
 }
 
 describe('creating an edition', () => {
-  it('refuses what cannot be translated, and creates nothing then', async () => {
+  it('refuses what cannot be translated, and creates nothing then', () => {
     const id = sourceBook(2, { 1: 'Text.' });
     const unwritten = sourceBook(2, {});
     expect(() => createTranslation(id, { language: ' spanish ', engine: 'ai', keepTerms: [] })).not.toThrow();

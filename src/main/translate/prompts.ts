@@ -56,7 +56,7 @@ export function parseFields(reply: string, count: number): string[] {
   const out: string[] = [];
   for (let index = 0; index < count; index++) {
     const field = record[String(index)];
-    out.push(field === undefined || field === null ? '' : String(field).trim());
+    out.push(typeof field === 'string' ? field.trim() : typeof field === 'number' ? String(field) : '');
   }
   if (out.some((field) => field === '')) throw new Error('The AI left some titles untranslated. Try again.');
   return out;
