@@ -1,7 +1,6 @@
 // What later parts of the system add to the writing prompts. Each input joins
 // through one function of its own; until its part stands it gives nothing.
 import type { Book } from '../../shared/records';
-import type { BlueprintEntity } from '../blueprint/apply';
 import { styleRules as ruleSentences } from '../editing/rules';
 import { getSettings } from '../store/settings';
 import { researchNotes as reportNotes } from '../extras/research';
@@ -11,7 +10,7 @@ import { loadInterview } from '../interview/session';
 import { listenNotes as libraryNotes } from '../listen/library';
 import { readChapter } from '../store/library';
 import { codexBrief, povRules as storyPovRules, structureBrief as storyStructureBrief } from '../story/briefs';
-import { findEntity, loadCodex, newId, saveCodex } from '../story/codex';
+import { loadCodex } from '../story/codex';
 import { entityViews, writtenOnly } from '../story/views';
 import { earlierVolumes, seriesBrief, seriesPlace, volumeOf } from '../story/series';
 import type { Volume } from '../../shared/codex';
@@ -85,20 +84,4 @@ export function storyBibleBrief(book: Book, chapter: number): string {
   if (codex.entities.length === 0) return '';
   const chapters = (Array.isArray(book.outline) ? book.outline : []).map((entry) => ({ num: entry.num, text: readChapter(book.id, entry.num) }));
   return codexBrief(codex, entityViews(codex, writtenOnly(chapters)), chapter, book.story, 5000);
-}
-
-/** Adds a new blueprint book's cast and world to its story bible, skipping names it already holds. */
-export function addToStoryBible(bookId: string, entities: BlueprintEntity[]): void {
-  const codex = loadCodex(bookId);
-  let added = 0;
-  for (const entity of entities) {
-    const name = entity.name.trim();
-    if (!name || findEntity(codex, name)) continue;
-    codex.entities.push({
-      id: newId(), kind: entity.kind, name, aliases: [], description: entity.description, traits: [], role: entity.role,
-      notes: '', locked: false, portrait: '', firstChapter: null,
-    });
-    added++;
-  }
-  if (added > 0) saveCodex(bookId, codex);
 }
