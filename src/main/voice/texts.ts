@@ -2,7 +2,7 @@
 // a voice, the reader of its reply, the voice as instructions for other
 // prompts, and the preview prompt with the cleaning of its reply.
 import type { VoiceDraft, VoiceStats } from '../../shared/voice';
-import { cutText } from './stats';
+import { cutText, singleSpaces } from '../../shared/plainText';
 
 /** How much of the samples the description call sees. */
 export const ANALYSE_CHARS = 14_000;
@@ -22,10 +22,6 @@ export type VoiceDescription = { summary: string; traits: string[]; dos: string[
 
 /** The fields of a voice that its instructions are made of. */
 export type VoiceText = Pick<VoiceDraft, 'summary' | 'traits' | 'dos' | 'donts' | 'excerpt'>;
-
-export function singleSpaces(text: string): string {
-  return text.replace(/\s+/gu, ' ').trim();
-}
 
 export function analysePrompt(samples: string, stats: VoiceStats): string {
   return [
