@@ -1,6 +1,6 @@
 // The layers of the code, as `npm run layers` holds them. Down from the top:
-// src/main/index.ts → startup.ts → subsystems.ts → requests/ → the areas → ai/
-// → store/ → the core files → shell/ → src/shared/; the page side is
+// src/main/index.ts → startup.ts → subsystems.ts → requests/ → the areas →
+// jobs/ → ai/ → store/ → the core files → shell/ → src/shared/; the page side is
 // src/pages/ → src/shared/, with src/bridge/ beside it. Each rule says what it
 // keeps in its comment, so a failing import explains itself.
 
@@ -10,11 +10,13 @@ const ENTRY = '^src/main/(index|[a-z][A-Za-z]*Worker)[.]ts$';
 const STARTUP = '^src/main/startup[.]ts$';
 const SUBSYSTEMS = '^src/main/subsystems[.]ts$';
 const REQUESTS = '^src/main/requests/';
+// The book's job and the single-flight slots: what many areas run their work in, below all of them.
+const JOBS = '^src/main/jobs/';
 const AI = '^src/main/ai/';
 const STORE = '^src/main/store/';
 const SHELL = '^src/main/shell/';
 // Every other folder of src/main/ is an area, so a new one is held at once.
-const AREA = '^src/main/(?!(requests|ai|store|shell)/)[^/]+/';
+const AREA = '^src/main/(?!(requests|jobs|ai|store|shell)/)[^/]+/';
 // An area's wiring: its subsystem.ts (an area with two subsystems names the second `…Subsystem.ts`).
 const WIRING = '^src/main/[^/]+/([a-z][A-Za-z]*Subsystem|subsystem)[.]ts$';
 // The plain files directly in src/main/ below the areas: ipc.ts, log.ts, security.ts and the others.
@@ -104,6 +106,15 @@ export default {
       to: { path: '^src/main/', pathNot: [STORE, CORE, SHELL] },
     },
     {
+      name: 'jobs-below-areas',
+      severity: 'error',
+      comment:
+        "The areas → jobs/ → ai/: the book's job and the single-flight slots are pieces several areas use, so " +
+        'they live below all of them and know none of them.',
+      from: { path: JOBS, pathNot: TESTS },
+      to: { path: '^src/main/', pathNot: [JOBS, AI, STORE, CORE, SHELL] },
+    },
+    {
       name: 'engine-below-areas',
       severity: 'error',
       comment:
@@ -136,7 +147,7 @@ export default {
       comment:
         'subsystems.ts → requests/ → the areas: an area imports nothing of the start-up, the subsystem list ' +
         "or the main entry, nor another area's wiring.",
-      from: { path: '^src/main/([^/]+)/', pathNot: [REQUESTS, AI, STORE, SHELL, ...TESTS] },
+      from: { path: '^src/main/([^/]+)/', pathNot: [REQUESTS, JOBS, AI, STORE, SHELL, ...TESTS] },
       to: { path: [ENTRY, STARTUP, SUBSYSTEMS, WIRING], pathNot: '^src/main/$1/' },
     },
     {

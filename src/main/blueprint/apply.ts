@@ -6,7 +6,7 @@ import type { Blueprint } from '../../shared/blueprint';
 import type { OutlineEntry } from '../../shared/records';
 import type { EntityKind, WorldKind } from '../../shared/types';
 import { getBook, setOutline, updateBook } from '../store/library';
-import { assertIdle } from '../pipeline/jobs';
+import { assertIdle } from '../jobs/bookJobs';
 import { findEntity, loadCodex, newId, saveCodex } from '../story/codex';
 import { blueprintFile, bookBlueprint, writeBlueprintFile } from './files';
 import { chapterBrief, parseBlueprint } from './parse';

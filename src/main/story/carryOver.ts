@@ -5,7 +5,7 @@ import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CarryOverCounts, Codex, Entity, Volume } from '../../shared/codex';
 import { volumesBefore } from '../pipeline/context';
-import { assertIdle } from '../pipeline/jobs';
+import { assertIdle } from '../jobs/bookJobs';
 import { ID_RE, indexEntity, key, loadCodex, lookUp, nameIndex, newId, portraitDir, saveCodex, type NameIndex } from './codex';
 import { isPortraitName } from './portraits';
 import { distinct, openThreads, seriesEntities, type SeriesEntity } from './series';

@@ -4,7 +4,7 @@ import { MIN_SAMPLE_WORDS, type Voice, type VoiceDraft, type VoicePreview } from
 import { generate } from '../ai/generate';
 import type { GenerateRequest, GenerateResult } from '../ai/types';
 import { SYSTEM_AUTHOR } from '../pipeline/prompts';
-import { newSlot, runInSlot, stopSlot } from '../pipeline/singleFlight';
+import { newSlot, runInSlot, stopSlot } from '../jobs/singleFlight';
 import { addVoice, cleanDraft } from '../store/voices';
 import { pickExcerpt, voiceStats } from './stats';
 import {
