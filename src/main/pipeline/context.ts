@@ -12,8 +12,6 @@ import { readChapter } from '../store/library';
 import { codexBrief, povRules as storyPovRules, structureBrief as storyStructureBrief } from '../story/briefs';
 import { loadCodex } from '../story/codex';
 import { entityViews, writtenOnly } from '../story/views';
-import { earlierVolumes, seriesBrief, seriesPlace, volumeOf } from '../story/series';
-import type { Volume } from '../../shared/codex';
 import { voiceInstructions as instructionsOf } from '../voice/texts';
 
 /** Style-rule sentences from the settings' style switches. */
@@ -63,19 +61,6 @@ export function povRules(book: Book): string {
 /** The story-structure sentence of the outline prompt. */
 export function structureBrief(book: Book): string {
   return storyStructureBrief(book.story);
-}
-
-/** The brief of the book's earlier series volumes, at most `limit` characters. */
-export function seriesContext(book: Book, limit = 5000): string {
-  const place = seriesPlace(book.id);
-  const volumes = volumesBefore(book.id);
-  if (!place || volumes.length === 0) return '';
-  return seriesBrief(place.title, place.position, volumes, loadCodex(book.id), limit);
-}
-
-/** The books before this one in its series that still exist, each with its story bible. */
-export function volumesBefore(bookId: string): Volume[] {
-  return earlierVolumes(bookId).flatMap((id, i) => volumeOf(id, i + 1) ?? []);
 }
 
 /** The story-bible brief for one chapter, at most 5,000 characters. */

@@ -4,7 +4,8 @@
 import type { Book, OutlineEntry } from '../../shared/records';
 import { bookBlueprint } from '../blueprint/files';
 import { blueprintRules } from '../blueprint/parse';
-import { povRules, seriesContext, storyBibleBrief, structureBrief, styleRules, voiceInstructions } from './context';
+import { seriesContext } from '../story/series';
+import { povRules, storyBibleBrief, structureBrief, styleRules, voiceInstructions } from './context';
 
 export const SYSTEM_AUTHOR =
   'You are an experienced book author and editor. You write original, well-structured prose with concrete examples and no filler. You never mention that you are an AI.';

@@ -6,7 +6,7 @@ import type { ContinuityCheck, ContinuityIssue, ContinuityKind } from '../../sha
 import type { Book } from '../../shared/records';
 import { generate } from '../ai/generate';
 import { chunkParagraphs, jsonArray, locate } from '../editing/prompts';
-import { seriesContext } from '../pipeline/context';
+import { seriesContext } from './series';
 import { withBookJob } from '../jobs/bookJobs';
 import { resultFile, writeResult } from '../editing/results';
 import { getBook, readChapter } from '../store/library';
