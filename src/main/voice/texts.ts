@@ -7,6 +7,10 @@ import { cutText, singleSpaces } from '../../shared/plainText';
 /** How much of the samples the description call sees. */
 export const ANALYSE_CHARS = 14_000;
 
+/** The author the writing prompts and the voice previews ask the engine to be. */
+export const SYSTEM_AUTHOR =
+  'You are an experienced book author and editor. You write original, well-structured prose with concrete examples and no filler. You never mention that you are an AI.';
+
 export const SYSTEM_VOICE =
   'You are a literary editor who describes writing voices precisely: sentence rhythm, word choice, tone, point of view, humour, how the writer addresses the reader. You describe how the author writes, not what they write about.';
 
