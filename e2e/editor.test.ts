@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { broadcast } from '../src/main/ipc';
-import { BUSY, runBookJob, withBookJob } from '../src/main/pipeline/jobs';
+import { BUSY, runBookJob, withBookJob } from '../src/main/jobs/bookJobs';
 import { launchApp, type LaunchedApp } from './harness';
 import { SEEN, cleanUpAfterEach } from './helpers';
 

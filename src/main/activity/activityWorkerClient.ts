@@ -3,7 +3,7 @@
 import { Worker } from 'node:worker_threads';
 import type { Sudoku } from '../../shared/sudoku';
 import { workerUrl } from '../workerEntry';
-import { sendToWorker, stopWorker, workerClient } from './workerClient';
+import { sendToWorker, stopWorker, workerClient } from '../workerClient';
 import { bookFingerprints, type PuzzleBook, type PuzzleJob, type PuzzleReply, type PuzzleSection } from './build';
 import { newSeed } from './rng';
 

@@ -3,7 +3,7 @@
 // process alive. Pixel buffers move to the worker and PNG buffers move back.
 import { Worker } from 'node:worker_threads';
 import { workerUrl } from '../workerEntry';
-import { sendToWorker, stopWorker, workerClient } from './workerClient';
+import { sendToWorker, stopWorker, workerClient } from '../workerClient';
 import type { Bitmap, ImportedPage, PageAssessment } from './pageCheck';
 import type { PageJob, PageReply } from './pageWorker';
 

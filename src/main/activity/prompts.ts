@@ -12,7 +12,7 @@ import {
   TRIM_SIZES,
   WORD_SHAPES,
 } from '../../shared/types';
-import { extractJson } from '../pipeline/extractJson';
+import { extractJson } from '../ai/extractJson';
 import { gridLetters } from './wordSearch';
 
 export const SYSTEM_PUZZLES =

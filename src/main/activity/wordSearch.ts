@@ -1,11 +1,10 @@
 // Word searches: cleaning a word list, shaped grids, laying the words out by
 // level, and filling the free cells so that no unsuitable word and no second
-// copy of a listed word appears. A list with a hidden message goes the way of
-// wordSearchMessage.ts instead.
+// copy of a listed word appears. A list with a hidden message fills no cell with
+// chance letters (below).
 import type { PuzzleLevel } from '../../shared/types';
 import type { PlacedWord, SkippedWord, WordSearch } from '../../shared/wordSearch';
 import type { Rng } from './rng';
-import { withMessage } from './wordSearchMessage';
 
 export type { PlacedWord, SkippedWord, WordSearch };
 
@@ -420,6 +419,51 @@ function ordinary(words: readonly string[], o: WordSearchOptions, r: Rng): Untit
 /** The message as stored: trimmed, white space runs made one space, upper-cased. */
 export function storedMessage(message: string): string {
   return message.trim().replace(/\s+/gu, ' ').toLocaleUpperCase();
+}
+
+// Hidden messages: no filler letters, so the cells left free once every word
+// is found hold exactly the message, in reading order. The grid keeps its
+// shape whole (a cut rim made hearts lopsided and took a star's points): the
+// side and the words' crossings make the count come out.
+const MAX_SIDE = 25;
+const STEERED_LAYOUTS = 1000;
+
+/** The smallest side at which a shape still reads as itself: a heart with its notch, a star with its points. */
+export const SHAPE_MIN_SIDE: Readonly<Record<string, number>> = { heart: 9, star: 11 };
+
+/** A finished puzzle that hides the message, or undefined when no side and crossing count works. */
+export function withMessage(words: readonly string[], o: WordSearchOptions, letters: string, r: Rng): UntitledWordSearch | undefined {
+  const message = cellsOf(letters);
+  const m = message.length;
+  const style = LEVEL_STYLE[o.level] ?? LEVEL_STYLE.easy;
+  const stored = storedMessage(o.message ?? '');
+  let longest = 3;
+  for (const w of words) longest = Math.max(longest, gridLetters(String(w)).length);
+  for (let n = Math.max(8, longest, SHAPE_MIN_SIDE[o.shape ?? ''] ?? 0); n <= MAX_SIDE; n++) {
+    const { words: list, skipped } = cleanWords(words, n);
+    let total = 0;
+    for (const w of list) total += cellsOf(gridLetters(w)).length;
+    const mask = shapeMask(o.shape, n);
+    const cells = mask.reduce((sum, row) => sum + row.filter(Boolean).length, 0);
+    // The crossings that leave exactly the message's cells free.
+    const x = total + m - cells;
+    if (x < 0 || x > 2 * list.length) continue;
+    const blocked = blockedFor(list);
+    for (let attempt = 0; attempt < STEERED_LAYOUTS; attempt++) {
+      const lay = layout(list, mask, style, r, x);
+      if (lay.missing.length > 0 || lay.crossings !== x) continue;
+      const free: [number, number][] = [];
+      lay.grid.forEach((row, ri) => row.forEach((cell, ci) => cell === null && free.push([ri, ci])));
+      if (free.length !== m) continue;
+      const grid = lay.grid.map((row) => [...row]);
+      free.forEach(([ri, ci], i) => ((grid[ri])[ci] = message[i]));
+      const done = grid as string[][];
+      if (list.some((w) => occurrences(done, gridLetters(w)) !== 1)) continue;
+      if (blocked.some((b) => occurrences(done, b) > 0)) continue;
+      return finish(done, lay, list, skipped, { level: o.level, shape: o.shape, message: stored });
+    }
+  }
+  return undefined;
 }
 
 /** One word search from one word list. Never throws; unusable words are reported in `skipped`. */

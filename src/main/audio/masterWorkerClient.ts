@@ -3,7 +3,7 @@
 // sample buffers move to the thread; the MP3 bytes move back.
 import { Worker } from 'node:worker_threads';
 import { workerUrl } from '../workerEntry';
-import { sendToWorker, stopWorker, workerClient } from '../activity/workerClient';
+import { sendToWorker, stopWorker, workerClient } from '../workerClient';
 import type { MasterReply, MasterRequest } from './masterWorker';
 import type { MasteredTrack, TrackJob } from './track';
 

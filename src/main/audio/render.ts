@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AudioProgress, AudioState, TrackState } from '../../shared/audio';
-import { assemble } from '../export/model';
+import { assembleFrom } from '../export/model';
 import { getBook } from '../store/library';
 import {
   coverFile,
@@ -102,7 +102,9 @@ export async function renderAudiobook(bookId: string, emit: AudioSink, only?: re
   const settings = getAudioSettings(bookId);
   if (typeof settings.voiceId !== 'string' || !narratorVoice(settings.voiceId)) throw new Error('Choose a voice first.');
   const pronunciations = getPronunciations(bookId);
-  const plan = planFrom(assemble(bookId), settings, pronunciations);
+  // The one reading of the record this render makes: the plan, its credits and the tags all come from it.
+  const model = assembleFrom(book);
+  const plan = planFrom(model, settings, pronunciations);
   if (only?.some((key) => !plan.some((track) => track.key === key))) throw new Error('That part of the book is not in the audiobook.');
 
   const controller = new AbortController();
@@ -117,7 +119,6 @@ export async function renderAudiobook(bookId: string, emit: AudioSink, only?: re
     for (const track of previous?.tracks ?? []) {
       if (isPlainFileName(track.file) && !planned.has(track.file)) rmSync(join(mastersDir(bookId), track.file), { force: true });
     }
-    const model = assemble(bookId);
     const cover = existsSync(coverFile(bookId)) ? new Uint8Array(readFileSync(coverFile(bookId))) : undefined;
     const tagsOf = (track: TrackPlan, n: number): TrackTags => ({
       title: track.title,

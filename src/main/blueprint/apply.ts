@@ -6,8 +6,8 @@ import type { Blueprint } from '../../shared/blueprint';
 import type { OutlineEntry } from '../../shared/records';
 import type { EntityKind, WorldKind } from '../../shared/types';
 import { getBook, setOutline, updateBook } from '../store/library';
-import { assertIdle } from '../pipeline/jobs';
-import { addToStoryBible } from '../pipeline/context';
+import { assertIdle } from '../jobs/bookJobs';
+import { findEntity, loadCodex, newId, saveCodex } from '../story/codex';
 import { blueprintFile, bookBlueprint, writeBlueprintFile } from './files';
 import { chapterBrief, parseBlueprint } from './parse';
 
@@ -38,6 +38,22 @@ export function blueprintEntities(bp: Blueprint): BlueprintEntity[] {
       description: w.description,
     })),
   ];
+}
+
+/** Adds a new blueprint book's cast and world to its story bible, skipping names it already holds. */
+export function addToStoryBible(bookId: string, entities: BlueprintEntity[]): void {
+  const codex = loadCodex(bookId);
+  let added = 0;
+  for (const entity of entities) {
+    const name = entity.name.trim();
+    if (!name || findEntity(codex, name)) continue;
+    codex.entities.push({
+      id: newId(), kind: entity.kind, name, aliases: [], description: entity.description, traits: [], role: entity.role,
+      notes: '', locked: false, portrait: '', firstChapter: null,
+    });
+    added++;
+  }
+  if (added > 0) saveCodex(bookId, codex);
 }
 
 /** Stores a blueprint with a book that was just created. */

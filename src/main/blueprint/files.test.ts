@@ -3,7 +3,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { emptyBlueprint, type Blueprint } from '../../shared/blueprint';
-import { withBookJob } from '../pipeline/jobs';
+import { withBookJob } from '../jobs/bookJobs';
 import { createBook, getBook, saveChapter, setOutline } from '../store/library';
 import { installTempShell, type TempShell } from '../store/testShell';
 import { applyBlueprint, blueprintEntities, blueprintOutline, outlineFromBlueprint, removeBlueprint } from './apply';

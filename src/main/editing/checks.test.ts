@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { failure } from '../../../test/engineTests';
-import { begin, end, isRunning, stop } from '../pipeline/jobs';
+import { begin, end, isRunning, stop } from '../jobs/bookJobs';
 import { bookDir, getBook, readChapter, saveChapter } from '../store/library';
 import { setSettings } from '../store/settings';
 import { applyFixes, checkChapter, dismissIssue, fixIssues, storedCheck, storedChecks, type ChapterCheck } from './checks';

@@ -6,7 +6,7 @@ import type { ChapterCheck, FixResult } from '../../shared/editing';
 import type { Book } from '../../shared/records';
 import { ISSUE_KINDS } from '../../shared/types';
 import { generate } from '../ai/generate';
-import { assertIdle, withBookJob } from '../pipeline/jobs';
+import { assertIdle, withBookJob } from '../jobs/bookJobs';
 import { replaceChapterText } from '../store/history';
 import { getBook, readChapter } from '../store/library';
 import { getSettings } from '../store/settings';

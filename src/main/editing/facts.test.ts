@@ -5,7 +5,7 @@ import { failure, onlyOllama, PERPLEXITY_KEY, useOllamaFake, usePerplexityFake }
 import type { PerplexityReply } from '../../../test/fakes/perplexity';
 import type { EngineFake } from '../../../test/fakes/server';
 import { askPerplexity } from '../ai/perplexity';
-import { stop } from '../pipeline/jobs';
+import { stop } from '../jobs/bookJobs';
 import { setKey } from '../store/secrets';
 import { installTempShell, type TempShell } from '../store/testShell';
 import { factCheckChapter, storedFacts } from './facts';

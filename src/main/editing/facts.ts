@@ -3,7 +3,7 @@
 import type { Claim, FactCheck } from '../../shared/extras';
 import { generate } from '../ai/generate';
 import { askPerplexity, hasPerplexity, PERPLEXITY_LABEL } from '../ai/perplexity';
-import { withBookJob } from '../pipeline/jobs';
+import { withBookJob } from '../jobs/bookJobs';
 import { chunkParagraphs, factPrompt, parseClaims, requireText, SYSTEM_FACTS } from './prompts';
 import { storedResults, writeResult } from './results';
 import { requireBook } from '../store/library';

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { failure } from '../../../test/engineTests';
-import { begin, end, stop } from '../pipeline/jobs';
+import { begin, end, stop } from '../jobs/bookJobs';
 import { getBook, readChapter } from '../store/library';
 import { setSettings } from '../store/settings';
 import { polishChapter, regenerateChapter, replacePassage, rewriteChapter, rewritePassage } from './rewrite';

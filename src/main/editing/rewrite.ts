@@ -5,7 +5,7 @@ import type { PolishResult } from '../../shared/editing';
 import type { Book, OutlineEntry } from '../../shared/records';
 import { generate } from '../ai/generate';
 import { interviewNotes, listenNotes, researchNotes } from '../pipeline/context';
-import { assertIdle, withBookJob } from '../pipeline/jobs';
+import { assertIdle, withBookJob } from '../jobs/bookJobs';
 import { chapterPrompt, editRules, storyContext, systemAuthor } from '../pipeline/prompts';
 import { chapterTokens, previousTail } from '../pipeline/writing';
 import { replaceChapterText } from '../store/history';

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { begin, end } from '../pipeline/jobs';
+import { begin, end } from '../jobs/bookJobs';
 import { bookDir, getBook, readChapter } from '../store/library';
 import { installTempShell, type TempShell } from '../store/testShell';
 import {

@@ -2,7 +2,7 @@
 // author types) and the originality check: six-word phrases that stand in two
 // or more sentences of the book, merged into the longest shared runs.
 import type { FindHit, FindSample, RepeatedPhrase, ReplaceResult } from '../../shared/editing';
-import { assertIdle } from '../pipeline/jobs';
+import { assertIdle } from '../jobs/bookJobs';
 import { replaceChapterTexts } from '../store/history';
 import { getBook, readChapter } from '../store/library';
 import type { FindOptions } from '../validate';

@@ -8,7 +8,7 @@ import { appTempFolder } from '../shell/tempFolders';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
-import { estimatePages, storedWords } from '../../shared/printPages';
+import { estimatePages, spineInches, storedWords } from '../../shared/printPages';
 import type { CoverDraft } from '../../shared/records';
 import { BACK_SOLID_SPINE } from '../../shared/types';
 import { shell } from '../shell/current';
@@ -19,7 +19,6 @@ import { bookPhotoPath, getPublishing } from '../store/publishing';
 import { writeFileAtomic } from '../store/writeJson';
 import { BLEED, backHtml, frontHtml, page, paletteOf, shortBio, wrapHtml, wrapSize, type CoverInput, type WrapGeometry } from './coverHtml';
 import { printCheck } from './glyphCheck';
-import { spineInches } from './listingSheet';
 import { withInfo } from './pdfInfo';
 import { trimOf } from './trim';
 

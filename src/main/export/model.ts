@@ -2,9 +2,9 @@
 // built afresh from the stored files for each export run and never stored.
 import { estimatePages, storedWords } from '../../shared/printPages';
 import { DEFAULT_LABELS, TRANSLATION_LANGUAGES, type LabelKey } from '../../shared/types';
-import type { Publishing } from '../../shared/records';
+import type { Book, Publishing } from '../../shared/records';
 import { countWords, getBook, readChapter } from '../store/library';
-import { bookPhotoPath, getPublishing } from '../store/publishing';
+import { bookPhotoPath, publishingOf } from '../store/publishing';
 import { chapterImagePath, getIndex, IMAGE_REF, listReferences, locate, seriesPlace, type IndexEntry } from './pending';
 
 export type SectionRole = 'copyright' | 'dedication' | 'toc' | 'chapter' | 'references' | 'acknowledgments' | 'about' | 'also-by' | 'index';
@@ -152,7 +152,13 @@ function movableSection(key: Movable, bookId: string, pub: Publishing, labels: R
 export function assemble(bookId: string): ExportModel {
   const book = getBook(bookId);
   if (!book) throw new Error('Book not found');
-  const pub = getPublishing(bookId);
+  return assembleFrom(book);
+}
+
+/** The book prepared for export from its record as read; the chapters and the rest are read from the files. */
+export function assembleFrom(book: Book): ExportModel {
+  const bookId = book.id;
+  const pub = publishingOf(book);
   const labels = labelsOf(pub);
 
   const texts = book.outline.map((entry) => ({ entry, text: readChapter(bookId, entry.num) }));

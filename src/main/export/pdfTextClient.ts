@@ -2,7 +2,7 @@
 // export, each reading its share of a document's pages, ended with the export.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { ensureWorker, sendToWorker, stopWorker, workerClient } from '../activity/workerClient';
+import { ensureWorker, sendToWorker, stopWorker, workerClient } from '../workerClient';
 import { workerUrl } from '../workerEntry';
 import type { PagePick } from './pdfText';
 import type { TextJob, TextReply } from './pdfTextWorker';

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { failure } from '../../../test/engineTests';
 import type { IndexEntry } from '../../shared/bookIndex';
 import { bookWith, chatBodies, scriptChat, useEngineRig } from '../editing/testBook';
-import { stop } from '../pipeline/jobs';
+import { stop } from '../jobs/bookJobs';
 import { bookDir } from '../store/library';
 import { getIndex, indexEntries, setIndexTerms, suggestIndexTerms } from './bookIndex';
 import { byLetter, locate, pageRanges, withPages } from './indexer';

@@ -8,7 +8,7 @@ import { askPerplexity, hasPerplexity, PERPLEXITY_LABEL } from '../ai/perplexity
 import { chunkParagraphs } from '../editing/prompts';
 import { requireWritten } from '../editing/text';
 import { readResult, storedResults, writeResult } from '../editing/results';
-import { withBookJob } from '../pipeline/jobs';
+import { withBookJob } from '../jobs/bookJobs';
 import { getPublishing } from '../store/publishing';
 import { bookPath, readChapter, requireBook } from '../store/library';
 import { writeJson } from '../store/writeJson';

@@ -6,7 +6,7 @@ import type { EngineFake } from '../../../test/fakes/server';
 import { resultFile, writeResult } from '../editing/results';
 import { bookWith, chatBodies, scriptChat, words } from '../editing/testBook';
 import { runChapters } from '../pipeline/writing';
-import { stop } from '../pipeline/jobs';
+import { stop } from '../jobs/bookJobs';
 import { bookDir, saveChapter } from '../store/library';
 import { setPublishing } from '../store/publishing';
 import { setKey } from '../store/secrets';

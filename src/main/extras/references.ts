@@ -8,7 +8,7 @@ import { storedFacts } from '../editing/facts';
 import { chunkParagraphs } from '../editing/prompts';
 import { requireWritten } from '../editing/text';
 
-import { withBookJob } from '../pipeline/jobs';
+import { withBookJob } from '../jobs/bookJobs';
 import { bookPath, requireBook } from '../store/library';
 import { writeJson } from '../store/writeJson';
 import { parseReferences, referencesPrompt, squeeze, SYSTEM_RESEARCH } from './prompts';

@@ -7,7 +7,7 @@ import type { ResearchReport } from '../../shared/extras';
 import { generate } from '../ai/generate';
 import { askPerplexity, hasPerplexity, PERPLEXITY_LABEL, toSources } from '../ai/perplexity';
 
-import { withBookJob } from '../pipeline/jobs';
+import { withBookJob } from '../jobs/bookJobs';
 import { bookPath, requireBook } from '../store/library';
 import { writeJson } from '../store/writeJson';
 import { researchPrompt, SYSTEM_RESEARCH } from './prompts';

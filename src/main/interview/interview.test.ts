@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { failure } from '../../../test/engineTests';
 import { stopAsr, useSpeechAdapters } from '../audio/engines';
 import { bookWith, chatBodies, scriptChat, useEngineRig } from '../editing/testBook';
-import { BUSY, stop, withBookJob } from '../pipeline/jobs';
+import { BUSY, stop, withBookJob } from '../jobs/bookJobs';
 import { runChapters } from '../pipeline/writing';
 import { interviewNotes } from '../pipeline/context';
 import { updateBook } from '../store/library';

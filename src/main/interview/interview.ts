@@ -10,7 +10,7 @@ import { WHISPER_RATE, asr, engine } from '../audio/engines';
 import { wav } from '../audio/encode';
 import { canNarrate, narratorVoice } from '../audio/voices';
 
-import { withBookJob } from '../pipeline/jobs';
+import { withBookJob } from '../jobs/bookJobs';
 import { brief, systemAuthor } from '../pipeline/prompts';
 import { getBook, requireBook } from '../store/library';
 import {

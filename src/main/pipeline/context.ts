@@ -1,7 +1,6 @@
 // What later parts of the system add to the writing prompts. Each input joins
 // through one function of its own; until its part stands it gives nothing.
 import type { Book } from '../../shared/records';
-import type { BlueprintEntity } from '../blueprint/apply';
 import { styleRules as ruleSentences } from '../editing/rules';
 import { getSettings } from '../store/settings';
 import { researchNotes as reportNotes } from '../extras/research';
@@ -11,10 +10,8 @@ import { loadInterview } from '../interview/session';
 import { listenNotes as libraryNotes } from '../listen/library';
 import { readChapter } from '../store/library';
 import { codexBrief, povRules as storyPovRules, structureBrief as storyStructureBrief } from '../story/briefs';
-import { findEntity, loadCodex, newId, saveCodex } from '../story/codex';
+import { loadCodex } from '../story/codex';
 import { entityViews, writtenOnly } from '../story/views';
-import { earlierVolumes, seriesBrief, seriesPlace, volumeOf } from '../story/series';
-import type { Volume } from '../../shared/codex';
 import { voiceInstructions as instructionsOf } from '../voice/texts';
 
 /** Style-rule sentences from the settings' style switches. */
@@ -66,39 +63,10 @@ export function structureBrief(book: Book): string {
   return storyStructureBrief(book.story);
 }
 
-/** The brief of the book's earlier series volumes, at most `limit` characters. */
-export function seriesContext(book: Book, limit = 5000): string {
-  const place = seriesPlace(book.id);
-  const volumes = volumesBefore(book.id);
-  if (!place || volumes.length === 0) return '';
-  return seriesBrief(place.title, place.position, volumes, loadCodex(book.id), limit);
-}
-
-/** The books before this one in its series that still exist, each with its story bible. */
-export function volumesBefore(bookId: string): Volume[] {
-  return earlierVolumes(bookId).flatMap((id, i) => volumeOf(id, i + 1) ?? []);
-}
-
 /** The story-bible brief for one chapter, at most 5,000 characters. */
 export function storyBibleBrief(book: Book, chapter: number): string {
   const codex = loadCodex(book.id);
   if (codex.entities.length === 0) return '';
   const chapters = (Array.isArray(book.outline) ? book.outline : []).map((entry) => ({ num: entry.num, text: readChapter(book.id, entry.num) }));
   return codexBrief(codex, entityViews(codex, writtenOnly(chapters)), chapter, book.story, 5000);
-}
-
-/** Adds a new blueprint book's cast and world to its story bible, skipping names it already holds. */
-export function addToStoryBible(bookId: string, entities: BlueprintEntity[]): void {
-  const codex = loadCodex(bookId);
-  let added = 0;
-  for (const entity of entities) {
-    const name = entity.name.trim();
-    if (!name || findEntity(codex, name)) continue;
-    codex.entities.push({
-      id: newId(), kind: entity.kind, name, aliases: [], description: entity.description, traits: [], role: entity.role,
-      notes: '', locked: false, portrait: '', firstChapter: null,
-    });
-    added++;
-  }
-  if (added > 0) saveCodex(bookId, codex);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { IdeaRequest } from '../../shared/api';
-import { BROKEN_JSON, extractJson, NOT_JSON } from './extractJson';
+import { BROKEN_JSON, extractJson, NOT_JSON } from '../ai/extractJson';
 import { explorePrompt, NO_CONCEPTS, NO_TITLES, parseExplore, parseTitles, titlesPrompt } from './ideaPrompts';
 
 const request: IdeaRequest = { idea: ' Balcony gardens ', genre: ' ', audience: 'Renters', tone: '', language: '', feedback: '', avoid: [] };

@@ -4,7 +4,7 @@
 // needs to show them.
 import type { BookConcept, IdeaRequest, IdeaResearch, TitleIdea } from '../../shared/api';
 import type { TitleRequest } from '../validate';
-import { extractJson } from './extractJson';
+import { extractJson } from '../ai/extractJson';
 
 export const SYSTEM_DEVELOPMENT =
   'You are a seasoned acquisitions editor and book-market researcher. You know what readers in each genre buy, which books already serve them, and where the gaps are. You give specific, honest advice, never generic filler. You reply with JSON only.';

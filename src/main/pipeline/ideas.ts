@@ -3,7 +3,7 @@
 import { generate } from '../ai/generate';
 import type { TitleRequest } from '../validate';
 import type { IdeaRequest, IdeaResult, TitleIdea } from '../../shared/api';
-import { newSlot, runInSlot, stopSlot } from './singleFlight';
+import { newSlot, runInSlot, stopSlot } from '../jobs/singleFlight';
 import { SYSTEM_DEVELOPMENT, explorePrompt, parseExplore, parseTitles, titlesPrompt } from './ideaPrompts';
 
 const slot = newSlot();

@@ -7,7 +7,7 @@ import type { Blueprint } from '../../shared/blueprint';
 import type { PlanStageId } from '../../shared/types';
 import { generate } from '../ai/generate';
 import { cleanTitle, line, parseBlueprint } from '../blueprint/parse';
-import { newSlot, runInSlot, stopSlot } from './singleFlight';
+import { newSlot, runInSlot, stopSlot } from '../jobs/singleFlight';
 
 const SYSTEM_PLANNER =
   "You are a book development editor planning a book with its author before anything is written. You are warm, direct and brief. You ask one question at a time and only when the answer changes the plan. You build on the author's own words and never invent facts about their life. You reply with JSON only.";

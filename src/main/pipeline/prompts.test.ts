@@ -5,7 +5,8 @@ import { createBook, getBook } from '../store/library';
 import { setSettings } from '../store/settings';
 import { installTempShell, type TempShell } from '../store/testShell';
 import { styleRules } from './context';
-import { SYSTEM_AUTHOR, chapterPrompt, editRules, outlinePrompt, parseOutline, storyContext, systemAuthor } from './prompts';
+import { SYSTEM_AUTHOR } from '../voice/texts';
+import { chapterPrompt, editRules, outlinePrompt, parseOutline, storyContext, systemAuthor } from './prompts';
 
 const BRIEF = ['Title: Soil', 'Premise: How soil works', 'Genre: Gardening', 'Audience: New gardeners', 'Tone: Warm', 'Language: English'];
 

@@ -4,10 +4,9 @@
 import type { Book, OutlineEntry } from '../../shared/records';
 import { bookBlueprint } from '../blueprint/files';
 import { blueprintRules } from '../blueprint/parse';
-import { povRules, seriesContext, storyBibleBrief, structureBrief, styleRules, voiceInstructions } from './context';
-
-export const SYSTEM_AUTHOR =
-  'You are an experienced book author and editor. You write original, well-structured prose with concrete examples and no filler. You never mention that you are an AI.';
+import { seriesContext } from '../story/series';
+import { SYSTEM_AUTHOR } from '../voice/texts';
+import { povRules, storyBibleBrief, structureBrief, styleRules, voiceInstructions } from './context';
 
 const FENCE = '"""';
 

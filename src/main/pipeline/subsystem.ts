@@ -1,5 +1,5 @@
 import type { Subsystem } from '../subsystem';
-import { stopAll } from './jobs';
+import { stopAll } from '../jobs/bookJobs';
 
 // Planning and writing: at quit every book job, held calls included, is aborted.
 export const pipelineSubsystem: Subsystem = {

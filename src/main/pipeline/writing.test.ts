@@ -7,7 +7,7 @@ import { applyBlueprint } from '../blueprint/apply';
 import { logFile } from '../log';
 import { createBook, getBook, readChapter, saveChapter, setOutline } from '../store/library';
 import { installTempShell, type TempShell } from '../store/testShell';
-import { assertIdle, currentProgress, isRunning, startJob, stop } from './jobs';
+import { assertIdle, currentProgress, isRunning, startJob, stop } from '../jobs/bookJobs';
 import { chapterTokens, runChapters, runOutline } from './writing';
 
 let engine: EngineFake;

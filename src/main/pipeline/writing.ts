@@ -4,8 +4,9 @@
 import { generate } from '../ai/generate';
 import { outlineFromBlueprint } from '../blueprint/apply';
 import { getBook, readChapter, saveChapter, setOutline, updateBook } from '../store/library';
-import { interviewNotes, listenNotes, researchNotes, seriesContext } from './context';
-import { DRAFT_INTERVAL_MS, STOPPED, runBookJob, throttled, type ProgressCallback } from './jobs';
+import { seriesContext } from '../story/series';
+import { interviewNotes, listenNotes, researchNotes } from './context';
+import { DRAFT_INTERVAL_MS, STOPPED, runBookJob, throttled, type ProgressCallback } from '../jobs/bookJobs';
 import { chapterPrompt, outlinePrompt, parseOutline, storyContext, systemAuthor } from './prompts';
 import { countOf } from '../../shared/counts';
 

@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Book, Publishing } from '../../shared/records';
 import { PUSH_CHANNELS } from '../../shared/requests';
-import { begin, end } from '../pipeline/jobs';
+import { begin, end } from '../jobs/bookJobs';
 import { saveProfile, setProfilePhoto } from '../store/profiles';
 import { setOutline, updateBook } from '../store/library';
 import { addVoice } from '../store/voices';

@@ -7,7 +7,7 @@ import { attempt, broadcast, fail, handle, ok, setMissingExplainer } from '../ip
 import { dropBookFromListen } from '../listen/library';
 import { logError } from '../log';
 import { pickImage } from '../pickers';
-import { assertIdle, currentProgress, startJob, stop, type ProgressCallback } from '../pipeline/jobs';
+import { assertIdle, currentProgress, startJob, stop, type ProgressCallback } from '../jobs/bookJobs';
 import { runChapters, runOutline } from '../pipeline/writing';
 import { runTranslation } from '../translate/editions';
 import { shell } from '../shell/current';

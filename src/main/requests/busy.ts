@@ -1,7 +1,7 @@
 // The registry's busy check: requests that change a book's chapter text,
 // chapter order or story bible go through it, so a book that runs a job is
 // refused before any of their other arguments is looked at.
-import { assertIdle } from '../pipeline/jobs';
+import { assertIdle } from '../jobs/bookJobs';
 import { str } from '../validate';
 
 /** Wraps an operation on a book: checks the book id, refuses a busy book, then runs it with the checked id. */

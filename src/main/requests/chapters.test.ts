@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Book } from '../../shared/records';
 import { bookWith } from '../editing/testBook';
-import { begin, end } from '../pipeline/jobs';
+import { begin, end } from '../jobs/bookJobs';
 import { registerChaptersIpc } from './chapters';
 import { registerIndexIpc } from './index';
 import { installRequestRig, type RequestRig } from './testSetup';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { onlyOllama, useOllamaFake } from '../../../test/engineTests';
 import type { EngineFake } from '../../../test/fakes/server';
 import { bookWith, scriptChat } from '../editing/testBook';
-import { begin, end } from '../pipeline/jobs';
+import { begin, end } from '../jobs/bookJobs';
 import { readChapter } from '../store/library';
 import { registerEditingIpc } from './editing';
 import { installRequestRig, type RequestRig } from './testSetup';

@@ -14,7 +14,7 @@ import {
   transcribeAnswer,
 } from '../interview/interview';
 import { attempt, handle } from '../ipc';
-import { stop } from '../pipeline/jobs';
+import { stop } from '../jobs/bookJobs';
 import { interviewPatch, optStr, recording, str, turnIdList } from '../validate';
 
 function bookId(value: unknown): string {

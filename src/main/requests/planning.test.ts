@@ -8,7 +8,7 @@ import { blueprintFile, blueprintJson, CHATBOT_PROMPT, writeBlueprintFile } from
 import { clearHandlers, connectBridge } from '../ipc';
 import { logFile } from '../log';
 import { planningSubsystem } from '../pipeline/planningSubsystem';
-import { stopAll, withBookJob } from '../pipeline/jobs';
+import { stopAll, withBookJob } from '../jobs/bookJobs';
 import { createBook, getBook, updateBook } from '../store/library';
 import { installTempShell, type TempShell } from '../store/testShell';
 import { blueprintFileName } from './planning';

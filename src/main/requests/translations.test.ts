@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { onlyOllama, useOllamaFake } from '../../../test/engineTests';
 import type { EngineFake } from '../../../test/fakes/server';
 import { bookWith, scriptChat } from '../editing/testBook';
-import { isRunning } from '../pipeline/jobs';
+import { isRunning } from '../jobs/bookJobs';
 import { getBook, listBooks } from '../store/library';
 import { installRequestRig, type RequestRig } from './testSetup';
 import { registerTranslationsIpc } from './translations';

@@ -1,6 +1,6 @@
 // Requests of translated editions and the DeepL usage the settings page tests.
 import { attempt, broadcast, handle } from '../ipc';
-import { startJob } from '../pipeline/jobs';
+import { startJob } from '../jobs/bookJobs';
 import { createTranslation, listTranslations, retranslateChapter, runTranslation } from '../translate/editions';
 import { deeplUsage } from '../translate/markdown';
 import { int, str, translationRequest } from '../validate';

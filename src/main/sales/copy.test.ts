@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { failure } from '../../../test/engineTests';
 import { bookWith, chatBodies, scriptChat, useEngineRig } from '../editing/testBook';
-import { stop, withBookJob } from '../pipeline/jobs';
+import { stop, withBookJob } from '../jobs/bookJobs';
 import { plainDraft } from '../store/covers';
 import { bookDir } from '../store/library';
 import { setPublishing } from '../store/publishing';

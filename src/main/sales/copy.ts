@@ -8,7 +8,7 @@ import { SALES_THEMES, type SalesTheme } from '../../shared/types';
 import { generate } from '../ai/generate';
 import { renderSalesHtml } from '../export/salesHtml';
 import { frontJpeg } from '../export/cover';
-import { withBookJob } from '../pipeline/jobs';
+import { withBookJob } from '../jobs/bookJobs';
 import { selectedDraft } from '../store/covers';
 import { bookPath, exportsDir, getBook, readChapter } from '../store/library';
 import { photoPreview } from '../store/profiles';

@@ -1,7 +1,7 @@
 // A book's publishing details: the `publishing` field of its record, always
 // read over defaults that come partly from the default author profile.
 import { copyFileSync, existsSync, rmSync } from 'node:fs';
-import type { Publishing } from '../../shared/records';
+import type { Book, Publishing } from '../../shared/records';
 import { COVER_LAYOUTS, DEFAULT_LABELS, DEFAULT_ORDER, PAPER_TYPES, SECTION_KEYS, TRIM_SIZES, type LabelKey, type SectionKey } from '../../shared/types';
 import { bookPath, getBook, updateBook } from './library';
 import { defaultProfile, getProfile, profilePhotoPath, validatePhoto } from './profiles';
@@ -109,6 +109,12 @@ export function stringList(value: unknown, most: number, chars: number): string[
 export function getPublishing(bookId: string): Publishing {
   const book = getBook(bookId);
   if (!book) throw new Error('Book not found');
+  return publishingOf(book);
+}
+
+/** The publishing details of a record already read, so a job that holds the book reads it no second time. */
+export function publishingOf(book: Book): Publishing {
+  const bookId = book.id;
   const record: Publishing = { ...defaults(), ...(isRecord(book.publishing) ? book.publishing : {}) };
   record.order = normalizeOrder(record.order);
   if (!PHOTO_NAMES.includes(record.authorPhoto) || !existsSync(bookPath(bookId, record.authorPhoto))) record.authorPhoto = '';

@@ -5,8 +5,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Voice, VoiceDraft } from '../../shared/voice';
 import { shell } from '../shell/current';
-import { cutText } from '../voice/stats';
-import { singleSpaces } from '../voice/texts';
+import { cutText, singleSpaces } from '../../shared/plainText';
 import { writeJson } from './writeJson';
 
 const VOICE_ID_RE = /^[0-9a-f]{12}$/;

@@ -4,11 +4,10 @@
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CarryOverCounts, Codex, Entity, Volume } from '../../shared/codex';
-import { volumesBefore } from '../pipeline/context';
-import { assertIdle } from '../pipeline/jobs';
+import { assertIdle } from '../jobs/bookJobs';
 import { ID_RE, indexEntity, key, loadCodex, lookUp, nameIndex, newId, portraitDir, saveCodex, type NameIndex } from './codex';
 import { isPortraitName } from './portraits';
-import { distinct, openThreads, seriesEntities, type SeriesEntity } from './series';
+import { distinct, openThreads, seriesEntities, volumesBefore, type SeriesEntity } from './series';
 import { codexState } from './state';
 
 export const NO_EARLIER = 'This book has no earlier volumes. Add it to a series after another book first.';

@@ -6,8 +6,8 @@ import type { ContinuityCheck, ContinuityIssue, ContinuityKind } from '../../sha
 import type { Book } from '../../shared/records';
 import { generate } from '../ai/generate';
 import { chunkParagraphs, jsonArray, locate } from '../editing/prompts';
-import { seriesContext } from '../pipeline/context';
-import { withBookJob } from '../pipeline/jobs';
+import { seriesContext } from './series';
+import { withBookJob } from '../jobs/bookJobs';
 import { resultFile, writeResult } from '../editing/results';
 import { getBook, readChapter } from '../store/library';
 import { codexBrief, povRules } from './briefs';

@@ -7,11 +7,11 @@ import { codexFile, loadCodex } from './codex';
 import { carryOverInto } from './carryOver';
 import { exportStory, relationshipSvg } from './exports';
 import { bookInTempShell } from './fixtures';
-import { createSeries } from './series';
+import { createSeries, seriesContext } from './series';
 import { localCodexState } from './state';
 import { applyPatch } from './edit';
 import { mergeScan } from './scan';
-import { seriesContext, storyBibleBrief, povRules } from '../pipeline/context';
+import { storyBibleBrief, povRules } from '../pipeline/context';
 import type { TempShell } from '../store/testShell';
 
 const ANN = { id: 'aaaaaaaa', kind: 'character', name: 'Ann', aliases: ['Annie'], description: 'd', traits: ['tall'], role: '', notes: '', locked: false, portrait: '', firstChapter: 1 };

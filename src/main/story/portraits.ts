@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { CodexState, Entity } from '../../shared/codex';
 import type { Book } from '../../shared/records';
 import { generateImage } from '../ai/images';
-import { withBookJob } from '../pipeline/jobs';
+import { withBookJob } from '../jobs/bookJobs';
 import { imageInfo } from '../store/imageInfo';
 import { requireBook } from '../store/library';
 import { photoPreview } from '../store/profiles';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { failure, onlyOllama, useOllamaFake } from '../../../test/engineTests';
 import type { EngineFake, FakeReply } from '../../../test/fakes/server';
 import type { Codex } from '../../shared/codex';
-import { stop } from '../pipeline/jobs';
+import { stop } from '../jobs/bookJobs';
 import { chapterFile, createBook, saveChapter, setOutline } from '../store/library';
 import type { TempShell } from '../store/testShell';
 import { emptyCodex, findEntity, loadCodex, saveCodex } from './codex';

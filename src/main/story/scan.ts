@@ -5,7 +5,7 @@
 import type { Codex, CodexState, Entity } from '../../shared/codex';
 import type { EntityKind } from '../../shared/types';
 import { generate } from '../ai/generate';
-import { withBookJob } from '../pipeline/jobs';
+import { withBookJob } from '../jobs/bookJobs';
 import { requireWritten } from '../editing/text';
 import { requireBook } from '../store/library';
 import { findEntity, key, loadCodex, newId, saveCodex, sortTimeline, unionCI } from './codex';

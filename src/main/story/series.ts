@@ -6,6 +6,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SeriesPlace, SeriesView } from '../../shared/api';
 import type { Codex, Entity, Series, Volume } from '../../shared/codex';
+import type { Book } from '../../shared/records';
 import { booksDir, getBook, writeJson } from '../store/library';
 import { key, loadCodex, lookUp, nameIndex } from './codex';
 
@@ -178,6 +179,19 @@ export function volumeOf(bookId: string, position: number): Volume | null {
   if (!book) return null;
   const outline = (Array.isArray(book.outline) ? book.outline : []).map((e) => ({ num: e.num, title: e.title, summary: e.summary }));
   return { bookId, position, title: book.title, premise: book.premise, outline, codex: loadCodex(bookId) };
+}
+
+/** The brief of the book's earlier series volumes, at most `limit` characters. */
+export function seriesContext(book: Book, limit = 5000): string {
+  const place = seriesPlace(book.id);
+  const volumes = volumesBefore(book.id);
+  if (!place || volumes.length === 0) return '';
+  return seriesBrief(place.title, place.position, volumes, loadCodex(book.id), limit);
+}
+
+/** The books before this one in its series that still exist, each with its story bible. */
+export function volumesBefore(bookId: string): Volume[] {
+  return earlierVolumes(bookId).flatMap((id, i) => volumeOf(id, i + 1) ?? []);
 }
 
 // The series brief

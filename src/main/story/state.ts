@@ -3,7 +3,7 @@
 import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { Clue, Codex, CodexState } from '../../shared/codex';
-import { ensureWorker, sendToWorker, workerClient } from '../activity/workerClient';
+import { ensureWorker, sendToWorker, workerClient } from '../workerClient';
 import { chapterFile, getBook, nn, readChapter } from '../store/library';
 import { workerUrl } from '../workerEntry';
 import { loadCodex } from './codex';

@@ -8,7 +8,7 @@ import type { EngineFake } from '../../../test/fakes/server';
 import type { ProgressEvent } from '../../shared/progress';
 import type { Book } from '../../shared/records';
 import { scriptChat, versionFiles } from '../editing/testBook';
-import { stop } from '../pipeline/jobs';
+import { stop } from '../jobs/bookJobs';
 import { bookDir, createBook, getBook, readChapter, saveChapter, setOutline, updateBook } from '../store/library';
 import { setPublishing } from '../store/publishing';
 import { setKey } from '../store/secrets';

@@ -7,7 +7,7 @@ import type { Book, OutlineEntry, Publishing, TranslationLink } from '../../shar
 import { DEFAULT_LABELS, type LabelKey } from '../../shared/types';
 import { generate } from '../ai/generate';
 import { chunkParagraphs } from '../editing/prompts';
-import { runBookJob, STOPPED, withBookJob, type ProgressCallback } from '../pipeline/jobs';
+import { runBookJob, STOPPED, withBookJob, type ProgressCallback } from '../jobs/bookJobs';
 import { replaceChapterText } from '../store/history';
 import { bookPath, createBook, getBook, listBooks, readChapter, requireBook, saveChapter, updateBook } from '../store/library';
 import { getPublishing } from '../store/publishing';

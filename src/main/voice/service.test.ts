@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { failure, onlyOllama, useOllamaFake } from '../../../test/engineTests';
 import type { EngineFake, FakeReply, RecordedRequest } from '../../../test/fakes/server';
-import { SYSTEM_AUTHOR, editRules, systemAuthor } from '../pipeline/prompts';
+import { editRules, systemAuthor } from '../pipeline/prompts';
 import { createBook, getBook, updateBook } from '../store/library';
 import { setSettings } from '../store/settings';
 import { installTempShell, type TempShell } from '../store/testShell';
 import { deleteVoice, getVoice, listVoices } from '../store/voices';
 import { learnVoice, previewVoice, stopVoice } from './service';
-import { DEFAULT_PREVIEW, SYSTEM_VOICE } from './texts';
+import { DEFAULT_PREVIEW, SYSTEM_AUTHOR, SYSTEM_VOICE } from './texts';
 
 const ENGINE = 'ollama:llama3.2:latest';
 

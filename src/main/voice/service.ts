@@ -3,12 +3,12 @@
 import { MIN_SAMPLE_WORDS, type Voice, type VoiceDraft, type VoicePreview } from '../../shared/voice';
 import { generate } from '../ai/generate';
 import type { GenerateRequest, GenerateResult } from '../ai/types';
-import { SYSTEM_AUTHOR } from '../pipeline/prompts';
-import { newSlot, runInSlot, stopSlot } from '../pipeline/singleFlight';
+import { newSlot, runInSlot, stopSlot } from '../jobs/singleFlight';
 import { addVoice, cleanDraft } from '../store/voices';
 import { pickExcerpt, voiceStats } from './stats';
 import {
   DEFAULT_PREVIEW,
+  SYSTEM_AUTHOR,
   SYSTEM_VOICE,
   analysePrompt,
   cleanPreview,

@@ -1,5 +1,6 @@
 // Measurements of writing samples and the excerpt kept from them. Both look only
 // at prose paragraphs: headings, pictures, code, lists and tables never count.
+import { cutText } from '../../shared/plainText';
 import type { VoicePerson, VoiceStats } from '../../shared/voice';
 
 /** Longest excerpt kept from the samples. */
@@ -18,17 +19,6 @@ const FENCE_LINE = /^[ \t]*```/gmu;
 const FIRST = new Set(['i', 'me', 'my', 'mine', 'we', 'us', 'our']);
 const SECOND = new Set(['you', 'your', 'yours']);
 const THIRD = new Set(['he', 'she', 'they', 'him', 'her', 'them', 'his', 'hers', 'their']);
-
-/**
- * Cuts a text to at most `limit` UTF-16 units without splitting a surrogate
- * pair, so letters outside the basic plane are never left half written.
- */
-export function cutText(text: string, limit: number): string {
-  if (text.length <= limit) return text;
-  const code = text.charCodeAt(limit - 1);
-  const end = code >= 0xd800 && code <= 0xdbff ? limit - 1 : limit;
-  return text.slice(0, end);
-}
 
 /** Rounds halves up, to `places` decimals, without the float error of x * 10^n. */
 function roundHalfUp(value: number, places: number): number {

@@ -2,10 +2,14 @@
 // a voice, the reader of its reply, the voice as instructions for other
 // prompts, and the preview prompt with the cleaning of its reply.
 import type { VoiceDraft, VoiceStats } from '../../shared/voice';
-import { cutText } from './stats';
+import { cutText, singleSpaces } from '../../shared/plainText';
 
 /** How much of the samples the description call sees. */
 const ANALYSE_CHARS = 14_000;
+
+/** The author the writing prompts and the voice previews ask the engine to be. */
+export const SYSTEM_AUTHOR =
+  'You are an experienced book author and editor. You write original, well-structured prose with concrete examples and no filler. You never mention that you are an AI.';
 
 export const SYSTEM_VOICE =
   'You are a literary editor who describes writing voices precisely: sentence rhythm, word choice, tone, point of view, humour, how the writer addresses the reader. You describe how the author writes, not what they write about.';
@@ -22,10 +26,6 @@ export type VoiceDescription = { summary: string; traits: string[]; dos: string[
 
 /** The fields of a voice that its instructions are made of. */
 export type VoiceText = Pick<VoiceDraft, 'summary' | 'traits' | 'dos' | 'donts' | 'excerpt'>;
-
-export function singleSpaces(text: string): string {
-  return text.replace(/\s+/gu, ' ').trim();
-}
 
 export function analysePrompt(samples: string, stats: VoiceStats): string {
   return [

@@ -5,7 +5,6 @@ import type { Book, CoverGallery, Publishing } from '../../shared/records';
 import { COVER_LAYOUTS, COVER_STYLES, type ExportFormat } from '../../shared/types';
 import { quillary } from '../bridge';
 import { Choice } from './Choice';
-import type { NewCoverInputs } from './CoverPanel';
 import { ImageModelSelect } from './ImageModelSelect';
 import {
   backArtLabel,
@@ -19,6 +18,8 @@ import {
   type Busy,
   type Selection,
 } from './coverState';
+
+export type NewCoverInputs = { style: string; notes: string; hasText: boolean };
 
 export type CoverActionsApi = {
   generate(side: CoverSide): Promise<void>;

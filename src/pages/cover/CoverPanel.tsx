@@ -7,7 +7,7 @@ import { quillary } from '../bridge';
 import { askFirst } from '../askFirst';
 import { clean, keepTyped, NumberBox, Thinking, useTypingClock } from '../widgets';
 import { Choice } from './Choice';
-import { CoverActions, type CoverActionsApi } from './CoverActions';
+import { CoverActions, type CoverActionsApi, type NewCoverInputs } from './CoverActions';
 import {
   activeDraft,
   backNote,
@@ -584,5 +584,3 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
     </div>
   );
 }
-
-export type NewCoverInputs = { style: string; notes: string; hasText: boolean };

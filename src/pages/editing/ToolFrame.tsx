@@ -1,6 +1,45 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import './tools.css';
-import { Thinking } from '../widgets';
+import type { Book, OutlineEntry } from '../../shared/records';
+import { quillary } from '../bridge';
+import { runAction } from '../editor/editorState';
+import { clean, Thinking } from '../widgets';
+
+/** What every tool of the Edit and Extras tabs is given. */
+export type ToolProps = {
+  book: Book;
+  written: OutlineEntry[];
+  busy: string;
+  /** Runs one action: busy while it runs, the lines cleared first, a failure shown cleaned. */
+  act: (label: string, work: () => Promise<void>) => Promise<boolean>;
+  onBook: (book: Book) => void;
+  setNotice: (notice: string) => void;
+};
+
+export type EditToolProps = ToolProps & { onOpen: (bookId: string) => void };
+
+/** The lines and the action wrapper of one tab. */
+export function useToolLines(bookId: string) {
+  const [busy, setBusy] = useState('');
+  const [error, setError] = useState('');
+  const [notice, setNotice] = useState('');
+  const act = (label: string, work: () => Promise<void>) => runAction(label, work, { setBusy, setError, setNotice }, clean);
+  // The quick operations that run outside busy still show their failure.
+  const quiet = async (work: () => Promise<void>) => {
+    setError('');
+    try {
+      await work();
+    } catch (failure) {
+      setError(clean(failure));
+    }
+  };
+  const stop = () => {
+    quillary()
+      .books.stop(bookId)
+      .catch((failure: unknown) => setError(clean(failure)));
+  };
+  return { busy, error, notice, setNotice, act, quiet, stop };
+}
 
 export type ToolFrameProps = {
   /** Names the frame for assistive technology. */

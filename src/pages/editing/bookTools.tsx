@@ -5,7 +5,7 @@ import type { DeletedChapter, FindHit } from '../../shared/api';
 import type { Book } from '../../shared/records';
 import { quillary } from '../bridge';
 import { unwrap } from '../widgets';
-import type { EditToolProps } from './EditPanel';
+import type { EditToolProps } from './ToolFrame';
 import {
   createLabel, deletedFacts, editionFacts, engineUsed, findCountLine, findTotal, isTableLanguage, keepTerms, languageChoices, latest,
   must, OTHER_LANGUAGE, replacedNotice, replaceQuestion, restoredNotice,

@@ -5,11 +5,10 @@ import type { ChapterCheck, CheckIssue, RepeatedPhrase } from '../../shared/api'
 import type { FactCheck } from '../../shared/extras';
 import { quillary } from '../bridge';
 import { unwrap } from '../widgets';
-import type { EditToolProps } from './EditPanel';
 import {
   aiFailure, checkState, factsIntro, factState, fixable, fixNotice, KIND_LABEL, must, VERDICT_LABEL, verdictTone,
 } from './editState';
-import { RowHead, SourceList, VerdictTag } from './ToolFrame';
+import { RowHead, SourceList, VerdictTag, type EditToolProps } from './ToolFrame';
 import { useReload } from './useReload';
 
 const CHECKING = 'Checking…';

@@ -2,19 +2,15 @@ import { useState } from 'react';
 import type { Book } from '../../shared/records';
 import type { Reference, ResearchReport } from '../../shared/extras';
 import { quillary } from '../bridge';
-import { useToolLines, type ToolProps } from '../editing/EditPanel';
 import { localDate, must, writtenEntries } from '../editing/editState';
-import { ToolFrame } from '../editing/ToolFrame';
+import { ToolFrame, useToolLines } from '../editing/ToolFrame';
 import { useReload } from '../editing/useReload';
 import { unwrap } from '../widgets';
 import { useReveal } from '../widgets/reveal';
 import { canResearch, EXTRAS_BUSY_TITLE, EXTRAS_HINT, factSourcesNotice, foundNotice, researchIntro, sourceLabel, TOOLS, type ExtrasToolId } from './extrasState';
-import { IndexTool, PromiseTool, QuotesTool } from './extrasTools';
+import { IndexTool, PromiseTool, QuotesTool, type ExtrasToolProps } from './extrasTools';
 
 export type ExtrasPanelProps = { book: Book; onBook: (book: Book) => void };
-
-/** What the Extras tools get besides the common ones: the runner of quick operations that show their failure. */
-export type ExtrasToolProps = ToolProps & { quiet: (work: () => Promise<void>) => Promise<void> };
 
 /** The book's Extras tab: research, references, quote and promise checks, and the index. */
 export function ExtrasPanel({ book, onBook }: ExtrasPanelProps) {

@@ -5,11 +5,13 @@ import type { CheckedQuote, PromiseCheck, QuoteCheck } from '../../shared/extras
 import type { Publishing } from '../../shared/records';
 import { quillary } from '../bridge';
 import { localTime, must, verdictTone } from '../editing/editState';
-import { RowHead, SourceList, VerdictTag } from '../editing/ToolFrame';
+import { RowHead, SourceList, VerdictTag, type ToolProps } from '../editing/ToolFrame';
 import { useReload } from '../editing/useReload';
 import { unwrap, useTypingClock } from '../widgets';
-import type { ExtrasToolProps } from './ExtrasPanel';
 import { fromLines, missingTerms, PROMISE_LABEL, QUOTE_LABEL, quoteState, suggestedNotice, toLines, unquoted } from './extrasState';
+
+/** What the Extras tools get besides the common ones: the runner of quick operations that show their failure. */
+export type ExtrasToolProps = ToolProps & { quiet: (work: () => Promise<void>) => Promise<void> };
 
 /** Quote check: the quotations of each chapter checked for wording and attribution. */
 export function QuotesTool({ book, written, busy, act, onBook, setNotice }: ExtrasToolProps) {

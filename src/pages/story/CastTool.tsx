@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { Entity } from '../../shared/codex';
 import { ENTITY_KINDS, type EntityKind } from '../../shared/types';
 import { EntityCard } from './EntityCard';
-import type { ToolProps } from './StoryPanel';
+import type { ToolProps } from './storyShared';
 import { KIND_LABEL, newEntity, plainEntity, replaceEntry } from './storyState';
 
 /** Characters, places, items, groups and the rest, one card per entry of the chosen kind. */

@@ -1,6 +1,6 @@
 import type { Clue, ClueKind } from '../../shared/codex';
 import { ChapterChoice, ListButtons, useLocalList } from './parts';
-import type { ToolProps } from './StoryPanel';
+import type { ToolProps } from './storyShared';
 import { CLUE_KIND, mysteries, newClue } from './storyState';
 
 const KINDS = Object.entries(CLUE_KIND) as Array<[ClueKind, string]>;

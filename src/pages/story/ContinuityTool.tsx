@@ -3,7 +3,7 @@ import type { ContinuityCheck, ContinuityIssue } from '../../shared/codex';
 import { quillary } from '../bridge';
 import { unwrap } from '../widgets';
 import { useAnswer } from './parts';
-import type { ToolProps } from './StoryPanel';
+import type { ToolProps } from './storyShared';
 import { ISSUE_LABEL, problemCount, writtenOutline } from './storyState';
 
 /** Each written chapter checked against the bible as it stood before it, with one-press fixes. */

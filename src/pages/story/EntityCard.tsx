@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { Entity, EntityView } from '../../shared/codex';
 import { ENTITY_KINDS, type EntityKind } from '../../shared/types';
 import { Portrait } from './Portrait';
-import type { ToolProps } from './StoryPanel';
+import type { ToolProps } from './storyShared';
 import { entityForm, footerLine, formDirty, formEntity, type EntityForm } from './storyState';
 
 export type EntityCardProps = Pick<ToolProps, 'book' | 'busy' | 'act' | 'setState' | 'setError'> & {

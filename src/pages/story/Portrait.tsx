@@ -3,7 +3,7 @@ import type { EntityView } from '../../shared/codex';
 import { quillary } from '../bridge';
 import { clean, unwrap } from '../widgets';
 import { useAnswer } from './parts';
-import type { ToolProps } from './StoryPanel';
+import type { ToolProps } from './storyShared';
 
 export type PortraitProps = Pick<ToolProps, 'book' | 'busy' | 'act' | 'setState' | 'setError'> & { entry: EntityView };
 

@@ -3,7 +3,7 @@ import type { Codex, Relationship, Secret } from '../../shared/codex';
 import { quillary } from '../bridge';
 import { unwrap } from '../widgets';
 import { ChapterChoice, ListButtons, useLocalList } from './parts';
-import type { ToolProps } from './StoryPanel';
+import type { ToolProps } from './storyShared';
 import { castChoices, knowerChapter, newRelationship, newSecret, toggleKnower } from './storyState';
 
 type EndProps = { id: string; label: string; codex: Codex; value: string; onChange: (id: string) => void };

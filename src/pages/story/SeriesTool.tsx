@@ -3,7 +3,7 @@ import type { SeriesPlace } from '../../shared/api';
 import { quillary } from '../bridge';
 import { unwrap } from '../widgets';
 import { useAnswer } from './parts';
-import type { ToolProps } from './StoryPanel';
+import type { ToolProps } from './storyShared';
 import { carryNotice, earlierBooks } from './storyState';
 
 /** Where the book stands in its series, and carry-over from the earlier books. */

@@ -2,7 +2,7 @@ import type { StorySettings } from '../../shared/records';
 import { POV_OPTIONS, STRUCTURES } from '../../shared/types';
 import { quillary } from '../bridge';
 import { clean } from '../widgets';
-import type { ToolProps } from './StoryPanel';
+import type { ToolProps } from './storyShared';
 import { storySettings } from './storyState';
 
 /** Point of view, tense and story structure: each change is stored at once. */

@@ -10,30 +10,13 @@ import { ContinuityTool } from './ContinuityTool';
 import { RelationsTool } from './RelationsTool';
 import { SeriesTool } from './SeriesTool';
 import { SettingsTool } from './SettingsTool';
+import type { ToolProps } from './storyShared';
 import { BUSY_TITLE, TOOLS, scanLabel, scanNotice, type ToolId } from './storyState';
 import { ThreadsTool } from './ThreadsTool';
 
 export type StoryPanelProps = {
   book: Book;
   onBook: (book: Book) => void;
-  onOpenSeries: (seriesId: string) => void;
-};
-
-/** What the frame hands every tool. */
-export type ToolProps = {
-  book: Book;
-  state: CodexState;
-  /** Counts the states received: forms and local lists start afresh from each new one. */
-  version: number;
-  setState: (state: CodexState) => void;
-  busy: string;
-  act: (label: string, work: () => Promise<void>) => Promise<void>;
-  onBook: (book: Book) => void;
-  setNotice: (text: string) => void;
-  /** Saves one or more lists of the bible outside `act`; a refusal goes to the error line. Answers whether it was saved. */
-  save: (patch: CodexPatch) => Promise<boolean>;
-  /** Shows a failure of an edit outside `act`. */
-  setError: (text: string) => void;
   onOpenSeries: (seriesId: string) => void;
 };
 

@@ -1,6 +1,6 @@
 import type { PlotThread, ThreadStatus } from '../../shared/codex';
 import { ListButtons, useLocalList } from './parts';
-import type { ToolProps } from './StoryPanel';
+import type { ToolProps } from './storyShared';
 import { eventLine, isStale, latestChapter, newThread } from './storyState';
 
 const STATUSES: ReadonlyArray<[ThreadStatus, string]> = [

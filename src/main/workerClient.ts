@@ -1,4 +1,5 @@
-// What the puzzle and page worker clients share: one thread per client, started
+// What the worker clients share (the puzzle and page threads, the mastering, the
+// PDF text reader, the story views): one thread per client, started
 // by the first request and never keeping the process alive, answers matched to
 // requests by id. A thread's failure or exit concerns only the requests that
 // were sent to it; a later request starts a fresh thread.

@@ -14,7 +14,7 @@ import {
   stopAll,
   throttled,
   withBookJob,
-} from './jobs';
+} from './bookJobs';
 
 let temp: TempShell;
 beforeEach(() => {

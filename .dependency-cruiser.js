@@ -1,0 +1,182 @@
+// The layers of the code, as `npm run layers` holds them. Down from the top:
+// src/main/index.ts → startup.ts → subsystems.ts → requests/ → the areas →
+// jobs/ → ai/ → store/ → the core files → shell/ → src/shared/; the page side is
+// src/pages/ → src/shared/, with src/bridge/ beside it. Each rule says what it
+// keeps in its comment, so a failing import explains itself.
+
+// The entries of the main process and of its worker threads and engine
+// processes: nothing imports them, they are started.
+const ENTRY = '^src/main/(index|[a-z][A-Za-z]*Worker)[.]ts$';
+const STARTUP = '^src/main/startup[.]ts$';
+const SUBSYSTEMS = '^src/main/subsystems[.]ts$';
+const REQUESTS = '^src/main/requests/';
+// The book's job and the single-flight slots: what many areas run their work in, below all of them.
+const JOBS = '^src/main/jobs/';
+const AI = '^src/main/ai/';
+const STORE = '^src/main/store/';
+const SHELL = '^src/main/shell/';
+// Every other folder of src/main/ is an area, so a new one is held at once.
+const AREA = '^src/main/(?!(requests|jobs|ai|store|shell)/)[^/]+/';
+// An area's wiring: its subsystem.ts (an area with two subsystems names the second `…Subsystem.ts`).
+const WIRING = '^src/main/[^/]+/([a-z][A-Za-z]*Subsystem|subsystem)[.]ts$';
+// The plain files directly in src/main/ below the areas: ipc.ts, log.ts, security.ts and the others.
+const CORE = '^src/main/(?!(index|startup|subsystems)[.]ts$|[a-z][A-Za-z]*Worker[.]ts$)[^/]+[.]ts$';
+// activity's puzzle and page makers.
+const GENERATOR =
+  '^src/main/activity/(sudoku|sudokuBoard|sudokuShapes|wordSearch|coloringPages|lineArt|patterns|pictures|svg|html|sections|coverDesign|rng)[.]ts$';
+
+// Tests sit beside the code and may reach across the layers to set a case up;
+// the circle rule still holds them.
+const TESTS = ['[.]test[.]tsx?$', '^src/main/store/(testShell|testCrash)[.]ts$', '^src/main/requests/testSetup[.]ts$'];
+
+const ABOVE_AREAS = [ENTRY, STARTUP, SUBSYSTEMS, REQUESTS];
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+export default {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment:
+        'Never: any circle of imports. Areas may use each other downward where one serves another ' +
+        '(the prompts read the story brief), never both ways. Move what both files need into the lower one ' +
+        'or into a small file of its own.',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'page-side-not-main',
+      severity: 'error',
+      comment:
+        'The page side is src/pages/ → src/shared/, with src/bridge/ beside it. Never: the page side ' +
+        'importing anything of src/main/.',
+      from: { path: '^src/(pages|bridge)/', pathNot: TESTS },
+      to: { path: '^src/main/' },
+    },
+    {
+      name: 'main-not-pages',
+      severity: 'error',
+      comment: 'The page side is src/pages/ → src/shared/: the main process reaches a page only through the bridge.',
+      from: { path: '^src/main/', pathNot: TESTS },
+      to: { path: '^src/pages/' },
+    },
+    {
+      name: 'shared-self-contained',
+      severity: 'error',
+      comment:
+        'Never: src/shared/ importing outside itself. It is the bottom of both sides, so it imports neither Node, ' +
+        'nor a package, nor the DOM side.',
+      from: { path: '^src/shared/', pathNot: TESTS },
+      to: { pathNot: '^src/shared/' },
+    },
+    {
+      name: 'shell-knows-no-records',
+      severity: 'error',
+      comment:
+        'Never: shell/ importing records, requests or areas. The platform layer knows windows, dialogs and ' +
+        'processes, not books.',
+      from: { path: SHELL, pathNot: TESTS },
+      to: { path: ['^src/shared/(records|requests)[.]ts$', REQUESTS, STORE, AREA] },
+    },
+    {
+      name: 'shell-imports-nothing-above',
+      severity: 'error',
+      comment:
+        'shell/ → src/shared/: the shell imports nothing above it. Only the bridge script it puts into the ' +
+        'page comes from beside it (src/bridge/).',
+      from: { path: SHELL, pathNot: TESTS },
+      to: { path: '^src/', pathNot: [SHELL, '^src/shared/', '^src/bridge/index[.]ts$'] },
+    },
+    {
+      name: 'core-below-store',
+      severity: 'error',
+      comment:
+        'store/ → ipc.ts, log.ts, security.ts and the other core files → shell/: a core file imports only core ' +
+        'files, the shell and src/shared/.',
+      from: { path: CORE, pathNot: TESTS },
+      to: { path: '^src/main/', pathNot: [CORE, SHELL] },
+    },
+    {
+      name: 'store-imports-no-area',
+      severity: 'error',
+      comment:
+        'ai/ → store/ → the core files. Never: a store importing requests/ or an area; stores import no area ' +
+        '(text helpers both need go to src/shared/).',
+      from: { path: STORE, pathNot: TESTS },
+      to: { path: '^src/main/', pathNot: [STORE, CORE, SHELL] },
+    },
+    {
+      name: 'jobs-below-areas',
+      severity: 'error',
+      comment:
+        "The areas → jobs/ → ai/: the book's job and the single-flight slots are pieces several areas use, so " +
+        'they live below all of them and know none of them.',
+      from: { path: JOBS, pathNot: TESTS },
+      to: { path: '^src/main/', pathNot: [JOBS, AI, STORE, CORE, SHELL] },
+    },
+    {
+      name: 'engine-below-areas',
+      severity: 'error',
+      comment:
+        'The areas → ai/ → store/. Never: an engine (ai/) importing requests/; it serves the areas and ' +
+        'knows none of them.',
+      from: { path: AI, pathNot: TESTS },
+      to: { path: '^src/main/', pathNot: [AI, STORE, CORE, SHELL] },
+    },
+    {
+      name: 'generator-no-requests',
+      severity: 'error',
+      comment:
+        "Never: a generator (activity/'s puzzle and page makers) importing requests/. It makes pages from " +
+        'plain records and is run by the area.',
+      from: { path: GENERATOR },
+      to: { path: [...ABOVE_AREAS, WIRING] },
+    },
+    {
+      name: 'area-requests-through-subsystem',
+      severity: 'error',
+      comment:
+        "Never: an area importing requests/ but through its subsystem.ts. An area's subsystem.ts is its wiring " +
+        'and the one file of an area that may import its group in requests/.',
+      from: { path: AREA, pathNot: [WIRING, ...TESTS] },
+      to: { path: REQUESTS },
+    },
+    {
+      name: 'area-below-requests',
+      severity: 'error',
+      comment:
+        'subsystems.ts → requests/ → the areas: an area imports nothing of the start-up, the subsystem list ' +
+        "or the main entry, nor another area's wiring.",
+      from: { path: '^src/main/([^/]+)/', pathNot: [REQUESTS, JOBS, AI, STORE, SHELL, ...TESTS] },
+      to: { path: [ENTRY, STARTUP, SUBSYSTEMS, WIRING], pathNot: '^src/main/$1/' },
+    },
+    {
+      name: 'requests-below-subsystems',
+      severity: 'error',
+      comment: 'subsystems.ts → requests/: the request groups import nothing of the start-up or the subsystem list.',
+      from: { path: REQUESTS, pathNot: TESTS },
+      to: { path: [ENTRY, STARTUP, SUBSYSTEMS] },
+    },
+    {
+      name: 'subsystems-below-startup',
+      severity: 'error',
+      comment: 'startup.ts → subsystems.ts: the subsystem list imports nothing of the start-up or the entry.',
+      from: { path: SUBSYSTEMS },
+      to: { path: [ENTRY, STARTUP] },
+    },
+    {
+      name: 'startup-below-entry',
+      severity: 'error',
+      comment: 'src/main/index.ts → startup.ts: the entries are started, never imported.',
+      from: { pathNot: TESTS },
+      to: { path: ENTRY },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    // Type-only imports count: a type reaching up a layer ties the layers as much as a value does.
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.d.ts'] },
+  },
+};
