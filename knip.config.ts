@@ -25,8 +25,6 @@ const config: KnipConfig = {
     // The accessibility checks read its axe.min.js by path into the page
     // (e2e/helpers.ts, src/pages/widgets/testPage.ts), which knip cannot follow.
     'axe-core',
-    // The `layers` script's dependency-cruiser; drop this line once that script is here.
-    'dependency-cruiser',
   ],
   // System programs, not packages: the tests' judges and stand-ins come from
   // .ci/packages, chattr and ip from the base system, and xdg-user-dir is the

@@ -19,22 +19,22 @@ export type WordSearchOptions = {
   message?: string;
 };
 
-export type LevelStyle = { diagonal: boolean; backwards: number; overlap: number };
+type LevelStyle = { diagonal: boolean; backwards: number; overlap: number };
 
-export const LEVEL_STYLE: Readonly<Record<PuzzleLevel, LevelStyle>> = Object.freeze({
+const LEVEL_STYLE: Readonly<Record<PuzzleLevel, LevelStyle>> = Object.freeze({
   easy: { diagonal: false, backwards: 0, overlap: 0.2 },
   medium: { diagonal: true, backwards: 0.08, overlap: 0.35 },
   hard: { diagonal: true, backwards: 0.35, overlap: 0.6 },
   expert: { diagonal: true, backwards: 0.5, overlap: 0.85 },
 });
 
-export type Direction = readonly [dr: number, dc: number];
+type Direction = readonly [dr: number, dc: number];
 
-export const FORWARD: readonly Direction[] = [
+const FORWARD: readonly Direction[] = [
   [0, 1],
   [1, 0],
 ];
-export const DIAGONAL: readonly Direction[] = [
+const DIAGONAL: readonly Direction[] = [
   [1, 1],
   [-1, 1],
 ];
@@ -49,23 +49,23 @@ export const BLOCKED: readonly string[] = Object.freeze([
   'KILL', 'DIE', 'DEAD', 'DEATH', 'STAB',
 ]);
 
-export const SKIP_SHORT = 'shorter than 3 letters';
-export const SKIP_TWICE = 'reads twice in the grid';
-export const SKIP_NO_ROOM = 'no room left in the grid';
-export const SKIP_MESSAGE = 'the hidden message did not fit; try a shorter one or fewer words';
+const SKIP_SHORT = 'shorter than 3 letters';
+const SKIP_TWICE = 'reads twice in the grid';
+const SKIP_NO_ROOM = 'no room left in the grid';
+const SKIP_MESSAGE = 'the hidden message did not fit; try a shorter one or fewer words';
 
-export function skipTooLong(size: number): string {
+function skipTooLong(size: number): string {
   return `longer than the ${size}-letter grid`;
 }
 
-export function skipInside(word: string): string {
+function skipInside(word: string): string {
   return `already inside ${word}`;
 }
 
 /** A grid while it is laid out: null is a free cell inside the shape, "" a cell outside it. */
-export type LayoutGrid = (string | null)[][];
+type LayoutGrid = (string | null)[][];
 
-export type WordLayout = {
+type WordLayout = {
   grid: LayoutGrid;
   /** In laying order. */
   placements: PlacedWord[];
@@ -232,7 +232,7 @@ export function blockedFor(list: readonly string[]): string[] {
 }
 
 /** Whether any blocked word reads in the grid; free cells read as spaces. */
-export function spellsBlocked(grid: LayoutGrid, blocked: readonly string[]): boolean {
+function spellsBlocked(grid: LayoutGrid, blocked: readonly string[]): boolean {
   return blocked.some((b) => occurrences(grid, b) > 0);
 }
 
@@ -240,7 +240,7 @@ export function spellsBlocked(grid: LayoutGrid, blocked: readonly string[]): boo
  * Whether a word of `avoid` (as cell lists) reads through (row, col), forwards
  * or backwards along any of the four lines, the cell being any of its letters.
  */
-export function spells(grid: LayoutGrid, row: number, col: number, avoid: readonly (readonly string[])[]): boolean {
+function spells(grid: LayoutGrid, row: number, col: number, avoid: readonly (readonly string[])[]): boolean {
   const letter = grid[row]?.[col];
   if (typeof letter !== 'string' || letter === '') return false;
   for (const cells of avoid) {
@@ -308,7 +308,7 @@ function ordinaryChoice(spots: Spot[], style: LevelStyle, r: Rng): Spot | undefi
 }
 
 /** The directions a level reads ahead, and the same reversed. */
-export function directionsFor(style: LevelStyle): { ahead: Direction[]; back: Direction[] } {
+function directionsFor(style: LevelStyle): { ahead: Direction[]; back: Direction[] } {
   const ahead = [...FORWARD, ...(style.diagonal ? DIAGONAL : [])];
   const back = ahead.map(([dr, dc]) => [-dr, -dc] as const);
   return { ahead, back };
@@ -318,7 +318,7 @@ export function directionsFor(style: LevelStyle): { ahead: Direction[]; back: Di
  * One attempt to place every word, longest first. With `steer`, the spots are
  * chosen to reach exactly that many crossings in total.
  */
-export function layout(list: readonly string[], mask: readonly (readonly boolean[])[], style: LevelStyle, r: Rng, steer?: number): WordLayout {
+function layout(list: readonly string[], mask: readonly (readonly boolean[])[], style: LevelStyle, r: Rng, steer?: number): WordLayout {
   const grid: LayoutGrid = mask.map((row) => row.map((inside) => (inside ? null : '')));
   const words = list.map((word) => ({ word, letters: gridLetters(word) }));
   // Array.prototype.sort is stable, so equal lengths keep list order.
@@ -351,10 +351,10 @@ export function layout(list: readonly string[], mask: readonly (readonly boolean
   return { grid, placements, missing, crossings };
 }
 
-export type FinishOptions = { level: PuzzleLevel; shape?: string; message?: string };
+type FinishOptions = { level: PuzzleLevel; shape?: string; message?: string };
 
 /** The record from a final grid: words that read more than once move to the skipped list. */
-export function finish(grid: string[][], lay: WordLayout, list: readonly string[], skipped: readonly SkippedWord[], o: FinishOptions): UntitledWordSearch {
+function finish(grid: string[][], lay: WordLayout, list: readonly string[], skipped: readonly SkippedWord[], o: FinishOptions): UntitledWordSearch {
   const stay: PlacedWord[] = [];
   const out: SkippedWord[] = [...skipped];
   for (const p of lay.placements) {
@@ -417,7 +417,7 @@ function ordinary(words: readonly string[], o: WordSearchOptions, r: Rng): Untit
 }
 
 /** The message as stored: trimmed, white space runs made one space, upper-cased. */
-export function storedMessage(message: string): string {
+function storedMessage(message: string): string {
   return message.trim().replace(/\s+/gu, ' ').toLocaleUpperCase();
 }
 
@@ -429,10 +429,10 @@ const MAX_SIDE = 25;
 const STEERED_LAYOUTS = 1000;
 
 /** The smallest side at which a shape still reads as itself: a heart with its notch, a star with its points. */
-export const SHAPE_MIN_SIDE: Readonly<Record<string, number>> = { heart: 9, star: 11 };
+const SHAPE_MIN_SIDE: Readonly<Record<string, number>> = { heart: 9, star: 11 };
 
 /** A finished puzzle that hides the message, or undefined when no side and crossing count works. */
-export function withMessage(words: readonly string[], o: WordSearchOptions, letters: string, r: Rng): UntitledWordSearch | undefined {
+function withMessage(words: readonly string[], o: WordSearchOptions, letters: string, r: Rng): UntitledWordSearch | undefined {
   const message = cellsOf(letters);
   const m = message.length;
   const style = LEVEL_STYLE[o.level] ?? LEVEL_STYLE.easy;

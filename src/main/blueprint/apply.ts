@@ -11,7 +11,7 @@ import { findEntity, loadCodex, newId, saveCodex } from '../story/codex';
 import { blueprintFile, bookBlueprint, writeBlueprintFile } from './files';
 import { chapterBrief, parseBlueprint } from './parse';
 
-export const KIND: Record<WorldKind, EntityKind> = { place: 'place', group: 'group', item: 'item', rule: 'other' };
+const KIND: Record<WorldKind, EntityKind> = { place: 'place', group: 'group', item: 'item', rule: 'other' };
 
 export type BlueprintEntity = { name: string; kind: EntityKind; role: string; description: string };
 
@@ -41,7 +41,7 @@ export function blueprintEntities(bp: Blueprint): BlueprintEntity[] {
 }
 
 /** Adds a new blueprint book's cast and world to its story bible, skipping names it already holds. */
-export function addToStoryBible(bookId: string, entities: BlueprintEntity[]): void {
+function addToStoryBible(bookId: string, entities: BlueprintEntity[]): void {
   const codex = loadCodex(bookId);
   let added = 0;
   for (const entity of entities) {

@@ -22,10 +22,10 @@ import { printCheck } from './glyphCheck';
 import { withInfo } from './pdfInfo';
 import { trimOf } from './trim';
 
-export { BLEED, wrapSize };
+export { wrapSize };
 export type { CoverInput, WrapGeometry } from './coverHtml';
 
-export const NO_COVER = 'Make or choose a cover on the Cover tab first.';
+const NO_COVER = 'Make or choose a cover on the Cover tab first.';
 
 function fileUrl(path: string | null): string | null {
   return path ? pathToFileURL(path).href : null;
@@ -93,10 +93,10 @@ export function draftFor(bookId: string, draftId?: string): CoverDraft {
 }
 
 /** How long a capture waits for the page to load and its fonts to be ready before it goes ahead. */
-export const PAINT_WAIT_MS = 1500;
+const PAINT_WAIT_MS = 1500;
 
 /** How long a print waits for its page to load before it fails. */
-export const PRINT_LOAD_MS = 30_000;
+const PRINT_LOAD_MS = 30_000;
 
 export const WRONG_SIZE = 'The cover came out the wrong size; export again.';
 
@@ -140,7 +140,7 @@ export async function withPage<T>(html: string, view: PageView, step: (win: Offs
 }
 
 /** Brings a picture to exactly the asked size, at the best resampling quality; untouched when it already is. */
-export async function toExactSize(image: Buffer, width: number, height: number): Promise<Buffer> {
+async function toExactSize(image: Buffer, width: number, height: number): Promise<Buffer> {
   const meta = await sharp(image).metadata();
   if (meta.width === width && meta.height === height) return image;
   return sharp(image).resize(width, height, { fit: 'fill', kernel: 'lanczos3' }).png().toBuffer();
@@ -181,7 +181,7 @@ export async function exactSize(pdf: Uint8Array, widthInches: number, heightInch
 }
 
 /** The e-book cover's shape: 1600 × 2560 pixels (1 : 1.6). */
-export const EBOOK = { width: 1600, height: 2560 } as const;
+const EBOOK = { width: 1600, height: 2560 } as const;
 
 /** Pixels per inch of the renderer, and of the wrap PNG. */
 const CSS_DPI = 96;
@@ -190,7 +190,7 @@ const PRINT_DPI = 300;
 const JPEG_QUALITY = 92;
 
 /** The height of a standalone front or back of this width. */
-export function ebookHeight(width: number): number {
+function ebookHeight(width: number): number {
   return Math.round((width * EBOOK.height) / EBOOK.width);
 }
 
@@ -203,7 +203,7 @@ function jpeg(png: Buffer): Promise<Buffer> {
  * the e-book shape: the page gets a temporary folder of its own, and the
  * window is left open for its owner.
  */
-export async function htmlJpegIn(win: OffscreenWindow, html: string, width: number = EBOOK.width): Promise<Buffer> {
+async function htmlJpegIn(win: OffscreenWindow, html: string, width: number = EBOOK.width): Promise<Buffer> {
   const height = ebookHeight(width);
   const dir = appTempFolder('cover');
   try {
@@ -224,7 +224,7 @@ export async function htmlJpegIn(win: OffscreenWindow, html: string, width: numb
  * that shape, so none of its text falls off the page, and its texts stay text.
  * One PDF page of exactly width × height inches.
  */
-export async function htmlPdfIn(win: OffscreenWindow, html: string, widthInches: number, heightInches: number): Promise<Buffer> {
+async function htmlPdfIn(win: OffscreenWindow, html: string, widthInches: number, heightInches: number): Promise<Buffer> {
   const dir = appTempFolder('cover');
   try {
     const file = join(dir, 'cover.html');
@@ -258,11 +258,11 @@ export async function frontJpeg(bookId: string, draftId?: string, width: number 
   return jpeg(await snapshot(frontHtml(coverInput(bookId, draft)), width, ebookHeight(width)));
 }
 
-export async function frontJpegIn(win: OffscreenWindow, bookId: string, width: number = EBOOK.width): Promise<Buffer> {
+async function frontJpegIn(win: OffscreenWindow, bookId: string, width: number = EBOOK.width): Promise<Buffer> {
   return htmlJpegIn(win, frontHtml(coverInput(bookId, draftFor(bookId))), width);
 }
 
-export async function backJpegIn(win: OffscreenWindow, bookId: string, width: number = EBOOK.width): Promise<Buffer> {
+async function backJpegIn(win: OffscreenWindow, bookId: string, width: number = EBOOK.width): Promise<Buffer> {
   const front = selectedDraft(bookId);
   const back = selectedBackDraft(bookId);
   if (!front && !back) throw new Error(NO_COVER);

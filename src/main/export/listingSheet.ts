@@ -22,7 +22,7 @@ function orDash(text: string): string {
 }
 
 /** The printed page count the sheet states, and the note that says where it came from. */
-export function sheetPages(model: ExportModel, printPages: number | undefined): { pages: number; note: string } {
+function sheetPages(model: ExportModel, printPages: number | undefined): { pages: number; note: string } {
   if (model.pub.wrapPages >= 24) return { pages: model.pub.wrapPages, note: `${model.pub.wrapPages} (set on the Cover tab)` };
   if (printPages !== undefined && printPages > 0) return { pages: printPages, note: `${printPages} (from the exported PDF)` };
   const est = model.stats.estPages;

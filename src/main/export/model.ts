@@ -9,7 +9,7 @@ import { chapterImagePath, getIndex, IMAGE_REF, listReferences, locate, seriesPl
 
 export type SectionRole = 'copyright' | 'dedication' | 'toc' | 'chapter' | 'references' | 'acknowledgments' | 'about' | 'also-by' | 'index';
 
-export type SectionPart = 'front' | 'body' | 'back';
+type SectionPart = 'front' | 'body' | 'back';
 
 export type ExportSection = {
   /** Anchor name, file stem and spine id. */

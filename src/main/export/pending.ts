@@ -1,9 +1,7 @@
 // What the export reads from the other areas of the system, gathered in one
 // module: the references list, the index store and matcher, the chapter
 // pictures, the series, and the cover files. Tests put stand-ins in its place.
-export type { Reference } from '../../shared/extras';
-export type { IndexEntry, IndexTerm, LetterGroup } from '../../shared/bookIndex';
-export type { SeriesPlace } from '../../shared/api';
+export type { IndexEntry } from '../../shared/bookIndex';
 export { listReferences } from '../extras/references';
 export { getIndex } from '../extras/bookIndex';
 export { byLetter, locate, pageRanges } from '../extras/indexer';

@@ -44,7 +44,7 @@ export function ExtrasPanel({ book, onBook }: ExtrasPanelProps) {
 type ResearchState = { reports: ResearchReport[]; web: boolean };
 
 /** Research: questions answered into reports kept with the book. */
-export function ResearchTool({ book, busy, act, quiet }: ExtrasToolProps) {
+function ResearchTool({ book, busy, act, quiet }: ExtrasToolProps) {
   const bookId = book.id;
   const state = useReload<ResearchState>(
     { reports: [], web: false },
@@ -146,7 +146,7 @@ export function ResearchTool({ book, busy, act, quiet }: ExtrasToolProps) {
 }
 
 /** References: the book's cited works, found by the AI, taken from fact checks or added by hand. */
-export function ReferencesTool({ book, busy, act, setNotice, quiet }: ExtrasToolProps) {
+function ReferencesTool({ book, busy, act, setNotice, quiet }: ExtrasToolProps) {
   const bookId = book.id;
   const list = useReload<Reference[]>([], () => quillary().references.list(bookId), bookId);
   const [citation, setCitation] = useState('');
