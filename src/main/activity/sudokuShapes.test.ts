@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PUZZLE_LEVELS } from '../../shared/types';
 import { rng } from './rng';
-import { boardFor, countSolutions, solvedGrid } from './sudokuBoard';
+import { boardFor } from './sudokuBoard';
+import { countSolutions, solvedGrid } from './sudokuSearch';
 import { growCages, jigsawRegions, makeKiller, neighbours } from './sudokuShapes';
 
 // Every region reachable from its first cell through shared sides.
@@ -10,7 +11,14 @@ function regionsConnected(regions: number[]): boolean {
     const cells = regions.flatMap((x, i) => (x === g ? [i] : []));
     const seen = new Set([cells[0]]);
     const stack = [cells[0]];
-    while (stack.length) for (const o of neighbours(stack.pop() as number, 9)) if (regions[o] === g && !seen.has(o)) seen.add(o), stack.push(o);
+    while (stack.length) {
+      for (const o of neighbours(stack.pop() as number, 9)) {
+        if (regions[o] === g && !seen.has(o)) {
+          seen.add(o);
+          stack.push(o);
+        }
+      }
+    }
     if (seen.size !== cells.length) return false;
   }
   return true;
@@ -49,7 +57,14 @@ describe('killer', () => {
           const inCage = new Set(cage.cells);
           const seen = new Set([cage.cells[0]]);
           const stack = [cage.cells[0]];
-          while (stack.length) for (const o of neighbours(stack.pop() as number, 9)) if (inCage.has(o) && !seen.has(o)) seen.add(o), stack.push(o);
+          while (stack.length) {
+            for (const o of neighbours(stack.pop() as number, 9)) {
+              if (inCage.has(o) && !seen.has(o)) {
+                seen.add(o);
+                stack.push(o);
+              }
+            }
+          }
           expect(seen.size).toBe(cage.cells.length);
         }
         // a lone cell stays only when no neighbouring cage could take it
