@@ -16,7 +16,8 @@ import {
   type ProviderId,
   type SalesTheme,
 } from '../shared/types';
-import type { IdeaRequest, PlanContext, PlanMessage } from '../shared/api';
+import type { PlanContext, PlanMessage } from '../shared/blueprintApi';
+import type { IdeaRequest } from '../shared/ideasApi';
 import type { BookBrief } from '../shared/records';
 import type { VoiceDraft } from '../shared/voice';
 import type { Pronunciation } from '../shared/audio';

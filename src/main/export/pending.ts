@@ -3,7 +3,7 @@
 // pictures, the series, and the cover files. Tests put stand-ins in its place.
 export type { Reference } from '../../shared/extras';
 export type { IndexEntry, IndexTerm, LetterGroup } from '../../shared/bookIndex';
-export type { SeriesPlace } from '../../shared/api';
+export type { SeriesPlace } from '../../shared/seriesApi';
 export { listReferences } from '../extras/references';
 export { getIndex } from '../extras/bookIndex';
 export { byLetter, locate, pageRanges } from '../extras/indexer';

@@ -2,7 +2,7 @@
 // the one it replaces fails with "Stopped". Nothing is stored.
 import { generate } from '../ai/generate';
 import type { TitleRequest } from '../validate';
-import type { IdeaRequest, IdeaResult, TitleIdea } from '../../shared/api';
+import type { IdeaRequest, IdeaResult, TitleIdea } from '../../shared/ideasApi';
 import { newSlot, runInSlot, stopSlot } from './singleFlight';
 import { SYSTEM_DEVELOPMENT, explorePrompt, parseExplore, parseTitles, titlesPrompt } from './ideaPrompts';
 
