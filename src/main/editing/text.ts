@@ -5,7 +5,7 @@ import type { FindHit, FindSample, PhraseOccurrence, RepeatedPhrase, ReplaceResu
 import { assertIdle } from '../pipeline/jobs';
 import { replaceChapterTexts } from '../store/history';
 import { getBook, readChapter } from '../store/library';
-import type { FindOptions } from '../validate';
+import type { FindOptions } from '../validate/editing';
 
 export type { FindHit, FindSample, PhraseOccurrence, RepeatedPhrase, ReplaceResult };
 export type WrittenChapter = { num: number; title: string; text: string };
