@@ -47,7 +47,7 @@ export type Listener = (...args: never[]) => void;
 
 export type BindingSource = { page: Page; frame: Frame };
 
-export type Placed = { cdp: CDPSession; targetId: string; windowId: number; windowState?: string };
+type Placed = { cdp: CDPSession; targetId: string; windowId: number; windowState?: string };
 /** A page being made ready: its bindings exposed, and its session with its window's ids. */
 export type Warm = { bound: Promise<unknown>; placed: Promise<Placed> };
 
@@ -76,7 +76,7 @@ export type Win = ShellWindow & {
   fire(event: string, ...args: unknown[]): void;
 };
 
-export type ShellMenu = { template: MenuItem[]; onClick: (id: string) => void; entries: ReturnType<typeof menuEntries> };
+type ShellMenu = { template: MenuItem[]; onClick: (id: string) => void; entries: ReturnType<typeof menuEntries> };
 
 export type ChromiumState = {
   options: ChromiumShellOptions;
