@@ -8,7 +8,8 @@ import type { SudokuKind } from '../src/shared/sudoku';
 import { PUZZLE_LEVELS, type PuzzleLevel } from '../src/shared/types';
 import { rng } from '../src/main/activity/rng';
 import { makeSudoku } from '../src/main/activity/sudoku';
-import { boardFor, countSolutions } from '../src/main/activity/sudokuBoard';
+import { boardFor } from '../src/main/activity/sudokuBoard';
+import { countSolutions } from '../src/main/activity/sudokuSearch';
 import { quantile } from './lib';
 
 const run = promisify(execFile);

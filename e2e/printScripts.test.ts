@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { ColoringPage } from '../src/shared/activity';
-import type { ExportResult } from '../src/shared/api';
+import type { ExportResult } from '../src/shared/booksApi';
 import { exportActivityPdf } from '../src/main/export/activityPdf';
 import { exportBook } from '../src/main/export/exportBook';
 import { NO_FONT } from '../src/main/export/glyphCheck';

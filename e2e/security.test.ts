@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { replaceHandler } from '../src/main/ipc';
 import type { QuillaryBridge } from '../src/shared/requests';
-import { recording } from '../src/main/validate';
+import { recording } from '../src/main/validate/recordings';
 import { launchApp, type LaunchedApp } from './harness';
 import { clickToRun, until } from './helpers';
 
@@ -78,6 +78,7 @@ describe('the page bridge in the real window', () => {
       const names = new Set<string>();
       let sawCall = false;
       const stringify = JSON.stringify;
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- the built-in itself is kept, called below with its map as this
       const mapGet = Map.prototype.get;
       JSON.stringify = function (value: unknown, ...rest: unknown[]) {
         const payload = value as { name?: unknown; seq?: unknown } | null;
@@ -89,7 +90,7 @@ describe('the page bridge in the real window', () => {
       } as typeof JSON.stringify;
       Map.prototype.get = function (this: Map<unknown, unknown>, key: unknown) {
         if (typeof key === 'string') names.add(key);
-        return mapGet.call(this, key);
+        return mapGet.call(this, key) as unknown;
       };
       try {
         window.dispatchEvent(new Event('resize'));
@@ -148,7 +149,7 @@ describe('the page bridge in the real window', () => {
           stub && {
             keys: Reflect.ownKeys(stub),
             frozen: Object.isFrozen(stub),
-            prototype: Object.getPrototypeOf(stub),
+            prototype: Object.getPrototypeOf(stub) as unknown,
             writable: descriptor?.writable,
             configurable: descriptor?.configurable,
           },

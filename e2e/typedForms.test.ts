@@ -13,7 +13,8 @@ import { resetEngineHosts, setEngineHosts } from '../src/main/ai/hosts';
 import { replaceHandler } from '../src/main/ipc';
 import { setSales } from '../src/main/sales/copy';
 import { getPublishing, setPublishing } from '../src/main/store/publishing';
-import { pronunciationList, salesPatch } from '../src/main/validate';
+import { pronunciationList } from '../src/main/validate/audio';
+import { salesPatch } from '../src/main/validate/sales';
 import { shootAndCheck } from '../src/pages/widgets/testPage';
 import { startOllamaFake } from '../test/fakes/ollama';
 import { seedLibrary } from './editingBooks';
@@ -97,7 +98,7 @@ describe('number boxes', () => {
 
     // The word-search form sends the 8 typed over its 15.
     const asked: string[] = [];
-    replaceHandler('activity.suggestWords', async (_book, _theme, count) => {
+    replaceHandler('activity.suggestWords', (_book, _theme, count) => {
       asked.push(String(count));
       return { ok: false, error: 'The AI returned too few usable words. Try again or add your own.' };
     });
@@ -344,7 +345,7 @@ describe('labels that tell the truth', () => {
 
   it('an image engine that cannot be reached says so in its own words', async () => {
     setEngineHosts({ gemini: 'http://127.0.0.1:1' });
-    started.fakes.push({ close: async () => resetEngineHosts() });
+    started.fakes.push({ close: () => Promise.resolve(resetEngineHosts()) });
     const page = await open({ settings: { booksDir: riverDays(), imageProvider: 'gemini' } });
     expect(await bridgeCall(page, 'keys.set', 'gemini', 'AIzaUnreachable0123456789')).toEqual({ value: { ok: true } });
     await openTab(page, 'cover');

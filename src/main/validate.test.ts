@@ -5,7 +5,22 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { pickImage, pickListenFile } from './pickers';
 import { useShell } from './shell/current';
 import { createFakeShell } from './shell/fake';
-import * as v from './validate';
+import * as audioChecks from './validate/audio';
+import * as basicChecks from './validate/basic';
+import * as bookIndexChecks from './validate/bookIndex';
+import * as booksChecks from './validate/books';
+import * as coversChecks from './validate/covers';
+import * as editingChecks from './validate/editing';
+import * as interviewChecks from './validate/interview';
+import * as planningChecks from './validate/planning';
+import * as recordingsChecks from './validate/recordings';
+import * as salesChecks from './validate/sales';
+import * as settingsChecks from './validate/settings';
+import * as translationsChecks from './validate/translations';
+import * as voicesChecks from './validate/voices';
+
+// The validators of every group, under one name as the cases below call them.
+const v = { ...audioChecks, ...basicChecks, ...bookIndexChecks, ...booksChecks, ...coversChecks, ...editingChecks, ...interviewChecks, ...planningChecks, ...recordingsChecks, ...salesChecks, ...settingsChecks, ...translationsChecks, ...voicesChecks };
 
 const noVoice = () => undefined;
 const voices = new Set(['v1']);

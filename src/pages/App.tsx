@@ -3,7 +3,8 @@
 // keeps them fresh while book jobs report progress, shows the first-run tour or
 // the release notes at start-up, and answers the menu commands.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { AppInfo, SeriesView } from '../shared/api';
+import type { AppInfo } from '../shared/appApi';
+import type { SeriesView } from '../shared/seriesApi';
 import type { Book, DamagedRecord, LibraryAccess, Settings } from '../shared/records';
 import { RELEASE_NOTES, notesSince, type ReleaseNote } from '../shared/releaseNotes';
 import type { MenuCommand } from '../shared/types';

@@ -3,14 +3,7 @@
 // group, name and number of arguments: the checks at the end of this file fail
 // the type check otherwise. Groups the pages do not use yet are left out; the
 // pages that need them add their operations here.
-import type {
-  Blueprint,
-  BlueprintChapter,
-  BlueprintCharacter,
-  BlueprintImport,
-  BlueprintTerm,
-  BlueprintWorldEntry,
-} from './blueprint';
+import type { Blueprint, BlueprintImport } from './blueprint';
 import type { CarryOverCounts, CodexPatch, CodexState, ContinuityCheck, NextBookPlan, StoryExport } from './codex';
 import type { FactCheck, PromiseCheck, QuoteCheck, Reference, ReferencesResult, ResearchReport } from './extras';
 import type { InterviewPatch, InterviewView, NarratorVoiceInfo, SpeechEngineStatus } from './interview';
@@ -19,19 +12,26 @@ import type { BookIndex, IndexEntry, IndexTerm } from './bookIndex';
 import type {
   ActivityBook,
   ActivityBookSummary,
-  AddSectionInput,
-  BookIdea,
   ActivityCover,
   ActivityExportResult,
   ActivityExtras,
+  AddSectionInput,
+  BookIdea,
   BookIdeasRequest,
   StartedBook,
   WordListInput,
 } from './activity';
 import type { ColoringPageInput, ColoringPlanInput, ColoringProgress } from './coloring';
 import type { ProgressEvent } from './progress';
-import type { AudioProgress, AudioSettingsChange, AudiobookPackage, AudiobookView, Pronunciation, PronunciationCandidate } from './audio';
-import type { HostingAccount, SalesPoint, SalesView } from './sales';
+import type {
+  AudiobookPackage,
+  AudiobookView,
+  AudioProgress,
+  AudioSettingsChange,
+  Pronunciation,
+  PronunciationCandidate,
+} from './audio';
+import type { SalesView } from './sales';
 import type { Voice, VoiceDraft, VoicePreview } from './voice';
 import type {
   AuthorProfile,
@@ -40,8 +40,8 @@ import type {
   ChapterVersion,
   CoverDraft,
   CoverGallery,
-  LibraryCover,
   LibraryAccess,
+  LibraryCover,
   NewBook,
   ProfileList,
   PublicProfile,
@@ -55,184 +55,26 @@ import type {
   ImageProviderId,
   ImageQuality,
   IpcResult,
-  IssueKind,
   KeyId,
   MenuCommand,
   PlanStageId,
   ProviderId,
-  SalesTheme,
 } from './types';
+import type { AppInfo, ConfirmQuestion, UpdateStatus } from './appApi';
+import type { PlanContext, PlanMessage, PlanTurn } from './blueprintApi';
+import type { ExportResult, StoreListing } from './booksApi';
+import type { DeletedChapter } from './chaptersApi';
+import type { CoverArtRequest, CoverPreviewKind, CoverSide } from './coversApi';
+import type { ChapterCheck, FindHit, FindOptions, FixResult, PolishResult, RepeatedPhrase, ReplaceResult } from './editingApi';
+import type { ModelInfo, ProviderStatus } from './enginesApi';
+import type { IdeaRequest, IdeaResult, TitleIdea } from './ideasApi';
+import type { SalesPatch, VercelAccount } from './salesApi';
+import type { NextBookForm, SeriesPlace, SeriesView } from './seriesApi';
+import type { SettingsPatch } from './settingsApi';
+import type { DeeplUsage, TranslationRequest } from './translationsApi';
 
 /** A subscription: registers the callback and answers its remover. */
 export type Subscribe<T> = (callback: (payload: T) => void) => () => void;
-
-export type UpdateStatus = { available: boolean; automatic: boolean; busy: boolean };
-
-/** `notice`: a damage the main process found while starting, told once. */
-export type AppInfo = { version: string; firstRun: boolean; update: UpdateStatus; notice?: string };
-
-export type ProviderStatus = { id: ProviderId; configured: boolean; model: string };
-
-export type ModelInfo = { id: string; label?: string };
-
-/** A patch of the settings keys that the pages own. */
-export type SettingsPatch = Partial<
-  Pick<
-    Settings,
-    | 'booksDir'
-    | 'provider'
-    | 'fallback'
-    | 'models'
-    | 'ollamaUrl'
-    | 'openaiBaseUrl'
-    | 'defaults'
-    | 'imageProvider'
-    | 'imageModels'
-    | 'avoidEmDashes'
-    | 'avoidAiTells'
-    | 'onboarded'
-    | 'seenVersion'
-  >
-> & {
-  models?: Partial<Record<ProviderId, string>>;
-  imageModels?: Partial<Record<ImageProviderId, string>>;
-};
-
-export type SeriesVolume = {
-  id: string;
-  title: string;
-  status: string;
-  chapters: number;
-  words: number;
-  bibleEntries: number;
-};
-
-/** A series as the series list gives it, with its volumes in reading order. */
-export type SeriesView = {
-  id: string;
-  title: string;
-  description: string;
-  bookIds: string[];
-  createdAt?: string;
-  updatedAt?: string;
-  volumes: SeriesVolume[];
-};
-
-export type SeriesPlace = { seriesId: string; title: string; position: number; total: number };
-
-/** What the series page sends to create the next volume. */
-export type NextBookForm = { title: string; premise: string; chapterCount: number; wordsPerChapter: number };
-
-export type ExportResult =
-  | { format: ExportFormat; ok: true; path: string; pages?: number; note?: string }
-  | { format: ExportFormat; ok: false; error: string };
-
-export type CoverSide = 'front' | 'back';
-
-/** What the cover tab asks the image engines to draw. */
-export type CoverArtRequest = { style: string; notes: string; kind: CoverSide };
-
-export type CoverPreviewKind = 'front' | 'back' | 'wrap' | 'wrap-guides';
-
-export type StoreListing = { description: string; keywords: string[]; categories: string[] };
-
-export type VercelAccount = HostingAccount;
-
-/** What the Sales tab may change of its page; the publish record is the main process's own. */
-export type SalesPatch = Partial<{ hook: string; subhead: string; pitch: string; quote: string; cta: string; buyUrl: string; theme: SalesTheme; points: SalesPoint[] }>;
-
-export type DeeplUsage = { used: number; limit: number };
-
-/** What a new translated edition asks for; the terms are left as written. */
-export type TranslationRequest = { language: string; engine: 'ai' | 'deepl'; keepTerms?: string[] };
-
-/** One finding of a chapter check; its quote stands verbatim in the chapter. */
-export type CheckIssue = { id: string; kind: IssueKind; quote: string; suggestion: string; note: string; source: 'rule' | 'ai' };
-
-/** A chapter's stored check, `editing/checks/NN.json`. */
-export type ChapterCheck = { num: number; checkedAt: string; engine: string; issues: CheckIssue[]; aiError?: string };
-
-export type FixResult = { book: Book; applied: number; skipped: number };
-
-export type FindOptions = { matchCase: boolean; wholeWord: boolean };
-export type FindSample = { before: string; match: string; after: string };
-export type FindHit = { num: number; title: string; count: number; samples: FindSample[] };
-export type ReplaceResult = { book: Book; chapters: number; replacements: number };
-
-export type PhraseOccurrence = { num: number; title: string; sentence: string };
-export type RepeatedPhrase = { phrase: string; occurrences: PhraseOccurrence[] };
-
-export type PolishResult = { book: Book; changed: number; kept: number; notes: string[]; engine: string };
-
-/** A chapter in the book's trash, as its `meta.json` holds it. */
-export type DeletedChapter = { id: string; title: string; summary: string; words: number; position: number; deletedAt: string };
-
-export type PlanMessage = { who: 'me' | 'ai'; text: string };
-
-export type PlanContext = {
-  idea: string;
-  genre: string;
-  audience: string;
-  language: string;
-  fiction: boolean;
-  chapterCount: number;
-  stories: string[];
-};
-
-export type TitleOption = { title: string; subtitle: string; why: string };
-
-/** What the planner proposes for a stage; only the stage's own fields are present. */
-export type PlanProposal = {
-  book?: { premise: string; reader: string; transformation: string; notThis: string };
-  titleOptions?: TitleOption[];
-  arc?: Blueprint['arc'];
-  chapters?: BlueprintChapter[];
-  voice?: Blueprint['voice'];
-  facts?: string[];
-  terms?: BlueprintTerm[];
-  characters?: BlueprintCharacter[];
-  world?: BlueprintWorldEntry[];
-};
-
-/** The planner's answer; the proposal's shape depends on the stage. */
-export type PlanTurn = { say: string; proposal?: PlanProposal; engine: string };
-
-export type TitleIdea = { title: string; subtitle: string; why: string };
-
-export type IdeaResearch = {
-  landscape: string;
-  readers: string;
-  comparables: Array<{ title: string; author: string; note: string }>;
-  gaps: string[];
-  questions: string[];
-};
-
-export type BookConcept = {
-  title: string;
-  subtitle: string;
-  premise: string;
-  genre: string;
-  audience: string;
-  tone: string;
-  hook: string;
-};
-
-export type IdeaResult = { research: IdeaResearch; concepts: BookConcept[]; engine: string };
-
-export type IdeaRequest = {
-  idea: string;
-  genre: string;
-  audience: string;
-  tone: string;
-  language: string;
-  feedback: string;
-  avoid: string[];
-};
-
-export type { Voice, VoiceDraft, VoicePreview } from './voice';
-
-/** A question before something is lost: what is asked, what will be lost, and the confirming button's label. */
-export type ConfirmQuestion = { message: string; detail: string; confirm: string };
 
 export type QuillaryApi = {
   app: {
@@ -556,7 +398,7 @@ type Assert<T extends never> = T;
 
 /** Every operation of a group stands in the table with the same number of arguments. */
 type GroupChecks = {
-  [G in Exclude<keyof QuillaryApi, TopOps> & string]: {
+  [G in Exclude<keyof QuillaryApi, TopOps>]: {
     [Op in keyof QuillaryApi[G] & string]: Op extends TableSubscriptions<G>
       ? true
       : Op extends TableOps<G>
@@ -573,4 +415,6 @@ type TopOps = (typeof TOP_SUBSCRIPTIONS)[number][0];
 type BadTop = Exclude<'onProgress' | 'onAudioProgress' | 'onListenProgress', TopOps>;
 type MenuKind = Extract<(typeof REQUEST_GROUPS)[number]['subscriptions'][number], readonly ['onMenu', string]>[1];
 
-export type ApiMatchesTable = Assert<BadGroups    >;
+// One check a tuple element each: in a union of the three, all `never` when
+// they hold, a linter's fix took the two others for duplicates and dropped them.
+export type ApiMatchesTable = [Assert<BadGroups>, Assert<BadTop>, Assert<Exclude<MenuKind, keyof typeof PUSH_CHANNELS>>];

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { boardFor, countSolutions } from './sudokuBoard';
+import { boardFor } from './sudokuBoard';
+import { countSolutions } from './sudokuSearch';
 import { fingerprint } from './build';
 import { makeSudokuOffThread, stopActivityWorker } from './activityWorkerClient';
 

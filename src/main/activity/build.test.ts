@@ -12,7 +12,8 @@ import {
   wordSearchInstructions,
   wordSearchPuzzles,
 } from './build';
-import { boardFor, countSolutions } from './sudokuBoard';
+import { boardFor } from './sudokuBoard';
+import { countSolutions } from './sudokuSearch';
 
 const givens = (p: Sudoku) => p.puzzle.filter((v) => v !== 0).length;
 const spelled = (p: Sudoku) =>

@@ -17,7 +17,8 @@ import {
   updateSection,
   type SudokuRequest,
 } from './sections';
-import { boardFor, countSolutions } from './sudokuBoard';
+import { boardFor } from './sudokuBoard';
+import { countSolutions } from './sudokuSearch';
 
 let temp: TempShell;
 

@@ -3,7 +3,8 @@ import type { Sudoku, SudokuKind } from '../../shared/sudoku';
 import { PUZZLE_LEVELS, type PuzzleLevel } from '../../shared/types';
 import { rng } from './rng';
 import { dig, makeSudoku, rate, rule, symmetricPairs, validWordokuWord, WORDOKU_WORDS } from './sudoku';
-import { boardFor, countSolutions, solvedGrid } from './sudokuBoard';
+import { boardFor } from './sudokuBoard';
+import { countSolutions, solvedGrid } from './sudokuSearch';
 
 const givens = (p: Sudoku) => p.puzzle.filter((v) => v !== 0).length;
 

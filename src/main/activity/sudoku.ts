@@ -4,7 +4,9 @@
 import type { Sudoku, SudokuKind } from '../../shared/sudoku';
 import type { PuzzleLevel } from '../../shared/types';
 import type { Rng } from './rng';
-import { bit, boardFor, consistent, countSolutions, houseMasks, lowest, scratch, solvedGrid, type Board } from './sudokuBoard';
+import { bit, boardFor, lowest, scratch, type Board } from './sudokuBoard';
+import { consistent, houseMasks } from './sudokuRules';
+import { countSolutions, solvedGrid } from './sudokuSearch';
 import { jigsawRegions, makeKiller } from './sudokuShapes';
 
 /** `clues`: share of active cells left as givens; techniques as in `rate`. */

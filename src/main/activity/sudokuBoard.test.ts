@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { rng } from './rng';
-import {
-  boardFor,
-  cageOk,
-  consistent,
-  countSolutions,
-  maskAt,
-  solvedGrid,
-  sumRange,
-  type Board,
-} from './sudokuBoard';
+import { boardFor, sumRange, type Board } from './sudokuBoard';
+import { cageOk, consistent, maskAt } from './sudokuRules';
+import { countSolutions, solvedGrid } from './sudokuSearch';
 
 const blank = (b: Board) => new Array<number>(b.width * b.height).fill(0);
 

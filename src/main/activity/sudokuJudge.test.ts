@@ -6,7 +6,8 @@ import type { Sudoku } from '../../shared/sudoku';
 import { PUZZLE_LEVELS } from '../../shared/types';
 import { makeSudokuBatch } from './build';
 import { rate, rule } from './sudoku';
-import { boardFor, countSolutions } from './sudokuBoard';
+import { boardFor } from './sudokuBoard';
+import { countSolutions } from './sudokuSearch';
 
 const run = promisify(execFile);
 const QQWING = ['/usr/games/qqwing', '/usr/bin/qqwing'].find((p) => existsSync(p)) ?? 'qqwing';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PUZZLE_LEVELS } from '../../shared/types';
 import { rng } from './rng';
-import { boardFor, countSolutions, solvedGrid } from './sudokuBoard';
+import { boardFor } from './sudokuBoard';
+import { countSolutions, solvedGrid } from './sudokuSearch';
 import { growCages, jigsawRegions, makeKiller, neighbours } from './sudokuShapes';
 
 // Every region reachable from its first cell through shared sides.

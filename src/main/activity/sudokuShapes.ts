@@ -3,7 +3,8 @@
 import type { Cage, Sudoku } from '../../shared/sudoku';
 import { PUZZLE_LEVELS, type PuzzleLevel } from '../../shared/types';
 import type { Rng } from './rng';
-import { boardFor, boxShape, countSolutions, solvedGrid } from './sudokuBoard';
+import { boardFor, boxShape } from './sudokuBoard';
+import { countSolutions, solvedGrid } from './sudokuSearch';
 
 /** The cells above, below, left and right of cell i of an n × n grid, as far as they exist. */
 export function neighbours(i: number, n: number): number[] {

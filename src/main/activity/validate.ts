@@ -15,7 +15,7 @@ import {
   type ActivityAudience,
   type ImageQuality,
 } from '../../shared/types';
-import { int, optStr, str } from '../validate';
+import { int, optStr, str } from '../validate/basic';
 import type { WordList } from './build';
 import type { AddSectionRequest } from './sections';
 

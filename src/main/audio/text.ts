@@ -1,7 +1,7 @@
 // What the narrator says: Markdown stripped to readable blocks, cut into
 // sentences and packed into chunks the voice engine speaks one at a time, each
 // with the pause that follows it. Lengths are UTF-16 code units, as the page counts.
-import type { Pronunciation } from '../validate';
+import type { Pronunciation } from '../../shared/audio';
 
 export type SpeechBlock = { text: string; kind: 'para' | 'heading' };
 

@@ -5,7 +5,7 @@ import type { FindHit, FindSample, RepeatedPhrase, ReplaceResult } from '../../s
 import { assertIdle } from '../jobs/bookJobs';
 import { replaceChapterTexts } from '../store/history';
 import { getBook, readChapter } from '../store/library';
-import type { FindOptions } from '../validate';
+import type { FindOptions } from '../validate/editing';
 
 export type { FindHit, FindSample, RepeatedPhrase, ReplaceResult };
 export type WrittenChapter = { num: number; title: string; text: string };

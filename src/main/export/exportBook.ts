@@ -2,7 +2,7 @@
 // each chosen format is written into the book's exports folder in a fixed run
 // order, so that one failing format never stops the others.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import type { ExportResult } from '../../shared/api';
+import type { ExportResult } from '../../shared/booksApi';
 import type { ExportFormat } from '../../shared/types';
 import { logError } from '../log';
 import { selectedDraft } from '../store/covers';

@@ -7,7 +7,7 @@ import { getPublishing, setPublishing } from '../store/publishing';
 const SYSTEM =
   'You are a book marketing specialist who writes Amazon KDP listings. You write honest, specific copy that matches what the book actually contains, and you never invent reviews, awards or sales claims.';
 
-import type { StoreListing } from '../../shared/api';
+import type { StoreListing } from '../../shared/booksApi';
 
 const FENCE = '"""';
 

@@ -9,7 +9,8 @@ import { BUSY, stop, withBookJob } from '../jobs/bookJobs';
 import { runChapters } from '../pipeline/writing';
 import { interviewNotes } from '../pipeline/context';
 import { updateBook } from '../store/library';
-import { recording, turnIdList } from '../validate';
+import { turnIdList } from '../validate/interview';
+import { recording } from '../validate/recordings';
 import {
   answerTurn,
   askQuestion,

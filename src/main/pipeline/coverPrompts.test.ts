@@ -12,7 +12,7 @@ import { getPublishing, setPublishing } from '../store/publishing';
 import { setKey } from '../store/secrets';
 import { setSettings } from '../store/settings';
 import { installTempShell, type TempShell } from '../store/testShell';
-import type { CoverRequest } from '../validate';
+import type { CoverRequest } from '../validate/covers';
 import {
   backImagePrompt,
   backScenePrompt,

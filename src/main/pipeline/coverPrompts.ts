@@ -14,7 +14,7 @@ import { addDraft, artPath, selectedDraft } from '../store/covers';
 import { imageInfo } from '../store/imageInfo';
 import { countWords, getBook, readChapter } from '../store/library';
 import { getPublishing, setPublishing } from '../store/publishing';
-import type { CoverRequest } from '../validate';
+import type { CoverRequest } from '../validate/covers';
 
 export const BUSY_COVER = 'A cover is already being made for this book.';
 export const TOO_LITTLE = 'The AI returned too little text for a back cover. Try again.';

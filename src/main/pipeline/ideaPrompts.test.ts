@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { IdeaRequest } from '../../shared/api';
+import type { IdeaRequest } from '../../shared/ideasApi';
 import { BROKEN_JSON, extractJson, NOT_JSON } from '../ai/extractJson';
 import { explorePrompt, NO_CONCEPTS, NO_TITLES, parseExplore, parseTitles, titlesPrompt } from './ideaPrompts';
 

@@ -2,8 +2,8 @@
 // brainstorming) and the readers of their replies. Readers keep only fields of
 // the right kind, cut each to its limit and drop items that lack what a page
 // needs to show them.
-import type { BookConcept, IdeaRequest, IdeaResearch, TitleIdea } from '../../shared/api';
-import type { TitleRequest } from '../validate';
+import type { BookConcept, IdeaRequest, IdeaResearch, TitleIdea } from '../../shared/ideasApi';
+import type { TitleRequest } from '../validate/planning';
 import { extractJson } from '../ai/extractJson';
 
 export const SYSTEM_DEVELOPMENT =

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { emptyBlueprint, type Blueprint } from '../../shared/blueprint';
-import type { PlanContext } from '../../shared/api';
+import type { PlanContext } from '../../shared/blueprintApi';
 import { agreedSoFar, parsePlanTurn, planPrompt, STAGE_TASK } from './planner';
 
 const context: PlanContext = { idea: '  Tiny balcony gardens  ', genre: '', audience: '', language: '', fiction: false, chapterCount: 0, stories: [] };

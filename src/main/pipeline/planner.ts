@@ -2,7 +2,7 @@
 // author has agreed so far, the stage's task and the stage's conversation. The
 // page keeps the working blueprint; nothing here is stored. One turn runs in
 // the whole application at a time: a new turn aborts the one before it.
-import type { PlanContext, PlanMessage, PlanProposal, PlanTurn, TitleOption } from '../../shared/api';
+import type { PlanContext, PlanMessage, PlanProposal, PlanTurn, TitleOption } from '../../shared/blueprintApi';
 import type { Blueprint } from '../../shared/blueprint';
 import type { PlanStageId } from '../../shared/types';
 import { generate } from '../ai/generate';

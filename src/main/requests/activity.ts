@@ -24,7 +24,7 @@ import {
   setActivityExtras,
   setActivityFont,
 } from '../store/activity';
-import { int, optStr, str } from '../validate';
+import { int, optStr, str } from '../validate/basic';
 import { registerActivityColoringIpc } from './activityColoring';
 
 const PREVIEW_WIDTH = 600;

@@ -47,7 +47,7 @@ import { exportActivityPdf } from '../export/activityPdf';
 import { attempt, handle } from '../ipc';
 import { pickFile } from '../pickers';
 import { getActivityBook } from '../store/activity';
-import { int, optStr, str } from '../validate';
+import { int, optStr, str } from '../validate/basic';
 
 const PICTURES = ['jpg', 'jpeg', 'png', 'webp'];
 const MAX_PDF_BYTES = 524_288_000;

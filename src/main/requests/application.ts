@@ -9,7 +9,7 @@ import { listBooks } from '../store/library';
 import { hasKey } from '../store/secrets';
 import { getSettings, settingsNotice } from '../store/settings';
 import { checkForUpdates, setAutomaticUpdates, updateStatus, type UpdateStatus } from '../updater';
-import { safeCount, str } from '../validate';
+import { safeCount, str } from '../validate/basic';
 
 type AppInfo = { version: string; firstRun: boolean; update: UpdateStatus; notice?: string };
 

@@ -15,7 +15,8 @@ import { pickImage } from '../pickers';
 import { shell } from '../shell/current';
 import { addMedia, revokeMedia } from '../shell/media';
 import { exportsDir } from '../store/library';
-import { audioSettingsPatch, audioSpeed, pronunciationList, str, trackKeys } from '../validate';
+import { audioSettingsPatch, audioSpeed, pronunciationList, trackKeys } from '../validate/audio';
+import { str } from '../validate/basic';
 
 const COVER_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
 

@@ -17,7 +17,8 @@ import { defaultProfile, photoPreview } from '../store/profiles';
 import { applyProfile, bookPhotoPath, getPublishing, removeBookPhoto, setBookPhoto, setPublishing } from '../store/publishing';
 import type { IpcResult } from '../../shared/types';
 import { getVoice } from '../store/voices';
-import { int, newBookInput, str, voiceRef } from '../validate';
+import { int, str } from '../validate/basic';
+import { newBookInput, voiceRef } from '../validate/books';
 
 const TRANSLATION_OUTLINE = 'A translation follows the outline of its original book.';
 

@@ -2,7 +2,7 @@
 // time; restoring replaces the chapter's text, so a busy book is refused first.
 import { handle } from '../ipc';
 import { listVersions, readVersion, restoreVersion } from '../store/history';
-import { int, str } from '../validate';
+import { int, str } from '../validate/basic';
 import { idle } from './busy';
 
 export function registerChapterVersionsIpc(): void {

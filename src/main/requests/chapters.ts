@@ -6,7 +6,7 @@ import { attempt, fail, handle, ok } from '../ipc';
 import { pickImage } from '../pickers';
 import { addChapterImage } from '../store/chapterImages';
 import type { IpcResult } from '../../shared/types';
-import { chapterNums, int, str } from '../validate';
+import { chapterNums, int, str } from '../validate/basic';
 import { idle } from './busy';
 
 /** Asks for a picture file and answers its Markdown reference, or null when the author cancels. */

@@ -9,7 +9,7 @@ import { exportStory } from '../story/exports';
 import { generatePortrait, portraitPreview, removePortrait, uploadPortrait } from '../story/portraits';
 import { scanCodex } from '../story/scan';
 import { codexState } from '../story/state';
-import { entityId, int, optStr, str } from '../validate';
+import { entityId, int, optStr, str } from '../validate/basic';
 import { idle } from './busy';
 
 const PORTRAIT_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];

@@ -29,7 +29,8 @@ import {
 import { getBook } from '../store/library';
 import { getPublishing } from '../store/publishing';
 import { writeFileAtomic } from '../store/writeJson';
-import { coverRequest, coverSide, int, str } from '../validate';
+import { int, str } from '../validate/basic';
+import { coverRequest, coverSide } from '../validate/covers';
 
 const UPLOAD_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
 

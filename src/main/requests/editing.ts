@@ -5,7 +5,8 @@ import { checkChapter, dismissIssue, fixIssues, storedChecks } from '../editing/
 import { polishChapter, regenerateChapter, replacePassage, rewriteChapter, rewritePassage } from '../editing/rewrite';
 import { originality, replaceInBook, scanBook } from '../editing/text';
 import { attempt, handle } from '../ipc';
-import { chapterNums, findOptions, int, optStr, str } from '../validate';
+import { chapterNums, int, optStr, str } from '../validate/basic';
+import { findOptions } from '../validate/editing';
 
 /** The ids of the issues to fix: a list of at most 500, each text of at most 40 characters. */
 function issueIdList(value: unknown): string[] {

@@ -3,7 +3,7 @@
 import { listModels, providerStatus, testProvider } from '../ai/generate';
 import { listImageModels } from '../ai/images';
 import { attempt, handle } from '../ipc';
-import { imageProvider, provider } from '../validate';
+import { imageProvider, provider } from '../validate/settings';
 
 export function registerEnginesIpc(): void {
   handle('engines.status', () => providerStatus());

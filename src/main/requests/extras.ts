@@ -5,7 +5,7 @@ import { addReference, findReferences, listReferences, referencesFromFactChecks,
 import { askResearch, deleteResearch, listResearch, setResearchUse } from '../extras/research';
 import { factCheckChapter, storedFacts } from '../editing/facts';
 import { attempt, handle } from '../ipc';
-import { int, optStr, str } from '../validate';
+import { int, optStr, str } from '../validate/basic';
 
 function bookId(value: unknown): string {
   return str(value, 80);

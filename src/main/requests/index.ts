@@ -2,7 +2,8 @@
 // the book's job, and answers an IpcResult; the others answer plainly.
 import { getIndex, indexEntries, setIndexTerms, suggestIndexTerms } from '../extras/bookIndex';
 import { attempt, handle } from '../ipc';
-import { indexTerms, str } from '../validate';
+import { str } from '../validate/basic';
+import { indexTerms } from '../validate/bookIndex';
 
 export function registerIndexIpc(): void {
   handle('index.get', (id) => getIndex(str(id, 80)));

@@ -15,7 +15,9 @@ import {
 } from '../interview/interview';
 import { attempt, handle } from '../ipc';
 import { stop } from '../jobs/bookJobs';
-import { interviewPatch, optStr, recording, str, turnIdList } from '../validate';
+import { optStr, str } from '../validate/basic';
+import { interviewPatch, turnIdList } from '../validate/interview';
+import { recording } from '../validate/recordings';
 
 function bookId(value: unknown): string {
   return str(value, 80);

@@ -2,7 +2,8 @@
 // ever comes back out.
 import { attempt, handle } from '../ipc';
 import { hasKey, setKey } from '../store/secrets';
-import { keyId, str } from '../validate';
+import { str } from '../validate/basic';
+import { keyId } from '../validate/settings';
 
 /** A hosting token is far longer than an engine's API key. */
 function keyLimit(id: string): number {

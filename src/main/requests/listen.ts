@@ -5,7 +5,8 @@ import { attempt, handle, listenBroadcast } from '../ipc';
 import { importListenFile, importPodcastEpisode, importRecording, importYouTube, isListening, readPodcast, stopListen } from '../listen/imports';
 import { getListen, listListen, removeListen, saveListen, setListenUse } from '../listen/library';
 import { pickListenFile } from '../pickers';
-import { listenRecording, optStr, str } from '../validate';
+import { optStr, str } from '../validate/basic';
+import { listenRecording } from '../validate/recordings';
 
 function itemId(value: unknown): string {
   return str(value, 40);

@@ -3,7 +3,7 @@
 import { keywordIdeas } from '../export/keywords';
 import { generateListing } from '../export/listing';
 import { attempt, handle } from '../ipc';
-import { str } from '../validate';
+import { str } from '../validate/basic';
 
 export function registerListingIpc(): void {
   handle('books.writeListing', (bookId) => attempt(() => generateListing(str(bookId, 80))));

@@ -11,7 +11,8 @@ import { exploreIdea, stopIdeas, suggestTitles } from '../pipeline/ideas';
 import { planTurn, stopBlueprintPlan } from '../pipeline/planner';
 import { shell } from '../shell/current';
 import { getBook } from '../store/library';
-import { ideaRequest, planContext, planStage, planTalk, str, titleRequest } from '../validate';
+import { str } from '../validate/basic';
+import { ideaRequest, planContext, planStage, planTalk, titleRequest } from '../validate/planning';
 
 const BLUEPRINT_FILTER = { name: 'Blueprint (JSON)', extensions: ['json'] };
 

@@ -6,7 +6,8 @@ import { checkSalesDomain, deploySales, setSalesDomain, vercelWhoami } from '../
 import { attempt, handle } from '../ipc';
 import { logError } from '../log';
 import { shell } from '../shell/current';
-import { salesPatch, str } from '../validate';
+import { str } from '../validate/basic';
+import { salesPatch } from '../validate/sales';
 
 export function registerSalesIpc(): void {
   handle('sales.get', (bookId) => getSales(str(bookId, 80)));

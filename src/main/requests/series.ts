@@ -14,7 +14,7 @@ import {
   seriesPlace,
   seriesView,
 } from '../story/series';
-import { bookIds, int, optStr, seriesId, str } from '../validate';
+import { bookIds, int, optStr, seriesId, str } from '../validate/basic';
 
 function record(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};

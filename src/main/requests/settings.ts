@@ -4,7 +4,7 @@
 import type { Settings } from '../../shared/records';
 import { handle } from '../ipc';
 import { getSettings, setSettings } from '../store/settings';
-import { settingsPatch, type SettingsPatch } from '../validate';
+import { settingsPatch, type SettingsPatch } from '../validate/settings';
 
 const CHOOSE_BOOKS_DIR = 'Choose the books folder with Choose folder.';
 

@@ -3,7 +3,8 @@ import { attempt, broadcast, handle } from '../ipc';
 import { startJob } from '../jobs/bookJobs';
 import { createTranslation, listTranslations, retranslateChapter, runTranslation } from '../translate/editions';
 import { deeplUsage } from '../translate/markdown';
-import { int, str, translationRequest } from '../validate';
+import { int, str } from '../validate/basic';
+import { translationRequest } from '../validate/translations';
 
 export function registerTranslationsIpc(): void {
   handle('translations.create', (bookId, request) =>

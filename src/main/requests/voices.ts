@@ -4,7 +4,8 @@ import { readFileSync, statSync } from 'node:fs';
 import { attempt, handle } from '../ipc';
 import { shell } from '../shell/current';
 import { deleteVoice, listVoices, updateVoice } from '../store/voices';
-import { optStr, str, voiceDraft } from '../validate';
+import { optStr, str } from '../validate/basic';
+import { voiceDraft } from '../validate/voices';
 import { learnVoice, previewVoice, stopVoice } from '../voice/service';
 
 /** Largest writing sample read from a file: 2 MiB. */

@@ -15,7 +15,7 @@ import { photoPreview } from '../store/profiles';
 import { bookPhotoPath, getPublishing } from '../store/publishing';
 import { hasKey } from '../store/secrets';
 import { writeJson } from '../store/writeJson';
-import type { SalesPatch } from '../validate';
+import type { SalesPatch } from '../validate/sales';
 import { isAllowedSalesUrl, sanitizePublish } from './host';
 
 const SYSTEM =

@@ -2,7 +2,8 @@ import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createChromiumShell, withoutSourceMaps } from './chromium';
+import { createChromiumShell } from './chromium';
+import { withoutSourceMaps } from './chromiumStart';
 
 const made: string[] = [];
 const originalPath = process.env.PATH;

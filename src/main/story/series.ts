@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { SeriesPlace, SeriesView } from '../../shared/api';
+import type { SeriesPlace, SeriesView } from '../../shared/seriesApi';
 import type { Codex, Entity, Series, Volume } from '../../shared/codex';
 import type { Book } from '../../shared/records';
 import { booksDir, getBook, writeJson } from '../store/library';

@@ -1,5 +1,5 @@
 // The rules of the Audio tab's screen, apart from the screen itself.
-import type { ConfirmQuestion } from '../../shared/api';
+import type { ConfirmQuestion } from '../../shared/appApi';
 import { clock, type AudioProgress, type AudiobookPackage, type AudiobookView, type Pronunciation, type PronunciationCandidate, type TrackState } from '../../shared/audio';
 
 export type Busy = '' | 'render' | 'cover' | 'reset' | 'package';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { CoverSide } from '../../shared/api';
+import type { CoverSide } from '../../shared/coversApi';
 import type { Book, LibraryCover } from '../../shared/records';
 import { quillary } from '../bridge';
 import { clean } from '../widgets';

@@ -1,6 +1,7 @@
 // The Cover tab's side column below the wrap options: new covers, the text on
 // the cover, the back cover, the gallery of drafts and the cover files.
-import type { CoverSide, ExportResult } from '../../shared/api';
+import type { ExportResult } from '../../shared/booksApi';
+import type { CoverSide } from '../../shared/coversApi';
 import type { Book, CoverGallery, Publishing } from '../../shared/records';
 import { COVER_LAYOUTS, COVER_STYLES, type ExportFormat } from '../../shared/types';
 import { quillary } from '../bridge';

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import './cover.css';
-import type { CoverSide, ExportResult } from '../../shared/api';
+import type { ExportResult } from '../../shared/booksApi';
+import type { CoverSide } from '../../shared/coversApi';
 import type { Book, CoverGallery, Publishing } from '../../shared/records';
 import { BACK_SOLID_SPINE, PAPER_TYPES, TRIM_SIZES, type ExportFormat } from '../../shared/types';
 import { quillary } from '../bridge';

@@ -1,7 +1,9 @@
 // The Cover tab's own figures and texts, kept apart from the screen so they can
 // be tested: the page estimate, spine and wrap sizes, how much art a face crops,
 // which preview the tab asks for, and the labels of drafts and buttons.
-import type { ConfirmQuestion, CoverPreviewKind, CoverSide, ExportResult } from '../../shared/api';
+import type { ConfirmQuestion } from '../../shared/appApi';
+import type { ExportResult } from '../../shared/booksApi';
+import type { CoverPreviewKind, CoverSide } from '../../shared/coversApi';
 import type { Book, CoverDraft, CoverGallery, LibraryCover, Publishing } from '../../shared/records';
 import { estimatePages, spineInches, storedWords } from '../../shared/printPages';
 import { BACK_SOLID_SPINE, PAPER_TYPES, TRIM_SIZES, type ExportFormat, type ImageProviderId, type PaperType, type TrimSize } from '../../shared/types';

@@ -1,7 +1,8 @@
 // The Edit tab's tools over the whole book: find and replace, translated
 // editions and deleted chapters.
 import { useRef, useState } from 'react';
-import type { DeletedChapter, FindHit } from '../../shared/api';
+import type { DeletedChapter } from '../../shared/chaptersApi';
+import type { FindHit } from '../../shared/editingApi';
 import type { Book } from '../../shared/records';
 import { quillary } from '../bridge';
 import { unwrap } from '../widgets';

@@ -2,7 +2,7 @@
 // check, a copy of the diagnostics, and the help topics with their index.
 import { useEffect, useRef, useState } from 'react';
 import './help.css';
-import type { UpdateStatus } from '../../shared/api';
+import type { UpdateStatus } from '../../shared/appApi';
 import { quillary } from '../bridge';
 import { clean } from '../widgets';
 import { COPIED, TOPICS, updateText } from './topics';

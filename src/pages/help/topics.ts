@@ -1,5 +1,5 @@
 // The Help page's topics and its update line.
-import type { UpdateStatus } from '../../shared/api';
+import type { UpdateStatus } from '../../shared/appApi';
 import { systemText } from '../system';
 
 export type HelpTopic = { id: string; title: string; body: readonly string[] };

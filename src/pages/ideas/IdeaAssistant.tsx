@@ -2,7 +2,7 @@
 // into a brief and book concepts, steered by feedback, one concept picked to
 // fill the form.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { BookConcept, IdeaResult } from '../../shared/api';
+import type { BookConcept, IdeaResult } from '../../shared/ideasApi';
 import { quillary } from '../bridge';
 import { clean, isStopped } from '../widgets';
 import { conceptFacts, ideaRequestOf, shownAfter, type IdeaHints } from './ideaState';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { IdeaResult } from '../../shared/api';
+import type { IdeaResult } from '../../shared/ideasApi';
 import { conceptFacts, ideaRequestOf, shownAfter } from './ideaState';
 
 const hints = { genre: 'Garden', audience: '', tone: 'Warm', language: 'English' };

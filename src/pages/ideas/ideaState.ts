@@ -1,7 +1,7 @@
 // The idea assistant's requests: a fresh one sends no feedback and no titles
 // to avoid; a refining one sends the feedback and the titles shown so far in
 // this line of rounds, of which only the last 40 are kept.
-import type { BookConcept, IdeaRequest, IdeaResult } from '../../shared/api';
+import type { BookConcept, IdeaRequest, IdeaResult } from '../../shared/ideasApi';
 
 export type IdeaHints = { genre: string; audience: string; tone: string; language: string };
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import './library.css';
-import type { SeriesView } from '../../shared/api';
+import type { SeriesView } from '../../shared/seriesApi';
 import type { Book, DamagedRecord, LibraryAccess } from '../../shared/records';
 import { quillary } from '../bridge';
 import { DamagedCard, DeletableCard, clean } from '../widgets';

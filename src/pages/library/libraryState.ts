@@ -1,5 +1,5 @@
 // What the library shows, decided from the frame's lists.
-import type { SeriesView } from '../../shared/api';
+import type { SeriesView } from '../../shared/seriesApi';
 import type { Book, BookStatus, LibraryAccess } from '../../shared/records';
 import { bookWords } from '../book/bookState';
 import { countOf } from '../../shared/counts';

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ClipboardEvent, type FormEvent } from 'react';
 import './newbook.css';
-import type { TitleIdea, Voice } from '../../shared/api';
+import type { TitleIdea } from '../../shared/ideasApi';
+import type { Voice } from '../../shared/voice';
 import type { Book } from '../../shared/records';
 import { quillary } from '../bridge';
 import { IdeaAssistant } from '../ideas/IdeaAssistant';

@@ -2,7 +2,7 @@
 // the AI stage by stage, or loads one, and hands it to the form.
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { Blueprint } from '../../shared/blueprint';
-import type { PlanMessage, TitleOption } from '../../shared/api';
+import type { PlanMessage, TitleOption } from '../../shared/blueprintApi';
 import { PLAN_STAGES, type PlanStageId } from '../../shared/types';
 import { quillary } from '../bridge';
 import { clean, isStopped } from '../widgets';

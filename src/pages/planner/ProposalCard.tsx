@@ -1,6 +1,6 @@
 // What the AI proposes for the current stage, laid out for the author to read
 // before agreeing; title options are buttons that accept the option clicked.
-import type { PlanProposal, TitleOption } from '../../shared/api';
+import type { PlanProposal, TitleOption } from '../../shared/blueprintApi';
 import type { PlanStageId } from '../../shared/types';
 
 export type ProposalCardProps = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { emptyBlueprint } from '../../shared/blueprint';
-import type { PlanProposal } from '../../shared/api';
+import type { PlanProposal } from '../../shared/blueprintApi';
 import { accepted, ALL_SETTLED, initialPlanner, loaded, planContextOf, shouldAutoStart, turnAnswered, turnFailed, turnStarted } from './plannerState';
 
 const promise: PlanProposal = { book: { premise: 'P', reader: 'R', transformation: '', notThis: '' } };

@@ -1,7 +1,7 @@
 // What the planner panel holds while it is shown, and how each event changes
 // it. Nothing here is stored; the panel's component runs these on its state.
 import { emptyBlueprint, type Blueprint, type BlueprintImport } from '../../shared/blueprint';
-import type { PlanContext, PlanMessage, PlanProposal, PlanTurn, TitleOption } from '../../shared/api';
+import type { PlanContext, PlanMessage, PlanProposal, PlanTurn, TitleOption } from '../../shared/blueprintApi';
 import { PLAN_STAGES, type PlanStageId } from '../../shared/types';
 import { acceptProposal, blueprintProgress, isFictionGenre, nextStage } from './stages';
 import { countOf } from '../../shared/counts';

@@ -2,7 +2,7 @@
 // stages it settles, how an accepted proposal joins it, and what it fills in
 // the new-book form. Every rule returns new values and leaves its inputs alone.
 import type { Blueprint, BlueprintChapter } from '../../shared/blueprint';
-import type { PlanProposal, TitleOption } from '../../shared/api';
+import type { PlanProposal, TitleOption } from '../../shared/blueprintApi';
 import type { BookBrief } from '../../shared/records';
 import { PLAN_STAGES, type PlanStageId } from '../../shared/types';
 

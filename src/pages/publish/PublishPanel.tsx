@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import './publish.css';
-import type { ExportResult } from '../../shared/api';
+import type { ExportResult } from '../../shared/booksApi';
 import type { Book, ProfileList, Publishing } from '../../shared/records';
 import { TRIM_SIZES, type ExportFormat } from '../../shared/types';
 import { quillary } from '../bridge';

@@ -1,5 +1,5 @@
 // The Publish tab's rules, kept apart from the screen so they can be tested.
-import type { ExportResult } from '../../shared/api';
+import type { ExportResult } from '../../shared/booksApi';
 import type { ExportFormat, SectionKey } from '../../shared/types';
 import { countOf } from '../../shared/counts';
 

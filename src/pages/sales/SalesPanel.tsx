@@ -3,7 +3,7 @@ import './sales.css';
 import type { Book } from '../../shared/records';
 import type { SalesPage, SalesView } from '../../shared/sales';
 import { SALES_THEMES, type IpcResult, type SalesTheme } from '../../shared/types';
-import type { SalesPatch } from '../../shared/api';
+import type { SalesPatch } from '../../shared/salesApi';
 import { quillary } from '../bridge';
 import { clean, keepTyped, Thinking, useTypingClock } from '../widgets';
 import { intro, previewKey, publishLabel, THEME_LABEL, waitingLine, withPoint, withTypedKept, type Busy, type CopyKey, type TypedField } from './salesState';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import './series.css';
-import type { NextBookForm, SeriesView } from '../../shared/api';
+import type { NextBookForm, SeriesView } from '../../shared/seriesApi';
 import type { NextBookPlan } from '../../shared/codex';
 import type { Book } from '../../shared/records';
 import type { IpcResult } from '../../shared/types';

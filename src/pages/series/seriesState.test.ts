@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SeriesView } from '../../shared/api';
+import type { SeriesView } from '../../shared/seriesApi';
 import type { Book } from '../../shared/records';
 import { addChoices, canCreate, headLine, lastBookNumbers, moveBook, planPremise, proposeLabel, volumeLine } from './seriesState';
 

@@ -1,6 +1,6 @@
 // The series page's rules: the head line, the reading order moves, the books
 // offered for adding, the next-book form and the premise a plan fills in.
-import type { NextBookForm, SeriesView, SeriesVolume } from '../../shared/api';
+import type { NextBookForm, SeriesView, SeriesVolume } from '../../shared/seriesApi';
 import type { NextBookPlan } from '../../shared/codex';
 import type { Book, BookStatus } from '../../shared/records';
 import { countOf } from '../../shared/counts';

@@ -3,7 +3,9 @@
 // copy of the settings and sends every change at once; stored keys never reach
 // it, only whether one is stored.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ProviderStatus, SettingsPatch, UpdateStatus } from '../../shared/api';
+import type { UpdateStatus } from '../../shared/appApi';
+import type { ProviderStatus } from '../../shared/enginesApi';
+import type { SettingsPatch } from '../../shared/settingsApi';
 import type { Settings } from '../../shared/records';
 import { IMAGE_PROVIDER_IDS, PROVIDER_IDS, type ImageProviderId, type ProviderId } from '../../shared/types';
 import { quillary } from '../bridge';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { SeriesPlace } from '../../shared/api';
+import type { SeriesPlace } from '../../shared/seriesApi';
 import { quillary } from '../bridge';
 import { unwrap } from '../widgets';
 import { useAnswer } from './parts';

@@ -1,7 +1,7 @@
 // The Story tab and the series page over a scripted bridge, for the browser tests.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { SeriesView } from '../../shared/api';
+import type { SeriesView } from '../../shared/seriesApi';
 import type { Book } from '../../shared/records';
 import { SeriesPage } from '../series/SeriesPage';
 import { installScriptedBridge, type ScriptedWindow } from '../welcome/scriptedBridge';

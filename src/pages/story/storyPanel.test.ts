@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { SeriesView } from '../../shared/api';
+import type { SeriesView } from '../../shared/seriesApi';
 import type { Codex, CodexState, Entity } from '../../shared/codex';
 import type { Book } from '../../shared/records';
 import { useFixture } from '../widgets/testPage';

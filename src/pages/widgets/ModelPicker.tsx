@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ModelInfo } from '../../shared/api';
+import type { ModelInfo } from '../../shared/enginesApi';
 import type { IpcResult, ProviderId } from '../../shared/types';
 import { quillary } from '../bridge';
 import { clean } from './clean';

@@ -3,7 +3,7 @@
 // from `w.calls`.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { ModelInfo } from '../../shared/api';
+import type { ModelInfo } from '../../shared/enginesApi';
 import type { IpcResult } from '../../shared/types';
 import { DeletableCard } from './DeletableCard';
 import { Modal } from './Modal';

@@ -1,0 +1,184 @@
+// The browser's start: which browser, with which flags and profile, and what
+// is in place (routes, permissions, crash watching) before the first window loads.
+import type { ChildProcess } from 'node:child_process';
+import diagnosticsChannel from 'node:diagnostics_channel';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { browserArgs, browserEnv, DROPPED_DEFAULT_ARGS, FORBIDDEN_ARGS, findBrowser, NETWORK_WALL_ARGS } from './browser';
+import { bridgeModule } from './chromiumBridge';
+import { onRoute } from './chromiumRoutes';
+import { alive, PAGE_ORIGIN, type ChromiumState } from './chromiumState';
+import { onNewPage, warmUp } from './chromiumWindows';
+import { appTempFolder, removeTemp } from './tempFolders';
+import type { PageGoneReason } from './types';
+
+function pageGoneReason(status: string): PageGoneReason {
+  if (/oom|memory/i.test(status)) return 'oom';
+  if (/kill/i.test(status)) return 'killed';
+  if (/launch/i.test(status)) return 'launch-failed';
+  if (/normal|clean/i.test(status)) return 'clean-exit';
+  return 'crashed';
+}
+
+function browserPathSetting(userData: string): string | undefined {
+  try {
+    const value = (JSON.parse(readFileSync(join(userData, 'settings.json'), 'utf8')) as { browserPath?: unknown }).browserPath;
+    return typeof value === 'string' && value ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function allowedExtraArgs(args: string[]): string[] {
+  const forbidden = args.find((arg) => [...FORBIDDEN_ARGS, ...NETWORK_WALL_ARGS].some((flag) => arg.startsWith(flag)));
+  if (forbidden) throw new Error(`The browser flag ${forbidden} is not allowed.`);
+  return args;
+}
+
+/**
+ * Runs `call` with stack traces left unmapped. With source maps on, the first
+ * stack trace through a file parses that file's whole map, and the bundle's
+ * takes some 45 ms. Playwright takes a trace of every call, which it keeps only
+ * for its own messages: the launch's would put that parse before the browser
+ * is even started.
+ */
+export function withoutSourceMaps<T>(call: () => T): T {
+  if (!process.sourceMapsEnabled) return call();
+  process.setSourceMapsEnabled(false);
+  try {
+    return call();
+  } finally {
+    process.setSourceMapsEnabled(true);
+  }
+}
+
+/** Parses this code's source maps while the browser starts, when this process only waits for it. */
+function parseSourceMapsNow(): void {
+  if (process.sourceMapsEnabled) setImmediate(() => void new Error().stack);
+}
+
+/**
+ * Resolves once this process has started `file` (the moment, not the program's
+ * readiness), through Node's own channel for new child processes.
+ */
+function whenSpawned(file: string): { spawned: Promise<void>; stop(): void } {
+  let resolveSpawned: () => void = () => undefined;
+  const spawned = new Promise<void>((resolve) => {
+    resolveSpawned = resolve;
+  });
+  const onProcess = (message: unknown) => {
+    const child = (message as { process?: ChildProcess }).process;
+    // The channel speaks as the process is made; its file is set once the call returns.
+    queueMicrotask(() => {
+      if (child?.spawnfile === file) resolveSpawned();
+    });
+  };
+  diagnosticsChannel.subscribe('child_process', onProcess);
+  return { spawned, stop: () => diagnosticsChannel.unsubscribe('child_process', onProcess) };
+}
+
+export function browserExecutable(s: ChromiumState): string {
+  if (!s.executablePath) s.executablePath = findBrowser(s.options.browserPath ?? browserPathSetting(s.userData), s.platform);
+  return s.executablePath;
+}
+
+async function watchBrowser(s: ChromiumState): Promise<void> {
+  const browser = s.context?.browser();
+  if (!browser) return;
+  s.browserVersion = browser.version();
+  const session = await browser.newBrowserCDPSession();
+  s.browserSession = session;
+  session.on('Target.targetCrashed', (event) => {
+    const win = s.windows.find((w) => w.targetId === event.targetId);
+    if (win) win.fire('page-gone', pageGoneReason(event.status), event.errorCode);
+  });
+  session.on('Target.targetCreated', (event) => {
+    // Developer tools only where a window allows them (a development run).
+    const allowed = alive(s).some((w) => w.options.devTools);
+    if (!allowed && event.targetInfo.url.startsWith('devtools://')) {
+      void s.browserSession?.send('Target.closeTarget', { targetId: event.targetInfo.targetId }).catch(() => undefined);
+    }
+  });
+  await session.send('Target.setDiscoverTargets', { discover: true });
+}
+
+export async function applyPermissions(s: ChromiumState): Promise<void> {
+  if (!s.context) return;
+  await s.context.clearPermissions();
+  if (s.permissions.length) await s.context.grantPermissions(s.permissions, { origin: PAGE_ORIGIN });
+}
+
+async function startBrowser(s: ChromiumState, executable: string): Promise<void> {
+  // The launcher's artifacts go to a folder of this run (the profile is the data folder's own).
+  const folder = appTempFolder('browser');
+  const profile = join(s.userData, 'Browser');
+  const started = await withoutSourceMaps(() => chromium.launchPersistentContext(profile, {
+    artifactsDir: folder,
+    executablePath: executable,
+    env: browserEnv(join(profile, 'xdg', 'window')),
+    headless: s.headless,
+    chromiumSandbox: true,
+    args: [...browserArgs({ runsAsRoot: process.getuid?.() === 0, devServer: s.devServerUrl }), ...allowedExtraArgs(s.options.extraBrowserArgs ?? [])],
+    ignoreDefaultArgs: DROPPED_DEFAULT_ARGS,
+    viewport: null,
+    serviceWorkers: 'block',
+    acceptDownloads: false,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  })).catch((error: unknown) => {
+    removeTemp(folder);
+    throw error;
+  });
+  s.context = started;
+  started.on('close', () => removeTemp(folder));
+  started.on('close', () => {
+    // The browser is gone (closed by the user or crashed): the application quits.
+    s.context = null;
+    s.quit();
+  });
+  started.on('page', (page) => onNewPage(s, page));
+  s.initialPage = started.pages()[0] ?? null;
+  if (s.initialPage) {
+    s.warmed = warmUp(s, s.initialPage, true);
+  }
+}
+
+export async function launch(s: ChromiumState): Promise<void> {
+  if (s.launching) return s.launching;
+  const executable = browserExecutable(s);
+  // The bridge's module loads while the browser starts, when this process has nothing else to do.
+  if (!s.options.bridgeSource) bridgeModule(s).catch(() => undefined);
+  const spawn = whenSpawned(executable);
+  const up = startBrowser(s, executable);
+  // Independent round trips to the browser, all in place before the first window loads.
+  const inPlace = up.then(async () => {
+    if (!s.context) throw new Error('The browser is not running.');
+    await Promise.all([
+      s.context.route('**/*', (route) => onRoute(s, route).catch(() => route.abort('failed').catch(() => undefined))),
+      applyPermissions(s),
+      watchBrowser(s).catch(() => undefined),
+    ]);
+  });
+  s.browserUp = up;
+  s.launching = inPlace;
+  up.catch(() => undefined);
+  inPlace.catch(() => undefined);
+  // The start-up steps need no browser, so they run while it comes up (it
+  // takes far longer than they do); the windows they make wait for it. A
+  // browser that never starts means no start-up at all.
+  const first = await Promise.race([spawn.spawned.then(() => 'spawned'), up.then(() => 'up', () => 'failed')]);
+  spawn.stop();
+  parseSourceMapsNow();
+  if (first === 'failed') await up;
+  if (s.options.handleSignals ?? true) {
+    const signalHandler = () => s.quit();
+    s.signalHandler = signalHandler;
+    process.on('SIGINT', signalHandler);
+    process.on('SIGTERM', signalHandler);
+  }
+  s.readyFired = true;
+  s.emit('ready');
+  await inPlace;
+}

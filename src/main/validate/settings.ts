@@ -1,0 +1,116 @@
+// The settings, keys and engines requests' arguments.
+import { IMAGE_PROVIDER_IDS, KEY_IDS, PROVIDER_IDS, type ImageProviderId, type KeyId, type ProviderId } from '../../shared/types';
+import { oneOf, refuse, type Fields } from './basic';
+
+/** The settings that a request may change. */
+export const SETTINGS_KEYS = [
+  'booksDir',
+  'provider',
+  'fallback',
+  'models',
+  'ollamaUrl',
+  'openaiBaseUrl',
+  'defaults',
+  'imageProvider',
+  'imageModels',
+  'avoidEmDashes',
+  'avoidAiTells',
+  'onboarded',
+  'seenVersion',
+] as const;
+export type SettingsKey = (typeof SETTINGS_KEYS)[number];
+
+export function provider(value: unknown): ProviderId {
+  if (!oneOf(PROVIDER_IDS, value)) refuse('Unknown provider');
+  return value;
+}
+
+export function keyId(value: unknown): KeyId {
+  if (!oneOf(KEY_IDS, value)) refuse('Unknown key');
+  return value;
+}
+
+export function imageProvider(value: unknown): ImageProviderId {
+  if (!oneOf(IMAGE_PROVIDER_IDS, value)) refuse('Unknown image engine');
+  return value;
+}
+
+export type SettingsPatch = Partial<Record<SettingsKey, unknown>>;
+
+export function pickSettings(patch: unknown): SettingsPatch {
+  if (!patch || typeof patch !== 'object') refuse('Invalid settings');
+  const source = patch as Fields;
+  const picked: SettingsPatch = {};
+  for (const key of SETTINGS_KEYS) if (Object.hasOwn(source, key)) picked[key] = source[key];
+  return picked;
+}
+
+const BOOK_DEFAULT_TEXTS: Readonly<Record<string, number>> = { genre: 100, audience: 200, tone: 200, language: 60 };
+const BOOK_DEFAULT_NUMBERS: Readonly<Record<string, readonly [number, number]>> = {
+  chapterCount: [1, 60],
+  wordsPerChapter: [300, 12_000],
+};
+const VERSION_TEXT = /^\d+(?:\.\d+)*(?:[-+][0-9A-Za-z.+-]+)?$/;
+
+function isText(value: unknown, limit: number): value is string {
+  return typeof value === 'string' && value.length <= limit;
+}
+
+function isWhole(value: unknown, [lowest, highest]: readonly [number, number]): boolean {
+  return typeof value === 'number' && Number.isInteger(value) && value >= lowest && value <= highest;
+}
+
+/** A record whose every field passes its own check; a field without one fails. */
+function isFieldRecord(value: unknown, check: (key: string, field: unknown) => boolean): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  return Object.keys(value).every((key) => check(key, (value as Fields)[key]));
+}
+
+/** A server address: http or https with no user or password; the empty text means none. */
+function isServerAddress(value: unknown): boolean {
+  if (!isText(value, 2048)) return false;
+  if (value === '') return true;
+  try {
+    const address = new URL(value);
+    return (address.protocol === 'http:' || address.protocol === 'https:') && !address.username && !address.password;
+  } catch {
+    return false;
+  }
+}
+
+const SETTINGS_CHECKS: Readonly<Record<SettingsKey, (value: unknown) => boolean>> = {
+  booksDir: (value) => isText(value, 4096),
+  provider: (value) => value === 'auto' || oneOf(PROVIDER_IDS, value),
+  fallback: (value) => typeof value === 'boolean',
+  models: (value) => isFieldRecord(value, (key, model) => oneOf(PROVIDER_IDS, key) && isText(model, 300)),
+  ollamaUrl: isServerAddress,
+  openaiBaseUrl: isServerAddress,
+  defaults: (value) =>
+    isFieldRecord(value, (key, field) =>
+      Object.hasOwn(BOOK_DEFAULT_TEXTS, key)
+        ? isText(field, BOOK_DEFAULT_TEXTS[key])
+        : Object.hasOwn(BOOK_DEFAULT_NUMBERS, key) && isWhole(field, BOOK_DEFAULT_NUMBERS[key]),
+    ),
+  imageProvider: (value) => value === 'auto' || oneOf(IMAGE_PROVIDER_IDS, value),
+  imageModels: (value) => isFieldRecord(value, (key, model) => oneOf(IMAGE_PROVIDER_IDS, key) && isText(model, 300)),
+  avoidEmDashes: (value) => typeof value === 'boolean',
+  avoidAiTells: (value) => typeof value === 'boolean',
+  onboarded: (value) => typeof value === 'boolean',
+  seenVersion: (value) => isText(value, 40) && VERSION_TEXT.test(value),
+};
+
+/**
+ * The page-owned keys of a patch, each checked against its type; one wrong
+ * value refuses the whole patch, so nothing of it is written. A key given as
+ * undefined counts as absent.
+ */
+export function settingsPatch(patch: unknown): SettingsPatch {
+  const picked = pickSettings(patch);
+  const checked: SettingsPatch = {};
+  for (const key of SETTINGS_KEYS) {
+    if (!Object.hasOwn(picked, key) || picked[key] === undefined) continue;
+    if (!SETTINGS_CHECKS[key](picked[key])) refuse('Invalid settings');
+    checked[key] = picked[key];
+  }
+  return checked;
+}
