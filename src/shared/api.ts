@@ -65,7 +65,7 @@ import type { PlanContext, PlanMessage, PlanTurn } from './blueprintApi';
 import type { ExportResult, StoreListing } from './booksApi';
 import type { DeletedChapter } from './chaptersApi';
 import type { CoverArtRequest, CoverPreviewKind, CoverSide } from './coversApi';
-import type { ChapterCheck, FindHit, FindOptions, FixResult, PolishResult, RepeatedPhrase, ReplaceResult } from './editingApi';
+import type { ChapterCheck, FindHit, FindOptions, FixResult, PolishResult, RepeatedPhrase, ReplaceResult } from './editing';
 import type { ModelInfo, ProviderStatus } from './enginesApi';
 import type { IdeaRequest, IdeaResult, TitleIdea } from './ideasApi';
 import type { SalesPatch, VercelAccount } from './salesApi';
@@ -74,7 +74,7 @@ import type { SettingsPatch } from './settingsApi';
 import type { DeeplUsage, TranslationRequest } from './translationsApi';
 
 /** A subscription: registers the callback and answers its remover. */
-export type Subscribe<T> = (callback: (payload: T) => void) => () => void;
+type Subscribe<T> = (callback: (payload: T) => void) => () => void;
 
 export type QuillaryApi = {
   app: {
@@ -417,4 +417,6 @@ type MenuKind = Extract<(typeof REQUEST_GROUPS)[number]['subscriptions'][number]
 
 // One check a tuple element each: in a union of the three, all `never` when
 // they hold, a linter's fix took the two others for duplicates and dropped them.
-export type ApiMatchesTable = [Assert<BadGroups>, Assert<BadTop>, Assert<Exclude<MenuKind, keyof typeof PUSH_CHANNELS>>];
+// The type is never used: the compiler checks it where it stands.
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- a compile-time check, read by nobody
+type ApiMatchesTable = [Assert<BadGroups>, Assert<BadTop>, Assert<Exclude<MenuKind, keyof typeof PUSH_CHANNELS>>];

@@ -16,6 +16,7 @@ export type FixResult = { book: Book; applied: number; skipped: number };
 
 export type PolishResult = { book: Book; changed: number; kept: number; notes: string[]; engine: string };
 
+export type FindOptions = { matchCase: boolean; wholeWord: boolean };
 export type FindSample = { before: string; match: string; after: string };
 export type FindHit = { num: number; title: string; count: number; samples: FindSample[] };
 export type ReplaceResult = { book: Book; chapters: number; replacements: number };

@@ -21,7 +21,7 @@ export type Board = {
   index: BoardIndex;
 };
 
-export type BoardIndex = {
+type BoardIndex = {
   /** Houses of cell c: houseList[houseStart[c] .. houseStart[c + 1]), in house order. */
   houseStart: Int32Array;
   houseList: Int32Array;
@@ -40,7 +40,7 @@ export type SudokuShape = {
 };
 
 /** Top-left (row, column) of the five grids of a samurai, on its 21 × 21 grid. */
-export const SAMURAI_OFFSETS: readonly (readonly [number, number])[] = [
+const SAMURAI_OFFSETS: readonly (readonly [number, number])[] = [
   [0, 0],
   [0, 12],
   [12, 0],
@@ -89,7 +89,7 @@ export function boxShape(n: number): [number, number] {
 }
 
 /** Rows, columns and (when asked) boxes of an n-grid placed at (r0, c0) of a grid `width` wide. */
-export function rowsColsBoxes(n: number, width: number, r0: number, c0: number, boxes: boolean): number[][] {
+function rowsColsBoxes(n: number, width: number, r0: number, c0: number, boxes: boolean): number[][] {
   const out: number[][] = [];
   for (let r = 0; r < n; r++) out.push(Array.from({ length: n }, (_, c) => (r0 + r) * width + c0 + c));
   for (let c = 0; c < n; c++) out.push(Array.from({ length: n }, (_, r) => (r0 + r) * width + c0 + c));

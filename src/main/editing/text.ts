@@ -1,11 +1,10 @@
 // Find and replace across a book (literal text only, never a pattern the
 // author types) and the originality check: six-word phrases that stand in two
 // or more sentences of the book, merged into the longest shared runs.
-import type { FindHit, FindSample, RepeatedPhrase, ReplaceResult } from '../../shared/editing';
+import type { FindHit, FindOptions, FindSample, RepeatedPhrase, ReplaceResult } from '../../shared/editing';
 import { assertIdle } from '../jobs/bookJobs';
 import { replaceChapterTexts } from '../store/history';
 import { getBook, readChapter } from '../store/library';
-import type { FindOptions } from '../validate/editing';
 
 export type { FindHit, FindSample, RepeatedPhrase, ReplaceResult };
 export type WrittenChapter = { num: number; title: string; text: string };

@@ -28,9 +28,9 @@ export const MENU_CHANNEL = '\u0000menu';
  * sends them through. Playwright delivers each answer by calling the
  * controller's `deliverBindingResult` on this global.
  */
-export const PLAYWRIGHT_CONTROLLER = '__playwright__binding__controller__';
-export const PLAYWRIGHT_BINDING = '__playwright__binding__';
-export const MENU_BAR_HEIGHT = 26;
+const PLAYWRIGHT_CONTROLLER = '__playwright__binding__controller__';
+const PLAYWRIGHT_BINDING = '__playwright__binding__';
+const MENU_BAR_HEIGHT = 26;
 
 /** The shell's own world in each window's top document, out of every page script's reach. */
 export const INPUT_WORLD = 'quillary-input';

@@ -25,7 +25,7 @@ import { createSecureStorage } from './secureStorage';
 import { systemOpener } from './system';
 import type { InvokeHandler, MenuItem, Shell, ShellEvent, ShellWindow } from './types';
 
-export const SHELL_NAME = 'Quillary Shell';
+const SHELL_NAME = 'Quillary Shell';
 
 export type ChromiumShell = Shell & {
   /** Starts Chromium (after the lock is taken) and fires `ready`. */

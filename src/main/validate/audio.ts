@@ -10,7 +10,7 @@ export function audioSpeed(value: unknown): number {
   return Math.round(Number((value * 100).toPrecision(12))) / 100;
 }
 
-export type AudioCredits = {
+type AudioCredits = {
   dedication?: string;
   specialThanks?: string;
   authorMessage?: string;

@@ -1,7 +1,6 @@
 // The editing requests' arguments.
+import type { FindOptions } from '../../shared/editing';
 import { fields, truth } from './basic';
-
-export type FindOptions = { matchCase: boolean; wholeWord: boolean };
 
 export function findOptions(value: unknown): FindOptions {
   const f = fields(value);

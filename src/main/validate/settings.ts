@@ -3,7 +3,7 @@ import { IMAGE_PROVIDER_IDS, KEY_IDS, PROVIDER_IDS, type ImageProviderId, type K
 import { oneOf, refuse, type Fields } from './basic';
 
 /** The settings that a request may change. */
-export const SETTINGS_KEYS = [
+const SETTINGS_KEYS = [
   'booksDir',
   'provider',
   'fallback',
@@ -18,7 +18,7 @@ export const SETTINGS_KEYS = [
   'onboarded',
   'seenVersion',
 ] as const;
-export type SettingsKey = (typeof SETTINGS_KEYS)[number];
+type SettingsKey = (typeof SETTINGS_KEYS)[number];
 
 export function provider(value: unknown): ProviderId {
   if (!oneOf(PROVIDER_IDS, value)) refuse('Unknown provider');

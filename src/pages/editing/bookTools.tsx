@@ -2,7 +2,7 @@
 // editions and deleted chapters.
 import { useRef, useState } from 'react';
 import type { DeletedChapter } from '../../shared/chaptersApi';
-import type { FindHit } from '../../shared/editingApi';
+import type { FindHit } from '../../shared/editing';
 import type { Book } from '../../shared/records';
 import { quillary } from '../bridge';
 import { unwrap } from '../widgets';

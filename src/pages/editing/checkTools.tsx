@@ -1,7 +1,7 @@
 // The Edit tab's tools that read chapters through the AI: grammar and style,
 // repeated phrases and fact checks.
 import { useState } from 'react';
-import type { ChapterCheck, CheckIssue, RepeatedPhrase } from '../../shared/editingApi';
+import type { ChapterCheck, CheckIssue, RepeatedPhrase } from '../../shared/editing';
 import type { FactCheck } from '../../shared/extras';
 import { quillary } from '../bridge';
 import { unwrap } from '../widgets';

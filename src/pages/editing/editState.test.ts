@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FindHit } from '../../shared/editingApi';
+import type { FindHit } from '../../shared/editing';
 import {
   createLabel, engineUsed, findCountLine, fixNotice, keepTerms, languageChoices, latest, OTHER_LANGUAGE, replaceQuestion, restoredNotice, verdictTone,
 } from './editState';

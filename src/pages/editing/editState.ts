@@ -1,7 +1,7 @@
 // The Edit tab's rules as plain functions: the tools and labels, the lines
 // each tool shows, and which answers may still land.
 import type { DeletedChapter } from '../../shared/chaptersApi';
-import type { ChapterCheck, FindHit } from '../../shared/editingApi';
+import type { ChapterCheck, FindHit } from '../../shared/editing';
 import type { FactCheck, Verdict } from '../../shared/extras';
 import type { Book, OutlineEntry } from '../../shared/records';
 import { TRANSLATION_LANGUAGES, type IssueKind } from '../../shared/types';

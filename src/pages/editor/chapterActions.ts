@@ -1,7 +1,7 @@
 // The chapter editor's AI and layout actions as plain functions: their busy
 // labels and notices, the new order of a move, where a picture goes and
 // whether a typed title asks for a rename.
-import type { PolishResult } from '../../shared/editingApi';
+import type { PolishResult } from '../../shared/editing';
 import { countOf } from '../../shared/counts';
 
 export const RENAMING = 'Renaming…';
