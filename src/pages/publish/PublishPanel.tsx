@@ -118,7 +118,7 @@ export function PublishPanel({ book }: PublishPanelProps) {
     });
   }
 
-  function edit<K extends keyof Publishing & string>(key: K, value: Publishing[K]): void {
+  function edit<K extends keyof Publishing>(key: K, value: Publishing[K]): void {
     typing.typed(key);
     setPub((was) => (was ? { ...was, [key]: value } : was));
   }

@@ -126,7 +126,7 @@ export function SettingsView() {
   }
 
   /** Shows a choice at once and stores it; a failed write puts the old value back. */
-  function choose<K extends keyof Settings & keyof PagePatch>(key: K, value: Settings[K]) {
+  function choose<K extends keyof PagePatch>(key: K, value: Settings[K]) {
     const before = shown.current;
     if (!before) return;
     setSettings({ ...before, [key]: value });
