@@ -1,6 +1,6 @@
 // The AI page planner of a coloring section: the plan form, the page list with
 // its estimate, and the background run with its finishing view.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import type { ActivityBook, ColoringSection } from '../../shared/activity';
 import { defaultQuality, estimate, minutes, type ColoringPlan, type ColoringProgress, type PageType } from '../../shared/coloring';
 import { ACTIVITY_AUDIENCES, COLORING_STYLES, IMAGE_QUALITIES, type ImageQuality, type IpcResult } from '../../shared/types';
@@ -73,8 +73,7 @@ export function ColoringBulk({ book, section, onBook, startOpen }: ColoringBulkP
   const [progress, setProgress] = useState<ColoringProgress | null>(null);
   const { busy, run } = useRun(setError);
   const base = `bulk-${section.id}`;
-  const onBookNow = useRef(onBook);
-  onBookNow.current = onBook;
+  const bookRead = useEffectEvent(onBook);
 
   useEffect(() => setText(subjects), [subjects]);
 
@@ -111,7 +110,7 @@ export function ColoringBulk({ book, section, onBook, startOpen }: ColoringBulkP
       reloadedFor = p.done;
       api.get(book.id).then(
         (next) => {
-          if (live) onBookNow.current(next);
+          if (live) bookRead(next);
         },
         () => undefined,
       );
@@ -353,7 +352,7 @@ export function ColoringFinish({ book, plan, onBook }: ColoringFinishProps) {
   const designed = book.cover?.designed !== undefined;
   const extras = book.extras ?? { belongsTo: false, colorTest: false, thankYou: false, thankYouText: '' };
   const api = quillary().activity;
-  const ids = useRef(`finish-${book.id}`);
+  const ids = `finish-${book.id}`;
 
   async function design() {
     const next = await run('Designing the front and back covers', () => api.designCover(book.id, idea, { usePages: true, back: true }));
@@ -386,7 +385,7 @@ export function ColoringFinish({ book, plan, onBook }: ColoringFinishProps) {
           </h4>
           <p className="note">The AI designs it like a store cover, lettering included, around a few of your pages colored in, with a matching back (two pictures).</p>
           <input
-            id={`${ids.current}-idea`}
+            id={`${ids}-idea`}
             className="input"
             aria-label="What the cover should show"
             value={idea}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import './cover.css';
 import type { CoverSide, ExportResult } from '../../shared/api';
 import type { Book, CoverGallery, Publishing } from '../../shared/records';
@@ -81,7 +81,9 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
   const [version, setVersion] = useState(0);
   const alive = useRef(true);
   const viewRef = useRef(view);
-  viewRef.current = view;
+  useLayoutEffect(() => {
+    viewRef.current = view;
+  });
   const loads = useRef(0);
   const typing = useTypingClock();
   const previews = useRef(0);
@@ -89,7 +91,9 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
   const remembered = useRef(new Map<string, string>());
   const [loaded, setLoaded] = useState(0);
   const bookRef = useRef(book);
-  bookRef.current = book;
+  useLayoutEffect(() => {
+    bookRef.current = book;
+  });
   const printPages = book.printPages;
 
   useEffect(() => {
@@ -132,6 +136,7 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
 
   const ask = previewAsk(view, { selected, selectedBack }, guides);
   const askKey = ask ? previewKey(ask, version, loaded) : '';
+  // eslint-disable-next-line react-hooks/refs -- the image remembered for this very ask never changes, so it shows at once
   const known = askKey ? remembered.current.get(askKey) : undefined;
 
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import './listen.css';
 import type { ListenFeed, ListenItem, ListenOpen, ListenProgress } from '../../shared/listen';
 import type { IpcResult } from '../../shared/types';
@@ -179,7 +179,9 @@ export function ListenPage({ books }: ListenPageProps) {
       if (result?.ok) setForm('');
     });
   }
-  stopRef.current = stopRec;
+  useLayoutEffect(() => {
+    stopRef.current = stopRec;
+  });
 
   async function startRec(): Promise<void> {
     setError('');

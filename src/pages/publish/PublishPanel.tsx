@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import './publish.css';
 import type { ExportResult } from '../../shared/api';
 import type { Book, ProfileList, Publishing } from '../../shared/records';
@@ -45,7 +45,9 @@ export function PublishPanel({ book }: PublishPanelProps) {
   const [ideas, setIdeas] = useState<string[]>([]);
   // Answers for a book the tab no longer shows are dropped.
   const current = useRef(bookId);
-  current.current = bookId;
+  useLayoutEffect(() => {
+    current.current = bookId;
+  });
 
   const typing = useTypingClock();
 

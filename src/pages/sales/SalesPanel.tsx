@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import './sales.css';
 import type { Book } from '../../shared/records';
 import type { SalesPage, SalesView } from '../../shared/sales';
@@ -29,7 +29,9 @@ export function SalesPanel({ book }: SalesPanelProps) {
   const [token, setToken] = useState('');
   // Answers for a book the tab no longer shows, or for an older load, are dropped.
   const current = useRef(bookId);
-  current.current = bookId;
+  useLayoutEffect(() => {
+    current.current = bookId;
+  });
   const loads = useRef(0);
   // An answer keeps what was typed since its request went out.
   const typing = useTypingClock();

@@ -2,7 +2,7 @@
 // the optional service keys, image models and update checks. It keeps a working
 // copy of the settings and sends every change at once; stored keys never reach
 // it, only whether one is stored.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ProviderStatus, SettingsPatch, UpdateStatus } from '../../shared/api';
 import type { Settings } from '../../shared/records';
 import { IMAGE_PROVIDER_IDS, PROVIDER_IDS, type ImageProviderId, type ProviderId } from '../../shared/types';
@@ -60,7 +60,9 @@ export function SettingsView() {
   const alive = useRef(true);
   // The working copy as last shown, for putting a list or switch back when a write fails.
   const shown = useRef<Settings | null>(null);
-  shown.current = settings;
+  useLayoutEffect(() => {
+    shown.current = settings;
+  });
 
   const readStatus = useCallback(() => {
     quillary()

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import './story.css';
 import type { CodexPatch, CodexState } from '../../shared/codex';
 import type { Book } from '../../shared/records';
@@ -51,7 +51,9 @@ export function StoryPanel({ book, onBook, onOpenSeries }: StoryPanelProps) {
   const loads = useRef(0);
   const bookId = book.id;
   const current = useRef(bookId);
-  current.current = bookId;
+  useLayoutEffect(() => {
+    current.current = bookId;
+  });
 
   const setState = useCallback((next: CodexState) => {
     // A state that arrives after the book changed belongs to another book.

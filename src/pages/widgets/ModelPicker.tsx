@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ModelInfo } from '../../shared/api';
 import type { IpcResult, ProviderId } from '../../shared/types';
 import { quillary } from '../bridge';
@@ -39,7 +39,9 @@ export function ModelPicker({ provider, value, ready, reload, onChoose, load, id
   const [typing, setTyping] = useState(false);
   const [typed, setTyped] = useState(value);
   const latest = useRef({ value, onChoose, load, provider });
-  latest.current = { value, onChoose, load, provider };
+  useLayoutEffect(() => {
+    latest.current = { value, onChoose, load, provider };
+  });
   const alive = useRef(true);
 
   useEffect(() => {
