@@ -10,6 +10,7 @@ import { ActivityExportPanel, Choice, FrontPreview, useFrontPreview } from './Ac
 import { AUDIENCE_LABEL, ErrorLine, errorText, useRun } from './helpers';
 import { estimateLine, listLines } from './panelText';
 import { countOf } from '../../shared/counts';
+import { useDraft } from '../widgets/useDraft';
 
 export const PAGE_TYPES: ReadonlyArray<[PageType, string]> = [
   ['lines', 'Coloring pages'],
@@ -67,15 +68,15 @@ export function ColoringBulk({ book, section, onBook, startOpen }: ColoringBulkP
   const [pageType, setPageType] = useState<PageType>('lines');
   const [count, setCount] = useState(50);
   const [quality, setQuality] = useState<ImageQuality>('low');
-  const [text, setText] = useState(subjects);
+  const [text, setText] = useDraft(subjects);
   const [confirming, setConfirming] = useState(false);
   const [error, setError] = useState('');
-  const [progress, setProgress] = useState<ColoringProgress | null>(null);
+  const [heard, setProgress] = useState<ColoringProgress | null>(null);
+  // Progress heard for another section or book is not this one's.
+  const progress = heard?.bookId === book.id && heard.sectionId === section.id ? heard : null;
   const { busy, run } = useRun(setError);
   const base = `bulk-${section.id}`;
   const bookRead = useEffectEvent(onBook);
-
-  useEffect(() => setText(subjects), [subjects]);
 
   useEffect(() => {
     let live = true;
@@ -96,7 +97,6 @@ export function ColoringBulk({ book, section, onBook, startOpen }: ColoringBulkP
     let live = true;
     let reloadedFor: number | null = null;
     const api = quillary().activity;
-    setProgress(null);
     api.coloringProgress(book.id, section.id).then(
       (p) => {
         if (live && p) setProgress(p);

@@ -6,6 +6,7 @@ import type { Voice, VoicePreview } from '../../shared/voice';
 import { quillary } from '../bridge';
 import { Thinking, clean, unwrap } from '../widgets';
 import { MIN_WORDS, addSample, countWords, draftOf, formOf, isChanged, statsLine, type VoiceForm } from './voiceForm';
+import { useChanged } from '../widgets/useDraft';
 
 const READING = 'Reading file…';
 const LEARNING = 'Learning your voice… (up to a minute)';
@@ -131,9 +132,8 @@ export function VoiceCard({ voice, onChange }: VoiceCardProps) {
   const [confirming, setConfirming] = useState(false);
 
   // Every reading of the voices gives new records: the form starts again from the stored voice.
-  useEffect(() => {
-    setForm(formOf(voice));
-  }, [voice]);
+  const voiceChanged = useChanged(voice);
+  if (voiceChanged) setForm(formOf(voice));
 
   const changed = isChanged(form, voice);
   const id = voice.id;

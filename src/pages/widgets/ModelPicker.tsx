@@ -4,6 +4,7 @@ import type { IpcResult, ProviderId } from '../../shared/types';
 import { quillary } from '../bridge';
 import { clean } from './clean';
 import { countOf } from '../../shared/counts';
+import { useDraft } from './useDraft';
 
 /** The value of the picker's last option: switch to typing a model name. Never stored. */
 export const CUSTOM = '__custom__';
@@ -37,7 +38,7 @@ export function ModelPicker({ provider, value, ready, reload, onChoose, load, id
   const [error, setError] = useState('');
   const [loading, setLoading] = useState(false);
   const [typing, setTyping] = useState(false);
-  const [typed, setTyped] = useState(value);
+  const [typed, setTyped] = useDraft(value);
   const latest = useRef({ value, onChoose, load, provider });
   useLayoutEffect(() => {
     latest.current = { value, onChoose, load, provider };
@@ -50,8 +51,6 @@ export function ModelPicker({ provider, value, ready, reload, onChoose, load, id
       alive.current = false;
     };
   }, []);
-
-  useEffect(() => setTyped(value), [value]);
 
   const fetchList = useCallback(async () => {
     setLoading(true);
