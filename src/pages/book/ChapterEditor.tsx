@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Book, ChapterVersion } from '../../shared/records';
 import { quillary } from '../bridge';
 import { clean, Thinking, unwrap } from '../widgets';
@@ -111,11 +111,15 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
     shown.current = { bookId: book.id, num };
   });
 
+  // The title box takes the outline's title when a chapter is chosen, not when the outline changes under it.
+  const outlineTitle = useEffectEvent((chapter: number) => book.outline.find((item) => item.num === chapter)?.title ?? '');
+
   // A newly chosen chapter starts clean; what was typed into the last one is
   // dropped, as is whatever text the area held, so nothing of the last chapter
   // can be saved into this one before its own text arrives.
   useLayoutEffect(() => {
     area.set('');
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- clears the screen with the editor area, before the new chapter paints
     setText('');
     settle();
     setPanel('none');
@@ -123,7 +127,7 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
     setError('');
     setNotice('');
     setConfirmDelete(false);
-    setTitle(book.outline.find((item) => item.num === num)?.title ?? '');
+    setTitle(outlineTitle(num));
     setLoaded('');
     readText().catch((failure: unknown) => setError(clean(failure)));
   }, [book.id, num, area, readText, settle]);

@@ -122,14 +122,14 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
     setSpineColor(p.spineColor || DEFAULT_SPINE_COLOR);
     setPagesBox(String(customPages(p) ?? bookPageCount(bookRef.current, p.trim)));
     setLoaded((n) => n + 1);
-    // A new PDF page count loads the tab again.
-  }, [bookId, printPages, typing]);
+  }, [bookId, typing]);
 
   useEffect(() => {
     load().catch((failure: unknown) => {
       if (alive.current) setError(clean(failure));
     });
-  }, [load]);
+    // A new PDF page count loads the tab again.
+  }, [load, printPages]);
 
   const selected = gallery?.selected ?? '';
   const selectedBack = gallery?.selectedBack ?? '';
@@ -141,7 +141,9 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
 
   useEffect(() => {
     const turn = ++previews.current;
+    // The shown image follows the ask at once: none without a draft, the remembered one without a round trip.
     if (!ask) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- one render, in step with the ask; a late answer of the last ask is dropped by the turn
       setPreview('');
       return;
     }
@@ -165,7 +167,7 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
           if (alive.current && turn === previews.current) setError(clean(failure));
         },
       );
-    // The key holds every input of the ask.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the ask key holds every input of the ask
   }, [bookId, askKey]);
 
   useEffect(() => {

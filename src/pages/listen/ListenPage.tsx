@@ -71,6 +71,7 @@ export function ListenPage({ books }: ListenPageProps) {
   }
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the read sets its state when it answers, after an await the rule does not follow
     void load();
     const off = quillary().onListenProgress((event) => {
       if (event.phase === 'done' || event.phase === 'error') {

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useChanged } from '../widgets/useDraft';
 import './publish.css';
 import type { ExportResult } from '../../shared/api';
 import type { Book, ProfileList, Publishing } from '../../shared/records';
@@ -66,14 +67,20 @@ export function PublishPanel({ book }: PublishPanelProps) {
     }
   }
 
-  useEffect(() => {
-    let alive = true;
+  // Another book shows nothing of the last one while its own details load.
+  const bookChanged = useChanged(bookId);
+  if (bookChanged) {
     setPub(null);
     setSaved(null);
+  }
+
+  useEffect(() => {
+    let alive = true;
     Promise.all([quillary().books.getPublishing(bookId), quillary().profiles.list(), quillary().books.photoPreview(bookId)]).then(
       ([details, list, preview]) => {
         if (!alive) return;
-        take(details);
+        setPub(details);
+        setSaved(details);
         setProfiles(list);
         setPhoto(preview);
       },

@@ -28,6 +28,7 @@ export function Voices() {
   }, []);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the read sets its state when it answers, after an await the rule does not follow
     void reload();
   }, [reload]);
 

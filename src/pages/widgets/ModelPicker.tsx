@@ -75,6 +75,7 @@ export function ModelPicker({ provider, value, ready, reload, onChoose, load, id
   }, []);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- asking for the list shows its loading line in the same step
     if (ready) void fetchList();
     else {
       setList(null);
