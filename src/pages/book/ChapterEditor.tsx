@@ -13,6 +13,7 @@ import {
 } from '../editor/editorState';
 import { usePlainTextArea } from '../editor/usePlainTextArea';
 import { useReveal } from '../widgets/reveal';
+import { useChanged } from '../widgets/useDraft';
 
 export type ChapterEditorProps = {
   book: Book;
@@ -49,6 +50,11 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
   const entry = book.outline.find((item) => item.num === num);
   const position = book.outline.findIndex((item) => item.num === num);
   const [title, setTitle] = useState(entry?.title ?? '');
+  // A title stored for the open chapter meanwhile (a re-plan, a rename) shows in its box,
+  // so leaving the box does not rename the chapter back to what the box still held.
+  const storedTitle = entry?.title ?? '';
+  const titleStored = useChanged(storedTitle);
+  if (titleStored) setTitle(storedTitle);
   const [instructions, setInstructions] = useState('');
   const [confirmDelete, setConfirmDelete] = useState(false);
   const [text, setText] = useState('');
