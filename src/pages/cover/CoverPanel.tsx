@@ -143,7 +143,7 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
     const turn = ++previews.current;
     // The shown image follows the ask at once: none without a draft, the remembered one without a round trip.
     if (!ask) {
-      // eslint-disable-next-line react-hooks/set-state-in-effect -- one render, in step with the ask; a late answer of the last ask is dropped by the turn
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- the preview follows its ask in the same step, and the turn drops an older ask's answer
       setPreview('');
       return;
     }
