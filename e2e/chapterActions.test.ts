@@ -109,6 +109,32 @@ describe('the chapter editor actions', () => {
     expect(await page.getAttribute('#ch-polish', 'title')).toBe('Save first');
   });
 
+  it('shows the new title of the open chapter after a re-plan, and leaving its box keeps that title', async () => {
+    const { engine, booksDir, page } = await start();
+    await openChapter(page, BOOK, 1);
+    await expect.poll(() => area(page)).toBe(ROOTS);
+    expect(await page.inputValue('#ch-title')).toBe('Roots');
+
+    const replanned = [
+      { title: 'Deep Roots', summary: 'What the roots need.' },
+      { title: 'Rain', summary: 'Water from the sky.' },
+      { title: 'Sun', summary: 'Light on the beds.' },
+    ];
+    engine.script({ text: JSON.stringify(replanned) });
+    await page.getByRole('button', { name: 'Re-plan' }).click();
+    await expect.poll(() => bookJson(booksDir, BOOK).outline[0]?.title).toBe('Deep Roots');
+    await expect.poll(() => page.locator('#ol-1').innerText()).toContain('Deep Roots');
+    await expect.poll(() => page.isDisabled('#ch-title')).toBe(false);
+    await expect.poll(() => page.inputValue('#ch-title')).toBe('Deep Roots');
+
+    // Passing through the box without typing renames nothing.
+    await page.click('#ch-title');
+    await page.press('#ch-title', 'Tab');
+    await page.click('#ol-2');
+    await expect.poll(() => page.inputValue('#ch-title')).toBe('Rain');
+    expect(bookJson(booksDir, BOOK).outline[0]?.title).toBe('Deep Roots');
+  });
+
   it('polishes, rewrites, regenerates and writes, each reason in History, and Stop keeps the text', async () => {
     const { engine, booksDir, page } = await start();
     await openChapter(page, BOOK, 1);

@@ -8,9 +8,9 @@ type Subscribe = (listener: Listener) => () => void;
 function build() {
   const calls: Array<{ name: string; args: unknown[] }> = [];
   const listeners = new Map<string, Set<Listener>>();
-  const invoke = async (name: string, args: unknown[]) => {
+  const invoke = (name: string, args: unknown[]) => {
     calls.push({ name, args });
-    return name;
+    return Promise.resolve(name);
   };
   const subscribe = (channel: string, listener: Listener) => {
     const set = listeners.get(channel) ?? new Set<Listener>();
@@ -19,6 +19,7 @@ function build() {
     return () => set.delete(listener);
   };
   // Evaluated as the page would: plain source text, no access to this module's scope.
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval, @typescript-eslint/no-unsafe-call -- the bridge ships as source text; running it as text is the test
   const factory = new Function(`return ${bridgeSource()}`)() as (i: typeof invoke, s: typeof subscribe) => unknown;
   const api = factory(invoke, subscribe) as Record<string, Record<string, (...a: unknown[]) => unknown>>;
   const pushTo = (channel: string, payload: unknown) => {

@@ -127,6 +127,7 @@ export function App() {
   useEffect(() => {
     const api = quillary();
     let live = true;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the read sets its state when it answers, after an await the rule does not follow
     void refresh();
     Promise.all([api.app.info(), api.settings.get()])
       .then(([info, settings]) => {

@@ -55,16 +55,13 @@ function deliver(item: Item): void {
 function orderedRequest<A extends unknown[], R>(call: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
   return (...args: A) =>
     new Promise<R>((resolve, reject) => {
-      let pending: Promise<R>;
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the request's own failure goes on as it came
+      const fail = (error: unknown) => deliver(() => reject(error));
       try {
-        pending = Promise.resolve(call(...args));
+        Promise.resolve(call(...args)).then((value) => deliver(() => resolve(value)), fail);
       } catch (error) {
-        pending = Promise.reject(error);
+        fail(error);
       }
-      pending.then(
-        (value) => deliver(() => resolve(value)),
-        (error: unknown) => deliver(() => reject(error)),
-      );
     });
 }
 

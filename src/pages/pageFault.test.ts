@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { FaultWindow } from './pageFault.fixture';
-import { useFixture } from './widgets/testPage';
+import { fixtureForEachTest } from './widgets/testPage';
 
 declare const window: FaultWindow;
 
 let page: Page;
-useFixture(new URL('./pageFault.fixture.tsx', import.meta.url).pathname, (opened) => (page = opened));
+fixtureForEachTest(new URL('./pageFault.fixture.tsx', import.meta.url).pathname, (opened) => (page = opened));
 
 describe('a screen that fails to draw', () => {
   it('shows its message and a way back instead of a blank window', async () => {

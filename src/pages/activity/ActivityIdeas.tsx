@@ -7,6 +7,7 @@ import { ACTIVITY_AUDIENCES, PATTERN_KINDS, TRIM_SIZES, WORD_SHAPES } from '../.
 import { quillary } from '../bridge';
 import { Thinking } from '../widgets';
 import { AUDIENCE_LABEL, ErrorLine, LANGUAGES, errorText } from './helpers';
+import { useChanged } from '../widgets/useDraft';
 
 export type ActivityIdeasProps = {
   open: boolean;
@@ -79,9 +80,8 @@ export function ActivityIdeas({ open: opened, onTitle, onStarted }: ActivityIdea
   const [engine, setEngine] = useState<string | null>(null);
   const asked = useRef(false);
 
-  useEffect(() => {
-    if (opened) setOpen(true);
-  }, [opened]);
+  const reopened = useChanged(opened);
+  if (reopened && opened) setOpen(true);
 
   useEffect(() => {
     if (asked.current) return;

@@ -35,6 +35,7 @@ export function ActivityPage() {
   }, []);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the read sets its state when it answers, after an await the rule does not follow
     void reload();
   }, [reload]);
 

@@ -1,6 +1,6 @@
 // The editor's cover designer, extra pages and export buttons; the export panel
 // also closes the finishing view of a coloring run.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import type { ActivityBook, ActivityCover } from '../../shared/activity';
 import { COVER_LAYOUTS, DEFAULT_THANK_YOU, PAPER_TYPES, type IpcResult } from '../../shared/types';
 import { quillary } from '../bridge';
@@ -9,30 +9,33 @@ import { Thinking } from '../widgets';
 import { ErrorLine, errorText, useRun } from './helpers';
 import './panels.css';
 import { SWATCHES, addResult, coverOf, hasCoverPages, letteringNote, outdatedWarning, resultLine, type ExportResultEntry } from './panelText';
+import { useDraft } from '../widgets/useDraft';
 
 export type PanelProps = { book: ActivityBook; onBook: (book: ActivityBook) => void };
 
 /** The front preview of a book, asked for again whenever its title or cover changes; stale answers are dropped. */
 export function useFrontPreview(book: ActivityBook, onChange?: () => void): string {
   const [front, setFront] = useState('');
-  const asked = useRef(0);
+  const changed = useEffectEvent(() => onChange?.());
+  const bookId = book.id;
   const key = JSON.stringify([book.id, book.title, book.subtitle, book.author, book.cover ?? null]);
   useEffect(() => {
-    const mine = ++asked.current;
-    onChange?.();
+    // A later ask, or leaving, drops this answer.
+    let live = true;
+    changed();
     quillary()
-      .activity.coverPreview(book.id, 'front')
+      .activity.coverPreview(bookId, 'front')
       .then(
         (answer) => {
-          if (asked.current === mine && answer.ok && answer.value) setFront(answer.value);
+          if (live && answer.ok && answer.value) setFront(answer.value);
         },
         () => undefined,
       );
     return () => {
-      asked.current++;
+      live = false;
     };
     // The key holds everything the preview depends on.
-  }, [key]);
+  }, [key, bookId]);
   return front;
 }
 
@@ -66,14 +69,12 @@ export function ActivityCoverPanel({ book, onBook }: PanelProps) {
   const [usePages, setUsePages] = useState(true);
   const [back, setBack] = useState(true);
   const cover = coverOf(book);
-  const [blurb, setBlurb] = useState(cover.blurb);
+  const [blurb, setBlurb] = useDraft(cover.blurb);
   const { busy, run } = useRun(setError);
   const front = useFrontPreview(book, () => setWrap(''));
   const designed = cover.designed !== undefined;
   const showPages = hasCoverPages(book);
   const warning = outdatedWarning(book);
-
-  useEffect(() => setBlurb(cover.blurb), [cover.blurb]);
 
   async function act(label: string, request: () => Promise<IpcResult<ActivityBook | null>>) {
     const next = await run(label, request);
@@ -228,8 +229,7 @@ export function ActivityCoverPanel({ book, onBook }: PanelProps) {
 
 export function ActivityExtrasPanel({ book, onBook }: PanelProps) {
   const extras = book.extras ?? { belongsTo: false, colorTest: false, thankYou: false, thankYouText: '' };
-  const [text, setText] = useState(extras.thankYouText);
-  useEffect(() => setText(extras.thankYouText), [extras.thankYouText]);
+  const [text, setText] = useDraft(extras.thankYouText);
 
   async function set(patch: Partial<typeof extras>) {
     try {

@@ -1,6 +1,6 @@
 // The AI page planner of a coloring section: the plan form, the page list with
 // its estimate, and the background run with its finishing view.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import type { ActivityBook, ColoringSection } from '../../shared/activity';
 import { defaultQuality, estimate, minutes, type ColoringPlan, type ColoringProgress, type PageType } from '../../shared/coloring';
 import { ACTIVITY_AUDIENCES, COLORING_STYLES, IMAGE_QUALITIES, type ImageQuality, type IpcResult } from '../../shared/types';
@@ -10,6 +10,7 @@ import { ActivityExportPanel, Choice, FrontPreview, useFrontPreview } from './Ac
 import { AUDIENCE_LABEL, ErrorLine, errorText, useRun } from './helpers';
 import { estimateLine, listLines } from './panelText';
 import { countOf } from '../../shared/counts';
+import { useDraft } from '../widgets/useDraft';
 
 const PAGE_TYPES: ReadonlyArray<[PageType, string]> = [
   ['lines', 'Coloring pages'],
@@ -67,16 +68,15 @@ export function ColoringBulk({ book, section, onBook, startOpen }: ColoringBulkP
   const [pageType, setPageType] = useState<PageType>('lines');
   const [count, setCount] = useState(50);
   const [quality, setQuality] = useState<ImageQuality>('low');
-  const [text, setText] = useState(subjects);
+  const [text, setText] = useDraft(subjects);
   const [confirming, setConfirming] = useState(false);
   const [error, setError] = useState('');
-  const [progress, setProgress] = useState<ColoringProgress | null>(null);
+  const [heard, setProgress] = useState<ColoringProgress | null>(null);
+  // Progress heard for another section or book is not this one's.
+  const progress = heard?.bookId === book.id && heard.sectionId === section.id ? heard : null;
   const { busy, run } = useRun(setError);
   const base = `bulk-${section.id}`;
-  const onBookNow = useRef(onBook);
-  onBookNow.current = onBook;
-
-  useEffect(() => setText(subjects), [subjects]);
+  const bookRead = useEffectEvent(onBook);
 
   useEffect(() => {
     let live = true;
@@ -97,7 +97,6 @@ export function ColoringBulk({ book, section, onBook, startOpen }: ColoringBulkP
     let live = true;
     let reloadedFor: number | null = null;
     const api = quillary().activity;
-    setProgress(null);
     api.coloringProgress(book.id, section.id).then(
       (p) => {
         if (live && p) setProgress(p);
@@ -111,7 +110,7 @@ export function ColoringBulk({ book, section, onBook, startOpen }: ColoringBulkP
       reloadedFor = p.done;
       api.get(book.id).then(
         (next) => {
-          if (live) onBookNow.current(next);
+          if (live) bookRead(next);
         },
         () => undefined,
       );
@@ -353,7 +352,7 @@ function ColoringFinish({ book, plan, onBook }: ColoringFinishProps) {
   const designed = book.cover?.designed !== undefined;
   const extras = book.extras ?? { belongsTo: false, colorTest: false, thankYou: false, thankYouText: '' };
   const api = quillary().activity;
-  const ids = useRef(`finish-${book.id}`);
+  const ids = `finish-${book.id}`;
 
   async function design() {
     const next = await run('Designing the front and back covers', () => api.designCover(book.id, idea, { usePages: true, back: true }));
@@ -386,7 +385,7 @@ function ColoringFinish({ book, plan, onBook }: ColoringFinishProps) {
           </h4>
           <p className="note">The AI designs it like a store cover, lettering included, around a few of your pages colored in, with a matching back (two pictures).</p>
           <input
-            id={`${ids.current}-idea`}
+            id={`${ids}-idea`}
             className="input"
             aria-label="What the cover should show"
             value={idea}

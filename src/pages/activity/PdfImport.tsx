@@ -21,6 +21,8 @@ export function PdfImport({ book, section, onBook, onClose }: PdfImportProps) {
   const [error, setError] = useState('');
   const [summary, setSummary] = useState('');
   const [adding, setAdding] = useState(false);
+  // The open the shown pages belong to, 0 before any: a new PDF starts its tiles afresh.
+  const [shownOpen, setShownOpen] = useState(0);
   const doc = useRef<PdfDocument | null>(null);
   const opens = useRef(0);
   const stop = useRef(false);
@@ -72,6 +74,7 @@ export function PdfImport({ book, section, onBook, onClose }: PdfImportProps) {
       void doc.current?.destroy();
       doc.current = opened;
       setName(chosen.name);
+      setShownOpen(mine);
       setEntries(Array.from({ length: opened.numPages }, () => ({})));
       setTicks(Array.from({ length: opened.numPages }, () => true));
       setBusy('');
@@ -144,7 +147,7 @@ export function PdfImport({ book, section, onBook, onClose }: PdfImportProps) {
   const ticked = ticks.filter(Boolean).length;
   return (
     <div className="pdf-import form" role="region" aria-label="Pages from a PDF">
-      {doc.current && name ? (
+      {shownOpen !== 0 && name ? (
         <h4>
           {name} <span className="hint">{entries.length} pages</span>
         </h4>
@@ -158,7 +161,7 @@ export function PdfImport({ book, section, onBook, onClose }: PdfImportProps) {
       )}
       <div className="row">
         <button type="button" className="btn" disabled={running} onClick={() => void choose()}>
-          {doc.current ? 'Choose another PDF…' : 'Choose a PDF…'}
+          {shownOpen !== 0 ? 'Choose another PDF…' : 'Choose a PDF…'}
         </button>
         {entries.length > 0 ? (
           <>
@@ -202,7 +205,7 @@ export function PdfImport({ book, section, onBook, onClose }: PdfImportProps) {
       {entries.length > 0 ? (
         <ul className="pdf-grid">
           {entries.map((entry, i) => (
-            <li key={`${opens.current}-${i}`} className="pdf-tile">
+            <li key={`${shownOpen}-${i}`} className="pdf-tile">
               <div className="pdf-thumb">{entry.thumbnail ? <img src={entry.thumbnail} alt={`Page ${i + 1}`} /> : <span className="spinner" aria-hidden="true" />}</div>
               <label className="switch inline">
                 <input type="checkbox" disabled={running} checked={ticks[i] ?? false} onChange={(e) => setTicks(ticks.map((t, j) => (j === i ? e.target.checked : t)))} />

@@ -216,29 +216,33 @@ function describe(section: ActivitySection, index: number): { caption: string; k
 }
 
 function Item({ book, section, index, solved, call }: ItemProps) {
-  const [preview, setPreview] = useState('');
   const { caption, key, file } = describe(section, index);
   const count = itemCount(section);
   const coloring = section.kind === 'coloring';
-  const drawKey = coloring ? key : `${key}|${solved}|${book.font}`;
+  // A stored page is drawn from its file alone; a puzzle also with or without its answers, in the book's font.
+  const solvedAsked = file === undefined && solved;
+  const font = file === undefined ? book.font : undefined;
+  const drawKey = [book.id, section.id, index, key, solvedAsked, font].join('|');
+  // The preview drawn for another item or look is not shown.
+  const [drawn, setDrawn] = useState({ drawKey: '', preview: '' });
+  const preview = drawn.drawKey === drawKey ? drawn.preview : '';
 
   useEffect(() => {
-    let live = true;
-    setPreview('');
     if (!key) return;
+    let live = true;
     const api = quillary().activity;
-    const fetching = file !== undefined ? api.pageImage(book.id, file) : api.puzzleSvg(book.id, section.id, index, solved);
+    const fetching = file !== undefined ? api.pageImage(book.id, file) : api.puzzleSvg(book.id, section.id, index, solvedAsked);
     fetching.then(
       (answer) => {
-        if (live) setPreview(answer);
+        if (live) setDrawn({ drawKey, preview: answer });
       },
       () => undefined,
     );
     return () => {
       live = false;
     };
-    // The draw key holds everything the preview depends on.
-  }, [drawKey, book.id, section.id, index]);
+    // The font is not sent: the puzzle is drawn in the book's stored font, and a new one draws it again.
+  }, [drawKey, key, file, book.id, section.id, index, solvedAsked, font]);
 
   return (
     <li className={`item ${coloring ? 'page-item' : 'puzzle-item'}`}>

@@ -41,7 +41,7 @@ export function errorText(failure: unknown): string {
 export type Run = {
   /** The label of the request under way, "" when none. */
   busy: string;
-  run<T>(label: string, request: () => Promise<IpcResult<T>>): Promise<T | undefined>;
+  run: <T>(label: string, request: () => Promise<IpcResult<T>>) => Promise<T | undefined>;
 };
 
 /** Busy state and one runner for a form: clears its error, shows the label, and reports a failure. */

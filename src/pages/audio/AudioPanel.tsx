@@ -89,6 +89,7 @@ export function AudioPanel({ book }: AudioPanelProps) {
       .audio.voices()
       .then((list) => alive.current && setVoices(list))
       .catch(() => undefined);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the read sets its state when it answers, after an await the rule does not follow
     void reload();
     const stop = quillary().onAudioProgress((event) => {
       if (event.bookId !== '' && event.bookId !== bookId) return;

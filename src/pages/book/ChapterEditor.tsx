@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Book, ChapterVersion } from '../../shared/records';
 import { quillary } from '../bridge';
 import { clean, Thinking, unwrap } from '../widgets';
@@ -13,6 +13,7 @@ import {
 } from '../editor/editorState';
 import { usePlainTextArea } from '../editor/usePlainTextArea';
 import { useReveal } from '../widgets/reveal';
+import { useChanged } from '../widgets/useDraft';
 
 export type ChapterEditorProps = {
   book: Book;
@@ -49,6 +50,11 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
   const entry = book.outline.find((item) => item.num === num);
   const position = book.outline.findIndex((item) => item.num === num);
   const [title, setTitle] = useState(entry?.title ?? '');
+  // A title stored for the open chapter meanwhile (a re-plan, a rename) shows in its box,
+  // so leaving the box does not rename the chapter back to what the box still held.
+  const storedTitle = entry?.title ?? '';
+  const titleStored = useChanged(storedTitle);
+  if (titleStored) setTitle(storedTitle);
   const [instructions, setInstructions] = useState('');
   const [confirmDelete, setConfirmDelete] = useState(false);
   const [text, setText] = useState('');
@@ -111,11 +117,15 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
     shown.current = { bookId: book.id, num };
   });
 
+  // The title box takes the outline's title when a chapter is chosen, not when the outline changes under it.
+  const outlineTitle = useEffectEvent((chapter: number) => book.outline.find((item) => item.num === chapter)?.title ?? '');
+
   // A newly chosen chapter starts clean; what was typed into the last one is
   // dropped, as is whatever text the area held, so nothing of the last chapter
   // can be saved into this one before its own text arrives.
   useLayoutEffect(() => {
     area.set('');
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- clears the screen with the editor area, before the new chapter paints
     setText('');
     settle();
     setPanel('none');
@@ -123,7 +133,7 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
     setError('');
     setNotice('');
     setConfirmDelete(false);
-    setTitle(book.outline.find((item) => item.num === num)?.title ?? '');
+    setTitle(outlineTitle(num));
     setLoaded('');
     readText().catch((failure: unknown) => setError(clean(failure)));
   }, [book.id, num, area, readText, settle]);

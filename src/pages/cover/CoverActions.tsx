@@ -32,7 +32,7 @@ export type CoverActionsApi = {
   select(draftId: string, side: CoverSide | undefined): Promise<void>;
   changePublishing(patch: Partial<Publishing>): Promise<void>;
   modelChanged(): Promise<void>;
-  setError(message: string): void;
+  setError: (message: string) => void;
   chooseSide(side: CoverSide): void;
 };
 

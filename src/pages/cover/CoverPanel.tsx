@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import './cover.css';
 import type { ExportResult } from '../../shared/booksApi';
 import type { CoverSide } from '../../shared/coversApi';
@@ -82,7 +82,9 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
   const [version, setVersion] = useState(0);
   const alive = useRef(true);
   const viewRef = useRef(view);
-  viewRef.current = view;
+  useLayoutEffect(() => {
+    viewRef.current = view;
+  });
   const loads = useRef(0);
   const typing = useTypingClock();
   const previews = useRef(0);
@@ -90,7 +92,9 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
   const remembered = useRef(new Map<string, string>());
   const [loaded, setLoaded] = useState(0);
   const bookRef = useRef(book);
-  bookRef.current = book;
+  useLayoutEffect(() => {
+    bookRef.current = book;
+  });
   const printPages = book.printPages;
 
   useEffect(() => {
@@ -119,25 +123,28 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
     setSpineColor(p.spineColor || DEFAULT_SPINE_COLOR);
     setPagesBox(String(customPages(p) ?? bookPageCount(bookRef.current, p.trim)));
     setLoaded((n) => n + 1);
-    // A new PDF page count loads the tab again.
-  }, [bookId, printPages, typing]);
+  }, [bookId, typing]);
 
   useEffect(() => {
     load().catch((failure: unknown) => {
       if (alive.current) setError(clean(failure));
     });
-  }, [load]);
+    // A new PDF page count loads the tab again.
+  }, [load, printPages]);
 
   const selected = gallery?.selected ?? '';
   const selectedBack = gallery?.selectedBack ?? '';
 
   const ask = previewAsk(view, { selected, selectedBack }, guides);
   const askKey = ask ? previewKey(ask, version, loaded) : '';
+  // eslint-disable-next-line react-hooks/refs -- the image remembered for this very ask never changes, so it shows at once
   const known = askKey ? remembered.current.get(askKey) : undefined;
 
   useEffect(() => {
     const turn = ++previews.current;
+    // The shown image follows the ask at once: none without a draft, the remembered one without a round trip.
     if (!ask) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- the preview follows its ask in the same step, and the turn drops an older ask's answer
       setPreview('');
       return;
     }
@@ -161,7 +168,7 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
           if (alive.current && turn === previews.current) setError(clean(failure));
         },
       );
-    // The key holds every input of the ask.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the ask key holds every input of the ask
   }, [bookId, askKey]);
 
   useEffect(() => {

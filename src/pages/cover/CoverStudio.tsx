@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import './cover.css';
 import type { Book, LibraryCover } from '../../shared/records';
 import { askFirst } from '../askFirst';
@@ -39,9 +39,13 @@ export function CoverStudio({ books, bookId, onSelectBook, onOpenBook }: CoverSt
   const [reloads, setReloads] = useState(0);
   const alive = useRef(true);
   const thumbsRef = useRef(thumbs);
-  thumbsRef.current = thumbs;
+  useLayoutEffect(() => {
+    thumbsRef.current = thumbs;
+  });
   const booksRef = useRef(books);
-  booksRef.current = books;
+  useLayoutEffect(() => {
+    booksRef.current = books;
+  });
   const bookIds = books.map((b) => b.id).join('\n');
 
   useEffect(() => {

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ImageProviderId } from '../../shared/types';
 import { quillary } from '../bridge';
 import { clean } from '../widgets';
 import { LABEL, modelGroups, type ModelInfo } from './coverState';
+import { useChanged } from '../widgets/useDraft';
 
 export type ImageModelSelectProps = {
   available: readonly ImageProviderId[];
@@ -18,13 +19,14 @@ export function ImageModelSelect({ available, engine, disabled, onChanged, onErr
   const [loading, setLoading] = useState(true);
   const [lists, setLists] = useState<Partial<Record<ImageProviderId, ModelInfo[]>>>({});
   const [failures, setFailures] = useState<Partial<Record<ImageProviderId, string>>>({});
-  const asked = useRef(0);
   const providers = available.join(',');
+  // Another set of engines is listed afresh.
+  const providersChanged = useChanged(providers);
+  if (providersChanged && !loading) setLoading(true);
 
   useEffect(() => {
-    const ask = ++asked.current;
+    let live = true;
     const ids = providers ? (providers.split(',') as ImageProviderId[]) : [];
-    setLoading(true);
     void Promise.all(
       ids.map((id) =>
         quillary()
@@ -35,7 +37,7 @@ export function ImageModelSelect({ available, engine, disabled, onChanged, onErr
           ),
       ),
     ).then((answers) => {
-      if (ask !== asked.current) return;
+      if (!live) return;
       const nextLists: Partial<Record<ImageProviderId, ModelInfo[]>> = {};
       const nextFailures: Partial<Record<ImageProviderId, string>> = {};
       for (const [id, answer] of answers) {
@@ -48,7 +50,7 @@ export function ImageModelSelect({ available, engine, disabled, onChanged, onErr
     });
     return () => {
       // A later set of requests, or a closed choice, drops these answers.
-      asked.current++;
+      live = false;
     };
   }, [providers]);
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { latest } from './editState';
 
 export type Reloaded<T> = {
@@ -17,7 +17,9 @@ export function useReload<T>(initial: T, read: () => Promise<T>, key: string): R
   const [value, setValue] = useState<T>(initial);
   const gate = useRef(latest());
   const reader = useRef(read);
-  reader.current = read;
+  useLayoutEffect(() => {
+    reader.current = read;
+  });
 
   const reload = useCallback(() => {
     const ticket = gate.current.ticket();

@@ -45,19 +45,19 @@ describe('chapter editor rules', () => {
     };
     const clean = (f: unknown) => String(f instanceof Error ? f.message : f).replace(/^Error invoking remote method '[^']+': (Error: )?/, '');
 
-    expect(await runAction('Saving…', async () => { seen.push('steps'); }, lines, clean)).toBe(true);
+    expect(await runAction('Saving…', () => { seen.push('steps'); return Promise.resolve(); }, lines, clean)).toBe(true);
     expect(seen).toEqual(['busy:Saving…', 'error:', 'notice:', 'steps', 'busy:']);
 
     seen.length = 0;
     const busy = "Error invoking remote method 'books.saveChapter': Error: This book is busy writing or editing. Wait for it to finish, or press Stop.";
-    expect(await runAction('Saving…', async () => { throw new Error(busy); }, lines, clean)).toBe(false);
+    expect(await runAction('Saving…', () => Promise.reject(new Error(busy)), lines, clean)).toBe(false);
     expect(seen).toEqual([
       'busy:Saving…', 'error:', 'notice:',
       'error:This book is busy writing or editing. Wait for it to finish, or press Stop.', 'busy:',
     ]);
 
     seen.length = 0;
-    await runAction('Restoring…', async () => { unwrap({ ok: false, error: 'That version no longer exists' }); }, lines, clean);
+    await runAction('Restoring…', () => Promise.resolve({ ok: false as const, error: 'That version no longer exists' }).then((result) => { unwrap(result); }), lines, clean);
     expect(seen).toContain('error:That version no longer exists');
     expect(unwrap({ ok: true, value: 7 })).toBe(7);
   });

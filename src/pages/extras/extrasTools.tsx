@@ -1,5 +1,6 @@
 // The Extras tools over written chapters: quotation and promise checks and the index.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { useChanged } from '../widgets/useDraft';
 import type { IndexEntry } from '../../shared/bookIndex';
 import type { CheckedQuote, PromiseCheck, QuoteCheck } from '../../shared/extras';
 import type { Publishing } from '../../shared/records';
@@ -143,9 +144,8 @@ export function IndexTool({ book, busy, act, setNotice, quiet }: ExtrasToolProps
     bookId,
   );
   // Every load puts the stored form of the terms in the text area, unless the author typed there since it was asked.
-  useEffect(() => {
-    if (index.value && !clock.since('terms', index.value.asked)) setText(index.value.saved);
-  }, [index.value, clock]);
+  const indexRead = useChanged(index.value);
+  if (indexRead && index.value && !clock.since('terms', index.value.asked)) setText(index.value.saved);
 
   function typeTerms(next: string) {
     clock.typed('terms');

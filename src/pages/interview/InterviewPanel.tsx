@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import './interview.css';
 import type { InterviewPatch, InterviewView, NarratorVoiceInfo } from '../../shared/interview';
 import type { Book } from '../../shared/records';
@@ -176,7 +176,9 @@ export function InterviewPanel({ book }: InterviewPanelProps) {
     }
     void runAi('transcribe', () => quillary().interview.transcribe(bookId, current.turnId, taken.samples, Math.round(taken.rate)));
   }
-  stopRef.current = stopRec;
+  useLayoutEffect(() => {
+    stopRef.current = stopRec;
+  });
 
   async function startRec(turnId: string): Promise<void> {
     setError('');

@@ -68,6 +68,7 @@ describe('the microphone kit', () => {
       [named('TypeError', 'Bad constraint'), 'Bad constraint'],
       [undefined, 'Could not open the microphone.'],
       [null, 'Could not open the microphone.'],
+      [{ name: 'Odd' }, 'Could not open the microphone.'],
     ];
     for (const [err, text] of cases) expect(micError(err), String(err)).toBe(text);
   });

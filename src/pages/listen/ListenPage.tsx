@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import './listen.css';
 import type { ListenFeed, ListenItem, ListenOpen, ListenProgress } from '../../shared/listen';
 import type { IpcResult } from '../../shared/types';
@@ -71,6 +71,7 @@ export function ListenPage({ books }: ListenPageProps) {
   }
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the read sets its state when it answers, after an await the rule does not follow
     void load();
     const off = quillary().onListenProgress((event) => {
       if (event.phase === 'done' || event.phase === 'error') {
@@ -179,7 +180,9 @@ export function ListenPage({ books }: ListenPageProps) {
       if (result?.ok) setForm('');
     });
   }
-  stopRef.current = stopRec;
+  useLayoutEffect(() => {
+    stopRef.current = stopRec;
+  });
 
   async function startRec(): Promise<void> {
     setError('');

@@ -68,7 +68,8 @@ export function micError(err: unknown): string {
   if (REFUSED.has(name)) return 'Quillary needs the microphone. Allow it when your computer asks, then pick the mic you want to use.';
   if (MISSING.has(name)) return 'No microphone was found. Plug one in or choose another input.';
   if (BUSY.has(name)) return 'That microphone is busy or unavailable. Pick a different one.';
-  const message = err instanceof Error || (typeof err === 'object' && 'message' in err) ? String((err).message) : String(err);
+  // A failure without a message has nothing to tell the author beyond the plain line.
+  const message = typeof err === 'object' && 'message' in err ? String(err.message) : typeof err === 'string' ? err : '';
   return message === '' ? 'Could not open the microphone.' : message;
 }
 

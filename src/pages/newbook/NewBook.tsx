@@ -53,6 +53,7 @@ export function NewBook({ onCreated }: NewBookProps) {
   useEffect(() => {
     if (pointOut === null) return;
     (pointOut === 'title' ? titleBox.current : premiseBox.current)?.reportValidity();
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- ends the one-shot request once the field has been pointed out
     setPointOut(null);
   }, [pointOut]);
 

@@ -57,8 +57,8 @@ describe('new book form', () => {
   it('opens the new book even when its outline could not be started', async () => {
     const asked: string[] = [];
     const outcome = await createAndPlan({
-      create: async () => created,
-      outline: async (id) => { asked.push(id); throw prefix('books.outline', 'Book not found'); },
+      create: () => Promise.resolve(created),
+      outline: (id) => { asked.push(id); return Promise.reject(prefix('books.outline', 'Book not found')); },
     }, filled);
     expect(outcome).toEqual({ ok: true, book: created });
     expect(asked).toEqual([created.id]);
@@ -67,8 +67,8 @@ describe('new book form', () => {
   it('keeps the form with the cleaned message when creation is refused, and plans nothing', async () => {
     let planned = false;
     const outcome = await createAndPlan({
-      create: async () => { throw prefix('books.create', 'That voice no longer exists'); },
-      outline: async () => { planned = true; },
+      create: () => Promise.reject(prefix('books.create', 'That voice no longer exists')),
+      outline: () => { planned = true; return Promise.resolve(); },
     }, filled);
     expect(outcome).toEqual({ ok: false, error: 'That voice no longer exists' });
     expect(planned).toBe(false);

@@ -83,7 +83,8 @@ export function withBlueprint(form: NewBookForm, blueprint: Blueprint, values: B
 
 /** "Don't use it": the blueprint goes, the values it filled in stay. */
 export function dropBlueprint(form: NewBookForm): NewBookForm {
-  const { blueprint: _dropped, ...rest } = form;
+  const rest = { ...form };
+  delete rest.blueprint;
   return rest;
 }
 

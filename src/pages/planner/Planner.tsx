@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { Blueprint } from '../../shared/blueprint';
 import type { PlanMessage, TitleOption } from '../../shared/blueprintApi';
-import { PLAN_STAGES, type PlanStageId } from '../../shared/types';
+import { PLAN_STAGES } from '../../shared/types';
 import { quillary } from '../bridge';
 import { clean, isStopped } from '../widgets';
 import { useReveal } from '../widgets/reveal';

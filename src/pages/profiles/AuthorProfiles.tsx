@@ -1,7 +1,7 @@
 // The author profiles editor on the settings page: one card per profile with
 // its photo, name, imprint and bio, and the choice of the default profile that
 // new books take. Each edit is saved when its field is left.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import './profiles.css';
 import type { PublicProfile } from '../../shared/records';
 import { quillary } from '../bridge';
@@ -23,7 +23,9 @@ export function Profiles() {
   // Only the newest load is shown: an older one that answers late would bring back a deleted card.
   const loads = useRef(0);
   const working = useRef<PublicProfile[]>([]);
-  working.current = profiles;
+  useLayoutEffect(() => {
+    working.current = profiles;
+  });
 
   const reload = useCallback(async () => {
     const mine = ++loads.current;

@@ -8,12 +8,12 @@ describe('loading the profiles', () => {
   it('asks for previews of the profiles with a photo only, and leaves an unreadable one without', async () => {
     const asked: string[] = [];
     const loaded = await loadProfiles({
-      list: async () => ({ defaultId: 'b', profiles: [profile('a', true), profile('b', false), profile('c', true), profile('d', true)] }),
-      photoPreview: async (id) => {
+      list: () => Promise.resolve({ defaultId: 'b', profiles: [profile('a', true), profile('b', false), profile('c', true), profile('d', true)] }),
+      photoPreview: (id) => {
         asked.push(id);
-        if (id === 'c') return null;
-        if (id === 'd') throw new Error('gone');
-        return `data:image/png;base64,${id}`;
+        if (id === 'c') return Promise.resolve(null);
+        if (id === 'd') return Promise.reject(new Error('gone'));
+        return Promise.resolve(`data:image/png;base64,${id}`);
       },
     });
     expect(asked).toEqual(['a', 'c', 'd']);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { scriptAndShow, useFixture } from '../widgets/testPage';
+import { scriptAndShow, fixtureForEachTest } from '../widgets/testPage';
 import type { ProfilesWindow } from './profiles.fixture';
 
 declare const window: ProfilesWindow;
@@ -10,7 +10,7 @@ const ANN = { id: 'aaaaaaaaaaaa', name: 'Ann', publisher: '', bio: '', hasPhoto:
 const BO = { id: 'bbbbbbbbbbbb', name: 'Bo', publisher: '', bio: '', hasPhoto: false };
 
 let page: Page;
-useFixture(FIXTURE, (opened) => (page = opened));
+fixtureForEachTest(FIXTURE, (opened) => (page = opened));
 
 const show = (script: Record<string, string> = {}) => scriptAndShow(page, script);
 const calls = (name: string) => page.evaluate((n) => window.calls.filter((c) => c[0] === n), name);

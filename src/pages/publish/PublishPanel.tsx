@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useChanged } from '../widgets/useDraft';
 import './publish.css';
 import type { ExportResult } from '../../shared/booksApi';
 import type { Book, ProfileList, Publishing } from '../../shared/records';
@@ -45,7 +46,9 @@ export function PublishPanel({ book }: PublishPanelProps) {
   const [ideas, setIdeas] = useState<string[]>([]);
   // Answers for a book the tab no longer shows are dropped.
   const current = useRef(bookId);
-  current.current = bookId;
+  useLayoutEffect(() => {
+    current.current = bookId;
+  });
 
   const typing = useTypingClock();
 
@@ -64,14 +67,20 @@ export function PublishPanel({ book }: PublishPanelProps) {
     }
   }
 
-  useEffect(() => {
-    let alive = true;
+  // Another book shows nothing of the last one while its own details load.
+  const bookChanged = useChanged(bookId);
+  if (bookChanged) {
     setPub(null);
     setSaved(null);
+  }
+
+  useEffect(() => {
+    let alive = true;
     Promise.all([quillary().books.getPublishing(bookId), quillary().profiles.list(), quillary().books.photoPreview(bookId)]).then(
       ([details, list, preview]) => {
         if (!alive) return;
-        take(details);
+        setPub(details);
+        setSaved(details);
         setProfiles(list);
         setPhoto(preview);
       },
@@ -118,7 +127,7 @@ export function PublishPanel({ book }: PublishPanelProps) {
     });
   }
 
-  function edit<K extends keyof Publishing & string>(key: K, value: Publishing[K]): void {
+  function edit<K extends keyof Publishing>(key: K, value: Publishing[K]): void {
     typing.typed(key);
     setPub((was) => (was ? { ...was, [key]: value } : was));
   }

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useChanged } from '../widgets/useDraft';
 import './sales.css';
 import type { Book } from '../../shared/records';
 import type { SalesPage, SalesView } from '../../shared/sales';
@@ -29,7 +30,9 @@ export function SalesPanel({ book }: SalesPanelProps) {
   const [token, setToken] = useState('');
   // Answers for a book the tab no longer shows, or for an older load, are dropped.
   const current = useRef(bookId);
-  current.current = bookId;
+  useLayoutEffect(() => {
+    current.current = bookId;
+  });
   const loads = useRef(0);
   // An answer keeps what was typed since its request went out.
   const typing = useTypingClock();
@@ -52,11 +55,17 @@ export function SalesPanel({ book }: SalesPanelProps) {
     }
   }
 
-  useEffect(() => {
+  // Another book shows nothing of the last one while its own view loads.
+  const bookChanged = useChanged(bookId);
+  if (bookChanged) {
     setView(null);
     setError('');
-    void load();
+  }
+  const loadNow = useEffectEvent(load);
+  useEffect(() => {
     // Asked again only for another book (and after a token is saved).
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the read sets its state when it answers, after an await the rule does not follow
+    void loadNow();
   }, [bookId]);
 
   const recorded = view?.page?.publish?.domain ?? '';

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import './series.css';
 import type { NextBookForm, SeriesView } from '../../shared/seriesApi';
 import type { NextBookPlan } from '../../shared/codex';
@@ -8,6 +8,7 @@ import { quillary } from '../bridge';
 import { useAnswer } from '../story/parts';
 import { clean, NumberBox } from '../widgets';
 import { NEW_FORM, addChoices, canCreate, headLine, lastBookNumbers, moveBook, planPremise, proposeLabel, volumeLine } from './seriesState';
+import { useChanged } from '../widgets/useDraft';
 
 export type SeriesPageProps = {
   seriesId: string;
@@ -238,16 +239,18 @@ function NextBook({ seriesId, view, books, setError, setNotice, onOpen }: NextBo
   const [wishes, setWishes] = useState('');
   const [asking, setAsking] = useState(false);
   const [plan, setPlan] = useState<NextBookPlan | null>(null);
-  const [form, setForm] = useState<NextBookForm>(NEW_FORM);
+  const [form, setForm] = useState<NextBookForm>(() => ({ ...NEW_FORM, ...lastBookNumbers(view, books) }));
   const [creating, setCreating] = useState(false);
   const n = view.volumes.length;
   const lastId = view.bookIds.at(-1);
 
-  useEffect(() => {
+  // Only a new last volume or a new book list sets the numbers again.
+  const lastChanged = useChanged(lastId);
+  const booksChanged = useChanged(books);
+  if (lastChanged || booksChanged) {
     const numbers = lastBookNumbers(view, books);
     if (numbers) setForm((was) => ({ ...was, ...numbers }));
-    // Only a new last volume or a new book list sets the numbers again.
-  }, [lastId, books]);
+  }
 
   async function propose() {
     setAsking(true);

@@ -2,7 +2,7 @@
 // the optional service keys, image models and update checks. It keeps a working
 // copy of the settings and sends every change at once; stored keys never reach
 // it, only whether one is stored.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { UpdateStatus } from '../../shared/appApi';
 import type { ProviderStatus } from '../../shared/enginesApi';
 import type { SettingsPatch } from '../../shared/settingsApi';
@@ -62,7 +62,9 @@ export function SettingsView() {
   const alive = useRef(true);
   // The working copy as last shown, for putting a list or switch back when a write fails.
   const shown = useRef<Settings | null>(null);
-  shown.current = settings;
+  useLayoutEffect(() => {
+    shown.current = settings;
+  });
 
   const readStatus = useCallback(() => {
     quillary()
@@ -128,7 +130,7 @@ export function SettingsView() {
   }
 
   /** Shows a choice at once and stores it; a failed write puts the old value back. */
-  function choose<K extends keyof Settings & keyof PagePatch>(key: K, value: Settings[K]) {
+  function choose<K extends keyof PagePatch>(key: K, value: Settings[K]) {
     const before = shown.current;
     if (!before) return;
     setSettings({ ...before, [key]: value });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { scriptAndShow, useFixture } from '../widgets/testPage';
+import { scriptAndShow, fixtureForEachTest } from '../widgets/testPage';
 import type { SettingsWindow } from './settings.fixture';
 import { defaultTestSettings } from './testSettings';
 
@@ -9,7 +9,7 @@ declare const window: SettingsWindow;
 const FIXTURE = new URL('./settings.fixture.tsx', import.meta.url).pathname;
 
 let page: Page;
-useFixture(FIXTURE, (opened) => (page = opened));
+fixtureForEachTest(FIXTURE, (opened) => (page = opened));
 
 /** Scripts answers (as function sources, run in the page) and shows the page. */
 async function show(script: Record<string, string> = {}) {

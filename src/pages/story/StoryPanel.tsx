@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import './story.css';
 import type { CodexPatch, CodexState } from '../../shared/codex';
 import type { Book } from '../../shared/records';
@@ -30,11 +30,11 @@ export function StoryPanel({ book, onBook, onOpenSeries }: StoryPanelProps) {
   const [error, setError] = useState('');
   const [notice, setNotice] = useState('');
   const [loadFailure, setLoadFailure] = useState('');
-  // Each load is numbered; an answer for an earlier one, or after the tab went, is dropped.
-  const loads = useRef(0);
   const bookId = book.id;
   const current = useRef(bookId);
-  current.current = bookId;
+  useLayoutEffect(() => {
+    current.current = bookId;
+  });
 
   const setState = useCallback((next: CodexState) => {
     // A state that arrives after the book changed belongs to another book.
@@ -42,23 +42,24 @@ export function StoryPanel({ book, onBook, onOpenSeries }: StoryPanelProps) {
   }, [bookId, setStateRaw]);
 
   useEffect(() => {
-    const mine = ++loads.current;
+    // An answer for an earlier load, or after the tab went, is dropped.
+    let live = true;
     quillary().codex.get(bookId).then(
       (answer) => {
-        if (loads.current === mine) {
+        if (live) {
           setStateRaw(answer);
           setLoadFailure('');
         }
       },
       (failure: unknown) => {
-        if (loads.current === mine) {
+        if (live) {
           setLoadFailure(clean(failure));
         }
       },
     );
     return () => {
       // Leaving the tab or changing the book drops the answer still on its way.
-      if (loads.current === mine) loads.current++;
+      live = false;
     };
   }, [bookId, book.updatedAt, setStateRaw]);
 

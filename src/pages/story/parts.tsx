@@ -1,5 +1,5 @@
 // Small pieces the Story tab's list tools share.
-import { useEffect, useState, type DependencyList, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useState, type DependencyList, type ReactNode } from 'react';
 import type { Book } from '../../shared/records';
 import { clean } from '../widgets';
 import { chapterNumbers, chapterOrNull, listDirty } from './storyState';
@@ -42,20 +42,24 @@ export function useLocalList<T>(stored: T[]): [T[], (update: (list: T[]) => T[])
  * component went, is dropped.
  */
 export function useAnswer<T>(ask: () => Promise<T>, take: (value: T) => void, fail: (message: string) => void, deps: DependencyList): void {
+  // The newest callbacks of the caller, whichever render asked.
+  const asking = useEffectEvent(ask);
+  const took = useEffectEvent(take);
+  const failed = useEffectEvent(fail);
   useEffect(() => {
     let alive = true;
-    ask().then(
+    asking().then(
       (value) => {
-        if (alive) take(value);
+        if (alive) took(value);
       },
       (failure: unknown) => {
-        if (alive) fail(clean(failure));
+        if (alive) failed(clean(failure));
       },
     );
     return () => {
       alive = false;
     };
-    // The caller names what the ask depends on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller names what the ask depends on
   }, deps);
 }
 

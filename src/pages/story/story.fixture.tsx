@@ -1,5 +1,5 @@
 // The Story tab and the series page over a scripted bridge, for the browser tests.
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { SeriesView } from '../../shared/seriesApi';
 import type { Book } from '../../shared/records';
@@ -26,7 +26,9 @@ let handOver: (book: Book) => void = () => {};
 
 function Tab({ first }: { first: Book }) {
   const [book, setBook] = useState(first);
-  handOver = setBook;
+  useLayoutEffect(() => {
+    handOver = setBook;
+  }, []);
   return <StoryPanel book={book} onBook={setBook} onOpenSeries={(id) => w.opened.push(`series:${id}`)} />;
 }
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { SeriesView } from '../../shared/seriesApi';
 import type { Codex, CodexState, Entity } from '../../shared/codex';
 import type { Book } from '../../shared/records';
-import { useFixture } from '../widgets/testPage';
+import { fixtureForEachTest } from '../widgets/testPage';
 import type { StoryWindow } from './story.fixture';
 
 declare const window: StoryWindow;
@@ -23,7 +23,7 @@ const state = (patch: Partial<Codex> = {}): CodexState => {
 };
 
 let page: Page;
-useFixture(FIXTURE, (opened) => (page = opened));
+fixtureForEachTest(FIXTURE, (opened) => (page = opened));
 
 async function script(entries: Record<string, unknown>): Promise<void> {
   await page.evaluate((given) => {

@@ -6,6 +6,7 @@ import type { Voice, VoicePreview } from '../../shared/voice';
 import { quillary } from '../bridge';
 import { Thinking, clean, unwrap } from '../widgets';
 import { MIN_WORDS, addSample, countWords, draftOf, formOf, isChanged, statsLine, type VoiceForm } from './voiceForm';
+import { useChanged } from '../widgets/useDraft';
 
 const READING = 'Reading file…';
 const LEARNING = 'Learning your voice… (up to a minute)';
@@ -27,6 +28,7 @@ export function Voices() {
   }, []);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the read sets its state when it answers, after an await the rule does not follow
     void reload();
   }, [reload]);
 
@@ -131,9 +133,8 @@ function VoiceCard({ voice, onChange }: VoiceCardProps) {
   const [confirming, setConfirming] = useState(false);
 
   // Every reading of the voices gives new records: the form starts again from the stored voice.
-  useEffect(() => {
-    setForm(formOf(voice));
-  }, [voice]);
+  const voiceChanged = useChanged(voice);
+  if (voiceChanged) setForm(formOf(voice));
 
   const changed = isChanged(form, voice);
   const id = voice.id;

@@ -38,7 +38,9 @@ export function installScriptedBridge(defaults: Record<string, (...args: unknown
       const value = typeof scripted === 'function' ? (scripted as (...a: unknown[]) => unknown)(...args) : scripted;
       if (value && typeof value === 'object' && 'hold' in value) {
         return new Promise((resolve, reject) => {
-          (held[name] ??= []).push((answer) => settle(name, answer).then(resolve, reject));
+          (held[name] ??= []).push((answer) => {
+            settle(name, answer).then(resolve, reject);
+          });
         });
       }
       return settle(name, value);

@@ -14,23 +14,23 @@ function fakeApi(script: Script) {
     value instanceof Error ? Promise.reject(value) : Promise.resolve(value ?? fallback);
   const api = {
     keys: {
-      has: async () => false,
+      has: () => Promise.resolve(false),
       set: (id: string, key: string) => {
         calls.push(['setKey', id, key]);
         return answer(script.setKey, { ok: true });
       },
     },
     settings: {
-      get: async () => ({}) as never,
+      get: () => Promise.resolve({} as never),
       set: (patch: object) => {
         calls.push(['setSettings', patch]);
         return script.setSettings ? Promise.reject(script.setSettings) : Promise.resolve({} as never);
       },
     },
     engines: {
-      status: async () => [],
-      models: async () => ({ ok: true as const, value: [] }),
-      imageModels: async () => ({ ok: true as const, value: [] }),
+      status: () => Promise.resolve([]),
+      models: () => Promise.resolve({ ok: true as const, value: [] }),
+      imageModels: () => Promise.resolve({ ok: true as const, value: [] }),
       test: (id: string) => {
         calls.push(['test', id]);
         return answer(script.test, { ok: true, value: 'm replied: OK' });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { scriptAndShow, useFixture } from '../widgets/testPage';
+import { scriptAndShow, fixtureForEachTest } from '../widgets/testPage';
 import type { WelcomeWindow } from './welcome.fixture';
 
 declare const window: WelcomeWindow;
@@ -8,7 +8,7 @@ declare const window: WelcomeWindow;
 const FIXTURE = new URL('./welcome.fixture.tsx', import.meta.url).pathname;
 
 let page: Page;
-useFixture(FIXTURE, (opened) => (page = opened));
+fixtureForEachTest(FIXTURE, (opened) => (page = opened));
 
 /** Scripts answers (function sources, run in the page) and opens the tour. */
 async function show(script: Record<string, string> = {}) {

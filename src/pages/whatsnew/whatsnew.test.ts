@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { RELEASE_NOTES } from '../../shared/releaseNotes';
-import { useFixture } from '../widgets/testPage';
+import { fixtureForEachTest } from '../widgets/testPage';
 import type { WhatsNewWindow } from './whatsnew.fixture';
 
 declare const window: WhatsNewWindow;
@@ -9,7 +9,7 @@ declare const window: WhatsNewWindow;
 const FIXTURE = new URL('./whatsnew.fixture.tsx', import.meta.url).pathname;
 
 let page: Page;
-useFixture(FIXTURE, (opened) => (page = opened));
+fixtureForEachTest(FIXTURE, (opened) => (page = opened));
 
 async function show(versions: string[]) {
   await page.evaluate((v) => window.showNotes(v), versions);

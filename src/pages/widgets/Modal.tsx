@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
 
 export type ModalProps = {
   id: string;
@@ -15,8 +15,7 @@ export type ModalProps = {
  */
 export function Modal({ id, label, onClose, wide, children }: ModalProps) {
   const ref = useRef<HTMLDialogElement>(null);
-  const close = useRef(onClose);
-  close.current = onClose;
+  const close = useEffectEvent(onClose);
 
   useEffect(() => {
     const dialog = ref.current;
@@ -26,13 +25,13 @@ export function Modal({ id, label, onClose, wide, children }: ModalProps) {
     dialog.querySelector<HTMLElement>('[data-autofocus]')?.focus();
     const onCancel = (event: Event) => {
       event.preventDefault();
-      close.current();
+      close();
     };
     // Chromium lets a second Escape through the cancel event; keep it in the dialog too.
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
       event.preventDefault();
-      close.current();
+      close();
     };
     dialog.addEventListener('cancel', onCancel);
     dialog.addEventListener('keydown', onKey);

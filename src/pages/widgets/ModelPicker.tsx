@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ModelInfo } from '../../shared/enginesApi';
 import type { IpcResult, ProviderId } from '../../shared/types';
 import { quillary } from '../bridge';
 import { clean } from './clean';
 import { countOf } from '../../shared/counts';
+import { useDraft } from './useDraft';
 
 /** The value of the picker's last option: switch to typing a model name. Never stored. */
 const CUSTOM = '__custom__';
@@ -37,9 +38,11 @@ export function ModelPicker({ provider, value, ready, reload, onChoose, load, id
   const [error, setError] = useState('');
   const [loading, setLoading] = useState(false);
   const [typing, setTyping] = useState(false);
-  const [typed, setTyped] = useState(value);
+  const [typed, setTyped] = useDraft(value);
   const latest = useRef({ value, onChoose, load, provider });
-  latest.current = { value, onChoose, load, provider };
+  useLayoutEffect(() => {
+    latest.current = { value, onChoose, load, provider };
+  });
   const alive = useRef(true);
 
   useEffect(() => {
@@ -48,8 +51,6 @@ export function ModelPicker({ provider, value, ready, reload, onChoose, load, id
       alive.current = false;
     };
   }, []);
-
-  useEffect(() => setTyped(value), [value]);
 
   const fetchList = useCallback(async () => {
     setLoading(true);
@@ -74,6 +75,7 @@ export function ModelPicker({ provider, value, ready, reload, onChoose, load, id
   }, []);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- asking for the list shows its loading line in the same step
     if (ready) void fetchList();
     else {
       setList(null);

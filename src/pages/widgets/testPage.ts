@@ -65,7 +65,7 @@ async function closeBrowser(): Promise<void> {
  * Opens the fixture afresh before every test of the file, hands its page to
  * `opened`, closes it after the test and the shared browser after the last one.
  */
-export function useFixture(entry: string, opened: (page: Page) => void): void {
+export function fixtureForEachTest(entry: string, opened: (page: Page) => void): void {
   let fixture: FixturePage | undefined;
   beforeEach(async () => {
     fixture = await openFixture(entry);

@@ -1,9 +1,8 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 import { typingClock, type TypingClock } from './typingClock';
 
 /** One typing clock for the life of a screen. */
 export function useTypingClock(): TypingClock {
-  const clock = useRef<TypingClock | null>(null);
-  clock.current ??= typingClock();
-  return clock.current;
+  const [clock] = useState(typingClock);
+  return clock;
 }

@@ -1,7 +1,7 @@
 // A page that shows one widget at a time for the browser tests. The test picks
 // the widget with `w.show(name, options)` and reads what the widget did
 // from `w.calls`.
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { ModelInfo } from '../../shared/enginesApi';
 import type { IpcResult } from '../../shared/types';
@@ -11,6 +11,9 @@ import { ModelPicker } from './ModelPicker';
 import { Thinking } from './Thinking';
 
 type Options = Record<string, unknown>;
+
+/** A text option as the test gave it, or the fallback when it gave none. */
+const text = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
 
 export type WidgetsWindow = {
   calls: Array<[string, ...unknown[]]>;
@@ -63,14 +66,16 @@ function ModalOwner({ reacts }: { reacts: boolean }) {
 
 function PickerHost({ initial }: { initial: Options }) {
   const [props, setProps] = useState(initial);
-  w.setPicker = (next) => setProps((old) => ({ ...old, ...next }));
-  const value = String(props.value ?? '');
+  useLayoutEffect(() => {
+    w.setPicker = (next) => setProps((old) => ({ ...old, ...next }));
+  }, []);
+  const value = text(props.value, '');
   return (
     <>
       <label htmlFor="picker">Model</label>
       <ModelPicker
         id="picker"
-        provider={String(props.provider ?? 'openai')}
+        provider={text(props.provider, 'openai')}
         value={value}
         ready={props.ready !== false}
         reload={Number(props.reload ?? 0)}
@@ -95,7 +100,7 @@ w.show = (name, options = {}) => {
     root.render(
       <DeletableCard
         key={String(Math.random())}
-        title={String(options.title ?? '')}
+        title={text(options.title, '')}
         id="b1"
         onDelete={() => {
           w.calls.push(['delete']);
@@ -109,7 +114,7 @@ w.show = (name, options = {}) => {
   else if (name === 'thinking')
     root.render(
       <Thinking
-        title={String(options.title ?? '')}
+        title={text(options.title, '')}
         detail={options.detail as string | undefined}
         onStop={options.stop ? () => w.calls.push(['stop']) : undefined}
       />,

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useFixture } from './testPage';
+import { fixtureForEachTest } from './testPage';
 import type { WidgetsWindow } from './widgets.fixture';
 
 declare const window: WidgetsWindow;
@@ -8,7 +8,7 @@ declare const window: WidgetsWindow;
 const FIXTURE = new URL('./widgets.fixture.tsx', import.meta.url).pathname;
 
 let page: Page;
-useFixture(FIXTURE, (opened) => (page = opened));
+fixtureForEachTest(FIXTURE, (opened) => (page = opened));
 
 const show = (name: string, options: Record<string, unknown> = {}) => page.evaluate(([n, o]) => window.show(n, o), [name, options] as const);
 const calls = () => page.evaluate(() => window.calls);
