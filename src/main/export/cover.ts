@@ -199,26 +199,6 @@ function jpeg(png: Buffer): Promise<Buffer> {
 }
 
 /**
- * A cover page captured in a window the caller owns (the print export's), at
- * the e-book shape: the page gets a temporary folder of its own, and the
- * window is left open for its owner.
- */
-async function htmlJpegIn(win: OffscreenWindow, html: string, width: number = EBOOK.width): Promise<Buffer> {
-  const height = ebookHeight(width);
-  const dir = appTempFolder('cover');
-  try {
-    const file = join(dir, 'cover.html');
-    writeFileSync(file, html, 'utf8');
-    await win.resize(width, height);
-    await win.load(pathToFileURL(file).href, { timeoutMs: PAINT_WAIT_MS });
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    return await jpeg(await toExactSize(await win.capture({ scale: 1 }), width, height));
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-/**
  * A cover page printed in a window the caller owns (the print export's) at a
  * page shape of its own, such as the book's trim: the design is laid out for
  * that shape, so none of its text falls off the page, and its texts stay text.
@@ -256,17 +236,6 @@ export async function backPdfIn(win: OffscreenWindow, bookId: string, widthInche
 export async function frontJpeg(bookId: string, draftId?: string, width: number = EBOOK.width): Promise<Buffer> {
   const draft = draftFor(bookId, draftId);
   return jpeg(await snapshot(frontHtml(coverInput(bookId, draft)), width, ebookHeight(width)));
-}
-
-async function frontJpegIn(win: OffscreenWindow, bookId: string, width: number = EBOOK.width): Promise<Buffer> {
-  return htmlJpegIn(win, frontHtml(coverInput(bookId, draftFor(bookId))), width);
-}
-
-async function backJpegIn(win: OffscreenWindow, bookId: string, width: number = EBOOK.width): Promise<Buffer> {
-  const front = selectedDraft(bookId);
-  const back = selectedBackDraft(bookId);
-  if (!front && !back) throw new Error(NO_COVER);
-  return htmlJpegIn(win, backHtml(coverInput(bookId, front, back)), width);
 }
 
 /** The page of a square cover: the whole picture over a blurred, darkened copy of itself, on #222. */

@@ -20,7 +20,7 @@ import {
   type Selection,
 } from './coverState';
 
-export type NewCoverInputs = { style: string; notes: string; hasText: boolean };
+type NewCoverInputs = { style: string; notes: string; hasText: boolean };
 
 export type CoverActionsApi = {
   generate(side: CoverSide): Promise<void>;

@@ -8,7 +8,7 @@ import { quillary } from '../bridge';
 import { askFirst } from '../askFirst';
 import { clean, keepTyped, NumberBox, Thinking, useTypingClock } from '../widgets';
 import { Choice } from './Choice';
-import { CoverActions, type CoverActionsApi, type NewCoverInputs } from './CoverActions';
+import { CoverActions, type CoverActionsApi } from './CoverActions';
 import {
   activeDraft,
   backNote,
