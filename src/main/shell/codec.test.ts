@@ -120,7 +120,10 @@ describe('large arrays in pieces', () => {
       const target = openIncoming(transfers, whole);
       target.bytes.set(bytes);
       target.done();
-      expect(takeIncoming(transfers, whole, bytes.length)).toEqual(bytes);
+      // Compared as bytes: a deep equality walks 4 MiB element by element for seconds.
+      const taken = takeIncoming(transfers, whole, bytes.length);
+      expect(taken).toBeInstanceOf(Uint8Array);
+      expect(Buffer.compare(Buffer.from(taken.buffer, taken.byteOffset, taken.byteLength), Buffer.from(bytes))).toBe(0);
       const begun = beginIncoming(transfers, bytes.length);
       writePiece(transfers, begun, 0, Buffer.from(bytes.subarray(0, PIECE_BYTES)).toString('base64'));
       for (const id of [begun, whole, 'other', 7]) expect(() => openIncoming(transfers, id)).toThrow('The bridge received damaged binary data.');
