@@ -16,14 +16,15 @@ const AI = '^src/main/ai/';
 const STORE = '^src/main/store/';
 const SHELL = '^src/main/shell/';
 // Every other folder of src/main/ is an area, so a new one is held at once.
-const AREA = '^src/main/(?!(requests|jobs|ai|store|shell)/)[^/]+/';
+const AREA = '^src/main/(?!(requests|jobs|ai|store|shell|validate)/)[^/]+/';
 // An area's wiring: its subsystem.ts (an area with two subsystems names the second `…Subsystem.ts`).
 const WIRING = '^src/main/[^/]+/([a-z][A-Za-z]*Subsystem|subsystem)[.]ts$';
-// The plain files directly in src/main/ below the areas: ipc.ts, log.ts, security.ts and the others.
-const CORE = '^src/main/(?!(index|startup|subsystems)[.]ts$|[a-z][A-Za-z]*Worker[.]ts$)[^/]+[.]ts$';
+// The plain files directly in src/main/ below the areas: ipc.ts, log.ts, security.ts and the others,
+// and the request argument checks of validate/.
+const CORE = '^src/main/((?!(index|startup|subsystems)[.]ts$|[a-z][A-Za-z]*Worker[.]ts$)[^/]+[.]ts|validate/[^/]+[.]ts)$';
 // activity's puzzle and page makers.
 const GENERATOR =
-  '^src/main/activity/(sudoku|sudokuBoard|sudokuShapes|wordSearch|coloringPages|lineArt|patterns|pictures|svg|html|sections|coverDesign|rng)[.]ts$';
+  '^src/main/activity/(sudoku|sudokuBoard|sudokuRules|sudokuSearch|sudokuShapes|wordSearch|coloringPages|lineArt|patterns|pictures|svg|html|sections|coverDesign|rng)[.]ts$';
 
 // Tests sit beside the code and may reach across the layers to set a case up;
 // the circle rule still holds them.
