@@ -18,6 +18,8 @@ export default tseslint.config(
       'no-undef': 'off',
       // Destructuring a member out with `...rest` is how a record drops it; a lone `_` is a value counted, not read.
       '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true, varsIgnorePattern: '^_$' }],
+      // A file that passes 600 lines is split by its own groups, each part named for what it holds.
+      'max-lines': ['error', { max: 600 }],
     },
   },
   {
