@@ -32,6 +32,41 @@ const TESTS = ['[.]test[.]tsx?$', '^src/main/store/(testShell|testCrash)[.]ts$',
 
 const ABOVE_AREAS = [ENTRY, STARTUP, SUBSYSTEMS, REQUESTS];
 
+// Areas may use each other downward where one serves another (the prompts read the story brief), never
+// both ways. The areas from the top: each may import those after it, none before it. The writing prompts
+// read the story bible and series, and editing writes a chapter again with those prompts, so story is
+// below pipeline and pipeline below editing; what the lower ones need of the higher (reply helpers,
+// stored results, the interview, listen and research notes) lives in store/ or src/shared/.
+const AREA_ORDER = [
+  'sales',
+  'translate',
+  'listen',
+  'interview',
+  'audio',
+  'export',
+  'extras',
+  'editing',
+  'pipeline',
+  'voice',
+  'blueprint',
+  'story',
+  'activity',
+];
+const AREA_ORDER_TEXT = AREA_ORDER.join(' → ');
+const ORDER_COMMENT =
+  'Areas may use each other downward where one serves another (the prompts read the story brief), never both ways. ' +
+  `The areas from the top: ${AREA_ORDER_TEXT}. Move what the lower area needs into it, into store/ (a record read) ` +
+  'or into src/shared/ (a plain text helper).';
+// One rule per area: it may not import an area listed above it.
+const AREA_ORDER_RULES = AREA_ORDER.slice(1).map((area, i) => ({
+  name: `area-order-${area}`,
+  severity: 'error',
+  comment: `${ORDER_COMMENT} Never: ${area}/ importing ${AREA_ORDER.slice(0, i + 1).join(', ')}.`,
+  from: { path: `^src/main/${area}/`, pathNot: TESTS },
+  to: { path: `^src/main/(${AREA_ORDER.slice(0, i + 1).join('|')})/` },
+}));
+const LISTED = `^src/main/(${AREA_ORDER.join('|')})/`;
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 export default {
   forbidden: [
@@ -164,6 +199,21 @@ export default {
       comment: 'startup.ts → subsystems.ts: the subsystem list imports nothing of the start-up or the entry.',
       from: { path: SUBSYSTEMS },
       to: { path: [ENTRY, STARTUP] },
+    },
+    ...AREA_ORDER_RULES,
+    {
+      name: 'area-in-order',
+      severity: 'error',
+      comment: `${ORDER_COMMENT} A new area takes its place in that list before it imports or serves another area.`,
+      from: { path: '^src/main/([^/]+)/', pathNot: [REQUESTS, JOBS, AI, STORE, SHELL, '^src/main/validate/', ...TESTS] },
+      to: { path: AREA, pathNot: [LISTED, '^src/main/$1/'] },
+    },
+    {
+      name: 'area-in-order-unlisted',
+      severity: 'error',
+      comment: `${ORDER_COMMENT} A new area takes its place in that list before it imports or serves another area.`,
+      from: { path: '^src/main/([^/]+)/', pathNot: [LISTED, REQUESTS, JOBS, AI, STORE, SHELL, '^src/main/validate/', ...TESTS] },
+      to: { path: AREA, pathNot: '^src/main/$1/' },
     },
     {
       name: 'startup-below-entry',

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { BookIndex, IndexEntry, IndexTerm } from '../../shared/bookIndex';
 import { generate } from '../ai/generate';
-import { requireWritten, writtenChapters } from '../editing/text';
+import { requireWritten, writtenChapters } from '../store/written';
 import { withBookJob } from '../jobs/bookJobs';
 import { bookPath, getBook, writeJson } from '../store/library';
 import { locate } from './indexer';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { failure, onlyOllama, PERPLEXITY_KEY, useOllamaFake, usePerplexityFake } from '../../../test/engineTests';
 import type { EngineFake } from '../../../test/fakes/server';
-import { resultFile, writeResult } from '../editing/results';
+import { resultFile, writeResult } from '../store/results';
 import { bookWith, chatBodies, scriptChat, words } from '../editing/testBook';
 import { runChapters } from '../pipeline/writing';
 import { stop } from '../jobs/bookJobs';

@@ -1,7 +1,7 @@
 // What later parts of the system add to the writing prompts. Each input joins
 // through one function of its own; until its part stands it gives nothing.
 import type { Book } from '../../shared/records';
-import { styleRules as ruleSentences } from '../editing/rules';
+import { styleRules as ruleSentences } from '../../shared/styleRules';
 import { getSettings } from '../store/settings';
 import { researchNotes as reportNotes } from '../extras/research';
 import { getVoice } from '../store/voices';
