@@ -13,7 +13,9 @@ import { setKey } from '../store/secrets';
 import { installTempShell, type TempShell } from '../store/testShell';
 import { checkPremise, checkQuotes, pitchOf, storedPremiseCheck, storedQuotes } from './checks';
 import { addReference, citationKey, findReferences, listReferences, merge, referencesFromFactChecks, removeReference, updateReference } from './references';
-import { askResearch, capNotes, deleteResearch, listResearch, researchNotes, setResearchUse } from './research';
+import { capNotes } from '../../shared/notes';
+import { deleteResearch, listResearch, researchNotes, setResearchUse } from '../store/research';
+import { askResearch } from './research';
 
 const KEY = PERPLEXITY_KEY;
 let engine: EngineFake;

@@ -1,4 +1,4 @@
-import { capNotes } from '../extras/research';
+import { capNotes } from '../../shared/notes';
 
 // The language names that the speech model is told.
 export const NAMES: readonly string[] = [

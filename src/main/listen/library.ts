@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ListenItem, ListenOpen } from '../../shared/listen';
-import { capNotes } from '../extras/research';
+import { capNotes } from '../../shared/notes';
 import { getSettings } from '../store/settings';
 import { writeFileAtomic, writeJson } from '../store/writeJson';
 import { countWords } from '../../shared/words';

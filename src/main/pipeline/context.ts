@@ -3,7 +3,7 @@
 import type { Book } from '../../shared/records';
 import { styleRules as ruleSentences } from '../../shared/styleRules';
 import { getSettings } from '../store/settings';
-import { researchNotes as reportNotes } from '../extras/research';
+import { researchNotes as reportNotes } from '../store/research';
 import { getVoice } from '../store/voices';
 import { interviewBrief } from '../interview/prompts';
 import { loadInterview } from '../interview/session';

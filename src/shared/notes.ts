@@ -1,0 +1,15 @@
+// Notes quoted in the writing prompts (research, interview, transcripts), joined
+// under one cap of characters.
+
+/** Joins notes with blank lines, cutting the one that passes the cap and ending it with "…". */
+export function capNotes(notes: readonly string[], cap: number): string {
+  let out = '';
+  for (const note of notes) {
+    if (out.length + note.length > cap) {
+      const room = Math.max(0, cap - out.length);
+      return `${out}${out ? '\n\n' : ''}${note.slice(0, room)}…`;
+    }
+    out += `${out ? '\n\n' : ''}${note}`;
+  }
+  return out;
+}
