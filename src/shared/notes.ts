@@ -13,3 +13,13 @@ export function capNotes(notes: readonly string[], cap: number): string {
   }
   return out;
 }
+
+/**
+ * The interview pieces flagged for writing as one background text, each its title and text; the
+ * piece that would pass the cap is cut there and ended with "…". Separators
+ * and the "…" are not counted, as with the research notes.
+ */
+export function interviewBrief(pieces: readonly { title: string; text: string }[], maxChars = 6000): string {
+  const entries = pieces.map((piece) => `${piece.title}\n${piece.text}`.trim()).filter((entry) => entry !== '');
+  return capNotes(entries, maxChars);
+}

@@ -6,8 +6,8 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ListenItem, ListenOpen } from '../../shared/listen';
 import { capNotes } from '../../shared/notes';
-import { getSettings } from '../store/settings';
-import { writeFileAtomic, writeJson } from '../store/writeJson';
+import { getSettings } from './settings';
+import { writeFileAtomic, writeJson } from './writeJson';
 import { countWords } from '../../shared/words';
 
 const MAX_ITEMS = 200;
