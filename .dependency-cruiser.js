@@ -1,5 +1,5 @@
 // The layers of the code, as `npm run layers` holds them. Down from the top:
-// src/main/index.ts → startup.ts → subsystems.ts → requests/ → the areas →
+// src/main/index.ts → startup.ts → subsystems.ts → requests/ → the areas (in the order of AREA_ORDER) →
 // jobs/ → ai/ → store/ → the core files → shell/ → src/shared/; the page side is
 // src/pages/ → src/shared/, with src/bridge/ beside it. Each rule says what it
 // keeps in its comment, so a failing import explains itself.
@@ -57,9 +57,10 @@ const ORDER_COMMENT =
   'Areas may use each other downward where one serves another (the prompts read the story brief), never both ways. ' +
   `The areas from the top: ${AREA_ORDER_TEXT}. Move what the lower area needs into it, into store/ (a record read) ` +
   'or into src/shared/ (a plain text helper).';
-// One rule per area: it may not import an area listed above it.
+// One rule per area: it may not import an area listed above it. The name carries the order, so the
+// one-line report of `npm run layers` explains itself too.
 const AREA_ORDER_RULES = AREA_ORDER.slice(1).map((area, i) => ({
-  name: `area-order-${area}`,
+  name: `areas-one-way (top first: ${AREA_ORDER_TEXT}): ${area}/ imports none above it`,
   severity: 'error',
   comment: `${ORDER_COMMENT} Never: ${area}/ importing ${AREA_ORDER.slice(0, i + 1).join(', ')}.`,
   from: { path: `^src/main/${area}/`, pathNot: TESTS },
