@@ -1,5 +1,5 @@
 // The layers of the code, as `npm run layers` holds them. Down from the top:
-// src/main/index.ts → startup.ts → subsystems.ts → requests/ → the areas →
+// src/main/index.ts → startup.ts → subsystems.ts → requests/ → the areas (in the order of AREA_ORDER) →
 // jobs/ → ai/ → store/ → the core files → shell/ → src/shared/; the page side is
 // src/pages/ → src/shared/, with src/bridge/ beside it. Each rule says what it
 // keeps in its comment, so a failing import explains itself.
@@ -31,6 +31,42 @@ const GENERATOR =
 const TESTS = ['[.]test[.]tsx?$', '^src/main/store/(testShell|testCrash)[.]ts$', '^src/main/requests/testSetup[.]ts$'];
 
 const ABOVE_AREAS = [ENTRY, STARTUP, SUBSYSTEMS, REQUESTS];
+
+// Areas may use each other downward where one serves another (the prompts read the story brief), never
+// both ways. The areas from the top: each may import those after it, none before it. The writing prompts
+// read the story bible and series, and editing writes a chapter again with those prompts, so story is
+// below pipeline and pipeline below editing; what the lower ones need of the higher (reply helpers,
+// stored results, the interview, listen and research notes) lives in store/ or src/shared/.
+const AREA_ORDER = [
+  'sales',
+  'translate',
+  'listen',
+  'interview',
+  'audio',
+  'export',
+  'extras',
+  'editing',
+  'pipeline',
+  'voice',
+  'blueprint',
+  'story',
+  'activity',
+];
+const AREA_ORDER_TEXT = AREA_ORDER.join(' → ');
+const ORDER_COMMENT =
+  'Areas may use each other downward where one serves another (the prompts read the story brief), never both ways. ' +
+  `The areas from the top: ${AREA_ORDER_TEXT}. Move what the lower area needs into it, into store/ (a record read) ` +
+  'or into src/shared/ (a plain text helper).';
+// One rule per area: it may not import an area listed above it. The name carries the order, so the
+// one-line report of `npm run layers` explains itself too.
+const AREA_ORDER_RULES = AREA_ORDER.slice(1).map((area, i) => ({
+  name: `areas-one-way (top first: ${AREA_ORDER_TEXT}): ${area}/ imports none above it`,
+  severity: 'error',
+  comment: `${ORDER_COMMENT} Never: ${area}/ importing ${AREA_ORDER.slice(0, i + 1).join(', ')}.`,
+  from: { path: `^src/main/${area}/`, pathNot: TESTS },
+  to: { path: `^src/main/(${AREA_ORDER.slice(0, i + 1).join('|')})/` },
+}));
+const LISTED = `^src/main/(${AREA_ORDER.join('|')})/`;
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 export default {
@@ -164,6 +200,21 @@ export default {
       comment: 'startup.ts → subsystems.ts: the subsystem list imports nothing of the start-up or the entry.',
       from: { path: SUBSYSTEMS },
       to: { path: [ENTRY, STARTUP] },
+    },
+    ...AREA_ORDER_RULES,
+    {
+      name: 'area-in-order',
+      severity: 'error',
+      comment: `${ORDER_COMMENT} A new area takes its place in that list before it imports or serves another area.`,
+      from: { path: '^src/main/([^/]+)/', pathNot: [REQUESTS, JOBS, AI, STORE, SHELL, '^src/main/validate/', ...TESTS] },
+      to: { path: AREA, pathNot: [LISTED, '^src/main/$1/'] },
+    },
+    {
+      name: 'area-in-order-unlisted',
+      severity: 'error',
+      comment: `${ORDER_COMMENT} A new area takes its place in that list before it imports or serves another area.`,
+      from: { path: '^src/main/([^/]+)/', pathNot: [LISTED, REQUESTS, JOBS, AI, STORE, SHELL, '^src/main/validate/', ...TESTS] },
+      to: { path: AREA, pathNot: '^src/main/$1/' },
     },
     {
       name: 'startup-below-entry',

@@ -10,7 +10,7 @@ import { rng } from '../src/main/activity/rng';
 import { reorderChapters } from '../src/main/editing/relayout';
 import { originality, replaceInBook, scanBook } from '../src/main/editing/text';
 import { indexEntries, setIndexTerms } from '../src/main/extras/bookIndex';
-import { normalize } from '../src/main/extras/indexer';
+import { normalize } from '../src/shared/indexer';
 import { bookDir, createBook, nn, saveChapter, setOutline } from '../src/main/store/library';
 import { setSettings } from '../src/main/store/settings';
 import { installTempShell } from '../src/main/store/testShell';

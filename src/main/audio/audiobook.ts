@@ -22,7 +22,7 @@ import { closingCredits, DEFAULT_CREDITS, openingCredits, type CreditsContext } 
 import { wav } from './encode';
 import { engine, VOICE_MODEL } from './engines';
 import { narration, type NarrationChunk } from './text';
-import { canNarrate, DEFAULT_VOICE, narratorVoice, previewLine } from './voices';
+import { canNarrate, DEFAULT_VOICE, narratorVoice, previewLine } from '../../shared/narratorVoices';
 
 export const SAMPLE_FILE = 'Retail Sample.mp3';
 

@@ -10,7 +10,7 @@ import { assemble } from '../export/model';
 import { selectedDraft } from '../store/covers';
 import { audioDir, cleanFileTitle, coverFile, isPlainFileName, mastersDir, readState, requireBook, SAMPLE_FILE } from './audiobook';
 import { id3, MP3_KBPS, mp3Frames } from './encode';
-import { narratorVoice } from './voices';
+import { narratorVoice } from '../../shared/narratorVoices';
 import { countOf } from '../../shared/counts';
 
 const COVER_COPY = 'Cover 2400x2400.jpg';

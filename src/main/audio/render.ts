@@ -31,7 +31,7 @@ import { acxIssues, type SpokenPiece } from './dsp';
 import type { TrackTags } from './encode';
 import { engine } from './engines';
 import { masterTrackOffThread } from './masterWorkerClient';
-import { canNarrate, narratorVoice } from './voices';
+import { canNarrate, narratorVoice } from '../../shared/narratorVoices';
 
 export type AudioSink = (event: AudioProgress) => void;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NAMES, whisperLanguage } from '../interview/prompts';
-import { canNarrate, DEFAULT_VOICE, NARRATOR_VOICES, narratorVoice, previewLine } from './voices';
+import { canNarrate, DEFAULT_VOICE, NARRATOR_VOICES, narratorVoice, previewLine } from '../../shared/narratorVoices';
 
 describe('voices and languages', () => {
   it.each([

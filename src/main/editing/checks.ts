@@ -10,9 +10,10 @@ import { assertIdle, withBookJob } from '../jobs/bookJobs';
 import { replaceChapterText } from '../store/history';
 import { getBook, readChapter } from '../store/library';
 import { getSettings } from '../store/settings';
-import { SYSTEM_EDITOR, checkPrompt, chunkParagraphs, parseIssues, requireText } from './prompts';
-import { resultFile, writeResult } from './results';
+import { SYSTEM_EDITOR, checkPrompt, parseIssues, requireText } from './prompts';
+import { resultFile, writeResult } from '../store/results';
 import { ruleIssues, type CheckIssue } from './rules';
+import { chunkParagraphs } from '../../shared/replies';
 
 export type { ChapterCheck, FixResult };
 

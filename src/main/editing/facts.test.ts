@@ -9,7 +9,7 @@ import { stop } from '../jobs/bookJobs';
 import { setKey } from '../store/secrets';
 import { installTempShell, type TempShell } from '../store/testShell';
 import { factCheckChapter, storedFacts } from './facts';
-import { resultFile } from './results';
+import { resultFile } from '../store/results';
 import { ENGINE, bookWith, chatBodies, scriptChat, words } from './testBook';
 
 const KEY = PERPLEXITY_KEY;

@@ -4,9 +4,10 @@ import type { Claim, FactCheck } from '../../shared/extras';
 import { generate } from '../ai/generate';
 import { askPerplexity, hasPerplexity, PERPLEXITY_LABEL } from '../ai/perplexity';
 import { withBookJob } from '../jobs/bookJobs';
-import { chunkParagraphs, factPrompt, parseClaims, requireText, SYSTEM_FACTS } from './prompts';
-import { storedResults, writeResult } from './results';
+import { factPrompt, parseClaims, requireText, SYSTEM_FACTS } from './prompts';
+import { storedResults, writeResult } from '../store/results';
 import { requireBook } from '../store/library';
+import { chunkParagraphs } from '../../shared/replies';
 
 const NO_TITLES: ReadonlyMap<string, string> = new Map();
 

@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBook, saveChapter, setOutline } from '../store/library';
 import { setSettings } from '../store/settings';
 import { installTempShell, type TempShell } from '../store/testShell';
-import { checkPrompt, chunkParagraphs, cleanProse, jsonArray, locate, parseIssues, requireText, rewriteProblem, withTitle } from './prompts';
+import { checkPrompt, cleanProse, parseIssues, requireText, rewriteProblem, withTitle } from './prompts';
 import type { Book } from '../../shared/records';
+import { chunkParagraphs, jsonArray, locate } from '../../shared/replies';
 
 function words(n: number, word = 'word'): string {
   return Array.from({ length: n }, () => word).join(' ');

@@ -10,19 +10,8 @@ import { chapterPrompt, editRules, storyContext, systemAuthor } from '../pipelin
 import { chapterTokens, previousTail } from '../pipeline/writing';
 import { replaceChapterText } from '../store/history';
 import { countWords, requireBook } from '../store/library';
-import {
-  SYSTEM_EDITOR,
-  cleanProse,
-  chunkParagraphs,
-  locate,
-  passagePrompt,
-  polishPrompt,
-  proseOf,
-  requireText,
-  rewritePrompt,
-  rewriteProblem,
-  withTitle,
-} from './prompts';
+import { SYSTEM_EDITOR, cleanProse, passagePrompt, polishPrompt, proseOf, requireText, rewritePrompt, rewriteProblem, withTitle } from './prompts';
+import { chunkParagraphs, locate } from '../../shared/replies';
 
 const POLISH_CHUNK_WORDS = 700;
 const PASSAGE_GONE = 'That passage is no longer in the chapter';

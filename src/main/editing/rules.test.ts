@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { context, ruleIssues, styleRules, type CheckIssue, type RuleOptions } from './rules';
+import { styleRules, type RuleOptions } from '../../shared/styleRules';
+import { context, ruleIssues, type CheckIssue } from './rules';
 
 const OFF: RuleOptions = { avoidEmDashes: false, avoidAiTells: false };
 const ON: RuleOptions = { avoidEmDashes: true, avoidAiTells: true };

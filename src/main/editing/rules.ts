@@ -3,10 +3,9 @@
 // a plain substitution. Pure apart from the issue counter.
 import type { CheckIssue } from '../../shared/editing';
 import type { IssueKind } from '../../shared/types';
+import type { RuleOptions } from '../../shared/styleRules';
 
 export type { CheckIssue };
-
-export type RuleOptions = { avoidEmDashes: boolean; avoidAiTells: boolean };
 
 type AiTell = { pattern: RegExp; replacement: string | null };
 
@@ -44,16 +43,6 @@ const EM_DASH = /\s*\u2014\s*/g;
 const SENTENCE_END = /(?<=[.!?])\s+/;
 const FENCE = /^\s*```/;
 const NOT_PROSE = /^\s*(?:#|!\[|\|)/;
-
-const STYLE_PHRASES = [
-  'delve into',
-  'a testament to',
-  'tapestry',
-  "in today's fast-paced world",
-  'it is important to note',
-  'embark on a journey',
-  'unlock the power of',
-];
 
 let counter = 0;
 
@@ -192,15 +181,4 @@ export function ruleIssues(text: string, options: RuleOptions): CheckIssue[] {
     }
   }
   return issues;
-}
-
-/** The style-rule sentences that AI prompts carry; empty when both switches are off. */
-export function styleRules(options: RuleOptions): string {
-  const sentences: string[] = [];
-  if (options.avoidEmDashes) sentences.push('Do not use em-dashes (\u2014); use commas, full stops, colons or parentheses instead.');
-  if (options.avoidAiTells) {
-    const quoted = STYLE_PHRASES.map((phrase) => `"${phrase}"`);
-    sentences.push(`Avoid stock phrases such as ${quoted.slice(0, -1).join(', ')} and ${quoted.at(-1)!}.`);
-  }
-  return sentences.join(' ');
 }

@@ -4,10 +4,9 @@
 import type { FindHit, FindOptions, FindSample, RepeatedPhrase, ReplaceResult } from '../../shared/editing';
 import { assertIdle } from '../jobs/bookJobs';
 import { replaceChapterTexts } from '../store/history';
-import { getBook, readChapter } from '../store/library';
+import { writtenChapters, type WrittenChapter } from '../store/written';
 
 export type { FindHit, FindSample, RepeatedPhrase, ReplaceResult };
-export type WrittenChapter = { num: number; title: string; text: string };
 
 // prettier-ignore
 const COMMON: ReadonlySet<string> = new Set([
@@ -18,25 +17,6 @@ const COMMON: ReadonlySet<string> = new Set([
 ]);
 
 const SAMPLE_CHARS = 50;
-
-/** The book's outline chapters that have text, in outline order. */
-export function writtenChapters(bookId: string): WrittenChapter[] {
-  const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
-  const chapters: WrittenChapter[] = [];
-  for (const entry of Array.isArray(book.outline) ? book.outline : []) {
-    const text = readChapter(bookId, entry.num);
-    if (text.trim()) chapters.push({ num: entry.num, title: entry.title, text });
-  }
-  return chapters;
-}
-
-/** The written chapters, refusing a book that has none yet. */
-export function requireWritten(bookId: string): WrittenChapter[] {
-  const chapters = writtenChapters(bookId);
-  if (chapters.length === 0) throw new Error('Write some chapters first');
-  return chapters;
-}
 
 /** The matcher of a literal search text: every character matches itself. */
 export function findPattern(search: string, options: FindOptions): RegExp {

@@ -9,7 +9,7 @@ import { PDFDocument, PDFHexString, PDFName, PDFNumber, type PDFPage, type PDFRe
 import { selectedBackDraft, selectedDraft } from '../store/covers';
 import { shell } from '../shell/current';
 import type { OffscreenWindow } from '../shell/types';
-import { withPages } from '../extras/indexer';
+import { withPages } from '../../shared/indexer';
 import { renderHtml } from './bookHtml';
 import { backPdfIn, frontPdfIn } from './cover';
 import type { ExportModel, ExportSection } from './model';

@@ -4,7 +4,7 @@
 export type { IndexEntry } from '../../shared/bookIndex';
 export { listReferences } from '../extras/references';
 export { getIndex } from '../extras/bookIndex';
-export { byLetter, locate, pageRanges } from '../extras/indexer';
+export { byLetter, locate, pageRanges } from '../../shared/indexer';
 export { chapterImagePath, IMAGE_REF } from '../store/chapterImages';
 export { seriesPlace } from '../story/series';
 export { exportCoverEbook, exportCoverPrint, exportCoverWrapPng, frontJpeg } from './cover';

@@ -8,7 +8,7 @@ import { bookWith, chatBodies, scriptChat, useEngineRig } from '../editing/testB
 import { stop } from '../jobs/bookJobs';
 import { bookDir } from '../store/library';
 import { getIndex, indexEntries, setIndexTerms, suggestIndexTerms } from './bookIndex';
-import { byLetter, locate, pageRanges, withPages } from './indexer';
+import { byLetter, locate, pageRanges, withPages } from '../../shared/indexer';
 import { indexPrompt, parseIndexTerms } from './prompts';
 
 function entry(term: string, chapters: number[] = [1]): IndexEntry {

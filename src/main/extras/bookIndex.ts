@@ -3,10 +3,10 @@
 import { readFileSync } from 'node:fs';
 import type { BookIndex, IndexEntry, IndexTerm } from '../../shared/bookIndex';
 import { generate } from '../ai/generate';
-import { requireWritten, writtenChapters } from '../editing/text';
+import { requireWritten, writtenChapters } from '../store/written';
 import { withBookJob } from '../jobs/bookJobs';
 import { bookPath, getBook, writeJson } from '../store/library';
-import { locate } from './indexer';
+import { locate } from '../../shared/indexer';
 import { SYSTEM_RESEARCH, indexPrompt, parseIndexTerms } from './prompts';
 
 /** The most terms a stored list holds: as many as the author can save. */

@@ -4,7 +4,8 @@ import { PROMISE_VERDICTS, QUOTE_VERDICTS, type BookPromise, type CheckedQuote, 
 import type { IndexTerm } from '../../shared/bookIndex';
 import type { Book } from '../../shared/records';
 import { toSources } from '../ai/perplexity';
-import { fenced, jsonArray, locate, webAddresses } from '../editing/prompts';
+import { fenced, webAddresses } from '../editing/prompts';
+import { jsonArray, locate } from '../../shared/replies';
 
 export const SYSTEM_RESEARCH =
   'You are a research assistant for a non-fiction author. You give accurate, specific, well-organised answers, separate established facts from debate, and say plainly what is uncertain. You never invent sources.';

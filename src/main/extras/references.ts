@@ -5,8 +5,8 @@ import { readFileSync } from 'node:fs';
 import type { Reference, ReferenceSource, ReferencesResult } from '../../shared/extras';
 import { generate } from '../ai/generate';
 import { storedFacts } from '../editing/facts';
-import { chunkParagraphs } from '../editing/prompts';
-import { requireWritten } from '../editing/text';
+import { chunkParagraphs } from '../../shared/replies';
+import { requireWritten } from '../store/written';
 
 import { withBookJob } from '../jobs/bookJobs';
 import { bookPath, requireBook } from '../store/library';

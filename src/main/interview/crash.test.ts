@@ -4,7 +4,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { setSettings } from '../store/settings';
 import { runAndKill } from '../store/testCrash';
 import { installTempShell, type TempShell } from '../store/testShell';
-import { loadInterview } from './session';
+import { loadInterview } from '../store/interview';
 
 const CHILD = fileURLToPath(new URL('./fixtures/saveLoopChild.ts', import.meta.url));
 

@@ -22,7 +22,7 @@ import {
   setPieceUse,
   transcribeAnswer,
 } from './interview';
-import { loadInterview, newId, saveInterview, sessionFile } from './session';
+import { loadInterview, newId, saveInterview, sessionFile } from '../store/interview';
 
 const SCRIPTED = fileURLToPath(new URL('../../../test/fakes/scriptedEngine.ts', import.meta.url));
 const rig = useEngineRig();

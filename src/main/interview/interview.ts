@@ -8,7 +8,7 @@ import { generate } from '../ai/generate';
 import { resample } from '../audio/dsp';
 import { WHISPER_RATE, asr, engine } from '../audio/engines';
 import { wav } from '../audio/encode';
-import { canNarrate, narratorVoice } from '../audio/voices';
+import { canNarrate, narratorVoice } from '../../shared/narratorVoices';
 
 import { withBookJob } from '../jobs/bookJobs';
 import { brief, systemAuthor } from '../pipeline/prompts';
@@ -21,7 +21,7 @@ import {
   questionPrompt,
   whisperLanguage,
 } from './prompts';
-import { MAX_ANSWER, MAX_FOCUS, MAX_PIECES, MAX_TURNS, loadInterview, newId, saveInterview } from './session';
+import { MAX_ANSWER, MAX_FOCUS, MAX_PIECES, MAX_TURNS, loadInterview, newId, saveInterview } from '../store/interview';
 
 const QUESTION_GONE = 'That question is gone.';
 const PIECE_GONE = 'That piece is gone.';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { interviewBrief, jsonObject, materialPrompt, parseMaterial, parseQuestion, questionPrompt } from './prompts';
+import { interviewBrief } from '../../shared/notes';
+import { jsonObject, materialPrompt, parseMaterial, parseQuestion, questionPrompt } from './prompts';
 
 function message(work: () => unknown): string {
   try {

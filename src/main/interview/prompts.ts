@@ -1,5 +1,3 @@
-import { capNotes } from '../extras/research';
-
 // The language names that the speech model is told.
 export const NAMES: readonly string[] = [
   'english', 'french', 'german', 'spanish', 'italian', 'portuguese', 'dutch', 'polish', 'russian', 'ukrainian',
@@ -102,14 +100,4 @@ export function parseMaterial(reply: string): { title: string; text: string } {
   if (text.length < 40) throw new Error(SHORT_MATERIAL);
   const title = oneLine(object.title).slice(0, 120);
   return { title: title === '' ? UNTITLED_PIECE : title, text: text.slice(0, 12_000) };
-}
-
-/**
- * The flagged pieces as one background text, each its title and text; the
- * piece that would pass the cap is cut there and ended with "…". Separators
- * and the "…" are not counted, as with the research notes.
- */
-export function interviewBrief(pieces: readonly { title: string; text: string }[], maxChars = 6000): string {
-  const entries = pieces.map((piece) => `${piece.title}\n${piece.text}`.trim()).filter((entry) => entry !== '');
-  return capNotes(entries, maxChars);
 }

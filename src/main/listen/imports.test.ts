@@ -24,7 +24,7 @@ import {
   stopListen,
   useListenEnv,
 } from './imports';
-import { getListen, listListen, saveListen, setListenUse } from './library';
+import { getListen, listListen, saveListen, setListenUse } from '../store/listen';
 
 const fake = (name: string): string => fileURLToPath(new URL(`../../../test/fakes/${name}.ts`, import.meta.url));
 const PANGRAM = 'The quick brown fox jumps over the lazy dog.';

@@ -11,7 +11,7 @@ import { resample } from '../audio/dsp';
 import { asr, WHISPER_RATE, type SpeechModel } from '../audio/engines';
 import { peakEvery8 } from '../interview/interview';
 import { whisperLanguage } from '../interview/prompts';
-import { getListen, listListen, newListenId, putListen, removeListen } from './library';
+import { getListen, listListen, newListenId, putListen, removeListen } from '../store/listen';
 import { captionText, parseRss, parseWav, pcmChunks, youtubeId, youtubePlayer, youtubeWatchUrl, type CaptionTrack, type DecodedAudio, type PodcastFeed } from './parse';
 
 export type Emit = (event: ListenProgress) => void;

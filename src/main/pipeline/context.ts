@@ -1,13 +1,13 @@
 // What later parts of the system add to the writing prompts. Each input joins
 // through one function of its own; until its part stands it gives nothing.
 import type { Book } from '../../shared/records';
-import { styleRules as ruleSentences } from '../editing/rules';
+import { styleRules as ruleSentences } from '../../shared/styleRules';
 import { getSettings } from '../store/settings';
-import { researchNotes as reportNotes } from '../extras/research';
+import { researchNotes as reportNotes } from '../store/research';
 import { getVoice } from '../store/voices';
-import { interviewBrief } from '../interview/prompts';
-import { loadInterview } from '../interview/session';
-import { listenNotes as libraryNotes } from '../listen/library';
+import { interviewBrief } from '../../shared/notes';
+import { loadInterview } from '../store/interview';
+import { listenNotes as libraryNotes } from '../store/listen';
 import { readChapter } from '../store/library';
 import { codexBrief, povRules as storyPovRules, structureBrief as storyStructureBrief } from '../story/briefs';
 import { loadCodex } from '../story/codex';

@@ -8,7 +8,7 @@ import { engine } from '../audio/engines';
 import { makeAudioCover, packageAudiobook } from '../audio/package';
 import { anyRendering, clearPieces, isRendering, renderAudiobook, resetAudiobook, stopAudio } from '../audio/render';
 import { suggestPronunciations } from '../audio/suggest';
-import { NARRATOR_VOICES, narratorVoice } from '../audio/voices';
+import { NARRATOR_VOICES, narratorVoice } from '../../shared/narratorVoices';
 import { attempt, audioBroadcast, fail, handle, ok } from '../ipc';
 import { logError } from '../log';
 import { pickImage } from '../pickers';

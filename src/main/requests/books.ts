@@ -4,7 +4,7 @@ import type { Book, Publishing } from '../../shared/records';
 import { parseBlueprint } from '../blueprint/parse';
 import { applyBlueprint } from '../blueprint/apply';
 import { attempt, broadcast, fail, handle, ok, setMissingExplainer } from '../ipc';
-import { dropBookFromListen } from '../listen/library';
+import { dropBookFromListen } from '../store/listen';
 import { logError } from '../log';
 import { pickImage } from '../pickers';
 import { assertIdle, currentProgress, startJob, stop, type ProgressCallback } from '../jobs/bookJobs';

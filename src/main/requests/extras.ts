@@ -2,7 +2,8 @@
 // and promise checks. Long AI work answers an IpcResult; reads answer plainly.
 import { checkPremise, checkQuotes, storedPremiseCheck, storedQuotes } from '../extras/checks';
 import { addReference, findReferences, listReferences, referencesFromFactChecks, removeReference, updateReference } from '../extras/references';
-import { askResearch, deleteResearch, listResearch, setResearchUse } from '../extras/research';
+import { askResearch } from '../extras/research';
+import { deleteResearch, listResearch, setResearchUse } from '../store/research';
 import { factCheckChapter, storedFacts } from '../editing/facts';
 import { attempt, handle } from '../ipc';
 import { int, optStr, str } from '../validate/basic';

@@ -3,7 +3,7 @@
 import { asr, removeSpeechModel } from '../audio/engines';
 import { attempt, handle, listenBroadcast } from '../ipc';
 import { importListenFile, importPodcastEpisode, importRecording, importYouTube, isListening, readPodcast, stopListen } from '../listen/imports';
-import { getListen, listListen, removeListen, saveListen, setListenUse } from '../listen/library';
+import { getListen, listListen, removeListen, saveListen, setListenUse } from '../store/listen';
 import { pickListenFile } from '../pickers';
 import { optStr, str } from '../validate/basic';
 import { listenRecording } from '../validate/recordings';

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import type { Codex, Entity } from '../../shared/codex';
 import { ENTITY_KINDS } from '../../shared/types';
-import { normalize } from '../extras/indexer';
+import { normalize } from '../../shared/indexer';
 import { bookDir, bookPath, isBookId, writeJson } from '../store/library';
 
 export function emptyCodex(): Codex {

@@ -6,7 +6,7 @@ import type { Codex, CodexState, Entity } from '../../shared/codex';
 import type { EntityKind } from '../../shared/types';
 import { generate } from '../ai/generate';
 import { withBookJob } from '../jobs/bookJobs';
-import { requireWritten } from '../editing/text';
+import { requireWritten } from '../store/written';
 import { requireBook } from '../store/library';
 import { findEntity, key, loadCodex, newId, saveCodex, sortTimeline, unionCI } from './codex';
 import { parseScan, scanPrompt, SYSTEM_BIBLE, type ChapterScan } from './prompts';

@@ -3,7 +3,7 @@
 // chapters changed since their last scan. Pure, so the story worker runs it too.
 import { createHash } from 'node:crypto';
 import type { Clue, ClueWarning, Codex, Entity, EntityView } from '../../shared/codex';
-import { askedWords, mentions, normalize, termForms, wordsAmong } from '../extras/indexer';
+import { askedWords, mentions, normalize, termForms, wordsAmong } from '../../shared/indexer';
 
 export type ChapterText = { num: number; text: string };
 

@@ -6,7 +6,7 @@ import { cpSync, existsSync } from 'node:fs';
 import type { Book, OutlineEntry, Publishing, TranslationLink } from '../../shared/records';
 import { DEFAULT_LABELS, type LabelKey } from '../../shared/types';
 import { generate } from '../ai/generate';
-import { chunkParagraphs } from '../editing/prompts';
+import { chunkParagraphs } from '../../shared/replies';
 import { runBookJob, STOPPED, withBookJob, type ProgressCallback } from '../jobs/bookJobs';
 import { replaceChapterText } from '../store/history';
 import { bookPath, createBook, getBook, listBooks, readChapter, requireBook, saveChapter, updateBook } from '../store/library';

@@ -1,7 +1,7 @@
 // The index matcher: folds text so that case, punctuation, possessives and words
 // hyphenated across a line break do not hide a term, then looks for whole-word
 // forms. The story bible and the series store match names with it too.
-import type { IndexEntry, IndexTerm, LetterGroup } from '../../shared/bookIndex';
+import type { IndexEntry, IndexTerm, LetterGroup } from './bookIndex';
 
 /** A term and the other forms under which it stands in the text. */
 export interface TermForms {

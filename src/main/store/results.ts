@@ -2,8 +2,8 @@
 // folder, each replaced whole by a new run.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { bookPath, nn, requireBook } from '../store/library';
-import { writeJson } from '../store/writeJson';
+import { bookPath, nn, requireBook } from './library';
+import { writeJson } from './writeJson';
 
 export function resultFile(bookId: string, kind: string, num: number): string {
   return bookPath(bookId, 'editing', kind, `${nn(num)}.json`);

@@ -18,7 +18,7 @@ import {
   removeListen,
   saveListen,
   setListenUse,
-} from './library';
+} from './listen';
 
 const rig = useEngineRig();
 

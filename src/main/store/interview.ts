@@ -7,9 +7,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { InterviewPiece, InterviewSession, InterviewTurn } from '../../shared/interview';
-import { DEFAULT_VOICE, narratorVoice } from '../audio/voices';
-import { bookPath } from '../store/library';
-import { writeJson } from '../store/writeJson';
+import { DEFAULT_VOICE, narratorVoice } from '../../shared/narratorVoices';
+import { bookPath } from './library';
+import { writeJson } from './writeJson';
 
 export const MAX_TURNS = 80;
 export const MAX_PIECES = 40;

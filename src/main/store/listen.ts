@@ -5,9 +5,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ListenItem, ListenOpen } from '../../shared/listen';
-import { capNotes } from '../extras/research';
-import { getSettings } from '../store/settings';
-import { writeFileAtomic, writeJson } from '../store/writeJson';
+import { capNotes } from '../../shared/notes';
+import { getSettings } from './settings';
+import { writeFileAtomic, writeJson } from './writeJson';
 import { countWords } from '../../shared/words';
 
 const MAX_ITEMS = 200;

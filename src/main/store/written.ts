@@ -1,0 +1,24 @@
+// The chapters of a book that have text, as the checks, the index and the
+// story-bible scan read them.
+import { getBook, readChapter } from './library';
+
+export type WrittenChapter = { num: number; title: string; text: string };
+
+/** The book's outline chapters that have text, in outline order. */
+export function writtenChapters(bookId: string): WrittenChapter[] {
+  const book = getBook(bookId);
+  if (!book) throw new Error('Book not found');
+  const chapters: WrittenChapter[] = [];
+  for (const entry of Array.isArray(book.outline) ? book.outline : []) {
+    const text = readChapter(bookId, entry.num);
+    if (text.trim()) chapters.push({ num: entry.num, title: entry.title, text });
+  }
+  return chapters;
+}
+
+/** The written chapters, refusing a book that has none yet. */
+export function requireWritten(bookId: string): WrittenChapter[] {
+  const chapters = writtenChapters(bookId);
+  if (chapters.length === 0) throw new Error('Write some chapters first');
+  return chapters;
+}
