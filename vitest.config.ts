@@ -24,9 +24,6 @@ export default defineConfig({
           hookTimeout: 90_000,
           fileParallelism: true,
           maxWorkers: 4,
-          // A browser test that fails once under a loaded machine runs once more;
-          // a real fault fails both times.
-          retry: 1,
           // Its own group (after the unit tests), as its worker count differs.
           sequence: { groupOrder: 1 },
         },
