@@ -69,7 +69,7 @@ export function readOnlyBook<T>(app: LaunchedApp): T {
 }
 
 /** What a test started, undone after it: the app quit, then the fakes closed, then the folders removed. */
-export type Started = { app: LaunchedApp | null; fakes: Array<{ close(): Promise<void> }>; folders: string[] };
+export type Started = { app: LaunchedApp | null; fakes: Array<{ close(): void | Promise<void> }>; folders: string[] };
 
 export function cleanUpAfterEach(): Started {
   const started: Started = { app: null, fakes: [], folders: [] };
@@ -127,7 +127,7 @@ export async function setBox(box: Locator, on: boolean): Promise<void> {
  * even through Playwright's own evaluation, opens no window.
  */
 export async function clickToRun(page: Page, run: () => void): Promise<void> {
-  const box = (await page.evaluate(`(() => {
+  const box = await page.evaluate<{ x: number; y: number }>(`(() => {
     const button = document.createElement('button');
     button.textContent = 'Run';
     const dialog = document.querySelector('dialog[open]');
@@ -139,6 +139,6 @@ export async function clickToRun(page: Page, run: () => void): Promise<void> {
     button.scrollIntoView({ block: 'center' });
     const r = button.getBoundingClientRect();
     return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-  })()`)) as { x: number; y: number };
+  })()`);
   await page.mouse.click(box.x, box.y);
 }

@@ -67,8 +67,10 @@ function micArgs(file: string): string[] {
   return ['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${file}`];
 }
 
-function stored(booksDir: string, id: string): { turns: Array<{ answer: string; source: string }>; pieces: Array<{ title: string; useInWriting: boolean }> } {
-  return JSON.parse(readFileSync(join(booksDir, id, 'interview', 'session.json'), 'utf8'));
+type StoredSession = { turns: Array<{ answer: string; source: string }>; pieces: Array<{ title: string; useInWriting: boolean }> };
+
+function stored(booksDir: string, id: string): StoredSession {
+  return JSON.parse(readFileSync(join(booksDir, id, 'interview', 'session.json'), 'utf8')) as StoredSession;
 }
 
 type Heard = { kind: string; length: number; rate: number };
@@ -83,7 +85,7 @@ function watchTranscriptions(): Heard[] {
       return transcribeAnswer(id as string, turnId as string, checked.samples, checked.rate);
     });
   });
-  started.fakes.push({ close: async () => restore() });
+  started.fakes.push({ close: restore });
   return heard;
 }
 
@@ -145,7 +147,7 @@ describe('the Interview tab', () => {
     const src = (await player.getAttribute('src'))!;
     expect(src.startsWith('data:audio/wav;base64,')).toBe(true);
     const spoken = readWav(new Uint8Array(Buffer.from(src.slice(src.indexOf(',') + 1), 'base64')));
-    await page.waitForFunction(() => Number.isFinite((document.querySelector('#iv-player') as HTMLAudioElement | null)?.duration));
+    await page.waitForFunction(() => Number.isFinite(document.querySelector<HTMLAudioElement>('#iv-player')?.duration));
     const duration = await player.evaluate((audio) => (audio as HTMLAudioElement).duration);
     expect(Math.abs(duration - spoken.samples.length / spoken.rate)).toBeLessThan(0.05);
 

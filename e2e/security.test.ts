@@ -78,7 +78,8 @@ describe('the page bridge in the real window', () => {
       const names = new Set<string>();
       let sawCall = false;
       const stringify = JSON.stringify;
-      const mapGet = Map.prototype.get;
+      const mapMethods = Map.prototype as { get: (this: Map<unknown, unknown>, key: unknown) => unknown };
+      const mapGet = mapMethods.get;
       JSON.stringify = function (value: unknown, ...rest: unknown[]) {
         const payload = value as { name?: unknown; seq?: unknown } | null;
         if (payload && typeof payload.name === 'string' && 'seq' in payload) {
@@ -87,7 +88,7 @@ describe('the page bridge in the real window', () => {
         }
         return (stringify as (...a: unknown[]) => string)(value, ...rest);
       } as typeof JSON.stringify;
-      Map.prototype.get = function (this: Map<unknown, unknown>, key: unknown) {
+      mapMethods.get = function (this: Map<unknown, unknown>, key: unknown) {
         if (typeof key === 'string') names.add(key);
         return mapGet.call(this, key);
       };
@@ -96,7 +97,7 @@ describe('the page bridge in the real window', () => {
         await (window as unknown as Q).quillary.app.info();
       } finally {
         JSON.stringify = stringify;
-        Map.prototype.get = mapGet;
+        mapMethods.get = mapGet;
       }
 
       const frameOf = async (src: string | null) => {
@@ -148,7 +149,7 @@ describe('the page bridge in the real window', () => {
           stub && {
             keys: Reflect.ownKeys(stub),
             frozen: Object.isFrozen(stub),
-            prototype: Object.getPrototypeOf(stub),
+            prototype: Object.getPrototypeOf(stub) as object | null,
             writable: descriptor?.writable,
             configurable: descriptor?.configurable,
           },

@@ -40,10 +40,10 @@ beforeAll(async () => {
   writeFileSync(join(pageFolder, 'frame.html'), '<!doctype html><title>frame</title>');
   shell = createChromiumShell({ userData: join(dir, 'data'), headless: true, packaged: true, pageFolder, handleSignals: false, bridgeSource: () => STUB_BRIDGE });
   expect(await shell.app.requestSingleInstanceLock()).toBe(true);
-  shell.bridge.setInvokeHandler(async (sender, name, args) => {
+  shell.bridge.setInvokeHandler((sender, name, args) => {
     senders.push(sender);
-    if (name === 'fail') throw new Error('Book not found');
-    return { name, args };
+    if (name === 'fail') return Promise.reject(new Error('Book not found'));
+    return Promise.resolve({ name, args });
   });
   shell.security.setContentSecurityPolicy("default-src 'self'; connect-src 'none'");
   shell.security.allowPermissions(['microphone']);

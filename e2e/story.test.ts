@@ -112,7 +112,7 @@ describe('the story bible through the bridge', () => {
     const edited = (await value('codex.update', book.id, { entities: [{ name: 'Edda Vane', id: edda }] })) as { codex: Codex; stale: number[] };
     expect(edited.codex.entities.map((e) => e.name)).toEqual(['Edda Vane']);
     expect(edited.stale).toEqual([1, 2, 3]);
-    expect(await call('codex.update', book.id, 'text')).toMatchObject({ error: expect.stringContaining('Invalid story bible changes') });
+    expect(await call('codex.update', book.id, 'text')).toMatchObject({ error: expect.stringContaining('Invalid story bible changes') as unknown });
   });
 
   it('checks entry ids, series ids and next-book numbers, lets portraits through a busy book, and gives book 2 the series block', async () => {

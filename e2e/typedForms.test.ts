@@ -97,7 +97,7 @@ describe('number boxes', () => {
 
     // The word-search form sends the 8 typed over its 15.
     const asked: string[] = [];
-    replaceHandler('activity.suggestWords', async (_book, _theme, count) => {
+    replaceHandler('activity.suggestWords', (_book, _theme, count) => {
       asked.push(String(count));
       return { ok: false, error: 'The AI returned too few usable words. Try again or add your own.' };
     });
@@ -344,7 +344,7 @@ describe('labels that tell the truth', () => {
 
   it('an image engine that cannot be reached says so in its own words', async () => {
     setEngineHosts({ gemini: 'http://127.0.0.1:1' });
-    started.fakes.push({ close: async () => resetEngineHosts() });
+    started.fakes.push({ close: resetEngineHosts });
     const page = await open({ settings: { booksDir: riverDays(), imageProvider: 'gemini' } });
     expect(await bridgeCall(page, 'keys.set', 'gemini', 'AIzaUnreachable0123456789')).toEqual({ value: { ok: true } });
     await openTab(page, 'cover');
