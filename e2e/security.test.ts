@@ -311,6 +311,9 @@ describe('window security in the real window', () => {
 
   it('opens no new window: https goes to the system browser, http and file do nothing', async () => {
     const { page, app } = await start();
+    // A first run: the tour opens over the page, modal, so a press placed
+    // before it opened would land on nothing. The presses go into it.
+    await page.locator('dialog#welcome[open]').waitFor();
     // One click opens one window at most, so each open has a click of its own.
     await clickToRun(page, () => window.open('https://example.com/from-open'));
     await clickToRun(page, () => window.open('http://example.com/plain'));
