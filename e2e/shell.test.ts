@@ -149,6 +149,8 @@ describe('the page origin', () => {
       location.href = 'https://quillary.localhost/index.html?elsewhere';
     });
     await clickToRun(page, () => window.open('https://example.com/help'));
+    await expect.poll(() => opened).toEqual(['https://example.com/help']);
+    // A moment more for a navigation or a window that should not be.
     await new Promise((r) => setTimeout(r, 300));
     expect(page.url()).toBe(shell.pageEntry);
     expect(opened).toEqual(['https://example.com/help']);
