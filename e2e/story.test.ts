@@ -119,7 +119,9 @@ describe('the story bible through the bridge', () => {
     const first = (await value('books.create', { ...ROOFTOP_BEES, chapterCount: 1, blueprint: { ...BLUEPRINT, chapters: [{ title: 'Fog', summary: 'On fog.' }] } })) as { id: string };
     const codex = JSON.parse(readFileSync(join(app.booksDir, first.id, 'codex.json'), 'utf8')) as Codex;
     const edda = codex.entities[0].id;
-    expect((await call('codex.removePortrait', first.id, edda.toUpperCase())).error).toContain('Unknown entry');
+    // The id with a capital hex letter, which no entry id has; the id in capitals
+    // would pass for itself when it is all digits.
+    expect((await call('codex.removePortrait', first.id, `${edda.slice(0, 7)}F`)).error).toContain('Unknown entry');
     expect((await call('codex.portrait', first.id, edda)).value).toBeNull();
     // A cancelled dialog answers null before the ids are looked at.
     expect(await value('codex.uploadPortrait', first.id, 'NOT-AN-ID')).toEqual({ ok: true, value: null });
