@@ -65,12 +65,12 @@ export async function axeViolations(page: Page): Promise<string[]> {
 
 /**
  * What the fake microphone and the media fixtures say, and its key words. The
- * pocketsphinx stand-in hears five of these seven in a pass of this voice; of
- * the pangram it heard three at best, so one misheard word failed a check.
+ * pocketsphinx stand-in hears five of these seven in every pass of this voice,
+ * so a misheard word or two still leaves the three a check asks for.
  */
 export const SPOKEN = 'I want to go home now and have some dinner.';
 const SPOKEN_WORDS = ['want', 'go', 'home', 'now', 'have', 'some', 'dinner'];
-export const SPOKEN_VOICE = 'en-us+klatt2';
+const SPOKEN_VOICE = 'en-us+klatt2';
 
 /** The sentence spoken by espeak-ng at `rate`, with the pauses of a speaker around it (4.4 s in all, 2.9 s of speech). */
 export function spokenWav(dir: string, rate: number): string {
