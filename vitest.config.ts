@@ -24,9 +24,9 @@ export default defineConfig({
           hookTimeout: 90_000,
           fileParallelism: true,
           maxWorkers: 4,
-          // A browser test that fails once under a loaded machine runs once more;
-          // a real fault fails both times.
-          retry: 1,
+          // A condition polled for may take seconds to hold on a loaded machine;
+          // one that never holds still fails.
+          expect: { poll: { timeout: 30_000 } },
           // Its own group (after the unit tests), as its worker count differs.
           sequence: { groupOrder: 1 },
         },

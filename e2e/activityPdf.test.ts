@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { ActivityBook, ActivitySection, ColoringPage } from '../src/shared/activity';
 import { makeSudokuBatch, wordSearchPuzzles } from '../src/main/activity/build';
-import { activityHtml, exportActivityPdf, type ActivityExportOptions } from '../src/main/export/activityPdf';
+import { activityHtml, exportActivityPdf } from '../src/main/export/activityPdf';
 import { createActivityBook, pagePath, saveActivityBook, setActivityDetails, setActivityFont, writePage } from '../src/main/store/activity';
 import { TRIM_SIZES } from '../src/shared/types';
 import { useRealOffscreen } from '../test/realOffscreen';

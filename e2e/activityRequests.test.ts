@@ -28,8 +28,8 @@ describe('coloring requests', () => {
         cancelled: await refusal(bridge.activity.choosePdf()),
       };
     });
-    expect(answers.pattern).toEqual({ error: expect.stringMatching(/Unknown pattern$/) });
-    expect(answers.image).toEqual({ error: expect.stringMatching(/Invalid page image$/) });
+    expect(answers.pattern).toEqual({ error: expect.stringMatching(/Unknown pattern$/) as unknown });
+    expect(answers.image).toEqual({ error: expect.stringMatching(/Invalid page image$/) as unknown });
     expect(answers.gone).toEqual({ value: { ok: false, error: 'That activity book is gone.' } });
     expect(answers.cancelled).toEqual({ value: { ok: true, value: null } });
   });

@@ -108,6 +108,8 @@ describe('the menu and the About window', () => {
     expect(await aboutPage.evaluate(() => typeof (window as unknown as { quillary?: unknown }).quillary)).toBe('undefined');
 
     await clickMenu(page, ['Help', 'About Quillary']);
+    await expect.poll(() => app.shell.windows.focused()?.id).toBe(about.id);
+    // A moment more for a second About window that should not come.
     await new Promise((r) => setTimeout(r, 300));
     expect(app.shell.windows.all().map((w) => w.title())).toEqual(['Quillary', 'About Quillary']);
     expect(app.shell.windows.focused()?.id).toBe(about.id);

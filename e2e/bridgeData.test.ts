@@ -30,7 +30,7 @@ function patterned(length: number): Uint8Array {
 
 function replace(name: string, handler: (...args: unknown[]) => unknown): void {
   const restore = replaceHandler(name as RequestName, handler);
-  started.fakes.push({ close: async () => restore() });
+  started.fakes.push({ close: restore });
 }
 
 describe('large arrays over the bridge', () => {
@@ -84,11 +84,12 @@ describe('large arrays over the bridge', () => {
     const { page } = await start();
     replace('books.progress', () => patterned(PIECE_BYTES * 2 + 1));
     // Every piece leaves the main process with a character outside base64.
-    const original = Buffer.prototype.toString;
-    Buffer.prototype.toString = function (this: Buffer, ...args: Parameters<Buffer['toString']>) {
+    const methods = Buffer.prototype as { toString: (this: Buffer, ...args: Parameters<Buffer['toString']>) => string };
+    const original = methods.toString;
+    methods.toString = function (this: Buffer, ...args: Parameters<Buffer['toString']>) {
       const text = original.apply(this, args);
       return args[0] === 'base64' && this.length > PIECE_BYTES / 2 ? `!${text.slice(1)}` : text;
-    } as Buffer['toString'];
+    };
     let message: string;
     try {
       message = await page.evaluate(async () => {
@@ -101,7 +102,7 @@ describe('large arrays over the bridge', () => {
         }
       });
     } finally {
-      Buffer.prototype.toString = original;
+      methods.toString = original;
     }
     expect(message).toBe("Error invoking remote method 'books.progress': Error: The bridge received damaged binary data.");
     // Whole pieces again: the same request now arrives.

@@ -25,7 +25,7 @@ async function start() {
 
 function replace(name: string, handler: (...args: unknown[]) => unknown): void {
   const restore = replaceHandler(name as RequestName, handler);
-  started.fakes.push({ close: async () => restore() });
+  started.fakes.push({ close: restore });
 }
 
 function patterned(length: number): Uint8Array {
@@ -46,7 +46,7 @@ async function inOwnTemp<T>(run: (temp: string) => Promise<T>): Promise<T> {
   } finally {
     if (before === undefined) delete process.env.TMPDIR;
     else process.env.TMPDIR = before;
-    started.fakes.push({ close: async () => rmSync(temp, { recursive: true, force: true }) });
+    started.fakes.push({ close: () => rmSync(temp, { recursive: true, force: true }) });
   }
 }
 
@@ -56,22 +56,25 @@ function bridgeFolders(temp: string): string[] {
 
 /** Counts the base64 work on this side that only pieces do: encoding or decoding megabytes at once. */
 function watchPieces(): { count(): number; stop(): void } {
-  const toString = Buffer.prototype.toString;
-  const write = Buffer.prototype.write;
+  const methods = Buffer.prototype as {
+    toString: (this: Buffer, ...args: Parameters<Buffer['toString']>) => string;
+    write: (this: Buffer, ...args: unknown[]) => number;
+  };
+  const { toString, write } = methods;
   let seen = 0;
-  Buffer.prototype.toString = function (this: Buffer, ...args: Parameters<Buffer['toString']>) {
+  methods.toString = function (this: Buffer, ...args: Parameters<Buffer['toString']>) {
     if (args[0] === 'base64' && this.length >= PIECE_BYTES / 2) seen++;
     return toString.apply(this, args);
-  } as Buffer['toString'];
-  Buffer.prototype.write = function (this: Buffer, ...args: unknown[]) {
+  };
+  methods.write = function (this: Buffer, ...args: unknown[]) {
     if (args.includes('base64') && typeof args[0] === 'string' && args[0].length >= PIECE_BYTES / 2) seen++;
-    return (write as (...a: unknown[]) => number).apply(this, args);
-  } as Buffer['write'];
+    return write.apply(this, args);
+  };
   return {
     count: () => seen,
     stop() {
-      Buffer.prototype.toString = toString;
-      Buffer.prototype.write = write;
+      methods.toString = toString;
+      methods.write = write;
     },
   };
 }
@@ -114,13 +117,13 @@ async function wholeBothWays(page: Page): Promise<number> {
 /** Makes every session of this process refuse the given DevTools methods. */
 async function refuse(page: Page, methods: string[]): Promise<() => void> {
   const session = await page.context().newCDPSession(page);
-  const proto = Object.getPrototypeOf(session) as CDPSession;
+  const proto = Object.getPrototypeOf(session) as { send: (this: CDPSession, method: string, ...rest: unknown[]) => Promise<unknown> };
   await session.detach();
   const send = proto.send;
   proto.send = function (this: CDPSession, method: string, ...rest: unknown[]) {
     if (methods.includes(method)) return Promise.reject(new Error(`${method} refused`));
-    return (send as (...a: unknown[]) => Promise<unknown>).call(this, method, ...rest);
-  } as CDPSession['send'];
+    return send.call(this, method, ...rest);
+  };
   return () => {
     proto.send = send;
   };

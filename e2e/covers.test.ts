@@ -106,7 +106,7 @@ describe('cover pictures through the bridge', () => {
     expect(await value('covers.thumbnail', bookA, draft.id, 79)).toEqual({ ok: false, error: 'Invalid number' });
     expect(await value('covers.thumbnail', bookA, draft.id, 1601)).toEqual({ ok: false, error: 'Invalid number' });
     expect(await value('covers.thumbnail', bookA, 'f'.repeat(12), 79)).toEqual({ ok: false, error: 'Cover not found' });
-    expect(await value<Result<string>>('covers.thumbnail', bookA, draft.id, 80)).toMatchObject({ ok: true, value: expect.stringMatching(/^data:image\/png;base64,/) });
+    expect(await value<Result<string>>('covers.thumbnail', bookA, draft.id, 80)).toMatchObject({ ok: true, value: expect.stringMatching(/^data:image\/png;base64,/) as unknown });
     expect(await value('covers.preview', 'Not A Book!', '', 'side', 300)).toEqual({ ok: false, error: 'Unknown preview' });
     expect(await value('covers.preview', bookA, '', 'wrap', 1601)).toEqual({ ok: false, error: 'Invalid number' });
   });

@@ -18,8 +18,12 @@ const canShow = ['xvfb-run', 'openbox', 'wmctrl', 'xdotool'].every(has);
 
 // `npm start` on a real (virtual) display with a window manager: the window
 // appears with its title and size, and closing it ends the application.
+// The window manager takes a while to come up on a loaded machine, and wmctrl
+// can close a window only once the manager lists it, so both are waited for.
 const SESSION = `
 openbox >/dev/null 2>&1 &
+for i in $(seq 1 600); do wmctrl -m >/dev/null 2>&1 && break; sleep 0.1; done
+wmctrl -m >/dev/null 2>&1 || { echo "no window manager"; exit 1; }
 npm start >"$QUILLARY_LOG" 2>&1 &
 app=$!
 for i in $(seq 1 600); do
@@ -28,7 +32,7 @@ for i in $(seq 1 600); do
   sleep 0.1
 done
 [ -n "$id" ] || { echo "no window"; kill $app; exit 1; }
-sleep 1
+for i in $(seq 1 600); do wmctrl -l 2>/dev/null | grep -q ' Quillary$' && break; sleep 0.1; done
 echo "title: $(xdotool getwindowname "$id")"
 xdotool getwindowgeometry "$id" | sed -n 's/.*Geometry: /size: /p'
 wmctrl -c Quillary

@@ -248,7 +248,7 @@ describe('the Edit tab', () => {
 
   it('checks facts from the model without a Perplexity key and from the web with one', async () => {
     const web = await startPerplexityFake('pplx-e2e');
-    started.fakes.push(web, { close: async () => setPerplexityEndpoint(null) });
+    started.fakes.push(web, { close: () => setPerplexityEndpoint(null) });
     setPerplexityEndpoint(`${web.url}/chat/completions`);
     const { engine, page } = await start([garden()]);
     await openEdit(page, GARDEN, 'facts');

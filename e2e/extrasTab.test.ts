@@ -83,7 +83,7 @@ describe('the Extras tab', () => {
     expect(await page.inputValue('#research-question')).toBe('');
     await setBox(report.getByLabel('Use when writing'), true);
     const researchDir = join(booksDir, BOOK, 'research');
-    await expect.poll(() => readdirSync(researchDir).map((f) => JSON.parse(readFileSync(join(researchDir, f), 'utf8')).useInWriting)).toEqual([true]);
+    await expect.poll(() => readdirSync(researchDir).map((f) => (JSON.parse(readFileSync(join(researchDir, f), 'utf8')) as { useInWriting: boolean }).useInWriting)).toEqual([true]);
     expect(await shootAndCheck(page, 'extras-research')).toEqual([]);
 
     await page.click('#panel-extras #tool-references');
@@ -128,7 +128,7 @@ describe('the Extras tab', () => {
     await page.click('#panel-extras #tool-promise');
     await page.locator('#promise-tool .promise-line').first().waitFor();
     expect(await page.locator('#promise-tool .verdict-tag').allInnerTexts()).toEqual(['Delivered', 'Partly', 'Missing']);
-    expect(await page.locator('#promise-tool .verdict-tag').evaluateAll((tags) => tags.map((t) => t.className))).toEqual(['verdict-tag good', 'verdict-tag warn', 'verdict-tag bad']);
+    expect(await page.locator('#promise-tool .verdict-tag').evaluateAll((tags: Element[]) => tags.map((t) => t.className))).toEqual(['verdict-tag good', 'verdict-tag warn', 'verdict-tag bad']);
     expect(await page.innerText('#promise-go')).toBe('Check again');
     expect(await shootAndCheck(page, 'extras-promise')).toEqual([]);
 

@@ -26,8 +26,9 @@ describe('the Help page', () => {
     const { page, app } = launched;
     // No clipboard tool runs on the test machine: the copy lands here instead.
     let clipboard = '';
-    app.shell.system.writeClipboardText = async (text: string) => {
+    app.shell.system.writeClipboardText = (text: string) => {
       clipboard = text;
+      return Promise.resolve();
     };
 
     await page.getByRole('button', { name: 'Help', exact: true }).click();

@@ -2,6 +2,7 @@
 // of a window whose first run is behind it, an Ollama fake as the only engine,
 // the accessibility check, the stored book of a one-book library, and undoing
 // what a test started.
+import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -62,6 +63,30 @@ export async function axeViolations(page: Page): Promise<string[]> {
   return found.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id} (${v.impact}) at ${v.at}`);
 }
 
+/**
+ * What the fake microphone and the media fixtures say, and its key words. The
+ * pocketsphinx stand-in hears five of these seven in every pass of this voice,
+ * so a misheard word or two still leaves the three a check asks for.
+ */
+export const SPOKEN = 'I want to go home now and have some dinner.';
+const SPOKEN_WORDS = ['want', 'go', 'home', 'now', 'have', 'some', 'dinner'];
+const SPOKEN_VOICE = 'en-us+klatt2';
+
+/** The sentence spoken by espeak-ng at `rate`, with the pauses of a speaker around it (4.4 s in all, 2.9 s of speech). */
+export function spokenWav(dir: string, rate: number): string {
+  const spoken = join(dir, 'spoken.wav');
+  const file = join(dir, `speech-${rate}.wav`);
+  execFileSync('espeak-ng', ['-v', SPOKEN_VOICE, '-s', '160', '-w', spoken, SPOKEN]);
+  execFileSync('sox', [spoken, '-r', String(rate), file, 'pad', '0.5', '1']);
+  return file;
+}
+
+/** The sentence's key words a transcript holds. */
+export function heardKeyWords(text: string): string[] {
+  const words = text.toLowerCase().split(/\W+/u);
+  return SPOKEN_WORDS.filter((word) => words.includes(word));
+}
+
 /** The `book.json` of the one book in the app's books folder. */
 export function readOnlyBook<T>(app: LaunchedApp): T {
   const [folder] = readdirSync(app.booksDir).filter((name) => existsSync(join(app.booksDir, name, 'book.json')));
@@ -69,7 +94,7 @@ export function readOnlyBook<T>(app: LaunchedApp): T {
 }
 
 /** What a test started, undone after it: the app quit, then the fakes closed, then the folders removed. */
-export type Started = { app: LaunchedApp | null; fakes: Array<{ close(): Promise<void> }>; folders: string[] };
+export type Started = { app: LaunchedApp | null; fakes: Array<{ close(): void | Promise<void> }>; folders: string[] };
 
 export function cleanUpAfterEach(): Started {
   const started: Started = { app: null, fakes: [], folders: [] };
@@ -82,8 +107,8 @@ export function cleanUpAfterEach(): Started {
   return started;
 }
 
-/** Polls a condition every 50 ms until it holds or the time is up; answers the last result. */
-export async function until(check: () => boolean | Promise<boolean>, ms = 5000): Promise<boolean> {
+/** Polls a condition every 50 ms until it holds or the time is up (as long as `expect.poll`'s); answers the last result. */
+export async function until(check: () => boolean | Promise<boolean>, ms = 30_000): Promise<boolean> {
   const end = Date.now() + ms;
   while (Date.now() < end) {
     if (await check()) return true;
@@ -127,7 +152,7 @@ export async function setBox(box: Locator, on: boolean): Promise<void> {
  * even through Playwright's own evaluation, opens no window.
  */
 export async function clickToRun(page: Page, run: () => void): Promise<void> {
-  const box = (await page.evaluate(`(() => {
+  const box = await page.evaluate<{ x: number; y: number }>(`(() => {
     const button = document.createElement('button');
     button.textContent = 'Run';
     const dialog = document.querySelector('dialog[open]');
@@ -139,6 +164,6 @@ export async function clickToRun(page: Page, run: () => void): Promise<void> {
     button.scrollIntoView({ block: 'center' });
     const r = button.getBoundingClientRect();
     return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-  })()`)) as { x: number; y: number };
+  })()`);
   await page.mouse.click(box.x, box.y);
 }

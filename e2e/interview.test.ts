@@ -1,10 +1,9 @@
 // The Interview tab in the real window: questions from the AI, spoken by the
 // stand-in voice, answered by Chromium's fake microphone playing espeak-ng
 // speech and heard by the pocketsphinx stand-in, and material from answers.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -17,12 +16,11 @@ import { shootAndCheck } from '../src/pages/widgets/testPage';
 import { startOllamaFake } from '../test/fakes/ollama';
 import type { EngineFake } from '../test/fakes/server';
 import { launchApp } from './harness';
-import { cleanUpAfterEach, ollamaSettings, until } from './helpers';
+import { cleanUpAfterEach, heardKeyWords, ollamaSettings, spokenWav, until } from './helpers';
 
 const started = cleanUpAfterEach();
 const BOOK = 'balcony-crops-a1b2c3';
 const FRENCH = 'jardin-b2c3d4';
-const PANGRAM = 'The quick brown fox jumps over the lazy dog.';
 const fake = (name: string): string => fileURLToPath(new URL(`../test/fakes/${name}.ts`, import.meta.url));
 const SPEECH = { voice: fake('espeakVoice'), speech: fake('pocketsphinxAsr') };
 
@@ -50,16 +48,13 @@ function booksFolder(): string {
   return dir;
 }
 
-/** The fake microphone's sound: espeak-ng's pangram, or three seconds of silence. */
+/** The fake microphone's sound: the spoken sentence, or three seconds of silence. */
 function micFile(kind: 'speech' | 'silent'): string {
-  const file = join(folder('quillary-mic-'), `${kind}.wav`);
-  if (kind === 'speech') {
-    // At the capture's own rate, with a pause between the sentences, as a speaker leaves one.
-    const spoken = join(dirname(file), 'spoken.wav');
-    execFileSync('espeak-ng', ['-v', 'en-us+klatt', '-s', '160', '-w', spoken, PANGRAM]);
-    execFileSync('sox', [spoken, '-r', '48000', file, 'pad', '0.5', '1']);
-  }
-  else writeFileSync(file, wav(new Float32Array(48_000 * 3), 48_000));
+  const dir = folder('quillary-mic-');
+  // At the capture's own rate, with a pause between the sentences, as a speaker leaves one.
+  if (kind === 'speech') return spokenWav(dir, 48_000);
+  const file = join(dir, 'silent.wav');
+  writeFileSync(file, wav(new Float32Array(48_000 * 3), 48_000));
   return file;
 }
 
@@ -85,7 +80,7 @@ function watchTranscriptions(): Heard[] {
       return transcribeAnswer(id as string, turnId as string, checked.samples, checked.rate);
     });
   });
-  started.fakes.push({ close: () => Promise.resolve(restore()) });
+  started.fakes.push({ close: restore });
   return heard;
 }
 
@@ -170,8 +165,7 @@ describe('the Interview tab', () => {
     await page.locator('.interview-recorded').waitFor({ timeout: 60_000 });
     expect(await page.locator('.interview-recorded').innerText()).toBe('Transcribed from a recording. Edit it if a word is wrong, then click away to save.');
     const text = (await answerBox(page, 0).inputValue()).toLowerCase();
-    const words = ['quick', 'brown', 'fox', 'jumps', 'over', 'lazy', 'dog'].filter((word) => text.split(/\W+/u).includes(word));
-    expect(words.length, text).toBeGreaterThanOrEqual(3);
+    expect(heardKeyWords(text).length, text).toBeGreaterThanOrEqual(3);
     expect(heard).toHaveLength(1);
     expect(heard[0]).toMatchObject({ kind: 'Float32Array', rate: graphRate });
     expect(Math.abs(heard[0].length / heard[0].rate - seconds)).toBeLessThan(1);

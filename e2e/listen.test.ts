@@ -1,7 +1,6 @@
 // The Listen page in the real window: a file through the scripted dialog, a
 // YouTube import from fixtures, a podcast from the loopback host, recordings
 // from Chromium's fake microphone, the editor and the book ticks.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,11 +13,9 @@ import { shootAndCheck } from '../src/pages/widgets/testPage';
 import { speechMp3, startFeedFake } from '../test/fakes/podcastFeed';
 import { json3, youtubeFixtures } from '../test/fakes/youtube';
 import { launchApp } from './harness';
-import { cleanUpAfterEach, SEEN } from './helpers';
+import { cleanUpAfterEach, heardKeyWords, SEEN, SPOKEN, spokenWav } from './helpers';
 
 const started = cleanUpAfterEach();
-const PANGRAM = 'The quick brown fox jumps over the lazy dog.';
-const KEY_WORDS = ['quick', 'brown', 'fox', 'jumps', 'over', 'lazy', 'dog'];
 const fake = (name: string): string => fileURLToPath(new URL(`../test/fakes/${name}.ts`, import.meta.url));
 const SPEECH = { speech: fake('pocketsphinxAsr') };
 const VIDEO = 'Lq3bZ0x1aQs';
@@ -43,21 +40,8 @@ function booksFolder(): string {
   return dir;
 }
 
-function spokenWav(dir: string, rate: number): string {
-  const spoken = join(dir, 'spoken.wav');
-  const file = join(dir, `speech-${rate}.wav`);
-  execFileSync('espeak-ng', ['-v', 'en-us+klatt', '-s', '160', '-w', spoken, PANGRAM]);
-  execFileSync('sox', [spoken, '-r', String(rate), file, 'pad', '0.5', '1']);
-  return file;
-}
-
 function index(booksDir: string): ListenItem[] {
   return JSON.parse(readFileSync(join(booksDir, 'listen', 'index.json'), 'utf8')) as ListenItem[];
-}
-
-function heardKeyWords(text: string): string[] {
-  const words = text.toLowerCase().split(/\W+/u);
-  return KEY_WORDS.filter((word) => words.includes(word));
 }
 
 async function openListen(page: Page): Promise<void> {
@@ -71,7 +55,7 @@ describe('the Listen page', () => {
   it('imports a file, YouTube captions and a podcast episode, edits a transcript and attaches it to a book', async () => {
     const dir = folder('quillary-listen-media-');
     const file = spokenWav(dir, 22_050);
-    const host = await startFeedFake(speechMp3(dir, PANGRAM));
+    const host = await startFeedFake(speechMp3(dir, SPOKEN));
     started.fakes.push(host);
     const tube = youtubeFixtures(
       { [VIDEO]: { title: 'Harbour lights {part 1', lengthSeconds: '125', tracks: [{ name: 'English', lang: 'en', url: 'https://captions.example/en?id=1' }] } },
@@ -168,9 +152,9 @@ describe('the Listen page', () => {
     await page.click('#ls-rec-start');
     await page.locator('.mic-level').waitFor();
     expect(await page.locator('#ls-record').isEnabled()).toBe(true);
-    // The fake microphone plays the spoken file in a loop (4.7 s a turn, 3.2 s
+    // The fake microphone plays the spoken file in a loop (4.4 s a turn, 2.9 s
     // of it the sentence as spoken) from wherever it stands: 9 s always hold
-    // one whole sentence, where 6 s cut every one of them about a time in four.
+    // one whole sentence.
     await page.waitForTimeout(9000);
     await page.click('#ls-rec-stop');
     await expect.poll(() => rows(page).count(), { timeout: 60_000 }).toBe(1);

@@ -118,7 +118,7 @@ describe('only the folder dialog moves the books folder', () => {
     const file = join(app.dataDir, 'settings.json');
     const before = readFileSync(file, 'utf8');
     for (const booksDir of [elsewhere, '/any/abs/path', 'relative/books']) {
-      expect(await call('settings.set', { booksDir, avoidEmDashes: true })).toEqual({ error: expect.stringMatching(/Choose the books folder with Choose folder\.$/) });
+      expect(await call('settings.set', { booksDir, avoidEmDashes: true })).toEqual({ error: expect.stringMatching(/Choose the books folder with Choose folder\.$/) as unknown });
     }
     expect(readFileSync(file, 'utf8')).toBe(before);
     expect(await call('settings.set', { booksDir: app.booksDir, avoidEmDashes: true })).toMatchObject({ value: { booksDir: app.booksDir } });

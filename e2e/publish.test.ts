@@ -56,7 +56,7 @@ describe('the Publish tab', () => {
   it('saves fields as they are left, orders sections, writes the listing, looks up keywords and exports the pack', async () => {
     const engine = await startOllamaFake();
     const suggest = await startSuggestFake();
-    started.fakes.push(engine, suggest, { close: async () => resetPublishHosts() });
+    started.fakes.push(engine, suggest, { close: resetPublishHosts });
     setPublishHosts({ suggest: suggest.url });
     const booksDir = booksFolder();
     const { page, app } = await launchApp({ settings: { booksDir, ...ollamaSettings(engine.url) } });

@@ -70,10 +70,11 @@ beforeAll(async () => {
   mkdirSync(chosenDir);
   // No clipboard tool runs in the test machine: the page's copy lands here instead.
   let clipboard = '';
-  app.shell.system.writeClipboardText = async (text: string) => {
+  app.shell.system.writeClipboardText = (text: string) => {
     clipboard = text;
+    return Promise.resolve();
   };
-  app.shell.system.readClipboardText = async () => clipboard;
+  app.shell.system.readClipboardText = () => Promise.resolve(clipboard);
 });
 
 afterAll(async () => {
@@ -174,7 +175,7 @@ describe('the core requests through the bridge', () => {
       ['books.readChapter', ['../../etc', 1], ''],
       ['books.get', ['no-such-book'], null],
       ['books.setPublishing', [book.id, { subtitle: 'A year above the city' }], expect.objectContaining({ subtitle: 'A year above the city' })],
-      ['books.setVoice', [book.id, ''], expect.not.objectContaining({ voiceId: expect.anything() })],
+      ['books.setVoice', [book.id, ''], expect.not.objectContaining({ voiceId: expect.anything() as unknown })],
       ['books.progress', [book.id], null],
       ['books.showFolder', [book.id], undefined],
     ];
@@ -249,9 +250,9 @@ describe('the core requests through the bridge', () => {
     // The harness's script is used up; later dialogs answer from a second script.
     const dialogs = app.shell.dialogs as { openFolder(o: { title?: string; defaultPath?: string }): Promise<string | null> };
     const seen: Array<{ title?: string; defaultPath?: string }> = [];
-    dialogs.openFolder = async (options) => {
+    dialogs.openFolder = (options) => {
       seen.push(options);
-      return chosenDir;
+      return Promise.resolve(chosenDir);
     };
     expect(await value('library.choose')).toEqual({ dir: chosenDir, state: 'ok' });
     expect(seen).toEqual([{ title: 'Choose your Quillary books folder', defaultPath: app.booksDir }]);

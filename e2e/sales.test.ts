@@ -58,7 +58,7 @@ describe('the Sales tab and the Hosting settings', () => {
   it('writes, edits, previews and publishes the page with a domain; the settings test the token', async () => {
     const engine = await startOllamaFake();
     const vercel = await startVercelFake(TOKEN);
-    started.fakes.push(engine, vercel, { close: async () => resetPublishHosts() });
+    started.fakes.push(engine, vercel, { close: resetPublishHosts });
     setPublishHosts({ vercel: vercel.url });
     const booksDir = booksFolder();
     const { page, app } = await launchApp({ settings: { booksDir, ...ollamaSettings(engine.url) } });

@@ -78,8 +78,8 @@ describe('the page bridge in the real window', () => {
       const names = new Set<string>();
       let sawCall = false;
       const stringify = JSON.stringify;
-      // eslint-disable-next-line @typescript-eslint/unbound-method -- the built-in itself is kept, called below with its map as this
-      const mapGet = Map.prototype.get;
+      const mapMethods = Map.prototype as { get: (this: Map<unknown, unknown>, key: unknown) => unknown };
+      const mapGet = mapMethods.get;
       JSON.stringify = function (value: unknown, ...rest: unknown[]) {
         const payload = value as { name?: unknown; seq?: unknown } | null;
         if (payload && typeof payload.name === 'string' && 'seq' in payload) {
@@ -88,16 +88,16 @@ describe('the page bridge in the real window', () => {
         }
         return (stringify as (...a: unknown[]) => string)(value, ...rest);
       } as typeof JSON.stringify;
-      Map.prototype.get = function (this: Map<unknown, unknown>, key: unknown) {
+      mapMethods.get = function (this: Map<unknown, unknown>, key: unknown) {
         if (typeof key === 'string') names.add(key);
-        return mapGet.call(this, key) as unknown;
+        return mapGet.call(this, key);
       };
       try {
         window.dispatchEvent(new Event('resize'));
         await (window as unknown as Q).quillary.app.info();
       } finally {
         JSON.stringify = stringify;
-        Map.prototype.get = mapGet;
+        mapMethods.get = mapGet;
       }
 
       const frameOf = async (src: string | null) => {
@@ -149,7 +149,7 @@ describe('the page bridge in the real window', () => {
           stub && {
             keys: Reflect.ownKeys(stub),
             frozen: Object.isFrozen(stub),
-            prototype: Object.getPrototypeOf(stub) as unknown,
+            prototype: Object.getPrototypeOf(stub) as object | null,
             writable: descriptor?.writable,
             configurable: descriptor?.configurable,
           },
@@ -311,6 +311,9 @@ describe('window security in the real window', () => {
 
   it('opens no new window: https goes to the system browser, http and file do nothing', async () => {
     const { page, app } = await start();
+    // A first run: the tour opens over the page, modal, so a press placed
+    // before it opened would land on nothing. The presses go into it.
+    await page.locator('dialog#welcome[open]').waitFor();
     // One click opens one window at most, so each open has a click of its own.
     await clickToRun(page, () => window.open('https://example.com/from-open'));
     await clickToRun(page, () => window.open('http://example.com/plain'));

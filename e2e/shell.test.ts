@@ -40,10 +40,10 @@ beforeAll(async () => {
   writeFileSync(join(pageFolder, 'frame.html'), '<!doctype html><title>frame</title>');
   shell = createChromiumShell({ userData: join(dir, 'data'), headless: true, packaged: true, pageFolder, handleSignals: false, bridgeSource: () => STUB_BRIDGE });
   expect(await shell.app.requestSingleInstanceLock()).toBe(true);
-  shell.bridge.setInvokeHandler(async (sender, name, args) => {
+  shell.bridge.setInvokeHandler((sender, name, args) => {
     senders.push(sender);
-    if (name === 'fail') throw new Error('Book not found');
-    return { name, args };
+    if (name === 'fail') return Promise.reject(new Error('Book not found'));
+    return Promise.resolve({ name, args });
   });
   shell.security.setContentSecurityPolicy("default-src 'self'; connect-src 'none'");
   shell.security.allowPermissions(['microphone']);
@@ -149,6 +149,8 @@ describe('the page origin', () => {
       location.href = 'https://quillary.localhost/index.html?elsewhere';
     });
     await clickToRun(page, () => window.open('https://example.com/help'));
+    await expect.poll(() => opened).toEqual(['https://example.com/help']);
+    // A moment more for a navigation or a window that should not be.
     await new Promise((r) => setTimeout(r, 300));
     expect(page.url()).toBe(shell.pageEntry);
     expect(opened).toEqual(['https://example.com/help']);

@@ -30,20 +30,18 @@ describe('start-up while the browser starts', () => {
     let launched = false;
     let readyBeforeLaunch: boolean | null = null;
     let browserAtReady: string | null = null;
-    let loaded: Promise<void> | null = null;
-    const made = new Promise<void>((resolve) => {
+    const made = new Promise<{ loaded: Promise<void> }>((resolve) => {
       shell.app.on('ready', () => {
         readyBeforeLaunch = !launched;
         // The version is known once Playwright has the browser: empty means it is still starting.
         browserAtReady = shell.app.engineVersions().browser;
         const win = shell.windows.create({ kind: 'main', width: 900, height: 640, resizable: true, title: 'Quillary', bridge: true, devTools: false });
-        loaded = win.load(shell.pageEntry);
-        resolve();
+        resolve({ loaded: win.load(shell.pageEntry) });
       });
     });
     await shell.launch();
     launched = true;
-    await made;
+    const { loaded } = await made;
     await loaded;
     expect(readyBeforeLaunch).toBe(true);
     expect(browserAtReady).toBe('');

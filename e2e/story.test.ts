@@ -112,14 +112,16 @@ describe('the story bible through the bridge', () => {
     const edited = (await value('codex.update', book.id, { entities: [{ name: 'Edda Vane', id: edda }] })) as { codex: Codex; stale: number[] };
     expect(edited.codex.entities.map((e) => e.name)).toEqual(['Edda Vane']);
     expect(edited.stale).toEqual([1, 2, 3]);
-    expect(await call('codex.update', book.id, 'text')).toMatchObject({ error: expect.stringContaining('Invalid story bible changes') });
+    expect(await call('codex.update', book.id, 'text')).toMatchObject({ error: expect.stringContaining('Invalid story bible changes') as unknown });
   });
 
   it('checks entry ids, series ids and next-book numbers, lets portraits through a busy book, and gives book 2 the series block', async () => {
     const first = (await value('books.create', { ...ROOFTOP_BEES, chapterCount: 1, blueprint: { ...BLUEPRINT, chapters: [{ title: 'Fog', summary: 'On fog.' }] } })) as { id: string };
     const codex = JSON.parse(readFileSync(join(app.booksDir, first.id, 'codex.json'), 'utf8')) as Codex;
     const edda = codex.entities[0].id;
-    expect((await call('codex.removePortrait', first.id, edda.toUpperCase())).error).toContain('Unknown entry');
+    // The id with a capital hex letter, which no entry id has; the id in capitals
+    // would pass for itself when it is all digits.
+    expect((await call('codex.removePortrait', first.id, `${edda.slice(0, 7)}F`)).error).toContain('Unknown entry');
     expect((await call('codex.portrait', first.id, edda)).value).toBeNull();
     // A cancelled dialog answers null before the ids are looked at.
     expect(await value('codex.uploadPortrait', first.id, 'NOT-AN-ID')).toEqual({ ok: true, value: null });

@@ -345,7 +345,7 @@ describe('labels that tell the truth', () => {
 
   it('an image engine that cannot be reached says so in its own words', async () => {
     setEngineHosts({ gemini: 'http://127.0.0.1:1' });
-    started.fakes.push({ close: () => Promise.resolve(resetEngineHosts()) });
+    started.fakes.push({ close: resetEngineHosts });
     const page = await open({ settings: { booksDir: riverDays(), imageProvider: 'gemini' } });
     expect(await bridgeCall(page, 'keys.set', 'gemini', 'AIzaUnreachable0123456789')).toEqual({ value: { ok: true } });
     await openTab(page, 'cover');

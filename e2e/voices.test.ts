@@ -164,8 +164,7 @@ describe('the voices page on its edges', () => {
     fake.reset();
     await page.locator('#vo-samples').evaluate((el, text) => {
       const area = el as HTMLTextAreaElement;
-      const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')?.set;
-      setter?.call(area, text);
+      Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')?.set?.call(area, text);
       area.dispatchEvent(new Event('input', { bubbles: true }));
     }, 'word '.repeat(40_001));
     await page.click('#vo-learn');

@@ -2,7 +2,6 @@
 // navigations that fetch nothing, frames, and built-ins replaced under the bridge.
 import { createSocket, type Socket } from 'node:dgram';
 import { lstatSync, readFileSync, readdirSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RequestName } from '../src/shared/requests';

@@ -151,7 +151,9 @@ export function SettingsView() {
   function chooseModel(id: ProviderId, model: string) {
     const before = shown.current;
     if (!before) return;
-    clearLine(id);
+    // The picker fills an empty model with the first one it lists, right after
+    // a key is saved: the key's line stays, since no model was tested before.
+    if ((before.models[id] ?? '') !== '') clearLine(id);
     const models = { ...before.models, [id]: model };
     setSettings({ ...before, models });
     void save({ models }, { models: before.models });
