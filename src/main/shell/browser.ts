@@ -1,6 +1,7 @@
 // Finding the installed Chromium and the flags it is started with.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { systemEnv } from './tempFolders';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'microsoft-edge-stable'];
 
@@ -121,7 +122,7 @@ export function proxyBypass(devServer: string | null): string {
  * the desktop's folder variables name, which default to the home folder; they
  * point into `folder`, under the application's own data folder.
  */
-export function browserEnv(folder: string, base: NodeJS.ProcessEnv = process.env): Record<string, string> {
+export function browserEnv(folder: string, base: NodeJS.ProcessEnv = systemEnv()): Record<string, string> {
   const env: Record<string, string> = {};
   for (const [name, value] of Object.entries(base)) if (value !== undefined) env[name] = value;
   env.XDG_CONFIG_HOME = join(folder, 'config');

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { browserEnv } from './browser';
 import { appTempFolder, appTempPath, launchInRunTemp, removeEndedRunsTemp } from './tempFolders';
 
 let root: string;
@@ -61,5 +62,39 @@ describe('the temporary folders of the application', () => {
     })).rejects.toThrow('no browser');
     expect(existsSync(failed)).toBe(false);
     expect(process.env.TMPDIR).toBe(saved);
+  });
+});
+
+describe('launches that overlap', () => {
+  it('take turns, put TMPDIR back as they found it, and start every browser with the system temporary folder', async () => {
+    const saved = process.env.TMPDIR;
+    const system = tmpdir();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const seen: Array<{ tmp: string; env: string | undefined; browser: string | undefined }> = [];
+    const first = launchInRunTemp('offscreen', async (dir, env) => {
+      seen.push({ tmp: tmpdir(), env: env.TMPDIR, browser: browserEnv(join(root, 'xdg')).TMPDIR });
+      await held;
+      return dir;
+    });
+    const second = launchInRunTemp('offscreen', (dir, env) => {
+      seen.push({ tmp: tmpdir(), env: env.TMPDIR, browser: browserEnv(join(root, 'xdg')).TMPDIR });
+      return Promise.resolve(dir);
+    });
+    // the second waits for the first to end before it points TMPDIR anywhere
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(seen).toHaveLength(1);
+    release();
+    const folders = [(await first).folder, (await second).folder];
+    expect(seen.map((s) => s.tmp)).toEqual(folders);
+    for (const s of seen) {
+      expect(s.env).toBe(saved);
+      expect(s.browser).toBe(saved);
+    }
+    expect(process.env.TMPDIR).toBe(saved);
+    expect(tmpdir()).toBe(system);
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
   });
 });

@@ -70,6 +70,25 @@ export function removeEndedRunsTemp(root: string = tmpdir()): string[] {
 }
 
 /**
+ * The process's environment as it was before a launch pointed TMPDIR at a
+ * folder of its own: what every browser is started with, since its sockets
+ * must keep short paths and its folder goes when that launch's browser ends.
+ */
+export function systemEnv(base: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...base };
+  if (switched) {
+    if (switched.saved === undefined) delete env.TMPDIR;
+    else env.TMPDIR = switched.saved;
+  }
+  return env;
+}
+
+// The launch that has TMPDIR pointed at its folder now, and what it found there.
+let switched: { saved: string | undefined } | null = null;
+// Launches take turns: two at once would each put back the other's folder.
+let launches: Promise<unknown> = Promise.resolve();
+
+/**
  * Starts a browser with the launcher's temporary folder pointed at a new
  * folder of this run, for as long as the launch takes: the launcher makes its
  * profile and artifacts folders there. The browser itself gets the system's
@@ -77,12 +96,17 @@ export function removeEndedRunsTemp(root: string = tmpdir()): string[] {
  * Answers the launch's result and that folder, which the caller removes when
  * the browser has closed; a killed run leaves it to the next start.
  */
-export async function launchInRunTemp<T>(kind: string, launch: (folder: string, env: NodeJS.ProcessEnv) => Promise<T>): Promise<{ value: T; folder: string }> {
+export function launchInRunTemp<T>(kind: string, launch: (folder: string, env: NodeJS.ProcessEnv) => Promise<T>): Promise<{ value: T; folder: string }> {
+  const turn = launches.then(() => launchInFolder(kind, launch));
+  launches = turn.catch(() => undefined);
+  return turn;
+}
+
+async function launchInFolder<T>(kind: string, launch: (folder: string, env: NodeJS.ProcessEnv) => Promise<T>): Promise<{ value: T; folder: string }> {
   const folder = appTempFolder(kind);
-  const saved = process.env.TMPDIR;
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  const outer = systemTemp;
-  systemTemp ??= tmpdir();
+  const env = systemEnv();
+  switched = { saved: process.env.TMPDIR };
+  systemTemp = tmpdir();
   process.env.TMPDIR = folder;
   try {
     return { value: await launch(folder, env), folder };
@@ -90,11 +114,9 @@ export async function launchInRunTemp<T>(kind: string, launch: (folder: string, 
     removeTemp(folder);
     throw error;
   } finally {
-    // another launch may have pointed it elsewhere meanwhile; that one puts it back
-    if (process.env.TMPDIR === folder) {
-      if (saved === undefined) delete process.env.TMPDIR;
-      else process.env.TMPDIR = saved;
-      systemTemp = outer;
-    }
+    if (switched.saved === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = switched.saved;
+    switched = null;
+    systemTemp = null;
   }
 }
