@@ -23,6 +23,7 @@ import { wav } from './encode';
 import { engine, VOICE_MODEL } from './engines';
 import { narration, type NarrationChunk } from './text';
 import { canNarrate, DEFAULT_VOICE, narratorVoice, previewLine } from '../../shared/narratorVoices';
+import { isRecord } from '../../shared/isRecord';
 
 export const SAMPLE_FILE = 'Retail Sample.mp3';
 
@@ -75,10 +76,6 @@ function readJson(file: string): unknown {
   } catch {
     return undefined;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -4,6 +4,7 @@
 // and smaller type, down to a floor; word-search instructions that still do not
 // fit move to a page of their own; what fits nowhere fails the export.
 import type { LayoutFit } from '../activity/html';
+import { isRecord } from '../../shared/isRecord';
 
 const LIST_MIN_PT = 7;
 const TEXT_MIN_PT = 8;
@@ -81,10 +82,6 @@ const SEARCH = String.raw`(config) => {
 export function fitScript(): string {
   const config = { footIn: FOOT_IN, listMinPt: LIST_MIN_PT, textMinPt: TEXT_MIN_PT, maxColumns: MAX_COLUMNS };
   return `(${SEARCH})(${JSON.stringify(config)})`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The browser's answer as a record; a window that laid nothing out (no answer) has nothing to change. */

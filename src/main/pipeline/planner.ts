@@ -8,6 +8,7 @@ import type { PlanStageId } from '../../shared/types';
 import { generate } from '../ai/generate';
 import { cleanTitle, line, parseBlueprint } from '../blueprint/parse';
 import { newSlot, runInSlot, stopSlot } from '../jobs/singleFlight';
+import { isRecord } from '../../shared/isRecord';
 
 const SYSTEM_PLANNER =
   "You are a book development editor planning a book with its author before anything is written. You are warm, direct and brief. You ask one question at a time and only when the answer changes the plan. You build on the author's own words and never invent facts about their life. You reply with JSON only.";
@@ -142,10 +143,6 @@ export function planPrompt(context: PlanContext, stage: PlanStageId, bp: Bluepri
 }
 
 type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function cut(text: string, limit: number): string {
   if (text.length <= limit) return text;

@@ -4,6 +4,7 @@
 // calls the hosting service.
 import { createHash } from 'node:crypto';
 import type { DnsRecord, PublishRecord } from '../../shared/sales';
+import { isRecord } from '../../shared/isRecord';
 
 /** The hosting service's current and older app domains. */
 const APP_DOMAINS: readonly string[] = Object.freeze(['vercel.app', 'now.sh']);
@@ -25,10 +26,6 @@ function text(value: unknown): string {
   // A list or an object is no text; it would read "[object Object]".
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Whether a host lies under one of the service's own app domains. */

@@ -3,7 +3,8 @@
 // large arrays in pieces or handed over by the browser.
 import { Script } from 'node:vm';
 import { MENU_CHANNEL } from './bootstrap';
-import { isRecord, messageOf, type BindingSource, type ChromiumState, type PushMessage, type Win } from './chromiumState';
+import { isRecord } from '../../shared/isRecord';
+import { messageOf, type BindingSource, type ChromiumState, type PushMessage, type Win } from './chromiumState';
 import {
   beginIncoming,
   decodeFromPage,

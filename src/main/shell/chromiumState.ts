@@ -125,10 +125,6 @@ export function alive(s: ChromiumState): Win[] {
   return s.windows.filter((w) => !w.destroyed);
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

@@ -5,7 +5,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import { bootstrapScript } from './bootstrap';
 import { bridgeSourceFor, enqueue, onBridgeMessage } from './chromiumBridge';
 import { watchAddress, watchOpens } from './chromiumRoutes';
-import { alive, isRecord, type BindingSource, type ChromiumState, type Listener, type Warm, type Win } from './chromiumState';
+import { isRecord } from '../../shared/isRecord';
+import { alive, type BindingSource, type ChromiumState, type Listener, type Warm, type Win } from './chromiumState';
 import { createTransfers, dropTransfers, encodeForPage } from './codec';
 import type { MenuRole, ShellWindow, WindowOptions } from './types';
 

@@ -11,14 +11,11 @@ import type {
   StorySettings,
   TranslationLink,
 } from '../../shared/records';
+import { isRecord } from '../../shared/isRecord';
 
 const STATUSES: readonly BookStatus[] = ['draft', 'outlined', 'writing', 'done', 'error'];
 const OUTLINE_KEYS = ['num', 'title', 'summary', 'brief'];
 const CHAPTER_KEYS = ['num', 'title', 'words'];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

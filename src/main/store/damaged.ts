@@ -3,10 +3,7 @@
 // aside before anything writes over them.
 import { copyFileSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, extname, join } from 'node:path';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return Boolean(value) && typeof value === 'object' && !Array.isArray(value);
-}
+import { isRecord } from '../../shared/isRecord';
 
 /**
  * The members of a JSON object that come before the point where it breaks: a

@@ -10,6 +10,7 @@ import type { InterviewPiece, InterviewSession, InterviewTurn } from '../../shar
 import { DEFAULT_VOICE, narratorVoice } from '../../shared/narratorVoices';
 import { bookPath } from './library';
 import { writeJson } from './writeJson';
+import { isRecord } from '../../shared/isRecord';
 
 export const MAX_TURNS = 80;
 export const MAX_PIECES = 40;
@@ -32,13 +33,9 @@ function empty(): InterviewSession {
   return { focus: '', voiceId: DEFAULT_VOICE, speed: 1, turns: [], pieces: [] };
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function turnOk(value: unknown): value is InterviewTurn {
   return (
-    isObject(value) &&
+    isRecord(value) &&
     typeof value.id === 'string' &&
     ID_FORM.test(value.id) &&
     typeof value.question === 'string' &&
@@ -49,7 +46,7 @@ function turnOk(value: unknown): value is InterviewTurn {
 
 function pieceOk(value: unknown): value is InterviewPiece {
   return (
-    isObject(value) &&
+    isRecord(value) &&
     typeof value.id === 'string' &&
     ID_FORM.test(value.id) &&
     typeof value.title === 'string' &&
@@ -64,7 +61,7 @@ function speedOf(value: unknown): number {
 
 /** A stored value cleaned into a whole record; entries pass `turnOk` and `pieceOk` whole, other members untouched. */
 function cleanSession(stored: unknown): InterviewSession {
-  if (!isObject(stored)) return empty();
+  if (!isRecord(stored)) return empty();
   const focus = typeof stored.focus === 'string' || typeof stored.focus === 'number' ? String(stored.focus) : '';
   const voiceId = typeof stored.voiceId === 'string' && narratorVoice(stored.voiceId) ? stored.voiceId : DEFAULT_VOICE;
   const turns = Array.isArray(stored.turns) ? stored.turns.filter(turnOk).slice(0, MAX_TURNS) : [];

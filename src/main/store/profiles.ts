@@ -9,6 +9,7 @@ import type { AuthorProfile, ProfileList, PublicProfile } from '../../shared/rec
 import { shell } from '../shell/current';
 import { getSettings } from './settings';
 import { writeJson } from './writeJson';
+import { isRecord } from '../../shared/isRecord';
 
 export const MAX_PHOTO = 10 * 1024 * 1024;
 const PROFILE_ID_RE = /^[a-f0-9]{12}$/;
@@ -25,10 +26,6 @@ function userData(): string {
 
 function profilesDir(): string {
   return join(userData(), 'profiles');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return Boolean(value) && typeof value === 'object' && !Array.isArray(value);
 }
 
 function text(value: unknown): string {

@@ -5,6 +5,7 @@ import type { Book, Publishing } from '../../shared/records';
 import { COVER_LAYOUTS, DEFAULT_LABELS, DEFAULT_ORDER, PAPER_TYPES, SECTION_KEYS, TRIM_SIZES, type LabelKey, type SectionKey } from '../../shared/types';
 import { bookPath, getBook, updateBook } from './library';
 import { defaultProfile, getProfile, profilePhotoPath, validatePhoto } from './profiles';
+import { isRecord } from '../../shared/isRecord';
 
 type TextField =
   | 'subtitle' | 'author' | 'publisher' | 'year' | 'isbn' | 'edition' | 'dedication' | 'acknowledgments'
@@ -20,10 +21,6 @@ const TEXT_LIMITS: ReadonlyArray<readonly [TextField, number]> = Object.freeze([
 // The only names the book's author photo ever has; any other stored name
 // (a hand-edited record) counts as no photo, so it can never reach another file.
 const PHOTO_NAMES: readonly string[] = ['author-photo.jpg', 'author-photo.png'];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return Boolean(value) && typeof value === 'object' && !Array.isArray(value);
-}
 
 export function defaults(): Publishing {
   const profile = defaultProfile();

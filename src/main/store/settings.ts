@@ -7,6 +7,7 @@ import type { ImageProviderId, ProviderId } from '../../shared/types';
 import { shell } from '../shell/current';
 import { hasCopyOf, keepDamagedCopy, salvageJson } from './damaged';
 import { writeFileAtomic } from './writeJson';
+import { isRecord } from '../../shared/isRecord';
 
 /** Generation of the image-model defaults; a file without a version counts as 1. */
 export const IMAGE_DEFAULTS_VERSION = 2;
@@ -68,10 +69,6 @@ function settingsBesideBooksDir(): Settings {
     avoidEmDashes: false,
     avoidAiTells: true,
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return Boolean(value) && typeof value === 'object' && !Array.isArray(value);
 }
 
 function over<T extends object>(base: T, top: unknown): T {

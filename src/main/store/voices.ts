@@ -7,6 +7,7 @@ import type { Voice, VoiceDraft } from '../../shared/voice';
 import { shell } from '../shell/current';
 import { cutText, singleSpaces } from '../../shared/plainText';
 import { writeJson } from './writeJson';
+import { isRecord } from '../../shared/isRecord';
 
 const VOICE_ID_RE = /^[0-9a-f]{12}$/;
 
@@ -19,10 +20,6 @@ function userData(): string {
 
 function voicesFile(): string {
   return join(userData(), 'voices.json');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function readVoices(): Voice[] {

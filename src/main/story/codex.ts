@@ -6,6 +6,7 @@ import type { Codex, Entity } from '../../shared/codex';
 import { ENTITY_KINDS } from '../../shared/types';
 import { normalize } from '../../shared/indexer';
 import { bookDir, bookPath, isBookId, writeJson } from '../store/library';
+import { isRecord } from '../../shared/isRecord';
 
 export function emptyCodex(): Codex {
   return { entities: [], relationships: [], secrets: [], threads: [], timeline: [], clues: [], scanned: {}, updatedAt: '', engine: '' };
@@ -156,10 +157,6 @@ export function portraitDir(bookId: string): string {
   return bookPath(bookId, 'codex', 'portraits');
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return Boolean(value) && typeof value === 'object' && !Array.isArray(value);
-}
-
 function bookFolderExists(bookId: string): boolean {
   try {
     return isBookId(bookId) && statSync(bookDir(bookId)).isDirectory();
@@ -178,7 +175,7 @@ export function loadCodex(bookId: string): Codex {
   } catch {
     return codex;
   }
-  if (!isObject(stored)) return codex;
+  if (!isRecord(stored)) return codex;
   return restoreCodex({ ...codex, ...stored });
 }
 
@@ -193,7 +190,7 @@ const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter
 const chapter = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 const choice = <T extends string>(list: readonly T[], value: unknown, fallback: T): T =>
   typeof value === 'string' && (list as readonly string[]).includes(value) ? (value as T) : fallback;
-const items = (value: unknown): Stored[] => (Array.isArray(value) ? value.filter(isObject) : []);
+const items = (value: unknown): Stored[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 
 /** Each stored item made whole, or null when it has no id (or, for an entry, no name). */
 const RESTORERS: { [L in CodexList]: (item: Stored) => Codex[L][number] | null } = {
@@ -249,7 +246,7 @@ function restoreCodex(stored: Stored): Codex {
   const restored = { ...stored } as Codex;
   for (const list of CODEX_LISTS) (restored[list] as unknown) = restoreList(list, stored[list]);
   const scanned: Record<string, string> = {};
-  if (isObject(stored.scanned)) for (const [num, hash] of Object.entries(stored.scanned)) if (typeof hash === 'string') scanned[num] = hash;
+  if (isRecord(stored.scanned)) for (const [num, hash] of Object.entries(stored.scanned)) if (typeof hash === 'string') scanned[num] = hash;
   restored.scanned = scanned;
   restored.updatedAt = text(stored.updatedAt);
   restored.engine = text(stored.engine);

@@ -9,6 +9,7 @@ import type { Codex, Entity, Series, Volume } from '../../shared/codex';
 import type { Book } from '../../shared/records';
 import { booksDir, getBook, writeJson } from '../store/library';
 import { key, loadCodex, lookUp, nameIndex } from './codex';
+import { isRecord } from '../../shared/isRecord';
 
 const SERIES_ID = /^s-[0-9a-f]{8}$/;
 
@@ -19,12 +20,8 @@ function seriesFile(): string {
   return join(booksDir(), 'series.json');
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return Boolean(value) && typeof value === 'object' && !Array.isArray(value);
-}
-
 function asSeries(value: unknown): Series | null {
-  if (!isObject(value) || typeof value.id !== 'string') return null;
+  if (!isRecord(value) || typeof value.id !== 'string') return null;
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
   const ids = Array.isArray(value.bookIds) ? value.bookIds.filter((id): id is string => typeof id === 'string') : [];
   return {
@@ -45,7 +42,7 @@ export function listSeries(): Series[] {
   } catch {
     return [];
   }
-  if (!isObject(stored) || !Array.isArray(stored.series)) return [];
+  if (!isRecord(stored) || !Array.isArray(stored.series)) return [];
   return stored.series.map(asSeries).filter((s): s is Series => s !== null);
 }
 

@@ -3,6 +3,7 @@
 // prompts, and the preview prompt with the cleaning of its reply.
 import type { VoiceDraft, VoiceStats } from '../../shared/voice';
 import { cutText, singleSpaces } from '../../shared/plainText';
+import { isRecord } from '../../shared/isRecord';
 
 /** How much of the samples the description call sees. */
 const ANALYSE_CHARS = 14_000;
@@ -64,10 +65,6 @@ function descriptionList(value: unknown): string[] {
     .map((item) => cutText(singleSpaces(asText(item)), 200))
     .filter((item) => item !== '')
     .slice(0, 10);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Reads the summary and lists from the description reply. */
