@@ -5,10 +5,10 @@ import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CarryOverCounts, Codex, Entity, Volume } from '../../shared/codex';
 import { assertIdle } from '../jobs/bookJobs';
-import { ID_RE, indexEntity, key, loadCodex, lookUp, nameIndex, newId, portraitDir, saveCodex, type NameIndex } from './codex';
+import { ID_RE, indexEntity, key, loadCodex, nameIndex, newId, portraitDir, saveCodex, type NameIndex } from './codex';
 import { isPortraitName } from './portraits';
 import { distinct, openThreads, seriesEntities, volumesBefore, type SeriesEntity } from './series';
-import { codexState } from './state';
+import { savedCodexState } from './state';
 
 export const NO_EARLIER = 'This book has no earlier volumes. Add it to a series after another book first.';
 
@@ -16,8 +16,20 @@ type PortraitCopy = { bookId: string; from: string; to: string };
 
 export type CarryOverResult = { codex: Codex; entities: number; relationships: number; threads: number; portraits: PortraitCopy[] };
 
-function matchIn(index: NameIndex, merged: SeriesEntity): Entity | undefined {
-  return lookUp(index, merged.name) ?? merged.aliases.map((alias) => lookUp(index, alias)).find(Boolean);
+/** The target's entry known by the merged entry's name or, failing that, by its first alias known there; with its place. */
+function matchIn(index: NameIndex, merged: SeriesEntity): { entity: Entity; at: number } | undefined {
+  const own = placeOf(index, merged.name);
+  if (own) return own;
+  for (const alias of merged.aliases) {
+    const found = placeOf(index, alias);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+function placeOf(index: NameIndex, name: string): { entity: Entity; at: number } | undefined {
+  const k = key(name);
+  return k ? index.get(k) : undefined;
 }
 
 function enrich(entity: Entity, merged: SeriesEntity): void {
@@ -36,9 +48,11 @@ function enrich(entity: Entity, merged: SeriesEntity): void {
   }
 }
 
-/** The last volume holding an entity with exactly this portrait file. */
-function portraitSource(volumes: readonly Volume[], name: string): Volume | undefined {
-  return [...volumes].reverse().find((v) => v.codex.entities.some((e) => e.portrait === name));
+/** Each portrait file named in the volumes, with the last volume holding an entity with exactly that file. */
+function portraitSources(volumes: readonly Volume[]): Map<string, Volume> {
+  const sources = new Map<string, Volume>();
+  for (const volume of volumes) for (const e of volume.codex.entities) if (e.portrait) sources.set(e.portrait, volume);
+  return sources;
 }
 
 /** The target record with the earlier volumes carried in; pure, the target is not changed. */
@@ -53,13 +67,14 @@ function carryInto(codex: Codex, volumes: readonly Volume[]): CarryOverResult {
   const index = nameIndex(codex.entities);
   const merged = seriesEntities(volumes);
   const idOf = new Map<SeriesEntity, string>();
+  let sources: Map<string, Volume> | undefined;
 
   for (const entry of merged) {
     const match = matchIn(index, entry);
     if (match) {
-      enrich(match, entry);
-      indexEntity(index, match, codex.entities.indexOf(match));
-      idOf.set(entry, match.id);
+      enrich(match.entity, entry);
+      indexEntity(index, match.entity, match.at);
+      idOf.set(entry, match.entity.id);
       continue;
     }
     let id = ID_RE.test(entry.id) && !used.has(entry.id) ? entry.id : newId();
@@ -68,7 +83,8 @@ function carryInto(codex: Codex, volumes: readonly Volume[]): CarryOverResult {
     const { lastBook: _lastBook, ...fields } = entry;
     const added: Entity = { ...fields, id, firstChapter: null, portrait: '' };
     if (isPortraitName(entry.portrait)) {
-      const source = portraitSource(volumes, entry.portrait);
+      sources ??= portraitSources(volumes);
+      const source = sources.get(entry.portrait);
       if (source) {
         added.portrait = `${id}${entry.portrait.slice(entry.portrait.lastIndexOf('.'))}`;
         result.portraits.push({ bookId: source.bookId, from: entry.portrait, to: added.portrait });
@@ -131,14 +147,14 @@ export async function carryOverInto(bookId: string): Promise<CarryOverCounts> {
   const result = carryInto(loadCodex(bookId), volumes);
   for (const copy of result.portraits) {
     const source = join(portraitDir(copy.bookId), copy.from);
-    const entity = result.codex.entities.find((e) => e.portrait === copy.to);
     if (!existsSync(source)) {
+      const entity = result.codex.entities.find((e) => e.portrait === copy.to);
       if (entity) entity.portrait = '';
       continue;
     }
     mkdirSync(portraitDir(bookId), { recursive: true });
     copyFileSync(source, join(portraitDir(bookId), copy.to));
   }
-  saveCodex(bookId, result.codex);
-  return { entities: result.entities, relationships: result.relationships, threads: result.threads, state: await codexState(bookId) };
+  const saved = saveCodex(bookId, result.codex);
+  return { entities: result.entities, relationships: result.relationships, threads: result.threads, state: await savedCodexState(bookId, saved) };
 }

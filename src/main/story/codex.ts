@@ -235,10 +235,15 @@ const RESTORERS: { [L in CodexList]: (item: Stored) => Codex[L][number] | null }
 
 function restoreList<L extends CodexList>(list: L, value: unknown): Codex[L] {
   const restore = RESTORERS[list] as (item: Stored) => Codex[L][number] | null;
-  return items(value).flatMap((item) => {
+  // One pass, no list per item: a large bible has thousands of them.
+  const restored: Array<Codex[L][number]> = [];
+  if (!Array.isArray(value)) return restored as Codex[L];
+  for (const item of value) {
+    if (!isRecord(item)) continue;
     const entry = restore(item);
-    return entry === null ? [] : [entry];
-  }) as Codex[L];
+    if (entry !== null) restored.push(entry);
+  }
+  return restored as Codex[L];
 }
 
 /** A stored record of any shape as a whole `Codex`: wrong types take their empty values, items without an id or name are dropped. */

@@ -99,6 +99,8 @@ describe('a damaged story bible', () => {
     // carry-over reads the damaged earlier volume and writes this book's record whole
     const carried = await carryOverInto(id);
     expect(carried.state.codex.entities.map((e) => e.name)).toEqual(entities);
+    // the state answered from the record saved is the one its file gives when read back
+    expect(carried.state).toEqual(localCodexState(id));
     expect((JSON.parse(readFileSync(codexFile(id), 'utf8')) as { entities: Array<{ aliases: unknown }> }).entities.every((e) => Array.isArray(e.aliases))).toBe(true);
   });
 });

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { failure, onlyOllama, useOllamaFake } from '../../../test/engineTests';
 import type { EngineFake } from '../../../test/fakes/server';
 import type { Codex, Volume } from '../../shared/codex';
-import { booksDir, createBook, getBook, setOutline, updateBook } from '../store/library';
+import { booksDir, createBook, getBook, saveChapter, setOutline, updateBook } from '../store/library';
 import { getPublishing, setPublishing } from '../store/publishing';
 import { installTempShell, type TempShell } from '../store/testShell';
 import { carryOver, carryOverInto, NO_EARLIER } from './carryOver';
@@ -13,6 +13,7 @@ import { emptyCodex, loadCodex, portraitDir, saveCodex } from './codex';
 import { entity } from './fixtures';
 import { createNextBook, EMPTY_PLAN, NO_OUTLINE, parseNextBook, planNextBook, stopPlanning } from './nextBook';
 import { createSeries } from './series';
+import { codexState } from './state';
 
 function volume(position: number, codex: Partial<Codex>): Volume {
   return { bookId: `b${position}`, position, title: `Book ${position}`, premise: '', outline: [], codex: { ...emptyCodex(), ...codex } };
@@ -48,6 +49,47 @@ describe('carryOver', () => {
     expect([result.entities, result.relationships, result.threads]).toEqual([1, 1, 1]);
     const again = carryOver(result.codex, [earlier]);
     expect([again.entities, again.relationships, again.threads, again.portraits]).toEqual([0, 0, 0, []]);
+  });
+
+  it('answers the story state of the record it saved as reading that record back gives it, fields in the same order', async () => {
+    const temp = installTempShell();
+    try {
+      const ids = ['Salt', 'Tide'].map((title) =>
+        createBook({ title, premise: 'p', genre: 'Mystery', audience: 'a', tone: 'Dark', language: 'English', chapterCount: 2, wordsPerChapter: 500 }).id,
+      );
+      setOutline(ids[1], [{ num: 1, title: 'C1', summary: '' }, { num: 2, title: 'C2', summary: '' }]);
+      saveChapter(ids[1], 1, 'Jonah Reed met Mara and the Keeper.');
+      saveCodex(ids[0], {
+        ...emptyCodex(),
+        entities: [
+          entity('aaaaaaaa', 'Jonah Reed', { aliases: ['Jonah', 'JONAH'], traits: ['Tall', ' tall '], role: 'captain', locked: true, portrait: 'aaaaaaaa.png' }),
+          entity('bbbbbbbb', 'Mara', { kind: 'place', aliases: ['Keeper'], description: 'Keeper.', notes: 'n', firstChapter: 4, portrait: 'bbbbbbbb.jpg' }),
+        ],
+        relationships: [{ id: 'r1', a: 'aaaaaaaa', b: 'bbbbbbbb', label: 'loves', since: 3, note: 'n' }, { id: 'r2', a: 'aaaaaaaa', b: 'zzzzzzzz', label: 'x', since: null, note: '' }],
+        threads: [{ id: 't1', title: 'The debt', status: 'open', beats: [{ chapter: 2, text: 'owed' }] }],
+      });
+      mkdirSync(portraitDir(ids[0]), { recursive: true });
+      writeFileSync(join(portraitDir(ids[0]), 'aaaaaaaa.png'), 'picture');
+      // the later book's own file: an old shape, a field of its own, an entry without a name
+      writeFileSync(
+        join(booksDir(), ids[1], 'codex.json'),
+        JSON.stringify({
+          mine: { kept: [1, 'two'] },
+          entities: [{ id: 'cccccccc', name: 'Jonah', traits: 'tall' }, { id: 'dddddddd' }, { id: 'eeeeeeee', name: 'Ode', kind: 'dragon', firstChapter: '2' }],
+          relationships: [{ id: 'r9', a: 'cccccccc', b: 'eeeeeeee' }],
+          threads: [{ id: 't9', title: 'THE DEBT' }],
+          scanned: { 1: 'x', 2: 3 },
+        }),
+      );
+      createSeries('Saga', '', ids);
+      const carried = await carryOverInto(ids[1]);
+      expect(carried.entities).toBe(1);
+      expect(JSON.stringify(carried.state)).toBe(JSON.stringify(await codexState(ids[1])));
+      expect(JSON.stringify(carried.state.codex)).toBe(JSON.stringify(loadCodex(ids[1])));
+      expect(carried.state.entities.map((e) => [e.name, e.chapters])).toEqual([['Jonah', [1]], ['Ode', []], ['Mara', [1]]]);
+    } finally {
+      temp.done();
+    }
   });
 });
 

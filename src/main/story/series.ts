@@ -225,20 +225,27 @@ export function seriesEntities(volumes: readonly Volume[]): SeriesEntity[] {
   const byAlias = new Map<string, Set<number>>();
   const aliasKeys: string[][] = [];
   const setAliases = (at: number, aliases: readonly string[]) => {
-    for (const k of aliasKeys[at] ?? []) byAlias.get(k)?.delete(at);
-    aliasKeys[at] = aliases.map(key);
-    for (const k of aliasKeys[at]) {
+    const next = aliases.map(key);
+    const before = aliasKeys[at];
+    if (before) for (const k of before) if (!next.includes(k)) byAlias.get(k)?.delete(at);
+    aliasKeys[at] = next;
+    for (const k of next) {
       const held = byAlias.get(k);
       if (held) held.add(at);
       else byAlias.set(k, new Set([at]));
     }
   };
+  // The least place among the candidates, without gathering them in a list first.
   const matchOf = (entity: Entity): number | undefined => {
     const own = key(entity.name);
-    const found = [byName.get(own), ...(byAlias.get(own) ?? []), ...entity.aliases.map((a) => byName.get(key(a)))].filter(
-      (at): at is number => at !== undefined,
-    );
-    return found.length > 0 ? Math.min(...found) : undefined;
+    let found = byName.get(own);
+    const holders = byAlias.get(own);
+    if (holders) for (const at of holders) if (found === undefined || at < found) found = at;
+    for (const alias of entity.aliases) {
+      const at = byName.get(key(alias));
+      if (at !== undefined && (found === undefined || at < found)) found = at;
+    }
+    return found;
   };
   for (const volume of volumes) {
     for (const entity of volume.codex.entities) {

@@ -48,7 +48,19 @@ function outlineNums(bookId: string): number[] {
 /** The record and its views, computed on the story worker. */
 export async function codexState(bookId: string): Promise<CodexState> {
   const nums = outlineNums(bookId);
-  const codex = loadCodex(bookId);
+  return stateOf(bookId, nums, loadCodex(bookId));
+}
+
+/**
+ * `codexState` of a record `saveCodex` has just written, without reading it
+ * back: for a record that came from `loadCodex` and gained only items of the
+ * shapes its reader makes, reading the file back gives the same record.
+ */
+export async function savedCodexState(bookId: string, saved: Codex): Promise<CodexState> {
+  return stateOf(bookId, outlineNums(bookId), saved);
+}
+
+async function stateOf(bookId: string, nums: number[], codex: Codex): Promise<CodexState> {
   // The books folder comes from the settings file: read it once, not per chapter.
   const folder = dirname(chapterFile(bookId, 1));
   try {
