@@ -186,7 +186,9 @@ export function loadCodex(bookId: string): Codex {
 type Stored = Record<string, unknown>;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
+const isText = (v: unknown): v is string => typeof v === 'string';
+// The list just parsed is kept when it is whole: nothing else holds it.
+const texts = (value: unknown): string[] => (Array.isArray(value) ? (value.every(isText) ? value : value.filter(isText)) : []);
 const chapter = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 const choice = <T extends string>(list: readonly T[], value: unknown, fallback: T): T =>
   typeof value === 'string' && (list as readonly string[]).includes(value) ? (value as T) : fallback;

@@ -20,7 +20,8 @@ function seriesFile(): string {
   return join(booksDir(), 'series.json');
 }
 
-function asSeries(value: unknown): Series | null {
+// `books` keeps the records read on the way, for a caller that needs them next.
+function asSeries(value: unknown, books: Map<string, Book> | null): Series | null {
   if (!isRecord(value) || typeof value.id !== 'string') return null;
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
   const ids = Array.isArray(value.bookIds) ? value.bookIds.filter((id): id is string => typeof id === 'string') : [];
@@ -28,7 +29,11 @@ function asSeries(value: unknown): Series | null {
     id: value.id,
     title: text(value.title),
     description: text(value.description),
-    bookIds: ids.filter((id) => getBook(id) !== null),
+    bookIds: ids.filter((id) => {
+      const book = getBook(id);
+      if (book !== null) books?.set(id, book);
+      return book !== null;
+    }),
     createdAt: text(value.createdAt),
     updatedAt: text(value.updatedAt),
   };
@@ -36,6 +41,10 @@ function asSeries(value: unknown): Series | null {
 
 /** Every series in file order, books that are gone left out. */
 export function listSeries(): Series[] {
+  return readSeries(null);
+}
+
+function readSeries(books: Map<string, Book> | null): Series[] {
   let stored: unknown;
   try {
     stored = JSON.parse(readFileSync(seriesFile(), 'utf8'));
@@ -43,7 +52,7 @@ export function listSeries(): Series[] {
     return [];
   }
   if (!isRecord(stored) || !Array.isArray(stored.series)) return [];
-  return stored.series.map(asSeries).filter((s): s is Series => s !== null);
+  return stored.series.map((value) => asSeries(value, books)).filter((s): s is Series => s !== null);
 }
 
 function writeSeries(list: Series[]): void {
@@ -162,8 +171,12 @@ export function seriesPlace(bookId: string): SeriesPlace | null {
 
 /** The ids of the books before this one in its series, in reading order. */
 export function earlierVolumes(bookId: string): string[] {
+  return earlierIn(() => listSeries(), bookId);
+}
+
+function earlierIn(list: () => Series[], bookId: string): string[] {
   try {
-    const series = seriesOf(bookId);
+    const series = list().find((s) => s.bookIds.includes(bookId));
     return series ? series.bookIds.slice(0, series.bookIds.indexOf(bookId)) : [];
   } catch {
     return [];
@@ -173,7 +186,10 @@ export function earlierVolumes(bookId: string): string[] {
 /** A stored book as a volume of its series. */
 export function volumeOf(bookId: string, position: number): Volume | null {
   const book = getBook(bookId);
-  if (!book) return null;
+  return book ? bookVolume(bookId, book, position) : null;
+}
+
+function bookVolume(bookId: string, book: Book, position: number): Volume {
   const outline = (Array.isArray(book.outline) ? book.outline : []).map((e) => ({ num: e.num, title: e.title, summary: e.summary }));
   return { bookId, position, title: book.title, premise: book.premise, outline, codex: loadCodex(bookId) };
 }
@@ -188,7 +204,12 @@ export function seriesContext(book: Book, limit = 5000): string {
 
 /** The books before this one in its series that still exist, each with its story bible. */
 export function volumesBefore(bookId: string): Volume[] {
-  return earlierVolumes(bookId).flatMap((id, i) => volumeOf(id, i + 1) ?? []);
+  // The listing has just read each book's record to see that it exists; those are used, not read again.
+  const books = new Map<string, Book>();
+  return earlierIn(() => readSeries(books), bookId).flatMap((id, i) => {
+    const book = books.get(id);
+    return book ? [bookVolume(id, book, i + 1)] : [];
+  });
 }
 
 // The series brief
