@@ -7,7 +7,7 @@ import type { CarryOverCounts, Codex, Entity, Volume } from '../../shared/codex'
 import { assertIdle } from '../jobs/bookJobs';
 import { ID_RE, indexEntity, key, loadCodex, nameIndex, newId, portraitDir, saveCodex, type NameIndex } from './codex';
 import { isPortraitName } from './portraits';
-import { distinct, openThreads, seriesEntities, volumesBefore, type SeriesEntity } from './series';
+import { openThreads, otherNames, seriesEntities, volumesBefore, type SeriesEntity } from './series';
 import { savedCodexState } from './state';
 
 export const NO_EARLIER = 'This book has no earlier volumes. Add it to a series after another book first.';
@@ -33,8 +33,7 @@ function placeOf(index: NameIndex, name: string): { entity: Entity; at: number }
 }
 
 function enrich(entity: Entity, merged: SeriesEntity): void {
-  const own = key(entity.name);
-  entity.aliases = distinct([...entity.aliases, merged.name, ...merged.aliases]).filter((a) => key(a) !== own).slice(0, 12);
+  entity.aliases = otherNames(key(entity.name), [entity.aliases, [merged.name], merged.aliases], 12);
   const traitKeys = new Set(entity.traits.map(key));
   for (const trait of merged.traits) {
     if (traitKeys.has(key(trait))) continue;
@@ -66,22 +65,24 @@ function carryInto(codex: Codex, volumes: readonly Volume[]): CarryOverResult {
   const used = new Set(codex.entities.map((e) => e.id));
   const index = nameIndex(codex.entities);
   const merged = seriesEntities(volumes);
-  const idOf = new Map<SeriesEntity, string>();
+  // The id each merged entry has in the target, by its place in `merged`.
+  const idOf: string[] = [];
   let sources: Map<string, Volume> | undefined;
 
-  for (const entry of merged) {
+  merged.forEach((entry, place) => {
     const match = matchIn(index, entry);
     if (match) {
       enrich(match.entity, entry);
       indexEntity(index, match.entity, match.at);
-      idOf.set(entry, match.entity.id);
-      continue;
+      idOf[place] = match.entity.id;
+      return;
     }
     let id = ID_RE.test(entry.id) && !used.has(entry.id) ? entry.id : newId();
     while (used.has(id)) id = newId();
     used.add(id);
-    const { lastBook: _lastBook, ...fields } = entry;
-    const added: Entity = { ...fields, id, firstChapter: null, portrait: '' };
+    const added: Entity & { lastBook?: number } = { ...entry, id, firstChapter: null, portrait: '' };
+    // the field added last, so taking it away again is cheap
+    delete added.lastBook;
     if (isPortraitName(entry.portrait)) {
       sources ??= portraitSources(volumes);
       const source = sources.get(entry.portrait);
@@ -92,18 +93,20 @@ function carryInto(codex: Codex, volumes: readonly Volume[]): CarryOverResult {
     }
     codex.entities.push(added);
     indexEntity(index, added, codex.entities.length - 1);
-    idOf.set(entry, id);
+    idOf[place] = id;
     result.entities++;
-  }
+  });
 
   // The merged entry of a name: the first whose name or an alias has its key.
-  const mergedByKey = new Map<string, SeriesEntity>();
-  for (const m of merged) {
-    for (const name of [m.name, ...m.aliases]) {
-      const k = key(name);
-      if (k && !mergedByKey.has(k)) mergedByKey.set(k, m);
-    }
-  }
+  const mergedByKey = new Map<string, number>();
+  const keep = (name: string, place: number) => {
+    const k = key(name);
+    if (k && !mergedByKey.has(k)) mergedByKey.set(k, place);
+  };
+  merged.forEach((m, place) => {
+    keep(m.name, place);
+    for (const alias of m.aliases) keep(alias, place);
+  });
   const link = (a: string, b: string, label: string) => (a < b ? `${a} ${b} ${label}` : `${b} ${a} ${label}`);
   const links = new Set(codex.relationships.map((r) => link(r.a, r.b, key(r.label))));
   for (const volume of volumes) {
@@ -113,8 +116,8 @@ function carryInto(codex: Codex, volumes: readonly Volume[]): CarryOverResult {
     const idFor = (end: string) => {
       if (ids.has(end)) return ids.get(end);
       const name = names.get(end);
-      const entry = name === undefined ? undefined : mergedByKey.get(key(name));
-      const id = entry ? idOf.get(entry) : undefined;
+      const place = name === undefined ? undefined : mergedByKey.get(key(name));
+      const id = place === undefined ? undefined : idOf[place];
       ids.set(end, id);
       return id;
     };

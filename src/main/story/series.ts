@@ -237,6 +237,21 @@ export function distinct(texts: readonly string[]): string[] {
   return [...new Set(texts)];
 }
 
+/** The texts of the lists in order, exact repeats and those whose key is `own` left out, the first `max`: `distinct`, filtered and cut, in one pass. */
+export function otherNames(own: string, lists: ReadonlyArray<readonly string[]>, max: number): string[] {
+  const names: string[] = [];
+  const seen = new Set<string>();
+  for (const list of lists) {
+    for (const text of list) {
+      if (names.length >= max) return names;
+      if (seen.has(text)) continue;
+      seen.add(text);
+      if (key(text) !== own) names.push(text);
+    }
+  }
+  return names;
+}
+
 /** The cast of the volumes, each entry as it last stood. */
 export function seriesEntities(volumes: readonly Volume[]): SeriesEntity[] {
   const merged: SeriesEntity[] = [];
@@ -278,8 +293,7 @@ export function seriesEntities(volumes: readonly Volume[]): SeriesEntity[] {
         continue;
       }
       const match = merged[at];
-      const own = key(match.name);
-      match.aliases = distinct([...match.aliases, ...entity.aliases]).filter((a) => key(a) !== own).slice(0, 12);
+      match.aliases = otherNames(key(match.name), [match.aliases, entity.aliases], 12);
       setAliases(at, match.aliases);
       const traitKeys = new Set(match.traits.map(key));
       for (const trait of entity.traits) {
@@ -287,7 +301,8 @@ export function seriesEntities(volumes: readonly Volume[]): SeriesEntity[] {
         traitKeys.add(key(trait));
         match.traits.push(trait);
       }
-      match.traits = match.traits.slice(0, 40);
+      // the entry's own copy, so cut in place
+      if (match.traits.length > 40) match.traits.length = 40;
       if (entity.description) match.description = entity.description;
       if (entity.role) match.role = entity.role;
       if (entity.notes) match.notes = entity.notes;

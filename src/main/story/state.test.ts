@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { saveChapter } from '../store/library';
+import { createBook, saveChapter } from '../store/library';
 import type { TempShell } from '../store/testShell';
 import { emptyCodex, saveCodex } from './codex';
 import { bookInTempShell, entity } from './fixtures';
@@ -29,6 +29,15 @@ describe('codexState', () => {
     expect(state.warnings.map((w) => w.message)).toEqual(['No reveal yet.']);
     expect(state).toEqual(localCodexState(id));
     await expect(codexState('nobook')).rejects.toThrow('Book not found');
+  });
+
+  it('a book without chapters in its outline gets the views the main thread computes', async () => {
+    const { id: bare } = createBook({ title: 'Bare', premise: 'p', genre: 'g', audience: 'a', tone: 't', language: 'English', chapterCount: 1, wordsPerChapter: 500 });
+    saveCodex(bare, { ...emptyCodex(), entities: [entity('aaaaaaaa', 'Mara')], clues: [{ id: 'c1', mystery: 'm', text: 't', kind: 'red-herring', plantedIn: null, payoffIn: null, note: '', source: 'manual' }] });
+    const state = await codexState(bare);
+    expect(state.entities.map((e) => e.chapters)).toEqual([[]]);
+    expect(state.warnings.map((w) => w.message)).toEqual(['"t" isn\'t placed in a chapter yet.', 'Red herring "t" is never cleared up.']);
+    expect(JSON.stringify(state)).toBe(JSON.stringify(localCodexState(bare)));
   });
 
   it('when the worker dies with two requests pending, both answer from the main thread and the next starts a new worker', async () => {

@@ -63,6 +63,8 @@ export async function savedCodexState(bookId: string, saved: Codex): Promise<Cod
 async function stateOf(bookId: string, nums: number[], codex: Codex): Promise<CodexState> {
   // The books folder comes from the settings file: read it once, not per chapter.
   const folder = dirname(chapterFile(bookId, 1));
+  // Without chapters there is nothing to read or search: the answer is at hand, not worth a crossing.
+  if (nums.length === 0) return { codex, ...codexViews(codex, []) };
   try {
     const found = await computeCodexViews({
       chapters: nums.map((num) => ({ num, path: join(folder, `${nn(num)}.md`) })),
