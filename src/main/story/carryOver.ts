@@ -62,7 +62,8 @@ export function carryOver(target: Codex, volumes: readonly Volume[]): CarryOverR
 // `carryOver` into the record itself, for a record read for this merge alone.
 function carryInto(codex: Codex, volumes: readonly Volume[]): CarryOverResult {
   const result: CarryOverResult = { codex, entities: 0, relationships: 0, threads: 0, portraits: [] };
-  const used = new Set(codex.entities.map((e) => e.id));
+  const used = new Set<string>();
+  for (const e of codex.entities) used.add(e.id);
   const index = nameIndex(codex.entities);
   const merged = seriesEntities(volumes);
   // The id each merged entry has in the target, by its place in `merged`.
@@ -110,14 +111,16 @@ function carryInto(codex: Codex, volumes: readonly Volume[]): CarryOverResult {
   const link = (a: string, b: string, label: string) => (a < b ? `${a} ${b} ${label}` : `${b} ${a} ${label}`);
   const links = new Set(codex.relationships.map((r) => link(r.a, r.b, key(r.label))));
   for (const volume of volumes) {
-    const names = new Map(volume.codex.entities.map((e) => [e.id, e.name]));
+    const names = new Map<string, string>();
+    for (const e of volume.codex.entities) names.set(e.id, e.name);
     // Each end is looked up once per volume, not once per relationship it is in.
-    const ids = new Map<string, string | undefined>();
+    const ids = new Map<string, string | null>();
     const idFor = (end: string) => {
-      if (ids.has(end)) return ids.get(end);
+      const known = ids.get(end);
+      if (known !== undefined) return known;
       const name = names.get(end);
       const place = name === undefined ? undefined : mergedByKey.get(key(name));
-      const id = place === undefined ? undefined : idOf[place];
+      const id = place === undefined ? null : idOf[place];
       ids.set(end, id);
       return id;
     };

@@ -16,6 +16,8 @@ export function emptyCodex(): Codex {
 // thousands of ids, and one system call each adds up.
 let pool = Buffer.alloc(0);
 let used = 0;
+// Each byte's two hex digits: a look-up is cheaper than a call into the buffer code per id.
+const HEX = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
 
 /** 8 lowercase hex digits from 4 random bytes. */
 export function newId(): string {
@@ -24,7 +26,7 @@ export function newId(): string {
     used = 0;
   }
   used += 4;
-  return pool.toString('hex', used - 4, used);
+  return HEX[pool[used - 4]] + HEX[pool[used - 3]] + HEX[pool[used - 2]] + HEX[pool[used - 1]];
 }
 
 export const ID_RE = /^[0-9a-f]{8}$/;
@@ -83,12 +85,15 @@ export type NameIndex = Map<string, { entity: Entity; at: number }>;
 
 /** Adds an entity's name and alias keys; `at` is its place in the list. */
 export function indexEntity(index: NameIndex, entity: Entity, at: number): void {
-  for (const name of [entity.name, ...entity.aliases]) {
-    const k = key(name);
-    if (!k) continue;
-    const held = index.get(k);
-    if (!held || at < held.at) index.set(k, { entity, at });
-  }
+  indexName(index, entity.name, entity, at);
+  for (const alias of entity.aliases) indexName(index, alias, entity, at);
+}
+
+function indexName(index: NameIndex, name: string, entity: Entity, at: number): void {
+  const k = key(name);
+  if (!k) return;
+  const held = index.get(k);
+  if (!held || at < held.at) index.set(k, { entity, at });
 }
 
 export function nameIndex(entities: readonly Entity[]): NameIndex {

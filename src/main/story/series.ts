@@ -268,7 +268,7 @@ export function seriesEntities(volumes: readonly Volume[]): SeriesEntity[] {
     for (const k of next) {
       const held = byAlias.get(k);
       if (held) held.add(at);
-      else byAlias.set(k, new Set([at]));
+      else byAlias.set(k, new Set<number>().add(at));
     }
   };
   // The least place among the candidates, without gathering them in a list first.
