@@ -2,10 +2,11 @@
 // the store. Every call reads the file afresh; nothing is cached.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Codex, Entity } from '../../shared/codex';
 import { ENTITY_KINDS } from '../../shared/types';
 import { normalize } from '../../shared/indexer';
-import { bookDir, bookPath, isBookId, writeJson } from '../store/library';
+import { bookDir, bookPath, booksDir, insideBooks, isBookId, writeJson } from '../store/library';
 import { isRecord } from '../../shared/isRecord';
 
 export function emptyCodex(): Codex {
@@ -173,10 +174,13 @@ function bookFolderExists(bookId: string): boolean {
 /** The stored record laid over the empty one; missing, unreadable or no book gives the empty record. */
 export function loadCodex(bookId: string): Codex {
   const codex = emptyCodex();
-  if (!bookFolderExists(bookId)) return codex;
   let stored: unknown;
   try {
-    stored = JSON.parse(readFileSync(codexFile(bookId), 'utf8'));
+    if (!isBookId(bookId)) return codex;
+    // What `bookFolderExists` and `codexFile` check, the settings read once for both.
+    const root = booksDir();
+    if (!statSync(insideBooks(root, bookId)).isDirectory()) return codex;
+    stored = JSON.parse(readFileSync(insideBooks(root, join(bookId, 'codex.json')), 'utf8'));
   } catch {
     return codex;
   }
