@@ -5,9 +5,9 @@ import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CarryOverCounts, Codex, Entity, Volume } from '../../shared/codex';
 import { assertIdle } from '../jobs/bookJobs';
-import { ID_RE, indexEntity, key, loadCodex, nameIndex, newId, portraitDir, saveCodex, type NameIndex } from './codex';
+import { ID_RE, indexEntity, indexKeys, key, loadCodex, nameIndex, newId, portraitDir, saveCodex, type NameIndex } from './codex';
 import { isPortraitName } from './portraits';
-import { openThreads, otherNames, seriesEntities, volumesBefore, type SeriesEntity } from './series';
+import { mergeCast, openThreads, otherNames, volumesBefore, type SeriesEntity } from './series';
 import { savedCodexState } from './state';
 
 export const NO_EARLIER = 'This book has no earlier volumes. Add it to a series after another book first.';
@@ -16,20 +16,15 @@ type PortraitCopy = { bookId: string; from: string; to: string };
 
 export type CarryOverResult = { codex: Codex; entities: number; relationships: number; threads: number; portraits: PortraitCopy[] };
 
-/** The target's entry known by the merged entry's name or, failing that, by its first alias known there; with its place. */
-function matchIn(index: NameIndex, merged: SeriesEntity): { entity: Entity; at: number } | undefined {
-  const own = placeOf(index, merged.name);
+/** The target's entry known by the merged entry's name key or, failing that, by its first alias key known there; with its place. */
+function matchIn(index: NameIndex, nameKey: string, aliasKeys: readonly string[]): { entity: Entity; at: number } | undefined {
+  const own = nameKey ? index.get(nameKey) : undefined;
   if (own) return own;
-  for (const alias of merged.aliases) {
-    const found = placeOf(index, alias);
+  for (const k of aliasKeys) {
+    const found = k ? index.get(k) : undefined;
     if (found) return found;
   }
   return undefined;
-}
-
-function placeOf(index: NameIndex, name: string): { entity: Entity; at: number } | undefined {
-  const k = key(name);
-  return k ? index.get(k) : undefined;
 }
 
 function enrich(entity: Entity, merged: SeriesEntity): void {
@@ -65,13 +60,13 @@ function carryInto(codex: Codex, volumes: readonly Volume[]): CarryOverResult {
   const used = new Set<string>();
   for (const e of codex.entities) used.add(e.id);
   const index = nameIndex(codex.entities);
-  const merged = seriesEntities(volumes);
+  const { entries: merged, nameKeys, aliasKeys } = mergeCast(volumes);
   // The id each merged entry has in the target, by its place in `merged`.
   const idOf: string[] = [];
   let sources: Map<string, Volume> | undefined;
 
   merged.forEach((entry, place) => {
-    const match = matchIn(index, entry);
+    const match = matchIn(index, nameKeys[place], aliasKeys[place]);
     if (match) {
       enrich(match.entity, entry);
       indexEntity(index, match.entity, match.at);
@@ -93,20 +88,19 @@ function carryInto(codex: Codex, volumes: readonly Volume[]): CarryOverResult {
       }
     }
     codex.entities.push(added);
-    indexEntity(index, added, codex.entities.length - 1);
+    indexKeys(index, nameKeys[place], aliasKeys[place], added, codex.entities.length - 1);
     idOf[place] = id;
     result.entities++;
   });
 
   // The merged entry of a name: the first whose name or an alias has its key.
   const mergedByKey = new Map<string, number>();
-  const keep = (name: string, place: number) => {
-    const k = key(name);
+  const keep = (k: string, place: number) => {
     if (k && !mergedByKey.has(k)) mergedByKey.set(k, place);
   };
-  merged.forEach((m, place) => {
-    keep(m.name, place);
-    for (const alias of m.aliases) keep(alias, place);
+  merged.forEach((_, place) => {
+    keep(nameKeys[place], place);
+    for (const k of aliasKeys[place]) keep(k, place);
   });
   const link = (a: string, b: string, label: string) => (a < b ? `${a} ${b} ${label}` : `${b} ${a} ${label}`);
   const links = new Set(codex.relationships.map((r) => link(r.a, r.b, key(r.label))));

@@ -86,12 +86,17 @@ export type NameIndex = Map<string, { entity: Entity; at: number }>;
 
 /** Adds an entity's name and alias keys; `at` is its place in the list. */
 export function indexEntity(index: NameIndex, entity: Entity, at: number): void {
-  indexName(index, entity.name, entity, at);
-  for (const alias of entity.aliases) indexName(index, alias, entity, at);
+  indexKey(index, key(entity.name), entity, at);
+  for (const alias of entity.aliases) indexKey(index, key(alias), entity, at);
 }
 
-function indexName(index: NameIndex, name: string, entity: Entity, at: number): void {
-  const k = key(name);
+/** `indexEntity` for an entity whose name and alias keys are at hand, in the order of its aliases. */
+export function indexKeys(index: NameIndex, nameKey: string, aliasKeys: readonly string[], entity: Entity, at: number): void {
+  indexKey(index, nameKey, entity, at);
+  for (const k of aliasKeys) indexKey(index, k, entity, at);
+}
+
+function indexKey(index: NameIndex, k: string, entity: Entity, at: number): void {
   if (!k) return;
   const held = index.get(k);
   if (!held || at < held.at) index.set(k, { entity, at });

@@ -254,14 +254,21 @@ export function otherNames(own: string, lists: ReadonlyArray<readonly string[]>,
 
 /** The cast of the volumes, each entry as it last stood. */
 export function seriesEntities(volumes: readonly Volume[]): SeriesEntity[] {
+  return mergeCast(volumes).entries;
+}
+
+/** `seriesEntities` with the key of each entry's name and of each of its aliases, by place, for a caller matching them again. */
+export type MergedCast = { entries: SeriesEntity[]; nameKeys: string[]; aliasKeys: string[][] };
+
+export function mergeCast(volumes: readonly Volume[]): MergedCast {
   const merged: SeriesEntity[] = [];
   // An entity is the merged entry whose name key is its name key or one of its
   // alias keys, or one of whose alias keys is its name key; the first such wins.
   const byName = new Map<string, number>();
   const byAlias = new Map<string, Set<number>>();
+  const nameKeys: string[] = [];
   const aliasKeys: string[][] = [];
-  const setAliases = (at: number, aliases: readonly string[]) => {
-    const next = aliases.map(key);
+  const setAliases = (at: number, next: string[]) => {
     const before = aliasKeys[at];
     if (before) for (const k of before) if (!next.includes(k)) byAlias.get(k)?.delete(at);
     aliasKeys[at] = next;
@@ -272,29 +279,31 @@ export function seriesEntities(volumes: readonly Volume[]): SeriesEntity[] {
     }
   };
   // The least place among the candidates, without gathering them in a list first.
-  const matchOf = (entity: Entity): number | undefined => {
-    const own = key(entity.name);
+  const matchOf = (own: string, keys: readonly string[]): number | undefined => {
     let found = byName.get(own);
     const holders = byAlias.get(own);
     if (holders) for (const at of holders) if (found === undefined || at < found) found = at;
-    for (const alias of entity.aliases) {
-      const at = byName.get(key(alias));
+    for (const k of keys) {
+      const at = byName.get(k);
       if (at !== undefined && (found === undefined || at < found)) found = at;
     }
     return found;
   };
   for (const volume of volumes) {
     for (const entity of volume.codex.entities) {
-      const at = matchOf(entity);
+      const own = key(entity.name);
+      const keys = entity.aliases.map(key);
+      const at = matchOf(own, keys);
       if (at === undefined) {
         merged.push({ ...entity, aliases: [...entity.aliases], traits: [...entity.traits], firstChapter: null, lastBook: volume.position });
-        byName.set(key(entity.name), merged.length - 1);
-        setAliases(merged.length - 1, entity.aliases);
+        byName.set(own, merged.length - 1);
+        nameKeys.push(own);
+        setAliases(merged.length - 1, keys);
         continue;
       }
       const match = merged[at];
-      match.aliases = otherNames(key(match.name), [match.aliases, entity.aliases], 12);
-      setAliases(at, match.aliases);
+      match.aliases = otherNames(nameKeys[at], [match.aliases, entity.aliases], 12);
+      setAliases(at, match.aliases.map(key));
       const traitKeys = new Set(match.traits.map(key));
       for (const trait of entity.traits) {
         if (traitKeys.has(key(trait))) continue;
@@ -311,7 +320,7 @@ export function seriesEntities(volumes: readonly Volume[]): SeriesEntity[] {
       match.lastBook = volume.position;
     }
   }
-  return merged;
+  return { entries: merged, nameKeys, aliasKeys };
 }
 
 function facts(entity: Entity): string {
