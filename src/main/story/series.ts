@@ -10,6 +10,7 @@ import type { Book } from '../../shared/records';
 import { booksDir, getBook, writeJson } from '../store/library';
 import { key, loadCodex, lookUp, nameIndex } from './codex';
 import { isRecord } from '../../shared/isRecord';
+import { castEntry } from './plainEntity';
 
 const SERIES_ID = /^s-[0-9a-f]{8}$/;
 
@@ -295,7 +296,7 @@ export function mergeCast(volumes: readonly Volume[]): MergedCast {
       const keys = entity.aliases.map(key);
       const at = matchOf(own, keys);
       if (at === undefined) {
-        merged.push({ ...entity, aliases: [...entity.aliases], traits: [...entity.traits], firstChapter: null, lastBook: volume.position });
+        merged.push(castEntry(entity, volume.position));
         byName.set(own, merged.length - 1);
         nameKeys.push(own);
         setAliases(merged.length - 1, keys);

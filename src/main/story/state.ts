@@ -7,6 +7,7 @@ import { ensureWorker, sendToWorker, workerClient } from '../workerClient';
 import { chapterFile, getBook, nn, readChapter } from '../store/library';
 import { workerUrl } from '../workerEntry';
 import { loadCodex } from './codex';
+import { withChapters } from './plainEntity';
 import { codexViews, type EntityNames, type FoundViews } from './views';
 
 export type CodexJob = {
@@ -72,7 +73,7 @@ async function stateOf(bookId: string, nums: number[], codex: Codex): Promise<Co
       entities: codex.entities.map(({ name, aliases }) => ({ name, aliases })),
       clues: codex.clues,
     });
-    const entities = codex.entities.map((entity, index) => ({ ...entity, chapters: found.chapters[index] }));
+    const entities = codex.entities.map((entity, index) => withChapters(entity, found.chapters[index]));
     return { codex, entities, warnings: found.warnings, stale: found.stale };
   } catch {
     return localCodexState(bookId);

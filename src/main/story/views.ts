@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { Clue, ClueWarning, Codex, Entity, EntityView } from '../../shared/codex';
 import { askedWords, mentions, normalize, termForms, wordsAmong } from '../../shared/indexer';
+import { withChapters } from './plainEntity';
 
 export type ChapterText = { num: number; text: string };
 
@@ -81,7 +82,7 @@ function entityChapters(entities: readonly EntityNames[], chapters: readonly Cha
 /** Each entity with the numbers of the given chapters that mention its name or an alias. */
 export function entityViews(codex: Pick<Codex, 'entities'>, chapters: readonly ChapterText[]): EntityView[] {
   const found = entityChapters(codex.entities, chapters);
-  return codex.entities.map((entity, index) => ({ ...entity, chapters: found[index] }));
+  return codex.entities.map((entity, index) => withChapters(entity, found[index]));
 }
 
 /** Written chapters whose text has no scan or changed since it was scanned. */
