@@ -407,4 +407,45 @@ describe('book paths that lead out of the books folder', () => {
     expect(saveChapter(book.id, 4, 'Four.').chapters.map((c) => c.num)).toEqual([4]);
     expect(readFileSync(join(books, book.id, 'chapters', '04.md'), 'utf8')).toBe('Four.');
   });
+
+  it('lists records and cover indexes that are links inside, and leaves out those that lead outside', async () => {
+    const { renameSync, symlinkSync } = await import('node:fs');
+    const { addDraft, listLibraryCovers } = await import('./covers');
+    const outside = join(t.root, 'outside');
+    const shared = join(books, 'shared');
+    mkdirSync(outside);
+    mkdirSync(shared, { recursive: true });
+    const made = (title: string) => {
+      const book = createBook({ ...input, title });
+      addDraft(book.id, { kind: 'front', source: 'upload', style: '', prompt: title, engine: '', hasText: false });
+      return book.id;
+    };
+    const plain = made('Plain');
+    // A record and a cover index moved into another folder of the books folder, a link left in their place.
+    const recordInside = made('Record inside');
+    renameSync(join(books, recordInside, 'book.json'), join(shared, 'record.json'));
+    symlinkSync(join(shared, 'record.json'), join(books, recordInside, 'book.json'));
+    const indexInside = made('Index inside');
+    renameSync(join(books, indexInside, 'covers', 'index.json'), join(shared, 'index.json'));
+    symlinkSync(join(shared, 'index.json'), join(books, indexInside, 'covers', 'index.json'));
+    const folderInside = made('Folder inside');
+    renameSync(join(books, folderInside), join(shared, 'folder'));
+    symlinkSync(join(shared, 'folder'), join(books, folderInside));
+    // The same three leading outside.
+    const recordOutside = made('Record outside');
+    renameSync(join(books, recordOutside, 'book.json'), join(outside, 'record.json'));
+    symlinkSync(join(outside, 'record.json'), join(books, recordOutside, 'book.json'));
+    const coversOutside = made('Covers outside');
+    renameSync(join(books, coversOutside, 'covers'), join(outside, 'covers'));
+    symlinkSync(join(outside, 'covers'), join(books, coversOutside, 'covers'));
+    const indexOutside = made('Index outside');
+    renameSync(join(books, indexOutside, 'covers', 'index.json'), join(outside, 'index.json'));
+    symlinkSync(join(outside, 'index.json'), join(books, indexOutside, 'covers', 'index.json'));
+
+    const listed = [plain, recordInside, indexInside, folderInside, coversOutside, indexOutside].sort();
+    expect(listBooks().map((b) => b.id).sort()).toEqual(listed);
+    expect(listLibraryCovers().map((c) => c.draft.prompt).sort()).toEqual(['Folder inside', 'Index inside', 'Plain', 'Record inside']);
+    const log = readFileSync(join(t.userData, 'logs', 'quillary.log'), 'utf8');
+    expect(log).toContain(`${join(books, recordOutside)} (it leads outside the books folder)`);
+  });
 });
