@@ -444,6 +444,19 @@ function newestFirst(a: Book, b: Book): number {
   return a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0;
 }
 
+// Whether the folders `steps` below `base` are there and none is a link; a
+// step that is not a plain name is left to the full check.
+function plainSteps(base: string, steps: readonly string[]): boolean {
+  let at = base;
+  for (const step of steps) {
+    if (step === '' || step === '.' || step === '..' || step.includes(sep) || step.includes('/')) return false;
+    at = `${at}${sep}${step}`;
+    const stat = lstatSync(at, { throwIfNoEntry: false });
+    if (!stat || stat.isSymbolicLink()) return false;
+  }
+  return true;
+}
+
 /** A book of a listing; `plain` when its folder is a folder of the books folder, no link. */
 export type BookFolder = { id: string; book: Book; plain: boolean };
 
@@ -460,7 +473,7 @@ export function listBookFolders(): BookFolder[] {
 export function readBookFile<T>(root: string, folder: BookFolder, parts: string[], read: (file: string, noFollow: boolean) => T): T {
   const below = join(folder.id, ...parts);
   const file = join(root, below);
-  if (folder.plain && NO_FOLLOW !== undefined && noLinkBelow(join(root, folder.id), dirname(file), true)) {
+  if (folder.plain && NO_FOLLOW !== undefined && plainSteps(join(root, folder.id), parts.slice(0, -1))) {
     try {
       return read(file, true);
     } catch (error) {
