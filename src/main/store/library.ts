@@ -98,10 +98,9 @@ export function insideBooks(root: string, below: string): string {
 // A path under `root` with no link on the way from it leads where it reads, so
 // it is inside without resolving the whole path; a missing step means nothing
 // further exists to lead elsewhere. Any link sends the caller to the full check.
-function noLinkBelow(root: string, path: string, same = false): boolean {
+function noLinkBelow(root: string, path: string): boolean {
   const rest = relative(root, path);
-  if (rest === '') return same;
-  if (!within(root, path)) return false;
+  if (rest === '' || !within(root, path)) return false;
   let at = root;
   for (const step of rest.split(sep)) {
     at = join(at, step);
