@@ -415,32 +415,23 @@ describe('book paths that lead out of the books folder', () => {
     const shared = join(books, 'shared');
     mkdirSync(outside);
     mkdirSync(shared, { recursive: true });
-    const made = (title: string) => {
+    // A book whose file or folder `below` (relative to the book) moved to `to`, a link left in its place.
+    const made = (title: string, below?: string, to?: string) => {
       const book = createBook({ ...input, title });
       addDraft(book.id, { kind: 'front', source: 'upload', style: '', prompt: title, engine: '', hasText: false });
+      if (below !== undefined && to !== undefined) {
+        renameSync(join(books, book.id, below), to);
+        symlinkSync(to, join(books, book.id, below));
+      }
       return book.id;
     };
     const plain = made('Plain');
-    // A record and a cover index moved into another folder of the books folder, a link left in their place.
-    const recordInside = made('Record inside');
-    renameSync(join(books, recordInside, 'book.json'), join(shared, 'record.json'));
-    symlinkSync(join(shared, 'record.json'), join(books, recordInside, 'book.json'));
-    const indexInside = made('Index inside');
-    renameSync(join(books, indexInside, 'covers', 'index.json'), join(shared, 'index.json'));
-    symlinkSync(join(shared, 'index.json'), join(books, indexInside, 'covers', 'index.json'));
-    const folderInside = made('Folder inside');
-    renameSync(join(books, folderInside), join(shared, 'folder'));
-    symlinkSync(join(shared, 'folder'), join(books, folderInside));
-    // The same three leading outside.
-    const recordOutside = made('Record outside');
-    renameSync(join(books, recordOutside, 'book.json'), join(outside, 'record.json'));
-    symlinkSync(join(outside, 'record.json'), join(books, recordOutside, 'book.json'));
-    const coversOutside = made('Covers outside');
-    renameSync(join(books, coversOutside, 'covers'), join(outside, 'covers'));
-    symlinkSync(join(outside, 'covers'), join(books, coversOutside, 'covers'));
-    const indexOutside = made('Index outside');
-    renameSync(join(books, indexOutside, 'covers', 'index.json'), join(outside, 'index.json'));
-    symlinkSync(join(outside, 'index.json'), join(books, indexOutside, 'covers', 'index.json'));
+    const recordInside = made('Record inside', 'book.json', join(shared, 'record.json'));
+    const indexInside = made('Index inside', join('covers', 'index.json'), join(shared, 'index.json'));
+    const folderInside = made('Folder inside', '', join(shared, 'folder'));
+    const recordOutside = made('Record outside', 'book.json', join(outside, 'record.json'));
+    const coversOutside = made('Covers outside', 'covers', join(outside, 'covers'));
+    const indexOutside = made('Index outside', join('covers', 'index.json'), join(outside, 'index.json'));
 
     const listed = [plain, recordInside, indexInside, folderInside, coversOutside, indexOutside].sort();
     expect(listBooks().map((b) => b.id).sort()).toEqual(listed);
