@@ -88,7 +88,7 @@ export function bookPath(id: string, ...parts: string[]): string {
 }
 
 /** A path below the books folder `root` already read, refused as `bookPath` refuses; for loops over many books. */
-export function insideBooks(root: string, below: string): string {
+function insideBooks(root: string, below: string): string {
   const path = join(root, below);
   if (noLinkBelow(root, path)) return path;
   if (!within(realPlace(root), realPlace(path))) throw new OutsideBooksError();
@@ -157,8 +157,8 @@ function readRecord(dir: string, id: string, report = false): Book | null {
 }
 
 /** The record, 'damaged' for a book.json that is there but does not read as one, or null when there is none. */
-/** Opening a file without following a link where the system can; absent, every path is checked. */
-export const NO_FOLLOW: number | undefined = constants.O_NOFOLLOW;
+// Opening a file without following a link where the system can; absent, every path is checked.
+const NO_FOLLOW: number | undefined = constants.O_NOFOLLOW;
 // What a read that must not follow links answers for a record that is a link.
 const LINKED = 'linked';
 
