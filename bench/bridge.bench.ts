@@ -3,6 +3,10 @@
 // binding (the peer: ratio = ours / peer). Large arrays: the recording and a
 // 173 MB track beside the same bytes sent as one base64 string over the same
 // pipe, a 500 MB array main -> page, and the peak memory each side adds.
+// The round trip median is the median over 100 batches of 20 sequential calls
+// of batch time / 20 (the page's clock moves in 0.1 ms steps, a call takes
+// about a millisecond); the p99 is of the 2000 single calls. Both sides are
+// timed the same way, in the page, an answer of nothing each.
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +16,8 @@ import { findBrowser } from '../src/main/shell/browser';
 import { startApplication } from '../src/main/startup';
 import { median, nearestRank } from './lib';
 
-const CALLS = 1000;
+const CALLS = 2000;
+const BATCH = 20;
 const RECORDING_RUNS = 3;
 const SAMPLES = 48_000 * 60 * 8;
 const TRACK_BYTES = 173_000_000;
@@ -76,23 +81,34 @@ function patterned(length: number): Uint8Array {
   return bytes;
 }
 
-/** Durations in ms of sequential calls made by the page. */
-async function timeCalls(page: Page, call: string): Promise<number[]> {
-  return page.evaluate(
+/** The round trips of sequential calls made by the page: per call, and per call within batches. */
+type Trips = { perCall: number[]; perBatch: number[] };
+
+/**
+ * Times CALLS sequential calls in the page, reading the clock once between
+ * calls. The page's clock moves in coarse steps, so the median is taken of
+ * batches of BATCH calls (batch time / BATCH), whose steps are BATCH times
+ * finer; the p99 stays per call. Both sides are measured by this one function.
+ */
+async function timeCalls(page: Page, call: string): Promise<Trips> {
+  const marks = await page.evaluate(
     async ({ count, body }) => {
       // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the call to time crosses into the page as source text
       const run = (new Function(`return (${body})`) as () => () => Promise<unknown>)();
       for (let i = 0; i < 50; i++) await run();
-      const times: number[] = [];
+      const at: number[] = [performance.now()];
       for (let i = 0; i < count; i++) {
-        const began = performance.now();
         await run();
-        times.push(performance.now() - began);
+        at.push(performance.now());
       }
-      return times;
+      return at;
     },
     { count: CALLS, body: call },
   );
+  const perCall = marks.slice(1).map((t, i) => t - marks[i]);
+  const perBatch: number[] = [];
+  for (let i = BATCH; i < marks.length; i += BATCH) perBatch.push((marks[i] - marks[i - BATCH]) / BATCH);
+  return { perCall: perCall.sort((a, b) => a - b), perBatch: perBatch.sort((a, b) => a - b) };
 }
 
 async function ours(): Promise<{ median: number; p99: number; recordingMs: number; recordingExtra: number[]; track: Large; huge: Large }> {
@@ -116,7 +132,7 @@ async function ours(): Promise<{ median: number; p99: number; recordingMs: numbe
     const restoreProgress = replaceHandler('books.progress', () => null);
     const restoreRecording = replaceHandler('interview.transcribe', (_b, _q, samples) => (samples as Float32Array).length);
     try {
-      const times = (await timeCalls(page, "() => window.quillary.books.progress('bench-book')")).sort((a, b) => a - b);
+      const trips = await timeCalls(page, "() => window.quillary.books.progress('bench-book')");
       const recordings = await page.evaluate(
         async ({ count, runs }) => {
           const samples = new Float32Array(count).map((_, i) => Math.sin(i / 40));
@@ -143,8 +159,8 @@ async function ours(): Promise<{ median: number; p99: number; recordingMs: numbe
       const track = await toPage(page, patterned(TRACK_BYTES));
       const huge = await toPage(page, patterned(HUGE_BYTES));
       return {
-        median: nearestRank(times, 0.5),
-        p99: nearestRank(times, 0.99),
+        median: nearestRank(trips.perBatch, 0.5),
+        p99: nearestRank(trips.perCall, 0.99),
         recordingMs: median(recordings),
         // the page figure includes the recording it makes itself
         recordingExtra: [mainExtra, Math.max(0, ...pageExtras)],
@@ -173,7 +189,7 @@ async function peer(): Promise<{ median: number; p99: number; recordingMs: numbe
     // Answers at once; a long text is answered by its length, so only one way carries it.
     await page.exposeBinding('echo', (_source, value: unknown) => (typeof value === 'string' && value.length > 1000 ? value.length : (value ?? null)));
     await page.setContent('<p>peer</p>');
-    const times = (await timeCalls(page, "() => window.echo('bench-book')")).sort((a, b) => a - b);
+    const trips = await timeCalls(page, "() => window.echo('bench-book')");
     // The same bytes as one base64 string each way, encoding and decoding included.
     const track = Buffer.from(patterned(TRACK_BYTES));
     await page.exposeBinding('take', () => track.toString('base64'));
@@ -200,7 +216,7 @@ async function peer(): Promise<{ median: number; p99: number; recordingMs: numbe
     } catch {
       // one string of this size does not get through
     }
-    return { median: nearestRank(times, 0.5), p99: nearestRank(times, 0.99), recordingMs: median(recordings), trackMs };
+    return { median: nearestRank(trips.perBatch, 0.5), p99: nearestRank(trips.perCall, 0.99), recordingMs: median(recordings), trackMs };
   } finally {
     await browser.close();
   }
