@@ -6,11 +6,12 @@
 // The round trip median is the median over 100 batches of 20 sequential calls
 // of batch time / 20 (the page's clock moves in 0.1 ms steps, a call takes
 // about a millisecond); the p99 is of the 2000 single calls. Both sides are
-// timed the same way, in the page, an answer of nothing each.
+// timed the same way, in the page, an answer of nothing each, taking turns of
+// 100 calls, both browsers running.
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { replaceHandler } from '../src/main/ipc';
 import { findBrowser } from '../src/main/shell/browser';
 import { startApplication } from '../src/main/startup';
@@ -18,6 +19,7 @@ import { median, nearestRank } from './lib';
 
 const CALLS = 2000;
 const BATCH = 20;
+const ROUNDS = 20;
 const RECORDING_RUNS = 3;
 const SAMPLES = 48_000 * 60 * 8;
 const TRACK_BYTES = 173_000_000;
@@ -84,18 +86,21 @@ function patterned(length: number): Uint8Array {
 /** The round trips of sequential calls made by the page: per call, and per call within batches. */
 type Trips = { perCall: number[]; perBatch: number[] };
 
+const OUR_CALL = "() => window.quillary.books.progress('bench-book')";
+const PEER_CALL = "() => window.echo('bench-book')";
+
 /**
- * Times CALLS sequential calls in the page, reading the clock once between
- * calls. The page's clock moves in coarse steps, so the median is taken of
- * batches of BATCH calls (batch time / BATCH), whose steps are BATCH times
- * finer; the p99 stays per call. Both sides are measured by this one function.
+ * Times `count` sequential calls in the page after a few untimed ones, reading
+ * the clock once between calls. The page's clock moves in coarse steps, so the
+ * median is taken of batches of BATCH calls (batch time / BATCH), whose steps
+ * are BATCH times finer; the p99 stays per call.
  */
-async function timeCalls(page: Page, call: string): Promise<Trips> {
+async function timeCalls(page: Page, call: string, count: number, into: Trips): Promise<void> {
   const marks = await page.evaluate(
     async ({ count, body }) => {
       // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the call to time crosses into the page as source text
       const run = (new Function(`return (${body})`) as () => () => Promise<unknown>)();
-      for (let i = 0; i < 50; i++) await run();
+      for (let i = 0; i < 10; i++) await run();
       const at: number[] = [performance.now()];
       for (let i = 0; i < count; i++) {
         await run();
@@ -103,15 +108,40 @@ async function timeCalls(page: Page, call: string): Promise<Trips> {
       }
       return at;
     },
-    { count: CALLS, body: call },
+    { count, body: call },
   );
-  const perCall = marks.slice(1).map((t, i) => t - marks[i]);
-  const perBatch: number[] = [];
-  for (let i = BATCH; i < marks.length; i += BATCH) perBatch.push((marks[i] - marks[i - BATCH]) / BATCH);
-  return { perCall: perCall.sort((a, b) => a - b), perBatch: perBatch.sort((a, b) => a - b) };
+  for (let i = 1; i < marks.length; i++) into.perCall.push(marks[i] - marks[i - 1]);
+  for (let i = BATCH; i < marks.length; i += BATCH) into.perBatch.push((marks[i] - marks[i - BATCH]) / BATCH);
 }
 
-async function ours(): Promise<{ median: number; p99: number; recordingMs: number; recordingExtra: number[]; track: Large; huge: Large }> {
+/**
+ * Both sides' round trips, measured by the one function above in turns of
+ * CALLS / ROUNDS calls each, so that whatever else the machine is doing
+ * weighs on both alike.
+ */
+async function roundTrips(mine: Page, bare: Page): Promise<{ ours: Trips; peer: Trips }> {
+  const ours: Trips = { perCall: [], perBatch: [] };
+  const peer: Trips = { perCall: [], perBatch: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    await timeCalls(mine, OUR_CALL, CALLS / ROUNDS, ours);
+    await timeCalls(bare, PEER_CALL, CALLS / ROUNDS, peer);
+  }
+  for (const trips of [ours, peer]) {
+    trips.perCall.sort((a, b) => a - b);
+    trips.perBatch.sort((a, b) => a - b);
+  }
+  return { ours, peer };
+}
+
+type Figures = { median: number; p99: number };
+
+function figures(trips: Trips): Figures {
+  return { median: nearestRank(trips.perBatch, 0.5), p99: nearestRank(trips.perCall, 0.99) };
+}
+
+type Peer = { browser: Browser; page: Page };
+
+async function ours(bare: Peer): Promise<{ trips: { ours: Figures; peer: Figures }; recordingMs: number; recordingExtra: number[]; track: Large; huge: Large }> {
   if (!existsSync(new URL('../dist/page/index.html', import.meta.url))) {
     const { buildPage } = (await import('../scripts/build.mjs')) as { buildPage: () => Promise<void> };
     await buildPage();
@@ -132,7 +162,7 @@ async function ours(): Promise<{ median: number; p99: number; recordingMs: numbe
     const restoreProgress = replaceHandler('books.progress', () => null);
     const restoreRecording = replaceHandler('interview.transcribe', (_b, _q, samples) => (samples as Float32Array).length);
     try {
-      const trips = await timeCalls(page, "() => window.quillary.books.progress('bench-book')");
+      const trips = await roundTrips(page, bare.page);
       const recordings = await page.evaluate(
         async ({ count, runs }) => {
           const samples = new Float32Array(count).map((_, i) => Math.sin(i / 40));
@@ -159,8 +189,7 @@ async function ours(): Promise<{ median: number; p99: number; recordingMs: numbe
       const track = await toPage(page, patterned(TRACK_BYTES));
       const huge = await toPage(page, patterned(HUGE_BYTES));
       return {
-        median: nearestRank(trips.perBatch, 0.5),
-        p99: nearestRank(trips.perCall, 0.99),
+        trips: { ours: figures(trips.ours), peer: figures(trips.peer) },
         recordingMs: median(recordings),
         // the page figure includes the recording it makes itself
         recordingExtra: [mainExtra, Math.max(0, ...pageExtras)],
@@ -178,18 +207,22 @@ async function ours(): Promise<{ median: number; p99: number; recordingMs: numbe
 }
 
 /** A bare headless Chromium page with one exposed binding that answers at once. */
-async function peer(): Promise<{ median: number; p99: number; recordingMs: number; trackMs: number | null }> {
+async function openPeer(): Promise<Peer> {
   const browser = await chromium.launch({
     executablePath: findBrowser(undefined),
     headless: true,
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   });
+  const page = await browser.newPage();
+  // Answers at once; a long text is answered by its length, so only one way carries it.
+  await page.exposeBinding('echo', (_source, value: unknown) => (typeof value === 'string' && value.length > 1000 ? value.length : (value ?? null)));
+  await page.setContent('<p>peer</p>');
+  return { browser, page };
+}
+
+/** The peer's large sends, once our window is closed. */
+async function peer({ browser, page }: Peer): Promise<{ recordingMs: number; trackMs: number | null }> {
   try {
-    const page = await browser.newPage();
-    // Answers at once; a long text is answered by its length, so only one way carries it.
-    await page.exposeBinding('echo', (_source, value: unknown) => (typeof value === 'string' && value.length > 1000 ? value.length : (value ?? null)));
-    await page.setContent('<p>peer</p>');
-    const trips = await timeCalls(page, "() => window.echo('bench-book')");
     // The same bytes as one base64 string each way, encoding and decoding included.
     const track = Buffer.from(patterned(TRACK_BYTES));
     await page.exposeBinding('take', () => track.toString('base64'));
@@ -216,20 +249,25 @@ async function peer(): Promise<{ median: number; p99: number; recordingMs: numbe
     } catch {
       // one string of this size does not get through
     }
-    return { median: nearestRank(trips.perBatch, 0.5), p99: nearestRank(trips.perCall, 0.99), recordingMs: median(recordings), trackMs };
+    return { recordingMs: median(recordings), trackMs };
   } finally {
     await browser.close();
   }
 }
 
-const mine = await ours();
-const bare = await peer();
-console.log(`bridge round trip median: ${mine.median.toFixed(3)} ms`);
-console.log(`bridge round trip p99: ${mine.p99.toFixed(3)} ms`);
-console.log(`bare binding round trip median (peer): ${bare.median.toFixed(3)} ms`);
-console.log(`bare binding round trip p99 (peer): ${bare.p99.toFixed(3)} ms`);
-console.log(`bridge round trip median ratio: ${(mine.median / bare.median).toFixed(2)} ours/peer`);
-console.log(`bridge round trip p99 ratio: ${(mine.p99 / bare.p99).toFixed(2)} ours/peer`);
+const peerPage = await openPeer();
+const mine = await ours(peerPage).catch(async (error: unknown) => {
+  await peerPage.browser.close();
+  throw error;
+});
+const bare = await peer(peerPage);
+const trips = mine.trips;
+console.log(`bridge round trip median: ${trips.ours.median.toFixed(3)} ms`);
+console.log(`bridge round trip p99: ${trips.ours.p99.toFixed(3)} ms`);
+console.log(`bare binding round trip median (peer): ${trips.peer.median.toFixed(3)} ms`);
+console.log(`bare binding round trip p99 (peer): ${trips.peer.p99.toFixed(3)} ms`);
+console.log(`bridge round trip median ratio: ${(trips.ours.median / trips.peer.median).toFixed(2)} ours/peer`);
+console.log(`bridge round trip p99 ratio: ${(trips.ours.p99 / trips.peer.p99).toFixed(2)} ours/peer`);
 console.log(`send 8-minute 48 kHz recording (${SAMPLES} samples): ${mine.recordingMs.toFixed(0)} ms`);
 console.log(`send the recording's bytes as one base64 string (peer): ${bare.recordingMs.toFixed(0)} ms`);
 console.log(`send 8-minute recording ratio: ${(mine.recordingMs / bare.recordingMs).toFixed(2)} ours/peer`);
