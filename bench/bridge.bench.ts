@@ -159,6 +159,8 @@ async function ours(bare: Peer): Promise<{ trips: { ours: Figures; peer: Figures
     const page = await app.shell.pageOf(app.shell.windows.all()[0]);
     await page.waitForURL(app.shell.pageEntry);
     // An answer of nothing, so the figure is the bridge and the guard, not the work.
+    // Like every empty answer, it has the request door ask the store whether the
+    // book named is there but damaged: a read of the settings and a look for the record.
     const restoreProgress = replaceHandler('books.progress', () => null);
     const restoreRecording = replaceHandler('interview.transcribe', (_b, _q, samples) => (samples as Float32Array).length);
     try {
