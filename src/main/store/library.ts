@@ -2,7 +2,7 @@
 // record `book.json` and one Markdown file per chapter. Every call reads its
 // files afresh; nothing is held in memory.
 import { randomBytes } from 'node:crypto';
-import { accessSync, constants, existsSync, type Dirent, lstatSync, mkdirSync, readFileSync, readdirSync, readlinkSync, realpathSync, renameSync, rmSync } from 'node:fs';
+import { accessSync, constants, existsSync, type Dirent, lstatSync, mkdirSync, readFileSync, readdirSync, readlinkSync, realpathSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { Book, BookLibrary, BookStatus, ChapterEntry, DamagedRecord, LibraryAccess, NewBook, OutlineEntry } from '../../shared/records';
 import { logError } from '../log';
@@ -183,11 +183,24 @@ function readEntry(dir: string, id: string, report: boolean, noFollow = false): 
 
 export const DAMAGED_BOOK = "This book's record is damaged";
 
+// True when nothing is at `path` (a missing file, or a file where a folder should be).
+function nothingAt(path: string): boolean {
+  try {
+    return statSync(path, { throwIfNoEntry: false }) === undefined;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    return code === 'ENOENT' || code === 'ENOTDIR';
+  }
+}
+
 /** The damage message when the id names a book folder whose record is there but cannot be read. */
 export function damagedBookMessage(args: readonly unknown[]): string | null {
   for (const id of args) {
     if (typeof id !== 'string' || !isBookId(id)) continue;
     try {
+      // Every request whose answer is empty asks this, mostly of a book that is
+      // not there: one look for its record, before following the folder's links.
+      if (nothingAt(join(booksDir(), id, 'book.json'))) continue;
       if (readEntry(bookDir(id), id, false) === 'damaged') return DAMAGED_BOOK;
     } catch {
       // no books folder: nothing is damaged, it is missing
