@@ -3,16 +3,23 @@
 // binding (the peer: ratio = ours / peer). Large arrays: the recording and a
 // 173 MB track beside the same bytes sent as one base64 string over the same
 // pipe, a 500 MB array main -> page, and the peak memory each side adds.
+// The round trip median is the median over 100 batches of 20 sequential calls
+// of batch time / 20 (the page's clock moves in 0.1 ms steps, a call takes
+// about a millisecond); the p99 is of the 2000 single calls. Both sides are
+// timed the same way, in the page, an answer of nothing each, taking turns of
+// 100 calls, both browsers running.
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { replaceHandler } from '../src/main/ipc';
 import { findBrowser } from '../src/main/shell/browser';
 import { startApplication } from '../src/main/startup';
 import { median, nearestRank } from './lib';
 
-const CALLS = 1000;
+const CALLS = 2000;
+const BATCH = 20;
+const ROUNDS = 20;
 const RECORDING_RUNS = 3;
 const SAMPLES = 48_000 * 60 * 8;
 const TRACK_BYTES = 173_000_000;
@@ -76,26 +83,65 @@ function patterned(length: number): Uint8Array {
   return bytes;
 }
 
-/** Durations in ms of sequential calls made by the page. */
-async function timeCalls(page: Page, call: string): Promise<number[]> {
-  return page.evaluate(
+/** The round trips of sequential calls made by the page: per call, and per call within batches. */
+type Trips = { perCall: number[]; perBatch: number[] };
+
+const OUR_CALL = "() => window.quillary.books.progress('bench-book')";
+const PEER_CALL = "() => window.echo('bench-book')";
+
+/**
+ * Times `count` sequential calls in the page after a few untimed ones, reading
+ * the clock once between calls. The page's clock moves in coarse steps, so the
+ * median is taken of batches of BATCH calls (batch time / BATCH), whose steps
+ * are BATCH times finer; the p99 stays per call.
+ */
+async function timeCalls(page: Page, call: string, count: number, into: Trips): Promise<void> {
+  const marks = await page.evaluate(
     async ({ count, body }) => {
       // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the call to time crosses into the page as source text
       const run = (new Function(`return (${body})`) as () => () => Promise<unknown>)();
-      for (let i = 0; i < 50; i++) await run();
-      const times: number[] = [];
+      for (let i = 0; i < 10; i++) await run();
+      const at: number[] = [performance.now()];
       for (let i = 0; i < count; i++) {
-        const began = performance.now();
         await run();
-        times.push(performance.now() - began);
+        at.push(performance.now());
       }
-      return times;
+      return at;
     },
-    { count: CALLS, body: call },
+    { count, body: call },
   );
+  for (let i = 1; i < marks.length; i++) into.perCall.push(marks[i] - marks[i - 1]);
+  for (let i = BATCH; i < marks.length; i += BATCH) into.perBatch.push((marks[i] - marks[i - BATCH]) / BATCH);
 }
 
-async function ours(): Promise<{ median: number; p99: number; recordingMs: number; recordingExtra: number[]; track: Large; huge: Large }> {
+/**
+ * Both sides' round trips, measured by the one function above in turns of
+ * CALLS / ROUNDS calls each, so that whatever else the machine is doing
+ * weighs on both alike.
+ */
+async function roundTrips(mine: Page, bare: Page): Promise<{ ours: Trips; peer: Trips }> {
+  const ours: Trips = { perCall: [], perBatch: [] };
+  const peer: Trips = { perCall: [], perBatch: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    await timeCalls(mine, OUR_CALL, CALLS / ROUNDS, ours);
+    await timeCalls(bare, PEER_CALL, CALLS / ROUNDS, peer);
+  }
+  for (const trips of [ours, peer]) {
+    trips.perCall.sort((a, b) => a - b);
+    trips.perBatch.sort((a, b) => a - b);
+  }
+  return { ours, peer };
+}
+
+type Figures = { median: number; p99: number };
+
+function figures(trips: Trips): Figures {
+  return { median: nearestRank(trips.perBatch, 0.5), p99: nearestRank(trips.perCall, 0.99) };
+}
+
+type Peer = { browser: Browser; page: Page };
+
+async function ours(bare: Peer): Promise<{ trips: { ours: Figures; peer: Figures }; recordingMs: number; recordingExtra: number[]; track: Large; huge: Large }> {
   if (!existsSync(new URL('../dist/page/index.html', import.meta.url))) {
     const { buildPage } = (await import('../scripts/build.mjs')) as { buildPage: () => Promise<void> };
     await buildPage();
@@ -113,10 +159,12 @@ async function ours(): Promise<{ median: number; p99: number; recordingMs: numbe
     const page = await app.shell.pageOf(app.shell.windows.all()[0]);
     await page.waitForURL(app.shell.pageEntry);
     // An answer of nothing, so the figure is the bridge and the guard, not the work.
+    // Like every empty answer, it has the request door ask the store whether the
+    // book named is there but damaged: a read of the settings and a look for the record.
     const restoreProgress = replaceHandler('books.progress', () => null);
     const restoreRecording = replaceHandler('interview.transcribe', (_b, _q, samples) => (samples as Float32Array).length);
     try {
-      const times = (await timeCalls(page, "() => window.quillary.books.progress('bench-book')")).sort((a, b) => a - b);
+      const trips = await roundTrips(page, bare.page);
       const recordings = await page.evaluate(
         async ({ count, runs }) => {
           const samples = new Float32Array(count).map((_, i) => Math.sin(i / 40));
@@ -143,8 +191,7 @@ async function ours(): Promise<{ median: number; p99: number; recordingMs: numbe
       const track = await toPage(page, patterned(TRACK_BYTES));
       const huge = await toPage(page, patterned(HUGE_BYTES));
       return {
-        median: nearestRank(times, 0.5),
-        p99: nearestRank(times, 0.99),
+        trips: { ours: figures(trips.ours), peer: figures(trips.peer) },
         recordingMs: median(recordings),
         // the page figure includes the recording it makes itself
         recordingExtra: [mainExtra, Math.max(0, ...pageExtras)],
@@ -162,18 +209,22 @@ async function ours(): Promise<{ median: number; p99: number; recordingMs: numbe
 }
 
 /** A bare headless Chromium page with one exposed binding that answers at once. */
-async function peer(): Promise<{ median: number; p99: number; recordingMs: number; trackMs: number | null }> {
+async function openPeer(): Promise<Peer> {
   const browser = await chromium.launch({
     executablePath: findBrowser(undefined),
     headless: true,
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   });
+  const page = await browser.newPage();
+  // Answers at once; a long text is answered by its length, so only one way carries it.
+  await page.exposeBinding('echo', (_source, value: unknown) => (typeof value === 'string' && value.length > 1000 ? value.length : (value ?? null)));
+  await page.setContent('<p>peer</p>');
+  return { browser, page };
+}
+
+/** The peer's large sends, once our window is closed. */
+async function peer({ browser, page }: Peer): Promise<{ recordingMs: number; trackMs: number | null }> {
   try {
-    const page = await browser.newPage();
-    // Answers at once; a long text is answered by its length, so only one way carries it.
-    await page.exposeBinding('echo', (_source, value: unknown) => (typeof value === 'string' && value.length > 1000 ? value.length : (value ?? null)));
-    await page.setContent('<p>peer</p>');
-    const times = (await timeCalls(page, "() => window.echo('bench-book')")).sort((a, b) => a - b);
     // The same bytes as one base64 string each way, encoding and decoding included.
     const track = Buffer.from(patterned(TRACK_BYTES));
     await page.exposeBinding('take', () => track.toString('base64'));
@@ -200,20 +251,25 @@ async function peer(): Promise<{ median: number; p99: number; recordingMs: numbe
     } catch {
       // one string of this size does not get through
     }
-    return { median: nearestRank(times, 0.5), p99: nearestRank(times, 0.99), recordingMs: median(recordings), trackMs };
+    return { recordingMs: median(recordings), trackMs };
   } finally {
     await browser.close();
   }
 }
 
-const mine = await ours();
-const bare = await peer();
-console.log(`bridge round trip median: ${mine.median.toFixed(3)} ms`);
-console.log(`bridge round trip p99: ${mine.p99.toFixed(3)} ms`);
-console.log(`bare binding round trip median (peer): ${bare.median.toFixed(3)} ms`);
-console.log(`bare binding round trip p99 (peer): ${bare.p99.toFixed(3)} ms`);
-console.log(`bridge round trip median ratio: ${(mine.median / bare.median).toFixed(2)} ours/peer`);
-console.log(`bridge round trip p99 ratio: ${(mine.p99 / bare.p99).toFixed(2)} ours/peer`);
+const peerPage = await openPeer();
+const mine = await ours(peerPage).catch(async (error: unknown) => {
+  await peerPage.browser.close();
+  throw error;
+});
+const bare = await peer(peerPage);
+const trips = mine.trips;
+console.log(`bridge round trip median: ${trips.ours.median.toFixed(3)} ms`);
+console.log(`bridge round trip p99: ${trips.ours.p99.toFixed(3)} ms`);
+console.log(`bare binding round trip median (peer): ${trips.peer.median.toFixed(3)} ms`);
+console.log(`bare binding round trip p99 (peer): ${trips.peer.p99.toFixed(3)} ms`);
+console.log(`bridge round trip median ratio: ${(trips.ours.median / trips.peer.median).toFixed(2)} ours/peer`);
+console.log(`bridge round trip p99 ratio: ${(trips.ours.p99 / trips.peer.p99).toFixed(2)} ours/peer`);
 console.log(`send 8-minute 48 kHz recording (${SAMPLES} samples): ${mine.recordingMs.toFixed(0)} ms`);
 console.log(`send the recording's bytes as one base64 string (peer): ${bare.recordingMs.toFixed(0)} ms`);
 console.log(`send 8-minute recording ratio: ${(mine.recordingMs / bare.recordingMs).toFixed(2)} ours/peer`);

@@ -32,6 +32,7 @@ function standIn(input: { layout: ReturnType<typeof bridgeLayout>; chapters: num
     'app.info': { version: '0.1.0', firstRun: false },
     'settings.get': { seenVersion: '0.1.0', onboarded: true, defaults: {} },
     'books.list': [book],
+    'books.library': { books: [book], damaged: [] },
     'books.get': book,
     'library.access': { dir: '/books', state: 'ok' },
   };

@@ -30,6 +30,7 @@ function standIn(layout: ReturnType<typeof bridgeLayout>): void {
     'app.info': { version: '0.1.0', firstRun: false },
     'settings.get': { seenVersion: '0.1.0', onboarded: true, defaults: {} },
     'books.list': [book],
+    'books.library': { books: [book], damaged: [] },
     'books.get': book,
     'books.progress': running,
     'library.access': { dir: '/books', state: 'ok' },

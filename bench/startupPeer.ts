@@ -23,6 +23,9 @@ async function bareWindow(dataDir: string, viewport: { viewport?: null }, show: 
   const context = await chromium.launchPersistentContext(dataDir, {
     executablePath: findBrowser(undefined),
     headless: true,
+    // The window closes itself on SIGTERM, as the application's does; with
+    // Playwright's own handler too, the second close would kill the browser.
+    handleSIGTERM: false,
     ...viewport,
     args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--app=data:text/html,'],
   });

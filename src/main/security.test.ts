@@ -115,6 +115,16 @@ describe('the trusted sender', () => {
     expect(isTrustedSender(null)).toBe(false);
   });
 
+  it('is never an entry that carries a query or fragment of its own, even named exactly', () => {
+    for (const pageEntry of ['https://quillary.localhost/index.html?x=1', 'https://quillary.localhost/index.html#x', 'HTTPS://quillary.localhost/index.html']) {
+      const s = createFakeShell({ userData: mkdtempSync(join(tmpdir(), 'quillary-sec-')), packaged: true, pageEntry });
+      useShell(s);
+      expect(isTrustedSender({ windowId: 1, isMainFrame: true, url: pageEntry })).toBe(false);
+    }
+    start(true);
+    expect(isTrustedSender({ windowId: 1, isMainFrame: true, url: 'https://quillary.localhost/index.html' })).toBe(true);
+  });
+
   it('is any address of the development server origin in a development run, and never in a packaged one', () => {
     start(false, 'http://localhost:5173/');
     expect(isTrustedSender({ windowId: 1, isMainFrame: true, url: 'http://localhost:5173/books' })).toBe(true);

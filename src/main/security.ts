@@ -28,9 +28,29 @@ export function installContentSecurityPolicy(): void {
   security.allowPermissions(['microphone']);
 }
 
+// The entry last found to be its own address with no query or fragment: a
+// sender naming it character for character is the entry without parsing it.
+let plainEntry: string | null = null;
+
+function isPlainEntry(entry: string): boolean {
+  if (entry === plainEntry) return true;
+  try {
+    const address = new URL(entry);
+    address.hash = '';
+    address.search = '';
+    if (address.href !== entry) return false;
+  } catch {
+    return false;
+  }
+  plainEntry = entry;
+  return true;
+}
+
 /** True when the request comes from the main frame of the application's own page. */
 export function isTrustedSender(sender: SenderFrame | null | undefined): boolean {
   if (!sender || sender.isMainFrame !== true || typeof sender.url !== 'string') return false;
+  // Every request asks this: the usual sender is settled by one comparison.
+  if (!devServerUrl() && sender.url === shell().pageEntry && isPlainEntry(sender.url)) return true;
   let address: URL;
   try {
     address = new URL(sender.url);

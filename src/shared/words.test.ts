@@ -26,5 +26,11 @@ describe('word runs', () => {
     const text = `  ${blanks.map((blank, i) => `w${i}${blank}${blank}`).join('')}\u200b\u180e x\u00ad `;
     expect(countWordRuns(text)).toBe(text.split(/\s+/).filter(Boolean).length);
     expect([countWordRuns(''), countWordRuns(' \n\t '), countWordRuns('one')]).toEqual([0, 0, 1]);
+    // Every code unit between two letters: two words exactly where it is a blank.
+    const wrong = Array.from({ length: 0x10000 }, (_, c) => c).filter((c) => {
+      const ch = String.fromCharCode(c);
+      return countWordRuns(`a${ch}b`) !== (/\s/.test(ch) ? 2 : 1);
+    });
+    expect(wrong).toEqual([]);
   });
 });

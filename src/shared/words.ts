@@ -12,19 +12,22 @@ export function countWords(text: string): number {
   return countWordRuns(text.includes('![') ? text.replace(PICTURE, ' ') : text);
 }
 
-/** What \s matches, by UTF-16 code unit. */
-function isBlank(c: number): boolean {
-  return c === 32 || (c >= 9 && c <= 13) || c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+// What \s matches, by UTF-16 code unit: 1 for a blank. A table, as a count
+// looks at every character of a chapter.
+const BLANK = new Uint8Array(0x10000);
+for (const [from, to] of [[9, 13], [32, 32], [0xa0, 0xa0], [0x1680, 0x1680], [0x2000, 0x200a], [0x2028, 0x2029], [0x202f, 0x202f], [0x205f, 0x205f], [0x3000, 0x3000], [0xfeff, 0xfeff]]) {
+  BLANK.fill(1, from, to + 1);
 }
 
 /** The number of runs of non-blank characters. */
 export function countWordRuns(text: string): number {
   let words = 0;
-  let inWord = false;
+  let before = 1;
   for (let i = 0; i < text.length; i++) {
-    const blank = isBlank(text.charCodeAt(i));
-    if (!blank && !inWord) words++;
-    inWord = !blank;
+    const blank = BLANK[text.charCodeAt(i)];
+    // a word starts at a non-blank after a blank (or at the start)
+    words += before & (blank ^ 1);
+    before = blank;
   }
   return words;
 }

@@ -150,8 +150,13 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
           documentsDir ??= options.documents ?? documentsPath(platform);
           return documentsDir;
         },
-        temp: tmpdir(),
-        resources: join(appRoot(), 'resources'),
+        // Read live (a browser launch points TMPDIR elsewhere for a moment), but only by those that ask.
+        get temp() {
+          return tmpdir();
+        },
+        get resources() {
+          return join(appRoot(), 'resources');
+        },
       }),
       async requestSingleInstanceLock() {
         if (lock) return true;

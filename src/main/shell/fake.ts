@@ -339,8 +339,13 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
       paths: () => ({
         userData: options.userData,
         documents: options.documents ?? join(options.userData, 'Documents'),
-        temp: options.temp ?? tmpdir(),
-        resources: options.resources ?? fileURLToPath(new URL('../../../resources', import.meta.url)),
+        // Worked out when read, as the real shell does: most callers want only userData.
+        get temp() {
+          return options.temp ?? tmpdir();
+        },
+        get resources() {
+          return options.resources ?? fileURLToPath(new URL('../../../resources', import.meta.url));
+        },
       }),
       requestSingleInstanceLock: async () => options.singleInstanceLock ?? true,
       on(event: ShellEvent, listener: () => void) {

@@ -127,18 +127,19 @@ export function readBookRecord(value: unknown, id: string, numbers: () => Pick<B
     createdAt: text(value.createdAt),
     updatedAt: text(value.updatedAt),
   };
-  const optional: Partial<Book> = {
-    voiceId: typeof value.voiceId === 'string' && value.voiceId !== '' ? value.voiceId : undefined,
-    error: typeof value.error === 'string' ? value.error : undefined,
-    blueprint: typeof value.blueprint === 'boolean' ? value.blueprint : undefined,
-    publishing: isRecord(value.publishing) ? (value.publishing as Book['publishing']) : undefined,
-    translationOf: translationLink(value.translationOf),
-    story: storySettings(value.story),
-    printPages: wholeNumber(value.printPages),
-  };
-  for (const [key, field] of Object.entries(optional)) {
-    if (field === undefined) delete book[key];
-    else book[key] = field;
-  }
+  // One call a field rather than a record of them walked by its entries: a listing reads hundreds of books.
+  optional(book, 'voiceId', typeof value.voiceId === 'string' && value.voiceId !== '' ? value.voiceId : undefined);
+  optional(book, 'error', typeof value.error === 'string' ? value.error : undefined);
+  optional(book, 'blueprint', typeof value.blueprint === 'boolean' ? value.blueprint : undefined);
+  optional(book, 'publishing', isRecord(value.publishing) ? (value.publishing as Book['publishing']) : undefined);
+  optional(book, 'translationOf', translationLink(value.translationOf));
+  optional(book, 'story', storySettings(value.story));
+  optional(book, 'printPages', wholeNumber(value.printPages));
   return book;
+}
+
+// A field that is there only when it has a value of its kind.
+function optional<K extends keyof Book>(book: Book, key: K, field: Book[K] | undefined): void {
+  if (field !== undefined) book[key] = field;
+  else if (key in book) delete book[key];
 }

@@ -8,7 +8,7 @@ import type { CoverDraft, LibraryCover } from '../../shared/records';
 import { BACK_SOLID_SPINE } from '../../shared/types';
 import { hasCopyOf, keepDamagedCopy } from './damaged';
 import { imageInfo } from './imageInfo';
-import { bookPath, booksDir, insideBooks, listBooks, requireBook, updateBook } from './library';
+import { bookPath, booksDir, listBookFolders, readBookFile, requireBook, updateBook } from './library';
 import { photoPreview } from './profiles';
 import { getPublishing } from './publishing';
 import { readText } from './readText';
@@ -109,11 +109,13 @@ function draftsFromArt(folder: string): CoverDraft[] {
 }
 
 /** The listed drafts of a folder's index; a missing file holds none, a damaged one the drafts whose art is still there. */
-function readDrafts(file: string): CoverDraft[] {
+function readDrafts(file: string, noFollow = false): CoverDraft[] {
   let text: string;
   try {
-    text = readText(file);
-  } catch {
+    text = readText(file, noFollow);
+  } catch (error) {
+    // a link is for the caller to check; any other failure reads as no drafts
+    if (noFollow && ((error as NodeJS.ErrnoException).code === 'ELOOP' || (error as NodeJS.ErrnoException).code === 'EMLINK')) throw error;
     return [];
   }
   const drafts = parseIndex(text) ?? draftsFromArt(dirname(file));
@@ -249,10 +251,11 @@ export function listLibraryCovers(): LibraryCover[] {
   // The books folder once, and the choice from the listed record: reading the
   // settings and the record again per book would cost more than the drafts.
   const dir = booksDir();
-  for (const book of listBooks()) {
+  for (const folder of listBookFolders()) {
+    const book = folder.book;
     try {
       const pub = (book.publishing ?? {}) as { coverId?: unknown; backCoverId?: unknown };
-      for (const draft of readDrafts(insideBooks(dir, join(book.id, 'covers', 'index.json')))) {
+      for (const draft of readBookFile(dir, folder, ['covers', 'index.json'], readDrafts)) {
         items.push({ bookId: book.id, bookTitle: book.title, draft, selectedFront: pub.coverId === draft.id, selectedBack: pub.backCoverId === draft.id });
       }
     } catch {

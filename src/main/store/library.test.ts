@@ -407,4 +407,36 @@ describe('book paths that lead out of the books folder', () => {
     expect(saveChapter(book.id, 4, 'Four.').chapters.map((c) => c.num)).toEqual([4]);
     expect(readFileSync(join(books, book.id, 'chapters', '04.md'), 'utf8')).toBe('Four.');
   });
+
+  it('lists records and cover indexes that are links inside, and leaves out those that lead outside', async () => {
+    const { renameSync, symlinkSync } = await import('node:fs');
+    const { addDraft, listLibraryCovers } = await import('./covers');
+    const outside = join(t.root, 'outside');
+    const shared = join(books, 'shared');
+    mkdirSync(outside);
+    mkdirSync(shared, { recursive: true });
+    // A book whose file or folder `below` (relative to the book) moved to `to`, a link left in its place.
+    const made = (title: string, below?: string, to?: string) => {
+      const book = createBook({ ...input, title });
+      addDraft(book.id, { kind: 'front', source: 'upload', style: '', prompt: title, engine: '', hasText: false });
+      if (below !== undefined && to !== undefined) {
+        renameSync(join(books, book.id, below), to);
+        symlinkSync(to, join(books, book.id, below));
+      }
+      return book.id;
+    };
+    const plain = made('Plain');
+    const recordInside = made('Record inside', 'book.json', join(shared, 'record.json'));
+    const indexInside = made('Index inside', join('covers', 'index.json'), join(shared, 'index.json'));
+    const folderInside = made('Folder inside', '', join(shared, 'folder'));
+    const recordOutside = made('Record outside', 'book.json', join(outside, 'record.json'));
+    const coversOutside = made('Covers outside', 'covers', join(outside, 'covers'));
+    const indexOutside = made('Index outside', join('covers', 'index.json'), join(outside, 'index.json'));
+
+    const listed = [plain, recordInside, indexInside, folderInside, coversOutside, indexOutside].sort();
+    expect(listBooks().map((b) => b.id).sort()).toEqual(listed);
+    expect(listLibraryCovers().map((c) => c.draft.prompt).sort()).toEqual(['Folder inside', 'Index inside', 'Plain', 'Record inside']);
+    const log = readFileSync(join(t.userData, 'logs', 'quillary.log'), 'utf8');
+    expect(log).toContain(`${join(books, recordOutside)} (it leads outside the books folder)`);
+  });
 });

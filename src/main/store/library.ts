@@ -2,11 +2,12 @@
 // record `book.json` and one Markdown file per chapter. Every call reads its
 // files afresh; nothing is held in memory.
 import { randomBytes } from 'node:crypto';
-import { accessSync, constants, existsSync, lstatSync, mkdirSync, readFileSync, readdirSync, readlinkSync, realpathSync, renameSync, rmSync } from 'node:fs';
+import { accessSync, constants, existsSync, type Dirent, lstatSync, mkdirSync, readFileSync, readdirSync, readlinkSync, realpathSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { Book, BookLibrary, BookStatus, ChapterEntry, DamagedRecord, LibraryAccess, NewBook, OutlineEntry } from '../../shared/records';
 import { logError } from '../log';
 import { readBookRecord } from './bookRecord';
+import { readText } from './readText';
 import { booksDirRefusal, getSettings } from './settings';
 import { writeFileAtomic, writeJson } from './writeJson';
 import { countWords } from '../../shared/words';
@@ -87,10 +88,33 @@ export function bookPath(id: string, ...parts: string[]): string {
 }
 
 /** A path below the books folder `root` already read, refused as `bookPath` refuses; for loops over many books. */
-export function insideBooks(root: string, below: string): string {
+function insideBooks(root: string, below: string): string {
   const path = join(root, below);
+  if (noLinkBelow(root, path)) return path;
   if (!within(realPlace(root), realPlace(path))) throw new OutsideBooksError();
   return path;
+}
+
+// A path under `root` with no link on the way from it leads where it reads, so
+// it is inside without resolving the whole path; a missing step means nothing
+// further exists to lead elsewhere. Any link sends the caller to the full check.
+function noLinkBelow(root: string, path: string): boolean {
+  const rest = relative(root, path);
+  if (rest === '' || !within(root, path)) return false;
+  let at = root;
+  for (const step of rest.split(sep)) {
+    at = join(at, step);
+    let stat;
+    try {
+      stat = lstatSync(at, { throwIfNoEntry: false });
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      return code === 'ENOENT' || code === 'ENOTDIR';
+    }
+    if (!stat) return true;
+    if (stat.isSymbolicLink()) return false;
+  }
+  return true;
 }
 
 export function bookDir(id: string): string {
@@ -129,17 +153,24 @@ const reported = new Set<string>();
 
 function readRecord(dir: string, id: string, report = false): Book | null {
   const read = readEntry(dir, id, report);
-  return read === null || read === 'damaged' ? null : read;
+  return read === null || typeof read === 'string' ? null : read;
 }
 
 /** The record, 'damaged' for a book.json that is there but does not read as one, or null when there is none. */
-function readEntry(dir: string, id: string, report: boolean): Book | 'damaged' | null {
+// Opening a file without following a link where the system can; absent, every path is checked.
+const NO_FOLLOW: number | undefined = constants.O_NOFOLLOW;
+// What a read that must not follow links answers for a record that is a link.
+const LINKED = 'linked';
+
+
+function readEntry(dir: string, id: string, report: boolean, noFollow = false): Book | 'damaged' | typeof LINKED | null {
   const file = join(dir, 'book.json');
   let value: unknown;
   try {
-    value = JSON.parse(readFileSync(file, 'utf8'));
+    value = JSON.parse(noFollow ? readText(file, true) : readFileSync(file, 'utf8'));
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
+    if (noFollow && (code === 'ELOOP' || code === 'EMLINK')) return LINKED;
     if (code === 'ENOENT' || code === 'ENOTDIR') return null;
     if (report) skipped(dir, (error as Error).message);
     return 'damaged';
@@ -152,11 +183,24 @@ function readEntry(dir: string, id: string, report: boolean): Book | 'damaged' |
 
 export const DAMAGED_BOOK = "This book's record is damaged";
 
+// True when nothing is at `path` (a missing file, or a file where a folder should be).
+function nothingAt(path: string): boolean {
+  try {
+    return statSync(path, { throwIfNoEntry: false }) === undefined;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    return code === 'ENOENT' || code === 'ENOTDIR';
+  }
+}
+
 /** The damage message when the id names a book folder whose record is there but cannot be read. */
 export function damagedBookMessage(args: readonly unknown[]): string | null {
   for (const id of args) {
     if (typeof id !== 'string' || !isBookId(id)) continue;
     try {
+      // Every request whose answer is empty asks this, mostly of a book that is
+      // not there: one look for its record, before following the folder's links.
+      if (nothingAt(join(booksDir(), id, 'book.json'))) continue;
       if (readEntry(bookDir(id), id, false) === 'damaged') return DAMAGED_BOOK;
     } catch {
       // no books folder: nothing is damaged, it is missing
@@ -371,39 +415,85 @@ export function saveChapters(id: string, texts: ReadonlyArray<{ num: number; tex
 // Each folder of the books folder that is named like a book id and holds a
 // readable record, with its folder name; `damaged` gets the folders whose
 // record is there but cannot be read.
-function bookFolders(damaged: DamagedRecord[] = []): Array<{ id: string; book: Book }> {
+function bookFolders(damaged: DamagedRecord[] = []): BookFolder[] {
   let root: string;
-  let names: string[];
+  let entries: Dirent[];
   try {
     root = booksDir();
-    names = readdirSync(root);
+    entries = readdirSync(root, { withFileTypes: true });
   } catch {
     return [];
   }
-  const found: Array<{ id: string; book: Book }> = [];
-  for (const name of names) {
-    if (!isBookId(name) || !staysInside(name)) continue;
+  const found: BookFolder[] = [];
+  for (const entry of entries) {
+    const name = entry.name;
+    if (!isBookId(name)) continue;
+    // A real folder needs no path check when its record is not a link either,
+    // which the read itself refuses to follow; anything else is checked first.
+    const plain = entry.isDirectory() && NO_FOLLOW !== undefined;
+    if (!plain && !staysInside(root, name)) continue;
     // The folder was read once above; each record is read afresh.
-    const book = readEntry(join(root, name), name, true);
+    let book = readEntry(join(root, name), name, true, plain);
+    if (book === LINKED) book = staysInside(root, name) ? readEntry(join(root, name), name, true) : null;
     if (book === 'damaged') damaged.push({ kind: 'book', id: name, folder: join(root, name), message: DAMAGED_BOOK });
-    else if (book) found.push({ id: name, book });
+    else if (book && book !== LINKED) found.push({ id: name, book, plain });
   }
   return found;
 }
 
 // A book folder linked to somewhere outside the books folder is left out of the library.
-function staysInside(id: string): boolean {
+function staysInside(root: string, id: string): boolean {
   try {
-    bookPath(id, 'book.json');
+    insideBooks(root, join(id, 'book.json'));
     return true;
   } catch (error) {
-    if (error instanceof OutsideBooksError) skipped(join(booksDir(), id), 'it leads outside the books folder');
+    if (error instanceof OutsideBooksError) skipped(join(root, id), 'it leads outside the books folder');
     return false;
   }
 }
 
 function newestFirst(a: Book, b: Book): number {
   return a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0;
+}
+
+// Whether the folders `steps` below `base` are there and none is a link; a
+// step that is not a plain name is left to the full check.
+function plainSteps(base: string, steps: readonly string[]): boolean {
+  let at = base;
+  for (const step of steps) {
+    if (step === '' || step === '.' || step === '..' || step.includes(sep) || step.includes('/')) return false;
+    at = `${at}${sep}${step}`;
+    const stat = lstatSync(at, { throwIfNoEntry: false });
+    if (!stat || stat.isSymbolicLink()) return false;
+  }
+  return true;
+}
+
+/** A book of a listing; `plain` when its folder is a folder of the books folder, no link. */
+export type BookFolder = { id: string; book: Book; plain: boolean };
+
+/** The books newest first, each with whether its folder is plain, for listings that read more of each book. */
+export function listBookFolders(): BookFolder[] {
+  return bookFolders().sort((a, b) => newestFirst(a.book, b.book));
+}
+
+/**
+ * A file of a listed book read as `read` reads it, refused as `bookPath` refuses.
+ * In a plain folder only the steps between it and the file are looked at, and the
+ * file is opened without following a link; a file that is a link is checked whole.
+ */
+export function readBookFile<T>(root: string, folder: BookFolder, parts: string[], read: (file: string, noFollow: boolean) => T): T {
+  const below = join(folder.id, ...parts);
+  const file = join(root, below);
+  if (folder.plain && NO_FOLLOW !== undefined && plainSteps(join(root, folder.id), parts.slice(0, -1))) {
+    try {
+      return read(file, true);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code !== 'ELOOP' && code !== 'EMLINK') throw error;
+    }
+  }
+  return read(insideBooks(root, below), false);
 }
 
 export function listBooks(): Book[] {

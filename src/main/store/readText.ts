@@ -2,13 +2,13 @@
 // bytes of each file in turn, so a file costs an open, a read and a close
 // rather than also a size query and a buffer of its own; the text is decoded
 // out of it at once and nothing of a file is kept after its call.
-import { closeSync, openSync, readFileSync, readSync } from 'node:fs';
+import { closeSync, constants, openSync, readFileSync, readSync } from 'node:fs';
 
 const scratch = Buffer.allocUnsafe(256 * 1024);
 
-/** The file's text, as `readFileSync(file, 'utf8')` gives it; fails as that does. */
-export function readText(file: string): string {
-  const fd = openSync(file, 'r');
+/** The file's text, as `readFileSync(file, 'utf8')` gives it; fails as that does; `noFollow` refuses a link (ELOOP). */
+export function readText(file: string, noFollow = false): string {
+  const fd = openSync(file, noFollow ? constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) : 'r');
   let size = 0;
   try {
     while (size < scratch.length) {

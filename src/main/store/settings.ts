@@ -1,6 +1,6 @@
 // The settings record `settings.json` in the per-user data folder, read afresh
 // on every call and laid over the defaults.
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import type { BookDefaults, Settings } from '../../shared/records';
 import type { ImageProviderId, ProviderId } from '../../shared/types';
@@ -149,9 +149,9 @@ type FileRead = { record: Record<string, unknown> | null; damagedText: string | 
 
 function readFileRecord(): FileRead {
   const file = settingsFile();
-  if (!existsSync(file)) return { record: null, damagedText: null };
   let text: string;
   try {
+    // a missing file fails here like any unreadable one
     text = readFileSync(file, 'utf8');
   } catch {
     return { record: null, damagedText: null };

@@ -10,7 +10,11 @@ const invoke = (name, args) => {
   let payload;
   const outgoing = [];
   try { payload = encode(isArray(args) ? args : [], 0, outgoing); } catch (e) { return rejected(failed(e)); }
-  const sent = then(inTurn(outgoing, sendLarge), () => ask({ k: 'invoke', name: request, args: payload }));
+  const send = () => ask({ k: 'invoke', name: request, args: payload });
+  // With no large array to send first, the request leaves at once.
+  let sent;
+  if (outgoing.length > 0) sent = then(inTurn(outgoing, sendLarge), send);
+  else { try { sent = send(); } catch (e) { sent = rejected(e); } }
   const answered = then(sent, (value) => {
     // A long text answer arrives as its UTF-8 bytes in pieces.
     if (value && typeof value === 'object' && value[C.TAG] === 'text') {
