@@ -88,7 +88,7 @@ export function bookPath(id: string, ...parts: string[]): string {
 }
 
 /** A path below the books folder `root` already read, refused as `bookPath` refuses; for loops over many books. */
-function insideBooks(root: string, below: string): string {
+export function insideBooks(root: string, below: string): string {
   const path = join(root, below);
   if (noLinkBelow(root, path)) return path;
   if (!within(realPlace(root), realPlace(path))) throw new OutsideBooksError();
