@@ -89,11 +89,15 @@ async function main(): Promise<void> {
           }
           const shown = () => (document.querySelector(selector ?? '#bench-peer')?.textContent ?? '').includes(text.slice(-8));
           return new Promise<number>((resolve) => {
-            const check = () => {
-              if (shown()) void afterPaint().then(() => resolve(performance.now() - start));
-              else requestAnimationFrame(check);
+            const done = () => resolve(performance.now() - start);
+            // Seen in a frame's callback, that frame paints it: the task after
+            // it runs once it has. Seen at once, the next frame does.
+            const check = (inFrame: boolean) => {
+              if (!shown()) requestAnimationFrame(() => check(true));
+              else if (inFrame) setTimeout(done, 0);
+              else void afterPaint().then(done);
             };
-            check();
+            check(false);
           });
         },
         { selector, bytes, round },
