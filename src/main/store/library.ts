@@ -8,7 +8,7 @@ import type { Book, BookLibrary, BookStatus, ChapterEntry, DamagedRecord, Librar
 import { logError } from '../log';
 import { readBookRecord } from './bookRecord';
 import { readText } from './readText';
-import { booksDirRefusal, getSettings } from './settings';
+import { booksDirRefusal, booksDirSetting, getSettings } from './settings';
 import { writeFileAtomic, writeJson } from './writeJson';
 import { countWords } from '../../shared/words';
 
@@ -29,7 +29,7 @@ export function isBookId(id: unknown): boolean {
 
 /** The books folder; a relative setting is refused, since it would follow the working folder. */
 export function booksDir(): string {
-  const dir = getSettings().booksDir;
+  const dir = booksDirSetting();
   if (!isAbsolute(dir)) throw new Error(booksDirRefusal(dir));
   return dir;
 }
@@ -512,7 +512,7 @@ export function listLibrary(): BookLibrary {
 }
 
 export function libraryAccess(): LibraryAccess {
-  const dir = getSettings().booksDir;
+  const dir = booksDirSetting();
   if (!isAbsolute(dir)) return { dir, state: 'denied', error: booksDirRefusal(dir) };
   try {
     readdirSync(dir);

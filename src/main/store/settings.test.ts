@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { salvageJson } from './damaged';
-import { DAMAGED_SETTINGS, defaultSettings, getSettings, IMAGE_DEFAULTS_VERSION, setSettings, settingsNotice } from './settings';
+import { booksDirSetting, DAMAGED_SETTINGS, defaultSettings, getSettings, IMAGE_DEFAULTS_VERSION, setSettings, settingsNotice } from './settings';
 import { installTempShell, type TempShell } from './testShell';
 
 let t: TempShell;
@@ -80,6 +80,21 @@ describe('getSettings', () => {
     setSettings({ fallback: false });
     expect((JSON.parse(readFileSync(file, 'utf8')) as { imageDefaultsVersion?: number }).imageDefaultsVersion).toBe(1);
     expect(getSettings().imageModels.openai).toBe('gpt-image-2.5-sunburst');
+  });
+});
+
+describe('booksDirSetting', () => {
+  it.each([
+    ['no file', null],
+    ['a folder', '{"booksDir": "/home/ana/Books"}'],
+    ['a blank folder', '{"booksDir": "   "}'],
+    ['a folder of the wrong kind', '{"booksDir": 7}'],
+    ['no folder', '{"theme": "dark"}'],
+    ['a damaged file', '{"booksDir": "/home/ana/Books", "theme": "da'],
+    ['not a record', '[1, 2]'],
+  ])('answers what getSettings answers: %s', (_case, content) => {
+    if (content !== null) writeFile(content);
+    expect(booksDirSetting()).toBe(getSettings().booksDir);
   });
 });
 

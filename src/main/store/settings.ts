@@ -182,6 +182,12 @@ export function getSettings(): Settings {
   return settingsOf(readFileRecord().record);
 }
 
+/** `getSettings().booksDir` without the rest of the record: every book path asks for it. */
+export function booksDirSetting(): string {
+  const dir = readFileRecord().record?.booksDir;
+  return typeof dir === 'string' && dir.trim() ? dir : defaultBooksDir();
+}
+
 function settingsOf(file: Record<string, unknown> | null): Settings {
   if (!file) return defaultSettings();
   const defaults = settingsBesideBooksDir();
