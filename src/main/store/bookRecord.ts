@@ -101,32 +101,35 @@ function storySettings(value: unknown): StorySettings | undefined {
 
 /**
  * The `Book` that a parsed `book.json` stands for, or null when it is not a
- * record at all. `id` is always the folder's name; `numbers` gives the counts
- * a record without usable ones falls back to, asked only then.
+ * record at all. The parsed value itself becomes the book, so callers pass a
+ * value parsed for this read alone. `id` is always the folder's name;
+ * `numbers` gives the counts a record without usable ones falls back to,
+ * asked only then.
  */
 export function readBookRecord(value: unknown, id: string, numbers: () => Pick<BookDefaults, 'chapterCount' | 'wordsPerChapter'>): Book | null {
   if (!isRecord(value)) return null;
   const outline = entries(value.outline, outlineEntry);
   const chapters = entries(value.chapters, chapterEntry).sort((a, b) => a.num - b.num);
   const status = STATUSES.find((name) => name === value.status) ?? (outline.length > 0 ? 'outlined' : 'draft');
-  const book: Book = {
-    // Fields other parts of the system add are theirs to read; they keep their place.
-    ...value,
-    title: text(value.title),
-    premise: text(value.premise),
-    genre: text(value.genre),
-    audience: text(value.audience),
-    tone: text(value.tone),
-    language: text(value.language),
-    chapterCount: wholeNumber(value.chapterCount) ?? numbers().chapterCount,
-    wordsPerChapter: wholeNumber(value.wordsPerChapter) ?? numbers().wordsPerChapter,
-    id,
-    status,
-    outline,
-    chapters,
-    createdAt: text(value.createdAt),
-    updatedAt: text(value.updatedAt),
-  };
+  // The parsed record becomes the book, field by field in the order a new
+  // record has them: fields other parts of the system add are theirs to read
+  // and keep their place, and a listing of hundreds of books copies none.
+  const book = value as Book;
+  book.title = text(value.title);
+  book.premise = text(value.premise);
+  book.genre = text(value.genre);
+  book.audience = text(value.audience);
+  book.tone = text(value.tone);
+  book.language = text(value.language);
+  book.chapterCount = wholeNumber(value.chapterCount) ?? numbers().chapterCount;
+  book.wordsPerChapter = wholeNumber(value.wordsPerChapter) ?? numbers().wordsPerChapter;
+  book.id = id;
+  book.status = status;
+  book.outline = outline;
+  book.chapters = chapters;
+  book.createdAt = text(value.createdAt);
+  book.updatedAt = text(value.updatedAt);
+
   // One call a field rather than a record of them walked by its entries: a listing reads hundreds of books.
   optional(book, 'voiceId', typeof value.voiceId === 'string' && value.voiceId !== '' ? value.voiceId : undefined);
   optional(book, 'error', typeof value.error === 'string' ? value.error : undefined);

@@ -164,7 +164,8 @@ const LINKED = 'linked';
 
 
 function readEntry(dir: string, id: string, report: boolean, noFollow = false): Book | 'damaged' | typeof LINKED | null {
-  const file = join(dir, 'book.json');
+  // `dir` comes joined already, so the name is added without joining again (a listing reads hundreds).
+  const file = `${dir}${sep}book.json`;
   let value: unknown;
   try {
     value = JSON.parse(noFollow ? readText(file, true) : readFileSync(file, 'utf8'));
@@ -433,9 +434,10 @@ function bookFolders(damaged: DamagedRecord[] = []): BookFolder[] {
     const plain = entry.isDirectory() && NO_FOLLOW !== undefined;
     if (!plain && !staysInside(root, name)) continue;
     // The folder was read once above; each record is read afresh.
-    let book = readEntry(join(root, name), name, true, plain);
-    if (book === LINKED) book = staysInside(root, name) ? readEntry(join(root, name), name, true) : null;
-    if (book === 'damaged') damaged.push({ kind: 'book', id: name, folder: join(root, name), message: DAMAGED_BOOK });
+    const dir = join(root, name);
+    let book = readEntry(dir, name, true, plain);
+    if (book === LINKED) book = staysInside(root, name) ? readEntry(dir, name, true) : null;
+    if (book === 'damaged') damaged.push({ kind: 'book', id: name, folder: dir, message: DAMAGED_BOOK });
     else if (book && book !== LINKED) found.push({ id: name, book, plain });
   }
   return found;
