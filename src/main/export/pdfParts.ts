@@ -70,8 +70,10 @@ const FOOTER =
 
 let printer: Promise<OffscreenWindow> | null = null;
 
-/** The export's printed page numbers: page i of `doc` carries number i + 1. */
-let folios: { trim: string; doc: Promise<PDFDocument>; count: number } | null = null;
+/** Printed page numbers: page i of `doc` carries number i + 1; `drawings` holds its decoded content once read. */
+type Folios = { doc: PDFDocument; drawings: string[] };
+/** The export's printed page numbers. */
+let folios: { trim: string; doc: Promise<Folios>; count: number } | null = null;
 // Printed past the first body's length, so a layout a few pages longer needs no second printing.
 const SPARE_FOLIOS = 16;
 
@@ -100,13 +102,13 @@ function emptyPagesHtml(count: number): string {
 }
 
 /** At least `count` page numbers at the trim, printed the first time they are asked for and again only when a layout outgrows them. */
-function folioPages(trimId: string, count: number, options: Omit<RenderOptions, 'pageNumbers'>): Promise<PDFDocument> {
+function folioPages(trimId: string, count: number, options: Omit<RenderOptions, 'pageNumbers'>): Promise<Folios> {
   if (folios && folios.trim === trimId && folios.count >= count) return folios.doc;
   const wanted = count + SPARE_FOLIOS;
   const doc = render(emptyPagesHtml(wanted), trimId, { ...options, pageNumbers: true }).then(async (bytes) => {
     const printed = await PDFDocument.load(bytes);
     if (printed.getPageCount() !== wanted) throw new Error('The page numbers came out short. Please report this.');
-    return printed;
+    return { doc: printed, drawings: [] };
   });
   const made = { trim: trimId, doc, count: wanted };
   folios = made;
@@ -137,12 +139,12 @@ const NAME_TOKEN = /\/[^\s()<>[\]{}/%]*/g;
  * content, so text read back finds the number where it was, and its fonts and
  * graphics states join the page's under names of their own.
  */
-function addFolios(doc: PDFDocument, indices: readonly number[], numbers: PDFDocument): void {
+function addFolios(doc: PDFDocument, indices: readonly number[], numbers: Folios): void {
   const context = doc.context;
   // One copier for every page, so the numbers' font is copied into the document once.
-  const copy = PDFObjectCopier.for(numbers.context, context).copy;
+  const copy = PDFObjectCopier.for(numbers.doc.context, context).copy;
   for (const i of indices) {
-    const from = numbers.getPage(i).node;
+    const from = numbers.doc.getPage(i).node;
     const to = doc.getPage(i).node;
     const fromResources = from.Resources();
     const toResources = to.Resources();
@@ -160,12 +162,14 @@ function addFolios(doc: PDFDocument, indices: readonly number[], numbers: PDFDoc
         renamed.set(name.asString(), key.asString());
       }
     }
-    const folio = contentOf(from).replace(NAME_TOKEN, (token) => renamed.get(token) ?? token);
+    numbers.drawings[i] ??= contentOf(from);
+    const folio = numbers.drawings[i].replace(NAME_TOKEN, (token) => renamed.get(token) ?? token);
     const own = to.Contents() instanceof PDFArray ? (to.Contents() as PDFArray).asArray() : [contents];
     // The page's own drawing is closed in a saved state, so the number starts from the page's first one.
+    // The number's few bytes are left uncompressed: compressing each page's cost more than it saved.
     to.set(
       PDFName.of('Contents'),
-      context.obj([context.getPushGraphicsStateContentStream(), ...own, context.getPopGraphicsStateContentStream(), context.register(context.flateStream(Buffer.from(folio, 'latin1')))]),
+      context.obj([context.getPushGraphicsStateContentStream(), ...own, context.getPopGraphicsStateContentStream(), context.register(context.stream(Buffer.from(folio, 'latin1')))]),
     );
   }
 }
@@ -240,7 +244,7 @@ function kept<T>(promise: Promise<T>): Promise<T> {
 }
 
 /** The printing's pages at `indices` numbered, and their texts as read from the numbered file. */
-async function numbered(doc: PDFDocument, indices: number[], numbers: PDFDocument): Promise<string[]> {
+async function numbered(doc: PDFDocument, indices: number[], numbers: Folios): Promise<string[]> {
   addFolios(doc, indices, numbers);
   return readTextsOffThread(await doc.save(), indices);
 }
