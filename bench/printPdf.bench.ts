@@ -2,7 +2,9 @@
 // beside one bare print of the same body HTML in the same browser (T): the
 // export's time ÷ (its print count × T). Again with an index and the contents
 // at the back. Also the longest event-loop stall and the main-process memory
-// growth while exporting.
+// growth while exporting. The export prints its page numbers once on empty
+// pages, the one print with a footer; a second ratio leaves that print out of
+// the count, so a larger divisor flatters nothing.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,12 +27,20 @@ mkdirSync(join(root, 'tmp'));
 process.env.TMPDIR = join(root, 'tmp');
 const real = createOffscreen({ executablePath: () => findBrowser(undefined), temp: () => join(root, 'tmp') });
 let prints = 0;
-// Counts every print of the export's windows.
+let footed = 0;
+// Counts every print of the export's windows, and those with a footer.
 const counting: ShellOffscreen = {
   ...real,
   async open(options) {
     const win: OffscreenWindow = await real.open(options);
-    return { ...win, printToPdf: (o) => (prints++, win.printToPdf(o)) };
+    return {
+      ...win,
+      printToPdf(o) {
+        prints++;
+        if (o.footerTemplate !== undefined) footed++;
+        return win.printToPdf(o);
+      },
+    };
   },
 };
 useShell({ ...createFakeShell({ userData: join(root, 'data') }), offscreen: counting });
@@ -60,6 +70,7 @@ try {
 
   async function run(label: string) {
     prints = 0;
+    footed = 0;
     const loop = monitorEventLoopDelay({ resolution: 10 });
     loop.enable();
     const heap = process.memoryUsage().rss;
@@ -68,8 +79,9 @@ try {
     const took = performance.now() - start;
     loop.disable();
     const grown = (process.memoryUsage().rss - heap) / 1024 / 1024;
-    console.log(`print pdf ${label}: ${pages} pages, ${prints} prints, ${(took / 1000).toFixed(2)} s`);
+    console.log(`print pdf ${label}: ${pages} pages, ${prints} prints (${footed} with a footer), ${(took / 1000).toFixed(2)} s`);
     console.log(`print pdf ${label} ratio vs prints × one bare print: ${(took / (prints * t)).toFixed(2)} x`);
+    console.log(`print pdf ${label} ratio vs prints without a footer × one bare print: ${(took / ((prints - footed) * t)).toFixed(2)} x`);
     console.log(`print pdf ${label} longest event-loop stall: ${(loop.max / 1e6).toFixed(0)} ms`);
     console.log(`print pdf ${label} main-process memory growth: ${grown.toFixed(0)} MB`);
   }

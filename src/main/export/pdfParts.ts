@@ -5,7 +5,20 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { appTempFolder } from '../shell/tempFolders';
 import { pathToFileURL } from 'node:url';
-import { PDFDocument, PDFHexString, PDFName, PDFNumber, type PDFPage, type PDFRef } from 'pdf-lib';
+import {
+  decodePDFRawStream,
+  PDFArray,
+  PDFDict,
+  PDFDocument,
+  PDFHexString,
+  PDFName,
+  PDFNumber,
+  PDFObjectCopier,
+  type PDFPage,
+  type PDFPageLeaf,
+  PDFRawStream,
+  type PDFRef,
+} from 'pdf-lib';
 import { selectedBackDraft, selectedDraft } from '../store/covers';
 import { shell } from '../shell/current';
 import type { OffscreenWindow } from '../shell/types';
@@ -37,6 +50,12 @@ export function margins(pages: number): { inside: number; outside: number } {
 // margin left, then right) and interleaved, so every page has its gutter at
 // the binding. Page numbers in the contents and index come from reading the
 // text back out of a laid-out PDF.
+//
+// The body is printed without its page-number footer: the browser spends
+// about as long drawing footers as laying out the book. The footers are
+// printed once per export on empty pages of the same size and drawn over the
+// body pages, where they sit as the browser would have put them (page-wide,
+// in the bottom margin, so recto and verso alike).
 
 /** `bodyTexts`: the body pages' texts, read while the layout is made or once asked for. */
 type PrintLayout = { pdf: Uint8Array; pages: number; bodyStart: number; bodyTexts?: Promise<string[]> };
@@ -50,6 +69,13 @@ const FOOTER =
   '<div style="width:100%;margin:0;text-align:center;font-family:Georgia,serif;font-size:8pt;color:#444;"><span class="pageNumber"></span></div>';
 
 let printer: Promise<OffscreenWindow> | null = null;
+
+/** Printed page numbers: page i of `doc` carries number i + 1; `drawings` holds its decoded content once read. */
+type Folios = { doc: PDFDocument; drawings: string[] };
+/** The export's printed page numbers. */
+let folios: { trim: string; doc: Promise<Folios>; count: number } | null = null;
+// Printed past the first body's length, so a layout a few pages longer needs no second printing.
+const SPARE_FOLIOS = 16;
 
 /** The one print window of the process, made on first use. */
 function printWindow(): Promise<OffscreenWindow> {
@@ -68,6 +94,84 @@ async function closePrinter(): Promise<void> {
   printer = null;
   const win = open ? await open.catch(() => null) : null;
   await win?.close();
+}
+
+function emptyPagesHtml(count: number): string {
+  const pages = '<div></div>'.repeat(count);
+  return `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;padding:0}div{height:1px;break-after:page}div:last-child{break-after:auto}</style></head><body>${pages}</body></html>`;
+}
+
+/** At least `count` page numbers at the trim, printed the first time they are asked for and again only when a layout outgrows them. */
+function folioPages(trimId: string, count: number, options: Omit<RenderOptions, 'pageNumbers'>): Promise<Folios> {
+  if (folios && folios.trim === trimId && folios.count >= count) return folios.doc;
+  const wanted = count + SPARE_FOLIOS;
+  const doc = render(emptyPagesHtml(wanted), trimId, { ...options, pageNumbers: true }).then(async (bytes) => {
+    const printed = await PDFDocument.load(bytes);
+    if (printed.getPageCount() !== wanted) throw new Error('The page numbers came out short. Please report this.');
+    return { doc: printed, drawings: [] };
+  });
+  const made = { trim: trimId, doc, count: wanted };
+  folios = made;
+  doc.catch(() => {
+    if (folios === made) folios = null;
+  });
+  return doc;
+}
+
+/** A page's drawing, its content streams decoded and joined. */
+function contentOf(page: PDFPageLeaf): string {
+  const contents = page.Contents();
+  const streams = contents instanceof PDFArray ? contents.asArray().map((ref) => page.context.lookup(ref)) : [contents];
+  return streams
+    .map((stream) => {
+      if (stream instanceof PDFRawStream) return Buffer.from(decodePDFRawStream(stream).decode()).toString('latin1');
+      throw new Error('A printed page number could not be read. Please report this.');
+    })
+    .join('\n');
+}
+
+// A name token of a content stream: a slash and the characters up to a blank or delimiter.
+const NAME_TOKEN = /\/[^\s()<>[\]{}/%]*/g;
+
+/**
+ * Adds its page number to each of the given pages, as the browser's footer
+ * would have: the number's drawing follows the page's own in the page's
+ * content, so text read back finds the number where it was, and its fonts and
+ * graphics states join the page's under names of their own.
+ */
+function addFolios(doc: PDFDocument, indices: readonly number[], numbers: Folios): void {
+  const context = doc.context;
+  // One copier for every page, so the numbers' font is copied into the document once.
+  const copy = PDFObjectCopier.for(numbers.doc.context, context).copy;
+  for (const i of indices) {
+    const from = numbers.doc.getPage(i).node;
+    const to = doc.getPage(i).node;
+    const fromResources = from.Resources();
+    const toResources = to.Resources();
+    const contents = to.get(PDFName.of('Contents'));
+    if (!fromResources || !toResources || !contents) throw new Error('A printed page could not be numbered. Please report this.');
+    const renamed = new Map<string, string>();
+    for (const category of fromResources.keys()) {
+      const names = fromResources.lookup(category);
+      if (!(names instanceof PDFDict)) continue;
+      const into = toResources.lookupMaybe(category, PDFDict) ?? context.obj({});
+      toResources.set(category, into);
+      for (const [name, value] of names.entries()) {
+        const key = into.uniqueKey(`Folio${name.decodeText()}`);
+        into.set(key, copy(value));
+        renamed.set(name.asString(), key.asString());
+      }
+    }
+    numbers.drawings[i] ??= contentOf(from);
+    const folio = numbers.drawings[i].replace(NAME_TOKEN, (token) => renamed.get(token) ?? token);
+    const own = to.Contents() instanceof PDFArray ? (to.Contents() as PDFArray).asArray() : [contents];
+    // The page's own drawing is closed in a saved state, so the number starts from the page's first one.
+    // The number's few bytes are left uncompressed: compressing each page's cost more than it saved.
+    to.set(
+      PDFName.of('Contents'),
+      context.obj([context.getPushGraphicsStateContentStream(), ...own, context.getPopGraphicsStateContentStream(), context.register(context.stream(Buffer.from(folio, 'latin1')))]),
+    );
+  }
 }
 
 /** Prints HTML at the trim size with the given side margins, from a temporary folder of its own. */
@@ -139,17 +243,23 @@ function kept<T>(promise: Promise<T>): Promise<T> {
   return promise;
 }
 
+/** The printing's pages at `indices` numbered, and their texts as read from the numbered file. */
+async function numbered(doc: PDFDocument, indices: number[], numbers: Folios): Promise<string[]> {
+  addFolios(doc, indices, numbers);
+  return readTextsOffThread(await doc.save(), indices);
+}
+
 async function mirroredBody(model: ExportModel, marginPages: number): Promise<Body> {
   const { inside, outside } = margins(marginPages);
   const html = renderHtml(model, '', 'body');
-  const rectoBytes = await render(html, model.pub.trim, { left: inside, right: outside, pageNumbers: true });
-  const recto = await PDFDocument.load(rectoBytes);
-  // The pages the recto printing gives are read while the verso one prints.
-  const rectoTexts = kept(readTextsOffThread(rectoBytes, everyOther(recto.getPageCount(), 0)));
-  const versoBytes = await render(html, model.pub.trim, { left: outside, right: inside, pageNumbers: true });
-  const verso = await PDFDocument.load(versoBytes);
+  const recto = await PDFDocument.load(await render(html, model.pub.trim, { left: inside, right: outside, pageNumbers: false }));
+  const numbers = await folioPages(model.pub.trim, recto.getPageCount(), { left: inside, right: outside });
+  const versoPrint = render(html, model.pub.trim, { left: outside, right: inside, pageNumbers: false });
+  // The pages the recto printing gives are numbered and read while the verso one prints.
+  const rectoTexts = kept(numbered(recto, everyOther(recto.getPageCount(), 0), numbers));
+  const verso = await PDFDocument.load(await versoPrint);
   if (recto.getPageCount() !== verso.getPageCount()) throw new Error('Mirrored page layouts disagree; export again.');
-  const versoTexts = readTextsOffThread(versoBytes, everyOther(verso.getPageCount(), 1));
+  const versoTexts = numbered(verso, everyOther(verso.getPageCount(), 1), numbers);
   const texts = kept(Promise.all([rectoTexts, versoTexts]).then(([even, odd]) => even.flatMap((text, i) => (i < odd.length ? [text, odd[i]] : [text]))));
   return { pages: recto.getPageIndices().map((i) => ({ doc: i % 2 === 0 ? recto : verso, index: i })), texts };
 }
@@ -428,6 +538,7 @@ export function exportPdf(model: ExportModel, path: string, onTexts?: (pages: re
     try {
       return await printInterior(model, path, onTexts);
     } finally {
+      folios = null;
       await Promise.all([stopTextReaders(), closePrinter()]);
     }
   });
