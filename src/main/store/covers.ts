@@ -11,7 +11,7 @@ import { imageInfo } from './imageInfo';
 import { bookPath, booksDir, listBookFolders, readBookFile, requireBook, updateBook } from './library';
 import { photoPreview } from './profiles';
 import { getPublishing } from './publishing';
-import { readText } from './readText';
+import { isLinkRefusal, readText } from './readText';
 import { writeFileAtomic, writeJson } from './writeJson';
 
 const DRAFT_ID_RE = /^[0-9a-f]{12}$/;
@@ -115,7 +115,7 @@ function readDrafts(file: string, noFollow = false): CoverDraft[] {
     text = readText(file, noFollow);
   } catch (error) {
     // a link is for the caller to check; any other failure reads as no drafts
-    if (noFollow && ((error as NodeJS.ErrnoException).code === 'ELOOP' || (error as NodeJS.ErrnoException).code === 'EMLINK')) throw error;
+    if (noFollow && isLinkRefusal(error)) throw error;
     return [];
   }
   const drafts = parseIndex(text) ?? draftsFromArt(dirname(file));

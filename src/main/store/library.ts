@@ -7,7 +7,7 @@ import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'nod
 import type { Book, BookLibrary, BookStatus, ChapterEntry, DamagedRecord, LibraryAccess, NewBook, OutlineEntry } from '../../shared/records';
 import { logError } from '../log';
 import { readBookRecord } from './bookRecord';
-import { readText } from './readText';
+import { isLinkRefusal, readText } from './readText';
 import { booksDirRefusal, booksDirSetting, getSettings } from './settings';
 import { writeFileAtomic, writeJson } from './writeJson';
 import { countWords } from '../../shared/words';
@@ -101,20 +101,28 @@ export function insideBooks(root: string, below: string): string {
 function noLinkBelow(root: string, path: string): boolean {
   const rest = relative(root, path);
   if (rest === '' || !within(root, path)) return false;
-  let at = root;
-  for (const step of rest.split(sep)) {
-    at = join(at, step);
+  return walk(root, rest.split(sep)) !== 'link';
+}
+
+/**
+ * What the steps below `base` are: all there and none a link, one missing (so
+ * nothing below it exists to lead elsewhere), or a link on the way (also
+ * answered when a step cannot be looked at, so the caller checks in full).
+ */
+function walk(base: string, steps: readonly string[]): 'plain' | 'missing' | 'link' {
+  let at = base;
+  for (const step of steps) {
+    at = `${at}${sep}${step}`;
     let stat;
     try {
       stat = lstatSync(at, { throwIfNoEntry: false });
     } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code;
-      return code === 'ENOENT' || code === 'ENOTDIR';
+      return (error as NodeJS.ErrnoException).code === 'ENOTDIR' ? 'missing' : 'link';
     }
-    if (!stat) return true;
-    if (stat.isSymbolicLink()) return false;
+    if (!stat) return 'missing';
+    if (stat.isSymbolicLink()) return 'link';
   }
-  return true;
+  return 'plain';
 }
 
 export function bookDir(id: string): string {
@@ -156,13 +164,12 @@ function readRecord(dir: string, id: string, report = false): Book | null {
   return read === null || typeof read === 'string' ? null : read;
 }
 
-/** The record, 'damaged' for a book.json that is there but does not read as one, or null when there is none. */
 // Opening a file without following a link where the system can; absent, every path is checked.
 const NO_FOLLOW: number | undefined = constants.O_NOFOLLOW;
 // What a read that must not follow links answers for a record that is a link.
 const LINKED = 'linked';
 
-
+/** The record, 'damaged' for a book.json that is there but does not read as one, or null when there is none. */
 function readEntry(dir: string, id: string, report: boolean, noFollow = false): Book | 'damaged' | typeof LINKED | null {
   // `dir` comes joined already, so the name is added without joining again (a listing reads hundreds).
   const file = `${dir}${sep}book.json`;
@@ -170,8 +177,8 @@ function readEntry(dir: string, id: string, report: boolean, noFollow = false): 
   try {
     value = JSON.parse(noFollow ? readText(file, true) : readFileSync(file, 'utf8'));
   } catch (error) {
+    if (noFollow && isLinkRefusal(error)) return LINKED;
     const code = (error as NodeJS.ErrnoException).code;
-    if (noFollow && (code === 'ELOOP' || code === 'EMLINK')) return LINKED;
     if (code === 'ENOENT' || code === 'ENOTDIR') return null;
     if (report) skipped(dir, (error as Error).message);
     return 'damaged';
@@ -201,8 +208,9 @@ export function damagedBookMessage(args: readonly unknown[]): string | null {
     try {
       // Every request whose answer is empty asks this, mostly of a book that is
       // not there: one look for its record, before following the folder's links.
-      if (nothingAt(join(booksDir(), id, 'book.json'))) continue;
-      if (readEntry(bookDir(id), id, false) === 'damaged') return DAMAGED_BOOK;
+      const root = booksDir();
+      if (nothingAt(join(root, id, 'book.json'))) continue;
+      if (readEntry(insideBooks(root, id), id, false) === 'damaged') return DAMAGED_BOOK;
     } catch {
       // no books folder: nothing is damaged, it is missing
     }
@@ -461,14 +469,8 @@ function newestFirst(a: Book, b: Book): number {
 // Whether the folders `steps` below `base` are there and none is a link; a
 // step that is not a plain name is left to the full check.
 function plainSteps(base: string, steps: readonly string[]): boolean {
-  let at = base;
-  for (const step of steps) {
-    if (step === '' || step === '.' || step === '..' || step.includes(sep) || step.includes('/')) return false;
-    at = `${at}${sep}${step}`;
-    const stat = lstatSync(at, { throwIfNoEntry: false });
-    if (!stat || stat.isSymbolicLink()) return false;
-  }
-  return true;
+  if (steps.some((step) => step === '' || step === '.' || step === '..' || step.includes(sep) || step.includes('/'))) return false;
+  return walk(base, steps) === 'plain';
 }
 
 /** A book of a listing; `plain` when its folder is a folder of the books folder, no link. */
@@ -491,8 +493,7 @@ export function readBookFile<T>(root: string, folder: BookFolder, parts: string[
     try {
       return read(file, true);
     } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code;
-      if (code !== 'ELOOP' && code !== 'EMLINK') throw error;
+      if (!isLinkRefusal(error)) throw error;
     }
   }
   return read(insideBooks(root, below), false);

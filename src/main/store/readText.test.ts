@@ -1,8 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { readText } from './readText';
+import { isLinkRefusal, readText } from './readText';
 
 const dir = mkdtempSync(join(tmpdir(), 'quillary-read-text-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -18,6 +18,22 @@ describe('readText', () => {
     const file = join(dir, `${name}.json`);
     writeFileSync(file, bytes);
     expect(readText(file)).toBe(readFileSync(file, 'utf8'));
+    expect(readText(file, true)).toBe(readFileSync(file, 'utf8'));
+  });
+
+  it('refuses a link when asked not to follow one, and reads through it otherwise', () => {
+    const file = join(dir, 'target.json');
+    writeFileSync(file, '{"drafts": [1]}');
+    symlinkSync(file, join(dir, 'link.json'));
+    expect(readText(join(dir, 'link.json'))).toBe('{"drafts": [1]}');
+    let refusal: unknown;
+    try {
+      readText(join(dir, 'link.json'), true);
+    } catch (error) {
+      refusal = error;
+    }
+    expect(isLinkRefusal(refusal)).toBe(true);
+    expect(isLinkRefusal(new Error('other'))).toBe(false);
   });
 
   it('fails for a missing file and for a folder', () => {

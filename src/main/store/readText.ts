@@ -6,7 +6,7 @@ import { closeSync, constants, openSync, readFileSync, readSync } from 'node:fs'
 
 const scratch = Buffer.allocUnsafe(256 * 1024);
 
-/** The file's text, as `readFileSync(file, 'utf8')` gives it; fails as that does; `noFollow` refuses a link (ELOOP). */
+/** The file's text, as `readFileSync(file, 'utf8')` gives it; fails as that does; `noFollow` refuses a link (see `isLinkRefusal`). */
 export function readText(file: string, noFollow = false): string {
   const fd = openSync(file, noFollow ? constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) : 'r');
   let size = 0;
@@ -16,9 +16,15 @@ export function readText(file: string, noFollow = false): string {
       if (got === 0) return scratch.toString('utf8', 0, size);
       size += got;
     }
+    // Larger than the buffer: the rest from the file already open, so it is still the file opened.
+    return Buffer.concat([scratch.subarray(0, size), readFileSync(fd)]).toString('utf8');
   } finally {
     closeSync(fd);
   }
-  // Larger than the buffer: read the ordinary way.
-  return readFileSync(file, 'utf8');
+}
+
+/** Whether a read with `noFollow` failed because the file is a link. */
+export function isLinkRefusal(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return code === 'ELOOP' || code === 'EMLINK';
 }
