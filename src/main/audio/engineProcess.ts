@@ -63,7 +63,8 @@ export function progressMeter(send: (pct: number) => void): (event: FileEvent) =
     }
     if (total <= 0) return;
     const pct = Math.min(1, loaded / total);
-    if (pct <= last) return;
+    // A model arrives in thousands of reads: steps of half a percent are all a bar can show.
+    if (pct <= last || (pct < 1 && pct - last < 0.005)) return;
     last = pct;
     send(pct);
   };

@@ -53,9 +53,18 @@ const SPEECH_SPEC: EngineSpec = {
   voice: false,
 };
 
+const STOPPED = (): Error => new Error('Stopped');
+
 type Waiting = { resolve: (message: FromEngine) => void; reject: (error: Error) => void };
 
-type Loading = { promise: Promise<void>; resolve: () => void; reject: (error: Error) => void; done: boolean };
+type Loading = {
+  promise: Promise<void>;
+  resolve: () => void;
+  reject: (error: Error) => void;
+  done: boolean;
+  /** The ready marker was written by this load, so its absence later means the folder was removed. */
+  marked: boolean;
+};
 
 type EngineClient = {
   spec: EngineSpec;
@@ -93,6 +102,11 @@ function cacheDir(spec: EngineSpec): string {
 
 function markerPath(spec: EngineSpec): string {
   return join(cacheDir(spec), 'ready.json');
+}
+
+/** Where the runtime keeps the model's files inside the cache folder: one folder per model id. */
+function modelFolder(spec: EngineSpec): string {
+  return join(cacheDir(spec), ...spec.model.split('/'));
 }
 
 function folderBytes(path: string): number {
@@ -149,6 +163,7 @@ function onMessage(c: EngineClient, message: FromEngine): void {
     try {
       mkdirSync(cacheDir(c.spec), { recursive: true });
       writeFileSync(markerPath(c.spec), JSON.stringify({ model: c.spec.model, dtype: c.spec.dtype, at: new Date().toISOString() }));
+      load.marked = true;
     } catch (error) {
       logError(c.spec.voice ? 'voice engine' : undefined, error);
     }
@@ -161,7 +176,7 @@ function onMessage(c: EngineClient, message: FromEngine): void {
     if (!load || load.done) return;
     c.load = null;
     const what = c.spec.voice ? 'The voice engine' : 'The speech model';
-    load.reject(new Error(`${what} could not load (${message.message}). The first time, it needs an internet connection to download.`));
+    load.reject(new Error(`${what} could not load (${withoutPaths(message.message)}). The first time, it needs an internet connection to download.`));
     return;
   }
   const waiting = c.waiting.get(message.id as number);
@@ -169,6 +184,11 @@ function onMessage(c: EngineClient, message: FromEngine): void {
   c.waiting.delete(message.id as number);
   if (message.type === 'error') waiting.reject(new Error(message.message));
   else waiting.resolve(message);
+}
+
+/** The runtime's messages name files by their absolute path; the page is told only the file's name. */
+function withoutPaths(message: string): string {
+  return message.replace(/(?<![\w:/\\.])(?:[A-Za-z]:)?[\\/][^\s'"]*[\\/]([^\s'"\\/]+)/gu, '$1');
 }
 
 function note(c: EngineClient, text: string): void {
@@ -211,6 +231,9 @@ function start(c: EngineClient): ChildProcess {
 
 function ensureReady(c: EngineClient, onProgress?: (pct: number) => void): Promise<void> {
   if (onProgress) c.listener = onProgress;
+  // The model folder was removed while its process ran: the next request
+  // downloads it again, so nothing runs on files that are no longer installed.
+  if (c.load?.done && c.load.marked && !existsSync(markerPath(c.spec))) stop(c, STOPPED());
   if (c.load) return c.load.promise;
   let resolve!: () => void;
   let reject!: (error: Error) => void;
@@ -218,10 +241,14 @@ function ensureReady(c: EngineClient, onProgress?: (pct: number) => void): Promi
     resolve = res;
     reject = rej;
   });
-  const load: Loading = { promise, resolve, reject, done: false };
+  const load: Loading = { promise, resolve, reject, done: false, marked: false };
   c.load = load;
   try {
     c.child ??= start(c);
+    // Without the marker no earlier download is known to be whole: the runtime
+    // writes each file under its final name as it arrives, so a run killed
+    // halfway leaves a torn file that it would otherwise take as cached.
+    if (!existsSync(markerPath(c.spec))) rmSync(modelFolder(c.spec), { recursive: true, force: true });
     mkdirSync(cacheDir(c.spec), { recursive: true });
     c.child.send({ type: 'load', cacheDir: cacheDir(c.spec), model: c.spec.model, dtype: c.spec.dtype } satisfies ToEngine);
   } catch (error) {
@@ -276,8 +303,6 @@ async function removeCache(c: EngineClient, waitingError: Error): Promise<void> 
   }
   rmSync(cacheDir(c.spec), { recursive: true, force: true });
 }
-
-const STOPPED = (): Error => new Error('Stopped');
 
 export type VoiceEngine = {
   status(): EngineStatus;
