@@ -1,10 +1,10 @@
 // The audiobook check judged on the files a store receives: sox measures each
 // delivered MP3, and the check's figures must be what sox hears.
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sox, soxFloor } from '../../../test/acx';
 import { bookDir } from '../store/library';
 import { readState } from './audiobook';
 import { installAudioRig, makeBook, render, type AudioRig } from './audiobookFixtures';
@@ -19,26 +19,6 @@ beforeEach(() => {
   useSpeechAdapters({ voice: LEVELS_VOICE });
 });
 afterEach(() => rig.done());
-
-/** sox's figures of a file (or a stretch of it): its statistics go to standard error. */
-function sox(file: string, trim: string[] = []): Record<'rms' | 'peak' | 'length', number> {
-  const run = spawnSync('sox', [file, '-n', ...trim, 'stats'], { encoding: 'utf8' });
-  if (run.status !== 0) throw new Error(`sox failed on ${file}: ${run.stderr}`);
-  const read = (name: string): number => Number(new RegExp(`^${name}\\s+(-?[\\d.]+)`, 'mu').exec(run.stderr)?.[1]);
-  return { rms: read('RMS lev dB'), peak: read('Pk lev dB'), length: read('Length s') };
-}
-
-/** The quietest half-second, every quarter second from the start, as sox measures it. */
-function soxFloor(mp3: string): number {
-  // sox's trim seeks an MP3 only to about the right sample, so it cuts the windows from its own decoding of the file.
-  const file = mp3.replace(/\.mp3$/u, '.sox.wav');
-  const run = spawnSync('sox', [mp3, '-e', 'floating-point', '-b', '32', file], { encoding: 'utf8' });
-  if (run.status !== 0) throw new Error(`sox failed on ${mp3}: ${run.stderr}`);
-  const { length } = sox(file);
-  const starts: number[] = [];
-  for (let t = 0; t + 0.5 <= length; t += 0.25) starts.push(t);
-  return Math.min(...starts.map((t) => sox(file, ['trim', t.toFixed(3), '0.5']).rms));
-}
 
 const LONG = Array.from({ length: 14 }, (_, i) => `Paragraph ${i + 1}. The storm came over the harbour and the boats pulled hard at their ropes. We ran down the hill to help the keepers bring them in before dark.`).join('\n\n');
 

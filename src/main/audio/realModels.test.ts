@@ -1,0 +1,164 @@
+// The real voice and speech models in the real engine processes, loaded by
+// name from the model hub (through a recording door to it) or from this
+// machine's download cache: speech that the speech model hears as its text,
+// and what an author meets when a download, a folder or a process fails.
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startHubProxy, type HubProxy } from '../../../test/fakes/hubProxy';
+import { hubMissing, realModelsMissing, seedModel, wordErrorRate } from '../../../test/realModels';
+import { readState } from './audiobook';
+import { installAudioRig, makeBook, render, type AudioRig } from './audiobookFixtures';
+import { resample } from './dsp';
+import { kokoro, removeSpeechModel, stopAsr, stopEngine, useSpeechAdapters, whisper, WHISPER_RATE } from './engines';
+
+const missing = await realModelsMissing();
+const hubGone = await hubMissing('whisper');
+
+const PASSAGE =
+  'The lighthouse keeper climbed the narrow stairs every evening at dusk. ' +
+  'She polished the great lens, trimmed the wick and watched the fishing boats return to the harbour. ' +
+  'In winter the storms were fierce, but the light never failed.';
+
+let rig: AudioRig;
+let hub: HubProxy | null = null;
+
+beforeAll(async () => {
+  if (!missing) hub = await startHubProxy();
+});
+afterAll(() => hub?.close());
+afterEach(() => {
+  stopEngine();
+  stopAsr();
+  rig?.done();
+});
+
+/** A fresh data folder whose engines load the real models, downloading through the recording door. */
+function freshRig(seed: Array<'kokoro' | 'whisper'>): AudioRig {
+  rig = installAudioRig();
+  useSpeechAdapters(hub ? { hub: hub.url } : undefined);
+  for (const kind of seed) seedModel(rig.userData, kind);
+  hub?.requests.splice(0);
+  return rig;
+}
+
+async function hear(samples: Float32Array, rate: number): Promise<string> {
+  return whisper.transcribe(rate === WHISPER_RATE ? samples : resample(samples, rate, WHISPER_RATE), 'english');
+}
+
+/** The engine processes this test process started, by their process names. */
+function engineProcesses(name: string): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/u.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (parent === process.pid && readFileSync(`/proc/${entry}/cmdline`, 'utf8').startsWith(name)) found.push(Number(entry));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return found;
+}
+
+async function nextProcess(name: string, not: readonly number[] = []): Promise<number> {
+  for (;;) {
+    const pid = engineProcesses(name).find((p) => !not.includes(p));
+    if (pid) return pid;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+describe.skipIf(missing)(`the real speech models${missing ? ` (skipped: ${missing})` : ''}`, () => {
+  it.each([['af_heart'], ['bf_emma']])('speaks with %s, and the speech model hears the text', { timeout: 300_000 }, async (voice) => {
+    freshRig(['kokoro', 'whisper']);
+    const spoken = await kokoro.speak(PASSAGE, voice, 1);
+    expect(spoken.rate).toBe(24_000);
+    expect(spoken.samples.length / spoken.rate).toBeGreaterThan(8);
+    const heard = await hear(spoken.samples, spoken.rate);
+    expect(wordErrorRate(PASSAGE, heard), heard).toBeLessThanOrEqual(0.1);
+    // Installed from the cache: nothing was asked of the hub.
+    expect(hub?.requests ?? []).toEqual([]);
+  });
+
+  it('retries a speak once on a fresh process when the engine dies, and says so when the fresh one dies too', { timeout: 300_000 }, async () => {
+    freshRig(['kokoro']);
+    await kokoro.ensureReady();
+    const first = await nextProcess('Quillary narration');
+    const once = kokoro.speak(PASSAGE, 'af_heart', 1);
+    process.kill(first, 'SIGKILL');
+    const spoken = await once;
+    expect(spoken.samples.length / spoken.rate).toBeGreaterThan(8);
+
+    const second = await nextProcess('Quillary narration', [first]);
+    const twice = kokoro.speak(PASSAGE, 'af_heart', 1);
+    process.kill(second, 'SIGKILL');
+    const third = await nextProcess('Quillary narration', [first, second]);
+    process.kill(third, 'SIGKILL');
+    await expect(twice).rejects.toThrow(/^The voice engine stopped unexpectedly \(exit SIGKILL.*\)\. Try again\.$/su);
+    // The client is whole again: the next speak starts a fresh process.
+    expect((await kokoro.speak('Again.', 'af_heart', 1)).samples.length).toBeGreaterThan(0);
+  });
+
+  it('finishes a chapter whose engine dies in the middle of the render', { timeout: 300_000 }, async () => {
+    freshRig(['kokoro']);
+    const id = makeBook('The Keeper', [{ title: 'Dusk', text: `${PASSAGE}\n\n${PASSAGE}\n\n${PASSAGE}` }]);
+    let killed = 0;
+    const events = await render(id, ['chapter-1'], (event) => {
+      if (killed === 0 && /^Narrating Dusk: 2 of /u.test(event.message ?? '')) {
+        killed = engineProcesses('Quillary narration')[0] ?? 0;
+        if (killed) process.kill(killed, 'SIGKILL');
+      }
+    });
+    expect(killed, JSON.stringify(events.map((e) => e.message))).toBeGreaterThan(0);
+    const track = readState(id)?.tracks.find((t) => t.key === 'chapter-1');
+    expect(track?.status, JSON.stringify(events.at(-1))).toBe('done');
+  });
+
+  it.skipIf(hubGone)('downloads into an empty folder; a download killed halfway is never taken as installed, and the next start downloads it whole', { timeout: 300_000 }, async () => {
+    freshRig([]);
+    const proxy = hub!;
+    const folder = join(rig.userData, 'models', 'whisper');
+    proxy.holdAfter(10_000_000);
+    const progress: number[] = [];
+    const load = whisper.ensureReady((pct) => progress.push(pct));
+    await proxy.held();
+    // The runtime has written part of a model file under its final name.
+    const torn = readdirSync(join(folder, 'onnx-community', 'whisper-base', 'onnx'));
+    expect(torn.length).toBeGreaterThan(0);
+    stopAsr();
+    await expect(load).rejects.toThrow('The speech model stopped unexpectedly. Try again.');
+    proxy.release();
+    expect(whisper.status().ready).toBe(false);
+    expect(existsSync(join(folder, 'ready.json'))).toBe(false);
+    expect(progress.length).toBeGreaterThan(0);
+
+    // The next start: a whole download, then the model works.
+    proxy.requests.splice(0);
+    const again: number[] = [];
+    await whisper.ensureReady((pct) => again.push(pct));
+    expect(proxy.requests.some((path) => path.endsWith('/onnx/encoder_model_quantized.onnx'))).toBe(true);
+    expect(again.at(-1)).toBe(1);
+    expect(existsSync(join(folder, 'ready.json'))).toBe(true);
+    const status = whisper.status();
+    expect(status.ready).toBe(true);
+    // What the author is told before the download is what came down.
+    expect(Math.abs(status.sizeBytes / 1e6 - status.downloadMb) / status.downloadMb).toBeLessThan(0.05);
+
+    // Removed while its process runs: not installed, and the next use downloads it again.
+    rmSync(folder, { recursive: true, force: true });
+    expect(whisper.status()).toMatchObject({ ready: false, sizeBytes: 0 });
+    proxy.requests.splice(0);
+    expect(typeof (await whisper.transcribe(new Float32Array(WHISPER_RATE * 2), 'english'))).toBe('string');
+    expect(proxy.requests.length).toBeGreaterThan(0);
+    expect(whisper.status().ready).toBe(true);
+
+    // Remove frees the disk: the process is gone and so is every file.
+    const before = statSync(folder).isDirectory();
+    expect(before).toBe(true);
+    expect(await removeSpeechModel()).toEqual({ ready: false, sizeBytes: 0, downloadMb: 80 });
+    expect(existsSync(folder)).toBe(false);
+    expect(engineProcesses('Quillary transcription')).toEqual([]);
+  });
+});
