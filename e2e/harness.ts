@@ -28,6 +28,8 @@ export type LaunchOptions = {
   speechAdapters?: StartOptions['speechAdapters'];
   /** The Listen downloads' fetcher (fixtures in place of outside sites). */
   listenFetcher?: StartOptions['listenFetcher'];
+  /** Start again on the folders of an earlier launch kept with `keepFiles` (its `root`). */
+  root?: string;
 };
 
 export type LaunchedApp = {
@@ -60,7 +62,7 @@ export function pageFolder(): string | undefined {
 }
 
 export async function launchApp(options: LaunchOptions = {}): Promise<{ page: Page; app: LaunchedApp }> {
-  const root = mkdtempSync(join(tmpdir(), 'quillary-e2e-'));
+  const root = options.root ?? mkdtempSync(join(tmpdir(), 'quillary-e2e-'));
   const configHome = join(root, 'config');
   const dataDir = join(configHome, 'Quillary');
   const booksDir = join(root, 'books');

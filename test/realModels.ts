@@ -12,13 +12,13 @@ export const HUB = 'https://huggingface.co/';
 export type ModelKind = 'kokoro' | 'whisper';
 
 /** The models as the application loads them: the same ids and precisions. */
-export const REAL_MODELS: Record<ModelKind, { id: string; dtype: string }> = {
+const REAL_MODELS: Record<ModelKind, { id: string; dtype: string }> = {
   kokoro: { id: 'onnx-community/Kokoro-82M-v1.0-ONNX', dtype: 'fp32' },
   whisper: { id: 'onnx-community/whisper-base', dtype: 'q8' },
 };
 
 /** Outside the clone, so that a fresh clone on the same machine finds what an earlier run fetched. */
-export function modelCache(): string {
+function modelCache(): string {
   return process.env.QUILLARY_MODEL_CACHE ?? join(homedir(), '.cache', 'quillary-test-models');
 }
 
@@ -101,7 +101,7 @@ export function seedModel(dataDir: string, kind: ModelKind): void {
 }
 
 /** The words of a text as a transcript is judged: lower case, punctuation set aside, apostrophes inside words kept. */
-export function transcriptWords(text: string): string[] {
+function transcriptWords(text: string): string[] {
   return text
     .toLowerCase()
     .replace(/[’‘]/gu, "'")
@@ -120,15 +120,53 @@ export function wordErrorRate(reference: string, heard: string): number {
   for (let i = 1; i <= ref.length; i++) {
     const row = [i];
     for (let j = 1; j <= hyp.length; j++) {
-      row[j] = Math.min(previous[j]! + 1, row[j - 1]! + 1, previous[j - 1]! + (ref[i - 1] === hyp[j - 1] ? 0 : 1));
+      row[j] = Math.min(previous[j] + 1, row[j - 1] + 1, previous[j - 1] + (ref[i - 1] === hyp[j - 1] ? 0 : 1));
     }
     previous = row;
   }
-  return ref.length ? previous[hyp.length]! / ref.length : hyp.length ? 1 : 0;
+  return ref.length ? previous[hyp.length] / ref.length : hyp.length ? 1 : 0;
 }
 
 /** A sound file as the speech model takes it: mono 32-bit floats at 16 kHz, decoded by sox. */
 export function samples16k(file: string): Float32Array {
   const raw = execFileSync('sox', [file, '-t', 'raw', '-r', '16000', '-c', '1', '-e', 'floating-point', '-b', '32', '-'], { maxBuffer: 512 * 1024 * 1024 });
-  return new Float32Array(raw.buffer, raw.byteOffset, raw.byteLength / 4);
+  // A copy: the output's bytes need not start on a float's boundary.
+  return new Float32Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength));
 }
+
+/** Three chapters of about 300 words, in plain words a listener and a speech model both follow. */
+export const LAMP_STREET: ReadonlyArray<{ title: string; text: string }> = [
+  {
+    title: 'The Lamp Shop',
+    text: [
+      'At the corner of the old market there was a small shop that sold nothing but lamps. Its window was crowded with brass lanterns, paper shades and tall glass chimneys, and at night the whole street seemed to glow from that one narrow doorway.',
+      'The shop belonged to a quiet woman named Ruth. She had bought it when she was young, after working for years in a factory where the machines never stopped and the air was always grey. She wanted a place that was calm and bright, a place where people came because they wished to, not because they had to.',
+      'Every morning she opened the shutters, swept the wooden floor and lit one lamp in the window, even in summer. Neighbours said it was a waste of oil. Ruth only smiled and said that a lit window tells the street that someone is awake and willing to help.',
+      'Most days were slow. A farmer might come in for a new wick, or a child might press her nose against the glass to watch the flames. Ruth did not mind. She spent the quiet hours mending broken lamps that people had given up on, cleaning soot from their glass and straightening their bent handles until they shone again.',
+      'One winter evening, when snow had closed the roads and the market was empty, a boy knocked on the door. He was cold and lost, and he said that he had followed the light in her window all the way from the river. Ruth sat him by the stove, gave him warm bread and a cup of milk, and found him a small lantern to carry home.',
+      'After that night, nobody in the town ever called her lamp a waste again.',
+    ].join('\n\n'),
+  },
+  {
+    title: 'The River Road',
+    text: [
+      'The boy was called Tom, and he lived with his grandfather in a cottage beside the river. The road between the cottage and the town was long and crooked, and in the dark it was easy to lose.',
+      'His grandfather had been a ferryman for most of his life. He knew every bend of the water and every stone on the bank, but his eyes had grown weak, and he could no longer row the heavy boat across the current. Now he mended nets and told stories, and Tom did the shopping in town.',
+      'When Tom came home with the little lantern, his grandfather held it up and turned it slowly in his hands. He said that he remembered the shop, and the woman who kept it, from long ago. He said that she had once lent him a lamp on a night of floods, when the river rose over the road and he had to guide a family across to safety.',
+      'Tom listened with wide eyes. He had never heard that story before. His grandfather laughed and said that old men keep their best stories for the right evening, and that this was the right evening.',
+      'The next morning Tom walked back along the river road to return the lantern. The snow had melted into mud, and the birds were singing in the bare trees. He found the shop already open, with one lamp burning in the window as always.',
+      'Ruth would not take the lantern back. She told him to keep it, and to bring it to her whenever it needed a new wick or a clean glass. In return, she asked only that he visit now and then and tell her how the old ferryman was doing.',
+    ].join('\n\n'),
+  },
+  {
+    title: 'The Long Night',
+    text: [
+      'Spring brought heavy rain. For a whole week the clouds hung low over the valley, and the river grew brown and fast. People in the town began to talk about the great flood that their parents had told them about.',
+      'On the seventh night the power failed. The street lights went out one by one, and the houses fell into darkness. Only one window stayed bright, the window of the lamp shop, where Ruth had lit every lamp she owned.',
+      'Down by the river, the water had reached the door of the cottage. Tom woke his grandfather, and together they packed what they could carry. The road was already under water in places, and the rain made it hard to see more than a few steps ahead.',
+      'Tom lit his lantern. Its small flame shook in the wind, but it showed them the edge of the road and the tops of the fence posts. His grandfather held his arm and told him where the ground was high, remembering every bend from his years on the water.',
+      'At last they saw a warm glow far ahead. It was the shop, shining like a beacon above the flooded street. Ruth stood in the doorway with a lamp in each hand, calling to anyone who could hear her. By morning, the shop was full of tired families wrapped in blankets, drinking tea by the stove.',
+      'When the water went down, the town thanked Ruth, and Tom and his grandfather helped her clean and fill every lamp again. From then on, one lamp in each house was kept ready, just in case.',
+    ].join('\n\n'),
+  },
+];

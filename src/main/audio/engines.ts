@@ -4,6 +4,7 @@
 // the process dying: the voice engine retries once on a fresh process.
 import { fork, type ChildProcess } from 'node:child_process';
 import { existsSync, lstatSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { setPriority } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { logError } from '../log';
@@ -14,6 +15,9 @@ import type { FromEngine, Spoken, ToEngine } from './engineProcess';
 export type EngineStatus = { ready: boolean; sizeBytes: number; downloadMb: number };
 
 export const WHISPER_RATE = 16_000;
+
+/** The engine processes' niceness: background work, behind anything the author is doing. */
+const ENGINE_PRIORITY = 10;
 
 type EngineSpec = {
   model: string;
@@ -205,6 +209,13 @@ function start(c: EngineClient): ChildProcess {
     execArgv: [],
     stdio: c.spec.voice ? ['ignore', 'pipe', 'pipe', 'ipc'] : ['ignore', 'ignore', 'ignore', 'ipc'],
   });
+  // Narration and transcription run for minutes on every core: below the
+  // window's own processes, so that typing and clicks keep their turn.
+  try {
+    if (child.pid) setPriority(child.pid, ENGINE_PRIORITY);
+  } catch {
+    // A system that refuses keeps the usual priority.
+  }
   const collect = (chunk: Buffer): void => {
     if (generation === c.generation) note(c, chunk.toString('utf8').trim());
   };

@@ -24,7 +24,10 @@ export async function whisperAdapter(hub?: string): Promise<SpeechAdapter> {
       if (!transcriber) throw new Error('The speech model is not loaded');
       const result = await transcriber(samples, {
         task: 'transcribe',
-        return_timestamps: false,
+        // The runtime joins the 30-second chunks of a long recording by their
+        // time stamps; without them it drops whole stretches where chunks
+        // meet. Only the text is kept.
+        return_timestamps: true,
         chunk_length_s: 30,
         ...(language ? { language } : {}),
       });

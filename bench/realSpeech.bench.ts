@@ -1,0 +1,202 @@
+// The real speech models beside bare calls of their runtimes on the same
+// input, each bare call in a process of its own as the engines are: the
+// voice engine's narration of 300 words (seconds of audio per second), the
+// speech model's transcription of 60 s of speech, the main process while a
+// chapter is narrated (its longest event-loop stall and the round trip of a
+// request to an idle worker thread, beside the same with nothing running), and
+// the peak memory of each engine process beside the bare call's.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
+import { planTracks } from '../src/main/audio/audiobook';
+import { resample } from '../src/main/audio/dsp';
+import { kokoro, stopAsr, stopEngine, useSpeechAdapters, whisper, WHISPER_RATE } from '../src/main/audio/engines';
+import { stopMasterWorker } from '../src/main/audio/masterWorkerClient';
+import { renderAudiobook } from '../src/main/audio/render';
+import { useShell } from '../src/main/shell/current';
+import { createFakeShell } from '../src/main/shell/fake';
+import { createBook, saveChapter, setOutline } from '../src/main/store/library';
+import { setSettings } from '../src/main/store/settings';
+import { LAMP_STREET, cachedModel, realModelsMissing, seedModel } from '../test/realModels';
+import { quantile } from './lib';
+
+function line(name: string, value: number, unit: string): void {
+  console.log(`${name}: ${value < 10 ? value.toFixed(3) : value.toFixed(1)} ${unit}`);
+}
+
+/** The peak resident memory of a process, from the kernel's own count. */
+function peakMiB(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/^VmHWM:\s+(\d+) kB/mu.exec(status)?.[1] ?? 0) / 1024;
+}
+
+function engineProcess(name: string): number {
+  for (const entry of execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(process.pid)], { encoding: 'utf8' }).split('\n')) {
+    const [pid, ...args] = entry.trim().split(/\s+/u);
+    if (args.join(' ').startsWith(name)) return Number(pid);
+  }
+  throw new Error(`no ${name} process`);
+}
+
+type Bare = { seconds: number; audioSeconds?: number; text?: string; peakMiB: number };
+
+// The runtimes called bare, in a process of their own: load, one untimed call, then the timed call.
+const BARE = `
+import { readFileSync } from 'node:fs';
+const [kind, dir, input] = process.argv.slice(1);
+const { env, pipeline } = await import('@huggingface/transformers');
+env.cacheDir = dir;
+env.allowLocalModels = false;
+const peak = () => Number(/^VmHWM:\\s+(\\d+) kB/m.exec(readFileSync('/proc/self/status', 'utf8'))[1]) / 1024;
+if (kind === 'kokoro') {
+  const { KokoroTTS } = await import('kokoro-js');
+  const tts = await KokoroTTS.from_pretrained('onnx-community/Kokoro-82M-v1.0-ONNX', { dtype: 'fp32', device: 'cpu' });
+  const chunks = JSON.parse(readFileSync(input, 'utf8'));
+  await tts.generate(chunks[0], { voice: 'af_heart', speed: 1 });
+  const started = performance.now();
+  let samples = 0;
+  for (const text of chunks) samples += (await tts.generate(text, { voice: 'af_heart', speed: 1 })).audio.length;
+  console.log(JSON.stringify({ seconds: (performance.now() - started) / 1000, audioSeconds: samples / 24000, peakMiB: peak() }));
+} else {
+  const asr = await pipeline('automatic-speech-recognition', 'onnx-community/whisper-base', { dtype: 'q8', device: 'cpu' });
+  const raw = readFileSync(input);
+  const samples = new Float32Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength));
+  const options = { task: 'transcribe', return_timestamps: true, chunk_length_s: 30, language: 'english' };
+  await asr(samples.subarray(0, 16000 * 5), options);
+  const started = performance.now();
+  const result = await asr(samples, options);
+  console.log(JSON.stringify({ seconds: (performance.now() - started) / 1000, text: result.text, peakMiB: peak() }));
+}
+`;
+
+function bare(kind: 'kokoro' | 'whisper', input: string): Bare {
+  const out = execFileSync(process.execPath, ['--input-type=module', '-e', BARE, kind, cachedModel(kind), input], {
+    cwd: new URL('..', import.meta.url).pathname,
+    encoding: 'utf8',
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  return JSON.parse(out.trim().split('\n').at(-1) ?? '{}') as Bare;
+}
+
+/** Round trips to an idle worker thread every 20 ms while `during` runs: what any request of the page waits for on this loop. */
+async function loopFigures(during: () => Promise<unknown>): Promise<{ stallMs: number; p95Ms: number }> {
+  const worker = new Worker('const { parentPort } = require("node:worker_threads"); parentPort.on("message", (m) => parentPort.postMessage(m));', { eval: true });
+  const trips: number[] = [];
+  let running = true;
+  const pinging = (async () => {
+    while (running) {
+      const started = performance.now();
+      await new Promise<void>((resolve) => {
+        worker.once('message', () => resolve());
+        worker.postMessage(1);
+      });
+      trips.push(performance.now() - started);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  })();
+  const delay = monitorEventLoopDelay({ resolution: 5 });
+  delay.enable();
+  try {
+    await during();
+  } finally {
+    delay.disable();
+    running = false;
+    await pinging;
+    await worker.terminate();
+  }
+  return { stallMs: delay.max / 1e6, p95Ms: quantile(trips, 0.95) };
+}
+
+const missing = await realModelsMissing();
+if (missing) {
+  console.log(`real speech bench skipped: ${missing}`);
+} else {
+  const dir = mkdtempSync(join(tmpdir(), 'quillary-bench-real-speech-'));
+  try {
+    const data = join(dir, 'data');
+    useShell(createFakeShell({ userData: data }));
+    setSettings({ booksDir: join(dir, 'books') });
+    useSpeechAdapters({ hub: 'http://127.0.0.1:9/' });
+    seedModel(data, 'kokoro');
+    seedModel(data, 'whisper');
+
+    // 300 words as the narration splits them.
+    const chapter = LAMP_STREET[0];
+    const id = createBook({ title: 'Lamp Street', premise: '', genre: '', audience: '', tone: '', language: 'English', chapterCount: 1, wordsPerChapter: 300 }).id;
+    setOutline(id, [{ num: 1, title: chapter.title, summary: '' }]);
+    saveChapter(id, 1, `# ${chapter.title}\n\n${chapter.text}`);
+    const chunks = planTracks(id).find((t) => t.key === 'chapter-1')!.chunks.map((c) => c.text);
+    const chunkFile = join(dir, 'chunks.json');
+    writeFileSync(chunkFile, JSON.stringify(chunks));
+    line('real narration words', chunks.join(' ').split(/\s+/u).length, 'words');
+
+    await kokoro.speak(chunks[0], 'af_heart', 1);
+    let samples = 0;
+    const started = performance.now();
+    const spoken: Float32Array[] = [];
+    for (const text of chunks) {
+      const piece = await kokoro.speak(text, 'af_heart', 1);
+      samples += piece.samples.length;
+      spoken.push(piece.samples);
+    }
+    const ours = samples / 24_000 / ((performance.now() - started) / 1000);
+    const voicePeak = peakMiB(engineProcess('Quillary narration'));
+    const peer = bare('kokoro', chunkFile);
+    const peerRate = peer.audioSeconds! / peer.seconds;
+    line('real narration 300 words audio seconds per second ours', ours, 'x');
+    line('real narration 300 words audio seconds per second bare generate', peerRate, 'x');
+    line('real narration speed ratio', ours / peerRate, 'ours/bare');
+    line('real narration hours of audio per hour ours (a 10-hour book takes 10 h divided by this)', ours, 'x');
+    line('real voice engine peak memory', voicePeak, 'MiB');
+    line('real voice bare generate peak memory', peer.peakMiB, 'MiB');
+    line('real voice engine memory ratio', voicePeak / peer.peakMiB, 'ours/bare');
+
+    // 60 s of that speech at the speech model's rate.
+    const joined = new Float32Array(samples);
+    let at = 0;
+    for (const piece of spoken) {
+      joined.set(piece, at);
+      at += piece.length;
+    }
+    const minute = resample(joined, 24_000, WHISPER_RATE).subarray(0, WHISPER_RATE * 60);
+    const minuteFile = join(dir, 'minute.f32');
+    writeFileSync(minuteFile, Buffer.from(minute.buffer, minute.byteOffset, minute.byteLength));
+    await whisper.transcribe(minute.subarray(0, WHISPER_RATE * 5), 'english');
+    const heardAt = performance.now();
+    await whisper.transcribe(minute, 'english');
+    const heardSeconds = (performance.now() - heardAt) / 1000;
+    const speechPeak = peakMiB(engineProcess('Quillary transcription'));
+    const peerHeard = bare('whisper', minuteFile);
+    line('real transcription 60 s ours', heardSeconds, 's');
+    line('real transcription 60 s bare pipeline', peerHeard.seconds, 's');
+    line('real transcription time ratio', heardSeconds / peerHeard.seconds, 'ours/bare');
+    line('real speech model peak memory', speechPeak, 'MiB');
+    line('real speech bare pipeline peak memory', peerHeard.peakMiB, 'MiB');
+    line('real speech model memory ratio', speechPeak / peerHeard.peakMiB, 'ours/bare');
+
+    // The main process while the chapter is narrated, mastered and encoded.
+    const idle = await loopFigures(() => new Promise((resolve) => setTimeout(resolve, 5000)));
+    let failure = '';
+    const busy = await loopFigures(() =>
+      renderAudiobook(id, (event) => {
+        if (event.phase === 'error') failure = event.message;
+      }),
+    );
+    if (failure) throw new Error(failure);
+    line('real narration main loop longest stall', busy.stallMs, 'ms');
+    line('real narration idle main loop longest stall', idle.stallMs, 'ms');
+    line('real narration request round trip p95', busy.p95Ms, 'ms');
+    line('real narration idle request round trip p95', idle.p95Ms, 'ms');
+    line('real narration request round trip ratio', busy.p95Ms / idle.p95Ms, 'busy/idle');
+  } finally {
+    stopEngine();
+    stopAsr();
+    stopMasterWorker();
+    useSpeechAdapters(undefined);
+    useShell(null);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
