@@ -22,7 +22,7 @@ const INDENT = /^(?: {4}|\t)/;
 const BLOCK_START = /^ {0,3}(?:#{1,6}(?:\s|$)|>|[-*+]\s|\d{1,9}[.)]\s|`{3,}|~{3,}|\||(?:[-*_][ \t]*){3,}$)/;
 
 /** Labels match whatever their letter case. */
-export function noteKey(label: string): string {
+function noteKey(label: string): string {
   return label.toLowerCase();
 }
 
@@ -86,7 +86,7 @@ export function splitFootnotes(markdown: string): NoteDefinitions {
   return { body: body.join('\n'), notes };
 }
 
-export type NoteReference = {
+type NoteReference = {
   /** The note's number: notes count from 1 in the order of their first reference. */
   number: number;
   /** Which reference to that note this is, from 1. */

@@ -186,7 +186,7 @@ export function notedTokens(markdown: string): NotedTokens {
 const NOTE_ID = /[^A-Za-z0-9_-]/g;
 
 /** The book's own note markup: superscript numbers that lead to the notes listed after the section's text, and back. */
-export const ENDNOTES: NoteMarkup = {
+const ENDNOTES: NoteMarkup = {
   ref: (id, note) => `<sup class="footnote-ref"><a href="#fn-${id}" id="fnref-${id}${note.nth > 1 ? `-${note.nth}` : ''}" role="doc-noteref">${note.number}</a></sup>`,
   list: (notes) => {
     const items = notes.map((note) => {
@@ -203,7 +203,7 @@ export function withLead(html: string, mark: string): string {
 }
 
 /** Markdown with footnotes as HTML: the references numbered and marked up, the notes after the text. */
-export function mdWithNotes(markdown: string, scope: string, markup: NoteMarkup = ENDNOTES): string {
+function mdWithNotes(markdown: string, scope: string, markup: NoteMarkup = ENDNOTES): string {
   const { body, notes } = splitFootnotes(markdown);
   if (notes.size === 0) return mdToHtml(markdown);
   const numbers = noteNumbers(notes);
