@@ -100,6 +100,9 @@ describe('parseSalesCopy and the prompt', () => {
     const { html } = await setSales(id, { pitch: 'Dig.' });
     expect(html).toContain('<h1>Soil</h1>\n<p class="deck">A guide</p>');
     expect(html).not.toContain('Soil: A guide');
+    // Written in the book's language, and marked so.
+    updateBook(id, { language: 'German' });
+    expect((await getSales(id)).html).toContain('<html lang="de">');
   });
 });
 

@@ -9,6 +9,7 @@ import { SALES_THEMES, type SalesTheme } from '../../shared/types';
 import { generate } from '../ai/generate';
 import { renderSalesHtml } from '../export/salesHtml';
 import { frontJpeg } from '../export/cover';
+import { languageTag } from '../export/language';
 import { withBookJob } from '../jobs/bookJobs';
 import { selectedDraft } from '../store/covers';
 import { bookPath, exportsDir, getBook, readChapter } from '../store/library';
@@ -125,6 +126,7 @@ export async function salesHtml(bookId: string, page: SalesPage): Promise<string
     about: pub.aboutAuthor,
     publisher: pub.publisher,
     page,
+    language: languageTag(book.language),
     ...(pictures.cover ? { coverDataUrl: pictures.cover } : {}),
     ...(pictures.photo ? { photoDataUrl: pictures.photo } : {}),
   });
