@@ -1,5 +1,6 @@
 // The words of an audiobook's opening and closing credits, one paragraph a line.
 import type { AudioCredits } from '../../shared/audio';
+import { titleLine } from '../../shared/bookTitle';
 
 export type { AudioCredits };
 
@@ -24,9 +25,8 @@ export type CreditsContext = {
 };
 
 export function openingCredits(ctx: CreditsContext): string[] {
-  const subtitle = ctx.subtitle.trim() ? `: ${ctx.subtitle}` : '';
   const author = ctx.author.trim() ? `, written by ${ctx.author}` : '';
-  const parts = [`${ctx.title}${subtitle}${author}.`];
+  const parts = [`${titleLine(ctx.title, ctx.subtitle)}${author}.`];
   if (ctx.series.trim()) parts.push(`${ctx.series}.`);
   if (ctx.narrator.trim()) parts.push(`Narrated by ${ctx.narrator}.`);
   if (ctx.publisher.trim()) parts.push(`Published by ${ctx.publisher}.`);

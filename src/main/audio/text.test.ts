@@ -50,6 +50,11 @@ describe('speech blocks', () => {
     expect(speechBlocks('# Top\n\n# Again').map((b) => b.text)).toEqual(['Again.']);
   });
 
+  it('leaves out a note of several lines and paragraphs, and the references to it', () => {
+    const md = 'Soil holds water.[^soil] Roots drink it.\n\n[^soil]: Clay holds most,\nsand the least.\n\n    Loam sits between.\n\nThe end.';
+    expect(speechBlocks(md).map((b) => b.text)).toEqual(['Soil holds water. Roots drink it.', 'The end.']);
+  });
+
   it('keeps prose with angle brackets whole while dropping tags', () => {
     expect(speechBlocks('If a < b and c > d, then b > a.')).toEqual([{ kind: 'para', text: 'If a < b and c > d, then b > a.' }]);
     expect(cleanInline('A <span class="x">word</span> and <!-- note --> more<br/>')).toBe('A word and more');

@@ -2,6 +2,7 @@
 // sentences and packed into chunks the voice engine speaks one at a time, each
 // with the pause that follows it. Lengths are UTF-16 code units, as the page counts.
 import type { Pronunciation } from '../../shared/audio';
+import { splitFootnotes } from '../../shared/footnotes';
 
 export type SpeechBlock = { text: string; kind: 'para' | 'heading' };
 
@@ -51,7 +52,6 @@ const SKIPPED_LINE = [
   /^\s*\|/u,
   /^\s*$/u,
   /^\s*([-*_])(?:\s*\1){2,}\s*$/u,
-  /^\s*\[\^[^\]]*\]:/u,
 ];
 const HEADING = /^\s*(#{1,6})\s+(.*)$/u;
 const LIST_ITEM = /^\s*(?:[-*+]|\d{1,3}[.)])\s+(.*)$/u;
@@ -70,7 +70,8 @@ export function speechBlocks(markdown: string, skipFirstHeading = true): SpeechB
     if (paragraph.length) push(paragraph.join(' '), 'para');
     paragraph = [];
   };
-  for (const line of markdown.replace(/\r\n?/gu, '\n').split('\n')) {
+  // Notes are for the page: the narrator reads the text without them, and without their references.
+  for (const line of splitFootnotes(markdown).body.split('\n')) {
     if (FENCE.test(line)) {
       endParagraph();
       inFence = !inFence;

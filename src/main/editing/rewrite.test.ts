@@ -5,6 +5,7 @@ import { failure } from '../../../test/engineTests';
 import { begin, end, stop } from '../jobs/bookJobs';
 import { getBook, readChapter } from '../store/library';
 import { setSettings } from '../store/settings';
+import { runChapters } from '../pipeline/writing';
 import { polishChapter, regenerateChapter, replacePassage, rewriteChapter, rewritePassage } from './rewrite';
 import { ENGINE, bookWith, useEngineRig, chatBodies, sameBytes, scriptChat, versionFiles, words } from './testBook';
 
@@ -122,6 +123,21 @@ describe('regenerateChapter', () => {
     expect(readChapter(id, 1)).toBe('Old.\n');
     expect((await failure(regenerateChapter(id, 2, ''))).message).toBe('Chapter 2 is not in the outline');
     expect((await failure(regenerateChapter('no-such-book', 1, ''))).message).toBe('Book not found');
+  });
+
+  it.each([
+    ['without its heading', words(160, 'fresh')],
+    ['in a fence, without its heading', `\`\`\`markdown\n${words(160, 'fresh')}\n\`\`\``],
+    ['with a heading of its own', `# Fresh Start\n\n${words(160, 'fresh')}`],
+  ])('saves the very text the book job saves from the same reply, %s', async (_case, reply) => {
+    const written = bookWith(1, {}, 400);
+    scriptChat(rig.engine, { text: reply });
+    await runChapters(written, () => {});
+    const again = bookWith(1, {}, 400);
+    scriptChat(rig.engine, { text: reply });
+    await regenerateChapter(again, 1, '');
+    expect(readChapter(again, 1)).toBe(readChapter(written, 1));
+    expect(readChapter(written, 1)).toMatch(/^# (Part 1|Fresh Start)\n\nfresh0 /);
   });
 
   it('sends the style sentences in its system text when both switches are on', async () => {

@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { decodeHTML } from 'entities';
 import { Marked, type Token, type Tokens } from 'marked';
+import { NOTE_REF, noteNumbers, splitFootnotes, type ListedNote, type NoteNumbers } from '../../shared/footnotes';
 import { FALLBACK_SERIF } from '../../shared/printFonts';
 import { languageTag, type ExportModel, type ExportSection } from './model';
 import { byLetter, pageRanges } from './pending';
@@ -49,6 +50,13 @@ ol.toc .num { font-variant-numeric: tabular-nums; text-align: right; min-width: 
 .index-group ul { list-style: none; margin: 0; padding: 0; }
 .index-group li { padding-left: 1em; text-indent: -1em; break-inside: avoid; page-break-inside: avoid; }
 .index-group a { color: inherit; text-decoration: none; }
+.footnote-ref { font-size: 0.7em; line-height: 0; }
+.footnote-ref a, .footnote-back { color: inherit; text-decoration: none; }
+.footnotes { margin-top: 2em; font-size: 9.5pt; line-height: 1.4; break-inside: auto; }
+.footnotes::before { content: ""; display: block; width: 30%; border-top: 0.5pt solid #777; margin-bottom: 0.7em; }
+.footnotes ol { list-style: none; margin: 0; padding: 0; }
+.footnotes li { margin: 0 0 0.45em; }
+.footnotes p { text-align: left; }
 .references ol { padding-left: 1.6em; margin-left: 0; }
 .references li { text-align: left; margin: 0.35em 0; overflow-wrap: anywhere; }
 `;
@@ -59,11 +67,21 @@ section { padding-bottom: 3rem; border-bottom: 1px solid #ddd; margin-bottom: 3r
 .book-publisher { margin-top: 2rem; }
 `;
 
+/** How a format marks its notes up; `id` is unique in the whole book: the section's id and the note's number. */
+export type NoteMarkup = {
+  /** A reference in the text. */
+  ref: (id: string, note: { number: number; nth: number }) => string;
+  /** The section's notes, each with its HTML, after its text. */
+  list: (notes: ReadonlyArray<ListedNote & { id: string; html: string }>) => string;
+};
+
 export type BodyOptions = {
   /** Picture file name → the `src` to print. */
   imageSrc: (name: string) => string;
   /** Outline chapter number → link target. */
   chapterHref: (num: number) => string;
+  /** The notes' markup; the book's own (notes at the end of the section) unless given. */
+  notes?: NoteMarkup;
 };
 
 /** The text with the five characters of HTML's syntax replaced by references. */
@@ -92,9 +110,37 @@ export function isSafeHref(href: string): boolean {
   return !scheme || SAFE_SCHEMES.includes(scheme[1].toLowerCase());
 }
 
+// The notes of the text being read: a reference is one only while its label
+// has a note. Reading and rendering are synchronous, so one slot serves.
+let reading: { numbers: NoteNumbers; ref: (label: string) => string } | null = null;
+
+/** A footnote reference as a token, for the Word export to lay out itself. */
+export type NoteRefToken = { type: 'footnoteRef'; raw: string; label: string };
+
 // One renderer for every book export: raw HTML comes out as text, and a link
 // of any other scheme as its text alone.
 const markdownRenderer = new Marked({ gfm: true, breaks: false, async: false });
+markdownRenderer.use({
+  extensions: [
+    {
+      name: 'footnoteRef',
+      level: 'inline',
+      start(src: string): number | undefined {
+        const at = src.indexOf('[^');
+        return at < 0 ? undefined : at;
+      },
+      tokenizer(src: string): NoteRefToken | undefined {
+        const match = NOTE_REF.exec(src);
+        if (!match || !reading?.numbers.has(match[1])) return undefined;
+        return { type: 'footnoteRef', raw: match[0], label: match[1] };
+      },
+      renderer(token): string {
+        const label = String(token.label);
+        return reading ? reading.ref(label) : esc(token.raw);
+      },
+    },
+  ],
+});
 markdownRenderer.use({
   renderer: {
     html(token: Tokens.HTML | Tokens.Tag): string {
@@ -114,6 +160,70 @@ markdownRenderer.use({
 /** The block tokens of the Markdown, read by the same renderer (the Word export lays them out itself). */
 export function mdTokens(markdown: string): Token[] {
   return markdownRenderer.lexer(markdown);
+}
+
+export type NotedTokens = {
+  /** The text's tokens, its references as `footnoteRef` tokens. */
+  tokens: Token[];
+  /** The numbering of its notes, as the references are met; a note's own text reads with `mdTokens`. */
+  numbers: NoteNumbers;
+};
+
+/** The tokens of a text with footnotes: the notes apart, their references marked. */
+export function notedTokens(markdown: string): NotedTokens {
+  const { body, notes } = splitFootnotes(markdown);
+  const numbers = noteNumbers(notes);
+  reading = { numbers, ref: () => '' };
+  let tokens: Token[];
+  try {
+    tokens = markdownRenderer.lexer(body);
+  } finally {
+    reading = null;
+  }
+  return { tokens, numbers };
+}
+
+const NOTE_ID = /[^A-Za-z0-9_-]/g;
+
+/** The book's own note markup: superscript numbers that lead to the notes listed after the section's text, and back. */
+const ENDNOTES: NoteMarkup = {
+  ref: (id, note) => `<sup class="footnote-ref"><a href="#fn-${id}" id="fnref-${id}${note.nth > 1 ? `-${note.nth}` : ''}" role="doc-noteref">${note.number}</a></sup>`,
+  list: (notes) => {
+    const items = notes.map((note) => {
+      const mark = note.referenced ? `<a class="footnote-back" href="#fnref-${note.id}" role="doc-backlink">${note.number}.</a>` : `<span class="footnote-back">${note.number}.</span>`;
+      return `<li id="fn-${note.id}">${withLead(note.html, mark)}</li>`;
+    });
+    return `<div class="footnotes">\n<ol>\n${items.join('\n')}\n</ol>\n</div>\n`;
+  },
+};
+
+/** The note's HTML with its number first, in its first paragraph when it opens with one. */
+export function withLead(html: string, mark: string): string {
+  return html.startsWith('<p>') ? `<p>${mark} ${html.slice(3)}` : `<p>${mark}</p>\n${html}`;
+}
+
+/** Markdown with footnotes as HTML: the references numbered and marked up, the notes after the text. */
+function mdWithNotes(markdown: string, scope: string, markup: NoteMarkup = ENDNOTES): string {
+  const { body, notes } = splitFootnotes(markdown);
+  if (notes.size === 0) return mdToHtml(markdown);
+  const numbers = noteNumbers(notes);
+  const prefix = scope.replace(NOTE_ID, '-');
+  reading = {
+    numbers,
+    ref: (label) => {
+      const note = numbers.refer(label);
+      return note ? markup.ref(`${prefix}-${note.number}`, note) : esc(`[^${label}]`);
+    },
+  };
+  let html: string;
+  try {
+    html = mdToHtml(body);
+  } finally {
+    reading = null;
+  }
+  // A note's own text is read without references: a note leads to no other note.
+  const listed = numbers.listed().map((note) => ({ ...note, id: `${prefix}-${note.number}`, html: mdToHtml(note.markdown).trim() }));
+  return `${html}${markup.list(listed)}`;
 }
 
 /** GitHub-flavoured Markdown as HTML, with raw HTML shown as text. */
@@ -209,7 +319,7 @@ export function sectionBody(section: ExportSection, model: ExportModel, options:
     case 'dedication':
       return plainParagraphs(section.markdown);
     default:
-      return placeImages(mdToHtml(section.markdown), model, options.imageSrc);
+      return placeImages(mdWithNotes(section.markdown, section.id, options.notes), model, options.imageSrc);
   }
 }
 

@@ -8,6 +8,7 @@ import { appTempFolder } from '../shell/tempFolders';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
+import { titleParts } from '../../shared/bookTitle';
 import { estimatePages, spineInches, storedWords } from '../../shared/printPages';
 import type { CoverDraft } from '../../shared/records';
 import { BACK_SOLID_SPINE } from '../../shared/types';
@@ -19,7 +20,8 @@ import { bookPhotoPath, getPublishing } from '../store/publishing';
 import { writeFileAtomic } from '../store/writeJson';
 import { BLEED, backHtml, frontHtml, page, paletteOf, shortBio, wrapHtml, wrapSize, type CoverInput, type WrapGeometry } from './coverHtml';
 import { printCheck } from './glyphCheck';
-import { withInfo } from './pdfInfo';
+import { languageTag } from './language';
+import { withInfo, type PdfInfo } from './pdfInfo';
 import { trimOf } from './trim';
 
 export { wrapSize };
@@ -38,10 +40,11 @@ export function coverInput(bookId: string, front?: CoverDraft, back?: CoverDraft
   const pub = getPublishing(bookId);
   const palette = front?.palette ?? back?.palette ?? 0;
   const spineColor = pub.spineColor || paletteOf(palette).bg1;
+  const shown = titleParts(book.title, pub.subtitle);
   // Fields in the record's own order; the optional ones only when they apply.
   return {
-    title: book.title,
-    subtitle: pub.subtitle,
+    title: shown.title,
+    subtitle: shown.subtitle,
     author: pub.author,
     publisher: pub.publisher,
     layout: pub.coverLayout,
@@ -347,6 +350,13 @@ export async function exportCoverEbook(bookId: string, out: string): Promise<str
   return undefined;
 }
 
+/** The print cover's document details: the title as the cover prints it, the author and the book's language. */
+function coverInfo(bookId: string): PdfInfo {
+  const book = getBook(bookId);
+  const pub = getPublishing(bookId);
+  return { title: titleParts(book?.title ?? '', pub.subtitle).title, author: pub.author, ...(book ? { language: languageTag(book.language) } : {}) };
+}
+
 function wrapPage(bookId: string): { html: string; geometry: WrapGeometry; front: CoverDraft; back?: CoverDraft } {
   const front = draftFor(bookId);
   const back = selectedBackDraft(bookId);
@@ -362,7 +372,7 @@ export async function exportCoverPrint(bookId: string, out: string): Promise<str
   const pdf = await withPage(html, { width: 1200, height: 900 }, (win) =>
     win.printToPdf({ widthInches: size.width, heightInches: size.height, pageRanges: '1' }),
   );
-  const fitted = await withInfo(await exactSize(pdf, size.width, size.height), { title: getBook(bookId)?.title ?? '', author: getPublishing(bookId).author });
+  const fitted = await withInfo(await exactSize(pdf, size.width, size.height), coverInfo(bookId));
   writeFileAtomic(out, fitted);
   const unprinted = await printCheck(html, fitted);
   const notes = geometry.estimated ? [`the spine is sized for an estimated ${geometry.pages} pages; export the print PDF too for the exact width`] : [];

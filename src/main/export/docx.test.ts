@@ -171,6 +171,20 @@ describe('pictures, labels and lists', () => {
     expect(para(full.xml, 'Pipes \\| and \\*stars\\*')).toContain('w:after="240"');
   });
 
+  it('makes each reference a Word footnote, prints a note nothing refers to after the text, and sets the language', async () => {
+    const { id } = createBook({ title: 'Marsch', premise: '', genre: '', audience: '', tone: '', language: 'German', chapterCount: 1, wordsPerChapter: 500 });
+    setOutline(id, [{ num: 1, title: 'Schilf', summary: '' }]);
+    saveChapter(id, 1, 'Schilf filtert das Wasser.[^1] Es wächst schnell.[^1]\n\n[^1]: Eine *Anmerkung*.\n[^2]: Ohne Verweis.');
+    const { zip, xml } = await write(assemble(id), 'notes.docx');
+    const notes = (await zip.file('word/footnotes.xml')?.async('string')) ?? '';
+    const styles = (await zip.file('word/styles.xml')?.async('string')) ?? '';
+    expect(xml.match(/<w:footnoteReference w:id="\d+"\/>/g)).toHaveLength(2);
+    expect(notes.match(/<w:t xml:space="preserve">Anmerkung<\/w:t>/g)).toHaveLength(2);
+    expect(xml).toContain('Ohne Verweis.');
+    expect(`${xml}${notes}`).not.toContain('[^');
+    expect(/<w:docDefaults>.*?<w:lang w:val="([^"]+)"\/>/s.exec(styles)?.[1]).toBe('de');
+  });
+
   it('decodes every character reference', () => {
     expect(decode('a&nbsp;b &copy; &mdash; &amp;lt; &#x41;&#66; &lt;')).toBe('a\u00a0b © — &lt; AB <');
   });

@@ -3,12 +3,13 @@
 // numbered 1, in Georgia, with mirrored margins. Chapter Markdown is read into
 // tokens and laid out here; raw HTML prints as its source text.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { AlignmentType, Document, Footer, HeadingLevel, ImageRun, Packer, PageNumber, Paragraph, SectionType, TextRun, type ParagraphChild } from 'docx';
+import { AlignmentType, Document, Footer, FootnoteReferenceRun, HeadingLevel, ImageRun, Packer, PageNumber, Paragraph, SectionType, TextRun, type ParagraphChild } from 'docx';
 import { decodeHTML } from 'entities';
 import JSZip from 'jszip';
 import type { Token, Tokens } from 'marked';
 import sharp from 'sharp';
-import { mdTokens, printedNumber } from './bookHtml';
+import type { NoteNumbers } from '../../shared/footnotes';
+import { mdTokens, notedTokens, printedNumber, type NoteRefToken } from './bookHtml';
 import { languageTag, type ExportModel, type ExportSection } from './model';
 import { byLetter } from './pending';
 import { margins } from './pdfParts';
@@ -30,6 +31,8 @@ type DocxContext = {
   sizes: Map<string, Size>;
   /** Text width for pictures, in pixels at 96 to the inch. */
   textWidth: number;
+  /** The notes of the text being laid out; none inside a note. */
+  notes?: NoteNumbers;
 };
 
 type RunStyle = { bold?: boolean; italics?: boolean; strike?: boolean };
@@ -105,6 +108,9 @@ function runs(tokens: Token[], context: DocxContext, style: RunStyle): Paragraph
       case 'image':
         out.push(chapterImage(token as Tokens.Image, context));
         break;
+      case 'footnoteRef':
+        out.push(footnoteRun(token as unknown as NoteRefToken, context));
+        break;
       default:
         if (childTokens(token).length > 0) out.push(...runs(childTokens(token), context, style));
         else {
@@ -113,6 +119,22 @@ function runs(tokens: Token[], context: DocxContext, style: RunStyle): Paragraph
         }
     }
   }
+  return out;
+}
+
+/** A reference as a Word footnote of its own, which Word numbers and prints at the foot of its page. */
+function footnoteRun(token: NoteRefToken, context: DocxContext): ParagraphChild {
+  const markdown = context.notes?.refer(token.label) ? (context.notes.markdownOf(token.label) ?? '') : undefined;
+  if (markdown === undefined) return new TextRun({ text: token.raw, font: FONT, size: BODY_SIZE });
+  const children = blocks(mdTokens(markdown), { ...context, notes: undefined }, 0);
+  return new FootnoteReferenceRun({ children: children.length > 0 ? children : [new Paragraph({})] });
+}
+
+/** A text with its notes: each reference a footnote, and a note that nothing refers to printed after the text. */
+function notedBlocks(markdown: string, context: DocxContext): Paragraph[] {
+  const { tokens, numbers } = notedTokens(markdown);
+  const out = blocks(tokens, { ...context, notes: numbers }, 0);
+  for (const note of numbers.listed()) if (!note.referenced) out.push(...blocks(mdTokens(note.markdown), context, 0));
   return out;
 }
 
@@ -280,7 +302,7 @@ function sectionParagraphs(section: ExportSection, model: ExportModel, context: 
         out.push(heading1(section.title, { pageBreakBefore: false, before: 0, after: 600 }));
       } else out.push(heading1(section.title, { pageBreakBefore: startsPage, before: 2400, after: 600 }));
       if (section.image) out.push(photoParagraph(section.image, context));
-      out.push(...(section.role === 'index' ? indexParagraphs(model) : blocks(mdTokens(section.markdown), context, 0)));
+      out.push(...(section.role === 'index' ? indexParagraphs(model) : notedBlocks(section.markdown, context)));
       return out;
     }
   }
@@ -346,7 +368,8 @@ export async function exportDocx(model: ExportModel, path: string): Promise<void
     ...(pub.description.trim() ? { description: pub.description } : {}),
     ...(pub.keywords.length > 0 ? { keywords: pub.keywords.join(', ') } : {}),
     styles: {
-      default: { document: { run: { font: FONT, size: BODY_SIZE } } },
+      // The book's language for every run: Word checks spelling and hyphenates by it.
+      default: { document: { run: { font: FONT, size: BODY_SIZE, language: { value: languageTag(model.language) } } } },
       paragraphStyles: [
         { id: 'Heading1', name: 'Heading 1', basedOn: 'Normal', next: 'Normal', run: { font: FONT, size: 36 }, paragraph: { alignment: AlignmentType.CENTER } },
         { id: 'Heading2', name: 'Heading 2', basedOn: 'Normal', next: 'Normal', run: { font: FONT, size: 27, bold: true } },

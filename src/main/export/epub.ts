@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { decodeHTML } from 'entities';
 import JSZip from 'jszip';
-import { esc, sectionBody } from './bookHtml';
+import { esc, sectionBody, withLead, type NoteMarkup } from './bookHtml';
 import { languageTag, type ExportModel, type ExportSection } from './model';
 
 const CSS = `body { font-family: serif; line-height: 1.5; margin: 0 4%; }
@@ -28,6 +28,11 @@ hr { border: 0; text-align: center; margin: 1.4em 0; }
 .index-group ul { list-style: none; margin: 0; padding: 0; }
 .index-group li { margin: 0.2em 0; }
 .references li { margin: 0.4em 0; }
+.footnote-ref { font-size: 0.7em; line-height: 0; }
+.footnote-ref a, .footnote-back { text-decoration: none; }
+.footnotes { margin-top: 2em; border-top: 1px solid #999; padding-top: 0.6em; font-size: 0.85em; }
+.footnotes p { text-indent: 0; text-align: left; }
+.footnotes aside { margin: 0 0 0.5em; }
 .also-by ul { list-style: none; padding: 0; text-align: center; }
 .also-by li { font-style: italic; margin: 0.5em 0; }
 .copyright p, .dedication p { text-indent: 0; text-align: left; margin-bottom: 0.8em; font-size: 0.85em; }
@@ -124,17 +129,38 @@ function fragmentId(fragment: string): string {
 }
 
 /**
- * Links as a reader of the package can follow them: a link to a section's id
- * leads to the page that holds it, web and mail addresses stay, and a link
- * that leads nowhere inside the package (a heading anchor, a file beside the
+ * EPUB 3 notes: each reference a note reference, each note an aside that
+ * readers show where the reference is pressed, both linked to each other.
+ */
+const EPUB_NOTES: NoteMarkup = {
+  ref: (id, note) =>
+    `<sup class="footnote-ref"><a epub:type="noteref" role="doc-noteref" href="#fn-${id}" id="fnref-${id}${note.nth > 1 ? `-${note.nth}` : ''}">${note.number}</a></sup>`,
+  list: (notes) => {
+    const asides = notes.map((note) => {
+      const mark = note.referenced ? `<a class="footnote-back" role="doc-backlink" href="#fnref-${note.id}">${note.number}.</a>` : `<span class="footnote-back">${note.number}.</span>`;
+      return `<aside epub:type="footnote" role="doc-footnote" id="fn-${note.id}">\n${withLead(note.html, mark)}\n</aside>`;
+    });
+    return `<div class="footnotes">\n${asides.join('\n')}\n</div>\n`;
+  },
+};
+
+const ID_ATTRIBUTE = /\sid="([^"]*)"/g;
+
+/**
+ * Links as a reader of the package can follow them: a link to an id of its
+ * own page (a note and its reference) stays, a link to a section's id leads
+ * to the page that holds it, web and mail addresses stay, and a link that
+ * leads nowhere inside the package (a heading anchor, a file beside the
  * manuscript) is printed as its text, since readers and checkers refuse it.
  */
 function packageLinks(html: string, files: ReadonlyMap<string, string>): string {
   const pages = new Set(files.values());
+  const own = new Set([...html.matchAll(ID_ATTRIBUTE)].map((match) => decodeHTML(match[1])));
   return html.replace(ANCHOR, (whole, href: string, rest: string, inner: string) => {
     const target = decodeHTML(href).trim();
     if (/^(https?|mailto):/i.test(target)) return whole;
     if (target.startsWith('#')) {
+      if (own.has(fragmentId(target.slice(1)))) return whole;
       const file = files.get(fragmentId(target.slice(1)));
       return file ? `<a href="${esc(file)}"${rest}>${inner}</a>` : inner;
     }
@@ -150,7 +176,8 @@ function sectionPage(section: ExportSection, model: ExportModel, lang: string): 
   } else if (section.role !== 'copyright') head = `<h1>${esc(section.title)}</h1>\n`;
   const author = model.pub.author.trim();
   const photo = section.image ? `<img class="author-photo" src="images/${imageName(section.image)}" alt="${esc(author || 'Author photo')}" />\n` : '';
-  const body = packageLinks(sectionBody(section, model, { imageSrc: (name) => `images/${name}`, chapterHref: (num) => `chapter-${num}.xhtml` }), packageFiles(model));
+  const options = { imageSrc: (name: string) => `images/${name}`, chapterHref: (num: number) => `chapter-${num}.xhtml`, notes: EPUB_NOTES };
+  const body = packageLinks(sectionBody(section, model, options), packageFiles(model));
   return page(section.title, lang, `<section class="${section.role}" epub:type="${epubType(section)}">\n${head}${photo}${xhtml(body)}\n</section>`);
 }
 

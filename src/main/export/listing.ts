@@ -8,6 +8,7 @@ const SYSTEM =
   'You are a book marketing specialist who writes Amazon KDP listings. You write honest, specific copy that matches what the book actually contains, and you never invent reviews, awards or sales claims.';
 
 import type { StoreListing } from '../../shared/booksApi';
+import { titleLine } from '../../shared/bookTitle';
 
 const FENCE = '"""';
 
@@ -19,7 +20,7 @@ export function prompt(bookId: string): string {
   const outline = Array.isArray(book.outline) ? book.outline : [];
   const opening = readChapter(bookId, 1);
   return [
-    `Book: ${book.title}${pub.subtitle ? `: ${pub.subtitle}` : ''}`,
+    `Book: ${titleLine(book.title, pub.subtitle)}`,
     `Premise: ${book.premise}`,
     `Genre: ${book.genre}`,
     `Audience: ${book.audience}`,

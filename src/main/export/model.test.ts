@@ -91,8 +91,25 @@ describe('assembling a book', () => {
     expect(model.chapters.map((c) => c.title)).toEqual(['One', 'Outline 2', 'Four', 'Outline 5']);
     expect(model.chapters[0].markdown).toBe('Text one.');
     expect(model.sections.find((s) => s.role === 'toc')?.markdown).toBe('1. One\n2. Outline 2\n3. Four\n4. Outline 5');
-    expect(model.stats).toEqual({ chapters: 4, words: 6, estPages: 24 });
+    // The words the book's own pages show: the store's count of each chapter, headings and all.
+    expect(model.stats).toEqual({ chapters: 4, words: 10, estPages: 24 });
+    expect(model.stats.words).toBe(getBook(id)!.chapters.reduce((sum, c) => sum + c.words, 0));
     expect(model.chapters.every((c) => model.sections.includes(c))).toBe(true);
+  });
+
+  it('prints a stored title that already ends with the subtitle without that ending', () => {
+    book(['Text.']);
+    updateBook(id, { title: 'Balcony Harvest: Grow Food Anywhere' });
+    setPublishing(id, { subtitle: 'Grow Food Anywhere' });
+    expect([assemble(id).title, assemble(id).pub.subtitle]).toEqual(['Balcony Harvest', 'Grow Food Anywhere']);
+    setPublishing(id, { subtitle: 'Small Spaces' });
+    expect(assemble(id).title).toBe('Balcony Harvest: Grow Food Anywhere');
+  });
+
+  it('counts a chapter the book record holds no count for by its text', () => {
+    book(['# One\n\nText one.', 'Two words']);
+    updateBook(id, { chapters: getBook(id)!.chapters.filter((c) => c.num !== 2) });
+    expect(assemble(id).stats.words).toBe(6);
   });
 
   it('refuses a missing book and a book without text', () => {

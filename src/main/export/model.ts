@@ -1,9 +1,11 @@
 // The export model: one book gathered into what every format prints. It is
 // built afresh from the stored files for each export run and never stored.
+import { titleParts } from '../../shared/bookTitle';
 import { estimatePages, storedWords } from '../../shared/printPages';
-import { DEFAULT_LABELS, TRANSLATION_LANGUAGES, type LabelKey } from '../../shared/types';
+import { DEFAULT_LABELS, type LabelKey } from '../../shared/types';
 import type { Book, Publishing } from '../../shared/records';
 import { countWords, getBook, readChapter } from '../store/library';
+import { languageTag } from './language';
 import { bookPhotoPath, publishingOf } from '../store/publishing';
 import { chapterImagePath, getIndex, IMAGE_REF, listReferences, locate, seriesPlace, type IndexEntry } from './pending';
 
@@ -25,6 +27,7 @@ export type ExportSection = {
 
 export type ExportModel = {
   bookId: string;
+  /** The title as printed: without a stored ending that repeats the subtitle. */
   title: string;
   pub: Publishing;
   language: string;
@@ -38,12 +41,14 @@ export type ExportModel = {
   index: IndexEntry[] | null;
   /** Picture file name → absolute path, for the pictures the chapters reference that exist. */
   images: Record<string, string>;
+  /** `words`: the book store's count of the exported chapters, the figure the book's own pages show. */
   stats: { chapters: number; words: number; estPages: number };
   /** Section id → printed body page, set only on a copy during print layout. */
   tocPages?: Record<string, number>;
 };
 
 export { estimatePages };
+export { languageTag };
 
 /** The number of runs of non-whitespace characters. */
 export function words(text: string): number {
@@ -57,25 +62,6 @@ export function splitHeading(markdown: string, fallback: string): { title: strin
   const match = HEADING.exec(markdown);
   if (!match) return { title: fallback, body: markdown.trim() };
   return { title: match[1].trim(), body: markdown.slice(match[0].length).trim() };
-}
-
-const ENGLISH_NAMES: Readonly<Record<string, string>> = Object.freeze({
-  english: 'en', spanish: 'es', french: 'fr', german: 'de', italian: 'it', portuguese: 'pt', dutch: 'nl',
-  polish: 'pl', swedish: 'sv', danish: 'da', norwegian: 'no', finnish: 'fi', japanese: 'ja', chinese: 'zh',
-  korean: 'ko', russian: 'ru', arabic: 'ar', hindi: 'hi', turkish: 'tr', czech: 'cs', greek: 'el',
-  hungarian: 'hu', romanian: 'ro', ukrainian: 'uk', indonesian: 'id', bulgarian: 'bg', slovak: 'sk',
-  slovenian: 'sl', estonian: 'et', latvian: 'lv', lithuanian: 'lt', hebrew: 'he', vietnamese: 'vi', thai: 'th',
-});
-
-/** The book's language as a language tag; "en" when it cannot be told. */
-export function languageTag(language: string): string {
-  const lower = language.trim().toLowerCase();
-  const listed = TRANSLATION_LANGUAGES.find((entry) => entry.name.toLowerCase() === lower);
-  if (listed) return listed.tag;
-  const first = language.toLowerCase().split(/[\s(]/)[0];
-  if (Object.hasOwn(ENGLISH_NAMES, first)) return ENGLISH_NAMES[first];
-  if (/^[a-z]{2}(-[A-Za-z]{2})?$/.test(language)) return language;
-  return 'en';
 }
 
 const NO_CHAPTERS = 'There are no chapters to export yet.';
@@ -163,10 +149,13 @@ export function assembleFrom(book: Book): ExportModel {
 
   const texts = book.outline.map((entry) => ({ entry, text: readChapter(bookId, entry.num) }));
   const chapters: ExportSection[] = [];
+  const counted: Array<{ words?: number }> = [];
   for (const { entry, text } of texts) {
     if (text.trim() === '') continue;
     const { title, body } = splitHeading(text, entry.title);
     chapters.push({ id: `chapter-${entry.num}`, role: 'chapter', title, markdown: body, part: 'body' });
+    // The count the store keeps for the chapter, headings and all; a chapter it holds none for is counted alike.
+    counted.push(book.chapters.find((c) => c.num === entry.num) ?? { words: words(text) });
   }
   if (chapters.length === 0) throw new Error(NO_CHAPTERS);
 
@@ -206,13 +195,13 @@ export function assembleFrom(book: Book): ExportModel {
     }
   }
 
-  const wordCount = chapters.reduce((sum, chapter) => sum + words(chapter.markdown), 0);
+  const wordCount = storedWords(counted);
   const place = seriesPlace(bookId);
   const series = place ? { title: place.title, position: place.position } : null;
 
   return {
     bookId,
-    title: book.title,
+    title: titleParts(book.title, pub.subtitle).title,
     pub,
     language: book.language,
     sections: [...front, ...chapters, ...back],

@@ -1,9 +1,11 @@
-// The document details of every PDF the application writes: the book's title
-// and author, and Quillary as the program that made it, in place of what the
-// printing browser leaves there (the page's file name and its user agent).
+// The document details of every PDF the application writes: the book's title,
+// author and language, and Quillary as the program that made it, in place of
+// what the printing browser leaves there (the page's file name and its user
+// agent, and no language, so readers take the text for their own language's).
 import { PDFDocument } from 'pdf-lib';
 
-export type PdfInfo = { title: string; author: string };
+/** `language`: a language tag, for the document's /Lang. */
+export type PdfInfo = { title: string; author: string; language?: string };
 
 const MAKER = 'Quillary';
 
@@ -11,6 +13,7 @@ const MAKER = 'Quillary';
 export function applyInfo(doc: PDFDocument, info: PdfInfo): void {
   doc.setTitle(info.title, { showInWindowTitleBar: true });
   if (info.author.trim()) doc.setAuthor(info.author.trim());
+  if (info.language) doc.setLanguage(info.language);
   doc.setCreator(MAKER);
   doc.setProducer(MAKER);
 }

@@ -26,7 +26,8 @@ import { withPages } from '../../shared/indexer';
 import { renderHtml } from './bookHtml';
 import { backPdfIn, frontPdfIn } from './cover';
 import type { ExportModel, ExportSection } from './model';
-import { withInfo } from './pdfInfo';
+import { languageTag } from './language';
+import { withInfo, type PdfInfo } from './pdfInfo';
 import { readTextsFromOffThread, readTextsOffThread, startTextReaders, stopTextReaders } from './pdfTextClient';
 import { trimOf } from './trim';
 
@@ -496,8 +497,8 @@ async function finish(model: ExportModel, printed: PrintLayout, onTexts?: (pages
 }
 
 /** The document details every PDF of the book carries. */
-function details(model: ExportModel): { title: string; author: string } {
-  return { title: model.title, author: model.pub.author };
+function details(model: ExportModel): PdfInfo {
+  return { title: model.title, author: model.pub.author, language: languageTag(model.language) };
 }
 
 async function printInterior(model: ExportModel, path: string, onTexts?: (pages: readonly string[]) => void): Promise<number> {

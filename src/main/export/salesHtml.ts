@@ -11,6 +11,8 @@ export type SalesInput = {
   about: string;
   publisher: string;
   page: SalesPage;
+  /** The book's language tag, which the page's copy is written in; "en" unless given. */
+  language?: string;
   coverDataUrl?: string;
   photoDataUrl?: string;
 };
@@ -158,7 +160,7 @@ export function renderSalesHtml(input: SalesInput): string {
 
   return [
     '<!doctype html>',
-    '<html lang="en">',
+    `<html lang="${esc(input.language || 'en')}">`,
     '<head>',
     '<meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1">',

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { CheckedQuote, PromiseCheck, QuoteCheck } from '../../shared/extras';
+import { titleLine } from '../../shared/bookTitle';
 import { generate } from '../ai/generate';
 import { askPerplexity, hasPerplexity, PERPLEXITY_LABEL } from '../ai/perplexity';
 import { chunkParagraphs } from '../../shared/replies';
@@ -64,7 +65,7 @@ function premiseFile(bookId: string): string {
 /** The lines of what the book promises: title and subtitle, premise, description and back cover when set. */
 export function pitchOf(title: string, subtitle: string, premise: string, description: string, backBlurb: string): string {
   return [
-    `Title: ${title}${subtitle ? `: ${subtitle}` : ''}`,
+    `Title: ${titleLine(title, subtitle)}`,
     `Premise: ${premise}`,
     ...(description ? [`Store description: ${description}`] : []),
     ...(backBlurb ? [`Back cover: ${backBlurb}`] : []),

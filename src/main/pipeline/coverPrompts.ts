@@ -5,6 +5,7 @@
 // whose art goes along as a reference picture.
 import { readFileSync } from 'node:fs';
 import type { Book, CoverDraft } from '../../shared/records';
+import { titleLine } from '../../shared/bookTitle';
 import { COVER_STYLES, type CoverStyle } from '../../shared/types';
 import { generate } from '../ai/generate';
 import { generateImage } from '../ai/images';
@@ -49,7 +50,7 @@ function zoneOf(layout: string): string {
 
 function bookLines(book: Book, subtitle: string): string[] {
   return [
-    `Book: ${book.title}${subtitle ? `: ${subtitle}` : ''}`,
+    `Book: ${titleLine(book.title, subtitle)}`,
     `Genre: ${book.genre}`,
     `Audience: ${book.audience}`,
     `Tone: ${book.tone}`,
@@ -154,7 +155,7 @@ function fallbackBackScene(book: Book, request: CoverRequest, frontBrief = ''): 
 
 function blurbPrompt(book: Book, subtitle: string, description: string, opening: string): string {
   const lines = [
-    `Book: ${book.title}${subtitle ? `: ${subtitle}` : ''}`,
+    `Book: ${titleLine(book.title, subtitle)}`,
     `Genre: ${book.genre}`,
     `Audience: ${book.audience}`,
     `Premise: ${book.premise}`,

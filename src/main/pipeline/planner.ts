@@ -4,6 +4,7 @@
 // the whole application at a time: a new turn aborts the one before it.
 import type { PlanContext, PlanMessage, PlanProposal, PlanTurn, TitleOption } from '../../shared/blueprintApi';
 import type { Blueprint } from '../../shared/blueprint';
+import { titleLine } from '../../shared/bookTitle';
 import type { PlanStageId } from '../../shared/types';
 import { generate } from '../ai/generate';
 import { cleanTitle, line, parseBlueprint } from '../blueprint/parse';
@@ -94,7 +95,7 @@ export function agreedSoFar(bp: Blueprint): string {
   if (book.reader) lines.push(`Reader: ${book.reader}`);
   if (book.transformation) lines.push(`What changes for the reader: ${book.transformation}`);
   if (book.notThis) lines.push(`Not this book: ${book.notThis}`);
-  if (book.title) lines.push(`Title: ${book.title}${book.subtitle ? `: ${book.subtitle}` : ''}`);
+  if (book.title) lines.push(`Title: ${titleLine(book.title, book.subtitle)}`);
   if (arc.from || arc.to || arc.throughLine) {
     lines.push(`Arc: from ${quoted(arc.from)} to ${quoted(arc.to)}. Through-line: ${arc.throughLine}`);
   }

@@ -5,7 +5,7 @@ import { failure } from '../../../test/engineTests';
 import { bookWith, chatBodies, scriptChat, useEngineRig } from '../editing/testBook';
 import { stop, withBookJob } from '../jobs/bookJobs';
 import { plainDraft } from '../store/covers';
-import { bookDir } from '../store/library';
+import { bookDir, updateBook } from '../store/library';
 import { setPublishing } from '../store/publishing';
 import { exportSales, generateSales, getSales, loadSales, openSalesSite, parseSalesCopy, salesPrompt, sanitizeSales, saveSales, setSales } from './copy';
 
@@ -87,6 +87,22 @@ describe('parseSalesCopy and the prompt', () => {
     expect(prompt).toMatch(/^Book: Soil: A guide\nAuthor: the author\nPremise: Dirt\nGenre: Garden\nAudience: All\nTone: Warm\nLanguage: English\nBack-cover blurb:\n"""\nDig in\.\n"""\nChapters:\n1\. Part 1: About 1\n2\. Part 2: About 2\nOpening of chapter 1:\n"""\nThe first words\.\n"""\n/);
     expect(prompt).toContain('Write the sales page in English. Stay true to this book. Do not invent a review or a famous quote.\n\nReply with JSON only, no code fences:\n{"hook":');
     expect(salesPrompt(bookWith(0))).toContain('Chapters:\n(none yet)\n');
+
+    // A title stored with the subtitle already in it names the subtitle once, on the page as in the prompt.
+    updateBook(id, { title: 'Soil: A guide' });
+    expect(salesPrompt(id).split('\n')[0]).toBe('Book: Soil: A guide');
+  });
+
+  it('heads the page with the title and the subtitle once when the stored title ends with the subtitle', async () => {
+    const id = bookWith(1, { 1: 'The first words.' });
+    updateBook(id, { title: 'Soil: A guide' });
+    setPublishing(id, { subtitle: 'A guide' });
+    const { html } = await setSales(id, { pitch: 'Dig.' });
+    expect(html).toContain('<h1>Soil</h1>\n<p class="deck">A guide</p>');
+    expect(html).not.toContain('Soil: A guide');
+    // Written in the book's language, and marked so.
+    updateBook(id, { language: 'German' });
+    expect((await getSales(id)).html).toContain('<html lang="de">');
   });
 });
 

@@ -4,10 +4,12 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SalesPage, SalesPoint, SalesView } from '../../shared/sales';
+import { titleLine, titleParts } from '../../shared/bookTitle';
 import { SALES_THEMES, type SalesTheme } from '../../shared/types';
 import { generate } from '../ai/generate';
 import { renderSalesHtml } from '../export/salesHtml';
 import { frontJpeg } from '../export/cover';
+import { languageTag } from '../export/language';
 import { withBookJob } from '../jobs/bookJobs';
 import { selectedDraft } from '../store/covers';
 import { bookPath, exportsDir, getBook, readChapter } from '../store/library';
@@ -116,13 +118,15 @@ export async function salesHtml(bookId: string, page: SalesPage): Promise<string
   if (!book) throw new Error('Book not found');
   const pub = getPublishing(bookId);
   const pictures = await assets(bookId);
+  const shown = titleParts(book.title, pub.subtitle);
   return renderSalesHtml({
-    title: book.title,
-    subtitle: pub.subtitle,
+    title: shown.title,
+    subtitle: shown.subtitle,
     author: pub.author,
     about: pub.aboutAuthor,
     publisher: pub.publisher,
     page,
+    language: languageTag(book.language),
     ...(pictures.cover ? { coverDataUrl: pictures.cover } : {}),
     ...(pictures.photo ? { photoDataUrl: pictures.photo } : {}),
   });
@@ -170,7 +174,7 @@ export function salesPrompt(bookId: string): string {
     cta: 'a button label such as Get the book',
   };
   return [
-    `Book: ${book.title}${pub.subtitle ? `: ${pub.subtitle}` : ''}`,
+    `Book: ${titleLine(book.title, pub.subtitle)}`,
     `Author: ${pub.author || 'the author'}`,
     `Premise: ${book.premise}`,
     `Genre: ${book.genre}`,

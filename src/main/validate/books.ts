@@ -20,7 +20,8 @@ export function voiceRef(value: unknown, findVoice: (id: string) => unknown): st
   return id;
 }
 
-export type NewBookInput = BookBrief & { voiceId: string };
+/** `subtitle`: for the book's publishing details; empty when none was given. */
+export type NewBookInput = BookBrief & { voiceId: string; subtitle: string };
 
 export function newBookInput(value: unknown, findVoice: (id: string) => unknown): NewBookInput {
   const f = fields(value);
@@ -29,6 +30,7 @@ export function newBookInput(value: unknown, findVoice: (id: string) => unknown)
   return {
     voiceId,
     title,
+    subtitle: optStr(f.subtitle, 200).trim(),
     premise: optStr(f.premise, 4000),
     genre: str(f.genre, 100),
     audience: str(f.audience, 200),

@@ -31,6 +31,6 @@ export const BOOK_TABS: readonly BookTab[] = Object.freeze([
   { id: 'extras', label: 'Extras', render: ({ book, onBook }: TabProps) => <ExtrasPanel book={book} onBook={onBook} /> },
   { id: 'cover', label: 'Cover', render: ({ book }: TabProps) => <CoverPanel book={book} /> },
   { id: 'audio', label: 'Audio', render: ({ book }: TabProps) => <AudioPanel book={book} /> },
-  { id: 'publish', label: 'Publish', render: ({ book }: TabProps) => <PublishPanel book={book} /> },
+  { id: 'publish', label: 'Publish', render: ({ book, onBook }: TabProps) => <PublishPanel book={book} onBook={onBook} /> },
   { id: 'sales', label: 'Sales', render: ({ book }: TabProps) => <SalesPanel book={book} /> },
 ]);

@@ -3,6 +3,7 @@
 import type { ExportResult } from '../../shared/booksApi';
 import type { CoverSide } from '../../shared/coversApi';
 import type { Book, CoverGallery, Publishing } from '../../shared/records';
+import { titleLine } from '../../shared/bookTitle';
 import { COVER_LAYOUTS, COVER_STYLES, type ExportFormat } from '../../shared/types';
 import { quillary } from '../bridge';
 import { Choice } from './Choice';
@@ -143,8 +144,7 @@ export function CoverActions({ book, gallery, pub, chosen, side, busy, blurb, au
           </p>
         ) : null}
         <p className="note">
-          {book.title}
-          {pub.subtitle ? `: ${pub.subtitle}` : ''}. Change the title and subtitle on the Publish tab.
+          {titleLine(book.title, pub.subtitle)}. Change the title and subtitle on the Publish tab.
         </p>
       </fieldset>
 

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import './cover.css';
 import type { ExportResult } from '../../shared/booksApi';
+import { titleParts } from '../../shared/bookTitle';
 import type { CoverSide } from '../../shared/coversApi';
 import type { Book, CoverGallery, Publishing } from '../../shared/records';
 import { BACK_SOLID_SPINE, PAPER_TYPES, TRIM_SIZES, type ExportFormat } from '../../shared/types';
@@ -349,7 +350,7 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
     if (next !== 'wrap') setSide(next);
   }
 
-  const placeholder = allowed ? `${book.title}${p.author ? `   ${p.author}` : ''}` : 'Needs 79+ pages for spine text';
+  const placeholder = allowed ? `${titleParts(book.title, p.subtitle).title}${p.author ? `   ${p.author}` : ''}` : 'Needs 79+ pages for spine text';
 
   return (
     <div className="cover-panel">

@@ -20,10 +20,11 @@ import {
   dropBlueprint,
   formFromDefaults,
   formReady,
-  fullTitle,
-  fullTitleCut,
   pasteOverflows,
   pickConcept,
+  SUBTITLE_MAX,
+  titleIsCut,
+  titleOf,
   titleFailure,
   titleLimitLine,
   withBlueprint,
@@ -132,7 +133,7 @@ export function NewBook({ onCreated }: NewBookProps) {
       <IdeaAssistant
         hints={{ genre: current.genre, audience: current.audience, tone: current.tone, language: current.language }}
         onPick={(concept) => {
-          setTitleCut(fullTitleCut(concept));
+          setTitleCut(titleIsCut(concept));
           setForm((f) => (f ? pickConcept(f, concept) : f));
         }}
       />
@@ -190,8 +191,8 @@ export function NewBook({ onCreated }: NewBookProps) {
           <div className="title-ideas">
             {ideas.map((idea) => (
               <button type="button" key={`${idea.title}|${idea.subtitle}`} title={idea.why} onClick={() => {
-                setTitleCut(fullTitleCut(idea));
-                set({ title: fullTitle(idea) });
+                setTitleCut(titleIsCut(idea));
+                set(titleOf(idea));
               }}>
                 <strong>{idea.title}</strong>
                 {idea.subtitle ? <small>{idea.subtitle}</small> : null}
@@ -200,6 +201,10 @@ export function NewBook({ onCreated }: NewBookProps) {
             ))}
           </div>
         ) : null}
+        <div className="field">
+          <label htmlFor="nb-subtitle">Subtitle</label>
+          <input id="nb-subtitle" className="input" maxLength={SUBTITLE_MAX} placeholder="Optional" value={current.subtitle} onChange={(e) => set({ subtitle: e.target.value })} />
+        </div>
         <div className="field">
           <label htmlFor="nb-premise">What is it about?</label>
           <textarea

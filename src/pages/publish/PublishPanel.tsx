@@ -9,7 +9,8 @@ import { writtenChapters } from '../book/bookState';
 import { clean, keepTypedFields, useTypingClock } from '../widgets';
 import { canAddIdea, FORMAT_LABEL, formatLabel, moveSection, packFormats, packLabel, partTag, resultText, SECTION_LABEL } from './publishState';
 
-export type PublishPanelProps = { book: Book };
+/** `onBook`: takes the book read again after a PDF export stored its page count. */
+export type PublishPanelProps = { book: Book; onBook?: (book: Book) => void };
 
 type TextKey = 'subtitle' | 'author' | 'publisher' | 'year' | 'isbn' | 'edition' | 'copyrightNotice' | 'dedication' | 'acknowledgments' | 'aboutAuthor' | 'alsoBy' | 'description';
 
@@ -31,7 +32,7 @@ const ABOUT: FieldSpec = { key: 'aboutAuthor', label: 'About the author', rows: 
 const ALSO_BY: FieldSpec = { key: 'alsoBy', label: 'Also by this author (one title per line)', rows: 3, placeholder: 'Optional' };
 
 /** The book's Publish tab: title page, front and back matter, store listing and exports. */
-export function PublishPanel({ book }: PublishPanelProps) {
+export function PublishPanel({ book, onBook }: PublishPanelProps) {
   const bookId = book.id;
   const [pub, setPub] = useState<Publishing | null>(null);
   const [saved, setSaved] = useState<Publishing | null>(null);
@@ -186,7 +187,13 @@ export function PublishPanel({ book }: PublishPanelProps) {
     setExporting(true);
     await act(async () => {
       const answer = await quillary().books.export(bookId, formats);
-      if (current.current === bookId) setResults(answer);
+      if (current.current !== bookId) return;
+      setResults(answer);
+      // The PDF's page count is now the book's: the Cover tab and every size drawn from it follow.
+      if (onBook && answer.some((r) => r.format === 'pdf' && r.ok)) {
+        const fresh = await quillary().books.get(bookId);
+        if (fresh && current.current === bookId) onBook(fresh);
+      }
     });
     setExporting(false);
   }
