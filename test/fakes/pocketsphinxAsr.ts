@@ -1,12 +1,12 @@
 // A stand-in speech model adapter: Debian's pocketsphinx transcribes the 16 kHz
 // samples (real recognition, so tests assert key words rather than exact text).
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { SpeechAdapter } from '../../src/main/audio/engineProcess';
 import { wav } from '../../src/main/audio/encode';
+import { appTempFolder } from '../../src/main/shell/tempFolders';
 
 const run = promisify(execFile);
 
@@ -15,7 +15,8 @@ export const adapter: SpeechAdapter = {
     // The acoustic model ships with the system package.
   },
   async transcribe(samples) {
-    const dir = mkdtempSync(join(tmpdir(), 'quillary-sphinx-'));
+    // Named as the application names its own, so the next start removes what a killed run left.
+    const dir = appTempFolder('sphinx');
     try {
       const file = join(dir, 'speech.wav');
       writeFileSync(file, wav(samples, 16_000));

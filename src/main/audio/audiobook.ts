@@ -1,7 +1,7 @@
 // A book's `audiobook` folder: its settings, pronunciation list and render
 // state, the cache of spoken pieces, the finished tracks, and the plan of
 // tracks made from the export model. Every call reads the files afresh.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { closeSync, existsSync, fstatSync, lstatSync, mkdirSync, openSync, readFileSync, readSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type {
@@ -16,8 +16,7 @@ import type {
 } from '../../shared/audio';
 import { assemble, type ExportModel, type ExportSection, type SectionRole } from '../export/model';
 import { bookPath, getBook } from '../store/library';
-import { isProcessAlive } from '../shell/tempFolders';
-import { writeFileAtomic, writeJson } from '../store/writeJson';
+import { removeLeftovers, writeFileAtomic, writeJson } from '../store/writeJson';
 import { closingCredits, DEFAULT_CREDITS, openingCredits, type CreditsContext } from './credits';
 import { wav } from './encode';
 import { engine, VOICE_MODEL } from './engines';
@@ -246,15 +245,11 @@ export function readPiece(bookId: string, key: string): Piece | null {
 // A write cut off by a kill leaves its temporary file; each cache folder is
 // swept of those of ended runs once per run, at its first write.
 const swept = new Set<string>();
-const PIECE_TEMPORARY = /^[0-9a-f]{40}\.(?:pcm|samples)\.(\d+)-[0-9a-f]{8}\.tmp$/;
 
 function sweepTemporaries(dir: string): void {
   if (swept.has(dir)) return;
   swept.add(dir);
-  for (const name of readdirSync(dir)) {
-    const pid = Number(PIECE_TEMPORARY.exec(name)?.[1] ?? NaN);
-    if (Number.isInteger(pid) && pid !== process.pid && !isProcessAlive(pid)) rmSync(join(dir, name), { force: true });
-  }
+  removeLeftovers(dir);
 }
 
 /** Writes the piece whole, then its sample count: a crash between the two leaves a piece that is spoken again. */
@@ -262,9 +257,8 @@ export function writePiece(bookId: string, key: string, piece: Piece): void {
   const dir = cacheDir(bookId);
   mkdirSync(dir, { recursive: true });
   sweepTemporaries(dir);
-  const tmp = `.${process.pid}-${randomBytes(4).toString('hex')}.tmp`;
-  writeFileAtomic(join(dir, `${key}.pcm`), encodePiece(piece.samples, piece.rate), join(dir, `${key}.pcm${tmp}`));
-  writeFileAtomic(join(dir, `${key}.samples`), String(piece.samples.length), join(dir, `${key}.samples${tmp}`));
+  writeFileAtomic(join(dir, `${key}.pcm`), encodePiece(piece.samples, piece.rate));
+  writeFileAtomic(join(dir, `${key}.samples`), String(piece.samples.length));
 }
 
 function folderBytes(dir: string): number {

@@ -1,13 +1,14 @@
 // What an audiobook store takes beside the tracks: the square cover, and the
 // package folder with every track, the retail sample, the cover, the whole
 // book as one MP3 and a plain-text check report.
-import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { clock, type AudioState, type AudiobookPackage, type TrackState } from '../../shared/audio';
 import { frontJpeg, squareJpeg } from '../export/cover';
 import { assemble } from '../export/model';
 import { selectedDraft } from '../store/covers';
+import { writeFileAtomic, writeFolderThrough } from '../store/writeJson';
 import { audioDir, cleanFileTitle, coverFile, isPlainFileName, mastersDir, readState, requireBook, SAMPLE_FILE } from './audiobook';
 import { id3, MP3_KBPS, mp3Frames } from './encode';
 import { narratorVoice } from '../../shared/narratorVoices';
@@ -48,7 +49,7 @@ export async function makeAudioCover(bookId: string, uploadPath?: string): Promi
   }
   const square = await squareJpeg(image);
   mkdirSync(audioDir(bookId), { recursive: true });
-  writeFileSync(coverFile(bookId), square);
+  writeFileAtomic(coverFile(bookId), square);
 }
 
 export { clock };
@@ -103,6 +104,10 @@ export function packageIssues(state: AudioState, hasCover: boolean): string[] {
   return issues;
 }
 
+/**
+ * Writes the package folder whole: it is made beside the earlier one, which
+ * it replaces only when every file is in, so a failure leaves that one as it was.
+ */
 // eslint-disable-next-line @typescript-eslint/require-await -- the work is synchronous, but its refusals reach the request as a rejection
 export async function packageAudiobook(bookId: string, exportsDir: string): Promise<AudiobookPackage> {
   const state = readState(bookId);
@@ -111,8 +116,12 @@ export async function packageAudiobook(bookId: string, exportsDir: string): Prom
   const model = assemble(bookId);
   const name = cleanFileTitle(model.title);
   const dir = join(exportsDir, `${name} - Audiobook`);
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(exportsDir, { recursive: true });
+  const { files, cover } = writeFolderThrough(dir, (made) => writePackage(bookId, state, model, name, made));
+  return { dir, files, issues: packageIssues(state, !!cover) };
+}
+
+function writePackage(bookId: string, state: AudioState, model: ReturnType<typeof assemble>, name: string, dir: string): { files: string[]; cover?: Uint8Array } {
   const files: string[] = [];
   const masters = mastersDir(bookId);
   for (const track of state.tracks) {
@@ -153,5 +162,5 @@ export async function packageAudiobook(bookId: string, exportsDir: string): Prom
   const completeSeconds = (frameBytes * 8) / (MP3_KBPS * 1000);
   writeFileSync(join(dir, REPORT_FILE), checkReport({ title: model.title, state, completeFile, completeSeconds }));
   files.push(REPORT_FILE);
-  return { dir, files, issues: packageIssues(state, !!cover) };
+  return cover ? { files, cover } : { files };
 }

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { AudioProgress, AudioState, TrackState } from '../../shared/audio';
 import { assembleFrom } from '../export/model';
 import { getBook } from '../store/library';
+import { writeThrough } from '../store/writeJson';
 import {
   coverFile,
   getAudioSettings,
@@ -199,7 +200,7 @@ async function narrate(bookId: string, emit: AudioSink, run: Narration): Promise
       const sampleTags: TrackTags = { ...tags, title: `${run.bookTitle} (sample)` };
       delete sampleTags.track;
       const mastered = await masterTrackOffThread({ pieces, rate, tags, ...(makeSample ? { sample: { tags: sampleTags, minutes: 4 } } : {}) });
-      await writeFile(join(mastersDir(bookId), planned.file), mastered.mp3);
+      await writeThrough(join(mastersDir(bookId), planned.file), (tmp) => writeFile(tmp, mastered.mp3));
       Object.assign(track, {
         status: 'done',
         measurements: mastered.measurements,
@@ -207,7 +208,8 @@ async function narrate(bookId: string, emit: AudioSink, run: Narration): Promise
         signature: run.signatures[index],
       });
       if (mastered.sample) {
-        await writeFile(join(mastersDir(bookId), SAMPLE_FILE), mastered.sample.mp3);
+        const sample = mastered.sample.mp3;
+        await writeThrough(join(mastersDir(bookId), SAMPLE_FILE), (tmp) => writeFile(tmp, sample));
         state.sample = { file: SAMPLE_FILE, durationSec: mastered.sample.durationSec };
       }
       saveState(bookId, state);

@@ -1,9 +1,10 @@
 // The blueprint file format: the copy a book keeps, the files the author saves
 // and loads, and the reply a chatbot writes from the chatbot prompt.
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { basename } from 'node:path';
 import { BLUEPRINT_VERSION, MAX_BLUEPRINT_BYTES, type Blueprint, type BlueprintImport } from '../../shared/blueprint';
 import { bookPath } from '../store/library';
+import { writeFileAtomic } from '../store/writeJson';
 import { BlueprintError, parseBlueprint } from './parse';
 
 const BLUEPRINT_FILE = 'blueprint.json';
@@ -44,7 +45,7 @@ export function blueprintJson(bp: Blueprint): string {
 }
 
 export function writeBlueprintFile(path: string, bp: Blueprint): void {
-  writeFileSync(path, blueprintJson(bp), 'utf8');
+  writeFileAtomic(path, blueprintJson(bp));
 }
 
 /** Reads a blueprint file that the author picked; one without title, premise and chapters is refused. */

@@ -2,7 +2,7 @@
 // the front matter without page numbers, then the body from a right-hand page
 // numbered 1, in Georgia, with mirrored margins. Chapter Markdown is read into
 // tokens and laid out here; raw HTML prints as its source text.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { AlignmentType, Document, Footer, FootnoteReferenceRun, HeadingLevel, ImageRun, Packer, PageNumber, Paragraph, SectionType, TextRun, type ParagraphChild } from 'docx';
 import { decodeHTML } from 'entities';
 import JSZip from 'jszip';
@@ -14,6 +14,7 @@ import { languageTag, type ExportModel, type ExportSection } from './model';
 import { byLetter } from './pending';
 import { margins } from './pdfParts';
 import { trimOf } from './trim';
+import { writeFileAtomic } from '../store/writeJson';
 
 const FONT = 'Georgia';
 /** Half-points: 11.5 pt. */
@@ -388,5 +389,5 @@ export async function exportDocx(model: ExportModel, path: string): Promise<void
     ],
   });
   const bytes = await withMirrorMargins(await Packer.toBuffer(doc));
-  writeFileSync(path, bytes);
+  writeFileAtomic(path, bytes);
 }

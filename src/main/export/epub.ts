@@ -2,11 +2,12 @@
 // navigation document and an NCX for older readers, the package document and
 // every picture. The section bodies are the book HTML's, made into XHTML.
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { decodeHTML } from 'entities';
 import JSZip from 'jszip';
 import { esc, sectionBody, withLead, type NoteMarkup } from './bookHtml';
 import { languageTag, type ExportModel, type ExportSection } from './model';
+import { writeFileAtomic } from '../store/writeJson';
 
 const CSS = `body { font-family: serif; line-height: 1.5; margin: 0 4%; }
 h1 { font-size: 1.6em; font-weight: normal; text-align: center; margin: 2em 0 1.2em; }
@@ -316,5 +317,5 @@ export async function exportEpub(model: ExportModel, path: string, cover: Uint8A
   add('OEBPS/toc.ncx', ncx(model, identifier, listed));
   add('OEBPS/content.opf', packageDocument(model, lang, identifier, hasCover, photo));
   const bytes = await zip.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE' });
-  writeFileSync(path, bytes);
+  writeFileAtomic(path, bytes);
 }

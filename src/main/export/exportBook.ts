@@ -1,12 +1,13 @@
 // The one operation behind every book export: the model is assembled once, and
 // each chosen format is written into the book's exports folder in a fixed run
 // order, so that one failing format never stops the others.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import type { ExportResult } from '../../shared/booksApi';
 import type { ExportFormat } from '../../shared/types';
 import { logError } from '../log';
 import { selectedDraft } from '../store/covers';
 import { bookPath, exportsDir, getBook, updateBook } from '../store/library';
+import { writeFileAtomic } from '../store/writeJson';
 import { esc, renderHtml, SCREEN_CSS, sectionBody, titlePageHtml } from './bookHtml';
 import { exportDocx } from './docx';
 import { exportEpub } from './epub';
@@ -80,10 +81,10 @@ async function writeFormat(format: ExportFormat, model: ExportModel, path: strin
   const bookId = model.bookId;
   switch (format) {
     case 'markdown':
-      writeFileSync(path, markdown(model), 'utf8');
+      writeFileAtomic(path, markdown(model));
       return {};
     case 'html':
-      writeFileSync(path, renderHtml(model, SCREEN_CSS, 'all'), 'utf8');
+      writeFileAtomic(path, renderHtml(model, SCREEN_CSS, 'all'));
       return {};
     case 'docx':
       await exportDocx(model, path);
@@ -121,7 +122,7 @@ async function writeFormat(format: ExportFormat, model: ExportModel, path: strin
     case 'listing': {
       // Read afresh: a PDF of this same run may just have stored its count.
       const printPages = getBook(bookId)?.printPages;
-      writeFileSync(path, listingSheet(model, typeof printPages === 'number' ? printPages : undefined), 'utf8');
+      writeFileAtomic(path, listingSheet(model, typeof printPages === 'number' ? printPages : undefined));
       return {};
     }
   }

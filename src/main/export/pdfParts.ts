@@ -20,6 +20,7 @@ import {
   type PDFRef,
 } from 'pdf-lib';
 import { selectedBackDraft, selectedDraft } from '../store/covers';
+import { writeFileAtomic } from '../store/writeJson';
 import { shell } from '../shell/current';
 import type { OffscreenWindow } from '../shell/types';
 import { withPages } from '../../shared/indexer';
@@ -504,7 +505,7 @@ function details(model: ExportModel): PdfInfo {
 async function printInterior(model: ExportModel, path: string, onTexts?: (pages: readonly string[]) => void): Promise<number> {
   if (!model.index || model.index.length === 0) {
     const r = await autoLayout(model);
-    writeFileSync(path, await withInfo(await finish(model, r, onTexts), details(model)));
+    writeFileAtomic(path, await withInfo(await finish(model, r, onTexts), details(model)));
     return r.pages;
   }
   const noIndex: ExportModel = { ...model, index: null, sections: model.sections.filter((s) => s.role !== 'index') };
@@ -518,7 +519,7 @@ async function printInterior(model: ExportModel, path: string, onTexts?: (pages:
     );
     const full = await laidOut({ ...model, index }, marginPages);
     if (insideMargin(full.pages) === insideMargin(marginPages)) {
-      writeFileSync(path, await withInfo(await finish({ ...model, index }, full, onTexts), details(model)));
+      writeFileAtomic(path, await withInfo(await finish({ ...model, index }, full, onTexts), details(model)));
       return full.pages;
     }
     marginPages = full.pages;

@@ -1,7 +1,7 @@
 // A book's sales page: its record in `sales/page.json`, cleaned on every read
 // and write; the AI that writes its copy; the view of the Sales tab; the export
 // and the guarded opening of the published site.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SalesPage, SalesPoint, SalesView } from '../../shared/sales';
 import { titleLine, titleParts } from '../../shared/bookTitle';
@@ -16,7 +16,7 @@ import { bookPath, exportsDir, getBook, readChapter } from '../store/library';
 import { photoPreview } from '../store/profiles';
 import { bookPhotoPath, getPublishing } from '../store/publishing';
 import { hasKey } from '../store/secrets';
-import { writeJson } from '../store/writeJson';
+import { writeFileAtomic, writeJson } from '../store/writeJson';
 import type { SalesPatch } from '../validate/sales';
 import { isAllowedSalesUrl, sanitizePublish } from './host';
 
@@ -252,7 +252,7 @@ export async function exportSales(bookId: string): Promise<string> {
   const folder = exportsDir(bookId);
   mkdirSync(folder, { recursive: true });
   const file = join(folder, 'sales.html');
-  writeFileSync(file, html, 'utf8');
+  writeFileAtomic(file, html);
   return file;
 }
 

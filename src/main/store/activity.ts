@@ -2,12 +2,12 @@
 // holding `activity.json`, the page images, the custom font, the cover art and
 // the exports. Every call reads the record afresh; nothing is held in memory.
 import { randomBytes } from 'node:crypto';
-import { closeSync, copyFileSync, existsSync, mkdirSync, openSync, readFileSync, readSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { ActivityBook, ActivityBookSummary, ActivityExtras, ActivitySection, ColoringPage } from '../../shared/activity';
 import { ACTIVITY_FONTS, TRIM_SIZES } from '../../shared/types';
 import { booksDir, DAMAGED_BOOK } from './library';
-import { writeJson } from './writeJson';
+import { copyFileAtomic, writeFileAtomic, writeJson } from './writeJson';
 
 export const ID_RE = /^\d{13}-[0-9a-f]{6}$/;
 const MAX_BOOKS = 300;
@@ -230,7 +230,7 @@ export function setActivityFont(id: string, path: string): ActivityBook {
   const old = customFontName(book);
   if (old) rmSync(join(dir, old), { force: true });
   const name = `font${ext}`;
-  copyFileSync(path, join(dir, name));
+  copyFileAtomic(path, join(dir, name));
   return saveActivityBook({ ...book, customFont: name, font: 'custom' });
 }
 
@@ -253,7 +253,7 @@ export function writePage(id: string, name: string, bytes: Uint8Array | string):
   if (!existsSync(dir)) throw new Error(GONE);
   const pages = join(dir, 'pages');
   if (!existsSync(pages)) mkdirSync(pages);
-  writeFileSync(file, bytes);
+  writeFileAtomic(file, bytes);
 }
 
 export function removePageFile(id: string, name: string): void {

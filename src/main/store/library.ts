@@ -9,7 +9,7 @@ import { logError } from '../log';
 import { readBookRecord } from './bookRecord';
 import { isLinkRefusal, readText } from './readText';
 import { booksDirRefusal, booksDirSetting, getSettings } from './settings';
-import { writeFileAtomic, writeJson } from './writeJson';
+import { removeLeftovers, writeFileAtomic, writeJson } from './writeJson';
 import { countWords } from '../../shared/words';
 
 export { writeJson };
@@ -354,17 +354,6 @@ export function readChapter(id: string, num: number): string {
   }
 }
 
-// A chapter write cut off before its rename (a killed process) leaves its
-// temporary file; only one process writes the books at a time, and its own
-// writes are synchronous, so every temporary found here is stale.
-const CHAPTER_TEMPORARY = /^\d+\.md(?:\.[0-9a-f-]+)?\.tmp$/;
-
-function removeStaleTemporaries(folder: string): void {
-  for (const name of readdirSync(folder)) {
-    if (CHAPTER_TEMPORARY.test(name)) rmSync(join(folder, name), { force: true });
-  }
-}
-
 /** Writes a chapter's text and its entry; keeps no earlier version. */
 export function saveChapter(id: string, num: number, text: string): Book {
   const book = getBook(id);
@@ -375,8 +364,9 @@ export function saveChapter(id: string, num: number, text: string): Book {
   const folder = bookPath(id, 'chapters');
   writingBooks(() => {
     mkdirSync(folder, { recursive: true });
-    removeStaleTemporaries(folder);
-    writeFileAtomic(file, text, `${file}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`);
+    // what a killed run's chapter write left goes at the next save too
+    removeLeftovers(folder);
+    writeFileAtomic(file, text);
   });
   const saved: ChapterEntry = { num, title: entry.title, words: countWords(text) };
   const chapters = book.chapters.filter((item) => item.num !== num);
@@ -399,14 +389,14 @@ export function saveChapters(id: string, texts: ReadonlyArray<{ num: number; tex
   try {
     writingBooks(() => {
       mkdirSync(folder, { recursive: true });
-      removeStaleTemporaries(folder);
+      removeLeftovers(folder);
     });
     for (const { num, text } of texts) {
       const entry = book.outline.find((item) => item.num === num);
       if (!entry) throw new Error(`Chapter ${num} is not in the outline`);
       before(num);
       const file = chapterFile(id, num);
-      writingBooks(() => writeFileAtomic(file, text, `${file}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`));
+      writingBooks(() => writeFileAtomic(file, text));
       saved.delete(num);
       saved.set(num, { num, title: entry.title, words: countWords(text) });
     }

@@ -2,13 +2,13 @@
 // in `authorProfiles.json` and the `profiles` folder of the per-user data
 // folder. Every operation reads the store afresh.
 import { randomBytes } from 'node:crypto';
-import { closeSync, copyFileSync, existsSync, mkdirSync, openSync, readFileSync, readSync, rmSync, statSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { AuthorProfile, ProfileList, PublicProfile } from '../../shared/records';
 import { shell } from '../shell/current';
 import { getSettings } from './settings';
-import { writeJson } from './writeJson';
+import { copyFileAtomic, writeJson } from './writeJson';
 import { isRecord } from '../../shared/isRecord';
 
 export const MAX_PHOTO = 10 * 1024 * 1024;
@@ -173,7 +173,7 @@ export function setProfilePhoto(id: string, path: string): PublicProfile {
   const profile = storedProfile(store, id);
   mkdirSync(profilesDir(), { recursive: true });
   deletePhotoFile(profile);
-  copyFileSync(path, join(profilesDir(), `${id}${ext}`));
+  copyFileAtomic(path, join(profilesDir(), `${id}${ext}`));
   profile.photo = `${id}${ext}`;
   writeStore(store);
   return publicForm(profile);

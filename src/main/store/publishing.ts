@@ -1,9 +1,10 @@
 // A book's publishing details: the `publishing` field of its record, always
 // read over defaults that come partly from the default author profile.
-import { copyFileSync, existsSync, rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import type { Book, Publishing } from '../../shared/records';
 import { COVER_LAYOUTS, DEFAULT_LABELS, DEFAULT_ORDER, PAPER_TYPES, SECTION_KEYS, TRIM_SIZES, type LabelKey, type SectionKey } from '../../shared/types';
 import { bookPath, getBook, updateBook } from './library';
+import { copyFileAtomic } from './writeJson';
 import { defaultProfile, getProfile, profilePhotoPath, validatePhoto } from './profiles';
 import { isRecord } from '../../shared/isRecord';
 
@@ -185,7 +186,7 @@ export function applyProfile(bookId: string, profileId: string): Publishing {
   const photo = profilePhotoPath(profile.id);
   if (photo) {
     const name = photo.endsWith('.png') ? 'author-photo.png' : 'author-photo.jpg';
-    copyFileSync(photo, bookPath(bookId, name));
+    copyFileAtomic(photo, bookPath(bookId, name));
     record.authorPhoto = name;
   }
   return store(bookId, record);
@@ -196,7 +197,7 @@ export function setBookPhoto(bookId: string, path: string): Publishing {
   const record = getPublishing(bookId);
   deleteBookPhoto(bookId, record);
   const name = `author-photo${ext}`;
-  copyFileSync(path, bookPath(bookId, name));
+  copyFileAtomic(path, bookPath(bookId, name));
   record.authorPhoto = name;
   return store(bookId, record);
 }

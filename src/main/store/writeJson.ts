@@ -1,19 +1,139 @@
 // Writes that never leave a half-written file: the bytes go to a temporary file
-// beside the target, which is then renamed over it. A crash before the rename
-// leaves the previous file whole.
-import { renameSync, rmSync, writeFileSync } from 'node:fs';
+// beside the target, which is then renamed over it. A failure or a crash before
+// the rename leaves the previous file whole. Each temporary name carries the
+// id of the process writing it, so what a killed run left can be told from a
+// write still under way in a live one.
+import { randomBytes } from 'node:crypto';
+import { copyFileSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { isProcessAlive } from '../shell/tempFolders';
+
+/** `<file>.<pid>-<8 hex>.tmp`: a temporary name of this process beside `file`. */
+export function temporaryBeside(file: string): string {
+  return `${file}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`;
+}
+
+/**
+ * A temporary name of the write-and-rename, and the process id in it: the
+ * pieces and chapters and the settings file (`<name>.<pid>.tmp`) all match.
+ */
+const TEMPORARY = /\.(\d+)(?:-[0-9a-f]{8})?\.tmp$/;
+
+/** The process id a temporary name of a write carries, or null for any other name. */
+export function temporaryOwner(name: string): number | null {
+  const pid = Number(TEMPORARY.exec(name)?.[1] ?? NaN);
+  return Number.isInteger(pid) && pid > 0 ? pid : null;
+}
+
+// The one fixed temporary name earlier releases gave every write: `<file>.tmp`
+// beside a file of the kinds the stores write. No write makes it now.
+const FIXED_TEMPORARY = /\.(?:json|md|bin|png|jpe?g|webp|gif|svg|pdf)\.tmp$/;
+
+/**
+ * Whether `name` is the temporary of a write whose process has ended (a run
+ * killed before its rename left it), or one of the fixed names earlier
+ * releases wrote through. A live process's own, this one's among them, is not.
+ */
+export function isLeftover(name: string, folder = false): boolean {
+  const pid = temporaryOwner(name);
+  if (pid === null) return !folder && FIXED_TEMPORARY.test(name);
+  return pid !== process.pid && !isProcessAlive(pid);
+}
+
+/** Removes the leftovers of ended runs among the entries of one folder; answers their names. */
+export function removeLeftovers(dir: string): string[] {
+  const removed: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const folder = entry.isDirectory();
+    if ((!folder && !entry.isFile()) || !isLeftover(entry.name, folder)) continue;
+    removeQuietly(join(dir, entry.name));
+    removed.push(entry.name);
+  }
+  return removed;
+}
+
+function removeQuietly(path: string): void {
+  try {
+    rmSync(path, { recursive: true, force: true });
+  } catch {
+    // the write's own failure is the one worth reporting
+  }
+}
 
 /** Writes `data` to `tmpPath`, then renames it over `file`. */
-export function writeFileAtomic(file: string, data: string | Uint8Array, tmpPath: string = `${file}.tmp`): void {
+export function writeFileAtomic(file: string, data: string | Uint8Array, tmpPath: string = temporaryBeside(file)): void {
   try {
     writeFileSync(tmpPath, data);
     renameSync(tmpPath, file);
   } catch (error) {
+    removeQuietly(tmpPath);
+    throw error;
+  }
+}
+
+/**
+ * The same for a file written in steps (a stream, pieces through a descriptor,
+ * another tool's output): `write` fills the temporary path it is given, which
+ * replaces `file` only once `write` has finished. Answers what `write` answers.
+ */
+export function writeThrough<T>(file: string, write: (tmpPath: string) => Promise<T>): Promise<T>;
+export function writeThrough<T>(file: string, write: (tmpPath: string) => T): T;
+export function writeThrough<T>(file: string, write: (tmpPath: string) => T | Promise<T>): T | Promise<T> {
+  const tmpPath = temporaryBeside(file);
+  const failed = (error: unknown): never => {
+    removeQuietly(tmpPath);
+    throw error;
+  };
+  const done = (value: T): T => {
     try {
-      rmSync(tmpPath, { force: true });
-    } catch {
-      // the write's own failure is the one worth reporting
+      renameSync(tmpPath, file);
+    } catch (error) {
+      failed(error);
     }
+    return value;
+  };
+  let written: T | Promise<T>;
+  try {
+    written = write(tmpPath);
+  } catch (error) {
+    return failed(error);
+  }
+  return written instanceof Promise ? written.then(done, failed) : done(written);
+}
+
+/** A copy of `from` made the same way: whole under the name `to`, or not there at all. */
+export function copyFileAtomic(from: string, to: string): void {
+  writeThrough(to, (tmpPath) => copyFileSync(from, tmpPath));
+}
+
+/**
+ * A folder written whole the same way: `write` fills a new temporary folder
+ * beside `dir`, which then takes its place. The earlier folder is moved aside
+ * until the new one is in, and put back when that fails.
+ */
+export function writeFolderThrough<T>(dir: string, write: (tmpDir: string) => T): T {
+  const tmpDir = temporaryBeside(dir);
+  mkdirSync(tmpDir);
+  try {
+    const value = write(tmpDir);
+    const aside = temporaryBeside(dir);
+    let moved = false;
+    try {
+      renameSync(dir, aside);
+      moved = true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+    try {
+      renameSync(tmpDir, dir);
+    } catch (error) {
+      if (moved) renameSync(aside, dir);
+      throw error;
+    }
+    if (moved) removeQuietly(aside);
+    return value;
+  } catch (error) {
+    removeQuietly(tmpDir);
     throw error;
   }
 }

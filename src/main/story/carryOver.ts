@@ -1,10 +1,11 @@
 // Carry-over: the cast, relationships and open threads of a series' earlier
 // volumes come into a later book's story bible, without disturbing the entries
 // it already has. Carrying over twice adds nothing the second time.
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CarryOverCounts, Codex, Entity, Volume } from '../../shared/codex';
 import { assertIdle } from '../jobs/bookJobs';
+import { copyFileAtomic } from '../store/writeJson';
 import { ID_RE, indexEntity, indexKeys, key, loadCodex, nameIndex, newId, portraitDir, saveCodex, type NameIndex } from './codex';
 import { isPortraitName } from './portraits';
 import { mergeCast, openThreads, otherNames, volumesBefore, type SeriesEntity } from './series';
@@ -153,7 +154,7 @@ export async function carryOverInto(bookId: string): Promise<CarryOverCounts> {
       continue;
     }
     mkdirSync(portraitDir(bookId), { recursive: true });
-    copyFileSync(source, join(portraitDir(bookId), copy.to));
+    copyFileAtomic(source, join(portraitDir(bookId), copy.to));
   }
   const saved = saveCodex(bookId, result.codex);
   return { entities: result.entities, relationships: result.relationships, threads: result.threads, state: await savedCodexState(bookId, saved) };

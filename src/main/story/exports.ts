@@ -1,10 +1,11 @@
 // The story bible as files: the relationship map as SVG and as Graphviz DOT,
 // and the whole bible as Markdown, in the book's exports folder.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Codex, EntityView, StoryExport } from '../../shared/codex';
 import { ENTITY_KINDS } from '../../shared/types';
 import { exportsDir, getBook, readChapter } from '../store/library';
+import { writeFileAtomic } from '../store/writeJson';
 import { loadCodex } from './codex';
 import { entityViews, writtenOnly } from './views';
 
@@ -165,6 +166,6 @@ export function exportStory(bookId: string): StoryExport {
   const svg = relationshipSvg(codex, book.title);
   const files = [join(dir, 'relationship-map.svg'), join(dir, 'relationship-map.dot'), join(dir, 'story-bible.md')];
   const texts = [svg, relationshipDot(codex, book.title), bibleMarkdown(book.title, codex, entityViews(codex, writtenOnly(chapters)))];
-  files.forEach((file, i) => writeFileSync(file, texts[i], 'utf8'));
+  files.forEach((file, i) => writeFileAtomic(file, texts[i] as string));
   return { files, svg: `data:image/svg+xml;base64,${Buffer.from(svg, 'utf8').toString('base64')}` };
 }
