@@ -5,6 +5,7 @@ import { isAbsolute } from 'node:path';
 import type { ProgressEvent } from '../shared/progress';
 import type { IpcResult } from '../shared/types';
 import { PUSH_CHANNELS, isRequestName, type RequestName } from '../shared/requests';
+import { writeFailureText } from './fileFailures';
 import { currentAction, logError } from './log';
 import { isTrustedSender } from './security';
 import { currentShell, shell } from './shell/current';
@@ -68,7 +69,6 @@ const PLAIN_FAILURES: Readonly<Record<string, string>> = {
   ENOTDIR: 'A file Quillary needs is missing. The log names it.',
   EACCES: 'Quillary is not allowed to open a file it needs. The log names it.',
   EPERM: 'Quillary is not allowed to open a file it needs. The log names it.',
-  ENOSPC: 'The disk is full. Free some space, then try again.',
 };
 
 // A failure of the file system carries the file's path beside its message.
@@ -81,18 +81,27 @@ function plainFailure(code: unknown): string {
   return (typeof code === 'string' && PLAIN_FAILURES[code]) || 'Quillary could not read or write a file it needs. The log names it.';
 }
 
-/** The text of a message as the page may see it. */
+/** The text of a message as the page may see it: a full disk or a read-only folder in plain words, and no path of this machine. */
 function pageText(message: string, code?: unknown): string {
+  const plain = writeFailureText(new Error(message));
+  if (plain !== null) return plain;
   return QUOTED_PATH.test(message) ? plainFailure(code) : message;
 }
 
-/** The error as the page may see it: the same error unless it carries a path of this machine. */
+/** The error as the page may see it: the same error unless it is a failure of the file system or carries a path of this machine. */
 function pageError(value: unknown): Error {
   const error = asError(value);
+  const plain = writeFailureText(error);
+  if (plain !== null) return new Error(plain);
   const code = (error as NodeJS.ErrnoException).code;
   if (isFileFailure(error)) return new Error(plainFailure(code));
   const text = pageText(error.message, code);
   return text === error.message ? error : new Error(text);
+}
+
+/** The message of a failure as an answer to the page gives it, for answers that carry failures among their values. */
+export function pageMessage(value: unknown): string {
+  return pageError(value).message;
 }
 
 /** Answers one call from the page: the shell's invoke handler. */

@@ -121,6 +121,8 @@ export type BookLibrary = { books: Book[]; damaged: DamagedRecord[] };
 export type LibraryAccess = {
   dir: string;
   state: 'ok' | 'missing' | 'denied';
+  /** False for a folder that can be read but refuses writes (`error` then says so); absent otherwise. */
+  writable?: false;
   error?: string;
 };
 

@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path';
 import type { Book, ChapterVersion } from '../../shared/records';
 import { VERSION_REASONS, type VersionReason } from '../../shared/types';
-import { bookPath, countWords, nn, readChapter, saveChapter, saveChapters, writingBooks } from './library';
+import { bookPath, countWords, nn, readChapter, saveChapter, saveChapters } from './library';
 import { writeFileAtomic } from './writeJson';
 
 export const MAX_VERSIONS = 40;
@@ -104,7 +104,7 @@ function sameText(file: string, text: string): boolean {
 
 /** Replaces a chapter's text, keeping the text it replaces as a version. */
 export function replaceChapterText(id: string, num: number, text: string, reason: VersionReason): Book {
-  writingBooks(() => snapshot(id, num, reason));
+  snapshot(id, num, reason);
   return saveChapter(id, num, text);
 }
 
@@ -118,7 +118,7 @@ export function replaceChapterTexts(
   reason: VersionReason,
 ): Book {
   const known = new Map(changes.map((change) => [change.num, change.current]));
-  return saveChapters(id, changes, (num) => writingBooks(() => snapshot(id, num, reason, known.get(num))));
+  return saveChapters(id, changes, (num) => snapshot(id, num, reason, known.get(num)));
 }
 
 export function restoreVersion(id: string, num: number, versionId: string): Book {

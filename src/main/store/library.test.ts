@@ -8,7 +8,6 @@ import {
   countWords,
   createBook,
   deleteBook,
-  explainWriteFailure,
   getBook,
   libraryAccess,
   listBooks,
@@ -24,6 +23,7 @@ import { setSettings } from './settings';
 import { storeSubsystem } from './subsystem';
 import { installTempShell, type TempShell } from './testShell';
 import { makeReadOnly } from '../../../test/readOnly';
+import { pageMessage } from '../ipc';
 
 let t: TempShell;
 let books: string;
@@ -358,6 +358,16 @@ describe('damaged book records', () => {
 });
 
 describe('a books folder that refuses writes', () => {
+  // The answer the page gets for the failure of a call.
+  function answer(call: () => unknown): string {
+    try {
+      call();
+    } catch (error) {
+      return pageMessage(error);
+    }
+    return 'no failure';
+  }
+
   it('names the read-only folder for a new book, a save and a delete, and loses nothing', () => {
     const book = createBook(input);
     setOutline(book.id, outline);
@@ -365,23 +375,17 @@ describe('a books folder that refuses writes', () => {
     const undo = [makeReadOnly(join(books, book.id, 'chapters')), makeReadOnly(books)];
     try {
       const readOnly = (folder: string) => `Quillary cannot write to the folder ${folder}: it is read-only.`;
-      expect(() => createBook(input)).toThrow(readOnly(books));
-      expect(() => saveChapter(book.id, 1, 'Changed.')).toThrow(readOnly(join(books, book.id, 'chapters')));
-      expect(() => deleteBook(book.id)).toThrow(readOnly(books));
+      expect(answer(() => createBook(input))).toContain(readOnly(books));
+      expect(answer(() => saveChapter(book.id, 1, 'Changed.'))).toContain(readOnly(join(books, book.id, 'chapters')));
+      expect(answer(() => deleteBook(book.id))).toContain(readOnly(books));
+      expect(libraryAccess()).toEqual({ dir: books, state: 'ok', writable: false, error: expect.stringContaining(readOnly(books)) });
     } finally {
       for (const step of undo.reverse()) step();
     }
+    expect(libraryAccess()).toEqual({ dir: books, state: 'ok' });
     expect(readChapter(book.id, 1)).toBe('First words.');
     expect(getBook(book.id)?.chapters).toHaveLength(1);
     expect(readdirSync(books)).toEqual([book.id]);
-  });
-
-  it.each([
-    ['ENOSPC', 'The disk that holds the folder'],
-    ['EIO', 'EIO: boom'],
-  ])('tells %s plainly, or passes it on', (code, message) => {
-    const failure = Object.assign(new Error(`${code}: boom`), { code, path: join(books, 'x', 'book.json.tmp'), syscall: 'open' });
-    expect(String(explainWriteFailure(failure))).toContain(message);
   });
 });
 

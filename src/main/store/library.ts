@@ -2,9 +2,10 @@
 // record `book.json` and one Markdown file per chapter. Every call reads its
 // files afresh; nothing is held in memory.
 import { randomBytes } from 'node:crypto';
-import { accessSync, constants, existsSync, type Dirent, lstatSync, mkdirSync, readFileSync, readdirSync, readlinkSync, realpathSync, renameSync, rmSync, statSync } from 'node:fs';
+import { constants, existsSync, type Dirent, lstatSync, mkdirSync, readFileSync, readdirSync, readlinkSync, realpathSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { Book, BookLibrary, BookStatus, ChapterEntry, DamagedRecord, LibraryAccess, NewBook, OutlineEntry } from '../../shared/records';
+import { readOnlyText, writable } from '../fileFailures';
 import { logError } from '../log';
 import { readBookRecord } from './bookRecord';
 import { isLinkRefusal, readText } from './readText';
@@ -225,51 +226,6 @@ function skipped(dir: string, reason: string): void {
   logError('library', line);
 }
 
-// The nearest folder on the way up from `path` that exists.
-function existingFolder(path: string): string {
-  let folder = path;
-  while (!existsSync(folder) && dirname(folder) !== folder) folder = dirname(folder);
-  return folder;
-}
-
-function writable(folder: string): boolean {
-  try {
-    accessSync(folder, constants.W_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * A failed write in the books folder told in plain words: a read-only folder
- * or a full disk, with the folder's path. Other failures pass on unchanged.
- * Some systems answer a refused mkdir with ENOENT, which names the wrong cause.
- */
-export function explainWriteFailure(error: unknown): unknown {
-  const failure = error as NodeJS.ErrnoException;
-  if (typeof failure?.path !== 'string') return error;
-  const folder = existingFolder(dirname(failure.path));
-  const readOnly =
-    failure.code === 'EACCES' || failure.code === 'EPERM' || failure.code === 'EROFS' || (failure.code === 'ENOENT' && !writable(folder));
-  if (readOnly) {
-    return new Error(`Quillary cannot write to the folder ${folder}: it is read-only. Allow writing there, or choose another books folder in Settings.`, { cause: error });
-  }
-  if (failure.code === 'ENOSPC' || failure.code === 'EDQUOT') {
-    return new Error(`The disk that holds the folder ${folder} is full. Free some space, then try again.`, { cause: error });
-  }
-  return error;
-}
-
-/** Runs a write of the books folder, telling a read-only folder or a full disk in plain words. */
-export function writingBooks<T>(write: () => T): T {
-  try {
-    return write();
-  } catch (error) {
-    throw explainWriteFailure(error);
-  }
-}
-
 function slug(title: string): string {
   let base = title.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-/, '').replace(/-$/, '').slice(0, 48);
   if (!base) base = 'book';
@@ -300,10 +256,8 @@ export function createBook(input: NewBook): Book {
     createdAt: now,
     updatedAt: now,
   };
-  writingBooks(() => {
-    mkdirSync(bookPath(id, 'chapters'), { recursive: true });
-    writeJson(bookPath(id, 'book.json'), book);
-  });
+  mkdirSync(bookPath(id, 'chapters'), { recursive: true });
+  writeJson(bookPath(id, 'book.json'), book);
   return book;
 }
 
@@ -313,7 +267,7 @@ export function updateBook(id: string, patch: Partial<Book>): Book {
   if (!stored) throw new Error('Book not found');
   const book = { ...stored, ...patch, id, updatedAt: new Date().toISOString() } as Book;
   for (const key of Object.keys(book)) if (book[key] === undefined) delete book[key];
-  writingBooks(() => writeJson(bookPath(id, 'book.json'), book));
+  writeJson(bookPath(id, 'book.json'), book);
   return book;
 }
 
@@ -328,7 +282,7 @@ export function deleteBook(id: string): void {
   const dir = bookDir(id);
   // The dot keeps a removal cut short out of the library's listing.
   const aside = join(booksDir(), `.${id}.deleting-${randomBytes(3).toString('hex')}`);
-  writingBooks(() => renameSync(dir, aside));
+  renameSync(dir, aside);
   try {
     rmSync(aside, { recursive: true, force: true });
   } catch (error) {
@@ -337,7 +291,7 @@ export function deleteBook(id: string): void {
     } catch {
       // what is left stays aside, out of the library
     }
-    throw explainWriteFailure(error);
+    throw error;
   }
 }
 
@@ -362,12 +316,10 @@ export function saveChapter(id: string, num: number, text: string): Book {
   if (!entry) throw new Error(`Chapter ${num} is not in the outline`);
   const file = chapterFile(id, num);
   const folder = bookPath(id, 'chapters');
-  writingBooks(() => {
-    mkdirSync(folder, { recursive: true });
-    // what a killed run's chapter write left goes at the next save too
-    removeLeftovers(folder);
-    writeFileAtomic(file, text);
-  });
+  mkdirSync(folder, { recursive: true });
+  // what a killed run's chapter write left goes at the next save too
+  removeLeftovers(folder);
+  writeFileAtomic(file, text);
   const saved: ChapterEntry = { num, title: entry.title, words: countWords(text) };
   const chapters = book.chapters.filter((item) => item.num !== num);
   chapters.push(saved);
@@ -387,16 +339,14 @@ export function saveChapters(id: string, texts: ReadonlyArray<{ num: number; tex
   const saved = new Map<number, ChapterEntry>();
   let updated = book;
   try {
-    writingBooks(() => {
-      mkdirSync(folder, { recursive: true });
-      removeLeftovers(folder);
-    });
+    mkdirSync(folder, { recursive: true });
+    removeLeftovers(folder);
     for (const { num, text } of texts) {
       const entry = book.outline.find((item) => item.num === num);
       if (!entry) throw new Error(`Chapter ${num} is not in the outline`);
       before(num);
       const file = chapterFile(id, num);
-      writingBooks(() => writeFileAtomic(file, text));
+      writeFileAtomic(file, text);
       saved.delete(num);
       saved.set(num, { num, title: entry.title, words: countWords(text) });
     }
@@ -509,13 +459,13 @@ export function libraryAccess(): LibraryAccess {
   if (!isAbsolute(dir)) return { dir, state: 'denied', error: booksDirRefusal(dir) };
   try {
     readdirSync(dir);
-    return { dir, state: 'ok' };
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ENOENT') return { dir, state: 'missing' };
     if (code === 'EPERM' || code === 'EACCES') return { dir, state: 'denied' };
     return { dir, state: 'denied', error: (error as Error).message };
   }
+  return writable(dir) ? { dir, state: 'ok' } : { dir, state: 'ok', writable: false, error: readOnlyText(dir) };
 }
 
 /**

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { VoiceStats } from '../../shared/voice';
 import { installTempShell, type TempShell } from './testShell';
 import { addVoice, deleteVoice, getVoice, listVoices, updateVoice } from './voices';
+import { makeReadOnly } from '../../../test/readOnly';
 
 const STATS: VoiceStats = {
   words: 420,
@@ -88,10 +89,15 @@ describe('adding, saving and deleting', () => {
 
   it('leaves the old file whole when the write fails', () => {
     const kept = addVoice(LEARNED);
-    // a folder where the temporary file goes makes the write fail before the rename
-    mkdirSync(`${file}.tmp`);
-    expect(() => addVoice({ ...LEARNED, name: 'Lost' })).toThrow();
+    // a folder that takes no new file makes the write fail before the rename
+    const writable = makeReadOnly(temp.userData);
+    try {
+      expect(() => addVoice({ ...LEARNED, name: 'Lost' })).toThrow();
+    } finally {
+      writable();
+    }
     expect(stored()).toEqual({ voices: [kept] });
+    expect(readdirSync(temp.userData)).toEqual(['voices.json']);
   });
 
   it('cleans the editable fields', () => {
