@@ -11,7 +11,7 @@ import { COVER_LAYOUTS, PAPER_TYPES, PUZZLE_LEVELS } from '../../shared/types';
 import { generateImage } from '../ai/images';
 import type { ReferenceImage } from '../ai/types';
 import { coverBrief, designedBackPrompt, designedFrontPrompt } from '../activity/coverDesign';
-import { activityDir, getActivityBook, pagePath, saveActivityBook } from '../store/activity';
+import { activityPath, getActivityBook, pagePath, saveActivityBook } from '../store/activity';
 import { imageInfo } from '../store/imageInfo';
 import { writeFileAtomic } from '../store/writeJson';
 import type { ActivityLayout } from '../activity/html';
@@ -57,7 +57,7 @@ function backName(cover: ActivityCover): string | undefined {
 
 function existing(book: ActivityBook, name: string | undefined): string | undefined {
   if (!name) return undefined;
-  const path = join(activityDir(book.id), name);
+  const path = activityPath(book.id, name);
   return existsSync(path) ? path : undefined;
 }
 
@@ -158,7 +158,7 @@ export function setActivityCover(id: string, patch: CoverPatch): ActivityBook {
 }
 
 function removeArtFile(book: ActivityBook, name: string | undefined): void {
-  if (name) rmSync(join(activityDir(book.id), name), { force: true });
+  if (name) rmSync(activityPath(book.id, name), { force: true });
 }
 
 /** Stores new cover art (read afresh), dropping the older art, back background, designed words and spine colour. */
@@ -169,7 +169,7 @@ function saveArt(bookIn: ActivityBook, bytes: Uint8Array, prompt: string | undef
   const oldArt = artName(old);
   if (oldArt && oldArt !== name) removeArtFile(book, oldArt);
   if (!extra.backArt) removeArtFile(book, backName(old));
-  writeFileAtomic(join(activityDir(book.id), name), bytes);
+  writeFileAtomic(activityPath(book.id, name), bytes);
   const { art: _a, prompt: _p, designed: _d, backArt: _b, spineColor: _s, ...kept } = old;
   const cover: ActivityCover = { ...kept, art: name, artHasText: hasText, ...extra };
   if (prompt !== undefined) cover.prompt = prompt;
@@ -268,7 +268,7 @@ export async function designActivityCover(id: string, idea: string, options: Des
   if (!options.back) return saved;
   const back = await generateImage(designedBackPrompt(brief), undefined, { bytes: front.bytes, mime: 'image/png' }, { aspect, quality: 'high' });
   const name = `cover-back${imageInfo(back.bytes).ext}`;
-  writeFileAtomic(join(activityDir(id), name), back.bytes);
+  writeFileAtomic(activityPath(id, name), back.bytes);
   const fresh = getActivityBook(id);
   return saveActivityBook({ ...fresh, cover: { ...coverOf(fresh), backArt: name } });
 }

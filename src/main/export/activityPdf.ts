@@ -13,7 +13,7 @@ import { layoutActivityBook, type ActivityLayout, type ColoringAsset, type Layou
 import { shell } from '../shell/current';
 import { appTempFolder } from '../shell/tempFolders';
 import type { OffscreenWindow } from '../shell/types';
-import { activityDir, fontFile, pagePath } from '../store/activity';
+import { activityPath, fontFile, pagePath } from '../store/activity';
 import { writeFileAtomic } from '../store/writeJson';
 import { fitScript, mergeFit, noFitMessage, readFitAnswer, settled } from './activityFit';
 import { printCheck } from './glyphCheck';
@@ -24,7 +24,7 @@ type ActivityEdition = 'kdp' | 'letter' | 'a4';
 export type ActivityExportOptions = { edition: ActivityEdition; cover?: Uint8Array; splitAnswers: boolean };
 
 export function exportsDir(book: Pick<ActivityBook, 'id'>): string {
-  return join(activityDir(book.id), 'exports');
+  return activityPath(book.id, 'exports');
 }
 
 /** Every coloring page whose image file is present, by page id. */

@@ -6,7 +6,7 @@ import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readSync, rea
 import { extname, join } from 'node:path';
 import type { ActivityBook, ActivityBookSummary, ActivityExtras, ActivitySection, ColoringPage } from '../../shared/activity';
 import { ACTIVITY_FONTS, TRIM_SIZES } from '../../shared/types';
-import { booksDir, DAMAGED_BOOK } from './library';
+import { booksDir, DAMAGED_BOOK, insideBooks } from './library';
 import { copyFileAtomic, writeFileAtomic, writeJson } from './writeJson';
 
 export const ID_RE = /^\d{13}-[0-9a-f]{6}$/;
@@ -30,17 +30,26 @@ export function newItemId(): string {
   return randomBytes(5).toString('hex');
 }
 
+/**
+ * The `activity` folder of the books folder. Like every book path, it is
+ * refused when it leads out of the books folder (a link to a folder elsewhere).
+ */
 export function activityRoot(): string {
-  return join(booksDir(), 'activity');
+  return insideBooks(booksDir(), 'activity');
+}
+
+/** A path in an activity book's folder, refused as `activityRoot` is, whichever step of it is a link. */
+export function activityPath(id: string, ...parts: string[]): string {
+  if (typeof id !== 'string' || !ID_RE.test(id)) throw new Error(GONE);
+  return insideBooks(booksDir(), join('activity', id, ...parts));
 }
 
 export function activityDir(id: string): string {
-  if (typeof id !== 'string' || !ID_RE.test(id)) throw new Error(GONE);
-  return join(activityRoot(), id);
+  return activityPath(id);
 }
 
 function recordFile(id: string): string {
-  return join(activityDir(id), 'activity.json');
+  return activityPath(id, 'activity.json');
 }
 
 /** Pages of a coloring section, or puzzles of a puzzle section; a missing list counts as none. */
@@ -108,7 +117,7 @@ function store(book: ActivityBook, now: string): ActivityBook {
   const dir = activityDir(book.id);
   const saved: ActivityBook = { ...book, updatedAt: now };
   mkdirSync(dir, { recursive: true });
-  writeJson(join(dir, 'activity.json'), saved);
+  writeJson(recordFile(book.id), saved);
   return saved;
 }
 
@@ -226,11 +235,10 @@ export function setActivityFont(id: string, path: string): ActivityBook {
   if (statSync(path).size > MAX_FONT_BYTES) throw new Error('That font file is larger than 15 MB.');
   if (!FONT_SIGNATURES.includes(firstBytes(path, 4).toString('latin1'))) throw new Error('That file is not a font.');
   const book = getActivityBook(id);
-  const dir = activityDir(id);
   const old = customFontName(book);
-  if (old) rmSync(join(dir, old), { force: true });
+  if (old) rmSync(activityPath(id, old), { force: true });
   const name = `font${ext}`;
-  copyFileAtomic(path, join(dir, name));
+  copyFileAtomic(path, activityPath(id, name));
   return saveActivityBook({ ...book, customFont: name, font: 'custom' });
 }
 
@@ -238,15 +246,15 @@ export function setActivityFont(id: string, path: string): ActivityBook {
 export function fontFile(book: ActivityBook): string | undefined {
   const name = customFontName(book);
   if (book.font !== 'custom' || !name) return undefined;
-  return join(activityDir(book.id), name);
+  return activityPath(book.id, name);
 }
 
 export function pagePath(id: string, name: string): string {
   if (typeof name !== 'string' || !PAGE_NAME.test(name)) throw new Error('Unknown page image');
-  return join(activityDir(id), 'pages', name);
+  return activityPath(id, 'pages', name);
 }
 
-/** Writes a page image in place. The book folder must exist: a picture filed after its book was deleted is dropped. */
+/** Writes a page image whole. The book folder must exist: a picture filed after its book was deleted is dropped. */
 export function writePage(id: string, name: string, bytes: Uint8Array | string): void {
   const file = pagePath(id, name);
   const dir = activityDir(id);

@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ListenItem, ListenOpen } from '../../shared/listen';
 import { capNotes } from '../../shared/notes';
-import { getSettings } from './settings';
+import { booksDir, insideBooks } from './library';
 import { writeFileAtomic, writeJson } from './writeJson';
 import { countWords } from '../../shared/words';
 
@@ -17,16 +17,21 @@ const ID = /^\d{13}-[a-f0-9]{6}$/u;
 const GONE = 'That transcript is gone.';
 const FULL = 'The Listen library already has 200 transcripts. Remove one first.';
 
+// Every path of the Listen library is refused, as book paths are, when it leads out of the books folder.
+function listenPath(name = ''): string {
+  return insideBooks(booksDir(), join('listen', name));
+}
+
 export function listenDir(): string {
-  return join(getSettings().booksDir, 'listen');
+  return listenPath();
 }
 
 function indexFile(): string {
-  return join(listenDir(), 'index.json');
+  return listenPath('index.json');
 }
 
 function textFile(id: string): string {
-  return join(listenDir(), `${id}.md`);
+  return listenPath(`${id}.md`);
 }
 
 export function newListenId(): string {
@@ -36,9 +41,11 @@ export function newListenId(): string {
 export { countWords };
 
 function readIndex(): ListenItem[] {
+  // A refused path fails the call; only an unreadable file reads as no items.
+  const file = indexFile();
   let parsed: unknown;
   try {
-    parsed = JSON.parse(readFileSync(indexFile(), 'utf8'));
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
   } catch {
     return [];
   }
@@ -57,8 +64,9 @@ function writeIndex(items: ListenItem[]): void {
 }
 
 function readText(id: string): string {
+  const file = textFile(id);
   try {
-    return readFileSync(textFile(id), 'utf8');
+    return readFileSync(file, 'utf8');
   } catch {
     return '';
   }
