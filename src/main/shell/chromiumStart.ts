@@ -12,6 +12,7 @@ import { alive, PAGE_ORIGIN, type ChromiumState } from './chromiumState';
 import { onNewPage, warmUp } from './chromiumWindows';
 import { appTempFolder, removeTemp } from './tempFolders';
 import type { PageGoneReason } from './types';
+import { parseJson } from '../../shared/jsonText';
 
 function pageGoneReason(status: string): PageGoneReason {
   if (/oom|memory/i.test(status)) return 'oom';
@@ -23,7 +24,7 @@ function pageGoneReason(status: string): PageGoneReason {
 
 function browserPathSetting(userData: string): string | undefined {
   try {
-    const value = (JSON.parse(readFileSync(join(userData, 'settings.json'), 'utf8')) as { browserPath?: unknown }).browserPath;
+    const value = (parseJson(readFileSync(join(userData, 'settings.json'), 'utf8')) as { browserPath?: unknown } | null)?.browserPath;
     return typeof value === 'string' && value ? value : undefined;
   } catch {
     return undefined;

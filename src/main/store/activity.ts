@@ -8,6 +8,7 @@ import type { ActivityBook, ActivityBookSummary, ActivityExtras, ActivitySection
 import { ACTIVITY_FONTS, TRIM_SIZES } from '../../shared/types';
 import { booksDir, DAMAGED_BOOK, insideBooks } from './library';
 import { copyFileAtomic, writeFileAtomic, writeJson } from './writeJson';
+import { parseJson } from '../../shared/jsonText';
 
 export const ID_RE = /^\d{13}-[0-9a-f]{6}$/;
 const MAX_BOOKS = 300;
@@ -99,7 +100,7 @@ export function getActivityBook(id: string): ActivityBook {
   }
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = parseJson(text);
   } catch {
     // there, but torn or mistyped: it must not read as gone, nor be written over
     throw new Error(DAMAGED_BOOK);

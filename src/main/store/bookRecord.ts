@@ -21,6 +21,16 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/**
+ * The title as the library shows it: a number typed by hand without quotes
+ * reads as its digits, and a record without a title of its own goes by its
+ * folder's name, as a record that cannot be read does, so that no card is blank.
+ */
+function titleOf(value: unknown, id: string): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return typeof value === 'string' && value.trim() !== '' ? value : id;
+}
+
 function wholeNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
 }
@@ -115,7 +125,7 @@ export function readBookRecord(value: unknown, id: string, numbers: () => Pick<B
   // record has them: fields other parts of the system add are theirs to read
   // and keep their place, and a listing of hundreds of books copies none.
   const book = value as Book;
-  book.title = text(value.title);
+  book.title = titleOf(value.title, id);
   book.premise = text(value.premise);
   book.genre = text(value.genre);
   book.audience = text(value.audience);

@@ -4,9 +4,9 @@
 // way in another instance on the same books folder keeps its file.
 import type { Dirent } from 'node:fs';
 import { readdir, rm } from 'node:fs/promises';
-import { isAbsolute, join } from 'node:path';
+import { join } from 'node:path';
 import { shell } from '../shell/current';
-import { booksDirSetting } from './settings';
+import { booksDirRefusal, booksDirSetting } from './settings';
 import { isLeftover } from './writeJson';
 
 async function entries(dir: string): Promise<Dirent[]> {
@@ -42,6 +42,6 @@ export async function removeKilledRunsLeftovers(): Promise<string[]> {
   await sweep(data, false, removed);
   await sweep(join(data, 'profiles'), false, removed);
   const books = booksDirSetting();
-  if (isAbsolute(books)) await sweep(books, true, removed);
+  if (booksDirRefusal(books) === null) await sweep(books, true, removed);
   return removed;
 }

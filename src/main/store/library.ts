@@ -12,6 +12,7 @@ import { isLinkRefusal, readText } from './readText';
 import { booksDirRefusal, booksDirSetting, getSettings } from './settings';
 import { removeLeftovers, writeFileAtomic, writeJson } from './writeJson';
 import { countWords } from '../../shared/words';
+import { parseJson } from '../../shared/jsonText';
 
 export { writeJson };
 
@@ -28,10 +29,11 @@ export function isBookId(id: unknown): boolean {
   return typeof id === 'string' && BOOK_ID_RE.test(id) && !RESERVED_NAMES.includes(id);
 }
 
-/** The books folder; a relative setting is refused, since it would follow the working folder. */
+/** The books folder; a relative setting or the top of a disk is refused (see `booksDirRefusal`). */
 export function booksDir(): string {
   const dir = booksDirSetting();
-  if (!isAbsolute(dir)) throw new Error(booksDirRefusal(dir));
+  const refusal = booksDirRefusal(dir);
+  if (refusal !== null) throw new Error(refusal);
   return dir;
 }
 
@@ -176,7 +178,7 @@ function readEntry(dir: string, id: string, report: boolean, noFollow = false): 
   const file = `${dir}${sep}book.json`;
   let value: unknown;
   try {
-    value = JSON.parse(noFollow ? readText(file, true) : readFileSync(file, 'utf8'));
+    value = parseJson(noFollow ? readText(file, true) : readFileSync(file, 'utf8'));
   } catch (error) {
     if (noFollow && isLinkRefusal(error)) return LINKED;
     const code = (error as NodeJS.ErrnoException).code;
@@ -299,13 +301,26 @@ export function setOutline(id: string, outline: OutlineEntry[]): Book {
   return updateBook(id, { outline, chapters: [], status: 'outlined', error: undefined });
 }
 
+/**
+ * A chapter's text; a chapter with no file yet reads as empty. A file that is
+ * there but cannot be read (a folder in its place) is refused: read as empty,
+ * it would be exported without a word, or written over by the next save.
+ */
 export function readChapter(id: string, num: number): string {
+  const file = chapterFile(id, num);
   try {
-    return readFileSync(chapterFile(id, num), 'utf8');
+    return readFileSync(file, 'utf8');
   } catch (error) {
-    if (error instanceof OutsideBooksError) throw error;
-    return '';
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return '';
+    if (code === 'EISDIR') throw new Error(damagedChapter(num), { cause: error });
+    throw error;
   }
+}
+
+/** The refusal of a chapter whose file is there but is not one. */
+function damagedChapter(num: number): string {
+  return `Chapter ${num} is damaged: its file ${nn(num)}.md is not a text file. Move it out of the book's chapters folder, then try again.`;
 }
 
 /** Writes a chapter's text and its entry; keeps no earlier version. */
@@ -456,7 +471,8 @@ export function listLibrary(): BookLibrary {
 
 export function libraryAccess(): LibraryAccess {
   const dir = booksDirSetting();
-  if (!isAbsolute(dir)) return { dir, state: 'denied', error: booksDirRefusal(dir) };
+  const refusal = booksDirRefusal(dir);
+  if (refusal !== null) return { dir, state: 'denied', error: refusal };
   try {
     readdirSync(dir);
   } catch (error) {

@@ -9,6 +9,7 @@ import { capNotes } from '../../shared/notes';
 import { booksDir, insideBooks } from './library';
 import { writeFileAtomic, writeJson } from './writeJson';
 import { countWords } from '../../shared/words';
+import { parseJson } from '../../shared/jsonText';
 
 const MAX_ITEMS = 200;
 const MAX_TEXT = 400_000;
@@ -45,7 +46,7 @@ function readIndex(): ListenItem[] {
   const file = indexFile();
   let parsed: unknown;
   try {
-    parsed = JSON.parse(readFileSync(file, 'utf8'));
+    parsed = parseJson(readFileSync(file, 'utf8'));
   } catch {
     return [];
   }

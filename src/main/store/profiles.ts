@@ -10,6 +10,7 @@ import { shell } from '../shell/current';
 import { getSettings } from './settings';
 import { copyFileAtomic, writeJson } from './writeJson';
 import { isRecord } from '../../shared/isRecord';
+import { parseJson } from '../../shared/jsonText';
 
 export const MAX_PHOTO = 10 * 1024 * 1024;
 const PROFILE_ID_RE = /^[a-f0-9]{12}$/;
@@ -56,7 +57,7 @@ function writeStore(store: ProfileStore): void {
 
 function readStore(): ProfileStore {
   try {
-    const value: unknown = JSON.parse(readFileSync(join(userData(), 'authorProfiles.json'), 'utf8'));
+    const value: unknown = parseJson(readFileSync(join(userData(), 'authorProfiles.json'), 'utf8'));
     if (isRecord(value) && Array.isArray(value.profiles)) {
       const profiles = value.profiles.filter(
         (item): item is AuthorProfile => isRecord(item) && typeof item.id === 'string',

@@ -1,13 +1,14 @@
 // The settings record `settings.json` in the per-user data folder, read afresh
 // on every call and laid over the defaults.
 import { mkdirSync, readFileSync } from 'node:fs';
-import { isAbsolute, join } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import type { BookDefaults, Settings } from '../../shared/records';
 import type { ImageProviderId, ProviderId } from '../../shared/types';
 import { shell } from '../shell/current';
 import { hasCopyOf, keepDamagedCopy, salvageJson } from './damaged';
 import { writeFileAtomic } from './writeJson';
 import { isRecord } from '../../shared/isRecord';
+import { nestedBeyond, parseJson } from '../../shared/jsonText';
 
 /** Generation of the image-model defaults; a file without a version counts as 1. */
 export const IMAGE_DEFAULTS_VERSION = 2;
@@ -102,13 +103,17 @@ function typeOf(value: unknown): string {
   return isRecord(value) ? 'record' : typeof value;
 }
 
-/** The record without the known keys of a wrong type; `dropped` tells whether any went. */
+// No setting lies more than a few levels down; a member nested deeper than
+// this was not written here, and could not cross to the page.
+const MAX_DEPTH = 32;
+
+/** The record without the known keys of a wrong type, nor members nested too deep; `dropped` tells whether any went. */
 function rightlyTyped(file: Record<string, unknown>): { record: Record<string, unknown>; dropped: boolean } {
   let dropped = false;
   const record: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(file)) {
     const want = KEY_TYPES[key];
-    if (want && typeOf(value) !== want) {
+    if ((want && typeOf(value) !== want) || nestedBeyond(value, MAX_DEPTH)) {
       dropped = true;
       continue;
     }
@@ -159,7 +164,7 @@ function readFileRecord(): FileRead {
   let parsed: Record<string, unknown> | null;
   let clean: boolean;
   try {
-    const value: unknown = JSON.parse(text);
+    const value: unknown = parseJson(text);
     parsed = isRecord(value) ? value : null;
     clean = parsed !== null;
   } catch {
@@ -200,15 +205,20 @@ function settingsOf(file: Record<string, unknown> | null): Settings {
   return merged;
 }
 
-export function booksDirRefusal(dir: string): string {
-  return `The books folder must be a full path, such as ${defaultBooksDir()}, not "${dir}".`;
+/**
+ * Why the folder cannot hold the books, or null when it can: a relative path
+ * would land wherever the process happens to run, and the top of a disk would
+ * put books among the system's own folders.
+ */
+export function booksDirRefusal(dir: string): string | null {
+  if (!isAbsolute(dir)) return `The books folder must be a full path, such as ${defaultBooksDir()}, not "${dir}".`;
+  if (dirname(resolve(dir)) === resolve(dir)) return `The books folder must be a folder of its own, such as ${defaultBooksDir()}, not "${dir}".`;
+  return null;
 }
 
 export function setSettings(patch: Partial<Settings>): Settings {
-  // A relative folder would land wherever the process happens to run.
-  if (typeof patch.booksDir === 'string' && patch.booksDir.trim() && !isAbsolute(patch.booksDir)) {
-    throw new Error(booksDirRefusal(patch.booksDir));
-  }
+  const refusal = typeof patch.booksDir === 'string' && patch.booksDir.trim() ? booksDirRefusal(patch.booksDir) : null;
+  if (refusal !== null) throw new Error(refusal);
   const read = readFileRecord();
   // The damaged bytes must be aside before the whole record replaces them.
   if (read.damagedText !== null) keepAside(settingsFile(), read.damagedText);

@@ -8,6 +8,7 @@ import { shell } from '../shell/current';
 import { cutText, singleSpaces } from '../../shared/plainText';
 import { writeJson } from './writeJson';
 import { isRecord } from '../../shared/isRecord';
+import { parseJson } from '../../shared/jsonText';
 
 const VOICE_ID_RE = /^[0-9a-f]{12}$/;
 
@@ -24,7 +25,7 @@ function voicesFile(): string {
 
 function readVoices(): Voice[] {
   try {
-    const value: unknown = JSON.parse(readFileSync(voicesFile(), 'utf8'));
+    const value: unknown = parseJson(readFileSync(voicesFile(), 'utf8'));
     if (!isRecord(value) || !Array.isArray(value.voices)) return [];
     return value.voices.filter(
       (item): item is Voice => isRecord(item) && typeof item.id === 'string' && VOICE_ID_RE.test(item.id),

@@ -8,6 +8,7 @@ import { ENTITY_KINDS } from '../../shared/types';
 import { normalize } from '../../shared/indexer';
 import { bookDir, bookPath, booksDir, insideBooks, isBookId, writeJson } from '../store/library';
 import { isRecord } from '../../shared/isRecord';
+import { parseJson } from '../../shared/jsonText';
 
 export function emptyCodex(): Codex {
   return { entities: [], relationships: [], secrets: [], threads: [], timeline: [], clues: [], scanned: {}, updatedAt: '', engine: '' };
@@ -185,7 +186,7 @@ export function loadCodex(bookId: string): Codex {
     // What `bookFolderExists` and `codexFile` check, the settings read once for both.
     const root = booksDir();
     if (!statSync(insideBooks(root, bookId)).isDirectory()) return codex;
-    stored = JSON.parse(readFileSync(insideBooks(root, join(bookId, 'codex.json')), 'utf8'));
+    stored = parseJson(readFileSync(insideBooks(root, join(bookId, 'codex.json')), 'utf8'));
   } catch {
     return codex;
   }

@@ -11,6 +11,7 @@ import { booksDir, getBook, writeJson } from '../store/library';
 import { key, loadCodex, lookUp, nameIndex } from './codex';
 import { isRecord } from '../../shared/isRecord';
 import { castEntry } from './plainEntity';
+import { parseJson } from '../../shared/jsonText';
 
 const SERIES_ID = /^s-[0-9a-f]{8}$/;
 
@@ -48,7 +49,7 @@ export function listSeries(): Series[] {
 function readSeries(books: Map<string, Book> | null): Series[] {
   let stored: unknown;
   try {
-    stored = JSON.parse(readFileSync(seriesFile(), 'utf8'));
+    stored = parseJson(readFileSync(seriesFile(), 'utf8'));
   } catch {
     return [];
   }
