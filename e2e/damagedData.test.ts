@@ -2,15 +2,16 @@
 // older story bible, torn settings, book and activity records and a cover
 // index. The window shows what it restored or what it could not read, and the
 // damaged bytes are kept.
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { shootAndCheck } from '../src/pages/widgets/testPage';
 import { startOllamaFake } from '../test/fakes/ollama';
 import { seedLibrary } from './editingBooks';
 import { launchApp } from './harness';
-import { cleanUpAfterEach, ollamaSettings, SEEN } from './helpers';
+import { bridgeCall, cleanUpAfterEach, ollamaSettings, SEEN } from './helpers';
 
 const started = cleanUpAfterEach();
 
@@ -166,5 +167,92 @@ describe('a damaged cover index', () => {
     expect(readFileSync(join(covers, kept[0]), 'utf8')).toBe(index);
     const stored = JSON.parse(readFileSync(join(covers, 'index.json'), 'utf8')) as { drafts: Array<{ id: string }> };
     expect(stored.drafts.map((d) => d.id).slice(1).sort()).toEqual(['aaaaaaaaaaaa', 'bbbbbbbbbbbb']);
+  });
+});
+
+describe('hand-edited files that are valid but odd', () => {
+  const nav = (page: Page, name: string) => page.locator('nav[aria-label="Main"]').getByRole('button', { name }).click();
+
+  it('a settings file with a byte-order mark reads as it is: no notice, no copy, the file left alone', async () => {
+    const booksDir = seedLibrary(started.folders, { id: 'roof-garden-a1b2c3', title: 'Roof Garden', chapters: [{ title: 'Soil' }] });
+    const text = `\uFEFF${JSON.stringify({ booksDir, ...SEEN, avoidEmDashes: true }, null, 2)}`;
+    const { page, app } = await launchApp({ settingsText: text });
+    started.app = app;
+    await page.locator('#book-roof-garden-a1b2c3').waitFor();
+    await nav(page, 'Settings');
+    await expect.poll(() => page.getByRole('checkbox', { name: 'Avoid em-dashes' }).isChecked()).toBe(true);
+    expect(await page.locator('#frame-notice').count()).toBe(0);
+    expect(keptCopies(app.dataDir)).toEqual([]);
+    expect(readFileSync(join(app.dataDir, 'settings.json'), 'utf8')).toBe(text);
+  });
+
+  it('a settings member nested 10,000 deep is left out and told, and the Settings page loads with the rest', async () => {
+    const booksDir = seedLibrary(started.folders, { id: 'roof-garden-a1b2c3', title: 'Roof Garden', chapters: [{ title: 'Soil' }] });
+    const deep = `${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}`;
+    const text = `{"booksDir": ${JSON.stringify(booksDir)}, "onboarded": true, "seenVersion": ${JSON.stringify(SEEN.seenVersion)}, "avoidEmDashes": true, "deep": ${deep}}`;
+    const { page, app } = await launchApp({ settingsText: text });
+    started.app = app;
+    await page.locator('#book-roof-garden-a1b2c3').waitFor();
+    expect(await page.locator('#frame-notice span').innerText()).toBe(DAMAGED_SETTINGS);
+    expect(readFileSync(join(app.dataDir, keptCopies(app.dataDir)[0] ?? 'none'), 'utf8')).toBe(text);
+    await page.getByRole('button', { name: 'Dismiss' }).click();
+    await nav(page, 'Settings');
+    await expect.poll(() => page.getByRole('checkbox', { name: 'Avoid em-dashes' }).isChecked()).toBe(true);
+    expect(await page.evaluate(async () => Object.keys(await (window as unknown as { quillary: { settings: { get(): Promise<object> } } }).quillary.settings.get()))).not.toContain('deep');
+    // The next change writes what was whole; the copy keeps the rest.
+    await page.getByRole('checkbox', { name: 'Avoid em-dashes' }).click();
+    await expect.poll(() => readFileSync(join(app.dataDir, 'settings.json'), 'utf8')).toContain('"avoidEmDashes": false');
+    expect(readFileSync(join(app.dataDir, 'settings.json'), 'utf8')).not.toContain('"deep"');
+    expect(keptCopies(app.dataDir)).toHaveLength(1);
+    await nav(page, 'Library');
+    await page.locator('#book-roof-garden-a1b2c3').waitFor();
+    expect(await page.locator('#frame-notice').count()).toBe(0);
+  });
+
+  it('the top of the disk as the books folder is refused, and nothing is written there', async () => {
+    const before = readdirSync('/').sort();
+    const { page, app } = await launchApp({ settingsText: JSON.stringify({ booksDir: '/', ...SEEN }) });
+    started.app = app;
+    const refusal = `The books folder must be a folder of its own, such as ${join(app.documentsDir, 'Quillary')}, not "/".`;
+    await page.locator('#lib-access-title').waitFor();
+    expect(await page.locator('.library.access').innerText()).toContain(refusal);
+    expect(await shootAndCheck(page, 'library-books-folder-refused')).toEqual([]);
+    const made = await bridgeCall(page, 'books.create', { title: 'Bees', premise: 'Bees.', genre: 'G', audience: 'A', tone: 'T', language: 'English', chapterCount: 2, wordsPerChapter: 1000 });
+    expect(made.error).toContain(refusal);
+    expect((await bridgeCall(page, 'activity.create', 'Puzzles')).error).toContain(refusal);
+    expect(readdirSync('/').sort()).toEqual(before);
+  });
+
+  it('book records with a number for a title or nothing at all are listed by that number and by folder name', async () => {
+    const booksDir = seedLibrary(started.folders, { id: 'roof-garden-a1b2c3', title: 'Roof Garden', chapters: [{ title: 'Soil' }] });
+    for (const [id, text] of [['numbered-aaaaaa', '{"title": 1984}'], ['bare-record-aaaaaa', '{}']]) {
+      mkdirSync(join(booksDir, id, 'chapters'), { recursive: true });
+      writeFileSync(join(booksDir, id, 'book.json'), text);
+    }
+    const { page, app } = await launchApp({ settings: { booksDir, ...SEEN } });
+    started.app = app;
+    await page.locator('#book-bare-record-aaaaaa').waitFor();
+    expect(await page.locator('#book-numbered-aaaaaa .card-title').innerText()).toBe('1984');
+    expect(await page.locator('#book-bare-record-aaaaaa .card-title').innerText()).toBe('bare-record-aaaaaa');
+    expect(await page.locator('nav[aria-label="Recent books"]').innerText()).toContain('bare-record-aaaaaa');
+    expect(await shootAndCheck(page, 'library-odd-titles')).toEqual([]);
+    expect(readFileSync(join(booksDir, 'bare-record-aaaaaa', 'book.json'), 'utf8')).toBe('{}');
+  });
+
+  it('a chapter that is a folder is told as damaged: its editor and the export say so instead of leaving it out', async () => {
+    const booksDir = seedLibrary(started.folders, {
+      id: 'roof-garden-a1b2c3', title: 'Roof Garden', chapters: [{ title: 'Soil', text: '# Soil\n\nGood soil.' }, { title: 'Seeds', text: '# Seeds\n\nSmall seeds.' }],
+    });
+    const chapter = join(booksDir, 'roof-garden-a1b2c3', 'chapters', '02.md');
+    rmSync(chapter);
+    mkdirSync(chapter);
+    const { page, app } = await launchApp({ settings: { booksDir, ...SEEN } });
+    started.app = app;
+    await page.locator('#book-roof-garden-a1b2c3').waitFor();
+    const damaged = 'Chapter 2 is damaged: its file 02.md is not a text file.';
+    expect((await bridgeCall(page, 'books.readChapter', 'roof-garden-a1b2c3', 2)).error).toContain(damaged);
+    expect((await bridgeCall(page, 'books.export', 'roof-garden-a1b2c3', ['markdown'])).error).toContain(damaged);
+    expect(existsSync(join(booksDir, 'roof-garden-a1b2c3', 'exports', 'manuscript.md'))).toBe(false);
+    expect((await bridgeCall(page, 'books.readChapter', 'roof-garden-a1b2c3', 1)).value).toBe('# Soil\n\nGood soil.');
   });
 });
