@@ -1,8 +1,10 @@
 // A run killed in the middle of a PDF export leaves its temporary folders (the
-// export's, the browsers' profiles and artifacts); the next start removes them.
-// Each run here is a process of its own with a temporary folder of its own, so
+// export's, the browsers' profiles and artifacts), one killed in a Listen
+// import leaves its speech model's, one killed in a story bible write leaves
+// its temporary file beside the book; the next start removes them all. Each
+// run here is a process of its own with a temporary folder of its own, so
 // what it leaves can be told from everything else on the machine.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -11,6 +13,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeSudokuBatch } from '../src/main/activity/build';
 import { createActivityBook, saveActivityBook } from '../src/main/store/activity';
 import { setSettings } from '../src/main/store/settings';
+import { isProcessAlive } from '../src/main/shell/tempFolders';
 import { installTempShell } from '../src/main/store/testShell';
 import { seedBook } from './editingBooks';
 import { pageFolder } from './harness';
@@ -26,11 +29,13 @@ afterEach(() => {
 
 type Run = { child: ChildProcess; lines: string[]; exited: Promise<number | null> };
 
+const SPEECH = join(repo, 'test/fakes/pocketsphinxAsr.ts');
+
 function run(root: string, what: string): Run {
   const temp = join(root, 'tmp');
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(repo, 'test/exportingRun.ts'), join(root, 'data'), join(root, 'Documents'), join(root, 'books'), pageFolder() ?? '', what],
+    ['--import', 'tsx', join(repo, 'test/exportingRun.ts'), join(root, 'data'), join(root, 'Documents'), join(root, 'books'), pageFolder() ?? '', what, SPEECH],
     { cwd: repo, env: { ...process.env, TMPDIR: temp }, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   children.push(child);
@@ -98,5 +103,65 @@ describe('a run killed during an export', () => {
     await line(next, 'quit');
     expect(await next.exited).toBe(0);
     expect(readdirSync(temp).filter((name) => name.startsWith('quillary-') && !name.endsWith('.lock'))).toEqual([]);
+  }, 120_000);
+});
+
+/** Every entry below the folder, as paths inside it. */
+function tree(dir: string): string[] {
+  return (readdirSync(dir, { recursive: true }) as string[]).sort();
+}
+
+async function waitFor(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+/** Starts the application once and quits it, once the start has swept. */
+async function startAndQuit(root: string): Promise<void> {
+  const next = run(root, 'start');
+  await line(next, 'quit');
+  expect(await next.exited).toBe(0);
+}
+
+describe('a run killed during a write', () => {
+  it('a Listen import: the next start leaves nothing of the killed run', async () => {
+    const { root } = seeded();
+    const media = join(root, 'media');
+    mkdirSync(media);
+    const speech = join(media, 'harbour.wav');
+    execFileSync('espeak-ng', ['-v', 'en-us', '-w', speech, 'The boats came in at dawn with the tide. '.repeat(30)]);
+    const temp = join(root, 'tmp');
+    const killed = run(root, `listen:${speech}`);
+    await line(killed, 'importing ');
+    // The speech model's process transcribes each piece in a folder of its own.
+    const engineFolder = (): string | undefined => readdirSync(temp).find((name) => /^quillary-\d+-sphinx-/.test(name));
+    await waitFor(() => engineFolder() !== undefined);
+    const engine = Number(/^quillary-(\d+)-/.exec(engineFolder() ?? '')?.[1]);
+    const pid = killed.child.pid ?? 0;
+    const left = () => [
+      ...readdirSync(temp).filter((name) => name.startsWith(`quillary-${pid}-`) || name.startsWith(`quillary-${engine}-`)),
+      ...tree(join(root, 'books')).filter((name) => name.endsWith('.tmp')),
+    ];
+    killed.child.kill('SIGKILL');
+    await killed.exited;
+    // The engine ends once its parent is gone; what it left is then no live run's.
+    await waitFor(() => !isProcessAlive(engine));
+    expect(left().length).toBeGreaterThan(0);
+    await startAndQuit(root);
+    expect(left()).toEqual([]);
+    // The import's transcript is kept as far as it got.
+    expect(tree(join(root, 'books', 'listen')).some((name) => name.endsWith('.md'))).toBe(true);
+  }, 120_000);
+
+  it('a story bible write: the temporary file beside the book goes at the next start', async () => {
+    const { root } = seeded();
+    const book = join(root, 'books', 'roof-garden-a1b2c3');
+    const killed = run(root, 'codex:roof-garden-a1b2c3');
+    await line(killed, 'writing ');
+    killed.child.kill('SIGKILL');
+    await killed.exited;
+    const left = () => readdirSync(book).filter((name) => name.startsWith('codex.json'));
+    expect(left()).toEqual([expect.stringMatching(/^codex\.json\.\d+-[0-9a-f]{8}\.tmp$/)]);
+    await startAndQuit(root);
+    expect(left()).toEqual([]);
   }, 120_000);
 });

@@ -28,6 +28,7 @@ const {
   fail,
   handle,
   ok,
+  pageMessage,
   registeredRequests,
 } = await import('./ipc');
 const { logError } = await import('./log');
@@ -141,6 +142,19 @@ describe('the request guard', () => {
       ['references.add', true],
       ['books.get', true],
     ]);
+  });
+
+  it('tells a full disk in the same words for a rejection, a failed result and a result that carries failures', async () => {
+    const full = () => {
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', syscall: 'write' });
+    };
+    handle('books.saveChapter', full);
+    handle('covers.upload', () => attempt(full));
+    const plain = 'The disk is full, so nothing was saved. Free some space, then try again.';
+    await expect(s.fake.invoke('books.saveChapter', ['b', 1, 'text'])).rejects.toThrow(new RegExp(`^${plain.replace(/\./g, '\\.')}$`));
+    await expect(s.fake.invoke('covers.upload', ['b', false, 'front'])).resolves.toEqual({ ok: false, error: plain });
+    expect(pageMessage(new Error('ENOSPC: no space left on device, write'))).toBe(plain);
+    expect(logged.map((l) => l.message)).toEqual(['ENOSPC: no space left on device, write', 'ENOSPC: no space left on device, write']);
   });
 
   it('registers each request of the table once and nothing outside it', () => {

@@ -2,7 +2,7 @@
 // report judged by mp3val, ffprobe, eyeD3 and ImageMagick, and what a resumed
 // render speaks again.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -110,6 +110,14 @@ describe('a three-chapter book with acknowledgments', () => {
     const heard = execFileSync('pocketsphinx_continuous', ['-infile', wav, '-logfn', '/dev/null'], { encoding: 'utf8' }).toLowerCase();
     const words = ['over', 'lazy', 'dog'].filter((word) => heard.split(/\s+/u).includes(word));
     expect(words.length, heard).toBeGreaterThanOrEqual(2);
+
+    // A package that fails halfway (a master gone) leaves the earlier one whole, and nothing of its own.
+    const packaged = new Map(readdirSync(made.dir).map((file) => [file, readFileSync(join(made.dir, file))]));
+    renameSync(join(mastersDir(id), '03 - Home Again.mp3'), join(rig.root, 'aside.mp3'));
+    await expect(packageAudiobook(id, join(bookDir(id), 'exports'))).rejects.toThrow(/ENOENT/);
+    expect(readdirSync(join(bookDir(id), 'exports'))).toEqual([`${TITLE} - Audiobook`]);
+    expect(readdirSync(made.dir).sort()).toEqual([...packaged.keys()].sort());
+    for (const [file, bytes] of packaged) expect(readFileSync(join(made.dir, file)).equals(bytes), file).toBe(true);
   }, 120_000);
 });
 

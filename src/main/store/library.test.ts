@@ -182,6 +182,15 @@ describe('creating and changing books', () => {
     expect(readChapter(id, 7)).toBe('');
   });
 
+  it('refuses a chapter whose file is a folder, and keeps the folder', () => {
+    const { id } = createBook(input);
+    setOutline(id, outline);
+    mkdirSync(chapterFile(id, 2));
+    expect(() => readChapter(id, 2)).toThrow('Chapter 2 is damaged: its file 02.md is not a text file.');
+    expect(() => saveChapter(id, 2, 'New text')).toThrow();
+    expect(readdirSync(join(books, id, 'chapters'))).toEqual(['02.md']);
+  });
+
   it('leaves no temporary file behind', () => {
     const { id } = createBook(input);
     setOutline(id, outline);
@@ -303,7 +312,12 @@ describe('damaged book records', () => {
   it.each<[string, Record<string, unknown>, (book: Book) => void]>([
     ['chapters null', { chapters: null }, (b) => expect(b.chapters).toEqual([])],
     ['outline a text', { outline: 'oops' }, (b) => expect([b.outline, b.status]).toEqual([[], 'draft'])],
-    ['title a number, genre a list', { title: 7, genre: ['x'] }, (b) => expect([b.title, b.genre]).toEqual(['', ''])],
+    ['title a number, genre a list', { title: 7, genre: ['x'] }, (b) => expect([b.title, b.genre]).toEqual(['7', ''])],
+    ['title a record', { title: { text: 'x' } }, (b) => expect(b.title).toBe('damaged-aaaaaa')],
+    ['title blank', { title: '  ' }, (b) => expect(b.title).toBe('damaged-aaaaaa')],
+    ['a record with nothing in it', { title: undefined, outline: undefined, chapters: undefined, updatedAt: undefined }, (b) => {
+      expect([b.title, b.status, b.outline, b.chapters, b.updatedAt]).toEqual(['damaged-aaaaaa', 'draft', [], [], '']);
+    }],
     ['broken items dropped', { outline: [null, { num: 'x' }, { num: 2, title: 5 }], chapters: [{ num: 1 }] }, (b) => {
       expect(b.outline).toEqual([{ num: 2, title: '', summary: '' }]);
       expect(b.chapters).toEqual([{ num: 1, title: '', words: 0 }]);

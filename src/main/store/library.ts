@@ -307,7 +307,14 @@ export function setOutline(id: string, outline: OutlineEntry[]): Book {
  * it would be exported without a word, or written over by the next save.
  */
 export function readChapter(id: string, num: number): string {
-  const file = chapterFile(id, num);
+  let file: string;
+  try {
+    file = chapterFile(id, num);
+  } catch (error) {
+    // an id that names no book has no chapters; a path leading out is refused
+    if (error instanceof OutsideBooksError) throw error;
+    return '';
+  }
   try {
     return readFileSync(file, 'utf8');
   } catch (error) {

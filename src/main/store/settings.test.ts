@@ -132,6 +132,14 @@ describe('setSettings', () => {
     }
     expect(setSettings({ booksDir: '/srv/books' }).booksDir).toBe('/srv/books');
   });
+
+  it('refuses the top of the disk as the books folder, and keeps the one it had', () => {
+    setSettings({ booksDir: '/srv/books' });
+    for (const dir of ['/', '//', '/.', '/srv/..']) {
+      expect(() => setSettings({ booksDir: dir })).toThrow(`The books folder must be a folder of its own, such as ${join(t.documents, 'Quillary')}, not "${dir}".`);
+    }
+    expect(getSettings().booksDir).toBe('/srv/books');
+  });
 });
 
 describe('a damaged settings file', () => {
@@ -144,10 +152,12 @@ describe('a damaged settings file', () => {
     ['a missing comma', whole.replace('"fallback": false,', '"fallback": false'), { booksDir: '/srv/books', provider: 'openai' }],
     ['a value of the wrong type', whole.replace('"fallback": false', '"fallback": "no"'), { booksDir: '/srv/books', provider: 'openai', fallback: true, onboarded: true }],
     ['an engine model of the wrong type', whole, { booksDir: '/srv/books', fallback: false, models: { gemini: 'gemini-2.5-flash', openai: 'gpt-x' } }],
+    ['a member nested 10,000 deep', whole.replace('"onboarded": true', `"onboarded": true, "deep": ${'['.repeat(10_000)}${']'.repeat(10_000)}`), { booksDir: '/srv/books', onboarded: true }],
   ])('%s: reads what keeps its type, keeps the bytes aside once, and tells until a clean write', (_, text, expected) => {
     writeFile(text);
     const read = getSettings();
     expect(read).toMatchObject(expected);
+    expect(read).not.toHaveProperty('deep');
     expect(settingsNotice()).toBe(DAMAGED_SETTINGS);
     getSettings();
     setSettings({ seenVersion: '2.0.0' });
@@ -157,6 +167,14 @@ describe('a damaged settings file', () => {
     // the rewritten file reads cleanly: no second copy, no second notice
     setSettings({ seenVersion: '2.0.1' });
     expect(copies()).toHaveLength(1);
+    expect(settingsNotice()).toBeNull();
+  });
+
+  it('a file an editor began with a byte-order mark reads whole, is never copied and tells nothing', () => {
+    writeFile(`\uFEFF${JSON.stringify({ booksDir: '/srv/books', provider: 'openai', custom: { kept: [1, { deeper: true }] } })}`);
+    expect(getSettings()).toMatchObject({ booksDir: '/srv/books', provider: 'openai', custom: { kept: [1, { deeper: true }] } });
+    expect(booksDirSetting()).toBe('/srv/books');
+    expect(copies()).toEqual([]);
     expect(settingsNotice()).toBeNull();
   });
 
