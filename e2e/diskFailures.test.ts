@@ -163,7 +163,9 @@ describe('a read-only books folder', () => {
       'listen.save': failure(await call('listen.save', TRANSCRIPT, 'Renamed', 'Changed text.')),
     };
     for (const [name, message] of Object.entries(answers)) expect([name, message], name).toEqual([name, expect.stringMatching(refused)]);
-    expect((await call('library.access')).value).toEqual({ dir: small.dir, state: 'ok', writable: false, error: expect.stringMatching(refused) });
+    const access = (await call('library.access')).value as { error?: string };
+    expect(access).toMatchObject({ dir: small.dir, state: 'ok', writable: false });
+    expect(access.error).toMatch(refused);
 
     const after = files(small.dir);
     expect([...after.keys()].sort()).toEqual([...before.keys()].sort());

@@ -54,7 +54,7 @@ describe('writing beside the final name', () => {
     writeFileSync(file, 'old');
     await expect(writeThrough(file, async (tmp) => (writeFileSync(tmp, 'half'), await Promise.reject(new Error('late'))))).rejects.toThrow('late');
     expect(readFileSync(file, 'utf8')).toBe('old');
-    expect(await writeThrough(file, async (tmp) => (writeFileSync(tmp, 'new'), 'answer'))).toBe('answer');
+    expect(await writeThrough(file, (tmp) => Promise.resolve((writeFileSync(tmp, 'new'), 'answer')))).toBe('answer');
     expect(readFileSync(file, 'utf8')).toBe('new');
     expect(readdirSync(t.root).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });

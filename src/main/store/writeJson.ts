@@ -20,7 +20,7 @@ export function temporaryBeside(file: string): string {
 const TEMPORARY = /\.(\d+)(?:-[0-9a-f]{8})?\.tmp$/;
 
 /** The process id a temporary name of a write carries, or null for any other name. */
-export function temporaryOwner(name: string): number | null {
+function temporaryOwner(name: string): number | null {
   const pid = Number(TEMPORARY.exec(name)?.[1] ?? NaN);
   return Number.isInteger(pid) && pid > 0 ? pid : null;
 }

@@ -166,6 +166,6 @@ export function exportStory(bookId: string): StoryExport {
   const svg = relationshipSvg(codex, book.title);
   const files = [join(dir, 'relationship-map.svg'), join(dir, 'relationship-map.dot'), join(dir, 'story-bible.md')];
   const texts = [svg, relationshipDot(codex, book.title), bibleMarkdown(book.title, codex, entityViews(codex, writtenOnly(chapters)))];
-  files.forEach((file, i) => writeFileAtomic(file, texts[i] as string));
+  files.forEach((file, i) => writeFileAtomic(file, texts[i]));
   return { files, svg: `data:image/svg+xml;base64,${Buffer.from(svg, 'utf8').toString('base64')}` };
 }
