@@ -109,7 +109,9 @@ export function copyFileAtomic(from: string, to: string): void {
 /**
  * A folder written whole the same way: `write` fills a new temporary folder
  * beside `dir`, which then takes its place. The earlier folder is moved aside
- * until the new one is in, and put back when that fails.
+ * until the new one is in, and put back when that fails. (A kill between the
+ * two renames leaves both under temporary names, which the next start removes:
+ * such a folder is made from files kept elsewhere, and is made again.)
  */
 export function writeFolderThrough<T>(dir: string, write: (tmpDir: string) => T): T {
   const tmpDir = temporaryBeside(dir);
