@@ -30,6 +30,8 @@ export type LaunchOptions = {
   listenFetcher?: StartOptions['listenFetcher'];
   /** Start again on the folders of an earlier launch kept with `keepFiles` (its `root`). */
   root?: string;
+  /** Let the Listen downloads reach the loopback fakes (a release start never does). */
+  listenLoopback?: boolean;
 };
 
 export type LaunchedApp = {
@@ -85,6 +87,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<{ page: Pa
     pageFolder: pageFolder(),
     speechAdapters: options.speechAdapters,
     listenFetcher: options.listenFetcher,
+    listenLoopback: options.listenLoopback,
   };
   if (options.settingsText !== undefined) {
     mkdirSync(dataDir, { recursive: true });

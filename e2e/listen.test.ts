@@ -62,7 +62,7 @@ describe('the Listen page', () => {
       { 'https://captions.example/en?id=1&fmt=json3': json3('The lighthouse keeper ', 'rowed out at dawn.') },
     );
     const booksDir = booksFolder();
-    const { page, app } = await launchApp({ settings: { booksDir, ...SEEN }, speechAdapters: SPEECH, dialogs: { openFile: [[file]] }, listenFetcher: tube.fetcher });
+    const { page, app } = await launchApp({ settings: { booksDir, ...SEEN }, speechAdapters: SPEECH, dialogs: { openFile: [[file]] }, listenFetcher: tube.fetcher, listenLoopback: true });
     started.app = app;
     await openListen(page);
     expect(await page.locator('#ls-empty').innerText()).toBe('Nothing here yet. Add a file, a YouTube link with captions, a podcast episode, or record a thought.');

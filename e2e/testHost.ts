@@ -15,8 +15,11 @@ export type TestHost = {
   /** Datagrams that reached the UDP listener, and connections the TCP listener took. */
   datagrams: number;
   connections: number;
+  /** Paths the HTTP listener was asked for, in order. */
+  httpPaths: string[];
   udpPort: number;
   tcpPort: number;
+  httpPort: number;
   close(): Promise<void>;
 };
 
@@ -32,26 +35,46 @@ export async function testHostUnavailable(): Promise<string | null> {
   return null;
 }
 
-// Counts what arrives and says so on one line per event; it answers nothing.
+// Counts what arrives and says so on one line per event; the UDP and TCP
+// listeners answer nothing, the HTTP one answers each path of its redirect
+// table with a redirect there and anything else with 404.
 const LISTENER = `
-const dgram = require('node:dgram'), net = require('node:net');
-const [address] = process.argv.slice(1);
+const dgram = require('node:dgram'), net = require('node:net'), http = require('node:http');
+const [address, table] = process.argv.slice(1);
+const redirects = JSON.parse(table);
 const udp = dgram.createSocket('udp4');
 udp.on('message', () => process.stdout.write('udp\\n'));
 const tcp = net.createServer((socket) => { process.stdout.write('tcp\\n'); socket.destroy(); });
-udp.bind(0, address, () => tcp.listen(0, address, () => {
-  process.stdout.write('ports ' + udp.address().port + ' ' + tcp.address().port + '\\n');
-}));
+const web = http.createServer((request, response) => {
+  process.stdout.write('http ' + request.url + '\\n');
+  const to = redirects[request.url];
+  response.writeHead(to ? 302 : 404, to ? { Location: to } : {});
+  response.end();
+});
+udp.bind(0, address, () => tcp.listen(0, address, () => web.listen(0, address, () => {
+  process.stdout.write('ports ' + udp.address().port + ' ' + tcp.address().port + ' ' + web.address().port + '\\n');
+})));
 `;
 
-export async function makeTestHost(): Promise<TestHost> {
+export type TestHostOptions = {
+  /**
+   * An address outside every private and reserved block, as a host on the
+   * internet has, instead of one of the private range. The machine routes only
+   * its own small block to the namespace, which reaches nothing beyond it.
+   */
+  publicLooking?: boolean;
+  /** The HTTP listener's redirects: path to address. */
+  redirects?: Record<string, string>;
+};
+
+export async function makeTestHost(options: TestHostOptions = {}): Promise<TestHost> {
   const tag = randomBytes(3).toString('hex');
   const ns = `qtest-${tag}`;
   const outer = `qto${tag}`;
   const inner = `qti${tag}`;
-  // A /30 of the private range per host, so parallel runs do not meet.
+  // A /30 per host, so parallel runs do not meet.
   const byte = (at: number) => parseInt(tag.slice(at, at + 2), 16);
-  const net = `10.${200 + (byte(0) % 50)}.${byte(2)}`;
+  const net = `${options.publicLooking ? 11 : 10}.${200 + (byte(0) % 50)}.${byte(2)}`;
   const cell = (byte(4) % 63) * 4;
   const here = `${net}.${cell + 1}`;
   const there = `${net}.${cell + 2}`;
@@ -70,14 +93,17 @@ export async function makeTestHost(): Promise<TestHost> {
     await run('ip', ['netns', 'exec', ns, 'ip', 'addr', 'add', `${there}/30`, 'dev', inner]);
     await run('ip', ['netns', 'exec', ns, 'ip', 'link', 'set', inner, 'up']);
     await run('ip', ['netns', 'exec', ns, 'ip', 'link', 'set', 'lo', 'up']);
-    const started = spawn('ip', ['netns', 'exec', ns, process.execPath, '-e', LISTENER, there], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const table = JSON.stringify(options.redirects ?? {});
+    const started = spawn('ip', ['netns', 'exec', ns, process.execPath, '-e', LISTENER, there, table], { stdio: ['ignore', 'pipe', 'inherit'] });
     child = started;
     const host: TestHost = {
       address: there,
       datagrams: 0,
       connections: 0,
+      httpPaths: [],
       udpPort: 0,
       tcpPort: 0,
+      httpPort: 0,
       close: removeAll,
     };
     await new Promise<void>((resolve, reject) => {
@@ -85,10 +111,12 @@ export async function makeTestHost(): Promise<TestHost> {
       createInterface({ input: started.stdout as NodeJS.ReadableStream }).on('line', (line) => {
         if (line === 'udp') host.datagrams++;
         else if (line === 'tcp') host.connections++;
+        else if (line.startsWith('http ')) host.httpPaths.push(line.slice(5));
         else if (line.startsWith('ports ')) {
-          const [udp, tcp] = line.slice(6).split(' ').map(Number);
+          const [udp, tcp, web] = line.slice(6).split(' ').map(Number);
           host.udpPort = udp ?? 0;
           host.tcpPort = tcp ?? 0;
+          host.httpPort = web ?? 0;
           resolve();
         }
       });

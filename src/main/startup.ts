@@ -141,8 +141,10 @@ export type StartOptions = {
   pageFolder?: string;
   /** Tests only: stand-in speech adapters and a model hub address for the engine processes. */
   speechAdapters?: SpeechAdapterOptions;
-  /** Tests only: the Listen downloads' fetcher in place of the network. */
+  /** Tests only: the Listen downloads' fixtures in place of outside sites. */
   listenFetcher?: Fetcher;
+  /** Tests only: the Listen downloads may reach loopback addresses, where the local fakes listen. */
+  listenLoopback?: boolean;
 };
 
 export type RunningApp = {
@@ -205,7 +207,7 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
   });
   writeStartSettings(chromiumShell.app.paths().userData, options);
   useSpeechAdapters(options.speechAdapters);
-  useListenEnv({ fetcher: options.listenFetcher });
+  useListenEnv({ fetcher: options.listenFetcher, loopback: options.listenLoopback });
   useShell(chromiumShell);
   clearHandlers();
   const sequence = await runApplication();

@@ -1,7 +1,8 @@
 // YouTube as fixtures behind the Listen downloads' fetcher: watch pages that
 // carry their player data the way the real pages do, and caption payloads.
-// Every address asked for is recorded; loopback addresses go to the network,
-// anything else unknown answers 404.
+// Every address asked for is recorded; loopback addresses go on to the
+// application's own network (which reaches them only in a start that lets the
+// loopback fakes through), anything else unknown answers 404.
 //
 //   const tube = youtubeFixtures({ [id]: { title: 'Talk', tracks: [...] } }, { 'https://cap/en': json3('Hello') });
 //   startApplication({ listenFetcher: tube.fetcher })
@@ -40,9 +41,9 @@ export function json3(...lines: string[]): string {
 
 export function youtubeFixtures(videos: Record<string, FixtureVideo>, captions: Record<string, string>): YouTubeFixtures {
   const asked: string[] = [];
-  const fetcher: Fetcher = async (url, init) => {
+  const fetcher: Fetcher = async (url, init, network) => {
     // Loopback fakes (the podcast host) are reached for real.
-    if (url.startsWith('http://127.0.0.1:')) return fetch(url, init);
+    if (url.startsWith('http://127.0.0.1:')) return network(url, init);
     asked.push(url);
     const watch = /^https:\/\/www\.youtube\.com\/watch\?v=([\w-]{11})$/u.exec(url);
     const video = watch ? videos[watch[1]] : undefined;

@@ -25,6 +25,7 @@ import {
   useListenEnv,
 } from './imports';
 import { getListen, listListen, saveListen, setListenUse } from '../store/listen';
+import { PUBLIC_ONLY } from './reach';
 
 const fake = (name: string): string => fileURLToPath(new URL(`../../../test/fakes/${name}.ts`, import.meta.url));
 const PANGRAM = 'The quick brown fox jumps over the lazy dog.';
@@ -285,6 +286,7 @@ describe('podcasts from the loopback host, heard by pocketsphinx', () => {
     useSpeechAdapters(undefined);
     await host.close();
   });
+  beforeEach(() => useListenEnv({ loopback: true }));
 
   it('reads RSS, Atom and a redirect, then transcribes an episode with the key words', async () => {
     const feed = await readPodcast(`  ${host.url}/moved `);
@@ -313,6 +315,18 @@ describe('podcasts from the loopback host, heard by pocketsphinx', () => {
     expect(await failure(readPodcast('ftp://example.com/feed'))).toBe('Paste the podcast’s RSS feed URL.');
     expect(await failure(importPodcastEpisode('file:///etc/passwd', 'x', 'English', () => undefined))).toBe('That episode has no audio file.');
     expect(listListen()).toHaveLength(1);
+  });
+
+  it('a release start reaches no loopback address: the host sees nothing and no item is made', async () => {
+    useListenEnv(undefined);
+    const seen = host.requests.length;
+    const port = new URL(host.url).port;
+    for (const address of [`${host.url}/rss.xml`, `http://localhost:${port}/rss.xml`, `http://[::ffff:127.0.0.1]:${port}/rss.xml`, `http://2130706433:${port}/rss.xml`]) {
+      expect(await failure(readPodcast(address))).toBe(PUBLIC_ONLY);
+      expect(await failure(importPodcastEpisode(address.replace('rss.xml', 'episode.mp3'), 'x', 'English', () => undefined))).toBe(PUBLIC_ONLY);
+    }
+    expect(host.requests.length).toBe(seen);
+    expect(listListen()).toEqual([]);
   });
 
   it('Stop during a slow episode ends at once and leaves no item', async () => {

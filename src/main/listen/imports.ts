@@ -12,14 +12,23 @@ import { asr, WHISPER_RATE, type SpeechModel } from '../audio/engines';
 import { peakEvery8 } from '../interview/interview';
 import { whisperLanguage } from '../interview/prompts';
 import { getListen, listListen, newListenId, putListen, removeListen } from '../store/listen';
+import { checkedAddress, publicGet, type ReachOptions } from './reach';
 import { captionText, parseRss, parseWav, pcmChunks, youtubeId, youtubePlayer, youtubeWatchUrl, type CaptionTrack, type DecodedAudio, type PodcastFeed } from './parse';
 
 export type Emit = (event: ListenProgress) => void;
 
-/** The downloads' way to the network; tests give their own. */
-export type Fetcher = (url: string, init: RequestInit) => Promise<Response>;
+/** A way to the network: an address and the request's headers and signal in, the response out. */
+export type Network = (url: string, init: RequestInit) => Promise<Response>;
 
-export type ListenEnv = { fetcher?: Fetcher; platform?: NodeJS.Platform };
+/** Tests only: fixtures in place of outside sites; what they do not serve they may hand on to `network`. */
+export type Fetcher = (url: string, init: RequestInit, network: Network) => Promise<Response>;
+
+export type ListenEnv = {
+  fetcher?: Fetcher;
+  platform?: NodeJS.Platform;
+  /** Tests only: loopback addresses may be reached (the local fake podcast host). */
+  loopback?: boolean;
+};
 
 const MAX_FILE = 157_286_400;
 const MAX_PAGE = 4_000_000;
@@ -39,12 +48,20 @@ const NO_CONVERTER =
   'Quillary can read WAV on its own. For MP3, M4A, MP4 and the rest, install ffmpeg, or on a Mac use a file afconvert can open.';
 const NO_CAPTIONS = 'That video has no public captions. Quillary reads captions only — it does not download YouTube audio.';
 
-let env: Required<ListenEnv> = { fetcher: (url, init) => fetch(url, init), platform: process.platform };
+type Env = { fetcher: Fetcher | null; platform: NodeJS.Platform; loopback: boolean };
 
-/** Set at start-up; a release start leaves Node's fetch and the real platform. */
+let env: Env = { fetcher: null, platform: process.platform, loopback: false };
+
+/** Set at start-up; a release start leaves the public network only and the real platform. */
 export function useListenEnv(options: ListenEnv | undefined): void {
-  env = { fetcher: options?.fetcher ?? ((url, init) => fetch(url, init)), platform: options?.platform ?? process.platform };
+  env = { fetcher: options?.fetcher ?? null, platform: options?.platform ?? process.platform, loopback: options?.loopback === true };
 }
+
+function reach(): ReachOptions {
+  return { loopback: env.loopback };
+}
+
+const network: Network = (url, init) => publicGet(url, init, reach());
 
 let lock: AbortController | null = null;
 
@@ -71,7 +88,8 @@ function messageOf(error: unknown): string {
 // ---- downloads ----
 
 async function getBuffer(url: string, max: number, signal: AbortSignal): Promise<Uint8Array> {
-  const response = await env.fetcher(url, { headers: HEADERS, redirect: 'follow', signal });
+  const init: RequestInit = { headers: HEADERS, signal };
+  const response = await (env.fetcher ? env.fetcher(url, init, network) : network(url, init));
   if (response.status < 200 || response.status > 299) {
     await response.body?.cancel().catch(() => undefined);
     throw new Error(`Could not download that (${response.status}).`);
@@ -339,6 +357,8 @@ export async function readPodcast(url: string): Promise<PodcastFeed> {
 export async function importPodcastEpisode(url: string, title: string, language: string, emit: Emit): Promise<ListenItem> {
   const address = url.trim();
   if (!isWeb(address)) throw new Error('That episode has no audio file.');
+  // Refused before the item is made; the download checks every address again as it goes.
+  await checkedAddress(address, reach());
   const start = { source: 'podcast' as const, origin: address, title: title.trim() || 'Episode', language, durationSec: 0 };
   return runImport(start, emit, async (item, signal) => {
     emit({ itemId: item.id, phase: 'fetch', message: 'Downloading the episode…' });
