@@ -16,6 +16,8 @@ export type LaunchOptions = {
   settingsText?: string;
   /** Answers for the dialogs, in turn per kind; an empty list cancels. */
   dialogs?: DialogScript;
+  /** The system's dialogs through this program in place of zenity (a stand-in, or a path where none is); `dialogs` is then unused. */
+  dialogTool?: string;
   /** Default true: the behaviour of a release build. */
   packaged?: boolean;
   /** Default true. */
@@ -80,6 +82,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<{ page: Pa
     headless: options.headless ?? true,
     packaged: options.packaged ?? true,
     dialogs: options.dialogs ?? {},
+    dialogTool: options.dialogTool,
     opener: (target) => opened.push(target),
     showItem: (path) => shownInFolder.push(path),
     handleSignals: false,

@@ -9,6 +9,7 @@ import { installCrashLogging, logError, logInfo } from './log';
 import { installMenu } from './menu';
 import { installContentSecurityPolicy } from './security';
 import { createChromiumShell, type ChromiumShell } from './shell/chromium';
+import { zenityDialogs } from './shell/dialogs';
 import { useShell, shell } from './shell/current';
 import { scriptedDialogs, type DialogRecord, type DialogScript } from './shell/scriptedDialogs';
 import type { Shell, ShellDialogs } from './shell/types';
@@ -129,6 +130,8 @@ export type StartOptions = {
   browserPath?: string;
   /** Scripted answers in place of the system's dialogs, or dialogs of the caller's own. */
   dialogs?: DialogScript | ShellDialogs;
+  /** Tests only: the system's dialogs through this program in place of zenity (a stand-in, or a path where none is). */
+  dialogTool?: string;
   /** Called with each address or path handed to the system opener, instead of opening it. */
   opener?: (target: string) => void;
   /** Called with each path shown in its folder, instead of showing it. */
@@ -181,7 +184,13 @@ function isDialogs(value: DialogScript | ShellDialogs): value is ShellDialogs {
 /** Starts the whole application in this process on the Chromium shell. */
 export async function startApplication(options: StartOptions = {}): Promise<RunningApp> {
   const dialogCalls: DialogRecord[] = [];
-  const dialogs = options.dialogs ? (isDialogs(options.dialogs) ? options.dialogs : scriptedDialogs(options.dialogs, dialogCalls)) : undefined;
+  const dialogs = options.dialogTool
+    ? zenityDialogs(undefined, options.dialogTool)
+    : options.dialogs
+      ? isDialogs(options.dialogs)
+        ? options.dialogs
+        : scriptedDialogs(options.dialogs, dialogCalls)
+      : undefined;
   const record = options.opener;
   const showItem = options.showItem;
   const system = {

@@ -8,3 +8,14 @@ export type AppInfo = { version: string; firstRun: boolean; update: UpdateStatus
 
 /** A question before something is lost: what is asked, what will be lost, and the confirming button's label. */
 export type ConfirmQuestion = { message: string; detail: string; confirm: string };
+
+/** The application's own questions before something is lost; the main process holds their words. */
+export const CONFIRMATIONS = ['deleteDraft', 'resetAudiobook'] as const;
+
+export type ConfirmationName = (typeof CONFIRMATIONS)[number];
+
+/**
+ * The system's box was shown and answered; or none could be shown, and the
+ * page asks the same question itself.
+ */
+export type ConfirmAnswer = { asked: true; confirmed: boolean } | { asked: false; question: ConfirmQuestion };

@@ -9,7 +9,10 @@ import { listBooks } from '../store/library';
 import { hasKey } from '../store/secrets';
 import { getSettings, settingsNotice } from '../store/settings';
 import { checkForUpdates, setAutomaticUpdates, updateStatus, type UpdateStatus } from '../updater';
-import { safeCount, str } from '../validate/basic';
+import { safeCount } from '../validate/basic';
+import { logError } from '../log';
+import { confirmationQuestion } from './confirmations';
+import type { ConfirmAnswer } from '../../shared/appApi';
 
 type AppInfo = { version: string; firstRun: boolean; update: UpdateStatus; notice?: string };
 
@@ -58,15 +61,22 @@ async function copyDiagnostics(): Promise<string> {
   return text;
 }
 
-/** Asks before something is lost; Cancel is the first button, so Escape and a closed box keep everything. */
-async function confirmLoss(question: unknown): Promise<boolean> {
-  const asked = (question && typeof question === 'object' ? question : {}) as Record<string, unknown>;
-  const message = str(asked.message, 300);
-  const detail = str(asked.detail, 1000);
-  const confirm = str(asked.confirm, 40);
-  if (message.trim() === '' || confirm.trim() === '') throw new Error('Invalid text');
-  const answer = await shell().dialogs.messageBox({ type: 'warning', title: 'Quillary', message, detail, buttons: ['Cancel', confirm] });
-  return answer === 1;
+/**
+ * Asks one of the application's own questions before something is lost; Cancel
+ * is the first button, so Escape and a closed box keep everything. When no box
+ * of the system can be shown, the answer hands the question to the page to ask.
+ */
+async function confirmLoss(name: unknown, bookId: unknown, draftId: unknown): Promise<ConfirmAnswer> {
+  const question = confirmationQuestion(name, bookId, draftId);
+  try {
+    const { message, detail, confirm } = question;
+    const answer = await shell().dialogs.messageBox({ type: 'warning', title: 'Quillary', message, detail, buttons: ['Cancel', confirm] });
+    return { asked: true, confirmed: answer === 1 };
+  } catch (error) {
+    if (!(error instanceof Error) || error.name !== 'DialogUnavailableError') throw error;
+    logError(undefined, error);
+    return { asked: false, question };
+  }
 }
 
 export function registerApplicationIpc(): void {
@@ -74,5 +84,5 @@ export function registerApplicationIpc(): void {
   handle('app.checkForUpdates', () => checkForUpdates());
   handle('app.setAutoUpdate', (on) => setAutomaticUpdates(on === true));
   handle('app.copyDiagnostics', () => copyDiagnostics());
-  handle('app.confirm', (question) => confirmLoss(question));
+  handle('app.confirm', (name, bookId, draftId) => confirmLoss(name, bookId, draftId));
 }

@@ -99,9 +99,10 @@ function saveChapterText(bookId: unknown, num: unknown, text: unknown): Book {
   return replaceChapterText(id, int(num, 1, 60), str(text, 2_000_000), 'edit');
 }
 
-async function pickBookPhoto(bookId: unknown): Promise<IpcResult<Publishing>> {
-  const path = await pickImage();
-  return attempt(() => {
+function pickBookPhoto(bookId: unknown): Promise<IpcResult<Publishing>> {
+  // A dialog that cannot open (another is open, or none can be shown) comes back in the envelope too.
+  return attempt(async () => {
+    const path = await pickImage();
     const id = str(bookId, 80);
     return path === null ? getPublishing(id) : setBookPhoto(id, path);
   });

@@ -2,7 +2,7 @@
 // deleting and restoring go through the busy check, so a book that runs a job
 // is refused before any other argument is looked at.
 import { deleteChapter, listDeleted, renameChapter, reorderChapters, restoreDeleted } from '../editing/relayout';
-import { attempt, fail, handle, ok } from '../ipc';
+import { attempt, fail, handle } from '../ipc';
 import { pickImage } from '../pickers';
 import { addChapterImage } from '../store/chapterImages';
 import type { IpcResult } from '../../shared/types';
@@ -17,9 +17,10 @@ async function insertPicture(bookId: unknown): Promise<IpcResult<string | null>>
   } catch (error) {
     return fail(error);
   }
-  const path = await pickImage('Choose a picture for this chapter', ['jpg', 'jpeg', 'png', 'webp']);
-  if (path === null) return ok(null);
-  return attempt(async () => (await addChapterImage(id, path)).markdown);
+  return attempt(async () => {
+    const path = await pickImage('Choose a picture for this chapter', ['jpg', 'jpeg', 'png', 'webp']);
+    return path === null ? null : (await addChapterImage(id, path)).markdown;
+  });
 }
 
 export function registerChaptersIpc(): void {

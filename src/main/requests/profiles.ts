@@ -1,7 +1,7 @@
 // Requests of the author profiles: pen names with publisher, biography and photo.
 import type { PublicProfile } from '../../shared/records';
 import type { IpcResult } from '../../shared/types';
-import { attempt, handle, ok } from '../ipc';
+import { attempt, handle } from '../ipc';
 import { pickImage } from '../pickers';
 import {
   deleteProfile,
@@ -29,10 +29,11 @@ function profileInput(value: unknown): ProfileInput {
   };
 }
 
-async function pickProfilePhoto(profileId: unknown): Promise<IpcResult<PublicProfile | null>> {
-  const path = await pickImage();
-  if (path === null) return ok(null);
-  return attempt(() => setProfilePhoto(str(profileId, 40), path));
+function pickProfilePhoto(profileId: unknown): Promise<IpcResult<PublicProfile | null>> {
+  return attempt(async () => {
+    const path = await pickImage();
+    return path === null ? null : setProfilePhoto(str(profileId, 40), path);
+  });
 }
 
 export function registerProfilesIpc(): void {

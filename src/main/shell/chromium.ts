@@ -14,7 +14,7 @@ import { applyPermissions, browserExecutable, launch } from './chromiumStart';
 import { alive, PAGE_ENTRY, type ChromiumShellOptions, type ChromiumState } from './chromiumState';
 import { createWindow, windowClosed } from './chromiumWindows';
 import { readDevServerUrl } from './devServer';
-import { systemDialogs } from './dialogs';
+import { oneDialogAtATime, systemDialogs } from './dialogs';
 import { handOverFolder } from './handOver';
 import { removeEndedRunsTemp } from './tempFolders';
 import { takeInstanceLock, type InstanceLock } from './instanceLock';
@@ -195,7 +195,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         for (const win of alive(s)) enqueue(win, { channel: MENU_CHANNEL, payload: expanded });
       },
     },
-    dialogs: options.dialogs ?? systemDialogs(platform),
+    dialogs: oneDialogAtATime(options.dialogs ?? systemDialogs(platform)),
     system: opener,
     secureStorage: createSecureStorage({ getName: () => appName }),
     offscreen,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { zenityDialogs } from './dialogs';
+import { appleDialogs, DIALOG_BUSY, oneDialogAtATime, zenityDialogs } from './dialogs';
 
-function recorder(answers: Array<{ code: number; stdout: string }>) {
+function recorder(answers: Array<{ code: number; stdout: string; stderr?: string }>) {
   const calls: Array<{ file: string; args: string[] }> = [];
   const run = (file: string, args: string[]) => {
     calls.push({ file, args });
@@ -33,5 +33,70 @@ describe('zenity dialogs', () => {
     expect(await dialogs.openFile({})).toBeNull();
     expect(await dialogs.messageBox({ type: 'question', message: 'Delete?', buttons: ['Cancel', 'Delete'] })).toBe(1);
     expect(await dialogs.messageBox({ type: 'question', message: 'Delete?', buttons: ['Keep', 'Cancel'] })).toBe(1);
+  });
+});
+
+describe('a dialog that cannot be shown', () => {
+  async function failure(promise: Promise<unknown>): Promise<Error> {
+    try {
+      await promise;
+    } catch (error) {
+      return error as Error;
+    }
+    throw new Error('expected a failure');
+  }
+
+  it('fails as unavailable when the tool is missing, cannot open the display or breaks, and not on Cancel', async () => {
+    const missing = zenityDialogs(undefined, '/nowhere/zenity');
+    const gone = await failure(missing.messageBox({ type: 'warning', message: 'Delete?', buttons: ['Cancel', 'Delete'] }));
+    expect([gone.name, gone.message]).toEqual(['DialogUnavailableError', 'Cannot show the dialog: /nowhere/zenity is missing.']);
+    const { run } = recorder([
+      { code: 1, stdout: '', stderr: '\n(zenity:1): Gtk-WARNING **: 05:18:32.473: cannot open display: \n' },
+      { code: 255, stdout: '' },
+      { code: 1, stdout: '', stderr: 'Gtk-Message: GtkDialog mapped without a transient parent. This is discouraged.\n' },
+    ]);
+    const dialogs = zenityDialogs(run);
+    expect((await failure(dialogs.openFile({}))).message).toBe('Cannot show the dialog: zenity cannot open the display.');
+    expect((await failure(dialogs.messageBox({ type: 'info', message: 'Hi' }))).message).toBe('Cannot show the dialog: zenity failed (exit code 255).');
+    expect(await dialogs.openFile({})).toBeNull();
+  });
+
+  it('tells a cancelled AppleScript dialog from a failed one', async () => {
+    const { run } = recorder([
+      { code: 1, stdout: '', stderr: 'execution error: User canceled. (-128)' },
+      { code: 1, stdout: '', stderr: 'execution error: Not authorized to send Apple events. (-1743)' },
+    ]);
+    const dialogs = appleDialogs(run);
+    expect(await dialogs.messageBox({ type: 'warning', message: 'Delete?', buttons: ['Cancel', 'Delete'] })).toBe(0);
+    expect((await failure(dialogs.openFile({}))).name).toBe('DialogUnavailableError');
+  });
+});
+
+describe('one dialog at a time', () => {
+  it('refuses every dialog asked while one is open, at once, and opens the next one after', async () => {
+    const opened: string[] = [];
+    let close: (value: string[] | null) => void = () => undefined;
+    const slow = oneDialogAtATime({
+      openFile: (o) => {
+        opened.push(o.title ?? '');
+        return new Promise((resolve) => {
+          close = resolve;
+        });
+      },
+      openFolder: () => Promise.resolve('/books'),
+      saveFile: () => Promise.resolve(null),
+      messageBox: () => Promise.resolve(1),
+    });
+    const first = slow.openFile({ title: 'first' });
+    const others = await Promise.allSettled([slow.openFile({ title: 'second' }), slow.openFolder({}), slow.saveFile({}), slow.messageBox({ type: 'info', message: 'x' })]);
+    expect(others.map((o) => (o.status === 'rejected' ? (o.reason as Error).message : o.value))).toEqual(Array(4).fill(DIALOG_BUSY));
+    expect(opened).toEqual(['first']);
+    close(['/a.png']);
+    expect(await first).toEqual(['/a.png']);
+    expect(await slow.openFolder({})).toBe('/books');
+    // A failed dialog frees the way too.
+    const failing = oneDialogAtATime({ ...slow, messageBox: () => Promise.reject(new Error('broken')) });
+    await expect(failing.messageBox({ type: 'info', message: 'x' })).rejects.toThrow('broken');
+    expect(await failing.messageBox({ type: 'info', message: 'x' }).catch((e: Error) => e.message)).toBe('broken');
   });
 });

@@ -3,18 +3,48 @@
 import { execFile } from 'node:child_process';
 import type { FileFilter, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions, ShellDialogs } from './types';
 
-type Run = (file: string, args: string[]) => Promise<{ code: number; stdout: string }>;
+type Ran = { code: number; stdout: string; stderr?: string };
+type Run = (file: string, args: string[]) => Promise<Ran>;
 
-function runTool(file: string, args: string[]): Promise<{ code: number; stdout: string }> {
+/** No dialog of the system could be shown: the tool is missing, or it failed instead of asking. */
+export class DialogUnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DialogUnavailableError';
+  }
+}
+
+export const DIALOG_BUSY = 'A Quillary dialog is already open. Close it first.';
+
+function runTool(file: string, args: string[]): Promise<Ran> {
   return new Promise((resolve, reject) => {
-    execFile(file, args, { encoding: 'utf8', maxBuffer: 4 * 1024 * 1024 }, (error, stdout) => {
+    execFile(file, args, { encoding: 'utf8', maxBuffer: 4 * 1024 * 1024 }, (error, stdout, stderr) => {
       if (error && typeof error.code !== 'number') {
-        reject(new Error(`Cannot show the dialog: ${file} is missing (${error.message}).`));
+        const failed = error as NodeJS.ErrnoException & { signal?: string | null };
+        const why = failed.code === 'ENOENT' ? `${file} is missing` : `${file} stopped (${failed.signal ?? failed.code ?? error.message})`;
+        reject(new DialogUnavailableError(`Cannot show the dialog: ${why}.`));
         return;
       }
-      resolve({ code: error ? (error.code as number) : 0, stdout });
+      resolve({ code: error ? (error.code as number) : 0, stdout, stderr });
     });
   });
+}
+
+// zenity answers 1 both for Cancel and for a display it cannot open; only its
+// complaint tells them apart. Anything but OK, Cancel or a time-out is a failure.
+function zenityFailure(ran: Ran): string | null {
+  if (ran.code === 1 && /cannot open display/iu.test(ran.stderr ?? '')) return 'zenity cannot open the display';
+  if (ran.code !== 0 && ran.code !== 1 && ran.code !== 5) return `zenity failed (exit code ${ran.code})`;
+  return null;
+}
+
+function checked(run: Run): Run {
+  return async (file, args) => {
+    const ran = await run(file, args);
+    const failure = zenityFailure(ran);
+    if (failure) throw new DialogUnavailableError(`Cannot show the dialog: ${failure}.`);
+    return ran;
+  };
 }
 
 function zenityFilters(filters: FileFilter[] | undefined): string[] {
@@ -25,7 +55,10 @@ function lines(stdout: string): string[] {
   return stdout.split('\n').map((l) => l.trim()).filter(Boolean);
 }
 
-export function zenityDialogs(run: Run = runTool): ShellDialogs {
+/** Dialogs through zenity: `tool` is its program (a test's stand-in, or one that is missing). */
+export function zenityDialogs(given: Run = runTool, tool = 'zenity'): ShellDialogs {
+  const toolRun = checked(given);
+  const run: Run = (_file, args) => toolRun(tool, args);
   const base = (title: string | undefined) => (title ? [`--title=${title}`] : []);
   return {
     async openFile(o: OpenDialogOptions) {
@@ -100,7 +133,19 @@ set r to display dialog (item 1 of argv) with title (item 2 of argv) buttons btn
 return button returned of r
 end run`;
 
-function appleDialogs(run: Run = runTool): ShellDialogs {
+// osascript answers a cancelled dialog with error -128; any other failure is one.
+function appleChecked(run: Run): Run {
+  return async (file, args) => {
+    const ran = await run(file, args);
+    if (ran.code !== 0 && !(ran.stderr ?? '').includes('(-128)')) {
+      throw new DialogUnavailableError(`Cannot show the dialog: osascript failed (exit code ${ran.code}).`);
+    }
+    return ran;
+  };
+}
+
+export function appleDialogs(given: Run = runTool): ShellDialogs {
+  const run = appleChecked(given);
   const script = (source: string, args: string[]) => run('osascript', ['-e', source, ...args]);
   return {
     async openFile(o) {
@@ -125,6 +170,31 @@ function appleDialogs(run: Run = runTool): ShellDialogs {
   };
 }
 
-export function systemDialogs(platform: NodeJS.Platform): ShellDialogs {
-  return platform === 'darwin' ? appleDialogs() : zenityDialogs();
+export function systemDialogs(platform: NodeJS.Platform, tool?: string): ShellDialogs {
+  return platform === 'darwin' ? appleDialogs() : zenityDialogs(runTool, tool);
+}
+
+/**
+ * At most one dialog of the application at a time: while one is open, every
+ * further one fails at once with the busy message and opens nothing.
+ */
+export function oneDialogAtATime(dialogs: ShellDialogs): ShellDialogs {
+  let open = false;
+  function gated<A extends unknown[], R>(show: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+    return async (...args) => {
+      if (open) throw new Error(DIALOG_BUSY);
+      open = true;
+      try {
+        return await show(...args);
+      } finally {
+        open = false;
+      }
+    };
+  }
+  return {
+    openFile: gated((o) => dialogs.openFile(o)),
+    openFolder: gated((o) => dialogs.openFolder(o)),
+    saveFile: gated((o) => dialogs.saveFile(o)),
+    messageBox: gated((o) => dialogs.messageBox(o)),
+  };
 }

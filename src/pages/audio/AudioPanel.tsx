@@ -4,7 +4,7 @@ import type { AudioCredits, AudioProgress, AudioSettingsChange, AudiobookView, P
 import type { NarratorVoiceInfo, SpeechEngineStatus } from '../../shared/interview';
 import type { Book } from '../../shared/records';
 import type { IpcResult } from '../../shared/types';
-import { askFirst } from '../askFirst';
+import { useAskFirst } from '../askFirst';
 import { quillary } from '../bridge';
 import { voiceGroups, voiceLabel } from '../interview/interviewState';
 import { clean, keepTyped, Thinking, useTypingClock } from '../widgets';
@@ -19,7 +19,6 @@ import {
   reloadsAfter,
   rowsAfterSave,
   SPOKEN_LIMIT,
-  startOverQuestion,
   suggestionNote,
   tickedRows,
   totalSeconds,
@@ -62,6 +61,7 @@ export function AudioPanel({ book }: AudioPanelProps) {
   const [asking, setAsking] = useState(false);
   const alive = useRef(true);
   const typing = useTypingClock();
+  const askFirst = useAskFirst();
 
   async function reload(): Promise<void> {
     const moment = typing.now();
@@ -263,7 +263,13 @@ export function AudioPanel({ book }: AudioPanelProps) {
   }
 
   async function startOver(): Promise<void> {
-    if (!(await askFirst(startOverQuestion(book.title, tracks.length)))) return;
+    setError('');
+    try {
+      if (!(await askFirst.ask('resetAudiobook', bookId))) return;
+    } catch (failure) {
+      setError(clean(failure));
+      return;
+    }
     await envelope('reset', () => quillary().audio.reset(bookId));
     setPlayer(null);
     await reload();
@@ -568,6 +574,7 @@ export function AudioPanel({ book }: AudioPanelProps) {
           ) : null}
         </span>
       </footer>
+      {askFirst.dialog}
     </div>
   );
 }

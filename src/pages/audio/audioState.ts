@@ -1,5 +1,4 @@
 // The rules of the Audio tab's screen, apart from the screen itself.
-import type { ConfirmQuestion } from '../../shared/appApi';
 import { clock, type AudioProgress, type AudiobookPackage, type AudiobookView, type Pronunciation, type PronunciationCandidate, type TrackState } from '../../shared/audio';
 
 export type Busy = '' | 'render' | 'cover' | 'reset' | 'package';
@@ -87,14 +86,4 @@ export function rowsAfterSave(saved: readonly Pronunciation[], sent: readonly Pr
 /** The narrator box's placeholder: the chosen voice's name, a digital voice. */
 export function narratorPlaceholder(voiceName: string | undefined): string {
   return `${voiceName ?? 'Heart'}, a digital voice`;
-}
-
-/** What "Start over" asks first: it deletes every rendered track, the sample and the narration cache. */
-export function startOverQuestion(title: string, tracks: number): ConfirmQuestion {
-  const count = tracks === 1 ? '1 rendered track' : `${tracks} rendered tracks`;
-  return {
-    message: `Delete the ${count} of “${title}” and start over?`,
-    detail: 'The tracks, the retail sample and the narration cache are deleted. Rendering again starts from the first chapter and takes as long as the first time.',
-    confirm: 'Delete and start over',
-  };
 }

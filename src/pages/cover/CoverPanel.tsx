@@ -6,7 +6,7 @@ import type { CoverSide } from '../../shared/coversApi';
 import type { Book, CoverGallery, Publishing } from '../../shared/records';
 import { BACK_SOLID_SPINE, PAPER_TYPES, TRIM_SIZES, type ExportFormat } from '../../shared/types';
 import { quillary } from '../bridge';
-import { askFirst } from '../askFirst';
+import { useAskFirst } from '../askFirst';
 import { clean, keepTyped, NumberBox, Thinking, useTypingClock } from '../widgets';
 import { Choice } from './Choice';
 import { CoverActions, type CoverActionsApi } from './CoverActions';
@@ -21,7 +21,6 @@ import {
   customPages,
   DEFAULT_SPINE_COLOR,
   detailsLabel,
-  draftLossQuestion,
   draftOption,
   estimateBookPages,
   MAX_PAGES,
@@ -88,6 +87,7 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
   });
   const loads = useRef(0);
   const typing = useTypingClock();
+  const askFirst = useAskFirst();
   const previews = useRef(0);
   // Images already shown, by what was asked and when: a view shown again needs no round trip.
   const remembered = useRef(new Map<string, string>());
@@ -307,10 +307,8 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
       }),
     remove: async (draftId) => {
       setError('');
-      const draft = gallery?.drafts.find((d) => d.id === draftId);
-      const chosen = draftId === gallery?.selected || draftId === gallery?.selectedBack;
-      if (!draft || !(await askFirst(draftLossQuestion(draft, book.title, chosen)))) return;
       try {
+        if (!(await askFirst.ask('deleteDraft', bookId, draftId))) return;
         await quillary().covers.remove(bookId, draftId);
         await load();
       } catch (failure) {
@@ -590,6 +588,7 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
           />
         </div>
       </div>
+      {askFirst.dialog}
     </div>
   );
 }

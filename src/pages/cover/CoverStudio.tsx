@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import './cover.css';
 import type { Book, LibraryCover } from '../../shared/records';
-import { askFirst } from '../askFirst';
+import { useAskFirst } from '../askFirst';
 import { quillary } from '../bridge';
 import { clean, Thinking } from '../widgets';
 import { ApplyDialog } from './ApplyDialog';
 import { Choice } from './Choice';
 import { CoverPanel } from './CoverPanel';
-import { bookChoices, draftLossQuestion, itemKey, itemLine, itemsOf, newestFirst, shownItems, sideOf, STUDIO_THUMB_WIDTH, type SideFilter } from './coverState';
+import { bookChoices, itemKey, itemLine, itemsOf, newestFirst, shownItems, sideOf, STUDIO_THUMB_WIDTH, type SideFilter } from './coverState';
 
 export type CoverStudioProps = {
   books: readonly Book[];
@@ -38,6 +38,7 @@ export function CoverStudio({ books, bookId, onSelectBook, onOpenBook }: CoverSt
   const [error, setError] = useState('');
   const [reloads, setReloads] = useState(0);
   const alive = useRef(true);
+  const askFirst = useAskFirst();
   const thumbsRef = useRef(thumbs);
   useLayoutEffect(() => {
     thumbsRef.current = thumbs;
@@ -115,8 +116,8 @@ export function CoverStudio({ books, bookId, onSelectBook, onOpenBook }: CoverSt
 
   async function remove(item: LibraryCover): Promise<void> {
     setError('');
-    if (!(await askFirst(draftLossQuestion(item.draft, item.bookTitle, item.selectedFront || item.selectedBack)))) return;
     try {
+      if (!(await askFirst.ask('deleteDraft', item.bookId, item.draft.id))) return;
       await quillary().covers.remove(item.bookId, item.draft.id);
       setZoom((z) => (z && z.draft.id === item.draft.id ? null : z));
       reload();
@@ -250,6 +251,7 @@ export function CoverStudio({ books, bookId, onSelectBook, onOpenBook }: CoverSt
           onError={setError}
         />
       ) : null}
+      {askFirst.dialog}
     </div>
   );
 }

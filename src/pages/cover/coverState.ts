@@ -1,12 +1,11 @@
 // The Cover tab's own figures and texts, kept apart from the screen so they can
 // be tested: the page estimate, spine and wrap sizes, how much art a face crops,
 // which preview the tab asks for, and the labels of drafts and buttons.
-import type { ConfirmQuestion } from '../../shared/appApi';
 import type { ExportResult } from '../../shared/booksApi';
 import type { CoverPreviewKind, CoverSide } from '../../shared/coversApi';
 import type { Book, CoverDraft, CoverGallery, LibraryCover, Publishing } from '../../shared/records';
 import { estimatePages, spineInches, storedWords } from '../../shared/printPages';
-import { BACK_SOLID_SPINE, PAPER_TYPES, TRIM_SIZES, type ExportFormat, type ImageProviderId, type PaperType, type TrimSize } from '../../shared/types';
+import { BACK_SOLID_SPINE, COVER_SOURCE_LABELS, PAPER_TYPES, TRIM_SIZES, type ExportFormat, type ImageProviderId, type PaperType, type TrimSize } from '../../shared/types';
 
 export type CoverView = 'front' | 'back' | 'wrap';
 
@@ -22,7 +21,7 @@ const WRAP_PREVIEW_WIDTH = 960;
 export const THUMB_WIDTH = 180;
 export const STUDIO_THUMB_WIDTH = 280;
 
-export const SOURCE_LABEL: Readonly<Record<CoverDraft['source'], string>> = { ai: 'AI art', upload: 'Your image', plain: 'Plain' };
+export const SOURCE_LABEL: Readonly<Record<CoverDraft['source'], string>> = COVER_SOURCE_LABELS;
 
 export const LABEL: Readonly<Record<ImageProviderId, string>> = { openai: 'OpenAI', gemini: 'Google Gemini' };
 
@@ -280,14 +279,4 @@ export function shownItems(items: readonly LibraryCover[], bookFilter: string, s
 
 export function itemLine(item: LibraryCover): string {
   return `${sideOf(item.draft)}${item.selectedFront ? ' · chosen front' : ''}${item.selectedBack ? ' · chosen back' : ''} · ${SOURCE_LABEL[item.draft.source]}`;
-}
-
-/** What deleting a cover draft asks first, naming the draft, its book and whether it is the chosen cover. */
-export function draftLossQuestion(draft: CoverDraft, bookTitle: string, chosen: boolean): ConfirmQuestion {
-  const used = chosen ? ` It is the ${sideOf(draft)} cover the book uses now.` : '';
-  return {
-    message: `Delete this ${sideOf(draft)} cover draft (${SOURCE_LABEL[draft.source]}) of “${bookTitle || 'Untitled'}”?`,
-    detail: `Its image is removed from the cover gallery and cannot be brought back.${used}`,
-    confirm: 'Delete',
-  };
 }
