@@ -12,7 +12,8 @@ import { createChromiumShell, type ChromiumShell } from './shell/chromium';
 import { zenityDialogs } from './shell/dialogs';
 import { useShell, shell } from './shell/current';
 import { scriptedDialogs, type DialogRecord, type DialogScript } from './shell/scriptedDialogs';
-import type { Shell, ShellDialogs } from './shell/types';
+import type { QuitOutcome, Shell, ShellDialogs } from './shell/types';
+import { beginRun, endRunCleanly } from './store/recovery';
 import { adoptAppName } from './store/secrets';
 import { QUIT_STEPS, START_STEPS } from './subsystem';
 import { SUBSYSTEMS } from './subsystems';
@@ -60,6 +61,12 @@ function runQuitSteps(): void {
 function runStartSteps(): void {
   const app = shell().app;
   logInfo(startLine(app));
+  try {
+    beginRun();
+  } catch (error) {
+    // A data folder that takes no marker costs the notice of an unexpected end, not the start.
+    logError('app', error);
+  }
   try {
     adoptAppName(APP_NAME);
   } catch (error) {
@@ -159,9 +166,28 @@ export type RunningApp = {
   dialogCalls: DialogRecord[];
   /** Quits (running the quit sequence) and settles when Chromium is gone. */
   quit(): Promise<void>;
-  /** Settles when the application has quit by any path. */
-  whenQuit(): Promise<void>;
+  /** Settles when the application has quit by any path, saying whether the browser died under it. */
+  whenQuit(): Promise<QuitOutcome>;
 };
+
+/** The process's exit code after a run: a browser that died under the application is a failure. */
+export function exitCode(outcome: QuitOutcome): number {
+  return outcome.browserGone ? 1 : 0;
+}
+
+/** After the shell has quit: a browser that died is logged and leaves the run's marker; a quit as asked takes it away. */
+function runEnded(outcome: QuitOutcome): void {
+  if (outcome.browserGone) {
+    // A text, not an error: where this code stood says nothing about why the browser went.
+    logError('window', `The browser closed unexpectedly (${outcome.browserGone}), taking the window with it.`);
+    return;
+  }
+  try {
+    endRunCleanly();
+  } catch (error) {
+    logError('app', error);
+  }
+}
 
 function writeStartSettings(dataDir: string, options: StartOptions): void {
   if (!options.settings && !options.booksDir) return;
@@ -227,11 +253,15 @@ export async function startApplication(options: StartOptions = {}): Promise<Runn
     dialogCalls,
     async quit() {
       chromiumShell.app.quit();
-      await chromiumShell.whenQuit();
+      await ended;
     },
-    whenQuit: () => chromiumShell.whenQuit(),
+    whenQuit: () => ended,
   };
-  void chromiumShell.whenQuit().then(() => sequence.dispose());
+  const ended = chromiumShell.whenQuit().then((outcome) => {
+    runEnded(outcome);
+    sequence.dispose();
+    return outcome;
+  });
   if (sequence.state === 'refused') return running;
   try {
     await chromiumShell.launch();

@@ -4,6 +4,7 @@
 // This file puts the parts together: the browser's start (chromiumStart.ts),
 // the windows (chromiumWindows.ts), the routes (chromiumRoutes.ts) and the
 // bridge's transport (chromiumBridge.ts), all over one state record.
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -23,20 +24,39 @@ import { createOffscreen } from './offscreen';
 import { appRoot, appVersion, documentsPath, runsFromBundle, userDataPath } from './paths';
 import { createSecureStorage } from './secureStorage';
 import { systemOpener } from './system';
-import type { InvokeHandler, MenuItem, Shell, ShellEvent, ShellWindow } from './types';
+import type { InvokeHandler, MenuItem, QuitOutcome, Shell, ShellEvent, ShellWindow } from './types';
 
 const SHELL_NAME = 'Quillary Shell';
 
 export type ChromiumShell = Shell & {
   /** Starts Chromium (after the lock is taken) and fires `ready`. */
   launch(): Promise<void>;
-  /** Settles once quitting has finished: browsers closed, lock released. */
-  whenQuit(): Promise<void>;
+  /** Settles once quitting has finished (browsers closed, lock released), saying whether the browser died under it. */
+  whenQuit(): Promise<QuitOutcome>;
   /** The Playwright page behind a window. */
   pageOf(window: ShellWindow): Promise<Page>;
   /** The window's outer bounds as the browser reports them. */
   windowBounds(window: ShellWindow): Promise<{ width: number; height: number; windowState: string }>;
 };
+
+/** Waits for the browser's process to be gone; a process that will not go is not waited for long. */
+function browserGone(child: ChildProcess | null): Promise<void> {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 5000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/** How the browser ended when it was not closed as asked (killed, crashed, failed), else null. */
+function unexpectedEnd(end: ChromiumState['browserEnd']): string | null {
+  if (!end) return null;
+  if (end.signal) return `killed by ${end.signal}`;
+  return end.code !== null && end.code !== 0 ? `exited with code ${end.code}` : null;
+}
 
 export function createChromiumShell(options: ChromiumShellOptions = {}): ChromiumShell {
   let appName = options.name ?? 'Quillary';
@@ -47,8 +67,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
   const listeners = new Map<ShellEvent, Array<() => void>>();
   let documentsDir: string | null = null;
   let lock: InstanceLock | null = null;
-  let finishQuit: () => void = () => undefined;
-  const quitDone = new Promise<void>((done) => {
+  let finishQuit: (outcome: QuitOutcome) => void = () => undefined;
+  const quitDone = new Promise<QuitOutcome>((done) => {
     finishQuit = done;
   });
 
@@ -83,6 +103,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     bridgeImport: null,
     executablePath: null,
     browserSession: null,
+    browserProcess: null,
+    browserEnd: null,
     browserVersion: '',
     readyFired: false,
     signalHandler: null,
@@ -112,6 +134,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       const closing = s.context;
       s.context = null;
       if (closing) await closing.close().catch(() => undefined);
+      await browserGone(s.browserProcess);
       for (const win of [...s.windows]) windowClosed(s, win);
     } finally {
       lock?.release();
@@ -121,7 +144,7 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         process.off('SIGTERM', s.signalHandler);
         s.signalHandler = null;
       }
-      finishQuit();
+      finishQuit({ browserGone: unexpectedEnd(s.browserEnd) });
     }
   }
 

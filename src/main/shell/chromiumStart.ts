@@ -60,19 +60,19 @@ function parseSourceMapsNow(): void {
 }
 
 /**
- * Resolves once this process has started `file` (the moment, not the program's
- * readiness), through Node's own channel for new child processes.
+ * Resolves with the process once this process has started `file` (the moment,
+ * not the program's readiness), through Node's own channel for new child processes.
  */
-function whenSpawned(file: string): { spawned: Promise<void>; stop(): void } {
-  let resolveSpawned: () => void = () => undefined;
-  const spawned = new Promise<void>((resolve) => {
+function whenSpawned(file: string): { spawned: Promise<ChildProcess>; stop(): void } {
+  let resolveSpawned: (child: ChildProcess) => void = () => undefined;
+  const spawned = new Promise<ChildProcess>((resolve) => {
     resolveSpawned = resolve;
   });
   const onProcess = (message: unknown) => {
     const child = (message as { process?: ChildProcess }).process;
     // The channel speaks as the process is made; its file is set once the call returns.
     queueMicrotask(() => {
-      if (child?.spawnfile === file) resolveSpawned();
+      if (child?.spawnfile === file) resolveSpawned(child);
     });
   };
   diagnosticsChannel.subscribe('child_process', onProcess);
@@ -102,6 +102,14 @@ async function watchBrowser(s: ChromiumState): Promise<void> {
     }
   });
   await session.send('Target.setDiscoverTargets', { discover: true });
+}
+
+/** Notes how the browser's process ended: a signal or a failing code means it did not close as asked. */
+function watchExit(s: ChromiumState, child: ChildProcess): void {
+  s.browserProcess = child;
+  child.once('exit', (code, signal) => {
+    s.browserEnd = { code, signal };
+  });
 }
 
 export async function applyPermissions(s: ChromiumState): Promise<void> {
@@ -152,6 +160,7 @@ export async function launch(s: ChromiumState): Promise<void> {
   // The bridge's module loads while the browser starts, when this process has nothing else to do.
   if (!s.options.bridgeSource) bridgeModule(s).catch(() => undefined);
   const spawn = whenSpawned(executable);
+  void spawn.spawned.then((child) => watchExit(s, child));
   const up = startBrowser(s, executable);
   // Independent round trips to the browser, all in place before the first window loads.
   const inPlace = up.then(async () => {

@@ -1,6 +1,7 @@
 // What the parts of the Chromium shell share: the options it was made with,
 // its windows, and the settings the main process gives it. One record, made
 // once by createChromiumShell and passed to each part.
+import type { ChildProcess } from 'node:child_process';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import type { Transfers } from './codec';
 import type { menuEntries } from './menuTemplate';
@@ -114,6 +115,9 @@ export type ChromiumState = {
   executablePath: string | null;
   browserSession: CDPSession | null;
   browserVersion: string;
+  /** The browser's own process once started, and how it ended once it has. */
+  browserProcess: ChildProcess | null;
+  browserEnd: { code: number | null; signal: NodeJS.Signals | null } | null;
   readyFired: boolean;
   signalHandler: (() => void) | null;
   emit(event: ShellEvent): void;

@@ -112,6 +112,9 @@ export type MessageBoxOptions = {
   buttons?: string[];
 };
 
+/** How a run ended: `browserGone` says how the browser died under it (killed, crashed), null after a quit as asked. */
+export type QuitOutcome = { browserGone: string | null };
+
 export type ShellDialogs = {
   /** null when cancelled. */
   openFile(options: OpenDialogOptions): Promise<string[] | null>;

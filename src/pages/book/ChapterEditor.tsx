@@ -8,12 +8,13 @@ import {
 } from '../editor/chapterActions';
 import { must } from '../editing/editState';
 import {
-  answerGate, editorView, isBlank, isLocked, NO_VERSIONS, PREVIEW_REFUSAL, reasonLabel, RESTORED, RESTORING, runAction, SAVING,
+  answerGate, editorView, isBlank, isLocked, KEPT_TEXT_BACK, NO_VERSIONS, PREVIEW_REFUSAL, reasonLabel, RESTORED, RESTORING, runAction, SAVING,
   THINKING_TITLE, versionFacts, type ChapterKey,
 } from '../editor/editorState';
 import { usePlainTextArea } from '../editor/usePlainTextArea';
 import { useReveal } from '../widgets/reveal';
 import { useChanged } from '../widgets/useDraft';
+import { useKeptDraft } from '../editor/useKeptDraft';
 
 export type ChapterEditorProps = {
   book: Book;
@@ -83,11 +84,22 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
     unsavedNow.current = true;
     setUnsaved(true);
   }, []);
+  // What the author types is kept by the main process as it goes, so a window that dies keeps it.
+  const keptDraft = useKeptDraft();
+  const areaRef = useRef<{ get: () => string } | null>(null);
+  const typed = useCallback(() => {
+    keptDraft.typed(shown.current, () => areaRef.current?.get() ?? '');
+    markUnsaved();
+  }, [keptDraft, markUnsaved]);
   const settle = useCallback(() => {
     unsavedNow.current = false;
     setUnsaved(false);
-  }, []);
-  const area = usePlainTextArea({ id: 'chapter-editor', label: 'Chapter text', onInput: markUnsaved });
+    keptDraft.settled(shown.current);
+  }, [keptDraft]);
+  const area = usePlainTextArea({ id: 'chapter-editor', label: 'Chapter text', onInput: typed });
+  useLayoutEffect(() => {
+    areaRef.current = area;
+  });
 
   const lines = { setBusy, setError, setNotice };
   const locked = isLocked(busy, jobRunning);
@@ -112,6 +124,22 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
     setLoaded(keyText(key));
   }, [area, settle]);
 
+  // Text the author had not saved when the window last closed unexpectedly comes back as unsaved text.
+  const bringBackKept = useCallback(
+    (key: ChapterKey) =>
+      keptDraft.bringBack(key, {
+        shown: () => shown.current,
+        text: () => area.get(),
+        unsaved: () => unsavedNow.current,
+        show(kept) {
+          area.set(kept);
+          markUnsaved();
+          setNotice(KEPT_TEXT_BACK);
+        },
+      }),
+    [area, keptDraft, markUnsaved],
+  );
+
   // Before any other effect, so that reads and answers see the chapter now shown.
   useLayoutEffect(() => {
     shown.current = { bookId: book.id, num };
@@ -135,8 +163,13 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
     setConfirmDelete(false);
     setTitle(outlineTitle(num));
     setLoaded('');
-    readText().catch((failure: unknown) => setError(clean(failure)));
-  }, [book.id, num, area, readText, settle]);
+    const key = { bookId: book.id, num };
+    readText()
+      .then(() => bringBackKept(key))
+      .catch((failure: unknown) => setError(clean(failure)));
+    // Leaving the chapter puts what was typed into it aside, and what was kept of it too.
+    return () => keptDraft.settled(key);
+  }, [book.id, num, area, readText, settle, bringBackKept, keptDraft]);
 
   useEffect(() => {
     area.setReadOnly(busy !== '');
@@ -277,7 +310,7 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
         const next = withPicture(area.get(), cursor, markdown);
         area.set(next);
         setText(next);
-        markUnsaved();
+        typed();
         setNotice(PICTURE_ADDED);
       },
       lines,

@@ -85,6 +85,8 @@ export async function runAction(
 
 export type ChapterKey = { bookId: string; num: number };
 
+export const KEPT_TEXT_BACK = 'The text you had not saved when the window closed is back. Save the chapter to keep it.';
+
 /**
  * Answers that arrive late must not land on another chapter: a read of
  * chapter 3 that completes after the author chose chapter 5 would otherwise
