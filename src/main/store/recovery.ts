@@ -116,8 +116,8 @@ function keptDrafts(): Array<{ bookId: string; num: number }> {
 export function runNotice(): string | null {
   if (!endedUnexpectedly) return null;
   const kept = keptDrafts().filter((draft) => getBook(draft.bookId) !== null);
-  if (kept.length === 0) return CLOSED_UNEXPECTEDLY;
-  const first = kept[0] as { bookId: string; num: number };
+  const [first] = kept;
+  if (!first) return CLOSED_UNEXPECTEDLY;
   if (kept.length > 1) return `${CLOSED_UNEXPECTEDLY} The unsaved text of ${kept.length} chapters was kept: open each chapter to get it back.`;
   const title = getBook(first.bookId)?.title || 'Untitled';
   return `${CLOSED_UNEXPECTEDLY} The unsaved text of chapter ${first.num} of “${title}” was kept: open the chapter to get it back.`;
