@@ -17,6 +17,7 @@ const config: KnipConfig = {
     'bench/originalityPeak.ts',
     'bench/printPdfCompare.ts',
     'test/exportingRun.ts',
+    'test/typingRun.ts',
     // Stand-in speech adapters, loaded by the engine process from a path a test passes.
     'test/fakes/{espeakVoice,espeakLevelsVoice,pocketsphinxAsr,scriptedEngine}.ts',
   ],

@@ -7,7 +7,7 @@ import type { ConfirmationName, ConfirmQuestion } from '../shared/appApi';
 import { quillary } from './bridge';
 import { Modal } from './widgets/Modal';
 
-export const ASKED_HERE = 'The system’s question box could not be shown, so Quillary asks here.';
+const ASKED_HERE = 'The system’s question box could not be shown, so Quillary asks here.';
 
 type Pending = { question: ConfirmQuestion; answer: (yes: boolean) => void };
 

@@ -18,7 +18,7 @@ import { captionText, parseRss, parseWav, pcmChunks, youtubeId, youtubePlayer, y
 export type Emit = (event: ListenProgress) => void;
 
 /** A way to the network: an address and the request's headers and signal in, the response out. */
-export type Network = (url: string, init: RequestInit) => Promise<Response>;
+type Network = (url: string, init: RequestInit) => Promise<Response>;
 
 /** Tests only: fixtures in place of outside sites; what they do not serve they may hand on to `network`. */
 export type Fetcher = (url: string, init: RequestInit, network: Network) => Promise<Response>;
