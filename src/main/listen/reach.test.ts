@@ -1,4 +1,10 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
+import { tmpdir } from 'node:os';
+import { createSecureContext } from 'node:tls';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPublicAddress, publicGet, PUBLIC_ONLY, type Resolver } from './reach';
@@ -134,5 +140,39 @@ describe('a GET that checks every hop', () => {
     expect(await failure(publicGet(`http://127.0.0.1:${host.port}/loop`, {}, { loopback: true }))).toBe('That address redirects too many times.');
     const nowhere: Resolver = () => Promise.reject(new Error('ENOTFOUND'));
     expect(await failure(publicGet('https://nowhere.example/feed', {}, { loopback: false, resolve: nowhere }))).toBe('Could not find nowhere.example on the internet.');
+  });
+});
+
+describe('a secure address reached through the checked address', () => {
+  it('still names the site to the server and checks its certificate', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillary-tls-'));
+    try {
+      const key = join(dir, 'key.pem');
+      const cert = join(dir, 'cert.pem');
+      execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=feed.example', '-keyout', key, '-out', cert], {
+        stdio: 'ignore',
+      });
+      const context = createSecureContext({ key: readFileSync(key), cert: readFileSync(cert) });
+      const named: string[] = [];
+      const server = createTlsServer(
+        {
+          SNICallback: (name, done) => {
+            named.push(name);
+            done(null, context);
+          },
+        },
+        (_request, response) => response.end('<rss/>'),
+      );
+      server.on('tlsClientError', () => undefined);
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      const port = (server.address() as AddressInfo).port;
+      // Only the checked answer knows where feed.example is; its certificate is signed by nobody the system trusts.
+      const failed = await failure(publicGet(`https://feed.example:${port}/feed`, {}, { loopback: true, resolve: answering('127.0.0.1') }));
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      expect(failed).toMatch(/self[- ]signed certificate/u);
+      expect(named).toEqual(['feed.example']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
