@@ -24,8 +24,6 @@ export type LaunchOptions = {
   headless?: boolean;
   /** Keep the temporary folders after quitting (default: removed). */
   keepFiles?: boolean;
-  /** Start again on the folders of an earlier run (its `root`: config, books and Documents below it). */
-  root?: string;
   /** More Chromium flags, e.g. --use-fake-device-for-media-stream. */
   extraBrowserArgs?: string[];
   /** Stand-in speech adapters (test/fakes modules) and a model hub address for the engine processes. */
