@@ -28,11 +28,12 @@ const config: KnipConfig = {
     'axe-core',
   ],
   // System programs, not packages: the tests' judges and stand-ins come from
-  // .ci/packages, chattr, ip, mount and umount from the base system, and xdg-user-dir is the
-  // desktop's own, which the shell asks for the user's folders.
+  // .ci/packages (openssl makes a test's certificate), chattr, ip, mount and
+  // umount from the base system, and xdg-user-dir is the desktop's own, which
+  // the shell asks for the user's folders.
   ignoreBinaries: [
     'chattr', 'convert', 'dot', 'espeak-ng', 'eyeD3', 'ffmpeg', 'ffprobe', 'identify', 'ip', 'java',
-    'mount', 'mp3val', 'pandoc', 'pdffonts', 'pdfinfo', 'pdftoppm', 'pdftotext', 'pngcheck', 'pocketsphinx_continuous',
+    'mount', 'mp3val', 'openssl', 'pandoc', 'pdffonts', 'pdfinfo', 'pdftoppm', 'pdftotext', 'pngcheck', 'pocketsphinx_continuous',
     'qpdf', 'qqwing', 'rsvg-convert', 'soffice', 'sox', 'umount', 'xdg-user-dir', 'xmllint',
   ],
 };
