@@ -1,6 +1,7 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { removeKilledRunsLeftovers } from './leftovers';
 import { createBook } from './library';
 import { beginRun, CLOSED_UNEXPECTEDLY, dropDraft, endRunCleanly, keepDraft, readDraft, runNotice } from './recovery';
 import { setSettings } from './settings';
@@ -63,6 +64,16 @@ describe('the run marker and the kept drafts', () => {
     const text = 'é'.repeat(100_000);
     keepDraft(id, 1, text);
     expect(readFileSync(join(t.userData, 'recovery', id, '01.md'), 'utf8')).toBe(text);
-    expect(existsSync(join(t.userData, 'recovery', id, '01.md.tmp'))).toBe(false);
+    expect(readdirSync(join(t.userData, 'recovery', id))).toEqual(['01.md']);
+  });
+
+  it("loses a killed run's half-written draft at the next start, and keeps the whole ones", async () => {
+    const id = book('Harbour Lights');
+    beginRun();
+    keepDraft(id, 1, 'Whole');
+    const torn = join(t.userData, 'recovery', id, '01.md.999999999-0badc0de.tmp');
+    writeFileSync(torn, 'Who');
+    expect(await removeKilledRunsLeftovers()).toEqual([torn]);
+    expect(readdirSync(join(t.userData, 'recovery', id))).toEqual(['01.md']);
   });
 });
