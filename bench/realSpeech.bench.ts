@@ -177,7 +177,13 @@ if (missing) {
     line('real speech bare pipeline peak memory', peerHeard.peakMiB, 'MiB');
     line('real speech model memory ratio', speechPeak / peerHeard.peakMiB, 'ours/bare');
 
-    // The main process while the chapter is narrated, mastered and encoded.
+    // The main process while the chapter is narrated, mastered and encoded. A
+    // short book first starts the mastering thread, whose script a run from
+    // the sources bundles at its first start (a built application ships it).
+    const warm = createBook({ title: 'Warm', premise: '', genre: '', audience: '', tone: '', language: 'English', chapterCount: 1, wordsPerChapter: 10 }).id;
+    setOutline(warm, [{ num: 1, title: 'One', summary: '' }]);
+    saveChapter(warm, 1, '# One\n\nA short line.');
+    await renderAudiobook(warm, () => {});
     const idle = await loopFigures(() => new Promise((resolve) => setTimeout(resolve, 5000)));
     let failure = '';
     const busy = await loopFigures(() =>
