@@ -146,6 +146,9 @@ describe('the side rail', () => {
     expect(byName[`${title} (German edition)`]).toMatchObject({ cut: true, tagInside: true });
     expect(byName[`${title} (German edition)`].text).toMatch(/German$/);
     expect(new Set(shown.map((entry) => entry.text)).size).toBe(2);
+    // The library's cards too.
+    expect(await page.locator('#book-lanternmakers-d4e5f6 .pills').innerText()).toContain('German edition');
+    expect(await page.locator('#book-lanternmakers-a1b2c3 .pills').innerText()).not.toContain('edition');
     expect(await shootAndCheck(page, 'rail-edition')).toEqual([]);
   });
 });
