@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Book } from '../shared/records';
 import { RELEASE_NOTES } from '../shared/releaseNotes';
-import { coversBookId, startupChoice } from './App';
+import { backFromSettings, coversBookId, railEntry, startupChoice } from './App';
 import { rereadsBook } from './book/bookState';
 
 const versions = (notes: readonly { version: string }[]) => notes.map((n) => n.version);
@@ -54,5 +54,19 @@ describe('the Covers button', () => {
     expect(coversBookId({ name: 'book', id: 'older' }, books)).toBe('older');
     expect(coversBookId({ name: 'library' }, books)).toBe('newest');
     expect(coversBookId({ name: 'settings' }, [])).toBeUndefined();
+  });
+});
+
+describe('the rail and the way back', () => {
+  it('names an edition by its language beside the title, and an original by its title alone', () => {
+    const link = { language: 'German', engine: 'ai' as const, keepTerms: [], bookId: 'o', sourceTitle: 'T', sourceLanguage: 'English', prepared: true, createdAt: '' };
+    expect(railEntry({ title: 'T' })).toEqual({ title: 'T', edition: '', label: 'T' });
+    expect(railEntry({ title: 'T', translationOf: link })).toEqual({ title: 'T', edition: 'German edition', label: 'T (German edition)' });
+  });
+
+  it('goes back from the settings to the page left for them, else the library', () => {
+    expect(backFromSettings({ name: 'book', id: 'b' })).toEqual({ name: 'book', id: 'b' });
+    expect(backFromSettings({ name: 'help' })).toEqual({ name: 'help' });
+    expect([backFromSettings(null), backFromSettings({ name: 'settings' })]).toEqual([{ name: 'library' }, { name: 'library' }]);
   });
 });

@@ -9,7 +9,7 @@ import type { Book, DamagedRecord, LibraryAccess, Settings } from '../shared/rec
 import { RELEASE_NOTES, notesSince, type ReleaseNote } from '../shared/releaseNotes';
 import type { MenuCommand } from '../shared/types';
 import { ActivityPage } from './activity/ActivityPage';
-import { BookView } from './book/BookView';
+import { BookView, type BookPlace } from './book/BookView';
 import { CoverStudio } from './cover/CoverStudio';
 import { rereadsBook } from './book/bookState';
 import { quillary } from './bridge';
@@ -21,6 +21,7 @@ import { PageFault } from './PageFault';
 import { SeriesPage } from './series/SeriesPage';
 import { SettingsView } from './settings/SettingsView';
 import { Welcome, type TourGoal } from './welcome/Welcome';
+import { landOnHeading } from './widgets/focus';
 import { WhatsNew } from './whatsnew/WhatsNew';
 
 export type Route =
@@ -76,6 +77,20 @@ function routeKey(route: Route): string {
   return 'id' in route ? `${route.name}:${route.id}` : route.name;
 }
 
+/** Where Escape or going back on the settings page leads: the page left for it, else the library. */
+export function backFromSettings(left: Route | null): Route {
+  return left && left.name !== 'settings' ? left : { name: 'library' };
+}
+
+const FIRST_PLACE: BookPlace = Object.freeze({ tab: 'write', open: null });
+
+/** What a recent book's rail entry shows: the title, and an edition's language, which stays when the title is cut. */
+export function railEntry(book: Pick<Book, 'title' | 'translationOf'>): { title: string; edition: string; label: string } {
+  const language = book.translationOf?.language ?? '';
+  const edition = language === '' ? '' : `${language} edition`;
+  return { title: book.title, edition, label: edition === '' ? book.title : `${book.title} (${edition})` };
+}
+
 function isCurrent(route: Route, name: RouteName): boolean {
   return route.name === name && route.name !== 'book' && route.name !== 'series';
 }
@@ -105,6 +120,11 @@ export function App() {
   const [notice, setNotice] = useState('');
   const [damaged, setDamaged] = useState<DamagedRecord[]>([]);
   const versionRef = useRef('');
+  const stageRef = useRef<HTMLElement>(null);
+  // The page the settings page was opened from, and each book's tab and chapter as the author left them.
+  const leftForSettings = useRef<Route | null>(null);
+  const [places, setPlaces] = useState<ReadonlyMap<string, BookPlace>>(() => new Map());
+  const routedOnce = useRef(false);
 
   const refresh = useCallback(async () => {
     const api = quillary();
@@ -159,6 +179,41 @@ export function App() {
 
   const openBook = useCallback((id: string) => setRoute({ name: 'book', id }), []);
 
+  const go = useCallback(
+    (next: Route) => {
+      if (next.name === 'settings' && route.name !== 'settings') leftForSettings.current = route;
+      setRoute(next);
+    },
+    [route],
+  );
+
+  // A page that replaced the one whose control had the focus takes it on its heading.
+  const shownKey = routeKey(route);
+  useEffect(() => {
+    if (!routedOnce.current) {
+      routedOnce.current = true;
+      return;
+    }
+    const stage = stageRef.current;
+    return stage ? landOnHeading(stage) : undefined;
+  }, [shownKey]);
+
+  // Escape on the settings page goes back where the author came from.
+  useEffect(() => {
+    if (route.name !== 'settings') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+      // A dialog of the page closes on its own Escape.
+      if (document.querySelector('dialog[open]')) return;
+      event.preventDefault();
+      // A field that saves when it is left is left first, so nothing typed is lost.
+      if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      setRoute(backFromSettings(leftForSettings.current));
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [route.name]);
+
   const showLibrary = useCallback(() => {
     setRoute({ name: 'library' });
     void refresh();
@@ -188,8 +243,25 @@ export function App() {
     writeSeen({ seenVersion: versionRef.current });
   }, [writeSeen]);
 
+  function forgetPlace(id: string) {
+    setPlaces((was) => {
+      const next = new Map(was);
+      next.delete(id);
+      return next;
+    });
+  }
+
+  function keepPlace(id: string, place: BookPlace) {
+    setPlaces((was) => {
+      const held = was.get(id);
+      if (held && held.tab === place.tab && held.open === place.open) return was;
+      return new Map(was).set(id, place);
+    });
+  }
+
   async function deleteBook(id: string) {
     await quillary().books.remove(id);
+    forgetPlace(id);
     await refresh();
   }
 
@@ -222,12 +294,15 @@ export function App() {
           <BookView
             key={route.id}
             bookId={route.id}
+            place={places.get(route.id) ?? FIRST_PLACE}
+            onPlace={(place) => keepPlace(route.id, place)}
             onChanged={refresh}
             onOpenSeries={openSeries}
             onOpen={(id) => {
               void refresh().then(() => openBook(id));
             }}
             onDeleted={() => {
+              forgetPlace(route.id);
               void refresh().then(() => setRoute({ name: 'library' }));
             }}
           />
@@ -284,7 +359,7 @@ export function App() {
               type="button"
               className="rail-link"
               aria-current={isCurrent(route, item.route) ? 'page' : undefined}
-              onClick={() => setRoute(item.route === 'covers' ? { name: 'covers', bookId: coversBookId(route, books) } : ({ name: item.route } as Route))}
+              onClick={() => go(item.route === 'covers' ? { name: 'covers', bookId: coversBookId(route, books) } : ({ name: item.route } as Route))}
             >
               {item.label}
             </button>
@@ -292,22 +367,32 @@ export function App() {
         </nav>
         {books.length > 0 ? (
           <nav className="rail-books" aria-label="Recent books">
-            {books.slice(0, RECENT_BOOKS).map((book) => (
-              <button
-                key={book.id}
-                type="button"
-                className="rail-book"
-                title={book.title}
-                aria-current={route.name === 'book' && route.id === book.id ? 'page' : undefined}
-                onClick={() => openBook(book.id)}
-              >
-                {book.title}
-              </button>
-            ))}
+            {books.slice(0, RECENT_BOOKS).map((book) => {
+              const entry = railEntry(book);
+              return (
+                <button
+                  key={book.id}
+                  type="button"
+                  className="rail-book"
+                  title={entry.label}
+                  aria-current={route.name === 'book' && route.id === book.id ? 'page' : undefined}
+                  onClick={() => openBook(book.id)}
+                >
+                  <span className="rail-book-title">{entry.title}</span>
+                  {entry.edition !== '' ? (
+                    <span className="rail-book-edition">
+                      <span className="unseen"> (</span>
+                      {book.translationOf?.language}
+                      <span className="unseen"> edition)</span>
+                    </span>
+                  ) : null}
+                </button>
+              );
+            })}
           </nav>
         ) : null}
       </aside>
-      <main className="stage" id="stage">
+      <main className="stage" id="stage" ref={stageRef}>
         {notice ? (
           <p className="frame-notice" id="frame-notice" role="status">
             <span>{notice}</span>

@@ -1,6 +1,9 @@
 // The sales page's records, read by the main process and the Sales tab alike.
 import type { SalesTheme } from './types';
 
+/** The hosting service refused the stored token; the Sales tab then offers its token field again. */
+export const TOKEN_REJECTED = 'That Vercel token was rejected. Paste a new one in Settings.';
+
 /** A DNS record the author still has to add at the domain's registrar. */
 export type DnsRecord = { type: string; name: string; value: string };
 

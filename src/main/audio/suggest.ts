@@ -8,6 +8,7 @@ import { loadCodex } from '../story/codex';
 import { getPronunciations } from './audiobook';
 import { parsePronounce, pronouncePrompt, SYSTEM_PRONOUNCE } from './prompts';
 import { unusualWords } from './words';
+import { isWrittenText } from '../../shared/written';
 
 /** Each story-bible name twice in mid-sentence, so that it counts as a name met twice. */
 function codexNames(bookId: string): string {
@@ -24,7 +25,7 @@ export async function suggestPronunciations(bookId: string, signal?: AbortSignal
   const book = getBook(bookId);
   if (!book) throw new Error('Book not found');
   const known = getPronunciations(bookId).map((entry) => entry.term);
-  const texts = book.outline.map((entry) => readChapter(bookId, entry.num)).filter((text) => text.trim() !== '');
+  const texts = book.outline.map((entry) => readChapter(bookId, entry.num)).filter(isWrittenText);
   if (texts.length === 0) throw new Error('Write some chapters first.');
   const candidates = unusualWords([...texts, codexNames(bookId)], known, 40);
   if (candidates.length === 0) return [];

@@ -9,6 +9,7 @@ import { VERDICTS, type Claim, type Verdict } from '../../shared/extras';
 import { toSources } from '../ai/perplexity';
 import { countWords } from '../../shared/words';
 import { jsonArray, locate } from '../../shared/replies';
+import { isWrittenText } from '../../shared/written';
 
 export const SYSTEM_EDITOR =
   "You are a meticulous copy editor for published books. You fix real errors and weak prose, you respect the author's voice and deliberate style choices, and you never invent content.";
@@ -20,7 +21,7 @@ export function requireText(bookId: string, num: number): string {
   const outline = Array.isArray(book.outline) ? book.outline : [];
   if (!outline.some((entry) => entry && entry.num === num)) throw new Error(`Chapter ${num} is not in the outline`);
   const text = readChapter(bookId, num);
-  if (!text.trim()) throw new Error(`Chapter ${num} has no text yet`);
+  if (!isWrittenText(text)) throw new Error(`Chapter ${num} has no text yet`);
   return text;
 }
 

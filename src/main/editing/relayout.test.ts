@@ -220,8 +220,8 @@ describe('deleting and restoring', () => {
   });
 
   it('puts a chapter deleted as number 9 back at the end, and keeps writing statuses', () => {
-    const id = bookWith(10);
-    updateBook(id, { status: 'done' });
+    const id = bookWith(10, Object.fromEntries(Array.from({ length: 10 }, (_, i) => [i + 1, `Text of part ${i + 1}.`])));
+    expect(getBook(id)!.status).toBe('done');
     const entry = (deleteChapter(id, 9), listDeleted(id)[0]);
     for (const n of [9, 8, 7, 6, 5, 4]) deleteChapter(id, n);
     expect(getBook(id)!.outline).toHaveLength(3);
@@ -229,6 +229,12 @@ describe('deleting and restoring', () => {
     expect(back.outline.map((e) => [e.num, e.title])).toEqual([[1, 'Part 1'], [2, 'Part 2'], [3, 'Part 3'], [4, 'Part 9']]);
     expect(back.status).toBe('done');
     expect(listDeleted(id)).toHaveLength(6);
+    // A failed job's status stays through a move; a finished book whose chapter comes back unwritten is no longer done.
+    updateBook(id, { status: 'error', error: 'x' });
+    expect(reorderChapters(id, [2, 1, 3, 4]).status).toBe('error');
+    saveChapter(id, 2, '');
+    updateBook(id, { status: 'done' });
+    expect(reorderChapters(id, [2, 1, 3, 4]).status).toBe('outlined');
   });
 
   it('keeps a brief through a move and loses it through a delete and restore', () => {

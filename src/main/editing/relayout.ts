@@ -12,6 +12,7 @@ import type { Book, BookStatus, ChapterEntry, OutlineEntry } from '../../shared/
 import { bookPath, countWords, nn, readChapter, requireBook, saveChapter, updateBook, writeJson } from '../store/library';
 import { writeFileAtomic } from '../store/writeJson';
 import { codexFile, remapCodexChapters } from '../story/codex';
+import { isWrittenText, settledStatus } from '../../shared/written';
 
 /** The items of the book folder that belong to one chapter, NN standing for its two-digit number, in moving order. */
 export const PER_CHAPTER: readonly string[] = [
@@ -191,9 +192,9 @@ function relayoutBook(bookId: string, book: Book, order: number[], journal: Jour
       const written = chapters.find((c) => c && c.num === old);
       if (written) newChapters.push({ ...written, num: i + 1 });
     });
-    let status: BookStatus = book.status;
-    if (newOutline.length === 0) status = 'draft';
-    else if (book.status === 'outlined' || book.status === 'draft') status = 'outlined';
+    // Outlined once there is an outline; done only while every chapter of it is written.
+    const status: BookStatus =
+      newOutline.length === 0 ? 'draft' : settledStatus({ status: book.status === 'draft' ? 'outlined' : book.status, outline: newOutline, chapters: newChapters });
     return updateBook(bookId, { outline: newOutline, chapters: newChapters, status });
   } catch (error) {
     // The story bible goes back to the numbers its chapter files go back to.
@@ -230,7 +231,7 @@ export function renameChapter(bookId: string, num: number, title: string): Book 
   const outline = outlineOf(book).map((e) => (e.num === num ? { ...e, title: clean } : e));
   const chapters = (Array.isArray(book.chapters) ? book.chapters : []).map((c) => (c.num === num ? { ...c, title: clean } : c));
   const stored = updateBook(bookId, { outline, chapters });
-  if (!text.trim()) return stored;
+  if (!isWrittenText(text)) return stored;
   const heading = /^\s*#[^\S\n][^\n]*/.exec(text);
   const retitled = heading ? `# ${clean}${text.slice(heading[0].length)}` : `# ${clean}\n\n${text}`;
   return saveChapter(bookId, num, retitled);
@@ -309,7 +310,7 @@ export function restoreDeleted(bookId: string, trashId: string): Book {
     TRASHED.forEach((name, slot) => move({ dir: entryDir, name }, item(root, slot, nn(end)), journal));
     const text = readChapter(bookId, end);
     const chapters = Array.isArray(book.chapters) ? [...book.chapters] : [];
-    if (text.trim()) chapters.push({ num: end, title: record.title, words: countWords(text) });
+    if (isWrittenText(text)) chapters.push({ num: end, title: record.title, words: countWords(text) });
     const appended: Book = { ...book, outline: [...outline, { num: end, title: record.title, summary: record.summary }], chapters };
     const position = Math.min(end, Math.max(1, Math.round(Number(record.position)) || 1));
     const order = outline.map((e) => e.num);

@@ -14,11 +14,12 @@ import { getPublishing } from '../store/publishing';
 import { bookPath, readChapter, requireBook } from '../store/library';
 import { writeJson } from '../store/writeJson';
 import { digestPrompt, hasQuotes, parsePromises, parseQuotes, promisePrompt, quotesPrompt, SYSTEM_PROMISE, SYSTEM_QUOTES, SYSTEM_SUMMARY, type Digest } from './prompts';
+import { isWrittenText } from '../../shared/written';
 
 export async function checkQuotes(bookId: string, num: number): Promise<QuoteCheck> {
   const book = requireBook(bookId);
   const text = readChapter(bookId, num);
-  if (!text.trim()) throw new Error(`Chapter ${num} has no text yet`);
+  if (!isWrittenText(text)) throw new Error(`Chapter ${num} has no text yet`);
   const web = hasPerplexity();
   return withBookJob(bookId, async (signal) => {
     const quotes: CheckedQuote[] = [];

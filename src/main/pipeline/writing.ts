@@ -10,6 +10,7 @@ import { DRAFT_INTERVAL_MS, STOPPED, runBookJob, throttled, type ProgressCallbac
 import { chapterFromReply } from './chapterText';
 import { chapterPrompt, outlinePrompt, parseOutline, storyContext, systemAuthor } from './prompts';
 import { countOf } from '../../shared/counts';
+import { isWrittenText } from '../../shared/written';
 
 /** The previous chapter's text the next one picks up from. */
 const TAIL_CHARS = 1500;
@@ -45,7 +46,7 @@ export function chapterTokens(wordsPerChapter: number): number {
 export function previousTail(bookId: string, num: number): string {
   if (num <= 1) return '';
   const text = readChapter(bookId, num - 1);
-  return text.trim() === '' ? '' : text.slice(-TAIL_CHARS);
+  return isWrittenText(text) ? text.slice(-TAIL_CHARS) : '';
 }
 
 export function runChapters(bookId: string, onProgress: ProgressCallback): Promise<void> {
@@ -59,7 +60,7 @@ export function runChapters(bookId: string, onProgress: ProgressCallback): Promi
     for (const entry of entries) {
       // A stop between two engine calls must not start the next chapter.
       if (signal.aborted) throw new Error(STOPPED);
-      if (readChapter(bookId, entry.num).trim() !== '') continue;
+      if (isWrittenText(readChapter(bookId, entry.num))) continue;
       const chapter = entry.num;
       const message = `Writing chapter ${chapter} of ${total}: ${entry.title}`;
       emit({ bookId, stage: 'chapter', message, chapter, total });

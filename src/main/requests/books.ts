@@ -12,7 +12,7 @@ import { runChapters, runOutline } from '../pipeline/writing';
 import { runTranslation } from '../translate/editions';
 import { shell } from '../shell/current';
 import { replaceChapterText } from '../store/history';
-import { bookDir, createBook, damagedBookMessage, deleteBook, getBook, listBooks, listLibrary, readChapter, updateBook } from '../store/library';
+import { bookDir, createBook, damagedBookMessage, deleteBook, getBook, listBooks, listLibrary, outsideLinkOf, readChapter, updateBook } from '../store/library';
 import { defaultProfile, photoPreview } from '../store/profiles';
 import { dropDraft, keepDraft, readDraft } from '../store/recovery';
 import { applyProfile, bookPhotoPath, getPublishing, removeBookPhoto, setBookPhoto, setPublishing } from '../store/publishing';
@@ -110,10 +110,11 @@ function pickBookPhoto(bookId: unknown): Promise<IpcResult<Publishing>> {
 }
 
 function showFolder(bookId: unknown): void {
-  const dir = bookDir(str(bookId, 80));
-  shell()
-    .system.openPath(dir)
-    .catch((error: unknown) => logError(undefined, error));
+  const id = str(bookId, 80);
+  // A book folder linked outside the books folder is shown where the link stands, not opened through it.
+  const link = outsideLinkOf(id);
+  const shown = link === null ? shell().system.openPath(bookDir(id)) : shell().system.showItemInFolder(link);
+  shown.catch((error: unknown) => logError(undefined, error));
 }
 
 /** The book list: registered with its own area, ahead of the books folder. */

@@ -6,7 +6,8 @@ import type { DnsRecord, HostingAccount, PublishRecord, SalesPage, SalesView } f
 import { getBook } from '../store/library';
 import { getSales, loadSales, NO_PAGE, salesHtml, saveSales } from './copy';
 import { dnsAdvice, parseDomain, projectSlug, publicUrl, sanitizeDns } from './host';
-import { client, isTeamError, TOKEN_REJECTED, vercelMessage, type Json, type VercelClient } from './vercel';
+import { client, isTeamError, vercelMessage, type Json, type VercelClient } from './vercel';
+import { TOKEN_REJECTED } from '../../shared/sales';
 
 const MAX_HTML = 4_500_000;
 const POLL_MS = 2000;

@@ -4,10 +4,10 @@
 // read loosely, field by field, since the service adds fields freely.
 import { publishHost } from '../export/hosts';
 import { getKey } from '../store/secrets';
+import { TOKEN_REJECTED } from '../../shared/sales';
 
 const WAIT_MS = 90_000;
 const NO_TOKEN = 'Add a Vercel token in Settings first.';
-export const TOKEN_REJECTED = 'That Vercel token was rejected. Paste a new one in Settings.';
 const REQUEST_FAILED = 'Vercel request failed.';
 
 /** A failed answer of the service, with its status and body as sent. */

@@ -7,6 +7,7 @@ import type { Book, ChapterVersion } from '../../shared/records';
 import { VERSION_REASONS, type VersionReason } from '../../shared/types';
 import { bookPath, countWords, nn, readChapter, saveChapter, saveChapters } from './library';
 import { writeFileAtomic } from './writeJson';
+import { isWrittenText } from '../../shared/written';
 
 export const MAX_VERSIONS = 40;
 const EDIT_COALESCE_MS = 5 * 60 * 1000;
@@ -75,7 +76,7 @@ export function readVersion(id: string, num: number, versionId: string): string 
 // from the chapter's file, which spares reading it again.
 function snapshot(id: string, num: number, reason: VersionReason, known?: string): void {
   const current = known ?? readChapter(id, num);
-  if (!current.trim()) return;
+  if (!isWrittenText(current)) return;
   // Listing reads only names here; the newest text is read once below.
   const versions = storedVersions(id, num, false);
   const newest = versions[0];

@@ -13,6 +13,7 @@ import { booksDirRefusal, booksDirSetting, getSettings } from './settings';
 import { removeLeftovers, writeFileAtomic, writeJson } from './writeJson';
 import { countWords } from '../../shared/words';
 import { parseJson } from '../../shared/jsonText';
+import { isWrittenText, settledStatus } from '../../shared/written';
 
 export { writeJson };
 
@@ -330,7 +331,7 @@ function damagedChapter(num: number): string {
   return `Chapter ${num} is damaged: its file ${nn(num)}.md is not a text file. Move it out of the book's chapters folder, then try again.`;
 }
 
-/** Writes a chapter's text and its entry; keeps no earlier version. */
+/** Writes a chapter's text and its entry (none while the text is blank); keeps no earlier version. */
 export function saveChapter(id: string, num: number, text: string): Book {
   const book = getBook(id);
   if (!book) throw new Error('Book not found');
@@ -342,11 +343,19 @@ export function saveChapter(id: string, num: number, text: string): Book {
   // what a killed run's chapter write left goes at the next save too
   removeLeftovers(folder);
   writeFileAtomic(file, text);
-  const saved: ChapterEntry = { num, title: entry.title, words: countWords(text) };
   const chapters = book.chapters.filter((item) => item.num !== num);
-  chapters.push(saved);
+  if (isWrittenText(text)) chapters.push({ num, title: entry.title, words: countWords(text) });
+  return updateBook(id, withChapters(book, chapters));
+}
+
+/**
+ * The record's fields after its chapters change: the entries sorted, and the
+ * status following them. Only a written chapter has an entry, so an emptied
+ * one counts as unwritten wherever the record is read.
+ */
+function withChapters(book: Book, chapters: ChapterEntry[]): Pick<Book, 'chapters' | 'status'> {
   chapters.sort((a, b) => a.num - b.num);
-  return updateBook(id, { chapters });
+  return { chapters, status: settledStatus({ status: book.status, outline: book.outline, chapters }) };
 }
 
 /**
@@ -358,7 +367,8 @@ export function saveChapters(id: string, texts: ReadonlyArray<{ num: number; tex
   const book = requireBook(id);
   if (texts.length === 0) return book;
   const folder = bookPath(id, 'chapters');
-  const saved = new Map<number, ChapterEntry>();
+  // null: the chapter was left blank, so it has no entry.
+  const saved = new Map<number, ChapterEntry | null>();
   let updated = book;
   try {
     mkdirSync(folder, { recursive: true });
@@ -370,14 +380,13 @@ export function saveChapters(id: string, texts: ReadonlyArray<{ num: number; tex
       const file = chapterFile(id, num);
       writeFileAtomic(file, text);
       saved.delete(num);
-      saved.set(num, { num, title: entry.title, words: countWords(text) });
+      saved.set(num, isWrittenText(text) ? { num, title: entry.title, words: countWords(text) } : null);
     }
   } finally {
     if (saved.size > 0) {
       const chapters = book.chapters.filter((item) => !saved.has(item.num));
-      chapters.push(...saved.values());
-      chapters.sort((a, b) => a.num - b.num);
-      updated = updateBook(id, { chapters });
+      for (const entry of saved.values()) if (entry) chapters.push(entry);
+      updated = updateBook(id, withChapters(book, chapters));
     }
   }
   return updated;
@@ -402,26 +411,68 @@ function bookFolders(damaged: DamagedRecord[] = []): BookFolder[] {
     // A real folder needs no path check when its record is not a link either,
     // which the read itself refuses to follow; anything else is checked first.
     const plain = entry.isDirectory() && NO_FOLLOW !== undefined;
-    if (!plain && !staysInside(root, name)) continue;
-    // The folder was read once above; each record is read afresh.
     const dir = join(root, name);
+    // A folder or record linked outside is listed by name with the way to mend it, never read through the link.
+    const leadsOut = (place: ReturnType<typeof placeOf>, linked: string): boolean => {
+      if (place === 'inside') return false;
+      if (place !== 'unreadable') damaged.push({ kind: 'book', id: name, folder: dir, message: linkedBookMessage(linked, place.outside) });
+      return true;
+    };
+    if (!plain && leadsOut(placeOf(root, name), "book's folder")) continue;
+    // The folder was read once above; each record is read afresh.
     let book = readEntry(dir, name, true, plain);
-    if (book === LINKED) book = staysInside(root, name) ? readEntry(dir, name, true) : null;
+    if (book === LINKED) {
+      if (leadsOut(placeOf(root, name), "book's record")) continue;
+      book = readEntry(dir, name, true);
+    }
     if (book === 'damaged') damaged.push({ kind: 'book', id: name, folder: dir, message: DAMAGED_BOOK });
     else if (book && book !== LINKED) found.push({ id: name, book, plain });
   }
   return found;
 }
 
-// A book folder linked to somewhere outside the books folder is left out of the library.
-function staysInside(root: string, id: string): boolean {
+/** What the library says of a book whose folder or record (`linked`) is a link to a place outside the books folder. */
+function linkedBookMessage(linked: string, outside: string): string {
+  return `This ${linked} is a link to ${outside}, outside the books folder, and Quillary opens no book through such a link. To open it here, move what it links to into the books folder in place of the link.`;
+}
+
+// Whether a book's record stays inside the books folder, or where its folder's links lead outside it.
+function placeOf(root: string, id: string): 'inside' | 'unreadable' | { outside: string } {
   try {
     insideBooks(root, join(id, 'book.json'));
-    return true;
+    return 'inside';
   } catch (error) {
-    if (error instanceof OutsideBooksError) skipped(join(root, id), 'it leads outside the books folder');
-    return false;
+    if (!(error instanceof OutsideBooksError)) return 'unreadable';
+    skipped(join(root, id), 'it leads outside the books folder');
+    return { outside: leadsTo(join(root, id)) };
   }
+}
+
+// Where a book folder that leads outside really is: the folder's own target, else its record's.
+function leadsTo(folder: string): string {
+  try {
+    return realPlace(lstatSync(folder).isSymbolicLink() ? folder : join(folder, 'book.json'));
+  } catch {
+    // a circle of links leads nowhere to name
+    return folder;
+  }
+}
+
+/**
+ * A book folder that is a link leading outside the books folder: the link's
+ * own path in the books folder, where the file manager can show it without
+ * following it; null for any other folder.
+ */
+export function outsideLinkOf(id: string): string | null {
+  if (!isBookId(id)) return null;
+  const root = booksDir();
+  const path = join(root, id);
+  try {
+    if (!lstatSync(path).isSymbolicLink()) return null;
+  } catch {
+    return null;
+  }
+  return placeOf(root, id) === 'inside' ? null : path;
 }
 
 function newestFirst(a: Book, b: Book): number {

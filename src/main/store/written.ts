@@ -1,5 +1,6 @@
 // The chapters of a book that have text, as the checks, the index and the
 // story-bible scan read them.
+import { isWrittenText } from '../../shared/written';
 import { getBook, readChapter } from './library';
 
 export type WrittenChapter = { num: number; title: string; text: string };
@@ -11,7 +12,7 @@ export function writtenChapters(bookId: string): WrittenChapter[] {
   const chapters: WrittenChapter[] = [];
   for (const entry of Array.isArray(book.outline) ? book.outline : []) {
     const text = readChapter(bookId, entry.num);
-    if (text.trim()) chapters.push({ num: entry.num, title: entry.title, text });
+    if (isWrittenText(text)) chapters.push({ num: entry.num, title: entry.title, text });
   }
   return chapters;
 }

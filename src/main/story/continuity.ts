@@ -16,6 +16,7 @@ import { asText } from './edit';
 import { EMPTY_BIBLE } from './exports';
 import { bookLine, SYSTEM_BIBLE } from './prompts';
 import { entityViews, writtenOnly } from './views';
+import { isWrittenText } from '../../shared/written';
 
 const KINDS: readonly ContinuityKind[] = ['fact', 'knowledge', 'timeline', 'pov', 'other'];
 const FENCE = '"""';
@@ -81,7 +82,7 @@ export async function checkContinuity(bookId: string, n: number): Promise<Contin
   const book = getBook(bookId);
   if (!book) throw new Error('Book not found');
   const text = readChapter(bookId, n);
-  if (!text.trim()) throw new Error(`Chapter ${n} has no text yet`);
+  if (!isWrittenText(text)) throw new Error(`Chapter ${n} has no text yet`);
   const codex = loadCodex(bookId);
   const series = seriesContext(book, 5000);
   if (codex.entities.length === 0 && !series) throw new Error(EMPTY_BIBLE);

@@ -10,6 +10,7 @@ import type { Book } from '../../shared/records';
 import { booksDir, getBook, writeJson } from '../store/library';
 import { key, loadCodex, lookUp, nameIndex } from './codex';
 import { isRecord } from '../../shared/isRecord';
+import { writtenNumbers } from '../../shared/written';
 import { castEntry } from './plainEntity';
 import { parseJson } from '../../shared/jsonText';
 
@@ -93,7 +94,7 @@ function viewOf(series: Series): SeriesView {
       id: bookId,
       title: book.title,
       status: book.status,
-      chapters: chapters.length,
+      chapters: writtenNumbers(book).size,
       words: chapters.reduce((sum, c) => sum + (typeof c?.words === 'number' ? c.words : 0), 0),
       bibleEntries: loadCodex(bookId).entities.length,
     }];

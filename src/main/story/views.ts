@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import type { Clue, ClueWarning, Codex, Entity, EntityView } from '../../shared/codex';
 import { askedWords, mentions, normalize, termForms, wordsAmong } from '../../shared/indexer';
 import { withChapters } from './plainEntity';
+import { isWrittenText } from '../../shared/written';
 
 export type ChapterText = { num: number; text: string };
 
@@ -14,7 +15,7 @@ export function sha1(text: string): string {
 
 /** The chapters that hold more than white space, in the given order. */
 export function writtenOnly(chapters: readonly ChapterText[]): ChapterText[] {
-  return chapters.filter((chapter) => chapter.text.trim() !== '');
+  return chapters.filter((chapter) => isWrittenText(chapter.text));
 }
 
 // A chapter's words among those the forms ask about; its folded text only when

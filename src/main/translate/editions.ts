@@ -12,6 +12,7 @@ import { replaceChapterText } from '../store/history';
 import { bookPath, createBook, getBook, listBooks, readChapter, requireBook, saveChapter, updateBook } from '../store/library';
 import { getPublishing } from '../store/publishing';
 import { storedChapter } from '../pipeline/chapterText';
+import { isWrittenText, writtenNumbers } from '../../shared/written';
 import { deeplCode, deeplTranslate, hasDeepl, htmlToInline, inlineToHtml, join as joinSegments, segment } from './markdown';
 import {
   LABEL_KEYS,
@@ -43,7 +44,7 @@ function targetCode(language: string): string {
 export function createTranslation(sourceId: string, request: TranslationRequest): Book {
   const source = requireBook(sourceId);
   if (source.translationOf) throw new Error('Translate from the original book, not from a translation');
-  if (source.chapters.length === 0) throw new Error('Write some chapters before translating');
+  if (writtenNumbers(source).size === 0) throw new Error('Write some chapters before translating');
   const language = singleSpaced(request.language);
   if (language === '') throw new Error('Choose a language');
   if (language.toLowerCase() === source.language.trim().toLowerCase()) throw new Error(`The book is already in ${source.language}`);
@@ -186,7 +187,7 @@ function chapterMessage(count: number): string {
   return `Translated. ${count} chapters are not written in the original yet.`;
 }
 
-const blank = (text: string) => text.trim() === '';
+const blank = (text: string) => !isWrittenText(text);
 
 export function runTranslation(editionId: string, onProgress: ProgressCallback): Promise<void> {
   return runBookJob(editionId, onProgress, async (signal, emit) => {

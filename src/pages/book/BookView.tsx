@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import './book.css';
 import type { ProgressEvent } from '../../shared/progress';
@@ -8,14 +8,23 @@ import type { Voice } from '../../shared/voice';
 import type { IpcResult } from '../../shared/types';
 import { quillary } from '../bridge';
 import { clean } from '../widgets';
+import { focusDropped, focusFirst } from '../widgets/focus';
+import { tabKeys } from '../widgets/tabList';
 import { ChapterEditor } from './ChapterEditor';
 import { LiveChapter } from './LiveChapter';
 import { BOOK_TABS } from './tabs';
 import { bookWords, finishedLine, isRunning, liveChapter, outlineDot, planLabel, rereadsBook, statusLine, writeLabel, writtenChapters } from './bookState';
 import { countOf } from '../../shared/counts';
 
+/** Where the author was on a book's page: the tab, and the chapter open on Write. */
+export type BookPlace = { tab: string; open: number | null };
+
 export type BookViewProps = {
   bookId: string;
+  /** Where the page opens: the place the author left this book at, or Write with no chapter. */
+  place: BookPlace;
+  /** Told each time the tab or the open chapter changes. */
+  onPlace: (place: BookPlace) => void;
   /** The frame's refresh. */
   onChanged: () => Promise<void>;
   onOpenSeries: (seriesId: string) => void;
@@ -31,15 +40,21 @@ const TABS: readonly Tab[] = Object.freeze([{ id: 'write', label: 'Write' }, ...
 
 const BLUEPRINT_MISSING = 'The blueprint file is missing from the book folder.';
 
-export function BookView({ bookId, onChanged, onDeleted, onOpen, onOpenSeries }: BookViewProps) {
+// What the chapters of a record are: the outline's numbers and the written ones.
+function chaptersSignature(book: Book): string {
+  return `${book.outline.map((e) => e.num).join(',')}|${[...writtenChapters(book)].join(',')}`;
+}
+
+export function BookView({ bookId, place: startPlace, onPlace, onChanged, onDeleted, onOpen, onOpenSeries }: BookViewProps) {
   const [book, setBook] = useState<Book | null>(null);
   const [progress, setProgress] = useState<ProgressEvent | null>(null);
-  const [open, setOpen] = useState<number | null>(null);
+  const [open, setOpen] = useState<number | null>(startPlace.open);
   const [notice, setNotice] = useState('');
   const [confirmDelete, setConfirmDelete] = useState(false);
-  const [tab, setTab] = useState('write');
+  const startTab = TABS.some((t) => t.id === startPlace.tab) ? startPlace.tab : 'write';
+  const [tab, setTab] = useState(startTab);
   // Tabs chosen at least once: their panels stay, hidden, while another shows.
-  const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set(['write']));
+  const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set(['write', startTab]));
   const [voices, setVoices] = useState<Voice[]>([]);
   const [place, setPlace] = useState<SeriesPlace | null>(null);
   // A job request on its way: the header's buttons wait for its answer, so a
@@ -47,6 +62,47 @@ export function BookView({ bookId, onChanged, onDeleted, onOpen, onOpenSeries }:
   const [starting, setStarting] = useState(false);
   const startingNow = useRef(false);
   const [deleteFailure, setDeleteFailure] = useState('');
+  const keepBook = useRef<HTMLButtonElement>(null);
+  const deleteBookButton = useRef<HTMLButtonElement>(null);
+  // The outline entry the focus goes to once a deleted chapter's editor is gone.
+  const [landOn, setLandOn] = useState<number | null>(null);
+
+  const placeNow = useRef(onPlace);
+  useLayoutEffect(() => {
+    placeNow.current = onPlace;
+  });
+  useEffect(() => {
+    placeNow.current({ tab, open });
+  }, [tab, open]);
+
+  // The footer's confirmation opens on its safe answer, and closing it returns to its button.
+  const confirmWas = useRef(confirmDelete);
+  useEffect(() => {
+    if (confirmWas.current === confirmDelete) return;
+    confirmWas.current = confirmDelete;
+    if (confirmDelete) keepBook.current?.focus();
+    else if (focusDropped()) focusFirst(deleteBookButton.current);
+  }, [confirmDelete]);
+
+  // Starting or ending a job swaps the header's buttons: the focus goes to the one now shown.
+  const runningNow = isRunning(progress);
+  const runningWas = useRef(runningNow);
+  useEffect(() => {
+    if (runningWas.current === runningNow) return;
+    runningWas.current = runningNow;
+    if (!focusDropped()) return;
+    const actions = [...document.querySelectorAll<HTMLElement>('.book-head .actions button')];
+    focusFirst(document.getElementById('bk-write'), ...actions, document.getElementById('bk-status'));
+  }, [runningNow]);
+
+  useEffect(() => {
+    if (landOn === null) return;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- spent once the focus has moved
+    setLandOn(null);
+    if (!focusDropped()) return;
+    const entries = [...document.querySelectorAll<HTMLElement>('.outline button')];
+    focusFirst(document.getElementById(`ol-${landOn}`), entries.at(-1), document.getElementById('bk-title'));
+  }, [landOn]);
 
   useEffect(() => {
     let alive = true;
@@ -100,9 +156,22 @@ export function BookView({ bookId, onChanged, onDeleted, onOpen, onOpenSeries }:
   const openEntry = open === null ? undefined : book.outline.find((e) => e.num === open);
 
   function onBook(next: Book) {
+    // A finished job's line ("All chapters written", "Outline ready: …") says no more once the chapters change by hand.
+    if (book && progress?.stage === 'done' && chaptersSignature(book) !== chaptersSignature(next)) setProgress(null);
     setBook(next);
     void onChanged();
   }
+
+  function chooseTab(id: string) {
+    setTab(id);
+    setVisited((seen) => (seen.has(id) ? seen : new Set([...seen, id])));
+  }
+  const keys = tabKeys(
+    TABS.map((t) => t.id),
+    tab,
+    chooseTab,
+    (id) => `tab-${id}`,
+  );
 
   async function startJob(call: () => Promise<IpcResult<void>>) {
     if (startingNow.current) return;
@@ -171,7 +240,14 @@ export function BookView({ bookId, onChanged, onDeleted, onOpen, onOpenSeries }:
   let chapterArea: ReactNode;
   if (live) chapterArea = <LiveChapter key={live.num} num={live.num} title={live.title} text={live.draft} />;
   else if (!openEntry) chapterArea = <p className="hint">Pick a chapter to read, edit or write it.</p>;
-  else chapterArea = <ChapterEditor book={book} num={openEntry.num} jobRunning={running} onBook={onBook} onMoved={(num: number | null) => setOpen(num)} />;
+  else {
+    const moved = (num: number | null) => {
+      // A deleted chapter's place goes to the chapter now under its number.
+      if (num === null) setLandOn(openEntry.num);
+      setOpen(num);
+    };
+    chapterArea = <ChapterEditor book={book} num={openEntry.num} jobRunning={running} onBook={onBook} onMoved={moved} />;
+  }
 
   return (
     <section className="book-page" aria-labelledby="bk-title">
@@ -225,7 +301,7 @@ export function BookView({ bookId, onChanged, onDeleted, onOpen, onOpenSeries }:
       </header>
 
       {status ? (
-        <p className={status.failure ? 'status-line error' : 'status-line'} id="bk-status" role="status">
+        <p className={status.failure ? 'status-line error' : 'status-line'} id="bk-status" role="status" tabIndex={-1}>
           <span>{status.text}</span>
           {status.engine ? <small className="engine">{status.engine}</small> : null}
         </p>
@@ -236,12 +312,18 @@ export function BookView({ bookId, onChanged, onDeleted, onOpen, onOpenSeries }:
         </p>
       ) : null}
 
-      <div className="tabs" role="tablist" aria-label="Book tools">
+      <div className="tabs" role="tablist" aria-label="Book tools" onKeyDown={keys.onKeyDown}>
         {TABS.map((t) => (
-          <button key={t.id} type="button" role="tab" id={`tab-${t.id}`} aria-selected={tab === t.id} aria-controls={`panel-${t.id}`} onClick={() => {
-              setTab(t.id);
-              setVisited((seen) => (seen.has(t.id) ? seen : new Set([...seen, t.id])));
-            }}>
+          <button
+            key={t.id}
+            type="button"
+            role="tab"
+            id={`tab-${t.id}`}
+            aria-selected={tab === t.id}
+            aria-controls={`panel-${t.id}`}
+            tabIndex={keys.tabIndex(t.id)}
+            onClick={() => chooseTab(t.id)}
+          >
             {t.label}
           </button>
         ))}
@@ -320,12 +402,12 @@ export function BookView({ bookId, onChanged, onDeleted, onOpen, onOpenSeries }:
             <button type="button" className="btn danger" onClick={() => void deleteBook()}>
               Delete
             </button>
-            <button type="button" className="btn" onClick={() => setConfirmDelete(false)}>
+            <button type="button" className="btn" ref={keepBook} onClick={() => setConfirmDelete(false)}>
               Keep
             </button>
           </span>
         ) : (
-          <button type="button" className="btn quiet-danger" onClick={() => setConfirmDelete(true)}>
+          <button type="button" className="btn quiet-danger" ref={deleteBookButton} onClick={() => setConfirmDelete(true)}>
             Delete book
           </button>
         )}

@@ -1,15 +1,20 @@
-import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { Book, ChapterVersion } from '../../shared/records';
+import { isWrittenText } from '../../shared/written';
 import { quillary } from '../bridge';
+import { isSaveKey } from '../system';
 import { clean, Thinking, unwrap } from '../widgets';
+import { focusDropped, focusFirst } from '../widgets/focus';
+import { ChapterBar } from './ChapterBar';
+import { ChapterHistory, InstructionPanel } from './ChapterPanels';
 import {
   ADDING_PICTURE, DELETING, MOVING, movedOrder, PICTURE_ADDED, polishNotice, POLISHING, REGENERATED, REGENERATING, RENAMING, renameTo,
   RETRANSLATED, REWRITING, REWRITTEN, SAVE_BEFORE_MOVE, SAVE_BEFORE_RENAME, TRANSLATED, TRANSLATING, withPicture, WRITING, WRITTEN,
 } from '../editor/chapterActions';
 import { must } from '../editing/editState';
 import {
-  answerGate, editorView, isBlank, isLocked, KEPT_TEXT_BACK, NO_VERSIONS, PREVIEW_REFUSAL, reasonLabel, RESTORED, RESTORING, runAction, SAVING,
-  THINKING_TITLE, versionFacts, type ChapterKey,
+  answerGate, editorView, isBlank, isLocked, KEPT_TEXT_BACK, PREVIEW_REFUSAL, RESTORED, RESTORING, runAction, SAVING, THINKING_TITLE,
+  type ChapterKey,
 } from '../editor/editorState';
 import { usePlainTextArea } from '../editor/usePlainTextArea';
 import { useReveal } from '../widgets/reveal';
@@ -69,6 +74,10 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
   const [notice, setNotice] = useState('');
   // The chapter whose text the text area holds; nothing shows before its first read.
   const [loaded, setLoaded] = useState('');
+  // An ended action whose control may have taken the focus with it, and that control.
+  const [landing, setLanding] = useState<{ from: Element | null } | null>(null);
+  const errorLine = useRef<HTMLParagraphElement>(null);
+  const noticeLine = useRef<HTMLParagraphElement>(null);
 
   const shown = useRef<ChapterKey>({ bookId: book.id, num });
   const unsavedNow = useRef(false);
@@ -161,6 +170,7 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
     setError('');
     setNotice('');
     setConfirmDelete(false);
+    setVersions([]);
     setTitle(outlineTitle(num));
     setLoaded('');
     const key = { bookId: book.id, num };
@@ -175,9 +185,11 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
     area.setReadOnly(busy !== '');
   }, [area, busy]);
 
-  // The open history follows the book, so a save shows its version at once.
+  // The open history follows the book, so a save shows its version at once. An
+  // unwritten chapter asks too: its History shows when it has versions.
+  const unwrittenShown = loaded === keyText({ bookId: book.id, num }) && view === 'unwritten';
   useEffect(() => {
-    if (panel !== 'history') return;
+    if (panel !== 'history' && !unwrittenShown) return;
     const key = { bookId: book.id, num };
     const ticket = lists.current.ticket(key);
     quillary()
@@ -190,12 +202,38 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
           if (lists.current.admits(ticket, shown.current)) setError(clean(failure));
         },
       );
-  }, [panel, book.id, num, book.updatedAt]);
+  }, [panel, unwrittenShown, book.id, num, book.updatedAt]);
+
+  // When an action ends with the focus gone from the page (its control went
+  // away or was disabled while it ran), or still on the control that started
+  // it, the focus goes where the work goes on: the failure or the message,
+  // else the control again, else the text. Focus the author moved meanwhile stays.
+  useEffect(() => {
+    if (!landing || busy !== '') return;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the landing is spent once the focus has moved
+    setLanding(null);
+    const stayed = landing.from !== null && document.activeElement === landing.from;
+    if (!focusDropped() && !stayed) return;
+    focusFirst(errorLine.current, noticeLine.current, landing.from, area.element(), document.getElementById('ch-write'), document.getElementById('ch-title'));
+  }, [landing, busy, area]);
+
+  /** Runs one of the editor's actions; `from` is the control that started it. */
+  function act(label: string, steps: () => Promise<void>, from: Element | null = document.activeElement) {
+    const starter = from === document.body ? null : from;
+    void runAction(label, steps, lines, clean).then(() => setLanding({ from: starter }));
+  }
+
+  function onShortcut(event: KeyboardEvent<HTMLElement>) {
+    if (!isSaveKey(event)) return;
+    // The browser's own save of the page never applies here.
+    event.preventDefault();
+    if (unsavedNow.current && !locked && view === 'written') save();
+  }
 
   function save() {
     const key = shown.current;
     const value = area.get();
-    void runAction(
+    act(
       SAVING,
       async () => {
         const saved = await quillary().books.saveChapter(key.bookId, key.num, value);
@@ -204,8 +242,6 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
         setText(value);
         settle();
       },
-      lines,
-      clean,
     );
   }
 
@@ -226,14 +262,12 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
 
   function restore(versionId: string) {
     const key = shown.current;
-    void runAction(
+    act(
       RESTORING,
       async () => {
         await applied(await quillary().chapters.restoreVersion(key.bookId, key.num, versionId), RESTORED);
         setPreview(null);
       },
-      lines,
-      clean,
     );
   }
 
@@ -246,32 +280,32 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
     setNotice(message);
   }
 
-  function rename() {
+  /** `next` is where the focus went as the title field lost it. */
+  function rename(next: Element | null) {
     const current = entry?.title ?? '';
-    const next = renameTo(title, current);
-    if (next === null) {
+    const renamed = renameTo(title, current);
+    if (renamed === null) {
       setTitle(current);
       return;
     }
     const key = shown.current;
-    void runAction(
+    act(
       RENAMING,
       async () => {
         if (unsavedNow.current) throw new Error(SAVE_BEFORE_RENAME);
-        const renamed = await quillary().chapters.rename(key.bookId, key.num, next);
-        onBook(renamed);
+        const stored = await quillary().chapters.rename(key.bookId, key.num, renamed);
+        onBook(stored);
         // The field shows the title as stored, its blanks collapsed.
-        if (keyText(key) === keyText(shown.current)) setTitle(renamed.outline.find((item) => item.num === key.num)?.title ?? next);
+        if (keyText(key) === keyText(shown.current)) setTitle(stored.outline.find((item) => item.num === key.num)?.title ?? renamed);
         await readText();
       },
-      lines,
-      clean,
+      next,
     );
   }
 
   function move(delta: -1 | 1) {
     const key = shown.current;
-    void runAction(
+    act(
       MOVING,
       async () => {
         if (unsavedNow.current) throw new Error(SAVE_BEFORE_MOVE);
@@ -280,28 +314,24 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
         onBook(await quillary().chapters.reorder(key.bookId, order));
         onMoved(key.num + delta);
       },
-      lines,
-      clean,
     );
   }
 
   function remove() {
     const key = shown.current;
-    void runAction(
+    act(
       DELETING,
       async () => {
         onBook(await quillary().chapters.remove(key.bookId, key.num));
         onMoved(null);
       },
-      lines,
-      clean,
     );
   }
 
   function insertPicture() {
     const key = shown.current;
     const cursor = area.cursor();
-    void runAction(
+    act(
       ADDING_PICTURE,
       async () => {
         const markdown = unwrap(await quillary().chapters.insertPicture(key.bookId));
@@ -313,32 +343,26 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
         typed();
         setNotice(PICTURE_ADDED);
       },
-      lines,
-      clean,
     );
   }
 
   function polish() {
     const key = shown.current;
-    void runAction(
+    act(
       POLISHING,
       async () => {
         const result = must(unwrap(await quillary().editing.polish(key.bookId, key.num)));
         await applied(result.book, polishNotice(result));
       },
-      lines,
-      clean,
     );
   }
 
   function rewrite() {
     const key = shown.current;
     const asked = instructions;
-    void runAction(
+    act(
       REWRITING,
       async () => applied(must(unwrap(await quillary().editing.rewrite(key.bookId, key.num, asked))), REWRITTEN),
-      lines,
-      clean,
     );
   }
 
@@ -346,24 +370,20 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
   function regenerate() {
     const key = shown.current;
     const notes = instructions;
-    const wasWritten = !isBlank(area.get());
-    void runAction(
+    const wasWritten = isWrittenText(area.get());
+    act(
       wasWritten ? REGENERATING : WRITING,
       async () => applied(must(unwrap(await quillary().editing.regenerate(key.bookId, key.num, notes))), wasWritten ? REGENERATED : WRITTEN),
-      lines,
-      clean,
     );
   }
 
   function translate() {
     const key = shown.current;
-    const wasWritten = !isBlank(area.get());
-    void runAction(
+    const wasWritten = isWrittenText(area.get());
+    act(
       TRANSLATING,
       async () =>
         applied(must(unwrap(await quillary().translations.retranslateChapter(key.bookId, key.num))), wasWritten ? RETRANSLATED : TRANSLATED),
-      lines,
-      clean,
     );
   }
 
@@ -378,60 +398,35 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
   }
 
   const ready = loaded === current;
+  // An emptied chapter keeps its earlier texts: the unwritten view offers them once there are some.
+  const historyToggle =
+    versions.length > 0 ? (
+      <PanelToggle id="ch-unwritten-history" which="history" open={panel} disabled={false} onToggle={togglePanel}>
+        History
+      </PanelToggle>
+    ) : null;
   return (
-    <section className="chapter-editor" aria-label={`Chapter ${num}`}>
-      <div className="ch-bar">
-        <span className="ch-label">Chapter {num}</span>
-        <div className="ch-bar-row">
-          <input
-            className="ch-title"
-            id="ch-title"
-            aria-label="Chapter title"
-            value={title}
-            disabled={locked}
-            onChange={(e) => setTitle(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') e.currentTarget.blur();
-            }}
-            onBlur={rename}
-          />
-          <button type="button" className="btn" id="ch-up" title="Move up" aria-label="Move up" disabled={locked || position <= 0} onClick={() => move(-1)}>
-            ↑
-          </button>
-          <button
-            type="button"
-            className="btn"
-            id="ch-down"
-            title="Move down"
-            aria-label="Move down"
-            disabled={locked || position < 0 || position >= book.outline.length - 1}
-            onClick={() => move(1)}
-          >
-            ↓
-          </button>
-          {confirmDelete ? (
-            <span className="ch-confirm">
-              <button type="button" className="btn danger" id="ch-delete-confirm" disabled={locked} onClick={remove}>
-                Delete
-              </button>
-              <button type="button" className="btn" onClick={() => setConfirmDelete(false)}>
-                Keep
-              </button>
-            </span>
-          ) : (
-            <button type="button" className="btn quiet-danger" id="ch-delete" disabled={locked} onClick={() => setConfirmDelete(true)}>
-              Delete…
-            </button>
-          )}
-        </div>
-      </div>
+    <section className="chapter-editor" aria-label={`Chapter ${num}`} onKeyDown={onShortcut}>
+      <ChapterBar
+        num={num}
+        title={title}
+        onTitle={setTitle}
+        onRename={rename}
+        locked={locked}
+        canMoveUp={position > 0}
+        canMoveDown={position >= 0 && position < book.outline.length - 1}
+        onMove={move}
+        confirming={confirmDelete}
+        onConfirming={setConfirmDelete}
+        onDelete={remove}
+      />
       {error !== '' && (
-        <p className="error-line" role="alert">
+        <p className="error-line" role="alert" id="ch-error" tabIndex={-1} ref={errorLine}>
           {error}
         </p>
       )}
       {notice !== '' && (
-        <p className="notice-line" role="status">
+        <p className="notice-line" role="status" id="ch-notice" tabIndex={-1} ref={noticeLine}>
           {notice}
         </p>
       )}
@@ -442,7 +437,14 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
           <textarea id="ch-preview" className="ch-text" readOnly value={preview.text} aria-label="Earlier version" />
           <div className="ch-preview-bar">
             <span>Previewing an older version (read-only)</span>
-            <button type="button" className="btn" onClick={() => setPreview(null)}>
+            <button
+              type="button"
+              className="btn"
+              onClick={() => {
+                setPreview(null);
+                setLanding({ from: null });
+              }}
+            >
               Back to current
             </button>
             <button type="button" className="btn primary" id="ch-restore" disabled={locked} onClick={() => restore(preview.id)}>
@@ -499,10 +501,11 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
         (book.translationOf ? (
           <div className="ch-unwritten">
             <p>This chapter isn't translated yet.</p>
-            <div>
+            <div className="ch-unwritten-bar">
               <button type="button" className="btn primary" id="ch-translate" disabled={locked} onClick={translate}>
                 Translate this chapter
               </button>
+              {historyToggle}
             </div>
           </div>
         ) : (
@@ -520,79 +523,56 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
                 onChange={(e) => setInstructions(e.target.value)}
               />
             </label>
-            <div>
+            <div className="ch-unwritten-bar">
               <button type="button" className="btn primary" id="ch-write" disabled={locked} onClick={regenerate}>
                 Write this chapter
               </button>
+              {historyToggle}
             </div>
           </div>
         ))}
 
       {panel === 'rewrite' && (
-        <div className="ch-panel" ref={shownPanel}>
-          <label className="ch-field">
-            <span>How should the chapter change?</span>
-            <textarea
-              className="input"
-              id="ch-instructions"
-              rows={3}
-              placeholder="e.g. make it more conversational; add an example about renting; cut the second section by half"
-              value={instructions}
-              onChange={(e) => setInstructions(e.target.value)}
-            />
-          </label>
-          <div className="ch-panel-bar">
-            <button type="button" className="btn primary" id="ch-rewrite-go" disabled={locked || isBlank(instructions)} onClick={rewrite}>
-              Rewrite chapter
-            </button>
-            <span>The AI revises the current text. The previous version is kept in History.</span>
-          </div>
-        </div>
+        <InstructionPanel
+          panel={shownPanel}
+          id="ch-instructions"
+          label="How should the chapter change?"
+          placeholder="e.g. make it more conversational; add an example about renting; cut the second section by half"
+          value={instructions}
+          onChange={setInstructions}
+          goId="ch-rewrite-go"
+          goLabel="Rewrite chapter"
+          goDisabled={locked || isBlank(instructions)}
+          onGo={rewrite}
+          line="The AI revises the current text. The previous version is kept in History."
+        />
       )}
 
       {panel === 'regenerate' && (
-        <div className="ch-panel" ref={shownPanel}>
-          <label className="ch-field">
-            <span>Notes for the new version (optional)</span>
-            <textarea
-              className="input"
-              id="ch-regen-notes"
-              rows={3}
-              placeholder="e.g. focus more on budgets; use a lighter tone"
-              value={instructions}
-              onChange={(e) => setInstructions(e.target.value)}
-            />
-          </label>
-          <div className="ch-panel-bar">
-            <button type="button" className="btn primary" id="ch-regenerate-go" disabled={locked} onClick={regenerate}>
-              Write a new version
-            </button>
-            <span>Starts from the outline: "{entry?.summary ?? ''}". The current text is kept in History.</span>
-          </div>
-        </div>
+        <InstructionPanel
+          panel={shownPanel}
+          id="ch-regen-notes"
+          label="Notes for the new version (optional)"
+          placeholder="e.g. focus more on budgets; use a lighter tone"
+          value={instructions}
+          onChange={setInstructions}
+          goId="ch-regenerate-go"
+          goLabel="Write a new version"
+          goDisabled={locked}
+          onGo={regenerate}
+          line={`Starts from the outline: "${entry?.summary ?? ''}". The current text is kept in History.`}
+        />
       )}
 
       {panel === 'history' && (
-        <div className="ch-history" ref={shownPanel}>
-          {versions.length === 0 ? (
-            <p id="ch-history-none">{NO_VERSIONS}</p>
-          ) : (
-            <ul id="ch-versions">
-              {versions.map((version) => (
-                <li key={version.id} className={preview?.id === version.id ? 'current' : undefined}>
-                  <strong>{reasonLabel(version.reason)}</strong>
-                  {versionFacts(version)}
-                  <button type="button" className="btn" onClick={() => void showPreview(version)}>
-                    Preview
-                  </button>
-                  <button type="button" className="btn" disabled={locked || unsaved} onClick={() => restore(version.id)}>
-                    Restore
-                  </button>
-                </li>
-              ))}
-            </ul>
-          )}
-        </div>
+        <ChapterHistory
+          versions={versions}
+          previewing={preview?.id ?? null}
+          canRestore={!locked && !unsaved}
+          onPreview={(version) => void showPreview(version)}
+          onRestore={restore}
+          panel={shownPanel}
+        />
       )}
     </section>
   );

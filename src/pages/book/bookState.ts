@@ -3,6 +3,7 @@
 import type { Book } from '../../shared/records';
 import type { ProgressEvent } from '../../shared/progress';
 import { countWords } from '../../shared/words';
+import { everyChapterWritten, writtenNumbers } from '../../shared/written';
 
 /** A job is running while its latest event is of a stage that more events follow. */
 export function isRunning(progress: ProgressEvent | null): boolean {
@@ -17,8 +18,9 @@ export function rereadsBook(event: ProgressEvent): boolean {
   return !(event.stage === 'chapter' && !event.message.startsWith('Finished'));
 }
 
+/** The numbers of the written chapters, by the one rule every screen follows. */
 export function writtenChapters(book: Book): Set<number> {
-  return new Set(book.chapters.map((c) => c.num));
+  return writtenNumbers(book);
 }
 
 export function bookWords(book: Book): number {
@@ -50,16 +52,14 @@ export function outlineDot(num: number, written: Set<number>, progress: Progress
 
 /** The primary button's text, or null when the page shows no plan button. */
 export function writeLabel(book: Book): string {
-  const some = book.chapters.length > 0;
+  const some = writtenNumbers(book).size > 0;
   if (book.translationOf) return some ? 'Translate remaining' : 'Translate';
   return some ? 'Write remaining' : 'Write chapters';
 }
 
 /** The line shown instead of the primary button once every planned chapter has text; null while any is left. */
 export function finishedLine(book: Book): string | null {
-  if (book.outline.length === 0) return null;
-  const written = new Set(book.chapters.filter((c) => c.words > 0).map((c) => c.num));
-  if (!book.outline.every((entry) => written.has(entry.num))) return null;
+  if (!everyChapterWritten(book)) return null;
   return book.translationOf ? 'Every chapter is translated.' : 'Every chapter is written.';
 }
 

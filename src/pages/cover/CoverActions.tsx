@@ -4,6 +4,7 @@ import type { ExportResult } from '../../shared/booksApi';
 import type { CoverSide } from '../../shared/coversApi';
 import type { Book, CoverGallery, Publishing } from '../../shared/records';
 import { titleLine } from '../../shared/bookTitle';
+import { writtenNumbers } from '../../shared/written';
 import { COVER_LAYOUTS, COVER_STYLES, type ExportFormat } from '../../shared/types';
 import { quillary } from '../bridge';
 import { Choice } from './Choice';
@@ -151,7 +152,7 @@ export function CoverActions({ book, gallery, pub, chosen, side, busy, blurb, au
       <fieldset className="cover-group" id="cv-back-cover">
         <legend>Back cover</legend>
         <div className="row">
-          <button type="button" className="btn" id="cv-blurb" disabled={isBusy || book.chapters.length === 0} onClick={() => void actions.writeBlurb()}>
+          <button type="button" className="btn" id="cv-blurb" disabled={isBusy || writtenNumbers(book).size === 0} onClick={() => void actions.writeBlurb()}>
             {blurbLabel(busy, blurb)}
           </button>
           {hasEngine ? (

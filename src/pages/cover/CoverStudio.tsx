@@ -3,6 +3,7 @@ import './cover.css';
 import type { Book, LibraryCover } from '../../shared/records';
 import { useAskFirst } from '../askFirst';
 import { quillary } from '../bridge';
+import { tabKeys } from '../widgets/tabList';
 import { clean, Thinking } from '../widgets';
 import { ApplyDialog } from './ApplyDialog';
 import { Choice } from './Choice';
@@ -31,6 +32,7 @@ export function CoverStudio({ books, bookId, onSelectBook, onOpenBook }: CoverSt
   const [items, setItems] = useState<LibraryCover[] | null>(null);
   const [thumbs, setThumbs] = useState<Record<string, string>>({});
   const [tab, setTab] = useState<'gallery' | 'wrap'>('gallery');
+  const studioKeys = tabKeys(['gallery', 'wrap'] as const, tab, setTab, (id) => `cs-tab-${id}`);
   const [bookFilter, setBookFilter] = useState('all');
   const [sideFilter, setSideFilter] = useState<SideFilter>('all');
   const [zoom, setZoom] = useState<LibraryCover | null>(null);
@@ -156,11 +158,19 @@ export function CoverStudio({ books, bookId, onSelectBook, onOpenBook }: CoverSt
         </div>
       </header>
 
-      <div className="studio-tabs" role="tablist" aria-label="Cover studio">
-        <button type="button" role="tab" id="cs-tab-gallery" aria-selected={tab === 'gallery'} aria-controls="cs-panel" onClick={() => setTab('gallery')}>
+      <div className="studio-tabs" role="tablist" aria-label="Cover studio" onKeyDown={studioKeys.onKeyDown}>
+        <button
+          type="button"
+          role="tab"
+          id="cs-tab-gallery"
+          aria-selected={tab === 'gallery'}
+          aria-controls="cs-panel"
+          tabIndex={studioKeys.tabIndex('gallery')}
+          onClick={() => setTab('gallery')}
+        >
           Cover gallery{all.length > 0 ? ` (${all.length})` : ''}
         </button>
-        <button type="button" role="tab" id="cs-tab-wrap" aria-selected={tab === 'wrap'} aria-controls="cs-panel" onClick={() => setTab('wrap')}>
+        <button type="button" role="tab" id="cs-tab-wrap" aria-selected={tab === 'wrap'} aria-controls="cs-panel" tabIndex={studioKeys.tabIndex('wrap')} onClick={() => setTab('wrap')}>
           KDP print wrap
         </button>
       </div>

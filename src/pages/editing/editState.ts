@@ -6,6 +6,7 @@ import type { FactCheck, Verdict } from '../../shared/extras';
 import type { Book, OutlineEntry } from '../../shared/records';
 import { TRANSLATION_LANGUAGES, type IssueKind } from '../../shared/types';
 import { countOf } from '../../shared/counts';
+import { writtenNumbers } from '../../shared/written';
 
 export type ToolId = 'check' | 'repeats' | 'facts' | 'find' | 'translate' | 'deleted';
 
@@ -177,7 +178,7 @@ export function createLabel(target: string): string {
 
 export function editionFacts(edition: Book): string {
   const link = edition.translationOf;
-  const written = edition.chapters.length;
+  const written = writtenNumbers(edition).size;
   return `${link?.language ?? edition.language} · ${link?.engine === 'deepl' ? 'DeepL' : 'AI'} · ${written} of ${countOf(edition.outline.length, 'chapter', 'chapters')}`;
 }
 

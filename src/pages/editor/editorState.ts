@@ -3,6 +3,7 @@
 // how an action runs, and which answers may still land.
 import type { ChapterVersion } from '../../shared/records';
 import type { VersionReason } from '../../shared/types';
+import { isWrittenText } from '../../shared/written';
 
 /** The history list's label of each version reason. */
 export const REASON: Readonly<Record<VersionReason, string>> = Object.freeze({
@@ -44,7 +45,7 @@ export type EditorView = 'preview' | 'written' | 'unwritten';
 
 export function editorView(previewing: boolean, text: string, unsaved: boolean): EditorView {
   if (previewing) return 'preview';
-  return unsaved || !isBlank(text) ? 'written' : 'unwritten';
+  return unsaved || isWrittenText(text) ? 'written' : 'unwritten';
 }
 
 /** Locked: an action is under way or the book runs a job. */

@@ -9,6 +9,8 @@ export type PlainTextArea = {
   setReadOnly: (on: boolean) => void;
   /** Where the cursor stands (the start of a selection). */
   cursor: () => number;
+  /** The text area itself, for the keyboard focus. */
+  element: () => HTMLTextAreaElement;
 };
 
 export type PlainTextAreaOptions = { id: string; label: string; onInput: () => void };
@@ -39,6 +41,7 @@ export function usePlainTextArea({ id, label, onInput }: PlainTextAreaOptions): 
         area.readOnly = on;
       },
       cursor: () => area.selectionStart,
+      element: () => area,
     };
   }, [id, label, onInput]);
 }

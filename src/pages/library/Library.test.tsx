@@ -17,6 +17,9 @@ describe('library screens', () => {
     const empty = text(renderToStaticMarkup(<Library {...props({ access: { dir: '/d', state: 'missing' } })} />));
     expect(empty).toContain('No books yet');
     expect(empty).toContain('Start a book');
+    // The folder really used, wherever it is, and no other.
+    expect(empty).toMatch(/Everything stays in your books folder ?, \/d \./);
+    expect(empty).not.toContain('Documents');
     const denied = text(renderToStaticMarkup(<Library {...props({ books: [book({})], access: { dir: '/Users/a/Quillary', state: 'denied', error: 'EPERM' } })} />));
     expect(denied).toContain("Quillary can't open your books folder");
     expect(denied).toContain('Your books are in /Users/a/Quillary . They are not deleted');

@@ -57,7 +57,15 @@ export function Library({ books, damaged = [], series, access, onAccess, onOpen,
     return (
       <section className="library empty" aria-labelledby="lib-empty-title">
         <h1 id="lib-empty-title">No books yet</h1>
-        <p>Describe a book, let the AI plan the chapters, then write them one by one. Everything stays in your Documents folder.</p>
+        <p>
+          Describe a book, let the AI plan the chapters, then write them one by one. Everything stays in your books folder
+          {access ? (
+            <>
+              , <code id="lib-books-folder">{access.dir}</code>
+            </>
+          ) : null}
+          .
+        </p>
         <button type="button" className="btn primary" onClick={onNew}>
           Start a book
         </button>
@@ -138,7 +146,7 @@ export function Library({ books, damaged = [], series, access, onAccess, onOpen,
       {damaged.length > 0 ? (
         <section className="series-shelf" aria-labelledby="lib-damaged-head">
           <h2 className="shelf-head" id="lib-damaged-head">
-            Damaged records
+            Books that cannot be opened
           </h2>
           <div className="card-grid">
             {damaged.map((entry) => (
@@ -165,6 +173,7 @@ function BookCard({ book, volume, onOpen, onDelete }: BookCardProps) {
         <span className="pills">
           {volume !== undefined ? <span className="pill">Book {volume}</span> : null}
           <span className={`pill status-${book.status}`}>{statusLabel(book.status)}</span>
+          {book.translationOf ? <span className="pill edition">{`${book.translationOf.language} edition`}</span> : null}
         </span>
         <strong className="card-title">{book.title}</strong>
         <small>{cardFacts(book)}</small>

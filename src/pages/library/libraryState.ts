@@ -1,7 +1,7 @@
 // What the library shows, decided from the frame's lists.
 import type { SeriesView } from '../../shared/seriesApi';
 import type { Book, BookStatus, LibraryAccess } from '../../shared/records';
-import { bookWords } from '../book/bookState';
+import { bookWords, writtenChapters } from '../book/bookState';
 import { countOf } from '../../shared/counts';
 
 const STATUS_LABEL: Readonly<Record<BookStatus, string>> = Object.freeze({
@@ -21,7 +21,7 @@ export function libraryScreen(books: readonly Book[], access: LibraryAccess | un
 
 /** "{genre} · {written}/{planned} chapters · {words} words" */
 export function cardFacts(book: Book): string {
-  const written = book.chapters.length;
+  const written = writtenChapters(book).size;
   const planned = book.outline.length > 0 ? book.outline.length : book.chapterCount;
   return `${book.genre} · ${written}/${countOf(planned, 'chapter', 'chapters')} · ${countOf(bookWords(book), 'word', 'words')}`;
 }

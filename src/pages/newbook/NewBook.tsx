@@ -7,6 +7,7 @@ import { quillary } from '../bridge';
 import { IdeaAssistant } from '../ideas/IdeaAssistant';
 import { Planner } from '../planner/Planner';
 import { NumberBox } from '../widgets';
+import { focusDropped, focusFirst } from '../widgets/focus';
 import { blueprintForm } from '../planner/stages';
 import {
   CHAPTERS_MAX,
@@ -49,6 +50,13 @@ export function NewBook({ onCreated }: NewBookProps) {
   const [pointOut, setPointOut] = useState<'title' | 'premise' | null>(null);
   const titleBox = useRef<HTMLInputElement>(null);
   const premiseBox = useRef<HTMLTextAreaElement>(null);
+  const errorLine = useRef<HTMLParagraphElement>(null);
+  // A refused creation: the button that was waiting lost the focus, which goes to the reason.
+  const [failedAt, setFailedAt] = useState(0);
+  useEffect(() => {
+    const button = document.getElementById('nb-create');
+    if (failedAt > 0 && (focusDropped() || document.activeElement === button)) focusFirst(errorLine.current, button);
+  }, [failedAt]);
 
   // Spaces alone count as missing: the emptied field shows the form's own message for it.
   useEffect(() => {
@@ -122,7 +130,10 @@ export function NewBook({ onCreated }: NewBookProps) {
     );
     setBusy(false);
     if (outcome.ok) onCreated(outcome.book);
-    else setError(outcome.error);
+    else {
+      setError(outcome.error);
+      setFailedAt((n) => n + 1);
+    }
   }
 
   const premiseBlank = current.premise.trim() === '';
@@ -270,7 +281,7 @@ export function NewBook({ onCreated }: NewBookProps) {
           </div>
         ) : null}
         {error ? (
-          <p className="error-line" id="nb-error" role="alert">
+          <p className="error-line" id="nb-error" role="alert" tabIndex={-1} ref={errorLine}>
             {error}
           </p>
         ) : null}

@@ -23,7 +23,9 @@ import {
   type PlannerHints,
   type PlannerState,
 } from './plannerState';
-import { blueprintProgress, canUseBlueprint, isFictionGenre } from './stages';
+import { canUseBlueprint, isFictionGenre, stageProgress } from './stages';
+import { tabKeys } from '../widgets/tabList';
+import { focusDropped, focusFirst } from '../widgets/focus';
 import './planner.css';
 import { countOf } from '../../shared/counts';
 
@@ -103,7 +105,18 @@ export function Planner({ hints, onUse }: PlannerProps) {
     void ask([...messagesOf(s, s.stage), { who: 'me', text }]);
   }, [ask, update]);
 
-  const accept = useCallback((option: TitleOption | null) => update((s) => accepted(s, option)), [update]);
+  // An agreement takes its button away: the focus goes to the stage the planner moved on to.
+  const [agreements, setAgreements] = useState(0);
+  const accept = useCallback(
+    (option: TitleOption | null) => {
+      update((s) => accepted(s, option));
+      setAgreements((n) => n + 1);
+    },
+    [update],
+  );
+  useEffect(() => {
+    if (agreements > 0 && focusDropped()) focusFirst(document.getElementById(`plan-stage-${now.current.stage}`));
+  }, [agreements]);
 
   const load = useCallback(async () => {
     update((s) => ({ ...s, error: '', notice: '' }));
@@ -197,7 +210,13 @@ export function Planner({ hints, onUse }: PlannerProps) {
     );
   }
 
-  const progress = blueprintProgress(state.blueprint);
+  const progress = stageProgress(state.blueprint, state.agreed);
+  const stageKeys = tabKeys(
+    PLAN_STAGES.map((stage) => stage.id),
+    state.stage,
+    (id) => update((s) => ({ ...s, stage: id })),
+    (id) => `plan-stage-${id}`,
+  );
   const stageInfo = PLAN_STAGES.find((stage) => stage.id === state.stage) ?? PLAN_STAGES[0];
   const talk = messagesOf(state, state.stage);
   const proposal = state.proposals[state.stage];
@@ -226,7 +245,7 @@ export function Planner({ hints, onUse }: PlannerProps) {
         </button>
       </div>
 
-      <div className="stage-tabs" role="tablist" aria-label="Planning stages">
+      <div className="stage-tabs" role="tablist" aria-label="Planning stages" onKeyDown={stageKeys.onKeyDown}>
         {PLAN_STAGES.map((stage, i) => (
           <button
             type="button"
@@ -234,6 +253,7 @@ export function Planner({ hints, onUse }: PlannerProps) {
             key={stage.id}
             id={`plan-stage-${stage.id}`}
             aria-selected={stage.id === state.stage}
+            tabIndex={stageKeys.tabIndex(stage.id)}
             className={stage.id === state.stage ? 'btn stage-tab selected' : 'btn stage-tab'}
             title={stage.blurb}
             onClick={() => update((s) => ({ ...s, stage: stage.id }))}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { emptyBlueprint } from '../../shared/blueprint';
 import type { PlanProposal } from '../../shared/blueprintApi';
 import { accepted, ALL_SETTLED, initialPlanner, loaded, planContextOf, shouldAutoStart, turnAnswered, turnFailed, turnStarted } from './plannerState';
+import { stageProgress } from './stages';
 
 const promise: PlanProposal = { book: { premise: 'P', reader: 'R', transformation: '', notThis: '' } };
 const hints = { idea: '  Balcony food ', genre: 'Fantasy', audience: 'Renters', language: '', chapterCount: 8 };
@@ -71,11 +72,13 @@ describe('accepting and loading', () => {
     bp.voice.tone = 'warm';
     const state = { ...initialPlanner(''), blueprint: bp, stage: 'facts' as const, proposals: { facts: { facts: ['f'] } } };
     expect(accepted(state, null)).toMatchObject({ stage: 'facts', notice: ALL_SETTLED });
-    // Empty lists leave the facts stage unsettled, so a later accept elsewhere leads back to it.
+    // Empty lists agreed settle the facts stage all the same: the notice and its mark agree.
     const empty = accepted({ ...state, proposals: { facts: { facts: [] } } }, null);
     expect(empty.blueprint.facts).toEqual([]);
-    const later = accepted({ ...empty, stage: 'voice', proposals: { voice: { voice: { style: 'plain', tone: '', person: '', avoid: [] } } } }, null);
-    expect(later.stage).toBe('facts');
+    expect(empty).toMatchObject({ stage: 'facts', notice: ALL_SETTLED, agreed: ['facts'] });
+    expect(stageProgress(empty.blueprint, empty.agreed).facts).toBe(true);
+    const later = accepted({ ...empty, notice: '', stage: 'voice', proposals: { voice: { voice: { style: 'plain', tone: '', person: '', avoid: [] } } } }, null);
+    expect(later).toMatchObject({ stage: 'voice', notice: ALL_SETTLED });
   });
 
   it('replaces the blueprint from a file, clears proposals and counts its settled stages as started', () => {
@@ -84,7 +87,7 @@ describe('accepting and loading', () => {
     const state = { ...initialPlanner(''), proposals: { promise }, conversations: { promise: [{ who: 'ai' as const, text: 'Hi' }] } };
     const next = loaded(state, { blueprint: bp, warnings: ['"junk" was ignored.'], filename: 'plan.json' });
     expect(next).toMatchObject({
-      open: true, proposals: {}, warnings: ['"junk" was ignored.'], started: ['promise', 'title'], stage: 'chapters',
+      open: true, proposals: {}, warnings: ['"junk" was ignored.'], started: ['promise', 'title'], agreed: [], stage: 'chapters',
       notice: 'Loaded plan.json: 0 chapters. Check it, then use it for the book.', conversations: state.conversations,
     });
   });

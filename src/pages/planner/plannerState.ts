@@ -3,7 +3,7 @@
 import { emptyBlueprint, type Blueprint, type BlueprintImport } from '../../shared/blueprint';
 import type { PlanContext, PlanMessage, PlanProposal, PlanTurn, TitleOption } from '../../shared/blueprintApi';
 import { PLAN_STAGES, type PlanStageId } from '../../shared/types';
-import { acceptProposal, blueprintProgress, isFictionGenre, nextStage } from './stages';
+import { acceptProposal, agreedAfter, blueprintProgress, isFictionGenre, nextStage } from './stages';
 import { countOf } from '../../shared/counts';
 
 export type PlannerHints = { idea: string; genre: string; audience: string; language: string; chapterCount: number };
@@ -23,6 +23,8 @@ export type PlannerState = {
   fiction: boolean;
   stories: string;
   started: PlanStageId[];
+  /** The stages the author agreed in this panel, in the order agreed. */
+  agreed: PlanStageId[];
 };
 
 export const ALL_SETTLED = 'Every stage is settled. Use this blueprint for the book, or save it as a file.';
@@ -45,6 +47,7 @@ export function initialPlanner(genre: string): PlannerState {
     fiction: isFictionGenre(genre),
     stories: '',
     started: [],
+    agreed: [],
   };
 }
 
@@ -123,10 +126,11 @@ export function accepted(state: PlannerState, option: TitleOption | null): Plann
   const proposals = { ...state.proposals };
   delete proposals[stage];
   const conversations = { ...state.conversations, [stage]: [...messagesOf(state, stage), { who: 'me' as const, text: agreedMessage(option) }] };
-  const next = nextStage(blueprint, stage);
+  const agreed = agreedAfter(state.agreed, stage);
+  const next = nextStage(blueprint, stage, agreed);
   return next
-    ? { ...state, blueprint, proposals, conversations, stage: next }
-    : { ...state, blueprint, proposals, conversations, notice: ALL_SETTLED };
+    ? { ...state, blueprint, proposals, conversations, agreed, stage: next }
+    : { ...state, blueprint, proposals, conversations, agreed, notice: ALL_SETTLED };
 }
 
 export function loaded(state: PlannerState, file: BlueprintImport): PlannerState {
@@ -143,6 +147,8 @@ export function loaded(state: PlannerState, file: BlueprintImport): PlannerState
     notice: `Loaded ${file.filename}: ${countOf(file.blueprint.chapters.length, 'chapter', 'chapters')}. Check it, then use it for the book.`,
     error: '',
     started: settled,
+    // A loaded file settles what it holds; nothing of it was agreed here.
+    agreed: [],
     stage: firstOpen ?? state.stage,
   };
 }

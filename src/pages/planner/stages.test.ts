@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { emptyBlueprint, type Blueprint, type BlueprintChapter } from '../../shared/blueprint';
-import { acceptProposal, blueprintForm, blueprintProgress, canUseBlueprint, isFictionGenre, nextStage } from './stages';
+import { acceptProposal, agreedAfter, blueprintForm, blueprintProgress, canUseBlueprint, isFictionGenre, nextStage, stageProgress } from './stages';
 
 function chapter(title: string, mustInclude: string[] = [], extra: Partial<BlueprintChapter> = {}): BlueprintChapter {
   return { title, purpose: '', mustInclude, avoid: [], story: '', notes: '', ...extra };
@@ -116,16 +116,31 @@ describe('moving on and using', () => {
     const promiseOnly = blueprint((b) => {
       b.book = { ...b.book, premise: 'P', reader: 'R' };
     });
-    expect(nextStage(promiseOnly, 'promise')).toBe('title');
+    expect(nextStage(promiseOnly, 'promise', [])).toBe('title');
     const allButPromise = blueprint((b) => {
       b.book.title = 'T';
       b.chapters = [chapter('One', ['a'])];
       b.voice.tone = 'warm';
       b.facts = ['f'];
     });
-    expect(nextStage(allButPromise, 'voice')).toBe('promise');
-    expect(nextStage({ ...allButPromise, book: { ...allButPromise.book, premise: 'P', reader: 'R' } }, 'facts')).toBeNull();
-    expect(nextStage(emptyBlueprint(), 'facts')).toBe('promise');
+    expect(nextStage(allButPromise, 'voice', [])).toBe('promise');
+    expect(nextStage({ ...allButPromise, book: { ...allButPromise.book, premise: 'P', reader: 'R' } }, 'facts', [])).toBeNull();
+    expect(nextStage(emptyBlueprint(), 'facts', [])).toBe('promise');
+    // A stage agreed with nothing in it is settled all the same.
+    expect(nextStage(emptyBlueprint(), 'title', ['promise'])).toBe('chapters');
+  });
+
+  it('marks an agreed stage settled, also one agreed empty, until the chapters it details are agreed again', () => {
+    const noFacts = blueprint((b) => {
+      b.book = { ...b.book, premise: 'P', reader: 'R', title: 'T' };
+      b.chapters = [chapter('One', ['a'])];
+      b.voice.tone = 'warm';
+    });
+    expect(stageProgress(noFacts, []).facts).toBe(false);
+    expect(stageProgress(noFacts, ['facts']).facts).toBe(true);
+    expect(Object.values(stageProgress(emptyBlueprint(), ['details']))).toEqual([false, false, false, true, false, false]);
+    expect(agreedAfter(['details', 'voice'], 'chapters')).toEqual(['voice', 'chapters']);
+    expect(agreedAfter(['facts', 'voice'], 'facts')).toEqual(['voice', 'facts']);
   });
 
   it('lets a blueprint be used with chapters, or with a title and a premise', () => {

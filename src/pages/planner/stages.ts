@@ -29,6 +29,26 @@ export function blueprintProgress(bp: Blueprint): StageProgress {
   };
 }
 
+/**
+ * What the stage tabs mark as settled: what the blueprint settles, and every
+ * stage the author agreed, also one whose agreed lists are empty (no facts to
+ * keep exact, say), since agreeing to nothing more is agreeing.
+ */
+export function stageProgress(bp: Blueprint, agreed: readonly PlanStageId[]): StageProgress {
+  const progress = blueprintProgress(bp);
+  for (const id of agreed) progress[id] = true;
+  return progress;
+}
+
+/**
+ * The stages agreed once `stage` is: the chapters agreed again leave their
+ * details to be agreed again, as new chapters came without them.
+ */
+export function agreedAfter(agreed: readonly PlanStageId[], stage: PlanStageId): PlanStageId[] {
+  const kept = agreed.filter((id) => id !== stage && !(stage === 'chapters' && id === 'details'));
+  return [...kept, stage];
+}
+
 function copyChapter(chapter: BlueprintChapter): BlueprintChapter {
   return { ...chapter, mustInclude: [...chapter.mustInclude], avoid: [...chapter.avoid] };
 }
@@ -109,12 +129,12 @@ export function blueprintForm(bp: Blueprint): BlueprintFormValues {
 }
 
 /**
- * The stage to move on to after an accept: the first the blueprint does not
- * settle, looking after the current stage first and then before it; null when
+ * The stage to move on to after an accept: the first neither the blueprint
+ * nor an agreement settles, looking after the current stage first and then before it; null when
  * every other stage is settled.
  */
-export function nextStage(bp: Blueprint, current: PlanStageId): PlanStageId | null {
-  const progress = blueprintProgress(bp);
+export function nextStage(bp: Blueprint, current: PlanStageId, agreed: readonly PlanStageId[]): PlanStageId | null {
+  const progress = stageProgress(bp, agreed);
   const ids = PLAN_STAGES.map((stage) => stage.id);
   const at = ids.indexOf(current);
   const order = [...ids.slice(at + 1), ...ids.slice(0, at)];

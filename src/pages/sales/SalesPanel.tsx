@@ -2,7 +2,7 @@ import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type Keyb
 import { useChanged } from '../widgets/useDraft';
 import './sales.css';
 import type { Book } from '../../shared/records';
-import type { SalesPage, SalesView } from '../../shared/sales';
+import { TOKEN_REJECTED, type SalesPage, type SalesView } from '../../shared/sales';
 import { SALES_THEMES, type IpcResult, type SalesTheme } from '../../shared/types';
 import type { SalesPatch } from '../../shared/salesApi';
 import { quillary } from '../bridge';
@@ -28,6 +28,8 @@ export function SalesPanel({ book }: SalesPanelProps) {
   const [busy, setBusy] = useState<Busy>(null);
   const [domain, setDomain] = useState('');
   const [token, setToken] = useState('');
+  // The service refused the stored token: its field shows again until a new one is saved.
+  const [refused, setRefused] = useState(false);
   // Answers for a book the tab no longer shows, or for an older load, are dropped.
   const current = useRef(bookId);
   useLayoutEffect(() => {
@@ -102,7 +104,10 @@ export function SalesPanel({ book }: SalesPanelProps) {
     const moment = typing.now();
     try {
       const result = await ask();
-      if (!result.ok) setError(result.error);
+      if (!result.ok) {
+        setError(result.error);
+        if (result.error === TOKEN_REJECTED) setRefused(true);
+      }
       else if (result.value && typeof result.value === 'object') take(result.value, moment);
     } catch (failure) {
       setError(clean(failure));
@@ -136,6 +141,7 @@ export function SalesPanel({ book }: SalesPanelProps) {
       if (!result.ok) setError(result.error);
       else {
         setToken('');
+        setRefused(false);
         await load();
       }
     } catch (failure) {
@@ -219,7 +225,7 @@ export function SalesPanel({ book }: SalesPanelProps) {
 
       {page ? (
         <section className="sales-hosting" aria-label="Hosting">
-          {!shown.hasVercel ? (
+          {!shown.hasVercel || refused ? (
             <div className="field">
               <label htmlFor="sl-token">Vercel token</label>
               <div className="row">
@@ -240,7 +246,11 @@ export function SalesPanel({ book }: SalesPanelProps) {
                   Save token
                 </button>
               </div>
-              <p className="hint" id="sl-token-hint">No token is saved yet. A saved token is kept in your keychain; you can also add it in Settings.</p>
+              <p className="hint" id="sl-token-hint">
+                {refused
+                  ? 'The saved token was refused. Paste a new one here to replace it in your keychain, or in Settings.'
+                  : 'No token is saved yet. A saved token is kept in your keychain; you can also add it in Settings.'}
+              </p>
             </div>
           ) : (
             <>

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import './story.css';
 import type { CodexPatch, CodexState } from '../../shared/codex';
 import type { Book } from '../../shared/records';
+import { writtenNumbers } from '../../shared/written';
 import { quillary } from '../bridge';
 import { Thinking, clean, unwrap } from '../widgets';
 import { CastTool } from './CastTool';
@@ -108,7 +109,7 @@ export function StoryPanel({ book, onBook, onOpenSeries }: StoryPanelProps) {
   }
 
   const shown = state;
-  const noChapters = book.chapters.length === 0;
+  const noChapters = writtenNumbers(book).size === 0;
 
   function scan(all: boolean) {
     void act(all ? 'Reading every chapter…' : 'Reading new and changed chapters…', async () => {

@@ -5,6 +5,7 @@ import { quillary } from '../bridge';
 import { clean } from './clean';
 import { countOf } from '../../shared/counts';
 import { useDraft } from './useDraft';
+import { focusDropped, focusFirst } from './focus';
 
 /** The value of the picker's last option: switch to typing a model name. Never stored. */
 const CUSTOM = '__custom__';
@@ -84,10 +85,33 @@ export function ModelPicker({ provider, value, ready, reload, onChoose, load, id
   }, [provider, ready, reload, fetchList]);
 
   const named = label ?? 'Model';
+  const form = typing || (list === null && !loading && ready && error !== '') ? 'typing' : !ready ? 'waiting' : 'list';
 
-  if (typing || (list === null && !loading && ready && error !== '')) {
+  // A reload or a failed list changes the picker's controls under the author's
+  // hands; the focus they held stays in the picker rather than dropping to the page.
+  const root = useRef<HTMLDivElement>(null);
+  const holdsFocus = useRef(false);
+  const formBefore = useRef(form);
+  useLayoutEffect(() => {
+    const was = formBefore.current;
+    formBefore.current = form;
+    if (was === form || !holdsFocus.current || !focusDropped()) return;
+    focusFirst(...(root.current?.querySelectorAll('input, select, button') ?? []));
+  }, [form]);
+  const tracking = {
+    ref: root,
+    onFocus: () => {
+      holdsFocus.current = true;
+    },
+    onBlur: (event: { relatedTarget: Element | null }) => {
+      // Focus leaving for elsewhere on the page; a control that goes away leaves no such target.
+      if (event.relatedTarget && !root.current?.contains(event.relatedTarget)) holdsFocus.current = false;
+    },
+  };
+
+  if (form === 'typing') {
     return (
-      <div className="picker">
+      <div className="picker" {...tracking}>
         <div className="row">
           <input
             id={id}
@@ -118,9 +142,9 @@ export function ModelPicker({ provider, value, ready, reload, onChoose, load, id
     );
   }
 
-  if (!ready) {
+  if (form === 'waiting') {
     return (
-      <div className="picker">
+      <div className="picker" {...tracking}>
         <select id={id} className="input" aria-label={id ? undefined : named} disabled value="only">
           <option value="only">{value || 'Add a key to see models'}</option>
         </select>
@@ -132,17 +156,21 @@ export function ModelPicker({ provider, value, ready, reload, onChoose, load, id
   const models = list ?? [];
   const listed = models.some((model) => model.id === value);
   const selected = loading ? LOADING : value === '' ? CHOOSE : value;
+  // Waiting for a list keeps the controls enabled and focusable, only idle: a
+  // disabled control would drop the focus of an author who tabbed onto it.
   return (
-    <div className="picker">
+    <div className="picker" {...tracking}>
       <div className="row">
         <select
           id={id}
           className="input"
           aria-label={id ? undefined : named}
-          disabled={loading}
+          aria-disabled={loading || undefined}
+          aria-busy={loading || undefined}
           value={selected}
           onChange={(event) => {
             const chosen = event.target.value;
+            if (loading) return;
             if (chosen === CUSTOM) setTyping(true);
             else if (chosen !== LOADING && chosen !== CHOOSE) onChoose(chosen);
           }}
@@ -161,8 +189,10 @@ export function ModelPicker({ provider, value, ready, reload, onChoose, load, id
           type="button"
           className="btn"
           title="Reload the model list"
-          disabled={loading}
-          onClick={() => void fetchList()}
+          aria-disabled={loading || undefined}
+          onClick={() => {
+            if (!loading) void fetchList();
+          }}
         >
           Refresh
         </button>
