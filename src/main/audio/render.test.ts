@@ -1,11 +1,12 @@
 // Rendering books with the espeak-ng stand-in voice: the files, tags and
 // report judged by mp3val, ffprobe, eyeD3 and ImageMagick, and what a resumed
 // render speaks again.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { endedPid } from '../../../test/endedPid';
 import { bookDir } from '../store/library';
 import { audioDir, cacheDir, mastersDir, pieceKey, planTracks, readState, setAudioSettings, trackFile } from './audiobook';
 import { installAudioRig, makeBook, render, writeChapters, type AudioRig, type Chapter } from './audiobookFixtures';
@@ -207,7 +208,7 @@ describe('resuming', () => {
   it('speaks again a cached piece that a crash cut in half: the chapter keeps its length to the sample, and a killed write leaves no temporary', async () => {
     const id = makeBook('Beans', [CHAPTERS[0]]);
     // what killed writes left: an ended run's temporary goes at the first write, a live one's stays
-    const ended = Number(spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' }).stdout);
+    const ended = endedPid();
     mkdirSync(cacheDir(id), { recursive: true });
     const stale = join(cacheDir(id), `${'a'.repeat(40)}.pcm.${ended}-0a1b2c3d.tmp`);
     const live = join(cacheDir(id), `${'b'.repeat(40)}.samples.1-0a1b2c3d.tmp`);

@@ -1,8 +1,8 @@
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { endedPid } from '../../../test/endedPid';
 import { browserEnv } from './browser';
 import { appTempFolder, appTempPath, launchInRunTemp, removeEndedRunsTemp } from './tempFolders';
 
@@ -11,12 +11,6 @@ beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'quillary-temp-test-'));
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
-
-/** The id of a process that has ended. */
-function endedPid(): number {
-  const child = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' });
-  return Number(child.stdout);
-}
 
 describe('the temporary folders of the application', () => {
   it('carry the one prefix and this process id', () => {

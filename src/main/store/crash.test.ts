@@ -2,6 +2,7 @@ import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { endedPid } from '../../../test/endedPid';
 import { saveChapter } from './library';
 import { runAndKill } from './testCrash';
 import { installTempShell, type TempShell } from './testShell';
@@ -40,6 +41,7 @@ it('a chapter write cut off by a kill leaves no temporary file once the book is 
   // Kills land at varied moments until one has cut a chapter write short; on a
   // loaded machine none may land in time, so each run also leaves one of the
   // temporaries such a kill leaves.
+  const dead = endedPid();
   for (let run = 0; run < 40 && (caught === 0 || run < 3); run++) {
     const delay = (run * 37) % 300;
     const books = join(t.root, `kill-${run}`);
@@ -50,7 +52,7 @@ it('a chapter write cut off by a kill leaves no temporary file once the book is 
     // the fixed name an earlier release used is stale too
     writeFileSync(join(folder, '01.md.tmp'), 'half');
     writeFileSync(join(folder, '02.md.tmp'), 'half');
-    writeFileSync(join(folder, `01.md.${4242 + run}-0a1b2c3d.tmp`), 'half');
+    writeFileSync(join(folder, `01.md.${dead}-0a1b2c3d.tmp`), 'half');
     saveChapter(id, 1, '# Saved again');
     expect(readdirSync(folder)).toEqual(['01.md']);
     expect(readFileSync(join(folder, '01.md'), 'utf8')).toBe('# Saved again');

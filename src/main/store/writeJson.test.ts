@@ -1,7 +1,7 @@
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { endedPid } from '../../../test/endedPid';
 import { removeKilledRunsLeftovers } from './leftovers';
 import { setSettings } from './settings';
 import { installTempShell, type TempShell } from './testShell';
@@ -12,11 +12,6 @@ beforeEach(() => {
   t = installTempShell();
 });
 afterEach(() => t.done());
-
-/** The id of a process that has ended. */
-function ended(): number {
-  return Number(spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' }).stdout);
-}
 
 const boom = (): never => {
   throw new Error('the writer failed');
@@ -77,8 +72,8 @@ describe('writing beside the final name', () => {
 
 describe('what killed runs left', () => {
   it.each([
-    ['an ended run’s write', () => `codex.json.${ended()}-0a1b2c3d.tmp`, true],
-    ['an ended run’s settings write', () => `settings.json.${ended()}.tmp`, true],
+    ['an ended run’s write', () => `codex.json.${endedPid()}-0a1b2c3d.tmp`, true],
+    ['an ended run’s settings write', () => `settings.json.${endedPid()}.tmp`, true],
     ['the fixed name earlier releases wrote through', () => 'codex.json.tmp', true],
     ['a live process’s write', () => 'codex.json.1-0a1b2c3d.tmp', false],
     ['this process’s own write', () => `01.md.${process.pid}-0a1b2c3d.tmp`, false],
@@ -89,12 +84,12 @@ describe('what killed runs left', () => {
   });
 
   it('counts a folder only when it carries an ended run’s id', () => {
-    expect(isLeftover(`Salt - Audiobook.${ended()}-0a1b2c3d.tmp`, true)).toBe(true);
+    expect(isLeftover(`Salt - Audiobook.${endedPid()}-0a1b2c3d.tmp`, true)).toBe(true);
     expect(isLeftover('pages.json.tmp', true)).toBe(false);
   });
 
   it('removes the leftovers of one folder, files and folders, and nothing else', () => {
-    const dead = ended();
+    const dead = endedPid();
     const dir = join(t.root, 'chapters');
     mkdirSync(dir);
     for (const name of [`01.md.${dead}-0a1b2c3d.tmp`, '02.md.tmp', '01.md', `03.md.1-0a1b2c3d.tmp`]) writeFileSync(join(dir, name), 'x');
@@ -107,7 +102,7 @@ describe('what killed runs left', () => {
   it('the start sweeps the books folder at every depth and the data folder’s own files, following no link', async () => {
     const books = join(t.root, 'books');
     setSettings({ booksDir: books });
-    const dead = ended();
+    const dead = endedPid();
     const left = [
       join(books, 'salt-a1b2c3', 'codex.json.tmp'),
       join(books, 'salt-a1b2c3', 'audiobook', 'pieces', `${'a'.repeat(40)}.pcm.${dead}-0a1b2c3d.tmp`),
