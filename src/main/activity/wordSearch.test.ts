@@ -280,29 +280,64 @@ describe('hidden messages', () => {
     }
   });
 
-  it('keeps every grid its whole shape, mirrored where the shape is, with a message or without', () => {
+  it('keeps a grid sound over every shape, short and long lists and messages: whole words, the message left over, mirrored, the outline barely changed', () => {
     const EIGHT = ['Shell', 'Wave', 'Sand', 'Gull', 'Crab', 'Boat', 'Tide', 'Reef'];
-    const cases: [string, string[], string | undefined][] = [
-      ['sea words', SEA, undefined],
-      ['sea words', SEA, 'Sail away today'],
-      ['eight beach words', EIGHT, 'Sun and sea'],
-      ['eight beach words', EIGHT, undefined],
-      ['sea words', SEA, 'Hello there'],
+    const TWENTY = [...SEA, 'Pelican', 'Reef', 'Shark', 'Tide', 'Walrus'];
+    const lists: [string, string[]][] = [
+      ['eight beach words', EIGHT],
+      ['fifteen sea words', SEA],
+      ['twenty sea words', TWENTY],
     ];
-    // Mirrored left to right, and top to bottom too for these.
+    const messages = ['Be kind', 'Sail away today', 'Follow your heart always'];
+    // Mirrored top to bottom as well as left to right.
     const upright = ['square', 'circle', 'diamond'];
-    for (const [name, words, message] of cases) {
-      for (const shape of SHAPES) {
-        for (const size of [13, 15, 20]) {
-          const w = makeWordSearch(words, { size, level: 'medium', shape, message }, rng(size));
-          const at = `${name} ${shape} ${size} ${message ?? ''}`;
-          const active = w.grid.map((row) => row.map((cell) => cell !== ''));
-          expect(active, at).toEqual(shapeMask(shape, w.size));
-          for (const row of active) expect(row, at).toEqual([...row].reverse());
-          if (upright.includes(shape)) expect(active, at).toEqual([...active].reverse());
-          if (w.message !== undefined) expect(leftover(w), at).toBe(gridLetters(w.message));
+    let kept = 0;
+    let changed = 0;
+    const sides = new Set<number>();
+    for (const shape of SHAPES) {
+      for (const [name, words] of lists) {
+        for (const message of messages) {
+          for (const [seed, size] of [[1, 13], [2, 20]]) {
+            const w = makeWordSearch(words, { size, level: seed === 1 ? 'medium' : 'hard', shape, message }, rng(seed));
+            const at = `${shape} ${name} ${message} ${seed}`;
+            expectSound(w, words);
+            const active = w.grid.map((row) => row.map((cell) => cell !== ''));
+            for (const row of active) expect(row, at).toEqual([...row].reverse());
+            if (upright.includes(shape)) expect(active, at).toEqual([...active].reverse());
+            const whole = shapeMask(shape, w.size);
+            if (w.message === undefined) {
+              expect(w.skipped.at(-1)?.word, at).toBe(message);
+              expect(w.skipped.at(-1)?.reason, at).toMatch(/^the hidden message did not fit; try a (shorter one or fewer|longer one or fewer|longer one or more) words$/);
+              expect(active, at).toEqual(whole);
+              continue;
+            }
+            kept++;
+            sides.add(w.size);
+            // Every listed word, each read exactly once in the eight directions.
+            expect(w.placed.map((p) => p.word), at).toEqual(cleanWords(words, w.size).words);
+            expect(w.skipped, at).toEqual(cleanWords(words, w.size).skipped);
+            expect(leftover(w), at).toBe(gridLetters(message));
+            const cells = whole.flat().filter(Boolean).length;
+            const differ = active.flat().filter((on, i) => on !== whole.flat()[i]).length;
+            expect(differ, at).toBeLessThanOrEqual(0.06 * cells);
+            if (differ > 0) changed++;
+          }
         }
       }
+    }
+    expect(kept).toBeGreaterThan(0.6 * SHAPES.length * lists.length * messages.length * 2);
+    expect(changed).toBeGreaterThan(0);
+    expect(sides.size).toBeGreaterThan(4);
+  });
+
+  it('keeps the whole shape where a side and a crossing count give the message its cells', () => {
+    // 92 letters and 13 of the message: a 10-letter square holds them with 5 crossings.
+    const w = makeWordSearch(SEA, { size: 15, level: 'medium', message: 'Sail away today' }, rng(1));
+    expect(w.size).toBe(10);
+    expect(w.grid.flat().every((cell) => cell !== '')).toBe(true);
+    for (const shape of ['circle', 'heart']) {
+      const shaped = makeWordSearch(SEA, { size: 15, level: 'medium', shape, message: 'Sail away today' }, rng(3));
+      expect(shaped.grid.map((row) => row.map((cell) => cell !== ''))).toEqual(shapeMask(shape, shaped.size));
     }
   });
 
@@ -311,7 +346,7 @@ describe('hidden messages', () => {
       for (const shape of SHAPES) {
         const w = makeWordSearch(words, { size: 15, level: 'hard', shape, message: 'Hello there' }, rng(8));
         expectSound(w, words);
-        if (w.message === undefined) expect(w.skipped.at(-1), `${name} ${shape}`).toEqual({ word: 'Hello there', reason: 'the hidden message did not fit; try a shorter one or fewer words' });
+        if (w.message === undefined) expect(w.skipped.at(-1)?.word, `${name} ${shape}`).toBe('Hello there');
         else expect(leftover(w), `${name} ${shape}`).toBe('HELLOTHERE');
       }
     }
@@ -321,22 +356,32 @@ describe('hidden messages', () => {
     const w = makeWordSearch(SEA, { size: 20, level: 'medium', message: 'Sail away today' }, rng(1));
     expect(w.size).toBeGreaterThanOrEqual(10);
     expect(w.size).toBeLessThan(20);
-    // A cut square keeps no shape field although its cut cells hold "".
     expect(w.shape).toBeUndefined();
   });
 
-  it('falls back to a filled puzzle with a skipped entry when the message cannot fit', () => {
-    const long = 'The quick brown fox jumps over the lazy dog again';
-    const cases: [string[], string][] = [
-      [['Cat', 'Dog'], long],
-      [['Pneumonoultramicroscopicsilicovolcanoconiosis', 'Otter', 'Seal'], 'Hi there'],
+  it('falls back to a filled puzzle whose last skipped entry says what would help', () => {
+    // Some 300 letters: more than the largest star holds.
+    const HARBOUR = [
+      'Lighthouse', 'Shipwright', 'Starboard', 'Submarine', 'Sandcastle', 'Seashells', 'Driftwood', 'Waterline',
+      'Coastline', 'Riverbank', 'Whirlpool', 'Tidewater', 'Mainsail', 'Catamaran', 'Longboat', 'Rowboats',
+      'Fisherman', 'Boatswain', 'Deckhand', 'Wavebreak', 'Moonlight', 'Barnacled', 'Undertow', 'Breakwater',
+      'Harbormaster', 'Jellyfishes', 'Anchorage', 'Portholes', 'Oceanfront', 'Shoreline', 'Saltwater', 'Sailcloth',
     ];
-    for (const [words, message] of cases) {
-      const w = makeWordSearch(words, { size: 12, level: 'easy', message }, rng(1));
-      expect(w.message).toBeUndefined();
+    const cases: [string[], string, string, string | undefined][] = [
+      // Even the smallest grid has far more cells than two words and the message.
+      [['Cat', 'Dog'], 'The quick brown fox jumps over the lazy dog again', 'try a longer one or more words', undefined],
+      // A word longer than any grid: no side is tried.
+      [['Pneumonoultramicroscopicsilicovolcanoconiosis', 'Otter', 'Seal'], 'Hi there', 'try a shorter one or fewer words', undefined],
+      [HARBOUR, 'A long voyage home across the sea', 'try a shorter one or fewer words', 'star'],
+      // Fifteen words packed around two free cells: no layout comes out.
+      [SEA, 'Go', 'try a longer one or fewer words', 'star'],
+    ];
+    for (const [words, message, advice, shape] of cases) {
+      const w = makeWordSearch(words, { size: 12, level: 'easy', message, shape }, rng(1));
+      expect(w.message, message).toBeUndefined();
       expect(w.size).toBe(12);
-      expect(w.skipped.at(-1)).toEqual({ word: message, reason: 'the hidden message did not fit; try a shorter one or fewer words' });
-      expect(w.grid.flat().every((c) => c !== '')).toBe(true);
+      expect(w.skipped.at(-1)).toEqual({ word: message, reason: `the hidden message did not fit; ${advice}` });
+      expect(w.grid.map((row) => row.map((c) => c !== ''))).toEqual(shapeMask(shape, 12));
     }
   });
 
