@@ -2,6 +2,7 @@
 // under a name of the request table, every call passes the sender check, runs
 // inside its own log action, and has its failure logged before the page sees it.
 import { isAbsolute } from 'node:path';
+import type { RequestAnswer, RequestArgs } from '../shared/api';
 import type { ProgressEvent } from '../shared/progress';
 import type { IpcResult } from '../shared/types';
 import { PUSH_CHANNELS, isRequestName, type RequestName } from '../shared/requests';
@@ -11,8 +12,18 @@ import { isTrustedSender } from './security';
 import { currentShell, shell } from './shell/current';
 import type { SenderFrame } from './shell/types';
 
-/** A request handler: gets the page's arguments unchanged and in order. */
-export type Handler = (...args: unknown[]) => unknown;
+/** Any request's handler, as the registry keeps it. */
+type Handler = (...args: unknown[]) => unknown;
+
+/**
+ * The handler of one request: it gets the page's arguments unchanged and in
+ * order, as many as the page declares, each unchecked until the handler's
+ * validators have read it, and answers what the page declares it answers.
+ */
+export type RequestHandler<N extends RequestName> = (...args: Unchecked<RequestArgs<N>>) => RequestAnswer<N> | Promise<RequestAnswer<N>>;
+
+/** As many arguments as declared, each of them `unknown`. */
+type Unchecked<A extends readonly unknown[]> = { [K in keyof A]: unknown };
 
 const handlers = new Map<string, Handler>();
 
@@ -24,12 +35,12 @@ class RegistrationError extends Error {
 }
 
 /** Registers the handler of a request of the table; each request is registered once. */
-export function handle(name: RequestName, operation: Handler): void {
+export function handle<N extends RequestName>(name: N, operation: RequestHandler<N>): void {
   // Typed callers pass a request name; this check is for one that got past the types.
   const given: string = name;
   if (!isRequestName(given)) throw new RegistrationError(`"${given}" is not a request of the request table`);
   if (handlers.has(name)) throw new RegistrationError(`The request "${name}" already has a handler`);
-  handlers.set(name, operation);
+  handlers.set(name, operation as Handler);
 }
 
 /** The names that have a handler, in registration order. */
@@ -46,9 +57,9 @@ export function clearHandlers(): void {
  * Puts a handler in place of the current one, for tests that need a request
  * answered by something of their own; the returned function puts the old one back.
  */
-export function replaceHandler(name: RequestName, operation: Handler): () => void {
+export function replaceHandler<N extends RequestName>(name: N, operation: RequestHandler<N>): () => void {
   const before = handlers.get(name);
-  handlers.set(name, operation);
+  handlers.set(name, operation as Handler);
   return () => {
     if (before) handlers.set(name, before);
     else handlers.delete(name);
