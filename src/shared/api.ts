@@ -1,8 +1,8 @@
 // The types of the `quillary` object that the page bridge puts into the page.
 // Every operation named here must stand in the request table with the same
-// group, name and number of arguments: the checks at the end of this file fail
-// the type check otherwise. Groups the pages do not use yet are left out; the
-// pages that need them add their operations here.
+// group, name and number of arguments, and every request of the table must be
+// named here: the checks at the end of this file fail the type check otherwise.
+// The main process's handlers are held to these declarations (`handle` in ipc.ts).
 import type { Blueprint, BlueprintImport } from './blueprint';
 import type { CarryOverCounts, CodexPatch, CodexState, ContinuityCheck, NextBookPlan, StoryExport } from './codex';
 import type { FactCheck, PromiseCheck, QuoteCheck, Reference, ReferencesResult, ResearchReport } from './extras';
