@@ -1,16 +1,18 @@
 // The one door for requests from the page: every handler is registered here
 // under a name of the request table, every call passes the sender check, runs
 // inside its own log action, and has its failure logged before the page sees it.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { isAbsolute } from 'node:path';
 import type { RequestAnswer, RequestArgs } from '../shared/api';
 import type { ProgressEvent } from '../shared/progress';
 import type { IpcResult } from '../shared/types';
-import { PUSH_CHANNELS, isRequestName, type RequestName } from '../shared/requests';
+import { PUSH_CHANNELS, allRequests, isRequestName, type RequestName } from '../shared/requests';
 import { writeFailureText } from './fileFailures';
 import { currentAction, logError } from './log';
 import { isTrustedSender } from './security';
 import { currentShell, shell } from './shell/current';
 import type { SenderFrame } from './shell/types';
+import { InvalidArgumentError, nameRefusedArgument } from './validate/refusal';
 
 /** Any request's handler, as the registry keeps it. */
 type Handler = (...args: unknown[]) => unknown;
@@ -26,6 +28,20 @@ export type RequestHandler<N extends RequestName> = (...args: Unchecked<RequestA
 type Unchecked<A extends readonly unknown[]> = { [K in keyof A]: unknown };
 
 const handlers = new Map<string, Handler>();
+
+// The argument names each request declares, for the log of a refused argument.
+const ARGUMENT_NAMES: ReadonlyMap<string, readonly string[]> = new Map(allRequests().map((r) => [r.name, r.args]));
+
+type RunningRequest = { name: string; args: readonly unknown[] };
+
+/** The request being answered and its arguments, carried into its continuations. */
+const runningRequest = new AsyncLocalStorage<RunningRequest>();
+
+/** A refused argument is logged under its name among the request's arguments. */
+function nameRefusal(error: unknown, running: RunningRequest | undefined = runningRequest.getStore()): void {
+  if (!running || !(error instanceof InvalidArgumentError)) return;
+  nameRefusedArgument(error, running.args, ARGUMENT_NAMES.get(running.name) ?? []);
+}
 
 class RegistrationError extends Error {
   constructor(message: string) {
@@ -129,10 +145,11 @@ async function dispatchRequest(sender: SenderFrame, name: string, args: unknown[
   }
   let answer: unknown;
   try {
-    answer = await currentAction.run(name, () => operation(...args));
+    answer = await currentAction.run(name, () => runningRequest.run({ name, args }, () => operation(...args)));
   } catch (error) {
     const why = isNotFound(asError(error).message) ? explainMissing(args) : null;
     const failure = why ? new Error(why, { cause: error }) : error;
+    nameRefusal(failure, { name, args });
     logError(name, failure);
     throw pageError(failure);
   }
@@ -180,6 +197,7 @@ export function ok<T>(value?: T): IpcResult<T> {
 /** Logs the failure under the running request's name and wraps its message. */
 export function fail(error: unknown): IpcResult<never> {
   const failure = asError(error);
+  nameRefusal(failure);
   logError(undefined, failure);
   return { ok: false, error: pageError(failure).message };
 }
