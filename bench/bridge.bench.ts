@@ -15,6 +15,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { replaceHandler } from '../src/main/ipc';
 import { findBrowser } from '../src/main/shell/browser';
 import { startApplication } from '../src/main/startup';
+import { undeclared } from '../test/standIns';
 import { median, nearestRank } from './lib';
 
 const CALLS = 2000;
@@ -56,7 +57,7 @@ async function rendererPids(page: Page): Promise<number[]> {
 
 /** Sends `bytes` to the page as the answer of a request, watching both sides' memory. */
 async function toPage(page: Page, bytes: Uint8Array): Promise<Large> {
-  const restore = replaceHandler('books.progress', () => bytes);
+  const restore = replaceHandler('books.progress', undeclared(() => bytes));
   try {
     const renderers = await rendererPids(page);
     const peaks = watchPeaks([process.pid, ...renderers]);
@@ -162,7 +163,7 @@ async function ours(bare: Peer): Promise<{ trips: { ours: Figures; peer: Figures
     // Like every empty answer, it has the request door ask the store whether the
     // book named is there but damaged: a read of the settings and a look for the record.
     const restoreProgress = replaceHandler('books.progress', () => null);
-    const restoreRecording = replaceHandler('interview.transcribe', (_b, _q, samples) => (samples as Float32Array).length);
+    const restoreRecording = replaceHandler('interview.transcribe', undeclared((_b, _q, samples) => (samples as Float32Array).length));
     try {
       const trips = await roundTrips(page, bare.page);
       const recordings = await page.evaluate(

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { replaceHandler } from '../src/main/ipc';
 import { startApplication } from '../src/main/startup';
+import { undeclared } from '../test/standIns';
 import { median, watchPeaks } from './lib';
 
 const RATE = 48_000;
@@ -78,7 +79,7 @@ try {
   const page = await app.shell.pageOf(app.shell.windows.all()[0]);
   await page.waitForURL(app.shell.pageEntry);
   const ours = await measure(page);
-  const restore = replaceHandler('interview.transcribe', (_b, _q, samples) => (samples as Float32Array).length);
+  const restore = replaceHandler('interview.transcribe', undeclared((_b, _q, samples) => (samples as Float32Array).length));
   let peer: { seconds: number; extraMb: number };
   try {
     peer = await measure(page);

@@ -34,7 +34,7 @@ function scriptWords(lists: Array<{ title: string; words: string[]; message?: st
     asked.push([String(theme), String(count), String(audience), String(language)]);
     if (hold) await hold;
     const next = lists.shift();
-    return next ? { ok: true, value: next } : { ok: false, error: 'The AI returned too few usable words. Try again or add your own.' };
+    return next ? ({ ok: true, value: next } as const) : ({ ok: false, error: 'The AI returned too few usable words. Try again or add your own.' } as const);
   });
   return asked;
 }
@@ -262,13 +262,13 @@ describe('book ideas', () => {
 
   it('shows ideas with their plan lines and price, never a title twice, and starts one with every button held', async () => {
     const { page, app } = await open();
-    let engine: string | null = 'openai';
+    let engine: 'openai' | 'gemini' | null = 'openai';
     replaceHandler('activity.imageEngine', () => engine);
     const requests: unknown[] = [];
     const replies = [ideas, [ideas[1], { ...ideas[0], title: 'Cat Puzzles' }]];
     replaceHandler('activity.suggestBooks', (request) => {
       requests.push(request);
-      return { ok: true, value: replies.shift() ?? [] };
+      return { ok: true, value: replies.shift() ?? [] } as const;
     });
     // The ideas asked the engine when they first showed; show them again so they see the stand-in.
     await page.getByRole('button', { name: 'Library' }).click();
@@ -309,7 +309,7 @@ describe('book ideas', () => {
       startedWith.push([(idea as BookIdea).title, language, options]);
       await held;
       const book = (await page.evaluate(() => (window as unknown as { quillary: { activity: { create(t: string): Promise<unknown> } } }).quillary.activity.create('Dog Lover’s Puzzles'))) as ActivityBook;
-      return { ok: true, value: { book, notes: ['Sixty sudoku were made.', 'Coloring waits for you.'] } };
+      return { ok: true as const, value: { book, notes: ['Sixty sudoku were made.', 'Coloring waits for you.'] } };
     });
     await setBox(cards.nth(0).getByRole('checkbox'), true);
     await cards.nth(0).getByRole('button', { name: 'Start this book' }).click();

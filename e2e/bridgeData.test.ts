@@ -7,6 +7,7 @@ import { replaceHandler } from '../src/main/ipc';
 import { PIECE_BYTES } from '../src/main/shell/codec';
 import { launchApp } from './harness';
 import { cleanUpAfterEach } from './helpers';
+import { undeclared } from '../test/standIns';
 
 const started = cleanUpAfterEach();
 const MIB = 1024 * 1024;
@@ -29,7 +30,7 @@ function patterned(length: number): Uint8Array {
 }
 
 function replace(name: string, handler: (...args: unknown[]) => unknown): void {
-  const restore = replaceHandler(name as RequestName, handler);
+  const restore = replaceHandler(name as RequestName, undeclared(handler));
   started.fakes.push({ close: restore });
 }
 

@@ -13,6 +13,7 @@ import { HAND_OVER_BYTES, PIECE_BYTES } from '../src/main/shell/codec';
 import { HAND_OVER } from '../src/main/shell/handOver';
 import { launchApp } from './harness';
 import { cleanUpAfterEach, until } from './helpers';
+import { undeclared } from '../test/standIns';
 
 const started = cleanUpAfterEach();
 const LENGTH = HAND_OVER_BYTES * 4 + 3;
@@ -24,7 +25,7 @@ async function start() {
 }
 
 function replace(name: string, handler: (...args: unknown[]) => unknown): void {
-  const restore = replaceHandler(name as RequestName, handler);
+  const restore = replaceHandler(name as RequestName, undeclared(handler));
   started.fakes.push({ close: restore });
 }
 

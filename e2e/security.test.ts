@@ -6,6 +6,7 @@ import type { QuillaryBridge } from '../src/shared/requests';
 import { recording } from '../src/main/validate/recordings';
 import { launchApp, type LaunchedApp } from './harness';
 import { clickToRun, until } from './helpers';
+import { undeclared } from '../test/standIns';
 
 /** The bridge as the request table describes it. */
 type Q = { quillary: QuillaryBridge };
@@ -66,10 +67,14 @@ describe('the page bridge in the real window', () => {
     // The page's own start-up asks too, so only calls carrying the marker count.
     let reached = 0;
     restore.push(
-      replaceHandler('app.info', (marker) => {
-        if (marker === 'sneaked') reached++;
-        return { version: 'test' };
-      }),
+      // The raw binding passes what it likes, past the arguments the page declares.
+      replaceHandler(
+        'app.info',
+        undeclared((marker) => {
+          if (marker === 'sneaked') reached++;
+          return { version: 'test' };
+        }),
+      ),
     );
     const found = await page.evaluate(async () => {
       type Loose = Record<string, unknown>;
@@ -221,16 +226,22 @@ describe('the page bridge in the real window', () => {
   it('carries byte arrays and float recordings intact, up to an 8-minute 48 kHz answer', async () => {
     const { page } = await start();
     restore.push(
-      replaceHandler('activity.pdfPage', (_book, _section, png) => {
-        const bytes = png as Uint8Array;
-        return { isBytes: bytes instanceof Uint8Array, length: bytes.length, last: bytes[bytes.length - 1], echo: bytes };
-      }),
-      replaceHandler('interview.transcribe', (_book, _question, samples, rate) => {
-        const checked = recording(samples, rate);
-        let sum = 0;
-        for (let i = 0; i < checked.samples.length; i += 997) sum += checked.samples[i];
-        return { isFloat: samples instanceof Float32Array, length: checked.samples.length, rate: checked.rate, sum };
-      }),
+      replaceHandler(
+        'activity.pdfPage',
+        undeclared((_book, _section, png) => {
+          const bytes = png as Uint8Array;
+          return { isBytes: bytes instanceof Uint8Array, length: bytes.length, last: bytes[bytes.length - 1], echo: bytes };
+        }),
+      ),
+      replaceHandler(
+        'interview.transcribe',
+        undeclared((_book, _question, samples, rate) => {
+          const checked = recording(samples, rate);
+          let sum = 0;
+          for (let i = 0; i < checked.samples.length; i += 997) sum += checked.samples[i];
+          return { isFloat: samples instanceof Float32Array, length: checked.samples.length, rate: checked.rate, sum };
+        }),
+      ),
     );
     const bytes = await page.evaluate(async () => {
       const png = new Uint8Array(3 * 1024 * 1024 + 5).map((_, i) => (i * 7) & 255);

@@ -10,7 +10,7 @@ import type { RequestName } from '../src/shared/requests';
 import { setPronunciations } from '../src/main/audio/audiobook';
 import { getIndex } from '../src/main/extras/bookIndex';
 import { resetEngineHosts, setEngineHosts } from '../src/main/ai/hosts';
-import { replaceHandler } from '../src/main/ipc';
+import { replaceHandler, type RequestHandler } from '../src/main/ipc';
 import { setSales } from '../src/main/sales/copy';
 import { getPublishing, setPublishing } from '../src/main/store/publishing';
 import { pronunciationList } from '../src/main/validate/audio';
@@ -50,7 +50,7 @@ function riverDays(files: Record<string, string> = {}): string {
 }
 
 /** Puts a request's answer on hold: `release` lets the held calls through, `calls` counts them. */
-function holdBack(name: RequestName, answer: (...args: unknown[]) => unknown): { release: () => void; calls: () => number } {
+function holdBack<N extends RequestName>(name: N, answer: RequestHandler<N>): { release: () => void; calls: () => number } {
   let release = () => {};
   const held = new Promise<void>((r) => (release = r));
   let calls = 0;

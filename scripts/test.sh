@@ -28,7 +28,10 @@ if [ "$#" -eq 0 ]; then
   npm run --silent knip
 fi
 
-npx tsc --noEmit -p tsconfig.json
+# The type check, side by side: src/shared/ with neither the browser's nor
+# Node's globals, the main process with Node's, the page with the browser's,
+# then the tests, tools and benches with both.
+npm run --silent typecheck
 
 # The default report for people, and a JSON one for the closing summary line.
 report=$(mktemp -d)/vitest.json

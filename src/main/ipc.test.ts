@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { allRequests, PUSH_CHANNELS, type RequestName } from '../shared/requests';
 import { createFakeShell, type FakeShell } from './shell/fake';
 import { useShell } from './shell/current';
+import { undeclared } from '../../test/standIns';
+import type { Reference } from '../shared/extras';
 
 const logged: Array<{ action: string | undefined; message: string }> = [];
 vi.mock('./log', async (importOriginal) => {
@@ -75,7 +77,7 @@ describe('the request guard', () => {
 
   it('trusts the entry address with a query or a fragment and passes the arguments unchanged', async () => {
     const run = vi.fn((...args: unknown[]) => args);
-    handle('books.saveChapter', run);
+    handle('books.saveChapter', undeclared(run));
     const args = ['my-book', 3, 'Text', undefined];
     await expect(s.fake.invoke('books.saveChapter', args, { url: `${s.pageEntry}?x=1#top` })).resolves.toEqual(args);
     expect(run).toHaveBeenCalledWith('my-book', 3, 'Text', undefined);
@@ -89,11 +91,12 @@ describe('the request guard', () => {
         logError(undefined, new Error('late'));
         release();
       }, 5);
-      return Promise.resolve('answered');
+      return Promise.resolve(ok());
     });
     handle('books.write', async () => {
       await new Promise((r) => setTimeout(r, 1));
       logError(undefined, new Error('second'));
+      return ok();
     });
     await Promise.all([s.fake.invoke('books.outline', ['a']), s.fake.invoke('books.write', ['b'])]);
     await later;
@@ -121,8 +124,9 @@ describe('the request guard', () => {
   it('gives the page a plain sentence for a failure that names a path of this machine, and logs the original', async () => {
     const { readFileSync } = await import('node:fs');
     const missing = join(tmpdir(), 'quillary-no-such', 'references.json.tmp');
-    const fileFailure = () => {
+    const fileFailure = (): Reference[] => {
       readFileSync(missing);
+      return [];
     };
     handle('references.remove', fileFailure);
     handle('references.add', () => attempt(fileFailure));
@@ -164,20 +168,37 @@ describe('the request guard', () => {
     expect(registeredRequests()).toEqual(['books.get']);
   });
 
+  it('holds a handler to the arguments and answer the page declares, by the type check alone', () => {
+    // Each line fails the type check without the expectation above it; at run time each registers.
+    // @ts-expect-error -- a book or nothing, never a title of 42
+    handle('books.get', () => ({ title: 42 }));
+    // @ts-expect-error -- the page's argument is unchecked until a validator has read it
+    handle('books.progress', (id: string) => (id === '' ? null : null));
+    // @ts-expect-error -- the page passes one argument, so there is no second to read
+    handle('books.stop', (id, force) => void [id, force]);
+    // @ts-expect-error -- stopping answers nothing
+    handle('series.stopPlanning', () => 5);
+    // @ts-expect-error -- a test answers its message in the envelope, never a number
+    handle('engines.test', () => ok(42));
+    expect(registeredRequests()).toEqual(['books.get', 'books.progress', 'books.stop', 'series.stopPlanning', 'engines.test']);
+  });
+
   it('refuses a request that has no handler', async () => {
     await expect(s.fake.invoke('books.get', ['x'])).rejects.toThrow("No handler registered for 'books.get'");
   });
 });
 
 describe('the subsystems that stand', () => {
-  it('register only requests of the table, each exactly once', () => {
+  it('register every request of the table exactly once, and nothing outside it', () => {
+    // As start-up registers them; a second handler for one name would throw here.
     for (const subsystem of SUBSYSTEMS) subsystem.registerIpc?.();
     const names = registeredRequests();
     const table = new Set(allRequests().map((r) => r.name));
     expect(names.filter((name) => !table.has(name as RequestName))).toEqual([]);
     expect(new Set(names).size).toBe(names.length);
-    // The count grows as subsystems are built; every one of the table at the end.
-    expect(names.length).toBeLessThanOrEqual(table.size);
+    // A request left without a handler would answer the page "No handler registered".
+    expect([...table].filter((name) => !names.includes(name))).toEqual([]);
+    expect(names.length).toBe(table.size);
   });
 });
 

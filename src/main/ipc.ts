@@ -1,20 +1,47 @@
 // The one door for requests from the page: every handler is registered here
 // under a name of the request table, every call passes the sender check, runs
 // inside its own log action, and has its failure logged before the page sees it.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { isAbsolute } from 'node:path';
+import type { RequestAnswer, RequestArgs } from '../shared/api';
 import type { ProgressEvent } from '../shared/progress';
 import type { IpcResult } from '../shared/types';
-import { PUSH_CHANNELS, isRequestName, type RequestName } from '../shared/requests';
+import { PUSH_CHANNELS, allRequests, isRequestName, type RequestName } from '../shared/requests';
 import { writeFailureText } from './fileFailures';
 import { currentAction, logError } from './log';
 import { isTrustedSender } from './security';
 import { currentShell, shell } from './shell/current';
 import type { SenderFrame } from './shell/types';
+import { InvalidArgumentError, nameRefusedArgument } from './validate/refusal';
 
-/** A request handler: gets the page's arguments unchanged and in order. */
-export type Handler = (...args: unknown[]) => unknown;
+/** Any request's handler, as the registry keeps it. */
+type Handler = (...args: unknown[]) => unknown;
+
+/**
+ * The handler of one request: it gets the page's arguments unchanged and in
+ * order, as many as the page declares, each unchecked until the handler's
+ * validators have read it, and answers what the page declares it answers.
+ */
+export type RequestHandler<N extends RequestName> = (...args: Unchecked<RequestArgs<N>>) => RequestAnswer<N> | Promise<RequestAnswer<N>>;
+
+/** As many arguments as declared, each of them `unknown`. */
+type Unchecked<A extends readonly unknown[]> = { [K in keyof A]: unknown };
 
 const handlers = new Map<string, Handler>();
+
+// The argument names each request declares, for the log of a refused argument.
+const ARGUMENT_NAMES: ReadonlyMap<string, readonly string[]> = new Map(allRequests().map((r) => [r.name, r.args]));
+
+type RunningRequest = { name: string; args: readonly unknown[] };
+
+/** The request being answered and its arguments, carried into its continuations. */
+const runningRequest = new AsyncLocalStorage<RunningRequest>();
+
+/** A refused argument is logged under its name among the request's arguments. */
+function nameRefusal(error: unknown, running: RunningRequest | undefined = runningRequest.getStore()): void {
+  if (!running || !(error instanceof InvalidArgumentError)) return;
+  nameRefusedArgument(error, running.args, ARGUMENT_NAMES.get(running.name) ?? []);
+}
 
 class RegistrationError extends Error {
   constructor(message: string) {
@@ -24,12 +51,12 @@ class RegistrationError extends Error {
 }
 
 /** Registers the handler of a request of the table; each request is registered once. */
-export function handle(name: RequestName, operation: Handler): void {
+export function handle<N extends RequestName>(name: N, operation: RequestHandler<N>): void {
   // Typed callers pass a request name; this check is for one that got past the types.
   const given: string = name;
   if (!isRequestName(given)) throw new RegistrationError(`"${given}" is not a request of the request table`);
   if (handlers.has(name)) throw new RegistrationError(`The request "${name}" already has a handler`);
-  handlers.set(name, operation);
+  handlers.set(name, operation as Handler);
 }
 
 /** The names that have a handler, in registration order. */
@@ -46,9 +73,9 @@ export function clearHandlers(): void {
  * Puts a handler in place of the current one, for tests that need a request
  * answered by something of their own; the returned function puts the old one back.
  */
-export function replaceHandler(name: RequestName, operation: Handler): () => void {
+export function replaceHandler<N extends RequestName>(name: N, operation: RequestHandler<N>): () => void {
   const before = handlers.get(name);
-  handlers.set(name, operation);
+  handlers.set(name, operation as Handler);
   return () => {
     if (before) handlers.set(name, before);
     else handlers.delete(name);
@@ -118,10 +145,11 @@ async function dispatchRequest(sender: SenderFrame, name: string, args: unknown[
   }
   let answer: unknown;
   try {
-    answer = await currentAction.run(name, () => operation(...args));
+    answer = await currentAction.run(name, () => runningRequest.run({ name, args }, () => operation(...args)));
   } catch (error) {
     const why = isNotFound(asError(error).message) ? explainMissing(args) : null;
     const failure = why ? new Error(why, { cause: error }) : error;
+    nameRefusal(failure, { name, args });
     logError(name, failure);
     throw pageError(failure);
   }
@@ -169,6 +197,7 @@ export function ok<T>(value?: T): IpcResult<T> {
 /** Logs the failure under the running request's name and wraps its message. */
 export function fail(error: unknown): IpcResult<never> {
   const failure = asError(error);
+  nameRefusal(failure);
   logError(undefined, failure);
   return { ok: false, error: pageError(failure).message };
 }

@@ -1,8 +1,8 @@
 // The types of the `quillary` object that the page bridge puts into the page.
 // Every operation named here must stand in the request table with the same
-// group, name and number of arguments: the checks at the end of this file fail
-// the type check otherwise. Groups the pages do not use yet are left out; the
-// pages that need them add their operations here.
+// group, name and number of arguments, and every request of the table must be
+// named here: the checks at the end of this file fail the type check otherwise.
+// The main process's handlers are held to these declarations (`handle` in ipc.ts).
 import type { Blueprint, BlueprintImport } from './blueprint';
 import type { CarryOverCounts, CodexPatch, CodexState, ContinuityCheck, NextBookPlan, StoryExport } from './codex';
 import type { FactCheck, PromiseCheck, QuoteCheck, Reference, ReferencesResult, ResearchReport } from './extras';
@@ -292,6 +292,7 @@ export type QuillaryApi = {
   audio: {
     voices(): Promise<NarratorVoiceInfo[]>;
     engineStatus(): Promise<SpeechEngineStatus>;
+    removeEngine(): Promise<SpeechEngineStatus>;
     get(bookId: string): Promise<AudiobookView>;
     setSettings(bookId: string, patch: AudioSettingsChange): Promise<AudiobookView>;
     previewVoice(voiceId: string, speed: number): Promise<IpcResult<string>>;
@@ -430,3 +431,27 @@ type MenuKind = Extract<(typeof REQUEST_GROUPS)[number]['subscriptions'][number]
 // The type is never used: the compiler checks it where it stands.
 // eslint-disable-next-line @typescript-eslint/no-unused-vars -- a compile-time check, read by nobody
 type ApiMatchesTable = [Assert<BadGroups>, Assert<BadTop>, Assert<Exclude<MenuKind, keyof typeof PUSH_CHANNELS>>];
+
+// ---- From a request's name to its declared form (what the main process's handlers must answer). ----
+
+type RequestName = (typeof REQUEST_GROUPS)[number]['requests'][number][0];
+
+/** The page's declaration of a request of the table, found by its "{group}.{operation}" name. */
+type Declared<N extends RequestName> = N extends `${infer G}.${infer Op}`
+  ? G extends keyof QuillaryApi
+    ? Op extends keyof QuillaryApi[G]
+      ? QuillaryApi[G][Op]
+      : never
+    : never
+  : never;
+
+/** The arguments the page passes to a request, as it declares them. */
+export type RequestArgs<N extends RequestName> = Declared<N> extends (...args: infer A) => unknown ? A : never;
+
+/** The answer the page expects of a request, once its promise settles. */
+export type RequestAnswer<N extends RequestName> = Declared<N> extends (...args: never[]) => infer R ? Awaited<R> : never;
+
+/** Every request of the table is declared for the page, so each has an answer to be checked against. */
+type Undeclared = { [N in RequestName]: [Declared<N>] extends [never] ? N : never }[RequestName];
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- a compile-time check, read by nobody
+type TableMatchesApi = Assert<Undeclared>;

@@ -86,6 +86,10 @@ export type BookBrief = {
   wordsPerChapter: number;
 };
 
+/**
+ * A book's record `book.json`. Closed to these fields; a stored file may carry
+ * others (a later version's), which the store keeps and writes back unread.
+ */
 export type Book = BookBrief & {
   voiceId?: string;
   id: string;
@@ -100,8 +104,6 @@ export type Book = BookBrief & {
   translationOf?: TranslationLink;
   story?: StorySettings;
   printPages?: number;
-  /** Fields that other parts of the system add through `updateBook`. */
-  [field: string]: unknown;
 };
 
 /** What `createBook` takes. */
@@ -137,6 +139,10 @@ export type ChapterVersion = {
 /** The new-book form's starting values: every field of the brief but the title and premise. */
 export type BookDefaults = Omit<BookBrief, 'title' | 'premise'>;
 
+/**
+ * The settings record `settings.json`. Closed to these fields; keys the file
+ * holds beyond them are kept and written back as they are.
+ */
 export type Settings = {
   booksDir: string;
   /** "auto" or a text engine id; stored as given. */
@@ -156,8 +162,6 @@ export type Settings = {
   seenVersion?: string;
   /** A single author kept by earlier releases; read, never written. */
   author?: { name?: string; publisher?: string; bio?: string };
-  /** Keys the file holds beyond these are kept as they are. */
-  [key: string]: unknown;
 };
 
 export type AuthorProfile = {

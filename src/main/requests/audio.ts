@@ -3,6 +3,7 @@
 // A render answers at once; everything it does after that arrives as events.
 import { join } from 'node:path';
 import type { AudioProgress } from '../../shared/audio';
+import type { IpcResult } from '../../shared/types';
 import { audiobookView, previewVoice, setAudioSettings, setPronunciations, trackFile } from '../audio/audiobook';
 import { engine } from '../audio/engines';
 import { makeAudioCover, packageAudiobook } from '../audio/package';
@@ -54,7 +55,7 @@ async function previewAddress(voiceId: string, speed: number): Promise<string> {
 
 // Every refusal in the envelope, in order: the book id, a render already
 // running, the track list.
-function startRender(given: unknown, tracks: unknown) {
+function startRender(given: unknown, tracks: unknown): IpcResult<void> {
   let bookId: string;
   let only: ReturnType<typeof trackKeys>;
   try {
@@ -72,7 +73,7 @@ function startRender(given: unknown, tracks: unknown) {
 }
 
 export function registerAudioIpc(): void {
-  handle('audio.voices', () => NARRATOR_VOICES);
+  handle('audio.voices', () => [...NARRATOR_VOICES]);
   handle('audio.engineStatus', () => engine().status());
   handle('audio.removeEngine', async () => {
     if (anyRendering()) throw new Error('Stop the audiobook render first.');

@@ -6,7 +6,7 @@ import { COVER_SOURCE_LABELS } from '../../shared/types';
 import { readState } from '../audio/audiobook';
 import { getDraft, selectedBackDraft, selectedDraft, sideOf } from '../store/covers';
 import { getBook } from '../store/library';
-import { str } from '../validate/basic';
+import { refuse, str } from '../validate/basic';
 
 function titleOf(bookId: string): string {
   const book = getBook(bookId);
@@ -43,7 +43,7 @@ function resetAudiobook(bookId: string): ConfirmQuestion {
 
 function confirmationName(value: unknown): ConfirmationName {
   const name = CONFIRMATIONS.find((known) => known === value);
-  if (!name) throw new Error('Unknown confirmation');
+  if (!name) refuse('Unknown confirmation', `one of ${CONFIRMATIONS.join(', ')}`, value);
   return name;
 }
 

@@ -29,7 +29,7 @@ import {
 import { getBook } from '../store/library';
 import { getPublishing } from '../store/publishing';
 import { writeFileAtomic } from '../store/writeJson';
-import { int, str } from '../validate/basic';
+import { int, refuse, str } from '../validate/basic';
 import { coverRequest, coverSide } from '../validate/covers';
 
 const UPLOAD_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
@@ -109,7 +109,7 @@ export async function saveCoverImage(bookId: string, draftId: string): Promise<s
 }
 
 function previewKind(value: unknown): PreviewKind {
-  if (!PREVIEW_KINDS.includes(value as PreviewKind)) throw new Error('Unknown preview');
+  if (!PREVIEW_KINDS.includes(value as PreviewKind)) refuse('Unknown preview', `one of ${PREVIEW_KINDS.join(', ')}`, value);
   return value as PreviewKind;
 }
 

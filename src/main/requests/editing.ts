@@ -5,12 +5,12 @@ import { checkChapter, dismissIssue, fixIssues, storedChecks } from '../editing/
 import { polishChapter, regenerateChapter, replacePassage, rewriteChapter, rewritePassage } from '../editing/rewrite';
 import { originality, replaceInBook, scanBook } from '../editing/text';
 import { attempt, handle } from '../ipc';
-import { chapterNums, int, optStr, str } from '../validate/basic';
+import { chapterNums, int, optStr, refuse, str } from '../validate/basic';
 import { findOptions } from '../validate/editing';
 
 /** The ids of the issues to fix: a list of at most 500, each text of at most 40 characters. */
 function issueIdList(value: unknown): string[] {
-  if (!Array.isArray(value) || value.length > 500) throw new Error('Invalid issue list');
+  if (!Array.isArray(value) || value.length > 500) refuse('Invalid issue list', 'a list of at most 500 issue ids', value);
   return value.map((id) => str(id, 40));
 }
 

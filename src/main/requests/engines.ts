@@ -3,11 +3,11 @@
 import { listModels, providerStatus, testProvider } from '../ai/generate';
 import { listImageModels } from '../ai/images';
 import { attempt, handle } from '../ipc';
-import { imageProvider, provider } from '../validate/settings';
+import { imageProviderId, providerId } from '../validate/settings';
 
 export function registerEnginesIpc(): void {
   handle('engines.status', () => providerStatus());
-  handle('engines.test', (id) => attempt(() => testProvider(provider(id))));
-  handle('engines.models', (id) => attempt(() => listModels(provider(id))));
-  handle('engines.imageModels', (id) => attempt(() => listImageModels(imageProvider(id))));
+  handle('engines.test', (id) => attempt(() => testProvider(providerId(id))));
+  handle('engines.models', (id) => attempt(() => listModels(providerId(id))));
+  handle('engines.imageModels', (id) => attempt(() => listImageModels(imageProviderId(id))));
 }

@@ -14,11 +14,11 @@ import {
   setProfilePhoto,
   type ProfileInput,
 } from '../store/profiles';
-import { optStr, str } from '../validate/basic';
+import { optStr, refuse, str } from '../validate/basic';
 
 /** A profile from the page: no id (or an empty one) makes a new profile; what is not a record is refused. */
 function profileInput(value: unknown): ProfileInput {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('Invalid profile');
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) refuse('Invalid profile', 'a record of profile fields', value);
   const f = value as Record<string, unknown>;
   const id = f.id === undefined || f.id === null ? '' : str(f.id, 40);
   return {

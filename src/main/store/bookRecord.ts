@@ -122,8 +122,9 @@ export function readBookRecord(value: unknown, id: string, numbers: () => Pick<B
   const chapters = entries(value.chapters, chapterEntry).sort((a, b) => a.num - b.num);
   const status = STATUSES.find((name) => name === value.status) ?? (outline.length > 0 ? 'outlined' : 'draft');
   // The parsed record becomes the book, field by field in the order a new
-  // record has them: fields other parts of the system add are theirs to read
-  // and keep their place, and a listing of hundreds of books copies none.
+  // record has them: fields this version does not know (a later version's)
+  // stay in place and are written back with the record, and a listing of
+  // hundreds of books copies none.
   const book = value as Book;
   book.title = titleOf(value.title, id);
   book.premise = text(value.premise);

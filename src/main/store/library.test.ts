@@ -147,6 +147,31 @@ describe('creating and changing books', () => {
     expect(stored.updatedAt >= book.updatedAt).toBe(true);
   });
 
+  it('keeps the fields a stored record has beyond its own and writes them back whole', () => {
+    const id = 'later-aaaaaa';
+    const file = join(books, id, 'book.json');
+    const later = { narration: { pace: 'slow', voices: ['a', 'b'] }, tags: ['sea'], rating: 4 };
+    mkdirSync(join(books, id), { recursive: true });
+    const stored = { ...input, id, status: 'outlined', outline, chapters: [], createdAt: 'c', updatedAt: 'u', ...later };
+    writeFileSync(file, JSON.stringify(stored));
+    expect(getBook(id)).toEqual(stored);
+    setOutline(id, outline.slice(0, 1));
+    const saved = updateBook(id, { title: 'Renamed' });
+    const written = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+    expect(written).toEqual(saved);
+    expect(written).toEqual({ ...stored, title: 'Renamed', outline: outline.slice(0, 1), updatedAt: saved.updatedAt });
+  });
+
+  it('is closed to its own fields: a misspelt one fails the type check', () => {
+    const book = createBook(input);
+    // @ts-expect-error -- no such field; `chapters` is
+    const misspelt: unknown = book.chaptres;
+    expect(misspelt).toBeUndefined();
+    // @ts-expect-error -- no such field; `status` is
+    updateBook(book.id, { stauts: 'done' });
+    expect(getBook(book.id)?.status).toBe('draft');
+  });
+
   it('saves chapters in the outline, sorted, replacing an entry of the same number', () => {
     const { id } = createBook(input);
     setOutline(id, outline);

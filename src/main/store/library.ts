@@ -264,12 +264,16 @@ export function createBook(input: NewBook): Book {
   return book;
 }
 
-/** Shallow merge of the patch over the stored record; a field given as undefined is removed. */
+/**
+ * Shallow merge of the patch over the stored record; a field given as undefined
+ * is removed. Fields of the file this version does not know are written back as read.
+ */
 export function updateBook(id: string, patch: Partial<Book>): Book {
   const stored = getBook(id);
   if (!stored) throw new Error('Book not found');
-  const book = { ...stored, ...patch, id, updatedAt: new Date().toISOString() } as Book;
-  for (const key of Object.keys(book)) if (book[key] === undefined) delete book[key];
+  const book: Book = { ...stored, ...patch, id, updatedAt: new Date().toISOString() };
+  const fields: Record<string, unknown> = book;
+  for (const key of Object.keys(fields)) if (fields[key] === undefined) delete fields[key];
   writeJson(bookPath(id, 'book.json'), book);
   return book;
 }

@@ -7,6 +7,7 @@ import { bookPath, getBook, updateBook } from './library';
 import { copyFileAtomic } from './writeJson';
 import { defaultProfile, getProfile, profilePhotoPath, validatePhoto } from './profiles';
 import { isRecord } from '../../shared/isRecord';
+import { refuse } from '../validate/basic';
 
 type TextField =
   | 'subtitle' | 'author' | 'publisher' | 'year' | 'isbn' | 'edition' | 'dedication' | 'acknowledgments'
@@ -83,12 +84,12 @@ export function normalizeOrder(value: unknown): SectionKey[] {
 }
 
 export function labelPatch(value: unknown): Partial<Record<LabelKey, string>> {
-  if (!isRecord(value)) throw new Error('Invalid labels');
+  if (!isRecord(value)) refuse('Invalid labels', 'a record of labels', value, 'labels');
   const labels: Partial<Record<LabelKey, string>> = {};
   for (const [key, label] of Object.entries(value)) {
     if (!Object.hasOwn(DEFAULT_LABELS, key)) continue;
     const limit = key === 'rights' ? 2000 : 200;
-    if (typeof label !== 'string' || label.length > limit) throw new Error(`Invalid label ${key}`);
+    if (typeof label !== 'string' || label.length > limit) refuse(`Invalid label ${key}`, `text of at most ${limit} characters`, label, key);
     const trimmed = label.trim();
     if (trimmed) labels[key as LabelKey] = trimmed;
   }
@@ -96,7 +97,7 @@ export function labelPatch(value: unknown): Partial<Record<LabelKey, string>> {
 }
 
 export function stringList(value: unknown, most: number, chars: number): string[] {
-  if (!Array.isArray(value)) throw new Error('Invalid list');
+  if (!Array.isArray(value)) refuse('Invalid list', `a list of at most ${most} texts`, value);
   return value
     .filter((item): item is string => typeof item === 'string')
     .map((item) => item.trim().slice(0, chars))
@@ -129,34 +130,36 @@ function named(patch: Record<string, unknown>, field: string): boolean {
 }
 
 export function setPublishing(bookId: string, patch: unknown): Publishing {
-  if (!isRecord(patch)) throw new Error('Invalid publishing details');
+  if (!isRecord(patch)) refuse('Invalid publishing details', 'a record of publishing details', patch);
   const record = getPublishing(bookId);
   for (const [field, limit] of TEXT_LIMITS) {
     if (!named(patch, field)) continue;
     const value = patch[field];
-    if (typeof value !== 'string' || value.length > limit) throw new Error(`Invalid ${field}`);
+    if (typeof value !== 'string' || value.length > limit) refuse(`Invalid ${field}`, `text of at most ${limit} characters`, value, field);
     record[field] = value;
   }
   if (named(patch, 'trim')) {
-    if (!TRIM_SIZES.some((size) => size.id === patch.trim)) throw new Error('Unknown trim size');
+    if (!TRIM_SIZES.some((size) => size.id === patch.trim)) refuse('Unknown trim size', 'a trim size id', patch.trim, 'trim');
     record.trim = patch.trim as string;
   }
   if (named(patch, 'coverLayout')) {
-    if (!COVER_LAYOUTS.some((layout) => layout.id === patch.coverLayout)) throw new Error('Unknown cover layout');
+    if (!COVER_LAYOUTS.some((layout) => layout.id === patch.coverLayout)) refuse('Unknown cover layout', 'a cover layout id', patch.coverLayout, 'coverLayout');
     record.coverLayout = patch.coverLayout as string;
   }
   if (named(patch, 'paper')) {
-    if (!PAPER_TYPES.some((paper) => paper.id === patch.paper)) throw new Error('Unknown paper stock');
+    if (!PAPER_TYPES.some((paper) => paper.id === patch.paper)) refuse('Unknown paper stock', 'a paper stock id', patch.paper, 'paper');
     record.paper = patch.paper as string;
   }
   if (named(patch, 'wrapPages')) {
     const pages = Number(patch.wrapPages);
-    if (!Number.isFinite(pages) || pages < 0) throw new Error('Invalid wrap page count');
+    if (!Number.isFinite(pages) || pages < 0) refuse('Invalid wrap page count', 'a page count of 0 or more', patch.wrapPages, 'wrapPages');
     record.wrapPages = pages === 0 ? 0 : Math.min(828, Math.max(24, Math.floor(pages + 0.5)));
   }
   if (named(patch, 'spineColor')) {
     const color = patch.spineColor;
-    if (typeof color !== 'string' || (color !== '' && !/^#[0-9a-fA-F]{6}$/.test(color))) throw new Error('Invalid spine colour');
+    if (typeof color !== 'string' || (color !== '' && !/^#[0-9a-fA-F]{6}$/.test(color))) {
+      refuse('Invalid spine colour', 'a colour such as #1a2b3c, or nothing', color, 'spineColor');
+    }
     record.spineColor = color;
   }
   for (const flag of ['barcodeBox', 'includeToc', 'pdfCover', 'includeIndex'] as const) {

@@ -56,7 +56,8 @@ describe('getSettings', () => {
     expect(settings.models).toEqual({ gemini: 'gemini-2.5-flash', openai: 'gpt-x', anthropic: 'claude-sonnet-5-5', ollama: '' });
     expect(settings.defaults.chapterCount).toBe(12);
     expect(settings.defaults.genre).toBe('Non-fiction');
-    expect(settings.custom).toEqual([1]);
+    const kept: Record<string, unknown> = settings;
+    expect(kept.custom).toEqual([1]);
   });
 
   it.each([
@@ -109,6 +110,15 @@ describe('setSettings', () => {
     setSettings({ onboarded: true });
     expect(getSettings()).toMatchObject({ author: { name: 'Old', bio: 'x' }, custom: 1, onboarded: true });
     expect(readdirSync(t.userData)).toEqual(['settings.json']);
+  });
+
+  it('is closed to its own fields: a misspelt one fails the type check', () => {
+    // @ts-expect-error -- no such setting; `provider` is
+    setSettings({ provder: 'openai' });
+    // @ts-expect-error -- no such setting; `onboarded` is
+    const misspelt: unknown = getSettings().onboard;
+    expect(misspelt).toBeUndefined();
+    expect(getSettings().provider).toBe('auto');
   });
 
   it('replaces an unparsable file with the defaults and the patch', () => {

@@ -1,13 +1,17 @@
 // Checks of the arguments that come from the page. Each validator gives back the
-// value to use or throws an error with a short fixed message; none logs and none
-// touches storage (the voice and narrator lookups are handed in by the caller).
+// value to use or throws an InvalidArgumentError: a short fixed message for the
+// page, and for the log what was expected and what came. None touches storage
+// (the voice and narrator lookups are handed in by the caller). A validator
+// reading a field of a record argument passes the field's name on.
 // The basic checks every group's validators are made of: text, numbers, ids and
 // lists, and the reading of a record argument.
+import { InvalidArgumentError } from './refusal';
 
 export type Fields = Record<string, unknown>;
 
-export function refuse(message: string): never {
-  throw new Error(message);
+/** Refuses an argument: `message` for the page, `expected` and the value that came for the log. */
+export function refuse(message: string, expected: string, received: unknown, field?: string): never {
+  throw new InvalidArgumentError(message, expected, received, field);
 }
 
 /** A record argument; anything else reads as a record whose every field is absent. */
@@ -19,7 +23,8 @@ export function isPresent(record: Fields, key: string): boolean {
   return Object.hasOwn(record, key) && record[key] !== undefined;
 }
 
-export function truth(value: unknown): boolean {
+/** A yes-or-no option: any value counts by its truth, so nothing is refused. */
+export function flag(value: unknown): boolean {
   return Boolean(value);
 }
 
@@ -28,24 +33,27 @@ export function oneOf<T extends string>(list: readonly T[], value: unknown): val
 }
 
 /** Text of at most `limit` UTF-16 code units, the empty text included; not trimmed. */
-export function str(value: unknown, limit = 20_000): string {
-  if (typeof value !== 'string' || value.length > limit) refuse('Invalid text');
+export function str(value: unknown, limit = 20_000, field?: string): string {
+  if (typeof value !== 'string' || value.length > limit) refuse('Invalid text', `text of at most ${limit} characters`, value, field);
   return value;
 }
 
 /** Optional text: absent or null reads as the empty text. */
-export function optStr(value: unknown, limit: number): string {
-  return value === undefined || value === null ? '' : str(value, limit);
+export function optStr(value: unknown, limit: number, field?: string): string {
+  return value === undefined || value === null ? '' : str(value, limit, field);
 }
 
-export function int(value: unknown, lowest: number, highest: number): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < lowest || value > highest) refuse('Invalid number');
+/** A whole number from `lowest` to `highest`. */
+export function int(value: unknown, lowest: number, highest: number, field?: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < lowest || value > highest) {
+    refuse('Invalid number', `a whole number from ${lowest} to ${highest}`, value, field);
+  }
   return value;
 }
 
 /** A story-bible entry id: exactly 8 characters 0-9 or a-f. */
 export function entityId(value: unknown): string {
-  if (typeof value !== 'string' || !/^[0-9a-f]{8}$/.test(value)) refuse('Unknown entry');
+  if (typeof value !== 'string' || !/^[0-9a-f]{8}$/.test(value)) refuse('Unknown entry', 'an entry id of 8 hexadecimal digits', value);
   return value;
 }
 
@@ -56,17 +64,19 @@ export function seriesId(value: unknown): string {
 
 /** A list of at most 200 book ids, each text of at most 80 characters. */
 export function bookIds(value: unknown): string[] {
-  if (!Array.isArray(value) || value.length > 200) refuse('Invalid book list');
+  if (!Array.isArray(value) || value.length > 200) refuse('Invalid book list', 'a list of at most 200 book ids', value);
   return value.map((id) => str(id, 80));
 }
 
-export function lines(value: unknown): string[] {
-  if (!Array.isArray(value) || value.length > 30) refuse('Invalid list');
-  return value.map((entry) => str(entry, 400));
+/** A list of at most 30 texts of at most 400 characters each. */
+export function shortLines(value: unknown, field?: string): string[] {
+  if (!Array.isArray(value) || value.length > 30) refuse('Invalid list', 'a list of at most 30 texts', value, field);
+  return value.map((entry) => str(entry, 400, field));
 }
 
+/** A list of at most 60 chapter numbers, each from 1 to 60. */
 export function chapterNums(value: unknown): number[] {
-  if (!Array.isArray(value) || value.length > 60) refuse('Invalid chapter list');
+  if (!Array.isArray(value) || value.length > 60) refuse('Invalid chapter list', 'a list of at most 60 chapter numbers', value);
   return value.map((entry) => int(entry, 1, 60));
 }
 
@@ -82,6 +92,6 @@ export function safeCount(work: () => number): number {
 /** A patch record: absent or null is an empty patch, any other value that is not a record is refused. */
 export function patchFields(value: unknown, message: string): Fields {
   if (value === undefined || value === null) return {};
-  if (typeof value !== 'object') refuse(message);
+  if (typeof value !== 'object') refuse(message, 'a record of changes', value);
   return value as Fields;
 }

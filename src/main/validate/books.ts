@@ -5,7 +5,9 @@ import { fields, int, oneOf, optStr, refuse, str } from './basic';
 
 /** A non-empty list of export format ids. */
 export function exportFormats(value: unknown): ExportFormat[] {
-  if (!Array.isArray(value) || value.length === 0 || !value.every((f) => oneOf(EXPORT_FORMATS, f))) refuse('Unknown export format');
+  if (!Array.isArray(value) || value.length === 0 || !value.every((f) => oneOf(EXPORT_FORMATS, f))) {
+    refuse('Unknown export format', `a list of ${EXPORT_FORMATS.join(', ')}`, value);
+  }
   return value;
 }
 
@@ -16,7 +18,7 @@ export function exportFormats(value: unknown): ExportFormat[] {
 export function voiceRef(value: unknown, findVoice: (id: string) => unknown): string {
   if (value === undefined || value === null) return '';
   const id = str(value, 20);
-  if (id !== '' && !findVoice(id)) refuse('That voice no longer exists');
+  if (id !== '' && !findVoice(id)) refuse('That voice no longer exists', 'the id of a stored writing voice', id);
   return id;
 }
 
@@ -26,17 +28,17 @@ export type NewBookInput = BookBrief & { voiceId: string; subtitle: string };
 export function newBookInput(value: unknown, findVoice: (id: string) => unknown): NewBookInput {
   const f = fields(value);
   const voiceId = voiceRef(f.voiceId, findVoice);
-  const title = str(f.title, 200).trim() || 'Untitled';
+  const title = str(f.title, 200, 'title').trim() || 'Untitled';
   return {
     voiceId,
     title,
-    subtitle: optStr(f.subtitle, 200).trim(),
-    premise: optStr(f.premise, 4000),
-    genre: str(f.genre, 100),
-    audience: str(f.audience, 200),
-    tone: str(f.tone, 200),
-    language: str(f.language, 60),
-    chapterCount: int(f.chapterCount, 1, 60),
-    wordsPerChapter: int(f.wordsPerChapter, 300, 12_000),
+    subtitle: optStr(f.subtitle, 200, 'subtitle').trim(),
+    premise: optStr(f.premise, 4000, 'premise'),
+    genre: str(f.genre, 100, 'genre'),
+    audience: str(f.audience, 200, 'audience'),
+    tone: str(f.tone, 200, 'tone'),
+    language: str(f.language, 60, 'language'),
+    chapterCount: int(f.chapterCount, 1, 60, 'chapterCount'),
+    wordsPerChapter: int(f.wordsPerChapter, 300, 12_000, 'wordsPerChapter'),
   };
 }

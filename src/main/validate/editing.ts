@@ -1,8 +1,8 @@
 // The editing requests' arguments.
 import type { FindOptions } from '../../shared/editing';
-import { fields, truth } from './basic';
+import { fields, flag } from './basic';
 
 export function findOptions(value: unknown): FindOptions {
   const f = fields(value);
-  return { matchCase: truth(f.matchCase), wholeWord: truth(f.wholeWord) };
+  return { matchCase: flag(f.matchCase), wholeWord: flag(f.wholeWord) };
 }

@@ -20,25 +20,25 @@ const SETTINGS_KEYS = [
 ] as const;
 type SettingsKey = (typeof SETTINGS_KEYS)[number];
 
-export function provider(value: unknown): ProviderId {
-  if (!oneOf(PROVIDER_IDS, value)) refuse('Unknown provider');
+export function providerId(value: unknown): ProviderId {
+  if (!oneOf(PROVIDER_IDS, value)) refuse('Unknown provider', `one of ${PROVIDER_IDS.join(', ')}`, value);
   return value;
 }
 
 export function keyId(value: unknown): KeyId {
-  if (!oneOf(KEY_IDS, value)) refuse('Unknown key');
+  if (!oneOf(KEY_IDS, value)) refuse('Unknown key', `one of ${KEY_IDS.join(', ')}`, value);
   return value;
 }
 
-export function imageProvider(value: unknown): ImageProviderId {
-  if (!oneOf(IMAGE_PROVIDER_IDS, value)) refuse('Unknown image engine');
+export function imageProviderId(value: unknown): ImageProviderId {
+  if (!oneOf(IMAGE_PROVIDER_IDS, value)) refuse('Unknown image engine', `one of ${IMAGE_PROVIDER_IDS.join(', ')}`, value);
   return value;
 }
 
 export type SettingsPatch = Partial<Record<SettingsKey, unknown>>;
 
 export function pickSettings(patch: unknown): SettingsPatch {
-  if (!patch || typeof patch !== 'object') refuse('Invalid settings');
+  if (!patch || typeof patch !== 'object') refuse('Invalid settings', 'a record of settings', patch);
   const source = patch as Fields;
   const picked: SettingsPatch = {};
   for (const key of SETTINGS_KEYS) if (Object.hasOwn(source, key)) picked[key] = source[key];
@@ -78,6 +78,23 @@ function isServerAddress(value: unknown): boolean {
   }
 }
 
+// What each check lets through, for the log of a refusal.
+const SETTINGS_EXPECTED: Readonly<Record<SettingsKey, string>> = {
+  booksDir: 'text of at most 4096 characters',
+  provider: `auto or one of ${PROVIDER_IDS.join(', ')}`,
+  fallback: 'true or false',
+  models: `a record of model names by engine (${PROVIDER_IDS.join(', ')})`,
+  ollamaUrl: 'an http or https address without a user or password, or nothing',
+  openaiBaseUrl: 'an http or https address without a user or password, or nothing',
+  defaults: 'a record of book defaults (genre, audience, tone, language, chapterCount, wordsPerChapter)',
+  imageProvider: `auto or one of ${IMAGE_PROVIDER_IDS.join(', ')}`,
+  imageModels: `a record of model names by image engine (${IMAGE_PROVIDER_IDS.join(', ')})`,
+  avoidEmDashes: 'true or false',
+  avoidAiTells: 'true or false',
+  onboarded: 'true or false',
+  seenVersion: 'a version number such as 1.2.0',
+};
+
 const SETTINGS_CHECKS: Readonly<Record<SettingsKey, (value: unknown) => boolean>> = {
   booksDir: (value) => isText(value, 4096),
   provider: (value) => value === 'auto' || oneOf(PROVIDER_IDS, value),
@@ -109,7 +126,7 @@ export function settingsPatch(patch: unknown): SettingsPatch {
   const checked: SettingsPatch = {};
   for (const key of SETTINGS_KEYS) {
     if (!Object.hasOwn(picked, key) || picked[key] === undefined) continue;
-    if (!SETTINGS_CHECKS[key](picked[key])) refuse('Invalid settings');
+    if (!SETTINGS_CHECKS[key](picked[key])) refuse('Invalid settings', SETTINGS_EXPECTED[key], picked[key], key);
     checked[key] = picked[key];
   }
   return checked;

@@ -1,19 +1,19 @@
 // The writing voices' arguments.
 import type { VoiceDraft } from '../../shared/voice';
-import { fields, lines, optStr } from './basic';
+import { fields, optStr, shortLines } from './basic';
 
-function optLines(value: unknown): string[] {
-  return value === undefined ? [] : lines(value);
+function optLines(value: unknown, field: string): string[] {
+  return value === undefined ? [] : shortLines(value, field);
 }
 
 export function voiceDraft(value: unknown): VoiceDraft {
   const f = fields(value);
   return {
-    name: optStr(f.name, 200),
-    summary: optStr(f.summary, 2000),
-    traits: optLines(f.traits),
-    dos: optLines(f.dos),
-    donts: optLines(f.donts),
-    excerpt: optStr(f.excerpt, 4000),
+    name: optStr(f.name, 200, 'name'),
+    summary: optStr(f.summary, 2000, 'summary'),
+    traits: optLines(f.traits, 'traits'),
+    dos: optLines(f.dos, 'dos'),
+    donts: optLines(f.donts, 'donts'),
+    excerpt: optStr(f.excerpt, 4000, 'excerpt'),
   };
 }
