@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { failure as failedWith } from '../../../test/engineTests';
 import type { ListenProgress } from '../../shared/listen';
 import { startFeedFake, speechMp3, type FeedFake } from '../../../test/fakes/podcastFeed';
 import { json3, youtubeFixtures } from '../../../test/fakes/youtube';
@@ -63,12 +64,7 @@ function strayTemps(): string[] {
 }
 
 async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return (error as Error).message;
-  }
-  throw new Error('expected a failure');
+  return (await failedWith(promise)).message;
 }
 
 describe('choices', () => {

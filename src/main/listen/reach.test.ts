@@ -7,6 +7,7 @@ import { createSecureContext } from 'node:tls';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { failure as failedWith } from '../../../test/engineTests';
 import { isPublicAddress, publicGet, PUBLIC_ONLY, type Resolver } from './reach';
 
 describe('public addresses', () => {
@@ -67,12 +68,7 @@ async function listen(answer: (path: string) => Answer): Promise<{ server: Serve
 }
 
 async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return (error as Error).message;
-  }
-  throw new Error('expected a failure');
+  return (await failedWith(promise)).message;
 }
 
 describe('a GET that checks every hop', () => {
