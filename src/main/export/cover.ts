@@ -95,13 +95,16 @@ export function draftFor(bookId: string, draftId?: string): CoverDraft {
   return chosen;
 }
 
-/** How long a capture waits for the page to load and its fonts to be ready before it goes ahead. */
-const PAINT_WAIT_MS = 1500;
-
-/** How long a print waits for its page to load before it fails. */
+/**
+ * How long a render waits for its page to load, with its pictures and fonts,
+ * before it fails. A capture or print never goes ahead with less: on a slow
+ * machine that would be a cover without its art.
+ */
 const PRINT_LOAD_MS = 30_000;
 
 export const WRONG_SIZE = 'The cover came out the wrong size; export again.';
+
+const TOO_LONG = 'The cover page took too long to load.';
 
 export type PageView = {
   /** The viewport in CSS pixels. */
@@ -111,8 +114,6 @@ export type PageView = {
   scale?: number;
   /** The load's time-out; `PRINT_LOAD_MS` unless given. */
   timeoutMs?: number;
-  /** Go ahead with whatever has loaded when the time-out passes, instead of failing. */
-  partial?: boolean;
   /** The kind in the temporary folder's name and the page's file name; "cover" and "cover.html" unless given. */
   folderKind?: string;
   fileName?: string;
@@ -131,7 +132,7 @@ export async function withPage<T>(html: string, view: PageView, step: (win: Offs
     writeFileSync(file, html, 'utf8');
     win = await shell().offscreen.open({ width: view.width, height: view.height, scale: view.scale ?? 1 });
     const loaded = await win.load(pathToFileURL(file).href, { timeoutMs: view.timeoutMs ?? PRINT_LOAD_MS });
-    if (!loaded && !view.partial) throw new Error('The cover page took too long to load.');
+    if (!loaded) throw new Error(TOO_LONG);
     return await step(win);
   } finally {
     try {
@@ -152,12 +153,11 @@ async function toExactSize(image: Buffer, width: number, height: number): Promis
 /**
  * A PNG of the HTML in a window of width × height CSS pixels drawn at the
  * device scale: exactly round(width × scale) × round(height × scale) pixels.
- * A page still loading after `PAINT_WAIT_MS` is captured as far as it got.
  */
 export async function snapshot(html: string, width: number, height: number, scale = 1): Promise<Buffer> {
   const w = Math.max(1, Math.round(width));
   const h = Math.max(1, Math.round(height));
-  const png = await withPage(html, { width: w, height: h, scale, timeoutMs: PAINT_WAIT_MS, partial: true }, (win) => win.capture());
+  const png = await withPage(html, { width: w, height: h, scale }, (win) => win.capture());
   return toExactSize(png, Math.max(1, Math.round(w * scale)), Math.max(1, Math.round(h * scale)));
 }
 
@@ -213,7 +213,7 @@ async function htmlPdfIn(win: OffscreenWindow, html: string, widthInches: number
     const file = join(dir, 'cover.html');
     writeFileSync(file, html, 'utf8');
     await win.resize(widthInches * CSS_DPI, heightInches * CSS_DPI);
-    await win.load(pathToFileURL(file).href, { timeoutMs: PAINT_WAIT_MS });
+    if (!(await win.load(pathToFileURL(file).href, { timeoutMs: PRINT_LOAD_MS }))) throw new Error(TOO_LONG);
     // Page 1 only: the design fills one page, and exactSize refuses any other count.
     const pdf = await win.printToPdf({ widthInches, heightInches, pageRanges: '1' });
     return await exactSize(pdf, widthInches, heightInches);

@@ -73,13 +73,27 @@ describe('withPage', () => {
 });
 
 describe('snapshot', () => {
-  it('answers exactly the asked size at the device scale and waits at most the paint wait', async () => {
+  it('answers exactly the asked size at the device scale, once the page has loaded', async () => {
     const png = await snapshot('<p>x</p>', 1219.2, 888, 300 / 96);
     expect(await sharp(png).metadata()).toMatchObject({ width: 3809, height: 2775, format: 'png' });
     const open = rig.shell.fake.offscreenCalls.find((c) => c.kind === 'open');
     const load = rig.shell.fake.offscreenCalls.find((c) => c.kind === 'load');
     expect(open && open.kind === 'open' ? open.options : null).toMatchObject({ width: 1219, height: 888, scale: 3.125 });
-    expect(load && load.kind === 'load' ? load.timeoutMs : null).toBe(1500);
+    expect(load && load.kind === 'load' ? load.timeoutMs : null).toBe(30_000);
+    expect(readdirSync(temp)).toEqual([]);
+  });
+
+  it('captures nothing of a page that did not load in time, and says so', async () => {
+    const offscreen = rig.shell.offscreen;
+    const open = offscreen.open.bind(offscreen);
+    offscreen.open = async (options) => ({ ...(await open(options)), load: () => Promise.resolve(false) });
+    try {
+      await expect(snapshot('<p>x</p>', 100, 160)).rejects.toThrow('The cover page took too long to load.');
+    } finally {
+      offscreen.open = open;
+    }
+    expect(rig.shell.fake.offscreenCalls.filter((c) => c.kind === 'capture')).toEqual([]);
+    expect(rig.shell.fake.openRenderWindows()).toBe(0);
     expect(readdirSync(temp)).toEqual([]);
   });
 });

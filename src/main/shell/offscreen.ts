@@ -20,6 +20,33 @@ import type {
 /** How long a load may take when the caller names no time-out. */
 const LOAD_TIMEOUT_MS = 30_000;
 
+// What a render tells when the browser under it fails: the browser's own text
+// (protocol errors, its paths) goes to the log as the cause, never to the page.
+const NOT_STARTED = 'The renderer could not start. The log says why.';
+const NOT_OPENED = 'The renderer could not open a page; try again.';
+const NOT_LOADED = 'The page could not be loaded; try again.';
+const TOO_LONG = 'The page took too long to load.';
+const NOT_DRAWN = 'The page could not be drawn; try again.';
+const NOT_PRINTED = 'The page could not be printed; try again.';
+const NOT_MEASURED = 'The page could not be measured; try again.';
+
+/** A render's failure in its own words; the browser's error, when there is one, is the cause. */
+class RenderFailure extends Error {
+  constructor(message: string, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause });
+    this.name = 'RenderFailure';
+  }
+}
+
+/** Runs steps of the browser, a failure of theirs told as `message`. */
+async function inBrowser<T>(message: string, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    throw error instanceof RenderFailure ? error : new RenderFailure(message, error);
+  }
+}
+
 const ONLY_LOCAL = /^(file|data):/i;
 
 function pixels(value: number): number {
@@ -32,6 +59,23 @@ function inches(value: number): string {
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+}
+
+// What the browser answers while a page's new document has not drawn its first
+// frame yet: the load event can come before it, and a slow machine widens the gap.
+const NOT_DRAWN_YET = /Not attached to an active page|Unable to capture screenshot/;
+
+/** The step's result once the page has drawn: the browser's "not drawn yet" answers are waited through, up to the load time-out. */
+async function onceDrawn<T>(step: () => Promise<T>, gone: () => boolean): Promise<T> {
+  const until = Date.now() + LOAD_TIMEOUT_MS;
+  for (let pause = 10; ; pause = Math.min(2 * pause, 200)) {
+    try {
+      return await step();
+    } catch (error) {
+      if (gone() || Date.now() > until || !(error instanceof Error) || !NOT_DRAWN_YET.test(error.message)) throw error;
+    }
+    await delay(pause);
+  }
 }
 
 type Blank = { context: BrowserContext; page: Page; cdp: CDPSession };
@@ -55,11 +99,22 @@ async function makeWindow({ context, page, cdp }: Blank, options: OffscreenWindo
       if (!/^file:/i.test(url)) throw new Error('Only a file address can be loaded in a render window.');
       const timeout = o?.timeoutMs ?? LOAD_TIMEOUT_MS;
       const started = Date.now();
+      const left = () => Math.max(1, timeout - (Date.now() - started));
+      // The new document must be in place whatever the time-out: until it
+      // commits, the window is between two renderers, and a capture or print
+      // sent then draws the old page, hangs, or loses its page.
       try {
-        await page.goto(url, { waitUntil: 'load', timeout });
+        await page.goto(url, { waitUntil: 'commit', timeout: Math.max(timeout, LOAD_TIMEOUT_MS) });
+      } catch (error) {
+        if (!(error instanceof errors.TimeoutError)) throw new RenderFailure(NOT_LOADED, error);
+        await cdp.send('Page.stopLoading').catch(() => undefined);
+        throw new RenderFailure(TOO_LONG, error);
+      }
+      try {
+        await page.waitForLoadState('load', { timeout: left() });
       } catch (error) {
         if (error instanceof errors.TimeoutError) return false;
-        throw error;
+        throw new RenderFailure(NOT_LOADED, error);
       }
       // "Painted" means loaded with its fonts ready. As text: a function here
       // would carry the TypeScript loader's helpers into the page.
@@ -67,27 +122,32 @@ async function makeWindow({ context, page, cdp }: Blank, options: OffscreenWindo
         () => true,
         () => true,
       );
-      return Promise.race([fonts, delay(timeout - (Date.now() - started)).then(() => false)]);
+      return Promise.race([fonts, delay(left()).then(() => false)]);
     },
     async resize(w: number, h: number) {
       width = pixels(w);
       height = pixels(h);
-      await metrics(scale);
+      await inBrowser(NOT_DRAWN, () => metrics(scale));
     },
     async capture(o?: { scale?: number }) {
       const at = o?.scale ?? scale;
-      if (at !== scale) await metrics(at);
-      try {
-        const shot = await cdp.send('Page.captureScreenshot', { format: 'png', fromSurface: true, captureBeyondViewport: false, optimizeForSpeed: true });
-        return Buffer.from(shot.data, 'base64');
-      } finally {
-        if (at !== scale && !closed) await metrics(scale).catch(() => undefined);
-      }
+      return inBrowser(NOT_DRAWN, async () => {
+        if (at !== scale) await metrics(at);
+        try {
+          const shot = await onceDrawn(
+            () => cdp.send('Page.captureScreenshot', { format: 'png', fromSurface: true, captureBeyondViewport: false, optimizeForSpeed: true }),
+            () => closed,
+          );
+          return Buffer.from(shot.data, 'base64');
+        } finally {
+          if (at !== scale && !closed) await metrics(scale).catch(() => undefined);
+        }
+      });
     },
     async printToPdf(o: OffscreenPrintOptions) {
       const m = o.margins ?? { top: 0, right: 0, bottom: 0, left: 0 };
       const headerFooter = o.headerTemplate !== undefined || o.footerTemplate !== undefined;
-      return page.pdf({
+      return inBrowser(NOT_PRINTED, () => onceDrawn(() => page.pdf({
         width: inches(o.widthInches),
         height: inches(o.heightInches),
         printBackground: true,
@@ -97,10 +157,10 @@ async function makeWindow({ context, page, cdp }: Blank, options: OffscreenWindo
         footerTemplate: o.footerTemplate ?? '<span></span>',
         pageRanges: o.pageRanges ?? '',
         preferCSSPageSize: o.preferCssPageSize ?? false,
-      });
+      }), () => closed));
     },
     async evaluate(expression: string) {
-      return page.evaluate(expression);
+      return inBrowser(NOT_MEASURED, () => page.evaluate(expression));
     },
     async close() {
       if (closed) return;
@@ -127,17 +187,26 @@ export function createOffscreen(options: { executablePath: () => string; temp: (
   function start(): Promise<Browser> {
     if (closed) return Promise.reject(new Error('The offscreen renderer is closed.'));
     if (!browser) {
+      let executablePath: string;
+      try {
+        // A browser that is not there says so in its own words.
+        executablePath = options.executablePath();
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
       // The launcher's profile and artifacts go to a folder of this run, removed when the browser ends.
       const launching = launchInRunTemp('offscreen', (folder, env) =>
-        chromium.launch({
-          env: options.dataFolder ? browserEnv(options.dataFolder, env) : env,
-          executablePath: options.executablePath(),
-          headless: true,
-          chromiumSandbox: true,
-          args: browserArgs({ runsAsRoot: process.getuid?.() === 0 }).filter((a) => !a.startsWith('--app=')),
-          ignoreDefaultArgs: DROPPED_DEFAULT_ARGS,
-          artifactsDir: folder,
-        }),
+        inBrowser(NOT_STARTED, () =>
+          chromium.launch({
+            env: options.dataFolder ? browserEnv(options.dataFolder, env) : env,
+            executablePath,
+            headless: true,
+            chromiumSandbox: true,
+            args: browserArgs({ runsAsRoot: process.getuid?.() === 0 }).filter((a) => !a.startsWith('--app=')),
+            ignoreDefaultArgs: DROPPED_DEFAULT_ARGS,
+            artifactsDir: folder,
+          }),
+        ),
       ).then(({ value, folder }) => {
         value.on('disconnected', () => removeTemp(folder));
         return value;
@@ -160,8 +229,7 @@ export function createOffscreen(options: { executablePath: () => string; temp: (
   }
 
   // A fresh context with its page, refusing every address but file: and data:.
-  async function blank(javascript: boolean): Promise<Blank> {
-    const b = await start();
+  async function blank(b: Browser, javascript: boolean): Promise<Blank> {
     const context = await b.newContext({ javaScriptEnabled: javascript, viewport: null, serviceWorkers: 'block', acceptDownloads: false });
     try {
       await context.route((url) => !ONLY_LOCAL.test(url.href), (route) => route.abort('blockedbyclient'));
@@ -183,7 +251,7 @@ export function createOffscreen(options: { executablePath: () => string; temp: (
   // competes with a render for the processor.
   function refill(): void {
     if (closed || spare || !browser) return;
-    const next = blank(false);
+    const next = start().then((b) => blank(b, false));
     spare = next;
     next.catch(() => {
       if (spare === next) spare = null;
@@ -207,7 +275,8 @@ export function createOffscreen(options: { executablePath: () => string; temp: (
       const win = await windowOf(ready, o).catch(() => null);
       if (win) return win;
     }
-    return windowOf(await blank(javascript), o);
+    const b = await start();
+    return inBrowser(NOT_OPENED, async () => windowOf(await blank(b, javascript), o));
   }
 
   async function render<T>(html: string, view: OffscreenWindowOptions, use: (win: OffscreenWindow) => Promise<T>): Promise<T> {
@@ -216,7 +285,7 @@ export function createOffscreen(options: { executablePath: () => string; temp: (
     let win: OffscreenWindow | null = null;
     try {
       win = await open(view);
-      if (!(await win.load(pathToFileURL(file).href))) throw new Error('The page took too long to load.');
+      if (!(await win.load(pathToFileURL(file).href))) throw new RenderFailure(TOO_LONG);
       return await use(win);
     } finally {
       rmSync(file, { force: true });
