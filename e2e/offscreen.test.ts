@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findBrowser } from '../src/main/shell/browser';
 import { createOffscreen } from '../src/main/shell/offscreen';
-import type { ShellOffscreen } from '../src/main/shell/types';
+import type { OffscreenWindow, ShellOffscreen } from '../src/main/shell/types';
 
 // The render windows of the one offscreen browser, driven directly.
 const dir = mkdtempSync(join(tmpdir(), 'quillary-offscreen-'));
@@ -86,6 +86,39 @@ describe('render windows', () => {
       await win.close();
     }
     expect(requests).toEqual([]);
+  });
+
+  it('leaves no capture between two pages: a load past its time-out still shows the new page', async () => {
+    const url = page('green.html', '<!doctype html><style>html,body{margin:0;height:100%;background:#00ff00}</style>');
+    // A time-out of 1 ms passes before any page arrives, as a slow machine's would.
+    for (let round = 0; round < 5; round++) {
+      const win = await offscreen.open({ width: 120, height: 80 });
+      try {
+        await win.load(url, { timeoutMs: 1 });
+        expect(await pixel(await win.capture(), 60, 40)).toEqual([0, 255, 0]);
+      } finally {
+        await win.close();
+      }
+    }
+  });
+
+  it.each([
+    ['a missing file', (win: OffscreenWindow) => win.load(pathToFileURL(join(dir, 'gone.html')).href), 'The page could not be loaded; try again.'],
+    ['a page range past the end', (win: OffscreenWindow) => win.printToPdf({ widthInches: 2, heightInches: 2, pageRanges: '9' }), 'The page could not be printed; try again.'],
+    ['a script that throws', (win: OffscreenWindow) => win.evaluate('(() => { throw new Error("x") })()'), 'The page could not be measured; try again.'],
+  ])('tells %s in its own words, the browser\'s kept as the cause', async (_name, step, message) => {
+    const win = await offscreen.open({ width: 100, height: 100 });
+    try {
+      await win.load(page('one.html', '<!doctype html><p>one</p>'));
+      const failure = await step(win).then(
+        () => null,
+        (error: unknown) => error as Error,
+      );
+      expect(failure?.message).toBe(message);
+      expect(String((failure?.cause as Error | undefined)?.message)).toMatch(/^(page|cdpSession)\./);
+    } finally {
+      await win.close();
+    }
   });
 
   it('prints with page size, margins, footer and page ranges', async () => {
