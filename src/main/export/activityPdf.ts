@@ -131,7 +131,7 @@ async function fitInWindow(book: ActivityBook, options: FitOptions, win: Offscre
   let layout = activityHtml(book, { ...options, fit });
   for (let round = 1; ; round++) {
     writeFileSync(file, layout.html, 'utf8');
-    if (!(await win.load(pathToFileURL(file).href, { timeoutMs: PRINT_TIMEOUT_MS }))) throw new Error('The cover page took too long to load.');
+    if (!(await win.load(pathToFileURL(file).href, { timeoutMs: PRINT_TIMEOUT_MS }))) throw new Error('The book took too long to lay out; export again.');
     const answer = readFitAnswer(await win.evaluate(fitScript()));
     const failed = answer.failed[0];
     if (failed !== undefined) throw new Error(noFitMessage(failed, trimName(options.edition, layout)));
