@@ -322,6 +322,11 @@ describe('window security in the real window', () => {
 
   it('opens no new window: https goes to the system browser, http and file do nothing', async () => {
     const { page, app } = await start();
+    const browser = await page.context().browser()?.newBrowserCDPSession();
+    if (!browser) throw new Error('No browser session.');
+    const pageTargets = async () => (await browser.send('Target.getTargets')).targetInfos.filter((t) => t.type === 'page').length;
+    const reported: string[] = [];
+    page.context().on('page', (p) => reported.push(p.url()));
     // A first run: the tour opens over the page, modal, so a press placed
     // before it opened would land on nothing. The presses go into it.
     await page.locator('dialog#welcome[open]').waitFor();
@@ -338,7 +343,10 @@ describe('window security in the real window', () => {
       link.click();
     });
     expect(await until(() => app.opened.length >= 2)).toBe(true);
-    await new Promise((r) => setTimeout(r, 300));
+    // Each window.open made its window before its click returned; the browser keeps none of them.
+    expect(await until(async () => (await pageTargets()) === 1)).toBe(true);
+    // None got as far as a document of its own: each was closed as it was made.
+    expect(reported.filter((url) => url !== '')).toEqual([]);
     expect(app.opened).toEqual(['https://example.com/from-open', 'https://example.com/from-link']);
     expect(app.shell.windows.all()).toHaveLength(1);
     expect(page.context().pages().filter((p) => !p.isClosed())).toHaveLength(1);

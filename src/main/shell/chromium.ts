@@ -87,6 +87,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     windows: [],
     windowOfPage: new Map(),
     awaitingPopups: [],
+    pagesDue: [],
+    ownTargets: new Set(),
     nextId: 1,
     focusedId: null,
     context: null,

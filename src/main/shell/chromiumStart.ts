@@ -94,14 +94,32 @@ async function watchBrowser(s: ChromiumState): Promise<void> {
     const win = s.windows.find((w) => w.targetId === event.targetId);
     if (win) win.fire('page-gone', pageGoneReason(event.status), event.errorCode);
   });
+  // What the browser reports before discovery is on are the pages it started with.
+  let starting = true;
+  const closeTarget = (targetId: string) => void session.send('Target.closeTarget', { targetId }).catch(() => undefined);
   session.on('Target.targetCreated', (event) => {
-    // Developer tools only where a window allows them (a development run).
-    const allowed = alive(s).some((w) => w.options.devTools);
-    if (!allowed && event.targetInfo.url.startsWith('devtools://')) {
-      void s.browserSession?.send('Target.closeTarget', { targetId: event.targetInfo.targetId }).catch(() => undefined);
+    const { targetId, type, url } = event.targetInfo;
+    if (url.startsWith('devtools://')) {
+      // Developer tools only where a window allows them (a development run).
+      if (!alive(s).some((w) => w.options.devTools)) closeTarget(targetId);
+      return;
     }
+    if (type !== 'page') return;
+    const due = starting ? null : s.pagesDue.shift();
+    if (due) due.taken = true;
+    if (starting || due) {
+      s.ownTargets.add(targetId);
+      return;
+    }
+    // A window the page opened: closed as it is made, before it loads
+    // anything (Playwright reports a new page only once its first document is in).
+    closeTarget(targetId);
+  });
+  session.on('Target.targetDestroyed', (event) => {
+    s.ownTargets.delete(event.targetId);
   });
   await session.send('Target.setDiscoverTargets', { discover: true });
+  starting = false;
 }
 
 /** Notes how the browser's process ended: a signal or a failing code means it did not close as asked. */

@@ -95,6 +95,14 @@ export type ChromiumState = {
   windows: Win[];
   windowOfPage: Map<Page, Win>;
   awaitingPopups: Array<(page: Page) => void>;
+  /**
+   * The pages the shell itself is opening now, one token each: the next page
+   * target the browser reports takes the first. A page target that finds no
+   * token is closed as it is reported, before it loads anything.
+   */
+  pagesDue: Array<{ taken: boolean }>;
+  /** The targets of the shell's own pages. */
+  ownTargets: Set<string>;
   nextId: number;
   focusedId: number | null;
   context: BrowserContext | null;

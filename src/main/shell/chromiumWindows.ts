@@ -29,11 +29,13 @@ async function popupFrom(s: ChromiumState, opener: Win, o: WindowOptions): Promi
   const world = await cdp.send('Page.createIsolatedWorld', { frameId: tree.frameTree.frame.id, worldName: 'quillary-shell' });
   let claim: ((page: Page) => void) | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const due = { taken: false };
   // A claim left behind would take the next page the window opens and keep it open.
   const unclaim = () => {
     clearTimeout(timer);
     const at = claim ? s.awaitingPopups.indexOf(claim) : -1;
     if (at >= 0) s.awaitingPopups.splice(at, 1);
+    undue(s, due);
   };
   const popup = new Promise<Page>((resolvePopup, reject) => {
     timer = setTimeout(() => {
@@ -46,6 +48,7 @@ async function popupFrom(s: ChromiumState, opener: Win, o: WindowOptions): Promi
     };
     s.awaitingPopups.push(claim);
   });
+  s.pagesDue.push(due);
   try {
     await cdp.send('Runtime.evaluate', {
       expression: `void window.open('about:blank', '_blank', 'popup,noopener,width=${Math.round(o.width)},height=${Math.round(o.height)}')`,
@@ -59,6 +62,11 @@ async function popupFrom(s: ChromiumState, opener: Win, o: WindowOptions): Promi
   return popup;
 }
 
+function undue(s: ChromiumState, due: { taken: boolean }): void {
+  const at = s.pagesDue.indexOf(due);
+  if (at >= 0) s.pagesDue.splice(at, 1);
+}
+
 async function obtainPage(s: ChromiumState, o: WindowOptions): Promise<Page> {
   if (!s.context) throw new Error('The browser is not running.');
   // The first page was made ready for a main window with the bridge; no other window takes it.
@@ -68,9 +76,17 @@ async function obtainPage(s: ChromiumState, o: WindowOptions): Promise<Page> {
     return page;
   }
   s.initialPage = null;
+  // Another page is let through only once the browser's new pages are watched.
+  await s.launching;
   const opener = alive(s).find((w) => w.cdp);
   if (opener) return popupFrom(s, opener, o);
-  return s.context.newPage();
+  const due = { taken: false };
+  s.pagesDue.push(due);
+  try {
+    return await s.context.newPage();
+  } finally {
+    undue(s, due);
+  }
 }
 
 /** `knownState`: the window's state as just read, which spares asking for it again. */
@@ -390,12 +406,25 @@ export function createWindow(s: ChromiumState, o: WindowOptions): ShellWindow {
   return win;
 }
 
-export function onNewPage(s: ChromiumState, page: Page): void {
-  const claim = s.awaitingPopups.shift();
-  if (claim) {
-    claim(page);
-    return;
+async function targetOf(s: ChromiumState, page: Page): Promise<string | null> {
+  if (!s.context) return null;
+  const cdp = await s.context.newCDPSession(page);
+  try {
+    return (await cdp.send('Target.getTargetInfo')).targetInfo.targetId;
+  } finally {
+    await cdp.detach().catch(() => undefined);
   }
-  // A window the page tried to open never stays; its address went to the guard with the browser's report of it.
-  void page.close().catch(() => undefined);
+}
+
+export function onNewPage(s: ChromiumState, page: Page): void {
+  void targetOf(s, page)
+    .then((targetId) => {
+      if (targetId === null || !s.ownTargets.has(targetId)) throw new Error('Not a page of the shell.');
+      // A page of no claim is the one a new page of the context answers with.
+      s.awaitingPopups.shift()?.(page);
+    })
+    .catch(() => {
+      // A window the page tried to open never stays; its address went to the guard with the browser's report of it.
+      void page.close().catch(() => undefined);
+    });
 }
