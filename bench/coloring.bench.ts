@@ -1,16 +1,20 @@
 // The background coloring run: the main loop's longest stall while 30 line
 // pages are drawn against the image fake (checked and encoded on the page
 // worker), beside an idle loop's over the same time, and a "mix" run's, whose
-// colour-by-number pages are made on the main thread.
+// colour-by-number pages are made on the main thread. Also the page worker
+// alone: the main loop's longest stall while three large pages are checked and
+// cleaned on it at once, beside the time one such page takes on the main thread.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { deflateSync } from 'node:zlib';
 import { startOpenAiFake } from '../test/fakes/openai';
 import type { ColoringSection } from '../src/shared/activity';
 import { mixMode, type ColoringPlan } from '../src/shared/coloring';
 import { jobProgress, startColoring } from '../src/main/activity/coloringRun';
 import { linePage, paint } from '../src/main/activity/pageFixtures';
-import { stopPageWorker } from '../src/main/activity/pageWorkerClient';
+import { preparePageOffThread, stopPageWorker } from '../src/main/activity/pageWorkerClient';
+import { preparePage } from '../src/main/activity/pageCheck';
 import { encodePng } from '../src/main/activity/pictures';
 import { addSection } from '../src/main/activity/sections';
 import { createActivityBook, getActivityBook, newItemId, saveActivityBook } from '../src/main/store/activity';
@@ -73,6 +77,21 @@ await new Promise((resolve) => setTimeout(resolve, lines.took));
 idle.disable();
 const mix = await drawRun('mix');
 
+// The page worker alone, warm: three 3200-pixel pages at once, and one of them on this thread.
+const reference = linePage(undefined, 4);
+const copy = () => ({ ...reference, data: Uint8Array.from(reference.data) });
+await preparePageOffThread(copy(), 3200, true);
+const onMainStarted = performance.now();
+preparePage(copy(), 3200, true, (b) => deflateSync(b, { level: 9 }));
+const onMain = performance.now() - onMainStarted;
+const pages = [copy(), copy(), copy()];
+const checking = monitorEventLoopDelay({ resolution: 1 });
+checking.enable();
+await Promise.all(pages.map((p) => preparePageOffThread(p, 3200, true)));
+checking.disable();
+
+line('page worker 3 pages of 3200 px checked and cleaned longest main-loop stall', checking.max / 1e6, 'ms');
+line('page worker one such page on the main thread', onMain, 'ms');
 line('coloring run 30 line pages longest main-loop stall', lines.stall, 'ms');
 line('coloring idle loop longest stall', idle.max / 1e6, 'ms');
 line('coloring run 30 mix pages longest main-loop stall', mix.stall, 'ms');

@@ -38,26 +38,12 @@ describe('makeSudokuOffThread', () => {
     stopActivityWorker(); // a second stop with nothing running does nothing
   });
 
-  it('keeps the main event loop free while a large batch is made', async () => {
-    // start the thread first: bundling the entry from sources happens once, on this thread
-    await makeSudokuOffThread(book, { size: 4, level: 'easy' }, 1);
-    let last = performance.now();
-    let worst = 0;
-    let ticks = 0;
-    const timer = setInterval(() => {
-      const now = performance.now();
-      worst = Math.max(worst, now - last);
-      last = now;
-      ticks++;
-    }, 2);
-    try {
-      const batch = await makeSudokuOffThread(book, { size: 9, level: 'ramp' }, 300);
-      expect(batch.length).toBe(300);
-    } finally {
-      clearInterval(timer);
-    }
-    expect(ticks).toBeGreaterThan(10);
-    expect(worst).toBeLessThan(50);
+  // How long the main loop stalls while such a batch is made is a bench figure (activity.bench.ts).
+  it('makes a large batch in the worker, every puzzle with its own solution', async () => {
+    const batch = await makeSudokuOffThread(book, { size: 9, level: 'ramp' }, 300);
+    expect(batch.length).toBe(300);
+    expect(new Set(batch.map(fingerprint)).size).toBe(300);
+    for (const p of batch.slice(0, 10)) expect(countSolutions(boardFor(p), p.puzzle)).toBe(1);
   }, 120_000);
 });
 

@@ -6,7 +6,7 @@ import { engineSettings, useEngineFakes, type EngineFakes } from '../../../test/
 import { setKey } from '../store/secrets';
 import { getSettings, setSettings } from '../store/settings';
 import { installTempShell, type TempShell } from '../store/testShell';
-import { generate, KEYS_LOCKED, NO_ENGINE, order, providerStatus, setBackoffWait } from './generate';
+import { generate, KEYS_LOCKED, NO_ENGINE, order, providerStatus, setBackoffWait, sleep } from './generate';
 
 const logged = vi.hoisted(() => [] as unknown[][]);
 vi.mock('../log', () => ({
@@ -142,14 +142,16 @@ describe('rounds and back-off', () => {
 
 describe('Stop', () => {
   it('ends a wait at once with Stopped', async () => {
-    setBackoffWait(null);
+    const controller = new AbortController();
+    // The back-off's own wait, made as long as an hour: only the stop can end it.
+    setBackoffWait((ms, signal) => {
+      queueMicrotask(() => controller.abort());
+      return sleep(ms * 2400, signal);
+    });
     keys('openai');
     fakes.openai.script({ status: 503 });
-    const controller = new AbortController();
-    const started = Date.now();
-    setTimeout(() => controller.abort(), 100);
     expect((await failure(generate({ ...ask, signal: controller.signal }))).message).toBe('Stopped');
-    expect(Date.now() - started).toBeLessThan(1000);
+    expect(fakes.openai.requests).toHaveLength(1);
   });
 
   it.each(['gemini', 'openai', 'anthropic', 'ollama'] as const)('ends a %s stream at once with Stopped and logs nothing', async (id) => {
@@ -158,7 +160,6 @@ describe('Stop', () => {
     setSettings({ provider: id, fallback: false });
     fakes[id].script({ pieces: ['The start'], hang: true });
     const controller = new AbortController();
-    const started = Date.now();
     const seen: string[] = [];
     const onText = (t: string) => {
       seen.push(t);
@@ -166,8 +167,8 @@ describe('Stop', () => {
     };
     const error = await failure(generate({ ...ask, signal: controller.signal, onText }));
     expect(error.message).toBe('Stopped');
+    // The stream hangs: only the stop ends it.
     expect(seen).toEqual(['The start']);
-    expect(Date.now() - started).toBeLessThan(2000);
     expect(logged).toEqual([]);
   });
 

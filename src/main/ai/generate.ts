@@ -27,7 +27,8 @@ function stopped(): Error {
   return new Error('Stopped');
 }
 
-function sleep(ms: number, signal: AbortSignal | undefined): Promise<void> {
+/** The back-off's own wait: `ms`, or until the signal stops it. */
+export function sleep(ms: number, signal: AbortSignal | undefined): Promise<void> {
   return new Promise((resolve, reject) => {
     if (signal?.aborted) return reject(stopped());
     const onAbort = (): void => {

@@ -212,11 +212,10 @@ describe('time limits and cancellation', () => {
   it('ends a stream at once when the caller aborts', async () => {
     openai.script({ pieces: ['a'], hang: true });
     const controller = new AbortController();
-    const started = Date.now();
+    // The stream hangs: only the abort ends it.
     const pending = postStream('svc', `${openai.url}/v1/chat/completions`, {}, { stream: true }, controller.signal, openaiReader, () => controller.abort());
     const error = await failure(pending);
     expect(error.name).toBe('AbortError');
-    expect(Date.now() - started).toBeLessThan(2000);
   });
 });
 
