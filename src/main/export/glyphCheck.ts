@@ -2,7 +2,7 @@
 // that no font on this computer has is printed as an empty box, which the
 // text layer carries as a glyph of no character, so it is missing there.
 import { decodeHTML } from 'entities';
-import { readPageTexts } from './pdfText';
+import { readTextsOnce } from './pdfTextClient';
 
 export const NO_FONT = 'These characters have no font on this computer: ';
 
@@ -16,9 +16,9 @@ export function documentText(html: string): string {
   return decodeHTML(body.replace(/<[^>]*>/gu, ' '));
 }
 
-/** Every page's text of a PDF, as its text layer reads. */
+/** Every page's text of a PDF, as its text layer reads: read off the main thread, as a long book's takes a while. */
 async function pdfText(bytes: Uint8Array): Promise<string> {
-  return (await readPageTexts(new Uint8Array(bytes), { from: 0 })).join(' ');
+  return (await readTextsOnce(new Uint8Array(bytes))).join(' ');
 }
 
 function characters(text: string): Set<string> {

@@ -10,16 +10,18 @@ import type { TextJob, TextReply } from './pdfTextWorker';
 // Each thread opens the whole file again, so a share smaller than this costs more than it saves.
 const MIN_SHARE = 24;
 
-const clients = Array.from({ length: Math.max(1, Math.min(4, availableParallelism() - 1)) }, () =>
-  workerClient<TextReply, string[]>(
+function textClient() {
+  return workerClient<TextReply, string[]>(
     'PDF text worker',
     () => new Worker(workerUrl('pdfTextWorker', new URL('./pdfTextWorker.ts', import.meta.url))),
     (reply) => {
       if (reply.error !== undefined) throw new Error(reply.error);
       return reply.texts ?? [];
     },
-  ),
-);
+  );
+}
+
+const clients = Array.from({ length: Math.max(1, Math.min(4, availableParallelism() - 1)) }, textClient);
 
 function ask(at: number, data: Uint8Array, pages: PagePick): Promise<string[]> {
   return sendToWorker(clients[at], (worker, id) => worker.postMessage({ id, data, pages } satisfies TextJob));
@@ -48,4 +50,18 @@ export async function stopTextReaders(): Promise<void> {
   const running = clients.flatMap((client) => (client.running ? [client.running] : []));
   for (const client of clients) stopWorker(client);
   await Promise.all(running.map((worker) => new Promise((resolve) => (worker.threadId === -1 ? resolve(undefined) : worker.once('exit', resolve)))));
+}
+
+/**
+ * Every page's text, on a thread of its own that ends with the read: for a
+ * check outside the print export, which neither waits for the export's
+ * threads nor ends them.
+ */
+export async function readTextsOnce(data: Uint8Array): Promise<string[]> {
+  const client = textClient();
+  try {
+    return await sendToWorker(client, (worker, id) => worker.postMessage({ id, data, pages: { from: 0 } } satisfies TextJob));
+  } finally {
+    stopWorker(client);
+  }
 }
