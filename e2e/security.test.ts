@@ -162,7 +162,8 @@ describe('the page bridge in the real window', () => {
       }
       return { sawCall, exposed, stubs };
     });
-    await new Promise((r) => setTimeout(r, 500));
+    // A real request after them: the main process takes the page's calls in order, so any of them would be in by its answer.
+    await page.evaluate(() => (window as unknown as Q).quillary.app.info());
     expect(found.sawCall).toBe(true);
     // Only the stub through which Playwright hands answers back stays, in every frame.
     expect(found.exposed).toEqual([0, 1, 2].map(() => ['__playwright__binding__controller__']));
@@ -372,24 +373,23 @@ describe('window security in the real window', () => {
       for (const k of ['F10', 'ArrowLeft', 'ArrowDown', 'ArrowDown', 'Enter']) key(k);
       key('?', { ctrlKey: true, shiftKey: true });
     });
-    await new Promise((r) => setTimeout(r, 400));
     const got = () => page.evaluate(() => (window as unknown as { got: string[] }).got);
-    expect(await got()).toEqual([]);
+    // The user's own shortcut still works, and comes first: the made-up events, taken in order before it, drove nothing.
+    await page.keyboard.press('Control+Shift+Slash');
+    expect(await until(async () => (await got()).length >= 1)).toBe(true);
+    expect(await got()).toEqual(['help']);
     expect(app.opened).toEqual([]);
     expect(app.shell.windows.all()).toHaveLength(1);
-    // The user's own shortcut still works.
-    await page.keyboard.press('Control+Shift+Slash');
-    expect(await until(async () => (await got()).length === 1)).toBe(true);
-    expect(await got()).toEqual(['help']);
   });
 
   it('keeps the page where it is when it tries to go elsewhere', async () => {
     const { page, app } = await start();
     for (const target of ['https://example.com/', `${app.shell.pageEntry}?other=1`, serverUrl]) {
+      const refused = page.waitForEvent('requestfailed', (request) => request.url() === target || request.url() === `${target}/`);
       await page.evaluate((url) => {
         location.href = url;
       }, target);
-      await new Promise((r) => setTimeout(r, 400));
+      await refused;
       expect(page.url()).toBe(app.shell.pageEntry);
       expect(await page.evaluate(() => typeof (window as unknown as Q).quillary)).toBe('object');
     }

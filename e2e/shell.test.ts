@@ -121,7 +121,13 @@ describe('the bridge transport', () => {
     expect(got.order).toEqual([...Array(50).keys()]);
     expect(got.image).toEqual([1, 2, 3]);
     win.send('push:test', 'after');
-    await new Promise((r) => setTimeout(r, 200));
+    // Pushes arrive in order: one sent after it to a listener of its own comes after it would have.
+    await page.evaluate(() => {
+      const w = window as unknown as PageWindow & { barrier?: boolean };
+      w.quillary.on('push:other', () => (w.barrier = true));
+    });
+    win.send('push:other', 'barrier');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { barrier?: boolean }).barrier === true)).toBe(true);
     expect(await page.evaluate(() => (window as unknown as PageWindow).got.length)).toBe(51);
   });
 });
@@ -145,13 +151,18 @@ describe('the page origin', () => {
   });
 
   it('cancels a navigation the guard refuses and hands new windows to it', async () => {
-    await page.evaluate(() => {
-      location.href = 'https://quillary.localhost/index.html?elsewhere';
-    });
+    const elsewhere = 'https://quillary.localhost/index.html?elsewhere';
+    const refused = page.waitForEvent('requestfailed', (request) => request.url() === elsewhere);
+    await page.evaluate((url) => {
+      location.href = url;
+    }, elsewhere);
+    await refused;
     await clickToRun(page, () => window.open('https://example.com/help'));
     await expect.poll(() => opened).toEqual(['https://example.com/help']);
-    // A moment more for a navigation or a window that should not be.
-    await new Promise((r) => setTimeout(r, 300));
+    // The window the open made is gone from the browser, not only from the shell's list.
+    const browser = await page.context().browser()?.newBrowserCDPSession();
+    const pageTargets = async () => (await browser?.send('Target.getTargets'))?.targetInfos.filter((t) => t.type === 'page').length;
+    await expect.poll(pageTargets).toBe(1);
     expect(page.url()).toBe(shell.pageEntry);
     expect(opened).toEqual(['https://example.com/help']);
     expect(shell.windows.all()).toHaveLength(1);
