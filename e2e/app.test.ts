@@ -108,9 +108,8 @@ describe('the menu and the About window', () => {
     expect(await aboutPage.evaluate(() => typeof (window as unknown as { quillary?: unknown }).quillary)).toBe('undefined');
 
     await clickMenu(page, ['Help', 'About Quillary']);
+    // The menu's handler makes a window at once or not at all: once it has focused the first, a second would be listed.
     await expect.poll(() => app.shell.windows.focused()?.id).toBe(about.id);
-    // A moment more for a second About window that should not come.
-    await new Promise((r) => setTimeout(r, 300));
     expect(app.shell.windows.all().map((w) => w.title())).toEqual(['Quillary', 'About Quillary']);
     expect(app.shell.windows.focused()?.id).toBe(about.id);
   });
@@ -165,8 +164,10 @@ describe('the menu and the About window', () => {
     for (const key of [...toHelpItem, 'Enter', ...toHelpItem, 'Space']) await page.keyboard.press(key);
     await page.keyboard.press('Control+Shift+Slash');
     expect(await until(async () => (await state()).got.length === 4)).toBe(true);
-    await new Promise((r) => setTimeout(r, 200));
-    expect(await state()).toEqual({ got: ['help', 'help', 'help', 'help'], ...atStart });
+    // One more press, taken after every key before it: nothing of theirs comes later.
+    await page.keyboard.press('Control+Shift+Slash');
+    expect(await until(async () => (await state()).got.length >= 5)).toBe(true);
+    expect(await state()).toEqual({ got: ['help', 'help', 'help', 'help', 'help'], ...atStart });
   });
 
   it('opens key pages in the system browser and shows the log file after logging that', async () => {
@@ -204,7 +205,10 @@ describe('new windows', () => {
     });
     await clickToRun(page, () => window.open('http://example.com/plain'));
     expect(await until(() => app.opened.length >= 2)).toBe(true);
-    await new Promise((r) => setTimeout(r, 200));
+    // The windows the opens made are gone from the browser, not only from the shell's list.
+    const browser = await page.context().browser()?.newBrowserCDPSession();
+    const pageTargets = async () => (await browser?.send('Target.getTargets'))?.targetInfos.filter((t) => t.type === 'page').length;
+    await expect.poll(pageTargets).toBe(1);
     expect(app.opened).toEqual(['https://example.com/a', 'https://example.com/b']);
     expect(app.shell.windows.all()).toHaveLength(1);
   });
