@@ -103,7 +103,7 @@ describe('cover files from a slow render service', () => {
     started.app = app;
     for (const id of Object.values(BOOKS)) await uploadArt(page, id);
 
-    // The stuck book's art becomes a pipe nobody writes to: its page never finishes loading.
+    // The stuck book's art becomes a pipe held open for writing that nobody writes to: its page never finishes loading.
     const covers = join(booksDir, BOOKS.stuck, 'covers');
     const stuckArt = join(covers, readdirSync(covers).find((name) => name.endsWith('.png')) ?? '');
     rmSync(stuckArt);
@@ -139,12 +139,11 @@ describe('cover files from a slow render service', () => {
       for (const line of [...rushed, ...(await page.locator('#cv-results li, #cv-error').allInnerTexts())]) expect(line).not.toMatch(BROWSER_TEXT);
     } finally {
       spy.mockRestore();
-      // Let a reader of the pipe the browser still has finish, or it holds the browser's quit.
-      try {
-        closeSync(openSync(stuckArt, constants.O_WRONLY | constants.O_NONBLOCK));
-      } catch {
-        // No reader left: nothing holds the quit.
-      }
+      // Let the browser's readers of the pipe end, or they hold its quit: opened for writing
+      // (which frees a reader waiting to open it), removed (so nothing opens it again), then closed.
+      const writer = openSync(stuckArt, constants.O_RDWR);
+      rmSync(stuckArt);
+      closeSync(writer);
     }
   });
 });

@@ -24,6 +24,18 @@ function page(name: string, html: string): string {
   return pathToFileURL(file).href;
 }
 
+/**
+ * Lets whatever reader of the pipe the browser has, or is about to have, end,
+ * or it holds the browser's quit: opened for writing (which frees a reader
+ * waiting to open it), removed (so nothing opens it again), then closed (the
+ * end of the pipe for its readers).
+ */
+function releasePipe(fifo: string): void {
+  const writer = openSync(fifo, constants.O_RDWR);
+  rmSync(fifo);
+  closeSync(writer);
+}
+
 async function pixel(png: Buffer, x: number, y: number): Promise<number[]> {
   const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
   const at = (y * info.width + x) * info.channels;
@@ -77,11 +89,13 @@ describe('render windows', () => {
       // A pipe nobody writes to keeps the image, and so the load, waiting.
       const fifo = join(dir, 'never.png');
       execFileSync('mkfifo', [fifo]);
-      const url = page('slow.html', `<!doctype html><p>slow</p><img src="${pathToFileURL(fifo).href}">`);
-      expect(await win.load(url, { timeoutMs: 300 })).toBe(false);
-      expect(await sharp(await win.capture()).metadata()).toMatchObject({ width: 100, height: 100 });
-      // Let the browser's reader of the pipe finish, or it holds the browser's quit.
-      closeSync(openSync(fifo, constants.O_WRONLY | constants.O_NONBLOCK));
+      try {
+        const url = page('slow.html', `<!doctype html><p>slow</p><img src="${pathToFileURL(fifo).href}">`);
+        expect(await win.load(url, { timeoutMs: 300 })).toBe(false);
+        expect(await sharp(await win.capture()).metadata()).toMatchObject({ width: 100, height: 100 });
+      } finally {
+        releasePipe(fifo);
+      }
     } finally {
       await win.close();
     }
