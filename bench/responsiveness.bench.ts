@@ -2,7 +2,9 @@
 // trips and keystrokes in the chapter editor (measureDuring, responsiveness.ts)
 // during the export of a 100-page activity PDF and during the print PDF of an
 // 80,000-word, 30-chapter book (about 300 pages), both started from the page as
-// an author would. Targets: ≤ 100 ms p95 a round trip, ≤ 50 ms a key.
+// an author would, and during an audiobook render of a 300-word chapter with
+// the real voice model (where this machine has it). Targets: ≤ 100 ms p95 a
+// round trip, ≤ 50 ms a key.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,12 +13,15 @@ import { createActivityBook, saveActivityBook } from '../src/main/store/activity
 import { launchApp } from '../e2e/harness';
 import { bridgeCall } from '../e2e/helpers';
 import { buildPage } from '../scripts/build.mjs';
+import { isRendering } from '../src/main/audio/render';
+import { LAMP_STREET, realModelsMissing, seedModel } from '../test/realModels';
 import { measureDuring, openChapterEditor, reportDuring } from './responsiveness';
 
 const root = new URL('..', import.meta.url).pathname;
 const VERSION = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
 const BOOK_ID = 'long-tides-a1b2c3';
 const CHAPTERS = 30;
+const LAMP_ID = 'lamp-street-d4e5f6';
 
 /** The book of the print PDF bench (printPdf.bench.ts): 30 chapters of about 2,700 words. */
 function booksFolder(): string {
@@ -39,6 +44,14 @@ function booksFolder(): string {
     chapters, createdAt: now, updatedAt: now,
   };
   writeFileSync(join(bookDir, 'book.json'), JSON.stringify(book, null, 2));
+  const lamp = join(dir, LAMP_ID);
+  mkdirSync(join(lamp, 'chapters'), { recursive: true });
+  const chapter = LAMP_STREET[0];
+  writeFileSync(join(lamp, 'chapters', '01.md'), `# ${chapter.title}\n\n${chapter.text}`);
+  writeFileSync(join(lamp, 'book.json'), JSON.stringify({
+    ...book, title: 'Lamp Street', id: LAMP_ID, chapterCount: 1, wordsPerChapter: 300,
+    outline: [{ num: 1, title: chapter.title, summary: '' }], chapters: [{ num: 1, title: chapter.title, words: 300 }],
+  }, null, 2));
   return dir;
 }
 
@@ -71,6 +84,18 @@ async function main(): Promise<void> {
       printed = result.pages ?? 0;
     });
     reportDuring(`window during print pdf (${printed} pages)`, printRun);
+
+    const missing = await realModelsMissing(['kokoro']);
+    if (missing) console.log(`window during audiobook render (real voice) skipped: ${missing}`);
+    else {
+      seedModel(app.dataDir, 'kokoro');
+      const audioRun = await measureDuring(page, async () => {
+        const answer = await bridgeCall(page, 'audio.render', LAMP_ID);
+        if (answer.error) throw new Error(`The audiobook render failed: ${answer.error}`);
+        while (isRendering(LAMP_ID)) await new Promise((resolve) => setTimeout(resolve, 50));
+      });
+      reportDuring('window during audiobook render (real voice, 300 words)', audioRun);
+    }
   } finally {
     await app.quit();
     rmSync(booksDir, { recursive: true, force: true });
