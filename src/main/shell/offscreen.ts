@@ -70,7 +70,17 @@ async function onceDrawn<T>(step: () => Promise<T>, gone: () => boolean): Promis
   const until = Date.now() + LOAD_TIMEOUT_MS;
   for (let pause = 10; ; pause = Math.min(2 * pause, 200)) {
     try {
-      return await step();
+      // A capture sent to a page that never draws can go unanswered: it ends
+      // with the time-out, so the render fails in its own words, never hangs.
+      let timer: NodeJS.Timeout | undefined;
+      const unanswered = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('The browser did not answer in time')), Math.max(1, until - Date.now()));
+      });
+      try {
+        return await Promise.race([step(), unanswered]);
+      } finally {
+        clearTimeout(timer);
+      }
     } catch (error) {
       if (gone() || Date.now() > until || !(error instanceof Error) || !NOT_DRAWN_YET.test(error.message)) throw error;
     }
