@@ -85,7 +85,7 @@ describe.skipIf(missing)(`the real speech models in the window${missing ? ` (ski
     let page = first.page;
     await openAudio(page);
     expect(await page.locator('#au-engine-note').innerText()).toContain('It downloads once (about 330 MB) the first time you preview or render');
-    expect(await page.locator('#au-engine-status, .audio-engine-status').first().innerText().catch(() => '')).not.toMatch(/installed/u);
+    expect(await page.getByText('Voice engine not downloaded yet.').count()).toBe(1);
     await page.evaluate(() => {
       const values: number[] = [];
       (window as unknown as { auValues: number[] }).auValues = values;
@@ -154,7 +154,6 @@ describe.skipIf(missing)(`the real speech models in the window${missing ? ` (ski
     for (const name of mp3s) {
       const copy = join(work, name);
       writeFileSync(copy, readFileSync(join(dir, name)));
-      if (process.env.KEEP_JUDGED) writeFileSync(join(process.env.KEEP_JUDGED, name), readFileSync(join(dir, name)));
       expect(acxFaults(acxReading(copy)), name).toEqual([]);
     }
     for (const [n, name] of [[1, mp3s[1]], [2, mp3s[2]], [3, mp3s[3]]] as const) {

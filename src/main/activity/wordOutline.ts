@@ -95,6 +95,23 @@ function corner(mask: readonly (readonly boolean[])[], row: number, col: number)
   return count === 2 && !across && !upright;
 }
 
+/** Marks in `seen` every cell whose mask value is `inside` that the queued cells reach, side to side. */
+function flood(mask: readonly (readonly boolean[])[], inside: boolean, seen: Uint8Array, queue: number[]): void {
+  const n = mask.length;
+  while (queue.length > 0) {
+    const at = queue.pop() as number;
+    const r = Math.floor(at / n);
+    const c = at % n;
+    for (const [dr, dc] of STEPS) {
+      const rr = r + dr;
+      const cc = c + dc;
+      if (rr < 0 || cc < 0 || rr >= n || cc >= n || mask[rr][cc] !== inside || seen[rr * n + cc]) continue;
+      seen[rr * n + cc] = 1;
+      queue.push(rr * n + cc);
+    }
+  }
+}
+
 /** Pieces of the shape, joined side to side. */
 function pieces(mask: readonly (readonly boolean[])[]): number {
   const n = mask.length;
@@ -104,19 +121,7 @@ function pieces(mask: readonly (readonly boolean[])[]): number {
     if (seen[start] || !mask[Math.floor(start / n)][start % n]) continue;
     count++;
     seen[start] = 1;
-    const queue = [start];
-    while (queue.length > 0) {
-      const at = queue.pop() as number;
-      const r = Math.floor(at / n);
-      const c = at % n;
-      for (const [dr, dc] of STEPS) {
-        const rr = r + dr;
-        const cc = c + dc;
-        if (rr < 0 || cc < 0 || rr >= n || cc >= n || !mask[rr][cc] || seen[rr * n + cc]) continue;
-        seen[rr * n + cc] = 1;
-        queue.push(rr * n + cc);
-      }
-    }
+    flood(mask, true, seen, [start]);
   }
   return count;
 }
@@ -134,18 +139,7 @@ function enclosed(mask: readonly (readonly boolean[])[]): number {
       }
     }
   }
-  while (queue.length > 0) {
-    const at = queue.pop() as number;
-    const r = Math.floor(at / n);
-    const c = at % n;
-    for (const [dr, dc] of STEPS) {
-      const rr = r + dr;
-      const cc = c + dc;
-      if (rr < 0 || cc < 0 || rr >= n || cc >= n || mask[rr][cc] || seen[rr * n + cc]) continue;
-      seen[rr * n + cc] = 1;
-      queue.push(rr * n + cc);
-    }
-  }
+  flood(mask, false, seen, queue);
   let count = 0;
   for (let i = 0; i < n * n; i++) if (!seen[i] && !mask[Math.floor(i / n)][i % n]) count++;
   return count;
