@@ -6,9 +6,10 @@ import type { FindHit } from '../../shared/editing';
 import type { Book } from '../../shared/records';
 import { quillary } from '../bridge';
 import { unwrap } from '../widgets';
+import { latest } from '../widgets/lateAnswers';
 import type { EditToolProps } from './ToolFrame';
 import {
-  createLabel, deletedFacts, editionFacts, engineUsed, findCountLine, findTotal, isTableLanguage, keepTerms, languageChoices, latest,
+  createLabel, deletedFacts, editionFacts, engineUsed, findCountLine, findTotal, isTableLanguage, keepTerms, languageChoices,
   must, OTHER_LANGUAGE, replacedNotice, replaceQuestion, restoredNotice,
 } from './editState';
 import { useReload } from './useReload';

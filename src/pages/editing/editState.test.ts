@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { FindHit } from '../../shared/editing';
 import {
-  createLabel, engineUsed, findCountLine, fixNotice, keepTerms, languageChoices, latest, OTHER_LANGUAGE, replaceQuestion, restoredNotice, verdictTone,
+  createLabel, engineUsed, findCountLine, fixNotice, keepTerms, languageChoices, OTHER_LANGUAGE, replaceQuestion, restoredNotice, verdictTone,
 } from './editState';
+import { latest } from '../widgets/lateAnswers';
 
 const hit = (num: number, count: number): FindHit => ({ num, title: `C${num}`, count, samples: [] });
 

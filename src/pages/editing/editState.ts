@@ -182,16 +182,3 @@ export function editionFacts(edition: Book): string {
   return `${link?.language ?? edition.language} · ${link?.engine === 'deepl' ? 'DeepL' : 'AI'} · ${written} of ${countOf(edition.outline.length, 'chapter', 'chapters')}`;
 }
 
-/**
- * Answers that arrive after the page asked again are dropped: each request
- * takes a ticket, and only the newest ticket of its kind may land.
- */
-export type Latest = { ticket: () => number; admits: (ticket: number) => boolean };
-
-export function latest(): Latest {
-  let newest = 0;
-  return {
-    ticket: () => ++newest,
-    admits: (ticket) => ticket === newest,
-  };
-}

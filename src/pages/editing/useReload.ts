@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { latest } from './editState';
+import { latest } from '../widgets/lateAnswers';
 
 export type Reloaded<T> = {
   value: T;
