@@ -1,40 +1,12 @@
-import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import type { Book, ChapterVersion } from '../../shared/records';
-import { isWrittenText } from '../../shared/written';
-import { quillary } from '../bridge';
-import { isSaveKey } from '../system';
-import { clean, Thinking, unwrap } from '../widgets';
-import { focusDropped, focusFirst } from '../widgets/focus';
+import type { ReactNode } from 'react';
+import type { Book } from '../../shared/records';
+import { Thinking } from '../widgets';
 import { ChapterBar } from './ChapterBar';
 import { ChapterHistory, InstructionPanel } from './ChapterPanels';
-import {
-  ADDING_PICTURE, DELETING, MOVING, movedOrder, PICTURE_ADDED, polishNotice, POLISHING, REGENERATED, REGENERATING, RENAMING, renameTo,
-  RETRANSLATED, REWRITING, REWRITTEN, SAVE_BEFORE_MOVE, SAVE_BEFORE_RENAME, TRANSLATED, TRANSLATING, withPicture, WRITING, WRITTEN,
-} from '../editor/chapterActions';
-import { must } from '../editing/editState';
-import {
-  answerGate, editorView, isBlank, isLocked, KEPT_TEXT_BACK, PREVIEW_REFUSAL, RESTORED, RESTORING, runAction, SAVING, THINKING_TITLE,
-  type ChapterKey,
-} from '../editor/editorState';
-import { usePlainTextArea } from '../editor/usePlainTextArea';
-import { useReveal } from '../widgets/reveal';
-import { useChanged } from '../widgets/useDraft';
-import { useKeptDraft } from '../editor/useKeptDraft';
+import { isBlank, THINKING_TITLE } from '../editor/editorState';
+import { useChapterEditor, type ChapterEditorProps, type ChapterEditorState, type Panel } from './useChapterEditor';
 
-export type ChapterEditorProps = {
-  book: Book;
-  /** A number present in the book's outline. */
-  num: number;
-  /** Whether an outline, chapter or translation job of the book is running. */
-  jobRunning: boolean;
-  /** Takes a changed book; the book page shows it and refreshes the frame's lists. */
-  onBook: (book: Book) => void;
-  /** Makes the given chapter, or none, the book page's open chapter. */
-  onMoved: (num: number | null) => void;
-};
-
-type Panel = 'none' | 'history' | 'rewrite' | 'regenerate';
-type Preview = { id: string; text: string };
+export type { ChapterEditorProps } from './useChapterEditor';
 
 type PanelToggleProps = { id: string; which: Panel; open: Panel; disabled: boolean; onToggle: (which: Panel) => void; children: ReactNode };
 
@@ -47,357 +19,76 @@ function PanelToggle({ id, which, open, disabled, onToggle, children }: PanelTog
   );
 }
 
-function keyText(key: ChapterKey): string {
-  return `${key.bookId}/${key.num}`;
+type ViewProps = { editor: ChapterEditorState; book: Book };
+type WrittenViewProps = ViewProps & { host: ChapterEditorState['area']['host'] };
+
+/** An earlier version, read-only, with the way back and the way to restore it. */
+function PreviewView({ editor }: { editor: ChapterEditorState }) {
+  const { preview, locked } = editor;
+  if (!preview) return null;
+  return (
+    <div className="ch-preview-view">
+      <textarea id="ch-preview" className="ch-text" readOnly value={preview.text} aria-label="Earlier version" />
+      <div className="ch-preview-bar">
+        <span>Previewing an older version (read-only)</span>
+        <button type="button" className="btn" onClick={editor.backToCurrent}>
+          Back to current
+        </button>
+        <button type="button" className="btn primary" id="ch-restore" disabled={locked} onClick={() => editor.restore(preview.id)}>
+          Restore this version
+        </button>
+      </div>
+    </div>
+  );
 }
 
-/** One chapter's text, edited by hand and saved, with its earlier versions to preview and restore. */
-export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: ChapterEditorProps) {
-  const entry = book.outline.find((item) => item.num === num);
-  const position = book.outline.findIndex((item) => item.num === num);
-  const [title, setTitle] = useState(entry?.title ?? '');
-  // A title stored for the open chapter meanwhile (a re-plan, a rename) shows in its box,
-  // so leaving the box does not rename the chapter back to what the box still held.
-  const storedTitle = entry?.title ?? '';
-  const titleStored = useChanged(storedTitle);
-  if (titleStored) setTitle(storedTitle);
-  const [instructions, setInstructions] = useState('');
-  const [confirmDelete, setConfirmDelete] = useState(false);
-  const [text, setText] = useState('');
-  const [unsaved, setUnsaved] = useState(false);
-  const [panel, setPanel] = useState<Panel>('none');
-  const [versions, setVersions] = useState<ChapterVersion[]>([]);
-  const shownPanel = useReveal<HTMLDivElement>(panel, versions);
-  const [preview, setPreview] = useState<Preview | null>(null);
-  const [busy, setBusy] = useState('');
-  const [error, setError] = useState('');
-  const [notice, setNotice] = useState('');
-  // The chapter whose text the text area holds; nothing shows before its first read.
-  const [loaded, setLoaded] = useState('');
-  // An ended action whose control may have taken the focus with it, and that control.
-  const [landing, setLanding] = useState<{ from: Element | null } | null>(null);
-  const errorLine = useRef<HTMLParagraphElement>(null);
-  const noticeLine = useRef<HTMLParagraphElement>(null);
-
-  const shown = useRef<ChapterKey>({ bookId: book.id, num });
-  const unsavedNow = useRef(false);
-  const reads = useRef(answerGate());
-  const lists = useRef(answerGate());
-  const previews = useRef(answerGate());
-
-  // Typing only marks the text unsaved: the text itself stays in the text
-  // area until it is saved, so a keystroke costs nothing here however long
-  // the chapter is.
-  const markUnsaved = useCallback(() => {
-    if (unsavedNow.current) return;
-    unsavedNow.current = true;
-    setUnsaved(true);
-  }, []);
-  // What the author types is kept by the main process as it goes, so a window that dies keeps it.
-  const keptDraft = useKeptDraft();
-  const areaRef = useRef<{ get: () => string } | null>(null);
-  const typed = useCallback(() => {
-    keptDraft.typed(shown.current, () => areaRef.current?.get() ?? '');
-    markUnsaved();
-  }, [keptDraft, markUnsaved]);
-  const settle = useCallback(() => {
-    unsavedNow.current = false;
-    setUnsaved(false);
-    keptDraft.settled(shown.current);
-  }, [keptDraft]);
-  const area = usePlainTextArea({ id: 'chapter-editor', label: 'Chapter text', onInput: typed });
-  useLayoutEffect(() => {
-    areaRef.current = area;
-  });
-
-  const lines = { setBusy, setError, setNotice };
-  const locked = isLocked(busy, jobRunning);
-  const current = keyText({ bookId: book.id, num });
-  const view = editorView(preview !== null, text, unsaved);
-
-  const readText = useCallback(async () => {
-    const key = shown.current;
-    const ticket = reads.current.ticket(key);
-    let value: string;
-    try {
-      value = await quillary().books.readChapter(key.bookId, key.num);
-    } catch (failure) {
-      // A failed read of a chapter no longer shown says nothing about this one.
-      if (reads.current.admits(ticket, shown.current)) throw failure;
-      return;
-    }
-    if (!reads.current.admits(ticket, shown.current)) return;
-    area.set(value);
-    setText(value);
-    settle();
-    setLoaded(keyText(key));
-  }, [area, settle]);
-
-  // Text the author had not saved when the window last closed unexpectedly comes back as unsaved text.
-  const bringBackKept = useCallback(
-    (key: ChapterKey) =>
-      keptDraft.bringBack(key, {
-        shown: () => shown.current,
-        text: () => area.get(),
-        unsaved: () => unsavedNow.current,
-        show(kept) {
-          area.set(kept);
-          markUnsaved();
-          setNotice(KEPT_TEXT_BACK);
-        },
-      }),
-    [area, keptDraft, markUnsaved],
+/** The text area and its bar. It stays built while a preview shows, so the text comes back as it was. */
+function WrittenView({ editor, book, host }: WrittenViewProps) {
+  const { ready, view, locked, unsaved, panel, togglePanel } = editor;
+  return (
+    <div className="ch-written" hidden={!ready || view !== 'written'} style={!ready || view !== 'written' ? { display: 'none' } : undefined}>
+      <div className="ch-text-host" ref={host} />
+      <div className="ch-editor-bar">
+        <button type="button" className="btn" id="ch-image" disabled={locked} onClick={editor.insertPicture}>
+          Insert picture…
+        </button>
+        <PanelToggle id="ch-history" which="history" open={panel} disabled={false} onToggle={togglePanel}>
+          History
+        </PanelToggle>
+        <button type="button" className="btn" id="ch-polish" title={unsaved ? 'Save first' : 'Tighten the prose'} disabled={locked || unsaved} onClick={editor.polish}>
+          Polish
+        </button>
+        <PanelToggle id="ch-rewrite" which="rewrite" open={panel} disabled={locked || unsaved} onToggle={togglePanel}>
+          Rewrite…
+        </PanelToggle>
+        {book.translationOf ? (
+          <button
+            type="button"
+            className="btn"
+            id="ch-retranslate"
+            title="Translate this chapter again from the original"
+            disabled={locked || unsaved}
+            onClick={editor.translate}
+          >
+            Re-translate
+          </button>
+        ) : (
+          <PanelToggle id="ch-regenerate" which="regenerate" open={panel} disabled={locked || unsaved} onToggle={togglePanel}>
+            Regenerate…
+          </PanelToggle>
+        )}
+        {unsaved && <span className="ch-unsaved">Unsaved changes</span>}
+        <button type="button" className="btn primary" id="ch-save" disabled={!unsaved || locked} onClick={editor.save}>
+          {unsaved ? 'Save chapter' : 'Saved'}
+        </button>
+      </div>
+    </div>
   );
+}
 
-  // Before any other effect, so that reads and answers see the chapter now shown.
-  useLayoutEffect(() => {
-    shown.current = { bookId: book.id, num };
-  });
-
-  // The title box takes the outline's title when a chapter is chosen, not when the outline changes under it.
-  const outlineTitle = useEffectEvent((chapter: number) => book.outline.find((item) => item.num === chapter)?.title ?? '');
-
-  // A newly chosen chapter starts clean; what was typed into the last one is
-  // dropped, as is whatever text the area held, so nothing of the last chapter
-  // can be saved into this one before its own text arrives.
-  useLayoutEffect(() => {
-    area.set('');
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- clears the screen with the editor area, before the new chapter paints
-    setText('');
-    settle();
-    setPanel('none');
-    setPreview(null);
-    setError('');
-    setNotice('');
-    setConfirmDelete(false);
-    setVersions([]);
-    setTitle(outlineTitle(num));
-    setLoaded('');
-    const key = { bookId: book.id, num };
-    readText()
-      .then(() => bringBackKept(key))
-      .catch((failure: unknown) => setError(clean(failure)));
-    // Leaving the chapter puts what was typed into it aside, and what was kept of it too.
-    return () => keptDraft.settled(key);
-  }, [book.id, num, area, readText, settle, bringBackKept, keptDraft]);
-
-  useEffect(() => {
-    area.setReadOnly(busy !== '');
-  }, [area, busy]);
-
-  // The open history follows the book, so a save shows its version at once. An
-  // unwritten chapter asks too: its History shows when it has versions.
-  const unwrittenShown = loaded === keyText({ bookId: book.id, num }) && view === 'unwritten';
-  useEffect(() => {
-    if (panel !== 'history' && !unwrittenShown) return;
-    const key = { bookId: book.id, num };
-    const ticket = lists.current.ticket(key);
-    quillary()
-      .chapters.listVersions(key.bookId, key.num)
-      .then(
-        (list) => {
-          if (lists.current.admits(ticket, shown.current)) setVersions(list);
-        },
-        (failure: unknown) => {
-          if (lists.current.admits(ticket, shown.current)) setError(clean(failure));
-        },
-      );
-  }, [panel, unwrittenShown, book.id, num, book.updatedAt]);
-
-  // When an action ends with the focus gone from the page (its control went
-  // away or was disabled while it ran), or still on the control that started
-  // it, the focus goes where the work goes on: the failure or the message,
-  // else the control again, else the text. Focus the author moved meanwhile stays.
-  useEffect(() => {
-    if (!landing || busy !== '') return;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the landing is spent once the focus has moved
-    setLanding(null);
-    const stayed = landing.from !== null && document.activeElement === landing.from;
-    if (!focusDropped() && !stayed) return;
-    focusFirst(errorLine.current, noticeLine.current, landing.from, area.element(), document.getElementById('ch-write'), document.getElementById('ch-title'));
-  }, [landing, busy, area]);
-
-  /** Runs one of the editor's actions; `from` is the control that started it. */
-  function act(label: string, steps: () => Promise<void>, from: Element | null = document.activeElement) {
-    const starter = from === document.body ? null : from;
-    void runAction(label, steps, lines, clean).then(() => setLanding({ from: starter }));
-  }
-
-  function onShortcut(event: KeyboardEvent<HTMLElement>) {
-    if (!isSaveKey(event)) return;
-    // The browser's own save of the page never applies here.
-    event.preventDefault();
-    if (unsavedNow.current && !locked && view === 'written') save();
-  }
-
-  function save() {
-    const key = shown.current;
-    const value = area.get();
-    act(
-      SAVING,
-      async () => {
-        const saved = await quillary().books.saveChapter(key.bookId, key.num, value);
-        onBook(saved);
-        if (keyText(key) !== keyText(shown.current)) return;
-        setText(value);
-        settle();
-      },
-    );
-  }
-
-  async function showPreview(version: ChapterVersion) {
-    if (unsaved) {
-      setError(PREVIEW_REFUSAL);
-      return;
-    }
-    const key = shown.current;
-    const ticket = previews.current.ticket(key);
-    try {
-      const versionText = await quillary().chapters.readVersion(key.bookId, key.num, version.id);
-      if (previews.current.admits(ticket, shown.current)) setPreview({ id: version.id, text: versionText });
-    } catch {
-      // A version that cannot be read leaves the view as it was.
-    }
-  }
-
-  function restore(versionId: string) {
-    const key = shown.current;
-    act(
-      RESTORING,
-      async () => {
-        await applied(await quillary().chapters.restoreVersion(key.bookId, key.num, versionId), RESTORED);
-        setPreview(null);
-      },
-    );
-  }
-
-  /** After an AI action or a restore: the book handed on, the text read again, the panel closed. */
-  async function applied(changed: Book, message: string) {
-    onBook(changed);
-    await readText();
-    setPanel('none');
-    setInstructions('');
-    setNotice(message);
-  }
-
-  /** `next` is where the focus went as the title field lost it. */
-  function rename(next: Element | null) {
-    const current = entry?.title ?? '';
-    const renamed = renameTo(title, current);
-    if (renamed === null) {
-      setTitle(current);
-      return;
-    }
-    const key = shown.current;
-    act(
-      RENAMING,
-      async () => {
-        if (unsavedNow.current) throw new Error(SAVE_BEFORE_RENAME);
-        const stored = await quillary().chapters.rename(key.bookId, key.num, renamed);
-        onBook(stored);
-        // The field shows the title as stored, its blanks collapsed.
-        if (keyText(key) === keyText(shown.current)) setTitle(stored.outline.find((item) => item.num === key.num)?.title ?? renamed);
-        await readText();
-      },
-      next,
-    );
-  }
-
-  function move(delta: -1 | 1) {
-    const key = shown.current;
-    act(
-      MOVING,
-      async () => {
-        if (unsavedNow.current) throw new Error(SAVE_BEFORE_MOVE);
-        const order = movedOrder(book.outline.map((item) => item.num), key.num, delta);
-        if (!order) return;
-        onBook(await quillary().chapters.reorder(key.bookId, order));
-        onMoved(key.num + delta);
-      },
-    );
-  }
-
-  function remove() {
-    const key = shown.current;
-    act(
-      DELETING,
-      async () => {
-        onBook(await quillary().chapters.remove(key.bookId, key.num));
-        onMoved(null);
-      },
-    );
-  }
-
-  function insertPicture() {
-    const key = shown.current;
-    const cursor = area.cursor();
-    act(
-      ADDING_PICTURE,
-      async () => {
-        const markdown = unwrap(await quillary().chapters.insertPicture(key.bookId));
-        if (markdown === null || markdown === undefined) return;
-        if (keyText(key) !== keyText(shown.current)) return;
-        const next = withPicture(area.get(), cursor, markdown);
-        area.set(next);
-        setText(next);
-        typed();
-        setNotice(PICTURE_ADDED);
-      },
-    );
-  }
-
-  function polish() {
-    const key = shown.current;
-    act(
-      POLISHING,
-      async () => {
-        const result = must(unwrap(await quillary().editing.polish(key.bookId, key.num)));
-        await applied(result.book, polishNotice(result));
-      },
-    );
-  }
-
-  function rewrite() {
-    const key = shown.current;
-    const asked = instructions;
-    act(
-      REWRITING,
-      async () => applied(must(unwrap(await quillary().editing.rewrite(key.bookId, key.num, asked))), REWRITTEN),
-    );
-  }
-
-  // Whether the chapter counts as written is decided by its text when the action starts.
-  function regenerate() {
-    const key = shown.current;
-    const notes = instructions;
-    const wasWritten = isWrittenText(area.get());
-    act(
-      wasWritten ? REGENERATING : WRITING,
-      async () => applied(must(unwrap(await quillary().editing.regenerate(key.bookId, key.num, notes))), wasWritten ? REGENERATED : WRITTEN),
-    );
-  }
-
-  function translate() {
-    const key = shown.current;
-    const wasWritten = isWrittenText(area.get());
-    act(
-      TRANSLATING,
-      async () =>
-        applied(must(unwrap(await quillary().translations.retranslateChapter(key.bookId, key.num))), wasWritten ? RETRANSLATED : TRANSLATED),
-    );
-  }
-
-  function togglePanel(which: Panel) {
-    setPanel(panel === which ? 'none' : which);
-  }
-
-  function stopJob() {
-    quillary()
-      .books.stop(book.id)
-      .catch((failure: unknown) => setError(clean(failure)));
-  }
-
-  const ready = loaded === current;
+/** A chapter with no text yet: the way to write or translate it, and its History once it has versions. */
+function UnwrittenView({ editor, book }: ViewProps) {
+  const { entry, locked, panel, versions, togglePanel, instructions } = editor;
   // An emptied chapter keeps its earlier texts: the unwritten view offers them once there are some.
   const historyToggle =
     versions.length > 0 ? (
@@ -405,20 +96,112 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
         History
       </PanelToggle>
     ) : null;
+  if (book.translationOf)
+    return (
+      <div className="ch-unwritten">
+        <p>This chapter isn't translated yet.</p>
+        <div className="ch-unwritten-bar">
+          <button type="button" className="btn primary" id="ch-translate" disabled={locked} onClick={editor.translate}>
+            Translate this chapter
+          </button>
+          {historyToggle}
+        </div>
+      </div>
+    );
   return (
-    <section className="chapter-editor" aria-label={`Chapter ${num}`} onKeyDown={onShortcut}>
+    <div className="ch-unwritten">
+      {entry?.summary ? <p className="ch-hint">{entry.summary}</p> : null}
+      <p>This chapter isn't written yet.</p>
+      <label className="ch-field">
+        <span>Notes for the AI (optional)</span>
+        <textarea
+          className="input"
+          id="ch-notes"
+          rows={3}
+          placeholder="e.g. open with a short story from a reader; include a checklist at the end"
+          value={instructions}
+          onChange={(e) => editor.setInstructions(e.target.value)}
+        />
+      </label>
+      <div className="ch-unwritten-bar">
+        <button type="button" className="btn primary" id="ch-write" disabled={locked} onClick={editor.regenerate}>
+          Write this chapter
+        </button>
+        {historyToggle}
+      </div>
+    </div>
+  );
+}
+
+/** The open panel under the text: instructions for a rewrite or a new version, or the History. */
+function OpenPanel({ editor }: { editor: ChapterEditorState }) {
+  const { panel, shownPanel, instructions, setInstructions, locked, entry, preview, unsaved } = editor;
+  if (panel === 'rewrite')
+    return (
+      <InstructionPanel
+        panel={shownPanel}
+        id="ch-instructions"
+        label="How should the chapter change?"
+        placeholder="e.g. make it more conversational; add an example about renting; cut the second section by half"
+        value={instructions}
+        onChange={setInstructions}
+        goId="ch-rewrite-go"
+        goLabel="Rewrite chapter"
+        goDisabled={locked || isBlank(instructions)}
+        onGo={editor.rewrite}
+        line="The AI revises the current text. The previous version is kept in History."
+      />
+    );
+  if (panel === 'regenerate')
+    return (
+      <InstructionPanel
+        panel={shownPanel}
+        id="ch-regen-notes"
+        label="Notes for the new version (optional)"
+        placeholder="e.g. focus more on budgets; use a lighter tone"
+        value={instructions}
+        onChange={setInstructions}
+        goId="ch-regenerate-go"
+        goLabel="Write a new version"
+        goDisabled={locked}
+        onGo={editor.regenerate}
+        line={`Starts from the outline: "${entry?.summary ?? ''}". The current text is kept in History.`}
+      />
+    );
+  if (panel === 'history')
+    return (
+      <ChapterHistory
+        versions={editor.versions}
+        previewing={preview?.id ?? null}
+        canRestore={!locked && !unsaved}
+        onPreview={(version) => void editor.showPreview(version)}
+        onRestore={editor.restore}
+        panel={shownPanel}
+      />
+    );
+  return null;
+}
+
+/** One chapter's text, edited by hand and saved, with its earlier versions to preview and restore. */
+export function ChapterEditor(props: ChapterEditorProps) {
+  const { book, num } = props;
+  const editor = useChapterEditor(props);
+  const { errorLine, noticeLine, area } = editor;
+  const { title, locked, position, error, notice, busy, ready, view, preview } = editor;
+  return (
+    <section className="chapter-editor" aria-label={`Chapter ${num}`} onKeyDown={editor.onShortcut}>
       <ChapterBar
         num={num}
         title={title}
-        onTitle={setTitle}
-        onRename={rename}
+        onTitle={editor.setTitle}
+        onRename={editor.rename}
         locked={locked}
         canMoveUp={position > 0}
         canMoveDown={position >= 0 && position < book.outline.length - 1}
-        onMove={move}
-        confirming={confirmDelete}
-        onConfirming={setConfirmDelete}
-        onDelete={remove}
+        onMove={editor.move}
+        confirming={editor.confirmDelete}
+        onConfirming={editor.setConfirmDelete}
+        onDelete={editor.remove}
       />
       {error !== '' && (
         <p className="error-line" role="alert" id="ch-error" tabIndex={-1} ref={errorLine}>
@@ -430,150 +213,11 @@ export function ChapterEditor({ book, num, jobRunning, onBook, onMoved }: Chapte
           {notice}
         </p>
       )}
-      {busy !== '' && <Thinking title={THINKING_TITLE} detail={busy} onStop={stopJob} />}
-
-      {ready && view === 'preview' && preview && (
-        <div className="ch-preview-view">
-          <textarea id="ch-preview" className="ch-text" readOnly value={preview.text} aria-label="Earlier version" />
-          <div className="ch-preview-bar">
-            <span>Previewing an older version (read-only)</span>
-            <button
-              type="button"
-              className="btn"
-              onClick={() => {
-                setPreview(null);
-                setLanding({ from: null });
-              }}
-            >
-              Back to current
-            </button>
-            <button type="button" className="btn primary" id="ch-restore" disabled={locked} onClick={() => restore(preview.id)}>
-              Restore this version
-            </button>
-          </div>
-        </div>
-      )}
-
-      {/* The text area stays built while a preview shows, so the text comes back as it was. */}
-      <div
-        className="ch-written"
-        hidden={!ready || view !== 'written'}
-        style={!ready || view !== 'written' ? { display: 'none' } : undefined}
-      >
-        <div className="ch-text-host" ref={area.host} />
-        <div className="ch-editor-bar">
-          <button type="button" className="btn" id="ch-image" disabled={locked} onClick={insertPicture}>
-            Insert picture…
-          </button>
-          <PanelToggle id="ch-history" which="history" open={panel} disabled={false} onToggle={togglePanel}>
-            History
-          </PanelToggle>
-          <button type="button" className="btn" id="ch-polish" title={unsaved ? 'Save first' : 'Tighten the prose'} disabled={locked || unsaved} onClick={polish}>
-            Polish
-          </button>
-          <PanelToggle id="ch-rewrite" which="rewrite" open={panel} disabled={locked || unsaved} onToggle={togglePanel}>
-            Rewrite…
-          </PanelToggle>
-          {book.translationOf ? (
-            <button
-              type="button"
-              className="btn"
-              id="ch-retranslate"
-              title="Translate this chapter again from the original"
-              disabled={locked || unsaved}
-              onClick={translate}
-            >
-              Re-translate
-            </button>
-          ) : (
-            <PanelToggle id="ch-regenerate" which="regenerate" open={panel} disabled={locked || unsaved} onToggle={togglePanel}>
-              Regenerate…
-            </PanelToggle>
-          )}
-          {unsaved && <span className="ch-unsaved">Unsaved changes</span>}
-          <button type="button" className="btn primary" id="ch-save" disabled={!unsaved || locked} onClick={save}>
-            {unsaved ? 'Save chapter' : 'Saved'}
-          </button>
-        </div>
-      </div>
-
-      {ready && view === 'unwritten' &&
-        (book.translationOf ? (
-          <div className="ch-unwritten">
-            <p>This chapter isn't translated yet.</p>
-            <div className="ch-unwritten-bar">
-              <button type="button" className="btn primary" id="ch-translate" disabled={locked} onClick={translate}>
-                Translate this chapter
-              </button>
-              {historyToggle}
-            </div>
-          </div>
-        ) : (
-          <div className="ch-unwritten">
-            {entry?.summary ? <p className="ch-hint">{entry.summary}</p> : null}
-            <p>This chapter isn't written yet.</p>
-            <label className="ch-field">
-              <span>Notes for the AI (optional)</span>
-              <textarea
-                className="input"
-                id="ch-notes"
-                rows={3}
-                placeholder="e.g. open with a short story from a reader; include a checklist at the end"
-                value={instructions}
-                onChange={(e) => setInstructions(e.target.value)}
-              />
-            </label>
-            <div className="ch-unwritten-bar">
-              <button type="button" className="btn primary" id="ch-write" disabled={locked} onClick={regenerate}>
-                Write this chapter
-              </button>
-              {historyToggle}
-            </div>
-          </div>
-        ))}
-
-      {panel === 'rewrite' && (
-        <InstructionPanel
-          panel={shownPanel}
-          id="ch-instructions"
-          label="How should the chapter change?"
-          placeholder="e.g. make it more conversational; add an example about renting; cut the second section by half"
-          value={instructions}
-          onChange={setInstructions}
-          goId="ch-rewrite-go"
-          goLabel="Rewrite chapter"
-          goDisabled={locked || isBlank(instructions)}
-          onGo={rewrite}
-          line="The AI revises the current text. The previous version is kept in History."
-        />
-      )}
-
-      {panel === 'regenerate' && (
-        <InstructionPanel
-          panel={shownPanel}
-          id="ch-regen-notes"
-          label="Notes for the new version (optional)"
-          placeholder="e.g. focus more on budgets; use a lighter tone"
-          value={instructions}
-          onChange={setInstructions}
-          goId="ch-regenerate-go"
-          goLabel="Write a new version"
-          goDisabled={locked}
-          onGo={regenerate}
-          line={`Starts from the outline: "${entry?.summary ?? ''}". The current text is kept in History.`}
-        />
-      )}
-
-      {panel === 'history' && (
-        <ChapterHistory
-          versions={versions}
-          previewing={preview?.id ?? null}
-          canRestore={!locked && !unsaved}
-          onPreview={(version) => void showPreview(version)}
-          onRestore={restore}
-          panel={shownPanel}
-        />
-      )}
+      {busy !== '' && <Thinking title={THINKING_TITLE} detail={busy} onStop={editor.stopJob} />}
+      {ready && view === 'preview' && preview && <PreviewView editor={editor} />}
+      <WrittenView editor={editor} book={book} host={area.host} />
+      {ready && view === 'unwritten' && <UnwrittenView editor={editor} book={book} />}
+      <OpenPanel editor={editor} />
     </section>
   );
 }

@@ -4,6 +4,7 @@
 import type { ChapterVersion } from '../../shared/records';
 import type { VersionReason } from '../../shared/types';
 import { isWrittenText } from '../../shared/written';
+import { latest } from '../widgets/lateAnswers';
 
 /** The history list's label of each version reason. */
 export const REASON: Readonly<Record<VersionReason, string>> = Object.freeze({
@@ -102,18 +103,15 @@ export type AnswerGate = {
 };
 
 export function answerGate(): AnswerGate {
-  let latest = 0;
+  const newest = latest();
   let latestKey: ChapterKey | null = null;
   return {
     ticket(shown) {
-      latest += 1;
       latestKey = { bookId: shown.bookId, num: shown.num };
-      return latest;
+      return newest.ticket();
     },
     admits(ticket, shown) {
-      return (
-        ticket === latest && latestKey !== null && latestKey.bookId === shown.bookId && latestKey.num === shown.num
-      );
+      return newest.admits(ticket) && latestKey !== null && latestKey.bookId === shown.bookId && latestKey.num === shown.num;
     },
   };
 }

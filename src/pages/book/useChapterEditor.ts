@@ -1,0 +1,441 @@
+// The chapter editor's state and requests: the open chapter's text, its
+// title, panels, versions and actions. The editor's views only draw from it.
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import type { Book, ChapterVersion, OutlineEntry } from '../../shared/records';
+import { isWrittenText } from '../../shared/written';
+import { quillary } from '../bridge';
+import { isSaveKey } from '../system';
+import { clean, unwrap } from '../widgets';
+import { focusDropped, focusFirst } from '../widgets/focus';
+import {
+  ADDING_PICTURE, DELETING, MOVING, movedOrder, PICTURE_ADDED, polishNotice, POLISHING, REGENERATED, REGENERATING, RENAMING, renameTo,
+  RETRANSLATED, REWRITING, REWRITTEN, SAVE_BEFORE_MOVE, SAVE_BEFORE_RENAME, TRANSLATED, TRANSLATING, withPicture, WRITING, WRITTEN,
+} from '../editor/chapterActions';
+import { must } from '../editing/editState';
+import {
+  answerGate, editorView, isLocked, KEPT_TEXT_BACK, PREVIEW_REFUSAL, RESTORED, RESTORING, runAction, SAVING,
+  type ChapterKey, type EditorView,
+} from '../editor/editorState';
+import { usePlainTextArea, type PlainTextArea } from '../editor/usePlainTextArea';
+import { useReveal } from '../widgets/reveal';
+import { useChanged } from '../widgets/useDraft';
+import { useKeptDraft } from '../editor/useKeptDraft';
+
+export type ChapterEditorProps = {
+  book: Book;
+  /** A number present in the book's outline. */
+  num: number;
+  /** Whether an outline, chapter or translation job of the book is running. */
+  jobRunning: boolean;
+  /** Takes a changed book; the book page shows it and refreshes the frame's lists. */
+  onBook: (book: Book) => void;
+  /** Makes the given chapter, or none, the book page's open chapter. */
+  onMoved: (num: number | null) => void;
+};
+
+export type Panel = 'none' | 'history' | 'rewrite' | 'regenerate';
+export type Preview = { id: string; text: string };
+
+/** What the editor's views draw, and what their controls call. */
+export type ChapterEditorState = {
+  entry: OutlineEntry | undefined;
+  /** The chapter's place in the outline, -1 when it is not there. */
+  position: number;
+  title: string;
+  setTitle: (title: string) => void;
+  instructions: string;
+  setInstructions: (text: string) => void;
+  confirmDelete: boolean;
+  setConfirmDelete: (on: boolean) => void;
+  unsaved: boolean;
+  panel: Panel;
+  togglePanel: (which: Panel) => void;
+  shownPanel: RefObject<HTMLDivElement | null>;
+  versions: ChapterVersion[];
+  preview: Preview | null;
+  busy: string;
+  error: string;
+  notice: string;
+  errorLine: RefObject<HTMLParagraphElement | null>;
+  noticeLine: RefObject<HTMLParagraphElement | null>;
+  locked: boolean;
+  view: EditorView;
+  /** The shown chapter's text has arrived. */
+  ready: boolean;
+  area: PlainTextArea;
+  onShortcut: (event: KeyboardEvent<HTMLElement>) => void;
+  save: () => void;
+  showPreview: (version: ChapterVersion) => Promise<void>;
+  backToCurrent: () => void;
+  restore: (versionId: string) => void;
+  rename: (next: Element | null) => void;
+  move: (delta: -1 | 1) => void;
+  remove: () => void;
+  insertPicture: () => void;
+  polish: () => void;
+  rewrite: () => void;
+  regenerate: () => void;
+  translate: () => void;
+  stopJob: () => void;
+};
+
+function keyText(key: ChapterKey): string {
+  return `${key.bookId}/${key.num}`;
+}
+
+export function useChapterEditor({ book, num, jobRunning, onBook, onMoved }: ChapterEditorProps): ChapterEditorState {
+  const entry = book.outline.find((item) => item.num === num);
+  const position = book.outline.findIndex((item) => item.num === num);
+  const [title, setTitle] = useState(entry?.title ?? '');
+  // A title stored for the open chapter meanwhile (a re-plan, a rename) shows in its box,
+  // so leaving the box does not rename the chapter back to what the box still held.
+  const storedTitle = entry?.title ?? '';
+  const titleStored = useChanged(storedTitle);
+  if (titleStored) setTitle(storedTitle);
+  const [instructions, setInstructions] = useState('');
+  const [confirmDelete, setConfirmDelete] = useState(false);
+  const [text, setText] = useState('');
+  const [unsaved, setUnsaved] = useState(false);
+  const [panel, setPanel] = useState<Panel>('none');
+  const [versions, setVersions] = useState<ChapterVersion[]>([]);
+  const shownPanel = useReveal<HTMLDivElement>(panel, versions);
+  const [preview, setPreview] = useState<Preview | null>(null);
+  const [busy, setBusy] = useState('');
+  const [error, setError] = useState('');
+  const [notice, setNotice] = useState('');
+  // The chapter whose text the text area holds; nothing shows before its first read.
+  const [loaded, setLoaded] = useState('');
+  // An ended action whose control may have taken the focus with it, and that control.
+  const [landing, setLanding] = useState<{ from: Element | null } | null>(null);
+  const errorLine = useRef<HTMLParagraphElement>(null);
+  const noticeLine = useRef<HTMLParagraphElement>(null);
+
+  const shown = useRef<ChapterKey>({ bookId: book.id, num });
+  const unsavedNow = useRef(false);
+  const reads = useRef(answerGate());
+  const lists = useRef(answerGate());
+  const previews = useRef(answerGate());
+
+  // Typing only marks the text unsaved: the text itself stays in the text
+  // area until it is saved, so a keystroke costs nothing here however long
+  // the chapter is.
+  const markUnsaved = useCallback(() => {
+    if (unsavedNow.current) return;
+    unsavedNow.current = true;
+    setUnsaved(true);
+  }, []);
+  // What the author types is kept by the main process as it goes, so a window that dies keeps it.
+  const keptDraft = useKeptDraft();
+  const areaRef = useRef<{ get: () => string } | null>(null);
+  const typed = useCallback(() => {
+    keptDraft.typed(shown.current, () => areaRef.current?.get() ?? '');
+    markUnsaved();
+  }, [keptDraft, markUnsaved]);
+  const settle = useCallback(() => {
+    unsavedNow.current = false;
+    setUnsaved(false);
+    keptDraft.settled(shown.current);
+  }, [keptDraft]);
+  const area = usePlainTextArea({ id: 'chapter-editor', label: 'Chapter text', onInput: typed });
+  useLayoutEffect(() => {
+    areaRef.current = area;
+  });
+
+  const lines = { setBusy, setError, setNotice };
+  const locked = isLocked(busy, jobRunning);
+  const current = keyText({ bookId: book.id, num });
+  const view = editorView(preview !== null, text, unsaved);
+
+  const readText = useCallback(async () => {
+    const key = shown.current;
+    const ticket = reads.current.ticket(key);
+    let value: string;
+    try {
+      value = await quillary().books.readChapter(key.bookId, key.num);
+    } catch (failure) {
+      // A failed read of a chapter no longer shown says nothing about this one.
+      if (reads.current.admits(ticket, shown.current)) throw failure;
+      return;
+    }
+    if (!reads.current.admits(ticket, shown.current)) return;
+    area.set(value);
+    setText(value);
+    settle();
+    setLoaded(keyText(key));
+  }, [area, settle]);
+
+  // Text the author had not saved when the window last closed unexpectedly comes back as unsaved text.
+  const bringBackKept = useCallback(
+    (key: ChapterKey) =>
+      keptDraft.bringBack(key, {
+        shown: () => shown.current,
+        text: () => area.get(),
+        unsaved: () => unsavedNow.current,
+        show(kept) {
+          area.set(kept);
+          markUnsaved();
+          setNotice(KEPT_TEXT_BACK);
+        },
+      }),
+    [area, keptDraft, markUnsaved],
+  );
+
+  // Before any other effect, so that reads and answers see the chapter now shown.
+  useLayoutEffect(() => {
+    shown.current = { bookId: book.id, num };
+  });
+
+  // The title box takes the outline's title when a chapter is chosen, not when the outline changes under it.
+  const outlineTitle = useEffectEvent((chapter: number) => book.outline.find((item) => item.num === chapter)?.title ?? '');
+
+  // A newly chosen chapter starts clean; what was typed into the last one is
+  // dropped, as is whatever text the area held, so nothing of the last chapter
+  // can be saved into this one before its own text arrives.
+  useLayoutEffect(() => {
+    area.set('');
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- clears the screen with the editor area, before the new chapter paints
+    setText('');
+    settle();
+    setPanel('none');
+    setPreview(null);
+    setError('');
+    setNotice('');
+    setConfirmDelete(false);
+    setVersions([]);
+    setTitle(outlineTitle(num));
+    setLoaded('');
+    const key = { bookId: book.id, num };
+    readText()
+      .then(() => bringBackKept(key))
+      .catch((failure: unknown) => setError(clean(failure)));
+    // Leaving the chapter puts what was typed into it aside, and what was kept of it too.
+    return () => keptDraft.settled(key);
+  }, [book.id, num, area, readText, settle, bringBackKept, keptDraft]);
+
+  useEffect(() => {
+    area.setReadOnly(busy !== '');
+  }, [area, busy]);
+
+  // The open history follows the book, so a save shows its version at once. An
+  // unwritten chapter asks too: its History shows when it has versions.
+  const unwrittenShown = loaded === keyText({ bookId: book.id, num }) && view === 'unwritten';
+  useEffect(() => {
+    if (panel !== 'history' && !unwrittenShown) return;
+    const key = { bookId: book.id, num };
+    const ticket = lists.current.ticket(key);
+    quillary()
+      .chapters.listVersions(key.bookId, key.num)
+      .then(
+        (list) => {
+          if (lists.current.admits(ticket, shown.current)) setVersions(list);
+        },
+        (failure: unknown) => {
+          if (lists.current.admits(ticket, shown.current)) setError(clean(failure));
+        },
+      );
+  }, [panel, unwrittenShown, book.id, num, book.updatedAt]);
+
+  // When an action ends with the focus gone from the page (its control went
+  // away or was disabled while it ran), or still on the control that started
+  // it, the focus goes where the work goes on: the failure or the message,
+  // else the control again, else the text. Focus the author moved meanwhile stays.
+  useEffect(() => {
+    if (!landing || busy !== '') return;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the landing is spent once the focus has moved
+    setLanding(null);
+    const stayed = landing.from !== null && document.activeElement === landing.from;
+    if (!focusDropped() && !stayed) return;
+    focusFirst(errorLine.current, noticeLine.current, landing.from, area.element(), document.getElementById('ch-write'), document.getElementById('ch-title'));
+  }, [landing, busy, area]);
+
+  /** Runs one of the editor's actions; `from` is the control that started it. */
+  function act(label: string, steps: () => Promise<void>, from: Element | null = document.activeElement) {
+    const starter = from === document.body ? null : from;
+    void runAction(label, steps, lines, clean).then(() => setLanding({ from: starter }));
+  }
+
+  function onShortcut(event: KeyboardEvent<HTMLElement>) {
+    if (!isSaveKey(event)) return;
+    // The browser's own save of the page never applies here.
+    event.preventDefault();
+    if (unsavedNow.current && !locked && view === 'written') save();
+  }
+
+  function save() {
+    const key = shown.current;
+    const value = area.get();
+    act(
+      SAVING,
+      async () => {
+        const saved = await quillary().books.saveChapter(key.bookId, key.num, value);
+        onBook(saved);
+        if (keyText(key) !== keyText(shown.current)) return;
+        setText(value);
+        settle();
+      },
+    );
+  }
+
+  async function showPreview(version: ChapterVersion) {
+    if (unsaved) {
+      setError(PREVIEW_REFUSAL);
+      return;
+    }
+    const key = shown.current;
+    const ticket = previews.current.ticket(key);
+    try {
+      const versionText = await quillary().chapters.readVersion(key.bookId, key.num, version.id);
+      if (previews.current.admits(ticket, shown.current)) setPreview({ id: version.id, text: versionText });
+    } catch {
+      // A version that cannot be read leaves the view as it was.
+    }
+  }
+
+  function restore(versionId: string) {
+    const key = shown.current;
+    act(
+      RESTORING,
+      async () => {
+        await applied(await quillary().chapters.restoreVersion(key.bookId, key.num, versionId), RESTORED);
+        setPreview(null);
+      },
+    );
+  }
+
+  /** After an AI action or a restore: the book handed on, the text read again, the panel closed. */
+  async function applied(changed: Book, message: string) {
+    onBook(changed);
+    await readText();
+    setPanel('none');
+    setInstructions('');
+    setNotice(message);
+  }
+
+  /** `next` is where the focus went as the title field lost it. */
+  function rename(next: Element | null) {
+    const current = entry?.title ?? '';
+    const renamed = renameTo(title, current);
+    if (renamed === null) {
+      setTitle(current);
+      return;
+    }
+    const key = shown.current;
+    act(
+      RENAMING,
+      async () => {
+        if (unsavedNow.current) throw new Error(SAVE_BEFORE_RENAME);
+        const stored = await quillary().chapters.rename(key.bookId, key.num, renamed);
+        onBook(stored);
+        // The field shows the title as stored, its blanks collapsed.
+        if (keyText(key) === keyText(shown.current)) setTitle(stored.outline.find((item) => item.num === key.num)?.title ?? renamed);
+        await readText();
+      },
+      next,
+    );
+  }
+
+  function move(delta: -1 | 1) {
+    const key = shown.current;
+    act(
+      MOVING,
+      async () => {
+        if (unsavedNow.current) throw new Error(SAVE_BEFORE_MOVE);
+        const order = movedOrder(book.outline.map((item) => item.num), key.num, delta);
+        if (!order) return;
+        onBook(await quillary().chapters.reorder(key.bookId, order));
+        onMoved(key.num + delta);
+      },
+    );
+  }
+
+  function remove() {
+    const key = shown.current;
+    act(
+      DELETING,
+      async () => {
+        onBook(await quillary().chapters.remove(key.bookId, key.num));
+        onMoved(null);
+      },
+    );
+  }
+
+  function insertPicture() {
+    const key = shown.current;
+    const cursor = area.cursor();
+    act(
+      ADDING_PICTURE,
+      async () => {
+        const markdown = unwrap(await quillary().chapters.insertPicture(key.bookId));
+        if (markdown === null || markdown === undefined) return;
+        if (keyText(key) !== keyText(shown.current)) return;
+        const next = withPicture(area.get(), cursor, markdown);
+        area.set(next);
+        setText(next);
+        typed();
+        setNotice(PICTURE_ADDED);
+      },
+    );
+  }
+
+  function polish() {
+    const key = shown.current;
+    act(
+      POLISHING,
+      async () => {
+        const result = must(unwrap(await quillary().editing.polish(key.bookId, key.num)));
+        await applied(result.book, polishNotice(result));
+      },
+    );
+  }
+
+  function rewrite() {
+    const key = shown.current;
+    const asked = instructions;
+    act(
+      REWRITING,
+      async () => applied(must(unwrap(await quillary().editing.rewrite(key.bookId, key.num, asked))), REWRITTEN),
+    );
+  }
+
+  // Whether the chapter counts as written is decided by its text when the action starts.
+  function regenerate() {
+    const key = shown.current;
+    const notes = instructions;
+    const wasWritten = isWrittenText(area.get());
+    act(
+      wasWritten ? REGENERATING : WRITING,
+      async () => applied(must(unwrap(await quillary().editing.regenerate(key.bookId, key.num, notes))), wasWritten ? REGENERATED : WRITTEN),
+    );
+  }
+
+  function translate() {
+    const key = shown.current;
+    const wasWritten = isWrittenText(area.get());
+    act(
+      TRANSLATING,
+      async () =>
+        applied(must(unwrap(await quillary().translations.retranslateChapter(key.bookId, key.num))), wasWritten ? RETRANSLATED : TRANSLATED),
+    );
+  }
+
+  function togglePanel(which: Panel) {
+    setPanel(panel === which ? 'none' : which);
+  }
+
+  function stopJob() {
+    quillary()
+      .books.stop(book.id)
+      .catch((failure: unknown) => setError(clean(failure)));
+  }
+
+  function backToCurrent() {
+    setPreview(null);
+    setLanding({ from: null });
+  }
+
+  return {
+    entry, position, title, setTitle, instructions, setInstructions, confirmDelete, setConfirmDelete, unsaved, panel, togglePanel, shownPanel,
+    versions, preview, busy, error, notice, errorLine, noticeLine, locked, view, ready: loaded === current, area, onShortcut, save, showPreview,
+    backToCurrent, restore, rename, move, remove, insertPicture, polish, rewrite, regenerate, translate, stopJob,
+  };
+}
