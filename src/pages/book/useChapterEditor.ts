@@ -34,7 +34,7 @@ export type ChapterEditorProps = {
 };
 
 export type Panel = 'none' | 'history' | 'rewrite' | 'regenerate';
-export type Preview = { id: string; text: string };
+type Preview = { id: string; text: string };
 
 /** What the editor's views draw, and what their controls call. */
 export type ChapterEditorState = {

@@ -11,14 +11,14 @@ import { quillary } from '../bridge';
 import { clean } from '../widgets/clean';
 import { useAlive } from '../widgets/lateAnswers';
 
-export type OptionalKey = 'perplexity' | 'deepl' | 'vercel';
-export const OPTIONAL_KEYS: readonly OptionalKey[] = ['perplexity', 'deepl', 'vercel'];
+type OptionalKey = 'perplexity' | 'deepl' | 'vercel';
+const OPTIONAL_KEYS: readonly OptionalKey[] = ['perplexity', 'deepl', 'vercel'];
 
 // The books folder changes only through the folder dialog: the main process
 // refuses a write that names another one, so no save of this page carries it.
-export type PagePatch = Omit<SettingsPatch, 'booksDir'>;
+type PagePatch = Omit<SettingsPatch, 'booksDir'>;
 
-export type Line = { text: string; failed: boolean };
+type Line = { text: string; failed: boolean };
 const NO_LINE: Line = { text: '', failed: false };
 
 function perEngine<T>(value: T): Record<ProviderId, T> {
