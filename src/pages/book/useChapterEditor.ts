@@ -2,24 +2,19 @@
 // title, panels, versions and actions. The editor's views only draw from it.
 import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import type { Book, ChapterVersion, OutlineEntry } from '../../shared/records';
-import { isWrittenText } from '../../shared/written';
 import { quillary } from '../bridge';
 import { isSaveKey } from '../system';
-import { clean, unwrap } from '../widgets';
+import { clean } from '../widgets';
 import { focusDropped, focusFirst } from '../widgets/focus';
 import {
-  ADDING_PICTURE, DELETING, MOVING, movedOrder, PICTURE_ADDED, polishNotice, POLISHING, REGENERATED, REGENERATING, RENAMING, renameTo,
-  RETRANSLATED, REWRITING, REWRITTEN, SAVE_BEFORE_MOVE, SAVE_BEFORE_RENAME, TRANSLATED, TRANSLATING, withPicture, WRITING, WRITTEN,
-} from '../editor/chapterActions';
-import { must } from '../editing/editState';
-import {
-  answerGate, editorView, isLocked, KEPT_TEXT_BACK, PREVIEW_REFUSAL, RESTORED, RESTORING, runAction, SAVING,
+  answerGate, editorView, isLocked, KEPT_TEXT_BACK, keyText, PREVIEW_REFUSAL, runAction, SAVING,
   type ChapterKey, type EditorView,
 } from '../editor/editorState';
 import { usePlainTextArea, type PlainTextArea } from '../editor/usePlainTextArea';
 import { useReveal } from '../widgets/reveal';
 import { useChanged } from '../widgets/useDraft';
 import { useKeptDraft } from '../editor/useKeptDraft';
+import { useChapterActions } from './useChapterActions';
 
 export type ChapterEditorProps = {
   book: Book;
@@ -78,10 +73,6 @@ export type ChapterEditorState = {
   translate: () => void;
   stopJob: () => void;
 };
-
-function keyText(key: ChapterKey): string {
-  return `${key.bookId}/${key.num}`;
-}
 
 export function useChapterEditor({ book, num, jobRunning, onBook, onMoved }: ChapterEditorProps): ChapterEditorState {
   const entry = book.outline.find((item) => item.num === num);
@@ -291,132 +282,10 @@ export function useChapterEditor({ book, num, jobRunning, onBook, onMoved }: Cha
     }
   }
 
-  function restore(versionId: string) {
-    const key = shown.current;
-    act(
-      RESTORING,
-      async () => {
-        await applied(await quillary().chapters.restoreVersion(key.bookId, key.num, versionId), RESTORED);
-        setPreview(null);
-      },
-    );
-  }
-
-  /** After an AI action or a restore: the book handed on, the text read again, the panel closed. */
-  async function applied(changed: Book, message: string) {
-    onBook(changed);
-    await readText();
-    setPanel('none');
-    setInstructions('');
-    setNotice(message);
-  }
-
-  /** `next` is where the focus went as the title field lost it. */
-  function rename(next: Element | null) {
-    const current = entry?.title ?? '';
-    const renamed = renameTo(title, current);
-    if (renamed === null) {
-      setTitle(current);
-      return;
-    }
-    const key = shown.current;
-    act(
-      RENAMING,
-      async () => {
-        if (unsavedNow.current) throw new Error(SAVE_BEFORE_RENAME);
-        const stored = await quillary().chapters.rename(key.bookId, key.num, renamed);
-        onBook(stored);
-        // The field shows the title as stored, its blanks collapsed.
-        if (keyText(key) === keyText(shown.current)) setTitle(stored.outline.find((item) => item.num === key.num)?.title ?? renamed);
-        await readText();
-      },
-      next,
-    );
-  }
-
-  function move(delta: -1 | 1) {
-    const key = shown.current;
-    act(
-      MOVING,
-      async () => {
-        if (unsavedNow.current) throw new Error(SAVE_BEFORE_MOVE);
-        const order = movedOrder(book.outline.map((item) => item.num), key.num, delta);
-        if (!order) return;
-        onBook(await quillary().chapters.reorder(key.bookId, order));
-        onMoved(key.num + delta);
-      },
-    );
-  }
-
-  function remove() {
-    const key = shown.current;
-    act(
-      DELETING,
-      async () => {
-        onBook(await quillary().chapters.remove(key.bookId, key.num));
-        onMoved(null);
-      },
-    );
-  }
-
-  function insertPicture() {
-    const key = shown.current;
-    const cursor = area.cursor();
-    act(
-      ADDING_PICTURE,
-      async () => {
-        const markdown = unwrap(await quillary().chapters.insertPicture(key.bookId));
-        if (markdown === null || markdown === undefined) return;
-        if (keyText(key) !== keyText(shown.current)) return;
-        const next = withPicture(area.get(), cursor, markdown);
-        area.set(next);
-        setText(next);
-        typed();
-        setNotice(PICTURE_ADDED);
-      },
-    );
-  }
-
-  function polish() {
-    const key = shown.current;
-    act(
-      POLISHING,
-      async () => {
-        const result = must(unwrap(await quillary().editing.polish(key.bookId, key.num)));
-        await applied(result.book, polishNotice(result));
-      },
-    );
-  }
-
-  function rewrite() {
-    const key = shown.current;
-    const asked = instructions;
-    act(
-      REWRITING,
-      async () => applied(must(unwrap(await quillary().editing.rewrite(key.bookId, key.num, asked))), REWRITTEN),
-    );
-  }
-
-  // Whether the chapter counts as written is decided by its text when the action starts.
-  function regenerate() {
-    const key = shown.current;
-    const notes = instructions;
-    const wasWritten = isWrittenText(area.get());
-    act(
-      wasWritten ? REGENERATING : WRITING,
-      async () => applied(must(unwrap(await quillary().editing.regenerate(key.bookId, key.num, notes))), wasWritten ? REGENERATED : WRITTEN),
-    );
-  }
-
-  function translate() {
-    const key = shown.current;
-    const wasWritten = isWrittenText(area.get());
-    act(
-      TRANSLATING,
-      async () =>
-        applied(must(unwrap(await quillary().translations.retranslateChapter(key.bookId, key.num))), wasWritten ? RETRANSLATED : TRANSLATED),
-    );
-  }
+  const { restore, rename, move, remove, insertPicture, polish, rewrite, regenerate, translate } = useChapterActions({
+    book, entry, title, setTitle, instructions, setInstructions, setPanel, setNotice, setText, setPreview, onBook, onMoved, shown, unsavedNow,
+    area, readText, typed, act,
+  });
 
   function togglePanel(which: Panel) {
     setPanel(panel === which ? 'none' : which);

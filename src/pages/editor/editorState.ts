@@ -87,6 +87,11 @@ export async function runAction(
 
 export type ChapterKey = { bookId: string; num: number };
 
+/** A chapter key as one text, for telling two keys apart. */
+export function keyText(key: ChapterKey): string {
+  return `${key.bookId}/${key.num}`;
+}
+
 export const KEPT_TEXT_BACK = 'The text you had not saved when the window closed is back. Save the chapter to keep it.';
 
 /**
