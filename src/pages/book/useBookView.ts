@@ -143,31 +143,32 @@ export function useBookView({ bookId, place: startPlace, onPlace, onChanged, onD
   }, [landOn]);
 
   useEffect(() => {
-    let alive = true;
+    // Answers land while this book's page shows, none after it is left.
+    let forThisBook = true;
     let pushed = false;
     const read = () => {
       quillary().books.get(bookId).then(
         (answer) => {
-          if (alive && answer) setBook(answer);
+          if (forThisBook && answer) setBook(answer);
         },
         () => {},
       );
     };
     quillary().voices.list().then(
       (list) => {
-        if (alive && Array.isArray(list)) setVoices(list);
+        if (forThisBook && Array.isArray(list)) setVoices(list);
       },
       () => {},
     );
     quillary().series.place(bookId).then(
       (answer) => {
-        if (alive) setPlace(answer);
+        if (forThisBook) setPlace(answer);
       },
       () => {},
     );
     read();
     const off = quillary().onProgress((event) => {
-      if (!alive || event.bookId !== bookId) return;
+      if (!forThisBook || event.bookId !== bookId) return;
       pushed = true;
       flushSync(() => setProgress(event));
       if (rereadsBook(event)) read();
@@ -175,12 +176,12 @@ export function useBookView({ bookId, place: startPlace, onPlace, onChanged, onD
     quillary().books.progress(bookId).then(
       (latest) => {
         // An event pushed meanwhile is newer than this answer.
-        if (alive && latest && !pushed) setProgress(latest);
+        if (forThisBook && latest && !pushed) setProgress(latest);
       },
       () => {},
     );
     return () => {
-      alive = false;
+      forThisBook = false;
       off();
     };
   }, [bookId]);
