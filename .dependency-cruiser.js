@@ -28,7 +28,7 @@ const GENERATOR =
 
 // Tests sit beside the code and may reach across the layers to set a case up;
 // the circle rule still holds them.
-const TESTS = ['[.]test[.]tsx?$', '^src/main/store/(testShell|testCrash)[.]ts$', '^src/main/requests/testSetup[.]ts$'];
+const TESTS = ['[.]test[.]tsx?$'];
 
 const ABOVE_AREAS = [ENTRY, STARTUP, SUBSYSTEMS, REQUESTS];
 

@@ -24,7 +24,7 @@ export default tseslint.config(
   },
   {
     // Stand-ins of the promise-returning shell: `async` keeps a refusal a rejection, as the real shell gives it.
-    files: ['src/main/shell/fake.ts', 'src/main/shell/scriptedDialogs.ts'],
+    files: ['test/main/fakeShell.ts', 'src/main/shell/scriptedDialogs.ts'],
     rules: { '@typescript-eslint/require-await': 'off' },
   },
   {

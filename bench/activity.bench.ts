@@ -18,7 +18,7 @@ import { useShell } from '../src/main/shell/current';
 import { createOffscreen } from '../src/main/shell/offscreen';
 import { createActivityBook, getActivityBook, saveActivityBook, writePage } from '../src/main/store/activity';
 import { setSettings } from '../src/main/store/settings';
-import { installTempShell } from '../src/main/store/testShell';
+import { installTempShell } from '../test/main/tempShell';
 import { median } from './lib';
 
 const run = promisify(execFile);

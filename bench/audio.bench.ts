@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CEILING, master, rmsDb, TARGET_RMS } from '../src/main/audio/dsp';
 import { encodeMp3, mp3Seconds, wav } from '../src/main/audio/encode';
-import { espeak, PASSAGE } from '../src/main/audio/speechFixtures';
+import { espeak, PASSAGE } from '../test/main/speech';
 
 const MINUTES = 60;
 

@@ -16,7 +16,7 @@ import { stopMasterWorker } from '../src/main/audio/masterWorkerClient';
 import { renderAudiobook } from '../src/main/audio/render';
 import { unusualWords } from '../src/main/audio/words';
 import { useShell } from '../src/main/shell/current';
-import { createFakeShell } from '../src/main/shell/fake';
+import { createFakeShell } from '../test/main/fakeShell';
 import { createBook, saveChapter, setOutline } from '../src/main/store/library';
 import { setSettings } from '../src/main/store/settings';
 import { median } from './lib';

@@ -13,7 +13,7 @@ import { indexEntries, setIndexTerms } from '../src/main/extras/bookIndex';
 import { normalize } from '../src/shared/indexer';
 import { bookDir, createBook, nn, saveChapter, setOutline } from '../src/main/store/library';
 import { setSettings } from '../src/main/store/settings';
-import { installTempShell } from '../src/main/store/testShell';
+import { installTempShell } from '../test/main/tempShell';
 import { time } from './lib';
 
 const CHAPTERS = 60;

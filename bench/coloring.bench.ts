@@ -12,7 +12,7 @@ import { startOpenAiFake } from '../test/fakes/openai';
 import type { ColoringSection } from '../src/shared/activity';
 import { mixMode, type ColoringPlan } from '../src/shared/coloring';
 import { jobProgress, startColoring } from '../src/main/activity/coloringRun';
-import { linePage, paint } from '../src/main/activity/pageFixtures';
+import { linePage, paint } from '../test/main/pageBitmaps';
 import { preparePageOffThread, stopPageWorker } from '../src/main/activity/pageWorkerClient';
 import { preparePage } from '../src/main/activity/pageCheck';
 import { encodePng } from '../src/main/activity/pictures';
@@ -20,7 +20,7 @@ import { addSection } from '../src/main/activity/sections';
 import { createActivityBook, getActivityBook, newItemId, saveActivityBook } from '../src/main/store/activity';
 import { setKey } from '../src/main/store/secrets';
 import { setSettings } from '../src/main/store/settings';
-import { installTempShell } from '../src/main/store/testShell';
+import { installTempShell } from '../test/main/tempShell';
 
 const PAGES = 30;
 

@@ -10,7 +10,7 @@ import sharp from 'sharp';
 import { addDraft, draftThumb, listLibraryCovers } from '../src/main/store/covers';
 import { booksDir, createBook } from '../src/main/store/library';
 import { setSettings } from '../src/main/store/settings';
-import { installTempShell } from '../src/main/store/testShell';
+import { installTempShell } from '../test/main/tempShell';
 import { time, timeAsync } from './lib';
 
 const PROMPT = `Front cover artwork for a professionally published, bestselling book. Portrait orientation, full bleed, edge to edge.

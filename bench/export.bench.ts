@@ -11,7 +11,7 @@ import { markdown } from '../src/main/export/markdown';
 import { assemble } from '../src/main/export/model';
 import { createBook, saveChapter, setOutline } from '../src/main/store/library';
 import { setSettings } from '../src/main/store/settings';
-import { installTempShell } from '../src/main/store/testShell';
+import { installTempShell } from '../test/main/tempShell';
 import { time, timeAsync } from './lib';
 
 const t = installTempShell();

@@ -10,7 +10,7 @@ import { factCheckChapter } from '../src/main/editing/facts';
 import { citationKey, merge, saveReferences, type IncomingReference } from '../src/main/extras/references';
 import { createBook, saveChapter, setOutline } from '../src/main/store/library';
 import { setKey } from '../src/main/store/secrets';
-import { installTempShell } from '../src/main/store/testShell';
+import { installTempShell } from '../test/main/tempShell';
 import type { Reference } from '../src/shared/extras';
 import { median } from './lib';
 

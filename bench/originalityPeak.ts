@@ -2,7 +2,7 @@
 // check of one book, answering the process's peak memory in kilobytes.
 import { originality } from '../src/main/editing/text';
 import { setSettings } from '../src/main/store/settings';
-import { installTempShell } from '../src/main/store/testShell';
+import { installTempShell } from '../test/main/tempShell';
 
 const [booksDir, bookId] = process.argv.slice(2);
 const t = installTempShell();

@@ -9,7 +9,7 @@ import { blueprintJson } from '../src/main/blueprint/files';
 import { parseBlueprint } from '../src/main/blueprint/parse';
 import { chapterPrompt, storyContext } from '../src/main/pipeline/prompts';
 import { createBook, getBook, readChapter, saveChapter } from '../src/main/store/library';
-import { installTempShell } from '../src/main/store/testShell';
+import { installTempShell } from '../test/main/tempShell';
 import { time } from './lib';
 
 function bigBlueprint(): string {

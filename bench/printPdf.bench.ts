@@ -15,7 +15,7 @@ import { assemble } from '../src/main/export/model';
 import { exportPdf, margins } from '../src/main/export/pdfParts';
 import { findBrowser } from '../src/main/shell/browser';
 import { useShell } from '../src/main/shell/current';
-import { createFakeShell } from '../src/main/shell/fake';
+import { createFakeShell } from '../test/main/fakeShell';
 import { createOffscreen } from '../src/main/shell/offscreen';
 import type { OffscreenWindow, ShellOffscreen } from '../src/main/shell/types';
 import { createBook, saveChapter, setOutline } from '../src/main/store/library';

@@ -19,7 +19,7 @@ async function write(out: string): Promise<void> {
   const { exportPdf } = await import('../src/main/export/pdfParts');
   const { findBrowser } = await import('../src/main/shell/browser');
   const { useShell } = await import('../src/main/shell/current');
-  const { createFakeShell } = await import('../src/main/shell/fake');
+  const { createFakeShell } = await import('../test/main/fakeShell');
   const { createOffscreen } = await import('../src/main/shell/offscreen');
   const { createBook, saveChapter, setOutline } = await import('../src/main/store/library');
   const { setPublishing } = await import('../src/main/store/publishing');

@@ -17,7 +17,7 @@ import { kokoro, stopAsr, stopEngine, useSpeechAdapters, whisper, WHISPER_RATE }
 import { stopMasterWorker } from '../src/main/audio/masterWorkerClient';
 import { renderAudiobook } from '../src/main/audio/render';
 import { useShell } from '../src/main/shell/current';
-import { createFakeShell } from '../src/main/shell/fake';
+import { createFakeShell } from '../test/main/fakeShell';
 import { createBook, saveChapter, setOutline } from '../src/main/store/library';
 import { setSettings } from '../src/main/store/settings';
 import { LAMP_STREET, cachedModel, realModelsMissing, seedModel } from '../test/realModels';

@@ -7,7 +7,7 @@ import { findBrowser } from '../src/main/shell/browser';
 import { createOffscreen } from '../src/main/shell/offscreen';
 import type { ShellOffscreen } from '../src/main/shell/types';
 import { setSettings } from '../src/main/store/settings';
-import { installTempShell, type TempShell } from '../src/main/store/testShell';
+import { installTempShell, type TempShell } from '../test/main/tempShell';
 
 export type RenderRig = { t: TempShell; browser: string; offscreen: ShellOffscreen; done(): Promise<void> };
 

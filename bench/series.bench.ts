@@ -7,11 +7,11 @@ import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import type { Codex } from '../src/shared/codex';
 import { createBook } from '../src/main/store/library';
-import { installTempShell } from '../src/main/store/testShell';
+import { installTempShell } from '../test/main/tempShell';
 import { carryOverInto } from '../src/main/story/carryOver';
 import { codexFile, emptyCodex, saveCodex } from '../src/main/story/codex';
 import { exportStory } from '../src/main/story/exports';
-import { entity } from '../src/main/story/fixtures';
+import { entity } from '../test/main/storyRecords';
 import { createSeries } from '../src/main/story/series';
 import { median, time } from './lib';
 

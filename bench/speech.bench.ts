@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { kokoro, stopEngine, useSpeechAdapters } from '../src/main/audio/engines';
 import { useShell } from '../src/main/shell/current';
-import { createFakeShell } from '../src/main/shell/fake';
+import { createFakeShell } from '../test/main/fakeShell';
 import { median } from './lib';
 
 const SAMPLES = 240_000;

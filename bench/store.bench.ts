@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { replaceChapterText, listVersions } from '../src/main/store/history';
 import { createBook, listBooks, saveChapter, setOutline, updateBook, booksDir } from '../src/main/store/library';
 import { setSettings } from '../src/main/store/settings';
-import { installTempShell } from '../src/main/store/testShell';
+import { installTempShell } from '../test/main/tempShell';
 import { time } from './lib';
 
 const t = installTempShell();

@@ -10,7 +10,7 @@ import { createTranslation, runTranslation } from '../src/main/translate/edition
 import { MAX_BYTES, MAX_TEXTS, htmlToInline, inlineToHtml, join, segment, setDeeplHosts } from '../src/main/translate/markdown';
 import { createBook, saveChapter, setOutline, updateBook } from '../src/main/store/library';
 import { setKey } from '../src/main/store/secrets';
-import { installTempShell } from '../src/main/store/testShell';
+import { installTempShell } from '../test/main/tempShell';
 import { median, time } from './lib';
 
 const WORDS = 'the bees fly out at dawn and come back heavy with pollen while the keeper watches from the gate and counts the frames of honey'.split(' ');

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { encodePng } from '../src/main/activity/pictures';
-import { linePage } from '../src/main/activity/pageFixtures';
+import { linePage } from '../test/main/pageBitmaps';
 import type { ActivityBook } from '../src/shared/activity';
 import { startOllamaFake } from '../test/fakes/ollama';
 import { startOpenAiFake } from '../test/fakes/openai';

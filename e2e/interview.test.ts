@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { wav } from '../src/main/audio/encode';
-import { readWav } from '../src/main/audio/speechFixtures';
+import { readWav } from '../test/main/speech';
 import { transcribeAnswer } from '../src/main/interview/interview';
 import { attempt, replaceHandler } from '../src/main/ipc';
 import { recording } from '../src/main/validate/recordings';

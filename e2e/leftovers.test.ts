@@ -14,7 +14,7 @@ import { makeSudokuBatch } from '../src/main/activity/build';
 import { createActivityBook, saveActivityBook } from '../src/main/store/activity';
 import { setSettings } from '../src/main/store/settings';
 import { isProcessAlive } from '../src/main/shell/tempFolders';
-import { installTempShell } from '../src/main/store/testShell';
+import { installTempShell } from '../test/main/tempShell';
 import { seedBook } from './editingBooks';
 import { pageFolder } from './harness';
 

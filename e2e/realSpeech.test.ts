@@ -14,7 +14,7 @@ import { planTracks } from '../src/main/audio/audiobook';
 import { resample } from '../src/main/audio/dsp';
 import { wav } from '../src/main/audio/encode';
 import { asr, engine, WHISPER_RATE } from '../src/main/audio/engines';
-import { readWav } from '../src/main/audio/speechFixtures';
+import { readWav } from '../test/main/speech';
 import { answerMedia } from '../src/main/shell/media';
 import { narratorVoice, previewLine } from '../src/shared/narratorVoices';
 import { acxFaults, acxReading } from '../test/acx';

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { findBrowser } from '../src/main/shell/browser';
 import { useShell } from '../src/main/shell/current';
-import { createFakeShell } from '../src/main/shell/fake';
+import { createFakeShell } from './main/fakeShell';
 import { createOffscreen } from '../src/main/shell/offscreen';
 import type { ShellOffscreen } from '../src/main/shell/types';
 import { setSettings } from '../src/main/store/settings';

@@ -12,7 +12,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach } from 'vitest';
 import { bookDir } from '../src/main/store/library';
 import { setSettings } from '../src/main/store/settings';
-import { installTempShell, type TempShell } from '../src/main/store/testShell';
+import { installTempShell, type TempShell } from './main/tempShell';
 
 const STRESS_ID = 'stress-book-0a1b2c';
 export const STRESS_TITLE = 'The Stress | Test';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { allRequests, PUSH_CHANNELS, type RequestName } from '../shared/requests';
-import { createFakeShell, type FakeShell } from './shell/fake';
+import { createFakeShell, type FakeShell } from '../../test/main/fakeShell';
 import { useShell } from './shell/current';
 import { undeclared } from '../../test/standIns';
 import type { Reference } from '../shared/extras';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentAction, installCrashLogging, logError, logFile, logInfo, MAX_BYTES, redact } from './log';
-import { createFakeShell } from './shell/fake';
+import { createFakeShell } from '../../test/main/fakeShell';
 import { useShell } from './shell/current';
 
 const uuid = '3f2a9c4e-1b7d-4e8f-9a0b-c1d2e3f4a5b6';

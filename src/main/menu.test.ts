@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PUSH_CHANNELS } from '../shared/requests';
 import { buildMenuTemplate, installMenu, sendMenu } from './menu';
-import { createFakeShell, type FakeShell } from './shell/fake';
+import { createFakeShell, type FakeShell } from '../../test/main/fakeShell';
 import { useShell } from './shell/current';
 import type { MenuItem } from './shell/types';
 import { createWindow, showAbout } from './window';

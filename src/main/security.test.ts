@@ -11,7 +11,7 @@ import {
   lockNavigation,
 } from './security';
 import { useShell } from './shell/current';
-import { createFakeShell } from './shell/fake';
+import { createFakeShell } from '../../test/main/fakeShell';
 
 const MAIN = { kind: 'main', width: 800, height: 600, resizable: true, title: 'Quillary', bridge: true, devTools: false } as const;
 

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeShell, type FakeShell, type FakeShellOptions } from './shell/fake';
+import { createFakeShell, type FakeShell, type FakeShellOptions } from '../../test/main/fakeShell';
 import { useShell } from './shell/current';
 import type { Subsystem } from './subsystem';
 

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createFakeShell, type FakeShell } from './shell/fake';
+import { createFakeShell, type FakeShell } from '../../test/main/fakeShell';
 import { useShell } from './shell/current';
 import { checkForUpdates, setAutomaticUpdates, setUpdaterLoader, startUpdater, updateStatus, UPDATER_MODULE_FILE, type UpdaterModule } from './updater';
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pickImage, pickListenFile } from './pickers';
 import { useShell } from './shell/current';
-import { createFakeShell } from './shell/fake';
+import { createFakeShell } from '../../test/main/fakeShell';
 import * as audioChecks from './validate/audio';
 import * as basicChecks from './validate/basic';
 import * as bookIndexChecks from './validate/bookIndex';

@@ -2,7 +2,7 @@
 // narrator's level: a text with the word "softly" comes out whispered (peaks at
 // 2 % of full scale), any other text shouted at full scale.
 import type { SpeechAdapter } from '../../src/main/audio/engineProcess';
-import { espeak, scaledTo } from '../../src/main/audio/speechFixtures';
+import { espeak, scaledTo } from '../main/speech';
 
 export const adapter: SpeechAdapter = {
   async load() {

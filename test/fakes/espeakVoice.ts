@@ -6,7 +6,7 @@
 import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SpeechAdapter } from '../../src/main/audio/engineProcess';
-import { espeak } from '../../src/main/audio/speechFixtures';
+import { espeak } from '../main/speech';
 
 let folder = '';
 

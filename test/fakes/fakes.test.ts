@@ -6,7 +6,7 @@ import { Ollama } from 'ollama';
 import OpenAI from 'openai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PROVIDERS } from '../../src/main/ai/generate';
-import { installTempShell, type TempShell } from '../../src/main/store/testShell';
+import { installTempShell, type TempShell } from '../main/tempShell';
 import type { ProviderId } from '../../src/shared/types';
 import { pointAtEngineFakes, useAllEngineFakes } from '../engineTests';
 import type { EngineFakes } from './engines';

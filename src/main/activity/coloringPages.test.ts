@@ -7,8 +7,8 @@ import { failure } from '../../../test/engineTests';
 import type { ColoringSection } from '../../shared/activity';
 import { activityDir, getActivityBook, pagePath, saveActivityBook, setActivityDetails } from '../store/activity';
 import { addAiColoringPage, addImageColoringPage, addPatternPages, addPdfColoringPage, cleanLines, printPixels } from './coloringPages';
-import { cleanPicture, coloringBook, colouredPicture, imagePrompts, useColoringRig } from './coloringRig';
-import { blankPage } from './pageFixtures';
+import { cleanPicture, coloringBook, colouredPicture, imagePrompts, useColoringRig } from '../../../test/main/coloringRig';
+import { blankPage } from '../../../test/main/pageBitmaps';
 import { STRICTER } from './pageCheck';
 import { encodePng } from './pictures';
 

@@ -6,7 +6,7 @@ import type { ActivityBook, ColoringPage, ColoringSection } from '../../shared/a
 import { estimateCost, estimateSeconds, insertInPlanOrder, mixMode, type ColoringPlan, type ColoringProgress, type PlanPage } from '../../shared/coloring';
 import { PUSH_CHANNELS } from '../../shared/requests';
 import { activityDir, deleteActivityBook, getActivityBook, saveActivityBook } from '../store/activity';
-import { cleanPicture, coloringBook, useColoringRig } from './coloringRig';
+import { cleanPicture, coloringBook, useColoringRig } from '../../../test/main/coloringRig';
 import {
   discardPlan,
   editPlan,

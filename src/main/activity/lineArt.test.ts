@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { blur, colorByNumber, outlineBitmap, photoToLineArt, type ColorByNumberResult } from './lineArt';
-import { blankPage, paint, type Rgb } from './pageFixtures';
+import { blankPage, paint, type Rgb } from '../../../test/main/pageBitmaps';
 import type { Bitmap } from './pageCheck';
 
 const RED: Rgb = [220, 40, 40];

@@ -17,7 +17,7 @@ import {
   upscaleInk,
   type Bitmap,
 } from './pageCheck';
-import { blankPage, linePage, paint } from './pageFixtures';
+import { blankPage, linePage, paint } from '../../../test/main/pageBitmaps';
 
 const deflate = (b: Uint8Array): Uint8Array => deflateSync(b, { level: 9 });
 const dir = mkdtempSync(join(tmpdir(), 'quillary-pages-'));

@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { markAsUntransferable } from 'node:worker_threads';
 import { deflateSync } from 'node:zlib';
 import { preparePage, type Bitmap } from './pageCheck';
-import { blankPage, linePage, paint } from './pageFixtures';
+import { blankPage, linePage, paint } from '../../../test/main/pageBitmaps';
 import { importPageOffThread, preparePageOffThread, stopPageWorker } from './pageWorkerClient';
 
 afterAll(() => stopPageWorker());

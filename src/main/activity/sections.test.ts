@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ActivityBook, ColoringPage, SudokuSection, WordSearchSection } from '../../shared/activity';
 import { createActivityBook, getActivityBook, pagePath, saveActivityBook, setActivityDetails, writePage } from '../store/activity';
 import { setSettings } from '../store/settings';
-import { installTempShell, type TempShell } from '../store/testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import { stopActivityWorker } from './activityWorkerClient';
 import { pictureInstructions, sudokuInstructions } from './build';
 import {

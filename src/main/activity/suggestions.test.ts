@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../../../test/fakes/server';
 import type { BookIdea, SudokuSection, WordSearchSection } from '../../shared/activity';
 import { listActivityBooks } from '../store/activity';
-import { useColoringRig } from './coloringRig';
+import { useColoringRig } from '../../../test/main/coloringRig';
 import { ideasPrompt, parseBookIdeas, parseIdeas, parseWords } from './prompts';
 import { startActivityBook, suggestActivityBooks } from './suggestions';
 

@@ -5,7 +5,7 @@ import type { FakeReply } from '../../../test/fakes/server';
 import { PROVIDER_IDS, type ProviderId } from '../../shared/types';
 import { setKey } from '../store/secrets';
 import { getSettings, setSettings } from '../store/settings';
-import { installTempShell, type TempShell } from '../store/testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import { ProviderError } from './errors';
 import { listModels, PROVIDERS, testProvider } from './generate';
 import { chatModels } from './openai';

@@ -5,7 +5,7 @@ import { failure, useAllEngineFakes } from '../../../test/engineTests';
 import { engineSettings, useEngineFakes, type EngineFakes } from '../../../test/fakes/engines';
 import { setKey } from '../store/secrets';
 import { getSettings, setSettings } from '../store/settings';
-import { installTempShell, type TempShell } from '../store/testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import { generate, KEYS_LOCKED, NO_ENGINE, order, providerStatus, setBackoffWait, sleep } from './generate';
 
 const logged = vi.hoisted(() => [] as unknown[][]);

@@ -6,7 +6,7 @@ import { FAKE_PNG, startOpenAiFake } from '../../../test/fakes/openai';
 import type { EngineFake } from '../../../test/fakes/server';
 import { setKey } from '../store/secrets';
 import { getSettings, setSettings } from '../store/settings';
-import { installTempShell, type TempShell } from '../store/testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import { ProviderError } from './errors';
 import { resetEngineHosts, setEngineHosts } from './hosts';
 import {

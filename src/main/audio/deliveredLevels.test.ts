@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sox, soxFloor } from '../../../test/acx';
 import { bookDir } from '../store/library';
 import { readState } from './audiobook';
-import { installAudioRig, makeBook, render, type AudioRig } from './audiobookFixtures';
+import { installAudioRig, makeBook, render, type AudioRig } from '../../../test/main/audioRig';
 import { useSpeechAdapters } from './engines';
 import { packageAudiobook } from './package';
 

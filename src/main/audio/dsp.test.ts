@@ -13,7 +13,7 @@ import {
   rmsDb,
   roomTone,
 } from './dsp';
-import { espeak, PASSAGE, scaledTo } from './speechFixtures';
+import { espeak, PASSAGE, scaledTo } from '../../../test/main/speech';
 
 function sine(freq: number, rate: number, seconds: number, amplitude = 1, phase = 0): Float32Array {
   const out = new Float32Array(Math.round(rate * seconds));

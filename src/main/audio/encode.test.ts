@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { master, measure, resample } from './dsp';
 import { encodeMp3, id3, mp3Frames, mp3Seconds, wav, type TrackTags } from './encode';
-import { espeak, PASSAGE, readWav, scaledTo } from './speechFixtures';
+import { espeak, PASSAGE, readWav, scaledTo } from '../../../test/main/speech';
 
 const run = promisify(execFile);
 let dir = '';

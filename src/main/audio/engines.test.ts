@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { logFile } from '../log';
 import { useShell } from '../shell/current';
-import { createFakeShell } from '../shell/fake';
+import { createFakeShell } from '../../../test/main/fakeShell';
 import { kokoro, removeSpeechModel, stopAsr, stopEngine, useSpeechAdapters, whisper } from './engines';
 
 const SCRIPTED = fileURLToPath(new URL('../../../test/fakes/scriptedEngine.ts', import.meta.url));

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { assemblePieces, CEILING, HEAD_SEC, limit, master, measure, OUT_RATE, resample, retailSample, rmsDb, ROOM_TONE, roomTone, TAIL_SEC, TARGET_RMS, type Mastered, type SpokenPiece } from './dsp';
 import { encodeMp3 } from './encode';
-import { espeak, PASSAGE, scaledTo } from './speechFixtures';
+import { espeak, PASSAGE, scaledTo } from '../../../test/main/speech';
 import { deliverTrack, masterTrack } from './track';
 
 const TAIL_SEED = 2_246_822_507;

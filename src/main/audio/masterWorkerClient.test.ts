@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { masterTrackOffThread, stopMasterWorker } from './masterWorkerClient';
-import { espeak } from './speechFixtures';
+import { espeak } from '../../../test/main/speech';
 import { masterTrack, type TrackJob } from './track';
 import type { SpokenPiece } from './dsp';
 import { mp3Seconds } from './encode';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AudioState, TrackState } from '../../shared/audio';
 import { cleanFileTitle, planTracks } from './audiobook';
-import { installAudioRig, makeBook, type AudioRig } from './audiobookFixtures';
+import { installAudioRig, makeBook, type AudioRig } from '../../../test/main/audioRig';
 import { checkReport, clock, packageIssues } from './package';
 
 function track(file: string, durationSec: number, issues: string[] = []): TrackState {

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { speechModelFiles, startModelHub, type ModelHub } from '../../../test/fakes/modelHub';
 import { useShell } from '../shell/current';
-import { createFakeShell } from '../shell/fake';
+import { createFakeShell } from '../../../test/main/fakeShell';
 import { kokoro, stopAsr, stopEngine, useSpeechAdapters, whisper } from './engines';
 
 let hub: ModelHub;

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startHubProxy, type HubProxy } from '../../../test/fakes/hubProxy';
 import { hubMissing, realModelsMissing, seedModel, wordErrorRate } from '../../../test/realModels';
 import { readState } from './audiobook';
-import { installAudioRig, makeBook, render, type AudioRig } from './audiobookFixtures';
+import { installAudioRig, makeBook, render, type AudioRig } from '../../../test/main/audioRig';
 import { resample } from './dsp';
 import { kokoro, removeSpeechModel, stopAsr, stopEngine, useSpeechAdapters, whisper, WHISPER_RATE } from './engines';
 

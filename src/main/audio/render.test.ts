@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { endedPid } from '../../../test/endedPid';
 import { bookDir } from '../store/library';
 import { audioDir, cacheDir, mastersDir, pieceKey, planTracks, readState, setAudioSettings, trackFile } from './audiobook';
-import { installAudioRig, makeBook, render, writeChapters, type AudioRig, type Chapter } from './audiobookFixtures';
+import { installAudioRig, makeBook, render, writeChapters, type AudioRig, type Chapter } from '../../../test/main/audioRig';
 import { clock, makeAudioCover, packageAudiobook } from './package';
 import { stopAudio } from './render';
 

@@ -5,7 +5,7 @@ import { syncBuiltinESMExports } from 'node:module';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bookDir } from '../store/library';
-import { installAudioRig, makeBook, render, type AudioRig } from './audiobookFixtures';
+import { installAudioRig, makeBook, render, type AudioRig } from '../../../test/main/audioRig';
 import { packageAudiobook } from './package';
 
 let rig: AudioRig;

@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useShell } from '../shell/current';
-import { createFakeShell } from '../shell/fake';
+import { createFakeShell } from '../../../test/main/fakeShell';
 import { resample, rmsDb } from './dsp';
-import { espeak } from './speechFixtures';
+import { espeak } from '../../../test/main/speech';
 import { kokoro, stopAsr, stopEngine, useSpeechAdapters, WHISPER_RATE, whisper } from './engines';
 
 const PANGRAM = 'The quick brown fox jumps over the lazy dog.';

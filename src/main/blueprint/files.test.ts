@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { emptyBlueprint, type Blueprint } from '../../shared/blueprint';
 import { withBookJob } from '../jobs/bookJobs';
 import { createBook, getBook, saveChapter, setOutline } from '../store/library';
-import { installTempShell, type TempShell } from '../store/testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import { applyBlueprint, blueprintEntities, blueprintOutline, outlineFromBlueprint, removeBlueprint } from './apply';
 import { CHATBOT_PROMPT, blueprintFile, blueprintJson, bookBlueprint, readBlueprintFile } from './files';
 import { parseBlueprint } from './parse';

@@ -7,7 +7,7 @@ import { bookDir, getBook, readChapter, saveChapter } from '../store/library';
 import { setSettings } from '../store/settings';
 import { applyFixes, checkChapter, dismissIssue, fixIssues, storedCheck, storedChecks, type ChapterCheck } from './checks';
 import type { CheckIssue } from './rules';
-import { ENGINE, bookWith, useEngineRig, chatBodies, sameBytes, scriptChat, versionFiles, words } from './testBook';
+import { ENGINE, bookWith, useEngineRig, chatBodies, sameBytes, scriptChat, versionFiles, words } from '../../../test/main/engineRig';
 
 const rig = useEngineRig();
 beforeEach(() => {

@@ -7,10 +7,10 @@ import type { EngineFake } from '../../../test/fakes/server';
 import { askPerplexity } from '../ai/perplexity';
 import { stop } from '../jobs/bookJobs';
 import { setKey } from '../store/secrets';
-import { installTempShell, type TempShell } from '../store/testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import { factCheckChapter, storedFacts } from './facts';
 import { resultFile } from '../store/results';
-import { ENGINE, bookWith, chatBodies, scriptChat, words } from './testBook';
+import { ENGINE, bookWith, chatBodies, scriptChat, words } from '../../../test/main/engineRig';
 
 const KEY = PERPLEXITY_KEY;
 let engine: EngineFake;

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBook, saveChapter, setOutline } from '../store/library';
 import { setSettings } from '../store/settings';
-import { installTempShell, type TempShell } from '../store/testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import { checkPrompt, parseIssues, requireText, rewriteProblem } from './prompts';
 import type { Book } from '../../shared/records';
 import { chunkParagraphs, jsonArray, locate } from '../../shared/replies';

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readdirSync, renameSync, writeFileSync } from 'n
 import { dirname, join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bookDir, getBook, readChapter, saveChapter, updateBook } from '../store/library';
-import { installTempShell, type TempShell } from '../store/testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import { emptyCodex, loadCodex, saveCodex } from '../story/codex';
 import {
   PER_CHAPTER,
@@ -15,7 +15,7 @@ import {
   restoreDeleted,
   useRenameForTests,
 } from './relayout';
-import { bookWith } from './testBook';
+import { bookWith } from '../../../test/main/engineRig';
 
 let temp: TempShell;
 beforeEach(() => {

@@ -7,7 +7,7 @@ import { getBook, readChapter } from '../store/library';
 import { setSettings } from '../store/settings';
 import { runChapters } from '../pipeline/writing';
 import { polishChapter, regenerateChapter, replacePassage, rewriteChapter, rewritePassage } from './rewrite';
-import { ENGINE, bookWith, useEngineRig, chatBodies, sameBytes, scriptChat, versionFiles, words } from './testBook';
+import { ENGINE, bookWith, useEngineRig, chatBodies, sameBytes, scriptChat, versionFiles, words } from '../../../test/main/engineRig';
 
 const rig = useEngineRig();
 beforeEach(() => {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { begin, end } from '../jobs/bookJobs';
 import { bookDir, getBook, readChapter } from '../store/library';
-import { installTempShell, type TempShell } from '../store/testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import {
   findIn,
   findPattern,
@@ -18,7 +18,7 @@ import {
   sentencesOf,
   tokens,
 } from './text';
-import { bookWith, versionFiles } from './testBook';
+import { bookWith, versionFiles } from '../../../test/main/engineRig';
 
 const BUSY = 'This book is busy writing or editing. Wait for it to finish, or press Stop.';
 const OFF = { matchCase: false, wholeWord: false };

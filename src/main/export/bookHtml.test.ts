@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBook, saveChapter, setOutline } from '../store/library';
 import { setPublishing } from '../store/publishing';
 import { setSettings } from '../store/settings';
-import { installTempShell, type TempShell } from '../store/testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import { esc, imageDataUri, indexHtml, isSafeHref, mdToHtml, placeImages, printedNumber, renderHtml, sectionHtml, tocHtml } from './bookHtml';
 import { assemble, type ExportModel } from './model';
 

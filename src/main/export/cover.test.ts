@@ -7,7 +7,7 @@ import { addDraft, artPath, plainDraft, selectDraft } from '../store/covers';
 import { createBook, updateBook } from '../store/library';
 import { bookPhotoPath, setBookPhoto, setPublishing } from '../store/publishing';
 import { setSettings } from '../store/settings';
-import { installTempShell, type TempShell } from '../store/testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import { coverInput, draftFor, wrapGeometry, wrapSize } from './cover';
 
 let t: TempShell;

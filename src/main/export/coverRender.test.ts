@@ -10,7 +10,7 @@ import { addDraft, plainDraft, selectDraft } from '../store/covers';
 import { createBook } from '../store/library';
 import { setBookPhoto, setPublishing } from '../store/publishing';
 import { setSettings } from '../store/settings';
-import { installTempShell, type TempShell } from '../store/testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import {
   artNotes,
   clearPreviews,

@@ -10,7 +10,7 @@ import { pageTexts } from '../../../test/pdfMeasure';
 import { STRESS_TITLE, useStressBook, type StressBook } from '../../../test/stressBook';
 import { createBook, saveChapter, setOutline } from '../store/library';
 import { setPublishing } from '../store/publishing';
-import type { TempShell } from '../store/testShell';
+import type { TempShell } from '../../../test/main/tempShell';
 import { decode, exportDocx, withMirrorMargins } from './docx';
 import { assemble, type ExportModel } from './model';
 

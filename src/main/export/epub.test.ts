@@ -8,7 +8,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { useStressBook, type StressBook } from '../../../test/stressBook';
 import { plainDraft, selectDraft } from '../store/covers';
 import { setPublishing } from '../store/publishing';
-import type { TempShell } from '../store/testShell';
+import type { TempShell } from '../../../test/main/tempShell';
 import { exportEpub, packageId, stableUuid, xhtml, xmlSafe } from './epub';
 import { exportBook } from './exportBook';
 import { assemble, type ExportModel } from './model';

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { MISSING_PICTURE, STRESS_SERIES, STRESS_TITLE, makeStressBook, type StressBook } from '../../../test/stressBook';
 import { logFile } from '../log';
 import { registerExportIpc } from '../requests/export';
-import { installRequestRig, type RequestRig } from '../requests/testSetup';
+import { installRequestRig, type RequestRig } from '../../../test/main/requestRig';
 import { browserArgs, DROPPED_DEFAULT_ARGS, findBrowser } from '../shell/browser';
 import { createBook, getBook, saveChapter, setOutline, updateBook } from '../store/library';
 import { setPublishing } from '../store/publishing';

@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { failure, onlyOllama, useOllamaFake } from '../../../test/engineTests';
 import type { EngineFake } from '../../../test/fakes/server';
 import { startSuggestFake, type SuggestFake } from '../../../test/fakes/suggest';
-import { bookWith, chatBodies, scriptChat } from '../editing/testBook';
+import { bookWith, chatBodies, scriptChat } from '../../../test/main/engineRig';
 import { getPublishing, setPublishing } from '../store/publishing';
-import { installTempShell, type TempShell } from '../store/testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import { resetPublishHosts, setPublishHosts } from './hosts';
 import { keywordIdeas, languageCode } from './keywords';
 import { generateListing, parse, prompt } from './listing';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bookDir, createBook, getBook, saveChapter, setOutline, updateBook } from '../store/library';
 import { setPublishing } from '../store/publishing';
 import { setSettings } from '../store/settings';
-import { installTempShell, type TempShell } from '../store/testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import { spineInches } from './listingSheet';
 import { assemble, estimatePages, languageTag, splitHeading, words } from './model';
 

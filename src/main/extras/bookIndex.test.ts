@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { failure } from '../../../test/engineTests';
 import type { IndexEntry } from '../../shared/bookIndex';
-import { bookWith, chatBodies, scriptChat, useEngineRig } from '../editing/testBook';
+import { bookWith, chatBodies, scriptChat, useEngineRig } from '../../../test/main/engineRig';
 import { stop } from '../jobs/bookJobs';
 import { bookDir } from '../store/library';
 import { getIndex, indexEntries, setIndexTerms, suggestIndexTerms } from './bookIndex';

@@ -2,11 +2,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { setSettings } from '../store/settings';
-import { runAndKill } from '../store/testCrash';
-import { installTempShell, type TempShell } from '../store/testShell';
+import { runAndKill } from '../../../test/main/runAndKill';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import { loadInterview } from '../store/interview';
 
-const CHILD = fileURLToPath(new URL('./fixtures/saveLoopChild.ts', import.meta.url));
+const CHILD = fileURLToPath(new URL('../../../test/main/interviewSaveLoopChild.ts', import.meta.url));
 
 let t: TempShell;
 beforeEach(() => {

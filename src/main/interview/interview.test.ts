@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { failure } from '../../../test/engineTests';
 import { stopAsr, useSpeechAdapters } from '../audio/engines';
-import { bookWith, chatBodies, scriptChat, useEngineRig } from '../editing/testBook';
+import { bookWith, chatBodies, scriptChat, useEngineRig } from '../../../test/main/engineRig';
 import { BUSY, stop, withBookJob } from '../jobs/bookJobs';
 import { runChapters } from '../pipeline/writing';
 import { interviewNotes } from '../pipeline/context';

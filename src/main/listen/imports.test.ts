@@ -11,7 +11,7 @@ import { json3, youtubeFixtures } from '../../../test/fakes/youtube';
 import { wav } from '../audio/encode';
 import { stopAsr, useSpeechAdapters } from '../audio/engines';
 import { setSettings } from '../store/settings';
-import { installTempShell, type TempShell } from '../store/testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import {
   BUSY,
   importListenFile,

@@ -11,7 +11,7 @@ import { createBook, getBook, saveChapter, setOutline } from '../store/library';
 import { getPublishing, setPublishing } from '../store/publishing';
 import { setKey } from '../store/secrets';
 import { setSettings } from '../store/settings';
-import { installTempShell, type TempShell } from '../store/testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import type { CoverRequest } from '../validate/covers';
 import {
   backImagePrompt,

@@ -3,7 +3,7 @@ import type { Book } from '../../shared/records';
 import { applyBlueprint } from '../blueprint/apply';
 import { createBook, getBook } from '../store/library';
 import { setSettings } from '../store/settings';
-import { installTempShell, type TempShell } from '../store/testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import { styleRules } from './context';
 import { SYSTEM_AUTHOR } from '../voice/texts';
 import { chapterPrompt, editRules, outlinePrompt, parseOutline, storyContext, systemAuthor } from './prompts';

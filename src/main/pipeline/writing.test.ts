@@ -6,7 +6,7 @@ import type { ProgressEvent } from '../../shared/progress';
 import { applyBlueprint } from '../blueprint/apply';
 import { logFile } from '../log';
 import { createBook, getBook, readChapter, saveChapter, setOutline } from '../store/library';
-import { installTempShell, type TempShell } from '../store/testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import { assertIdle, currentProgress, isRunning, startJob, stop } from '../jobs/bookJobs';
 import { chapterTokens, runChapters, runOutline } from './writing';
 

@@ -7,7 +7,7 @@ import { stopActivityWorker } from '../activity/activityWorkerClient';
 import { exportsDir } from '../export/activityPdf';
 import { activityDir, getActivityBook, writePage } from '../store/activity';
 import { registerActivityIpc } from './activity';
-import { installRequestRig, type RequestRig } from './testSetup';
+import { installRequestRig, type RequestRig } from '../../../test/main/requestRig';
 
 let rig: RequestRig;
 

@@ -10,7 +10,7 @@ import { plainDraft, selectDraft } from '../store/covers';
 import { createBook } from '../store/library';
 import { setKey } from '../store/secrets';
 import { setSettings } from '../store/settings';
-import { installRequestRig, type RequestRig } from './testSetup';
+import { installRequestRig, type RequestRig } from '../../../test/main/requestRig';
 
 let rig: RequestRig;
 

@@ -12,11 +12,11 @@ import type { AudioProgress, AudiobookView, AudiobookPackage, PronunciationCandi
 import { PUSH_CHANNELS } from '../../shared/requests';
 import type { IpcResult } from '../../shared/types';
 import { audioSubsystem } from '../audio/subsystem';
-import { installAudioRig, makeBook, type AudioRig } from '../audio/audiobookFixtures';
+import { installAudioRig, makeBook, type AudioRig } from '../../../test/main/audioRig';
 import { mastersDir } from '../audio/audiobook';
 import { isRendering } from '../audio/render';
 import { clearHandlers, connectBridge } from '../ipc';
-import type { FakeWindow } from '../shell/fake';
+import type { FakeWindow } from '../../../test/main/fakeShell';
 import { answerMedia } from '../shell/media';
 import { saveCodex, loadCodex } from '../story/codex';
 

@@ -8,7 +8,7 @@ import { begin, end } from '../jobs/bookJobs';
 import { saveProfile, setProfilePhoto } from '../store/profiles';
 import { setOutline, updateBook } from '../store/library';
 import { addVoice } from '../store/voices';
-import { installRequestRig, type RequestRig } from './testSetup';
+import { installRequestRig, type RequestRig } from '../../../test/main/requestRig';
 
 const BUSY = 'This book is busy writing or editing. Wait for it to finish, or press Stop.';
 

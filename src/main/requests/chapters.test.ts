@@ -3,11 +3,11 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Book } from '../../shared/records';
-import { bookWith } from '../editing/testBook';
+import { bookWith } from '../../../test/main/engineRig';
 import { begin, end } from '../jobs/bookJobs';
 import { registerChaptersIpc } from './chapters';
 import { registerIndexIpc } from './index';
-import { installRequestRig, type RequestRig } from './testSetup';
+import { installRequestRig, type RequestRig } from '../../../test/main/requestRig';
 
 const BUSY = 'This book is busy writing or editing. Wait for it to finish, or press Stop.';
 

@@ -4,7 +4,7 @@ import type { CoverDraft } from '../../shared/records';
 import { plainDraft } from '../store/covers';
 import { createBook } from '../store/library';
 import { setSettings } from '../store/settings';
-import { installTempShell, type TempShell } from '../store/testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import { coverFileName, saveCoverImage } from './covers';
 
 let t: TempShell;

@@ -4,7 +4,7 @@ import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerActivityIpc } from './activity';
-import { installRequestRig, type RequestRig } from './testSetup';
+import { installRequestRig, type RequestRig } from '../../../test/main/requestRig';
 
 const DAMAGED = "This book's record is damaged";
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { onlyOllama, useOllamaFake } from '../../../test/engineTests';
 import type { EngineFake } from '../../../test/fakes/server';
-import { bookWith, scriptChat } from '../editing/testBook';
+import { bookWith, scriptChat } from '../../../test/main/engineRig';
 import { begin, end } from '../jobs/bookJobs';
 import { readChapter } from '../store/library';
 import { registerEditingIpc } from './editing';
-import { installRequestRig, type RequestRig } from './testSetup';
+import { installRequestRig, type RequestRig } from '../../../test/main/requestRig';
 
 const BUSY = 'This book is busy writing or editing. Wait for it to finish, or press Stop.';
 

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { engineSettings, startEngineFakes, useEngineFakes, type EngineFakes } from '../../../test/fakes/engines';
 import { setKey } from '../store/secrets';
 import { getSettings, setSettings } from '../store/settings';
-import { installRequestRig, type RequestRig } from './testSetup';
+import { installRequestRig, type RequestRig } from '../../../test/main/requestRig';
 
 let fakes: EngineFakes;
 let rig: RequestRig;

@@ -10,7 +10,7 @@ import { logFile } from '../log';
 import { planningSubsystem } from '../pipeline/planningSubsystem';
 import { stopAll, withBookJob } from '../jobs/bookJobs';
 import { createBook, getBook, updateBook } from '../store/library';
-import { installTempShell, type TempShell } from '../store/testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import { blueprintFileName } from './planning';
 
 let engine: EngineFake;

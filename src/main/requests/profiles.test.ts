@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ProfileList, PublicProfile } from '../../shared/records';
-import { installRequestRig, type RequestRig } from './testSetup';
+import { installRequestRig, type RequestRig } from '../../../test/main/requestRig';
 
 let rig: RequestRig;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBook } from '../store/library';
 import { registerSalesIpc } from './sales';
-import { installRequestRig, type RequestRig } from './testSetup';
+import { installRequestRig, type RequestRig } from '../../../test/main/requestRig';
 
 let rig: RequestRig;
 let id: string;

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getKey } from '../store/secrets';
-import { installRequestRig, type RequestRig } from './testSetup';
+import { installRequestRig, type RequestRig } from '../../../test/main/requestRig';
 
 let rig: RequestRig;
 

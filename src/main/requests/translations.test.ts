@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { onlyOllama, useOllamaFake } from '../../../test/engineTests';
 import type { EngineFake } from '../../../test/fakes/server';
-import { bookWith, scriptChat } from '../editing/testBook';
+import { bookWith, scriptChat } from '../../../test/main/engineRig';
 import { isRunning } from '../jobs/bookJobs';
 import { getBook, listBooks } from '../store/library';
-import { installRequestRig, type RequestRig } from './testSetup';
+import { installRequestRig, type RequestRig } from '../../../test/main/requestRig';
 import { registerTranslationsIpc } from './translations';
 
 let engine: EngineFake;

@@ -7,8 +7,8 @@ import type { IpcResult } from '../../shared/types';
 import type { Voice } from '../../shared/voice';
 import { clearHandlers, connectBridge } from '../ipc';
 import { logFile } from '../log';
-import type { FakeDialogAnswers } from '../shell/fake';
-import { installTempShell, type TempShell } from '../store/testShell';
+import type { FakeDialogAnswers } from '../../../test/main/fakeShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import { voiceSubsystem } from '../voice/subsystem';
 import { MAX_SAMPLE_BYTES } from './voices';
 

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { failure } from '../../../test/engineTests';
-import { bookWith, chatBodies, scriptChat, useEngineRig } from '../editing/testBook';
+import { bookWith, chatBodies, scriptChat, useEngineRig } from '../../../test/main/engineRig';
 import { stop, withBookJob } from '../jobs/bookJobs';
 import { plainDraft } from '../store/covers';
 import { bookDir, updateBook } from '../store/library';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { failure } from '../../../test/engineTests';
 import { startVercelFake, type VercelFake } from '../../../test/fakes/vercel';
-import { bookWith, useEngineRig } from '../editing/testBook';
+import { bookWith, useEngineRig } from '../../../test/main/engineRig';
 import { resetPublishHosts, setPublishHosts } from '../export/hosts';
 import { bookDir, createBook } from '../store/library';
 import { setKey } from '../store/secrets';

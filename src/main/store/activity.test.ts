@@ -19,7 +19,7 @@ import {
   writePage,
 } from './activity';
 import { setSettings } from './settings';
-import { installTempShell, type TempShell } from './testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 
 const GONE = 'That activity book is gone.';
 let temp: TempShell;

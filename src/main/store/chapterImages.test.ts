@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IMAGE_REF, MAX_IMAGE, addChapterImage, captionOf, chapterImagePath } from './chapterImages';
 import { bookDir, createBook } from './library';
 import { setSettings } from './settings';
-import { installTempShell, type TempShell } from './testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 
 let t: TempShell;
 let id: string;

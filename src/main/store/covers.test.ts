@@ -23,7 +23,7 @@ import {
 import { bookDir, createBook, getBook } from './library';
 import { getPublishing } from './publishing';
 import { setSettings } from './settings';
-import { installTempShell, type TempShell } from './testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 
 let t: TempShell;
 let id: string;

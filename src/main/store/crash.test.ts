@@ -4,10 +4,10 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { endedPid } from '../../../test/endedPid';
 import { saveChapter } from './library';
-import { runAndKill } from './testCrash';
-import { installTempShell, type TempShell } from './testShell';
+import { runAndKill } from '../../../test/main/runAndKill';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 
-const CHILD = fileURLToPath(new URL('./fixtures/saveLoopChild.ts', import.meta.url));
+const CHILD = fileURLToPath(new URL('../../../test/main/bookSaveLoopChild.ts', import.meta.url));
 const CHAPTER_BODY = 3_000_000;
 
 let t: TempShell;

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bookDir, createBook, getBook, readChapter, saveChapter, setOutline } from './library';
 import { listVersions, MAX_VERSIONS, readVersion, replaceChapterText, restoreVersion } from './history';
 import { setSettings } from './settings';
-import { installTempShell, type TempShell } from './testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 
 let t: TempShell;
 let id: string;

@@ -21,7 +21,7 @@ import {
 } from './library';
 import { setSettings } from './settings';
 import { storeSubsystem } from './subsystem';
-import { installTempShell, type TempShell } from './testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import { makeReadOnly } from '../../../test/readOnly';
 import { pageMessage } from '../ipc';
 

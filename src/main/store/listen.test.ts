@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ListenItem } from '../../shared/listen';
-import { bookWith, chatBodies, scriptChat, useEngineRig } from '../editing/testBook';
+import { bookWith, chatBodies, scriptChat, useEngineRig } from '../../../test/main/engineRig';
 import { listenNotes } from '../pipeline/context';
 import { runChapters } from '../pipeline/writing';
 import { deleteBookAndJob } from '../requests/books';

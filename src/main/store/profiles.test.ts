@@ -17,7 +17,7 @@ import {
   setProfilePhoto,
   validatePhoto,
 } from './profiles';
-import { installTempShell, type TempShell } from './testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 
 let t: TempShell;
 let storeFile: string;

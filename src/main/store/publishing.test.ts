@@ -18,7 +18,7 @@ import {
   stringList,
 } from './publishing';
 import { setSettings } from './settings';
-import { installTempShell, type TempShell } from './testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 
 let t: TempShell;
 let id: string;

@@ -5,7 +5,7 @@ import { removeKilledRunsLeftovers } from './leftovers';
 import { createBook } from './library';
 import { beginRun, CLOSED_UNEXPECTEDLY, dropDraft, endRunCleanly, keepDraft, readDraft, runNotice } from './recovery';
 import { setSettings } from './settings';
-import { installTempShell, type TempShell } from './testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 
 let t: TempShell;
 beforeEach(() => {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSecureStorage } from '../shell/secureStorage';
-import { installTempShell, type TempShell } from './testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 
 const logged = vi.hoisted(() => [] as Array<{ action: string | undefined; message: string }>);
 vi.mock('../log', () => ({
@@ -14,7 +14,7 @@ vi.mock('../log', () => ({
 
 const { adoptAppName, getKey, hasKey, readAll, secretsUnreadable, setKey, SECURE_STORAGE_UNAVAILABLE, writeAll } = await import('./secrets');
 
-const CHILD = fileURLToPath(new URL('./fixtures/keyChild.ts', import.meta.url));
+const CHILD = fileURLToPath(new URL('../../../test/main/keyChild.ts', import.meta.url));
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 
 function runChild(env: NodeJS.ProcessEnv, ...args: string[]): Record<string, unknown> {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { salvageJson } from './damaged';
 import { booksDirSetting, DAMAGED_SETTINGS, defaultSettings, getSettings, IMAGE_DEFAULTS_VERSION, setSettings, settingsNotice } from './settings';
-import { installTempShell, type TempShell } from './testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 
 let t: TempShell;
 let file: string;

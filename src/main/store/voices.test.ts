@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { VoiceStats } from '../../shared/voice';
-import { installTempShell, type TempShell } from './testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import { addVoice, deleteVoice, getVoice, listVoices, updateVoice } from './voices';
 import { makeReadOnly } from '../../../test/readOnly';
 

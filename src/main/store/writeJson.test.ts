@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { endedPid } from '../../../test/endedPid';
 import { removeKilledRunsLeftovers } from './leftovers';
 import { setSettings } from './settings';
-import { installTempShell, type TempShell } from './testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import { copyFileAtomic, isLeftover, removeLeftovers, temporaryBeside, writeFileAtomic, writeFolderThrough, writeThrough } from './writeJson';
 
 let t: TempShell;

@@ -3,7 +3,7 @@ import type { Codex } from '../../shared/codex';
 import type { StorySettings } from '../../shared/records';
 import { codexBrief, povRules, structureBrief } from './briefs';
 import { emptyCodex } from './codex';
-import { entity } from './fixtures';
+import { entity } from '../../../test/main/storyRecords';
 import { entityViews } from './views';
 
 const A = 'aaaaaaaa';

@@ -2,9 +2,9 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Codex } from '../../shared/codex';
-import { entity } from './fixtures';
+import { entity } from '../../../test/main/storyRecords';
 import { setSettings } from '../store/settings';
-import { installTempShell, type TempShell } from '../store/testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import { codexFile, emptyCodex, loadCodex, remapChapters, remapCodexChapters, saveCodex } from './codex';
 
 

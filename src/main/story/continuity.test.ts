@@ -4,11 +4,11 @@ import { failure, onlyOllama, useOllamaFake } from '../../../test/engineTests';
 import type { EngineFake } from '../../../test/fakes/server';
 import type { ContinuityCheck } from '../../shared/codex';
 import { createBook, saveChapter, setOutline } from '../store/library';
-import type { TempShell } from '../store/testShell';
+import type { TempShell } from '../../../test/main/tempShell';
 import { emptyCodex, saveCodex } from './codex';
 import { checkContinuity, continuityFile, parseContinuity, storedContinuity } from './continuity';
 import { EMPTY_BIBLE } from './exports';
-import { bookInTempShell, entity } from './fixtures';
+import { bookInTempShell, entity } from '../../../test/main/storyRecords';
 import { createSeries } from './series';
 
 describe('parseContinuity', () => {

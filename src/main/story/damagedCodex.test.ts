@@ -6,13 +6,13 @@ import { createBook, getBook, saveChapter, setOutline } from '../store/library';
 import { codexFile, loadCodex } from './codex';
 import { carryOverInto } from './carryOver';
 import { exportStory, relationshipSvg } from './exports';
-import { bookInTempShell } from './fixtures';
+import { bookInTempShell } from '../../../test/main/storyRecords';
 import { createSeries, seriesContext } from './series';
 import { localCodexState } from './state';
 import { applyPatch } from './edit';
 import { mergeScan } from './scan';
 import { storyBibleBrief, povRules } from '../pipeline/context';
-import type { TempShell } from '../store/testShell';
+import type { TempShell } from '../../../test/main/tempShell';
 
 const ANN = { id: 'aaaaaaaa', kind: 'character', name: 'Ann', aliases: ['Annie'], description: 'd', traits: ['tall'], role: '', notes: '', locked: false, portrait: '', firstChapter: 1 };
 const BO = { id: 'bbbbbbbb', kind: 'character', name: 'Bo', aliases: [], description: '', traits: [], role: '', notes: '', locked: false, portrait: '', firstChapter: null };

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Codex } from '../../shared/codex';
 import { getBook } from '../store/library';
-import type { TempShell } from '../store/testShell';
+import type { TempShell } from '../../../test/main/tempShell';
 import { emptyCodex, loadCodex, saveCodex } from './codex';
 import { applyPatch, INVALID_PATCH, setStorySettings, updateCodex } from './edit';
-import { bookInTempShell, entity } from './fixtures';
+import { bookInTempShell, entity } from '../../../test/main/storyRecords';
 
 const A = 'aaaaaaaa';
 const B = 'bbbbbbbb';

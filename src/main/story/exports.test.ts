@@ -3,10 +3,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Codex } from '../../shared/codex';
-import type { TempShell } from '../store/testShell';
+import type { TempShell } from '../../../test/main/tempShell';
 import { emptyCodex, saveCodex } from './codex';
 import { EMPTY_BIBLE, bibleMarkdown, exportStory, relationshipDot, relationshipSvg } from './exports';
-import { bookInTempShell, entity } from './fixtures';
+import { bookInTempShell, entity } from '../../../test/main/storyRecords';
 
 const ODD = ['Ann "Red" O\'Neil', 'Back\\slash & Co', '<Bo>', 'Bell\u0007e', 'Dana', 'Eli', 'Fay', 'Gus'];
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Entity } from '../../shared/codex';
-import { entity } from './fixtures';
+import { entity } from '../../../test/main/storyRecords';
 import { castEntry, plainEntity, withChapters } from './plainEntity';
 
 const fields = (value: object) => [...Object.keys(value), ...Object.getOwnPropertySymbols(value).map(String)];

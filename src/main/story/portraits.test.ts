@@ -8,9 +8,9 @@ import { startOpenAiFake } from '../../../test/fakes/openai';
 import type { EngineFake } from '../../../test/fakes/server';
 import { setKey } from '../store/secrets';
 import { setSettings } from '../store/settings';
-import type { TempShell } from '../store/testShell';
+import type { TempShell } from '../../../test/main/tempShell';
 import { emptyCodex, loadCodex, portraitDir, saveCodex } from './codex';
-import { bookInTempShell, entity } from './fixtures';
+import { bookInTempShell, entity } from '../../../test/main/storyRecords';
 import { generatePortrait, portraitPreview, portraitPrompt, removePortrait, uploadPortrait } from './portraits';
 
 const A = 'aaaaaaaa';

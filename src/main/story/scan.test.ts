@@ -5,9 +5,9 @@ import type { EngineFake, FakeReply } from '../../../test/fakes/server';
 import type { Codex } from '../../shared/codex';
 import { stop } from '../jobs/bookJobs';
 import { chapterFile, createBook, saveChapter, setOutline } from '../store/library';
-import type { TempShell } from '../store/testShell';
+import type { TempShell } from '../../../test/main/tempShell';
 import { emptyCodex, findEntity, loadCodex, saveCodex } from './codex';
-import { bookInTempShell, entity } from './fixtures';
+import { bookInTempShell, entity } from '../../../test/main/storyRecords';
 import { parseScan, scanPrompt } from './prompts';
 import { mergeScan, scanCodex } from './scan';
 

@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Codex, Volume } from '../../shared/codex';
 import { booksDir, createBook, deleteBook } from '../store/library';
-import { installTempShell, type TempShell } from '../store/testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import { emptyCodex } from './codex';
-import { entity } from './fixtures';
+import { entity } from '../../../test/main/storyRecords';
 import {
   addToSeries, allSeries, createSeries, deleteSeries, earlierVolumes, getSeries, LIST_CHANGED, listSeries, NO_NAME,
   openThreads, removeFromSeries, renameSeries, reorderSeries, seriesBrief, seriesEntities, seriesPlace, seriesView,

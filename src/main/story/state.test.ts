@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBook, saveChapter } from '../store/library';
-import type { TempShell } from '../store/testShell';
+import type { TempShell } from '../../../test/main/tempShell';
 import { emptyCodex, saveCodex } from './codex';
-import { bookInTempShell, entity } from './fixtures';
+import { bookInTempShell, entity } from '../../../test/main/storyRecords';
 import { codexState, ensure, localCodexState } from './state';
 import { sha1 } from './views';
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Clue } from '../../shared/codex';
 import { emptyCodex } from './codex';
-import { entity } from './fixtures';
+import { entity } from '../../../test/main/storyRecords';
 import { clueWarnings, codexViews, entityViews, sha1, staleChapters } from './views';
 
 function clue(id: string, kind: Clue['kind'], plantedIn: number | null, payoffIn: number | null = null, mystery = 'Who took the key?'): Clue {

@@ -7,12 +7,12 @@ import { deeplRequest, startDeeplFake, type DeeplReply } from '../../../test/fak
 import type { EngineFake } from '../../../test/fakes/server';
 import type { ProgressEvent } from '../../shared/progress';
 import type { Book } from '../../shared/records';
-import { scriptChat, versionFiles } from '../editing/testBook';
+import { scriptChat, versionFiles } from '../../../test/main/engineRig';
 import { stop } from '../jobs/bookJobs';
 import { bookDir, createBook, getBook, readChapter, saveChapter, setOutline, updateBook } from '../store/library';
 import { setPublishing } from '../store/publishing';
 import { setKey } from '../store/secrets';
-import { installTempShell, type TempShell } from '../store/testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import { createTranslation, listTranslations, retranslateChapter, runTranslation } from './editions';
 import { MAX_BYTES, MAX_TEXTS, setDeeplHosts } from './markdown';
 

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { deeplRequest, startDeeplFake, type DeeplReply } from '../../../test/fakes/deepl';
 import type { EngineFake } from '../../../test/fakes/server';
 import { setKey } from '../store/secrets';
-import { installTempShell, type TempShell } from '../store/testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import { deeplCode, deeplTranslate, deeplUsage, htmlToInline, inlineToHtml, join, MAX_BYTES, segment, setDeeplHosts } from './markdown';
 
 const FREE_KEY = 'free-key-0000:fx';

@@ -4,7 +4,7 @@ import type { EngineFake, FakeReply, RecordedRequest } from '../../../test/fakes
 import { editRules, systemAuthor } from '../pipeline/prompts';
 import { createBook, getBook, updateBook } from '../store/library';
 import { setSettings } from '../store/settings';
-import { installTempShell, type TempShell } from '../store/testShell';
+import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import { deleteVoice, getVoice, listVoices } from '../store/voices';
 import { learnVoice, previewVoice, stopVoice } from './service';
 import { DEFAULT_PREVIEW, SYSTEM_AUTHOR, SYSTEM_VOICE } from './texts';

@@ -23,7 +23,7 @@ import type {
   ShellEvent,
   ShellWindow,
   WindowOptions,
-} from './types';
+} from '../../src/main/shell/types';
 
 export type FakeDialogAnswers = {
   openFile?: Array<string[] | null>;
@@ -344,7 +344,7 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
           return options.temp ?? tmpdir();
         },
         get resources() {
-          return options.resources ?? fileURLToPath(new URL('../../../resources', import.meta.url));
+          return options.resources ?? fileURLToPath(new URL('../../resources', import.meta.url));
         },
       }),
       requestSingleInstanceLock: async () => options.singleInstanceLock ?? true,

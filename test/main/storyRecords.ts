@@ -1,8 +1,8 @@
 // Small story-bible records and a book in a temporary books folder, for the
-// tests of this folder.
-import type { Entity } from '../../shared/codex';
-import { createBook, setOutline } from '../store/library';
-import { installTempShell, type TempShell } from '../store/testShell';
+// story tests.
+import type { Entity } from '../../src/shared/codex';
+import { createBook, setOutline } from '../../src/main/store/library';
+import { installTempShell, type TempShell } from './tempShell';
 
 export function entity(id: string, name: string, extra: Partial<Entity> = {}): Entity {
   return {

@@ -3,11 +3,11 @@
 // page makes them (through the guard, answers cloned like plain data).
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { clearHandlers, connectBridge } from '../ipc';
-import type { FakeShellOptions } from '../shell/fake';
-import { installTempShell, type TempShell } from '../store/testShell';
-import { setSettings } from '../store/settings';
-import { registerCoreIpc } from './subsystem';
+import { clearHandlers, connectBridge } from '../../src/main/ipc';
+import type { FakeShellOptions } from './fakeShell';
+import { installTempShell, type TempShell } from './tempShell';
+import { setSettings } from '../../src/main/store/settings';
+import { registerCoreIpc } from '../../src/main/requests/subsystem';
 
 export type RequestRig = TempShell & {
   booksDir: string;

@@ -3,8 +3,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createFakeShell, type FakeShell, type FakeShellOptions } from '../shell/fake';
-import { useShell } from '../shell/current';
+import { createFakeShell, type FakeShell, type FakeShellOptions } from './fakeShell';
+import { useShell } from '../../src/main/shell/current';
 
 export type TempShell = { root: string; userData: string; documents: string; shell: FakeShell; done(): void };
 

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 /** Runs `node --import tsx child ...args`; answers what it printed once killed. */
 export function runAndKill(child: string, args: string[], delayMs: number): Promise<string> {

@@ -4,21 +4,21 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { OLLAMA_MODEL } from '../../../test/engineTests';
-import { startOllamaFake } from '../../../test/fakes/ollama';
-import { startOpenAiFake } from '../../../test/fakes/openai';
-import type { EngineFake } from '../../../test/fakes/server';
-import type { ActivityBook } from '../../shared/activity';
-import { setBackoffWait } from '../ai/generate';
-import { createActivityBook } from '../store/activity';
-import { setKey } from '../store/secrets';
-import { getSettings, setSettings } from '../store/settings';
-import type { FakeWindow } from '../shell/fake';
-import { installTempShell, type TempShell } from '../store/testShell';
-import { addSection } from './sections';
-import { linePage, paint } from './pageFixtures';
-import { encodePng } from './pictures';
-import { stopPageWorker } from './pageWorkerClient';
+import { OLLAMA_MODEL } from '../engineTests';
+import { startOllamaFake } from '../fakes/ollama';
+import { startOpenAiFake } from '../fakes/openai';
+import type { EngineFake } from '../fakes/server';
+import type { ActivityBook } from '../../src/shared/activity';
+import { setBackoffWait } from '../../src/main/ai/generate';
+import { createActivityBook } from '../../src/main/store/activity';
+import { setKey } from '../../src/main/store/secrets';
+import { getSettings, setSettings } from '../../src/main/store/settings';
+import type { FakeWindow } from './fakeShell';
+import { installTempShell, type TempShell } from './tempShell';
+import { addSection } from '../../src/main/activity/sections';
+import { linePage, paint } from './pageBitmaps';
+import { encodePng } from '../../src/main/activity/pictures';
+import { stopPageWorker } from '../../src/main/activity/pageWorkerClient';
 
 export type ColoringRig = { temp: TempShell; openai: EngineFake; ollama: EngineFake; booksDir: string; window: FakeWindow };
 

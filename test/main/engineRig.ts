@@ -5,10 +5,10 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
-import { OLLAMA_MODEL, onlyOllama, useOllamaFake } from '../../../test/engineTests';
-import type { EngineFake, FakeReply } from '../../../test/fakes/server';
-import { bookPath, createBook, saveChapter, setOutline } from '../store/library';
-import { installTempShell, type TempShell } from '../store/testShell';
+import { OLLAMA_MODEL, onlyOllama, useOllamaFake } from '../engineTests';
+import type { EngineFake, FakeReply } from '../fakes/server';
+import { bookPath, createBook, saveChapter, setOutline } from '../../src/main/store/library';
+import { installTempShell, type TempShell } from './tempShell';
 
 export const ENGINE = `ollama:${OLLAMA_MODEL}`;
 

@@ -4,17 +4,17 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { AudioProgress } from '../../shared/audio';
-import { createBook, saveChapter, setOutline } from '../store/library';
-import { setPublishing } from '../store/publishing';
-import { setSettings } from '../store/settings';
-import type { FakeShellOptions } from '../shell/fake';
-import { installTempShell, type TempShell } from '../store/testShell';
-import { stopEngine, useSpeechAdapters } from './engines';
-import { stopMasterWorker } from './masterWorkerClient';
-import { renderAudiobook } from './render';
+import type { AudioProgress } from '../../src/shared/audio';
+import { createBook, saveChapter, setOutline } from '../../src/main/store/library';
+import { setPublishing } from '../../src/main/store/publishing';
+import { setSettings } from '../../src/main/store/settings';
+import type { FakeShellOptions } from './fakeShell';
+import { installTempShell, type TempShell } from './tempShell';
+import { stopEngine, useSpeechAdapters } from '../../src/main/audio/engines';
+import { stopMasterWorker } from '../../src/main/audio/masterWorkerClient';
+import { renderAudiobook } from '../../src/main/audio/render';
 
-const ESPEAK_VOICE = fileURLToPath(new URL('../../../test/fakes/espeakVoice.ts', import.meta.url));
+const ESPEAK_VOICE = fileURLToPath(new URL('../fakes/espeakVoice.ts', import.meta.url));
 
 export type AudioRig = TempShell & { booksDir: string; spoken(): string[]; done(): void };
 

@@ -1,6 +1,6 @@
 // Generated test pages: line drawings, shaded, coloured and dark pages, built
 // pixel by pixel so every test knows exactly what is on them.
-import type { Bitmap } from './pageCheck';
+import type { Bitmap } from '../../src/main/activity/pageCheck';
 
 export type Rgb = [number, number, number];
 
