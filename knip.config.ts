@@ -24,7 +24,7 @@ const config: KnipConfig = {
   project: ['src/**/*.{ts,tsx}', 'e2e/**/*.ts', 'test/**/*.ts', 'bench/**/*.ts', 'scripts/*.mjs'],
   ignoreDependencies: [
     // The accessibility checks read its axe.min.js by path into the page
-    // (e2e/helpers.ts, src/pages/widgets/testPage.ts), which knip cannot follow.
+    // (e2e/helpers.ts, test/page/browser.ts), which knip cannot follow.
     'axe-core',
   ],
   // System programs, not packages: the tests' judges and stand-ins come from

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { PDFDocument, rgb } from 'pdf-lib';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { CHROMIUM } from '../src/pages/widgets/testPage';
+import { CHROMIUM } from '../test/page/browser';
 import { BENCH_ORIGIN, servePageBundle } from './pageBundle';
 import { median } from './lib';
 

@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ColoringSection } from '../src/shared/activity';
-import { shootAndCheck } from '../src/pages/widgets/testPage';
+import { shootAndCheck } from '../test/page/browser';
 import { cleanPicture, openWithEngines, storedBook, type Rig } from './coloringRig';
 import type { LaunchedApp } from './harness';
 import { cleanUpAfterEach, until } from './helpers';

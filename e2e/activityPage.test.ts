@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ActivityBook, BookIdea } from '../src/shared/activity';
 import { replaceHandler } from '../src/main/ipc';
-import { shootAndCheck } from '../src/pages/widgets/testPage';
+import { shootAndCheck } from '../test/page/browser';
 import { launchApp, type LaunchedApp } from './harness';
 import { cleanUpAfterEach, SEEN, until, setBox } from './helpers';
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { ActivityBook } from '../src/shared/activity';
-import { shootAndCheck } from '../src/pages/widgets/testPage';
+import { shootAndCheck } from '../test/page/browser';
 import { startOpenAiFake } from '../test/fakes/openai';
 import { launchApp } from './harness';
 import { bridgeCall, cleanUpAfterEach, SEEN, until } from './helpers';

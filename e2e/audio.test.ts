@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { AudioState } from '../src/shared/audio';
-import { shootAndCheck } from '../src/pages/widgets/testPage';
+import { shootAndCheck } from '../test/page/browser';
 import { startOllamaFake } from '../test/fakes/ollama';
 import { launchApp } from './harness';
 import { axeViolations, cleanUpAfterEach, ollamaSettings, SEEN } from './helpers';

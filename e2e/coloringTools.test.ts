@@ -8,7 +8,7 @@ import { PDFDocument, StandardFonts, rgb, type PDFPage } from 'pdf-lib';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { ColoringSection } from '../src/shared/activity';
-import { shootAndCheck } from '../src/pages/widgets/testPage';
+import { shootAndCheck } from '../test/page/browser';
 import { cleanPicture, openWithEngines, storedBook } from './coloringRig';
 import type { LaunchedApp } from './harness';
 import { bridgeCall, cleanUpAfterEach, until } from './helpers';

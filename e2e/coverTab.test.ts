@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { startOllamaFake } from '../test/fakes/ollama';
 import { startOpenAiFake } from '../test/fakes/openai';
-import { shootAndCheck } from '../src/pages/widgets/testPage';
+import { shootAndCheck } from '../test/page/browser';
 import type { CoverDraft, CoverGallery } from '../src/shared/records';
 import { launchApp } from './harness';
 import { bridgeCall, cleanUpAfterEach, ollamaSettings, SEEN } from './helpers';

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { shootAndCheck } from '../src/pages/widgets/testPage';
+import { shootAndCheck } from '../test/page/browser';
 import { seedLibrary } from './editingBooks';
 import { launchApp, type LaunchedApp, type LaunchOptions } from './harness';
 import { bridgeCall, cleanUpAfterEach, SEEN } from './helpers';

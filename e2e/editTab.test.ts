@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { setPerplexityEndpoint } from '../src/main/ai/perplexity';
 import { setKey } from '../src/main/store/secrets';
-import { shootAndCheck } from '../src/pages/widgets/testPage';
+import { shootAndCheck } from '../test/page/browser';
 import { startOllamaFake } from '../test/fakes/ollama';
 import { startPerplexityFake, type PerplexityReply } from '../test/fakes/perplexity';
 import { seedLibrary, type SeedBook } from './editingBooks';

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { shootAndCheck } from '../src/pages/widgets/testPage';
+import { shootAndCheck } from '../test/page/browser';
 import { startOllamaFake } from '../test/fakes/ollama';
 import { seedLibrary } from './editingBooks';
 import { launchApp } from './harness';

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { broadcast } from '../src/main/ipc';
 import { sendMenu } from '../src/main/menu';
-import { shootAndCheck } from '../src/pages/widgets/testPage';
+import { shootAndCheck } from '../test/page/browser';
 import { clickMenu, launchApp, type LaunchedApp } from './harness';
 import { SEEN, VERSION, cleanUpAfterEach } from './helpers';
 

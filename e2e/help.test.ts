@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { RELEASE_NOTES } from '../src/shared/releaseNotes';
 import { TOPICS } from '../src/pages/help/topics';
-import { shootAndCheck } from '../src/pages/widgets/testPage';
+import { shootAndCheck } from '../test/page/browser';
 import { launchApp } from './harness';
 import { SEEN, VERSION, bareDiagnostics, cleanUpAfterEach } from './helpers';
 

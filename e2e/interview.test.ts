@@ -12,7 +12,7 @@ import { readWav } from '../test/main/speech';
 import { transcribeAnswer } from '../src/main/interview/interview';
 import { attempt, replaceHandler } from '../src/main/ipc';
 import { recording } from '../src/main/validate/recordings';
-import { shootAndCheck } from '../src/pages/widgets/testPage';
+import { shootAndCheck } from '../test/page/browser';
 import { startOllamaFake } from '../test/fakes/ollama';
 import type { EngineFake } from '../test/fakes/server';
 import { launchApp } from './harness';

@@ -6,7 +6,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { resizeWindow, shootAndCheck } from '../src/pages/widgets/testPage';
+import { resizeWindow, shootAndCheck } from '../test/page/browser';
 import { startOllamaFake } from '../test/fakes/ollama';
 import { seedLibrary } from './editingBooks';
 import { launchApp } from './harness';

@@ -2,7 +2,7 @@
 // open are in view, cards fill their row, and the planner's head lines up.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { resizeWindow, SCREENSHOTS, shootAndCheck } from '../src/pages/widgets/testPage';
+import { resizeWindow, SCREENSHOTS, shootAndCheck } from '../test/page/browser';
 import { seedLibrary, type SeedBook } from './editingBooks';
 import { launchApp } from './harness';
 import { cleanUpAfterEach, SEEN } from './helpers';

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { wav } from '../src/main/audio/encode';
 import type { ListenItem } from '../src/shared/listen';
-import { shootAndCheck } from '../src/pages/widgets/testPage';
+import { shootAndCheck } from '../test/page/browser';
 import { speechMp3, startFeedFake } from '../test/fakes/podcastFeed';
 import { json3, youtubeFixtures } from '../test/fakes/youtube';
 import { launchApp } from './harness';

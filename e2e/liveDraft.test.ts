@@ -1,7 +1,7 @@
 // The live draft in the real window, streamed by the Ollama fake: Markdown
 // shown formatted, and its word count the one the finished chapter gets.
 import { describe, expect, it } from 'vitest';
-import { shootAndCheck } from '../src/pages/widgets/testPage';
+import { shootAndCheck } from '../test/page/browser';
 import { startOllamaFake } from '../test/fakes/ollama';
 import { seedLibrary } from './editingBooks';
 import { launchApp } from './harness';

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { resetPublishHosts, setPublishHosts } from '../src/main/export/hosts';
 import { startOllamaFake } from '../test/fakes/ollama';
 import { startSuggestFake } from '../test/fakes/suggest';
-import { shootAndCheck } from '../src/pages/widgets/testPage';
+import { shootAndCheck } from '../test/page/browser';
 import { launchApp } from './harness';
 import { axeViolations, cleanUpAfterEach, ollamaSettings } from './helpers';
 

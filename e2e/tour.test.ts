@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { sendMenu } from '../src/main/menu';
 import { startApplication } from '../src/main/startup';
 import { RELEASE_NOTES, notesSince } from '../src/shared/releaseNotes';
-import { shootAndCheck } from '../src/pages/widgets/testPage';
+import { shootAndCheck } from '../test/page/browser';
 import { engineSettings, startEngineFakes, useEngineFakes, type EngineFakes } from '../test/fakes/engines';
 import { clickMenu, launchApp, pageFolder, type LaunchedApp } from './harness';
 

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDeeplFake } from '../test/fakes/deepl';
 import type { EngineFake } from '../test/fakes/server';
 import { setDeeplHosts } from '../src/main/translate/markdown';
-import { shootAndCheck } from '../src/pages/widgets/testPage';
+import { shootAndCheck } from '../test/page/browser';
 import { launchApp } from './harness';
 import { SEEN, cleanUpAfterEach } from './helpers';
 

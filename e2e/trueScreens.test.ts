@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { resetPublishHosts, setPublishHosts } from '../src/main/export/hosts';
-import { shootAndCheck } from '../src/pages/widgets/testPage';
+import { shootAndCheck } from '../test/page/browser';
 import { startOllamaFake } from '../test/fakes/ollama';
 import { startVercelFake } from '../test/fakes/vercel';
 import { seedBook, seedLibrary } from './editingBooks';

@@ -15,7 +15,7 @@ import { setSales } from '../src/main/sales/copy';
 import { getPublishing, setPublishing } from '../src/main/store/publishing';
 import { pronunciationList } from '../src/main/validate/audio';
 import { salesPatch } from '../src/main/validate/sales';
-import { shootAndCheck } from '../src/pages/widgets/testPage';
+import { shootAndCheck } from '../test/page/browser';
 import { startOllamaFake } from '../test/fakes/ollama';
 import { seedLibrary } from './editingBooks';
 import { launchApp, type LaunchedApp, type LaunchOptions } from './harness';

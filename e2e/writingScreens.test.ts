@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { SIZES, resizeWindow, shootAndCheck } from '../src/pages/widgets/testPage';
+import { SIZES, resizeWindow, shootAndCheck } from '../test/page/browser';
 import { launchApp } from './harness';
 import { SEEN, cleanUpAfterEach } from './helpers';
 

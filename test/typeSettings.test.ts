@@ -59,9 +59,9 @@ describe('the type settings of each side', () => {
 
   it.each<[string, string[], RegExp | null]>([
     ['tsconfig.shared.json', ['src/shared', 'src/bridge'], null],
-    ['tsconfig.main.json', ['src/main'], null],
-    // Helpers of the tests that run in Node, beside the pages they drive.
-    ['tsconfig.page.json', ['src/pages'], /\/test[A-Z][A-Za-z]*\.ts$/],
+    ['tsconfig.main.json', ['src/main', 'test/main'], null],
+    // The one page helper that runs in Node: it opens the others in the browser.
+    ['tsconfig.page.json', ['src/pages', 'test/page'], /^test\/page\/browser\.ts$/],
   ])('%s holds every file of its side', (config, folders, leftOut) => {
     const held = new Set(settings(config).fileNames.map((name) => relative(root, name)));
     const own = folders.flatMap(sources).filter((name) => !leftOut?.test(name));

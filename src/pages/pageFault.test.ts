@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { FaultWindow } from './pageFault.fixture';
-import { fixtureForEachTest } from './widgets/testPage';
+import type { FaultWindow } from '../../test/page/pageFault';
+import { fixtureForEachTest } from '../../test/page/browser';
 
 declare const window: FaultWindow;
 
 let page: Page;
-fixtureForEachTest(new URL('./pageFault.fixture.tsx', import.meta.url).pathname, (opened) => (page = opened));
+fixtureForEachTest(new URL('../../test/page/pageFault.tsx', import.meta.url).pathname, (opened) => (page = opened));
 
 describe('a screen that fails to draw', () => {
   it('shows its message and a way back instead of a blank window', async () => {

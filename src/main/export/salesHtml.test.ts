@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SalesPage } from '../../shared/sales';
 import { SALES_THEMES } from '../../shared/types';
-import { CHROMIUM, SCREENSHOTS } from '../../pages/widgets/testPage';
+import { CHROMIUM, SCREENSHOTS } from '../../../test/page/browser';
 import { esc, paragraphs, renderSalesHtml, type SalesInput } from './salesHtml';
 
 function page(patch: Partial<SalesPage> = {}): SalesPage {

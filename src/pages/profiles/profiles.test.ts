@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { scriptAndShow, fixtureForEachTest } from '../widgets/testPage';
-import type { ProfilesWindow } from './profiles.fixture';
+import { scriptAndShow, fixtureForEachTest } from '../../../test/page/browser';
+import type { ProfilesWindow } from '../../../test/page/profiles';
 
 declare const window: ProfilesWindow;
 
-const FIXTURE = new URL('./profiles.fixture.tsx', import.meta.url).pathname;
+const FIXTURE = new URL('../../../test/page/profiles.tsx', import.meta.url).pathname;
 const ANN = { id: 'aaaaaaaaaaaa', name: 'Ann', publisher: '', bio: '', hasPhoto: false };
 const BO = { id: 'bbbbbbbbbbbb', name: 'Bo', publisher: '', bio: '', hasPhoto: false };
 

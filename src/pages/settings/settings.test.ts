@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { scriptAndShow, fixtureForEachTest } from '../widgets/testPage';
-import type { SettingsWindow } from './settings.fixture';
-import { defaultTestSettings } from './testSettings';
+import { scriptAndShow, fixtureForEachTest } from '../../../test/page/browser';
+import type { SettingsWindow } from '../../../test/page/settings';
+import { defaultTestSettings } from '../../../test/page/defaultSettings';
 
 declare const window: SettingsWindow;
 
-const FIXTURE = new URL('./settings.fixture.tsx', import.meta.url).pathname;
+const FIXTURE = new URL('../../../test/page/settings.tsx', import.meta.url).pathname;
 
 let page: Page;
 fixtureForEachTest(FIXTURE, (opened) => (page = opened));

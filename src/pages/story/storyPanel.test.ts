@@ -3,12 +3,12 @@ import { describe, expect, it } from 'vitest';
 import type { SeriesView } from '../../shared/seriesApi';
 import type { Codex, CodexState, Entity } from '../../shared/codex';
 import type { Book } from '../../shared/records';
-import { fixtureForEachTest } from '../widgets/testPage';
-import type { StoryWindow } from './story.fixture';
+import { fixtureForEachTest } from '../../../test/page/browser';
+import type { StoryWindow } from '../../../test/page/story';
 
 declare const window: StoryWindow;
 
-const FIXTURE = new URL('./story.fixture.tsx', import.meta.url).pathname;
+const FIXTURE = new URL('../../../test/page/story.tsx', import.meta.url).pathname;
 
 const book = (patch: Partial<Book> = {}): Book => ({
   id: 'tide-book-a1b2c3', title: 'Tide', premise: '', genre: 'Mystery', audience: '', tone: '', language: 'English', chapterCount: 3, wordsPerChapter: 1000, status: 'outlined',

@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { scriptAndShow, fixtureForEachTest } from '../widgets/testPage';
-import type { WelcomeWindow } from './welcome.fixture';
+import { scriptAndShow, fixtureForEachTest } from '../../../test/page/browser';
+import type { WelcomeWindow } from '../../../test/page/welcome';
 
 declare const window: WelcomeWindow;
 
-const FIXTURE = new URL('./welcome.fixture.tsx', import.meta.url).pathname;
+const FIXTURE = new URL('../../../test/page/welcome.tsx', import.meta.url).pathname;
 
 let page: Page;
 fixtureForEachTest(FIXTURE, (opened) => (page = opened));

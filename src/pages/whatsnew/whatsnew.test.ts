@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { RELEASE_NOTES } from '../../shared/releaseNotes';
-import { fixtureForEachTest } from '../widgets/testPage';
-import type { WhatsNewWindow } from './whatsnew.fixture';
+import { fixtureForEachTest } from '../../../test/page/browser';
+import type { WhatsNewWindow } from '../../../test/page/whatsnew';
 
 declare const window: WhatsNewWindow;
 
-const FIXTURE = new URL('./whatsnew.fixture.tsx', import.meta.url).pathname;
+const FIXTURE = new URL('../../../test/page/whatsnew.tsx', import.meta.url).pathname;
 
 let page: Page;
 fixtureForEachTest(FIXTURE, (opened) => (page = opened));

@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { fixtureForEachTest } from './testPage';
-import type { WidgetsWindow } from './widgets.fixture';
+import { fixtureForEachTest } from '../../../test/page/browser';
+import type { WidgetsWindow } from '../../../test/page/widgets';
 
 declare const window: WidgetsWindow;
 
-const FIXTURE = new URL('./widgets.fixture.tsx', import.meta.url).pathname;
+const FIXTURE = new URL('../../../test/page/widgets.tsx', import.meta.url).pathname;
 
 let page: Page;
 fixtureForEachTest(FIXTURE, (opened) => (page = opened));

@@ -1,4 +1,4 @@
-import type { Settings } from '../../shared/records';
+import type { Settings } from '../../src/shared/records';
 
 /** A settings record as the main process answers it by default. */
 export function defaultTestSettings(): Settings {

@@ -2,7 +2,7 @@
 // afresh and each end of the tour is recorded in `w.calls` as ['end', goal].
 import { createRoot } from 'react-dom/client';
 import { installScriptedBridge, type ScriptedWindow } from './scriptedBridge';
-import { Welcome } from './Welcome';
+import { Welcome } from '../../src/pages/welcome/Welcome';
 
 export type WelcomeWindow = ScriptedWindow & { show(): void };
 

@@ -2,7 +2,7 @@
 // answers the browser test scripts by request name. A function answer is called
 // with the arguments; `{ reject: message }` fails the call as the transport
 // does; `{ hold: true }` waits until the test calls `release(name, answer)`.
-import { REQUEST_GROUPS, TOP_SUBSCRIPTIONS } from '../../shared/requests';
+import { REQUEST_GROUPS, TOP_SUBSCRIPTIONS } from '../../src/shared/requests';
 
 export type ScriptedWindow = {
   script: Record<string, unknown>;

@@ -1,7 +1,7 @@
 // The What's new dialog on its own, for the browser tests.
 import { createRoot } from 'react-dom/client';
-import { RELEASE_NOTES } from '../../shared/releaseNotes';
-import { WhatsNew } from './WhatsNew';
+import { RELEASE_NOTES } from '../../src/shared/releaseNotes';
+import { WhatsNew } from '../../src/pages/whatsnew/WhatsNew';
 
 export type WhatsNewWindow = { newsClosed: number; showNotes(versions: string[]): void };
 

@@ -3,12 +3,12 @@
 // from `w.calls`.
 import { useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { ModelInfo } from '../../shared/enginesApi';
-import type { IpcResult } from '../../shared/types';
-import { DeletableCard } from './DeletableCard';
-import { Modal } from './Modal';
-import { ModelPicker } from './ModelPicker';
-import { Thinking } from './Thinking';
+import type { ModelInfo } from '../../src/shared/enginesApi';
+import type { IpcResult } from '../../src/shared/types';
+import { DeletableCard } from '../../src/pages/widgets/DeletableCard';
+import { Modal } from '../../src/pages/widgets/Modal';
+import { ModelPicker } from '../../src/pages/widgets/ModelPicker';
+import { Thinking } from '../../src/pages/widgets/Thinking';
 
 type Options = Record<string, unknown>;
 

@@ -2,9 +2,9 @@
 // fills `w.script` with answers by request name before `w.show()`;
 // every call is recorded in `w.calls`.
 import { createRoot } from 'react-dom/client';
-import { installScriptedBridge, type ScriptedWindow } from '../welcome/scriptedBridge';
-import { defaultTestSettings } from './testSettings';
-import { SettingsView } from './SettingsView';
+import { installScriptedBridge, type ScriptedWindow } from './scriptedBridge';
+import { defaultTestSettings } from './defaultSettings';
+import { SettingsView } from '../../src/pages/settings/SettingsView';
 
 export type SettingsWindow = ScriptedWindow & { show(): void };
 

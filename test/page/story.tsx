@@ -1,11 +1,11 @@
 // The Story tab and the series page over a scripted bridge, for the browser tests.
 import { useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { SeriesView } from '../../shared/seriesApi';
-import type { Book } from '../../shared/records';
-import { SeriesPage } from '../series/SeriesPage';
-import { installScriptedBridge, type ScriptedWindow } from '../welcome/scriptedBridge';
-import { StoryPanel } from './StoryPanel';
+import type { SeriesView } from '../../src/shared/seriesApi';
+import type { Book } from '../../src/shared/records';
+import { SeriesPage } from '../../src/pages/series/SeriesPage';
+import { installScriptedBridge, type ScriptedWindow } from './scriptedBridge';
+import { StoryPanel } from '../../src/pages/story/StoryPanel';
 
 export type StoryWindow = ScriptedWindow & {
   show(book: Book): void;

@@ -2,7 +2,7 @@
 // test of the frame's error boundary.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { PageFault } from './PageFault';
+import { PageFault } from '../../src/pages/PageFault';
 
 export type FaultWindow = { breaks: boolean; backs: number };
 

@@ -86,7 +86,7 @@ export function scriptAndShow(page: Page, script: Record<string, string>): Promi
 
 // ---- Support for the end-to-end tests of the real window. ----
 
-export const SCREENSHOTS = new URL('../../../screenshots/', import.meta.url).pathname;
+export const SCREENSHOTS = new URL('../../screenshots/', import.meta.url).pathname;
 
 export type Violation = { id: string; impact: string; help: string; nodes: string[] };
 

@@ -1,7 +1,7 @@
 // The profiles editor over a scripted bridge, for the browser tests.
 import { createRoot } from 'react-dom/client';
-import { installScriptedBridge, type ScriptedWindow } from '../welcome/scriptedBridge';
-import { Profiles } from './AuthorProfiles';
+import { installScriptedBridge, type ScriptedWindow } from './scriptedBridge';
+import { Profiles } from '../../src/pages/profiles/AuthorProfiles';
 
 export type ProfilesWindow = ScriptedWindow & { show(): void };
 
