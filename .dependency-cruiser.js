@@ -27,7 +27,8 @@ const GENERATOR =
   '^src/main/activity/(sudoku|sudokuBoard|sudokuRules|sudokuSearch|sudokuShapes|wordSearch|wordGrid|wordMessage|wordOutline|coloringPages|lineArt|patterns|pictures|svg|html|sections|coverDesign|rng)[.]ts$';
 
 // Tests sit beside the code and may reach across the layers to set a case up;
-// the circle rule still holds them.
+// the circle rule still holds them. What they share (the in-memory shell, rigs,
+// fixtures, fakes) lives outside src/, in test/.
 const TESTS = ['[.]test[.]tsx?$'];
 
 const ABOVE_AREAS = [ENTRY, STARTUP, SUBSYSTEMS, REQUESTS];
@@ -80,6 +81,16 @@ export default {
         'or into a small file of its own.',
       from: {},
       to: { circular: true },
+    },
+    {
+      name: 'product-not-test-code',
+      severity: 'error',
+      comment:
+        'src/ is the product; its tests (*.test.ts, *.test.tsx) are the only files in it that may import ' +
+        "test/, e2e/ or bench/. Never: a module of the application importing a test's helper, fake, rig or " +
+        'bench, so nothing of them is built into it or runs in it. What both need belongs in src/.',
+      from: { path: '^src/', pathNot: TESTS },
+      to: { path: '^(test|e2e|bench)/' },
     },
     {
       name: 'page-side-not-main',
