@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createFakeShell } from '../../../test/main/fakeShell';
+import { createFakeShell } from './fakeShell';
 
 function fresh() {
   return createFakeShell({ userData: mkdtempSync(join(tmpdir(), 'quillary-fake-')) });
