@@ -2,24 +2,16 @@
 // bindings into a closure and removes them from the page's globals, reports
 // window events, routes new windows to the main process, and in the main
 // window's top frame builds the frozen `quillary` object and draws the menu bar.
-// It is plain JavaScript text: it runs in the page, not in Node. Its parts,
-// one module each, are in pageScript/; they share the one closure made here.
+// It is written as browser modules in pageScript/ (index.ts runs its parts in
+// order) and built into one string, PAGE_SCRIPT of pageScript.built.ts
+// (`npm run pagescript`); here it gets the window's constants and the bridge
+// builder written before it, in one closure.
 import { BINARY_TAG, CHUNK_BYTES, DAMAGED, HAND_OVER_BYTES, MAX_BINARY_BYTES, PIECE_BYTES, PIECES_IN_FLIGHT } from './codec';
 import { HAND_OVER } from './handOver';
-import { BUILT_INS } from './pageScript/builtIns';
-import { NO_PEER_CONNECTIONS } from './pageScript/peerConnections';
-import { NO_INLINE_FRAMES } from './pageScript/frames';
-import { BINDINGS_TAKEN } from './pageScript/bindings';
-import { WINDOW_REPORTS } from './pageScript/windowReports';
-import { NEW_WINDOWS } from './pageScript/newWindows';
-import { BRIDGE_CODEC } from './pageScript/bridgeCodec';
-import { LARGE_ARRAYS } from './pageScript/largeArrays';
-import { BRIDGE_CALLS } from './pageScript/bridgeCalls';
-import { MENU_BAR } from './pageScript/menuBar';
-import { MENU_INPUT } from './pageScript/menuInput';
-import { PUSHES } from './pageScript/pushes';
-import { quillaryObject } from './pageScript/quillaryObject';
+import { INPUT_WATCH_SCRIPT, PAGE_SCRIPT } from './pageScript.built';
+import type { WindowConstants } from './pageScript/values';
 
+export { TAKE_INPUT } from './pageScript/names';
 /** The internal push channel that carries the menu template to the page. */
 export const MENU_CHANNEL = '\u0000menu';
 /**
@@ -34,34 +26,12 @@ const MENU_BAR_HEIGHT = 26;
 
 /** The shell's own world in each window's top document, out of every page script's reach. */
 export const INPUT_WORLD = 'quillary-input';
-/** Answers whether an input of the user's from the last five seconds is left, and uses it up. */
-export const TAKE_INPUT = '__quillaryTakeInput';
-
 /**
- * Runs in that world before every document: notes each press and key the
- * browser marks as the user's (a page script can make neither), the inputs
- * that give a page its moment to open a window. Each is used once; the shell
- * asks after the open, by when the user may have pressed again, so they queue.
+ * Runs in that world before every document (pageScript/inputWatch.ts): notes
+ * each press and key the browser marks as the user's, the inputs that give a
+ * page its moment to open a window.
  */
-export const INPUT_WATCH = `(() => {
-'use strict';
-if (window.top !== window) return;
-const now = () => performance.now();
-const inputs = [];
-const note = (event) => {
-  if (!event.isTrusted) return;
-  inputs.push(now());
-  if (inputs.length > 16) inputs.shift();
-};
-addEventListener('pointerdown', note, true);
-addEventListener('keydown', note, true);
-Object.defineProperty(globalThis, ${JSON.stringify(TAKE_INPUT)}, {
-  value: () => {
-    while (inputs.length > 0 && now() - inputs[0] >= 5000) inputs.shift();
-    return inputs.shift() !== undefined;
-  },
-});
-})()`;
+export const INPUT_WATCH = INPUT_WATCH_SCRIPT;
 
 export type BootstrapOptions = {
   windowBinding: string;
@@ -71,7 +41,7 @@ export type BootstrapOptions = {
 };
 
 export function bootstrapScript(options: BootstrapOptions): string {
-  const constants = {
+  const constants: WindowConstants = {
     WIN: options.windowBinding,
     BRIDGE: options.bridge?.binding ?? null,
     TAG: BINARY_TAG,
@@ -88,27 +58,12 @@ export function bootstrapScript(options: BootstrapOptions): string {
     PW_CONTROLLER: PLAYWRIGHT_CONTROLLER,
     PW_BINDING: PLAYWRIGHT_BINDING,
   };
-  const build = options.bridge ? `(${options.bridge.source})` : 'null';
-  // In the order they run, in one closure: the walls of every frame, then (top
-  // frame only) the window's own parts, then (with the bridge only) the bridge's.
-  const parts = [
-    BUILT_INS,
-    NO_PEER_CONNECTIONS,
-    NO_INLINE_FRAMES,
-    BINDINGS_TAKEN,
-    WINDOW_REPORTS,
-    NEW_WINDOWS,
-    BRIDGE_CODEC,
-    LARGE_ARRAYS,
-    BRIDGE_CALLS,
-    MENU_BAR,
-    MENU_INPUT,
-    PUSHES,
-    quillaryObject(build),
-  ];
+  // The builder's source is evaluated where the script asks for it, so a
+  // failure there is reported instead of stopping the walls.
+  const build = options.bridge ? `() => (${options.bridge.source})` : 'null';
   return `(() => {
 'use strict';
-const C = ${JSON.stringify(constants)};
-const g = window;
-${parts.join('')}})();`;
+const windowConstants = ${JSON.stringify(constants)};
+const bridgeBuilder = ${build};
+${PAGE_SCRIPT}})();`;
 }

@@ -1,34 +1,56 @@
-// Part of the script put before every document (bootstrap.ts), plain JavaScript
-// that runs in the page. The built-ins the script uses, taken before any page script runs, so a page
-// that replaces one (String, Promise, Map, the typed arrays) changes nothing of
-// what crosses. Every later part calls them through these names.
-export const BUILT_INS = `\
-// Every built-in the bridge uses is taken here, before any page script runs,
-// so a page that replaces one later changes nothing of what crosses.
-const defineProperty = Object.defineProperty, keys = Object.keys, isArray = Array.isArray, freeze = Object.freeze;
-const apply = Reflect.apply, getOwnDescriptor = Object.getOwnPropertyDescriptor;
-const Str = String, fromCharCode = String.fromCharCode, charCodeAt = String.prototype.charCodeAt;
-const Err = Error, TypeErr = TypeError, URLC = URL;
-const U8 = Uint8Array, F32 = Float32Array;
-const textDecoder = new TextDecoder(), textDecode = TextDecoder.prototype.decode;
-const typedProto = Object.getPrototypeOf(U8.prototype);
-const typedGetter = (name) => getOwnDescriptor(typedProto, name).get;
-const typedTag = typedGetter(Symbol.toStringTag), typedBuffer = typedGetter('buffer');
-const typedOffset = typedGetter('byteOffset'), typedBytes = typedGetter('byteLength'), subarray = typedProto.subarray;
-const toB64 = g.btoa, fromB64 = g.atob, later = g.setTimeout, ceil = Math.ceil;
-const nativeToBase64 = typeof U8.prototype.toBase64 === 'function' ? U8.prototype.toBase64 : null;
-const nativeFromBase64 = typeof U8.prototype.setFromBase64 === 'function' ? U8.prototype.setFromBase64 : null;
-const PromiseC = Promise, promiseResolve = Promise.resolve, promiseReject = Promise.reject, promiseThen = Promise.prototype.then;
-const MapC = Map, mapGet = Map.prototype.get, mapSet = Map.prototype.set, mapDelete = Map.prototype.delete;
-const BlobC = g.Blob, blobSize = getOwnDescriptor(BlobC.prototype, 'size').get, blobRead = BlobC.prototype.arrayBuffer;
-const makeElement = Document.prototype.createElement, doc = document;
-const inputProto = HTMLInputElement.prototype;
-const setInputType = getOwnDescriptor(inputProto, 'type').set, inputFiles = getOwnDescriptor(inputProto, 'files').get;
-const fileAt = FileList.prototype.item, handOverKey = Symbol.for(C.HAND);
-const SetC = Set, setAdd = Set.prototype.add, setDelete = Set.prototype.delete, setForEach = Set.prototype.forEach;
-const resolved = (value) => apply(promiseResolve, PromiseC, [value]);
-const rejected = (error) => apply(promiseReject, PromiseC, [error]);
-const then = (promise, onValue, onError) => apply(promiseThen, promise, [onValue, onError]);
-const quietly = (promise) => { then(promise, undefined, () => {}); };
+// Every built-in the window script uses is taken here, before any page script
+// runs, so a page that replaces one later (String, Promise, Map, the typed
+// arrays, Function.prototype.apply...) changes nothing of what crosses. Every
+// other part calls them through these names. This module is evaluated first.
+/* eslint-disable @typescript-eslint/unbound-method -- taken unbound on purpose, always called through `apply` */
+import { C } from './values';
 
-`;
+/** The page's global object, taken at the start. */
+export const g = window;
+/** A plain record read by key. */
+export type Bag = Record<PropertyKey, unknown>;
+
+type Getter<T> = (this: unknown) => T;
+
+export const defineProperty = Object.defineProperty, keys = Object.keys, isArray = Array.isArray, freeze = Object.freeze;
+export const apply = Reflect.apply;
+const getOwnDescriptor = Object.getOwnPropertyDescriptor;
+export const Str = String, fromCharCode = String.fromCharCode, charCodeAt = String.prototype.charCodeAt;
+export const Err = Error, TypeErr = TypeError, URLC = URL;
+export const U8 = Uint8Array, F32 = Float32Array;
+export const textDecoder = new TextDecoder(), textDecode = TextDecoder.prototype.decode;
+const typedProto = Object.getPrototypeOf(U8.prototype) as Uint8Array;
+const typedGetter = <T>(name: PropertyKey): Getter<T> => getOwnDescriptor(typedProto, name)!.get as Getter<T>;
+export const typedTag = typedGetter<string | undefined>(Symbol.toStringTag), typedBuffer = typedGetter<ArrayBuffer>('buffer');
+export const typedOffset = typedGetter<number>('byteOffset'), typedBytes = typedGetter<number>('byteLength'), subarray = typedProto.subarray;
+export const toB64 = g.btoa, fromB64 = g.atob, later = g.setTimeout, ceil = Math.ceil;
+type FromBase64 = (this: Uint8Array, text: string) => { read: number; written: number };
+const u8Proto = U8.prototype as Uint8Array & { toBase64?: (this: Uint8Array) => string; setFromBase64?: FromBase64 };
+export const nativeToBase64 = typeof u8Proto.toBase64 === 'function' ? u8Proto.toBase64 : null;
+export const nativeFromBase64 = typeof u8Proto.setFromBase64 === 'function' ? u8Proto.setFromBase64 : null;
+export const PromiseC = Promise;
+const promiseResolve = Promise.resolve, promiseReject = Promise.reject, promiseThen = Promise.prototype.then;
+type Of<T> = T extends Map<infer K, infer V> ? [K, V] : never;
+export const MapC = Map;
+export const mapGet = Map.prototype.get as <M extends Map<unknown, unknown>>(this: M, key: Of<M>[0]) => Of<M>[1] | undefined;
+export const mapSet = Map.prototype.set as <M extends Map<unknown, unknown>>(this: M, key: Of<M>[0], value: Of<M>[1]) => M;
+export const mapDelete = Map.prototype.delete as <M extends Map<unknown, unknown>>(this: M, key: Of<M>[0]) => boolean;
+export const BlobC = g.Blob, blobSize = getOwnDescriptor(BlobC.prototype, 'size')!.get as Getter<number>, blobRead = BlobC.prototype.arrayBuffer;
+export const makeElement = Document.prototype.createElement, doc = document;
+const inputProto = HTMLInputElement.prototype;
+export const setInputType = getOwnDescriptor(inputProto, 'type')!.set as (this: unknown, type: string) => void;
+export const inputFiles = getOwnDescriptor(inputProto, 'files')!.get as Getter<FileList | null>;
+export const fileAt = FileList.prototype.item, handOverKey = Symbol.for(C.HAND);
+export const SetC = Set;
+export const setAdd = Set.prototype.add as <T>(this: Set<T>, value: T) => Set<T>;
+export const setDelete = Set.prototype.delete as <T>(this: Set<T>, value: T) => boolean;
+export const setForEach = Set.prototype.forEach as <T>(this: Set<T>, each: (value: T) => void) => void;
+
+export const resolved = <T>(value: T): Promise<Awaited<T>> => apply<PromiseConstructor, [T], Promise<Awaited<T>>>(promiseResolve, PromiseC, [value]);
+export const rejected = (error: unknown): Promise<never> => apply<PromiseConstructor, [unknown], Promise<never>>(promiseReject, PromiseC, [error]);
+export const then = <T, R = T>(
+  promise: Promise<T>,
+  onValue: ((value: T) => R | PromiseLike<R>) | undefined,
+  onError?: (error: unknown) => R | PromiseLike<R>,
+): Promise<R> => apply(promiseThen, promise, [onValue, onError]) as Promise<R>;
+export const quietly = (promise: Promise<unknown>): void => { void then(promise, undefined, () => {}); };

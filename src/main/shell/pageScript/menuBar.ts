@@ -1,15 +1,26 @@
-// Part of the script put before every document (bootstrap.ts), plain JavaScript
-// that runs in the page. The page's zoom and the menu bar drawn from the template in a closed shadow
+// The page's zoom and the menu bar drawn from the template in a closed shadow
 // root, above each modal dialog the page opens.
-export const MENU_BAR = `\
+import { winSend } from './bindings';
+import { Str } from './builtIns';
+import { C } from './values';
+
+/** An entry of the menu template the main process pushes. */
+export type MenuItem =
+  | { type: 'item'; id: string; label: string; accelerator?: string }
+  | { type: 'role'; role: string }
+  | { type: 'submenu'; label: string; items: MenuItem[] }
+  | { type: 'separator' };
+type ListEntry = { button: HTMLButtonElement; item: MenuItem };
+type List = { element: HTMLDivElement; entries: ListEntry[]; hot: number };
+
 // Zoom is the page's own, so the menu bar keeps its size.
 const ZOOMS = [0.25, 0.33, 0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3, 4, 5];
 let zoomAt = ZOOMS.indexOf(1);
-const setZoom = (at) => {
+const setZoom = (at: number) => {
   zoomAt = Math.max(0, Math.min(ZOOMS.length - 1, at));
   if (document.body) document.body.style.zoom = Str(ZOOMS[zoomAt]);
 };
-const runRole = (role) => {
+const runRole = (role: string) => {
   if (role === 'zoomIn') return setZoom(zoomAt + 1);
   if (role === 'zoomOut') return setZoom(zoomAt - 1);
   if (role === 'resetZoom') return setZoom(ZOOMS.indexOf(1));
@@ -23,16 +34,16 @@ const runRole = (role) => {
 // and the keyboard moves a highlight of the bar's own instead of the focus.
 // The host sits in the top layer and goes back above each modal dialog the
 // page opens, so what is drawn on top is what a click reaches.
-let template = null;
-let host = null;
-let root = null;
-let bar = null;
-/** The top-level menus: { button, menu }. */
-let menus = [];
-/** The open lists, outermost first: { element, entries: [{ button, item }], hot }. */
-let lists = [];
+export let template: MenuItem[] | null = null;
+let host: HTMLElement | null = null;
+let root: ShadowRoot | null = null;
+export let bar: HTMLDivElement | null = null;
+/** The top-level menus. */
+export let menus: Array<{ button: HTMLButtonElement; menu: Extract<MenuItem, { type: 'submenu' }> }> = [];
+/** The open lists, outermost first. */
+export const lists: List[] = [];
 /** The top-level menu whose list is open, or -1. */
-let openAt = -1;
+export let openAt = -1;
 const CSS = [
   ':host { all: initial; display: block; position: fixed; top: 0; left: 0; right: 0; height: ' + C.BAR + 'px; margin: 0; padding: 0;',
   '  border: 0; background: transparent; overflow: visible; z-index: 2147483647; }',
@@ -50,8 +61,8 @@ const CSS = [
   '@media (prefers-color-scheme: dark) { .bar { background: #2b2b2b; color: #eee; border-bottom-color: #3a3a3a; }',
   '  .bar > button.hot, .bar > button[aria-expanded="true"] { background: rgba(255,255,255,.12); }',
   '  .list { background: #323232; color: #eee; border-color: #444; } hr { border-top-color: #454545; } }',
-].join('\\n');
-const ROLES = {
+].join('\n');
+const ROLES: Record<string, [string, string] | undefined> = {
   undo: ['Undo', 'Ctrl+Z'], redo: ['Redo', 'Ctrl+Shift+Z'], cut: ['Cut', 'Ctrl+X'], copy: ['Copy', 'Ctrl+C'],
   paste: ['Paste', 'Ctrl+V'], pasteAndMatchStyle: ['Paste and Match Style', 'Ctrl+Shift+V'], delete: ['Delete', ''],
   selectAll: ['Select All', 'Ctrl+A'], resetZoom: ['Actual Size', 'Ctrl+0'], zoomIn: ['Zoom In', 'Ctrl+Plus'],
@@ -60,14 +71,14 @@ const ROLES = {
   zoom: ['Zoom', ''], close: ['Close Window', ''], front: ['Bring All to Front', ''], services: ['Services', ''],
   hide: ['Hide', ''], hideOthers: ['Hide Others', ''], unhide: ['Show All', ''],
 };
-const shown = (accelerator) => Str(accelerator || '').replace(/CommandOrControl|CmdOrCtrl/g, C.MAC ? 'Cmd' : 'Ctrl');
-const element = (tag, className, text) => {
+const shown = (accelerator: string | undefined) => Str(accelerator || '').replace(/CommandOrControl|CmdOrCtrl/g, C.MAC ? 'Cmd' : 'Ctrl');
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   if (className) node.className = className;
   if (text !== undefined) node.textContent = text;
   return node;
-};
-const menuButton = (role, label, key) => {
+}
+const menuButton = (role: string, label: string, key?: string) => {
   const button = element('button');
   button.tabIndex = -1;
   button.setAttribute('role', role);
@@ -82,24 +93,24 @@ const raise = () => {
   try {
     if (host.matches(':popover-open')) host.hidePopover();
     host.showPopover();
-  } catch (e) {}
+  } catch { /* not shown: it stays where it was */ }
 };
 /** The next of count places after from, going round; from -1 starts at an end. */
-const step = (count, from, by) => {
+export const step = (count: number, from: number, by: number): number => {
   if (count === 0) return -1;
   if (from < 0) return by > 0 ? 0 : count - 1;
   return (((from + by) % count) + count) % count;
 };
-const setHot = (level, index) => {
+export const setHot = (level: number, index: number): void => {
   const list = lists[level];
   if (!list) return;
   list.hot = index;
   for (let i = 0; i < list.entries.length; i++) list.entries[i].button.classList.toggle('hot', i === index);
 };
-const closeFrom = (level) => {
-  while (lists.length > level) lists.pop().element.remove();
+export const closeFrom = (level: number): void => {
+  while (lists.length > level) lists.pop()!.element.remove();
 };
-const closeMenus = () => {
+export const closeMenus = (): void => {
   closeFrom(0);
   openAt = -1;
   for (let i = 0; i < menus.length; i++) {
@@ -107,8 +118,8 @@ const closeMenus = () => {
     menus[i].button.classList.remove('hot');
   }
 };
-const showList = (items, left, top) => {
-  const list = { element: element('div', 'list'), entries: [], hot: -1 };
+const showList = (items: MenuItem[], left: number, top: number) => {
+  const list: List = { element: element('div', 'list'), entries: [], hot: -1 };
   list.element.setAttribute('role', 'menu');
   list.element.style.left = left + 'px';
   list.element.style.top = top + 'px';
@@ -127,11 +138,11 @@ const showList = (items, left, top) => {
     list.element.append(button);
     list.entries.push({ button, item });
   }
-  root.append(list.element);
+  root!.append(list.element);
   lists.push(list);
   return list;
 };
-const openTop = (index, highlight) => {
+export const openTop = (index: number, highlight: boolean): void => {
   closeMenus();
   const top = menus[index];
   if (!top) return;
@@ -143,23 +154,23 @@ const openTop = (index, highlight) => {
   if (highlight) setHot(0, step(list.entries.length, -1, 1));
   raise();
 };
-const openSub = (level, index, highlight) => {
+export const openSub = (level: number, index: number, highlight: boolean): void => {
   const entry = lists[level] && lists[level].entries[index];
   if (!entry) return;
   closeFrom(level + 1);
   setHot(level, index);
   const box = entry.button.getBoundingClientRect();
-  const list = showList(entry.item.items, box.right, box.top);
+  const list = showList((entry.item as Extract<MenuItem, { type: 'submenu' }>).items, box.right, box.top);
   if (highlight) setHot(level + 1, step(list.entries.length, -1, 1));
 };
-const activate = (level, index, fromKeyboard) => {
+export const activate = (level: number, index: number, fromKeyboard: boolean): void => {
   const entry = lists[level] && lists[level].entries[index];
   if (!entry) return;
   const item = entry.item;
   if (item.type === 'submenu') { openSub(level, index, fromKeyboard); return; }
   closeMenus();
   if (item.type === 'role') runRole(item.role);
-  else winSend({ k: 'menu', id: item.id });
+  else winSend({ k: 'menu', id: (item as Extract<MenuItem, { type: 'item' }>).id });
 };
 const draw = () => {
   if (!template || !document.documentElement) return;
@@ -172,12 +183,12 @@ const draw = () => {
     document.documentElement.style.setProperty('box-sizing', 'border-box', 'important');
     new MutationObserver((records) => {
       for (const record of records) {
-        if (record.target.nodeName === 'DIALOG' && record.target.open) { raise(); return; }
+        if (record.target.nodeName === 'DIALOG' && (record.target as HTMLDialogElement).open) { raise(); return; }
       }
     }).observe(document, { subtree: true, attributes: true, attributeFilter: ['open'] });
   }
   closeMenus();
-  root.replaceChildren();
+  root!.replaceChildren();
   bar = element('div', 'bar');
   bar.setAttribute('role', 'menubar');
   menus = [];
@@ -189,7 +200,7 @@ const draw = () => {
     bar.append(button);
     menus.push({ button, menu });
   }
-  root.append(element('style', '', CSS), bar);
+  root!.append(element('style', '', CSS), bar);
   if (!host.isConnected) document.documentElement.append(host);
   raise();
 };
@@ -198,4 +209,8 @@ const drawWhenReady = () => {
   else draw();
 };
 
-`;
+/** Draws the bar from a new template once the document is there. */
+export const showTemplate = (items: MenuItem[]): void => {
+  template = items;
+  drawWhenReady();
+};

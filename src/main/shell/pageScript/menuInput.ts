@@ -1,14 +1,21 @@
-// Part of the script put before every document (bootstrap.ts), plain JavaScript
-// that runs in the page. The menu bar's mouse and keyboard, taken from the window's capturing listeners
+// The menu bar's mouse and keyboard, taken from the window's capturing listeners
 // by coordinates; only the user's own input drives it.
-export const MENU_INPUT = `\
+import { winSend } from './bindings';
+import { g, Str } from './builtIns';
+import {
+  activate, bar, closeFrom, closeMenus, lists, type MenuItem, menus, openAt, openSub, openTop, setHot, step, template,
+} from './menuBar';
+import { C } from './values';
+
+type Hit = { level: number; index: number; top?: undefined } | { top: number; level?: undefined; index?: undefined };
+
 // What of the bar lies under a point: { level, index } in an open list (index
 // -1 between entries), { top } on the bar (-1 between menus), or null.
-const inside = (node, x, y) => {
+const inside = (node: Element, x: number, y: number) => {
   const box = node.getBoundingClientRect();
   return x >= box.left && x < box.right && y >= box.top && y < box.bottom;
 };
-const hitTest = (x, y) => {
+const hitTest = (x: number, y: number): Hit | null => {
   for (let level = lists.length - 1; level >= 0; level--) {
     const list = lists[level];
     if (!inside(list.element, x, y)) continue;
@@ -19,7 +26,7 @@ const hitTest = (x, y) => {
   for (let i = 0; i < menus.length; i++) if (inside(menus[i].button, x, y)) return { top: i };
   return { top: -1 };
 };
-const consume = (event) => {
+const consume = (event: Event) => {
   event.preventDefault();
   event.stopImmediatePropagation();
 };
@@ -29,7 +36,7 @@ const consume = (event) => {
 // A click that follows no press on the bar (a script's click(), a key that
 // activates a focused control) is the page's, whatever its coordinates.
 let pressed = false;
-const onPointer = (event) => {
+const onPointer = (event: MouseEvent) => {
   if (!event.isTrusted) return;
   const type = event.type;
   const hit = hitTest(event.clientX, event.clientY);
@@ -53,23 +60,10 @@ const onPointer = (event) => {
     activate(hit.level, hit.index, false);
   }
 };
-for (const type of ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'auxclick', 'dblclick', 'contextmenu']) {
-  g.addEventListener(type, onPointer, true);
-}
-g.addEventListener('pointermove', (event) => {
-  if (!event.isTrusted || !lists.length) return;
-  const hit = hitTest(event.clientX, event.clientY);
-  if (!hit) return;
-  if (hit.top !== undefined) {
-    if (hit.top >= 0 && hit.top !== openAt) openTop(hit.top, false);
-  } else if (hit.index >= 0) {
-    setHot(hit.level, hit.index);
-  }
-}, true);
 
 // The keyboard: F10 opens the first menu; while a menu is open the arrows,
 // Home, End, Enter, Space and Escape move through it and no key reaches the page.
-const navigate = (key) => {
+const navigate = (key: string) => {
   const level = lists.length - 1;
   const list = lists[level];
   const count = list.entries.length;
@@ -113,9 +107,9 @@ const navigate = (key) => {
 };
 
 // Shortcuts of the template's items.
-const matches = (accelerator, event) => {
+const matches = (accelerator: string, event: KeyboardEvent) => {
   const parts = Str(accelerator).split('+');
-  let key = parts.pop();
+  let key = parts.pop()!;
   if (key === '' && parts.length) { parts.pop(); key = '+'; }
   if (key === 'Plus') key = '+';
   const want = { ctrl: false, meta: false, alt: false, shift: false };
@@ -132,7 +126,7 @@ const matches = (accelerator, event) => {
   if (!symbol && event.shiftKey !== want.shift) return false;
   return event.key.toLowerCase() === key.toLowerCase();
 };
-const findShortcut = (items, event) => {
+const findShortcut = (items: MenuItem[], event: KeyboardEvent): Extract<MenuItem, { type: 'item' }> | null => {
   for (const item of items) {
     if (item.type === 'item' && item.accelerator && matches(item.accelerator, event)) return item;
     if (item.type === 'submenu') { const found = findShortcut(item.items, event); if (found) return found; }
@@ -141,36 +135,51 @@ const findShortcut = (items, event) => {
 };
 // Keys the menu takes going down it takes coming up too: the page never sees
 // half of a key press.
-const taken = new Set();
+const taken = new Set<string>();
 const MODIFIERS = new Set(['Control', 'Shift', 'Alt', 'AltGraph', 'Meta']);
-g.addEventListener('keydown', (event) => {
-  if (!template || !event.isTrusted) return;
-  pressed = false;
-  const modified = event.ctrlKey || event.metaKey || event.altKey;
-  if (lists.length) {
-    if (!modified || MODIFIERS.has(event.key)) {
+
+/** Takes the window's mouse and keyboard for the bar: capturing listeners, ahead of the page's. */
+export function listenToMenuInput(): void {
+  for (const type of ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'auxclick', 'dblclick', 'contextmenu']) {
+    g.addEventListener(type, onPointer as EventListener, true);
+  }
+  g.addEventListener('pointermove', (event) => {
+    if (!event.isTrusted || !lists.length) return;
+    const hit = hitTest(event.clientX, event.clientY);
+    if (!hit) return;
+    if (hit.top !== undefined) {
+      if (hit.top >= 0 && hit.top !== openAt) openTop(hit.top, false);
+    } else if (hit.index >= 0) {
+      setHot(hit.level, hit.index);
+    }
+  }, true);
+  g.addEventListener('keydown', (event) => {
+    if (!template || !event.isTrusted) return;
+    pressed = false;
+    const modified = event.ctrlKey || event.metaKey || event.altKey;
+    if (lists.length) {
+      if (!modified || MODIFIERS.has(event.key)) {
+        consume(event);
+        taken.add(event.code);
+        navigate(event.key);
+        return;
+      }
+      closeMenus();
+    } else if (event.key === 'F10' && !modified && !event.shiftKey && menus.length) {
       consume(event);
       taken.add(event.code);
-      navigate(event.key);
+      openTop(0, true);
       return;
     }
-    closeMenus();
-  } else if (event.key === 'F10' && !modified && !event.shiftKey && menus.length) {
-    consume(event);
-    taken.add(event.code);
-    openTop(0, true);
-    return;
-  }
-  const item = findShortcut(template, event);
-  if (!item) return;
-  event.preventDefault();
-  winSend({ k: 'menu', id: item.id });
-}, true);
-g.addEventListener('keyup', (event) => {
-  if (taken.delete(event.code)) consume(event);
-}, true);
-g.addEventListener('keypress', (event) => {
-  if (lists.length) consume(event);
-}, true);
-
-`;
+    const item = findShortcut(template, event);
+    if (!item) return;
+    event.preventDefault();
+    winSend({ k: 'menu', id: item.id });
+  }, true);
+  g.addEventListener('keyup', (event) => {
+    if (taken.delete(event.code)) consume(event);
+  }, true);
+  g.addEventListener('keypress', (event) => {
+    if (lists.length) consume(event);
+  }, true);
+}

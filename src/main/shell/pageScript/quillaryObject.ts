@@ -1,9 +1,11 @@
-// Part of the script put before every document (bootstrap.ts), plain JavaScript
-// that runs in the page. Builds the frozen `quillary` object from the bridge
-// builder's source (`null` in a window without the bridge, which never gets here).
-export function quillaryObject(buildSource: string): string {
-  return `\
-const deepFreeze = (value) => {
+// Builds the frozen `quillary` object with the bridge builder the shell wrote
+// before the script (null in a window without the bridge, which never gets here).
+import { winSend } from './bindings';
+import { invoke, subscribe } from './bridgeCalls';
+import { defineProperty, freeze, g, Str } from './builtIns';
+import { builder } from './values';
+
+const deepFreeze = (value: unknown): unknown => {
   if (value && (typeof value === 'object' || typeof value === 'function') && !Object.isFrozen(value)) {
     freeze(value);
     for (const key of Reflect.ownKeys(value)) {
@@ -13,12 +15,12 @@ const deepFreeze = (value) => {
   }
   return value;
 };
-try {
-  const build = ${buildSource};
-  const api = deepFreeze(build(invoke, subscribe));
-  defineProperty(g, 'quillary', { value: api, writable: false, configurable: false, enumerable: true });
-} catch (e) {
-  winSend({ k: 'bridge-failed', message: Str((e && e.message) || e) });
-}
-`;
+
+export function installQuillary(): void {
+  try {
+    const api = deepFreeze(builder!()(invoke, subscribe));
+    defineProperty(g, 'quillary', { value: api, writable: false, configurable: false, enumerable: true });
+  } catch (e) {
+    winSend({ k: 'bridge-failed', message: Str((e && (e as Error).message) || e) });
+  }
 }
