@@ -67,18 +67,20 @@ export function ColoringBulk({ book, section, onBook, startOpen }: ColoringBulkP
       </div>
     );
   }
-  if (!plan) return <PlanFormView bulk={bulk} base={base} />;
-  if (plan.state === 'planning') return <PageListView bulk={bulk} plan={plan} base={base} />;
-  return <RunView bulk={bulk} plan={plan} book={book} onBook={onBook} />;
+  // One box for every stage, its contents drawn by the stage: what stays alike
+  // from one stage to the next stays on the page, and the scroll with it.
+  return (
+    <div className="bulk form">
+      {!plan ? planForm(bulk, base) : plan.state === 'planning' ? pageList(bulk, plan, base) : runParts(bulk, plan, book, onBook)}
+    </div>
+  );
 }
 
-type ViewProps = { bulk: ColoringBulkState; base: string };
-
-function PlanFormView({ bulk, base }: ViewProps) {
+function planForm(bulk: ColoringBulkState, base: string) {
   const { form, setForm, busy } = bulk;
   const busyNow = busy !== '';
   return (
-    <div className="bulk form">
+    <>
       <h3>Make many pages with AI</h3>
       <p className="hint">The AI writes a list of pages first. Nothing is drawn, and nothing is spent on pictures, until you have checked the list.</p>
       <div className="field">
@@ -114,17 +116,17 @@ function PlanFormView({ bulk, base }: ViewProps) {
       </div>
       {busyNow ? <Thinking title={busy} detail={form.count > 25 ? `About ${Math.ceil(form.count / 25)} requests to the writing engine.` : undefined} /> : null}
       <ErrorLine text={bulk.error} />
-    </div>
+    </>
   );
 }
 
-function PageListView({ bulk, plan, base }: ViewProps & { plan: ColoringPlan }) {
+function pageList(bulk: ColoringBulkState, plan: ColoringPlan, base: string) {
   const { engine, text, busy } = bulk;
   const busyNow = busy !== '';
   const n = listLines(text).length;
   const guess = estimate(engine, plan.quality, n);
   return (
-    <div className="bulk form">
+    <>
       <h3>
         {countOf(n, 'page', 'pages')} to draw · {plan.theme}
       </h3>
@@ -169,19 +171,17 @@ function PageListView({ bulk, plan, base }: ViewProps & { plan: ColoringPlan }) 
       )}
       {busyNow ? <Thinking title={busy} /> : null}
       <ErrorLine text={bulk.error} />
-    </div>
+    </>
   );
 }
 
-type RunViewProps = { bulk: ColoringBulkState; plan: ColoringPlan; book: ActivityBook; onBook: (book: ActivityBook) => void };
-
-function RunView({ bulk, plan, book, onBook }: RunViewProps) {
+function runParts(bulk: ColoringBulkState, plan: ColoringPlan, book: ActivityBook, onBook: (book: ActivityBook) => void) {
   const counts = runCounts(plan, bulk.progress);
   const failedPages = plan.pages.filter((p) => p.status === 'failed');
   const percent = counts.total === 0 ? 0 : Math.round((counts.done / counts.total) * 100);
   const pending = plan.pages.some((p) => p.status === 'pending');
   return (
-    <div className="bulk form">
+    <>
       <p className="run-count">
         <strong>
           {counts.done} of {counts.total} drawn
@@ -235,7 +235,7 @@ function RunView({ bulk, plan, book, onBook }: RunViewProps) {
       ) : null}
       <ErrorLine text={bulk.error} />
       {plan.state === 'done' ? <ColoringFinish book={book} plan={plan} onBook={onBook} /> : null}
-    </div>
+    </>
   );
 }
 

@@ -40,8 +40,46 @@ export function Planner({ hints, onUse }: PlannerProps) {
       </p>
     ) : null;
 
-  if (!state.open) return <ClosedPlanner planner={planner} ideaEmpty={hints.idea.trim() === ''} lines={lines} errorLine={errorLine} />;
+  // One panel open or closed, its contents drawn by which it is: what stays
+  // alike between the two stays on the page.
+  return (
+    <section className={state.open ? 'planner planner-open' : 'planner planner-closed'} aria-label="Blueprint planner" ref={state.open ? openPanel : undefined}>
+      {state.open ? openParts(planner, onUse, lines, errorLine) : closedParts(planner, hints.idea.trim() === '', lines, errorLine)}
+    </section>
+  );
+}
 
+function closedParts(planner: PlannerPanel, ideaEmpty: boolean, lines: ReactNode, errorLine: ReactNode) {
+  return (
+    <>
+      <h2>Plan it with the AI, step by step</h2>
+      <p>Settle the promise, title, chapters and what each must contain before anything is written. The book then follows that blueprint.</p>
+      <div className="row">
+        <button
+          type="button"
+          className="btn primary"
+          disabled={ideaEmpty}
+          title={ideaEmpty ? 'Write what the book is about below first' : undefined}
+          onClick={() => planner.setOpen(true)}
+        >
+          Plan it
+        </button>
+        <button type="button" className="btn" onClick={() => void planner.load()}>
+          Load a blueprint file…
+        </button>
+        <button type="button" className="btn link" onClick={() => void planner.copyPrompt()}>
+          Planned it in ChatGPT, Claude or Gemini?
+        </button>
+      </div>
+      {ideaEmpty ? <p className="hint">Write what the book is about in the form below to start planning.</p> : null}
+      {lines}
+      {errorLine}
+    </>
+  );
+}
+
+function openParts(planner: PlannerPanel, onUse: (blueprint: Blueprint) => void, lines: ReactNode, errorLine: ReactNode) {
+  const { state } = planner;
   const progress = stageProgress(state.blueprint, state.agreed);
   const stageKeys = tabKeys(
     PLAN_STAGES.map((stage) => stage.id),
@@ -49,9 +87,8 @@ export function Planner({ hints, onUse }: PlannerProps) {
     planner.setStage,
     (id) => `plan-stage-${id}`,
   );
-
   return (
-    <section className="planner planner-open" aria-label="Blueprint planner" ref={openPanel}>
+    <>
       <div className="planner-head">
         <h2>Plan it with the AI</h2>
         <label className="check">
@@ -86,38 +123,7 @@ export function Planner({ hints, onUse }: PlannerProps) {
         <BlueprintSummary planner={planner} onUse={onUse} />
       </div>
       {lines}
-    </section>
-  );
-}
-
-type ClosedProps = { planner: PlannerPanel; ideaEmpty: boolean; lines: ReactNode; errorLine: ReactNode };
-
-function ClosedPlanner({ planner, ideaEmpty, lines, errorLine }: ClosedProps) {
-  return (
-    <section className="planner planner-closed" aria-label="Blueprint planner">
-      <h2>Plan it with the AI, step by step</h2>
-      <p>Settle the promise, title, chapters and what each must contain before anything is written. The book then follows that blueprint.</p>
-      <div className="row">
-        <button
-          type="button"
-          className="btn primary"
-          disabled={ideaEmpty}
-          title={ideaEmpty ? 'Write what the book is about below first' : undefined}
-          onClick={() => planner.setOpen(true)}
-        >
-          Plan it
-        </button>
-        <button type="button" className="btn" onClick={() => void planner.load()}>
-          Load a blueprint file…
-        </button>
-        <button type="button" className="btn link" onClick={() => void planner.copyPrompt()}>
-          Planned it in ChatGPT, Claude or Gemini?
-        </button>
-      </div>
-      {ideaEmpty ? <p className="hint">Write what the book is about in the form below to start planning.</p> : null}
-      {lines}
-      {errorLine}
-    </section>
+    </>
   );
 }
 
