@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import './cover.css';
 import type { Book, LibraryCover } from '../../shared/records';
 import { useAskFirst } from '../askFirst';
 import { quillary } from '../bridge';
 import { tabKeys } from '../widgets/tabList';
 import { clean, Thinking } from '../widgets';
+import { useAlive, useCurrent } from '../widgets/lateAnswers';
 import { ApplyDialog } from './ApplyDialog';
 import { Choice } from './Choice';
 import { CoverPanel } from './CoverPanel';
@@ -39,24 +40,11 @@ export function CoverStudio({ books, bookId, onSelectBook, onOpenBook }: CoverSt
   const [applyFor, setApplyFor] = useState<LibraryCover | null>(null);
   const [error, setError] = useState('');
   const [reloads, setReloads] = useState(0);
-  const alive = useRef(true);
+  const alive = useAlive();
   const askFirst = useAskFirst();
-  const thumbsRef = useRef(thumbs);
-  useLayoutEffect(() => {
-    thumbsRef.current = thumbs;
-  });
-  const booksRef = useRef(books);
-  useLayoutEffect(() => {
-    booksRef.current = books;
-  });
+  const thumbsRef = useCurrent(thumbs);
+  const booksRef = useCurrent(books);
   const bookIds = books.map((b) => b.id).join('\n');
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const reload = useCallback(() => setReloads((n) => n + 1), []);
 
@@ -80,7 +68,7 @@ export function CoverStudio({ books, bookId, onSelectBook, onOpenBook }: CoverSt
     return () => {
       live = false;
     };
-  }, [bookIds, reloads]);
+  }, [bookIds, reloads, booksRef, alive]);
 
   useEffect(() => {
     if (!items) return;
@@ -109,7 +97,7 @@ export function CoverStudio({ books, bookId, onSelectBook, onOpenBook }: CoverSt
     return () => {
       live = false;
     };
-  }, [items]);
+  }, [items, thumbsRef, alive]);
 
   if (!selected) return null;
   const all = items ?? [];

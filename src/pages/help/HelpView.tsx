@@ -1,10 +1,11 @@
 // The Help page: the running version, the tour, the release notes, an update
 // check, a copy of the diagnostics, and the help topics with their index.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import './help.css';
 import type { UpdateStatus } from '../../shared/appApi';
 import { quillary } from '../bridge';
 import { clean } from '../widgets';
+import { useAlive } from '../widgets/lateAnswers';
 import { COPIED, TOPICS, updateText } from './topics';
 
 export type HelpViewProps = {
@@ -28,10 +29,9 @@ export function HelpView({ onTour, onWhatsNew }: HelpViewProps) {
   const [update, setUpdate] = useState<UpdateStatus | null>(null);
   const [copied, setCopied] = useState('');
   const [copyFailure, setCopyFailure] = useState('');
-  const alive = useRef(true);
+  const alive = useAlive();
 
   useEffect(() => {
-    alive.current = true;
     quillary()
       .app.info()
       .then((info) => {
@@ -40,10 +40,7 @@ export function HelpView({ onTour, onWhatsNew }: HelpViewProps) {
         setUpdate(info.update);
       })
       .catch(() => undefined);
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  }, [alive]);
 
   function checkForUpdates() {
     quillary()

@@ -1,10 +1,11 @@
 // The idea assistant at the top of the new-book page: a rough idea researched
 // into a brief and book concepts, steered by feedback, one concept picked to
 // fill the form.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { BookConcept, IdeaResult } from '../../shared/ideasApi';
 import { quillary } from '../bridge';
 import { clean, isStopped } from '../widgets';
+import { useAlive } from '../widgets/lateAnswers';
 import { conceptFacts, ideaRequestOf, shownAfter, type IdeaHints } from './ideaState';
 
 export type IdeaAssistantProps = {
@@ -23,13 +24,7 @@ export function IdeaAssistant({ hints, onPick }: IdeaAssistantProps) {
   const [picked, setPicked] = useState<string | null>(null);
   const shown = useRef<string[]>([]);
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const research = useCallback(
     async (refining: boolean) => {
@@ -44,7 +39,7 @@ export function IdeaAssistant({ hints, onPick }: IdeaAssistantProps) {
         answer = { ok: false as const, error: clean(failure) };
       }
       running.current = false;
-      if (!mounted.current) return;
+      if (!alive.current) return;
       if (answer.ok && answer.value) {
         shown.current = shownAfter(shown.current, answer.value, refining);
         setResult(answer.value);
@@ -54,7 +49,7 @@ export function IdeaAssistant({ hints, onPick }: IdeaAssistantProps) {
       }
       setBusy(false);
     },
-    [idea, hints, feedback],
+    [idea, hints, feedback, alive],
   );
 
   const pick = (concept: BookConcept) => {

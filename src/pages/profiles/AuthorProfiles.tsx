@@ -1,11 +1,12 @@
 // The author profiles editor on the settings page: one card per profile with
 // its photo, name, imprint and bio, and the choice of the default profile that
 // new books take. Each edit is saved when its field is left.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import './profiles.css';
 import type { PublicProfile } from '../../shared/records';
 import { quillary } from '../bridge';
 import { clean } from '../widgets/clean';
+import { latest, useAlive, useCurrent } from '../widgets/lateAnswers';
 import { loadProfiles, type Previews } from './profileList';
 
 /** The request's limits: the fields hold no more than can be stored, so typed text is never silently refused. */
@@ -19,34 +20,27 @@ export function Profiles() {
   const [defaultId, setDefaultId] = useState('');
   const [previews, setPreviews] = useState<Previews>({});
   const [error, setError] = useState('');
-  const alive = useRef(true);
+  const alive = useAlive();
   // Only the newest load is shown: an older one that answers late would bring back a deleted card.
-  const loads = useRef(0);
-  const working = useRef<PublicProfile[]>([]);
-  useLayoutEffect(() => {
-    working.current = profiles;
-  });
+  const loads = useRef(latest());
+  const working = useCurrent(profiles);
 
   const reload = useCallback(async () => {
-    const mine = ++loads.current;
+    const ticket = loads.current.ticket();
     let loaded;
     try {
       loaded = await loadProfiles(quillary().profiles);
     } catch {
       return;
     }
-    if (!alive.current || mine !== loads.current) return;
+    if (!alive.current || !loads.current.admits(ticket)) return;
     setProfiles(loaded.profiles);
     setDefaultId(loaded.defaultId);
     setPreviews(loaded.previews);
-  }, []);
+  }, [alive]);
 
   useEffect(() => {
-    alive.current = true;
     void reload();
-    return () => {
-      alive.current = false;
-    };
   }, [reload]);
 
   function edit(id: string, field: Field, value: string) {

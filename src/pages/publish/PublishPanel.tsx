@@ -1,18 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { useChanged } from '../widgets/useDraft';
+import type { KeyboardEvent } from 'react';
 import './publish.css';
-import type { ExportResult } from '../../shared/booksApi';
-import type { Book, ProfileList, Publishing } from '../../shared/records';
-import { TRIM_SIZES, type ExportFormat } from '../../shared/types';
-import { quillary } from '../bridge';
-import { writtenChapters } from '../book/bookState';
-import { clean, keepTypedFields, useTypingClock } from '../widgets';
+import type { Book, Publishing } from '../../shared/records';
+import { TRIM_SIZES } from '../../shared/types';
 import { canAddIdea, FORMAT_LABEL, formatLabel, moveSection, packFormats, packLabel, partTag, resultText, SECTION_LABEL } from './publishState';
+import { usePublish, type PublishTab, type TextKey } from './usePublish';
 
 /** `onBook`: takes the book read again after a PDF export stored its page count. */
 export type PublishPanelProps = { book: Book; onBook?: (book: Book) => void };
-
-type TextKey = 'subtitle' | 'author' | 'publisher' | 'year' | 'isbn' | 'edition' | 'copyrightNotice' | 'dedication' | 'acknowledgments' | 'aboutAuthor' | 'alsoBy' | 'description';
 
 type FieldSpec = { key: TextKey; label: string; limit?: number; placeholder?: string; rows?: number };
 
@@ -33,388 +27,258 @@ const ALSO_BY: FieldSpec = { key: 'alsoBy', label: 'Also by this author (one tit
 
 /** The book's Publish tab: title page, front and back matter, store listing and exports. */
 export function PublishPanel({ book, onBook }: PublishPanelProps) {
-  const bookId = book.id;
-  const [pub, setPub] = useState<Publishing | null>(null);
-  const [saved, setSaved] = useState<Publishing | null>(null);
-  const [profiles, setProfiles] = useState<ProfileList | null>(null);
-  const [photo, setPhoto] = useState<string | null>(null);
-  const [error, setError] = useState('');
-  const [results, setResults] = useState<ExportResult[]>([]);
-  const [exporting, setExporting] = useState(false);
-  const [listing, setListing] = useState(false);
-  const [lookup, setLookup] = useState(false);
-  const [seed, setSeed] = useState('');
-  const [ideas, setIdeas] = useState<string[]>([]);
-  // Answers for a book the tab no longer shows are dropped.
-  const current = useRef(bookId);
-  useLayoutEffect(() => {
-    current.current = bookId;
-  });
-
-  const typing = useTypingClock();
-
-  /** Takes a stored record; with the moment its request went out, fields typed in since keep what was typed. */
-  function take(next: Publishing, moment?: number): void {
-    setPub((was) => (was && moment !== undefined ? keepTypedFields(typing, moment, was, next) : next));
-    setSaved(next);
-  }
-
-  async function reloadPhoto(): Promise<void> {
-    try {
-      const preview = await quillary().books.photoPreview(bookId);
-      if (current.current === bookId) setPhoto(preview);
-    } catch {
-      if (current.current === bookId) setPhoto(null);
-    }
-  }
-
-  // Another book shows nothing of the last one while its own details load.
-  const bookChanged = useChanged(bookId);
-  if (bookChanged) {
-    setPub(null);
-    setSaved(null);
-  }
-
-  useEffect(() => {
-    let alive = true;
-    Promise.all([quillary().books.getPublishing(bookId), quillary().profiles.list(), quillary().books.photoPreview(bookId)]).then(
-      ([details, list, preview]) => {
-        if (!alive) return;
-        setPub(details);
-        setSaved(details);
-        setProfiles(list);
-        setPhoto(preview);
-      },
-      (failure: unknown) => {
-        if (alive) setError(clean(failure));
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [bookId]);
-
-  if (!pub || !saved) {
-    return (
-      <div className="publish-panel">
-        {error ? (
-          <p className="error-line" role="alert" id="pb-error">
-            {error}
-          </p>
-        ) : null}
-      </div>
-    );
-  }
-
-  const shown = pub;
-  const hasWriting = writtenChapters(book).size > 0;
-  const hasCover = shown.coverId !== '';
-
-  // Clears the error line, runs the work, and shows its failure there.
-  async function act(work: () => Promise<void>): Promise<void> {
-    setError('');
-    try {
-      await work();
-    } catch (failure) {
-      if (current.current === bookId) setError(clean(failure));
-    }
-  }
-
-  function save(patch: Partial<Publishing>): Promise<void> {
-    const moment = typing.now();
-    return act(async () => {
-      const next = await quillary().books.setPublishing(bookId, patch);
-      if (current.current === bookId) take(next, moment);
-    });
-  }
-
-  function edit<K extends keyof Publishing>(key: K, value: Publishing[K]): void {
-    typing.typed(key);
-    setPub((was) => (was ? { ...was, [key]: value } : was));
-  }
-
-  function leave(key: TextKey): void {
-    if (shown[key] !== saved?.[key]) void save({ [key]: shown[key] });
-  }
-
-  function chooseProfile(profileId: string): Promise<void> {
-    if (!profileId) return Promise.resolve();
-    return act(async () => {
-      take(await quillary().books.applyProfile(bookId, profileId));
-      await reloadPhoto();
-    });
-  }
-
-  function pickPhoto(): Promise<void> {
-    return act(async () => {
-      const result = await quillary().books.pickPhoto(bookId);
-      if (!result.ok) throw new Error(result.error);
-      if (result.value) take(result.value);
-      await reloadPhoto();
-    });
-  }
-
-  function removePhoto(): Promise<void> {
-    return act(async () => {
-      take(await quillary().books.removePhoto(bookId));
-      setPhoto(null);
-    });
-  }
-
-  async function writeListing(): Promise<void> {
-    setListing(true);
-    await act(async () => {
-      const result = await quillary().books.writeListing(bookId);
-      if (!result.ok) throw new Error(result.error);
-      take(await quillary().books.getPublishing(bookId));
-    });
-    setListing(false);
-  }
-
-  async function findSearches(): Promise<void> {
-    if (!seed.trim() || lookup) return;
-    setLookup(true);
-    await act(async () => {
-      const result = await quillary().keywords.ideas(seed, book.language);
-      if (!result.ok) throw new Error(result.error);
-      setIdeas(result.value ?? []);
-    });
-    setLookup(false);
-  }
-
-  async function runExport(formats: ExportFormat[]): Promise<void> {
-    setResults([]);
-    setExporting(true);
-    await act(async () => {
-      const answer = await quillary().books.export(bookId, formats);
-      if (current.current !== bookId) return;
-      setResults(answer);
-      // The PDF's page count is now the book's: the Cover tab and every size drawn from it follow.
-      if (onBook && answer.some((r) => r.format === 'pdf' && r.ok)) {
-        const fresh = await quillary().books.get(bookId);
-        if (fresh && current.current === bookId) onBook(fresh);
-      }
-    });
-    setExporting(false);
-  }
-
-  function field(spec: FieldSpec) {
-    const id = `pb-${spec.key}`;
-    const props = {
-      id,
-      className: 'input',
-      value: shown[spec.key],
-      maxLength: spec.limit,
-      placeholder: spec.placeholder,
-      onChange: (e: { target: { value: string } }) => edit(spec.key, e.target.value),
-      onBlur: () => leave(spec.key),
-    };
-    return (
-      <div className="field" key={spec.key}>
-        <label htmlFor={id}>{spec.label}</label>
-        {spec.rows ? <textarea rows={spec.rows} {...props} /> : <input type="text" {...props} />}
-      </div>
-    );
-  }
-
-  const known = profiles?.profiles ?? [];
-  const profileKnown = known.some((p) => p.id === shown.profileId);
-  const order = shown.order;
-
+  const tab = usePublish(book, onBook);
+  const shown = tab.shown;
   return (
     <div className="publish-panel">
-      {error ? (
+      {tab.error ? (
         <p className="error-line" role="alert" id="pb-error">
-          {error}
+          {tab.error}
         </p>
       ) : null}
+      {shown ? (
+        <>
+          <TitlePageGroup tab={tab} shown={shown} />
+          <MatterGroup tab={tab} shown={shown} />
+          <StoreGroup tab={tab} shown={shown} />
+          <ExportGroup tab={tab} shown={shown} />
+        </>
+      ) : null}
+    </div>
+  );
+}
 
-      <section className="publish-group" aria-labelledby="pb-title-page">
-        <h2 id="pb-title-page">Title page &amp; copyright</h2>
-        {known.length > 0 ? (
-          <div className="field">
-            <label htmlFor="pb-profile">Author profile</label>
-            <select id="pb-profile" className="input" value={profileKnown ? shown.profileId : ''} onChange={(e) => void chooseProfile(e.target.value)}>
-              {profileKnown ? null : <option value="">Typed by hand</option>}
-              {known.map((p) => (
-                <option key={p.id} value={p.id}>
-                  {p.name || 'Unnamed profile'}
-                </option>
-              ))}
-            </select>
-          </div>
-        ) : null}
-        <div className="publish-fields">{TITLE_FIELDS.map(field)}</div>
-        {field(COPYRIGHT)}
-      </section>
+/** A group of the tab, drawn once the details have loaded. */
+type GroupProps = { tab: PublishTab; shown: Publishing };
 
-      <section className="publish-group" aria-labelledby="pb-matter">
-        <h2 id="pb-matter">Front &amp; back matter</h2>
-        {field(DEDICATION)}
-        <label className="switch">
-          <input type="checkbox" id="pb-toc" checked={shown.includeToc} onChange={(e) => void save({ includeToc: e.target.checked })} />
-          Include a table of contents
-        </label>
-        <label className="switch">
-          <input type="checkbox" id="pb-pdf-cover" checked={shown.pdfCover !== false} onChange={(e) => void save({ pdfCover: e.target.checked })} />
-          Include the cover in the PDF
-        </label>
-        <p className="hint">The cover is the first page, with the contents page numbered. Turn this off for a KDP interior, which is uploaded without a cover.</p>
-        {field(ACKNOWLEDGMENTS)}
-        {field(ABOUT)}
-        <div className="photo-row">
-          {photo ? <img src={photo} alt="Author" className="author-photo" /> : <div className="author-photo empty">No photo</div>}
-          <button type="button" className="btn" id="pb-photo" onClick={() => void pickPhoto()}>
-            {photo ? 'Change photo' : 'Add author photo'}
-          </button>
-          {photo ? (
-            <button type="button" className="btn" id="pb-photo-remove" onClick={() => void removePhoto()}>
-              Remove
-            </button>
-          ) : null}
-        </div>
-        {field(ALSO_BY)}
-        <div className="field">
-          <span className="field-label" id="pb-order-label">
-            Section order
-          </span>
-          <ol className="section-order" aria-labelledby="pb-order-label" id="pb-order">
-            {order.map((key, i) => {
-              const tag = partTag(order, key);
-              const label = SECTION_LABEL[key];
-              return (
-                <li key={key} className={key === 'chapters' ? 'chapters-row' : undefined} data-key={key}>
-                  <span className="section-name">{label}</span>
-                  {tag ? <span className={`part-tag ${tag}`}>{tag}</span> : null}
-                  <span className="section-moves">
-                    <button type="button" className="btn small" aria-label={`Move ${label} up`} disabled={i === 0} onClick={() => void save({ order: moveSection(order, i, -1) })}>
-                      ↑
-                    </button>
-                    <button type="button" className="btn small" aria-label={`Move ${label} down`} disabled={i === order.length - 1} onClick={() => void save({ order: moveSection(order, i, 1) })}>
-                      ↓
-                    </button>
-                  </span>
-                </li>
-              );
-            })}
-          </ol>
-          <p className="hint">The title page and copyright page always come first. Empty sections are left out.</p>
-        </div>
-      </section>
+function TextField({ spec, tab, shown }: GroupProps & { spec: FieldSpec }) {
+  const id = `pb-${spec.key}`;
+  const props = {
+    id,
+    className: 'input',
+    value: shown[spec.key],
+    maxLength: spec.limit,
+    placeholder: spec.placeholder,
+    onChange: (e: { target: { value: string } }) => tab.edit(spec.key, e.target.value),
+    onBlur: () => tab.leave(spec.key),
+  };
+  return (
+    <div className="field">
+      <label htmlFor={id}>{spec.label}</label>
+      {spec.rows ? <textarea rows={spec.rows} {...props} /> : <input type="text" {...props} />}
+    </div>
+  );
+}
 
-      <section className="publish-group" aria-labelledby="pb-store">
-        <h2 id="pb-store">Store listing</h2>
-        <div>
-          <button type="button" className="btn primary" id="pb-listing" disabled={listing || !hasWriting} onClick={() => void writeListing()}>
-            {listing ? 'Writing…' : shown.description ? 'Rewrite listing with AI' : 'Write listing with AI'}
-          </button>
-        </div>
+function TitlePageGroup({ tab, shown }: GroupProps) {
+  const known = tab.profiles;
+  const profileKnown = known.some((p) => p.id === shown.profileId);
+  return (
+    <section className="publish-group" aria-labelledby="pb-title-page">
+      <h2 id="pb-title-page">Title page &amp; copyright</h2>
+      {known.length > 0 ? (
         <div className="field">
-          <label htmlFor="pb-description">{`Description (${shown.description.length}/4000)`}</label>
-          <textarea id="pb-description" className="input" rows={8} maxLength={4000} value={shown.description} onChange={(e) => edit('description', e.target.value)} onBlur={() => leave('description')} />
-        </div>
-        <div className="field">
-          <span className="field-label">{`Keywords (${shown.keywords.length}/7)`}</span>
-          <ul className="chips" id="pb-keywords">
-            {shown.keywords.map((keyword) => (
-              <li key={keyword} className="chip">
-                {keyword}
-                <button type="button" aria-label={`Remove ${keyword}`} onClick={() => void save({ keywords: shown.keywords.filter((k) => k !== keyword) })}>
-                  ×
-                </button>
-              </li>
-            ))}
-          </ul>
-        </div>
-        <div className="row lookup">
-          <input
-            type="text"
-            id="pb-seed"
-            className="input wide"
-            aria-label="Search phrase"
-            placeholder="Look up what readers search, e.g. balcony vegetables"
-            value={seed}
-            onChange={(e) => setSeed(e.target.value)}
-            onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {
-              if (e.key === 'Enter' && seed.trim()) void findSearches();
-            }}
-          />
-          <button type="button" className="btn" id="pb-find" disabled={lookup || !seed.trim()} onClick={() => void findSearches()}>
-            {lookup ? 'Searching…' : 'Find searches'}
-          </button>
-        </div>
-        {ideas.length > 0 ? (
-          <div className="ideas" id="pb-ideas">
-            <p className="hint">Real Google searches. Click to add as a keyword.</p>
-            {ideas.map((idea) => (
-              <button key={idea} type="button" className="btn small idea" disabled={!canAddIdea(shown.keywords, idea)} onClick={() => void save({ keywords: [...shown.keywords, idea] })}>
-                {`+ ${idea}`}
-              </button>
-            ))}
-          </div>
-        ) : null}
-        <div className="field">
-          <label htmlFor="pb-categories">Categories (up to 3, one per line)</label>
-          <textarea
-            id="pb-categories"
-            className="input"
-            rows={3}
-            value={shown.categories.join('\n')}
-            onChange={(e) => edit('categories', e.target.value.split(/\r?\n/))}
-            onBlur={() => void save({ categories: shown.categories })}
-          />
-        </div>
-      </section>
-
-      <section className="publish-group" aria-labelledby="pb-export">
-        <h2 id="pb-export">Export</h2>
-        <div className="field">
-          <label htmlFor="pb-trim">Paperback trim size</label>
-          <select id="pb-trim" className="input" value={shown.trim} onChange={(e) => void save({ trim: e.target.value })}>
-            {TRIM_SIZES.map((t) => (
-              <option key={t.id} value={t.id}>
-                {t.label}
+          <label htmlFor="pb-profile">Author profile</label>
+          <select id="pb-profile" className="input" value={profileKnown ? shown.profileId : ''} onChange={(e) => void tab.chooseProfile(e.target.value)}>
+            {profileKnown ? null : <option value="">Typed by hand</option>}
+            {known.map((p) => (
+              <option key={p.id} value={p.id}>
+                {p.name || 'Unnamed profile'}
               </option>
             ))}
           </select>
         </div>
-        <div>
-          <button type="button" className="btn primary" id="pb-pack" disabled={exporting || !hasWriting} onClick={() => void runExport(packFormats(hasCover))}>
-            {packLabel(hasCover, exporting)}
+      ) : null}
+      <div className="publish-fields">
+        {TITLE_FIELDS.map((spec) => (
+          <TextField key={spec.key} spec={spec} tab={tab} shown={shown} />
+        ))}
+      </div>
+      <TextField spec={COPYRIGHT} tab={tab} shown={shown} />
+    </section>
+  );
+}
+
+function MatterGroup({ tab, shown }: GroupProps) {
+  const { photo, save } = tab;
+  const order = shown.order;
+  return (
+    <section className="publish-group" aria-labelledby="pb-matter">
+      <h2 id="pb-matter">Front &amp; back matter</h2>
+      <TextField spec={DEDICATION} tab={tab} shown={shown} />
+      <label className="switch">
+        <input type="checkbox" id="pb-toc" checked={shown.includeToc} onChange={(e) => void save({ includeToc: e.target.checked })} />
+        Include a table of contents
+      </label>
+      <label className="switch">
+        <input type="checkbox" id="pb-pdf-cover" checked={shown.pdfCover !== false} onChange={(e) => void save({ pdfCover: e.target.checked })} />
+        Include the cover in the PDF
+      </label>
+      <p className="hint">The cover is the first page, with the contents page numbered. Turn this off for a KDP interior, which is uploaded without a cover.</p>
+      <TextField spec={ACKNOWLEDGMENTS} tab={tab} shown={shown} />
+      <TextField spec={ABOUT} tab={tab} shown={shown} />
+      <div className="photo-row">
+        {photo ? <img src={photo} alt="Author" className="author-photo" /> : <div className="author-photo empty">No photo</div>}
+        <button type="button" className="btn" id="pb-photo" onClick={() => void tab.pickPhoto()}>
+          {photo ? 'Change photo' : 'Add author photo'}
+        </button>
+        {photo ? (
+          <button type="button" className="btn" id="pb-photo-remove" onClick={() => void tab.removePhoto()}>
+            Remove
           </button>
-          {hasCover ? null : <p className="hint">Make a cover on the Cover tab and the pack includes the ebook and print covers too.</p>}
-        </div>
-        <div className="format-buttons">
-          {FORMAT_LABEL.map(([format, label]) => (
-            <button
-              key={format}
-              type="button"
-              className="btn"
-              data-format={format}
-              disabled={exporting || !hasWriting || ((format === 'cover-ebook' || format === 'cover-print') && !hasCover)}
-              onClick={() => void runExport([format])}
-            >
-              {label}
+        ) : null}
+      </div>
+      <TextField spec={ALSO_BY} tab={tab} shown={shown} />
+      <div className="field">
+        <span className="field-label" id="pb-order-label">
+          Section order
+        </span>
+        <ol className="section-order" aria-labelledby="pb-order-label" id="pb-order">
+          {order.map((key, i) => {
+            const tag = partTag(order, key);
+            const label = SECTION_LABEL[key];
+            return (
+              <li key={key} className={key === 'chapters' ? 'chapters-row' : undefined} data-key={key}>
+                <span className="section-name">{label}</span>
+                {tag ? <span className={`part-tag ${tag}`}>{tag}</span> : null}
+                <span className="section-moves">
+                  <button type="button" className="btn small" aria-label={`Move ${label} up`} disabled={i === 0} onClick={() => void save({ order: moveSection(order, i, -1) })}>
+                    ↑
+                  </button>
+                  <button type="button" className="btn small" aria-label={`Move ${label} down`} disabled={i === order.length - 1} onClick={() => void save({ order: moveSection(order, i, 1) })}>
+                    ↓
+                  </button>
+                </span>
+              </li>
+            );
+          })}
+        </ol>
+        <p className="hint">The title page and copyright page always come first. Empty sections are left out.</p>
+      </div>
+    </section>
+  );
+}
+
+function StoreGroup({ tab, shown }: GroupProps) {
+  const { listing, lookup, seed, ideas, save } = tab;
+  return (
+    <section className="publish-group" aria-labelledby="pb-store">
+      <h2 id="pb-store">Store listing</h2>
+      <div>
+        <button type="button" className="btn primary" id="pb-listing" disabled={listing || !tab.hasWriting} onClick={() => void tab.writeListing()}>
+          {listing ? 'Writing…' : shown.description ? 'Rewrite listing with AI' : 'Write listing with AI'}
+        </button>
+      </div>
+      <div className="field">
+        <label htmlFor="pb-description">{`Description (${shown.description.length}/4000)`}</label>
+        <textarea id="pb-description" className="input" rows={8} maxLength={4000} value={shown.description} onChange={(e) => tab.edit('description', e.target.value)} onBlur={() => tab.leave('description')} />
+      </div>
+      <div className="field">
+        <span className="field-label">{`Keywords (${shown.keywords.length}/7)`}</span>
+        <ul className="chips" id="pb-keywords">
+          {shown.keywords.map((keyword) => (
+            <li key={keyword} className="chip">
+              {keyword}
+              <button type="button" aria-label={`Remove ${keyword}`} onClick={() => void save({ keywords: shown.keywords.filter((k) => k !== keyword) })}>
+                ×
+              </button>
+            </li>
+          ))}
+        </ul>
+      </div>
+      <div className="row lookup">
+        <input
+          type="text"
+          id="pb-seed"
+          className="input wide"
+          aria-label="Search phrase"
+          placeholder="Look up what readers search, e.g. balcony vegetables"
+          value={seed}
+          onChange={(e) => tab.setSeed(e.target.value)}
+          onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {
+            if (e.key === 'Enter' && seed.trim()) void tab.findSearches();
+          }}
+        />
+        <button type="button" className="btn" id="pb-find" disabled={lookup || !seed.trim()} onClick={() => void tab.findSearches()}>
+          {lookup ? 'Searching…' : 'Find searches'}
+        </button>
+      </div>
+      {ideas.length > 0 ? (
+        <div className="ideas" id="pb-ideas">
+          <p className="hint">Real Google searches. Click to add as a keyword.</p>
+          {ideas.map((idea) => (
+            <button key={idea} type="button" className="btn small idea" disabled={!canAddIdea(shown.keywords, idea)} onClick={() => void save({ keywords: [...shown.keywords, idea] })}>
+              {`+ ${idea}`}
             </button>
           ))}
         </div>
-        {hasWriting ? null : <p className="hint" id="pb-hint">Write at least one chapter to export.</p>}
-        {results.length > 0 ? (
-          <div className="results" id="pb-results">
-            <ul>
-              {results.map((result, i) => (
-                <li key={`${result.format}-${i}`} className={result.ok ? 'result' : 'result failed'} data-format={result.format}>
-                  <strong>{formatLabel(result.format)}</strong> {resultText(result)}
-                  {result.ok && result.note ? <div className="result-note">{result.note}</div> : null}
-                </li>
-              ))}
-            </ul>
-            <button type="button" className="btn" id="pb-show-folder" onClick={() => void quillary().books.showFolder(bookId).catch((failure: unknown) => setError(clean(failure)))}>
-              Show in folder
-            </button>
-          </div>
-        ) : null}
-      </section>
-    </div>
+      ) : null}
+      <div className="field">
+        <label htmlFor="pb-categories">Categories (up to 3, one per line)</label>
+        <textarea
+          id="pb-categories"
+          className="input"
+          rows={3}
+          value={shown.categories.join('\n')}
+          onChange={(e) => tab.edit('categories', e.target.value.split(/\r?\n/))}
+          onBlur={() => void save({ categories: shown.categories })}
+        />
+      </div>
+    </section>
+  );
+}
+
+function ExportGroup({ tab, shown }: GroupProps) {
+  const { exporting, hasWriting, hasCover, results } = tab;
+  return (
+    <section className="publish-group" aria-labelledby="pb-export">
+      <h2 id="pb-export">Export</h2>
+      <div className="field">
+        <label htmlFor="pb-trim">Paperback trim size</label>
+        <select id="pb-trim" className="input" value={shown.trim} onChange={(e) => void tab.save({ trim: e.target.value })}>
+          {TRIM_SIZES.map((t) => (
+            <option key={t.id} value={t.id}>
+              {t.label}
+            </option>
+          ))}
+        </select>
+      </div>
+      <div>
+        <button type="button" className="btn primary" id="pb-pack" disabled={exporting || !hasWriting} onClick={() => void tab.runExport(packFormats(hasCover))}>
+          {packLabel(hasCover, exporting)}
+        </button>
+        {hasCover ? null : <p className="hint">Make a cover on the Cover tab and the pack includes the ebook and print covers too.</p>}
+      </div>
+      <div className="format-buttons">
+        {FORMAT_LABEL.map(([format, label]) => (
+          <button
+            key={format}
+            type="button"
+            className="btn"
+            data-format={format}
+            disabled={exporting || !hasWriting || ((format === 'cover-ebook' || format === 'cover-print') && !hasCover)}
+            onClick={() => void tab.runExport([format])}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      {hasWriting ? null : <p className="hint" id="pb-hint">Write at least one chapter to export.</p>}
+      {results.length > 0 ? (
+        <div className="results" id="pb-results">
+          <ul>
+            {results.map((result, i) => (
+              <li key={`${result.format}-${i}`} className={result.ok ? 'result' : 'result failed'} data-format={result.format}>
+                <strong>{formatLabel(result.format)}</strong> {resultText(result)}
+                {result.ok && result.note ? <div className="result-note">{result.note}</div> : null}
+              </li>
+            ))}
+          </ul>
+          <button type="button" className="btn" id="pb-show-folder" onClick={tab.showFolder}>
+            Show in folder
+          </button>
+        </div>
+      ) : null}
+    </section>
   );
 }

@@ -5,7 +5,10 @@ import type { SalesTheme } from '../../shared/types';
 
 export const THEME_LABEL: Readonly<Record<SalesTheme, string>> = Object.freeze({ parchment: 'Parchment', ink: 'Ink', sage: 'Sage' });
 
-export type Busy = 'write' | 'export' | 'deploy' | 'domain' | 'token' | null;
+export type SalesAction = 'write' | 'export' | 'deploy' | 'domain' | 'token';
+
+/** The action under way, or '' when none is. */
+export type Busy = SalesAction | '';
 
 export type CopyKey = 'hook' | 'subhead' | 'pitch' | 'quote' | 'cta' | 'buyUrl';
 

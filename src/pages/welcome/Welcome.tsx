@@ -1,11 +1,12 @@
 // The getting started tour: greets a new author, connects one writing engine,
 // shows where the books live and sends the author to a first task. No step
 // blocks: every one can be passed without doing anything.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import './welcome.css';
 import type { ProviderId } from '../../shared/types';
 import { quillary } from '../bridge';
 import { systemText } from '../system';
+import { useAlive } from '../widgets/lateAnswers';
 import { Modal } from '../widgets/Modal';
 import { ENGINES, STEPS, canCheck, checkLabel, connect, mainLabel, type TourMessage } from './tour';
 
@@ -26,17 +27,14 @@ export function Welcome({ onEnd }: WelcomeProps) {
   const [ollamaUrl, setOllamaUrl] = useState('');
   // Whether any engine check passed: only then is the engine step done.
   const [connected, setConnected] = useState(false);
-  const alive = useRef(true);
+  const alive = useAlive();
   // The engine chosen now; a check answered after another card was chosen is not shown.
   const chosen = useRef<ProviderId>('gemini');
   const ended = useRef(false);
+  const readNow = useEffectEvent(readBooksDir);
 
   useEffect(() => {
-    alive.current = true;
-    readBooksDir();
-    return () => {
-      alive.current = false;
-    };
+    readNow();
   }, []);
 
   function readBooksDir() {

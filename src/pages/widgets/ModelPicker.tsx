@@ -6,6 +6,7 @@ import { clean } from './clean';
 import { countOf } from '../../shared/counts';
 import { useDraft } from './useDraft';
 import { focusDropped, focusFirst } from './focus';
+import { latest, useAlive, useCurrent } from './lateAnswers';
 
 /** The value of the picker's last option: switch to typing a model name. Never stored. */
 const CUSTOM = '__custom__';
@@ -40,30 +41,23 @@ export function ModelPicker({ provider, value, ready, reload, onChoose, load, id
   const [loading, setLoading] = useState(false);
   const [typing, setTyping] = useState(false);
   const [typed, setTyped] = useDraft(value);
-  const latest = useRef({ value, onChoose, load, provider });
-  useLayoutEffect(() => {
-    latest.current = { value, onChoose, load, provider };
-  });
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const newestRef = useCurrent({ value, onChoose, load, provider });
+  const aliveRef = useAlive();
+  // Only the newest list lands: one asked for an engine since left, or before the engine stopped being ready, is dropped.
+  const lists = useRef(latest());
 
   const fetchList = useCallback(async () => {
+    const ticket = lists.current.ticket();
     setLoading(true);
     setError('');
-    const current = latest.current;
+    const current = newestRef.current;
     let answer: IpcResult<ModelInfo[]>;
     try {
       answer = current.load ? await current.load() : await quillary().engines.models(current.provider as ProviderId);
     } catch (failure) {
       answer = { ok: false, error: clean(failure) };
     }
-    if (!alive.current) return;
+    if (!aliveRef.current || !lists.current.admits(ticket)) return;
     setLoading(false);
     if (!answer.ok) {
       setList(null);
@@ -72,13 +66,15 @@ export function ModelPicker({ provider, value, ready, reload, onChoose, load, id
     }
     const models = answer.value ?? [];
     setList(models);
-    if (latest.current.value === '' && models.length > 0) latest.current.onChoose(models[0].id);
-  }, []);
+    if (newestRef.current.value === '' && models.length > 0) newestRef.current.onChoose(models[0].id);
+  }, [newestRef, aliveRef]);
 
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- asking for the list shows its loading line in the same step
     if (ready) void fetchList();
     else {
+      lists.current.ticket();
+      setLoading(false);
       setList(null);
       setError('');
     }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { clean } from './clean';
 
 /**
@@ -28,6 +28,18 @@ export function useAlive(): RefObject<boolean> {
     };
   }, []);
   return alive;
+}
+
+/**
+ * The value of the newest render, for an answer that lands later: it tells
+ * whether the screen still shows what the request was for (the same book, say).
+ */
+export function useCurrent<T>(value: T): RefObject<T> {
+  const current = useRef(value);
+  useLayoutEffect(() => {
+    current.current = value;
+  });
+  return current;
 }
 
 export type BusyAction<K extends string> = {
