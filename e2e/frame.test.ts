@@ -10,7 +10,7 @@ import { broadcast } from '../src/main/ipc';
 import { sendMenu } from '../src/main/menu';
 import { shootAndCheck } from '../test/page/browser';
 import { clickMenu, launchApp, type LaunchedApp } from './harness';
-import { SEEN, VERSION, cleanUpAfterEach } from './helpers';
+import { SEEN, VERSION, bridgeCall, cleanUpAfterEach } from './helpers';
 
 const started = cleanUpAfterEach();
 
@@ -107,13 +107,16 @@ describe('menu commands', () => {
   });
 });
 
+/** A request answered at once, so after every request of the page's that came before it. */
+const roundTrip = (page: Page) => bridgeCall(page, 'books.library');
+
 const stored = (app: LaunchedApp) => JSON.parse(readFileSync(join(app.dataDir, 'settings.json'), 'utf8')) as Record<string, unknown>;
 
 describe('start-up', () => {
   it('opens the tour on a first run without notes; skipping it stores onboarded and the version', async () => {
     const { page, app } = await start({});
     await page.locator('dialog#welcome[open]').waitFor();
-    await new Promise((r) => setTimeout(r, 300));
+    // The start-up choice opens the tour or the notes in one step: with the tour open, the notes were passed over.
     expect(await page.locator('dialog#whats-new').count()).toBe(0);
     await page.getByRole('button', { name: 'Skip the tour' }).click();
     await expect.poll(() => page.locator('dialog#welcome').count()).toBe(0);
@@ -137,7 +140,10 @@ describe('start-up', () => {
     // The next start with those settings shows nothing and writes nothing.
     const again = await start(JSON.parse(data) as Record<string, unknown>);
     await again.page.locator('#lib-title').waitFor();
-    await new Promise((r) => setTimeout(r, 400));
+    // The start-up choice follows the page's first two requests, and the main process answers in turn: by the answer
+    // of one asked after them it is made, and by the answer of one asked after that, anything it wrote is written.
+    await roundTrip(again.page);
+    await roundTrip(again.page);
     expect(await again.page.locator('dialog#whats-new').count()).toBe(0);
     expect(stored(again.app)).toEqual(JSON.parse(data));
   });
@@ -148,12 +154,19 @@ describe('the book list', () => {
     const dir = booksFolder(1);
     const { page } = await start({ ...SEEN, booksDir: dir });
     await expect.poll(() => railBooks(page)).toEqual(['Book 1']);
+    await page.evaluate(() => {
+      const w = window as unknown as { heardProgress: number; quillary: { onProgress(listener: () => void): unknown } };
+      w.heardProgress = 0;
+      w.quillary.onProgress(() => w.heardProgress++);
+    });
     const later = (n: number) => new Date(Date.parse('2026-02-01T00:00:00Z') + n * 60_000).toISOString();
 
     addBook(dir, 'fresh-a-b1b1b1', 'Fresh A', later(1));
     broadcast({ bookId: 'book-1', stage: 'chapter', message: 'Writing chapter 1 of 2: One', chapter: 1, total: 2 });
     broadcast({ bookId: 'book-1', stage: 'chapter', message: 'Writing chapter 1 of 2: One', chapter: 1, total: 2, draft: 'Once upon' });
-    await new Promise((r) => setTimeout(r, 600));
+    // A listener of the test's, after the page's own, has both; a reread either started would be answered before a request made after that.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { heardProgress: number }).heardProgress)).toBe(2);
+    await roundTrip(page);
     expect(await railBooks(page)).toEqual(['Book 1']);
 
     broadcast({ bookId: 'book-1', stage: 'chapter', message: 'Finished chapter 1', chapter: 1, total: 2, engine: 'ollama:x' });

@@ -10,7 +10,7 @@ import { startOllamaFake } from '../test/fakes/ollama';
 import { startSuggestFake } from '../test/fakes/suggest';
 import { shootAndCheck } from '../test/page/browser';
 import { launchApp } from './harness';
-import { axeViolations, cleanUpAfterEach, ollamaSettings } from './helpers';
+import { axeViolations, bridgeCall, cleanUpAfterEach, ollamaSettings } from './helpers';
 
 const started = cleanUpAfterEach();
 const WRITTEN = 'balcony-crops-a1b2c3';
@@ -76,7 +76,8 @@ describe('the Publish tab', () => {
     // A field left unchanged sends nothing; a typed one is stored when left.
     await page.click('#pb-subtitle');
     await page.click('#pb-year');
-    await page.waitForTimeout(200);
+    // A field sends as it is left, and the main process stores it as it comes: by the answer of a request made after, it would be written.
+    await bridgeCall(page, 'books.getPublishing', WRITTEN);
     expect(stored(booksDir, WRITTEN)).toEqual({});
     await page.fill('#pb-subtitle', 'Food from four pots');
     await page.click('#pb-year');

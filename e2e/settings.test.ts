@@ -130,7 +130,8 @@ describe('the books folder and the other settings', () => {
 
     // A cancelled dialog changes nothing.
     await page.getByRole('button', { name: 'Choose…' }).click();
-    await new Promise((r) => setTimeout(r, 300));
+    // The scripted dialog answers as it is listed, and the request stores what it chose in the same turn.
+    await expect.poll(() => app.dialogCalls.filter((c) => c.kind === 'openFolder').length).toBe(2);
     expect(stored(app).booksDir).toBe(chosen);
 
     // Typing into the field and leaving it writes nothing: only the dialog moves the books.
