@@ -58,6 +58,8 @@ export type FakeReply = {
   /** Wait before the reply starts, and between chunks. */
   delayMs?: number;
   gapMs?: number;
+  /** The reply starts once this settles: a test lets it go after what it does while the request waits. */
+  heldUntil?: Promise<unknown>;
   /** Keep the connection open after the body. */
   hang?: boolean;
 };
@@ -113,6 +115,13 @@ export function jsonAnswer(value: unknown, status = 200): Answer {
   return { status, contentType: 'application/json', body: JSON.stringify(value) };
 }
 
+/** A reply's hold (`heldUntil: gate.held`) that the test opens when it is ready. */
+export function gate(): { held: Promise<void>; open(): void } {
+  let open = (): void => undefined;
+  const held = new Promise<void>((resolve) => (open = resolve));
+  return { held, open };
+}
+
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 function write(res: ServerResponse, chunk: Buffer): Promise<void> {
@@ -121,6 +130,7 @@ function write(res: ServerResponse, chunk: Buffer): Promise<void> {
 
 async function send(res: ServerResponse, answer: Answer, reply: FakeReply): Promise<void> {
   if (reply.delayMs) await pause(reply.delayMs);
+  if (reply.heldUntil) await reply.heldUntil.catch(() => undefined);
   if (res.destroyed) return;
   let body = typeof answer.body === 'string' ? answer.body : answer.body;
   if (answer.stream && reply.crlf && typeof body === 'string') body = body.replace(/\r?\n/g, '\r\n');

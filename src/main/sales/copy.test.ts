@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { failure } from '../../../test/engineTests';
+import { gate } from '../../../test/fakes/server';
 import { bookWith, chatBodies, scriptChat, useEngineRig } from '../../../test/main/engineRig';
 import { stop, withBookJob } from '../jobs/bookJobs';
 import { plainDraft } from '../store/covers';
@@ -129,10 +130,12 @@ describe('generateSales', () => {
   it('keeps a buy link and theme edited while the AI writes', async () => {
     const id = bookWith(1);
     await setSales(id, { hook: 'Old' });
-    scriptChat(rig.engine, { text: JSON.stringify(COPY), delayMs: 400 });
+    const reply = gate();
+    scriptChat(rig.engine, { text: JSON.stringify(COPY), heldUntil: reply.held });
     const running = generateSales(id);
-    await new Promise((r) => setTimeout(r, 100));
+    await expect.poll(() => chatBodies(rig.engine).length).toBe(1);
     await setSales(id, { buyUrl: 'https://shop.example.com/new', theme: 'ink' });
+    reply.open();
     const view = await running;
     expect(view.page).toMatchObject({ hook: 'Grow more', buyUrl: 'https://shop.example.com/new', theme: 'ink' });
   });
@@ -141,9 +144,9 @@ describe('generateSales', () => {
     const id = bookWith(1);
     await setSales(id, { hook: 'Kept' });
     const before = readFileSync(pageFile(id), 'utf8');
-    scriptChat(rig.engine, { text: JSON.stringify(COPY), delayMs: 5000 });
+    scriptChat(rig.engine, { text: JSON.stringify(COPY), heldUntil: gate().held });
     const running = generateSales(id);
-    await new Promise((r) => setTimeout(r, 100));
+    await expect.poll(() => chatBodies(rig.engine).length).toBe(1);
     expect((await failure(generateSales(id))).message).toBe('This book is busy writing or editing. Wait for it to finish, or press Stop.');
     stop(id);
     expect((await failure(running)).message).toBe('Stopped');

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { failure } from '../../../test/engineTests';
+import { gate } from '../../../test/fakes/server';
 import { startVercelFake, type VercelFake } from '../../../test/fakes/vercel';
 import { bookWith, useEngineRig } from '../../../test/main/engineRig';
 import { resetPublishHosts, setPublishHosts } from '../export/hosts';
@@ -75,10 +76,12 @@ describe('deploySales', () => {
 
   it('keeps copy edited while the deployment runs', async () => {
     const id = await pageBook();
-    fake.script({ match: '/v13/deployments', delayMs: 300 });
+    const reply = gate();
+    fake.script({ match: '/v13/deployments', heldUntil: reply.held });
     const running = deploySales(id);
-    await new Promise((r) => setTimeout(r, 100));
+    await expect.poll(() => fake.created().length).toBe(1);
     await setSales(id, { hook: 'Edited meanwhile' });
+    reply.open();
     const view = await running;
     expect(view.page).toMatchObject({ hook: 'Edited meanwhile', publish: { projectName: projectSlug('Soil', id) } });
   });
