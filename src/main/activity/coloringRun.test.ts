@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { failure } from '../../../test/engineTests';
+import { gate } from '../../../test/fakes/server';
 import type { ActivityBook, ColoringPage, ColoringSection } from '../../shared/activity';
 import { estimateCost, estimateSeconds, insertInPlanOrder, mixMode, type ColoringPlan, type ColoringProgress, type PlanPage } from '../../shared/coloring';
 import { PUSH_CHANNELS } from '../../shared/requests';
@@ -91,6 +92,16 @@ async function until(test: () => boolean, ms = 10_000): Promise<void> {
   }
 }
 
+/**
+ * Resolves once no run is left: a run waits on the test clock whenever it or a
+ * picture of it is under way, and between two waits it takes no turn of its own.
+ */
+async function runsEnded(): Promise<void> {
+  // A run woken by a stop takes the wake-up later in this turn.
+  await new Promise((resolve) => setImmediate(resolve));
+  await until(() => timers.length === 0);
+}
+
 async function settled(bookId: string): Promise<void> {
   await until(() => jobProgress(bookId, section(bookId).id)?.drawing === 0 && plan(bookId).state !== 'running');
 }
@@ -176,17 +187,20 @@ describe('the run', () => {
   it('estimates the time left only once three pages are filed', async () => {
     const { openai } = rig();
     const clean = await cleanPicture();
-    openai.script(...[100, 200, 300, 1500, 1500, 1500].map((delayMs) => ({ image: clean, delayMs })));
+    const replies = Array.from({ length: 6 }, () => gate());
+    openai.script(...replies.map((reply) => ({ image: clean, heldUntil: reply.held })));
     const { book, sectionId } = await planned();
-    // Each real millisecond counts as a hundred, so pages filed 100 ms apart are 10 s apart.
-    setColoringClock({ now: () => Date.now() * 100, after: testClock.after });
     startColoring(book.id, sectionId);
-    await until(() => section(book.id).pages.length === 1);
-    expect(jobProgress(book.id, sectionId)?.etaSec).toBeUndefined();
-    await until(() => section(book.id).pages.length === 3);
-    // About 10 s a page (plus the page check's own time), three pages left.
-    expect(jobProgress(book.id, sectionId)?.etaSec).toBeGreaterThan(20);
-    expect(jobProgress(book.id, sectionId)?.etaSec).toBeLessThan(120);
+    // Three pages filed 10 s apart on the clock, one at a time.
+    for (const [at, reply] of replies.slice(0, 3).entries()) {
+      if (at > 0) advance(10_000);
+      reply.open();
+      await until(() => section(book.id).pages.length === at + 1);
+      if (at === 0) expect(jobProgress(book.id, sectionId)?.etaSec).toBeUndefined();
+    }
+    // 10 s a page, three pages left.
+    expect(jobProgress(book.id, sectionId)?.etaSec).toBe(30);
+    for (const reply of replies.slice(3)) reply.open();
     await settled(book.id);
     expect(jobProgress(book.id, sectionId)?.etaSec).toBeUndefined();
   });
@@ -250,12 +264,14 @@ describe('the run', () => {
   it('"stop and keep what is drawn" keeps the drawn pages and writes nothing for those in flight', async () => {
     const { openai } = rig();
     const clean = await cleanPicture();
-    openai.script({ image: clean }, { image: clean, delayMs: 500 }, { image: clean, delayMs: 500 });
+    const inFlight = gate();
+    openai.script({ image: clean }, { image: clean, heldUntil: inFlight.held }, { image: clean, heldUntil: inFlight.held });
     const { book, sectionId } = await planned();
     startColoring(book.id, sectionId);
     await until(() => section(book.id).pages.length === 1);
     discardPlan(book.id, sectionId);
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    inFlight.open();
+    await runsEnded();
     expect(section(book.id).plan).toBeUndefined();
     expect(section(book.id).pages.map((p) => p.subject)).toEqual([SUBJECTS[0]]);
     expect(files(book.id)).toEqual([`${section(book.id).pages[0]?.id}.png`]);
@@ -265,13 +281,15 @@ describe('the run', () => {
   it('quitting leaves the list paused, and Resume after a restart draws the rest', async () => {
     const { openai } = rig();
     const clean = await cleanPicture();
-    openai.script({ image: clean }, { image: clean, delayMs: 400 }, { image: clean, delayMs: 400 });
+    const inFlight = gate();
+    openai.script({ image: clean }, { image: clean, heldUntil: inFlight.held }, { image: clean, heldUntil: inFlight.held });
     const { book, sectionId } = await planned();
     startColoring(book.id, sectionId);
     await until(() => section(book.id).pages.length === 1);
     stopColoringJobs();
     expect(plan(book.id)).toMatchObject({ state: 'paused', note: 'Paused when Quillary closed.' });
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    inFlight.open();
+    await runsEnded();
     expect(plan(book.id).pages.map((p) => p.status)).toEqual(['done', 'pending', 'pending', 'pending', 'pending', 'pending']);
     expect(files(book.id)).toHaveLength(1);
 
@@ -333,12 +351,14 @@ describe('the run', () => {
   ])('leaves no file when %s mid-run', async (_name, remove) => {
     const { openai } = rig();
     const clean = await cleanPicture();
-    openai.script(...Array.from({ length: 3 }, () => ({ image: clean, delayMs: 200 })));
+    const inFlight = gate();
+    openai.script(...Array.from({ length: 3 }, () => ({ image: clean, heldUntil: inFlight.held })));
     const { book, sectionId } = await planned();
     startColoring(book.id, sectionId);
     await until(() => jobProgress(book.id, sectionId)?.drawing === 3);
     remove(book.id, sectionId);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    inFlight.open();
+    await runsEnded();
     expect(files(book.id)).toEqual([]);
   });
 });
