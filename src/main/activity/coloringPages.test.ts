@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { failure } from '../../../test/engineTests';
+import { gate } from '../../../test/fakes/server';
 import type { ColoringSection } from '../../shared/activity';
 import { activityDir, getActivityBook, pagePath, saveActivityBook, setActivityDetails } from '../store/activity';
 import { addAiColoringPage, addImageColoringPage, addPatternPages, addPdfColoringPage, cleanLines, printPixels } from './coloringPages';
@@ -66,10 +67,12 @@ describe('AI pages', () => {
   it('fails after the drawing when the section went meanwhile, writing nothing', async () => {
     const { openai } = rig();
     const { book, sectionId } = await coloringBook();
-    openai.script({ image: await cleanPicture(), delayMs: 200 });
+    const reply = gate();
+    openai.script({ image: await cleanPicture(), heldUntil: reply.held });
     const drawing = addAiColoringPage(book.id, sectionId, 'a fox', { title: '', mode: 'lines', audience: 'adults' });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await expect.poll(() => imagePrompts(openai).length).toBe(1);
     saveActivityBook({ ...getActivityBook(book.id), sections: [] });
+    reply.open();
     expect((await failure(drawing)).message).toBe('That coloring section is gone.');
     expect(pageFiles(book.id)).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RecordedRequest } from '../../../test/fakes/server';
+import { gate, type RecordedRequest } from '../../../test/fakes/server';
 import type { BookIdea, SudokuSection, WordSearchSection } from '../../shared/activity';
 import { listActivityBooks } from '../store/activity';
 import { useColoringRig } from '../../../test/main/coloringRig';
@@ -86,7 +86,8 @@ describe('book ideas', () => {
     // Replies go to requests in the order they arrive, so the first batch gets one list three times: only
     // the first theme keeps it. The last theme's engine fails on every round.
     const themes = ['Farm', 'Zoo', 'Sea', 'Sky'];
-    const list = { text: JSON.stringify({ title: 'Animal words', words: ['COW', 'PIG', 'HEN', 'GOAT', 'DUCK'], message: 'Have fun today' }), delayMs: 150 };
+    const firstBatch = gate();
+    const list = { text: JSON.stringify({ title: 'Animal words', words: ['COW', 'PIG', 'HEN', 'GOAT', 'DUCK'], message: 'Have fun today' }), heldUntil: firstBatch.held };
     ollama.script(list, list, list, ...Array.from({ length: 3 }, () => ({ status: 500, error: 'boom' })));
     const idea: BookIdea = {
       title: 'Kids Fun',
@@ -104,9 +105,11 @@ describe('book ideas', () => {
     };
     const starting = startActivityBook(idea, 'English', { drawColoring: false });
     // The word lists go out three at a time: the next batch only once the first has settled.
-    while (chats(ollama.requests).length < 3) await new Promise((resolve) => setTimeout(resolve, 5));
-    await new Promise((resolve) => setTimeout(resolve, 80));
+    await expect.poll(() => chats(ollama.requests).length).toBe(3);
+    // A request of the test's own, sent after those three came: a fourth sent with them would have come before its answer.
+    await fetch(`${ollama.url}/api/tags`);
     expect(chats(ollama.requests)).toHaveLength(3);
+    firstBatch.open();
     const { book, notes } = await starting;
     expect(book).toMatchObject({ title: 'Kids Fun', subtitle: 'Puzzles for kids', font: 'chalkboard' });
     const sudoku = book.sections[0] as SudokuSection;
