@@ -43,7 +43,7 @@ describe('the ordered channel', () => {
     await Promise.resolve();
     bridge.push(done);
     await started;
-    await new Promise((r) => setTimeout(r, 20));
+    await expect.poll(() => seen.length).toBe(2);
     expect(seen).toEqual(['answer {"ok":true}', 'push done']);
   });
 
@@ -52,8 +52,8 @@ describe('the ordered channel', () => {
     const seen: string[] = [];
     const off = bridge.api.onProgress((event) => seen.push(event.message));
     for (const message of ['one', 'two', 'three']) bridge.push({ bookId: 'b', stage: 'chapter', message });
+    // The failure is handed on after the pushes that came before it.
     await expect(bridge.api.books.get('x')).rejects.toThrow("Error invoking remote method 'books.get': Error: Book not found: x");
-    await new Promise((r) => setTimeout(r, 20));
     expect(seen).toEqual(['one', 'two', 'three']);
     off();
     expect(bridge.listeners.size).toBe(0);

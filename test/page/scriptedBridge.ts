@@ -2,13 +2,17 @@
 // answers the browser test scripts by request name. A function answer is called
 // with the arguments; `{ reject: message }` fails the call as the transport
 // does; `{ hold: true }` waits until the test calls `release(name, answer)`.
+import type { QuillaryApi } from '../../src/shared/api';
 import { REQUEST_GROUPS, TOP_SUBSCRIPTIONS } from '../../src/shared/requests';
+import { orderedApi } from '../../src/pages/bridge';
 
 export type ScriptedWindow = {
   script: Record<string, unknown>;
   calls: Array<[string, ...unknown[]]>;
   /** Answers a held call: the oldest one, or the one at `index` among those held. */
   release(name: string, answer: unknown, index?: number): Promise<void>;
+  /** Resolves once every answer given so far has been handed on and the page's code awaiting it has run. */
+  handedOn(): Promise<void>;
 };
 
 export function installScriptedBridge(defaults: Record<string, (...args: unknown[]) => unknown>): ScriptedWindow {
@@ -30,6 +34,11 @@ export function installScriptedBridge(defaults: Record<string, (...args: unknown
     if (!next) throw new Error(`No ${name} call is waiting.`);
     next(answer);
   };
+
+  // An answer of its own through the page's one ordered channel comes after every answer given before it, each
+  // handed on only after the code awaiting the one before has run (and the updates it made were drawn).
+  const marker = orderedApi({ marker: { ping: () => Promise.resolve() } } as unknown as QuillaryApi) as unknown as { marker: { ping(): Promise<void> } };
+  w.handedOn = () => marker.marker.ping();
 
   function op(name: string) {
     return (...args: unknown[]) => {

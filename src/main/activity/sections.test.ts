@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { clockPast } from '../../../test/clock';
 import type { ActivityBook, ColoringPage, SudokuSection, WordSearchSection } from '../../shared/activity';
 import { createActivityBook, getActivityBook, pagePath, saveActivityBook, setActivityDetails, writePage } from '../store/activity';
 import { setSettings } from '../store/settings';
@@ -187,7 +188,7 @@ describe('edits and moves', () => {
     const puzzles = section<SudokuSection>(before).puzzles;
     const moved = moveItem(book.id, b, 1, -1);
     expect(section<SudokuSection>(moved).puzzles).toEqual([puzzles[1], puzzles[0], puzzles[2]]);
-    await new Promise((resolve) => setTimeout(resolve, 2));
+    await clockPast(moved.updatedAt);
     const past = moveItem(book.id, b, 2, 1);
     expect(section<SudokuSection>(past).puzzles).toEqual(section<SudokuSection>(moved).puzzles);
     expect(past.updatedAt > moved.updatedAt).toBe(true);

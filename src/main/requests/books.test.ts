@@ -209,9 +209,8 @@ describe('the book jobs', () => {
     const window = rig.shell.windows.create({ kind: 'main', width: 800, height: 600, resizable: true, title: 'Quillary', bridge: true, devTools: false });
     const book = await create({ ...FORM, blueprint: BLUEPRINT });
     expect(await rig.call('books.outline', book.id)).toEqual({ ok: true });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    const sent = rig.shell.fake.windows().find((w) => w.id === window.id)?.sent ?? [];
-    expect(sent).toContainEqual({
+    const sent = () => rig.shell.fake.windows().find((w) => w.id === window.id)?.sent ?? [];
+    await expect.poll(sent).toContainEqual({
       channel: PUSH_CHANNELS.progress,
       payload: { bookId: book.id, stage: 'done', message: 'Using your blueprint: 5 chapters, as agreed' },
     });

@@ -11,8 +11,7 @@ describe('single-instance lock', () => {
     const first = await takeInstanceLock(dir, () => told++);
     expect(first).not.toBeNull();
     expect(await takeInstanceLock(dir, () => undefined)).toBeNull();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(told).toBe(1);
+    await expect.poll(() => told).toBe(1);
     const other = await takeInstanceLock(mkdtempSync(join(tmpdir(), 'quillary-lock-')), () => undefined);
     expect(other).not.toBeNull();
     other?.release();

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { clockPast } from '../../../test/clock';
 import type { CoverDraft } from '../../shared/records';
 import {
   addDraft,
@@ -230,9 +231,9 @@ describe('copies and the library', () => {
   it('lists every book’s drafts by draft time alone, with the choice flags', async () => {
     const other = newBook('Other');
     const a = plainDraft(id);
-    await new Promise((r) => setTimeout(r, 2));
+    await clockPast(a.createdAt);
     const b = plainDraft(other, 'back');
-    await new Promise((r) => setTimeout(r, 2));
+    await clockPast(b.createdAt);
     const c = plainDraft(id);
     selectDraft(id, a.id, 'back');
     expect(listLibraryCovers().map((item) => [item.bookTitle, item.draft.id, item.selectedFront, item.selectedBack])).toEqual([

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { VoiceStats } from '../../shared/voice';
 import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import { addVoice, deleteVoice, getVoice, listVoices, updateVoice } from './voices';
+import { clockPast } from '../../../test/clock';
 import { makeReadOnly } from '../../../test/readOnly';
 
 const STATS: VoiceStats = {
@@ -124,7 +125,7 @@ describe('adding, saving and deleting', () => {
   it('saves the six fields in place and keeps id, stats, engine and creation time', async () => {
     const older = addVoice(LEARNED);
     const voice = addVoice({ ...LEARNED, name: 'Other' });
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await clockPast(older.updatedAt);
     const draft = { name: '', summary: 'New summary', traits: ['x'], dos: [], donts: ['y'], excerpt: 'New excerpt' };
     const saved = updateVoice(older.id, draft);
     expect(saved).toEqual({

@@ -37,7 +37,7 @@ describe('the profiles editor', () => {
     await release('profiles.list', { defaultId: ANN.id, profiles: [ANN, BO] }, 1);
     await expect.poll(names).toEqual(['Ann', 'Bo']);
     await release('profiles.list', { defaultId: '', profiles: [] });
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+    await page.evaluate(() => window.handedOn());
     expect(await names()).toEqual(['Ann', 'Bo']);
     expect(await page.getByRole('radio', { name: 'Default for new books' }).first().isChecked()).toBe(true);
   });

@@ -33,7 +33,8 @@ async function script(entries: Record<string, unknown>): Promise<void> {
 const show = (b: Book) => page.evaluate((x) => window.show(x), b);
 const release = (name: string, answer: unknown, index = 0) => page.evaluate(([n, a, i]) => window.release(n, a, i), [name, answer, index] as const);
 const calls = (name: string) => page.evaluate((n) => window.calls.filter((c) => c[0] === n), name);
-const settle = () => page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+/** Once every answer given so far has been taken (or dropped) by the panel. */
+const settle = () => page.evaluate(() => window.handedOn());
 
 describe('the Story tab frame', () => {
   it('shows only the opening block, then only the failure of a first load', async () => {
