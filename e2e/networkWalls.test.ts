@@ -2,6 +2,7 @@
 // of frames, links, forms and popups; new windows hand their address to the
 // system browser only for a click; and the browser writes nothing outside the
 // data folder.
+import { createSocket } from 'node:dgram';
 import { lstatSync, mkdtempSync, readdirSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -49,6 +50,16 @@ async function runWithoutGesture(page: Page, script: string): Promise<void> {
     await cdp.send('Runtime.evaluate', { expression: `(() => { ${script} })()`, userGesture: false });
   } finally {
     await cdp.detach().catch(() => undefined);
+  }
+}
+
+/** Sends one datagram from the test's own process. */
+async function sendDatagram(address: string, port: number): Promise<void> {
+  const socket = createSocket('udp4');
+  try {
+    await new Promise<void>((resolve, reject) => socket.send('marker', port, address, (error) => (error ? reject(error) : resolve())));
+  } finally {
+    socket.close();
   }
 }
 
@@ -207,13 +218,20 @@ describe('a test host of its own in a network namespace', () => {
           } else if (popup) seen.add('no peer connection');
           frame.remove();
         }
-        await new Promise((r) => setTimeout(r, 1000));
         return [...seen].sort();
       },
       { address: host.address, udp: host.udpPort },
     );
     expect(outcome.length).toBeGreaterThan(0);
-    expect([outcome, host.datagrams]).toEqual([outcome, 0]);
+    // Once the popups are gone from the browser, so are their peer connections; a datagram of the test's own, sent
+    // after that along the same wire, reaches the host after any of theirs.
+    const browser = await page.context().browser()?.newBrowserCDPSession();
+    const pageTargets = async () => (await browser?.send('Target.getTargets'))?.targetInfos.filter((t) => t.type === 'page').length;
+    await expect.poll(pageTargets).toBe(1);
+    await sendDatagram(host.address, host.udpPort);
+    const counted = host;
+    await expect.poll(() => counted.datagrams).toBeGreaterThan(0);
+    expect([outcome, host.datagrams]).toEqual([outcome, 1]);
   });
 
   it("opens no connection to another host through a frame's popup or a preconnect", async (context) => {
@@ -276,8 +294,9 @@ describe('new windows and the system browser', () => {
       { base, long },
     );
     for (const y of [220, 280, 340, 400]) await page.mouse.click(260, y);
-    expect(await until(() => app.opened.length >= 2)).toBe(true);
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
+    // The shell settles each open in the order the browser reports them, and the link's is the last: by its hand-over every
+    // address an earlier click asked for has been let through or not.
+    expect(await until(() => app.opened.includes(`${base}/from-link`))).toBe(true);
     expect(app.opened).toEqual([`${base}/first`, `${base}/from-link`]);
     expect(app.shell.windows.all()).toHaveLength(1);
     expect(await until(() => page.context().pages().filter((p) => !p.isClosed()).length === 1)).toBe(true);

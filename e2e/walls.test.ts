@@ -75,16 +75,26 @@ describe('the walls of the page in the real window', () => {
         if (!Peer) continue;
         const peer = new Peer({ iceServers: [{ urls: `stun:127.0.0.1:${port}` }] });
         peer.createDataChannel('x');
+        const gathered = new Promise<void>((resolve) => {
+          peer.addEventListener('icegatheringstatechange', () => {
+            if (peer.iceGatheringState === 'complete') resolve();
+          });
+        });
         await peer.setLocalDescription(await peer.createOffer());
-        await new Promise((r) => setTimeout(r, 1500));
+        // Gathering ends once the STUN server was asked or passed over.
+        if (peer.iceGatheringState !== 'complete') await gathered;
         peer.close();
       }
       frame.remove();
       return outcomes;
     }, stunPort);
     expect(found).toEqual(['undefined/undefined', 'undefined/undefined']);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(datagrams).toBe(0);
+    // A datagram of the test's own on the loopback wire reaches the server after any the page sent.
+    const marker = createSocket('udp4');
+    await new Promise<void>((resolve, reject) => marker.send('marker', stunPort, '127.0.0.1', (error) => (error ? reject(error) : resolve())));
+    marker.close();
+    await expect.poll(() => datagrams).toBeGreaterThan(0);
+    expect(datagrams).toBe(1);
   });
 
   it('puts the window back on its entry after every navigation that fetches nothing', async () => {
@@ -114,17 +124,31 @@ describe('the walls of the page in the real window', () => {
 
   it('loads no frame: neither the entry nor markup written inline', async () => {
     const { page, app } = await start();
-    const found = await page.evaluate(async (entry) => {
-      const framed = async (set: (frame: HTMLIFrameElement) => void) => {
-        const frame = document.createElement('iframe');
-        set(frame);
-        const loaded = new Promise((resolve) => {
-          frame.addEventListener('load', resolve, { once: true });
-          setTimeout(resolve, 3000);
-        });
-        document.body.append(frame);
-        await loaded;
-        await new Promise((r) => setTimeout(r, 300));
+    // Each frame's loading ends, by its load or by the stop of the shell's script, as the browser tells.
+    const cdp = await page.context().newCDPSession(page);
+    const frameUrls = new Map<string, string>();
+    const ended: string[] = [];
+    cdp.on('Page.frameNavigated', (event) => {
+      if (event.frame.parentId) frameUrls.set(event.frame.id, event.frame.url);
+    });
+    cdp.on('Page.frameStoppedLoading', (event) => {
+      const url = frameUrls.get(event.frameId);
+      if (url) ended.push(url);
+    });
+    await cdp.send('Page.enable');
+    const framed = async (set: string, value: string, url: string) => {
+      ended.length = 0;
+      await page.evaluate(
+        ([key, text]) => {
+          const frame = document.createElement('iframe');
+          frame.setAttribute(key, text);
+          document.body.append(frame);
+        },
+        [set, value] as const,
+      );
+      await expect.poll(() => ended.some((at) => at.startsWith(url))).toBe(true);
+      return page.evaluate(() => {
+        const frame = document.querySelector('iframe') as HTMLIFrameElement;
         let seen: string;
         try {
           const doc = frame.contentDocument;
@@ -134,12 +158,14 @@ describe('the walls of the page in the real window', () => {
         }
         frame.remove();
         return seen;
-      };
-      return {
-        entry: await framed((frame) => (frame.src = entry)),
-        srcdoc: await framed((frame) => (frame.srcdoc = '<p id="inside">framed</p><script src="/index.js"></script>')),
-      };
-    }, app.shell.pageEntry);
+      });
+    };
+    const found = {
+      // A refused frame ends on the browser's error page.
+      entry: await framed('src', app.shell.pageEntry, 'chrome-error:'),
+      srcdoc: await framed('srcdoc', '<p id="inside">framed</p><script src="/index.js"></script>', 'about:srcdoc'),
+    };
+    await cdp.detach();
     expect(found.entry).toBe('unreachable');
     expect(found.srcdoc).not.toContain('framed');
   });
