@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { clockPast } from '../../../test/clock';
 import { failure, onlyOllama, PERPLEXITY_KEY, useOllamaFake, usePerplexityFake } from '../../../test/engineTests';
 import type { EngineFake } from '../../../test/fakes/server';
 import { resultFile, writeResult } from '../store/results';
@@ -57,9 +58,9 @@ describe('research', () => {
     const id = bookWith(2, { 1: 'Done.' });
     scriptChat(engine, { text: 'Old report' }, { text: 'New report' }, { text: 'Unticked report' });
     const older = await askResearch(id, 'First question');
-    await tick();
+    await clockPast(older.createdAt);
     const newer = await askResearch(id, 'Second question');
-    await tick();
+    await clockPast(newer.createdAt);
     await askResearch(id, 'Third question');
     expect(listResearch(id).map((r) => r.report)).toEqual(['Unticked report', 'New report', 'Old report']);
     setResearchUse(id, older.id, true);

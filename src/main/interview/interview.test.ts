@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { failure } from '../../../test/engineTests';
+import { gate } from '../../../test/fakes/server';
 import { stopAsr, useSpeechAdapters } from '../audio/engines';
 import { bookWith, chatBodies, scriptChat, useEngineRig } from '../../../test/main/engineRig';
 import { BUSY, stop, withBookJob } from '../jobs/bookJobs';
@@ -27,7 +28,6 @@ import { loadInterview, newId, saveInterview, sessionFile } from '../store/inter
 const SCRIPTED = fileURLToPath(new URL('../../../test/fakes/scriptedEngine.ts', import.meta.url));
 const rig = useEngineRig();
 
-const tick = (ms = 20): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const question = (text: string): { text: string } => ({ text: JSON.stringify({ question: text }) });
 
 async function asked(id: string, ...questions: string[]): Promise<void> {
@@ -140,9 +140,10 @@ describe('asking', () => {
   it('Stop while asking adds no turn; a busy book is refused; an answer saved meanwhile survives the new turn', async () => {
     const id = bookWith(1);
     await asked(id, 'What came first?');
-    scriptChat(rig.engine, { ...question('And after that?'), delayMs: 400 });
+    const chatsBefore = chatBodies(rig.engine).length;
+    scriptChat(rig.engine, { ...question('And after that?'), heldUntil: gate().held });
     const stopped = failure(askQuestion(id));
-    await tick(50);
+    await expect.poll(() => chatBodies(rig.engine).length).toBe(chatsBefore + 1);
     stop(id);
     expect((await stopped).message).toBe('Stopped');
     expect(loadInterview(id).turns).toHaveLength(1);
@@ -154,12 +155,14 @@ describe('asking', () => {
     release();
     await holding;
 
-    scriptChat(rig.engine, { ...question('And after that?'), delayMs: 200 });
+    const reply = gate();
+    scriptChat(rig.engine, { ...question('And after that?'), heldUntil: reply.held });
     const asking = askQuestion(id);
-    await tick(50);
+    await expect.poll(() => chatBodies(rig.engine).length).toBe(chatsBefore + 2);
     const first = loadInterview(id).turns[0].id;
     answerTurn(id, first, 'Edited while the AI thought');
     setInterview(id, { voiceId: 'bm_george' });
+    reply.open();
     const view = await asking;
     expect(view.turns.map((t) => t.answer)).toEqual(['Edited while the AI thought', '']);
     expect(loadInterview(id)).toMatchObject({ voiceId: 'bm_george', turns: [{ answer: 'Edited while the AI thought' }, { question: 'And after that?' }] });
