@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { failure } from '../../../test/engineTests';
 import { startGeminiFake } from '../../../test/fakes/gemini';
 import { FAKE_PNG, startOpenAiFake } from '../../../test/fakes/openai';
-import type { EngineFake } from '../../../test/fakes/server';
+import { gate, type EngineFake } from '../../../test/fakes/server';
 import { setKey } from '../store/secrets';
 import { getSettings, setSettings } from '../store/settings';
 import { installTempShell, type TempShell } from '../../../test/main/tempShell';
@@ -265,9 +265,13 @@ describe('fallback between image engines', () => {
     expect(single).toBeInstanceOf(ProviderError);
     expect(single).toMatchObject({ message: 'openai HTTP 401: bad key', status: 401, retriable: false });
     const controller = new AbortController();
-    openai.script({ delayMs: 2000 });
-    setTimeout(() => controller.abort(), 50);
-    expect((await failure(generateImage('a fox', controller.signal))).message).toBe('Stopped');
+    // The answer never comes: only the stop ends the request.
+    openai.script({ heldUntil: gate().held });
+    const asked = openai.requests.length;
+    const drawing = failure(generateImage('a fox', controller.signal));
+    await expect.poll(() => openai.requests.length).toBe(asked + 1);
+    controller.abort();
+    expect((await drawing).message).toBe('Stopped');
   });
 });
 

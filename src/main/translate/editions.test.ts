@@ -4,7 +4,7 @@ import MarkdownIt from 'markdown-it';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { failure, onlyOllama, useOllamaFake } from '../../../test/engineTests';
 import { deeplRequest, startDeeplFake, type DeeplReply } from '../../../test/fakes/deepl';
-import type { EngineFake } from '../../../test/fakes/server';
+import { gate, type EngineFake } from '../../../test/fakes/server';
 import type { ProgressEvent } from '../../shared/progress';
 import type { Book } from '../../shared/records';
 import { scriptChat, versionFiles } from '../../../test/main/engineRig';
@@ -178,12 +178,12 @@ describe('the DeepL translation job', () => {
   it('keeps the chapters finished before a stop during chapter 3, and leaves the edition outlined', async () => {
     const id = sourceBook(3, { 1: 'One.', 2: 'Two.', 3: 'Three.' });
     const edition = createTranslation(id, { language: 'German', engine: 'deepl', keepTerms: [] });
-    deepl.script({}, {}, {}, { delayMs: 5000 });
+    // Chapter 3's answer never comes: only the stop ends its request.
+    deepl.script({}, {}, {}, { heldUntil: gate().held });
     const events: ProgressEvent[] = [];
-    const job = runTranslation(edition.id, (event) => {
-      events.push(event);
-      if (event.message.startsWith('Translating chapter 3')) setTimeout(() => stop(edition.id), 50);
-    });
+    const job = runTranslation(edition.id, (event) => events.push(event));
+    await expect.poll(() => events.some((event) => event.message.startsWith('Translating chapter 3')) && deepl.requests.length === 4).toBe(true);
+    stop(edition.id);
     await job;
     expect(events.at(-1)).toMatchObject({ stage: 'stopped', message: 'Stopped' });
     expect([readChapter(edition.id, 1), readChapter(edition.id, 2), readChapter(edition.id, 3)]).toEqual(['# PART 1\n\nONE.\n', '# PART 2\n\nTWO.\n', '']);
