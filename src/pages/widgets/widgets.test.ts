@@ -57,7 +57,10 @@ describe('Modal', () => {
     await page.keyboard.press('Escape');
     expect(await dialog.evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
     expect((await calls()).filter((c) => c[0] === 'close').length).toBeGreaterThanOrEqual(1);
-    await page.getByRole('button', { name: 'Behind', includeHidden: true }).click({ force: true, timeout: 1000 }).catch(() => undefined);
+    // A press where the button behind is: the browser has handled it by the time the press returns.
+    const behind = await page.getByRole('button', { name: 'Behind', includeHidden: true }).boundingBox();
+    if (!behind) throw new Error('The button behind the dialog has no box.');
+    await page.mouse.click(behind.x + behind.width / 2, behind.y + behind.height / 2);
     expect((await calls()).some((c) => c[0] === 'behind')).toBe(false);
   });
 
