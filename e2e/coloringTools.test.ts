@@ -153,8 +153,9 @@ describe('pages from a PDF', () => {
     expect(await pdf.locator('.pdf-thumb img').count()).toBeLessThan(120);
     await pdf.getByRole('button', { name: 'Choose another PDF…' }).click();
     await until(async () => (await pdf.locator('h4').innerText()) === 'five.pdf 5 pages', 30_000);
+    // The long one's document was destroyed as the five's took its place, which cancels the page it was drawing; the
+    // five's pages are drawn after that, so by their fifth thumbnail any late page of the long one has had its turn.
     await until(async () => (await pdf.locator('.pdf-thumb img').count()) === 5, 30_000);
-    await page.waitForTimeout(500);
     expect(await pdf.locator('.pdf-tile label').allInnerTexts()).toEqual(['1', '2', '3', '4', '5']);
 
     // Stop during the adding finishes the page in hand.

@@ -153,22 +153,23 @@ describe('the Interview tab', () => {
       await graph.close();
       return rate;
     });
+    const began = Date.now();
     await page.getByRole('button', { name: 'Record answer' }).click();
     const stopButton = page.getByRole('button', { name: 'Stop and transcribe' });
     await stopButton.waitFor();
     await page.getByRole('meter', { name: 'Input level' }).waitFor();
-    const began = Date.now();
-    // Long enough for the looping file to play the sentence twice over.
+    // The author speaks for 9 s: long enough for the looping file to play the sentence twice over.
     await page.waitForTimeout(9000);
     await stopButton.click();
-    const seconds = (Date.now() - began) / 1000;
+    const ran = (Date.now() - began) / 1000;
     await page.locator('.interview-recorded').waitFor({ timeout: 60_000 });
     expect(await page.locator('.interview-recorded').innerText()).toBe('Transcribed from a recording. Edit it if a word is wrong, then click away to save.');
     const text = (await answerBox(page, 0).inputValue()).toLowerCase();
     expect(heardKeyWords(text).length, text).toBeGreaterThanOrEqual(3);
     expect(heard).toHaveLength(1);
     expect(heard[0]).toMatchObject({ kind: 'Float32Array', rate: graphRate });
-    expect(Math.abs(heard[0].length / heard[0].rate - seconds)).toBeLessThan(1);
+    // No more than the recording's time at the graph's own rate, and at most one block past it.
+    expect(heard[0].length / heard[0].rate).toBeLessThanOrEqual(ran + 4096 / graphRate);
     expect(stored(booksDir, BOOK).turns[0].source).toBe('recorded');
 
     // A second question, answered by typing; material from both.

@@ -13,7 +13,7 @@ import { shootAndCheck } from '../test/page/browser';
 import { speechMp3, startFeedFake } from '../test/fakes/podcastFeed';
 import { json3, youtubeFixtures } from '../test/fakes/youtube';
 import { launchApp } from './harness';
-import { cleanUpAfterEach, heardKeyWords, SEEN, SPOKEN, spokenWav } from './helpers';
+import { bridgeCall, cleanUpAfterEach, heardKeyWords, SEEN, SPOKEN, spokenWav } from './helpers';
 
 const started = cleanUpAfterEach();
 const fake = (name: string): string => fileURLToPath(new URL(`../test/fakes/${name}.ts`, import.meta.url));
@@ -186,7 +186,8 @@ describe('the Listen page', () => {
     await quiet.page.locator('.mic-level').waitFor();
     await quiet.page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Library' }).click();
     await openListen(quiet.page);
-    await quiet.page.waitForTimeout(500);
+    // A recording sent as the page was left would have gone before this request, and its start been told before its answer.
+    await bridgeCall(quiet.page, 'listen.list');
     expect(await quiet.page.locator('#ls-record-form').count()).toBe(0);
     expect(await quiet.page.locator('.thinking').count()).toBe(0);
     expect(index(booksDir)).toHaveLength(1);

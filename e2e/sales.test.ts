@@ -93,9 +93,9 @@ describe('the Sales tab and the Hosting settings', () => {
     await page.fill('#sl-buyUrl', 'http://shop.example.com/crops');
     await page.locator('#sl-hook').focus();
     await expect.poll(() => page.inputValue('#sl-buyUrl')).toBe('');
-    // The headline's own patch answers first, so it cannot bring the title back.
+    // The headline's own patch goes out as the title is entered; whether its answer comes before or after the title's,
+    // it keeps the points typed in since it went out, so it cannot bring the title back.
     await page.locator('#sl-point-title-1').focus();
-    await page.waitForTimeout(300);
     await page.fill('#sl-point-title-1', '');
     await page.locator('#sl-hook').focus();
     await expect.poll(() => page.locator('.sales-point').count()).toBe(1);

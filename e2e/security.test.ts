@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { replaceHandler } from '../src/main/ipc';
 import type { QuillaryBridge } from '../src/shared/requests';
@@ -285,6 +286,14 @@ describe('window security in the real window', () => {
   it('blocks every connection of the page: the local server sees nothing', async () => {
     const { page } = await start();
     hits = 0;
+    // The beacon goes out after its call answers: its end is seen, refused by the page's rules before it leaves, or
+    // as its request's end at the wall or past it.
+    let beaconEnded = false;
+    const onEnd = (request: Request) => {
+      if (request.url() === `${serverUrl}/beacon`) beaconEnded = true;
+    };
+    page.on('requestfailed', onEnd);
+    page.on('requestfinished', onEnd);
     const outcomes = await page.evaluate(async (url) => {
       const results: string[] = [];
       for (const target of [url + '/fetch', '/index.html']) {
@@ -303,6 +312,9 @@ describe('window security in the real window', () => {
           image.src = url + '/image.png';
         }),
       );
+      document.addEventListener('securitypolicyviolation', (event) => {
+        if (event.blockedURI === url + '/beacon') (window as unknown as { beaconRefused?: boolean }).beaconRefused = true;
+      });
       results.push(navigator.sendBeacon(url + '/beacon', 'x') ? 'queued' : 'blocked');
       try {
         const socket = new WebSocket(url.replace('http', 'ws') + '/socket');
@@ -317,7 +329,7 @@ describe('window security in the real window', () => {
     }, serverUrl);
     expect(outcomes.slice(0, 3)).toEqual(['blocked', 'blocked', 'blocked']);
     expect(outcomes[4]).toBe('blocked');
-    await new Promise((r) => setTimeout(r, 300));
+    await expect.poll(async () => beaconEnded || (await page.evaluate(() => (window as unknown as { beaconRefused?: boolean }).beaconRefused === true))).toBe(true);
     expect(hits).toBe(0);
   });
 

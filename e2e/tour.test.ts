@@ -71,10 +71,14 @@ async function until(check: () => boolean | Promise<boolean>, ms = 10_000): Prom
   }
 }
 
-/** After start-up has settled: the library shows, and a moment for the start-up choice. */
+/**
+ * After start-up has settled: the library shows, and the start-up choice is made. It follows the answers to the
+ * page's first requests, and the main process answers these at once, in turn: a request made after them is answered
+ * after the choice, and one made after that after anything the choice asked for.
+ */
 async function nothingPopsUp(page: Page) {
   await page.getByRole('heading', { level: 1 }).first().waitFor();
-  await new Promise((r) => setTimeout(r, 1000));
+  for (let turn = 0; turn < 2; turn++) await page.evaluate(() => (window as unknown as { quillary: { app: { info(): Promise<unknown> } } }).quillary.app.info());
   expect(await page.locator('dialog').count()).toBe(0);
 }
 
