@@ -9,7 +9,7 @@ import { errText, micError, openMic, peakEvery, rememberedMic, rememberMic, SILE
 import { useBusyAction } from '../widgets/lateAnswers';
 import { NO_RESULT, RECORD_LIMIT_MS, SILENT_RECORDING } from './listenState';
 
-export type Form = '' | 'youtube' | 'podcast' | 'record';
+type Form = '' | 'youtube' | 'podcast' | 'record';
 
 type Work = 'file' | 'youtube' | 'podcast' | 'episode' | 'record';
 
