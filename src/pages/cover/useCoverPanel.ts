@@ -1,7 +1,7 @@
 // The Cover tab's state and requests: the gallery and publishing record, the
 // preview shown for the chosen view, the drafts' thumbnails and every action
 // the tab's views call. The views draw from what this returns.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ExportResult } from '../../shared/booksApi';
 import { titleParts } from '../../shared/bookTitle';
 import type { CoverSide } from '../../shared/coversApi';
@@ -10,7 +10,7 @@ import type { ExportFormat } from '../../shared/types';
 import { quillary } from '../bridge';
 import { useAskFirst } from '../askFirst';
 import { clean, keepTyped, useTypingClock } from '../widgets';
-import { latest, useAlive, useBusyAction } from '../widgets/lateAnswers';
+import { latest, useAlive, useBusyAction, useCurrent } from '../widgets/lateAnswers';
 import type { CoverActionsApi } from './CoverActions';
 import {
   activeDraft,
@@ -139,10 +139,7 @@ export function useCoverPanel(book: Book, startView: CoverView | undefined): Cov
   const [results, setResults] = useState<ExportResult[]>([]);
   const [version, setVersion] = useState(0);
   const aliveRef = useAlive();
-  const viewRef = useRef(view);
-  useLayoutEffect(() => {
-    viewRef.current = view;
-  });
+  const viewRef = useCurrent(view);
   const loads = useRef(latest());
   const typing = useTypingClock();
   const askFirst = useAskFirst();
@@ -150,16 +147,13 @@ export function useCoverPanel(book: Book, startView: CoverView | undefined): Cov
   // Images already shown, by what was asked and when: a view shown again needs no round trip.
   const remembered = useRef(new Map<string, string>());
   const [loaded, setLoaded] = useState(0);
-  const bookRef = useRef(book);
-  useLayoutEffect(() => {
-    bookRef.current = book;
-  });
+  const bookRef = useCurrent(book);
   const printPages = book.printPages;
 
   const setView = useCallback((next: CoverView) => {
     viewRef.current = next;
     setViewState(next);
-  }, []);
+  }, [viewRef]);
 
   const load = useCallback(async (): Promise<void> => {
     const ticket = loads.current.ticket();
@@ -175,7 +169,7 @@ export function useCoverPanel(book: Book, startView: CoverView | undefined): Cov
     setSpineColor(p.spineColor || DEFAULT_SPINE_COLOR);
     setPagesBox(String(customPages(p) ?? bookPageCount(bookRef.current, p.trim)));
     setLoaded((n) => n + 1);
-  }, [aliveRef, bookId, typing]);
+  }, [aliveRef, bookId, bookRef, typing]);
 
   useEffect(() => {
     load().catch((failure: unknown) => {

@@ -1,12 +1,12 @@
 // The Interview tab's state and requests: the interview record, the voices and
 // microphones, a recording under way, the answer boxes and every action the
 // tab's views call. The views draw from what this returns.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { InterviewPatch, InterviewView, NarratorVoiceInfo } from '../../shared/interview';
 import type { IpcResult } from '../../shared/types';
 import { quillary } from '../bridge';
 import { errText, listMics, micError, openMic, peakEvery, rememberedMic, SILENCE, startCapture, type Capture, type MicDevice } from '../mic';
-import { useBusyAction } from '../widgets/lateAnswers';
+import { useBusyAction, useCurrent } from '../widgets/lateAnswers';
 import { chosenTurns, envelopeError, MIC_FALLBACK, SILENT_RECORDING, type Busy } from './interviewState';
 
 type Live = { capture: Capture; turnId: string };
@@ -61,7 +61,6 @@ export function useInterviewPanel(bookId: string): InterviewPanelModel {
   // Held apart from the shown state, so a stop takes effect at once and a second stop finds nothing.
   const live = useRef<Live | null>(null);
   const boxes = useRef(new Map<string, HTMLTextAreaElement>());
-  const stopRef = useRef<() => void>(() => undefined);
 
   useEffect(() => {
     let alive = true;
@@ -179,9 +178,8 @@ export function useInterviewPanel(bookId: string): InterviewPanelModel {
     }
     void runAi('transcribe', () => quillary().interview.transcribe(bookId, current.turnId, taken.samples, Math.round(taken.rate)));
   }
-  useLayoutEffect(() => {
-    stopRef.current = stopRec;
-  });
+  // The recording's time limit stops it with the newest render's stop.
+  const stopRef = useCurrent(stopRec);
 
   async function startRec(turnId: string): Promise<void> {
     setError('');

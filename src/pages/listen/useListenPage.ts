@@ -1,12 +1,12 @@
 // The Listen page's state and requests: the transcripts, the speech model, the
 // import forms, a recording under way, the open transcript and every action
 // the page's views call. The views draw from what this returns.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ListenFeed, ListenItem, ListenOpen, ListenProgress } from '../../shared/listen';
 import type { IpcResult } from '../../shared/types';
 import { quillary } from '../bridge';
 import { errText, micError, openMic, peakEvery, rememberedMic, rememberMic, SILENCE, startCapture, unlockMics, type Capture, type MicDevice } from '../mic';
-import { useBusyAction } from '../widgets/lateAnswers';
+import { useBusyAction, useCurrent } from '../widgets/lateAnswers';
 import { NO_RESULT, RECORD_LIMIT_MS, SILENT_RECORDING } from './listenState';
 
 type Form = '' | 'youtube' | 'podcast' | 'record';
@@ -70,7 +70,6 @@ export function useListenPage(): ListenPageModel {
   const [level, setLevel] = useState(0);
   // Held apart from the shown state, so a stop takes effect at once and a second stop finds nothing.
   const live = useRef<Capture | null>(null);
-  const stopRef = useRef<() => void>(() => undefined);
 
   async function load(): Promise<void> {
     try {
@@ -179,9 +178,8 @@ export function useListenPage(): ListenPageModel {
       if (result?.ok) setForm('');
     });
   }
-  useLayoutEffect(() => {
-    stopRef.current = stopRec;
-  });
+  // The recording's time limit stops it with the newest render's stop.
+  const stopRef = useCurrent(stopRec);
 
   async function startRec(): Promise<void> {
     setError('');
