@@ -25,17 +25,17 @@ import {
 type NewCoverInputs = { style: string; notes: string; hasText: boolean };
 
 export type CoverActionsApi = {
-  generate(side: CoverSide): Promise<void>;
-  upload(side: CoverSide): Promise<void>;
-  plain(side: CoverSide): Promise<void>;
-  writeBlurb(): Promise<void>;
-  runExport(formats: ExportFormat[]): Promise<void>;
-  remove(draftId: string): Promise<void>;
-  select(draftId: string, side: CoverSide | undefined): Promise<void>;
-  changePublishing(patch: Partial<Publishing>): Promise<void>;
-  modelChanged(): Promise<void>;
+  generate: (side: CoverSide) => Promise<void>;
+  upload: (side: CoverSide) => Promise<void>;
+  plain: (side: CoverSide) => Promise<void>;
+  writeBlurb: () => Promise<void>;
+  runExport: (formats: ExportFormat[]) => Promise<void>;
+  remove: (draftId: string) => Promise<void>;
+  select: (draftId: string, side: CoverSide | undefined) => Promise<void>;
+  changePublishing: (patch: Partial<Publishing>) => Promise<void>;
+  modelChanged: () => Promise<void>;
   setError: (message: string) => void;
-  chooseSide(side: CoverSide): void;
+  chooseSide: (side: CoverSide) => void;
 };
 
 export type CoverActionsProps = {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { clean } from './clean';
 
 /**
@@ -53,12 +53,16 @@ export type BusyAction<K extends string> = {
   run: (kind: K, work: () => Promise<void>) => Promise<void>;
 };
 
-/** An action with its busy state; `busy` and `setBusy` are the screen's own state. */
+/**
+ * An action with its busy state; `busy` and `setBusy` are the screen's own
+ * state. `fallback` is the error line for a failure that carries no words.
+ */
 export function busyAction<K extends string>(
   alive: RefObject<boolean>,
   busy: K | '',
   setBusy: (kind: K | '') => void,
   setError: (message: string) => void,
+  fallback = '',
 ): BusyAction<K> {
   return {
     busy,
@@ -68,10 +72,20 @@ export function busyAction<K extends string>(
       try {
         await work();
       } catch (failure) {
-        if (alive.current) setError(clean(failure));
+        if (alive.current) setError(clean(failure) || fallback);
       } finally {
         if (alive.current) setBusy('');
       }
     },
   };
+}
+
+/**
+ * An action with its busy state held here: for a screen whose busy state
+ * belongs to its actions alone. Failures land through `setError`.
+ */
+export function useBusyAction<K extends string>(setError: (message: string) => void, fallback = ''): BusyAction<K> {
+  const alive = useAlive();
+  const [busy, setBusy] = useState<K | ''>('');
+  return busyAction(alive, busy, setBusy, setError, fallback);
 }

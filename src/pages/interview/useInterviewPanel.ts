@@ -1,0 +1,245 @@
+// The Interview tab's state and requests: the interview record, the voices and
+// microphones, a recording under way, the answer boxes and every action the
+// tab's views call. The views draw from what this returns.
+import { useEffect, useRef, useState } from 'react';
+import type { InterviewPatch, InterviewView, NarratorVoiceInfo } from '../../shared/interview';
+import type { IpcResult } from '../../shared/types';
+import { quillary } from '../bridge';
+import { errText, listMics, micError, openMic, peakEvery, rememberedMic, SILENCE, startCapture, type Capture, type MicDevice } from '../mic';
+import { useBusyAction, useCurrent } from '../widgets/lateAnswers';
+import { chosenTurns, envelopeError, MIC_FALLBACK, SILENT_RECORDING, type Busy } from './interviewState';
+
+type Live = { capture: Capture; turnId: string };
+
+export type InterviewPanelModel = {
+  /** Null until the interview has loaded. */
+  view: InterviewView | null;
+  voices: readonly NarratorVoiceInfo[];
+  focus: string;
+  note: string;
+  skipped: ReadonlySet<string>;
+  error: string;
+  busy: Busy;
+  /** The turn being recorded, or ''. */
+  recording: string;
+  speech: string;
+  mics: readonly MicDevice[];
+  micId: string;
+  level: number;
+  typeFocus: (text: string) => void;
+  saveSetting: (patch: InterviewPatch) => void;
+  chooseMic: (id: string) => void;
+  ask: () => void;
+  stopJob: () => void;
+  speak: (turnId: string) => void;
+  startRec: (turnId: string) => void;
+  stopRec: () => void;
+  removeQuestion: (turnId: string) => void;
+  /** Keeps the answer box of a turn, so its text can be stored when the author leaves it or asks for material. */
+  keepBox: (turnId: string, box: HTMLTextAreaElement | null) => void;
+  leaveAnswer: (turnId: string, stored: string) => void;
+  chooseAnswer: (turnId: string, use: boolean) => void;
+  typeNote: (text: string) => void;
+  material: () => void;
+  removePiece: (pieceId: string) => void;
+  choosePiece: (pieceId: string, use: boolean) => void;
+};
+
+export function useInterviewPanel(bookId: string): InterviewPanelModel {
+  const [view, setView] = useState<InterviewView | null>(null);
+  const [voices, setVoices] = useState<NarratorVoiceInfo[]>([]);
+  const [focus, setFocus] = useState('');
+  const [note, setNote] = useState('');
+  const [skipped, setSkipped] = useState<ReadonlySet<string>>(new Set());
+  const [error, setError] = useState('');
+  const action = useBusyAction<Busy>(setError);
+  const [recording, setRecording] = useState('');
+  const [speech, setSpeech] = useState('');
+  const [mics, setMics] = useState<MicDevice[]>([]);
+  const [micId, setMicId] = useState(rememberedMic);
+  const [level, setLevel] = useState(0);
+  // Held apart from the shown state, so a stop takes effect at once and a second stop finds nothing.
+  const live = useRef<Live | null>(null);
+  const boxes = useRef(new Map<string, HTMLTextAreaElement>());
+
+  useEffect(() => {
+    let alive = true;
+    quillary()
+      .audio.voices()
+      .then((list) => alive && setVoices(list))
+      .catch(() => undefined);
+    quillary()
+      .interview.get(bookId)
+      .then((loaded) => {
+        if (!alive) return;
+        setView(loaded);
+        setFocus(loaded.focus);
+      })
+      .catch(() => undefined);
+    listMics()
+      .then((list) => alive && setMics(list))
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+      const recordingNow = live.current;
+      live.current = null;
+      recordingNow?.capture.discard();
+    };
+  }, [bookId]);
+
+  /** Shows the view an AI request answered, or its refusal on the error line. */
+  function land(result: IpcResult<InterviewView>): void {
+    if (!result.ok) setError(envelopeError(result));
+    else if (result.value) setView(result.value);
+  }
+
+  async function runAi(label: Busy, call: () => Promise<IpcResult<InterviewView>>): Promise<void> {
+    await action.run(label, async () => land(await call()));
+  }
+
+  async function plain(call: () => Promise<InterviewView>): Promise<InterviewView | null> {
+    try {
+      const next = await call();
+      setView(next);
+      return next;
+    } catch (failure) {
+      setError(errText(failure));
+      return null;
+    }
+  }
+
+  async function saveSetting(patch: InterviewPatch): Promise<boolean> {
+    setError('');
+    return (await plain(() => quillary().interview.set(bookId, patch))) !== null;
+  }
+
+  async function ask(): Promise<void> {
+    await action.run('ask', async () => {
+      if (!(await saveSetting({ focus }))) return;
+      land(await quillary().interview.ask(bookId));
+    });
+  }
+
+  async function speak(turnId: string): Promise<void> {
+    await action.run('speak', async () => {
+      setSpeech('');
+      const result = await quillary().interview.speak(bookId, turnId);
+      if (result.ok) setSpeech(result.value ?? '');
+      else setError(envelopeError(result));
+    });
+  }
+
+  function leaveAnswer(turnId: string, stored: string): void {
+    const box = boxes.current.get(turnId);
+    if (!box || box.value.trim() === stored) return;
+    void plain(() => quillary().interview.answer(bookId, turnId, box.value));
+  }
+
+  /** Stores every edited answer box, in page order; the last view answered, or null when a save failed. */
+  async function flushAnswers(from: InterviewView): Promise<InterviewView | null> {
+    let newest = from;
+    try {
+      for (const turn of from.turns) {
+        const box = boxes.current.get(turn.id);
+        const now = newest.turns.find((t) => t.id === turn.id);
+        if (!box || !now || box.value.trim() === now.answer) continue;
+        newest = await quillary().interview.answer(bookId, turn.id, box.value);
+      }
+    } catch (failure) {
+      setError(errText(failure));
+      return null;
+    }
+    setView(newest);
+    return newest;
+  }
+
+  async function material(): Promise<void> {
+    if (!view) return;
+    const from = view;
+    await action.run('material', async () => {
+      const stored = await flushAnswers(from);
+      if (!stored) return;
+      const ids = chosenTurns(stored.turns, skipped).map((turn) => turn.id);
+      land(await quillary().interview.makeMaterial(bookId, ids, note));
+    });
+  }
+
+  function stopRec(): void {
+    const current = live.current;
+    if (!current) return;
+    live.current = null;
+    setRecording('');
+    const taken = current.capture.finish();
+    setLevel(0);
+    if (!taken) return;
+    if (peakEvery(taken.samples, 8) < SILENCE) {
+      setError(SILENT_RECORDING);
+      return;
+    }
+    void runAi('transcribe', () => quillary().interview.transcribe(bookId, current.turnId, taken.samples, Math.round(taken.rate)));
+  }
+  // The recording's time limit stops it with the newest render's stop.
+  const stopRef = useCurrent(stopRec);
+
+  async function startRec(turnId: string): Promise<void> {
+    setError('');
+    if (live.current) stopRec();
+    let stream: MediaStream;
+    try {
+      stream = await openMic(micId);
+    } catch (failure) {
+      setError(`${micError(failure)}${MIC_FALLBACK}`);
+      return;
+    }
+    listMics()
+      .then(setMics)
+      .catch(() => undefined);
+    try {
+      const capture = await startCapture(stream, { onLevel: setLevel, onLimit: () => stopRef.current() });
+      live.current = { capture, turnId };
+      setRecording(turnId);
+    } catch (failure) {
+      for (const track of stream.getTracks()) track.stop();
+      setError(errText(failure));
+    }
+  }
+
+  return {
+    view,
+    voices,
+    focus,
+    note,
+    skipped,
+    error,
+    busy: action.busy,
+    recording,
+    speech,
+    mics,
+    micId,
+    level,
+    typeFocus: setFocus,
+    saveSetting: (patch) => void saveSetting(patch),
+    chooseMic: setMicId,
+    ask: () => void ask(),
+    stopJob: () => void quillary().interview.stop(bookId),
+    speak: (turnId) => void speak(turnId),
+    startRec: (turnId) => void startRec(turnId),
+    stopRec,
+    removeQuestion: (turnId) => void plain(() => quillary().interview.removeQuestion(bookId, turnId)),
+    keepBox(turnId, box) {
+      if (box) boxes.current.set(turnId, box);
+      else boxes.current.delete(turnId);
+    },
+    leaveAnswer,
+    chooseAnswer(turnId, use) {
+      const next = new Set(skipped);
+      if (use) next.delete(turnId);
+      else next.add(turnId);
+      setSkipped(next);
+    },
+    typeNote: setNote,
+    material: () => void material(),
+    removePiece: (pieceId) => void plain(() => quillary().interview.removePiece(bookId, pieceId)),
+    choosePiece: (pieceId, use) => void plain(() => quillary().interview.setPieceUse(bookId, pieceId, use)),
+  };
+}
