@@ -136,15 +136,17 @@ describe('the walls of the page in the real window', () => {
       if (url) ended.push(url);
     });
     await cdp.send('Page.enable');
-    const framed = async (set: string, value: string, url: string) => {
+    // `touch`: the page reads the frame's document at once, before its markup could have loaded.
+    const framed = async (set: string, value: string, url: string, touch = false) => {
       ended.length = 0;
       await page.evaluate(
-        ([key, text]) => {
+        ([key, text, early]) => {
           const frame = document.createElement('iframe');
           frame.setAttribute(key, text);
           document.body.append(frame);
+          if (early) void frame.contentDocument?.location.href;
         },
-        [set, value] as const,
+        [set, value, touch] as const,
       );
       await expect.poll(() => ended.some((at) => at.startsWith(url))).toBe(true);
       return page.evaluate(() => {
@@ -164,10 +166,12 @@ describe('the walls of the page in the real window', () => {
       // A refused frame ends on the browser's error page.
       entry: await framed('src', app.shell.pageEntry, 'chrome-error:'),
       srcdoc: await framed('srcdoc', '<p id="inside">framed</p><script src="/index.js"></script>', 'about:srcdoc'),
+      touched: await framed('srcdoc', '<p id="inside">framed</p>', 'about:srcdoc', true),
     };
     await cdp.detach();
     expect(found.entry).toBe('unreachable');
     expect(found.srcdoc).not.toContain('framed');
+    expect(found.touched).not.toContain('framed');
   });
 
   it('sends every request by its own name when the page has replaced String', async () => {
