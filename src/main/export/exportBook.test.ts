@@ -6,7 +6,7 @@ import { chromium } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MISSING_PICTURE, STRESS_SERIES, STRESS_TITLE, makeStressBook, type StressBook } from '../../../test/stressBook';
 import { logFile } from '../log';
-import { registerExportIpc } from '../requests/export';
+import { registerBookPublishingIpc } from '../requests/books';
 import { installRequestRig, type RequestRig } from '../../../test/main/requestRig';
 import { browserArgs, DROPPED_DEFAULT_ARGS, findBrowser } from '../shell/browser';
 import { createBook, getBook, saveChapter, setOutline, updateBook } from '../store/library';
@@ -30,7 +30,7 @@ const VNU = resolve('node_modules/vnu-jar/build/dist/vnu.jar');
 let rig: RequestRig;
 beforeEach(() => {
   rig = installRequestRig();
-  registerExportIpc();
+  registerBookPublishingIpc();
 });
 afterEach(() => {
   vi.mocked(exportPdf).mockReset();
