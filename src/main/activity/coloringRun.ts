@@ -22,6 +22,7 @@ import { coloringSection, drawAiPage, PageQualityError } from './coloringPages';
 import { ideasPrompt, parseIdeas, SYSTEM_PUZZLES } from './prompts';
 import type { PlanRequest } from './validate';
 import { existsSync, readdirSync } from 'node:fs';
+import { messageOf } from '../../shared/messageOf';
 
 const IDEA_BATCH = 25;
 const MAX_ATTEMPTS = 2;
@@ -68,10 +69,6 @@ const runners = new Map<string, ColoringRunner>();
 
 function keyOf(bookId: string, sectionId: string): string {
   return `${bookId}:${sectionId}`;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 // ---- the list in the record ----

@@ -23,6 +23,7 @@ import { engine, VOICE_MODEL } from './engines';
 import { narration, type NarrationChunk } from './text';
 import { canNarrate, DEFAULT_VOICE, narratorVoice, previewLine } from '../../shared/narratorVoices';
 import { isRecord } from '../../shared/isRecord';
+import { NotFoundError } from '../refusals';
 
 export const SAMPLE_FILE = 'Retail Sample.mp3';
 
@@ -66,7 +67,7 @@ function stateFile(bookId: string): string {
 
 /** Fails for an unknown book, so that no write makes a stray folder in the books folder. */
 export function requireBook(bookId: string): void {
-  if (!getBook(bookId)) throw new Error('Book not found');
+  if (!getBook(bookId)) throw new NotFoundError('Book');
 }
 
 function readJson(file: string): unknown {
@@ -371,7 +372,7 @@ function dataUrl(mime: string, bytes: Uint8Array): string {
 
 export function audiobookView(bookId: string, rendering: boolean): AudiobookView {
   const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  if (!book) throw new NotFoundError('Book');
   const settings = getAudioSettings(bookId);
   let sections: AudiobookView['sections'] = [];
   try {

@@ -9,6 +9,7 @@ import { getPronunciations } from './audiobook';
 import { parsePronounce, pronouncePrompt, SYSTEM_PRONOUNCE } from './prompts';
 import { unusualWords } from './words';
 import { isWrittenText } from '../../shared/written';
+import { NotFoundError } from '../refusals';
 
 /** Each story-bible name twice in mid-sentence, so that it counts as a name met twice. */
 function codexNames(bookId: string): string {
@@ -23,7 +24,7 @@ function codexNames(bookId: string): string {
 
 export async function suggestPronunciations(bookId: string, signal?: AbortSignal): Promise<PronunciationCandidate[]> {
   const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  if (!book) throw new NotFoundError('Book');
   const known = getPronunciations(bookId).map((entry) => entry.term);
   const texts = book.outline.map((entry) => readChapter(bookId, entry.num)).filter(isWrittenText);
   if (texts.length === 0) throw new Error('Write some chapters first.');

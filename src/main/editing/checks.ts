@@ -14,6 +14,8 @@ import { SYSTEM_EDITOR, checkPrompt, parseIssues, requireText } from './prompts'
 import { resultFile, writeResult } from '../store/results';
 import { ruleIssues, type CheckIssue } from './rules';
 import { chunkParagraphs } from '../../shared/replies';
+import { NotFoundError } from '../refusals';
+import { messageOf } from '../../shared/messageOf';
 
 export type { ChapterCheck, FixResult };
 
@@ -90,7 +92,7 @@ export function storedCheck(bookId: string, num: number): ChapterCheck | null {
 /** Every outline chapter's stored check, by chapter number. */
 export function storedChecks(bookId: string): Record<number, ChapterCheck> {
   const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  if (!book) throw new NotFoundError('Book');
   const checks: Record<number, ChapterCheck> = {};
   for (const entry of Array.isArray(book.outline) ? book.outline : []) {
     const check = storedCheck(bookId, entry.num);
@@ -103,7 +105,7 @@ export function storedChecks(bookId: string): Record<number, ChapterCheck> {
 export async function checkChapter(bookId: string, num: number): Promise<ChapterCheck> {
   const text = requireText(bookId, num);
   const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  if (!book) throw new NotFoundError('Book');
   const { avoidEmDashes, avoidAiTells } = getSettings();
   const issues = numbered(ruleIssues(text, { avoidEmDashes, avoidAiTells }));
   let engine = '';
@@ -126,7 +128,7 @@ export async function checkChapter(bookId: string, num: number): Promise<Chapter
         }
       } catch (error) {
         if (signal.aborted) throw error;
-        aiError = error instanceof Error ? error.message : String(error);
+        aiError = messageOf(error);
         return;
       }
     }
@@ -224,7 +226,7 @@ export function fixIssues(bookId: string, num: number, issueIds: string[]): FixR
     book = replaceChapterText(bookId, num, result.text, 'fix');
   } else {
     book = getBook(bookId);
-    if (!book) throw new Error('Book not found');
+    if (!book) throw new NotFoundError('Book');
   }
   const done = new Set(result.applied.map((fix) => fix.issue.id));
   const left = check.issues.filter((issue) => !done.has(issue.id));

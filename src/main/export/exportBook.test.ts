@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -116,6 +116,16 @@ describe('the dispatcher', () => {
     }
     expect(await rig.refusal('books.export', 'x'.repeat(81), ['html'])).toBe('Invalid text');
     expect(await rig.refusal('books.export', 'no-such-book', ['html'])).toBe('Book not found');
+  });
+
+  it('answers a format that fails to write with no path of this machine', async () => {
+    const id = smallBook();
+    // A folder where the file belongs: every writer fails on it with EISDIR.
+    for (const file of ['book.epub', 'manuscript.md', 'manuscript.html', 'book.docx']) mkdirSync(join(rig.booksDir, id, 'exports', file), { recursive: true });
+    const results = await exportAs(id, ['epub', 'markdown', 'html', 'docx']);
+    console.log(JSON.stringify(results));
+    expect(results.map((r) => r.ok)).toEqual([false, false, false, false]);
+    for (const result of results) expect(result.error).not.toMatch(/\/|EISDIR/);
   });
 
   it('rejects a book without text and writes nothing', async () => {

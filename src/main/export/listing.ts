@@ -3,6 +3,7 @@
 import { generate } from '../ai/generate';
 import { getBook, readChapter } from '../store/library';
 import { getPublishing, setPublishing } from '../store/publishing';
+import { NotFoundError } from '../refusals';
 
 const SYSTEM =
   'You are a book marketing specialist who writes Amazon KDP listings. You write honest, specific copy that matches what the book actually contains, and you never invent reviews, awards or sales claims.';
@@ -15,7 +16,7 @@ const FENCE = '"""';
 /** The user prompt of the listing: the book, its plan and the opening of chapter 1. */
 export function prompt(bookId: string): string {
   const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  if (!book) throw new NotFoundError('Book');
   const pub = getPublishing(bookId);
   const outline = Array.isArray(book.outline) ? book.outline : [];
   const opening = readChapter(bookId, 1);
@@ -67,7 +68,7 @@ export function parse(text: string): StoreListing {
 }
 
 export async function generateListing(bookId: string): Promise<StoreListing> {
-  if (!getBook(bookId)) throw new Error('Book not found');
+  if (!getBook(bookId)) throw new NotFoundError('Book');
   let last: unknown;
   for (const temperature of [0.7, 0.4]) {
     // A failing engine ends the operation at once; only an unreadable reply is tried again.

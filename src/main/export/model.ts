@@ -8,6 +8,7 @@ import { countWords, getBook, readChapter } from '../store/library';
 import { languageTag } from './language';
 import { bookPhotoPath, publishingOf } from '../store/publishing';
 import { chapterImagePath, getIndex, IMAGE_REF, listReferences, locate, seriesPlace, type IndexEntry } from './pending';
+import { NotFoundError } from '../refusals';
 
 export type SectionRole = 'copyright' | 'dedication' | 'toc' | 'chapter' | 'references' | 'acknowledgments' | 'about' | 'also-by' | 'index';
 
@@ -137,7 +138,7 @@ function movableSection(key: Movable, bookId: string, pub: Publishing, labels: R
 /** The book prepared for export. Reads files only. */
 export function assemble(bookId: string): ExportModel {
   const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  if (!book) throw new NotFoundError('Book');
   return assembleFrom(book);
 }
 

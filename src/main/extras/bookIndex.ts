@@ -8,6 +8,7 @@ import { withBookJob } from '../jobs/bookJobs';
 import { bookPath, getBook, writeJson } from '../store/library';
 import { locate } from '../../shared/indexer';
 import { SYSTEM_RESEARCH, indexPrompt, parseIndexTerms } from './prompts';
+import { NotFoundError } from '../refusals';
 
 /** The most terms a stored list holds: as many as the author can save. */
 const MAX_INDEX_TERMS = 400;
@@ -46,7 +47,7 @@ function storeIndex(bookId: string, terms: IndexTerm[], engine: string): BookInd
 
 /** Stores the author's terms (the first 400), keeping the last suggestion's engine. */
 export function setIndexTerms(bookId: string, terms: IndexTerm[]): BookIndex {
-  if (!getBook(bookId)) throw new Error('Book not found');
+  if (!getBook(bookId)) throw new NotFoundError('Book');
   return storeIndex(bookId, terms.slice(0, MAX_INDEX_TERMS), getIndex(bookId).engine);
 }
 
@@ -59,7 +60,7 @@ export function indexEntries(bookId: string): IndexEntry[] {
 /** Adds the AI's terms for every written chapter, keeps the terms found in the book, and stores them. */
 export async function suggestIndexTerms(bookId: string): Promise<BookIndex> {
   const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  if (!book) throw new NotFoundError('Book');
   const chapters = requireWritten(bookId);
   return withBookJob(bookId, async (signal) => {
     const terms = getIndex(bookId).terms;

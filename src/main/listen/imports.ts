@@ -14,6 +14,8 @@ import { whisperLanguage } from '../interview/prompts';
 import { getListen, listListen, newListenId, putListen, removeListen } from '../store/listen';
 import { checkedAddress, publicGet, type ReachOptions } from './reach';
 import { captionText, parseRss, parseWav, pcmChunks, youtubeId, youtubePlayer, youtubeWatchUrl, type CaptionTrack, type DecodedAudio, type PodcastFeed } from './parse';
+import { BusyError } from '../refusals';
+import { messageOf } from '../../shared/messageOf';
 
 export type Emit = (event: ListenProgress) => void;
 
@@ -79,10 +81,6 @@ function speech(): SpeechModel {
 
 function stoppedError(): Error {
   return new Error(STOPPED);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 // ---- downloads ----
@@ -202,7 +200,7 @@ function failItem(id: string, message: string): void {
 }
 
 async function runImport(start: Start, emit: Emit, work: (item: ListenItem, signal: AbortSignal) => Promise<Work>): Promise<ListenItem> {
-  if (lock) throw new Error(BUSY);
+  if (lock) throw new BusyError(BUSY);
   const controller = new AbortController();
   lock = controller;
   try {

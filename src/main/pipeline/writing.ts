@@ -11,6 +11,7 @@ import { chapterFromReply } from './chapterText';
 import { chapterPrompt, outlinePrompt, parseOutline, storyContext, systemAuthor } from './prompts';
 import { countOf } from '../../shared/counts';
 import { isWrittenText } from '../../shared/written';
+import { NotFoundError } from '../refusals';
 
 /** The previous chapter's text the next one picks up from. */
 const TAIL_CHARS = 1500;
@@ -19,7 +20,7 @@ const MAX_CHAPTER_TOKENS = 16_000;
 export function runOutline(bookId: string, onProgress: ProgressCallback): Promise<void> {
   return runBookJob(bookId, onProgress, async (signal, emit) => {
     const book = getBook(bookId);
-    if (!book) throw new Error('Book not found');
+    if (!book) throw new NotFoundError('Book');
     if (outlineFromBlueprint(bookId)) {
       const n = getBook(bookId)?.outline.length ?? 0;
       emit({ bookId, stage: 'done', message: `Using your blueprint: ${countOf(n, 'chapter', 'chapters')}, as agreed` });
@@ -52,7 +53,7 @@ export function previousTail(bookId: string, num: number): string {
 export function runChapters(bookId: string, onProgress: ProgressCallback): Promise<void> {
   return runBookJob(bookId, onProgress, async (signal, emit) => {
     const book = getBook(bookId);
-    if (!book) throw new Error('Book not found');
+    if (!book) throw new NotFoundError('Book');
     if (!Array.isArray(book.outline) || book.outline.length === 0) throw new Error('Create the outline first.');
     let working = updateBook(bookId, { status: 'writing', error: undefined });
     const entries = [...working.outline];

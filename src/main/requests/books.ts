@@ -24,6 +24,7 @@ import type { IpcResult } from '../../shared/types';
 import { getVoice } from '../store/voices';
 import { int, str } from '../validate/basic';
 import { exportFormats, newBookInput, voiceRef } from '../validate/books';
+import { DamagedError, NotFoundError } from '../refusals';
 
 const TRANSLATION_OUTLINE = 'A translation follows the outline of its original book.';
 
@@ -60,14 +61,14 @@ function createBookFrom(value: unknown): Book {
   // The subtitle has its own field, so the title is never made to carry it.
   if (fields.subtitle && !getPublishing(book.id).subtitle.trim()) setPublishing(book.id, { subtitle: fields.subtitle });
   const stored = getBook(book.id);
-  if (!stored) throw new Error('Book not found');
+  if (!stored) throw new NotFoundError('Book');
   return stored;
 }
 
 /** A request on a book whose record cannot be read answers the damage. */
 function refuseDamaged(id: string): void {
   const why = damagedBookMessage([id]);
-  if (why) throw new Error(why);
+  if (why) throw new DamagedError(why);
 }
 
 export function deleteBookAndJob(id: string): void {
@@ -80,7 +81,7 @@ export function deleteBookAndJob(id: string): void {
 function startOwnBookJob(bookId: unknown, refusal: string, job: Job): IpcResult<undefined> {
   const id = str(bookId, 80);
   const book = getBook(id);
-  if (!book) return fail(new Error('Book not found'));
+  if (!book) return fail(new NotFoundError('Book'));
   if (book.translationOf) return fail(new Error(refusal));
   return startBookJob(id, job);
 }
@@ -93,7 +94,7 @@ function outline(bookId: unknown): IpcResult<undefined> {
 function write(bookId: unknown): IpcResult<undefined> {
   const id = str(bookId, 80);
   const book = getBook(id);
-  if (!book) return fail(new Error('Book not found'));
+  if (!book) return fail(new NotFoundError('Book'));
   return startBookJob(id, book.translationOf ? runTranslation : runChapters);
 }
 

@@ -7,10 +7,11 @@ import { readState } from '../audio/audiobook';
 import { getDraft, selectedBackDraft, selectedDraft, sideOf } from '../store/covers';
 import { getBook } from '../store/library';
 import { refuse, str } from '../validate/basic';
+import { NotFoundError } from '../refusals';
 
 function titleOf(bookId: string): string {
   const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  if (!book) throw new NotFoundError('Book');
   return book.title || 'Untitled';
 }
 
@@ -18,7 +19,7 @@ function titleOf(bookId: string): string {
 function deleteDraft(bookId: string, draftId: string): ConfirmQuestion {
   const title = titleOf(bookId);
   const draft = getDraft(bookId, draftId);
-  if (!draft) throw new Error('Cover not found');
+  if (!draft) throw new NotFoundError('Cover');
   const side = sideOf(draft);
   const chosen = selectedDraft(bookId)?.id === draftId || selectedBackDraft(bookId)?.id === draftId;
   const used = chosen ? ` It is the ${side} cover the book uses now.` : '';

@@ -8,6 +8,7 @@ import { getSales, loadSales, NO_PAGE, salesHtml, saveSales } from './copy';
 import { dnsAdvice, parseDomain, projectSlug, publicUrl, sanitizeDns } from './host';
 import { client, isTeamError, vercelMessage, type Json, type VercelClient } from './vercel';
 import { TOKEN_REJECTED } from '../../shared/sales';
+import { NotFoundError } from '../refusals';
 
 const MAX_HTML = 4_500_000;
 const POLL_MS = 2000;
@@ -187,7 +188,7 @@ function checkDomain(publish: PublishRecord): Promise<PublishRecord> {
 }
 
 function pageOf(bookId: string): SalesPage | null {
-  if (!getBook(bookId)) throw new Error('Book not found');
+  if (!getBook(bookId)) throw new NotFoundError('Book');
   return loadSales(bookId);
 }
 
@@ -202,7 +203,7 @@ function storeRecord(bookId: string, fallback: SalesPage, publish: PublishRecord
 
 export async function deploySales(bookId: string): Promise<SalesView> {
   const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  if (!book) throw new NotFoundError('Book');
   const page = loadSales(bookId);
   if (!page) throw new Error(NO_PAGE);
   const html = await salesHtml(bookId, page);

@@ -8,6 +8,7 @@ import { copyFileAtomic } from './writeJson';
 import { defaultProfile, getProfile, profilePhotoPath, validatePhoto } from './profiles';
 import { isRecord } from '../../shared/isRecord';
 import { refuse } from '../validate/basic';
+import { NotFoundError } from '../refusals';
 
 type TextField =
   | 'subtitle' | 'author' | 'publisher' | 'year' | 'isbn' | 'edition' | 'dedication' | 'acknowledgments'
@@ -107,7 +108,7 @@ export function stringList(value: unknown, most: number, chars: number): string[
 
 export function getPublishing(bookId: string): Publishing {
   const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  if (!book) throw new NotFoundError('Book');
   return publishingOf(book);
 }
 
@@ -179,7 +180,7 @@ function deleteBookPhoto(bookId: string, record: Publishing): void {
 
 export function applyProfile(bookId: string, profileId: string): Publishing {
   const profile = getProfile(profileId);
-  if (!profile) throw new Error('Profile not found');
+  if (!profile) throw new NotFoundError('Profile');
   const record = getPublishing(bookId);
   record.profileId = profile.id;
   record.author = profile.name;

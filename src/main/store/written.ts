@@ -2,13 +2,14 @@
 // story-bible scan read them.
 import { isWrittenText } from '../../shared/written';
 import { getBook, readChapter } from './library';
+import { NotFoundError } from '../refusals';
 
 export type WrittenChapter = { num: number; title: string; text: string };
 
 /** The book's outline chapters that have text, in outline order. */
 export function writtenChapters(bookId: string): WrittenChapter[] {
   const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  if (!book) throw new NotFoundError('Book');
   const chapters: WrittenChapter[] = [];
   for (const entry of Array.isArray(book.outline) ? book.outline : []) {
     const text = readChapter(bookId, entry.num);

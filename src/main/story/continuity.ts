@@ -17,6 +17,7 @@ import { EMPTY_BIBLE } from './exports';
 import { bookLine, SYSTEM_BIBLE } from './prompts';
 import { entityViews, writtenOnly } from './views';
 import { isWrittenText } from '../../shared/written';
+import { NotFoundError } from '../refusals';
 
 const KINDS: readonly ContinuityKind[] = ['fact', 'knowledge', 'timeline', 'pov', 'other'];
 const FENCE = '"""';
@@ -80,7 +81,7 @@ export function parseContinuity(text: string, passage: string, prefix: string): 
 /** Checks chapter `n` against the story bible and the series, as the book's job; stores and answers the result. */
 export async function checkContinuity(bookId: string, n: number): Promise<ContinuityCheck> {
   const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  if (!book) throw new NotFoundError('Book');
   const text = readChapter(bookId, n);
   if (!isWrittenText(text)) throw new Error(`Chapter ${n} has no text yet`);
   const codex = loadCodex(bookId);
@@ -121,7 +122,7 @@ function readCheck(file: string): ContinuityCheck | null {
 /** Each chapter's stored check, without the issues whose words have left the chapter. */
 export function storedContinuity(bookId: string): Record<number, ContinuityCheck> {
   const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  if (!book) throw new NotFoundError('Book');
   const result: Record<number, ContinuityCheck> = {};
   for (const entry of Array.isArray(book.outline) ? book.outline : []) {
     const check = readCheck(continuityFile(bookId, entry.num));

@@ -10,6 +10,7 @@ import { applyProfile, getPublishing, setPublishing } from '../store/publishing'
 import { carryOverInto } from './carryOver';
 import { clip } from './codex';
 import { addToSeries, distinct, getSeries, seriesBrief, volumeOf, volumesBefore } from './series';
+import { NotFoundError } from '../refusals';
 
 const SYSTEM_SERIES =
   'You are a series editor who plans the next volume of a book series. You keep the characters, world and open threads consistent with the earlier books and give each volume its own complete story.';
@@ -145,6 +146,6 @@ export async function createNextBook(seriesId: string, input: NextBookInput): Pr
   addToSeries(seriesId, book.id);
   await carryOverInto(book.id);
   const stored = getBook(book.id);
-  if (!stored) throw new Error('Book not found');
+  if (!stored) throw new NotFoundError('Book');
   return stored;
 }

@@ -9,6 +9,7 @@ import { workerUrl } from '../workerEntry';
 import { loadCodex } from './codex';
 import { withChapters } from './plainEntity';
 import { codexViews, type EntityNames, type FoundViews } from './views';
+import { NotFoundError } from '../refusals';
 
 export type CodexJob = {
   id: number;
@@ -42,7 +43,7 @@ function computeCodexViews(job: Omit<CodexJob, 'id'>): Promise<FoundViews> {
 
 function outlineNums(bookId: string): number[] {
   const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  if (!book) throw new NotFoundError('Book');
   return (Array.isArray(book.outline) ? book.outline : []).filter((entry) => entry && Number.isInteger(entry.num)).map((entry) => entry.num);
 }
 
