@@ -123,9 +123,8 @@ describe('the dispatcher', () => {
     // A folder where the file belongs: every writer fails on it with EISDIR.
     for (const file of ['book.epub', 'manuscript.md', 'manuscript.html', 'book.docx']) mkdirSync(join(rig.booksDir, id, 'exports', file), { recursive: true });
     const results = await exportAs(id, ['epub', 'markdown', 'html', 'docx']);
-    console.log(JSON.stringify(results));
-    expect(results.map((r) => r.ok)).toEqual([false, false, false, false]);
-    for (const result of results) expect(result.error).not.toMatch(/\/|EISDIR/);
+    expect(results.map((r) => [r.ok, r.error])).toEqual(Array(4).fill([false, 'Quillary could not read or write a file it needs. The log names it.']));
+    expect(readFileSync(logFile(), 'utf8')).toContain('EISDIR');
   });
 
   it('rejects a book without text and writes nothing', async () => {
