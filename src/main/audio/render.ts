@@ -35,6 +35,7 @@ import { masterTrackOffThread } from './masterWorkerClient';
 import { canNarrate, narratorVoice } from '../../shared/narratorVoices';
 import { BusyError, NotFoundError } from '../refusals';
 import { messageOf } from '../../shared/messageOf';
+import { pageMessage } from '../ipc';
 
 export type AudioSink = (event: AudioProgress) => void;
 
@@ -234,7 +235,8 @@ async function narrate(bookId: string, emit: AudioSink, run: Narration): Promise
     const message = messageOf(error);
     const pending = state.tracks.filter((t) => t.status === 'pending');
     const blamed = pending.find((t) => t.chunksDone > 0) ?? pending[0];
-    if (blamed) Object.assign(blamed, { status: 'error', error: message });
+    // The track list shows the failure to the author; the log keeps its paths.
+    if (blamed) Object.assign(blamed, { status: 'error', error: pageMessage(error) });
     trySave(bookId, state);
     send({ phase: 'error', message });
   }

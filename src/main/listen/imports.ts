@@ -16,6 +16,7 @@ import { checkedAddress, publicGet, type ReachOptions } from './reach';
 import { captionText, parseRss, parseWav, pcmChunks, youtubeId, youtubePlayer, youtubeWatchUrl, type CaptionTrack, type DecodedAudio, type PodcastFeed } from './parse';
 import { BusyError } from '../refusals';
 import { messageOf } from '../../shared/messageOf';
+import { pageMessage } from '../ipc';
 
 export type Emit = (event: ListenProgress) => void;
 
@@ -193,7 +194,8 @@ function writeOwn(id: string, fields: Partial<Pick<ListenItem, 'status' | 'error
 
 function failItem(id: string, message: string): void {
   try {
-    writeOwn(id, { status: 'error', error: message }, getListen(id).text);
+    // The library shows the failure to the author; the log keeps its paths.
+    writeOwn(id, { status: 'error', error: pageMessage(message) }, getListen(id).text);
   } catch {
     // the item went meanwhile; nothing is left to mark
   }
