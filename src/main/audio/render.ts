@@ -7,7 +7,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AudioProgress, AudioState, TrackState } from '../../shared/audio';
 import { assembleFrom } from '../export/model';
-import { getBook } from '../store/library';
+import { requireBook } from '../store/library';
 import { writeThrough } from '../store/writeJson';
 import {
   coverFile,
@@ -33,7 +33,7 @@ import type { TrackTags } from './encode';
 import { engine } from './engines';
 import { masterTrackOffThread } from './masterWorkerClient';
 import { canNarrate, narratorVoice } from '../../shared/narratorVoices';
-import { BusyError, NotFoundError } from '../refusals';
+import { BusyError } from '../refusals';
 import { messageOf } from '../../shared/messageOf';
 import { pageMessage } from '../ipc';
 
@@ -100,8 +100,7 @@ function clearResults(track: TrackState): void {
  */
 export async function renderAudiobook(bookId: string, emit: AudioSink, only?: readonly string[]): Promise<void> {
   if (isRendering(bookId)) throw new BusyError('This audiobook is already rendering.');
-  const book = getBook(bookId);
-  if (!book) throw new NotFoundError('Book');
+  const book = requireBook(bookId);
   if (!canNarrate(book.language)) throw new Error(`Narration is English-only for now; this book is in ${book.language}.`);
   const settings = getAudioSettings(bookId);
   if (typeof settings.voiceId !== 'string' || !narratorVoice(settings.voiceId)) throw new Error('Choose a voice first.');

@@ -8,7 +8,7 @@ import { ISSUE_KINDS } from '../../shared/types';
 import { generate } from '../ai/generate';
 import { assertIdle, withBookJob } from '../jobs/bookJobs';
 import { replaceChapterText } from '../store/history';
-import { getBook, readChapter } from '../store/library';
+import { getBook, readChapter, requireBook } from '../store/library';
 import { getSettings } from '../store/settings';
 import { SYSTEM_EDITOR, checkPrompt, parseIssues, requireText } from './prompts';
 import { resultFile, writeResult } from '../store/results';
@@ -91,8 +91,7 @@ export function storedCheck(bookId: string, num: number): ChapterCheck | null {
 
 /** Every outline chapter's stored check, by chapter number. */
 export function storedChecks(bookId: string): Record<number, ChapterCheck> {
-  const book = getBook(bookId);
-  if (!book) throw new NotFoundError('Book');
+  const book = requireBook(bookId);
   const checks: Record<number, ChapterCheck> = {};
   for (const entry of Array.isArray(book.outline) ? book.outline : []) {
     const check = storedCheck(bookId, entry.num);
@@ -104,8 +103,7 @@ export function storedChecks(bookId: string): Record<number, ChapterCheck> {
 /** Rule issues at once, then the AI's chunk by chunk as the book's job; an AI failure is kept as `aiError`. */
 export async function checkChapter(bookId: string, num: number): Promise<ChapterCheck> {
   const text = requireText(bookId, num);
-  const book = getBook(bookId);
-  if (!book) throw new NotFoundError('Book');
+  const book = requireBook(bookId);
   const { avoidEmDashes, avoidAiTells } = getSettings();
   const issues = numbered(ruleIssues(text, { avoidEmDashes, avoidAiTells }));
   let engine = '';

@@ -15,7 +15,7 @@ import { BACK_SOLID_SPINE } from '../../shared/types';
 import { shell } from '../shell/current';
 import type { OffscreenWindow } from '../shell/types';
 import { artPath, getDraft, selectedBackDraft, selectedDraft, type CoverSide } from '../store/covers';
-import { getBook } from '../store/library';
+import { getBook, requireBook } from '../store/library';
 import { bookPhotoPath, getPublishing } from '../store/publishing';
 import { writeFileAtomic } from '../store/writeJson';
 import { BLEED, backHtml, frontHtml, page, paletteOf, shortBio, wrapHtml, wrapSize, type CoverInput, type WrapGeometry } from './coverHtml';
@@ -36,8 +36,7 @@ function fileUrl(path: string | null): string | null {
 
 /** What a book's cover pages are drawn from, with the given front and back drafts. */
 export function coverInput(bookId: string, front?: CoverDraft, back?: CoverDraft): CoverInput {
-  const book = getBook(bookId);
-  if (!book) throw new NotFoundError('Book');
+  const book = requireBook(bookId);
   const pub = getPublishing(bookId);
   const palette = front?.palette ?? back?.palette ?? 0;
   const spineColor = pub.spineColor || paletteOf(palette).bg1;
@@ -67,8 +66,7 @@ export function coverInput(bookId: string, front?: CoverDraft, back?: CoverDraft
 
 /** A book's wrap measures: its own page count, else the last export's, else the estimate. */
 export function wrapGeometry(bookId: string): WrapGeometry {
-  const book = getBook(bookId);
-  if (!book) throw new NotFoundError('Book');
+  const book = requireBook(bookId);
   const pub = getPublishing(bookId);
   const trim = trimOf(pub.trim);
   const printed = typeof book.printPages === 'number' && Number.isFinite(book.printPages) && book.printPages > 0 ? book.printPages : 0;
@@ -294,7 +292,7 @@ function previewDrafts(bookId: string, draftId: string, kind: PreviewKind): { fr
 
 /** A preview of a book's cover as a PNG data URL, drawn once per page, width and files. */
 export async function previewDataUrl(bookId: string, draftId: string, kind: PreviewKind, width: number): Promise<string> {
-  if (!getBook(bookId)) throw new NotFoundError('Book');
+  requireBook(bookId);
   const { front, back } = previewDrafts(bookId, draftId, kind);
   if (!front && !back) throw new Error(NO_COVER);
   const input = coverInput(bookId, front, back);

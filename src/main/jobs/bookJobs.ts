@@ -5,8 +5,8 @@
 // with no jobs.
 import type { ProgressEvent } from '../../shared/progress';
 import { logError } from '../log';
-import { getBook, updateBook } from '../store/library';
-import { BusyError, NotFoundError } from '../refusals';
+import { requireBook, updateBook } from '../store/library';
+import { BusyError } from '../refusals';
 import { messageOf } from '../../shared/messageOf';
 
 export type ProgressCallback = (event: ProgressEvent) => void;
@@ -109,8 +109,7 @@ export async function runBookJob(
  */
 function finish(bookId: string, controller: BookJob, failure: unknown, emit: Emit): void {
   if (controller.signal.aborted) {
-    const book = getBook(bookId);
-    if (!book) throw new NotFoundError('Book');
+    const book = requireBook(bookId);
     updateBook(bookId, { status: book.outline.length > 0 ? 'outlined' : 'draft' });
     emit({ bookId, stage: 'stopped', message: STOPPED });
     return;

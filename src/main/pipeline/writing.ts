@@ -3,7 +3,7 @@
 // the page as it grows.
 import { generate } from '../ai/generate';
 import { outlineFromBlueprint } from '../blueprint/apply';
-import { getBook, readChapter, saveChapter, setOutline, updateBook } from '../store/library';
+import { getBook, readChapter, requireBook, saveChapter, setOutline, updateBook } from '../store/library';
 import { seriesContext } from '../story/series';
 import { interviewNotes, listenNotes, researchNotes } from './context';
 import { DRAFT_INTERVAL_MS, STOPPED, runBookJob, throttled, type ProgressCallback } from '../jobs/bookJobs';
@@ -11,7 +11,6 @@ import { chapterFromReply } from './chapterText';
 import { chapterPrompt, outlinePrompt, parseOutline, storyContext, systemAuthor } from './prompts';
 import { countOf } from '../../shared/counts';
 import { isWrittenText } from '../../shared/written';
-import { NotFoundError } from '../refusals';
 
 /** The previous chapter's text the next one picks up from. */
 const TAIL_CHARS = 1500;
@@ -19,8 +18,7 @@ const MAX_CHAPTER_TOKENS = 16_000;
 
 export function runOutline(bookId: string, onProgress: ProgressCallback): Promise<void> {
   return runBookJob(bookId, onProgress, async (signal, emit) => {
-    const book = getBook(bookId);
-    if (!book) throw new NotFoundError('Book');
+    const book = requireBook(bookId);
     if (outlineFromBlueprint(bookId)) {
       const n = getBook(bookId)?.outline.length ?? 0;
       emit({ bookId, stage: 'done', message: `Using your blueprint: ${countOf(n, 'chapter', 'chapters')}, as agreed` });
@@ -52,8 +50,7 @@ export function previousTail(bookId: string, num: number): string {
 
 export function runChapters(bookId: string, onProgress: ProgressCallback): Promise<void> {
   return runBookJob(bookId, onProgress, async (signal, emit) => {
-    const book = getBook(bookId);
-    if (!book) throw new NotFoundError('Book');
+    const book = requireBook(bookId);
     if (!Array.isArray(book.outline) || book.outline.length === 0) throw new Error('Create the outline first.');
     let working = updateBook(bookId, { status: 'writing', error: undefined });
     const entries = [...working.outline];

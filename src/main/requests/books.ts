@@ -16,7 +16,19 @@ import { setStorySettings } from '../story/edit';
 import { runTranslation } from '../translate/editions';
 import { shell } from '../shell/current';
 import { replaceChapterText } from '../store/history';
-import { bookDir, createBook, damagedBookMessage, deleteBook, getBook, listBooks, listLibrary, outsideLinkOf, readChapter, updateBook } from '../store/library';
+import {
+  bookDir,
+  createBook,
+  damagedBookMessage,
+  deleteBook,
+  getBook,
+  listBooks,
+  listLibrary,
+  outsideLinkOf,
+  readChapter,
+  requireBook,
+  updateBook,
+} from '../store/library';
 import { defaultProfile, photoPreview } from '../store/profiles';
 import { dropDraft, keepDraft, readDraft } from '../store/recovery';
 import { applyProfile, bookPhotoPath, getPublishing, removeBookPhoto, setBookPhoto, setPublishing } from '../store/publishing';
@@ -60,8 +72,7 @@ function createBookFrom(value: unknown): Book {
   if (profile) applyProfile(book.id, profile.id);
   // The subtitle has its own field, so the title is never made to carry it.
   if (fields.subtitle && !getPublishing(book.id).subtitle.trim()) setPublishing(book.id, { subtitle: fields.subtitle });
-  const stored = getBook(book.id);
-  if (!stored) throw new NotFoundError('Book');
+  const stored = requireBook(book.id);
   return stored;
 }
 

@@ -5,13 +5,12 @@ import { CONFIRMATIONS, type ConfirmationName, type ConfirmQuestion } from '../.
 import { COVER_SOURCE_LABELS } from '../../shared/types';
 import { readState } from '../audio/audiobook';
 import { getDraft, selectedBackDraft, selectedDraft, sideOf } from '../store/covers';
-import { getBook } from '../store/library';
+import { requireBook } from '../store/library';
 import { refuse, str } from '../validate/basic';
 import { NotFoundError } from '../refusals';
 
 function titleOf(bookId: string): string {
-  const book = getBook(bookId);
-  if (!book) throw new NotFoundError('Book');
+  const book = requireBook(bookId);
   return book.title || 'Untitled';
 }
 

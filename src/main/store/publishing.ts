@@ -3,7 +3,7 @@
 import { existsSync, rmSync } from 'node:fs';
 import type { Book, Publishing } from '../../shared/records';
 import { COVER_LAYOUTS, DEFAULT_LABELS, DEFAULT_ORDER, PAPER_TYPES, SECTION_KEYS, TRIM_SIZES, type LabelKey, type SectionKey } from '../../shared/types';
-import { bookPath, getBook, updateBook } from './library';
+import { bookPath, requireBook, updateBook } from './library';
 import { copyFileAtomic } from './writeJson';
 import { defaultProfile, getProfile, profilePhotoPath, validatePhoto } from './profiles';
 import { isRecord } from '../../shared/isRecord';
@@ -107,8 +107,7 @@ export function stringList(value: unknown, most: number, chars: number): string[
 }
 
 export function getPublishing(bookId: string): Publishing {
-  const book = getBook(bookId);
-  if (!book) throw new NotFoundError('Book');
+  const book = requireBook(bookId);
   return publishingOf(book);
 }
 

@@ -4,13 +4,12 @@
 import type { NextBookPlan, Volume } from '../../shared/codex';
 import type { Book } from '../../shared/records';
 import { generate } from '../ai/generate';
-import { createBook, getBook, updateBook } from '../store/library';
+import { createBook, getBook, requireBook, updateBook } from '../store/library';
 import { defaultProfile } from '../store/profiles';
 import { applyProfile, getPublishing, setPublishing } from '../store/publishing';
 import { carryOverInto } from './carryOver';
 import { clip } from './codex';
 import { addToSeries, distinct, getSeries, seriesBrief, volumeOf, volumesBefore } from './series';
-import { NotFoundError } from '../refusals';
 
 const SYSTEM_SERIES =
   'You are a series editor who plans the next volume of a book series. You keep the characters, world and open threads consistent with the earlier books and give each volume its own complete story.';
@@ -145,7 +144,6 @@ export async function createNextBook(seriesId: string, input: NextBookInput): Pr
   });
   addToSeries(seriesId, book.id);
   await carryOverInto(book.id);
-  const stored = getBook(book.id);
-  if (!stored) throw new NotFoundError('Book');
+  const stored = requireBook(book.id);
   return stored;
 }

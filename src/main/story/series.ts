@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { SeriesPlace, SeriesView } from '../../shared/seriesApi';
 import type { Codex, Entity, Series, Volume } from '../../shared/codex';
 import type { Book } from '../../shared/records';
-import { booksDir, getBook, writeJson } from '../store/library';
+import { booksDir, getBook, requireBook, writeJson } from '../store/library';
 import { key, loadCodex, lookUp, nameIndex } from './codex';
 import { isRecord } from '../../shared/isRecord';
 import { writtenNumbers } from '../../shared/written';
@@ -136,7 +136,7 @@ export function deleteSeries(id: string): void {
 
 /** Makes the book the last volume of this series, taking it out of any other. */
 export function addToSeries(id: string, bookId: string): Series {
-  if (!getBook(bookId)) throw new NotFoundError('Book');
+  requireBook(bookId);
   getSeries(id);
   return change(id, (series, list) => {
     for (const other of list) other.bookIds = other.bookIds.filter((b) => b !== bookId);
