@@ -10,7 +10,7 @@ import { startOllamaFake } from '../test/fakes/ollama';
 import { startSuggestFake } from '../test/fakes/suggest';
 import { shootAndCheck } from '../test/page/browser';
 import { launchApp } from './harness';
-import { axeViolations, bridgeCall, cleanUpAfterEach, ollamaSettings } from './helpers';
+import { axeViolations, bridgeCall, cleanUpAfterEach, ollamaSettings, SEEN } from './helpers';
 
 const started = cleanUpAfterEach();
 const WRITTEN = 'balcony-crops-a1b2c3';
@@ -137,5 +137,20 @@ describe('the Publish tab', () => {
 
     await page.click('#pb-show-folder');
     await expect.poll(() => app.opened.at(-1)).toBe(join(booksDir, WRITTEN));
+  });
+
+  it('tells a format that fails to write in plain words, with no path of this machine', async () => {
+    const booksDir = booksFolder();
+    // A folder where the manuscript belongs: writing it fails on the folder's path.
+    mkdirSync(join(booksDir, WRITTEN, 'exports', 'manuscript.md'), { recursive: true });
+    const { page, app } = await launchApp({ settings: { booksDir, ...SEEN } });
+    started.app = app;
+    await openPublish(page, WRITTEN);
+    await page.click('.format-buttons [data-format="markdown"]');
+    const failed = page.locator('#pb-results li.failed[data-format="markdown"]');
+    await failed.waitFor();
+    const shown = await failed.innerText();
+    expect(shown).toContain('Quillary could not read or write a file it needs. The log names it.');
+    expect(shown).not.toMatch(/EISDIR|\/|[A-Za-z]:\\/);
   });
 });

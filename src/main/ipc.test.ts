@@ -148,6 +148,21 @@ describe('the request guard', () => {
     ]);
   });
 
+  it('hides a path in a failure a handler answers as a value, alone or among a list of results', async () => {
+    const raw = "EISDIR: illegal operation on a directory, open '/tmp/quillary-x/Books/bees/exports/book.epub'";
+    const plain = 'Quillary could not read or write a file it needs. The log names it.';
+    handle('references.add', () => ({ ok: false, error: raw }) as const);
+    handle('books.export', () => [
+      { format: 'epub', ok: false, error: raw } as const,
+      { format: 'markdown', ok: true, path: '/tmp/quillary-x/Books/bees/exports/manuscript.md' } as const,
+    ]);
+    await expect(s.fake.invoke('references.add', ['b', 'c', ''])).resolves.toEqual({ ok: false, error: plain });
+    await expect(s.fake.invoke('books.export', ['b', ['epub', 'markdown']])).resolves.toEqual([
+      { format: 'epub', ok: false, error: plain },
+      { format: 'markdown', ok: true, path: '/tmp/quillary-x/Books/bees/exports/manuscript.md' },
+    ]);
+  });
+
   it('tells a full disk in the same words for a rejection, a failed result and a result that carries failures', async () => {
     const full = () => {
       throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', syscall: 'write' });

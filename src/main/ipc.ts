@@ -12,7 +12,8 @@ import { currentAction, logError } from './log';
 import { isTrustedSender } from './security';
 import { currentShell, shell } from './shell/current';
 import type { SenderFrame } from './shell/types';
-import { InvalidArgumentError, nameRefusedArgument } from './validate/refusal';
+import { DamagedError, InvalidArgumentError, isBookNotFound } from './refusals';
+import { nameRefusedArgument } from './validate/refusal';
 
 /** Any request's handler, as the registry keeps it. */
 type Handler = (...args: unknown[]) => unknown;
@@ -147,32 +148,49 @@ async function dispatchRequest(sender: SenderFrame, name: string, args: unknown[
   try {
     answer = await currentAction.run(name, () => runningRequest.run({ name, args }, () => operation(...args)));
   } catch (error) {
-    const why = isNotFound(asError(error).message) ? explainMissing(args) : null;
-    const failure = why ? new Error(why, { cause: error }) : error;
+    const failure = explained(error, args);
     nameRefusal(failure, { name, args });
     logError(name, failure);
     throw pageError(failure);
   }
   // A record that is there but damaged is not "not found": the author must hear why.
-  if (answer === null || (isFailure(answer) && isNotFound(answer.error))) {
+  if (answer === null) {
     const why = explainMissing(args);
-    if (why && answer === null) {
-      logError(name, new Error(why));
-      throw new Error(why);
+    if (why) {
+      const damaged = new DamagedError(why);
+      logError(name, damaged);
+      throw damaged;
     }
-    if (why) return { ok: false, error: why };
   }
-  return answer;
+  return pageAnswer(answer);
 }
 
-const NOT_FOUND: readonly string[] = ['Book not found'];
-
-function isNotFound(message: string): boolean {
-  return NOT_FOUND.includes(message);
+/** A book not found whose record is there but damaged is that damage, told by the stores. */
+function explained(error: unknown, args: readonly unknown[]): unknown {
+  const why = isBookNotFound(error) ? explainMissing(args) : null;
+  return why ? new DamagedError(why, { cause: error }) : error;
 }
 
-function isFailure(value: unknown): value is { ok: false; error: string } {
+type Failure = { ok: false; error: string };
+
+function isFailure(value: unknown): value is Failure {
   return Boolean(value) && typeof value === 'object' && (value as { ok?: unknown }).ok === false && typeof (value as { error?: unknown }).error === 'string';
+}
+
+function pageFailure<F extends Failure>(failure: F): F {
+  const error = pageText(failure.error);
+  return error === failure.error ? failure : { ...failure, error };
+}
+
+/**
+ * The answer as the page may see it: a failure it carries as a value (an
+ * `IpcResult`, or one result of a list such as an export's) passes the same
+ * path-hiding as a thrown one, whichever handler made it.
+ */
+function pageAnswer(answer: unknown): unknown {
+  if (isFailure(answer)) return pageFailure(answer);
+  if (Array.isArray(answer) && answer.some(isFailure)) return answer.map((entry: unknown) => (isFailure(entry) ? pageFailure(entry) : entry));
+  return answer;
 }
 
 /** Tells why a request's record was not found, from its arguments; null when it simply is not there. */
@@ -196,8 +214,9 @@ export function ok<T>(value?: T): IpcResult<T> {
 
 /** Logs the failure under the running request's name and wraps its message. */
 export function fail(error: unknown): IpcResult<never> {
-  const failure = asError(error);
-  nameRefusal(failure);
+  const running = runningRequest.getStore();
+  const failure = asError(running ? explained(error, running.args) : error);
+  nameRefusal(failure, running);
   logError(undefined, failure);
   return { ok: false, error: pageError(failure).message };
 }

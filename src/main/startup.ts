@@ -19,6 +19,7 @@ import { QUIT_STEPS, START_STEPS } from './subsystem';
 import { SUBSYSTEMS } from './subsystems';
 import { startUpdater } from './updater';
 import { APP_NAME, createWindow } from './window';
+import { messageOf } from '../shared/messageOf';
 
 export type Sequence = {
   /** 'refused' when another instance holds the lock; nothing else was installed then. */
@@ -111,7 +112,7 @@ export async function runApplication(): Promise<Sequence> {
       } catch (error) {
         // A half-started run would hold the lock with no window: say why and quit.
         logError('app', error);
-        const message = error instanceof Error ? error.message : String(error);
+        const message = messageOf(error);
         void shell()
           .dialogs.messageBox({ type: 'error', title: APP_NAME, message: `${APP_NAME} could not start.`, detail: message })
           .catch(() => 0)

@@ -8,6 +8,7 @@ import type { FakeShellOptions } from './fakeShell';
 import { installTempShell, type TempShell } from './tempShell';
 import { setSettings } from '../../src/main/store/settings';
 import { registerCoreIpc } from '../../src/main/requests/subsystem';
+import { messageOf } from '../../src/shared/messageOf';
 
 export type RequestRig = TempShell & {
   booksDir: string;
@@ -33,7 +34,7 @@ export function installRequestRig(options: Partial<FakeShellOptions> = {}): Requ
       try {
         await call(name, ...args);
       } catch (error) {
-        return error instanceof Error ? error.message : String(error);
+        return messageOf(error);
       }
       throw new Error(`${name} answered instead of failing`);
     },

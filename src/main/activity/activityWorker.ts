@@ -2,6 +2,7 @@
 // main event loop stays free while hundreds of grids are dug.
 import { isMainThread, parentPort } from 'node:worker_threads';
 import { makeSudokuBatch, type PuzzleJob, type PuzzleReply } from './build';
+import { messageOf } from '../../shared/messageOf';
 
 if (isMainThread || !parentPort) throw new Error('activityWorker must run as a worker thread');
 const port = parentPort;
@@ -11,7 +12,7 @@ port.on('message', (job: PuzzleJob) => {
   try {
     reply = { id: job.id, puzzles: makeSudokuBatch(job.seen, job.section, job.count, job.seed, job.words) };
   } catch (error) {
-    reply = { id: job.id, error: error instanceof Error ? error.message : String(error) };
+    reply = { id: job.id, error: messageOf(error) };
   }
   port.postMessage(reply);
 });

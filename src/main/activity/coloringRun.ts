@@ -15,13 +15,14 @@ import {
 import { COLORING_STYLES, type ActivityAudience, type ImageQuality } from '../../shared/types';
 import { ProviderError } from '../ai/errors';
 import { generate } from '../ai/generate';
-import { coloringBroadcast } from '../ipc';
+import { coloringBroadcast, pageMessage } from '../ipc';
 import { logError, logInfo } from '../log';
 import { activityRoot, bookItemCount, getActivityBook, ID_RE, MAX_ITEMS, newItemId, saveActivityBook, writePage } from '../store/activity';
 import { coloringSection, drawAiPage, PageQualityError } from './coloringPages';
 import { ideasPrompt, parseIdeas, SYSTEM_PUZZLES } from './prompts';
 import type { PlanRequest } from './validate';
 import { existsSync, readdirSync } from 'node:fs';
+import { messageOf } from '../../shared/messageOf';
 
 const IDEA_BATCH = 25;
 const MAX_ATTEMPTS = 2;
@@ -68,10 +69,6 @@ const runners = new Map<string, ColoringRunner>();
 
 function keyOf(bookId: string, sectionId: string): string {
   return `${bookId}:${sectionId}`;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 // ---- the list in the record ----
@@ -508,6 +505,8 @@ async function drawOne(bookId: string, sectionId: string, runner: ColoringRunner
 
 function failed(bookId: string, sectionId: string, runner: ColoringRunner, entry: PlanPage, error: unknown): void {
   const message = messageOf(error);
+  // The list shows the failure to the author; the log keeps its paths.
+  const shown = pageMessage(error);
   if (runner.controller.signal.aborted) {
     // Another run of the section may have taken the entry up meanwhile; leave its mark alone.
     if (runners.get(keyOf(bookId, sectionId))?.active.has(entry.id) && runners.get(keyOf(bookId, sectionId)) !== runner) return;
@@ -528,14 +527,14 @@ function failed(bookId: string, sectionId: string, runner: ColoringRunner, entry
     return;
   }
   if (error instanceof PageQualityError) {
-    quietly(bookId, sectionId, (plan) => setEntry(plan, entry.id, (p) => ({ ...p, status: 'failed', attempts: MAX_ATTEMPTS, error: message })));
+    quietly(bookId, sectionId, (plan) => setEntry(plan, entry.id, (p) => ({ ...p, status: 'failed', attempts: MAX_ATTEMPTS, error: shown })));
     return;
   }
   let attempt = entry.attempts + 1;
   quietly(bookId, sectionId, (plan) =>
     setEntry(plan, entry.id, (p) => {
       attempt = p.attempts + 1;
-      return { ...p, status: attempt >= MAX_ATTEMPTS ? 'failed' : 'pending', attempts: Math.min(attempt, MAX_ATTEMPTS), error: message.slice(0, 300) };
+      return { ...p, status: attempt >= MAX_ATTEMPTS ? 'failed' : 'pending', attempts: Math.min(attempt, MAX_ATTEMPTS), error: shown.slice(0, 300) };
     }),
   );
   logError('coloring', new Error(`page "${entry.subject.slice(0, 60)}" failed (try ${attempt}): ${message}`));

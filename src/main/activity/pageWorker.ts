@@ -4,6 +4,7 @@
 import { isMainThread, parentPort } from 'node:worker_threads';
 import { deflateSync } from 'node:zlib';
 import { importPage, preparePage, type ImportedPage, type PageAssessment } from './pageCheck';
+import { messageOf } from '../../shared/messageOf';
 
 export type PageJob = {
   id: number;
@@ -46,7 +47,7 @@ port.on('message', (job: PageJob) => {
   try {
     reply = answer(job);
   } catch (error) {
-    port.postMessage({ id: job.id, error: error instanceof Error ? error.message : String(error) } satisfies PageReply);
+    port.postMessage({ id: job.id, error: messageOf(error) } satisfies PageReply);
     return;
   }
   // The PNG writer gives each file a buffer of its own, so it can move whole.

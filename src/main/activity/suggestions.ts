@@ -10,6 +10,7 @@ import { planColoring, startColoring } from './coloringRun';
 import { bookIdeasPrompt, ideasPrompt, parseBookIdeas, parseIdeas, parseWords, SYSTEM_PUZZLES, wordsPrompt } from './prompts';
 import { addSection, maxPerPage } from './sections';
 import { countOf } from '../../shared/counts';
+import { messageOf } from '../../shared/messageOf';
 
 const START_WORDS: Readonly<Record<ActivityAudience, number>> = Object.freeze({ kids: 10, seniors: 12, adults: 15 });
 const STARTER_STYLE: Readonly<Record<ActivityAudience, string>> = Object.freeze({ kids: 'cute', seniors: 'realistic', adults: 'intricate' });
@@ -40,10 +41,6 @@ export async function suggestColoringIdeas(bookId: string, theme: string, count:
 export async function suggestActivityBooks(request: BookIdeasRequest): Promise<BookIdea[]> {
   const { text } = await generate({ system: SYSTEM_PUZZLES, prompt: bookIdeasPrompt(request), temperature: 1, maxTokens: 5000 });
   return parseBookIdeas(text, request.audience);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 type WordSearchPlan = Extract<SectionPlan, { kind: 'wordsearch' }>;

@@ -12,6 +12,7 @@ import { gemini } from './gemini';
 import { ollama } from './ollama';
 import { openai } from './openai';
 import type { GenerateRequest, GenerateResult, ModelInfo, ProviderStatus, TextProvider } from './types';
+import { messageOf } from '../../shared/messageOf';
 
 export const PROVIDERS: Record<ProviderId, TextProvider> = { gemini, openai, anthropic, ollama };
 
@@ -79,7 +80,7 @@ export async function generate(request: GenerateRequest, maxRounds = 3): Promise
         return { text, engine: `${engine.id}:${engine.model()}` };
       } catch (error) {
         if (signal?.aborted) throw stopped();
-        const message = error instanceof Error ? error.message : String(error);
+        const message = messageOf(error);
         const retriable = error instanceof ProviderError && error.retriable;
         logError(undefined, `${engine.id}:${engine.model()} failed${retriable ? ' (will retry)' : ''}: ${message}`);
         messages.push(message);

@@ -12,6 +12,7 @@ import { byCreated, dataList, text } from './models';
 import { geminiModels } from './gemini';
 import { getJson, postForm, postJson, scrubSecrets } from './transport';
 import type { ImageOptions, ImageQuality, ImageResult, ModelInfo, ReferenceImage } from './types';
+import { messageOf } from '../../shared/messageOf';
 
 const PORTRAIT = {
   openaiCustom: '1440x2304',
@@ -266,7 +267,7 @@ export async function generateImage(
       return { bytes, engine: `${id}:${model}` };
     } catch (error) {
       if (signal?.aborted) throw new Error('Stopped', { cause: error });
-      const message = error instanceof Error ? error.message : String(error);
+      const message = messageOf(error);
       logError(undefined, `image ${id}:${model} failed: ${message}`);
       failures.push(error);
       messages.push(message);

@@ -15,7 +15,7 @@ import type {
   TrackStatus,
 } from '../../shared/audio';
 import { assemble, type ExportModel, type ExportSection, type SectionRole } from '../export/model';
-import { bookPath, getBook } from '../store/library';
+import { bookPath, requireBook } from '../store/library';
 import { removeLeftovers, writeFileAtomic, writeJson } from '../store/writeJson';
 import { closingCredits, DEFAULT_CREDITS, openingCredits, type CreditsContext } from './credits';
 import { wav } from './encode';
@@ -62,11 +62,6 @@ export function coverFile(bookId: string): string {
 
 function stateFile(bookId: string): string {
   return join(audioDir(bookId), 'state.json');
-}
-
-/** Fails for an unknown book, so that no write makes a stray folder in the books folder. */
-export function requireBook(bookId: string): void {
-  if (!getBook(bookId)) throw new Error('Book not found');
 }
 
 function readJson(file: string): unknown {
@@ -370,8 +365,7 @@ function dataUrl(mime: string, bytes: Uint8Array): string {
 }
 
 export function audiobookView(bookId: string, rendering: boolean): AudiobookView {
-  const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  const book = requireBook(bookId);
   const settings = getAudioSettings(bookId);
   let sections: AudiobookView['sections'] = [];
   try {

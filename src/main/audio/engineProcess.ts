@@ -1,3 +1,4 @@
+import { messageOf } from '../../shared/messageOf';
 // The protocol of the two speech-engine processes, shared by their entries:
 // one shared load (retried after a failure), download progress summed over the
 // model files, and one answer per request, matched by id.
@@ -32,10 +33,6 @@ const NOT_LOADED: Record<EngineKind, string> = {
   voice: 'The voice engine is not loaded',
   speech: 'The speech model is not loaded',
 };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Download progress over every model file seen so far. A file that arrives

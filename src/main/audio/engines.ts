@@ -11,6 +11,7 @@ import { logError } from '../log';
 import { shell } from '../shell/current';
 import { workerUrl } from '../workerEntry';
 import type { FromEngine, Spoken, ToEngine } from './engineProcess';
+import { messageOf } from '../../shared/messageOf';
 
 export type EngineStatus = { ready: boolean; sizeBytes: number; downloadMb: number };
 
@@ -340,7 +341,7 @@ export const kokoro: VoiceEngine = {
           if (answer.type !== 'audio') throw new Error('The voice engine gave no audio');
           return { samples: answer.samples, rate: answer.rate };
         } catch (error) {
-          const message = error instanceof Error ? error.message : String(error);
+          const message = messageOf(error);
           // One quiet retry on a fresh process after a crash.
           if (attempt === 1 && message.includes('stopped unexpectedly') && !signal?.aborted) continue;
           throw error;

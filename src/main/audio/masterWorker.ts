@@ -3,6 +3,7 @@
 // and the page) for the minute its sound processing takes.
 import { isMainThread, parentPort } from 'node:worker_threads';
 import { masterTrack, type MasteredTrack, type TrackJob } from './track';
+import { messageOf } from '../../shared/messageOf';
 
 export type MasterRequest = { id: number; job: TrackJob };
 export type MasterReply = { id: number; track?: MasteredTrack; error?: string };
@@ -19,7 +20,7 @@ port.on('message', (request: MasterRequest) => {
     try {
       track = await masterTrack(request.job);
     } catch (error) {
-      port.postMessage({ id: request.id, error: error instanceof Error ? error.message : String(error) } satisfies MasterReply);
+      port.postMessage({ id: request.id, error: messageOf(error) } satisfies MasterReply);
       return;
     }
     const moved = [track.mp3.buffer as ArrayBuffer];

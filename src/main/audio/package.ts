@@ -9,10 +9,11 @@ import { frontJpeg, squareJpeg } from '../export/cover';
 import { assemble } from '../export/model';
 import { selectedDraft } from '../store/covers';
 import { writeFileAtomic, writeFolderThrough } from '../store/writeJson';
-import { audioDir, cleanFileTitle, coverFile, isPlainFileName, mastersDir, readState, requireBook, SAMPLE_FILE } from './audiobook';
+import { audioDir, cleanFileTitle, coverFile, isPlainFileName, mastersDir, readState, SAMPLE_FILE } from './audiobook';
 import { id3, MP3_KBPS, mp3Frames } from './encode';
 import { narratorVoice } from '../../shared/narratorVoices';
 import { countOf } from '../../shared/counts';
+import { requireBook } from '../store/library';
 
 const COVER_COPY = 'Cover 2400x2400.jpg';
 const REPORT_FILE = 'Audiobook check.txt';

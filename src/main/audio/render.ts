@@ -7,7 +7,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AudioProgress, AudioState, TrackState } from '../../shared/audio';
 import { assembleFrom } from '../export/model';
-import { getBook } from '../store/library';
+import { requireBook } from '../store/library';
 import { writeThrough } from '../store/writeJson';
 import {
   coverFile,
@@ -33,6 +33,9 @@ import type { TrackTags } from './encode';
 import { engine } from './engines';
 import { masterTrackOffThread } from './masterWorkerClient';
 import { canNarrate, narratorVoice } from '../../shared/narratorVoices';
+import { BusyError } from '../refusals';
+import { messageOf } from '../../shared/messageOf';
+import { pageMessage } from '../ipc';
 
 export type AudioSink = (event: AudioProgress) => void;
 
@@ -96,9 +99,8 @@ function clearResults(track: TrackState): void {
  * every later outcome is an event of the sink.
  */
 export async function renderAudiobook(bookId: string, emit: AudioSink, only?: readonly string[]): Promise<void> {
-  if (isRendering(bookId)) throw new Error('This audiobook is already rendering.');
-  const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  if (isRendering(bookId)) throw new BusyError('This audiobook is already rendering.');
+  const book = requireBook(bookId);
   if (!canNarrate(book.language)) throw new Error(`Narration is English-only for now; this book is in ${book.language}.`);
   const settings = getAudioSettings(bookId);
   if (typeof settings.voiceId !== 'string' || !narratorVoice(settings.voiceId)) throw new Error('Choose a voice first.');
@@ -229,10 +231,11 @@ async function narrate(bookId: string, emit: AudioSink, run: Narration): Promise
       send({ phase: 'stopped', message: 'Stopped. Rendering again picks up where it left off.' });
       return;
     }
-    const message = error instanceof Error ? error.message : String(error);
+    const message = messageOf(error);
     const pending = state.tracks.filter((t) => t.status === 'pending');
     const blamed = pending.find((t) => t.chunksDone > 0) ?? pending[0];
-    if (blamed) Object.assign(blamed, { status: 'error', error: message });
+    // The track list shows the failure to the author; the log keeps its paths.
+    if (blamed) Object.assign(blamed, { status: 'error', error: pageMessage(error) });
     trySave(bookId, state);
     send({ phase: 'error', message });
   }

@@ -3,7 +3,7 @@
 // respellings from one AI call whose failure leaves them empty.
 import type { PronunciationCandidate } from '../../shared/audio';
 import { generate } from '../ai/generate';
-import { getBook, readChapter } from '../store/library';
+import { readChapter, requireBook } from '../store/library';
 import { loadCodex } from '../story/codex';
 import { getPronunciations } from './audiobook';
 import { parsePronounce, pronouncePrompt, SYSTEM_PRONOUNCE } from './prompts';
@@ -22,8 +22,7 @@ function codexNames(bookId: string): string {
 }
 
 export async function suggestPronunciations(bookId: string, signal?: AbortSignal): Promise<PronunciationCandidate[]> {
-  const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  const book = requireBook(bookId);
   const known = getPronunciations(bookId).map((entry) => entry.term);
   const texts = book.outline.map((entry) => readChapter(bookId, entry.num)).filter(isWrittenText);
   if (texts.length === 0) throw new Error('Write some chapters first.');

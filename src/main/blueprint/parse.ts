@@ -14,6 +14,7 @@ import {
   type BlueprintWorldEntry,
   type BlueprintWorldKind,
 } from '../../shared/blueprint';
+import { messageOf } from '../../shared/messageOf';
 
 export class BlueprintError extends Error {
   constructor(message: string) {
@@ -226,7 +227,7 @@ export function closest(key: string, names: readonly string[] = SUGGESTIONS): st
 
 /** "line L, column C" of a JSON parse failure within the text, or null when the reader gave no place. */
 function wherePosition(source: string, error: unknown): string | null {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = messageOf(error);
   const lineCol = /line (\d+) column (\d+)/.exec(message);
   if (lineCol) return `line ${lineCol[1]}, column ${lineCol[2]}`;
   const at = /at position (\d+)/.exec(message);

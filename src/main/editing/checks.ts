@@ -8,12 +8,14 @@ import { ISSUE_KINDS } from '../../shared/types';
 import { generate } from '../ai/generate';
 import { assertIdle, withBookJob } from '../jobs/bookJobs';
 import { replaceChapterText } from '../store/history';
-import { getBook, readChapter } from '../store/library';
+import { getBook, readChapter, requireBook } from '../store/library';
 import { getSettings } from '../store/settings';
 import { SYSTEM_EDITOR, checkPrompt, parseIssues, requireText } from './prompts';
 import { resultFile, writeResult } from '../store/results';
 import { ruleIssues, type CheckIssue } from './rules';
 import { chunkParagraphs } from '../../shared/replies';
+import { NotFoundError } from '../refusals';
+import { messageOf } from '../../shared/messageOf';
 
 export type { ChapterCheck, FixResult };
 
@@ -89,8 +91,7 @@ export function storedCheck(bookId: string, num: number): ChapterCheck | null {
 
 /** Every outline chapter's stored check, by chapter number. */
 export function storedChecks(bookId: string): Record<number, ChapterCheck> {
-  const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  const book = requireBook(bookId);
   const checks: Record<number, ChapterCheck> = {};
   for (const entry of Array.isArray(book.outline) ? book.outline : []) {
     const check = storedCheck(bookId, entry.num);
@@ -102,8 +103,7 @@ export function storedChecks(bookId: string): Record<number, ChapterCheck> {
 /** Rule issues at once, then the AI's chunk by chunk as the book's job; an AI failure is kept as `aiError`. */
 export async function checkChapter(bookId: string, num: number): Promise<ChapterCheck> {
   const text = requireText(bookId, num);
-  const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  const book = requireBook(bookId);
   const { avoidEmDashes, avoidAiTells } = getSettings();
   const issues = numbered(ruleIssues(text, { avoidEmDashes, avoidAiTells }));
   let engine = '';
@@ -126,7 +126,7 @@ export async function checkChapter(bookId: string, num: number): Promise<Chapter
         }
       } catch (error) {
         if (signal.aborted) throw error;
-        aiError = error instanceof Error ? error.message : String(error);
+        aiError = messageOf(error);
         return;
       }
     }
@@ -224,7 +224,7 @@ export function fixIssues(bookId: string, num: number, issueIds: string[]): FixR
     book = replaceChapterText(bookId, num, result.text, 'fix');
   } else {
     book = getBook(bookId);
-    if (!book) throw new Error('Book not found');
+    if (!book) throw new NotFoundError('Book');
   }
   const done = new Set(result.applied.map((fix) => fix.issue.id));
   const left = check.issues.filter((issue) => !done.has(issue.id));

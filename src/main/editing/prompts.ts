@@ -3,7 +3,7 @@
 // every quote is found again in the author's own text before it is kept.
 import type { Book, OutlineEntry } from '../../shared/records';
 import { ISSUE_KINDS, type IssueKind } from '../../shared/types';
-import { getBook, readChapter } from '../store/library';
+import { readChapter, requireBook } from '../store/library';
 import type { CheckIssue } from './rules';
 import { VERDICTS, type Claim, type Verdict } from '../../shared/extras';
 import { toSources } from '../ai/perplexity';
@@ -16,8 +16,7 @@ export const SYSTEM_EDITOR =
 
 /** A chapter's text, refusing a missing book, a chapter outside the outline or one without text. */
 export function requireText(bookId: string, num: number): string {
-  const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  const book = requireBook(bookId);
   const outline = Array.isArray(book.outline) ? book.outline : [];
   if (!outline.some((entry) => entry && entry.num === num)) throw new Error(`Chapter ${num} is not in the outline`);
   const text = readChapter(bookId, num);

@@ -15,7 +15,7 @@ import { BACK_SOLID_SPINE } from '../../shared/types';
 import { shell } from '../shell/current';
 import type { OffscreenWindow } from '../shell/types';
 import { artPath, getDraft, selectedBackDraft, selectedDraft, type CoverSide } from '../store/covers';
-import { getBook } from '../store/library';
+import { getBook, requireBook } from '../store/library';
 import { bookPhotoPath, getPublishing } from '../store/publishing';
 import { writeFileAtomic } from '../store/writeJson';
 import { BLEED, backHtml, frontHtml, page, paletteOf, shortBio, wrapHtml, wrapSize, type CoverInput, type WrapGeometry } from './coverHtml';
@@ -23,6 +23,7 @@ import { printCheck } from './glyphCheck';
 import { languageTag } from './language';
 import { withInfo, type PdfInfo } from './pdfInfo';
 import { trimOf } from './trim';
+import { NotFoundError } from '../refusals';
 
 export { wrapSize };
 export type { CoverInput, WrapGeometry } from './coverHtml';
@@ -35,8 +36,7 @@ function fileUrl(path: string | null): string | null {
 
 /** What a book's cover pages are drawn from, with the given front and back drafts. */
 export function coverInput(bookId: string, front?: CoverDraft, back?: CoverDraft): CoverInput {
-  const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  const book = requireBook(bookId);
   const pub = getPublishing(bookId);
   const palette = front?.palette ?? back?.palette ?? 0;
   const spineColor = pub.spineColor || paletteOf(palette).bg1;
@@ -66,8 +66,7 @@ export function coverInput(bookId: string, front?: CoverDraft, back?: CoverDraft
 
 /** A book's wrap measures: its own page count, else the last export's, else the estimate. */
 export function wrapGeometry(bookId: string): WrapGeometry {
-  const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  const book = requireBook(bookId);
   const pub = getPublishing(bookId);
   const trim = trimOf(pub.trim);
   const printed = typeof book.printPages === 'number' && Number.isFinite(book.printPages) && book.printPages > 0 ? book.printPages : 0;
@@ -87,7 +86,7 @@ export function wrapGeometry(bookId: string): WrapGeometry {
 export function draftFor(bookId: string, draftId?: string): CoverDraft {
   if (draftId) {
     const draft = getDraft(bookId, draftId);
-    if (!draft) throw new Error('Cover not found');
+    if (!draft) throw new NotFoundError('Cover');
     return draft;
   }
   const chosen = selectedDraft(bookId);
@@ -293,7 +292,7 @@ function previewDrafts(bookId: string, draftId: string, kind: PreviewKind): { fr
 
 /** A preview of a book's cover as a PNG data URL, drawn once per page, width and files. */
 export async function previewDataUrl(bookId: string, draftId: string, kind: PreviewKind, width: number): Promise<string> {
-  if (!getBook(bookId)) throw new Error('Book not found');
+  requireBook(bookId);
   const { front, back } = previewDrafts(bookId, draftId, kind);
   if (!front && !back) throw new Error(NO_COVER);
   const input = coverInput(bookId, front, back);

@@ -1,12 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MISSING_PICTURE, STRESS_SERIES, STRESS_TITLE, makeStressBook, type StressBook } from '../../../test/stressBook';
 import { logFile } from '../log';
-import { registerExportIpc } from '../requests/export';
+import { registerBookPublishingIpc } from '../requests/books';
 import { installRequestRig, type RequestRig } from '../../../test/main/requestRig';
 import { browserArgs, DROPPED_DEFAULT_ARGS, findBrowser } from '../shell/browser';
 import { createBook, getBook, saveChapter, setOutline, updateBook } from '../store/library';
@@ -30,7 +30,7 @@ const VNU = resolve('node_modules/vnu-jar/build/dist/vnu.jar');
 let rig: RequestRig;
 beforeEach(() => {
   rig = installRequestRig();
-  registerExportIpc();
+  registerBookPublishingIpc();
 });
 afterEach(() => {
   vi.mocked(exportPdf).mockReset();
@@ -116,6 +116,15 @@ describe('the dispatcher', () => {
     }
     expect(await rig.refusal('books.export', 'x'.repeat(81), ['html'])).toBe('Invalid text');
     expect(await rig.refusal('books.export', 'no-such-book', ['html'])).toBe('Book not found');
+  });
+
+  it('answers a format that fails to write with no path of this machine', async () => {
+    const id = smallBook();
+    // A folder where the file belongs: every writer fails on it with EISDIR.
+    for (const file of ['book.epub', 'manuscript.md', 'manuscript.html', 'book.docx']) mkdirSync(join(rig.booksDir, id, 'exports', file), { recursive: true });
+    const results = await exportAs(id, ['epub', 'markdown', 'html', 'docx']);
+    expect(results.map((r) => [r.ok, r.error])).toEqual(Array(4).fill([false, 'Quillary could not read or write a file it needs. The log names it.']));
+    expect(readFileSync(logFile(), 'utf8')).toContain('EISDIR');
   });
 
   it('rejects a book without text and writes nothing', async () => {

@@ -1,7 +1,7 @@
 // The store listing: the AI writes the description, keywords and categories
 // from the book itself, and they are stored into the publishing details.
 import { generate } from '../ai/generate';
-import { getBook, readChapter } from '../store/library';
+import { readChapter, requireBook } from '../store/library';
 import { getPublishing, setPublishing } from '../store/publishing';
 
 const SYSTEM =
@@ -14,8 +14,7 @@ const FENCE = '"""';
 
 /** The user prompt of the listing: the book, its plan and the opening of chapter 1. */
 export function prompt(bookId: string): string {
-  const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  const book = requireBook(bookId);
   const pub = getPublishing(bookId);
   const outline = Array.isArray(book.outline) ? book.outline : [];
   const opening = readChapter(bookId, 1);
@@ -67,7 +66,7 @@ export function parse(text: string): StoreListing {
 }
 
 export async function generateListing(bookId: string): Promise<StoreListing> {
-  if (!getBook(bookId)) throw new Error('Book not found');
+  requireBook(bookId);
   let last: unknown;
   for (const temperature of [0.7, 0.4]) {
     // A failing engine ends the operation at once; only an unreadable reply is tried again.

@@ -4,7 +4,7 @@ import { titleParts } from '../../shared/bookTitle';
 import { estimatePages, storedWords } from '../../shared/printPages';
 import { DEFAULT_LABELS, type LabelKey } from '../../shared/types';
 import type { Book, Publishing } from '../../shared/records';
-import { countWords, getBook, readChapter } from '../store/library';
+import { countWords, readChapter, requireBook } from '../store/library';
 import { languageTag } from './language';
 import { bookPhotoPath, publishingOf } from '../store/publishing';
 import { chapterImagePath, getIndex, IMAGE_REF, listReferences, locate, seriesPlace, type IndexEntry } from './pending';
@@ -136,8 +136,7 @@ function movableSection(key: Movable, bookId: string, pub: Publishing, labels: R
 
 /** The book prepared for export. Reads files only. */
 export function assemble(bookId: string): ExportModel {
-  const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  const book = requireBook(bookId);
   return assembleFrom(book);
 }
 

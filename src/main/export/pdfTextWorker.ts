@@ -4,6 +4,7 @@
 import { isMainThread, parentPort } from 'node:worker_threads';
 import { pdfjs } from './pdfjs';
 import { readPageTexts, type PagePick } from './pdfText';
+import { messageOf } from '../../shared/messageOf';
 
 export type TextJob = { id: number; data: Uint8Array; pages: PagePick };
 export type TextReply = { id: number; texts?: string[]; error?: string };
@@ -17,6 +18,6 @@ pdfjs().catch(() => undefined);
 port.on('message', (job: TextJob) => {
   readPageTexts(job.data, job.pages).then(
     (texts) => port.postMessage({ id: job.id, texts } satisfies TextReply),
-    (error: unknown) => port.postMessage({ id: job.id, error: error instanceof Error ? error.message : String(error) } satisfies TextReply),
+    (error: unknown) => port.postMessage({ id: job.id, error: messageOf(error) } satisfies TextReply),
   );
 });

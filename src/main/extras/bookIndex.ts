@@ -5,7 +5,7 @@ import type { BookIndex, IndexEntry, IndexTerm } from '../../shared/bookIndex';
 import { generate } from '../ai/generate';
 import { requireWritten, writtenChapters } from '../store/written';
 import { withBookJob } from '../jobs/bookJobs';
-import { bookPath, getBook, writeJson } from '../store/library';
+import { bookPath, requireBook, writeJson } from '../store/library';
 import { locate } from '../../shared/indexer';
 import { SYSTEM_RESEARCH, indexPrompt, parseIndexTerms } from './prompts';
 
@@ -46,7 +46,7 @@ function storeIndex(bookId: string, terms: IndexTerm[], engine: string): BookInd
 
 /** Stores the author's terms (the first 400), keeping the last suggestion's engine. */
 export function setIndexTerms(bookId: string, terms: IndexTerm[]): BookIndex {
-  if (!getBook(bookId)) throw new Error('Book not found');
+  requireBook(bookId);
   return storeIndex(bookId, terms.slice(0, MAX_INDEX_TERMS), getIndex(bookId).engine);
 }
 
@@ -58,8 +58,7 @@ export function indexEntries(bookId: string): IndexEntry[] {
 
 /** Adds the AI's terms for every written chapter, keeps the terms found in the book, and stores them. */
 export async function suggestIndexTerms(bookId: string): Promise<BookIndex> {
-  const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  const book = requireBook(bookId);
   const chapters = requireWritten(bookId);
   return withBookJob(bookId, async (signal) => {
     const terms = getIndex(bookId).terms;

@@ -12,6 +12,7 @@ import { withBookJob } from '../jobs/bookJobs';
 import { bookPath, requireBook } from '../store/library';
 import { writeJson } from '../store/writeJson';
 import { parseReferences, referencesPrompt, squeeze, SYSTEM_RESEARCH } from './prompts';
+import { NotFoundError } from '../refusals';
 
 export type IncomingReference = { text: string; url: string; chapters: number[]; source: ReferenceSource };
 
@@ -149,7 +150,7 @@ export function updateReference(bookId: string, referenceId: string, text: strin
   requireBook(bookId);
   const list = listReferences(bookId);
   const entry = list.find((r) => r.id === referenceId);
-  if (!entry) throw new Error('Reference not found');
+  if (!entry) throw new NotFoundError('Reference');
   const citation = squeeze(text).slice(0, 600);
   if (citation) entry.text = citation;
   entry.url = url;

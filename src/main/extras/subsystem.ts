@@ -1,9 +1,17 @@
-import { registerExtrasIpc } from '../requests/extras';
+import { registerPromiseIpc } from '../requests/promise';
+import { registerQuotesIpc } from '../requests/quotes';
+import { registerReferencesIpc } from '../requests/references';
+import { registerResearchIpc } from '../requests/research';
 import type { Subsystem } from '../subsystem';
 
-// Fact checks, research, references, quotation and promise checks: requests
-// only. Their AI work runs as the book's job, which the book's Stop and quit end.
+// Research, references, quotation and promise checks: requests only. Their AI
+// work runs as the book's job, which the book's Stop and quit end.
 export const extrasSubsystem: Subsystem = {
   name: 'extras',
-  registerIpc: registerExtrasIpc,
+  registerIpc() {
+    registerResearchIpc();
+    registerReferencesIpc();
+    registerQuotesIpc();
+    registerPromiseIpc();
+  },
 };

@@ -5,7 +5,9 @@
 // with no jobs.
 import type { ProgressEvent } from '../../shared/progress';
 import { logError } from '../log';
-import { getBook, updateBook } from '../store/library';
+import { requireBook, updateBook } from '../store/library';
+import { BusyError } from '../refusals';
+import { messageOf } from '../../shared/messageOf';
 
 export type ProgressCallback = (event: ProgressEvent) => void;
 export type Emit = (event: ProgressEvent) => void;
@@ -33,7 +35,7 @@ export function currentProgress(bookId: string): ProgressEvent | null {
 
 /** Registers a progress job; refuses a book that already runs a job of either kind. */
 export function begin(bookId: string, onProgress: ProgressCallback): { controller: BookJob; emit: Emit } {
-  if (jobs.has(bookId)) throw new Error(ALREADY_RUNNING);
+  if (jobs.has(bookId)) throw new BusyError(ALREADY_RUNNING);
   const controller = new AbortController();
   jobs.set(bookId, controller);
   latest.delete(bookId);
@@ -60,13 +62,13 @@ export function startJob(
   onProgress: ProgressCallback,
   job: (bookId: string, onProgress: ProgressCallback) => Promise<void>,
 ): void {
-  if (isRunning(bookId)) throw new Error(ALREADY_GENERATING);
+  if (isRunning(bookId)) throw new BusyError(ALREADY_GENERATING);
   job(bookId, onProgress).catch((error: unknown) => logError(`job ${bookId}`, error));
 }
 
 /** Refuses any change to a book's text or plan while it runs a job. */
 export function assertIdle(bookId: string): void {
-  if (jobs.has(bookId)) throw new Error(BUSY);
+  if (jobs.has(bookId)) throw new BusyError(BUSY);
 }
 
 /** Runs an AI operation as the book's job; a stopped one fails with "Stopped". */
@@ -100,11 +102,6 @@ export async function runBookJob(
   }
 }
 
-function messageOf(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  return typeof failure === 'string' ? failure : String(failure);
-}
-
 /**
  * Ends a progress job whose body failed: a stopped job leaves the book outlined
  * (draft without an outline), a failed one marks it as failed. The status is
@@ -112,8 +109,7 @@ function messageOf(failure: unknown): string {
  */
 function finish(bookId: string, controller: BookJob, failure: unknown, emit: Emit): void {
   if (controller.signal.aborted) {
-    const book = getBook(bookId);
-    if (!book) throw new Error('Book not found');
+    const book = requireBook(bookId);
     updateBook(bookId, { status: book.outline.length > 0 ? 'outlined' : 'draft' });
     emit({ bookId, stage: 'stopped', message: STOPPED });
     return;

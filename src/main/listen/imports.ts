@@ -14,6 +14,9 @@ import { whisperLanguage } from '../interview/prompts';
 import { getListen, listListen, newListenId, putListen, removeListen } from '../store/listen';
 import { checkedAddress, publicGet, type ReachOptions } from './reach';
 import { captionText, parseRss, parseWav, pcmChunks, youtubeId, youtubePlayer, youtubeWatchUrl, type CaptionTrack, type DecodedAudio, type PodcastFeed } from './parse';
+import { BusyError } from '../refusals';
+import { messageOf } from '../../shared/messageOf';
+import { pageMessage } from '../ipc';
 
 export type Emit = (event: ListenProgress) => void;
 
@@ -79,10 +82,6 @@ function speech(): SpeechModel {
 
 function stoppedError(): Error {
   return new Error(STOPPED);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 // ---- downloads ----
@@ -195,14 +194,15 @@ function writeOwn(id: string, fields: Partial<Pick<ListenItem, 'status' | 'error
 
 function failItem(id: string, message: string): void {
   try {
-    writeOwn(id, { status: 'error', error: message }, getListen(id).text);
+    // The library shows the failure to the author; the log keeps its paths.
+    writeOwn(id, { status: 'error', error: pageMessage(message) }, getListen(id).text);
   } catch {
     // the item went meanwhile; nothing is left to mark
   }
 }
 
 async function runImport(start: Start, emit: Emit, work: (item: ListenItem, signal: AbortSignal) => Promise<Work>): Promise<ListenItem> {
-  if (lock) throw new Error(BUSY);
+  if (lock) throw new BusyError(BUSY);
   const controller = new AbortController();
   lock = controller;
   try {

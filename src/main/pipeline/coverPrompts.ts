@@ -13,9 +13,10 @@ import type { ReferenceImage } from '../ai/types';
 import { logError } from '../log';
 import { addDraft, artPath, selectedDraft } from '../store/covers';
 import { imageInfo } from '../store/imageInfo';
-import { countWords, getBook, readChapter } from '../store/library';
+import { countWords, readChapter, requireBook } from '../store/library';
 import { getPublishing, setPublishing } from '../store/publishing';
 import type { CoverRequest } from '../validate/covers';
+import { BusyError } from '../refusals';
 
 export const BUSY_COVER = 'A cover is already being made for this book.';
 export const TOO_LITTLE = 'The AI returned too little text for a back cover. Try again.';
@@ -219,9 +220,8 @@ async function brief(system: string, prompt: string, temperature: number, maxTok
 
 /** New AI art for a side of the book's cover, added as a draft and chosen for that side. */
 export async function generateCover(bookId: string, request: CoverRequest): Promise<CoverDraft> {
-  const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
-  if (running.has(bookId)) throw new Error(BUSY_COVER);
+  const book = requireBook(bookId);
+  if (running.has(bookId)) throw new BusyError(BUSY_COVER);
   running.add(bookId);
   try {
     const pub = getPublishing(bookId);
@@ -243,8 +243,7 @@ export async function generateCover(bookId: string, request: CoverRequest): Prom
 
 /** New back-cover text from the book's premise, chapters, description and opening, stored as its blurb. */
 export async function writeBlurb(bookId: string): Promise<string> {
-  const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  const book = requireBook(bookId);
   const pub = getPublishing(bookId);
   const opening = readChapter(bookId, 1).slice(0, 1200);
   const reply = await generate({ system: SYSTEM_BLURB, prompt: blurbPrompt(book, pub.subtitle, pub.description, opening), temperature: 0.7, maxTokens: 800 });

@@ -1,4 +1,5 @@
-import { registerPlanningRequests } from '../requests/planning';
+import { registerBlueprintIpc } from '../requests/blueprint';
+import { registerIdeasIpc } from '../requests/ideas';
 import type { Subsystem } from '../subsystem';
 import { stopIdeas } from './ideas';
 
@@ -6,6 +7,9 @@ import { stopIdeas } from './ideas';
 // aborted; a planner turn ends with the process.
 export const planningSubsystem: Subsystem = {
   name: 'planning',
-  registerIpc: registerPlanningRequests,
+  registerIpc() {
+    registerBlueprintIpc();
+    registerIdeasIpc();
+  },
   quitSteps: { stopIdeas },
 };

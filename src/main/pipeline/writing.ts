@@ -3,7 +3,7 @@
 // the page as it grows.
 import { generate } from '../ai/generate';
 import { outlineFromBlueprint } from '../blueprint/apply';
-import { getBook, readChapter, saveChapter, setOutline, updateBook } from '../store/library';
+import { getBook, readChapter, requireBook, saveChapter, setOutline, updateBook } from '../store/library';
 import { seriesContext } from '../story/series';
 import { interviewNotes, listenNotes, researchNotes } from './context';
 import { DRAFT_INTERVAL_MS, STOPPED, runBookJob, throttled, type ProgressCallback } from '../jobs/bookJobs';
@@ -18,8 +18,7 @@ const MAX_CHAPTER_TOKENS = 16_000;
 
 export function runOutline(bookId: string, onProgress: ProgressCallback): Promise<void> {
   return runBookJob(bookId, onProgress, async (signal, emit) => {
-    const book = getBook(bookId);
-    if (!book) throw new Error('Book not found');
+    const book = requireBook(bookId);
     if (outlineFromBlueprint(bookId)) {
       const n = getBook(bookId)?.outline.length ?? 0;
       emit({ bookId, stage: 'done', message: `Using your blueprint: ${countOf(n, 'chapter', 'chapters')}, as agreed` });
@@ -51,8 +50,7 @@ export function previousTail(bookId: string, num: number): string {
 
 export function runChapters(bookId: string, onProgress: ProgressCallback): Promise<void> {
   return runBookJob(bookId, onProgress, async (signal, emit) => {
-    const book = getBook(bookId);
-    if (!book) throw new Error('Book not found');
+    const book = requireBook(bookId);
     if (!Array.isArray(book.outline) || book.outline.length === 0) throw new Error('Create the outline first.');
     let working = updateBook(bookId, { status: 'writing', error: undefined });
     const entries = [...working.outline];

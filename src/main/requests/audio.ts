@@ -18,6 +18,8 @@ import { addMedia, revokeMedia } from '../shell/media';
 import { exportsDir } from '../store/library';
 import { audioSettingsPatch, audioSpeed, pronunciationList, trackKeys } from '../validate/audio';
 import { str } from '../validate/basic';
+import { BusyError } from '../refusals';
+import { messageOf } from '../../shared/messageOf';
 
 const COVER_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
 
@@ -60,14 +62,14 @@ function startRender(given: unknown, tracks: unknown): IpcResult<void> {
   let only: ReturnType<typeof trackKeys>;
   try {
     bookId = str(given, 80);
-    if (isRendering(bookId)) throw new Error('This audiobook is already rendering.');
+    if (isRendering(bookId)) throw new BusyError('This audiobook is already rendering.');
     only = trackKeys(tracks);
   } catch (error) {
     return fail(error);
   }
   // The render registers itself before this answer goes back; its refusals come as events.
   renderAudiobook(bookId, audioBroadcast, only).catch((error: unknown) =>
-    audioBroadcast({ bookId, phase: 'error', message: error instanceof Error ? error.message : String(error) } satisfies AudioProgress),
+    audioBroadcast({ bookId, phase: 'error', message: messageOf(error) } satisfies AudioProgress),
   );
   return ok();
 }

@@ -1,25 +1,42 @@
 // Requests of the book library, a chapter's text, the book jobs, the
-// publishing details, the book's author photo, folder and writing voice.
+// publishing details, the book's author photo, folder and writing voice, its
+// story settings, its export and its store listing.
 import type { Book, Publishing } from '../../shared/records';
 import { parseBlueprint } from '../blueprint/parse';
 import { applyBlueprint } from '../blueprint/apply';
+import { exportBook } from '../export/exportBook';
+import { generateListing } from '../export/listing';
 import { attempt, broadcast, fail, handle, ok, setMissingExplainer } from '../ipc';
 import { dropBookFromListen } from '../store/listen';
 import { logError } from '../log';
 import { pickImage } from '../pickers';
 import { assertIdle, currentProgress, startJob, stop, type ProgressCallback } from '../jobs/bookJobs';
 import { runChapters, runOutline } from '../pipeline/writing';
+import { setStorySettings } from '../story/edit';
 import { runTranslation } from '../translate/editions';
 import { shell } from '../shell/current';
 import { replaceChapterText } from '../store/history';
-import { bookDir, createBook, damagedBookMessage, deleteBook, getBook, listBooks, listLibrary, outsideLinkOf, readChapter, updateBook } from '../store/library';
+import {
+  bookDir,
+  createBook,
+  damagedBookMessage,
+  deleteBook,
+  getBook,
+  listBooks,
+  listLibrary,
+  outsideLinkOf,
+  readChapter,
+  requireBook,
+  updateBook,
+} from '../store/library';
 import { defaultProfile, photoPreview } from '../store/profiles';
 import { dropDraft, keepDraft, readDraft } from '../store/recovery';
 import { applyProfile, bookPhotoPath, getPublishing, removeBookPhoto, setBookPhoto, setPublishing } from '../store/publishing';
 import type { IpcResult } from '../../shared/types';
 import { getVoice } from '../store/voices';
 import { int, str } from '../validate/basic';
-import { newBookInput, voiceRef } from '../validate/books';
+import { exportFormats, newBookInput, voiceRef } from '../validate/books';
+import { DamagedError, NotFoundError } from '../refusals';
 
 const TRANSLATION_OUTLINE = 'A translation follows the outline of its original book.';
 
@@ -55,15 +72,14 @@ function createBookFrom(value: unknown): Book {
   if (profile) applyProfile(book.id, profile.id);
   // The subtitle has its own field, so the title is never made to carry it.
   if (fields.subtitle && !getPublishing(book.id).subtitle.trim()) setPublishing(book.id, { subtitle: fields.subtitle });
-  const stored = getBook(book.id);
-  if (!stored) throw new Error('Book not found');
+  const stored = requireBook(book.id);
   return stored;
 }
 
 /** A request on a book whose record cannot be read answers the damage. */
 function refuseDamaged(id: string): void {
   const why = damagedBookMessage([id]);
-  if (why) throw new Error(why);
+  if (why) throw new DamagedError(why);
 }
 
 export function deleteBookAndJob(id: string): void {
@@ -76,7 +92,7 @@ export function deleteBookAndJob(id: string): void {
 function startOwnBookJob(bookId: unknown, refusal: string, job: Job): IpcResult<undefined> {
   const id = str(bookId, 80);
   const book = getBook(id);
-  if (!book) return fail(new Error('Book not found'));
+  if (!book) return fail(new NotFoundError('Book'));
   if (book.translationOf) return fail(new Error(refusal));
   return startBookJob(id, job);
 }
@@ -89,7 +105,7 @@ function outline(bookId: unknown): IpcResult<undefined> {
 function write(bookId: unknown): IpcResult<undefined> {
   const id = str(bookId, 80);
   const book = getBook(id);
-  if (!book) return fail(new Error('Book not found'));
+  if (!book) return fail(new NotFoundError('Book'));
   return startBookJob(id, book.translationOf ? runTranslation : runChapters);
 }
 
@@ -159,4 +175,22 @@ export function registerBooksIpc(): void {
     const voice = voiceRef(voiceId, getVoice);
     return updateBook(bookId, { voiceId: voice === '' ? undefined : voice });
   });
+}
+
+/** The book's story settings, registered with the story bible's requests. */
+export function registerBookStoryIpc(): void {
+  handle('books.setStorySettings', (bookId, settings) => setStorySettings(str(bookId, 80), settings));
+}
+
+/**
+ * The export and the store listing, registered with the export area. Neither
+ * takes the book's job and neither can be stopped.
+ */
+export function registerBookPublishingIpc(): void {
+  // The formats are checked before the book id, so a bad list is refused before anything is read.
+  handle('books.export', (bookId, formats) => {
+    const chosen = exportFormats(formats);
+    return exportBook(str(bookId, 80), chosen);
+  });
+  handle('books.writeListing', (bookId) => attempt(() => generateListing(str(bookId, 80))));
 }

@@ -6,7 +6,6 @@ import type { Book } from '../../shared/records';
 import { bookWith } from '../../../test/main/engineRig';
 import { begin, end } from '../jobs/bookJobs';
 import { registerChaptersIpc } from './chapters';
-import { registerIndexIpc } from './index';
 import { installRequestRig, type RequestRig } from '../../../test/main/requestRig';
 
 const BUSY = 'This book is busy writing or editing. Wait for it to finish, or press Stop.';
@@ -15,7 +14,6 @@ let rig: RequestRig;
 beforeEach(() => {
   rig = installRequestRig();
   registerChaptersIpc();
-  registerIndexIpc();
 });
 afterEach(() => rig.done());
 
@@ -64,17 +62,5 @@ describe('inserting a picture', () => {
     writeFileSync(gif, 'GIF89a....');
     rig.shell.fake.answer('openFile', [gif]);
     expect(await rig.call('chapters.insertPicture', id)).toEqual({ ok: false, error: 'Use a JPEG, PNG or WebP image.' });
-  });
-});
-
-describe('index requests', () => {
-  it('stores checked terms and lists the entries found', async () => {
-    const id = bookWith(1, { 1: 'Worms and soil.' });
-    expect(await rig.refusal('index.setTerms', id, Array.from({ length: 401 }, () => ({ term: 'x', aliases: [] })))).toContain('Invalid index terms');
-    expect(await rig.call('index.setTerms', id, [{ term: ' worm ', aliases: ['', ' soil '] }, { term: ' ', aliases: [] }])).toMatchObject({
-      terms: [{ term: 'worm', aliases: ['soil'] }],
-    });
-    expect(await rig.call('index.entries', id)).toEqual([{ term: 'worm', aliases: ['soil'], chapters: [1] }]);
-    expect(await rig.call('index.get', id)).toMatchObject({ terms: [{ term: 'worm' }] });
   });
 });

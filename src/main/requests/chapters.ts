@@ -1,10 +1,12 @@
-// Requests of the chapter layout and chapter pictures. Renaming, reordering,
-// deleting and restoring go through the busy check, so a book that runs a job
-// is refused before any other argument is looked at.
+// Requests of the chapter layout, chapter pictures and a chapter's earlier
+// versions. Renaming, reordering, deleting and restoring go through the busy
+// check, so a book that runs a job is refused before any other argument is
+// looked at; listing and reading versions run at any time.
 import { deleteChapter, listDeleted, renameChapter, reorderChapters, restoreDeleted } from '../editing/relayout';
 import { attempt, fail, handle } from '../ipc';
 import { pickImage } from '../pickers';
 import { addChapterImage } from '../store/chapterImages';
+import { listVersions, readVersion, restoreVersion } from '../store/history';
 import type { IpcResult } from '../../shared/types';
 import { chapterNums, int, str } from '../validate/basic';
 import { idle } from './busy';
@@ -30,4 +32,14 @@ export function registerChaptersIpc(): void {
   handle('chapters.listDeleted', (id) => listDeleted(str(id, 80)));
   handle('chapters.restoreDeleted', idle((id, trashId) => restoreDeleted(id, str(trashId, 40))));
   handle('chapters.insertPicture', insertPicture);
+}
+
+/** The versions of a chapter, registered with the core requests: every book keeps them. */
+export function registerChapterVersionsIpc(): void {
+  handle('chapters.listVersions', (id, num) => listVersions(str(id, 80), int(num, 1, 60)));
+  handle('chapters.readVersion', (id, num, versionId) => readVersion(str(id, 80), int(num, 1, 60), str(versionId, 40)));
+  handle(
+    'chapters.restoreVersion',
+    idle((id, num, versionId) => restoreVersion(id, int(num, 1, 60), str(versionId, 40))),
+  );
 }

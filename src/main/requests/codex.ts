@@ -1,10 +1,9 @@
 // Requests of the story bible: reading it with its views, updating it from the
-// chapters, the author's edits, continuity checks, portraits, the exports, and
-// the book's story settings.
+// chapters, the author's edits, continuity checks, portraits and the exports.
 import { attempt, handle } from '../ipc';
 import { pickImage } from '../pickers';
 import { checkContinuity, storedContinuity } from '../story/continuity';
-import { setStorySettings, updateCodex } from '../story/edit';
+import { updateCodex } from '../story/edit';
 import { exportStory } from '../story/exports';
 import { generatePortrait, portraitPreview, removePortrait, uploadPortrait } from '../story/portraits';
 import { scanCodex } from '../story/scan';
@@ -34,5 +33,4 @@ export function registerCodexIpc(): void {
   handle('codex.removePortrait', (bookId, entryId) => removePortrait(str(bookId, 80), entityId(entryId)));
   handle('codex.portrait', (bookId, entryId) => portraitPreview(str(bookId, 80), entityId(entryId)));
   handle('codex.export', (bookId) => attempt(() => exportStory(str(bookId, 80))));
-  handle('books.setStorySettings', (bookId, settings) => setStorySettings(str(bookId, 80), settings));
 }

@@ -5,12 +5,12 @@ import { CONFIRMATIONS, type ConfirmationName, type ConfirmQuestion } from '../.
 import { COVER_SOURCE_LABELS } from '../../shared/types';
 import { readState } from '../audio/audiobook';
 import { getDraft, selectedBackDraft, selectedDraft, sideOf } from '../store/covers';
-import { getBook } from '../store/library';
+import { requireBook } from '../store/library';
 import { refuse, str } from '../validate/basic';
+import { NotFoundError } from '../refusals';
 
 function titleOf(bookId: string): string {
-  const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  const book = requireBook(bookId);
   return book.title || 'Untitled';
 }
 
@@ -18,7 +18,7 @@ function titleOf(bookId: string): string {
 function deleteDraft(bookId: string, draftId: string): ConfirmQuestion {
   const title = titleOf(bookId);
   const draft = getDraft(bookId, draftId);
-  if (!draft) throw new Error('Cover not found');
+  if (!draft) throw new NotFoundError('Cover');
   const side = sideOf(draft);
   const chosen = selectedDraft(bookId)?.id === draftId || selectedBackDraft(bookId)?.id === draftId;
   const used = chosen ? ` It is the ${side} cover the book uses now.` : '';

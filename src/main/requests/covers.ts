@@ -14,7 +14,6 @@ import { shell } from '../shell/current';
 import {
   artPath,
   copyDraft,
-  COVER_NOT_FOUND,
   draftThumb,
   getDraft,
   listDrafts,
@@ -31,6 +30,7 @@ import { getPublishing } from '../store/publishing';
 import { writeFileAtomic } from '../store/writeJson';
 import { int, refuse, str } from '../validate/basic';
 import { coverRequest, coverSide } from '../validate/covers';
+import { NotFoundError } from '../refusals';
 
 const UPLOAD_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
 
@@ -50,7 +50,7 @@ function applyCover(fromBookId: string, draftId: string, toBookId: string, side:
   if (fromBookId !== toBookId) return copyDraft(fromBookId, draftId, toBookId, side);
   selectDraft(fromBookId, draftId, side);
   const draft = getDraft(fromBookId, draftId);
-  if (!draft) throw new Error(COVER_NOT_FOUND);
+  if (!draft) throw new NotFoundError('Cover');
   return draft;
 }
 
@@ -69,7 +69,7 @@ function nextTurn(): Promise<void> {
 /** A draft's thumbnail: its art scaled down, or for a draft without art its own side drawn. */
 async function coverThumb(bookId: string, draftId: string, width: unknown): Promise<string> {
   const draft = getDraft(bookId, draftId);
-  if (!draft) throw new Error(COVER_NOT_FOUND);
+  if (!draft) throw new NotFoundError('Cover');
   const w = int(width, 80, 1600);
   return (await draftThumb(bookId, draft, w)) ?? previewDataUrl(bookId, draft.id, sideOf(draft), w);
 }
@@ -83,7 +83,7 @@ export function coverFileName(title: string | undefined, draft: CoverDraft): str
 /** Saves a draft as a PNG where the author chooses: its art decoded, or its own side drawn at 1600 × 2560. */
 export async function saveCoverImage(bookId: string, draftId: string): Promise<string | null> {
   const draft = getDraft(bookId, draftId);
-  if (!draft) throw new Error(COVER_NOT_FOUND);
+  if (!draft) throw new NotFoundError('Cover');
   const path = await shell().dialogs.saveFile({
     title: 'Save cover image',
     defaultPath: coverFileName(getBook(bookId)?.title, draft),

@@ -1,7 +1,8 @@
-// Requests of the copy-editing tools. The AI operations and the two that
+// Requests of the copy-editing tools and the fact check. The AI operations and the two that
 // change a chapter answer an IpcResult with their argument checks inside; the
 // readers and the dismissal answer plain values.
 import { checkChapter, dismissIssue, fixIssues, storedChecks } from '../editing/checks';
+import { factCheckChapter, storedFacts } from '../editing/facts';
 import { polishChapter, regenerateChapter, replacePassage, rewriteChapter, rewritePassage } from '../editing/rewrite';
 import { originality, replaceInBook, scanBook } from '../editing/text';
 import { attempt, handle } from '../ipc';
@@ -55,4 +56,6 @@ export function registerEditingIpc(): void {
     ),
   );
   handle('editing.repeatedPhrases', (id) => originality(str(id, 80)));
+  handle('editing.factCheck', (id, num) => attempt(() => factCheckChapter(str(id, 80), chapter(num))));
+  handle('editing.storedFacts', (id) => storedFacts(str(id, 80)));
 }

@@ -1,9 +1,9 @@
 // The core's requests: application, settings, keys, engines, the books folder,
 // books, author profiles and chapter versions, registered area by area.
 import type { Subsystem } from '../subsystem';
-import { registerApplicationIpc } from './application';
+import { registerAppIpc } from './app';
 import { registerBookListIpc, registerBooksIpc } from './books';
-import { registerChapterVersionsIpc } from './chapterVersions';
+import { registerChapterVersionsIpc } from './chapters';
 import { registerEnginesIpc } from './engines';
 import { registerKeysIpc } from './keys';
 import { registerLibraryIpc } from './library';
@@ -12,7 +12,7 @@ import { registerSettingsIpc } from './settings';
 
 export function registerCoreIpc(): void {
   registerSettingsIpc();
-  registerApplicationIpc();
+  registerAppIpc();
   registerKeysIpc();
   registerEnginesIpc();
   registerBookListIpc();

@@ -12,13 +12,14 @@ import { frontJpeg } from '../export/cover';
 import { languageTag } from '../export/language';
 import { withBookJob } from '../jobs/bookJobs';
 import { selectedDraft } from '../store/covers';
-import { bookPath, exportsDir, getBook, readChapter } from '../store/library';
+import { bookPath, exportsDir, getBook, readChapter, requireBook } from '../store/library';
 import { photoPreview } from '../store/profiles';
 import { bookPhotoPath, getPublishing } from '../store/publishing';
 import { hasKey } from '../store/secrets';
 import { writeFileAtomic, writeJson } from '../store/writeJson';
 import type { SalesPatch } from '../validate/sales';
 import { isAllowedSalesUrl, sanitizePublish } from './host';
+import { messageOf } from '../../shared/messageOf';
 
 const SYSTEM =
   'You write honest book landing pages. You never invent reviews, awards, bestsellers, prices or facts the book does not contain.';
@@ -45,7 +46,7 @@ function fieldsOf(value: unknown): Record<string, unknown> {
 }
 
 function bookOrFail(bookId: string): void {
-  if (!getBook(bookId)) throw new Error('Book not found');
+  requireBook(bookId);
 }
 
 /** The record as every reader and writer sees it. */
@@ -114,8 +115,7 @@ async function assets(bookId: string): Promise<{ cover?: string; photo?: string 
 }
 
 export async function salesHtml(bookId: string, page: SalesPage): Promise<string> {
-  const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  const book = requireBook(bookId);
   const pub = getPublishing(bookId);
   const pictures = await assets(bookId);
   const shown = titleParts(book.title, pub.subtitle);
@@ -160,8 +160,7 @@ export async function setSales(bookId: string, patch: SalesPatch): Promise<Sales
 }
 
 export function salesPrompt(bookId: string): string {
-  const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  const book = requireBook(bookId);
   const pub = getPublishing(bookId);
   const outline = Array.isArray(book.outline) ? book.outline : [];
   const opening = readChapter(bookId, 1);
@@ -212,10 +211,6 @@ export function parseSalesCopy(reply: string): SalesPage {
   });
   if (!page.hook || !page.pitch) throw new Error('The sales page came back empty. Try again.');
   return page;
-}
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : '';
 }
 
 /** New copy from the AI as the book's job; the buy link, theme and publish record stay. */

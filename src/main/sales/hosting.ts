@@ -3,7 +3,7 @@
 // first team when the token works only there, and custom domains with the DNS
 // records still to add. A failed operation saves nothing.
 import type { DnsRecord, HostingAccount, PublishRecord, SalesPage, SalesView } from '../../shared/sales';
-import { getBook } from '../store/library';
+import { requireBook } from '../store/library';
 import { getSales, loadSales, NO_PAGE, salesHtml, saveSales } from './copy';
 import { dnsAdvice, parseDomain, projectSlug, publicUrl, sanitizeDns } from './host';
 import { client, isTeamError, vercelMessage, type Json, type VercelClient } from './vercel';
@@ -187,7 +187,7 @@ function checkDomain(publish: PublishRecord): Promise<PublishRecord> {
 }
 
 function pageOf(bookId: string): SalesPage | null {
-  if (!getBook(bookId)) throw new Error('Book not found');
+  requireBook(bookId);
   return loadSales(bookId);
 }
 
@@ -201,8 +201,7 @@ function storeRecord(bookId: string, fallback: SalesPage, publish: PublishRecord
 }
 
 export async function deploySales(bookId: string): Promise<SalesView> {
-  const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  const book = requireBook(bookId);
   const page = loadSales(bookId);
   if (!page) throw new Error(NO_PAGE);
   const html = await salesHtml(bookId, page);

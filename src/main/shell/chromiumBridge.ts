@@ -4,7 +4,7 @@
 import { Script } from 'node:vm';
 import { MENU_CHANNEL } from './bootstrap';
 import { isRecord } from '../../shared/isRecord';
-import { messageOf, type BindingSource, type ChromiumState, type PushMessage, type Win } from './chromiumState';
+import { type BindingSource, type ChromiumState, type PushMessage, type Win } from './chromiumState';
 import {
   beginIncoming,
   decodeFromPage,
@@ -18,6 +18,7 @@ import {
 } from './codec';
 import { offerFile, pullBlob } from './handOver';
 import type { SenderFrame } from './types';
+import { messageOf } from '../../shared/messageOf';
 
 /** The messages of large arrays: in pieces, or handed over by the browser (handOver.ts). */
 const TRANSFER_MESSAGES = new Set<unknown>(['begin', 'piece', 'take', 'blob', 'file', 'took']);

@@ -137,6 +137,3 @@ export function alive(s: ChromiumState): Win[] {
   return s.windows.filter((w) => !w.destroyed);
 }
 
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

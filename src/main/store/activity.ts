@@ -9,6 +9,7 @@ import { ACTIVITY_FONTS, TRIM_SIZES } from '../../shared/types';
 import { booksDir, DAMAGED_BOOK, insideBooks } from './library';
 import { copyFileAtomic, writeFileAtomic, writeJson } from './writeJson';
 import { parseJson } from '../../shared/jsonText';
+import { DamagedError, NotFoundError } from '../refusals';
 
 export const ID_RE = /^\d{13}-[0-9a-f]{6}$/;
 const MAX_BOOKS = 300;
@@ -41,7 +42,7 @@ export function activityRoot(): string {
 
 /** A path in an activity book's folder, refused as `activityRoot` is, whichever step of it is a link. */
 export function activityPath(id: string, ...parts: string[]): string {
-  if (typeof id !== 'string' || !ID_RE.test(id)) throw new Error(GONE);
+  if (typeof id !== 'string' || !ID_RE.test(id)) throw new NotFoundError('Activity book', GONE);
   return insideBooks(booksDir(), join('activity', id, ...parts));
 }
 
@@ -96,20 +97,20 @@ export function getActivityBook(id: string): ActivityBook {
   try {
     text = readFileSync(file, 'utf8');
   } catch {
-    throw new Error(GONE);
+    throw new NotFoundError('Activity book', GONE);
   }
   let value: unknown;
   try {
     value = parseJson(text);
   } catch {
     // there, but torn or mistyped: it must not read as gone, nor be written over
-    throw new Error(DAMAGED_BOOK);
+    throw new DamagedError(DAMAGED_BOOK);
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value) || Object.keys(value).length === 0) {
-    throw new Error(UNREADABLE);
+    throw new DamagedError(UNREADABLE);
   }
   const record = value as Partial<ActivityBook>;
-  if (record.id !== id || !Array.isArray(record.sections)) throw new Error(UNREADABLE);
+  if (record.id !== id || !Array.isArray(record.sections)) throw new DamagedError(UNREADABLE);
   return withoutAiCaptions(record as ActivityBook);
 }
 
@@ -172,8 +173,7 @@ export function listActivityBooks(): ActivityBookSummary[] {
       out.push(summary(getActivityBook(name)));
     } catch (error) {
       // a record that is there but cannot be read is listed by its folder name; a folder without one is not a book
-      const message = (error as Error).message;
-      if (message === DAMAGED_BOOK || message === UNREADABLE) out.push({ id: name, title: name, updatedAt: '', sections: [], damaged: DAMAGED_BOOK });
+      if (error instanceof DamagedError) out.push({ id: name, title: name, updatedAt: '', sections: [], damaged: DAMAGED_BOOK });
     }
   }
   // A record without a time (not written here) sorts last.
@@ -259,7 +259,7 @@ export function pagePath(id: string, name: string): string {
 export function writePage(id: string, name: string, bytes: Uint8Array | string): void {
   const file = pagePath(id, name);
   const dir = activityDir(id);
-  if (!existsSync(dir)) throw new Error(GONE);
+  if (!existsSync(dir)) throw new NotFoundError('Activity book', GONE);
   const pages = join(dir, 'pages');
   if (!existsSync(pages)) mkdirSync(pages);
   writeFileAtomic(file, bytes);

@@ -13,13 +13,13 @@ import { photoPreview } from './profiles';
 import { getPublishing } from './publishing';
 import { isLinkRefusal, readText } from './readText';
 import { writeFileAtomic, writeJson } from './writeJson';
+import { NotFoundError } from '../refusals';
 
 const DRAFT_ID_RE = /^[0-9a-f]{12}$/;
 
 /** Largest image an upload may be: 40 MiB, by its size on disk. */
 export const MAX_UPLOAD_BYTES = 40 * 1024 * 1024;
 
-export const COVER_NOT_FOUND = 'Cover not found';
 const TOO_LARGE = 'That image is larger than 40 MB.';
 const ART_EXTS = ['.png', '.jpg', '.webp'] as const;
 
@@ -212,14 +212,14 @@ export function selectDraft(bookId: string, draftId: string, side?: CoverSide): 
     return;
   }
   const draft = DRAFT_ID_RE.test(draftId) ? getDraft(bookId, draftId) : undefined;
-  if (!draft) throw new Error(COVER_NOT_FOUND);
+  if (!draft) throw new NotFoundError('Cover');
   const chosen = side ?? sideOf(draft);
   updateBook(bookId, { publishing: chosen === 'back' ? { ...record, backCoverId: draft.id } : { ...record, coverId: draft.id } });
 }
 
 /** Removes a draft and its art; a removed choice passes to the newest remaining draft made for that side. */
 export function removeDraft(bookId: string, draftId: string): void {
-  if (!DRAFT_ID_RE.test(draftId)) throw new Error(COVER_NOT_FOUND);
+  if (!DRAFT_ID_RE.test(draftId)) throw new NotFoundError('Cover');
   const drafts = listDrafts(bookId);
   const draft = drafts.find((d) => d.id === draftId);
   if (!draft) return;
@@ -237,7 +237,7 @@ export function removeDraft(bookId: string, draftId: string): void {
 /** A copy of one book's draft in another book, art and all, chosen there for the side. */
 export function copyDraft(fromBookId: string, draftId: string, toBookId: string, side: CoverSide): CoverDraft {
   const draft = getDraft(fromBookId, draftId);
-  if (!draft) throw new Error(COVER_NOT_FOUND);
+  if (!draft) throw new NotFoundError('Cover');
   requireBook(toBookId);
   const path = artPath(fromBookId, draft);
   const art = path ? readFileSync(path) : undefined;

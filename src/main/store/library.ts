@@ -14,6 +14,7 @@ import { removeLeftovers, writeFileAtomic, writeJson } from './writeJson';
 import { countWords } from '../../shared/words';
 import { parseJson } from '../../shared/jsonText';
 import { isWrittenText, settledStatus } from '../../shared/written';
+import { DamagedError, NotFoundError, OutsideBooksError } from '../refusals';
 
 export { writeJson };
 
@@ -43,15 +44,6 @@ export function nn(num: number): string {
 }
 
 export { countWords };
-
-const OUTSIDE_BOOKS = 'That file is outside the books folder.';
-
-class OutsideBooksError extends Error {
-  constructor() {
-    super(OUTSIDE_BOOKS);
-    this.name = 'OutsideBooksError';
-  }
-}
 
 // Where a path really leads, every link on the way followed; a link whose
 // target does not exist yet leads where a write would create it.
@@ -146,7 +138,7 @@ export function exportsDir(id: string): string {
 /** The book, or the refusal every operation gives for a missing one. */
 export function requireBook(id: string): Book {
   const book = getBook(id);
-  if (!book) throw new Error('Book not found');
+  if (!book) throw new NotFoundError('Book');
   return book;
 }
 
@@ -270,7 +262,7 @@ export function createBook(input: NewBook): Book {
  */
 export function updateBook(id: string, patch: Partial<Book>): Book {
   const stored = getBook(id);
-  if (!stored) throw new Error('Book not found');
+  if (!stored) throw new NotFoundError('Book');
   const book: Book = { ...stored, ...patch, id, updatedAt: new Date().toISOString() };
   const fields: Record<string, unknown> = book;
   for (const key of Object.keys(fields)) if (fields[key] === undefined) delete fields[key];
@@ -325,7 +317,7 @@ export function readChapter(id: string, num: number): string {
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ENOENT' || code === 'ENOTDIR') return '';
-    if (code === 'EISDIR') throw new Error(damagedChapter(num), { cause: error });
+    if (code === 'EISDIR') throw new DamagedError(damagedChapter(num), { cause: error });
     throw error;
   }
 }
@@ -338,7 +330,7 @@ function damagedChapter(num: number): string {
 /** Writes a chapter's text and its entry (none while the text is blank); keeps no earlier version. */
 export function saveChapter(id: string, num: number, text: string): Book {
   const book = getBook(id);
-  if (!book) throw new Error('Book not found');
+  if (!book) throw new NotFoundError('Book');
   const entry = book.outline.find((item) => item.num === num);
   if (!entry) throw new Error(`Chapter ${num} is not in the outline`);
   const file = chapterFile(id, num);

@@ -11,6 +11,7 @@ import { getSettings } from './settings';
 import { copyFileAtomic, writeJson } from './writeJson';
 import { isRecord } from '../../shared/isRecord';
 import { parseJson } from '../../shared/jsonText';
+import { NotFoundError } from '../refusals';
 
 export const MAX_PHOTO = 10 * 1024 * 1024;
 const PROFILE_ID_RE = /^[a-f0-9]{12}$/;
@@ -109,7 +110,7 @@ export function defaultProfile(): AuthorProfile | undefined {
 /** The stored profile with this id, for a change that needs it to exist. */
 function storedProfile(store: ProfileStore, id: string): AuthorProfile {
   const profile = store.profiles.find((item) => item.id === id);
-  if (!profile) throw new Error('Profile not found');
+  if (!profile) throw new NotFoundError('Profile');
   return profile;
 }
 

@@ -3,11 +3,12 @@
 import { existsSync, rmSync } from 'node:fs';
 import type { Book, Publishing } from '../../shared/records';
 import { COVER_LAYOUTS, DEFAULT_LABELS, DEFAULT_ORDER, PAPER_TYPES, SECTION_KEYS, TRIM_SIZES, type LabelKey, type SectionKey } from '../../shared/types';
-import { bookPath, getBook, updateBook } from './library';
+import { bookPath, requireBook, updateBook } from './library';
 import { copyFileAtomic } from './writeJson';
 import { defaultProfile, getProfile, profilePhotoPath, validatePhoto } from './profiles';
 import { isRecord } from '../../shared/isRecord';
 import { refuse } from '../validate/basic';
+import { NotFoundError } from '../refusals';
 
 type TextField =
   | 'subtitle' | 'author' | 'publisher' | 'year' | 'isbn' | 'edition' | 'dedication' | 'acknowledgments'
@@ -106,8 +107,7 @@ export function stringList(value: unknown, most: number, chars: number): string[
 }
 
 export function getPublishing(bookId: string): Publishing {
-  const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  const book = requireBook(bookId);
   return publishingOf(book);
 }
 
@@ -179,7 +179,7 @@ function deleteBookPhoto(bookId: string, record: Publishing): void {
 
 export function applyProfile(bookId: string, profileId: string): Publishing {
   const profile = getProfile(profileId);
-  if (!profile) throw new Error('Profile not found');
+  if (!profile) throw new NotFoundError('Profile');
   const record = getPublishing(bookId);
   record.profileId = profile.id;
   record.author = profile.name;

@@ -8,7 +8,7 @@
 import { mkdirSync, readdirSync, readFileSync, rmdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { shell } from '../shell/current';
-import { getBook, isBookId } from './library';
+import { getBook, isBookId, requireBook } from './library';
 import { writeFileAtomic, writeJson } from './writeJson';
 
 export const CLOSED_UNEXPECTEDLY = 'The Quillary window closed unexpectedly last time.';
@@ -60,7 +60,7 @@ export function endRunCleanly(): void {
 /** Keeps the unsaved text of a chapter of a stored book. */
 export function keepDraft(bookId: string, num: number, text: string): void {
   const file = draftFile(bookId, num);
-  if (!getBook(bookId)) throw new Error('Book not found');
+  requireBook(bookId);
   mkdirSync(join(draftsDir(), bookId), { recursive: true });
   writeFileAtomic(file, text);
   keptThisRun.add(file);

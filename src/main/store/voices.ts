@@ -9,6 +9,7 @@ import { cutText, singleSpaces } from '../../shared/plainText';
 import { writeJson } from './writeJson';
 import { isRecord } from '../../shared/isRecord';
 import { parseJson } from '../../shared/jsonText';
+import { NotFoundError } from '../refusals';
 
 const VOICE_ID_RE = /^[0-9a-f]{12}$/;
 
@@ -95,7 +96,7 @@ export function updateVoice(id: string, draft: VoiceDraft): Voice {
   checkId(id);
   const voices = readVoices();
   const index = voices.findIndex((voice) => voice.id === id);
-  if (index < 0) throw new Error('Voice not found');
+  if (index < 0) throw new NotFoundError('Voice');
   const before = voices[index];
   const voice: Voice = {
     ...cleanDraft(draft),

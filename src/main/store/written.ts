@@ -1,14 +1,13 @@
 // The chapters of a book that have text, as the checks, the index and the
 // story-bible scan read them.
 import { isWrittenText } from '../../shared/written';
-import { getBook, readChapter } from './library';
+import { readChapter, requireBook } from './library';
 
 export type WrittenChapter = { num: number; title: string; text: string };
 
 /** The book's outline chapters that have text, in outline order. */
 export function writtenChapters(bookId: string): WrittenChapter[] {
-  const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  const book = requireBook(bookId);
   const chapters: WrittenChapter[] = [];
   for (const entry of Array.isArray(book.outline) ? book.outline : []) {
     const text = readChapter(bookId, entry.num);

@@ -9,7 +9,7 @@ import { chunkParagraphs, jsonArray, locate } from '../../shared/replies';
 import { seriesContext } from './series';
 import { withBookJob } from '../jobs/bookJobs';
 import { resultFile, writeResult } from '../store/results';
-import { getBook, readChapter } from '../store/library';
+import { readChapter, requireBook } from '../store/library';
 import { codexBrief, povRules } from './briefs';
 import { loadCodex } from './codex';
 import { asText } from './edit';
@@ -79,8 +79,7 @@ export function parseContinuity(text: string, passage: string, prefix: string): 
 
 /** Checks chapter `n` against the story bible and the series, as the book's job; stores and answers the result. */
 export async function checkContinuity(bookId: string, n: number): Promise<ContinuityCheck> {
-  const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  const book = requireBook(bookId);
   const text = readChapter(bookId, n);
   if (!isWrittenText(text)) throw new Error(`Chapter ${n} has no text yet`);
   const codex = loadCodex(bookId);
@@ -120,8 +119,7 @@ function readCheck(file: string): ContinuityCheck | null {
 
 /** Each chapter's stored check, without the issues whose words have left the chapter. */
 export function storedContinuity(bookId: string): Record<number, ContinuityCheck> {
-  const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  const book = requireBook(bookId);
   const result: Record<number, ContinuityCheck> = {};
   for (const entry of Array.isArray(book.outline) ? book.outline : []) {
     const check = readCheck(continuityFile(bookId, entry.num));

@@ -4,7 +4,7 @@
 import type { Beat, Clue, Codex, CodexPatch, CodexState, Entity, PlotThread, Relationship, Secret, SecretKnower, TimelineEvent } from '../../shared/codex';
 import type { Book, StorySettings } from '../../shared/records';
 import { ENTITY_KINDS, POV_OPTIONS, STRUCTURES } from '../../shared/types';
-import { getBook, updateBook } from '../store/library';
+import { requireBook, updateBook } from '../store/library';
 import { CODEX_LISTS, ID_RE, loadCodex, newId, saveCodex, sortTimeline, type CodexList } from './codex';
 import { codexState } from './state';
 
@@ -192,7 +192,7 @@ export function applyPatch(stored: Codex, patch: CodexPatch): Codex {
 
 /** Replaces the lists a patch of the Story tab names; answers the book's story state. */
 export async function updateCodex(bookId: string, patch: unknown): Promise<CodexState> {
-  if (!getBook(bookId)) throw new Error('Book not found');
+  requireBook(bookId);
   const given = patch === undefined || patch === null ? {} : patch;
   if (!isItem(given)) throw new Error(INVALID_PATCH);
   saveCodex(bookId, applyPatch(loadCodex(bookId), given));
@@ -213,6 +213,6 @@ function cleanStorySettings(value: unknown): StorySettings {
 
 /** Stores the book's point of view, tense and structure; no busy check. */
 export function setStorySettings(bookId: string, settings: unknown): Book {
-  if (!getBook(bookId)) throw new Error('Book not found');
+  requireBook(bookId);
   return updateBook(bookId, { story: cleanStorySettings(settings) });
 }

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Codex, EntityView, StoryExport } from '../../shared/codex';
 import { ENTITY_KINDS } from '../../shared/types';
-import { exportsDir, getBook, readChapter } from '../store/library';
+import { exportsDir, readChapter, requireBook } from '../store/library';
 import { writeFileAtomic } from '../store/writeJson';
 import { loadCodex } from './codex';
 import { entityViews, writtenOnly } from './views';
@@ -156,8 +156,7 @@ export function bibleMarkdown(title: string, codex: Codex, views: readonly Entit
 
 /** Writes the map as SVG and DOT and the bible as Markdown into the book's exports folder. */
 export function exportStory(bookId: string): StoryExport {
-  const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  const book = requireBook(bookId);
   const codex = loadCodex(bookId);
   if (codex.entities.length === 0) throw new Error(EMPTY_BIBLE);
   const dir = exportsDir(bookId);

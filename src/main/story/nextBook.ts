@@ -4,7 +4,7 @@
 import type { NextBookPlan, Volume } from '../../shared/codex';
 import type { Book } from '../../shared/records';
 import { generate } from '../ai/generate';
-import { createBook, getBook, updateBook } from '../store/library';
+import { createBook, getBook, requireBook, updateBook } from '../store/library';
 import { defaultProfile } from '../store/profiles';
 import { applyProfile, getPublishing, setPublishing } from '../store/publishing';
 import { carryOverInto } from './carryOver';
@@ -144,7 +144,6 @@ export async function createNextBook(seriesId: string, input: NextBookInput): Pr
   });
   addToSeries(seriesId, book.id);
   await carryOverInto(book.id);
-  const stored = getBook(book.id);
-  if (!stored) throw new Error('Book not found');
+  const stored = requireBook(book.id);
   return stored;
 }

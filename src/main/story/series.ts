@@ -7,12 +7,13 @@ import { join } from 'node:path';
 import type { SeriesPlace, SeriesView } from '../../shared/seriesApi';
 import type { Codex, Entity, Series, Volume } from '../../shared/codex';
 import type { Book } from '../../shared/records';
-import { booksDir, getBook, writeJson } from '../store/library';
+import { booksDir, getBook, requireBook, writeJson } from '../store/library';
 import { key, loadCodex, lookUp, nameIndex } from './codex';
 import { isRecord } from '../../shared/isRecord';
 import { writtenNumbers } from '../../shared/written';
 import { castEntry } from './plainEntity';
 import { parseJson } from '../../shared/jsonText';
+import { NotFoundError } from '../refusals';
 
 const SERIES_ID = /^s-[0-9a-f]{8}$/;
 
@@ -66,7 +67,7 @@ function writeSeries(list: Series[]): void {
 export function getSeries(id: string): Series {
   if (!SERIES_ID.test(id)) throw new Error('Unknown series');
   const found = listSeries().find((s) => s.id === id);
-  if (!found) throw new Error('Series not found');
+  if (!found) throw new NotFoundError('Series');
   return found;
 }
 
@@ -74,7 +75,7 @@ export function getSeries(id: string): Series {
 function change(id: string, edit: (series: Series, list: Series[]) => void): Series {
   const list = listSeries();
   const series = list.find((s) => s.id === id);
-  if (!series) throw new Error('Series not found');
+  if (!series) throw new NotFoundError('Series');
   edit(series, list);
   series.updatedAt = new Date().toISOString();
   writeSeries(list);
@@ -135,7 +136,7 @@ export function deleteSeries(id: string): void {
 
 /** Makes the book the last volume of this series, taking it out of any other. */
 export function addToSeries(id: string, bookId: string): Series {
-  if (!getBook(bookId)) throw new Error('Book not found');
+  requireBook(bookId);
   getSeries(id);
   return change(id, (series, list) => {
     for (const other of list) other.bookIds = other.bookIds.filter((b) => b !== bookId);

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { Clue, Codex, CodexState } from '../../shared/codex';
 import { ensureWorker, sendToWorker, workerClient } from '../workerClient';
-import { chapterFile, getBook, nn, readChapter } from '../store/library';
+import { chapterFile, nn, readChapter, requireBook } from '../store/library';
 import { workerUrl } from '../workerEntry';
 import { loadCodex } from './codex';
 import { withChapters } from './plainEntity';
@@ -41,8 +41,7 @@ function computeCodexViews(job: Omit<CodexJob, 'id'>): Promise<FoundViews> {
 }
 
 function outlineNums(bookId: string): number[] {
-  const book = getBook(bookId);
-  if (!book) throw new Error('Book not found');
+  const book = requireBook(bookId);
   return (Array.isArray(book.outline) ? book.outline : []).filter((entry) => entry && Number.isInteger(entry.num)).map((entry) => entry.num);
 }
 

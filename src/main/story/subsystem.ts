@@ -1,4 +1,5 @@
 import type { Subsystem } from '../subsystem';
+import { registerBookStoryIpc } from '../requests/books';
 import { registerCodexIpc } from '../requests/codex';
 import { registerSeriesIpc } from '../requests/series';
 
@@ -8,6 +9,7 @@ export const storySubsystem: Subsystem = {
   name: 'story',
   registerIpc: () => {
     registerCodexIpc();
+    registerBookStoryIpc();
     registerSeriesIpc();
   },
 };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { str } from './basic';
-import { InvalidArgumentError, nameRefusedArgument, shownValue } from './refusal';
+import { InvalidArgumentError } from '../refusals';
+import { nameRefusedArgument, shownValue } from './refusal';
 
 describe('what came, as the log shows it', () => {
   it.each<[string, unknown, string]>([

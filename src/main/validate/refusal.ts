@@ -1,6 +1,6 @@
-// A refused argument of the page. The page hears the refusal's short fixed
-// message; the log hears, as the error's cause, which argument it was, what
-// was expected and what came, the value cut short. A validator knows what it
+// How a refused argument of the page is told in the log. The page hears the
+// refusal's short fixed message; the log hears, as the error's cause, which
+// argument it was, what was expected and what came, the value cut short. A validator knows what it
 // expects and, inside a record, the field it read; the request door knows the
 // request's argument names and finds the refused value among the arguments.
 import { isRecord } from '../../shared/isRecord';
@@ -12,21 +12,13 @@ const SECRET = /^(key|apiKey|token|password|secret)$/i;
 // A web address may carry a user and password before its host.
 const CREDENTIALS = /\/\/[^/@\s]*@/g;
 
-export class InvalidArgumentError extends Error {
+/** What the log says of a refused argument; the refusal itself is an `InvalidArgumentError` (refusals.ts). */
+export type RefusedArgument = {
   readonly expected: string;
   readonly received: unknown;
-  /** The field of a record argument that the validator read, when it read one. */
   readonly field: string | undefined;
-
-  constructor(message: string, expected: string, received: unknown, field?: string) {
-    super(message);
-    this.name = 'InvalidArgumentError';
-    this.expected = expected;
-    this.received = received;
-    this.field = field;
-    this.cause = refusalDetail(this, field === undefined ? 'an argument' : `field ${field}`);
-  }
-}
+  cause?: unknown;
+};
 
 /** What came, for the log: its kind, and its value cut short unless it may be a secret. */
 export function shownValue(value: unknown, secret = false): string {
@@ -51,7 +43,8 @@ export function shownValue(value: unknown, secret = false): string {
   return `a ${typeof value}`;
 }
 
-function refusalDetail(error: InvalidArgumentError, place: string): string {
+/** The log's words for a refused argument at `place`. */
+export function refusalDetail(error: RefusedArgument, place: string): string {
   const secret = place.split(/[^A-Za-z]+/).some((word) => SECRET.test(word));
   return `${place}: expected ${error.expected}, got ${shownValue(error.received, secret)}`;
 }
@@ -96,7 +89,7 @@ function placesOf(received: unknown, args: readonly unknown[], names: readonly s
  * Names the refused argument in the error's cause for the log, from the
  * request's arguments and the names the request declares for them.
  */
-export function nameRefusedArgument(error: InvalidArgumentError, args: readonly unknown[], names: readonly string[]): void {
+export function nameRefusedArgument(error: RefusedArgument, args: readonly unknown[], names: readonly string[]): void {
   const found = placesOf(error.received, args, names);
   const field = error.field;
   // Inside a record the validator's field tells two equal values apart.

@@ -80,7 +80,7 @@ async function confirmLoss(name: unknown, bookId: unknown, draftId: unknown): Pr
   }
 }
 
-export function registerApplicationIpc(): void {
+export function registerAppIpc(): void {
   handle('app.info', () => appInfo());
   handle('app.checkForUpdates', () => checkForUpdates());
   handle('app.setAutoUpdate', (on) => setAutomaticUpdates(on === true));

@@ -1,55 +1,16 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { onlyOllama, useOllamaFake } from '../../../test/engineTests';
-import type { EngineFake, FakeReply } from '../../../test/fakes/server';
+import { describe, expect, it } from 'vitest';
+import { usePlanningRequests } from '../../../test/main/planningRig';
 import { emptyBlueprint } from '../../shared/blueprint';
 import { blueprintFile, blueprintJson, CHATBOT_PROMPT, writeBlueprintFile } from '../blueprint/files';
-import { clearHandlers, connectBridge } from '../ipc';
+import { withBookJob } from '../jobs/bookJobs';
 import { logFile } from '../log';
-import { planningSubsystem } from '../pipeline/planningSubsystem';
-import { stopAll, withBookJob } from '../jobs/bookJobs';
 import { createBook, getBook, updateBook } from '../store/library';
-import { installTempShell, type TempShell } from '../../../test/main/tempShell';
-import { blueprintFileName } from './planning';
+import { blueprintFileName } from './blueprint';
 
-let engine: EngineFake;
-let temp: TempShell;
-
-useOllamaFake((started) => (engine = started));
-beforeEach(() => {
-  temp = installTempShell();
-  onlyOllama(engine);
-  clearHandlers();
-  planningSubsystem.registerIpc!();
-  connectBridge();
-});
-afterEach(() => {
-  stopAll();
-  clearHandlers();
-  temp.done();
-});
-
-type Result = { ok: boolean; value?: unknown; error?: string };
-
-function call(name: string, ...args: unknown[]): Promise<Result> {
-  return temp.shell.fake.invoke(name, args) as Promise<Result>;
-}
-
-function script(...replies: FakeReply[]): void {
-  engine.script(...replies.map((reply) => ({ match: '/api/chat', ...reply })));
-}
-
-type Chat = { options: { temperature: number; num_predict: number }; messages: { content: string }[] };
-
-function chats(): Chat[] {
-  return engine.requests.filter((r) => r.path === '/api/chat').map((r) => r.json as Chat);
-}
-
-async function untilChats(count: number): Promise<void> {
-  for (let i = 0; i < 400 && chats().length < count; i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(chats()).toHaveLength(count);
-}
+const rig = usePlanningRequests();
+const { call, script, chats, untilChats } = rig;
 
 function logged(): string {
   return existsSync(logFile()) ? readFileSync(logFile(), 'utf8') : '';
@@ -117,51 +78,6 @@ describe('planner turns', () => {
   });
 });
 
-describe('idea research and titles', () => {
-  const idea = { idea: 'Balcony gardens', genre: '', audience: '', tone: '', language: '', feedback: '', avoid: [] };
-  const research = JSON.stringify({
-    research: { landscape: 'Busy shelf.', readers: '', comparables: [], gaps: ['Tiny'], questions: [] },
-    concepts: [{ title: 'Pot Luck', premise: 'Food in pots.' }],
-  });
-
-  it('answers research with concepts and titles, each with its own settings', async () => {
-    script({ text: `\`\`\`json\n${research}\n\`\`\`` }, { text: 'Sure: [{"title": "Dry Roots", "why": "Short"}]' });
-    const explored = await call('ideas.explore', idea);
-    expect(explored).toMatchObject({ ok: true, value: { concepts: [{ title: 'Pot Luck', premise: 'Food in pots.' }], engine: 'ollama:llama3.2:latest' } });
-    const titles = await call('ideas.suggestTitles', { premise: 'Food in pots', avoid: ['Pot Luck'] });
-    expect(titles).toEqual({ ok: true, value: [{ title: 'Dry Roots', subtitle: '', why: 'Short' }] });
-    expect(chats().map((c) => c.options)).toEqual([{ temperature: 0.9, num_predict: 6000 }, { temperature: 1, num_predict: 2000 }]);
-    expect(chats()[1].messages[1].content).toContain('Do not reuse these titles: "Pot Luck"');
-  });
-
-  it('gives the reply failures and the argument refusals inline', async () => {
-    script({ text: 'I would rather not.' }, { text: '{"concepts": [broken' + '}' }, { text: '{"concepts": []}' });
-    expect(await call('ideas.explore', idea)).toEqual({ ok: false, error: 'The AI reply was not in the expected format. Try again.' });
-    expect(await call('ideas.explore', idea)).toEqual({ ok: false, error: 'The AI reply was cut off or malformed. Try again, or pick a larger model.' });
-    expect(await call('ideas.explore', idea)).toEqual({ ok: false, error: 'The AI did not return any book concepts. Try again.' });
-    expect(await call('ideas.explore', { ...idea, idea: ' ' })).toEqual({ ok: false, error: 'Describe your idea first.' });
-    expect(await call('ideas.explore', { ...idea, avoid: 'Pot Luck' })).toEqual({ ok: false, error: 'Invalid title list' });
-    expect(await call('ideas.suggestTitles', { premise: '' })).toEqual({ ok: false, error: 'Describe what the book is about first.' });
-    expect(chats()).toHaveLength(3);
-  });
-
-  it('shares one slot: a title request stops the research, and Stop and quit stop whatever runs', async () => {
-    script({ text: research, delayMs: 400 }, { text: '[{"title": "T"}]', delayMs: 400 }, { text: research, delayMs: 400 });
-    const explored = call('ideas.explore', idea);
-    await untilChats(1);
-    expect(await call('ideas.suggestTitles', { premise: '' })).toMatchObject({ ok: false });
-    const titles = call('ideas.suggestTitles', { premise: 'Food' });
-    expect(await explored).toEqual({ ok: false, error: 'Stopped' });
-    await untilChats(2);
-    await call('ideas.stop');
-    expect(await titles).toEqual({ ok: false, error: 'Stopped' });
-    const again = call('ideas.explore', idea);
-    await untilChats(3);
-    planningSubsystem.quitSteps!.stopIdeas!();
-    expect(await again).toEqual({ ok: false, error: 'Stopped' });
-  });
-});
-
 describe('blueprint files and a book\'s blueprint', () => {
   it.each([
     ['Café Notes: Vol. 2', 'Café-Notes-Vol-2-blueprint.json'],
@@ -174,30 +90,30 @@ describe('blueprint files and a book\'s blueprint', () => {
   });
 
   it('saves the cleaned blueprint where the author says and shows it; a cancel writes nothing', async () => {
-    const target = join(temp.root, 'saved.json');
-    temp.shell.fake.answer('saveFile', target, null);
+    const target = join(rig.temp.root, 'saved.json');
+    rig.temp.shell.fake.answer('saveFile', target, null);
     const raw = { book: { title: 'Café Notes: Vol. 2', premise: 'Coffee.' }, chapters: ['1. Beans', 'Roast'], junk: true };
     expect(await call('blueprint.export', raw)).toEqual({ ok: true, value: target });
-    const call0 = temp.shell.fake.dialogCalls[0];
+    const call0 = rig.temp.shell.fake.dialogCalls[0];
     expect(call0).toEqual({ kind: 'saveFile', options: { title: 'Save the blueprint', defaultPath: 'Café-Notes-Vol-2-blueprint.json', filters: [{ name: 'Blueprint (JSON)', extensions: ['json'] }] } });
     const written = JSON.parse(readFileSync(target, 'utf8')) as { chapters: Array<{ title: string }>; junk?: unknown };
     expect(Object.keys(written)[0]).toBe('quillary_blueprint');
     expect(written.chapters.map((c) => c.title)).toEqual(['Beans', 'Roast']);
     expect(written.junk).toBeUndefined();
-    expect(temp.shell.fake.shownInFolder).toEqual([target]);
+    expect(rig.temp.shell.fake.shownInFolder).toEqual([target]);
     expect(await call('blueprint.export', undefined)).toEqual({ ok: true, value: null });
   });
 
   it('loads a file the author picks, and says why one is not a blueprint', async () => {
-    const good = join(temp.root, 'plan.txt');
-    const bad = join(temp.root, 'list.json');
+    const good = join(rig.temp.root, 'plan.txt');
+    const bad = join(rig.temp.root, 'list.json');
     writeFileSync(good, blueprintJson({ ...emptyBlueprint(), book: { ...emptyBlueprint().book, title: 'Soil' } }));
     writeFileSync(bad, '[1, 2]');
-    temp.shell.fake.answer('openFile', [good], [bad], null);
+    rig.temp.shell.fake.answer('openFile', [good], [bad], null);
     expect(await call('blueprint.import')).toMatchObject({ ok: true, value: { filename: 'plan.txt', blueprint: { book: { title: 'Soil' } } } });
     expect(await call('blueprint.import')).toEqual({ ok: false, error: 'A blueprint starts with "{". This file has no JSON object in it.' });
     expect(await call('blueprint.import')).toEqual({ ok: true, value: null });
-    expect(temp.shell.fake.dialogCalls[0].options).toMatchObject({ title: 'Choose a book blueprint', filters: [{ name: 'Blueprint (JSON)', extensions: ['json', 'txt'] }] });
+    expect(rig.temp.shell.fake.dialogCalls[0].options).toMatchObject({ title: 'Choose a book blueprint', filters: [{ name: 'Blueprint (JSON)', extensions: ['json', 'txt'] }] });
   });
 
   it('reads and removes a book\'s blueprint, refusing a busy book', async () => {
@@ -205,8 +121,8 @@ describe('blueprint files and a book\'s blueprint', () => {
     const bp = { ...emptyBlueprint(), book: { ...emptyBlueprint().book, title: 'Soil' } };
     writeBlueprintFile(blueprintFile(id), bp);
     updateBook(id, { blueprint: true, outline: [{ num: 1, title: 'One', summary: 'S', brief: 'B' }] });
-    expect(await temp.shell.fake.invoke('blueprint.get', [id])).toEqual(bp);
-    expect(await temp.shell.fake.invoke('blueprint.get', ['no-such-book-abc123'])).toBeNull();
+    expect(await rig.temp.shell.fake.invoke('blueprint.get', [id])).toEqual(bp);
+    expect(await rig.temp.shell.fake.invoke('blueprint.get', ['no-such-book-abc123'])).toBeNull();
 
     let release = (): void => {};
     const job = withBookJob(id, () => new Promise<void>((resolve) => (release = resolve)));
@@ -223,7 +139,7 @@ describe('blueprint files and a book\'s blueprint', () => {
   });
 
   it('copies the chatbot prompt to the clipboard and answers it', async () => {
-    expect(await temp.shell.fake.invoke('blueprint.copyChatbotPrompt', [])).toBe(CHATBOT_PROMPT);
-    expect(temp.shell.fake.clipboard()).toBe(CHATBOT_PROMPT);
+    expect(await rig.temp.shell.fake.invoke('blueprint.copyChatbotPrompt', [])).toBe(CHATBOT_PROMPT);
+    expect(rig.temp.shell.fake.clipboard()).toBe(CHATBOT_PROMPT);
   });
 });

@@ -1,18 +1,17 @@
-// Requests of the blueprint planner, blueprint files and the idea assistant.
-// Every AI request answers an IpcResult with its argument checks inside, so a
-// refused argument comes back inline and never aborts a running request.
+// Requests of the blueprint planner and blueprint files. Every AI request
+// answers an IpcResult with its argument checks inside, so a refused argument
+// comes back inline and never aborts a running request.
 import { emptyBlueprint, type Blueprint } from '../../shared/blueprint';
 import { bookBlueprint, CHATBOT_PROMPT, readBlueprintFile, writeBlueprintFile } from '../blueprint/files';
 import { removeBlueprint } from '../blueprint/apply';
 import { parseBlueprint } from '../blueprint/parse';
 import { attempt, handle } from '../ipc';
 import { logError } from '../log';
-import { exploreIdea, stopIdeas, suggestTitles } from '../pipeline/ideas';
 import { planTurn, stopBlueprintPlan } from '../pipeline/planner';
 import { shell } from '../shell/current';
 import { getBook } from '../store/library';
 import { str } from '../validate/basic';
-import { ideaRequest, planContext, planStage, planTalk, titleRequest } from '../validate/planning';
+import { planContext, planStage, planTalk } from '../validate/planning';
 
 const BLUEPRINT_FILTER = { name: 'Blueprint (JSON)', extensions: ['json'] };
 
@@ -58,7 +57,7 @@ async function exportBlueprint(value: unknown): Promise<string | null> {
   return path;
 }
 
-export function registerPlanningRequests(): void {
+export function registerBlueprintIpc(): void {
   handle('blueprint.planTurn', (context, stage, blueprint, talk) =>
     attempt(() => planTurn(planContext(context), planStage(stage), workingBlueprint(blueprint), planTalk(talk))),
   );
@@ -78,11 +77,5 @@ export function registerPlanningRequests(): void {
   handle('blueprint.copyChatbotPrompt', async () => {
     await shell().system.writeClipboardText(CHATBOT_PROMPT);
     return CHATBOT_PROMPT;
-  });
-
-  handle('ideas.explore', (request) => attempt(() => exploreIdea(ideaRequest(request))));
-  handle('ideas.suggestTitles', (request) => attempt(() => suggestTitles(titleRequest(request))));
-  handle('ideas.stop', () => {
-    stopIdeas();
   });
 }

@@ -1,0 +1,69 @@
+// The refusals that callers and the page tell apart, one class each: a record
+// that is not there, one that is there but damaged, a path that leaves the
+// books folder, a book or tool that is busy, and an argument the page got
+// wrong. Each carries the page's text as its message; code that must know
+// which refusal it met asks the class, never the words.
+import { refusalDetail } from './validate/refusal';
+
+/** A record that is not there: its message is "{what} not found", such as "Book not found", unless it has words of its own. */
+export class NotFoundError extends Error {
+  /** What was looked for: "Book", "Cover"… */
+  readonly what: string;
+
+  constructor(what: string, message = `${what} not found`) {
+    super(message);
+    this.name = 'NotFoundError';
+    this.what = what;
+  }
+}
+
+/** A book that is not there; the request door tells a damaged record in its place from a missing one. */
+export function isBookNotFound(error: unknown): boolean {
+  return error instanceof NotFoundError && error.what === 'Book';
+}
+
+/** A record that is there but cannot be read as one: it must not read as missing, nor be written over. */
+export class DamagedError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'DamagedError';
+  }
+}
+
+const OUTSIDE_BOOKS = 'That file is outside the books folder.';
+
+/** A path whose real place (links followed) leaves the books folder. */
+export class OutsideBooksError extends Error {
+  constructor() {
+    super(OUTSIDE_BOOKS);
+    this.name = 'OutsideBooksError';
+  }
+}
+
+/** A book, a run or a tool that is already at work: the request may be made again once it is done. */
+export class BusyError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BusyError';
+  }
+}
+
+/**
+ * An argument of the page refused by its validator: the page hears the short
+ * fixed message; the log hears, as the cause, what was expected and what came.
+ */
+export class InvalidArgumentError extends Error {
+  readonly expected: string;
+  readonly received: unknown;
+  /** The field of a record argument that the validator read, when it read one. */
+  readonly field: string | undefined;
+
+  constructor(message: string, expected: string, received: unknown, field?: string) {
+    super(message);
+    this.name = 'InvalidArgumentError';
+    this.expected = expected;
+    this.received = received;
+    this.field = field;
+    this.cause = refusalDetail(this, field === undefined ? 'an argument' : `field ${field}`);
+  }
+}
