@@ -14,7 +14,7 @@ import { usePlainTextArea, type PlainTextArea } from '../editor/usePlainTextArea
 import { useReveal } from '../widgets/reveal';
 import { useChanged } from '../widgets/useDraft';
 import { useKeptDraft } from '../editor/useKeptDraft';
-import { useChapterActions } from './useChapterActions';
+import { useChapterActions, type ChapterActions } from './useChapterActions';
 
 export type ChapterEditorProps = {
   book: Book;
@@ -62,17 +62,8 @@ export type ChapterEditorState = {
   save: () => void;
   showPreview: (version: ChapterVersion) => Promise<void>;
   backToCurrent: () => void;
-  restore: (versionId: string) => void;
-  rename: (next: Element | null) => void;
-  move: (delta: -1 | 1) => void;
-  remove: () => void;
-  insertPicture: () => void;
-  polish: () => void;
-  rewrite: () => void;
-  regenerate: () => void;
-  translate: () => void;
   stopJob: () => void;
-};
+} & ChapterActions;
 
 export function useChapterEditor({ book, num, jobRunning, onBook, onMoved }: ChapterEditorProps): ChapterEditorState {
   const entry = book.outline.find((item) => item.num === num);
