@@ -1,4 +1,4 @@
-// No screen uses frames; the policy refuses every framed address, and a frame
+// No screen frames an address and the policy refuses every one; a frame
 // written inline (srcdoc) stops before any of its markup is read. The frame's
 // own copy of this script stops it as its document starts. A page that reads
 // the frame's document at once gets this script run in the frame's first,
@@ -9,11 +9,15 @@
 import { apply, g } from './builtIns';
 
 const Observer = MutationObserver, observe = Observer.prototype.observe;
-const isElement = (node: Node): node is Element => node instanceof Element;
+const ElementC = Element;
+const isElement = (node: Node): node is Element => node instanceof ElementC;
 const matches = Element.prototype.matches, queryAll = Element.prototype.querySelectorAll;
 const getAttribute = Element.prototype.getAttribute, setAttribute = Element.prototype.setAttribute;
 // Not empty: an emptied one is left as it is, or emptying it would be seen again.
-const INLINE = 'iframe[srcdoc]:not([srcdoc=""])';
+// A frame sandboxed to neither scripts nor this origin is left to draw: the page
+// can neither run nor read anything in it (the sales page preview is one).
+const WRITTEN = 'iframe[srcdoc]:not([srcdoc=""])';
+const INLINE = `${WRITTEN}:not([sandbox]), ${WRITTEN}[sandbox~="allow-scripts" i], ${WRITTEN}[sandbox~="allow-same-origin" i]`;
 
 // The frame loads its emptied text instead, a navigation that replaces the one
 // still on its way, so the markup is never read.
@@ -36,5 +40,5 @@ export function stopInlineFrame(): void {
       else for (let i = 0; i < record.addedNodes.length; i++) stopWithin(record.addedNodes[i]);
     }
   });
-  apply(observe, watcher, [document, { childList: true, subtree: true, attributes: true, attributeFilter: ['srcdoc'] }]);
+  apply(observe, watcher, [document, { childList: true, subtree: true, attributes: true, attributeFilter: ['srcdoc', 'sandbox'] }]);
 }
