@@ -5,11 +5,10 @@ import { useEffect, useRef, useState } from 'react';
 import type { InterviewPatch, InterviewView, NarratorVoiceInfo } from '../../shared/interview';
 import type { IpcResult } from '../../shared/types';
 import { quillary } from '../bridge';
-import { errText, listMics, micError, openMic, peakEvery, rememberedMic, SILENCE, startCapture, type Capture, type MicDevice } from '../mic';
-import { useBusyAction, useCurrent } from '../widgets/lateAnswers';
+import { errText, listMics, micError, rememberedMic, useRecording, type MicDevice } from '../mic';
+import { useBusyAction } from '../widgets/lateAnswers';
 import { chosenTurns, envelopeError, MIC_FALLBACK, SILENT_RECORDING, type Busy } from './interviewState';
 
-type Live = { capture: Capture; turnId: string };
 
 export type InterviewPanelModel = {
   /** Null until the interview has loaded. */
@@ -53,14 +52,27 @@ export function useInterviewPanel(bookId: string): InterviewPanelModel {
   const [skipped, setSkipped] = useState<ReadonlySet<string>>(new Set());
   const [error, setError] = useState('');
   const action = useBusyAction<Busy>(setError);
-  const [recording, setRecording] = useState('');
   const [speech, setSpeech] = useState('');
   const [mics, setMics] = useState<MicDevice[]>([]);
   const [micId, setMicId] = useState(rememberedMic);
-  const [level, setLevel] = useState(0);
-  // Held apart from the shown state, so a stop takes effect at once and a second stop finds nothing.
-  const live = useRef<Live | null>(null);
   const boxes = useRef(new Map<string, HTMLTextAreaElement>());
+
+  const recorder = useRecording<string>({
+    micId,
+    setError,
+    micFailure: (failure) => `${micError(failure)}${MIC_FALLBACK}`,
+    silent: SILENT_RECORDING,
+    // The list of microphones gains its names once one has been opened.
+    onOpened: () => {
+      listMics()
+        .then(setMics)
+        .catch(() => undefined);
+    },
+    onTaken: (taken, turnId) => {
+      void runAi('transcribe', () => quillary().interview.transcribe(bookId, turnId, taken.samples, Math.round(taken.rate)));
+    },
+  });
+  const discardRecording = recorder.discard;
 
   useEffect(() => {
     let alive = true;
@@ -81,11 +93,9 @@ export function useInterviewPanel(bookId: string): InterviewPanelModel {
       .catch(() => undefined);
     return () => {
       alive = false;
-      const recordingNow = live.current;
-      live.current = null;
-      recordingNow?.capture.discard();
+      discardRecording();
     };
-  }, [bookId]);
+  }, [bookId, discardRecording]);
 
   /** Shows the view an AI request answered, or its refusal on the error line. */
   function land(result: IpcResult<InterviewView>): void {
@@ -164,46 +174,6 @@ export function useInterviewPanel(bookId: string): InterviewPanelModel {
     });
   }
 
-  function stopRec(): void {
-    const current = live.current;
-    if (!current) return;
-    live.current = null;
-    setRecording('');
-    const taken = current.capture.finish();
-    setLevel(0);
-    if (!taken) return;
-    if (peakEvery(taken.samples, 8) < SILENCE) {
-      setError(SILENT_RECORDING);
-      return;
-    }
-    void runAi('transcribe', () => quillary().interview.transcribe(bookId, current.turnId, taken.samples, Math.round(taken.rate)));
-  }
-  // The recording's time limit stops it with the newest render's stop.
-  const stopRef = useCurrent(stopRec);
-
-  async function startRec(turnId: string): Promise<void> {
-    setError('');
-    if (live.current) stopRec();
-    let stream: MediaStream;
-    try {
-      stream = await openMic(micId);
-    } catch (failure) {
-      setError(`${micError(failure)}${MIC_FALLBACK}`);
-      return;
-    }
-    listMics()
-      .then(setMics)
-      .catch(() => undefined);
-    try {
-      const capture = await startCapture(stream, { onLevel: setLevel, onLimit: () => stopRef.current() });
-      live.current = { capture, turnId };
-      setRecording(turnId);
-    } catch (failure) {
-      for (const track of stream.getTracks()) track.stop();
-      setError(errText(failure));
-    }
-  }
-
   return {
     view,
     voices,
@@ -212,19 +182,19 @@ export function useInterviewPanel(bookId: string): InterviewPanelModel {
     skipped,
     error,
     busy: action.busy,
-    recording,
+    recording: recorder.key ?? '',
     speech,
     mics,
     micId,
-    level,
+    level: recorder.level,
     typeFocus: setFocus,
     saveSetting: (patch) => void saveSetting(patch),
     chooseMic: setMicId,
     ask: () => void ask(),
     stopJob: () => void quillary().interview.stop(bookId),
     speak: (turnId) => void speak(turnId),
-    startRec: (turnId) => void startRec(turnId),
-    stopRec,
+    startRec: (turnId) => void recorder.start(turnId),
+    stopRec: recorder.stop,
     removeQuestion: (turnId) => void plain(() => quillary().interview.removeQuestion(bookId, turnId)),
     keepBox(turnId, box) {
       if (box) boxes.current.set(turnId, box);

@@ -1,12 +1,12 @@
 // The Listen page's state and requests: the transcripts, the speech model, the
 // import forms, a recording under way, the open transcript and every action
 // the page's views call. The views draw from what this returns.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ListenFeed, ListenItem, ListenOpen, ListenProgress } from '../../shared/listen';
 import type { IpcResult } from '../../shared/types';
 import { quillary } from '../bridge';
-import { errText, micError, openMic, peakEvery, rememberedMic, rememberMic, SILENCE, startCapture, unlockMics, type Capture, type MicDevice } from '../mic';
-import { useBusyAction, useCurrent } from '../widgets/lateAnswers';
+import { errText, micError, rememberedMic, rememberMic, unlockMics, useRecording, type MicDevice } from '../mic';
+import { useBusyAction } from '../widgets/lateAnswers';
 import { NO_RESULT, RECORD_LIMIT_MS, SILENT_RECORDING } from './listenState';
 
 type Form = '' | 'youtube' | 'podcast' | 'record';
@@ -64,12 +64,21 @@ export function useListenPage(): ListenPageModel {
   const [error, setError] = useState('');
   const work = useBusyAction<Work>(setError);
   const [open, setOpen] = useState<Editing | null>(null);
-  const [recording, setRecording] = useState(false);
   const [mics, setMics] = useState<MicDevice[]>([]);
   const [micId, setMicId] = useState(rememberedMic);
-  const [level, setLevel] = useState(0);
-  // Held apart from the shown state, so a stop takes effect at once and a second stop finds nothing.
-  const live = useRef<Capture | null>(null);
+  const recorder = useRecording<true>({
+    micId,
+    setError,
+    micFailure: micError,
+    silent: SILENT_RECORDING,
+    limitMs: RECORD_LIMIT_MS,
+    onTaken: (taken) => {
+      void runImport('record', () => quillary().listen.importRecording(taken.samples, Math.round(taken.rate), language)).then((result) => {
+        if (result?.ok) setForm('');
+      });
+    },
+  });
+  const discardRecording = recorder.discard;
 
   async function load(): Promise<void> {
     try {
@@ -94,11 +103,9 @@ export function useListenPage(): ListenPageModel {
     return () => {
       off();
       // Leaving the page drops a live recording without sending it.
-      const capture = live.current;
-      live.current = null;
-      capture?.discard();
+      discardRecording();
     };
-  }, []);
+  }, [discardRecording]);
 
   useEffect(() => {
     if (form !== 'record') return undefined;
@@ -162,44 +169,6 @@ export function useListenPage(): ListenPageModel {
     }
   }
 
-  function stopRec(): void {
-    const capture = live.current;
-    if (!capture) return;
-    live.current = null;
-    setRecording(false);
-    const taken = capture.finish();
-    setLevel(0);
-    if (!taken) return;
-    if (peakEvery(taken.samples, 8) < SILENCE) {
-      setError(SILENT_RECORDING);
-      return;
-    }
-    void runImport('record', () => quillary().listen.importRecording(taken.samples, Math.round(taken.rate), language)).then((result) => {
-      if (result?.ok) setForm('');
-    });
-  }
-  // The recording's time limit stops it with the newest render's stop.
-  const stopRef = useCurrent(stopRec);
-
-  async function startRec(): Promise<void> {
-    setError('');
-    if (live.current) stopRec();
-    let stream: MediaStream;
-    try {
-      stream = await openMic(micId);
-    } catch (failure) {
-      setError(micError(failure));
-      return;
-    }
-    try {
-      live.current = await startCapture(stream, { onLevel: setLevel, onLimit: () => stopRef.current() }, RECORD_LIMIT_MS);
-      setRecording(true);
-    } catch (failure) {
-      for (const track of stream.getTracks()) track.stop();
-      setError(errText(failure));
-    }
-  }
-
   async function openItem(id: string): Promise<void> {
     try {
       const loaded = await quillary().listen.get(id);
@@ -252,10 +221,10 @@ export function useListenPage(): ListenPageModel {
     progress,
     error,
     open,
-    recording,
+    recording: recorder.key !== null,
     mics,
     micId,
-    level,
+    level: recorder.level,
     working: work.busy !== '' || progress !== null,
     chooseLanguage: setLanguage,
     toggle: (next) => setForm((current) => (current === next ? '' : next)),
@@ -267,8 +236,8 @@ export function useListenPage(): ListenPageModel {
     getCaptions: () => void getCaptions(),
     loadEpisodes: () => void loadEpisodes(),
     transcribeEpisode: (url, title) => void transcribeEpisode(url, title),
-    startRec: () => void startRec(),
-    stopRec,
+    startRec: () => void recorder.start(true),
+    stopRec: recorder.stop,
     openItem: (id) => void openItem(id),
     removeItem: (id) => void removeItem(id),
     edit(change) {
