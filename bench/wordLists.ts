@@ -44,7 +44,7 @@ export const THEMED_LISTS: readonly { theme: string; words: readonly string[] }[
   { theme: 'Board games', words: ['Chess', 'Checkers', 'Dominoes', 'Dice', 'Backgammon', 'Scrabble', 'Puzzle', 'Cards', 'Bingo', 'Mahjong', 'Marbles', 'Jigsaw', 'Trivia', 'Charades', 'Pawn', 'Rook', 'Bishop', 'Knight', 'Tiles', 'Spinner'] },
 ];
 
-/** Hidden messages of 6, 7, 8, 11, 13, 15, 17, 21, 25 and 30 letters. */
+/** Hidden messages of 6, 7, 8, 11, 13, 15, 18, 21, 24 and 30 letters. */
 export const MESSAGES: readonly string[] = [
   'Be kind',
   'Love you',

@@ -105,7 +105,6 @@ describe('the activity books page', () => {
 
 describe('hidden messages on the book page', () => {
   const SEA = ['Anchor', 'Barnacle', 'Coral', 'Dolphin', 'Eel', 'Flounder', 'Gull', 'Harbor', 'Island', 'Jellyfish', 'Kelp', 'Lobster', 'Mussel', 'Narwhal', 'Octopus'];
-  const DOGS = ['Beagle', 'Poodle', 'Collie', 'Terrier', 'Spaniel', 'Husky', 'Corgi', 'Boxer', 'Puppy', 'Leash', 'Kennel', 'Fetch'];
 
   /** Adds a word-search section of typed lists with hidden messages, in the shape given. */
   async function addShaped(page: Page, shape: string, lists: Array<[string, string[], string]>): Promise<void> {
@@ -118,42 +117,32 @@ describe('hidden messages on the book page', () => {
       await page.getByLabel(`Puzzle ${i + 1} words`).fill(words.join('\n'));
       await page.getByLabel(`Puzzle ${i + 1} hidden message`).fill(message);
     }
-    await page.getByRole('button', { name: `Add ${lists.length} word searches` }).click();
+    await page.getByRole('button', { name: `Add ${lists.length} word search${lists.length === 1 ? '' : 'es'}` }).click();
     await page.getByRole('button', { name: 'Add a section…' }).waitFor({ timeout: 60_000 });
   }
 
-  it('names the one puzzle that lost its message as soon as the puzzles are made, and counts the kept ones in each summary', async () => {
+  it('marks a section whose puzzles carry a message in its summary, and one whose messages all failed not at all', async () => {
     const { page, app } = await open();
     await page.getByRole('button', { name: 'Create', exact: true }).click();
     await page.getByRole('heading', { name: 'Untitled activity book', level: 1 }).waitFor();
-    // Three short words leave even the smallest heart far roomier than their letters and "Hi".
+    // Three short words and "Hi" leave even the smallest heart or star with far more cells than letters.
     await addShaped(page, 'Heart', [
       ['Sea', SEA, 'Sail away today'],
       ['Pets', ['Cat', 'Dog', 'Owl'], 'Hi'],
     ]);
     await page.getByRole('button', { name: 'Add a section…' }).click();
-    await addShaped(page, 'Star', [
-      ['Harbour', SEA, 'Fair winds and following seas'],
-      ['Dogs', DOGS, 'A good dog is a happy dog always'],
-    ]);
+    await addShaped(page, 'Star', [['Pets', ['Cat', 'Dog', 'Owl'], 'Hi']]);
 
-    expect(await section(page, 0).locator('.section-summary').innerText()).toBe('2 · Medium · automatic grid · heart · 1 of 2 hidden messages kept');
-    expect(await section(page, 1).locator('.section-summary').innerText()).toBe('2 · Medium · automatic grid · star · 2 of 2 hidden messages kept');
-    const lost = page.getByRole('list', { name: 'Hidden messages that did not fit' });
-    expect(await lost.count()).toBe(1);
-    expect(await section(page, 0).getByRole('list', { name: 'Hidden messages that did not fit' }).getByRole('listitem').allInnerTexts()).toEqual([
-      '"Pets": the hidden message "Hi" did not fit; try a longer one or more words.',
-    ]);
-    // Nothing was exported to learn it.
+    expect(await section(page, 0).locator('.section-summary').innerText()).toBe('2 · Medium · automatic grid · heart · hidden messages');
+    expect(await section(page, 1).locator('.section-summary').innerText()).toBe('1 · Medium · automatic grid · star');
     const [book] = stored(app);
-    expect(readdirSync(join(app.booksDir, 'activity', book?.id ?? '')).includes('exports')).toBe(false);
-    const shapes = book?.sections.map((s) => (s.kind === 'wordsearch' ? s.puzzles.map((p) => [p.shape, Boolean(p.message)]) : []));
-    expect(shapes).toEqual([
-      [['heart', true], ['heart', false]],
-      [['star', true], ['star', true]],
+    const puzzles = book?.sections.map((s) => (s.kind === 'wordsearch' ? s.puzzles.map((p) => [p.shape, Boolean(p.message), p.skipped.at(-1)?.word]) : []));
+    expect(puzzles).toEqual([
+      [['heart', true, undefined], ['heart', false, 'Hi']],
+      [['star', false, 'Hi']],
     ]);
     await page.locator('.puzzle-item svg').first().waitFor();
-    expect(await shootAndCheck(page, 'activity-lost-message', { heart: '.activity-section >> nth=0' })).toEqual([]);
+    expect(await shootAndCheck(page, 'activity-hidden-messages', { heart: '.activity-section >> nth=0' })).toEqual([]);
   });
 });
 

@@ -146,20 +146,20 @@ describe('the page sequence', () => {
     expect(many.warnings.at(-1)).toBe('This trim size leaves word search grids small; a larger trim prints them more clearly.');
   });
 
-  it('names every hidden message that did not fit, apart from the words left out', () => {
+  it('counts a hidden message that did not fit among the words left out, as its last skipped entry', () => {
     const words = ['Anchor', 'Barnacle', 'Coral', 'Dolphin', 'Eel', 'Flounder', 'Gull', 'Harbor', 'Island', 'Jellyfish', 'Kelp', 'Lobster', 'Mussel', 'Narwhal', 'Octopus'];
-    const puzzles = wordSearchPuzzles({ trim: '8.5x11' }, { size: 0, level: 'medium', shape: 'star' }, [
-      // Four words left out, then a message far too short for fifteen words in a star.
-      { title: 'Sea', words: ['ox', 'a', 'be', 'we', ...words], message: 'Go' },
+    const tiny = 'The quick brown fox jumps over the lazy dog again';
+    const puzzles = wordSearchPuzzles({ trim: '8.5x11' }, { size: 0, level: 'medium' }, [
+      // Three words left out, then the message: the count holds all four, the first three name only the words.
+      { title: 'Sea', words: ['ox', 'a', 'be', ...words], message: 'Go' },
       { title: 'Kept', words, message: 'Sail away today' },
-      { title: 'Tiny', words: ['Cat', 'Dog'], message: 'The quick brown fox jumps over the lazy dog again' },
+      { title: 'Tiny', words: ['Cat', 'Dog'], message: tiny },
     ], 5);
-    const ws: ActivitySection = { id: nextId(), kind: 'wordsearch', title: 'Words', instructions: '', size: 0, level: 'medium', shape: 'star', puzzles };
+    const ws: ActivitySection = { id: nextId(), kind: 'wordsearch', title: 'Words', instructions: '', size: 0, level: 'medium', puzzles };
     expect(puzzles.map((p) => p.message)).toEqual([undefined, 'SAIL AWAY TODAY', undefined]);
     expect(lay(book([ws])).warnings).toEqual([
       '"Sea": 4 word(s) left out (ox: shorter than 3 letters; a: shorter than 3 letters; be: shorter than 3 letters).',
-      '"Sea": the hidden message "Go" did not fit; try a longer one or fewer words.',
-      '"Tiny": the hidden message "The quick brown fox jumps over the lazy dog again" did not fit; try a longer one or more words.',
+      `"Tiny": 1 word(s) left out (${tiny}: the hidden message did not fit; try a longer one or more words).`,
     ]);
   });
 });

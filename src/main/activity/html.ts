@@ -6,7 +6,6 @@ import type { ActivityBook, ColoringPage, ColoringSection, SudokuSection, WordSe
 import { FALLBACK_SANS } from '../../shared/printFonts';
 import type { Sudoku } from '../../shared/sudoku';
 import { ACTIVITY_FONTS, DEFAULT_THANK_YOU, TRIM_SIZES } from '../../shared/types';
-import { lostMessage, lostMessageLine, wordsLeftOut, type WordSearch } from '../../shared/wordSearch';
 import { DEFAULT_INSTRUCTIONS, pictureInstructions } from './build';
 import { escapeXml, pictureKeySvg, sudokuSvg, wordListHtml, wordSearchSvg } from './svg';
 
@@ -223,21 +222,12 @@ function figuresHtml(figures: readonly string[], perRow: number, className: stri
   return `<div class="${className}">${rowsHtml}${after}</div>`;
 }
 
-/** A line for the words a puzzle left out, and one naming its hidden message when that did not fit. */
-function skippedWarnings(w: Pick<WordSearch, 'title' | 'skipped'>): string[] {
-  const title = w.title ?? '';
-  const words = wordsLeftOut(w);
-  const out: string[] = [];
-  if (words.length > 0) {
-    const first = words
-      .slice(0, 3)
-      .map((s) => `${s.word}: ${s.reason}`)
-      .join('; ');
-    out.push(`"${title}": ${words.length} word(s) left out (${first}).`);
-  }
-  const lost = lostMessage(w);
-  if (lost) out.push(lostMessageLine(title, lost));
-  return out;
+function skippedWarning(title: string, skipped: readonly { word: string; reason: string }[]): string {
+  const first = skipped
+    .slice(0, 3)
+    .map((s) => `${s.word}: ${s.reason}`)
+    .join('; ');
+  return `"${title}": ${skipped.length} word(s) left out (${first}).`;
 }
 
 const HIDDEN_HINT =
@@ -421,7 +411,7 @@ export function layoutActivityBook(
       const pageNo = seq.length + 1;
       const level = escapeXml(LEVEL[w.level] ?? '');
       const wTitle = escapeXml(w.title ?? '');
-      warnings.push(...skippedWarnings(w));
+      if (Array.isArray(w.skipped) && w.skipped.length > 0) warnings.push(skippedWarning(w.title ?? '', w.skipped));
       add('puzzle', true, (geo) => {
         let html = '<div class="ws">';
         if (i === 0 && !apart) html += `<div class="ws-heading">${escapeXml(sectionTitle)}</div>`;

@@ -29,8 +29,8 @@ const get = (key: string): Sudoku => sudoku.get(key)!;
 
 const square = makeWordSearch(SEA, { size: 15, level: 'hard' }, rng(1));
 const heart = makeWordSearch(SEA, { size: 20, level: 'hard', shape: 'heart' }, rng(1));
-// A message grid keeps its shape whole: a circle, its outside cells empty.
-const hidden = makeWordSearch(SEA, { size: 15, level: 'medium', shape: 'circle', message: 'Sail away today' }, rng(1));
+// A message grid cut from a square: its cut cells hold "".
+const hidden = makeWordSearch(SEA, { size: 15, level: 'medium', message: 'Sail away today' }, rng(2));
 
 type XmlNode = Record<string, unknown>;
 const parser = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '@', preserveOrder: true });
@@ -194,8 +194,9 @@ describe('word search drawings', () => {
     }
   });
 
-  it('outlines only a shaped grid’s inside cells, a message grid included', async () => {
+  it('outlines only a shaped grid’s inside cells, a cut square included', async () => {
     expect(hidden.message).toBe('SAIL AWAY TODAY');
+    expect(hidden.grid.flat()).toContain('');
     for (const w of [heart, hidden]) {
       const svg = wordSearchSvg(w, FONT);
       expectSafeSvg(svg);

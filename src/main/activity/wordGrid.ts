@@ -1,8 +1,9 @@
 // What both roads of the word-search maker share: the letters of a word, the
 // cleaned list, the shapes and their masks, reading words in a grid, the spots
-// a word may take, and the finished record.
+// a word may take, one layout of the words, and the finished record.
 import type { PuzzleLevel } from '../../shared/types';
 import type { PlacedWord, SkippedWord, WordSearch } from '../../shared/wordSearch';
+import type { Rng } from './rng';
 
 /** What the maker returns; the batch adds the title. */
 export type UntitledWordSearch = Omit<WordSearch, 'title'>;
@@ -16,7 +17,7 @@ export const LEVEL_STYLE: Readonly<Record<PuzzleLevel, LevelStyle>> = Object.fre
   expert: { diagonal: true, backwards: 0.5, overlap: 0.85 },
 });
 
-export type Direction = readonly [dr: number, dc: number];
+type Direction = readonly [dr: number, dc: number];
 
 const FORWARD: readonly Direction[] = [
   [0, 1],
@@ -121,7 +122,7 @@ function insideStar(x: number, y: number): boolean {
 }
 
 /** Whether the point (x, y), both from −1 to 1 and y downwards, lies inside the shape. */
-export function insideShape(shape: string | undefined, x: number, y: number): boolean {
+function insideShape(shape: string | undefined, x: number, y: number): boolean {
   switch (shape) {
     case 'circle':
       return x * x + y * y <= 1.04;
@@ -138,36 +139,6 @@ export function insideShape(shape: string | undefined, x: number, y: number): bo
       return (y >= -1 && y <= 0.62 && Math.abs(x) <= (y + 1) / 1.62) || (y > 0.62 && Math.abs(x) <= 0.22);
     default:
       return true;
-  }
-}
-
-/** The points of a shape, where its outline ends in a tip, in the coordinates of `insideShape`. */
-export function shapeTips(shape: string | undefined): readonly (readonly [number, number])[] {
-  switch (shape) {
-    case 'diamond':
-      return [[0, -1.08], [1.08, 0], [0, 1.08], [-1.08, 0]];
-    case 'heart':
-      return [[0, 1.04]];
-    case 'star':
-      return STAR_CORNERS.filter((_, i) => i % 2 === 0);
-    case 'tree':
-      return [[0, -1], [-1, 0.62], [1, 0.62]];
-    default:
-      return [];
-  }
-}
-
-/** Where a shape's outline turns inwards to a point (a heart's notch, between a star's points). */
-export function shapeNotches(shape: string | undefined): readonly (readonly [number, number])[] {
-  switch (shape) {
-    case 'heart':
-      return [[0, -0.56]];
-    case 'star':
-      return STAR_CORNERS.filter((_, i) => i % 2 === 1);
-    case 'tree':
-      return [[-0.22, 0.62], [0.22, 0.62]];
-    default:
-      return [];
   }
 }
 
@@ -227,10 +198,10 @@ export function blockedFor(list: readonly string[]): string[] {
   });
 }
 
-export type Spot = { row: number; col: number; dr: number; dc: number; overlap: number };
+type Spot = { row: number; col: number; dr: number; dc: number; overlap: number };
 
 /** Every start from which the word fits along one of the directions, with the letters it shares. */
-export function spotsFor(grid: LayoutGrid, cells: readonly string[], group: readonly Direction[]): Spot[] {
+function spotsFor(grid: LayoutGrid, cells: readonly string[], group: readonly Direction[]): Spot[] {
   const n = grid.length;
   const k = cells.length;
   const spots: Spot[] = [];
@@ -260,10 +231,63 @@ export function spotsFor(grid: LayoutGrid, cells: readonly string[], group: read
 }
 
 /** The directions a level reads ahead, and the same reversed. */
-export function directionsFor(style: LevelStyle): { ahead: Direction[]; back: Direction[] } {
+function directionsFor(style: LevelStyle): { ahead: Direction[]; back: Direction[] } {
   const ahead = [...FORWARD, ...(style.diagonal ? DIAGONAL : [])];
   const back = ahead.map(([dr, dc]) => [-dr, -dc] as const);
   return { ahead, back };
+}
+
+function ordinaryChoice(spots: Spot[], style: LevelStyle, r: Rng): Spot | undefined {
+  if (spots.length === 0) return undefined;
+  let most = 0;
+  for (const s of spots) most = Math.max(most, s.overlap);
+  if (most > 0 && r.next() < style.overlap) return r.pick(spots.filter((s) => s.overlap === most));
+  return r.pick(spots);
+}
+
+/** A spot that brings the crossings towards `need` more, spread over the `left` words still to come. */
+function steeredChoice(spots: Spot[], need: number, left: number, r: Rng): Spot | undefined {
+  const want = Math.min(need, Math.ceil(need / left) + (r.next() < 0.3 ? 1 : 0));
+  let pool = spots.filter((s) => s.overlap === want);
+  if (pool.length === 0) pool = spots.filter((s) => s.overlap <= need);
+  return pool.length === 0 ? undefined : r.pick(pool);
+}
+
+/**
+ * One attempt to place every word, longest first. With `steer`, the spots are
+ * chosen to reach exactly that many crossings in total.
+ */
+export function layout(list: readonly string[], mask: readonly (readonly boolean[])[], style: LevelStyle, r: Rng, steer?: number): WordLayout {
+  const grid: LayoutGrid = mask.map((row) => row.map((inside) => (inside ? null : '')));
+  const words = list.map((word) => ({ word, letters: gridLetters(word) }));
+  // Array.prototype.sort is stable, so equal lengths keep list order.
+  words.sort((a, b) => b.letters.length - a.letters.length);
+  const { ahead, back } = directionsFor(style);
+  const placements: PlacedWord[] = [];
+  const missing: string[] = [];
+  let crossings = 0;
+  words.forEach(({ word, letters }, index) => {
+    const cells = cellsOf(letters);
+    const backFirst = r.next() < style.backwards;
+    const first = backFirst ? back : ahead;
+    let spots = spotsFor(grid, cells, first);
+    if (spots.length === 0) {
+      const other = backFirst ? ahead : back;
+      if (other === ahead || style.backwards > 0) spots = spotsFor(grid, cells, other);
+    }
+    const spot = steer === undefined ? ordinaryChoice(spots, style, r) : steeredChoice(spots, steer - crossings, words.length - index, r);
+    if (!spot) {
+      missing.push(word);
+      return;
+    }
+    for (let i = 0; i < cells.length; i++) {
+      const gridRow = grid[spot.row + spot.dr * i];
+      if (gridRow) gridRow[spot.col + spot.dc * i] = cells[i];
+    }
+    placements.push({ word, row: spot.row, col: spot.col, dr: spot.dr, dc: spot.dc, length: cells.length });
+    crossings += spot.overlap;
+  });
+  return { grid, placements, missing, crossings };
 }
 
 export type FinishOptions = { level: PuzzleLevel; shape?: string; message?: string };

@@ -14,6 +14,7 @@ import {
   type UntitledWordSearch,
   type WordSearchOptions,
 } from './wordSearch';
+import { trimMask } from './wordMessage';
 
 const SEA = ['Anchor', 'Barnacle', 'Coral', 'Dolphin', 'Eel', 'Flounder', 'Gull', 'Harbor', 'Island', 'Jellyfish', 'Kelp', 'Lobster', 'Mussel', 'Narwhal', 'Octopus'];
 const BEACH = ['Sand', 'Shell', 'Towel', 'Bucket', 'Spade', 'Wave', 'Sunhat', 'Picnic', 'Kite', 'Surf', 'Tide', 'Crab'];
@@ -266,11 +267,11 @@ describe('making word searches', () => {
 });
 
 describe('hidden messages', () => {
-  it('hides the message in the leftover cells of a square, a circle and a star', () => {
-    for (const shape of ['square', 'circle', 'star']) {
+  it('hides the message in the leftover cells of every shape', () => {
+    for (const shape of SHAPES) {
       for (const seed of [1, 2]) {
         const w = makeWordSearch(SEA, { size: 15, level: 'medium', shape, message: 'Sail away today' }, rng(seed));
-        expect(w.message).toBe('SAIL AWAY TODAY');
+        expect(w.message, shape).toBe('SAIL AWAY TODAY');
         expect(w.placed.map((p) => p.word)).toEqual(SEA);
         expect(w.skipped).toEqual([]);
         expectSound(w, SEA);
@@ -280,7 +281,34 @@ describe('hidden messages', () => {
     }
   });
 
-  it('keeps a grid sound over every shape, short and long lists and messages: whole words, the message left over, mirrored, the outline barely changed', () => {
+  it('cuts the outermost cells first, the lower and right side first among equals, else in reading order', () => {
+    const eight = shapeMask('square', 8);
+    const out = (mask: boolean[][]) => mask.flatMap((row, r) => row.flatMap((inside, c) => (inside ? [] : [`${r},${c}`])));
+    // The four corners lie equally far out: lower right, lower left, upper right, upper left.
+    const cases: [number, string[]][] = [
+      [0, []],
+      [1, ['7,7']],
+      [2, ['7,0', '7,7']],
+      [3, ['0,7', '7,0', '7,7']],
+      [4, ['0,0', '0,7', '7,0', '7,7']],
+    ];
+    for (const [count, cut] of cases) expect(out(trimMask(eight, count)), String(count)).toEqual(cut);
+    expect(eight.flat().every(Boolean)).toBe(true);
+    // A 5-letter square: the corners and the eight cells beside them (12), then the middles of the sides
+    // below, right and above; the left middle lies as far out as the top one, which comes first in reading order.
+    const five = shapeMask('square', 5);
+    const middles = (count: number) => ['0,2', '2,0', '2,4', '4,2'].filter((cell) => out(trimMask(five, count)).includes(cell));
+    expect(out(trimMask(five, 12))).toEqual(['0,0', '0,1', '0,3', '0,4', '1,0', '1,4', '3,0', '3,4', '4,0', '4,1', '4,3', '4,4']);
+    expect([13, 14, 15, 16].map(middles)).toEqual([['4,2'], ['2,4', '4,2'], ['0,2', '2,4', '4,2'], ['0,2', '2,0', '2,4', '4,2']]);
+    // Only inside cells are cut: a heart loses its count from what it has.
+    const heart = shapeMask('heart', 12);
+    const inside = heart.flat().filter(Boolean).length;
+    const cutHeart = trimMask(heart, 10);
+    expect(cutHeart.flat().filter(Boolean)).toHaveLength(inside - 10);
+    cutHeart.forEach((row, r) => row.forEach((on, c) => on && expect(heart[r][c]).toBe(true)));
+  });
+
+  it('keeps a grid sound over every shape, short and long lists and messages: whole words, the message left over, the shape cut from its rim', () => {
     const EIGHT = ['Shell', 'Wave', 'Sand', 'Gull', 'Crab', 'Boat', 'Tide', 'Reef'];
     const TWENTY = [...SEA, 'Pelican', 'Reef', 'Shark', 'Tide', 'Walrus'];
     const lists: [string, string[]][] = [
@@ -289,10 +317,8 @@ describe('hidden messages', () => {
       ['twenty sea words', TWENTY],
     ];
     const messages = ['Be kind', 'Sail away today', 'Follow your heart always'];
-    // Mirrored top to bottom as well as left to right.
-    const upright = ['square', 'circle', 'diamond'];
     let kept = 0;
-    let changed = 0;
+    let cut = 0;
     const sides = new Set<number>();
     for (const shape of SHAPES) {
       for (const [name, words] of lists) {
@@ -302,8 +328,6 @@ describe('hidden messages', () => {
             const at = `${shape} ${name} ${message} ${seed}`;
             expectSound(w, words);
             const active = w.grid.map((row) => row.map((cell) => cell !== ''));
-            for (const row of active) expect(row, at).toEqual([...row].reverse());
-            if (upright.includes(shape)) expect(active, at).toEqual([...active].reverse());
             const whole = shapeMask(shape, w.size);
             if (w.message === undefined) {
               expect(w.skipped.at(-1)?.word, at).toBe(message);
@@ -317,28 +341,20 @@ describe('hidden messages', () => {
             expect(w.placed.map((p) => p.word), at).toEqual(cleanWords(words, w.size).words);
             expect(w.skipped, at).toEqual(cleanWords(words, w.size).skipped);
             expect(leftover(w), at).toBe(gridLetters(message));
+            // The shape less its outermost cells, at most 22 % of them.
             const cells = whole.flat().filter(Boolean).length;
-            const differ = active.flat().filter((on, i) => on !== whole.flat()[i]).length;
-            expect(differ, at).toBeLessThanOrEqual(0.06 * cells);
-            if (differ > 0) changed++;
+            const gone = cells - active.flat().filter(Boolean).length;
+            expect(gone, at).toBeGreaterThanOrEqual(0);
+            expect(gone, at).toBeLessThanOrEqual(0.22 * cells);
+            expect(active, at).toEqual(trimMask(whole, gone));
+            if (gone > 0) cut++;
           }
         }
       }
     }
-    expect(kept).toBeGreaterThan(0.6 * SHAPES.length * lists.length * messages.length * 2);
-    expect(changed).toBeGreaterThan(0);
+    expect(kept).toBeGreaterThan(0.8 * SHAPES.length * lists.length * messages.length * 2);
+    expect(cut).toBeGreaterThan(0);
     expect(sides.size).toBeGreaterThan(4);
-  });
-
-  it('keeps the whole shape where a side and a crossing count give the message its cells', () => {
-    // 92 letters and 13 of the message: a 10-letter square holds them with 5 crossings.
-    const w = makeWordSearch(SEA, { size: 15, level: 'medium', message: 'Sail away today' }, rng(1));
-    expect(w.size).toBe(10);
-    expect(w.grid.flat().every((cell) => cell !== '')).toBe(true);
-    for (const shape of ['circle', 'heart']) {
-      const shaped = makeWordSearch(SEA, { size: 15, level: 'medium', shape, message: 'Sail away today' }, rng(3));
-      expect(shaped.grid.map((row) => row.map((cell) => cell !== ''))).toEqual(shapeMask(shape, shaped.size));
-    }
   });
 
   it('either hides a message exactly or reports it, for every list and shape', () => {

@@ -11,16 +11,13 @@ import {
   blockedFor,
   cellsOf,
   cleanWords,
-  directionsFor,
   finish,
   gridLetters,
+  layout,
   occurrences,
   readsAt,
   shapeMask,
-  spotsFor,
   type LayoutGrid,
-  type LevelStyle,
-  type Spot,
   type UntitledWordSearch,
   type WordLayout,
 } from './wordGrid';
@@ -82,48 +79,6 @@ function spells(grid: LayoutGrid, row: number, col: number, avoid: readonly (rea
     }
   }
   return false;
-}
-
-function ordinaryChoice(spots: Spot[], style: LevelStyle, r: Rng): Spot | undefined {
-  if (spots.length === 0) return undefined;
-  let most = 0;
-  for (const s of spots) most = Math.max(most, s.overlap);
-  if (most > 0 && r.next() < style.overlap) return r.pick(spots.filter((s) => s.overlap === most));
-  return r.pick(spots);
-}
-
-/** One attempt to place every word, longest first. */
-function layout(list: readonly string[], mask: readonly (readonly boolean[])[], style: LevelStyle, r: Rng): WordLayout {
-  const grid: LayoutGrid = mask.map((row) => row.map((inside) => (inside ? null : '')));
-  const words = list.map((word) => ({ word, letters: gridLetters(word) }));
-  // Array.prototype.sort is stable, so equal lengths keep list order.
-  words.sort((a, b) => b.letters.length - a.letters.length);
-  const { ahead, back } = directionsFor(style);
-  const placements: PlacedWord[] = [];
-  const missing: string[] = [];
-  let crossings = 0;
-  words.forEach(({ word, letters }) => {
-    const cells = cellsOf(letters);
-    const backFirst = r.next() < style.backwards;
-    const first = backFirst ? back : ahead;
-    let spots = spotsFor(grid, cells, first);
-    if (spots.length === 0) {
-      const other = backFirst ? ahead : back;
-      if (other === ahead || style.backwards > 0) spots = spotsFor(grid, cells, other);
-    }
-    const spot = ordinaryChoice(spots, style, r);
-    if (!spot) {
-      missing.push(word);
-      return;
-    }
-    for (let i = 0; i < cells.length; i++) {
-      const gridRow = grid[spot.row + spot.dr * i];
-      if (gridRow) gridRow[spot.col + spot.dc * i] = cells[i];
-    }
-    placements.push({ word, row: spot.row, col: spot.col, dr: spot.dr, dc: spot.dc, length: cells.length });
-    crossings += spot.overlap;
-  });
-  return { grid, placements, missing, crossings };
 }
 
 function readsWrong(grid: string[][], placed: readonly PlacedWord[], blocked: readonly string[]): boolean {

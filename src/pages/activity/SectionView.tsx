@@ -8,7 +8,6 @@ import { ColoringTools } from './ColoringTools';
 import { NumberBox } from '../widgets';
 import { KIND_LABEL, LEVEL_LABEL, errorText, itemCount } from './helpers';
 import { countOf } from '../../shared/counts';
-import { lostMessage, lostMessageLine, type WordSearch } from '../../shared/wordSearch';
 
 const PREVIEW = 8;
 
@@ -37,27 +36,11 @@ export function sectionSummary(section: ActivitySection): string {
   if (section.kind === 'wordsearch') {
     const grid = section.size === 0 ? 'automatic grid' : `${section.size} × ${section.size}`;
     const shape = section.shape ? ` · ${section.shape}` : '';
-    const messages = messagesKept(section.puzzles ?? []);
+    const messages = (section.puzzles ?? []).some((p) => p.message) ? ' · hidden messages' : '';
     return `${LEVEL_LABEL[section.level] ?? section.level} · ${grid}${shape}${messages}`;
   }
   const numbered = (section.pages ?? []).filter((p) => p.colorByNumber).length;
   return `${numbered} color-by-number`;
-}
-
-/** How many of the puzzles that were given a hidden message kept it, as the summary says it. */
-function messagesKept(puzzles: readonly WordSearch[]): string {
-  const kept = puzzles.filter((p) => p.message).length;
-  const asked = kept + puzzles.filter((p) => lostMessage(p)).length;
-  return asked === 0 ? '' : ` · ${kept} of ${countOf(asked, 'hidden message', 'hidden messages')} kept`;
-}
-
-/** One line for each puzzle of the section whose hidden message did not fit. */
-export function lostMessages(section: ActivitySection): string[] {
-  if (section.kind !== 'wordsearch') return [];
-  return (section.puzzles ?? []).flatMap((p, i) => {
-    const lost = lostMessage(p);
-    return lost ? [lostMessageLine(p.title || `Puzzle ${i + 1}`, lost)] : [];
-  });
 }
 
 /** Per-page choices a sudoku kind allows. */
@@ -76,7 +59,6 @@ export function SectionView({ book, section, first, last, bulkOpen, onBook, onEr
   const [title, setTitle] = useState(section.title);
   const [instructions, setInstructions] = useState(section.instructions);
   const count = itemCount(section);
-  const lost = lostMessages(section);
   const shown = showAll ? count : Math.min(count, PREVIEW);
   const puzzles = section.kind !== 'coloring';
   const base = `section-${section.id}`;
@@ -159,14 +141,6 @@ export function SectionView({ book, section, first, last, bulkOpen, onBook, onEr
             }}
           />
         </div>
-      ) : null}
-
-      {lost.length > 0 ? (
-        <ul className="lost-messages" aria-label="Hidden messages that did not fit">
-          {lost.map((line, i) => (
-            <li key={i}>{line}</li>
-          ))}
-        </ul>
       ) : null}
 
       {count > 0 ? (

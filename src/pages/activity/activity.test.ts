@@ -6,7 +6,7 @@ import { bookHint } from './ActivityEditor';
 import { sectionsLine } from './ActivityPage';
 import { maxPerPage, puzzleRequests } from './AddSection';
 import { errorText, itemCount } from './helpers';
-import { lostMessages, pageCaption, perPageChoices, sectionSummary } from './SectionView';
+import { pageCaption, perPageChoices, sectionSummary } from './SectionView';
 import type { WordSearch } from '../../shared/wordSearch';
 
 describe('the lines the activity pages write', () => {
@@ -37,24 +37,11 @@ describe('the lines the activity pages write', () => {
       'Medium · automatic grid · heart',
       '1 color-by-number',
     ]);
-    // Of the puzzles given a message, those that kept it; a puzzle given none is not counted.
+    // Any puzzle that carries a message marks the section; a message that did not fit is only a skipped entry.
     const puzzle: WordSearch = { title: 'Sea', level: 'medium', size: 9, grid: [], placed: [], skipped: [] };
-    const lost = (title: string, word: string, advice: string): WordSearch => ({
-      ...puzzle,
-      title,
-      skipped: [{ word: 'Ox', reason: 'shorter than 3 letters' }, { word, reason: `the hidden message did not fit; ${advice}` }],
-    });
-    const mixed: ActivitySection = {
-      ...words,
-      puzzles: [{ ...puzzle, message: 'SAIL AWAY' }, puzzle, lost('Dogs', 'Sit', 'try a longer one or fewer words'), lost('', 'Good dog', 'try a shorter one or fewer words')],
-    };
-    expect(sectionSummary(mixed)).toBe('Medium · automatic grid · heart · 1 of 3 hidden messages kept');
-    expect(sectionSummary({ ...words, puzzles: [{ ...puzzle, message: 'HI' }] })).toBe('Medium · automatic grid · heart · 1 of 1 hidden message kept');
-    expect(lostMessages(mixed)).toEqual([
-      '"Dogs": the hidden message "Sit" did not fit; try a longer one or fewer words.',
-      '"Puzzle 4": the hidden message "Good dog" did not fit; try a shorter one or fewer words.',
-    ]);
-    expect(lostMessages(sudoku)).toEqual([]);
+    const lost: WordSearch = { ...puzzle, skipped: [{ word: 'Go', reason: 'the hidden message did not fit; try a longer one or fewer words' }] };
+    expect(sectionSummary({ ...words, puzzles: [puzzle, lost, { ...puzzle, message: 'SAIL AWAY' }] })).toBe('Medium · automatic grid · heart · hidden messages');
+    expect(sectionSummary({ ...words, puzzles: [puzzle, lost] })).toBe('Medium · automatic grid · heart');
     expect(itemCount({ id: 'x', kind: 'sudoku', title: '' } as unknown as ActivitySection)).toBe(0);
     expect(bookHint({ sections: [] })).toBe('0 puzzles and pages in 0 sections');
     expect(bookHint({ sections: [coloring] })).toBe('2 puzzles and pages in 1 section');
