@@ -106,20 +106,21 @@ describe('a printed book', () => {
     for (const text of named) expect([times(text, 'Balcony Harvest'), times(text, 'Grow Food Anywhere'), times(text, 'Harvest:')]).toEqual([1, 1, 0]);
   });
 
-  it('takes the subtitle typed on the new-book form into the Publish tab, apart from the title', async () => {
+  it("creates a book under its working title as typed, subtitle and all, with the Publish tab's subtitle left to the author", async () => {
     const booksDir = booksFolder([]);
     const { page, app } = await launchApp({ settings: { booksDir, ...SEEN } });
     started.app = app;
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'New book', exact: true }).click();
-    await page.fill('#nb-working-title', 'Balcony Harvest');
-    await page.fill('#nb-subtitle', 'Grow Food Anywhere');
+    await page.fill('#nb-working-title', 'Balcony Harvest: Grow Food Anywhere');
     await page.fill('#nb-premise', 'Vegetables in pots on a city balcony.');
-    expect(await shootAndCheck(page, 'new-book-subtitle')).toEqual([]);
+    expect(await page.getByLabel('Subtitle').count()).toBe(0);
+    expect(await shootAndCheck(page, 'new-book-title')).toEqual([]);
     await page.click('#nb-create');
     await page.locator('#bk-title', { hasText: 'Balcony Harvest' }).waitFor();
-    expect(await page.innerText('#bk-title')).toBe('Balcony Harvest');
+    expect(await page.innerText('#bk-title')).toBe('Balcony Harvest: Grow Food Anywhere');
     await page.click('#tab-publish');
-    await expect.poll(() => page.locator('#pb-subtitle').inputValue()).toBe('Grow Food Anywhere');
+    await page.locator('#pb-subtitle').waitFor();
+    expect(await page.locator('#pb-subtitle').inputValue()).toBe('');
   });
 
   it('names one page count and one word count everywhere once the PDF is made', { timeout: 240_000 }, async () => {
