@@ -127,18 +127,18 @@ describe('regenerateChapter', () => {
   });
 
   it.each([
-    ['without its heading', words(160, 'fresh')],
-    ['in a fence, without its heading', `\`\`\`markdown\n${words(160, 'fresh')}\n\`\`\``],
-    ['with a heading of its own', `# Fresh Start\n\n${words(160, 'fresh')}`],
-  ])('saves the very text the book job saves from the same reply, %s', async (_case, reply) => {
+    ['without its heading', words(160, 'fresh'), `# Part 1\n\n${words(160, 'fresh')}\n`],
+    ['in a fence, without its heading', `\`\`\`markdown\n${words(160, 'fresh')}\n\`\`\``, `# Part 1\n\n${words(160, 'fresh')}\n`],
+    ['with a heading of its own', `# Fresh Start\n\n${words(160, 'fresh')}`, `# Fresh Start\n\n${words(160, 'fresh')}\n`],
+  ])('unwraps a reply and gives it the title line, %s, where the book job saves the reply as written', async (_case, reply, again) => {
     const written = bookWith(1, {}, 400);
     scriptChat(rig.engine, { text: reply });
     await runChapters(written, () => {});
-    const again = bookWith(1, {}, 400);
+    expect(readChapter(written, 1)).toBe(`${reply.trim()}\n`);
+    const regenerated = bookWith(1, {}, 400);
     scriptChat(rig.engine, { text: reply });
-    await regenerateChapter(again, 1, '');
-    expect(readChapter(again, 1)).toBe(readChapter(written, 1));
-    expect(readChapter(written, 1)).toMatch(/^# (Part 1|Fresh Start)\n\nfresh0 /);
+    await regenerateChapter(regenerated, 1, '');
+    expect(readChapter(regenerated, 1)).toBe(again);
   });
 
   it('sends the style sentences in its system text when both switches are on', async () => {
