@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Book, BookStatus } from './records';
+import type { Book } from './records';
 import { countWords } from './words';
-import { everyChapterWritten, isWrittenText, settledStatus, writtenNumbers } from './written';
+import { everyChapterWritten, isWrittenText, writtenNumbers } from './written';
 
 const outline = [1, 2].map((num) => ({ num, title: `Part ${num}`, summary: '' }));
 const entry = (num: number) => ({ num, title: `Part ${num}`, words: 3 });
@@ -23,14 +23,4 @@ describe('whether a chapter is written', () => {
     expect(everyChapterWritten(book([], []))).toBe(false);
   });
 
-  it.each<[BookStatus, number[], number, BookStatus]>([
-    ['outlined', [1, 2], 2, 'done'],
-    ['done', [1], 2, 'outlined'],
-    ['draft', [1, 2], 2, 'done'],
-    ['writing', [1, 2], 2, 'writing'],
-    ['error', [1, 2], 2, 'error'],
-    ['draft', [], 0, 'draft'],
-  ])('a %s book with chapters %j written of %i becomes %s', (status, written, planned, after) => {
-    expect(settledStatus({ status, outline: outline.slice(0, planned), chapters: written.map(entry) })).toBe(after);
-  });
 });

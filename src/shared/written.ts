@@ -3,7 +3,7 @@
 // (what \s matches, as the word count has it). The record lists a chapter in
 // `chapters` only while it is written, so a screen that has the record and
 // not the text answers the same question.
-import type { Book, BookStatus } from './records';
+import type { Book } from './records';
 
 /** A chapter's text counts as written when it holds anything but blanks; stops at the first that is not. */
 export function isWrittenText(text: string): boolean {
@@ -23,13 +23,3 @@ export function everyChapterWritten(book: Pick<Book, 'outline' | 'chapters'>): b
   return outline.every((entry) => written.has(entry.num));
 }
 
-/**
- * The status a book takes when its chapters change by hand or by a tool: done
- * once every planned chapter is written, outlined while one is not. A running
- * job's `writing`, a failed job's `error` and a book without an outline keep theirs.
- */
-export function settledStatus(book: Pick<Book, 'status' | 'outline' | 'chapters'>): BookStatus {
-  if (book.status === 'writing' || book.status === 'error') return book.status;
-  if (!Array.isArray(book.outline) || book.outline.length === 0) return book.status;
-  return everyChapterWritten(book) ? 'done' : 'outlined';
-}

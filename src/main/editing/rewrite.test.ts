@@ -101,8 +101,8 @@ describe('regenerateChapter', () => {
     const book = await regenerateChapter(id, 2, '  More worms.  ');
     expect(readChapter(id, 2)).toBe(`# Part 2\n\n${words(150, 'fresh')}\n`);
     expect(versionFiles(id, 2)).toEqual([]);
-    // The last chapter left unwritten is written: the book is complete.
-    expect([before.status, book.status]).toEqual(['outlined', 'done']);
+    // Writing a chapter again leaves the book's status alone.
+    expect([before.status, book.status]).toEqual(['outlined', 'outlined']);
     const prompt = prompts()[0];
     expect(prompt).toContain(`The previous chapter ended like this:\n"""\n${first.slice(-1500)}\n"""`);
     expect(prompt).toContain("The author's notes for this chapter: More worms.");

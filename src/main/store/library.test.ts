@@ -193,18 +193,15 @@ describe('creating and changing books', () => {
     expect(saveChapter(id, 1, 'The map:\n\n![Harbour and hills](images/0a1b2c3d4e5f.png)\n').chapters[0]).toEqual({ num: 1, title: 'Arrival', words: 2 });
   });
 
-  it('makes the book done once every planned chapter is written, and outlined again when one is emptied', () => {
+  it('leaves the status as it is when a chapter is saved, written or emptied', () => {
     const { id } = createBook(input);
     setOutline(id, outline);
     expect(saveChapter(id, 1, 'One').status).toBe('outlined');
-    expect(saveChapter(id, 2, 'Two').status).toBe('done');
-    expect(saveChapter(id, 2, '   \n').status).toBe('outlined');
-    expect(saveChapter(id, 2, 'Two again').status).toBe('done');
-    // A running job and a failed one keep their status whatever is saved.
+    expect(saveChapter(id, 2, 'Two').status).toBe('outlined');
+    updateBook(id, { status: 'done' });
+    expect(saveChapter(id, 2, '   \n').status).toBe('done');
     updateBook(id, { status: 'writing' });
     expect(saveChapter(id, 1, '').status).toBe('writing');
-    updateBook(id, { status: 'error', error: 'x' });
-    expect(saveChapter(id, 1, 'One').status).toBe('error');
   });
 
   it('empties the chapter list on a new outline but leaves the files', () => {

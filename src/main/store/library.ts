@@ -13,7 +13,7 @@ import { booksDirRefusal, booksDirSetting, getSettings } from './settings';
 import { removeLeftovers, writeFileAtomic, writeJson } from './writeJson';
 import { countWords } from '../../shared/words';
 import { parseJson } from '../../shared/jsonText';
-import { isWrittenText, settledStatus } from '../../shared/written';
+import { isWrittenText } from '../../shared/written';
 import { DamagedError, NotFoundError, OutsideBooksError } from '../refusals';
 
 export { writeJson };
@@ -341,17 +341,17 @@ export function saveChapter(id: string, num: number, text: string): Book {
   writeFileAtomic(file, text);
   const chapters = book.chapters.filter((item) => item.num !== num);
   if (isWrittenText(text)) chapters.push({ num, title: entry.title, words: countWords(text) });
-  return updateBook(id, withChapters(book, chapters));
+  return updateBook(id, withChapters(chapters));
 }
 
 /**
- * The record's fields after its chapters change: the entries sorted, and the
- * status following them. Only a written chapter has an entry, so an emptied
- * one counts as unwritten wherever the record is read.
+ * The record's chapter entries after they change, sorted. Only a written
+ * chapter has an entry, so an emptied one counts as unwritten wherever the
+ * record is read.
  */
-function withChapters(book: Book, chapters: ChapterEntry[]): Pick<Book, 'chapters' | 'status'> {
+function withChapters(chapters: ChapterEntry[]): Pick<Book, 'chapters'> {
   chapters.sort((a, b) => a.num - b.num);
-  return { chapters, status: settledStatus({ status: book.status, outline: book.outline, chapters }) };
+  return { chapters };
 }
 
 /**
@@ -382,7 +382,7 @@ export function saveChapters(id: string, texts: ReadonlyArray<{ num: number; tex
     if (saved.size > 0) {
       const chapters = book.chapters.filter((item) => !saved.has(item.num));
       for (const entry of saved.values()) if (entry) chapters.push(entry);
-      updated = updateBook(id, withChapters(book, chapters));
+      updated = updateBook(id, withChapters(chapters));
     }
   }
   return updated;
