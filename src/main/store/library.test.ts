@@ -184,10 +184,10 @@ describe('creating and changing books', () => {
       { num: 2, title: 'Storm', words: 2 },
     ]);
     expect(saveChapter(id, 2, 'Now three words').chapters[1]).toEqual({ num: 2, title: 'Storm', words: 3 });
-    // An emptied chapter is written to its file and counts as unwritten: it has no entry.
-    expect(saveChapter(id, 1, '').chapters).toEqual([{ num: 2, title: 'Storm', words: 3 }]);
+    // An empty text writes an empty chapter file and an entry of 0 words.
+    expect(saveChapter(id, 1, '').chapters[0]).toEqual({ num: 1, title: 'Arrival', words: 0 });
     expect(readFileSync(chapterFile(id, 1), 'utf8')).toBe('');
-    expect(saveChapter(id, 1, ' \n\t\u00a0\n').chapters.map((c) => c.num)).toEqual([2]);
+    expect(saveChapter(id, 1, ' \n\t\u00a0\n').chapters[0]).toEqual({ num: 1, title: 'Arrival', words: 0 });
     expect(readdirSync(join(books, id, 'chapters')).sort()).toEqual(['01.md', '02.md']);
     // A picture's caption is no part of the chapter's words.
     expect(saveChapter(id, 1, 'The map:\n\n![Harbour and hills](images/0a1b2c3d4e5f.png)\n').chapters[0]).toEqual({ num: 1, title: 'Arrival', words: 2 });
