@@ -1,7 +1,7 @@
 // What the printed files and the screens say of a book, in the real window:
-// the subtitle once wherever title and subtitle meet, one page count and one
-// word count on every screen and in every file once the PDF is made, and the
-// book's language in the PDF and the Word file.
+// the subtitle once wherever title and subtitle meet, one page count on every
+// screen and in every file once the PDF is made, the words each of them
+// counts, and the book's language in the PDF and the Word file.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -123,13 +123,15 @@ describe('a printed book', () => {
     expect(await page.locator('#pb-subtitle').inputValue()).toBe('');
   });
 
-  it('names one page count and one word count everywhere once the PDF is made', { timeout: 240_000 }, async () => {
+  it('names one page count everywhere once the PDF is made, and the words of the text each place counts', { timeout: 240_000 }, async () => {
     const id = 'pot-garden-d4e5f6';
     const chapters = ['Pots', 'Soil', 'Seeds', 'Water', 'Sun', 'Harvest'].map((title, i) => `# ${title} of the Garden\n\n${prose(1400 + 90 * i, title)}`);
     const booksDir = booksFolder([{ id, title: 'Pot Garden', chapters }]);
     const { page, app } = await launchApp({ settings: { booksDir, ...SEEN } });
     started.app = app;
     const words = chapters.reduce((sum, text) => sum + countWords(text), 0);
+    // The sheet counts the exported chapters' text, each chapter's own heading line left out.
+    const printed = chapters.reduce((sum, text) => sum + countWords(text.replace(/^# [^\n]*\n/, '')), 0);
 
     // The Cover tab is seen first, on the estimate.
     await open(page, id, 'cover');
@@ -144,9 +146,10 @@ describe('a printed book', () => {
     const pdfInfo = execFileSync('pdfinfo', [join(booksDir, id, 'exports', 'book.pdf')], { encoding: 'utf8' });
     expect(Number(/^Pages:\s+(\d+)/m.exec(pdfInfo)?.[1])).toBe(pages);
 
-    // The header and the sheet count the same words.
+    // The header counts the chapters as saved, headings and all; the sheet the text it exports.
     expect(await page.locator('.book-facts').innerText()).toContain(`${words.toLocaleString('en-US')} words`);
-    expect(sheet).toContain(`| Words | ${words.toLocaleString()} across 6 chapters |`);
+    expect(sheet).toContain(`| Words | ${printed.toLocaleString()} across 6 chapters |`);
+    expect(words - printed).toBe(6 * 4);
 
     // The Cover tab, still open behind, now works from the PDF's count.
     await page.click('#tab-cover');

@@ -149,11 +149,11 @@ describe('cleanProse', () => {
 
 describe('rewriteProblem', () => {
   const old = '# Title\n\n## Part\n\nOne two three four five six seven eight nine ten.\n\n![Map](images/map.png)';
-  // The picture counts no words: the old text has 14.
+  // The picture reference counts as the pieces between its blanks: the old text has 15 words.
   it.each([
     ['  ', 'came back empty'],
-    ['# Title\n\nOne two.', 'came back 71% shorter'],
-    [`${old} ${'more '.repeat(20)}`, 'came back 143% longer'],
+    ['# Title\n\nOne two.', 'came back 73% shorter'],
+    [`${old} ${'more '.repeat(20)}`, 'came back 133% longer'],
     [old.replace('## Part', '## Other'), 'changed or dropped a heading'],
     [old.replace('images/map.png', 'images/other.png'), 'changed or dropped an image'],
     [`${old}\n\n![New](images/n.png)`, 'changed or dropped an image'],

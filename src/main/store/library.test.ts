@@ -189,8 +189,8 @@ describe('creating and changing books', () => {
     expect(readFileSync(chapterFile(id, 1), 'utf8')).toBe('');
     expect(saveChapter(id, 1, ' \n\t\u00a0\n').chapters[0]).toEqual({ num: 1, title: 'Arrival', words: 0 });
     expect(readdirSync(join(books, id, 'chapters')).sort()).toEqual(['01.md', '02.md']);
-    // A picture's caption is no part of the chapter's words.
-    expect(saveChapter(id, 1, 'The map:\n\n![Harbour and hills](images/0a1b2c3d4e5f.png)\n').chapters[0]).toEqual({ num: 1, title: 'Arrival', words: 2 });
+    // A picture reference counts as any text does, split at its blanks.
+    expect(saveChapter(id, 1, 'The map:\n\n![Harbour and hills](images/0a1b2c3d4e5f.png)\n').chapters[0]).toEqual({ num: 1, title: 'Arrival', words: 5 });
   });
 
   it('leaves the status as it is when a chapter is saved, written or emptied', () => {
