@@ -114,7 +114,7 @@ describe('a printed book', () => {
     await page.fill('#nb-working-title', 'Balcony Harvest: Grow Food Anywhere');
     await page.fill('#nb-premise', 'Vegetables in pots on a city balcony.');
     expect(await page.getByLabel('Subtitle').count()).toBe(0);
-    expect(await shootAndCheck(page, 'new-book-title')).toEqual([]);
+    expect(await shootAndCheck(page, 'new-book-full-title')).toEqual([]);
     await page.click('#nb-create');
     await page.locator('#bk-title', { hasText: 'Balcony Harvest' }).waitFor();
     expect(await page.innerText('#bk-title')).toBe('Balcony Harvest: Grow Food Anywhere');
@@ -149,7 +149,8 @@ describe('a printed book', () => {
     // The header counts the chapters as saved, headings and all; the sheet the text it exports.
     expect(await page.locator('.book-facts').innerText()).toContain(`${words.toLocaleString('en-US')} words`);
     expect(sheet).toContain(`| Words | ${printed.toLocaleString()} across 6 chapters |`);
-    expect(words - printed).toBe(6 * 4);
+    // Each heading line, "# … of the Garden", is five of the saved words.
+    expect(words - printed).toBe(6 * 5);
 
     // The Cover tab, still open behind, now works from the PDF's count.
     await page.click('#tab-cover');
