@@ -120,8 +120,8 @@ describe('writing a book in the window', () => {
     const stopped = readBook(app);
     expect(stopped.status).toBe('outlined');
     expect(stopped.chapters.map((c) => c.num)).toEqual([1]);
-    // The engine left the heading out, so the chapter opens with its title line.
-    expect(chapterFile(app, stopped.id, 1)).toBe(`# The Dry Bed\n\n${one.join('').trim()}\n`);
+    // The reply is saved as the engine wrote it: no title line is added.
+    expect(chapterFile(app, stopped.id, 1)).toBe(`${one.join('').trim()}\n`);
     expect(chapterFile(app, stopped.id, 2)).toBe('');
     expect(chaptersAsked(fake.requests)).toEqual([1, 2]);
     // The page shows what the disk holds: one chapter written, its words, its text.
@@ -140,10 +140,10 @@ describe('writing a book in the window', () => {
     const done = readBook(app);
     expect(done.status).toBe('done');
     expect(done.chapters.map((c) => c.num)).toEqual([1, 2, 3]);
-    expect(chapterFile(app, done.id, 1)).toBe(`# The Dry Bed\n\n${one.join('').trim()}\n`);
-    expect(chapterFile(app, done.id, 3)).toBe('# Stone Paths\n\nStones keep the rain for later.\n');
+    expect(chapterFile(app, done.id, 1)).toBe(`${one.join('').trim()}\n`);
+    expect(chapterFile(app, done.id, 3)).toBe('Stones keep the rain for later.\n');
     await page.click('#ol-3');
-    await expect.poll(() => page.locator('.chapter-editor textarea').first().inputValue()).toBe('# Stone Paths\n\nStones keep the rain for later.\n');
+    await expect.poll(() => page.locator('.chapter-editor textarea').first().inputValue()).toBe('Stones keep the rain for later.\n');
 
     // The library card tells the same story.
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Library' }).click();

@@ -10,7 +10,7 @@ import { cleanUpAfterEach, ollamaSettings } from './helpers';
 const started = cleanUpAfterEach();
 const BOOK = 'raised-beds-0a1b2c';
 
-// Eleven words: the picture's caption is not among them.
+// Thirteen words: the picture reference counts the two pieces between its blanks.
 const DRAFT = ['# Beds\n\n', 'The **soil** stays *damp* under mulch.\n\n', '![Garden plan](images/plan.png)\n\n', 'Water at dawn.'];
 
 describe('the live draft', () => {
@@ -30,10 +30,10 @@ describe('the live draft', () => {
     expect(await live.locator('strong').allInnerTexts()).toEqual(['soil']);
     expect(await live.locator('em').allInnerTexts()).toEqual(['damp']);
     expect(await live.innerText()).not.toMatch(/\*|!\[/);
-    expect(await page.locator('#live-chapter .live-head small').innerText()).toBe('Writing… 11 words so far');
+    expect(await page.locator('#live-chapter .live-head small').innerText()).toBe('Writing… 13 words so far');
     expect(await shootAndCheck(page, 'live-draft')).toEqual([]);
 
     await page.locator('#bk-status', { hasText: 'All chapters written' }).waitFor({ timeout: 20_000 });
-    expect(await page.locator('.book-facts').innerText()).toContain('· 11 words');
+    expect(await page.locator('.book-facts').innerText()).toContain('· 13 words');
   });
 });

@@ -105,8 +105,7 @@ describe('the planner in the window', () => {
 
     // The blueprint fills the form.
     await page.getByRole('button', { name: 'Use this blueprint' }).click();
-    await expect.poll(() => page.locator('#nb-working-title').inputValue()).toBe('Dry Roots');
-    expect(await page.locator('#nb-subtitle').inputValue()).toBe('Gardens that drink less');
+    await expect.poll(() => page.locator('#nb-working-title').inputValue()).toBe('Dry Roots: Gardens that drink less');
     expect(await page.locator('#nb-premise').inputValue()).toBe('Gardens that drink less.\n\nFor the reader: Stops watering daily.');
     expect(await page.locator('#nb-chapters').inputValue()).toBe('2');
     await page.getByText('This book will follow your blueprint: 2 chapters, as agreed.').waitFor();
@@ -132,8 +131,9 @@ describe('the idea assistant in the window', () => {
     expect(await page.getByText('Gaps to aim for').count()).toBe(0);
 
     await page.getByRole('button', { name: 'Use this concept' }).first().click();
-    await expect.poll(() => page.locator('#nb-working-title').inputValue()).toBe('Idea 0');
-    expect(await page.locator('#nb-subtitle').inputValue()).toBe('Small yards');
+    // A concept with a subtitle fills the working title with both.
+    await expect.poll(() => page.locator('#nb-working-title').inputValue()).toBe('Idea 0: Small yards');
+    expect(await page.locator('#nb-subtitle').count()).toBe(0);
     expect(await page.locator('#nb-premise').inputValue()).toBe('Premise 0.');
     expect(await page.locator('#nb-tone').inputValue()).toBe('Calm');
     expect(await page.locator('#nb-audience').inputValue()).toBe('City gardeners');

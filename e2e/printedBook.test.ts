@@ -1,7 +1,7 @@
 // What the printed files and the screens say of a book, in the real window:
-// the subtitle once wherever title and subtitle meet, one page count and one
-// word count on every screen and in every file once the PDF is made, and the
-// book's language in the PDF and the Word file.
+// the subtitle once wherever title and subtitle meet, one page count on every
+// screen and in every file once the PDF is made, the words each of them
+// counts, and the book's language in the PDF and the Word file.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -106,29 +106,32 @@ describe('a printed book', () => {
     for (const text of named) expect([times(text, 'Balcony Harvest'), times(text, 'Grow Food Anywhere'), times(text, 'Harvest:')]).toEqual([1, 1, 0]);
   });
 
-  it('takes the subtitle typed on the new-book form into the Publish tab, apart from the title', async () => {
+  it("creates a book under its working title as typed, subtitle and all, with the Publish tab's subtitle left to the author", async () => {
     const booksDir = booksFolder([]);
     const { page, app } = await launchApp({ settings: { booksDir, ...SEEN } });
     started.app = app;
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'New book', exact: true }).click();
-    await page.fill('#nb-working-title', 'Balcony Harvest');
-    await page.fill('#nb-subtitle', 'Grow Food Anywhere');
+    await page.fill('#nb-working-title', 'Balcony Harvest: Grow Food Anywhere');
     await page.fill('#nb-premise', 'Vegetables in pots on a city balcony.');
-    expect(await shootAndCheck(page, 'new-book-subtitle')).toEqual([]);
+    expect(await page.getByLabel('Subtitle').count()).toBe(0);
+    expect(await shootAndCheck(page, 'new-book-full-title')).toEqual([]);
     await page.click('#nb-create');
     await page.locator('#bk-title', { hasText: 'Balcony Harvest' }).waitFor();
-    expect(await page.innerText('#bk-title')).toBe('Balcony Harvest');
+    expect(await page.innerText('#bk-title')).toBe('Balcony Harvest: Grow Food Anywhere');
     await page.click('#tab-publish');
-    await expect.poll(() => page.locator('#pb-subtitle').inputValue()).toBe('Grow Food Anywhere');
+    await page.locator('#pb-subtitle').waitFor();
+    expect(await page.locator('#pb-subtitle').inputValue()).toBe('');
   });
 
-  it('names one page count and one word count everywhere once the PDF is made', { timeout: 240_000 }, async () => {
+  it('names one page count everywhere once the PDF is made, and the words of the text each place counts', { timeout: 240_000 }, async () => {
     const id = 'pot-garden-d4e5f6';
     const chapters = ['Pots', 'Soil', 'Seeds', 'Water', 'Sun', 'Harvest'].map((title, i) => `# ${title} of the Garden\n\n${prose(1400 + 90 * i, title)}`);
     const booksDir = booksFolder([{ id, title: 'Pot Garden', chapters }]);
     const { page, app } = await launchApp({ settings: { booksDir, ...SEEN } });
     started.app = app;
     const words = chapters.reduce((sum, text) => sum + countWords(text), 0);
+    // The sheet counts the exported chapters' text, each chapter's own heading line left out.
+    const printed = chapters.reduce((sum, text) => sum + countWords(text.replace(/^# [^\n]*\n/, '')), 0);
 
     // The Cover tab is seen first, on the estimate.
     await open(page, id, 'cover');
@@ -143,9 +146,11 @@ describe('a printed book', () => {
     const pdfInfo = execFileSync('pdfinfo', [join(booksDir, id, 'exports', 'book.pdf')], { encoding: 'utf8' });
     expect(Number(/^Pages:\s+(\d+)/m.exec(pdfInfo)?.[1])).toBe(pages);
 
-    // The header and the sheet count the same words.
+    // The header counts the chapters as saved, headings and all; the sheet the text it exports.
     expect(await page.locator('.book-facts').innerText()).toContain(`${words.toLocaleString('en-US')} words`);
-    expect(sheet).toContain(`| Words | ${words.toLocaleString()} across 6 chapters |`);
+    expect(sheet).toContain(`| Words | ${printed.toLocaleString()} across 6 chapters |`);
+    // Each heading line, "# … of the Garden", is five of the saved words.
+    expect(words - printed).toBe(6 * 5);
 
     // The Cover tab, still open behind, now works from the PDF's count.
     await page.click('#tab-cover');

@@ -22,8 +22,8 @@ const started = cleanUpAfterEach();
 
 const rail = (page: Page, name: string) => page.locator('nav[aria-label="Main"]').getByRole('button', { name, exact: true }).click();
 
-function storedBook(booksDir: string, id: string): { status: string; chapters: Array<{ num: number }> } {
-  return JSON.parse(readFileSync(join(booksDir, id, 'book.json'), 'utf8')) as { status: string; chapters: Array<{ num: number }> };
+function storedBook(booksDir: string, id: string): { status: string; chapters: Array<{ num: number; words: number }> } {
+  return JSON.parse(readFileSync(join(booksDir, id, 'book.json'), 'utf8')) as { status: string; chapters: Array<{ num: number; words: number }> };
 }
 
 /** The outline's dots as they read: "written", "not written" or "being written". */
@@ -71,16 +71,15 @@ describe('an emptied chapter', () => {
     expect(await page.locator('#bk-status', { hasText: 'All chapters written' }).count()).toBe(0);
     expect(await page.locator('#bk-finished').count()).toBe(0);
     expect(await page.locator('#bk-write').innerText()).toBe('Write remaining');
-    expect(storedBook(booksDir, ID)).toMatchObject({ status: 'outlined', chapters: [{ num: 1 }, { num: 3 }] });
+    // The save keeps the chapter's entry, of 0 words, and leaves the status as the job left it.
+    expect(storedBook(booksDir, ID)).toMatchObject({ status: 'done', chapters: [{ num: 1 }, { num: 2, words: 0 }, { num: 3 }] });
     expect(readFileSync(join(booksDir, ID, 'chapters', '02.md'), 'utf8')).toBe('  \n ');
     const history = page.locator('#ch-unwritten-history');
     await history.waitFor();
     expect(await shootAndCheck(page, 'editor-emptied-chapter')).toEqual([]);
 
     await rail(page, 'Library');
-    await expect.poll(() => card.innerText()).toContain('Outlined');
-    expect(await card.innerText()).toContain('2/3 chapters');
-    expect(await card.innerText()).not.toContain('Complete');
+    await expect.poll(() => card.innerText()).toContain('2/3 chapters');
 
     // Back on the book, the chapter left open is open again; its History restores the text.
     await card.click();

@@ -127,8 +127,7 @@ describe('record validators', () => {
   });
 
   it('newBookInput trims the title, names a blank one and checks every field', () => {
-    expect(v.newBookInput({ ...book, voiceId: 'v1' }, findVoice)).toEqual({ ...book, title: 'My Book', voiceId: 'v1', subtitle: '' });
-    expect(v.newBookInput({ ...book, subtitle: ' Grow Food Anywhere ' }, noVoice).subtitle).toBe('Grow Food Anywhere');
+    expect(v.newBookInput({ ...book, voiceId: 'v1' }, findVoice)).toEqual({ ...book, title: 'My Book', voiceId: 'v1' });
     expect(v.newBookInput({ ...book, title: '   ' }, noVoice).title).toBe('Untitled');
     expect(v.newBookInput({ ...book, premise: null }, noVoice).premise).toBe('');
     expect(outcome(() => v.newBookInput({ ...book, chapterCount: 0 }, noVoice))).toBe('Invalid number');

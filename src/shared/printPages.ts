@@ -1,6 +1,7 @@
 // The printed page estimate and the spine, one rule for every place that
-// names a page count: the Cover tab, the drawn wrap, the cover files and the
-// publishing sheet.
+// names a page count: the Cover tab, the drawn wrap and the cover files
+// estimate from the chapters' stored counts, the export model and the
+// publishing sheet from the words of the text it exports.
 import { PAPER_TYPES, TRIM_SIZES } from './types';
 
 /**
@@ -16,7 +17,7 @@ export function estimatePages(words: number, trimId: string): number {
   return Math.max(24, Math.ceil(pages - 1e-9) + 8);
 }
 
-/** The words the estimate counts: the stored word counts of the book's chapters. */
+/** The words the cover's estimate counts: the stored word counts of the book's chapters. */
 export function storedWords(chapters: ReadonlyArray<{ words?: number }>): number {
   return chapters.reduce((sum, chapter) => sum + (Number(chapter.words) || 0), 0);
 }

@@ -109,8 +109,6 @@ export type Book = BookBrief & {
 /** What `createBook` takes. */
 export type NewBook = BookBrief & {
   voiceId?: string;
-  /** Stored as the book's subtitle in its publishing details, not in the record. */
-  subtitle?: string;
   /** Applied by the caller after the book exists; the store ignores it. */
   blueprint?: unknown;
 };

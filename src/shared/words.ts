@@ -1,16 +1,9 @@
 // The one word count of the system: chapters, drafts, versions, exports and
 // the chunks sent to the AI all count with it, so their figures agree. Words
-// are runs of characters that are not blanks (blank being what \s matches),
-// counted without splitting the text: chapters are counted on every save and
-// every pushed draft, and a split made a string of each word.
-
-/** A picture reference as chapters hold it, `![caption](source)`. */
-const PICTURE = /!\[[^\]\n]*\]\([^)\s]*\)/g;
-
-/** Runs of non-blank characters, pictures left out: a caption is not prose the author wrote. */
-export function countWords(text: string): number {
-  return countWordRuns(text.includes('![') ? text.replace(PICTURE, ' ') : text);
-}
+// are the pieces left when the text is split at every run of blanks (blank
+// being what \s matches), picture references included, counted without
+// splitting the text: chapters are counted on every save and every pushed
+// draft, and a split made a string of each word.
 
 // What \s matches, by UTF-16 code unit: 1 for a blank. A table, as a count
 // looks at every character of a chapter.
@@ -19,8 +12,8 @@ for (const [from, to] of [[9, 13], [32, 32], [0xa0, 0xa0], [0x1680, 0x1680], [0x
   BLANK.fill(1, from, to + 1);
 }
 
-/** The number of runs of non-blank characters. */
-export function countWordRuns(text: string): number {
+/** The pieces left when the text is split at every run of blanks, empty ones dropped. */
+export function countWords(text: string): number {
   let words = 0;
   let before = 1;
   for (let i = 0; i < text.length; i++) {

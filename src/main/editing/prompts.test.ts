@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBook, saveChapter, setOutline } from '../store/library';
 import { setSettings } from '../store/settings';
 import { installTempShell, type TempShell } from '../../../test/main/tempShell';
-import { checkPrompt, parseIssues, requireText, rewriteProblem } from './prompts';
+import { checkPrompt, cleanProse, parseIssues, requireText, rewriteProblem, withTitle } from './prompts';
 import type { Book } from '../../shared/records';
 import { chunkParagraphs, jsonArray, locate } from '../../shared/replies';
 
@@ -134,13 +134,26 @@ describe('checkPrompt', () => {
   });
 });
 
+describe('cleanProse', () => {
+  it.each([
+    ['  plain text  ', 'plain text'],
+    ['```markdown\n# Title\n\nBody.\n```', '# Title\n\nBody.'],
+    ['"""\nInside triple quotes.\n"""', 'Inside triple quotes.'],
+    ['\u201CA single quoted reply.\u201D', 'A single quoted reply.'],
+    ['"Straight pair."', 'Straight pair.'],
+    ['"Yes," she said. "No."', '"Yes," she said. "No."'],
+  ])('%j', (reply, clean) => {
+    expect(cleanProse(reply)).toBe(clean);
+  });
+});
+
 describe('rewriteProblem', () => {
   const old = '# Title\n\n## Part\n\nOne two three four five six seven eight nine ten.\n\n![Map](images/map.png)';
-  // The picture counts no words: the old text has 14.
+  // The picture reference counts as the pieces between its blanks: the old text has 15 words.
   it.each([
     ['  ', 'came back empty'],
-    ['# Title\n\nOne two.', 'came back 71% shorter'],
-    [`${old} ${'more '.repeat(20)}`, 'came back 143% longer'],
+    ['# Title\n\nOne two.', 'came back 73% shorter'],
+    [`${old} ${'more '.repeat(20)}`, 'came back 133% longer'],
     [old.replace('## Part', '## Other'), 'changed or dropped a heading'],
     [old.replace('images/map.png', 'images/other.png'), 'changed or dropped an image'],
     [`${old}\n\n![New](images/n.png)`, 'changed or dropped an image'],
@@ -148,5 +161,13 @@ describe('rewriteProblem', () => {
     [old, ''],
   ])('%j gives %j', (next, problem) => {
     expect(rewriteProblem(old, next, 0.5, 1.2 + (problem.includes('longer') ? 0 : 10))).toBe(problem);
+  });
+});
+
+describe('withTitle', () => {
+  it('adds the title line unless a level-one heading opens the text', () => {
+    expect(withTitle('  # Mine\n\nText', 'Roots')).toBe('  # Mine\n\nText');
+    expect(withTitle('## Sub\n\nText', 'Roots')).toBe('# Roots\n\n## Sub\n\nText');
+    expect(withTitle('Text', 'Roots')).toBe('# Roots\n\nText');
   });
 });

@@ -81,6 +81,25 @@ export function parseIssues(reply: string, passage: string, prefix: string): Che
   return issues;
 }
 
+const WHOLE_FENCE = /^```[A-Za-z]*\n([\s\S]*)\n```$/;
+const OPEN_QUOTES = '"\u201C';
+const CLOSE_QUOTES = '"\u201D';
+
+/** A prose reply without the fence, triple quotes or single pair of quotation marks around it. */
+export function cleanProse(reply: string): string {
+  let text = reply.trim();
+  const fence = WHOLE_FENCE.exec(text);
+  if (fence) text = fence[1].trim();
+  if (text.startsWith(`${FENCE}\n`)) text = text.slice(FENCE.length + 1);
+  if (text.endsWith(`\n${FENCE}`)) text = text.slice(0, -(FENCE.length + 1));
+  text = text.trim();
+  if (text.length >= 2 && OPEN_QUOTES.includes(text[0]) && CLOSE_QUOTES.includes(text.at(-1)!)) {
+    const inner = text.slice(1, -1);
+    if (!/["\u201C\u201D]/.test(inner)) text = inner.trim();
+  }
+  return text;
+}
+
 const HEADING_LINE = /^\s*#{1,6}\s/;
 const PICTURE_REF = /!\[[^\]\n]*\]\([^)\s]*\)/g;
 
@@ -102,6 +121,11 @@ export function rewriteProblem(oldText: string, newText: string, lowest: number,
   for (const heading of headings(oldText)) if (!kept.has(heading)) return 'changed or dropped a heading';
   if (pictures(oldText).join('\n') !== pictures(newText).join('\n')) return 'changed or dropped an image';
   return '';
+}
+
+/** The text, opened by the chapter's title line unless it already starts with a level-one heading. */
+export function withTitle(text: string, title: string): string {
+  return /^\s*#\s/.test(text) ? text : `# ${title}\n\n${text}`;
 }
 
 /** A chunk without its heading lines and picture references: what polish would work on. */

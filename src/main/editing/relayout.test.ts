@@ -16,6 +16,7 @@ import {
   useRenameForTests,
 } from './relayout';
 import { bookWith } from '../../../test/main/engineRig';
+import type { BookStatus } from '../../shared/records';
 
 let temp: TempShell;
 beforeEach(() => {
@@ -221,7 +222,7 @@ describe('deleting and restoring', () => {
 
   it('puts a chapter deleted as number 9 back at the end, and keeps writing statuses', () => {
     const id = bookWith(10, Object.fromEntries(Array.from({ length: 10 }, (_, i) => [i + 1, `Text of part ${i + 1}.`])));
-    expect(getBook(id)!.status).toBe('done');
+    updateBook(id, { status: 'done' });
     const entry = (deleteChapter(id, 9), listDeleted(id)[0]);
     for (const n of [9, 8, 7, 6, 5, 4]) deleteChapter(id, n);
     expect(getBook(id)!.outline).toHaveLength(3);
@@ -229,12 +230,22 @@ describe('deleting and restoring', () => {
     expect(back.outline.map((e) => [e.num, e.title])).toEqual([[1, 'Part 1'], [2, 'Part 2'], [3, 'Part 3'], [4, 'Part 9']]);
     expect(back.status).toBe('done');
     expect(listDeleted(id)).toHaveLength(6);
-    // A failed job's status stays through a move; a finished book whose chapter comes back unwritten is no longer done.
-    updateBook(id, { status: 'error', error: 'x' });
-    expect(reorderChapters(id, [2, 1, 3, 4]).status).toBe('error');
-    saveChapter(id, 2, '');
-    updateBook(id, { status: 'done' });
-    expect(reorderChapters(id, [2, 1, 3, 4]).status).toBe('outlined');
+  });
+
+  it.each<[BookStatus, BookStatus]>([
+    ['draft', 'outlined'],
+    ['outlined', 'outlined'],
+    ['writing', 'writing'],
+    ['done', 'done'],
+    ['error', 'error'],
+  ])('takes a %s book whose every chapter is written to %s through a move, a delete and a restore', (before, after) => {
+    const id = bookWith(3, { 1: 'One.', 2: 'Two.', 3: 'Three.' });
+    updateBook(id, { status: before });
+    expect(reorderChapters(id, [2, 1, 3]).status).toBe(after);
+    updateBook(id, { status: before });
+    expect(deleteChapter(id, 3).status).toBe(after);
+    updateBook(id, { status: before });
+    expect(restoreDeleted(id, listDeleted(id)[0].id).status).toBe(after);
   });
 
   it('keeps a brief through a move and loses it through a delete and restore', () => {

@@ -12,7 +12,7 @@ import type { Book, BookStatus, ChapterEntry, OutlineEntry } from '../../shared/
 import { bookPath, countWords, nn, readChapter, requireBook, saveChapter, updateBook, writeJson } from '../store/library';
 import { writeFileAtomic } from '../store/writeJson';
 import { codexFile, remapCodexChapters } from '../story/codex';
-import { isWrittenText, settledStatus } from '../../shared/written';
+import { isWrittenText } from '../../shared/written';
 
 /** The items of the book folder that belong to one chapter, NN standing for its two-digit number, in moving order. */
 export const PER_CHAPTER: readonly string[] = [
@@ -192,9 +192,9 @@ function relayoutBook(bookId: string, book: Book, order: number[], journal: Jour
       const written = chapters.find((c) => c && c.num === old);
       if (written) newChapters.push({ ...written, num: i + 1 });
     });
-    // Outlined once there is an outline; done only while every chapter of it is written.
-    const status: BookStatus =
-      newOutline.length === 0 ? 'draft' : settledStatus({ status: book.status === 'draft' ? 'outlined' : book.status, outline: newOutline, chapters: newChapters });
+    let status: BookStatus = book.status;
+    if (newOutline.length === 0) status = 'draft';
+    else if (book.status === 'outlined' || book.status === 'draft') status = 'outlined';
     return updateBook(bookId, { outline: newOutline, chapters: newChapters, status });
   } catch (error) {
     // The story bible goes back to the numbers its chapter files go back to.

@@ -101,8 +101,8 @@ describe('regenerateChapter', () => {
     const book = await regenerateChapter(id, 2, '  More worms.  ');
     expect(readChapter(id, 2)).toBe(`# Part 2\n\n${words(150, 'fresh')}\n`);
     expect(versionFiles(id, 2)).toEqual([]);
-    // The last chapter left unwritten is written: the book is complete.
-    expect([before.status, book.status]).toEqual(['outlined', 'done']);
+    // Writing a chapter again leaves the book's status alone.
+    expect([before.status, book.status]).toEqual(['outlined', 'outlined']);
     const prompt = prompts()[0];
     expect(prompt).toContain(`The previous chapter ended like this:\n"""\n${first.slice(-1500)}\n"""`);
     expect(prompt).toContain("The author's notes for this chapter: More worms.");
@@ -127,18 +127,18 @@ describe('regenerateChapter', () => {
   });
 
   it.each([
-    ['without its heading', words(160, 'fresh')],
-    ['in a fence, without its heading', `\`\`\`markdown\n${words(160, 'fresh')}\n\`\`\``],
-    ['with a heading of its own', `# Fresh Start\n\n${words(160, 'fresh')}`],
-  ])('saves the very text the book job saves from the same reply, %s', async (_case, reply) => {
+    ['without its heading', words(160, 'fresh'), `# Part 1\n\n${words(160, 'fresh')}\n`],
+    ['in a fence, without its heading', `\`\`\`markdown\n${words(160, 'fresh')}\n\`\`\``, `# Part 1\n\n${words(160, 'fresh')}\n`],
+    ['with a heading of its own', `# Fresh Start\n\n${words(160, 'fresh')}`, `# Fresh Start\n\n${words(160, 'fresh')}\n`],
+  ])('unwraps a reply and gives it the title line, %s, where the book job saves the reply as written', async (_case, reply, again) => {
     const written = bookWith(1, {}, 400);
     scriptChat(rig.engine, { text: reply });
     await runChapters(written, () => {});
-    const again = bookWith(1, {}, 400);
+    expect(readChapter(written, 1)).toBe(`${reply.trim()}\n`);
+    const regenerated = bookWith(1, {}, 400);
     scriptChat(rig.engine, { text: reply });
-    await regenerateChapter(again, 1, '');
-    expect(readChapter(again, 1)).toBe(readChapter(written, 1));
-    expect(readChapter(written, 1)).toMatch(/^# (Part 1|Fresh Start)\n\nfresh0 /);
+    await regenerateChapter(regenerated, 1, '');
+    expect(readChapter(regenerated, 1)).toBe(again);
   });
 
   it('sends the style sentences in its system text when both switches are on', async () => {

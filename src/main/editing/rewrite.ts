@@ -10,8 +10,7 @@ import { chapterPrompt, editRules, storyContext, systemAuthor } from '../pipelin
 import { chapterTokens, previousTail } from '../pipeline/writing';
 import { replaceChapterText } from '../store/history';
 import { countWords, requireBook } from '../store/library';
-import { SYSTEM_EDITOR, passagePrompt, polishPrompt, proseOf, requireText, rewritePrompt, rewriteProblem } from './prompts';
-import { chapterFromReply, cleanProse } from '../pipeline/chapterText';
+import { SYSTEM_EDITOR, cleanProse, passagePrompt, polishPrompt, proseOf, requireText, rewritePrompt, rewriteProblem, withTitle } from './prompts';
 import { chunkParagraphs, locate } from '../../shared/replies';
 
 const POLISH_CHUNK_WORDS = 700;
@@ -88,10 +87,10 @@ export async function rewriteChapter(bookId: string, num: number, instructions: 
       maxTokens: Math.min(16_000, Math.ceil(2.5 * countWords(text)) + 1000),
       signal,
     });
-    const version = chapterFromReply(reply.text, entry.title);
+    const version = withTitle(cleanProse(reply.text), entry.title);
     const problem = rewriteProblem(text, version, 0.25, 4);
     if (problem) throw new Error(`The rewrite ${problem}, so the chapter was left as it was. Try again or reword the instructions.`);
-    return replaceChapterText(bookId, num, version, 'rewrite');
+    return replaceChapterText(bookId, num, finished(version), 'rewrite');
   });
 }
 
@@ -108,12 +107,11 @@ export async function regenerateChapter(bookId: string, num: number, notes: stri
       notes: notes.trim(),
     });
     const reply = await generate({ system: systemAuthor(book), prompt, maxTokens: chapterTokens(book.wordsPerChapter), signal });
-    // The same text the book's job would have saved for this chapter.
-    const version = chapterFromReply(reply.text, entry.title);
+    const version = withTitle(cleanProse(reply.text), entry.title);
     if (countWords(version) < Math.min(150, book.wordsPerChapter / 4)) {
       throw new Error('The AI returned too little text. The chapter was left as it was.');
     }
-    return replaceChapterText(bookId, num, version, 'regenerate');
+    return replaceChapterText(bookId, num, finished(version), 'regenerate');
   });
 }
 

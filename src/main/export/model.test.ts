@@ -91,9 +91,8 @@ describe('assembling a book', () => {
     expect(model.chapters.map((c) => c.title)).toEqual(['One', 'Outline 2', 'Four', 'Outline 5']);
     expect(model.chapters[0].markdown).toBe('Text one.');
     expect(model.sections.find((s) => s.role === 'toc')?.markdown).toBe('1. One\n2. Outline 2\n3. Four\n4. Outline 5');
-    // The words the book's own pages show: the store's count of each chapter, headings and all.
-    expect(model.stats).toEqual({ chapters: 4, words: 10, estPages: 24 });
-    expect(model.stats.words).toBe(getBook(id)!.chapters.reduce((sum, c) => sum + c.words, 0));
+    // The words of the exported chapters' text, their own headings removed.
+    expect(model.stats).toEqual({ chapters: 4, words: 6, estPages: 24 });
     expect(model.chapters.every((c) => model.sections.includes(c))).toBe(true);
   });
 
@@ -106,10 +105,13 @@ describe('assembling a book', () => {
     expect(assemble(id).title).toBe('Balcony Harvest: Grow Food Anywhere');
   });
 
-  it('counts a chapter the book record holds no count for by its text', () => {
-    book(['# One\n\nText one.', 'Two words']);
-    updateBook(id, { chapters: getBook(id)!.chapters.filter((c) => c.num !== 2) });
-    expect(assemble(id).stats.words).toBe(6);
+  it("counts and estimates the pages from the exported text, whatever the record's counts say", () => {
+    book(['# One\n\nText one.', `${'word '.repeat(9000)}![Map](images/map.png)`]);
+    updateBook(id, { chapters: getBook(id)!.chapters.map((c) => ({ ...c, words: 90_000 })) });
+    // 9,003 words, the picture reference one of them: 31 pages of text on 6 × 9 in and 8 of front and back matter.
+    expect(assemble(id).stats).toEqual({ chapters: 2, words: 9003, estPages: 39 });
+    setPublishing(id, { trim: '5x8' });
+    expect(assemble(id).stats.estPages).toBe(49);
   });
 
   it('refuses a missing book and a book without text', () => {

@@ -1,7 +1,7 @@
 // The export model: one book gathered into what every format prints. It is
 // built afresh from the stored files for each export run and never stored.
 import { titleParts } from '../../shared/bookTitle';
-import { estimatePages, storedWords } from '../../shared/printPages';
+import { estimatePages } from '../../shared/printPages';
 import { DEFAULT_LABELS, type LabelKey } from '../../shared/types';
 import type { Book, Publishing } from '../../shared/records';
 import { countWords, readChapter, requireBook } from '../store/library';
@@ -41,7 +41,7 @@ export type ExportModel = {
   index: IndexEntry[] | null;
   /** Picture file name → absolute path, for the pictures the chapters reference that exist. */
   images: Record<string, string>;
-  /** `words`: the book store's count of the exported chapters, the figure the book's own pages show. */
+  /** `words`: the words of the exported chapters' text, headings removed; `estPages` is estimated from them. */
   stats: { chapters: number; words: number; estPages: number };
   /** Section id → printed body page, set only on a copy during print layout. */
   tocPages?: Record<string, number>;
@@ -148,13 +148,10 @@ export function assembleFrom(book: Book): ExportModel {
 
   const texts = book.outline.map((entry) => ({ entry, text: readChapter(bookId, entry.num) }));
   const chapters: ExportSection[] = [];
-  const counted: Array<{ words?: number }> = [];
   for (const { entry, text } of texts) {
     if (text.trim() === '') continue;
     const { title, body } = splitHeading(text, entry.title);
     chapters.push({ id: `chapter-${entry.num}`, role: 'chapter', title, markdown: body, part: 'body' });
-    // The count the store keeps for the chapter, headings and all; a chapter it holds none for is counted alike.
-    counted.push(book.chapters.find((c) => c.num === entry.num) ?? { words: words(text) });
   }
   if (chapters.length === 0) throw new Error(NO_CHAPTERS);
 
@@ -194,7 +191,7 @@ export function assembleFrom(book: Book): ExportModel {
     }
   }
 
-  const wordCount = storedWords(counted);
+  const wordCount = chapters.reduce((sum, chapter) => sum + words(chapter.markdown), 0);
   const place = seriesPlace(bookId);
   const series = place ? { title: place.title, position: place.position } : null;
 
@@ -210,6 +207,6 @@ export function assembleFrom(book: Book): ExportModel {
     series,
     index,
     images,
-    stats: { chapters: chapters.length, words: wordCount, estPages: estimatePages(storedWords(book.chapters), pub.trim) },
+    stats: { chapters: chapters.length, words: wordCount, estPages: estimatePages(wordCount, pub.trim) },
   };
 }

@@ -95,8 +95,8 @@ describe('runChapters', () => {
       }
     });
     expect(events.at(-1)).toEqual({ bookId: id, stage: 'stopped', message: 'Stopped' });
-    // A reply without its heading is saved with the chapter's title line.
-    expect([readChapter(id, 1), readChapter(id, 2), readChapter(id, 3)]).toEqual(['# Part 1\n\nOne.\n', '# Part 2\n\nTwo.\n', '']);
+    // Each reply is saved as the engine wrote it, without a title line of the job's own.
+    expect([readChapter(id, 1), readChapter(id, 2), readChapter(id, 3)]).toEqual(['One.\n', 'Two.\n', '']);
     expect(getBook(id)).toMatchObject({ status: 'outlined', chapters: [{ num: 1 }, { num: 2 }] });
     expect(isRunning(id)).toBe(false);
 

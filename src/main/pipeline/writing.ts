@@ -7,7 +7,6 @@ import { getBook, readChapter, requireBook, saveChapter, setOutline, updateBook 
 import { seriesContext } from '../story/series';
 import { interviewNotes, listenNotes, researchNotes } from './context';
 import { DRAFT_INTERVAL_MS, STOPPED, runBookJob, throttled, type ProgressCallback } from '../jobs/bookJobs';
-import { chapterFromReply } from './chapterText';
 import { chapterPrompt, outlinePrompt, parseOutline, storyContext, systemAuthor } from './prompts';
 import { countOf } from '../../shared/counts';
 import { isWrittenText } from '../../shared/written';
@@ -77,7 +76,7 @@ export function runChapters(bookId: string, onProgress: ProgressCallback): Promi
         signal,
         onText: throttled((draft) => emit({ bookId, stage: 'chapter', message, chapter, total, draft }), DRAFT_INTERVAL_MS),
       });
-      working = saveChapter(bookId, chapter, chapterFromReply(result.text, entry.title));
+      working = saveChapter(bookId, chapter, `${result.text.trim()}\n`);
       emit({ bookId, stage: 'chapter', message: `Finished chapter ${chapter}`, chapter, total, engine: result.engine });
     }
     updateBook(bookId, { status: 'done' });

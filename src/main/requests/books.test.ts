@@ -80,7 +80,6 @@ describe('creating, reading and deleting books', () => {
     ['a missing genre', { ...FORM, genre: undefined }, /^Invalid text$/],
     ['a voice that is not stored', { ...FORM, voiceId: 'v123' }, /^That voice no longer exists$/],
     ['no input at all', undefined, /^Invalid text$/],
-    ['a subtitle past 200 characters', { ...FORM, subtitle: 's'.repeat(201) }, /^Invalid text$/],
   ])('refuses %s and creates nothing', async (_label, input, message) => {
     expect(await rig.refusal('books.create', input)).toMatch(message);
     expect(await rig.call('books.list')).toEqual([]);
@@ -95,13 +94,11 @@ describe('creating, reading and deleting books', () => {
     expect(existsSync(join(rig.booksDir, book.id, 'author-photo.jpg'))).toBe(true);
   });
 
-  it('stores a given subtitle in the publishing details and keeps the title as typed', async () => {
-    const book = await create({ ...FORM, title: 'Balcony Harvest', subtitle: '  Grow Food Anywhere ' });
-    expect(stored(book.id).title).toBe('Balcony Harvest');
+  it('keeps a working title that carries its subtitle whole, and stores no subtitle of its own', async () => {
+    const book = await create({ ...FORM, title: 'Balcony Harvest: Grow Food Anywhere', subtitle: 'Grow Food Anywhere' });
+    expect(stored(book.id).title).toBe('Balcony Harvest: Grow Food Anywhere');
     expect(stored(book.id)).not.toHaveProperty('subtitle');
-    expect(((await rig.call('books.getPublishing', book.id)) as Publishing).subtitle).toBe('Grow Food Anywhere');
-    const plain = await create();
-    expect(((await rig.call('books.getPublishing', plain.id)) as Publishing).subtitle).toBe('');
+    expect(((await rig.call('books.getPublishing', book.id)) as Publishing).subtitle).toBe('');
   });
 
   it('answers nothing for a book that is missing or whose id is not a book id', async () => {

@@ -59,7 +59,7 @@ function isFilled(value: unknown): boolean {
   return Boolean(value);
 }
 
-/** Creates a book from the new-book form, with its blueprint, the default author profile and the subtitle. */
+/** Creates a book from the new-book form, with its blueprint and the default author profile. */
 function createBookFrom(value: unknown): Book {
   const input = value === undefined || value === null ? {} : value;
   const raw = typeof input === 'object' ? (input as Record<string, unknown>).blueprint : undefined;
@@ -70,8 +70,6 @@ function createBookFrom(value: unknown): Book {
   if (blueprint) applyBlueprint(book.id, blueprint);
   const profile = defaultProfile();
   if (profile) applyProfile(book.id, profile.id);
-  // The subtitle has its own field, so the title is never made to carry it.
-  if (fields.subtitle && !getPublishing(book.id).subtitle.trim()) setPublishing(book.id, { subtitle: fields.subtitle });
   const stored = requireBook(book.id);
   return stored;
 }

@@ -184,27 +184,24 @@ describe('creating and changing books', () => {
       { num: 2, title: 'Storm', words: 2 },
     ]);
     expect(saveChapter(id, 2, 'Now three words').chapters[1]).toEqual({ num: 2, title: 'Storm', words: 3 });
-    // An emptied chapter is written to its file and counts as unwritten: it has no entry.
-    expect(saveChapter(id, 1, '').chapters).toEqual([{ num: 2, title: 'Storm', words: 3 }]);
+    // An empty text writes an empty chapter file and an entry of 0 words.
+    expect(saveChapter(id, 1, '').chapters[0]).toEqual({ num: 1, title: 'Arrival', words: 0 });
     expect(readFileSync(chapterFile(id, 1), 'utf8')).toBe('');
-    expect(saveChapter(id, 1, ' \n\t\u00a0\n').chapters.map((c) => c.num)).toEqual([2]);
+    expect(saveChapter(id, 1, ' \n\t\u00a0\n').chapters[0]).toEqual({ num: 1, title: 'Arrival', words: 0 });
     expect(readdirSync(join(books, id, 'chapters')).sort()).toEqual(['01.md', '02.md']);
-    // A picture's caption is no part of the chapter's words.
-    expect(saveChapter(id, 1, 'The map:\n\n![Harbour and hills](images/0a1b2c3d4e5f.png)\n').chapters[0]).toEqual({ num: 1, title: 'Arrival', words: 2 });
+    // A picture reference counts as any text does, split at its blanks.
+    expect(saveChapter(id, 1, 'The map:\n\n![Harbour and hills](images/0a1b2c3d4e5f.png)\n').chapters[0]).toEqual({ num: 1, title: 'Arrival', words: 5 });
   });
 
-  it('makes the book done once every planned chapter is written, and outlined again when one is emptied', () => {
+  it('leaves the status as it is when a chapter is saved, written or emptied', () => {
     const { id } = createBook(input);
     setOutline(id, outline);
     expect(saveChapter(id, 1, 'One').status).toBe('outlined');
-    expect(saveChapter(id, 2, 'Two').status).toBe('done');
-    expect(saveChapter(id, 2, '   \n').status).toBe('outlined');
-    expect(saveChapter(id, 2, 'Two again').status).toBe('done');
-    // A running job and a failed one keep their status whatever is saved.
+    expect(saveChapter(id, 2, 'Two').status).toBe('outlined');
+    updateBook(id, { status: 'done' });
+    expect(saveChapter(id, 2, '   \n').status).toBe('done');
     updateBook(id, { status: 'writing' });
     expect(saveChapter(id, 1, '').status).toBe('writing');
-    updateBook(id, { status: 'error', error: 'x' });
-    expect(saveChapter(id, 1, 'One').status).toBe('error');
   });
 
   it('empties the chapter list on a new outline but leaves the files', () => {

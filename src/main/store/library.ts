@@ -13,7 +13,6 @@ import { booksDirRefusal, booksDirSetting, getSettings } from './settings';
 import { removeLeftovers, writeFileAtomic, writeJson } from './writeJson';
 import { countWords } from '../../shared/words';
 import { parseJson } from '../../shared/jsonText';
-import { isWrittenText, settledStatus } from '../../shared/written';
 import { DamagedError, NotFoundError, OutsideBooksError } from '../refusals';
 
 export { writeJson };
@@ -327,7 +326,7 @@ function damagedChapter(num: number): string {
   return `Chapter ${num} is damaged: its file ${nn(num)}.md is not a text file. Move it out of the book's chapters folder, then try again.`;
 }
 
-/** Writes a chapter's text and its entry (none while the text is blank); keeps no earlier version. */
+/** Writes a chapter's text and its entry (0 words for an empty text); keeps no earlier version. */
 export function saveChapter(id: string, num: number, text: string): Book {
   const book = getBook(id);
   if (!book) throw new NotFoundError('Book');
@@ -339,19 +338,11 @@ export function saveChapter(id: string, num: number, text: string): Book {
   // what a killed run's chapter write left goes at the next save too
   removeLeftovers(folder);
   writeFileAtomic(file, text);
+  const saved: ChapterEntry = { num, title: entry.title, words: countWords(text) };
   const chapters = book.chapters.filter((item) => item.num !== num);
-  if (isWrittenText(text)) chapters.push({ num, title: entry.title, words: countWords(text) });
-  return updateBook(id, withChapters(book, chapters));
-}
-
-/**
- * The record's fields after its chapters change: the entries sorted, and the
- * status following them. Only a written chapter has an entry, so an emptied
- * one counts as unwritten wherever the record is read.
- */
-function withChapters(book: Book, chapters: ChapterEntry[]): Pick<Book, 'chapters' | 'status'> {
+  chapters.push(saved);
   chapters.sort((a, b) => a.num - b.num);
-  return { chapters, status: settledStatus({ status: book.status, outline: book.outline, chapters }) };
+  return updateBook(id, { chapters });
 }
 
 /**
@@ -363,8 +354,7 @@ export function saveChapters(id: string, texts: ReadonlyArray<{ num: number; tex
   const book = requireBook(id);
   if (texts.length === 0) return book;
   const folder = bookPath(id, 'chapters');
-  // null: the chapter was left blank, so it has no entry.
-  const saved = new Map<number, ChapterEntry | null>();
+  const saved = new Map<number, ChapterEntry>();
   let updated = book;
   try {
     mkdirSync(folder, { recursive: true });
@@ -376,13 +366,14 @@ export function saveChapters(id: string, texts: ReadonlyArray<{ num: number; tex
       const file = chapterFile(id, num);
       writeFileAtomic(file, text);
       saved.delete(num);
-      saved.set(num, isWrittenText(text) ? { num, title: entry.title, words: countWords(text) } : null);
+      saved.set(num, { num, title: entry.title, words: countWords(text) });
     }
   } finally {
     if (saved.size > 0) {
       const chapters = book.chapters.filter((item) => !saved.has(item.num));
-      for (const entry of saved.values()) if (entry) chapters.push(entry);
-      updated = updateBook(id, withChapters(book, chapters));
+      chapters.push(...saved.values());
+      chapters.sort((a, b) => a.num - b.num);
+      updated = updateBook(id, { chapters });
     }
   }
   return updated;

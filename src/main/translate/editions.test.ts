@@ -186,7 +186,7 @@ describe('the DeepL translation job', () => {
     stop(edition.id);
     await job;
     expect(events.at(-1)).toMatchObject({ stage: 'stopped', message: 'Stopped' });
-    expect([readChapter(edition.id, 1), readChapter(edition.id, 2), readChapter(edition.id, 3)]).toEqual(['# PART 1\n\nONE.\n', '# PART 2\n\nTWO.\n', '']);
+    expect([readChapter(edition.id, 1), readChapter(edition.id, 2), readChapter(edition.id, 3)]).toEqual(['ONE.\n', 'TWO.\n', '']);
     expect(getBook(edition.id)?.status).toBe('outlined');
   });
 
@@ -216,8 +216,8 @@ describe('the AI translation', () => {
     scriptChat(engine, { text: `Here:\n${JSON.stringify(values)}` }, { text: 'Eins.' });
     await run(edition.id);
     expect(getBook(edition.id)).toMatchObject({ title: 'Wert 0', outline: [{ num: 1, title: 'Wert 1', summary: 'Wert 2' }], status: 'done' });
-    // An original without its heading is translated under the edition's own chapter title.
-    expect(readChapter(edition.id, 1)).toBe('# Wert 1\n\nEins.\n');
+    // The translation is saved as it came, trimmed: no title line is added.
+    expect(readChapter(edition.id, 1)).toBe('Eins.\n');
   });
 
   it('tries a passage that dropped a heading once more, then fails with the passage message', async () => {

@@ -11,7 +11,6 @@ import { runBookJob, STOPPED, withBookJob, type ProgressCallback } from '../jobs
 import { replaceChapterText } from '../store/history';
 import { bookPath, createBook, getBook, listBooks, readChapter, requireBook, saveChapter, updateBook } from '../store/library';
 import { getPublishing } from '../store/publishing';
-import { storedChapter } from '../pipeline/chapterText';
 import { isWrittenText, writtenNumbers } from '../../shared/written';
 import { deeplCode, deeplTranslate, hasDeepl, htmlToInline, inlineToHtml, join as joinSegments, segment } from './markdown';
 import {
@@ -216,7 +215,7 @@ export function runTranslation(editionId: string, onProgress: ProgressCallback):
       });
       // The original is read when its turn comes: it may change while the job runs.
       const result = await translateText(source, link, readChapter(source.id, entry.num), signal);
-      saveChapter(editionId, entry.num, storedChapter(result.text, entry.title));
+      saveChapter(editionId, entry.num, `${result.text.trim()}\n`);
       emit({ bookId: editionId, stage: 'chapter', message: `Finished chapter ${entry.num}`, chapter: entry.num, total, engine: result.engine });
     }
     const finished = requireBook(editionId);
@@ -235,10 +234,9 @@ export async function retranslateChapter(editionId: string, num: number): Promis
   const original = readChapter(source.id, num);
   if (blank(original)) throw new Error(`Chapter ${num} of the original has no text`);
   return withBookJob(editionId, async (signal) => {
-    const entry = requireBook(editionId).outline.find((item) => item.num === num);
-    if (!entry) throw new Error(`Chapter ${num} is not in the outline`);
+    if (!requireBook(editionId).outline.some((entry) => entry.num === num)) throw new Error(`Chapter ${num} is not in the outline`);
     const result = await translateText(source, link, original, signal);
-    return replaceChapterText(editionId, num, storedChapter(result.text, entry.title), 'translate');
+    return replaceChapterText(editionId, num, `${result.text.trim()}\n`, 'translate');
   });
 }
 

@@ -22,8 +22,7 @@ export function voiceRef(value: unknown, findVoice: (id: string) => unknown): st
   return id;
 }
 
-/** `subtitle`: for the book's publishing details; empty when none was given. */
-export type NewBookInput = BookBrief & { voiceId: string; subtitle: string };
+export type NewBookInput = BookBrief & { voiceId: string };
 
 export function newBookInput(value: unknown, findVoice: (id: string) => unknown): NewBookInput {
   const f = fields(value);
@@ -32,7 +31,6 @@ export function newBookInput(value: unknown, findVoice: (id: string) => unknown)
   return {
     voiceId,
     title,
-    subtitle: optStr(f.subtitle, 200, 'subtitle').trim(),
     premise: optStr(f.premise, 4000, 'premise'),
     genre: str(f.genre, 100, 'genre'),
     audience: str(f.audience, 200, 'audience'),

@@ -55,7 +55,8 @@ describe('book page rules', () => {
     expect([
       finishedLine(book()),
       finishedLine(book({ outline: [], chapters: [] })),
-      finishedLine(book({ chapters: all.filter((c) => c.num !== 4) })),
+      // A chapter saved empty keeps its entry of 0 words: the book is not finished.
+      finishedLine(book({ chapters: all.map((c) => (c.num === 4 ? { ...c, words: 0 } : c)) })),
       finishedLine(book({ chapters: all })),
       finishedLine(book({ chapters: all, translationOf: translation })),
     ]).toEqual([null, null, null, 'Every chapter is written.', 'Every chapter is translated.']);

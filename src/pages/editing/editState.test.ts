@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { FindHit } from '../../shared/editing';
 import {
-  createLabel, engineUsed, findCountLine, fixNotice, keepTerms, languageChoices, OTHER_LANGUAGE, replaceQuestion, restoredNotice, verdictTone,
+  createLabel, engineUsed, findCountLine, fixNotice, keepTerms, languageChoices, OTHER_LANGUAGE, replaceQuestion, restoredNotice, verdictTone, writtenEntries,
 } from './editState';
+import type { Book } from '../../shared/records';
 import { latest } from '../widgets/lateAnswers';
 
 const hit = (num: number, count: number): FindHit => ({ num, title: `C${num}`, count, samples: [] });
@@ -19,6 +20,14 @@ describe('edit tab lines', () => {
     expect(findCountLine([hit(1, 2), hit(3, 1)])).toBe('3 matches in 2 chapters');
     expect(replaceQuestion(1, '')).toBe('Replace 1 match with ""?');
     expect(replaceQuestion(4, ' a  b ')).toBe('Replace 4 matches with " a  b "?');
+  });
+
+  it('offers the written chapters only: a chapter saved empty keeps its entry of 0 words and is left out', () => {
+    const book = {
+      outline: [1, 2, 3].map((num) => ({ num, title: `C${num}`, summary: '' })),
+      chapters: [{ num: 1, title: 'C1', words: 0 }, { num: 3, title: 'C3', words: 12 }],
+    } as Book;
+    expect(writtenEntries(book).map((entry) => entry.num)).toEqual([3]);
   });
 
   it('puts a restored chapter at its old place, or after the last one', () => {

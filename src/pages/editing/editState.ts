@@ -69,9 +69,9 @@ export function counted(n: number, word: string, plural = 's'): string {
   return `${n} ${word}${n === 1 ? '' : plural}`;
 }
 
-/** The outline entries that have a chapter entry, in outline order. */
+/** The outline entries of the written chapters, in outline order. */
 export function writtenEntries(book: Book): OutlineEntry[] {
-  const written = new Set(book.chapters.map((c) => c.num));
+  const written = writtenNumbers(book);
   return book.outline.filter((entry) => written.has(entry.num));
 }
 

@@ -21,11 +21,10 @@ import {
   dropBlueprint,
   formFromDefaults,
   formReady,
+  fullTitle,
+  fullTitleCut,
   pasteOverflows,
   pickConcept,
-  SUBTITLE_MAX,
-  titleIsCut,
-  titleOf,
   titleFailure,
   titleLimitLine,
   withBlueprint,
@@ -144,7 +143,7 @@ export function NewBook({ onCreated }: NewBookProps) {
       <IdeaAssistant
         hints={{ genre: current.genre, audience: current.audience, tone: current.tone, language: current.language }}
         onPick={(concept) => {
-          setTitleCut(titleIsCut(concept));
+          setTitleCut(fullTitleCut(concept));
           setForm((f) => (f ? pickConcept(f, concept) : f));
         }}
       />
@@ -202,8 +201,8 @@ export function NewBook({ onCreated }: NewBookProps) {
           <div className="title-ideas">
             {ideas.map((idea) => (
               <button type="button" key={`${idea.title}|${idea.subtitle}`} title={idea.why} onClick={() => {
-                setTitleCut(titleIsCut(idea));
-                set(titleOf(idea));
+                setTitleCut(fullTitleCut(idea));
+                set({ title: fullTitle(idea) });
               }}>
                 <strong>{idea.title}</strong>
                 {idea.subtitle ? <small>{idea.subtitle}</small> : null}
@@ -212,10 +211,6 @@ export function NewBook({ onCreated }: NewBookProps) {
             ))}
           </div>
         ) : null}
-        <div className="field">
-          <label htmlFor="nb-subtitle">Subtitle</label>
-          <input id="nb-subtitle" className="input" maxLength={SUBTITLE_MAX} placeholder="Optional" value={current.subtitle} onChange={(e) => set({ subtitle: e.target.value })} />
-        </div>
         <div className="field">
           <label htmlFor="nb-premise">What is it about?</label>
           <textarea

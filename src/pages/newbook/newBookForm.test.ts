@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Book } from '../../shared/records';
 import { emptyBlueprint } from '../../shared/blueprint';
-import { blueprintChapters, createAndPlan, dropBlueprint, formFromDefaults, formReady, pasteOverflows, pickConcept, titleFailure, titleIsCut, titleLimitLine, titleOf, withBlueprint, type NewBookForm } from './newBookForm';
+import { blueprintChapters, createAndPlan, dropBlueprint, formFromDefaults, formReady, fullTitle, fullTitleCut, pasteOverflows, pickConcept, titleFailure, titleLimitLine, withBlueprint, type NewBookForm } from './newBookForm';
 
 const defaults = { genre: 'Non-fiction', audience: 'General readers', tone: 'Clear', language: 'English', chapterCount: 10, wordsPerChapter: 2000 };
 const filled: NewBookForm = { ...formFromDefaults(defaults), title: 'The Quiet Garden', premise: 'Low-water gardening' };
@@ -10,35 +10,34 @@ const prefix = (name: string, message: string) => new Error(`Error invoking remo
 
 describe('new book form', () => {
   it('starts from the settings defaults with an empty title, premise and voice', () => {
-    expect(formFromDefaults(defaults)).toEqual({ ...defaults, title: '', subtitle: '', premise: '', voiceId: '' });
+    expect(formFromDefaults(defaults)).toEqual({ ...defaults, title: '', premise: '', voiceId: '' });
   });
 
-  it('keeps a subtitle apart from the title, each cut to 200 characters', () => {
-    expect(titleOf({ title: 'Dry Roots', subtitle: '' })).toEqual({ title: 'Dry Roots', subtitle: '' });
-    expect(titleOf({ title: 'Dry Roots', subtitle: ' Gardens that drink less ' })).toEqual({ title: 'Dry Roots', subtitle: 'Gardens that drink less' });
-    expect(titleOf({ title: 'Dry Roots' })).toEqual({ title: 'Dry Roots', subtitle: '' });
-    const long = titleOf({ title: 'T'.repeat(250), subtitle: 'S'.repeat(300) });
-    expect([long.title.length, long.subtitle.length]).toEqual([200, 200]);
+  it('joins a subtitle and cuts the full title to 200 characters', () => {
+    expect(fullTitle({ title: 'Dry Roots', subtitle: '' })).toBe('Dry Roots');
+    expect(fullTitle({ title: 'Dry Roots' })).toBe('Dry Roots');
+    expect(fullTitle({ title: 'Dry Roots', subtitle: 'Gardens that drink less' })).toBe('Dry Roots: Gardens that drink less');
+    expect(fullTitle({ title: 'T'.repeat(150), subtitle: 'S'.repeat(150) })).toBe(`${'T'.repeat(150)}: ${'S'.repeat(48)}`);
   });
 
   it('takes a concept over the form, keeping the values the concept leaves empty', () => {
     const concept = { title: 'Dry Roots', subtitle: 'Gardens that drink less', premise: 'Less water, more green.', genre: '', audience: 'Renters', tone: '', hook: '' };
     expect(pickConcept({ ...filled, voiceId: 'v1', chapterCount: 7 }, concept)).toEqual({
-      ...filled, voiceId: 'v1', chapterCount: 7, title: 'Dry Roots', subtitle: 'Gardens that drink less', premise: 'Less water, more green.', audience: 'Renters',
+      ...filled, voiceId: 'v1', chapterCount: 7, title: 'Dry Roots: Gardens that drink less', premise: 'Less water, more green.', audience: 'Renters',
     });
   });
 
   it('fills the form from a blueprint and keeps the filled values when it is dropped', () => {
     const blueprint = { ...emptyBlueprint(), chapters: Array.from({ length: 8 }, (_, i) => ({ title: `C${i}`, purpose: '', mustInclude: [], avoid: [], story: '', notes: '' })) };
-    const values = { title: 'Planned', subtitle: 'A year of it', premise: '', genre: 'Memoir', audience: '', tone: '', language: '', chapterCount: 8 };
-    const used = withBlueprint({ ...filled, subtitle: 'From a concept' }, blueprint, values);
-    expect(used).toMatchObject({ title: 'Planned', subtitle: 'A year of it', premise: filled.premise, genre: 'Memoir', audience: filled.audience, chapterCount: 8 });
-    // A blueprint that settles no title leaves the form's title and subtitle as they were.
-    expect(withBlueprint({ ...filled, subtitle: 'From a concept' }, blueprint, { ...values, title: '', subtitle: '' })).toMatchObject({ title: filled.title, subtitle: 'From a concept' });
+    const values = { title: 'Planned: A year of it', premise: '', genre: 'Memoir', audience: '', tone: '', language: '', chapterCount: 8 };
+    const used = withBlueprint(filled, blueprint, values);
+    expect(used).toMatchObject({ title: 'Planned: A year of it', premise: filled.premise, genre: 'Memoir', audience: filled.audience, chapterCount: 8 });
+    // A blueprint that settles no title leaves the form's title as it was.
+    expect(withBlueprint(filled, blueprint, { ...values, title: '' })).toMatchObject({ title: filled.title });
     expect(blueprintChapters(used)).toBe(8);
     const dropped = dropBlueprint(used);
     expect(dropped.blueprint).toBeUndefined();
-    expect(dropped).toMatchObject({ title: 'Planned', genre: 'Memoir', chapterCount: 8 });
+    expect(dropped).toMatchObject({ title: 'Planned: A year of it', genre: 'Memoir', chapterCount: 8 });
     expect(withBlueprint(filled, emptyBlueprint(), { ...values, chapterCount: 0 }).chapterCount).toBe(filled.chapterCount);
   });
 
@@ -92,6 +91,6 @@ describe('the title field at its limit', () => {
     expect(pasteOverflows('x'.repeat(190), [190, 190], 'y'.repeat(10), 200)).toBe(false);
     expect(pasteOverflows('x'.repeat(190), [190, 190], 'y'.repeat(11), 200)).toBe(true);
     expect(pasteOverflows('x'.repeat(190), [0, 190], 'y'.repeat(200), 200)).toBe(false);
-    expect([titleIsCut({ title: 'x'.repeat(200) }), titleIsCut({ title: 'x'.repeat(201) })]).toEqual([false, true]);
+    expect([fullTitleCut({ title: 'x'.repeat(190), subtitle: 'y'.repeat(8) }), fullTitleCut({ title: 'x'.repeat(190), subtitle: 'y'.repeat(9) })]).toEqual([false, true]);
   });
 });

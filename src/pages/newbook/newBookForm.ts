@@ -6,14 +6,10 @@ import { clean, isStopped } from '../widgets/clean';
 
 export type NewBookForm = BookBrief & {
   voiceId: string;
-  /** Becomes the book's subtitle on its Publish tab. */
-  subtitle: string;
   blueprint?: Blueprint;
 };
 
 export const TITLE_MAX = 200;
-/** The Publish tab's Subtitle field holds as much. */
-export const SUBTITLE_MAX = 200;
 export const CHAPTERS_MIN = 1;
 export const CHAPTERS_MAX = 60;
 export const WORDS_MIN = 300;
@@ -31,7 +27,6 @@ export function formFromDefaults(defaults: BookDefaults): NewBookForm {
     chapterCount: defaults.chapterCount,
     wordsPerChapter: defaults.wordsPerChapter,
     voiceId: '',
-    subtitle: '',
   };
 }
 
@@ -46,21 +41,25 @@ export function pasteOverflows(value: string, selection: [number, number], paste
   return value.length - (selection[1] - selection[0]) + pasted.length > limit;
 }
 
-/** A title idea's title and subtitle, each cut to its field's limit: the subtitle stays out of the title. */
-export function titleOf(idea: { title: string; subtitle?: string }): { title: string; subtitle: string } {
-  return { title: idea.title.slice(0, TITLE_MAX), subtitle: (idea.subtitle ?? '').trim().slice(0, SUBTITLE_MAX) };
+function joinedTitle(idea: { title: string; subtitle?: string }): string {
+  return idea.subtitle ? `${idea.title}: ${idea.subtitle}` : idea.title;
 }
 
-/** Whether `titleOf` has to cut the idea's title. */
-export function titleIsCut(idea: { title: string }): boolean {
-  return idea.title.length > TITLE_MAX;
+/** "{title}: {subtitle}" when there is a subtitle, cut to the title field's limit. */
+export function fullTitle(idea: { title: string; subtitle?: string }): string {
+  return joinedTitle(idea).slice(0, TITLE_MAX);
 }
 
-/** A concept from the idea assistant: its title, subtitle and premise, and its genre, audience and tone where it has them. */
+/** Whether `fullTitle` had to cut the idea's title. */
+export function fullTitleCut(idea: { title: string; subtitle?: string }): boolean {
+  return joinedTitle(idea).length > TITLE_MAX;
+}
+
+/** A concept from the idea assistant: its full title and premise, and its genre, audience and tone where it has them. */
 export function pickConcept(form: NewBookForm, concept: { title: string; subtitle: string; premise: string; genre: string; audience: string; tone: string }): NewBookForm {
   return {
     ...form,
-    ...titleOf(concept),
+    title: fullTitle(concept),
     premise: concept.premise,
     genre: concept.genre || form.genre,
     audience: concept.audience || form.audience,
@@ -68,15 +67,13 @@ export function pickConcept(form: NewBookForm, concept: { title: string; subtitl
   };
 }
 
-export type BlueprintValues = { title: string; subtitle: string; premise: string; genre: string; audience: string; tone: string; language: string; chapterCount: number };
+export type BlueprintValues = { title: string; premise: string; genre: string; audience: string; tone: string; language: string; chapterCount: number };
 
 /** A blueprint from the planner: its values replace the form's where they are given, and it stays with the form. */
 export function withBlueprint(form: NewBookForm, blueprint: Blueprint, values: BlueprintValues): NewBookForm {
   return {
     ...form,
     title: values.title || form.title,
-    // A new title brings its own subtitle, or none.
-    subtitle: values.title ? values.subtitle : form.subtitle,
     premise: values.premise || form.premise,
     genre: values.genre || form.genre,
     audience: values.audience || form.audience,

@@ -105,9 +105,9 @@ describe('blueprintForm', () => {
       b.chapters = [chapter('One'), chapter('Two')];
     });
     expect(blueprintForm(bp)).toEqual({
-      title: 'T', subtitle: 'S', premise: 'P\n\nFor the reader: X', genre: '', audience: ' A busy nurse ', tone: 'plain, warm', language: 'French', chapterCount: 2,
+      title: 'T: S', premise: 'P\n\nFor the reader: X', genre: '', audience: ' A busy nurse ', tone: 'plain, warm', language: 'French', chapterCount: 2,
     });
-    expect(blueprintForm(blueprint((b) => (b.book.title = 'Only')))).toMatchObject({ title: 'Only', subtitle: '', premise: 'Only', chapterCount: 0 });
+    expect(blueprintForm(blueprint((b) => (b.book.title = 'Only')))).toMatchObject({ title: 'Only', premise: 'Only', chapterCount: 0 });
   });
 });
 

@@ -9,8 +9,7 @@ import { PLAN_STAGES, type PlanStageId } from '../../shared/types';
 export type StageProgress = Record<PlanStageId, boolean>;
 
 /** What the blueprint fills in the new-book form: everything but the words per chapter. */
-/** What a blueprint fills in on the new-book form: the brief, and the subtitle apart from the title. */
-export type BlueprintFormValues = Omit<BookBrief, 'wordsPerChapter'> & { subtitle: string };
+export type BlueprintFormValues = Omit<BookBrief, 'wordsPerChapter'>;
 
 /** Two titles are the same after trimming, whatever their case. */
 function same(a: string, b: string): boolean {
@@ -117,8 +116,7 @@ export function blueprintForm(bp: Blueprint): BlueprintFormValues {
   const { book, voice } = bp;
   const joined = [book.premise, book.transformation ? `For the reader: ${book.transformation}` : ''].filter(Boolean).join('\n\n');
   return {
-    title: book.title.slice(0, 200),
-    subtitle: book.subtitle.slice(0, 200),
+    title: [book.title, book.subtitle].filter(Boolean).join(': ').slice(0, 200),
     premise: joined || book.title,
     genre: book.genre,
     audience: book.reader.replace(/\s+/g, ' ').slice(0, 160),

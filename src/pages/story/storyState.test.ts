@@ -29,9 +29,12 @@ const entry = (id: string, patch: Partial<Entity> = {}): Entity => ({
 const codex = (entities: Entity[], patch: Partial<Codex> = {}): Codex => ({
   entities, relationships: [], secrets: [], threads: [], timeline: [], clues: [], scanned: {}, updatedAt: '', engine: '', ...patch,
 });
-const book = (outline: number[], written: number[]): Book => ({
+/** `emptied`: chapters saved empty, whose entries count 0 words. */
+const book = (outline: number[], written: number[], emptied: number[] = []): Book => ({
   id: 'b', title: 'B', premise: '', genre: '', audience: '', tone: '', language: 'English', chapterCount: outline.length, wordsPerChapter: 1000, status: 'outlined',
-  outline: outline.map((num) => ({ num, title: `T${num}`, summary: '' })), chapters: written.map((num) => ({ num, title: '', words: 10 })), createdAt: '', updatedAt: '',
+  outline: outline.map((num) => ({ num, title: `T${num}`, summary: '' })),
+  chapters: [...written.map((num) => ({ num, title: '', words: 10 })), ...emptied.map((num) => ({ num, title: '', words: 0 }))].sort((a, b) => a.num - b.num),
+  createdAt: '', updatedAt: '',
 });
 
 describe('story tab rules', () => {
@@ -88,9 +91,10 @@ describe('story tab rules', () => {
 
   it('flags an open thread last seen three or more chapters before the newest', () => {
     const thread = (chapters: number[], status: PlotThread['status'] = 'open'): PlotThread => ({ id: 't', title: 'T', status, beats: chapters.map((chapter) => ({ chapter, text: '' })) });
-    const latest = latestChapter(book([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], [1, 2, 10]));
+    const latest = latestChapter(book([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11], [1, 2, 10], [11]));
     expect(latest).toBe(10);
     expect(latestChapter(book([1], []))).toBe(0);
+    expect(latestChapter(book([1], [], [1]))).toBe(0);
     expect(isStale(thread([2, 7]), latest)).toBe(true);
     expect(isStale(thread([8]), latest)).toBe(false);
     expect(isStale(thread([]), latest)).toBe(false);
@@ -111,6 +115,8 @@ describe('story tab rules', () => {
 
   it('lists only written outline chapters and counts problems', () => {
     expect(writtenOutline(book([1, 2, 3], [1, 3])).map((e) => e.num)).toEqual([1, 3]);
+    // A chapter saved empty keeps its entry of 0 words and is not written.
+    expect(writtenOutline(book([1, 2, 3], [3], [1])).map((e) => e.num)).toEqual([3]);
     const check = (n: number) => ({ num: 1, checkedAt: '', engine: '', issues: Array.from({ length: n }, (_, i) => ({ id: `${i}`, quote: '', problem: '', fact: '', suggestion: '', kind: 'fact' as const })) });
     expect([problemCount(undefined), problemCount(check(0)), problemCount(check(1)), problemCount(check(2))]).toEqual(['Not checked', '0 problems', '1 problem', '2 problems']);
   });

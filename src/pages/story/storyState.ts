@@ -18,6 +18,7 @@ import type {
 import type { Book, OutlineEntry, StorySettings } from '../../shared/records';
 import type { EntityKind } from '../../shared/types';
 import { countOf } from '../../shared/counts';
+import { writtenNumbers } from '../../shared/written';
 
 export type ToolId = 'settings' | 'cast' | 'relations' | 'threads' | 'clues' | 'continuity' | 'series';
 
@@ -183,9 +184,9 @@ export function newThread(): PlotThread {
   return { id: newId(), title: 'New thread', status: 'open', beats: [] };
 }
 
-/** The highest chapter number among the book's chapter entries; 0 without any. */
+/** The highest number among the book's written chapters; 0 without any. */
 export function latestChapter(book: Pick<Book, 'chapters'>): number {
-  return book.chapters.reduce((top, c) => Math.max(top, c.num), 0);
+  return Math.max(0, ...writtenNumbers(book));
 }
 
 /** An open thread with beats whose last beat lies more than two chapters before the latest chapter. */
@@ -215,7 +216,7 @@ export function newClue(clues: readonly Clue[]): Clue {
 
 /** The outline entries that have a written chapter, in outline order. */
 export function writtenOutline(book: Book): OutlineEntry[] {
-  const written = new Set(book.chapters.map((c) => c.num));
+  const written = writtenNumbers(book);
   return book.outline.filter((entry) => written.has(entry.num));
 }
 
