@@ -100,22 +100,14 @@ describe('a keyboard walk', () => {
     await page.keyboard.press('Tab');
     expect(await focused(page)).toBe('chapter-editor');
 
-    // Ctrl+S saves what Save chapter would, and the focus stays in the text.
+    // Save chapter from its button: the button waits, the focus goes back to the text.
     const [id] = readdirSync(app.booksDir);
     const onDisk = () => readFileSync(join(app.booksDir, id, 'chapters', '01.md'), 'utf8');
     await page.keyboard.press('Control+End');
     await page.keyboard.type('\n\nA line typed by hand.');
-    await page.locator('#ch-save', { hasText: 'Save chapter' }).waitFor();
-    await page.keyboard.press('Control+S');
-    await page.locator('#ch-save', { hasText: 'Saved' }).waitFor();
-    expect(onDisk()).toMatch(/\n\nA line typed by hand\.$/);
-    expect(await focused(page)).toBe('chapter-editor');
-
-    // Save chapter from its button: the button waits, the focus goes back to the text.
-    await page.keyboard.type(' And one more.');
     await pressOn(page, '#ch-save', 'Enter');
     await page.locator('#ch-save', { hasText: 'Saved' }).waitFor();
-    expect(onDisk()).toMatch(/A line typed by hand\. And one more\.$/);
+    expect(onDisk()).toMatch(/\n\nA line typed by hand\.$/);
     await expect.poll(() => focused(page)).toBe('chapter-editor');
 
     // Delete… opens on its safe answer; Keep returns to the button.
@@ -216,14 +208,14 @@ describe('the chapter editor', () => {
     const file = join(booksDir, ID, 'chapters', '01.md');
     await page.locator('#chapter-editor').focus();
     await page.keyboard.press('Control+End');
-    await page.keyboard.type('Saved from the keyboard.');
-    await page.locator('#ch-save', { hasText: 'Save chapter' }).waitFor();
+    await page.keyboard.type('Saved with the button.');
+    // Only Save chapter saves: a save shortcut leaves the text unsaved, and opens no dialog.
     await page.keyboard.press('Control+S');
-    await page.locator('#ch-save', { hasText: 'Saved' }).waitFor();
-    expect(readFileSync(file, 'utf8')).toBe(`${text}Saved from the keyboard.`);
-    // With nothing to save, the shortcut does nothing, and never the browser's own save.
-    await page.keyboard.press('Control+S');
+    expect(await page.textContent('#ch-save')).toBe('Save chapter');
     expect(app.dialogCalls).toEqual([]);
-    expect(readFileSync(file, 'utf8')).toBe(`${text}Saved from the keyboard.`);
+    expect(readFileSync(file, 'utf8')).toBe(text);
+    await page.click('#ch-save');
+    await page.locator('#ch-save', { hasText: 'Saved' }).waitFor();
+    expect(readFileSync(file, 'utf8')).toBe(`${text}Saved with the button.`);
   });
 });

@@ -1,9 +1,8 @@
 // The chapter editor's state and requests: the open chapter's text, its
 // title, panels, versions and actions. The editor's views only draw from it.
-import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { Book, ChapterVersion, OutlineEntry } from '../../shared/records';
 import { quillary } from '../bridge';
-import { isSaveKey } from '../system';
 import { clean } from '../widgets';
 import { focusDropped, focusFirst } from '../widgets/focus';
 import {
@@ -58,7 +57,6 @@ export type ChapterEditorState = {
   /** The shown chapter's text has arrived. */
   ready: boolean;
   area: PlainTextArea;
-  onShortcut: (event: KeyboardEvent<HTMLElement>) => void;
   save: () => void;
   showPreview: (version: ChapterVersion) => Promise<void>;
   backToCurrent: () => void;
@@ -236,13 +234,6 @@ export function useChapterEditor({ book, num, jobRunning, onBook, onMoved }: Cha
     void runAction(label, steps, lines, clean).then(() => setLanding({ from: starter }));
   }
 
-  function onShortcut(event: KeyboardEvent<HTMLElement>) {
-    if (!isSaveKey(event)) return;
-    // The browser's own save of the page never applies here.
-    event.preventDefault();
-    if (unsavedNow.current && !locked && view === 'written') save();
-  }
-
   function save() {
     const key = shown.current;
     const value = area.get();
@@ -295,7 +286,7 @@ export function useChapterEditor({ book, num, jobRunning, onBook, onMoved }: Cha
 
   return {
     entry, position, title, setTitle, instructions, setInstructions, confirmDelete, setConfirmDelete, unsaved, panel, togglePanel, shownPanel,
-    versions, preview, busy, error, notice, errorLine, noticeLine, locked, view, ready: loaded === current, area, onShortcut, save, showPreview,
+    versions, preview, busy, error, notice, errorLine, noticeLine, locked, view, ready: loaded === current, area, save, showPreview,
     backToCurrent, restore, rename, move, remove, insertPicture, polish, rewrite, regenerate, translate, stopJob,
   };
 }
