@@ -118,12 +118,6 @@ export type QuillaryApi = {
     remove(bookId: string): Promise<void>;
     readChapter(bookId: string, num: number): Promise<string>;
     saveChapter(bookId: string, num: number, text: string): Promise<Book>;
-    /** Keeps the editor's unsaved text of a chapter, so that a window that dies does not lose it. */
-    keepDraft(bookId: string, num: number, text: string): Promise<void>;
-    /** The chapter's kept unsaved text, or null. */
-    readDraft(bookId: string, num: number): Promise<string | null>;
-    /** Forgets the chapter's kept unsaved text (saved, or put aside). */
-    dropDraft(bookId: string, num: number): Promise<void>;
     outline(bookId: string): Promise<IpcResult<void>>;
     write(bookId: string): Promise<IpcResult<void>>;
     stop(bookId: string): Promise<void>;

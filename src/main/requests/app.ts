@@ -6,7 +6,6 @@ import { handle } from '../ipc';
 import { shell } from '../shell/current';
 import { listActivityBooks } from '../store/activity';
 import { listBooks } from '../store/library';
-import { runNotice } from '../store/recovery';
 import { hasKey } from '../store/secrets';
 import { getSettings, settingsNotice } from '../store/settings';
 import { checkForUpdates, setAutomaticUpdates, updateStatus, type UpdateStatus } from '../updater';
@@ -30,7 +29,7 @@ function isFirstRun(): boolean {
 function appInfo(): AppInfo {
   const info: AppInfo = { version: shell().app.version(), firstRun: isFirstRun(), update: updateStatus() };
   // Asked after the settings were read, so damage found by this very call is told.
-  const notice = [runNotice(), settingsNotice()].filter((line) => line !== null).join(' ');
+  const notice = settingsNotice();
   return notice ? { ...info, notice } : info;
 }
 
