@@ -60,7 +60,7 @@ import type {
   PlanStageId,
   ProviderId,
 } from './types';
-import type { AppInfo, ConfirmAnswer, ConfirmationName, UpdateStatus } from './appApi';
+import type { AppInfo, UpdateStatus } from './appApi';
 import type { PlanContext, PlanMessage, PlanTurn } from './blueprintApi';
 import type { ExportResult, StoreListing } from './booksApi';
 import type { DeletedChapter } from './chaptersApi';
@@ -82,12 +82,6 @@ export type QuillaryApi = {
     checkForUpdates(): Promise<UpdateStatus>;
     setAutoUpdate(on: boolean): Promise<UpdateStatus>;
     copyDiagnostics(): Promise<string>;
-    /**
-     * Asks one of the application's own questions with the system's message box,
-     * Cancel first: `deleteDraft` is about the book's cover draft, `resetAudiobook`
-     * about the book's audiobook (its draft id is empty).
-     */
-    confirm(name: ConfirmationName, bookId: string, draftId: string): Promise<ConfirmAnswer>;
     onMenu: Subscribe<MenuCommand>;
   };
   settings: {

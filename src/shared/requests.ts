@@ -19,7 +19,7 @@ type PushKind = keyof typeof PUSH_CHANNELS;
 export const REQUEST_GROUPS = [
   {
     group: 'app',
-    requests: [['app.info'], ['app.checkForUpdates'], ['app.setAutoUpdate', 'on'], ['app.copyDiagnostics'], ['app.confirm', 'confirmation', 'bookId', 'draftId']],
+    requests: [['app.info'], ['app.checkForUpdates'], ['app.setAutoUpdate', 'on'], ['app.copyDiagnostics']],
     subscriptions: [['onMenu', 'menu']],
   },
   {
