@@ -82,8 +82,11 @@ describe('an emptied chapter', () => {
     expect(await card.innerText()).toContain('2/3 chapters');
     expect(await card.innerText()).not.toContain('Complete');
 
-    // Back on the book, the chapter left open is open again; its History restores the text.
+    // Back on the book, Write shows with no chapter open; the emptied chapter's History restores the text.
     await card.click();
+    await page.getByText('Pick a chapter to read, edit or write it.').waitFor();
+    expect(await page.locator('#chapter-editor').count()).toBe(0);
+    await page.click('#ol-2');
     await history.click();
     const rows = page.locator('#ch-versions li');
     await expect.poll(() => rows.first().innerText()).toContain('Before your edit');
