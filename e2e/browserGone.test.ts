@@ -1,16 +1,14 @@
 // The browser killed under the application: the run ends with a failing exit
-// and a log line, the next start says that the window closed unexpectedly, and
-// the chapter text the author had not saved comes back in the editor.
+// and a log line that names how the browser went.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { shootAndCheck } from '../test/page/browser';
 import { seedBook } from './editingBooks';
-import { launchApp, pageFolder } from './harness';
-import { cleanUpAfterEach, SEEN } from './helpers';
+import { pageFolder } from './harness';
+import { cleanUpAfterEach } from './helpers';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const started = cleanUpAfterEach();
@@ -22,7 +20,6 @@ afterEach(() => {
 const BOOK = 'harbour-lights-a1b2c3';
 const WRITTEN = '# The Harbour\n\nThe boats came in at dusk.\n';
 const TYPED = ' The keeper lit the lamp before the fog rolled in.';
-const CLOSED = 'The Quillary window closed unexpectedly last time.';
 
 /** The processes whose parent is `pid`. */
 function childrenOf(pid: number): number[] {
@@ -49,7 +46,7 @@ function commandOf(pid: number): string {
 }
 
 describe('a browser that dies under the application', () => {
-  it('ends the run with a failure and a log line; the next start says so and brings back the unsaved text', async () => {
+  it('ends the run with a failing exit code and a log line naming its cause, and leaves the stored chapter as it was', async () => {
     const root = mkdtempSync(join(tmpdir(), 'quillary-e2e-'));
     started.folders.push(root);
     const dataDir = join(root, 'config', 'Quillary');
@@ -68,11 +65,6 @@ describe('a browser that dies under the application', () => {
     child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
     await expect.poll(() => out.includes('typed '), { timeout: 60_000 }).toBe(true);
 
-    // The unsaved text reaches the disk while the author pauses, before anything can go wrong.
-    const kept = join(dataDir, 'recovery', BOOK, '01.md');
-    await expect.poll(() => (existsSync(kept) ? readFileSync(kept, 'utf8') : ''), { timeout: 15_000 }).toBe(`${WRITTEN}${TYPED}`);
-    expect(readFileSync(join(booksDir, BOOK, 'chapters', '01.md'), 'utf8')).toBe(WRITTEN);
-
     const browser = childrenOf(child.pid ?? -1).find((pid) => commandOf(pid).includes(join(dataDir, 'Browser')));
     expect(browser, 'the browser of the run').toBeDefined();
     process.kill(browser as number, 'SIGKILL');
@@ -80,35 +72,7 @@ describe('a browser that dies under the application', () => {
     const log = readFileSync(join(dataDir, 'logs', 'quillary.log'), 'utf8');
     expect(log).toMatch(/ERROR \[window\] The browser closed unexpectedly \(killed by SIGKILL\), taking the window with it\./u);
     expect(readFileSync(join(booksDir, BOOK, 'chapters', '01.md'), 'utf8')).toBe(WRITTEN);
-
-    // The next start.
-    const { page, app } = await launchApp({ root, settings: SEEN, keepFiles: true });
-    started.app = app;
-    await page.locator('#frame-notice').waitFor();
-    expect(await page.locator('#frame-notice span').innerText()).toBe(
-      `${CLOSED} The unsaved text of chapter 1 of “Harbour Lights” was kept: open the chapter to get it back.`,
-    );
-    expect(await shootAndCheck(page, 'frame-window-closed')).toEqual([]);
-    await page.click(`#book-${BOOK}`);
-    await page.click('#ol-1');
-    await expect.poll(() => page.inputValue('#chapter-editor')).toBe(`${WRITTEN}${TYPED}`);
-    expect(await page.locator('.chapter-editor .notice-line').innerText()).toBe(
-      'The text you had not saved when the window closed is back. Save the chapter to keep it.',
-    );
-    expect(await page.textContent('#ch-save')).toBe('Save chapter');
-    expect(await shootAndCheck(page, 'editor-kept-text-back')).toEqual([]);
-
-    await page.click('#ch-save');
-    await expect.poll(() => readFileSync(join(booksDir, BOOK, 'chapters', '01.md'), 'utf8')).toBe(`${WRITTEN}${TYPED}`);
-    await expect.poll(() => existsSync(kept)).toBe(false);
-    expect(existsSync(join(dataDir, 'running.json'))).toBe(true);
-    await app.quit();
-    started.app = null;
-    // A quit as asked leaves no marker, so the start after it tells nothing.
-    expect(existsSync(join(dataDir, 'running.json'))).toBe(false);
-    const again = await launchApp({ root, settings: SEEN, keepFiles: true });
-    started.app = again.app;
-    await again.page.locator(`#book-${BOOK}`).waitFor();
-    expect(await again.page.locator('#frame-notice').count()).toBe(0);
+    // Nothing of the run is left in the data folder for a later start to tell.
+    expect(readdirSync(dataDir).filter((name) => !['Browser', 'logs', 'settings.json'].includes(name))).toEqual([]);
   }, 120_000);
 });

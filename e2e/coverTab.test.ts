@@ -77,7 +77,7 @@ describe('the Cover tab', () => {
     started.fakes.push(engine);
     const booksDir = booksFolder();
     const square = await artFile(600, 600);
-    const { page, app } = await launchApp({ settings: { booksDir, ...ollamaSettings(engine.url) }, dialogs: { openFile: [[square]], messageBox: [1] } });
+    const { page, app } = await launchApp({ settings: { booksDir, ...ollamaSettings(engine.url) }, dialogs: { openFile: [[square]] } });
     started.app = app;
 
     await openCover(page, WRITTEN);

@@ -1,7 +1,7 @@
 // An author without a mouse, from the empty library through a new book, its
-// tab list, writing, saving and deleting a chapter, to the settings and back:
-// after each action the focus is asserted where the work goes on, never on the
-// page's body.
+// tab list, writing, saving and deleting a chapter, to the settings and back to
+// the book: after each action the focus is asserted where the work goes on,
+// never on the page's body.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -100,22 +100,14 @@ describe('a keyboard walk', () => {
     await page.keyboard.press('Tab');
     expect(await focused(page)).toBe('chapter-editor');
 
-    // Ctrl+S saves what Save chapter would, and the focus stays in the text.
+    // Save chapter from its button: the button waits, the focus goes back to the text.
     const [id] = readdirSync(app.booksDir);
     const onDisk = () => readFileSync(join(app.booksDir, id, 'chapters', '01.md'), 'utf8');
     await page.keyboard.press('Control+End');
     await page.keyboard.type('\n\nA line typed by hand.');
-    await page.locator('#ch-save', { hasText: 'Save chapter' }).waitFor();
-    await page.keyboard.press('Control+S');
-    await page.locator('#ch-save', { hasText: 'Saved' }).waitFor();
-    expect(onDisk()).toMatch(/\n\nA line typed by hand\.$/);
-    expect(await focused(page)).toBe('chapter-editor');
-
-    // Save chapter from its button: the button waits, the focus goes back to the text.
-    await page.keyboard.type(' And one more.');
     await pressOn(page, '#ch-save', 'Enter');
     await page.locator('#ch-save', { hasText: 'Saved' }).waitFor();
-    expect(onDisk()).toMatch(/A line typed by hand\. And one more\.$/);
+    expect(onDisk()).toMatch(/\n\nA line typed by hand\.$/);
     await expect.poll(() => focused(page)).toBe('chapter-editor');
 
     // Delete… opens on its safe answer; Keep returns to the button.
@@ -157,32 +149,35 @@ describe('a keyboard walk', () => {
     await expect.poll(() => page.locator('#engine-ollama-model').innerText()).not.toContain('Loading models…');
     expect(await focused(page)).toBe('engine-ollama-model');
 
-    // Escape goes back to the tab and chapter left.
-    await page.keyboard.press('Escape');
+    // Back to the book from the rail: its page starts again at Write with no chapter open.
+    await pressOn(page, '.rail-book[title="Dry Roots"]', 'Enter');
     await page.locator('#bk-title').waitFor();
-    await expect.poll(() => page.inputValue('#ch-title')).toBe('The Dry Bed');
-    expect((await tabState(page)).chosen).toEqual(['tab-write']);
-    await expect.poll(() => focused(page)).toBe('bk-title');
+    // The rail's button is still there, so the focus stays on it.
+    expect(await focused(page)).toBe('button:Dry Roots');
+    expect(await tabState(page)).toEqual({ chosen: ['tab-write'], stops: ['tab-write'] });
+    expect(await page.locator('#ch-title').count()).toBe(0);
+    expect(await page.locator('#ol-1').getAttribute('aria-pressed')).toBe('false');
 
-    // Another tab left for the settings is the one shown again.
+    // Another tab and a chapter left for the library are not carried back from its card either.
+    await pressOn(page, '#ol-1', 'Enter');
+    await page.locator('#ch-title').waitFor();
     await page.locator('#tab-write').focus();
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     expect(await focused(page)).toBe('tab-edit');
-    await pressOn(page, 'nav[aria-label="Main"] >> text=Settings', 'Enter');
-    await page.locator('#engine-ollama-url').waitFor();
-    await page.keyboard.press('Escape');
+    await pressOn(page, 'nav[aria-label="Main"] >> text=Library', 'Enter');
+    await pressOn(page, `#book-${id}`, 'Enter');
     await page.locator('#bk-title').waitFor();
-    await expect.poll(() => tabState(page)).toEqual({ chosen: ['tab-edit'], stops: ['tab-edit'] });
-    expect(await page.locator('#panel-edit').isVisible()).toBe(true);
-    await page.locator('#tab-edit').focus();
-    await page.keyboard.press('Home');
-    await expect.poll(() => page.inputValue('#ch-title')).toBe('The Dry Bed');
+    await expect.poll(() => focused(page)).toBe('bk-title');
+    expect(await tabState(page)).toEqual({ chosen: ['tab-write'], stops: ['tab-write'] });
+    expect(await page.locator('#panel-edit').count()).toBe(0);
+    expect(await page.locator('#ch-title').count()).toBe(0);
+    expect(await shootAndCheck(page, 'book-reopened-write')).toEqual([]);
   });
 });
 
 describe('the chapter editor', () => {
-  it('shows its whole bar when a chapter opens, and saves with Ctrl+S as Save chapter does', async () => {
+  it('shows its whole bar when a chapter opens, and saves from Save chapter alone', async () => {
     const ID = 'small-garden-a1b2c3';
     const text = `# Roots\n\n${'Paragraph of a long chapter that fills the text area. '.repeat(30)}\n`;
     const booksDir = seedLibrary(started.folders, { id: ID, title: 'Small Garden', chapters: [{ title: 'Roots', text }, { title: 'Rain' }] });
@@ -213,14 +208,14 @@ describe('the chapter editor', () => {
     const file = join(booksDir, ID, 'chapters', '01.md');
     await page.locator('#chapter-editor').focus();
     await page.keyboard.press('Control+End');
-    await page.keyboard.type('Saved from the keyboard.');
-    await page.locator('#ch-save', { hasText: 'Save chapter' }).waitFor();
+    await page.keyboard.type('Saved with the button.');
+    // Only Save chapter saves: a save shortcut leaves the text unsaved, and opens no dialog.
     await page.keyboard.press('Control+S');
-    await page.locator('#ch-save', { hasText: 'Saved' }).waitFor();
-    expect(readFileSync(file, 'utf8')).toBe(`${text}Saved from the keyboard.`);
-    // With nothing to save, the shortcut does nothing, and never the browser's own save.
-    await page.keyboard.press('Control+S');
+    expect(await page.textContent('#ch-save')).toBe('Save chapter');
     expect(app.dialogCalls).toEqual([]);
-    expect(readFileSync(file, 'utf8')).toBe(`${text}Saved from the keyboard.`);
+    expect(readFileSync(file, 'utf8')).toBe(text);
+    await page.click('#ch-save');
+    await page.locator('#ch-save', { hasText: 'Saved' }).waitFor();
+    expect(readFileSync(file, 'utf8')).toBe(`${text}Saved with the button.`);
   });
 });

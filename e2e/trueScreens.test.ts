@@ -81,8 +81,11 @@ describe('an emptied chapter', () => {
     await rail(page, 'Library');
     await expect.poll(() => card.innerText()).toContain('2/3 chapters');
 
-    // Back on the book, the chapter left open is open again; its History restores the text.
+    // Back on the book, Write shows with no chapter open; the emptied chapter's History restores the text.
     await card.click();
+    await page.getByText('Pick a chapter to read, edit or write it.').waitFor();
+    expect(await page.locator('#chapter-editor').count()).toBe(0);
+    await page.click('#ol-2');
     await history.click();
     const rows = page.locator('#ch-versions li');
     await expect.poll(() => rows.first().innerText()).toContain('Before your edit');

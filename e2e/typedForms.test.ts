@@ -218,71 +218,53 @@ describe('late answers on the Publish tab', () => {
   });
 });
 
-describe('destructive buttons', () => {
+describe('the cover and audiobook buttons', () => {
   const boxes = (app: LaunchedApp) => app.dialogCalls.filter((d) => d.kind === 'messageBox');
+  const track = (key: string, file: string) => ({ key, kind: 'chapter', title: key, file, status: 'done', chunksDone: 1, chunksTotal: 1 });
 
-  it('ask before Start over deletes the rendered tracks; Cancel keeps every file', async () => {
-    const booksDir = riverDays();
-    const { page, app } = await launch({ settings: { booksDir }, speechAdapters: { voice: ESPEAK }, dialogs: { messageBox: [0, 1] } });
-    await openTab(page, 'audio');
-    await page.click('#au-narrate');
-    await page.locator('#au-narrate', { hasText: 'Update the audiobook' }).waitFor({ timeout: 60_000 });
-    const audio = join(booksDir, BOOK, 'audiobook');
-    const files = () => readdirSync(audio, { recursive: true }).map(String).sort();
-    const before = files();
-    expect(before.some((f) => f.endsWith('.mp3'))).toBe(true);
-
-    await page.click('#au-reset');
-    await expect.poll(() => boxes(app).length).toBe(1);
-    expect(boxes(app)[0]).toMatchObject({
-      message: 'Delete the 4 rendered tracks of “River Days” and start over?',
-      detail: 'The tracks, the retail sample and the narration cache are deleted. Rendering again starts from the first chapter and takes as long as the first time.',
-      buttons: ['Cancel', 'Delete and start over'],
+  it('Start over deletes the rendered tracks at once, asking nothing', async () => {
+    const state = { voiceId: 'af_heart', speed: 1, tracks: [track('ch01', '01 - The Bank.mp3'), track('ch02', '02 - The Boat.mp3')] };
+    const booksDir = riverDays({
+      'audiobook/state.json': JSON.stringify(state, null, 2),
+      'audiobook/masters/01 - The Bank.mp3': 'ID3 one',
+      'audiobook/masters/02 - The Boat.mp3': 'ID3 two',
     });
-    // Cancel: the tracks stay listed and on disk.
+    const { page, app } = await launch({ settings: { booksDir } });
+    await openTab(page, 'audio');
     await page.locator('#au-reset').waitFor();
-    expect(files()).toEqual(before);
-
+    expect(await shootAndCheck(page, 'audio-tracks-start-over')).toEqual([]);
     await page.click('#au-reset');
-    await expect.poll(() => boxes(app).length).toBe(2);
-    await expect.poll(() => files().some((f) => f.endsWith('.mp3'))).toBe(false);
     await page.locator('#au-reset').waitFor({ state: 'detached' });
+    expect(existsSync(join(booksDir, BOOK, 'audiobook', 'masters'))).toBe(false);
+    expect(boxes(app)).toEqual([]);
+    expect(await page.locator('dialog[open]').count()).toBe(0);
+    expect(await shootAndCheck(page, 'audio-started-over')).toEqual([]);
   });
 
-  it('ask before a cover draft is deleted from the gallery or the studio; Cancel keeps it', async () => {
+  it("the Cover tab's × and the studio's Delete remove a draft at once, asking nothing", async () => {
     const booksDir = riverDays();
-    const { page, app } = await launch({ settings: { booksDir }, dialogs: { messageBox: [0, 0, 1] } });
+    const { page, app } = await launch({ settings: { booksDir } });
     await openTab(page, 'cover');
     await page.click('#cv-plain');
-    await page.locator('#cv-gallery li').waitFor();
+    await page.click('#cv-plain');
+    await expect.poll(() => page.locator('#cv-gallery li').count()).toBe(2);
     const covers = join(booksDir, BOOK, 'covers');
-    const files = () => readdirSync(covers).sort();
-    const before = files();
-    expect(before.length).toBeGreaterThan(0);
+    const drafts = () => (JSON.parse(readFileSync(join(covers, 'index.json'), 'utf8')) as { drafts: unknown[] }).drafts.length;
+    expect(drafts()).toBe(2);
 
-    await page.locator('#cv-gallery .draft-delete').click();
-    await expect.poll(() => boxes(app).length).toBe(1);
-    expect(boxes(app)[0]).toMatchObject({
-      message: 'Delete this front cover draft (Plain) of “River Days”?',
-      detail: 'Its image is removed from the cover gallery and cannot be brought back. It is the front cover the book uses now.',
-      buttons: ['Cancel', 'Delete'],
-    });
-    expect(await page.locator('#cv-gallery li').count()).toBe(1);
-    expect(files()).toEqual(before);
+    await page.locator('#cv-gallery .draft-delete').first().click();
+    await expect.poll(() => page.locator('#cv-gallery li').count()).toBe(1);
+    expect(drafts()).toBe(1);
+    expect(await shootAndCheck(page, 'cover-draft-removed')).toEqual([]);
 
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Covers' }).click();
     const items = page.locator('#cs-items li');
-    await items.first().waitFor();
-    await items.first().getByRole('button', { name: 'Delete' }).click();
-    await expect.poll(() => boxes(app).length).toBe(2);
-    expect(boxes(app)[1]?.message).toBe('Delete this front cover draft (Plain) of “River Days”?');
-    expect(await items.count()).toBe(1);
-    expect(files()).toEqual(before);
-    expect(await shootAndCheck(page, 'cover-studio-asked')).toEqual([]);
-
+    await expect.poll(() => items.count()).toBe(1);
     await items.first().getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => items.count()).toBe(0);
-    expect(boxes(app)).toHaveLength(3);
+    expect(drafts()).toBe(0);
+    expect(boxes(app)).toEqual([]);
+    expect(await page.locator('dialog[open]').count()).toBe(0);
   });
 });
 

@@ -6,8 +6,11 @@ import { join } from 'node:path';
 const root = new URL('..', import.meta.url).pathname;
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
+// onnxruntime-node's install step reads this variable: skip its CUDA download,
+// which the CPU-only speech engines never use. (npm warns of any option of a
+// package's own set in .npmrc.)
 if (!existsSync(join(root, 'node_modules'))) {
-  execFileSync(npm, ['ci'], { cwd: root, stdio: 'inherit' });
+  execFileSync(npm, ['ci'], { cwd: root, stdio: 'inherit', env: { ...process.env, ONNXRUNTIME_NODE_INSTALL_CUDA: 'skip' } });
 }
 
 function newest(dir) {

@@ -4,7 +4,8 @@
 # happens inside a private D-Bus session with an unlocked gnome-keyring.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-[ -d node_modules ] || npm ci
+# onnxruntime-node skips its CUDA download (the speech engines run on the CPU).
+[ -d node_modules ] || ONNXRUNTIME_NODE_INSTALL_CUDA=skip npm ci
 
 if [ -z "${QUILLARY_TEST_SESSION:-}" ] && command -v dbus-run-session >/dev/null 2>&1; then
   export QUILLARY_TEST_SESSION=1

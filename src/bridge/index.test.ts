@@ -39,7 +39,7 @@ describe('the page bridge', () => {
     ]);
     expect(REQUEST_GROUPS).toHaveLength(27);
     expect(REQUEST_GROUPS.map((g) => g.requests.length)).toEqual([
-      5, 2, 2, 4, 3, 25, 10, 7, 13, 4, 6, 2, 2, 4, 4, 7, 3, 7, 12, 9, 14, 1, 16, 12, 13, 9, 44,
+      4, 2, 2, 4, 3, 22, 10, 7, 13, 4, 6, 2, 2, 4, 4, 7, 3, 7, 12, 9, 14, 1, 16, 12, 13, 9, 44,
     ]);
     expect(Object.keys(api.app)).toContain('onMenu');
     expect(Object.keys(api.activity)).toContain('onColoringProgress');
@@ -49,7 +49,7 @@ describe('the page bridge', () => {
   it('sends every request of the table under its own name, and nothing else', async () => {
     const { api, calls } = build();
     const table = allRequests();
-    expect(new Set(table.map((r) => r.name)).size).toBe(240);
+    expect(new Set(table.map((r) => r.name)).size).toBe(236);
     for (const r of table) {
       expect(r.name.startsWith(`${r.group}.`)).toBe(true);
       await expect(api[r.group][r.operation]()).resolves.toBe(r.name);

@@ -13,7 +13,6 @@ import { zenityDialogs } from './shell/dialogs';
 import { useShell, shell } from './shell/current';
 import { scriptedDialogs, type DialogRecord, type DialogScript } from './shell/scriptedDialogs';
 import type { QuitOutcome, Shell, ShellDialogs } from './shell/types';
-import { beginRun, endRunCleanly } from './store/recovery';
 import { adoptAppName } from './store/secrets';
 import { QUIT_STEPS, START_STEPS } from './subsystem';
 import { SUBSYSTEMS } from './subsystems';
@@ -62,12 +61,6 @@ function runQuitSteps(): void {
 function runStartSteps(): void {
   const app = shell().app;
   logInfo(startLine(app));
-  try {
-    beginRun();
-  } catch (error) {
-    // A data folder that takes no marker costs the notice of an unexpected end, not the start.
-    logError('app', error);
-  }
   try {
     adoptAppName(APP_NAME);
   } catch (error) {
@@ -176,18 +169,10 @@ export function exitCode(outcome: QuitOutcome): number {
   return outcome.browserGone ? 1 : 0;
 }
 
-/** After the shell has quit: a browser that died is logged and leaves the run's marker; a quit as asked takes it away. */
+/** After the shell has quit: a browser that died under the application is logged with its cause. */
 function runEnded(outcome: QuitOutcome): void {
-  if (outcome.browserGone) {
-    // A text, not an error: where this code stood says nothing about why the browser went.
-    logError('window', `The browser closed unexpectedly (${outcome.browserGone}), taking the window with it.`);
-    return;
-  }
-  try {
-    endRunCleanly();
-  } catch (error) {
-    logError('app', error);
-  }
+  // A text, not an error: where this code stood says nothing about why the browser went.
+  if (outcome.browserGone) logError('window', `The browser closed unexpectedly (${outcome.browserGone}), taking the window with it.`);
 }
 
 function writeStartSettings(dataDir: string, options: StartOptions): void {

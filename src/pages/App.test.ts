@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Book } from '../shared/records';
 import { RELEASE_NOTES } from '../shared/releaseNotes';
-import { backFromSettings, coversBookId, railEntry, startupChoice } from './App';
+import { coversBookId, railEntry, startupChoice } from './App';
 import { rereadsBook } from './book/bookState';
 
 const versions = (notes: readonly { version: string }[]) => notes.map((n) => n.version);
@@ -57,16 +57,10 @@ describe('the Covers button', () => {
   });
 });
 
-describe('the rail and the way back', () => {
+describe('the rail', () => {
   it('names an edition by its language beside the title, and an original by its title alone', () => {
     const link = { language: 'German', engine: 'ai' as const, keepTerms: [], bookId: 'o', sourceTitle: 'T', sourceLanguage: 'English', prepared: true, createdAt: '' };
     expect(railEntry({ title: 'T' })).toEqual({ title: 'T', edition: '', label: 'T' });
     expect(railEntry({ title: 'T', translationOf: link })).toEqual({ title: 'T', edition: 'German edition', label: 'T (German edition)' });
-  });
-
-  it('goes back from the settings to the page left for them, else the library', () => {
-    expect(backFromSettings({ name: 'book', id: 'b' })).toEqual({ name: 'book', id: 'b' });
-    expect(backFromSettings({ name: 'help' })).toEqual({ name: 'help' });
-    expect([backFromSettings(null), backFromSettings({ name: 'settings' })]).toEqual([{ name: 'library' }, { name: 'library' }]);
   });
 });

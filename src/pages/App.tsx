@@ -2,7 +2,7 @@
 // drawn from the frame's state (useFrame).
 import type { Book } from '../shared/records';
 import { ActivityPage } from './activity/ActivityPage';
-import { BookView, type BookPlace } from './book/BookView';
+import { BookView } from './book/BookView';
 import { CoverStudio } from './cover/CoverStudio';
 import { HelpView } from './help/HelpView';
 import { Library } from './library/Library';
@@ -15,7 +15,7 @@ import { Welcome } from './welcome/Welcome';
 import { WhatsNew } from './whatsnew/WhatsNew';
 import { routeKey, useFrame, type FrameState, type Route, type RouteName } from './useFrame';
 
-export { backFromSettings, startupChoice } from './useFrame';
+export { startupChoice } from './useFrame';
 
 /** The rail's navigation buttons; pages of areas still to come join here with their routes. */
 const NAV: ReadonlyArray<{ label: string; route: RouteName }> = [
@@ -35,8 +35,6 @@ export function coversBookId(route: Route, books: readonly Book[]): string | und
   if (route.name === 'book') return route.id;
   return books[0]?.id;
 }
-
-const FIRST_PLACE: BookPlace = Object.freeze({ tab: 'write', open: null });
 
 /** What a recent book's rail entry shows: the title, and an edition's language, which stays when the title is cut. */
 export function railEntry(book: Pick<Book, 'title' | 'translationOf'>): { title: string; edition: string; label: string } {
@@ -65,7 +63,7 @@ function Brand() {
 
 /** The rail: the brand, the navigation and the recent books. */
 function Rail({ frame }: { frame: FrameState }) {
-  const { route, books, go, openBook } = frame;
+  const { route, books, show, openBook } = frame;
   return (
     <aside className="rail">
       <Brand />
@@ -76,7 +74,7 @@ function Rail({ frame }: { frame: FrameState }) {
             type="button"
             className="rail-link"
             aria-current={isCurrent(route, item.route) ? 'page' : undefined}
-            onClick={() => go(item.route === 'covers' ? { name: 'covers', bookId: coversBookId(route, books) } : ({ name: item.route } as Route))}
+            onClick={() => show(item.route === 'covers' ? { name: 'covers', bookId: coversBookId(route, books) } : ({ name: item.route } as Route))}
           >
             {item.label}
           </button>
@@ -114,8 +112,7 @@ function Rail({ frame }: { frame: FrameState }) {
 
 /** The page of the route shown. */
 function RouteStage({ frame }: { frame: FrameState }) {
-  const { route, books, damaged, series, access, refresh, openBook, openSeries, deleteBook, show, places, keepPlace, forgetPlace, refreshAndOpen, refreshToLibrary } =
-    frame;
+  const { route, books, damaged, series, access, refresh, openBook, openSeries, deleteBook, show, refreshAndOpen, refreshToLibrary } = frame;
   switch (route.name) {
     case 'library':
       return (
@@ -142,15 +139,10 @@ function RouteStage({ frame }: { frame: FrameState }) {
         <BookView
           key={route.id}
           bookId={route.id}
-          place={places.get(route.id) ?? FIRST_PLACE}
-          onPlace={(place) => keepPlace(route.id, place)}
           onChanged={refresh}
           onOpenSeries={openSeries}
           onOpen={refreshAndOpen}
-          onDeleted={() => {
-            forgetPlace(route.id);
-            refreshToLibrary();
-          }}
+          onDeleted={refreshToLibrary}
         />
       );
     case 'series':

@@ -1,14 +1,13 @@
 // The frame's state and requests: the route shown, the lists many pages share
 // (books, series, the books folder's state), kept fresh while book jobs report
-// progress, the first-run tour or the release notes at start-up, the menu's
-// commands, and each book's place as the author left it.
+// progress, the first-run tour or the release notes at start-up, and the menu's
+// commands.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { AppInfo } from '../shared/appApi';
 import type { SeriesView } from '../shared/seriesApi';
 import type { Book, DamagedRecord, LibraryAccess, Settings } from '../shared/records';
 import { RELEASE_NOTES, notesSince, type ReleaseNote } from '../shared/releaseNotes';
 import type { MenuCommand } from '../shared/types';
-import type { BookPlace } from './book/BookView';
 import { rereadsBook } from './book/bookState';
 import { quillary } from './bridge';
 import type { TourGoal } from './welcome/Welcome';
@@ -48,17 +47,9 @@ export function routeKey(route: Route): string {
   return 'id' in route ? `${route.name}:${route.id}` : route.name;
 }
 
-/** Where Escape or going back on the settings page leads: the page left for it, else the library. */
-export function backFromSettings(left: Route | null): Route {
-  return left && left.name !== 'settings' ? left : { name: 'library' };
-}
-
 /** What the frame draws, and what its pages and the rail call. */
 export type FrameState = {
   route: Route;
-  /** Shows a route; the settings page remembers the one it was opened from. */
-  go: (next: Route) => void;
-  /** Shows a route as the page's own step (no settings memory). */
   show: (next: Route) => void;
   books: Book[];
   series: SeriesView[];
@@ -74,9 +65,6 @@ export type FrameState = {
   notice: string;
   dismissNotice: () => void;
   stageRef: RefObject<HTMLElement | null>;
-  places: ReadonlyMap<string, BookPlace>;
-  keepPlace: (id: string, place: BookPlace) => void;
-  forgetPlace: (id: string) => void;
   refresh: () => Promise<void>;
   openBook: (id: string) => void;
   /** Refreshes, then opens the book. */
@@ -100,9 +88,6 @@ export function useFrame(): FrameState {
   const [damaged, setDamaged] = useState<DamagedRecord[]>([]);
   const versionRef = useRef('');
   const stageRef = useRef<HTMLElement>(null);
-  // The page the settings page was opened from, and each book's tab and chapter as the author left them.
-  const leftForSettings = useRef<Route | null>(null);
-  const [places, setPlaces] = useState<ReadonlyMap<string, BookPlace>>(() => new Map());
   const routedOnce = useRef(false);
 
   const refresh = useCallback(async () => {
@@ -158,14 +143,6 @@ export function useFrame(): FrameState {
 
   const openBook = useCallback((id: string) => setRoute({ name: 'book', id }), []);
 
-  const go = useCallback(
-    (next: Route) => {
-      if (next.name === 'settings' && route.name !== 'settings') leftForSettings.current = route;
-      setRoute(next);
-    },
-    [route],
-  );
-
   // A page that replaced the one whose control had the focus takes it on its heading.
   const shownKey = routeKey(route);
   useEffect(() => {
@@ -176,22 +153,6 @@ export function useFrame(): FrameState {
     const stage = stageRef.current;
     return stage ? landOnHeading(stage) : undefined;
   }, [shownKey]);
-
-  // Escape on the settings page goes back where the author came from.
-  useEffect(() => {
-    if (route.name !== 'settings') return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
-      // A dialog of the page closes on its own Escape.
-      if (document.querySelector('dialog[open]')) return;
-      event.preventDefault();
-      // A field that saves when it is left is left first, so nothing typed is lost.
-      if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-      setRoute(backFromSettings(leftForSettings.current));
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [route.name]);
 
   const showLibrary = useCallback(() => {
     setRoute({ name: 'library' });
@@ -222,31 +183,13 @@ export function useFrame(): FrameState {
     writeSeen({ seenVersion: versionRef.current });
   }, [writeSeen]);
 
-  function forgetPlace(id: string) {
-    setPlaces((was) => {
-      const next = new Map(was);
-      next.delete(id);
-      return next;
-    });
-  }
-
-  function keepPlace(id: string, place: BookPlace) {
-    setPlaces((was) => {
-      const held = was.get(id);
-      if (held && held.tab === place.tab && held.open === place.open) return was;
-      return new Map(was).set(id, place);
-    });
-  }
-
   async function deleteBook(id: string) {
     await quillary().books.remove(id);
-    forgetPlace(id);
     await refresh();
   }
 
   return {
     route,
-    go,
     show: setRoute,
     books,
     series,
@@ -262,9 +205,6 @@ export function useFrame(): FrameState {
     notice,
     dismissNotice: () => setNotice(''),
     stageRef,
-    places,
-    keepPlace,
-    forgetPlace,
     refresh,
     openBook,
     refreshAndOpen: (id) => {

@@ -60,7 +60,7 @@ import type {
   PlanStageId,
   ProviderId,
 } from './types';
-import type { AppInfo, ConfirmAnswer, ConfirmationName, UpdateStatus } from './appApi';
+import type { AppInfo, UpdateStatus } from './appApi';
 import type { PlanContext, PlanMessage, PlanTurn } from './blueprintApi';
 import type { ExportResult, StoreListing } from './booksApi';
 import type { DeletedChapter } from './chaptersApi';
@@ -82,12 +82,6 @@ export type QuillaryApi = {
     checkForUpdates(): Promise<UpdateStatus>;
     setAutoUpdate(on: boolean): Promise<UpdateStatus>;
     copyDiagnostics(): Promise<string>;
-    /**
-     * Asks one of the application's own questions with the system's message box,
-     * Cancel first: `deleteDraft` is about the book's cover draft, `resetAudiobook`
-     * about the book's audiobook (its draft id is empty).
-     */
-    confirm(name: ConfirmationName, bookId: string, draftId: string): Promise<ConfirmAnswer>;
     onMenu: Subscribe<MenuCommand>;
   };
   settings: {
@@ -118,12 +112,6 @@ export type QuillaryApi = {
     remove(bookId: string): Promise<void>;
     readChapter(bookId: string, num: number): Promise<string>;
     saveChapter(bookId: string, num: number, text: string): Promise<Book>;
-    /** Keeps the editor's unsaved text of a chapter, so that a window that dies does not lose it. */
-    keepDraft(bookId: string, num: number, text: string): Promise<void>;
-    /** The chapter's kept unsaved text, or null. */
-    readDraft(bookId: string, num: number): Promise<string | null>;
-    /** Forgets the chapter's kept unsaved text (saved, or put aside). */
-    dropDraft(bookId: string, num: number): Promise<void>;
     outline(bookId: string): Promise<IpcResult<void>>;
     write(bookId: string): Promise<IpcResult<void>>;
     stop(bookId: string): Promise<void>;

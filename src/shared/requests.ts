@@ -19,7 +19,7 @@ type PushKind = keyof typeof PUSH_CHANNELS;
 export const REQUEST_GROUPS = [
   {
     group: 'app',
-    requests: [['app.info'], ['app.checkForUpdates'], ['app.setAutoUpdate', 'on'], ['app.copyDiagnostics'], ['app.confirm', 'confirmation', 'bookId', 'draftId']],
+    requests: [['app.info'], ['app.checkForUpdates'], ['app.setAutoUpdate', 'on'], ['app.copyDiagnostics']],
     subscriptions: [['onMenu', 'menu']],
   },
   {
@@ -57,9 +57,6 @@ export const REQUEST_GROUPS = [
       ['books.remove', 'bookId'],
       ['books.readChapter', 'bookId', 'num'],
       ['books.saveChapter', 'bookId', 'num', 'text'],
-      ['books.keepDraft', 'bookId', 'num', 'text'],
-      ['books.readDraft', 'bookId', 'num'],
-      ['books.dropDraft', 'bookId', 'num'],
       ['books.outline', 'bookId'],
       ['books.write', 'bookId'],
       ['books.stop', 'bookId'],

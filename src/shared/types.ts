@@ -142,9 +142,6 @@ export const COVER_LAYOUTS: readonly IdLabel[] = freeze([
 /** The back-cover choice meaning a plain back in the spine colour. */
 export const BACK_SOLID_SPINE = '__spine__';
 
-/** How each kind of cover draft is named to the author. */
-export const COVER_SOURCE_LABELS: Readonly<Record<'ai' | 'upload' | 'plain', string>> = freeze({ ai: 'AI art', upload: 'Your image', plain: 'Plain' });
-
 // Editing and history
 
 export const ISSUE_KINDS = freeze(['grammar', 'spelling', 'punctuation', 'style', 'clarity', 'repetition', 'ai-tell'] as const);

@@ -6,14 +6,10 @@ import { handle } from '../ipc';
 import { shell } from '../shell/current';
 import { listActivityBooks } from '../store/activity';
 import { listBooks } from '../store/library';
-import { runNotice } from '../store/recovery';
 import { hasKey } from '../store/secrets';
 import { getSettings, settingsNotice } from '../store/settings';
 import { checkForUpdates, setAutomaticUpdates, updateStatus, type UpdateStatus } from '../updater';
 import { safeCount } from '../validate/basic';
-import { logError } from '../log';
-import { confirmationQuestion } from './confirmations';
-import type { ConfirmAnswer } from '../../shared/appApi';
 
 type AppInfo = { version: string; firstRun: boolean; update: UpdateStatus; notice?: string };
 
@@ -30,7 +26,7 @@ function isFirstRun(): boolean {
 function appInfo(): AppInfo {
   const info: AppInfo = { version: shell().app.version(), firstRun: isFirstRun(), update: updateStatus() };
   // Asked after the settings were read, so damage found by this very call is told.
-  const notice = [runNotice(), settingsNotice()].filter((line) => line !== null).join(' ');
+  const notice = settingsNotice();
   return notice ? { ...info, notice } : info;
 }
 
@@ -62,28 +58,9 @@ async function copyDiagnostics(): Promise<string> {
   return text;
 }
 
-/**
- * Asks one of the application's own questions before something is lost; Cancel
- * is the first button, so Escape and a closed box keep everything. When no box
- * of the system can be shown, the answer hands the question to the page to ask.
- */
-async function confirmLoss(name: unknown, bookId: unknown, draftId: unknown): Promise<ConfirmAnswer> {
-  const question = confirmationQuestion(name, bookId, draftId);
-  try {
-    const { message, detail, confirm } = question;
-    const answer = await shell().dialogs.messageBox({ type: 'warning', title: 'Quillary', message, detail, buttons: ['Cancel', confirm] });
-    return { asked: true, confirmed: answer === 1 };
-  } catch (error) {
-    if (!(error instanceof Error) || error.name !== 'DialogUnavailableError') throw error;
-    logError(undefined, error);
-    return { asked: false, question };
-  }
-}
-
 export function registerAppIpc(): void {
   handle('app.info', () => appInfo());
   handle('app.checkForUpdates', () => checkForUpdates());
   handle('app.setAutoUpdate', (on) => setAutomaticUpdates(on === true));
   handle('app.copyDiagnostics', () => copyDiagnostics());
-  handle('app.confirm', (name, bookId, draftId) => confirmLoss(name, bookId, draftId));
 }

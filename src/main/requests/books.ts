@@ -30,7 +30,6 @@ import {
   updateBook,
 } from '../store/library';
 import { defaultProfile, photoPreview } from '../store/profiles';
-import { dropDraft, keepDraft, readDraft } from '../store/recovery';
 import { applyProfile, bookPhotoPath, getPublishing, removeBookPhoto, setBookPhoto, setPublishing } from '../store/publishing';
 import type { IpcResult } from '../../shared/types';
 import { getVoice } from '../store/voices';
@@ -154,9 +153,6 @@ export function registerBooksIpc(): void {
     return text;
   });
   handle('books.saveChapter', saveChapterText);
-  handle('books.keepDraft', (id, num, text) => keepDraft(str(id, 80), int(num, 1, 60), str(text, 2_000_000)));
-  handle('books.readDraft', (id, num) => readDraft(str(id, 80), int(num, 1, 60)));
-  handle('books.dropDraft', (id, num) => dropDraft(str(id, 80), int(num, 1, 60)));
   handle('books.outline', outline);
   handle('books.write', write);
   handle('books.stop', (id) => stop(str(id, 80)));

@@ -4,6 +4,7 @@ import { delimiter, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createChromiumShell } from './chromium';
 import { withoutSourceMaps } from './chromiumStart';
+import { documentsPath } from './paths';
 
 const made: string[] = [];
 const originalPath = process.env.PATH;
@@ -36,6 +37,29 @@ describe('the shell paths', () => {
 
     expect(shell.app.paths().documents).toBe(documents);
     expect(existsSync(asked)).toBe(true);
+  });
+});
+
+describe('the documents folder', () => {
+  const originalHome = process.env.HOME;
+  afterEach(() => {
+    process.env.HOME = originalHome;
+  });
+
+  it.each<[string, (home: string) => string, (home: string) => string]>([
+    ['a folder of its own', (home) => join(home, 'Papers'), (home) => join(home, 'Papers')],
+    ['the home folder itself (a fresh home)', (home) => home, (home) => join(home, 'Documents')],
+    ['the home folder with a closing slash', (home) => `${home}/`, (home) => join(home, 'Documents')],
+    ['a relative path', () => 'Documents', (home) => join(home, 'Documents')],
+  ])('answered as %s by xdg-user-dir is taken as the documents folder or ~/Documents', (_case, answer, expected) => {
+    if (process.platform !== 'linux') return;
+    const bin = folder();
+    const home = folder();
+    process.env.HOME = home;
+    writeFileSync(join(bin, 'xdg-user-dir'), `#!/bin/sh\necho '${answer(home)}'\n`);
+    chmodSync(join(bin, 'xdg-user-dir'), 0o755);
+    process.env.PATH = `${bin}${delimiter}${originalPath ?? ''}`;
+    expect(documentsPath('linux')).toBe(expected(home));
   });
 });
 

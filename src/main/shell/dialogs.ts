@@ -7,7 +7,7 @@ type Ran = { code: number; stdout: string; stderr?: string };
 type Run = (file: string, args: string[]) => Promise<Ran>;
 
 /** No dialog of the system could be shown: the tool is missing, or it failed instead of asking. */
-export class DialogUnavailableError extends Error {
+class DialogUnavailableError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'DialogUnavailableError';

@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The per-user data folder of an application name. */
@@ -14,13 +14,18 @@ export function userDataPath(name: string, platform: NodeJS.Platform = process.p
   return join(config && config.startsWith('/') ? config : join(home, '.config'), name);
 }
 
-/** The user's documents folder as the system reports it at this moment. */
+/**
+ * The user's documents folder as the system reports it at this moment.
+ * xdg-user-dir answers the home folder itself for a folder that is not set up
+ * (a fresh home): that is no documents folder, so ~/Documents stands in.
+ */
 export function documentsPath(platform: NodeJS.Platform = process.platform): string {
-  const fallback = join(homedir(), 'Documents');
+  const home = homedir();
+  const fallback = join(home, 'Documents');
   if (platform !== 'linux') return fallback;
   try {
     const out = execFileSync('xdg-user-dir', ['DOCUMENTS'], { encoding: 'utf8', timeout: 2000, stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-    return out.startsWith('/') ? out : fallback;
+    return out.startsWith('/') && resolve(out) !== resolve(home) ? out : fallback;
   } catch {
     return fallback;
   }

@@ -35,14 +35,12 @@ async function sweep(dir: string, deep: boolean, removed: string[]): Promise<voi
   }
 }
 
-/** Sweeps the books folder, and the data folder's own files and kept drafts (not the browser's profile); answers the paths removed. */
+/** Sweeps the books folder, and the data folder's own files (not the browser's profile); answers the paths removed. */
 export async function removeKilledRunsLeftovers(): Promise<string[]> {
   const removed: string[] = [];
   const data = shell().app.paths().userData;
   await sweep(data, false, removed);
   await sweep(join(data, 'profiles'), false, removed);
-  // The editor's kept drafts, one folder per book.
-  await sweep(join(data, 'recovery'), true, removed);
   const books = booksDirSetting();
   if (booksDirRefusal(books) === null) await sweep(books, true, removed);
   return removed;

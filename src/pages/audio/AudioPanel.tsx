@@ -137,7 +137,6 @@ export function AudioPanel({ book }: AudioPanelProps) {
           ) : null}
         </span>
       </footer>
-      {audio.dialog}
     </div>
   );
 }

@@ -1,11 +1,10 @@
 // The Audio tab's state and requests: the audiobook view, the voices and the
 // engine, render progress, the boxes being typed in and every action the tab's
 // views call. The views draw from what this returns.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import type { AudioCredits, AudioProgress, AudioSettingsChange, AudioSettings, AudiobookView, Pronunciation, TrackState } from '../../shared/audio';
 import type { NarratorVoiceInfo, SpeechEngineStatus } from '../../shared/interview';
 import type { IpcResult } from '../../shared/types';
-import { useAskFirst } from '../askFirst';
 import { quillary } from '../bridge';
 import { clean, keepTyped, useTypingClock } from '../widgets';
 import { useAlive, useBusyAction } from '../widgets/lateAnswers';
@@ -70,7 +69,6 @@ export type AudioPanelModel = {
   savePackage: () => void;
   freeSpace: () => void;
   startOver: () => void;
-  dialog: ReactNode;
 };
 
 export function useAudioPanel(bookId: string): AudioPanelModel {
@@ -92,7 +90,6 @@ export function useAudioPanel(bookId: string): AudioPanelModel {
   const finding = useBusyAction<'find'>(setError);
   const alive = useAlive();
   const typing = useTypingClock();
-  const askFirst = useAskFirst();
 
   async function reload(): Promise<void> {
     const moment = typing.now();
@@ -270,13 +267,6 @@ export function useAudioPanel(bookId: string): AudioPanelModel {
   }
 
   async function startOver(): Promise<void> {
-    setError('');
-    try {
-      if (!(await askFirst.ask('resetAudiobook', bookId))) return;
-    } catch (failure) {
-      setError(clean(failure));
-      return;
-    }
     await envelope('reset', () => quillary().audio.reset(bookId));
     setPlayer(null);
     await reload();
@@ -338,6 +328,5 @@ export function useAudioPanel(bookId: string): AudioPanelModel {
     savePackage: () => void savePackage(),
     freeSpace: () => void freeSpace(),
     startOver: () => void startOver(),
-    dialog: askFirst.dialog,
   };
 }

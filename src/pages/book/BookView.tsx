@@ -8,7 +8,7 @@ import { bookWords, finishedLine, isRunning, liveChapter, outlineDot, planLabel,
 import { countOf } from '../../shared/counts';
 import { TABS, useBookView, type BookViewProps, type BookViewState } from './useBookView';
 
-export type { BookPlace, BookViewProps } from './useBookView';
+export type { BookViewProps } from './useBookView';
 
 type ViewProps = { page: BookViewState; book: Book };
 

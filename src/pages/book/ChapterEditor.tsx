@@ -189,7 +189,7 @@ export function ChapterEditor(props: ChapterEditorProps) {
   const { errorLine, noticeLine, area } = editor;
   const { title, locked, position, error, notice, busy, ready, view, preview } = editor;
   return (
-    <section className="chapter-editor" aria-label={`Chapter ${num}`} onKeyDown={editor.onShortcut}>
+    <section className="chapter-editor" aria-label={`Chapter ${num}`}>
       <ChapterBar
         num={num}
         title={title}

@@ -1,7 +1,7 @@
 // The book page's state and requests: the book and its job's progress, the
 // tab and the chapter open on Write, the voices and the series place, the
 // header's job buttons and the footer's delete. The page's views only draw.
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import type { ProgressEvent } from '../../shared/progress';
 import type { Book } from '../../shared/records';
@@ -16,15 +16,8 @@ import { tabKeys, type TabKeys } from '../widgets/tabList';
 import { BOOK_TABS } from './tabs';
 import { isRunning, rereadsBook, writtenChapters } from './bookState';
 
-/** Where the author was on a book's page: the tab, and the chapter open on Write. */
-export type BookPlace = { tab: string; open: number | null };
-
 export type BookViewProps = {
   bookId: string;
-  /** Where the page opens: the place the author left this book at, or Write with no chapter. */
-  place: BookPlace;
-  /** Told each time the tab or the open chapter changes. */
-  onPlace: (place: BookPlace) => void;
   /** The frame's refresh. */
   onChanged: () => Promise<void>;
   onOpenSeries: (seriesId: string) => void;
@@ -81,16 +74,15 @@ export type BookViewState = {
   showFolder: () => void;
 };
 
-export function useBookView({ bookId, place: startPlace, onPlace, onChanged, onDeleted }: BookViewProps): BookViewState {
+export function useBookView({ bookId, onChanged, onDeleted }: BookViewProps): BookViewState {
   const [book, setBook] = useState<Book | null>(null);
   const [progress, setProgress] = useState<ProgressEvent | null>(null);
-  const [open, setOpen] = useState<number | null>(startPlace.open);
+  const [open, setOpen] = useState<number | null>(null);
   const [notice, setNotice] = useState('');
   const [confirmDelete, setConfirmDelete] = useState(false);
-  const startTab = TABS.some((t) => t.id === startPlace.tab) ? startPlace.tab : 'write';
-  const [tab, setTab] = useState(startTab);
+  const [tab, setTab] = useState('write');
   // Tabs chosen at least once: their panels stay, hidden, while another shows.
-  const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set(['write', startTab]));
+  const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set(['write']));
   const [voices, setVoices] = useState<Voice[]>([]);
   const [place, setPlace] = useState<SeriesPlace | null>(null);
   // A job request on its way: the header's buttons wait for its answer, so a
@@ -104,14 +96,6 @@ export function useBookView({ bookId, place: startPlace, onPlace, onChanged, onD
   const deleteBookButton = useRef<HTMLButtonElement>(null);
   // The outline entry the focus goes to once a deleted chapter's editor is gone.
   const [landOn, setLandOn] = useState<number | null>(null);
-
-  const placeNow = useRef(onPlace);
-  useLayoutEffect(() => {
-    placeNow.current = onPlace;
-  });
-  useEffect(() => {
-    placeNow.current({ tab, open });
-  }, [tab, open]);
 
   // The footer's confirmation opens on its safe answer, and closing it returns to its button.
   const confirmWas = useRef(confirmDelete);

@@ -35,8 +35,8 @@ export type ChapterActionsContext = {
   area: PlainTextArea;
   /** Reads the shown chapter's text into the area again. */
   readText: () => Promise<void>;
-  /** Marks the text typed: unsaved, and kept aside as it goes. */
-  typed: () => void;
+  /** Marks the text unsaved. */
+  markUnsaved: () => void;
   /** Runs one action busy; `from` is the control that started it. */
   act: (label: string, steps: () => Promise<void>, from?: Element | null) => void;
 };
@@ -55,7 +55,7 @@ export type ChapterActions = {
 };
 
 export function useChapterActions(editor: ChapterActionsContext): ChapterActions {
-  const { book, entry, title, setTitle, instructions, setInstructions, setPanel, setNotice, setText, setPreview, onBook, onMoved, shown, unsavedNow, area, readText, typed, act } =
+  const { book, entry, title, setTitle, instructions, setInstructions, setPanel, setNotice, setText, setPreview, onBook, onMoved, shown, unsavedNow, area, readText, markUnsaved, act } =
     editor;
 
   function restore(versionId: string) {
@@ -138,7 +138,7 @@ export function useChapterActions(editor: ChapterActionsContext): ChapterActions
         const next = withPicture(area.get(), cursor, markdown);
         area.set(next);
         setText(next);
-        typed();
+        markUnsaved();
         setNotice(PICTURE_ADDED);
       },
     );

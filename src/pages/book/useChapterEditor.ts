@@ -1,19 +1,17 @@
 // The chapter editor's state and requests: the open chapter's text, its
 // title, panels, versions and actions. The editor's views only draw from it.
-import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { Book, ChapterVersion, OutlineEntry } from '../../shared/records';
 import { quillary } from '../bridge';
-import { isSaveKey } from '../system';
 import { clean } from '../widgets';
 import { focusDropped, focusFirst } from '../widgets/focus';
 import {
-  answerGate, editorView, isLocked, KEPT_TEXT_BACK, keyText, PREVIEW_REFUSAL, runAction, SAVING,
+  answerGate, editorView, isLocked, keyText, PREVIEW_REFUSAL, runAction, SAVING,
   type ChapterKey, type EditorView,
 } from '../editor/editorState';
 import { usePlainTextArea, type PlainTextArea } from '../editor/usePlainTextArea';
 import { useReveal } from '../widgets/reveal';
 import { useChanged } from '../widgets/useDraft';
-import { useKeptDraft } from '../editor/useKeptDraft';
 import { useChapterActions, type ChapterActions } from './useChapterActions';
 
 export type ChapterEditorProps = {
@@ -58,7 +56,6 @@ export type ChapterEditorState = {
   /** The shown chapter's text has arrived. */
   ready: boolean;
   area: PlainTextArea;
-  onShortcut: (event: KeyboardEvent<HTMLElement>) => void;
   save: () => void;
   showPreview: (version: ChapterVersion) => Promise<void>;
   backToCurrent: () => void;
@@ -106,22 +103,11 @@ export function useChapterEditor({ book, num, jobRunning, onBook, onMoved }: Cha
     unsavedNow.current = true;
     setUnsaved(true);
   }, []);
-  // What the author types is kept by the main process as it goes, so a window that dies keeps it.
-  const keptDraft = useKeptDraft();
-  const areaRef = useRef<{ get: () => string } | null>(null);
-  const typed = useCallback(() => {
-    keptDraft.typed(shown.current, () => areaRef.current?.get() ?? '');
-    markUnsaved();
-  }, [keptDraft, markUnsaved]);
   const settle = useCallback(() => {
     unsavedNow.current = false;
     setUnsaved(false);
-    keptDraft.settled(shown.current);
-  }, [keptDraft]);
-  const area = usePlainTextArea({ id: 'chapter-editor', label: 'Chapter text', onInput: typed });
-  useLayoutEffect(() => {
-    areaRef.current = area;
-  });
+  }, []);
+  const area = usePlainTextArea({ id: 'chapter-editor', label: 'Chapter text', onInput: markUnsaved });
 
   const lines = { setBusy, setError, setNotice };
   const locked = isLocked(busy, jobRunning);
@@ -145,22 +131,6 @@ export function useChapterEditor({ book, num, jobRunning, onBook, onMoved }: Cha
     settle();
     setLoaded(keyText(key));
   }, [area, settle]);
-
-  // Text the author had not saved when the window last closed unexpectedly comes back as unsaved text.
-  const bringBackKept = useCallback(
-    (key: ChapterKey) =>
-      keptDraft.bringBack(key, {
-        shown: () => shown.current,
-        text: () => area.get(),
-        unsaved: () => unsavedNow.current,
-        show(kept) {
-          area.set(kept);
-          markUnsaved();
-          setNotice(KEPT_TEXT_BACK);
-        },
-      }),
-    [area, keptDraft, markUnsaved],
-  );
 
   // Before any other effect, so that reads and answers see the chapter now shown.
   useLayoutEffect(() => {
@@ -186,13 +156,8 @@ export function useChapterEditor({ book, num, jobRunning, onBook, onMoved }: Cha
     setVersions([]);
     setTitle(outlineTitle(num));
     setLoaded('');
-    const key = { bookId: book.id, num };
-    readText()
-      .then(() => bringBackKept(key))
-      .catch((failure: unknown) => setError(clean(failure)));
-    // Leaving the chapter puts what was typed into it aside, and what was kept of it too.
-    return () => keptDraft.settled(key);
-  }, [book.id, num, area, readText, settle, bringBackKept, keptDraft]);
+    readText().catch((failure: unknown) => setError(clean(failure)));
+  }, [book.id, num, area, readText, settle]);
 
   useEffect(() => {
     area.setReadOnly(busy !== '');
@@ -236,13 +201,6 @@ export function useChapterEditor({ book, num, jobRunning, onBook, onMoved }: Cha
     void runAction(label, steps, lines, clean).then(() => setLanding({ from: starter }));
   }
 
-  function onShortcut(event: KeyboardEvent<HTMLElement>) {
-    if (!isSaveKey(event)) return;
-    // The browser's own save of the page never applies here.
-    event.preventDefault();
-    if (unsavedNow.current && !locked && view === 'written') save();
-  }
-
   function save() {
     const key = shown.current;
     const value = area.get();
@@ -275,7 +233,7 @@ export function useChapterEditor({ book, num, jobRunning, onBook, onMoved }: Cha
 
   const { restore, rename, move, remove, insertPicture, polish, rewrite, regenerate, translate } = useChapterActions({
     book, entry, title, setTitle, instructions, setInstructions, setPanel, setNotice, setText, setPreview, onBook, onMoved, shown, unsavedNow,
-    area, readText, typed, act,
+    area, readText, markUnsaved, act,
   });
 
   function togglePanel(which: Panel) {
@@ -295,7 +253,7 @@ export function useChapterEditor({ book, num, jobRunning, onBook, onMoved }: Cha
 
   return {
     entry, position, title, setTitle, instructions, setInstructions, confirmDelete, setConfirmDelete, unsaved, panel, togglePanel, shownPanel,
-    versions, preview, busy, error, notice, errorLine, noticeLine, locked, view, ready: loaded === current, area, onShortcut, save, showPreview,
+    versions, preview, busy, error, notice, errorLine, noticeLine, locked, view, ready: loaded === current, area, save, showPreview,
     backToCurrent, restore, rename, move, remove, insertPicture, polish, rewrite, regenerate, translate, stopJob,
   };
 }

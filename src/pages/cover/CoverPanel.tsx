@@ -64,7 +64,6 @@ export function CoverPanel({ book, startView }: CoverPanelProps) {
           />
         </div>
       </div>
-      {cover.dialog}
     </div>
   );
 }

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import './cover.css';
 import type { Book, LibraryCover } from '../../shared/records';
-import { useAskFirst } from '../askFirst';
 import { quillary } from '../bridge';
 import { tabKeys } from '../widgets/tabList';
 import { clean, Thinking } from '../widgets';
@@ -41,7 +40,6 @@ export function CoverStudio({ books, bookId, onSelectBook, onOpenBook }: CoverSt
   const [error, setError] = useState('');
   const [reloads, setReloads] = useState(0);
   const alive = useAlive();
-  const askFirst = useAskFirst();
   const thumbsRef = useCurrent(thumbs);
   const booksRef = useCurrent(books);
   const bookIds = books.map((b) => b.id).join('\n');
@@ -107,7 +105,6 @@ export function CoverStudio({ books, bookId, onSelectBook, onOpenBook }: CoverSt
   async function remove(item: LibraryCover): Promise<void> {
     setError('');
     try {
-      if (!(await askFirst.ask('deleteDraft', item.bookId, item.draft.id))) return;
       await quillary().covers.remove(item.bookId, item.draft.id);
       setZoom((z) => (z && z.draft.id === item.draft.id ? null : z));
       reload();
@@ -249,7 +246,6 @@ export function CoverStudio({ books, bookId, onSelectBook, onOpenBook }: CoverSt
           onError={setError}
         />
       ) : null}
-      {askFirst.dialog}
     </div>
   );
 }

@@ -5,7 +5,7 @@ import type { ExportResult } from '../../shared/booksApi';
 import type { CoverPreviewKind, CoverSide } from '../../shared/coversApi';
 import type { Book, CoverDraft, CoverGallery, LibraryCover, Publishing } from '../../shared/records';
 import { estimatePages, spineInches, storedWords } from '../../shared/printPages';
-import { BACK_SOLID_SPINE, COVER_SOURCE_LABELS, PAPER_TYPES, TRIM_SIZES, type ExportFormat, type ImageProviderId, type PaperType, type TrimSize } from '../../shared/types';
+import { BACK_SOLID_SPINE, PAPER_TYPES, TRIM_SIZES, type ExportFormat, type ImageProviderId, type PaperType, type TrimSize } from '../../shared/types';
 
 export type CoverView = 'front' | 'back' | 'wrap';
 
@@ -21,7 +21,7 @@ const WRAP_PREVIEW_WIDTH = 960;
 export const THUMB_WIDTH = 180;
 export const STUDIO_THUMB_WIDTH = 280;
 
-export const SOURCE_LABEL: Readonly<Record<CoverDraft['source'], string>> = COVER_SOURCE_LABELS;
+export const SOURCE_LABEL: Readonly<Record<CoverDraft['source'], string>> = { ai: 'AI art', upload: 'Your image', plain: 'Plain' };
 
 export const LABEL: Readonly<Record<ImageProviderId, string>> = { openai: 'OpenAI', gemini: 'Google Gemini' };
 

@@ -1,14 +1,13 @@
 // The Cover tab's state and requests: the gallery and publishing record, the
 // preview shown for the chosen view, the drafts' thumbnails and every action
 // the tab's views call. The views draw from what this returns.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ExportResult } from '../../shared/booksApi';
 import { titleParts } from '../../shared/bookTitle';
 import type { CoverSide } from '../../shared/coversApi';
 import type { Book, CoverDraft, CoverGallery, Publishing } from '../../shared/records';
 import type { ExportFormat } from '../../shared/types';
 import { quillary } from '../bridge';
-import { useAskFirst } from '../askFirst';
 import { clean, keepTyped, useTypingClock } from '../widgets';
 import { latest, useAlive, useBusyAction, useCurrent } from '../widgets/lateAnswers';
 import type { CoverActionsApi } from './CoverActions';
@@ -114,7 +113,6 @@ export type CoverPanelModel = {
   changeInputs: (next: Partial<NewCoverInputs>) => void;
   typeBlurb: (text: string) => void;
   typeAuthor: (text: string) => void;
-  dialog: ReactNode;
 };
 
 export function useCoverPanel(book: Book, startView: CoverView | undefined): CoverPanelModel {
@@ -142,7 +140,6 @@ export function useCoverPanel(book: Book, startView: CoverView | undefined): Cov
   const viewRef = useCurrent(view);
   const loads = useRef(latest());
   const typing = useTypingClock();
-  const askFirst = useAskFirst();
   const previews = useRef(latest());
   // Images already shown, by what was asked and when: a view shown again needs no round trip.
   const remembered = useRef(new Map<string, string>());
@@ -313,7 +310,6 @@ export function useCoverPanel(book: Book, startView: CoverView | undefined): Cov
     remove: async (draftId) => {
       setError('');
       try {
-        if (!(await askFirst.ask('deleteDraft', bookId, draftId))) return;
         await quillary().covers.remove(bookId, draftId);
         await load();
       } catch (failure) {
@@ -401,6 +397,5 @@ export function useCoverPanel(book: Book, startView: CoverView | undefined): Cov
       typing.typed('author');
       setAuthor(text);
     },
-    dialog: askFirst.dialog,
   };
 }

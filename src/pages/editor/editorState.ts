@@ -92,8 +92,6 @@ export function keyText(key: ChapterKey): string {
   return `${key.bookId}/${key.num}`;
 }
 
-export const KEPT_TEXT_BACK = 'The text you had not saved when the window closed is back. Save the chapter to keep it.';
-
 /**
  * Answers that arrive late must not land on another chapter: a read of
  * chapter 3 that completes after the author chose chapter 5 would otherwise
