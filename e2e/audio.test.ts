@@ -85,9 +85,14 @@ describe('the Audio tab', () => {
     await page.getByLabel('Word').last().fill('x'.repeat(130));
     expect((await page.getByLabel('Word').last().inputValue()).length).toBe(120);
 
+    // Without a square cover the Upload line does not promise one; with it, it does.
+    expect(await page.locator('#au-upload-line').textContent()).toContain('There is no square cover yet, so none is saved: make one above first.');
+    expect(await page.locator('#au-upload-line').textContent()).not.toContain('the square cover,');
+
     // The uploaded image becomes the square cover.
     await page.click('#au-cover-upload');
     await page.locator('#au-cover').waitFor();
+    expect(await page.locator('#au-upload-line').textContent()).toContain('the retail sample, the square cover, the whole book as one MP3');
     expect(app.dialogCalls.at(-1)).toMatchObject({ kind: 'openFile', title: 'Choose an audiobook cover' });
     expect(await shootAndCheck(page, 'audio-tab')).toEqual([]);
 

@@ -64,13 +64,17 @@ export type ReportInput = {
   state: AudioState;
   completeFile: string;
   completeSeconds: number;
+  /** Whether the folder holds the square cover. */
+  cover: boolean;
 };
+
+const NO_COVER = 'No square cover yet: make one on the Audio tab (ACX needs 2400 × 2400 px).';
 
 function duration(track: TrackState): number {
   return track.measurements?.durationSec ?? 0;
 }
 
-export function checkReport({ title, state, completeFile, completeSeconds }: ReportInput): string {
+export function checkReport({ title, state, completeFile, completeSeconds, cover }: ReportInput): string {
   const total = state.tracks.reduce((sum, track) => sum + duration(track), 0);
   const voice = narratorVoice(state.voiceId)?.name ?? state.voiceId;
   const lines = [
@@ -86,6 +90,7 @@ export function checkReport({ title, state, completeFile, completeSeconds }: Rep
       return `${t.file} | ${clock(duration(t))} | ${m?.rmsDb ?? ''} | ${m?.peakDb ?? ''} | ${m?.noiseFloorDb ?? ''} | ${result}`;
     }),
     ...(state.sample ? [`${SAMPLE_FILE} | ${clock(state.sample.durationSec)} | retail sample`] : []),
+    ...(cover ? [] : ['', NO_COVER]),
     '',
     'ACX rules: RMS -23 to -18 dB, peaks -3 dB or lower, noise floor -60 dB or lower, room tone at the start (0.5-1 s) and end (1-5 s), each file under 120 minutes.',
     'Note: ACX (Audible) accepts only human narration for books uploaded through ACX. Google Play Books and Spotify for Authors accept digital narration when it is declared as such.',
@@ -98,7 +103,7 @@ export function checkReport({ title, state, completeFile, completeSeconds }: Rep
 export function packageIssues(state: AudioState, hasCover: boolean): string[] {
   const issues: string[] = [];
   for (const track of state.tracks) for (const issue of track.issues ?? []) issues.push(`${track.file}: ${issue}`);
-  if (!hasCover) issues.push('No square cover yet: make one on the Audio tab (ACX needs 2400 × 2400 px).');
+  if (!hasCover) issues.push(NO_COVER);
   if (state.sample && state.sample.durationSec < 60) {
     issues.push(`The retail sample is ${state.sample.durationSec} s; ACX wants 1 to 5 minutes, so the first chapter needs to be longer.`);
   }
@@ -161,7 +166,7 @@ function writePackage(bookId: string, state: AudioState, model: ReturnType<typeo
   }
   files.push(completeFile);
   const completeSeconds = (frameBytes * 8) / (MP3_KBPS * 1000);
-  writeFileSync(join(dir, REPORT_FILE), checkReport({ title: model.title, state, completeFile, completeSeconds }));
+  writeFileSync(join(dir, REPORT_FILE), checkReport({ title: model.title, state, completeFile, completeSeconds, cover: !!cover }));
   files.push(REPORT_FILE);
   return cover ? { files, cover } : { files };
 }
