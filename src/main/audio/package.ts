@@ -1,7 +1,7 @@
 // What an audiobook store takes beside the tracks: the square cover, and the
 // package folder with every track, the retail sample, the cover, the whole
 // book as one MP3 and a plain-text check report.
-import { closeSync, existsSync, mkdirSync, openSync, readFileSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { clock, type AudioState, type AudiobookPackage, type TrackState } from '../../shared/audio';
@@ -10,7 +10,9 @@ import { assemble } from '../export/model';
 import { selectedDraft } from '../store/covers';
 import { writeFileAtomic, writeFolderThrough } from '../store/writeJson';
 import { audioDir, cleanFileTitle, coverFile, isPlainFileName, mastersDir, readState, SAMPLE_FILE } from './audiobook';
-import { id3, MP3_KBPS, mp3Frames } from './encode';
+import { mp3HeadSec } from './decode';
+import { acxIssues } from './dsp';
+import { id3, MP3_KBPS, mp3Frames, tagLength } from './encode';
 import { narratorVoice } from '../../shared/narratorVoices';
 import { countOf } from '../../shared/counts';
 import { requireBook } from '../store/library';
@@ -110,15 +112,57 @@ export function packageIssues(state: AudioState, hasCover: boolean): string[] {
   return issues;
 }
 
+/** The opening frames of a track, enough for its head room tone at 192 kbps. */
+const OPENING_BYTES = 256 * 1024;
+
+/** The first frames of an MP3 file, after its tag (which holds the cover, often larger than the frames wanted). */
+function openingFrames(path: string): Uint8Array {
+  const fd = openSync(path, 'r');
+  try {
+    const header = new Uint8Array(10);
+    const from = tagLength(header.subarray(0, readSync(fd, header, 0, 10, 0)));
+    const bytes = new Uint8Array(OPENING_BYTES);
+    return bytes.subarray(0, readSync(fd, bytes, 0, OPENING_BYTES, from));
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * The tracks judged again with the head room tone measured in their files,
+ * as a store measures it: a track rendered before its head was measured is
+ * judged too.
+ */
+async function withHeads(bookId: string, state: AudioState): Promise<AudioState> {
+  const tracks: TrackState[] = [];
+  for (const track of state.tracks) {
+    if (!track.measurements) {
+      tracks.push(track);
+      continue;
+    }
+    let headSec: number;
+    try {
+      headSec = await mp3HeadSec(openingFrames(join(mastersDir(bookId), track.file)));
+    } catch {
+      // A file that cannot be read keeps its stored check; copying it says what is wrong.
+      tracks.push(track);
+      continue;
+    }
+    const measurements = { ...track.measurements, headSec };
+    tracks.push({ ...track, measurements, issues: acxIssues(measurements) });
+  }
+  return { ...state, tracks };
+}
+
 /**
  * Writes the package folder whole: it is made beside the earlier one, which
  * it replaces only when every file is in, so a failure leaves that one as it was.
  */
-// eslint-disable-next-line @typescript-eslint/require-await -- the work is synchronous, but its refusals reach the request as a rejection
 export async function packageAudiobook(bookId: string, exportsDir: string): Promise<AudiobookPackage> {
-  const state = readState(bookId);
+  const stored = readState(bookId);
   // A track whose stored file is not a plain name counts as unfinished: it is never copied.
-  if (!finished(state)) throw new Error('Render the whole audiobook first.');
+  if (!finished(stored)) throw new Error('Render the whole audiobook first.');
+  const state = await withHeads(bookId, stored);
   const model = assemble(bookId);
   const name = cleanFileTitle(model.title);
   const dir = join(exportsDir, `${name} - Audiobook`);
