@@ -197,7 +197,10 @@ function onMessage(c: EngineClient, message: FromEngine): void {
     const load = c.load;
     if (!load || load.done) return;
     c.load = null;
-    load.reject(loadFailed(c, load, message.message));
+    const error = loadFailed(c, load, message.message);
+    // The runtime may hold what it read of damaged files: the next try starts a fresh process.
+    if (load.installed) stop(c, error);
+    load.reject(error);
     return;
   }
   const waiting = c.waiting.get(message.id as number);

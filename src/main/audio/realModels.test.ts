@@ -2,7 +2,7 @@
 // name from the model hub (through a recording door to it) or from this
 // machine's download cache: speech that the speech model hears as its text,
 // and what an author meets when a download, a folder or a process fails.
-import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startHubProxy, type HubProxy } from '../../../test/fakes/hubProxy';
@@ -150,6 +150,24 @@ describe.skipIf(models.skip)(`the real speech models${models.skip ? ` (skipped: 
 
 describe.skipIf(speechHub.skip)(`a download of the real speech model${speechHub.skip ? ` (skipped: ${speechHub.skip})` : ''}`, () => {
   beforeAll(() => mustRun(speechHub));
+
+  it('a model marked ready whose file was cut short is damaged: said so, no longer installed, and downloaded whole on the next try', { timeout: 300_000 }, async () => {
+    freshRig(['whisper']);
+    const proxy = hub!;
+    const file = join(rig.userData, 'models', 'whisper', 'onnx-community', 'whisper-base', 'onnx', 'encoder_model_quantized.onnx');
+    // A copy of its first half: the seeded file is a link into this machine's cache, which must stay whole.
+    const half = readFileSync(file).subarray(0, 1_000_000);
+    rmSync(file);
+    writeFileSync(file, half);
+    expect(whisper.status().ready).toBe(true);
+    await expect(whisper.ensureReady()).rejects.toThrow(/^The speech model on this computer is damaged; Quillary will download it again\.$/u);
+    expect(whisper.status().ready).toBe(false);
+    proxy.requests.splice(0);
+    await whisper.ensureReady();
+    expect(proxy.requests.some((path) => path.endsWith('/onnx/encoder_model_quantized.onnx'))).toBe(true);
+    expect(statSync(file).size).toBeGreaterThan(half.length);
+    expect(typeof (await whisper.transcribe(new Float32Array(WHISPER_RATE), 'english'))).toBe('string');
+  });
 
   it('downloads into an empty folder; a download killed halfway is never taken as installed, and the next start downloads it whole', { timeout: 300_000 }, async () => {
     freshRig([]);
