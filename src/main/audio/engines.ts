@@ -60,7 +60,7 @@ const SPEECH_SPEC: EngineSpec = {
 const STOPPED = (): Error => new Error('Stopped');
 
 /** The engine's process ended while a request or its load waited on it: the voice engine retries once on this, by class. */
-export class EngineCrashError extends Error {
+class EngineCrashError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'EngineCrashError';
