@@ -20,6 +20,8 @@ const config: KnipConfig = {
     'bench/printPdfCompare.ts',
     'test/exportingRun.ts',
     'test/typingRun.ts',
+    // Run by .ci/run (`node --import tsx test/realModelsServed.ts`).
+    'test/realModelsServed.ts',
     // Stand-in speech adapters, loaded by the engine process from a path a test passes.
     'test/fakes/{espeakVoice,espeakLevelsVoice,pocketsphinxAsr,scriptedEngine}.ts',
   ],

@@ -85,9 +85,14 @@ describe('the Audio tab', () => {
     await page.getByLabel('Word').last().fill('x'.repeat(130));
     expect((await page.getByLabel('Word').last().inputValue()).length).toBe(120);
 
+    // Without a square cover the Upload line does not promise one; with it, it does.
+    expect(await page.locator('#au-upload-line').textContent()).toContain('There is no square cover yet, so none is saved: make one above first.');
+    expect(await page.locator('#au-upload-line').textContent()).not.toContain('the square cover,');
+
     // The uploaded image becomes the square cover.
     await page.click('#au-cover-upload');
     await page.locator('#au-cover').waitFor();
+    expect(await page.locator('#au-upload-line').textContent()).toContain('the retail sample, the square cover, the whole book as one MP3');
     expect(app.dialogCalls.at(-1)).toMatchObject({ kind: 'openFile', title: 'Choose an audiobook cover' });
     expect(await shootAndCheck(page, 'audio-tab')).toEqual([]);
 
@@ -177,5 +182,28 @@ describe('the Audio tab', () => {
     // Under load two events may meet in one render: one of the fractions below 1 shows.
     expect(bars.some((title) => /^Downloading the voice engine \(one time\): (10|40)%$/u.test(title)), bars.join('\n')).toBe(true);
     expect(await page.locator('#au-bar').count()).toBe(0);
+  }, 90_000);
+
+  it('tells of a damaged voice model, no longer calls it installed, and downloads it again on the next preview', async () => {
+    const booksDir = booksFolder();
+    const { page, app } = await launchApp({ settings: { booksDir, ...SEEN }, speechAdapters: { voice: SCRIPTED } });
+    started.app = app;
+    // Marked ready, but its model file was cut short.
+    const kokoro = join(app.dataDir, 'models', 'kokoro');
+    mkdirSync(kokoro, { recursive: true });
+    writeFileSync(join(kokoro, 'ready.json'), JSON.stringify({ model: 'onnx-community/Kokoro-82M-v1.0-ONNX', dtype: 'fp32', at: new Date().toISOString() }));
+    writeFileSync(join(kokoro, 'script.json'), JSON.stringify({ failLoad: 'Protobuf parsing failed.' }));
+    await openAudio(page, BOOK);
+    await expect.poll(() => page.locator('#au-foot').textContent()).toMatch(/^Voice engine installed \(/u);
+
+    await page.click('#au-preview');
+    await expect.poll(() => page.locator('#au-error').textContent()).toBe('The voice model on this computer is damaged; Quillary will download it again.');
+    await expect.poll(() => page.locator('#au-foot').textContent()).toBe('Voice engine not downloaded yet.');
+    expect(await shootAndCheck(page, 'audio-tab-damaged-voice')).toEqual([]);
+
+    writeFileSync(join(kokoro, 'script.json'), JSON.stringify({}));
+    await page.click('#au-preview');
+    await page.locator('#au-preview-player').waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.locator('#au-foot').textContent()).toMatch(/^Voice engine installed \(/u);
   }, 90_000);
 });

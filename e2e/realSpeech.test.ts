@@ -9,7 +9,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { planTracks } from '../src/main/audio/audiobook';
 import { resample } from '../src/main/audio/dsp';
 import { wav } from '../src/main/audio/encode';
@@ -20,12 +20,12 @@ import { narratorVoice, previewLine } from '../src/shared/narratorVoices';
 import { acxFaults, acxReading } from '../test/acx';
 import { startHubProxy } from '../test/fakes/hubProxy';
 import { startOllamaFake } from '../test/fakes/ollama';
-import { hubMissing, LAMP_STREET, realModelsMissing, samples16k, seedModel, wordErrorRate } from '../test/realModels';
+import { hubReach, LAMP_STREET, mustRun, realModelsReach, samples16k, seedModel, wordErrorRate } from '../test/realModels';
 import { launchApp } from './harness';
 import { bridgeCall, cleanUpAfterEach, ollamaSettings, SEEN } from './helpers';
 
-const missing = await realModelsMissing();
-const hubGone = await hubMissing('kokoro');
+const models = await realModelsReach();
+const voiceHub = await hubReach('kokoro');
 const started = cleanUpAfterEach();
 const BOOK = 'lamp-street-a1b2c3';
 
@@ -73,8 +73,11 @@ function narrationText(key: string): string {
   return plan.chunks.map((chunk) => chunk.text).join(' ');
 }
 
-describe.skipIf(missing)(`the real speech models in the window${missing ? ` (skipped: ${missing})` : ''}`, () => {
-  it.skipIf(hubGone)('downloads the voice on the first preview with its progress shown, plays it, and a second start asks the hub nothing', async () => {
+describe.skipIf(models.skip)(`the real speech models in the window${models.skip ? ` (skipped: ${models.skip})` : ''}`, () => {
+  beforeAll(() => mustRun(models));
+
+  it.skipIf(voiceHub.skip)('downloads the voice on the first preview with its progress shown, plays it, and a second start asks the hub nothing', async () => {
+    mustRun(voiceHub);
     const hub = await startHubProxy();
     started.fakes.push(hub);
     const booksDir = booksFolder();

@@ -87,3 +87,12 @@ export function acxFaults(reading: AcxReading): string[] {
   if (reading.channels !== 1) faults.push(`${reading.channels} channels`);
   return faults;
 }
+
+/** The room tone before the voice as ffmpeg's silencedetect finds it at a level: the end of a silence that starts the file. */
+export function silenceHead(file: string, noiseDb: number): number {
+  const run = spawnSync('ffmpeg', ['-hide_banner', '-nostats', '-i', file, '-af', `silencedetect=noise=${noiseDb}dB:d=0.1`, '-f', 'null', '-'], { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`ffmpeg failed on ${file}: ${run.stderr}`);
+  const found = /silence_start: (-?[\d.e-]+)\s[\s\S]*?silence_end: ([\d.]+)/u.exec(run.stderr);
+  // A file that starts with sound has no head at all.
+  return found && Math.abs(Number(found[1])) < 0.01 ? Number(found[2]) : 0;
+}

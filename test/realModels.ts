@@ -26,28 +26,82 @@ function cached(kind: ModelKind): string {
   return join(modelCache(), kind);
 }
 
-async function answers(model: string): Promise<string | null> {
+/** What the runtimes fetch first of each model (the voice engine's voices come with its package). */
+const PROBED: Record<ModelKind, string[]> = {
+  kokoro: ['config.json'],
+  whisper: ['config.json'],
+};
+
+/** How long the hub may take to answer a probe before the tests fail for it. */
+const PROBE_MS = 30_000;
+
+/**
+ * Whether the tests of a model run here. `skip` says why they cannot (the hub
+ * cannot be reached at all, or does not serve the model: 401, 403 or 404);
+ * `fail` says why they must fail instead of skipping (the hub answers, but
+ * with 429, a 5xx or any other failure, or too late). Both null: they run.
+ */
+export type ModelReach = { skip: string | null; fail: string | null };
+
+const RUN: ModelReach = { skip: null, fail: null };
+
+/** The kinds that CI found served by the hub: for them a skip is a failure (set by .ci/run). */
+function required(): Set<string> {
+  return new Set((process.env.QUILLARY_REAL_MODELS_REQUIRED ?? '').split(/[\s,]+/u).filter(Boolean));
+}
+
+/** Not served, by the hub's own word: the tests cannot run, and need not. */
+const ABSENT = new Set([401, 403, 404]);
+
+function unreachable(error: unknown): boolean {
+  const cause = error instanceof Error ? (error.cause as { code?: string } | undefined) : undefined;
+  return ['ENOTFOUND', 'EAI_AGAIN', 'ECONNREFUSED', 'ENETUNREACH', 'EHOSTUNREACH'].includes(cause?.code ?? '');
+}
+
+/** One GET as the runtime makes it, its body read to the end. */
+async function probeFile(url: string, ms: number): Promise<ModelReach> {
   try {
-    const response = await fetch(`${HUB}${model}/resolve/main/config.json`, { method: 'HEAD', signal: AbortSignal.timeout(10_000) });
-    return response.ok ? null : `the model hub answers ${response.status} for ${model}`;
+    const response = await fetch(url, { signal: AbortSignal.timeout(ms) });
+    await response.arrayBuffer();
+    if (response.ok) return RUN;
+    const said = `the model hub answers ${response.status} for ${url}`;
+    return ABSENT.has(response.status) ? { skip: said, fail: null } : { skip: null, fail: said };
   } catch (error) {
-    return `the model hub does not answer here (${error instanceof Error ? error.message : String(error)})`;
+    const why = error instanceof Error ? `${error.message}${error.cause instanceof Error ? `: ${error.cause.message}` : ''}` : String(error);
+    if (unreachable(error)) return { skip: `the model hub cannot be reached here (${why})`, fail: null };
+    return { skip: null, fail: `the model hub did not answer ${url} (${why})` };
   }
 }
 
-/** Why the tests of the real models cannot run on this machine, or null when they can: both models cached, or the hub serving both. */
-export async function realModelsMissing(kinds: readonly ModelKind[] = ['kokoro', 'whisper']): Promise<string | null> {
+/** Whether the hub serves a model here, asked as its runtime asks; for a kind CI requires, a skip is a failure. */
+export async function hubReach(kind: ModelKind, hub = HUB, ms = PROBE_MS): Promise<ModelReach> {
+  for (const file of PROBED[kind]) {
+    const reach = await probeFile(`${hub}${REAL_MODELS[kind].id}/resolve/main/${file}`, ms);
+    if (reach.fail) return reach;
+    if (reach.skip) return required().has(kind) ? { skip: null, fail: `${reach.skip}, although CI found it served` } : reach;
+  }
+  return RUN;
+}
+
+/** Whether the tests of the real models run here: each model cached on this machine, or served by the hub. */
+export async function realModelsReach(kinds: readonly ModelKind[] = ['kokoro', 'whisper']): Promise<ModelReach> {
   for (const kind of kinds) {
     if (existsSync(join(cached(kind), 'ready.json'))) continue;
-    const reason = await answers(REAL_MODELS[kind].id);
-    if (reason) return reason;
+    const reach = await hubReach(kind);
+    if (reach.skip || reach.fail) return reach;
   }
-  return null;
+  return RUN;
 }
 
-/** Why a download from the hub itself cannot be tried here, or null. */
-export function hubMissing(kind: ModelKind): Promise<string | null> {
-  return answers(REAL_MODELS[kind].id);
+/** In the tests of a model: fails them, with the reason, where the hub answered wrongly. */
+export function mustRun(reach: ModelReach): void {
+  if (reach.fail) throw new Error(`The real model tests cannot skip here: ${reach.fail}`);
+}
+
+/** Why a run of the real models cannot go on, for a bench that only reports: either reason. */
+export async function realModelsMissing(kinds: readonly ModelKind[] = ['kokoro', 'whisper']): Promise<string | null> {
+  const { skip, fail } = await realModelsReach(kinds);
+  return skip ?? fail;
 }
 
 // Fetched by the runtimes themselves in a process of their own, as the engine processes do.

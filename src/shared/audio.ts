@@ -2,7 +2,14 @@
 // render reports and what the Audio tab is given. Compiled into both sides.
 
 /** A track's levels in dB and its length in seconds, each rounded to 0.1. */
-export type Measurements = { rmsDb: number; peakDb: number; noiseFloorDb: number; durationSec: number };
+export type Measurements = {
+  rmsDb: number;
+  peakDb: number;
+  noiseFloorDb: number;
+  durationSec: number;
+  /** The room tone before the voice as a store's checker finds it in the file: seconds to the first sound at -60 dB. */
+  headSec?: number;
+};
 
 export type Pronunciation = { term: string; spoken: string };
 

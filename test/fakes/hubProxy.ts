@@ -14,8 +14,8 @@ export type HubProxy = {
   requests: string[];
   /** From now on every file larger than `bytes` stops after that many bytes until `release`. */
   holdAfter(bytes: number): void;
-  /** Resolves once a held download has stopped at its limit. */
-  held(): Promise<void>;
+  /** Resolves once a held download has stopped at its limit; fails when none has within `ms`. */
+  held(ms?: number): Promise<void>;
   release(): void;
   close(): Promise<void>;
 };
@@ -43,11 +43,12 @@ export async function startHubProxy(upstream = HUB): Promise<HubProxy> {
           res.end();
           return;
         }
-        const total = Number(length ?? 0);
+        // A chunked answer has no length: it is held at the limit all the same.
+        const total = length ? Number(length) : Infinity;
         let sent = 0;
         for await (const chunk of Readable.fromWeb(answer.body as import('node:stream/web').ReadableStream<Uint8Array>)) {
           let bytes = chunk as Buffer;
-          if (total > limit && sent + bytes.length >= limit) {
+          if (total > limit && sent < limit && sent + bytes.length >= limit) {
             res.write(bytes.subarray(0, limit - sent));
             bytes = bytes.subarray(limit - sent);
             sent = limit;
@@ -74,7 +75,13 @@ export async function startHubProxy(upstream = HUB): Promise<HubProxy> {
       reachedOnce = new Promise<void>((resolve) => (reached = resolve));
       released = new Promise<void>((resolve) => (release = resolve));
     },
-    held: () => reachedOnce,
+    held(ms = 120_000) {
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`No download reached the hold within ${ms / 1000} s; asked: ${requests.join(', ')}`)), ms);
+      });
+      return Promise.race([reachedOnce, late]).finally(() => clearTimeout(timer));
+    },
     release() {
       limit = Infinity;
       release();

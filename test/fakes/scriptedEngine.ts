@@ -5,7 +5,8 @@
 // - "abort" / "abort-once": writes to stderr and aborts the process (once: only
 //   the first process of the folder does);
 // - "hang" / "hang-once": writes the process id to `hanging.pid` and never answers;
-// - "fail": answers an error; "slow:MS": answers after MS milliseconds;
+// - "fail": answers an error; "fail:MESSAGE": answers an error of that message;
+// - "slow:MS": answers after MS milliseconds;
 // - "samples:N": answers N samples at 24 kHz; anything else answers 0.1 s.
 // Every spoken text is appended to `spoken.log`, one a line, unless quiet.
 // transcribe: 3 samples abort the process, 4 hang it; else "heard {n} samples".
@@ -70,6 +71,7 @@ export const adapter: SpeechAdapter = {
     if (text === 'abort' || (text === 'abort-once' && once('aborted'))) abort();
     if (text === 'hang' || (text === 'hang-once' && once('hung'))) return hang();
     if (text === 'fail') throw new Error('scripted failure');
+    if (text.startsWith('fail:')) throw new Error(text.slice(5));
     if (text.startsWith('slow:')) await wait(Number(text.slice(5)));
     const count = text.startsWith('samples:') ? Number(text.slice(8)) : 2400;
     return { samples: tone(count), rate: 24_000 };

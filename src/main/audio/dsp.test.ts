@@ -12,6 +12,7 @@ import {
   retailSample,
   rmsDb,
   roomTone,
+  trimLead,
 } from './dsp';
 import { espeak, PASSAGE, scaledTo } from '../../../test/main/speech';
 
@@ -119,5 +120,23 @@ describe('mastering', () => {
     const { measurements } = master(new Float32Array(24_000), 24_000);
     expect(measurements.durationSec).toBe(4.8);
     expect(measurements.noiseFloorDb).toBeLessThan(-70);
+  });
+});
+
+describe('trimming the voice\'s leading silence', () => {
+  const voiced = (lead: Float32Array): Float32Array => {
+    const out = new Float32Array(lead.length + 2400);
+    out.set(lead);
+    out.set(sine(200, 24_000, 0.1, 0.5, Math.PI / 2), lead.length);
+    return out;
+  };
+  it.each<[string, Float32Array, number]>([
+    ['digital silence', voiced(new Float32Array(8400)), 2400 + 120],
+    ['a bed 70 dB under the voice', voiced(roomTone(0.35, -76, 24_000)), 2400 + 120],
+    ['no lead at all', sine(200, 24_000, 0.1, 0.5), 2400],
+    ['all silence', new Float32Array(100), 100],
+    ['nothing', new Float32Array(0), 0],
+  ])('%s keeps 5 ms before the first sound', (_name, samples, length) => {
+    expect(trimLead(samples, 24_000).length).toBe(length);
   });
 });

@@ -11,6 +11,12 @@ export const CEILING = -3.5;
 export const ROOM_TONE = -72;
 export const HEAD_SEC = 0.75;
 export const TAIL_SEC = 3;
+/** What a store takes as room tone at the start of a file, and the level above which sound is no longer room tone. */
+export const HEAD_RULE = { minSec: 0.5, maxSec: 1, silenceDb: -60 } as const;
+/** The voice's own lead kept before its first sound, so its onset is not cut. */
+const LEAD_KEEP_SEC = 0.005;
+/** How far under a piece's peak its leading samples count as silence. */
+const LEAD_SILENCE_DB = -50;
 
 const DEFAULT_SEED = 2_654_435_769;
 const TAIL_SEED = 2_246_822_507;
@@ -207,7 +213,28 @@ export function acxIssues(m: Measurements): string[] {
   if (m.peakDb > ACX.peakMax) issues.push(`Peaks too high: ${m.peakDb} dB (max -3)`);
   if (m.noiseFloorDb > ACX.noiseMax) issues.push(`Background too loud: ${m.noiseFloorDb} dB (max -60)`);
   if (m.durationSec > ACX.maxMinutes * 60) issues.push('Longer than 120 minutes: split the chapter');
+  if (m.headSec !== undefined && (m.headSec < HEAD_RULE.minSec || m.headSec > HEAD_RULE.maxSec)) {
+    issues.push(`Room tone at the start is ${m.headSec} s (needs 0.5-1 s)`);
+  }
   return issues;
+}
+
+/**
+ * The voice from a few milliseconds before its first sound: a voice engine's
+ * own leading silence would otherwise add to the head room tone, and push the
+ * track's start past what a store allows. A view of `samples`.
+ */
+export function trimLead(samples: Float32Array, rate: number): Float32Array {
+  let peak = 0;
+  for (let i = 0; i < samples.length; i++) {
+    const a = Math.abs(samples[i]);
+    if (a > peak) peak = a;
+  }
+  if (peak === 0) return samples;
+  const quiet = peak * gainOf(LEAD_SILENCE_DB);
+  let first = 0;
+  while (first < samples.length && Math.abs(samples[first]) < quiet) first++;
+  return samples.subarray(Math.max(0, first - Math.floor(LEAD_KEEP_SEC * rate)));
 }
 
 /** In place. */

@@ -115,10 +115,15 @@ export function id3(tags: TrackTags): Uint8Array {
   return concat([Uint8Array.of(0x49, 0x44, 0x33, 3, 0, 0, ...synchsafe(body.length)), body]);
 }
 
+/** The bytes of the leading ID3 tag that the first ten bytes of a file announce, 0 without one. */
+export function tagLength(header: Uint8Array): number {
+  if (header.length < 10 || header[0] !== 0x49 || header[1] !== 0x44 || header[2] !== 0x33) return 0;
+  return 10 + ((((header[6]) & 0x7f) << 21) | (((header[7]) & 0x7f) << 14) | (((header[8]) & 0x7f) << 7) | ((header[9]) & 0x7f));
+}
+
 export function mp3Frames(bytes: Uint8Array): Uint8Array {
-  if (bytes.length <= 10 || bytes[0] !== 0x49 || bytes[1] !== 0x44 || bytes[2] !== 0x33) return bytes;
-  const size = (((bytes[6]) & 0x7f) << 21) | (((bytes[7]) & 0x7f) << 14) | (((bytes[8]) & 0x7f) << 7) | ((bytes[9]) & 0x7f);
-  return bytes.subarray(Math.min(bytes.length, 10 + size));
+  if (bytes.length <= 10) return bytes;
+  return bytes.subarray(Math.min(bytes.length, tagLength(bytes)));
 }
 
 export function mp3Seconds(bytes: Uint8Array, kbps = MP3_KBPS): number {

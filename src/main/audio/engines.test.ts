@@ -51,7 +51,7 @@ afterAll(() => {
 });
 
 describe('loading', () => {
-  it('shares one load between callers, gives progress to the newest listener and writes the ready marker', async () => {
+  it('shares one load between callers, gives progress to every caller and writes the ready marker', async () => {
     expect(kokoro.status()).toEqual({ ready: false, sizeBytes: 0, downloadMb: 330 });
     script(voiceDir(), { progress: [[10, 100], [50, 100], [100, 100]], loadDelayMs: 50 });
     const first: number[] = [];
@@ -60,7 +60,8 @@ describe('loading', () => {
     const b = kokoro.ensureReady((pct) => second.push(pct));
     expect(b).toBe(a);
     await Promise.all([a, b]);
-    expect(first).toEqual([]);
+    // The first caller's bar moves on when a second one joins.
+    expect(first).toEqual([0.1, 0.5, 1]);
     expect(second).toEqual([0.1, 0.5, 1]);
     const marker = readFileSync(join(voiceDir(), 'ready.json'), 'utf8');
     expect(marker).not.toContain('\n');
@@ -80,6 +81,29 @@ describe('loading', () => {
     await whisper.ensureReady();
     expect(whisper.status().ready).toBe(true);
     expect(await whisper.transcribe(new Float32Array(5), 'english')).toBe('heard 5 samples');
+  });
+});
+
+describe('a model marked ready that fails to load', () => {
+  it.each([
+    ['voice engine', kokoro, voiceDir, 'onnx-community/Kokoro-82M-v1.0-ONNX', 'The voice model on this computer is damaged; Quillary will download it again.'],
+    ['speech model', whisper, speechDir, 'onnx-community/whisper-base', 'The speech model on this computer is damaged; Quillary will download it again.'],
+  ] as const)('the %s is damaged: its marker goes and the next try downloads it afresh', async (_name, model, dir, id, message) => {
+    const cut = join(dir(), ...id.split('/'), 'onnx', 'model.onnx');
+    mkdirSync(join(cut, '..'), { recursive: true });
+    writeFileSync(cut, 'cut short');
+    writeFileSync(join(dir(), 'ready.json'), JSON.stringify({ model: id }));
+    script(dir(), { failLoad: 'Protobuf parsing failed.' });
+    expect(model.status().ready).toBe(true);
+    await expect(model.ensureReady()).rejects.toThrow(message);
+    expect(model.status().ready).toBe(false);
+    expect(log()).toContain('Protobuf parsing failed.');
+
+    script(dir(), {});
+    await model.ensureReady();
+    // The torn files went before the download: nothing of them is taken as cached.
+    expect(existsSync(cut)).toBe(false);
+    expect(model.status().ready).toBe(true);
   });
 });
 
@@ -147,6 +171,52 @@ describe('crashes and stops', () => {
     await until(() => existsSync(join(speechDir(), 'hanging.pid')));
     stopAsr();
     await expect(transcribing).rejects.toThrow('The speech model stopped unexpectedly. Try again.');
+  });
+
+  it('retries only a crash, not a failure whose words say "stopped unexpectedly"', async () => {
+    await expect(kokoro.speak('fail:the tokenizer stopped unexpectedly', 'af_heart', 1)).rejects.toThrow(/^the tokenizer stopped unexpectedly$/u);
+    expect(spoken()).toEqual(['fail:the tokenizer stopped unexpectedly']);
+  });
+
+  it('stops waiting for a request already sent when its signal aborts; the next request goes after the engine answers', async () => {
+    const stop = new AbortController();
+    const stopped = kokoro.speak('slow:400', 'af_heart', 1, stop.signal);
+    const next = kokoro.speak('next', 'af_heart', 1);
+    await until(() => spoken().includes('slow:400'));
+    stop.abort();
+    await expect(stopped).rejects.toThrow(/^Stopped$/u);
+    expect(spoken()).toEqual(['slow:400']);
+    await next;
+    expect(spoken()).toEqual(['slow:400', 'next']);
+
+    // A transcription the engine never answers, and a load that is still downloading.
+    const hear = new AbortController();
+    const hanging = whisper.transcribe(new Float32Array(4), '', hear.signal);
+    await until(() => existsSync(join(speechDir(), 'hanging.pid')));
+    hear.abort();
+    await expect(hanging).rejects.toThrow(/^Stopped$/u);
+    await kokoro.remove();
+    script(voiceDir(), { loadDelayMs: 300 });
+    const loading = new AbortController();
+    const early = kokoro.speak('while loading', 'af_heart', 1, loading.signal);
+    const load = kokoro.ensureReady();
+    loading.abort();
+    await expect(early).rejects.toThrow(/^Stopped$/u);
+    // The shared load goes on for the others.
+    await load;
+    expect(kokoro.status().ready).toBe(true);
+  });
+
+  it('fails the requests waiting on a removed model with the removal, not a crash', async () => {
+    const transcribing = whisper.transcribe(new Float32Array(4), '');
+    await until(() => existsSync(join(speechDir(), 'hanging.pid')));
+    await removeSpeechModel();
+    await expect(transcribing).rejects.toThrow(/^The speech model was removed; the next use downloads it again\.$/u);
+    const speaking = kokoro.speak('hang', 'af_heart', 1);
+    await until(() => existsSync(join(voiceDir(), 'hanging.pid')));
+    await kokoro.remove();
+    await expect(speaking).rejects.toThrow(/^The voice engine was removed; the next use downloads it again\.$/u);
+    expect(log()).not.toContain('stopped unexpectedly');
   });
 
   it('removes a model: the process stops and the cache folder goes', async () => {

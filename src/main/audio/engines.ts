@@ -11,7 +11,6 @@ import { logError } from '../log';
 import { shell } from '../shell/current';
 import { workerUrl } from '../workerEntry';
 import type { FromEngine, Spoken, ToEngine } from './engineProcess';
-import { messageOf } from '../../shared/messageOf';
 
 export type EngineStatus = { ready: boolean; sizeBytes: number; downloadMb: number };
 
@@ -60,6 +59,14 @@ const SPEECH_SPEC: EngineSpec = {
 
 const STOPPED = (): Error => new Error('Stopped');
 
+/** The engine's process ended while a request or its load waited on it: the voice engine retries once on this, by class. */
+class EngineCrashError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'EngineCrashError';
+  }
+}
+
 type Waiting = { resolve: (message: FromEngine) => void; reject: (error: Error) => void };
 
 type Loading = {
@@ -69,6 +76,10 @@ type Loading = {
   done: boolean;
   /** The ready marker was written by this load, so its absence later means the folder was removed. */
   marked: boolean;
+  /** The model was marked ready when this load began: a failure means its files are damaged. */
+  installed: boolean;
+  /** Every caller's progress listener: callers sharing the load each see the download move. */
+  listeners: Set<(pct: number) => void>;
 };
 
 type EngineClient = {
@@ -77,7 +88,6 @@ type EngineClient = {
   /** Counts the processes started; an exit of an older one is not a crash of the current one. */
   generation: number;
   load: Loading | null;
-  listener: ((pct: number) => void) | null;
   nextId: number;
   waiting: Map<number, Waiting>;
   queue: Promise<unknown>;
@@ -85,7 +95,7 @@ type EngineClient = {
 };
 
 function client(spec: EngineSpec): EngineClient {
-  return { spec, child: null, generation: 0, load: null, listener: null, nextId: 1, waiting: new Map(), queue: Promise.resolve(), crashNote: '' };
+  return { spec, child: null, generation: 0, load: null, nextId: 1, waiting: new Map(), queue: Promise.resolve(), crashNote: '' };
 }
 
 const voiceClient = client(VOICE_SPEC);
@@ -142,9 +152,14 @@ function forkArgs(spec: EngineSpec): string[] {
   return args;
 }
 
-function crashed(c: EngineClient, reason = ''): Error {
-  if (!c.spec.voice) return new Error('The speech model stopped unexpectedly. Try again.');
-  return new Error(reason ? `The voice engine stopped unexpectedly (${reason}). Try again.` : 'The voice engine stopped unexpectedly. Try again.');
+function crashed(c: EngineClient, reason = ''): EngineCrashError {
+  if (!c.spec.voice) return new EngineCrashError('The speech model stopped unexpectedly. Try again.');
+  return new EngineCrashError(reason ? `The voice engine stopped unexpectedly (${reason}). Try again.` : 'The voice engine stopped unexpectedly. Try again.');
+}
+
+/** What the requests waiting on a model hear when the author removes it. */
+function removed(c: EngineClient): Error {
+  return new Error(c.spec.voice ? 'The voice engine was removed; the next use downloads it again.' : 'The speech model was removed; the next use downloads it again.');
 }
 
 /** Fails every request waiting on the process, and its load when one is under way. */
@@ -159,7 +174,8 @@ function failAll(c: EngineClient, error: Error): void {
 
 function onMessage(c: EngineClient, message: FromEngine): void {
   if (message.type === 'progress') {
-    c.listener?.(typeof message.pct === 'number' ? message.pct : 0);
+    const pct = typeof message.pct === 'number' ? message.pct : 0;
+    for (const listener of c.load?.listeners ?? []) listener(pct);
     return;
   }
   if (message.type === 'ready') {
@@ -173,6 +189,7 @@ function onMessage(c: EngineClient, message: FromEngine): void {
       logError(c.spec.voice ? 'voice engine' : undefined, error);
     }
     load.done = true;
+    load.listeners.clear();
     load.resolve();
     return;
   }
@@ -180,8 +197,10 @@ function onMessage(c: EngineClient, message: FromEngine): void {
     const load = c.load;
     if (!load || load.done) return;
     c.load = null;
-    const what = c.spec.voice ? 'The voice engine' : 'The speech model';
-    load.reject(new Error(`${what} could not load (${withoutPaths(message.message)}). The first time, it needs an internet connection to download.`));
+    const error = loadFailed(c, load, message.message);
+    // The runtime may hold what it read of damaged files: the next try starts a fresh process.
+    if (load.installed) stop(c, error);
+    load.reject(error);
     return;
   }
   const waiting = c.waiting.get(message.id as number);
@@ -189,6 +208,25 @@ function onMessage(c: EngineClient, message: FromEngine): void {
   c.waiting.delete(message.id as number);
   if (message.type === 'error') waiting.reject(new Error(message.message));
   else waiting.resolve(message);
+}
+
+/**
+ * A model marked ready that fails to load is damaged (a file cut short, say):
+ * its marker goes, so the next try downloads it afresh instead of failing on
+ * the same files for good.
+ */
+function loadFailed(c: EngineClient, load: Loading, reason: string): Error {
+  if (load.installed) {
+    try {
+      rmSync(markerPath(c.spec), { force: true });
+    } catch (error) {
+      logError(c.spec.voice ? 'voice engine' : undefined, error);
+    }
+    logError(c.spec.label, new Error(`The installed model failed to load: ${reason}`));
+    return new Error(c.spec.voice ? 'The voice model on this computer is damaged; Quillary will download it again.' : 'The speech model on this computer is damaged; Quillary will download it again.');
+  }
+  const what = c.spec.voice ? 'The voice engine' : 'The speech model';
+  return new Error(`${what} could not load (${withoutPaths(reason)}). The first time, it needs an internet connection to download.`);
 }
 
 /** The runtime's messages name files by their absolute path; the page is told only the file's name. */
@@ -242,25 +280,28 @@ function start(c: EngineClient): ChildProcess {
 }
 
 function ensureReady(c: EngineClient, onProgress?: (pct: number) => void): Promise<void> {
-  if (onProgress) c.listener = onProgress;
   // The model folder was removed while its process ran: the next request
   // downloads it again, so nothing runs on files that are no longer installed.
   if (c.load?.done && c.load.marked && !existsSync(markerPath(c.spec))) stop(c, STOPPED());
-  if (c.load) return c.load.promise;
+  if (c.load) {
+    if (onProgress && !c.load.done) c.load.listeners.add(onProgress);
+    return c.load.promise;
+  }
   let resolve!: () => void;
   let reject!: (error: Error) => void;
   const promise = new Promise<void>((res, rej) => {
     resolve = res;
     reject = rej;
   });
-  const load: Loading = { promise, resolve, reject, done: false, marked: false };
+  const load: Loading = { promise, resolve, reject, done: false, marked: false, installed: false, listeners: new Set(onProgress ? [onProgress] : []) };
   c.load = load;
   try {
     c.child ??= start(c);
     // Without the marker no earlier download is known to be whole: the runtime
     // writes each file under its final name as it arrives, so a run killed
     // halfway leaves a torn file that it would otherwise take as cached.
-    if (!existsSync(markerPath(c.spec))) rmSync(modelFolder(c.spec), { recursive: true, force: true });
+    load.installed = existsSync(markerPath(c.spec));
+    if (!load.installed) rmSync(modelFolder(c.spec), { recursive: true, force: true });
     mkdirSync(cacheDir(c.spec), { recursive: true });
     c.child.send({ type: 'load', cacheDir: cacheDir(c.spec), model: c.spec.model, dtype: c.spec.dtype } satisfies ToEngine);
   } catch (error) {
@@ -270,20 +311,44 @@ function ensureReady(c: EngineClient, onProgress?: (pct: number) => void): Promi
   return promise;
 }
 
-/** Runs after every earlier request to the engine has settled, whoever asked it. */
-function inTurn<T>(c: EngineClient, run: () => Promise<T>): Promise<T> {
-  const turn = c.queue.then(run);
-  c.queue = turn.catch(() => undefined);
+/** The engine's answer to a request already sent, which its turn waits for even when the caller stopped waiting. */
+type Sent = { answer: Promise<FromEngine> | null };
+
+/**
+ * Runs after every earlier request to the engine has settled, whoever asked
+ * it. A caller that stops waiting is answered at once, but the engine still
+ * works on what was sent: the next request goes only after its answer, so the
+ * process always has one request at a time.
+ */
+function inTurn<T>(c: EngineClient, run: (sent: Sent) => Promise<T>): Promise<T> {
+  const sent: Sent = { answer: null };
+  const turn = c.queue.then(() => run(sent));
+  c.queue = turn.then(
+    () => undefined,
+    () => sent.answer?.then(() => undefined, () => undefined),
+  );
   return turn;
 }
 
-async function request(c: EngineClient, message: (id: number) => ToEngine, signal?: AbortSignal): Promise<FromEngine> {
-  if (signal?.aborted) throw new Error('Stopped');
-  await ensureReady(c);
+/** `work`, or "Stopped" as soon as the signal aborts, whichever comes first. */
+function untilStopped<T>(work: Promise<T>, signal?: AbortSignal): Promise<T> {
+  if (!signal) return work;
+  if (signal.aborted) return Promise.reject(STOPPED());
+  return new Promise<T>((resolve, reject) => {
+    const stopped = (): void => reject(STOPPED());
+    signal.addEventListener('abort', stopped, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', stopped));
+  });
+}
+
+async function request(c: EngineClient, sent: Sent, message: (id: number) => ToEngine, signal?: AbortSignal): Promise<FromEngine> {
+  if (signal?.aborted) throw STOPPED();
+  // A shared load goes on for the other callers; this one stops waiting for it.
+  await untilStopped(ensureReady(c), signal);
   const child = c.child;
   if (!child) throw crashed(c);
   const id = c.nextId++;
-  return new Promise<FromEngine>((resolve, reject) => {
+  const answer = new Promise<FromEngine>((resolve, reject) => {
     c.waiting.set(id, { resolve, reject });
     try {
       child.send(message(id));
@@ -292,6 +357,8 @@ async function request(c: EngineClient, message: (id: number) => ToEngine, signa
       reject(error instanceof Error ? error : new Error(String(error)));
     }
   });
+  sent.answer = answer;
+  return untilStopped(answer, signal);
 }
 
 /** Kills the process and forgets it and its load; requests still waiting on it fail. */
@@ -334,35 +401,34 @@ export const kokoro: VoiceEngine = {
   status: () => status(voiceClient),
   ensureReady: (onProgress) => ensureReady(voiceClient, onProgress),
   speak(text, voice, speed, signal) {
-    return inTurn(voiceClient, async () => {
+    return inTurn(voiceClient, async (sent) => {
       for (let attempt = 1; ; attempt++) {
         try {
-          const answer = await request(voiceClient, (id) => ({ type: 'speak', id, text, voice, speed }), signal);
+          const answer = await request(voiceClient, sent, (id) => ({ type: 'speak', id, text, voice, speed }), signal);
           if (answer.type !== 'audio') throw new Error('The voice engine gave no audio');
           return { samples: answer.samples, rate: answer.rate };
         } catch (error) {
-          const message = messageOf(error);
           // One quiet retry on a fresh process after a crash.
-          if (attempt === 1 && message.includes('stopped unexpectedly') && !signal?.aborted) continue;
+          if (attempt === 1 && error instanceof EngineCrashError && !signal?.aborted) continue;
           throw error;
         }
       }
     });
   },
-  remove: () => removeCache(voiceClient, STOPPED()),
+  remove: () => removeCache(voiceClient, removed(voiceClient)),
 };
 
 export const whisper: SpeechModel = {
   status: () => status(speechClient),
   ensureReady: (onProgress) => ensureReady(speechClient, onProgress),
   transcribe(samples, language, signal) {
-    return inTurn(speechClient, async () => {
-      const answer = await request(speechClient, (id) => ({ type: 'transcribe', id, samples, language }), signal);
+    return inTurn(speechClient, async (sent) => {
+      const answer = await request(speechClient, sent, (id) => ({ type: 'transcribe', id, samples, language }), signal);
       if (answer.type !== 'text') throw new Error('The speech model gave no text');
       return typeof answer.text === 'string' ? answer.text : '';
     });
   },
-  remove: () => removeCache(speechClient, crashed(speechClient)),
+  remove: () => removeCache(speechClient, removed(speechClient)),
 };
 
 /** The voice engine client. */

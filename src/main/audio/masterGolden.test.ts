@@ -3,7 +3,7 @@
 // on short tracks of every rate and level the engines make.
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { assemblePieces, CEILING, HEAD_SEC, limit, master, measure, OUT_RATE, resample, retailSample, rmsDb, ROOM_TONE, roomTone, TAIL_SEC, TARGET_RMS, type Mastered, type SpokenPiece } from './dsp';
+import { assemblePieces, CEILING, HEAD_SEC, limit, master, measure, OUT_RATE, resample, retailSample, rmsDb, ROOM_TONE, roomTone, TAIL_SEC, TARGET_RMS, trimLead, type Mastered, type SpokenPiece } from './dsp';
 import { encodeMp3 } from './encode';
 import { espeak, PASSAGE, scaledTo } from '../../../test/main/speech';
 import { deliverTrack, masterTrack } from './track';
@@ -84,7 +84,10 @@ describe('mastering in one buffer', () => {
       ...Array.from({ length: 70 }, (_, k): SpokenPiece => ({ samples: speech.samples.slice(k * 100, k * 100 + 3000), pauseAfter: k % 9 === 0 ? 'heading' : 'sentence' })),
     ];
     const tags = { title: 'One', artist: 'Ann Lee', album: 'Soil' };
-    const reference = referenceMaster(assemblePieces(pieces(), speech.rate), speech.rate);
+    // The voice's own leading silence is trimmed before the head room tone.
+    const trimmed = pieces();
+    trimmed[0] = { ...trimmed[0], samples: trimLead(trimmed[0].samples, speech.rate) };
+    const reference = referenceMaster(assemblePieces(trimmed, speech.rate), speech.rate);
     const job = { pieces: pieces(), rate: speech.rate, tags, sample: { tags: { ...tags, title: 'Soil (sample)' }, minutes: 0.05 } };
     const given = job.pieces.map((piece) => piece.samples);
     const track = await masterTrack(job);

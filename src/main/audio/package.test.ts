@@ -31,7 +31,7 @@ describe('the check report', () => {
   it('shows a track issue in its line, leaves out the missing sample and never two empty lines', () => {
     const quiet = 'Too quiet: RMS -23.4 dB (needs -23 to -18)';
     const state: AudioState = { voiceId: 'bm_george', speed: 0.95, tracks: [track('00 - Opening Credits.mp3', 12), track('01 - One.mp3', 113, [quiet])] };
-    const report = checkReport({ title: 'Soil', state, completeFile: 'Soil - Complete.mp3', completeSeconds: 125.4 });
+    const report = checkReport({ title: 'Soil', state, completeFile: 'Soil - Complete.mp3', completeSeconds: 125.4, cover: true });
     expect(report.split('\n')).toEqual([
       'Soil: audiobook files',
       '',
@@ -51,8 +51,19 @@ describe('the check report', () => {
       `01 - One.mp3: ${quiet}`,
       'No square cover yet: make one on the Audio tab (ACX needs 2400 × 2400 px).',
     ]);
-    const unknownVoice = checkReport({ title: 'Soil', state: { ...state, voiceId: 'zz_new' }, completeFile: 'x', completeSeconds: 0 });
+    const unknownVoice = checkReport({ title: 'Soil', state: { ...state, voiceId: 'zz_new' }, completeFile: 'x', completeSeconds: 0, cover: true });
     expect(unknownVoice).toContain('Voice: zz_new, speed 0.95.');
+  });
+
+  it('says so when the folder holds no square cover', () => {
+    const state: AudioState = { voiceId: 'af_heart', speed: 1, tracks: [track('01 - One.mp3', 100)] };
+    const report = checkReport({ title: 'T', state, completeFile: 'c', completeSeconds: 1, cover: false }).split('\n');
+    expect(report.slice(6, 10)).toEqual([
+      '01 - One.mp3 | 1:40 | -20.5 | -3.6 | -72 | pass',
+      '',
+      'No square cover yet: make one on the Audio tab (ACX needs 2400 × 2400 px).',
+      '',
+    ]);
   });
 
   it.each([
@@ -61,7 +72,7 @@ describe('the check report', () => {
   ])('a sample of %s seconds', (durationSec, issues) => {
     const state: AudioState = { voiceId: 'af_heart', speed: 1, tracks: [track('01 - One.mp3', 100)], sample: { file: 'Retail Sample.mp3', durationSec } };
     expect(packageIssues(state, true)).toEqual(issues);
-    expect(checkReport({ title: 'T', state, completeFile: 'c', completeSeconds: 1 })).toContain(`\nRetail Sample.mp3 | ${clock(durationSec)} | retail sample\n\nACX rules`);
+    expect(checkReport({ title: 'T', state, completeFile: 'c', completeSeconds: 1, cover: true })).toContain(`\nRetail Sample.mp3 | ${clock(durationSec)} | retail sample\n\nACX rules`);
   });
 });
 

@@ -1,7 +1,7 @@
 // What an audiobook store takes beside the tracks: the square cover, and the
 // package folder with every track, the retail sample, the cover, the whole
 // book as one MP3 and a plain-text check report.
-import { closeSync, existsSync, mkdirSync, openSync, readFileSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { clock, type AudioState, type AudiobookPackage, type TrackState } from '../../shared/audio';
@@ -10,7 +10,9 @@ import { assemble } from '../export/model';
 import { selectedDraft } from '../store/covers';
 import { writeFileAtomic, writeFolderThrough } from '../store/writeJson';
 import { audioDir, cleanFileTitle, coverFile, isPlainFileName, mastersDir, readState, SAMPLE_FILE } from './audiobook';
-import { id3, MP3_KBPS, mp3Frames } from './encode';
+import { mp3HeadSec } from './decode';
+import { acxIssues } from './dsp';
+import { id3, MP3_KBPS, mp3Frames, tagLength } from './encode';
 import { narratorVoice } from '../../shared/narratorVoices';
 import { countOf } from '../../shared/counts';
 import { requireBook } from '../store/library';
@@ -64,13 +66,17 @@ export type ReportInput = {
   state: AudioState;
   completeFile: string;
   completeSeconds: number;
+  /** Whether the folder holds the square cover. */
+  cover: boolean;
 };
+
+const NO_COVER = 'No square cover yet: make one on the Audio tab (ACX needs 2400 × 2400 px).';
 
 function duration(track: TrackState): number {
   return track.measurements?.durationSec ?? 0;
 }
 
-export function checkReport({ title, state, completeFile, completeSeconds }: ReportInput): string {
+export function checkReport({ title, state, completeFile, completeSeconds, cover }: ReportInput): string {
   const total = state.tracks.reduce((sum, track) => sum + duration(track), 0);
   const voice = narratorVoice(state.voiceId)?.name ?? state.voiceId;
   const lines = [
@@ -86,6 +92,7 @@ export function checkReport({ title, state, completeFile, completeSeconds }: Rep
       return `${t.file} | ${clock(duration(t))} | ${m?.rmsDb ?? ''} | ${m?.peakDb ?? ''} | ${m?.noiseFloorDb ?? ''} | ${result}`;
     }),
     ...(state.sample ? [`${SAMPLE_FILE} | ${clock(state.sample.durationSec)} | retail sample`] : []),
+    ...(cover ? [] : ['', NO_COVER]),
     '',
     'ACX rules: RMS -23 to -18 dB, peaks -3 dB or lower, noise floor -60 dB or lower, room tone at the start (0.5-1 s) and end (1-5 s), each file under 120 minutes.',
     'Note: ACX (Audible) accepts only human narration for books uploaded through ACX. Google Play Books and Spotify for Authors accept digital narration when it is declared as such.',
@@ -98,22 +105,64 @@ export function checkReport({ title, state, completeFile, completeSeconds }: Rep
 export function packageIssues(state: AudioState, hasCover: boolean): string[] {
   const issues: string[] = [];
   for (const track of state.tracks) for (const issue of track.issues ?? []) issues.push(`${track.file}: ${issue}`);
-  if (!hasCover) issues.push('No square cover yet: make one on the Audio tab (ACX needs 2400 × 2400 px).');
+  if (!hasCover) issues.push(NO_COVER);
   if (state.sample && state.sample.durationSec < 60) {
     issues.push(`The retail sample is ${state.sample.durationSec} s; ACX wants 1 to 5 minutes, so the first chapter needs to be longer.`);
   }
   return issues;
 }
 
+/** The opening frames of a track, enough for its head room tone at 192 kbps. */
+const OPENING_BYTES = 256 * 1024;
+
+/** The first frames of an MP3 file, after its tag (which holds the cover, often larger than the frames wanted). */
+function openingFrames(path: string): Uint8Array {
+  const fd = openSync(path, 'r');
+  try {
+    const header = new Uint8Array(10);
+    const from = tagLength(header.subarray(0, readSync(fd, header, 0, 10, 0)));
+    const bytes = new Uint8Array(OPENING_BYTES);
+    return bytes.subarray(0, readSync(fd, bytes, 0, OPENING_BYTES, from));
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * The tracks judged again with the head room tone measured in their files,
+ * as a store measures it: a track rendered before its head was measured is
+ * judged too.
+ */
+async function withHeads(bookId: string, state: AudioState): Promise<AudioState> {
+  const tracks: TrackState[] = [];
+  for (const track of state.tracks) {
+    if (!track.measurements) {
+      tracks.push(track);
+      continue;
+    }
+    let headSec: number;
+    try {
+      headSec = await mp3HeadSec(openingFrames(join(mastersDir(bookId), track.file)));
+    } catch {
+      // A file that cannot be read keeps its stored check; copying it says what is wrong.
+      tracks.push(track);
+      continue;
+    }
+    const measurements = { ...track.measurements, headSec };
+    tracks.push({ ...track, measurements, issues: acxIssues(measurements) });
+  }
+  return { ...state, tracks };
+}
+
 /**
  * Writes the package folder whole: it is made beside the earlier one, which
  * it replaces only when every file is in, so a failure leaves that one as it was.
  */
-// eslint-disable-next-line @typescript-eslint/require-await -- the work is synchronous, but its refusals reach the request as a rejection
 export async function packageAudiobook(bookId: string, exportsDir: string): Promise<AudiobookPackage> {
-  const state = readState(bookId);
+  const stored = readState(bookId);
   // A track whose stored file is not a plain name counts as unfinished: it is never copied.
-  if (!finished(state)) throw new Error('Render the whole audiobook first.');
+  if (!finished(stored)) throw new Error('Render the whole audiobook first.');
+  const state = await withHeads(bookId, stored);
   const model = assemble(bookId);
   const name = cleanFileTitle(model.title);
   const dir = join(exportsDir, `${name} - Audiobook`);
@@ -161,7 +210,7 @@ function writePackage(bookId: string, state: AudioState, model: ReturnType<typeo
   }
   files.push(completeFile);
   const completeSeconds = (frameBytes * 8) / (MP3_KBPS * 1000);
-  writeFileSync(join(dir, REPORT_FILE), checkReport({ title: model.title, state, completeFile, completeSeconds }));
+  writeFileSync(join(dir, REPORT_FILE), checkReport({ title: model.title, state, completeFile, completeSeconds, cover: !!cover }));
   files.push(REPORT_FILE);
   return cover ? { files, cover } : { files };
 }

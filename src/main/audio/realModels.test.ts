@@ -2,18 +2,19 @@
 // name from the model hub (through a recording door to it) or from this
 // machine's download cache: speech that the speech model hears as its text,
 // and what an author meets when a download, a folder or a process fails.
-import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startHubProxy, type HubProxy } from '../../../test/fakes/hubProxy';
-import { hubMissing, realModelsMissing, seedModel, wordErrorRate } from '../../../test/realModels';
-import { readState } from './audiobook';
+import { hubReach, mustRun, realModelsReach, seedModel, wordErrorRate } from '../../../test/realModels';
+import { silenceHead } from '../../../test/acx';
+import { mastersDir, readState } from './audiobook';
 import { installAudioRig, makeBook, render, type AudioRig } from '../../../test/main/audioRig';
 import { resample } from './dsp';
 import { kokoro, removeSpeechModel, stopAsr, stopEngine, useSpeechAdapters, whisper, WHISPER_RATE } from './engines';
 
-const missing = await realModelsMissing();
-const hubGone = await hubMissing('whisper');
+const models = await realModelsReach();
+const speechHub = await hubReach('whisper');
 
 const PASSAGE =
   'The lighthouse keeper climbed the narrow stairs every evening at dusk. ' +
@@ -24,7 +25,7 @@ let rig: AudioRig;
 let hub: HubProxy | null = null;
 
 beforeAll(async () => {
-  if (!missing) hub = await startHubProxy();
+  if (!models.skip || !speechHub.skip) hub = await startHubProxy();
 });
 afterAll(() => hub?.close());
 afterEach(() => {
@@ -62,15 +63,37 @@ function engineProcesses(name: string): number[] {
   return found;
 }
 
-async function nextProcess(name: string, not: readonly number[] = []): Promise<number> {
-  for (;;) {
-    const pid = engineProcesses(name).find((p) => !not.includes(p));
-    if (pid) return pid;
+/** Waits for `check`, at most `ms`: a condition that never comes fails with `what` rather than at the test's time-out. */
+async function until(check: () => boolean, what: string, ms = 60_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`Waited ${ms / 1000} s for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
 
-describe.skipIf(missing)(`the real speech models${missing ? ` (skipped: ${missing})` : ''}`, () => {
+async function nextProcess(name: string, not: readonly number[] = []): Promise<number> {
+  let pid: number | undefined;
+  await until(() => (pid = engineProcesses(name).find((p) => !not.includes(p))) !== undefined, `a new process named ${name}`);
+  return pid!;
+}
+
+/** The bytes of the files under a folder, 0 when it is not there. */
+function bytesUnder(folder: string): number {
+  if (!existsSync(folder)) return 0;
+  return readdirSync(folder, { recursive: true, withFileTypes: true }).reduce((sum, entry) => {
+    if (!entry.isFile()) return sum;
+    try {
+      return sum + statSync(join(entry.parentPath, entry.name)).size;
+    } catch {
+      return sum;
+    }
+  }, 0);
+}
+
+describe.skipIf(models.skip)(`the real speech models${models.skip ? ` (skipped: ${models.skip})` : ''}`, () => {
+  beforeAll(() => mustRun(models));
+
   it.each([['af_heart'], ['bf_emma']])('speaks with %s, and the speech model hears the text', { timeout: 300_000 }, async (voice) => {
     freshRig(['kokoro', 'whisper']);
     const spoken = await kokoro.speak(PASSAGE, voice, 1);
@@ -114,9 +137,39 @@ describe.skipIf(missing)(`the real speech models${missing ? ` (skipped: ${missin
     expect(killed, JSON.stringify(events.map((e) => e.message))).toBeGreaterThan(0);
     const track = readState(id)?.tracks.find((t) => t.key === 'chapter-1');
     expect(track?.status, JSON.stringify(events.at(-1))).toBe('done');
+    // The real voice's own leading silence does not lengthen the head room tone past the store's 0.5-1 s.
+    for (const level of [-60, -40, -30]) {
+      const head = silenceHead(join(mastersDir(id), track!.file), level);
+      expect(head, `${level} dB`).toBeGreaterThanOrEqual(0.5);
+      expect(head, `${level} dB`).toBeLessThanOrEqual(1);
+    }
+    expect(track?.issues).toEqual([]);
   });
 
-  it.skipIf(hubGone)('downloads into an empty folder; a download killed halfway is never taken as installed, and the next start downloads it whole', { timeout: 300_000 }, async () => {
+});
+
+describe.skipIf(speechHub.skip)(`a download of the real speech model${speechHub.skip ? ` (skipped: ${speechHub.skip})` : ''}`, () => {
+  beforeAll(() => mustRun(speechHub));
+
+  it('a model marked ready whose file was cut short is damaged: said so, no longer installed, and downloaded whole on the next try', { timeout: 300_000 }, async () => {
+    freshRig(['whisper']);
+    const proxy = hub!;
+    const file = join(rig.userData, 'models', 'whisper', 'onnx-community', 'whisper-base', 'onnx', 'encoder_model_quantized.onnx');
+    // A copy of its first half: the seeded file is a link into this machine's cache, which must stay whole.
+    const half = readFileSync(file).subarray(0, 1_000_000);
+    rmSync(file);
+    writeFileSync(file, half);
+    expect(whisper.status().ready).toBe(true);
+    await expect(whisper.ensureReady()).rejects.toThrow(/^The speech model on this computer is damaged; Quillary will download it again\.$/u);
+    expect(whisper.status().ready).toBe(false);
+    proxy.requests.splice(0);
+    await whisper.ensureReady();
+    expect(proxy.requests.some((path) => path.endsWith('/onnx/encoder_model_quantized.onnx'))).toBe(true);
+    expect(statSync(file).size).toBeGreaterThan(half.length);
+    expect(typeof (await whisper.transcribe(new Float32Array(WHISPER_RATE), 'english'))).toBe('string');
+  });
+
+  it('downloads into an empty folder; a download killed halfway is never taken as installed, and the next start downloads it whole', { timeout: 300_000 }, async () => {
     freshRig([]);
     const proxy = hub!;
     const folder = join(rig.userData, 'models', 'whisper');
@@ -124,9 +177,13 @@ describe.skipIf(missing)(`the real speech models${missing ? ` (skipped: ${missin
     const progress: number[] = [];
     const load = whisper.ensureReady((pct) => progress.push(pct));
     await proxy.held();
+    // The door has sent its bytes, but the engine writes them and reports its
+    // progress in its own time: on a loaded machine neither need have
+    // happened yet when the hold begins.
+    const onnx = join(folder, 'onnx-community', 'whisper-base', 'onnx');
+    await until(() => bytesUnder(onnx) > 0 && progress.length > 0, 'the held download on disk and its progress');
     // The runtime has written part of a model file under its final name.
-    const torn = readdirSync(join(folder, 'onnx-community', 'whisper-base', 'onnx'));
-    expect(torn.length).toBeGreaterThan(0);
+    expect(readdirSync(onnx).length).toBeGreaterThan(0);
     stopAsr();
     await expect(load).rejects.toThrow('The speech model stopped unexpectedly. Try again.');
     proxy.release();

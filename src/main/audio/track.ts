@@ -1,7 +1,7 @@
 // One track from its spoken pieces to its MP3 file: joined with room tone,
 // mastered, measured, encoded with its tags, and, when asked, the retail
 // sample cut from its opening.
-import { ACX, applyGain, assembledLength, assembleInto, CEILING, HEAD_SEC, limit, masterInPlace, masterLayout, OUT_RATE, retailSample, TAIL_SEC, TARGET_RMS, type Measurements, type SpokenPiece } from './dsp';
+import { ACX, applyGain, assembledLength, assembleInto, CEILING, HEAD_SEC, limit, masterInPlace, masterLayout, OUT_RATE, retailSample, TAIL_SEC, TARGET_RMS, trimLead, type Measurements, type SpokenPiece } from './dsp';
 import { mp3Levels } from './decode';
 import { encodeMp3, type TrackTags } from './encode';
 import { MessageChannel } from 'node:worker_threads';
@@ -55,17 +55,22 @@ const FREE_EVERY = 32;
  * twice (it holds gigabytes).
  */
 async function joinPieces(job: TrackJob): Promise<{ buffer: Float32Array; voiceLength: number }> {
-  const voiceLength = assembledLength(job.pieces, job.rate);
+  const pieces = job.pieces;
+  job.pieces = [];
+  // The head room tone alone is the track's start: the voice's own leading silence goes.
+  const first = pieces[0];
+  if (first) pieces[0] = { ...first, samples: trimLead(first.samples, job.rate) };
+  // The trimmed piece is a view: what is freed is the array it was cut from.
+  const owner = (piece: SpokenPiece): Float32Array => (first && piece === pieces[0] ? first.samples : piece.samples);
+  const voiceLength = assembledLength(pieces, job.rate);
   const layout = masterLayout(voiceLength, job.rate);
   const buffer = new Float32Array(layout.length);
   const voice = buffer.subarray(layout.voiceAt, layout.voiceAt + voiceLength);
-  const pieces = job.pieces;
-  job.pieces = [];
   let at = 0;
   for (let start = 0; start < pieces.length; start += FREE_EVERY) {
     const run = pieces.slice(start, start + FREE_EVERY);
     const length = assembledLength(run, job.rate);
-    assembleInto(run, job.rate, voice.subarray(at, at + length), (piece) => release([piece.samples]), start);
+    assembleInto(run, job.rate, voice.subarray(at, at + length), (piece) => release([owner(piece)]), start);
     at += length;
     await freed();
   }

@@ -1,7 +1,7 @@
 import './audio.css';
 import type { Book } from '../../shared/records';
 import { Thinking } from '../widgets';
-import { clock, mb, narrateLabel, totalSeconds } from './audioState';
+import { clock, mb, narrateLabel, totalSeconds, uploadLine } from './audioState';
 import { ReadGroup, VoiceGroup } from './AudioVoice';
 import { WordsGroup } from './AudioWords';
 import { TrackRow } from './TrackRow';
@@ -108,10 +108,7 @@ export function AudioPanel({ book }: AudioPanelProps) {
 
       <section className="audio-group" aria-labelledby="au-upload-h">
         <h2 id="au-upload-h">Upload</h2>
-        <p>
-          Saves every file (192 kbps MP3, mastered to ACX’s rules), the retail sample, the square cover, the whole book as one MP3, and a check report into the book’s exports folder. Google Play Books and
-          Spotify for Authors accept digital narration when you declare it; ACX (Audible) takes human narration only.
-        </p>
+        <p id="au-upload-line">{uploadLine(view.cover !== null)}</p>
         <div>
           <button type="button" className="btn primary" id="au-package" disabled={!done || rendering || busy !== ''} onClick={audio.savePackage}>
             Save audiobook files

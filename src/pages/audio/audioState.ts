@@ -64,6 +64,14 @@ export function suggestionNote(s: PronunciationCandidate): string {
   return `${reason} · “${s.example.slice(0, 80)}”`;
 }
 
+/** What "Save audiobook files" saves: the square cover only when there is one. */
+export function uploadLine(hasCover: boolean): string {
+  const files = hasCover
+    ? 'Saves every file (192 kbps MP3, mastered to ACX’s rules), the retail sample, the square cover, the whole book as one MP3, and a check report into the book’s exports folder.'
+    : 'Saves every file (192 kbps MP3, mastered to ACX’s rules), the retail sample, the whole book as one MP3, and a check report into the book’s exports folder. There is no square cover yet, so none is saved: make one above first.';
+  return `${files} Google Play Books and Spotify for Authors accept digital narration when you declare it; ACX (Audible) takes human narration only.`;
+}
+
 export function packageNotice(made: AudiobookPackage): string {
   const tail = made.issues.length > 0 ? ` Still to fix: ${made.issues.join('; ')}` : ' Every file meets ACX’s audio rules.';
   return `Saved to ${made.dir}.${tail}`;
