@@ -1,7 +1,7 @@
 // The background coloring run: the main loop's longest stall while 30 line
 // pages are drawn against the image fake (checked and encoded on the page
 // worker), beside an idle loop's over the same time, and a "mix" run's, whose
-// colour-by-number pages are made on the main thread. Also the page worker
+// colour-by-number pages are traced on the page worker too. Also the page worker
 // alone: the main loop's longest stall while three large pages are checked and
 // cleaned on it at once, beside the time one such page takes on the main thread.
 import { mkdirSync } from 'node:fs';

@@ -3,15 +3,16 @@
 // voice engine's narration of 300 words (seconds of audio per second), the
 // speech model's transcription of 60 s of speech, the main process while a
 // chapter is narrated (its longest event-loop stall and the round trip of a
-// request to an idle worker thread, beside the same with nothing running), and
-// the peak memory of each engine process beside the bare call's.
+// request to an idle worker thread, beside the same with nothing running), the
+// peak memory of each engine process beside the bare call's, and a whole
+// three-chapter audiobook render beside the synthesis of the same chunks alone.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import { planTracks } from '../src/main/audio/audiobook';
+import { audioDir, planTracks } from '../src/main/audio/audiobook';
 import { resample } from '../src/main/audio/dsp';
 import { kokoro, stopAsr, stopEngine, useSpeechAdapters, whisper, WHISPER_RATE } from '../src/main/audio/engines';
 import { stopMasterWorker } from '../src/main/audio/masterWorkerClient';
@@ -197,6 +198,32 @@ if (missing) {
     line('real narration request round trip p95', busy.p95Ms, 'ms');
     line('real narration idle request round trip p95', idle.p95Ms, 'ms');
     line('real narration request round trip ratio', busy.p95Ms / idle.p95Ms, 'busy/idle');
+
+    // A three-chapter book, every track rendered (narrated, mastered, encoded, filed), beside the
+    // same chunks spoken one after another with nothing else: what mastering adds to a render.
+    const three = createBook({ title: 'Lamp Street', premise: '', genre: '', audience: '', tone: '', language: 'English', chapterCount: 3, wordsPerChapter: 100 }).id;
+    setOutline(three, LAMP_STREET.map((c, i) => ({ num: i + 1, title: c.title, summary: '' })));
+    LAMP_STREET.forEach((c, i) => saveChapter(three, i + 1, `# ${c.title}\n\n${c.text.split('\n\n').slice(0, 2).join('\n\n')}`));
+    const threeChunks = planTracks(three).flatMap((t) => t.chunks.map((c) => c.text));
+    // Each side twice, in turn, the faster run of each kept: a busy machine slows one run, not a side.
+    let synthesis = Infinity;
+    let whole = Infinity;
+    for (let round = 0; round < 2; round++) {
+      const synthStarted = performance.now();
+      for (const text of threeChunks) await kokoro.speak(text, 'af_heart', 1);
+      synthesis = Math.min(synthesis, performance.now() - synthStarted);
+      rmSync(audioDir(three), { recursive: true, force: true });
+      const renderStarted = performance.now();
+      await renderAudiobook(three, (event) => {
+        if (event.phase === 'error') failure = event.message;
+      });
+      if (failure) throw new Error(failure);
+      whole = Math.min(whole, performance.now() - renderStarted);
+    }
+    line('real audiobook 3 chapters chunks', threeChunks.length, 'chunks');
+    line('real audiobook 3 chapters whole render', whole / 1000, 's');
+    line('real audiobook 3 chapters synthesis alone', synthesis / 1000, 's');
+    line('real audiobook 3 chapters render ratio', whole / synthesis, 'render/synthesis');
   } finally {
     stopEngine();
     stopAsr();

@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { boardFor } from './sudokuBoard';
 import { countSolutions } from './sudokuSearch';
 import { fingerprint } from './build';
-import { makeSudokuOffThread, stopActivityWorker } from './activityWorkerClient';
+import { layoutOffThread, makeSudokuOffThread, stopActivityWorker } from './activityWorkerClient';
+import { makeSudokuBatch } from './build';
+import { layoutActivityBook, type ColoringAsset } from './html';
+import type { ActivityBook } from '../../shared/activity';
 
 const book = { trim: '6x9', sections: [] };
 
@@ -50,5 +53,23 @@ describe('makeSudokuOffThread', () => {
 describe('activityWorker', () => {
   it('refuses to run outside a worker thread', async () => {
     await expect(import('./activityWorker')).rejects.toThrow('activityWorker must run as a worker thread');
+  });
+});
+
+describe('layoutOffThread', () => {
+  it('lays a book out on the worker exactly as on this thread, its fit and coloring pages included', async () => {
+    const page = { id: 'p1', title: 'Owl', source: 'upload' as const, file: 'p1.png', width: 1000, height: 1300, createdAt: '' };
+    const laid: ActivityBook = {
+      id: '1767225600000-abcdef', title: 'Puzzle Fun', subtitle: '', author: 'Ann', trim: '8.5x11', font: 'avenir',
+      answerKey: true, blankBacks: false, createdAt: '2027-01-01T00:00:00.000Z', updatedAt: '2027-01-01T00:00:00.000Z',
+      sections: [
+        { id: 'a0a0a0a0a0', kind: 'sudoku', title: 'Sudoku', instructions: '', variant: 'classic', size: 9, level: 'easy', perPage: 2, puzzles: makeSudokuBatch([], { size: 9, level: 'easy' }, 6, 3) },
+        { id: 'b0b0b0b0b0', kind: 'coloring', title: 'Coloring', instructions: '', pages: [page] },
+      ],
+    };
+    const assets = new Map<string, ColoringAsset>([['p1', { page, path: '/books/pages/p1.png' }]]);
+    const options = { year: 2027, edition: 'letter', fit: { lists: {}, texts: { intro: 10 }, apart: [] } };
+    expect(await layoutOffThread(laid, assets, undefined, options)).toEqual(layoutActivityBook(laid, assets, undefined, options));
+    expect((await makeSudokuOffThread({ trim: '6x9', sections: [] }, { size: 4, level: 'easy' }, 1)).length).toBe(1);
   });
 });

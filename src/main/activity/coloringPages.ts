@@ -8,10 +8,11 @@ import { COLORING_OPENAI_MODEL, defaultQuality } from '../../shared/coloring';
 import { PATTERN_KINDS, TRIM_SIZES, type ActivityAudience, type ImageQuality } from '../../shared/types';
 import { generateImage } from '../ai/images';
 import { getActivityBook, newItemId, saveActivityBook, writePage } from '../store/activity';
-import { colorByNumber, outlineBitmap, photoToLineArt } from './lineArt';
-import type { Bitmap, PageProblem } from './pageCheck';
+import type { PageMode } from './lineArt';
+import { PAINTS } from './lineArt';
+import type { PageProblem } from './pageCheck';
 import { STRICTER } from './pageCheck';
-import { importPageOffThread, preparePageOffThread } from './pageWorkerClient';
+import { importPageOffThread, preparePageOffThread, tracePageOffThread } from './pageWorkerClient';
 import { patternSvg } from './patterns';
 import { decodeImage, encodePng } from './pictures';
 import { flatArtPrompt, lineArtPrompt } from './prompts';
@@ -21,9 +22,6 @@ import { room } from './sections';
 const SECTION_GONE = 'That coloring section is gone.';
 const MAX_PICTURE_BYTES = 41_943_040;
 
-const PAINTS: Readonly<Record<ActivityAudience, number>> = Object.freeze({ kids: 6, seniors: 8, adults: 10 });
-const MIN_REGION: Readonly<Record<ActivityAudience, number>> = Object.freeze({ kids: 900, seniors: 600, adults: 300 });
-
 /** A line page that failed the print check on both attempts. */
 export class PageQualityError extends Error {
   constructor(problem: PageProblem) {
@@ -31,8 +29,6 @@ export class PageQualityError extends Error {
     this.name = 'PageQualityError';
   }
 }
-
-type PageMode = 'lines' | 'numbers';
 
 export type DrawnPage = {
   prompt: string;
@@ -55,40 +51,13 @@ export function printPixels(trim: string): number {
   return Math.round(height * 300);
 }
 
-/** Ink (luminance over white below 150) becomes opaque black, everything else opaque white. */
-export function cleanLines(src: Bitmap): Bitmap {
-  const d = src.data;
-  const out = new Uint8Array(d.length);
-  for (let i = 0; i < d.length; i += 4) {
-    const a = (d[i + 3]) / 255;
-    const lum = (0.299 * (d[i]) + 0.587 * (d[i + 1]) + 0.114 * (d[i + 2])) * a + 255 * (1 - a);
-    const v = lum < 150 ? 0 : 255;
-    out[i] = v;
-    out[i + 1] = v;
-    out[i + 2] = v;
-    out[i + 3] = 255;
-  }
-  return { width: src.width, height: src.height, data: out };
-}
-
-type PageFromResult = { bitmap: Bitmap; colorByNumber?: NonNullable<ColoringPage['colorByNumber']> };
-
-/** The page image of a picture: numbered regions, a traced photo, or the author's drawing cleaned. */
-function pageFrom(src: Bitmap, mode: PageMode, audience: ActivityAudience, kind: string, detail: number): PageFromResult {
-  if (mode === 'numbers') {
-    const result = colorByNumber(src, PAINTS[audience], MIN_REGION[audience]);
-    return { bitmap: outlineBitmap(result, 3), colorByNumber: { palette: result.palette, regions: result.regions } };
-  }
-  return { bitmap: kind === 'photo' ? photoToLineArt(src, { detail }) : cleanLines(src) };
-}
-
 /** Draws one page with the image engine: a flat picture made colour by number, or a line page checked for print and redrawn once. */
 export async function drawAiPage(subject: string, options: DrawOptions, signal?: AbortSignal): Promise<DrawnPage> {
   const image = { quality: options.quality ?? defaultQuality(options.audience), models: { openai: COLORING_OPENAI_MODEL } };
   if (options.mode === 'numbers') {
     const prompt = flatArtPrompt(subject, PAINTS[options.audience]);
     const { bytes } = await generateImage(prompt, signal, undefined, image);
-    const made = pageFrom(await decodeImage(bytes, imageSizeFor('numbers')), 'numbers', options.audience, 'ai', 3);
+    const made = await tracePageOffThread(await decodeImage(bytes, imageSizeFor('numbers')), { mode: 'numbers', audience: options.audience, kind: 'ai', detail: 3 });
     const png = await encodePng(made.bitmap);
     const page: DrawnPage = { prompt, png, width: made.bitmap.width, height: made.bitmap.height };
     if (made.colorByNumber) page.colorByNumber = made.colorByNumber;
@@ -163,7 +132,7 @@ export async function addImageColoringPage(bookId: string, sectionId: string, pa
   const picture = await decodeImage(readFileSync(path), imageSizeFor(options.mode));
   const kind = options.asIs === true ? 'upload' : 'photo';
   const detail = Math.min(5, Math.max(1, Math.round(options.detail ?? 3)));
-  const made = pageFrom(picture, options.mode, options.audience, kind, detail);
+  const made = await tracePageOffThread(picture, { mode: options.mode, audience: options.audience, kind, detail });
   const page = pageRecord(
     {
       title: options.title.trim().slice(0, 120),

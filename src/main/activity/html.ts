@@ -31,6 +31,13 @@ type LaidPage = { kind: PageKind; html: string; numbered: boolean };
 
 export type ActivityLayout = { html: string; pages: number; side: number; warnings: string[]; width: number; height: number };
 
+/** A layout made on the puzzle worker: what `layoutActivityBook` takes, and its answer. */
+export type LayoutJob = {
+  id: number;
+  layout: { book: ActivityBook; assets: ReadonlyMap<string, ColoringAsset>; fontPath: string | undefined; options: LayoutOptions };
+};
+export type LayoutReply = { id: number; layout: ActivityLayout } | { id: number; error: string };
+
 const TOP_IN = 0.6;
 const BOTTOM_IN = 0.6;
 const MIN_PAGES = 24;

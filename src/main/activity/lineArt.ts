@@ -1,6 +1,8 @@
 // Coloring pages made from pictures without an image engine: a photo traced
 // into black lines on white, and a picture of flat colours turned into a few
 // numbered regions with a palette and one label point per region.
+import type { ColoringPage } from '../../shared/activity';
+import type { ActivityAudience } from '../../shared/types';
 import type { Bitmap } from './pageCheck';
 import { dropSmallInk } from './pageCheck';
 
@@ -426,4 +428,38 @@ export function outlineBitmap(c: Pick<ColorByNumberResult, 'width' | 'height' | 
     }
   }
   return { width: w, height: h, data };
+}
+
+export type PageMode = 'lines' | 'numbers';
+
+/** How many paints a colour-by-number page of the audience uses. */
+export const PAINTS: Readonly<Record<ActivityAudience, number>> = Object.freeze({ kids: 6, seniors: 8, adults: 10 });
+const MIN_REGION: Readonly<Record<ActivityAudience, number>> = Object.freeze({ kids: 900, seniors: 600, adults: 300 });
+
+/** Ink (luminance over white below 150) becomes opaque black, everything else opaque white. */
+export function cleanLines(src: Bitmap): Bitmap {
+  const d = src.data;
+  const out = new Uint8Array(d.length);
+  for (let i = 0; i < d.length; i += 4) {
+    const a = (d[i + 3]) / 255;
+    const lum = (0.299 * (d[i]) + 0.587 * (d[i + 1]) + 0.114 * (d[i + 2])) * a + 255 * (1 - a);
+    const v = lum < 150 ? 0 : 255;
+    out[i] = v;
+    out[i + 1] = v;
+    out[i + 2] = v;
+    out[i + 3] = 255;
+  }
+  return { width: src.width, height: src.height, data: out };
+}
+
+export type TraceOptions = { mode: PageMode; audience: ActivityAudience; kind: string; detail: number };
+export type TracedPage = { bitmap: Bitmap; colorByNumber?: NonNullable<ColoringPage['colorByNumber']> };
+
+/** The page image of a picture: numbered regions, a traced photo, or the author's drawing cleaned. */
+export function tracePage(src: Bitmap, options: TraceOptions): TracedPage {
+  if (options.mode === 'numbers') {
+    const result = colorByNumber(src, PAINTS[options.audience], MIN_REGION[options.audience]);
+    return { bitmap: outlineBitmap(result, 3), colorByNumber: { palette: result.palette, regions: result.regions } };
+  }
+  return { bitmap: options.kind === 'photo' ? photoToLineArt(src, { detail: options.detail }) : cleanLines(src) };
 }

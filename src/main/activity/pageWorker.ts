@@ -1,8 +1,10 @@
-// The page worker thread: checks, cleans, enlarges and encodes AI line pages and
-// classifies and crops pages rendered from PDFs, one message at a time, so the
-// main event loop stays free while a page of millions of pixels is walked.
+// The page worker thread: checks, cleans, enlarges and encodes AI line pages,
+// classifies and crops pages rendered from PDFs, and traces pictures into line
+// or colour-by-number pages, one message at a time, so the main event loop
+// stays free while a page of millions of pixels is walked.
 import { isMainThread, parentPort } from 'node:worker_threads';
 import { deflateSync } from 'node:zlib';
+import { tracePage, type TracedPage, type TraceOptions } from './lineArt';
 import { importPage, preparePage, type ImportedPage, type PageAssessment } from './pageCheck';
 import { messageOf } from '../../shared/messageOf';
 
@@ -14,6 +16,7 @@ export type PageJob = {
   longSide: number;
   close: boolean;
   imported?: boolean;
+  trace?: TraceOptions;
 };
 
 export type PageReply = {
@@ -23,6 +26,7 @@ export type PageReply = {
   width?: number;
   height?: number;
   kept?: ImportedPage['kept'];
+  traced?: TracedPage;
   error?: string;
 };
 
@@ -35,6 +39,7 @@ function deflate(data: Uint8Array): Uint8Array {
 
 function answer(job: PageJob): PageReply {
   const src = { width: job.width, height: job.height, data: job.data };
+  if (job.trace) return { id: job.id, traced: tracePage(src, job.trace) };
   if (job.imported === true) {
     const page = importPage(src, job.longSide, deflate);
     return page ? { id: job.id, ...page } : { id: job.id };
@@ -50,6 +55,7 @@ port.on('message', (job: PageJob) => {
     port.postMessage({ id: job.id, error: messageOf(error) } satisfies PageReply);
     return;
   }
-  // The PNG writer gives each file a buffer of its own, so it can move whole.
-  port.postMessage(reply, reply.png ? [reply.png.buffer as ArrayBuffer] : []);
+  // The PNG writer and the tracers give each result a buffer of its own, so it can move whole.
+  const moved = reply.png ?? reply.traced?.bitmap.data;
+  port.postMessage(reply, moved ? [moved.buffer as ArrayBuffer] : []);
 });

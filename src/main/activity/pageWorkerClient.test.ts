@@ -4,7 +4,8 @@ import { markAsUntransferable } from 'node:worker_threads';
 import { deflateSync } from 'node:zlib';
 import { preparePage, type Bitmap } from './pageCheck';
 import { blankPage, linePage, paint } from '../../../test/main/pageBitmaps';
-import { importPageOffThread, preparePageOffThread, stopPageWorker } from './pageWorkerClient';
+import { importPageOffThread, preparePageOffThread, stopPageWorker, tracePageOffThread } from './pageWorkerClient';
+import { tracePage, type TraceOptions } from './lineArt';
 
 afterAll(() => stopPageWorker());
 
@@ -33,6 +34,19 @@ describe('page worker', () => {
     expect(await importPageOffThread(blankPage(300, 300), 600)).toEqual({});
     const colour = paint(blankPage(300, 300), (x, y) => x > 50 && x < 150 && y > 50 && y < 150, [220, 40, 40]);
     expect(await importPageOffThread(colour, 600)).toMatchObject({ kept: 'color', width: 105, height: 105 });
+  });
+
+  it.each<[string, TraceOptions]>([
+    ['colour by number', { mode: 'numbers', audience: 'kids', kind: 'ai', detail: 3 }],
+    ['a traced photo', { mode: 'lines', audience: 'adults', kind: 'photo', detail: 4 }],
+    ['a drawing cleaned as it is', { mode: 'lines', audience: 'adults', kind: 'upload', detail: 3 }],
+  ])('traces %s on the worker exactly as on this thread', async (_name, options) => {
+    const picture = (): Bitmap => paint(linePage(), (x, y) => x < 200 && y > 300, [200, 60, 40]);
+    const here = tracePage(picture(), options);
+    const there = await tracePageOffThread(picture(), options);
+    expect([there.bitmap.width, there.bitmap.height]).toEqual([here.bitmap.width, here.bitmap.height]);
+    expect(Buffer.from(there.bitmap.data).equals(Buffer.from(here.bitmap.data))).toBe(true);
+    expect(there.colorByNumber).toEqual(here.colorByNumber);
   });
 
   it('fails only the request whose page throws', async () => {

@@ -4,6 +4,7 @@
 import { Worker } from 'node:worker_threads';
 import { workerUrl } from '../workerEntry';
 import { sendToWorker, stopWorker, workerClient } from '../workerClient';
+import type { TracedPage, TraceOptions } from './lineArt';
 import type { Bitmap, ImportedPage, PageAssessment } from './pageCheck';
 import type { PageJob, PageReply } from './pageWorker';
 
@@ -25,10 +26,11 @@ function movable(data: Uint8Array): Uint8Array {
   return whole ? data : Uint8Array.from(data);
 }
 
-function post(src: Bitmap, longSide: number, close: boolean, imported: boolean): Promise<PageReply> {
+type JobKind = { imported?: true; trace?: TraceOptions };
+
+function post(src: Bitmap, longSide: number, close: boolean, kind: JobKind): Promise<PageReply> {
   return sendToWorker(client, (worker, id) => {
-    const job: PageJob = { id, width: src.width, height: src.height, data: movable(src.data), longSide, close };
-    if (imported) job.imported = true;
+    const job: PageJob = { id, width: src.width, height: src.height, data: movable(src.data), longSide, close, ...kind };
     try {
       worker.postMessage(job, [job.data.buffer as ArrayBuffer]);
     } catch (error) {
@@ -44,7 +46,7 @@ function post(src: Bitmap, longSide: number, close: boolean, imported: boolean):
 
 /** Checks an AI line page and, when it passes, cleans, enlarges and encodes it on the page worker. */
 export async function preparePageOffThread(src: Bitmap, longSide: number, close: boolean): Promise<PreparedOffThread> {
-  const reply = await post(src, longSide, close, false);
+  const reply = await post(src, longSide, close, {});
   const out: PreparedOffThread = { assessment: reply.assessment as PageAssessment };
   if (reply.png) Object.assign(out, { png: reply.png, width: reply.width, height: reply.height });
   return out;
@@ -52,9 +54,16 @@ export async function preparePageOffThread(src: Bitmap, longSide: number, close:
 
 /** Classifies and crops a page rendered from a PDF on the page worker; all fields absent for a blank page. */
 export async function importPageOffThread(src: Bitmap, longSide: number): Promise<ImportedOffThread> {
-  const reply = await post(src, longSide, false, true);
+  const reply = await post(src, longSide, false, { imported: true });
   if (!reply.png) return {};
   return { png: reply.png, width: reply.width, height: reply.height, kept: reply.kept };
+}
+
+/** Traces a picture into a line or colour-by-number page on the page worker. */
+export async function tracePageOffThread(src: Bitmap, options: TraceOptions): Promise<TracedPage> {
+  const reply = await post(src, 0, false, { trace: options });
+  if (!reply.traced) throw new Error('The page worker sent no page back.');
+  return reply.traced;
 }
 
 /** Quit step: asks the worker to terminate without waiting; its exit fails whatever was still pending. */

@@ -122,6 +122,41 @@ describe('a three-chapter book with acknowledgments', () => {
   }, 120_000);
 });
 
+describe('mastering beside the narration', () => {
+  it('narrates each next track while the one before is mastered, keeping every track\'s events in order', async () => {
+    const id = makeBook('Beans', CHAPTERS);
+    const plan = planTracks(id);
+    // Read at the first wait after a track is handed to the mastering thread, before any answer of that thread can arrive.
+    const nextStatus: Array<string | undefined> = [];
+    const events = await render(id, undefined, (event) => {
+      if (!event.message.startsWith('Mastering')) return;
+      const next = plan[plan.findIndex((t) => t.key === event.key) + 1];
+      queueMicrotask(() => nextStatus.push(next && readState(id)?.tracks.find((t) => t.key === next.key)?.status));
+    });
+    expect(nextStatus).toEqual([...Array(plan.length - 1).fill('rendering'), undefined]);
+    const finished = events.filter((e) => e.message.startsWith('Finished')).map((e) => e.key);
+    expect(finished).toEqual(plan.map((t) => t.key));
+    for (const track of plan) {
+      const own = events.filter((e) => e.key === track.key).map((e) => e.message.split(' ')[0]);
+      expect(own).toEqual([...Array(track.chunks.length).fill('Narrating'), 'Mastering', 'Finished']);
+    }
+    expect(events.at(-1)?.phase).toBe('done');
+    expect(readState(id)?.tracks.map((t) => t.status)).toEqual(Array(plan.length).fill('done'));
+  }, 120_000);
+
+  it('a stop while a track is mastered still files that track', async () => {
+    const id = makeBook('Beans', CHAPTERS);
+    const stopped = await render(id, undefined, (event) => {
+      if (event.message === 'Mastering The Red House…') queueMicrotask(() => stopAudio(id));
+    });
+    expect(stopped.at(-1)?.phase).toBe('stopped');
+    const tracks = readState(id)!.tracks;
+    expect(tracks.find((t) => t.key === 'chapter-1')?.status).toBe('done');
+    expect(tracks.filter((t) => t.status === 'done').map((t) => t.key)).toEqual(['opening', 'chapter-1']);
+    expect(existsSync(join(mastersDir(id), '01 - The Red House.mp3'))).toBe(true);
+  }, 120_000);
+});
+
 describe('resuming', () => {
   it('re-speaks only changed chunks, keeps what a stop spoke, and renames tracks after an inserted chapter', async () => {
     const id = makeBook('Beans', CHAPTERS);

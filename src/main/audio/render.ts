@@ -1,6 +1,6 @@
 // Narrating a book in the background: every chunk of every planned track is
 // spoken (or taken from the piece cache), each track is mastered and encoded on
-// the mastering thread, and the state on disk lets a stopped render pick up
+// the mastering thread while the next one is spoken, and the state on disk lets a stopped render pick up
 // where it left off. One render per book; every outcome arrives as an event.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
@@ -155,10 +155,29 @@ function checkStop(signal: AbortSignal): void {
   if (signal.aborted) throw new Error(STOPPED);
 }
 
+/**
+ * The track being mastered while the next one is narrated: one at a time, and
+ * its failure held until the narration next looks.
+ */
+type Mastering = { done: Promise<void>; failure?: { error: unknown } };
+
+function masterInBackground(work: () => Promise<void>): Mastering {
+  const mastering: Mastering = { done: Promise.resolve() };
+  mastering.done = work().catch((error: unknown) => {
+    mastering.failure = { error };
+  });
+  return mastering;
+}
+
+function checkMastering(mastering: Mastering | null): void {
+  if (mastering?.failure) throw mastering.failure.error;
+}
+
 async function narrate(bookId: string, emit: AudioSink, run: Narration): Promise<void> {
   const { plan, state, signal } = run;
   const { voiceId, speed } = state;
   const send = (event: Omit<AudioProgress, 'bookId'>): void => emit({ bookId, ...event });
+  let mastering: Mastering | null = null;
   try {
     send({ phase: 'engine', message: 'Starting the voice engine…', pct: 0 });
     await engine().ensureReady((pct) =>
@@ -171,6 +190,7 @@ async function narrate(bookId: string, emit: AudioSink, run: Narration): Promise
       const track = state.tracks[index];
       if (run.only ? !run.only.includes(planned.key) : track.status === 'done') continue;
       checkStop(signal);
+      checkMastering(mastering);
       const n = planned.chunks.length;
       const keys = planned.chunks.map((chunk) => pieceKey(voiceId, speed, chunk.text));
       Object.assign(track, { status: 'rendering', chunksDone: 0, chunksTotal: n });
@@ -180,6 +200,7 @@ async function narrate(bookId: string, emit: AudioSink, run: Narration): Promise
       let rate = 24_000;
       for (let c = 1; c <= n; c++) {
         checkStop(signal);
+        checkMastering(mastering);
         const chunk = planned.chunks[c - 1];
         const key = keys[c - 1];
         let piece = readPiece(bookId, key);
@@ -196,27 +217,35 @@ async function narrate(bookId: string, emit: AudioSink, run: Narration): Promise
         if (c % 5 === 0 || c === n) saveState(bookId, state);
         send({ phase: 'track', key: planned.key, chunksDone: c, chunksTotal: n, message: `Narrating ${planned.title}: ${c} of ${n}` });
       }
+      // One track is mastered at a time: the one before must be filed before this one starts.
+      await mastering?.done;
+      checkMastering(mastering);
       send({ phase: 'track', key: planned.key, chunksDone: n, chunksTotal: n, message: `Mastering ${planned.title}…` });
       const tags = run.tagsOf(planned, index + 1);
       const makeSample = planned.key === firstChapter && (!state.sample || (run.only?.includes(planned.key) ?? false));
       const sampleTags: TrackTags = { ...tags, title: `${run.bookTitle} (sample)` };
       delete sampleTags.track;
-      const mastered = await masterTrackOffThread({ pieces, rate, tags, ...(makeSample ? { sample: { tags: sampleTags, minutes: 4 } } : {}) });
-      await writeThrough(join(mastersDir(bookId), planned.file), (tmp) => writeFile(tmp, mastered.mp3));
-      Object.assign(track, {
-        status: 'done',
-        measurements: mastered.measurements,
-        issues: acxIssues(mastered.measurements),
-        signature: run.signatures[index],
+      // The next track is narrated while this one is mastered and encoded on the mastering thread.
+      mastering = masterInBackground(async () => {
+        const mastered = await masterTrackOffThread({ pieces, rate, tags, ...(makeSample ? { sample: { tags: sampleTags, minutes: 4 } } : {}) });
+        await writeThrough(join(mastersDir(bookId), planned.file), (tmp) => writeFile(tmp, mastered.mp3));
+        Object.assign(track, {
+          status: 'done',
+          measurements: mastered.measurements,
+          issues: acxIssues(mastered.measurements),
+          signature: run.signatures[index],
+        });
+        if (mastered.sample) {
+          const sample = mastered.sample.mp3;
+          await writeThrough(join(mastersDir(bookId), SAMPLE_FILE), (tmp) => writeFile(tmp, sample));
+          state.sample = { file: SAMPLE_FILE, durationSec: mastered.sample.durationSec };
+        }
+        saveState(bookId, state);
+        send({ phase: 'track', key: planned.key, chunksDone: n, chunksTotal: n, message: `Finished ${planned.title}` });
       });
-      if (mastered.sample) {
-        const sample = mastered.sample.mp3;
-        await writeThrough(join(mastersDir(bookId), SAMPLE_FILE), (tmp) => writeFile(tmp, sample));
-        state.sample = { file: SAMPLE_FILE, durationSec: mastered.sample.durationSec };
-      }
-      saveState(bookId, state);
-      send({ phase: 'track', key: planned.key, chunksDone: n, chunksTotal: n, message: `Finished ${planned.title}` });
     }
+    await mastering?.done;
+    checkMastering(mastering);
     if (state.tracks.every((t) => t.status === 'done')) state.completedAt = new Date().toISOString();
     saveState(bookId, state);
     const missing = state.tracks.filter((t) => (t.issues?.length ?? 0) > 0).length;
@@ -225,17 +254,20 @@ async function narrate(bookId: string, emit: AudioSink, run: Narration): Promise
       message: missing > 0 ? `Audiobook rendered; ${missing} file(s) miss ACX's rules` : 'Audiobook rendered: every file meets ACX’s audio rules',
     });
   } catch (error) {
+    // A track already handed to the mastering thread is filed before the render ends, so a stop keeps it.
+    await mastering?.done;
+    const failure = signal.aborted ? undefined : (mastering?.failure?.error ?? error);
     for (const t of state.tracks) if (t.status === 'rendering') t.status = 'pending';
-    if (signal.aborted) {
+    if (failure === undefined) {
       trySave(bookId, state);
       send({ phase: 'stopped', message: 'Stopped. Rendering again picks up where it left off.' });
       return;
     }
-    const message = messageOf(error);
+    const message = messageOf(failure);
     const pending = state.tracks.filter((t) => t.status === 'pending');
     const blamed = pending.find((t) => t.chunksDone > 0) ?? pending[0];
     // The track list shows the failure to the author; the log keeps its paths.
-    if (blamed) Object.assign(blamed, { status: 'error', error: pageMessage(error) });
+    if (blamed) Object.assign(blamed, { status: 'error', error: pageMessage(failure) });
     trySave(bookId, state);
     send({ phase: 'error', message });
   }

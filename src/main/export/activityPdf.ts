@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { PDFDocument, type PDFPage } from 'pdf-lib';
 import type { ActivityBook, ActivityExportResult } from '../../shared/activity';
+import { layoutOffThread } from '../activity/activityWorkerClient';
 import { layoutActivityBook, type ActivityLayout, type ColoringAsset, type LayoutFit, type LayoutOptions } from '../activity/html';
 import { shell } from '../shell/current';
 import { appTempFolder } from '../shell/tempFolders';
@@ -17,7 +18,7 @@ import { activityPath, fontFile, pagePath } from '../store/activity';
 import { writeFileAtomic } from '../store/writeJson';
 import { fitScript, mergeFit, noFitMessage, readFitAnswer, settled } from './activityFit';
 import { printCheck } from './glyphCheck';
-import { applyInfo } from './pdfInfo';
+import { applyInfo, PDF_TURNS } from './pdfInfo';
 
 type ActivityEdition = 'kdp' | 'letter' | 'a4';
 
@@ -42,6 +43,11 @@ function coloringAssets(book: ActivityBook): Map<string, ColoringAsset> {
 
 export function activityHtml(book: ActivityBook, options: LayoutOptions): ActivityLayout {
   return layoutActivityBook(book, coloringAssets(book), fontFile(book), options);
+}
+
+/** `activityHtml` laid out on the puzzle worker: a book of hundreds of grids takes long enough to stall the main loop. */
+function layoutInBackground(book: ActivityBook, options: LayoutOptions): Promise<ActivityLayout> {
+  return layoutOffThread(book, coloringAssets(book), fontFile(book), options);
 }
 
 // Backslash, slash, colon, asterisk, question mark, double quote, angle brackets, bar and control characters.
@@ -128,7 +134,7 @@ async function inWindow<T>(layout: ActivityLayout, use: (win: OffscreenWindow, f
  */
 async function fitInWindow(book: ActivityBook, options: FitOptions, win: OffscreenWindow, file: string, key: string): Promise<ActivityLayout> {
   let fit = settledFits.get(key) ?? NO_FIT;
-  let layout = activityHtml(book, { ...options, fit });
+  let layout = await layoutInBackground(book, { ...options, fit });
   for (let round = 1; ; round++) {
     writeFileSync(file, layout.html, 'utf8');
     if (!(await win.load(pathToFileURL(file).href, { timeoutMs: PRINT_TIMEOUT_MS }))) throw new Error('The book took too long to lay out; export again.');
@@ -138,7 +144,7 @@ async function fitInWindow(book: ActivityBook, options: FitOptions, win: Offscre
     if (settled(answer)) break;
     if (round === FIT_ROUNDS) throw new Error(noFitMessage(answer.apart[0] ?? book.title, trimName(options.edition, layout)));
     fit = mergeFit(fit, answer);
-    layout = activityHtml(book, { ...options, fit });
+    layout = await layoutInBackground(book, { ...options, fit });
   }
   keepFit(key, fit);
   return layout;
@@ -146,7 +152,7 @@ async function fitInWindow(book: ActivityBook, options: FitOptions, win: Offscre
 
 /** The layout fitted and printed in a hidden window, its own page size preferred. */
 async function printFitted(book: ActivityBook, options: FitOptions): Promise<{ layout: ActivityLayout; pdf: Buffer }> {
-  const plain = activityHtml(book, { ...options, fit: NO_FIT });
+  const plain = await layoutInBackground(book, { ...options, fit: NO_FIT });
   return inWindow(plain, async (win, file) => {
     const layout = await fitInWindow(book, options, win, file, fitKey(book, plain));
     const pdf = await win.printToPdf({ widthInches: layout.width, heightInches: layout.height, preferCssPageSize: true });
@@ -159,10 +165,10 @@ async function printFitted(book: ActivityBook, options: FitOptions): Promise<{ l
  * the same layout settled on, else fitted in a hidden window now.
  */
 export async function fittedLayout(book: ActivityBook, options: FitOptions): Promise<ActivityLayout> {
-  const plain = activityHtml(book, { ...options, fit: NO_FIT });
+  const plain = await layoutInBackground(book, { ...options, fit: NO_FIT });
   const key = fitKey(book, plain);
   const known = settledFits.get(key);
-  if (known) return activityHtml(book, { ...options, fit: known });
+  if (known) return layoutInBackground(book, { ...options, fit: known });
   return inWindow(plain, (win, file) => fitInWindow(book, options, win, file, key));
 }
 
@@ -189,7 +195,7 @@ async function printLayout(
   cover: Uint8Array | undefined,
 ): Promise<{ pages: number; warnings: string[] }> {
   const { layout, pdf } = await printFitted(book, options);
-  const doc = await PDFDocument.load(pdf);
+  const doc = await PDFDocument.load(pdf, { parseSpeed: PDF_TURNS.parseSpeed });
   const count = doc.getPageCount();
   if (count !== layout.pages) {
     throw new Error(`The PDF came out with ${count} pages instead of ${layout.pages}. Please report this.`);
@@ -200,7 +206,7 @@ async function printLayout(
   }
   if (cover) await coverPage(doc, cover, first.width, first.height);
   applyInfo(doc, { title: book.title, author: book.author });
-  writeFileAtomic(target, await doc.save());
+  writeFileAtomic(target, await doc.save({ objectsPerTick: PDF_TURNS.objectsPerTick }));
   const unprinted = await printCheck(layout.html, pdf);
   return { pages: doc.getPageCount(), warnings: unprinted ? [...layout.warnings, unprinted] : layout.warnings };
 }

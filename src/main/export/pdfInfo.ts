@@ -9,6 +9,12 @@ export type PdfInfo = { title: string; author: string; language?: string };
 
 const MAKER = 'Quillary';
 
+/**
+ * Objects the PDF library reads or writes between two turns of the main loop:
+ * its own default lets a long document hold the loop for a tenth of a second.
+ */
+export const PDF_TURNS = { parseSpeed: 20, objectsPerTick: 20 } as const;
+
 /** Sets the details on a loaded document. */
 export function applyInfo(doc: PDFDocument, info: PdfInfo): void {
   doc.setTitle(info.title, { showInWindowTitleBar: true });
