@@ -200,8 +200,13 @@ describe('crashes and stops', () => {
     const loading = new AbortController();
     const early = kokoro.speak('while loading', 'af_heart', 1, loading.signal);
     const load = kokoro.ensureReady();
+    const waiting = new AbortController();
+    const ready = kokoro.ensureReady(undefined, waiting.signal);
     loading.abort();
+    waiting.abort();
     await expect(early).rejects.toThrow(/^Stopped$/u);
+    // A render or an import waiting for the download stops with it too.
+    await expect(ready).rejects.toThrow(/^Stopped$/u);
     // The shared load goes on for the others.
     await load;
     expect(kokoro.status().ready).toBe(true);

@@ -385,21 +385,22 @@ async function removeCache(c: EngineClient, waitingError: Error): Promise<void> 
 
 export type VoiceEngine = {
   status(): EngineStatus;
-  ensureReady(onProgress?: (pct: number) => void): Promise<void>;
+  /** A stopped caller fails "Stopped" at once; the load goes on for the others. */
+  ensureReady(onProgress?: (pct: number) => void, signal?: AbortSignal): Promise<void>;
   speak(text: string, voice: string, speed: number, signal?: AbortSignal): Promise<Spoken>;
   remove(): Promise<void>;
 };
 
 export type SpeechModel = {
   status(): EngineStatus;
-  ensureReady(onProgress?: (pct: number) => void): Promise<void>;
+  ensureReady(onProgress?: (pct: number) => void, signal?: AbortSignal): Promise<void>;
   transcribe(samples: Float32Array, language: string, signal?: AbortSignal): Promise<string>;
   remove(): Promise<void>;
 };
 
 export const kokoro: VoiceEngine = {
   status: () => status(voiceClient),
-  ensureReady: (onProgress) => ensureReady(voiceClient, onProgress),
+  ensureReady: (onProgress, signal) => untilStopped(ensureReady(voiceClient, onProgress), signal),
   speak(text, voice, speed, signal) {
     return inTurn(voiceClient, async (sent) => {
       for (let attempt = 1; ; attempt++) {
@@ -420,7 +421,7 @@ export const kokoro: VoiceEngine = {
 
 export const whisper: SpeechModel = {
   status: () => status(speechClient),
-  ensureReady: (onProgress) => ensureReady(speechClient, onProgress),
+  ensureReady: (onProgress, signal) => untilStopped(ensureReady(speechClient, onProgress), signal),
   transcribe(samples, language, signal) {
     return inTurn(speechClient, async (sent) => {
       const answer = await request(speechClient, sent, (id) => ({ type: 'transcribe', id, samples, language }), signal);

@@ -180,8 +180,9 @@ async function narrate(bookId: string, emit: AudioSink, run: Narration): Promise
   let mastering: Mastering | null = null;
   try {
     send({ phase: 'engine', message: 'Starting the voice engine…', pct: 0 });
-    await engine().ensureReady((pct) =>
-      send({ phase: 'engine', message: `Downloading the voice engine (one time): ${Math.round(pct * 100)}%`, pct }),
+    await engine().ensureReady(
+      (pct) => send({ phase: 'engine', message: `Downloading the voice engine (one time): ${Math.round(pct * 100)}%`, pct }),
+      signal,
     );
     mkdirSync(mastersDir(bookId), { recursive: true });
     const firstChapter = plan.find((track) => track.kind === 'chapter')?.key;
