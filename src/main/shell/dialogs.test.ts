@@ -72,6 +72,24 @@ describe('a dialog that cannot be shown', () => {
   });
 });
 
+describe('the default button', () => {
+  it('is the first, safe one in a macOS box, for Return and Escape alike', async () => {
+    const { calls, run } = recorder([
+      { code: 0, stdout: 'Delete\n' },
+      { code: 1, stdout: '', stderr: 'execution error: User canceled. (-128)' },
+    ]);
+    const dialogs = appleDialogs(run);
+    expect(await dialogs.messageBox({ type: 'warning', message: 'Delete?', buttons: ['Cancel', 'Delete'] })).toBe(1);
+    const [file, script, ...values] = [calls[0].file, ...calls[0].args.slice(1)];
+    expect([file, values]).toEqual(['osascript', ['Delete?', '', 'Cancel', 'Delete']]);
+    // AppleScript's own default is none; the old script named the last button, the destructive one.
+    expect(script).toMatch(/ default button 1 cancel button 1\n/);
+    expect(script).not.toContain('count of btns');
+    // Escape answers the cancel button as error -128: the safe button, whatever its label.
+    expect(await dialogs.messageBox({ type: 'warning', message: 'Send?', buttons: ['Keep the key here', 'Send the key to x'] })).toBe(0);
+  });
+});
+
 describe('one dialog at a time', () => {
   it('refuses every dialog asked while one is open, at once, and opens the next one after', async () => {
     const opened: string[] = [];
