@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -132,6 +132,39 @@ describe('the dispatcher', () => {
     setOutline(id, [{ num: 1, title: 'One', summary: '' }]);
     expect(await rig.refusal('books.export', id, ['html', 'markdown'])).toBe('There are no chapters to export yet.');
     expect(existsSync(join(rig.booksDir, id, 'exports'))).toBe(false);
+  });
+});
+
+describe('footnotes in the Markdown manuscript', () => {
+  type Node = { t: string; c?: unknown };
+  const noteTexts = (value: unknown, found: string[] = []): string[] => {
+    if (Array.isArray(value)) for (const item of value) noteTexts(item, found);
+    else if (value && typeof value === 'object' && 't' in value) {
+      const node = value as Node;
+      if (node.t === 'Note') found.push([...JSON.stringify(node.c).matchAll(/"t":"Str","c":"([^"]*)"/g)].map((m) => m[1]).join(' '));
+      else noteTexts(node.c, found);
+    }
+    return found;
+  };
+
+  it('gives every chapter’s notes labels of their own, so pandoc prints each note under its own reference', async () => {
+    const { id } = createBook({ title: 'Notes', premise: '', genre: '', audience: '', tone: '', language: 'English', chapterCount: 3, wordsPerChapter: 100 });
+    setOutline(id, [1, 2, 3].map((num) => ({ num, title: `Part ${num}`, summary: '' })));
+    saveChapter(id, 1, 'First claim.[^1] Second claim.[^Src]\n\n[^1]: Alpha one.\n[^src]: Alpha source.\n');
+    // Code keeps its brackets as written; a label without a note is no reference.
+    saveChapter(id, 2, 'Use `[^1]` here.[^1] And [^none].\n\n```\n[^1]: fenced\n```\n\n[^1]: Beta one.\n    Beta more.\n');
+    saveChapter(id, 3, 'Last claim.[^1]\r\n\r\n[^1]: Gamma one.\r\n');
+    expect((await exportAs(id, ['markdown'])).map((r) => r.ok)).toEqual([true]);
+    const file = join(rig.booksDir, id, 'exports', 'manuscript.md');
+    const text = readFileSync(file, 'utf8');
+    expect(text).toContain('First claim.[^chapter-1-1] Second claim.[^chapter-1-src]\n\n[^chapter-1-1]: Alpha one.\n[^chapter-1-src]: Alpha source.');
+    expect(text).toContain('Use `[^1]` here.[^chapter-2-1] And [^none].\n\n```\n[^1]: fenced\n```\n\n[^chapter-2-1]: Beta one.\n    Beta more.');
+    for (const from of ['markdown', 'gfm']) {
+      const run = spawnSync('pandoc', ['-f', from, '-t', 'json', file], { encoding: 'utf8' });
+      expect([from, run.status, run.stderr]).toEqual([from, 0, '']);
+      const doc = JSON.parse(run.stdout) as { blocks: Node[] };
+      expect([from, noteTexts(doc.blocks)]).toEqual([from, ['Alpha one.', 'Alpha source.', 'Beta one. Beta more.', 'Gamma one.']]);
+    }
   });
 });
 
