@@ -12,10 +12,14 @@ export type NoteDefinitions = {
   notes: Map<string, string>;
 };
 
-/** A reference at the start of the text: the whole reference and the label. */
-export const NOTE_REF = /^\[\^([^\]\s]+)\]/;
+// A label is at most this long: an unbounded one was searched for its end
+// from every "[^" of a line, which a long run of them made quadratic.
+const LABEL = '([^\\]\\s]{1,200})';
 
-const DEFINITION = /^ {0,3}\[\^([^\]\s]+)\]:[ \t]?(.*)$/;
+/** A reference at the start of the text: the whole reference and the label. */
+export const NOTE_REF = new RegExp(`^\\[\\^${LABEL}\\]`);
+
+const DEFINITION = new RegExp(`^ {0,3}\\[\\^${LABEL}\\]:[ \\t]?(.*)$`);
 const FENCE = /^ {0,3}(`{3,}|~{3,})/;
 const INDENT = /^(?: {4}|\t)/;
 // Lines that start a block of their own rather than carry a note's paragraph on.
@@ -88,7 +92,7 @@ export function splitFootnotes(markdown: string): NoteDefinitions {
 
 // A code span: a run of backticks up to the next run of the same length.
 const CODE_SPAN = /(`+)[\s\S]*?[^`]\1(?!`)|(`+)(?!`)/g;
-const REFERENCE = /\[\^([^\]\s]+)\](?!:)/g;
+const REFERENCE = new RegExp(`\\[\\^${LABEL}\\](?!:)`, 'g');
 
 /** The line's references to the given notes renamed by `rename`, code spans left as they are. */
 function renameReferences(line: string, has: (label: string) => boolean, rename: (label: string) => string): string {

@@ -135,6 +135,53 @@ describe('the dispatcher', () => {
   });
 });
 
+describe('Markdown past what a renderer can take', () => {
+  // A chapter as a handed-over book folder holds it, written past the editor.
+  function bookWith(text: string): string {
+    const { id } = createBook({ title: 'Deep', premise: '', genre: '', audience: '', tone: '', language: 'English', chapterCount: 2, wordsPerChapter: 100 });
+    setOutline(id, [{ num: 1, title: 'Fine', summary: '' }, { num: 2, title: 'Deep End', summary: '' }]);
+    saveChapter(id, 1, 'Plain words.');
+    writeFileSync(join(rig.booksDir, id, 'chapters', '02.md'), text);
+    return id;
+  }
+  const FORMATS = ['html', 'epub', 'docx', 'markdown'];
+  const list = (levels: number) => Array.from({ length: levels }, (_, i) => `${' '.repeat(2 * i)}- item ${i}`).join('\n');
+
+  it.each([
+    ['a list 1,400 levels deep', list(1400), 'Chapter 2 (“Deep End”) nests lists or quotes more than 100 levels deep'],
+    ['quotes 3,000 deep', `${'>'.repeat(3000)} x`, 'Chapter 2 (“Deep End”) nests lists or quotes more than 100 levels deep'],
+    ['a run of 3,000 stars round a word', `${'*'.repeat(3000)}x${'*'.repeat(3000)}`, 'Chapter 2 (“Deep End”) has a run of more than 500 * or _ marks'],
+  ])('refuses %s by the chapter’s name before any format renders it', async (_name, text, message) => {
+    const id = bookWith(text);
+    const refusal = await rig.refusal('books.export', id, FORMATS);
+    expect(refusal.startsWith(message)).toBe(true);
+    expect(refusal).not.toMatch(/Maximum call stack|report/i);
+  });
+
+  it('names the chapter whose emphasis nests past the renderer’s stack, in every format that renders it', async () => {
+    const id = bookWith(`${'**a '.repeat(3000)}x${' b**'.repeat(3000)}`);
+    const results = await exportAs(id, FORMATS);
+    const failed = 'Chapter 2 (“Deep End”) nests its Markdown more deeply than an export can lay out. Flatten it in the editor, then export again.';
+    expect(results.map((r) => [r.format, r.error])).toEqual([['html', failed], ['epub', failed], ['docx', failed], ['markdown', undefined]]);
+  });
+
+  it.each([
+    ['200,000 brackets round a word', `${'['.repeat(200_000)}x${']'.repeat(200_000)}`],
+    ['200,000 note openings', '[^'.repeat(200_000)],
+  ])('renders %s at once, the main loop free', async (_name, text) => {
+    const id = bookWith(text);
+    const results = await exportAs(id, ['html', 'docx']);
+    expect(results.map((r) => [r.format, r.ok])).toEqual([['html', true], ['docx', true]]);
+    expect(readFileSync(join(rig.booksDir, id, 'exports', 'manuscript.html'), 'utf8')).toContain(text.slice(0, 1000));
+  });
+
+  it('lays out a list 100 levels deep as before', async () => {
+    const id = bookWith(list(100));
+    expect((await exportAs(id, ['html'])).map((r) => r.ok)).toEqual([true]);
+    expect(readFileSync(join(rig.booksDir, id, 'exports', 'manuscript.html'), 'utf8')).toContain('<li>item 99</li>');
+  });
+});
+
 describe('footnotes in the Markdown manuscript', () => {
   type Node = { t: string; c?: unknown };
   const noteTexts = (value: unknown, found: string[] = []): string[] => {
