@@ -214,9 +214,9 @@ describe('the walls of the page in the real window', () => {
     expect(await until(() => readOnlyBook<{ status: string }>(app).status === 'error', 15_000)).toBe(true);
     answers.push(await call('books.get', book.id));
     expect(fakes.openai.requests.length).toBeGreaterThan(1);
-    expect(JSON.stringify(answers)).toContain('is not valid JSON');
+    expect(JSON.stringify(answers)).toContain('openai sent an answer that is not JSON.');
     expect(keyPieces(JSON.stringify(answers), key)).toEqual([]);
-    expect(app.log()).toContain('is not valid JSON');
+    expect(app.log()).toContain('openai sent an answer that is not JSON.');
     for (const [path, text] of [...filesUnder(app.dataDir), ...filesUnder(app.booksDir)]) {
       expect([path, keyPieces(text, key)]).toEqual([path, []]);
     }
