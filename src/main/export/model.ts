@@ -136,7 +136,7 @@ function movableSection(key: Movable, bookId: string, pub: Publishing, labels: R
 }
 
 /** The section as the author knows it, for a message: "Chapter 3 (“Title”)" or "“About the Author”". */
-export function sectionName(section: ExportSection): string {
+function sectionName(section: ExportSection): string {
   const num = /^chapter-(\d+)$/.exec(section.id)?.[1];
   return num ? `Chapter ${num} (“${section.title}”)` : `“${section.title}”`;
 }
