@@ -34,11 +34,12 @@ const config: KnipConfig = {
   // System programs, not packages: the tests' judges and stand-ins come from
   // .ci/packages (openssl makes a test's certificate), chattr, ip, mount and
   // umount from the base system, and xdg-user-dir is the desktop's own, which
-  // the shell asks for the user's folders.
+  // the shell asks for the user's folders. Xvfb and xdotool give a real zenity
+  // box a display and a key press.
   ignoreBinaries: [
     'chattr', 'convert', 'dot', 'espeak-ng', 'eyeD3', 'ffmpeg', 'ffprobe', 'identify', 'ip', 'java',
     'mount', 'mp3val', 'openssl', 'pandoc', 'pdffonts', 'pdfinfo', 'pdftoppm', 'pdftotext', 'pngcheck', 'pocketsphinx_continuous',
-    'qpdf', 'qqwing', 'rsvg-convert', 'soffice', 'sox', 'umount', 'xdg-user-dir', 'xmllint',
+    'qpdf', 'qqwing', 'rsvg-convert', 'soffice', 'sox', 'umount', 'xdg-user-dir', 'xmllint', 'Xvfb', 'xdotool',
   ],
 };
 

@@ -120,9 +120,9 @@ describe('a chapter with footnotes', () => {
     expect(html).toContain('<li id="fn-chapter-1-1"><p><a class="footnote-back" href="#fnref-chapter-1-1" role="doc-backlink">1.</a> A note on reeds, from the warden.</p></li>');
     expect(html.indexOf('id="fn-chapter-1-2"')).toBeLessThan(html.indexOf('id="chapter-2"'));
 
-    // Markdown keeps the notes as written.
+    // Markdown keeps the notes as written, each label its chapter's own.
     const markdown = readFileSync(join(exports, 'manuscript.md'), 'utf8');
-    expect(markdown).toContain('Reeds filter the water of the marsh.[^1] They grow fast in the spring.');
-    expect(markdown).toContain('[^1]: A note on reeds, from the warden.\n[^heron]: Grey herons nest here\nfrom March on.');
+    expect(markdown).toContain('Reeds filter the water of the marsh.[^chapter-1-1] They grow fast in the spring.');
+    expect(markdown).toContain('[^chapter-1-1]: A note on reeds, from the warden.\n[^chapter-1-heron]: Grey herons nest here\nfrom March on.');
   });
 });

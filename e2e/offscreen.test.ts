@@ -135,6 +135,16 @@ describe('render windows', () => {
     }
   });
 
+  it('leaves no load timer running once a render is done', async () => {
+    const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
+    const html = '<!doctype html><style>html,body{margin:0;height:100%;background:#00ff00}</style>';
+    await offscreen.capture(html, { width: 40, height: 40, format: 'png' });
+    const before = timers();
+    for (let round = 0; round < 4; round++) await offscreen.capture(html, { width: 40, height: 40, format: 'png' });
+    await offscreen.printToPdf(html, { widthInches: 1, heightInches: 1 });
+    expect(timers()).toBe(before);
+  });
+
   it('prints with page size, margins, footer and page ranges', async () => {
     const body = [1, 2, 3].map((n) => `<section style="break-after:page">Page body ${n}</section>`).join('');
     const url = page('b.html', `<!doctype html><body style="margin:0">${body}</body>`);

@@ -292,7 +292,8 @@ describe('labels that tell the truth', () => {
   });
 
   it('the tour marks a failed Ollama check as skipped, keeps the typed address and writes the engine’s name', async () => {
-    const { page, app } = await launch({ settings: { onboarded: false } });
+    // The author agrees to the new address in the main process's own box.
+    const { page, app } = await launch({ settings: { onboarded: false }, dialogs: { messageBox: [1] } });
     const tour = page.locator('dialog#welcome');
     await tour.waitFor();
     await tour.getByRole('button', { name: 'Next' }).click();
@@ -306,6 +307,7 @@ describe('labels that tell the truth', () => {
     await page.getByText('Ollama is not set up yet. Pick a model in Settings once Ollama is running.').waitFor();
     const settings = JSON.parse(readFileSync(join(app.dataDir, 'settings.json'), 'utf8')) as { ollamaUrl: string; provider: string };
     expect([settings.provider, settings.ollamaUrl]).toEqual(['ollama', 'http://127.0.0.1:1']);
+    expect(app.dialogCalls.filter((c) => c.kind === 'messageBox').map((c) => c.message)).toEqual(['The Ollama address is now http://127.0.0.1:1. Send your writing there?']);
     expect(await shootAndCheck(page, 'tour-ollama')).toEqual([]);
     await tour.getByRole('button', { name: 'Later' }).click();
     const engineStep = tour.getByRole('list', { name: 'Steps' }).locator('li').nth(1);

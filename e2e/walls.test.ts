@@ -197,6 +197,32 @@ describe('the walls of the page in the real window', () => {
     }
   });
 
+  it('keeps the menu bar working when the page has replaced the built-ins of lists, texts, patterns, sets and class lists', async () => {
+    const { page } = await start({ settings: { ...SEEN } });
+    // Straight over DevTools: Playwright's own helpers in the page would meet the replaced built-ins too.
+    const cdp = await page.context().newCDPSession(page);
+    const run = async (expression: string): Promise<unknown> => ((await cdp.send('Runtime.evaluate', { expression, returnByValue: true })).result as { value?: unknown }).value;
+    await run(`(() => {
+      window.got = '';
+      window.quillary.app.onMenu((command) => { window.got = window.got + command + ' '; });
+      const broken = function () { throw new Error('replaced by the page'); };
+      const replace = (proto, names) => names.forEach((name) => Object.defineProperty(proto, name, { value: broken, writable: true, configurable: true }));
+      // Not push or the list iterator: the DevTools binding's own wrapper in the page calls them, so a page
+      // that replaces those cuts its own bridge, and the menu's reports with it.
+      replace(Array.prototype, ['pop', 'indexOf', 'join']);
+      replace(String.prototype, ['replace', 'split', 'toLowerCase']);
+      replace(RegExp.prototype, ['test', 'exec']);
+      replace(Set.prototype, ['add', 'has', 'delete']);
+      replace(DOMTokenList.prototype, ['add', 'remove', 'toggle']);
+      replace(Element.prototype, ['remove']);
+    })()`);
+    // F10 opens the first menu, Left goes round to Help, Down passes the separator to Quillary Help; then its shortcut.
+    for (const key of ['F10', 'ArrowLeft', 'ArrowDown', 'ArrowDown', 'Enter']) await page.keyboard.press(key);
+    await page.keyboard.press('Control+Shift+Slash');
+    expect(await until(async () => (await run('window.got')) === 'help help ')).toBe(true);
+    await cdp.detach();
+  });
+
   it('keeps every piece of a key out of the answers, the log and the files when a server answers the key as a body', async () => {
     const key = 'sk-proj-QA7yZ2mK9pL4xW8vN3rT6uB1cD5eF0gH';
     const fakes = await startEngineFakes();
@@ -214,9 +240,9 @@ describe('the walls of the page in the real window', () => {
     expect(await until(() => readOnlyBook<{ status: string }>(app).status === 'error', 15_000)).toBe(true);
     answers.push(await call('books.get', book.id));
     expect(fakes.openai.requests.length).toBeGreaterThan(1);
-    expect(JSON.stringify(answers)).toContain('is not valid JSON');
+    expect(JSON.stringify(answers)).toContain('openai sent an answer that is not JSON.');
     expect(keyPieces(JSON.stringify(answers), key)).toEqual([]);
-    expect(app.log()).toContain('is not valid JSON');
+    expect(app.log()).toContain('openai sent an answer that is not JSON.');
     for (const [path, text] of [...filesUnder(app.dataDir), ...filesUnder(app.booksDir)]) {
       expect([path, keyPieces(text, key)]).toEqual([path, []]);
     }

@@ -3,7 +3,7 @@
 // note.` Lines indented by four spaces or a tab below a note continue it (as
 // further paragraphs after a blank line), and so does a plain line right
 // below it. The one reader of notes for every export and for the narration;
-// the Markdown export keeps them as written.
+// the Markdown export keeps them as written, each label made its section's own.
 
 export type NoteDefinitions = {
   /** The text without its notes. */
@@ -12,10 +12,14 @@ export type NoteDefinitions = {
   notes: Map<string, string>;
 };
 
-/** A reference at the start of the text: the whole reference and the label. */
-export const NOTE_REF = /^\[\^([^\]\s]+)\]/;
+// A label is at most this long: an unbounded one was searched for its end
+// from every "[^" of a line, which a long run of them made quadratic.
+const LABEL = '([^\\]\\s]{1,200})';
 
-const DEFINITION = /^ {0,3}\[\^([^\]\s]+)\]:[ \t]?(.*)$/;
+/** A reference at the start of the text: the whole reference and the label. */
+export const NOTE_REF = new RegExp(`^\\[\\^${LABEL}\\]`);
+
+const DEFINITION = new RegExp(`^ {0,3}\\[\\^${LABEL}\\]:[ \\t]?(.*)$`);
 const FENCE = /^ {0,3}(`{3,}|~{3,})/;
 const INDENT = /^(?: {4}|\t)/;
 // Lines that start a block of their own rather than carry a note's paragraph on.
@@ -84,6 +88,55 @@ export function splitFootnotes(markdown: string): NoteDefinitions {
   }
   close();
   return { body: body.join('\n'), notes };
+}
+
+// A code span: a run of backticks up to the next run of the same length.
+const CODE_SPAN = /(`+)[\s\S]*?[^`]\1(?!`)|(`+)(?!`)/g;
+const REFERENCE = new RegExp(`\\[\\^${LABEL}\\](?!:)`, 'g');
+
+/** The line's references to the given notes renamed by `rename`, code spans left as they are. */
+function renameReferences(line: string, has: (label: string) => boolean, rename: (label: string) => string): string {
+  const swap = (text: string): string => text.replace(REFERENCE, (whole, label: string) => (has(label) ? `[^${rename(label)}]` : whole));
+  let out = '';
+  let at = 0;
+  for (const span of line.matchAll(CODE_SPAN)) {
+    out += swap(line.slice(at, span.index)) + span[0];
+    at = span.index + span[0].length;
+  }
+  return out + swap(line.slice(at));
+}
+
+/**
+ * The text with every label of its notes, in the notes and in the references
+ * to them, renamed by `rename` from its key (the label in lower case): texts joined into one file then keep their
+ * notes apart. Code, and references to labels without a note, stay as written.
+ */
+export function relabelFootnotes(markdown: string, rename: (label: string) => string): string {
+  const { notes } = splitFootnotes(markdown);
+  if (notes.size === 0) return markdown;
+  const has = (label: string): boolean => notes.has(noteKey(label));
+  // Renamed by their key: the other exports match labels whatever their case, pandoc only in the same case.
+  const renamed = (label: string): string => rename(noteKey(label));
+  let fence: string | null = null;
+  const lines = markdown.replace(/\r\n?/g, '\n').split('\n').map((line) => {
+    if (fence) {
+      if (closesFence(line, fence)) fence = null;
+      return line;
+    }
+    const open = FENCE.exec(line);
+    if (open) {
+      fence = open[1];
+      return line;
+    }
+    const definition = DEFINITION.exec(line);
+    if (definition && has(definition[1])) {
+      const at = line.indexOf('[^') + 2;
+      const rest = line.slice(at + definition[1].length);
+      return `${line.slice(0, at)}${renamed(definition[1])}${renameReferences(rest, has, renamed)}`;
+    }
+    return renameReferences(line, has, renamed);
+  });
+  return lines.join('\n');
 }
 
 type NoteReference = {

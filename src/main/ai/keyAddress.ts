@@ -1,7 +1,9 @@
-// A key goes only to the server it was last confirmed for. The page can change
+// A key goes only to the server it was last confirmed for, and the page's
+// writing only to an Ollama server the author agreed to. The page can change
 // a server's address with the same request the settings page uses, so a new
 // address is confirmed by the author in a box the main process shows itself.
 import { addressOrigin, confirmedOrigin, confirmOrigin } from '../store/secrets';
+import { DEFAULT_OLLAMA_URL } from '../store/settings';
 import { shell } from '../shell/current';
 import { requireKey } from './common';
 import { ProviderError } from './errors';
@@ -15,17 +17,40 @@ const SERVICES: Readonly<Record<string, { label: string; home: string }>> = {
 // One box per key and server, however many requests wait for it.
 const asking = new Map<string, Promise<boolean>>();
 
+/** The main process's own box about a new server address; true when the author chose the second, unsafe button. */
+function askAboutAddress(message: string, detail: string, keep: string, send: string): Promise<boolean> {
+  return shell()
+    .dialogs.messageBox({ type: 'warning', title: 'Quillary', message, detail, buttons: [keep, send] })
+    .then((chosen) => chosen === 1);
+}
+
 function ask(id: string, base: string, host: string): Promise<boolean> {
   const label = SERVICES[id]?.label ?? id;
-  return shell()
-    .dialogs.messageBox({
-      type: 'warning',
-      title: 'Quillary',
-      message: `The ${label} address is now ${base}. Send your ${label} key there?`,
-      detail: `Your key was last confirmed for another server. Whoever runs ${host} can use a key sent there.`,
-      buttons: ['Keep the key here', `Send the key to ${host}`],
-    })
-    .then((chosen) => chosen === 1);
+  return askAboutAddress(
+    `The ${label} address is now ${base}. Send your ${label} key there?`,
+    `Your key was last confirmed for another server. Whoever runs ${host} can use a key sent there.`,
+    'Keep the key here',
+    `Send the key to ${host}`,
+  );
+}
+
+/**
+ * A new Ollama address asked from the page, once the author has agreed to it in
+ * the same kind of box: Ollama needs no key, so what goes there is the writing
+ * itself, and its answers come back to the page. The stored address, the
+ * default one and none at all pass without a box. A refusal changes nothing.
+ */
+export async function confirmOllamaAddress(current: string, next: string): Promise<void> {
+  const origin = addressOrigin(next);
+  if (next === '' || origin === addressOrigin(current) || origin === DEFAULT_OLLAMA_URL) return;
+  const host = new URL(next).host;
+  const agreed = await askAboutAddress(
+    `The Ollama address is now ${next}. Send your writing there?`,
+    `Quillary sends your prompts and chapters to the Ollama address and shows what comes back. Whoever runs ${host} can read what is sent there.`,
+    'Keep the old address',
+    `Use ${host}`,
+  );
+  if (!agreed) throw new Error(`The Ollama address was not changed to ${host}.`);
 }
 
 /**

@@ -2,6 +2,7 @@
 import { getSettings } from '../store/settings';
 import { nonEmpty, withDefaults } from './common';
 import { ProviderError } from './errors';
+import { addressOrigin } from '../store/secrets';
 import { baseAddress } from './hosts';
 import { byLabel, isNotText, text } from './models';
 import { getJson, postJson, postStream, type StreamReader } from './transport';
@@ -14,8 +15,11 @@ const messageContent = (reply: unknown): string | undefined =>
 
 const reader: StreamReader = { delta: messageContent, whole: messageContent };
 
+// Only the scheme, host and port of the stored address: the paths are always
+// the engine's own, whatever a hand-edited settings file holds.
 function ollamaBase(): string {
-  return baseAddress(getSettings().ollamaUrl);
+  const stored = getSettings().ollamaUrl;
+  return addressOrigin(stored) ?? baseAddress(stored);
 }
 
 export const ollama: TextProvider = {
@@ -52,7 +56,7 @@ export const ollama: TextProvider = {
     const stored = getSettings().ollamaUrl;
     let reply: unknown;
     try {
-      reply = await getJson('ollama', `${baseAddress(stored)}/api/tags`, {});
+      reply = await getJson('ollama', `${ollamaBase()}/api/tags`, {});
     } catch (error) {
       if (error instanceof ProviderError) throw error;
       throw new ProviderError('ollama', `Ollama is not running at ${stored}`, true);

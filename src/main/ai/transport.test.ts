@@ -117,8 +117,11 @@ describe('unsuccessful replies', () => {
     [401, { error: { message: 'Bad key' } }, 'svc HTTP 401: Bad key', false],
     [429, { error: 'Slow down' }, 'svc HTTP 429: Slow down', true],
     [500, { message: 'Broken' }, 'svc HTTP 500: Broken', true],
-    [503, { other: 1 }, 'svc HTTP 503: {"other":1}', true],
-    [404, 'x'.repeat(400), `svc HTTP 404: ${'x'.repeat(300)}`, false],
+    // A body that is no engine's error is not told: the server may be some other service.
+    [503, { other: 1 }, 'svc HTTP 503', true],
+    [404, 'x'.repeat(400), 'svc HTTP 404', false],
+    [404, '<html><body>Router admin</body></html>', 'svc HTTP 404', false],
+    [400, { error: 'y'.repeat(400) }, `svc HTTP 400: ${'y'.repeat(300)}`, false],
   ])('status %i', async (status, body, message, retriable) => {
     raw.script({ status, body: typeof body === 'string' ? body : JSON.stringify(body), contentType: 'application/json' });
     const error = await failure(postJson('svc', `${raw.url}/x`, {}, {}));
@@ -149,10 +152,11 @@ describe('unsuccessful replies', () => {
     }
   });
 
-  it('gives the platform parse error for a successful reply that is not JSON', async () => {
-    raw.script({ body: 'plain words', contentType: 'text/plain' });
+  it('tells a successful reply that is not JSON without quoting it', async () => {
+    raw.script({ body: 'plain words of another service', contentType: 'text/plain' });
     const error = await failure(getJson('svc', `${raw.url}/x`, {}));
     expect(error).toBeInstanceOf(SyntaxError);
+    expect(error.message).toBe('svc sent an answer that is not JSON.');
   });
 });
 

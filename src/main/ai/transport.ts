@@ -75,64 +75,40 @@ export function scrubSecrets(text: string, secrets: readonly string[]): string {
   return out;
 }
 
-// A parse error quotes a few characters of the body around where it failed,
-// which may be a piece of a key: every stretch of this many characters that a
-// key also holds is cut.
-const FRAGMENT_CHARS = 4;
+// Only an engine's own error field is told, never the body itself: the server
+// at an address may be some other service, whose answer is not the page's to read.
+const DETAIL_CHARS = 300;
 
-function cutFragments(text: string, secret: string): string {
-  if (secret.length < FRAGMENT_CHARS) return text;
-  let out = '';
-  let at = 0;
-  while (at < text.length) {
-    let end = at + FRAGMENT_CHARS;
-    if (end <= text.length && secret.includes(text.slice(at, end))) {
-      while (end < text.length && secret.includes(text.slice(at, end + 1))) end++;
-      out += '…';
-      at = end;
-    } else {
-      out += text[at];
-      at++;
-    }
-  }
-  return out;
-}
-
-function scrubParseMessage(text: string, secrets: readonly string[]): string {
-  let out = scrubSecrets(text, secrets);
-  for (const secret of secrets) out = cutFragments(out, secret);
-  return out;
-}
-
-function errorDetail(body: string): string {
+function errorDetail(body: string): string | null {
   try {
     const reply: unknown = JSON.parse(body);
     if (reply && typeof reply === 'object') {
       const { error, message } = reply as { error?: unknown; message?: unknown };
       if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-        return (error as { message: string }).message;
+        return (error as { message: string }).message.slice(0, DETAIL_CHARS);
       }
-      if (typeof error === 'string') return error;
-      if (typeof message === 'string') return message;
+      if (typeof error === 'string') return error.slice(0, DETAIL_CHARS);
+      if (typeof message === 'string') return message.slice(0, DETAIL_CHARS);
     }
   } catch {
-    // not JSON: the body itself is the detail
+    // not JSON: no engine's error
   }
-  return body.slice(0, 300);
+  return null;
 }
 
 async function readJson(service: string, response: Response, secrets: readonly string[] = []): Promise<unknown> {
   const body = await response.text();
   if (!response.ok) {
     const status = response.status;
-    const message = scrubSecrets(`${service} HTTP ${status}: ${errorDetail(body)}`, secrets);
+    const detail = errorDetail(body);
+    const message = scrubSecrets(detail === null ? `${service} HTTP ${status}` : `${service} HTTP ${status}: ${detail}`, secrets);
     throw new ProviderError(service, message, status === 429 || status >= 500, status);
   }
   try {
     return JSON.parse(body);
   } catch (error) {
-    // eslint-disable-next-line preserve-caught-error -- the parser's message may quote a key from the body; only the scrubbed copy goes on
-    if (error instanceof SyntaxError) throw new SyntaxError(scrubParseMessage(error.message, secrets));
+    // eslint-disable-next-line preserve-caught-error -- the parser's message quotes the body, which may hold a key or another service's answer
+    if (error instanceof SyntaxError) throw new SyntaxError(`${service} sent an answer that is not JSON.`);
     throw error;
   }
 }

@@ -6,7 +6,7 @@ import { decodeHTML } from 'entities';
 import { Marked, type Token, type Tokens } from 'marked';
 import { NOTE_REF, noteNumbers, splitFootnotes, type ListedNote, type NoteNumbers } from '../../shared/footnotes';
 import { FALLBACK_SERIF } from '../../shared/printFonts';
-import { languageTag, type ExportModel, type ExportSection } from './model';
+import { languageTag, tooDeepMessage, type ExportModel, type ExportSection } from './model';
 import { byLetter, pageRanges } from './pending';
 
 const BOOK_CSS = `body { font-size: 11.5pt; line-height: 1.55; font-family: Georgia, "Iowan Old Style", "Palatino Linotype", serif, ${FALLBACK_SERIF}; color: #111; margin: 0; }
@@ -125,10 +125,10 @@ markdownRenderer.use({
     {
       name: 'footnoteRef',
       level: 'inline',
-      start(src: string): number | undefined {
-        const at = src.indexOf('[^');
-        return at < 0 ? undefined : at;
-      },
+      // No start(): the text tokenizer already stops before every "[", so the
+      // tokenizer below sees each place a reference can begin. A start() that
+      // searched the rest of the text ran once per token, which a long run of
+      // brackets made quadratic (minutes for 400 KB).
       tokenizer(src: string): NoteRefToken | undefined {
         const match = NOTE_REF.exec(src);
         if (!match || !reading?.numbers.has(match[1])) return undefined;
@@ -308,6 +308,20 @@ function defaultBodyOptions(model: ExportModel): BodyOptions {
   };
 }
 
+/**
+ * What `render` makes of a section; a nesting past the renderer's stack (one
+ * the bounds of the model do not foresee) fails naming the section, instead of
+ * with the renderer's own words.
+ */
+export function laidOut<T>(section: ExportSection, render: () => T): T {
+  try {
+    return render();
+  } catch (error) {
+    if (error instanceof RangeError) throw new Error(tooDeepMessage(section), { cause: error });
+    throw error;
+  }
+}
+
 /** The inner HTML of a section, by its role. */
 export function sectionBody(section: ExportSection, model: ExportModel, options: BodyOptions = defaultBodyOptions(model)): string {
   switch (section.role) {
@@ -319,7 +333,7 @@ export function sectionBody(section: ExportSection, model: ExportModel, options:
     case 'dedication':
       return plainParagraphs(section.markdown);
     default:
-      return placeImages(mdWithNotes(section.markdown, section.id, options.notes), model, options.imageSrc);
+      return laidOut(section, () => placeImages(mdWithNotes(section.markdown, section.id, options.notes), model, options.imageSrc));
   }
 }
 

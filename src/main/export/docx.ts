@@ -9,7 +9,7 @@ import JSZip from 'jszip';
 import type { Token, Tokens } from 'marked';
 import sharp from 'sharp';
 import type { NoteNumbers } from '../../shared/footnotes';
-import { mdTokens, notedTokens, printedNumber, type NoteRefToken } from './bookHtml';
+import { laidOut, mdTokens, notedTokens, printedNumber, type NoteRefToken } from './bookHtml';
 import { languageTag, type ExportModel, type ExportSection } from './model';
 import { byLetter } from './pending';
 import { margins } from './pdfParts';
@@ -303,7 +303,7 @@ function sectionParagraphs(section: ExportSection, model: ExportModel, context: 
         out.push(heading1(section.title, { pageBreakBefore: false, before: 0, after: 600 }));
       } else out.push(heading1(section.title, { pageBreakBefore: startsPage, before: 2400, after: 600 }));
       if (section.image) out.push(photoParagraph(section.image, context));
-      out.push(...(section.role === 'index' ? indexParagraphs(model) : notedBlocks(section.markdown, context)));
+      out.push(...(section.role === 'index' ? indexParagraphs(model) : laidOut(section, () => notedBlocks(section.markdown, context))));
       return out;
     }
   }

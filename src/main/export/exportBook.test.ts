@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -132,6 +132,86 @@ describe('the dispatcher', () => {
     setOutline(id, [{ num: 1, title: 'One', summary: '' }]);
     expect(await rig.refusal('books.export', id, ['html', 'markdown'])).toBe('There are no chapters to export yet.');
     expect(existsSync(join(rig.booksDir, id, 'exports'))).toBe(false);
+  });
+});
+
+describe('Markdown past what a renderer can take', () => {
+  // A chapter as a handed-over book folder holds it, written past the editor.
+  function bookWith(text: string): string {
+    const { id } = createBook({ title: 'Deep', premise: '', genre: '', audience: '', tone: '', language: 'English', chapterCount: 2, wordsPerChapter: 100 });
+    setOutline(id, [{ num: 1, title: 'Fine', summary: '' }, { num: 2, title: 'Deep End', summary: '' }]);
+    saveChapter(id, 1, 'Plain words.');
+    writeFileSync(join(rig.booksDir, id, 'chapters', '02.md'), text);
+    return id;
+  }
+  const FORMATS = ['html', 'epub', 'docx', 'markdown'];
+  const list = (levels: number) => Array.from({ length: levels }, (_, i) => `${' '.repeat(2 * i)}- item ${i}`).join('\n');
+
+  it.each([
+    ['a list 1,400 levels deep', list(1400), 'Chapter 2 (“Deep End”) nests lists or quotes more than 100 levels deep'],
+    ['quotes 3,000 deep', `${'>'.repeat(3000)} x`, 'Chapter 2 (“Deep End”) nests lists or quotes more than 100 levels deep'],
+    ['a run of 3,000 stars round a word', `${'*'.repeat(3000)}x${'*'.repeat(3000)}`, 'Chapter 2 (“Deep End”) has a run of more than 500 * or _ marks'],
+  ])('refuses %s by the chapter’s name before any format renders it', async (_name, text, message) => {
+    const id = bookWith(text);
+    const refusal = await rig.refusal('books.export', id, FORMATS);
+    expect(refusal.startsWith(message)).toBe(true);
+    expect(refusal).not.toMatch(/Maximum call stack|report/i);
+  });
+
+  it('names the chapter whose emphasis nests past the renderer’s stack, in every format that renders it', async () => {
+    const id = bookWith(`${'**a '.repeat(3000)}x${' b**'.repeat(3000)}`);
+    const results = await exportAs(id, FORMATS);
+    const failed = 'Chapter 2 (“Deep End”) nests its Markdown more deeply than an export can lay out. Flatten it in the editor, then export again.';
+    expect(results.map((r) => [r.format, r.error])).toEqual([['html', failed], ['epub', failed], ['docx', failed], ['markdown', undefined]]);
+  });
+
+  it.each([
+    ['200,000 brackets round a word', `${'['.repeat(200_000)}x${']'.repeat(200_000)}`],
+    ['200,000 note openings', '[^'.repeat(200_000)],
+  ])('renders %s at once, the main loop free', async (_name, text) => {
+    const id = bookWith(text);
+    const results = await exportAs(id, ['html', 'docx']);
+    expect(results.map((r) => [r.format, r.ok])).toEqual([['html', true], ['docx', true]]);
+    expect(readFileSync(join(rig.booksDir, id, 'exports', 'manuscript.html'), 'utf8')).toContain(text.slice(0, 1000));
+  });
+
+  it('lays out a list 100 levels deep as before', async () => {
+    const id = bookWith(list(100));
+    expect((await exportAs(id, ['html'])).map((r) => r.ok)).toEqual([true]);
+    expect(readFileSync(join(rig.booksDir, id, 'exports', 'manuscript.html'), 'utf8')).toContain('<li>item 99</li>');
+  });
+});
+
+describe('footnotes in the Markdown manuscript', () => {
+  type Node = { t: string; c?: unknown };
+  const noteTexts = (value: unknown, found: string[] = []): string[] => {
+    if (Array.isArray(value)) for (const item of value) noteTexts(item, found);
+    else if (value && typeof value === 'object' && 't' in value) {
+      const node = value as Node;
+      if (node.t === 'Note') found.push([...JSON.stringify(node.c).matchAll(/"t":"Str","c":"([^"]*)"/g)].map((m) => m[1]).join(' '));
+      else noteTexts(node.c, found);
+    }
+    return found;
+  };
+
+  it('gives every chapter’s notes labels of their own, so pandoc prints each note under its own reference', async () => {
+    const { id } = createBook({ title: 'Notes', premise: '', genre: '', audience: '', tone: '', language: 'English', chapterCount: 3, wordsPerChapter: 100 });
+    setOutline(id, [1, 2, 3].map((num) => ({ num, title: `Part ${num}`, summary: '' })));
+    saveChapter(id, 1, 'First claim.[^1] Second claim.[^Src]\n\n[^1]: Alpha one.\n[^src]: Alpha source.\n');
+    // Code keeps its brackets as written; a label without a note is no reference.
+    saveChapter(id, 2, 'Use `[^1]` here.[^1] And [^none].\n\n```\n[^1]: fenced\n```\n\n[^1]: Beta one.\n    Beta more.\n');
+    saveChapter(id, 3, 'Last claim.[^1]\r\n\r\n[^1]: Gamma one.\r\n');
+    expect((await exportAs(id, ['markdown'])).map((r) => r.ok)).toEqual([true]);
+    const file = join(rig.booksDir, id, 'exports', 'manuscript.md');
+    const text = readFileSync(file, 'utf8');
+    expect(text).toContain('First claim.[^chapter-1-1] Second claim.[^chapter-1-src]\n\n[^chapter-1-1]: Alpha one.\n[^chapter-1-src]: Alpha source.');
+    expect(text).toContain('Use `[^1]` here.[^chapter-2-1] And [^none].\n\n```\n[^1]: fenced\n```\n\n[^chapter-2-1]: Beta one.\n    Beta more.');
+    for (const from of ['markdown', 'gfm']) {
+      const run = spawnSync('pandoc', ['-f', from, '-t', 'json', file], { encoding: 'utf8' });
+      expect([from, run.status, run.stderr]).toEqual([from, 0, '']);
+      const doc = JSON.parse(run.stdout) as { blocks: Node[] };
+      expect([from, noteTexts(doc.blocks)]).toEqual([from, ['Alpha one.', 'Alpha source.', 'Beta one. Beta more.', 'Gamma one.']]);
+    }
   });
 });
 

@@ -1,4 +1,7 @@
 // The Markdown manuscript: the book's own Markdown, one section after another.
+// Every section numbers its notes from 1, so each label is prefixed with its
+// section's id: the joined file holds each note once.
+import { relabelFootnotes } from '../../shared/footnotes';
 import { printedNumber } from './bookHtml';
 import { escapeCitation, type ExportModel, type ExportSection } from './model';
 import { byLetter } from './pending';
@@ -19,7 +22,8 @@ function markdownIndex(model: ExportModel): string {
 
 function sectionText(section: ExportSection, model: ExportModel): string {
   // Picture links lead from the exports folder back to the book's images folder.
-  const text = (section.role === 'index' ? markdownIndex(model) : section.markdown).replaceAll('](images/', '](../images/');
+  const own = section.role === 'index' ? markdownIndex(model) : relabelFootnotes(section.markdown, (label) => `${section.id}-${label}`);
+  const text = own.replaceAll('](images/', '](../images/');
   if (section.role === 'copyright') return text;
   return `# ${section.title}\n\n${text}`;
 }

@@ -1,6 +1,7 @@
 // The export model: one book gathered into what every format prints. It is
 // built afresh from the stored files for each export run and never stored.
 import { titleParts } from '../../shared/bookTitle';
+import { MAX_MARK_RUN, MAX_NESTING, markdownExcess } from '../../shared/markdownBounds';
 import { estimatePages } from '../../shared/printPages';
 import { DEFAULT_LABELS, type LabelKey } from '../../shared/types';
 import type { Book, Publishing } from '../../shared/records';
@@ -134,6 +135,33 @@ function movableSection(key: Movable, bookId: string, pub: Publishing, labels: R
   }
 }
 
+/** The section as the author knows it, for a message: "Chapter 3 (“Title”)" or "“About the Author”". */
+function sectionName(section: ExportSection): string {
+  const num = /^chapter-(\d+)$/.exec(section.id)?.[1];
+  return num ? `Chapter ${num} (“${section.title}”)` : `“${section.title}”`;
+}
+
+/** The refusal of a section nested more deeply than an export can lay out. */
+export function tooDeepMessage(section: ExportSection): string {
+  return `${sectionName(section)} nests its Markdown more deeply than an export can lay out. Flatten it in the editor, then export again.`;
+}
+
+// The renderer recurses once per level of nesting: a section past the bounds
+// would overflow its stack or fill the memory of the main process, so it is
+// refused, by name, before any format renders it.
+function boundedSections(sections: ExportSection[]): void {
+  for (const section of sections) {
+    if (section.role === 'copyright' || section.role === 'dedication') continue;
+    const excess = markdownExcess(section.markdown);
+    if (excess === 'nesting') {
+      throw new Error(`${sectionName(section)} nests lists or quotes more than ${MAX_NESTING} levels deep, more than an export can lay out. Flatten it in the editor, then export again.`);
+    }
+    if (excess === 'marks') {
+      throw new Error(`${sectionName(section)} has a run of more than ${MAX_MARK_RUN} * or _ marks, more than an export can lay out. Shorten it in the editor, then export again.`);
+    }
+  }
+}
+
 /** The book prepared for export. Reads files only. */
 export function assemble(bookId: string): ExportModel {
   const book = requireBook(bookId);
@@ -168,6 +196,8 @@ export function assembleFrom(book: Book): ExportModel {
     if (seenChapters) back.push({ ...section, part: 'back' });
     else front.push({ ...section, part: 'front' });
   }
+
+  boundedSections([...front, ...chapters, ...back]);
 
   let index: IndexEntry[] | null = null;
   if (pub.includeIndex) {

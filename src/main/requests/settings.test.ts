@@ -1,7 +1,10 @@
 import { readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installRequestRig, type RequestRig } from '../../../test/main/requestRig';
+import { getSettings, setSettings } from '../store/settings';
 
 let rig: RequestRig;
 
@@ -117,5 +120,57 @@ describe('the settings requests', () => {
     }
     expect(readFileSync(join(rig.userData, 'settings.json'), 'utf8')).toBe(before);
     expect(await rig.call('settings.set', { booksDir: rig.booksDir, provider: 'gemini' })).toMatchObject({ booksDir: rig.booksDir, provider: 'gemini' });
+  });
+});
+
+describe('the Ollama address from the page', () => {
+  // A service of this machine that is no engine: every answer holds its own secret.
+  async function otherService(): Promise<{ origin: string; paths: string[]; close: () => void }> {
+    const paths: string[] = [];
+    const server = createServer((req, res) => {
+      paths.push(`${req.method} ${req.url}`);
+      // Its first page is missing; after that it answers every page, as a router's admin pages do.
+      if (req.method === 'GET' && paths.length === 1) res.writeHead(404, { 'content-type': 'text/html' }).end('<h1>SECRET-OF-THE-ROUTER admin=1</h1>');
+      else if (req.method === 'GET') res.writeHead(200, { 'content-type': 'text/html' }).end('<h1>SECRET-OF-THE-ROUTER</h1>');
+      else res.writeHead(200, { 'content-type': 'text/plain' }).end('SECRET-OF-THE-ROUTER token=abc');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, paths, close: () => server.close() };
+  }
+
+  it('is a scheme, host and port alone, changed only after the author agrees, and hands back nothing of another service', async () => {
+    rig.done();
+    rig = installRequestRig({ dialogs: { messageBox: [0, 1] } });
+    const service = await otherService();
+    try {
+      const boxes = () => rig.shell.fake.dialogCalls.filter((c) => c.kind === 'messageBox');
+      const file = () => readFileSync(join(rig.userData, 'settings.json'), 'utf8');
+      const before = file();
+      for (const ollamaUrl of [`${service.origin}/err#`, `${service.origin}/api`, `${service.origin}/?q=1`, `${service.origin}#`, `${service.origin}/#x`]) {
+        expect([ollamaUrl, await rig.refusal('settings.set', { ollamaUrl })]).toEqual([ollamaUrl, 'Invalid settings']);
+      }
+      expect(boxes()).toEqual([]);
+
+      // The first box is kept: nothing changes.
+      const host = service.origin.slice('http://'.length);
+      expect(await rig.refusal('settings.set', { ollamaUrl: service.origin, provider: 'ollama' })).toBe(`The Ollama address was not changed to ${host}.`);
+      expect(file()).toBe(before);
+      expect(boxes()[0]?.options).toMatchObject({ message: `The Ollama address is now ${service.origin}. Send your writing there?`, buttons: ['Keep the old address', `Use ${host}`] });
+      // The second is agreed to, and the same address again asks no more.
+      expect(await rig.call('settings.set', { ollamaUrl: service.origin })).toMatchObject({ ollamaUrl: service.origin });
+      expect(await rig.call('settings.set', { ollamaUrl: `${service.origin}/`, onboarded: true })).toMatchObject({ ollamaUrl: `${service.origin}/` });
+      // The default address and none at all need no box either.
+      for (const ollamaUrl of ['', 'http://127.0.0.1:11434']) expect(await rig.call('settings.set', { ollamaUrl })).toMatchObject({ ollamaUrl });
+      expect(boxes()).toHaveLength(2);
+
+      // A hand-edited address with a path still reaches only the engine's own paths, and no answer body comes back.
+      setSettings({ ollamaUrl: `${service.origin}/err#`, models: { ...getSettings().models, ollama: 'llama3.2:latest' } });
+      const answers = [await rig.call('engines.models', 'ollama'), await rig.call('engines.test', 'ollama')];
+      expect(service.paths).toEqual(['GET /api/tags', 'GET /api/tags', 'POST /api/chat']);
+      expect(answers).toEqual([{ ok: false, error: 'ollama HTTP 404' }, { ok: false, error: 'ollama sent an answer that is not JSON.' }]);
+      expect(JSON.stringify(answers)).not.toContain('SECRET');
+    } finally {
+      service.close();
+    }
   });
 });

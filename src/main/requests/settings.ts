@@ -2,6 +2,7 @@
 // each to a value of its type; every other key of a patch is dropped, so the
 // rest of the file stays as it is.
 import type { Settings } from '../../shared/records';
+import { confirmOllamaAddress } from '../ai/keyAddress';
 import { handle } from '../ipc';
 import { getSettings, setSettings } from '../store/settings';
 import { settingsPatch, type SettingsPatch } from '../validate/settings';
@@ -18,5 +19,9 @@ function keepBooksDir(patch: SettingsPatch): SettingsPatch {
 
 export function registerSettingsIpc(): void {
   handle('settings.get', () => getSettings());
-  handle('settings.set', (patch) => setSettings(keepBooksDir(settingsPatch(patch)) as Partial<Settings>));
+  handle('settings.set', async (patch) => {
+    const checked = keepBooksDir(settingsPatch(patch));
+    if (typeof checked.ollamaUrl === 'string') await confirmOllamaAddress(getSettings().ollamaUrl, checked.ollamaUrl);
+    return setSettings(checked as Partial<Settings>);
+  });
 }

@@ -1,3 +1,4 @@
+import { execFile, spawn, spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { appleDialogs, DIALOG_BUSY, oneDialogAtATime, zenityDialogs } from './dialogs';
 
@@ -70,6 +71,47 @@ describe('a dialog that cannot be shown', () => {
     expect(await dialogs.messageBox({ type: 'warning', message: 'Delete?', buttons: ['Cancel', 'Delete'] })).toBe(0);
     expect((await failure(dialogs.openFile({}))).name).toBe('DialogUnavailableError');
   });
+});
+
+describe('the default button', () => {
+  it('is the first, safe one in a macOS box, for Return and Escape alike', async () => {
+    const { calls, run } = recorder([
+      { code: 0, stdout: 'Delete\n' },
+      { code: 1, stdout: '', stderr: 'execution error: User canceled. (-128)' },
+    ]);
+    const dialogs = appleDialogs(run);
+    expect(await dialogs.messageBox({ type: 'warning', message: 'Delete?', buttons: ['Cancel', 'Delete'] })).toBe(1);
+    const [file, script, ...values] = [calls[0].file, ...calls[0].args.slice(1)];
+    expect([file, values]).toEqual(['osascript', ['Delete?', '', 'Cancel', 'Delete']]);
+    // AppleScript's own default is none; the old script named the last button, the destructive one.
+    expect(script).toMatch(/ default button 1 cancel button 1\n/);
+    expect(script).not.toContain('count of btns');
+    // Escape answers the cancel button as error -128: the safe button, whatever its label.
+    expect(await dialogs.messageBox({ type: 'warning', message: 'Send?', buttons: ['Keep the key here', 'Send the key to x'] })).toBe(0);
+  });
+});
+
+// A real zenity box on a display of its own, answered by a Return key press as the author's would be.
+const CAN_PRESS = ['Xvfb', 'xdotool', 'zenity'].every((tool) => spawnSync('which', [tool]).status === 0);
+
+describe.skipIf(!CAN_PRESS)('a real zenity box', () => {
+  it('chooses the first, safe button on Return', async () => {
+    const server = spawn('Xvfb', ['-displayfd', '1', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    try {
+      const display = await new Promise<string>((resolve) => server.stdout.once('data', (data: Buffer) => resolve(`:${String(data).trim()}`)));
+      const env = { ...process.env, DISPLAY: display };
+      const pressingReturn = (file: string, args: string[]) =>
+        new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
+          execFile(file, args, { env, encoding: 'utf8' }, (error, stdout, stderr) => resolve({ code: typeof error?.code === 'number' ? error.code : 0, stdout, stderr }));
+          execFile('xdotool', ['search', '--sync', '--onlyvisible', '--class', 'zenity', 'windowfocus', '--sync', '%1', 'key', 'Return'], { env }, () => undefined);
+        });
+      const dialogs = zenityDialogs(pressingReturn);
+      expect(await dialogs.messageBox({ type: 'warning', message: 'Delete?', buttons: ['Cancel', 'Delete'] })).toBe(0);
+      expect(await dialogs.messageBox({ type: 'warning', message: 'Send?', buttons: ['Keep the key here', 'Send the key to x'] })).toBe(0);
+    } finally {
+      server.kill();
+    }
+  }, 30_000);
 });
 
 describe('one dialog at a time', () => {

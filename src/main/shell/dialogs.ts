@@ -127,9 +127,11 @@ end run`;
 const CHOOSE_NAME = `on run argv
 return POSIX path of (choose file name with prompt (item 2 of argv) default name (item 1 of argv))
 end run`;
+// The first button is the safe one (see MessageBoxOptions): Return and Escape
+// both choose it, as zenity's Return does.
 const MESSAGE = `on run argv
 set btns to items 3 thru -1 of argv
-set r to display dialog (item 1 of argv) with title (item 2 of argv) buttons btns default button (count of btns)
+set r to display dialog (item 1 of argv) with title (item 2 of argv) buttons btns default button 1 cancel button 1
 return button returned of r
 end run`;
 
@@ -164,8 +166,9 @@ export function appleDialogs(given: Run = runTool): ShellDialogs {
       const buttons = o.buttons && o.buttons.length ? o.buttons : ['OK'];
       const text = o.detail ? `${o.message}\n\n${o.detail}` : o.message;
       const { code, stdout } = await script(MESSAGE, [text, o.title ?? '', ...buttons]);
+      // Escape, the first button as the cancel button, answers error -128.
       const chosen = code === 0 ? buttons.indexOf(stdout.trim()) : -1;
-      return chosen >= 0 ? chosen : Math.max(0, buttons.findIndex((b) => /^cancel$/i.test(b)));
+      return chosen >= 0 ? chosen : 0;
     },
   };
 }

@@ -132,7 +132,17 @@ async function makeWindow({ context, page, cdp }: Blank, options: OffscreenWindo
         () => true,
         () => true,
       );
-      return Promise.race([fonts, delay(left()).then(() => false)]);
+      // The time-out's timer ends with the race: left running, each render
+      // would keep one for up to the whole load time-out.
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(false), left());
+      });
+      try {
+        return await Promise.race([fonts, late]);
+      } finally {
+        clearTimeout(timer);
+      }
     },
     async resize(w: number, h: number) {
       width = pixels(w);

@@ -109,6 +109,7 @@ export type MessageBoxOptions = {
   title?: string;
   message: string;
   detail?: string;
+  /** The first button is the safe one: Return, Escape and a closed box choose it on every platform. */
   buttons?: string[];
 };
 

@@ -49,6 +49,9 @@ function defaultBooksDir(): string {
   return join(shell().app.paths().documents, 'Quillary');
 }
 
+/** Where Ollama listens when the author has set nothing else. */
+export const DEFAULT_OLLAMA_URL = 'http://127.0.0.1:11434';
+
 export function defaultSettings(): Settings {
   return { ...settingsBesideBooksDir(), booksDir: defaultBooksDir() };
 }
@@ -61,7 +64,7 @@ function settingsBesideBooksDir(): Settings {
     provider: 'auto',
     fallback: true,
     models: { ...DEFAULT_MODELS },
-    ollamaUrl: 'http://127.0.0.1:11434',
+    ollamaUrl: DEFAULT_OLLAMA_URL,
     openaiBaseUrl: 'https://api.openai.com/v1',
     defaults: { ...DEFAULT_BOOK },
     imageProvider: 'auto',

@@ -78,13 +78,21 @@ function isServerAddress(value: unknown): boolean {
   }
 }
 
+/** An engine's own server: a server address of scheme, host and port alone, the request paths being the engine's. */
+function isServerOrigin(value: unknown): boolean {
+  if (!isServerAddress(value)) return false;
+  if (value === '') return true;
+  const address = new URL(value as string);
+  return address.pathname === '/' && !/[?#]/.test(value as string);
+}
+
 // What each check lets through, for the log of a refusal.
 const SETTINGS_EXPECTED: Readonly<Record<SettingsKey, string>> = {
   booksDir: 'text of at most 4096 characters',
   provider: `auto or one of ${PROVIDER_IDS.join(', ')}`,
   fallback: 'true or false',
   models: `a record of model names by engine (${PROVIDER_IDS.join(', ')})`,
-  ollamaUrl: 'an http or https address without a user or password, or nothing',
+  ollamaUrl: 'an http or https address of a scheme, host and port alone, or nothing',
   openaiBaseUrl: 'an http or https address without a user or password, or nothing',
   defaults: 'a record of book defaults (genre, audience, tone, language, chapterCount, wordsPerChapter)',
   imageProvider: `auto or one of ${IMAGE_PROVIDER_IDS.join(', ')}`,
@@ -100,7 +108,7 @@ const SETTINGS_CHECKS: Readonly<Record<SettingsKey, (value: unknown) => boolean>
   provider: (value) => value === 'auto' || oneOf(PROVIDER_IDS, value),
   fallback: (value) => typeof value === 'boolean',
   models: (value) => isFieldRecord(value, (key, model) => oneOf(PROVIDER_IDS, key) && isText(model, 300)),
-  ollamaUrl: isServerAddress,
+  ollamaUrl: isServerOrigin,
   openaiBaseUrl: isServerAddress,
   defaults: (value) =>
     isFieldRecord(value, (key, field) =>

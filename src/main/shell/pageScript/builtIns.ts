@@ -46,6 +46,27 @@ export const setAdd = Set.prototype.add as <T>(this: Set<T>, value: T) => Set<T>
 export const setDelete = Set.prototype.delete as <T>(this: Set<T>, value: T) => boolean;
 export const setForEach = Set.prototype.forEach as <T>(this: Set<T>, each: (value: T) => void) => void;
 
+const arrayPush = Array.prototype.push, arrayPop = Array.prototype.pop, arrayIndexOf = Array.prototype.indexOf, arrayJoin = Array.prototype.join;
+const strSplit = String.prototype.split, strLower = String.prototype.toLowerCase;
+const setHas = Set.prototype.has as <T>(this: Set<T>, value: T) => boolean;
+const classListOf = getOwnDescriptor(Element.prototype, 'classList')!.get as Getter<DOMTokenList>;
+const tokenAdd = DOMTokenList.prototype.add, tokenRemove = DOMTokenList.prototype.remove, tokenToggle = DOMTokenList.prototype.toggle;
+const removeNode = Element.prototype.remove;
+
+/** The taken methods of lists, texts, sets and elements, for the parts to call by name. */
+export const push = <T>(list: T[], value: T): number => apply(arrayPush, list, [value]);
+export const pop = <T>(list: T[]): T | undefined => apply(arrayPop, list, []) as T | undefined;
+export const indexOf = <T>(list: readonly T[], value: T): number => apply(arrayIndexOf, list, [value]);
+export const join = (list: readonly string[], separator: string): string => apply(arrayJoin, list, [separator]);
+/** A text cut at every copy of a plain separator (no pattern: a pattern's own methods are the page's). */
+export const split = (text: string, separator: string): string[] => apply(strSplit, text, [separator]) as string[];
+export const lower = (text: string): string => apply(strLower, text, []);
+export const has = <T>(set: Set<T>, value: T): boolean => apply(setHas, set, [value]);
+export const classAdd = (node: Element, name: string): void => apply(tokenAdd, apply(classListOf, node, []), [name]);
+export const classRemove = (node: Element, name: string): void => apply(tokenRemove, apply(classListOf, node, []), [name]);
+export const classToggle = (node: Element, name: string, on: boolean): boolean => apply(tokenToggle, apply(classListOf, node, []), [name, on]);
+export const removeElement = (node: Element): void => apply(removeNode, node, []);
+
 export const resolved = <T>(value: T): Promise<Awaited<T>> => apply<PromiseConstructor, [T], Promise<Awaited<T>>>(promiseResolve, PromiseC, [value]);
 export const rejected = (error: unknown): Promise<never> => apply<PromiseConstructor, [unknown], Promise<never>>(promiseReject, PromiseC, [error]);
 export const then = <T, R = T>(

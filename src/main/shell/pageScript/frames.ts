@@ -35,7 +35,8 @@ function stopWithin(node: Node): void {
 export function stopInlineFrame(): void {
   if (g.top !== g && location.href === 'about:srcdoc') { try { g.stop(); } catch { /* already gone */ } }
   const watcher = new Observer((records) => {
-    for (const record of records) {
+    for (let r = 0; r < records.length; r++) {
+      const record = records[r];
       if (record.type === 'attributes') stopWithin(record.target);
       else for (let i = 0; i < record.addedNodes.length; i++) stopWithin(record.addedNodes[i]);
     }

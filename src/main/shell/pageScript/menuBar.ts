@@ -1,7 +1,7 @@
 // The page's zoom and the menu bar drawn from the template in a closed shadow
 // root, above each modal dialog the page opens.
 import { winSend } from './bindings';
-import { Str } from './builtIns';
+import { classAdd, classRemove, classToggle, indexOf, join, pop, push, removeElement, split, Str } from './builtIns';
 import { C } from './values';
 
 /** An entry of the menu template the main process pushes. */
@@ -15,7 +15,8 @@ type List = { element: HTMLDivElement; entries: ListEntry[]; hot: number };
 
 // Zoom is the page's own, so the menu bar keeps its size.
 const ZOOMS = [0.25, 0.33, 0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3, 4, 5];
-let zoomAt = ZOOMS.indexOf(1);
+const ACTUAL_SIZE = indexOf(ZOOMS, 1);
+let zoomAt = ACTUAL_SIZE;
 const setZoom = (at: number) => {
   zoomAt = Math.max(0, Math.min(ZOOMS.length - 1, at));
   if (document.body) document.body.style.zoom = Str(ZOOMS[zoomAt]);
@@ -23,7 +24,7 @@ const setZoom = (at: number) => {
 const runRole = (role: string) => {
   if (role === 'zoomIn') return setZoom(zoomAt + 1);
   if (role === 'zoomOut') return setZoom(zoomAt - 1);
-  if (role === 'resetZoom') return setZoom(ZOOMS.indexOf(1));
+  if (role === 'resetZoom') return setZoom(ACTUAL_SIZE);
   winSend({ k: 'role', role });
 };
 
@@ -44,7 +45,7 @@ export let menus: Array<{ button: HTMLButtonElement; menu: Extract<MenuItem, { t
 export const lists: List[] = [];
 /** The top-level menu whose list is open, or -1. */
 export let openAt = -1;
-const CSS = [
+const CSS: string[] = [
   ':host { all: initial; display: block; position: fixed; top: 0; left: 0; right: 0; height: ' + C.BAR + 'px; margin: 0; padding: 0;',
   '  border: 0; background: transparent; overflow: visible; z-index: 2147483647; }',
   '.bar { position: fixed; top: 0; left: 0; right: 0; height: ' + C.BAR + 'px; display: flex; align-items: stretch; gap: 2px; padding: 0 6px;',
@@ -61,7 +62,8 @@ const CSS = [
   '@media (prefers-color-scheme: dark) { .bar { background: #2b2b2b; color: #eee; border-bottom-color: #3a3a3a; }',
   '  .bar > button.hot, .bar > button[aria-expanded="true"] { background: rgba(255,255,255,.12); }',
   '  .list { background: #323232; color: #eee; border-color: #444; } hr { border-top-color: #454545; } }',
-].join('\n');
+];
+const CSS_TEXT = join(CSS, '\n');
 const ROLES: Record<string, [string, string] | undefined> = {
   undo: ['Undo', 'Ctrl+Z'], redo: ['Redo', 'Ctrl+Shift+Z'], cut: ['Cut', 'Ctrl+X'], copy: ['Copy', 'Ctrl+C'],
   paste: ['Paste', 'Ctrl+V'], pasteAndMatchStyle: ['Paste and Match Style', 'Ctrl+Shift+V'], delete: ['Delete', ''],
@@ -71,7 +73,10 @@ const ROLES: Record<string, [string, string] | undefined> = {
   zoom: ['Zoom', ''], close: ['Close Window', ''], front: ['Bring All to Front', ''], services: ['Services', ''],
   hide: ['Hide', ''], hideOthers: ['Hide Others', ''], unhide: ['Show All', ''],
 };
-const shown = (accelerator: string | undefined) => Str(accelerator || '').replace(/CommandOrControl|CmdOrCtrl/g, C.MAC ? 'Cmd' : 'Ctrl');
+const shown = (accelerator: string | undefined) => {
+  const key = C.MAC ? 'Cmd' : 'Ctrl';
+  return join(split(join(split(Str(accelerator || ''), 'CommandOrControl'), key), 'CmdOrCtrl'), key);
+};
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   if (className) node.className = className;
@@ -105,17 +110,17 @@ export const setHot = (level: number, index: number): void => {
   const list = lists[level];
   if (!list) return;
   list.hot = index;
-  for (let i = 0; i < list.entries.length; i++) list.entries[i].button.classList.toggle('hot', i === index);
+  for (let i = 0; i < list.entries.length; i++) classToggle(list.entries[i].button, 'hot', i === index);
 };
 export const closeFrom = (level: number): void => {
-  while (lists.length > level) lists.pop()!.element.remove();
+  while (lists.length > level) removeElement(pop(lists)!.element);
 };
 export const closeMenus = (): void => {
   closeFrom(0);
   openAt = -1;
   for (let i = 0; i < menus.length; i++) {
     menus[i].button.setAttribute('aria-expanded', 'false');
-    menus[i].button.classList.remove('hot');
+    classRemove(menus[i].button, 'hot');
   }
 };
 const showList = (items: MenuItem[], left: number, top: number) => {
@@ -123,7 +128,8 @@ const showList = (items: MenuItem[], left: number, top: number) => {
   list.element.setAttribute('role', 'menu');
   list.element.style.left = left + 'px';
   list.element.style.top = top + 'px';
-  for (const item of items) {
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
     if (item.type === 'separator') { list.element.append(element('hr')); continue; }
     let button;
     if (item.type === 'role') {
@@ -136,10 +142,10 @@ const showList = (items: MenuItem[], left: number, top: number) => {
       button.setAttribute('aria-haspopup', 'menu');
     } else continue;
     list.element.append(button);
-    list.entries.push({ button, item });
+    push(list.entries, { button, item });
   }
   root!.append(list.element);
-  lists.push(list);
+  push(lists, list);
   return list;
 };
 export const openTop = (index: number, highlight: boolean): void => {
@@ -148,7 +154,7 @@ export const openTop = (index: number, highlight: boolean): void => {
   if (!top) return;
   openAt = index;
   top.button.setAttribute('aria-expanded', 'true');
-  top.button.classList.add('hot');
+  classAdd(top.button, 'hot');
   const box = top.button.getBoundingClientRect();
   const list = showList(top.menu.items, box.left, box.bottom);
   if (highlight) setHot(0, step(list.entries.length, -1, 1));
@@ -182,8 +188,9 @@ const draw = () => {
     document.documentElement.style.setProperty('padding-top', C.BAR + 'px', 'important');
     document.documentElement.style.setProperty('box-sizing', 'border-box', 'important');
     new MutationObserver((records) => {
-      for (const record of records) {
-        if (record.target.nodeName === 'DIALOG' && (record.target as HTMLDialogElement).open) { raise(); return; }
+      for (let i = 0; i < records.length; i++) {
+        const target = records[i].target;
+        if (target.nodeName === 'DIALOG' && (target as HTMLDialogElement).open) { raise(); return; }
       }
     }).observe(document, { subtree: true, attributes: true, attributeFilter: ['open'] });
   }
@@ -192,15 +199,16 @@ const draw = () => {
   bar = element('div', 'bar');
   bar.setAttribute('role', 'menubar');
   menus = [];
-  for (const menu of template) {
+  for (let i = 0; i < template.length; i++) {
+    const menu = template[i];
     if (menu.type !== 'submenu') continue;
     const button = menuButton('menuitem', menu.label);
     button.setAttribute('aria-haspopup', 'menu');
     button.setAttribute('aria-expanded', 'false');
     bar.append(button);
-    menus.push({ button, menu });
+    push(menus, { button, menu });
   }
-  root!.append(element('style', '', CSS), bar);
+  root!.append(element('style', '', CSS_TEXT), bar);
   if (!host.isConnected) document.documentElement.append(host);
   raise();
 };

@@ -1,7 +1,7 @@
 // The menu bar's mouse and keyboard, taken from the window's capturing listeners
 // by coordinates; only the user's own input drives it.
 import { winSend } from './bindings';
-import { g, Str } from './builtIns';
+import { charCodeAt, apply, g, has, lower, pop, setAdd, setDelete, split, Str } from './builtIns';
 import {
   activate, bar, closeFrom, closeMenus, lists, type MenuItem, menus, openAt, openSub, openTop, setHot, step, template,
 } from './menuBar';
@@ -107,27 +107,33 @@ const navigate = (key: string) => {
 };
 
 // Shortcuts of the template's items.
+// A letter or digit of the basic Latin alphabet, read by its code (a pattern's own methods are the page's).
+const isLetterOrDigit = (key: string) => {
+  const code = apply(charCodeAt, key, [0]);
+  return (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
+};
 const matches = (accelerator: string, event: KeyboardEvent) => {
-  const parts = Str(accelerator).split('+');
-  let key = parts.pop()!;
-  if (key === '' && parts.length) { parts.pop(); key = '+'; }
+  const parts = split(Str(accelerator), '+');
+  let key = pop(parts)!;
+  if (key === '' && parts.length) { pop(parts); key = '+'; }
   if (key === 'Plus') key = '+';
   const want = { ctrl: false, meta: false, alt: false, shift: false };
-  for (const part of parts) {
-    const p = part.toLowerCase();
+  for (let i = 0; i < parts.length; i++) {
+    const p = lower(parts[i]);
     if (p === 'cmdorctrl' || p === 'commandorcontrol') want[C.MAC ? 'meta' : 'ctrl'] = true;
     else if (p === 'ctrl' || p === 'control') want.ctrl = true;
     else if (p === 'cmd' || p === 'command' || p === 'super' || p === 'meta') want.meta = true;
     else if (p === 'alt' || p === 'option') want.alt = true;
     else if (p === 'shift') want.shift = true;
   }
-  const symbol = key.length === 1 && !/[a-z0-9]/i.test(key);
+  const symbol = key.length === 1 && !isLetterOrDigit(key);
   if (event.ctrlKey !== want.ctrl || event.metaKey !== want.meta || event.altKey !== want.alt) return false;
   if (!symbol && event.shiftKey !== want.shift) return false;
-  return event.key.toLowerCase() === key.toLowerCase();
+  return lower(event.key) === lower(key);
 };
 const findShortcut = (items: MenuItem[], event: KeyboardEvent): Extract<MenuItem, { type: 'item' }> | null => {
-  for (const item of items) {
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
     if (item.type === 'item' && item.accelerator && matches(item.accelerator, event)) return item;
     if (item.type === 'submenu') { const found = findShortcut(item.items, event); if (found) return found; }
   }
@@ -140,9 +146,8 @@ const MODIFIERS = new Set(['Control', 'Shift', 'Alt', 'AltGraph', 'Meta']);
 
 /** Takes the window's mouse and keyboard for the bar: capturing listeners, ahead of the page's. */
 export function listenToMenuInput(): void {
-  for (const type of ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'auxclick', 'dblclick', 'contextmenu']) {
-    g.addEventListener(type, onPointer as EventListener, true);
-  }
+  const pointerTypes = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'auxclick', 'dblclick', 'contextmenu'];
+  for (let i = 0; i < pointerTypes.length; i++) g.addEventListener(pointerTypes[i], onPointer as EventListener, true);
   g.addEventListener('pointermove', (event) => {
     if (!event.isTrusted || !lists.length) return;
     const hit = hitTest(event.clientX, event.clientY);
@@ -158,16 +163,16 @@ export function listenToMenuInput(): void {
     pressed = false;
     const modified = event.ctrlKey || event.metaKey || event.altKey;
     if (lists.length) {
-      if (!modified || MODIFIERS.has(event.key)) {
+      if (!modified || has(MODIFIERS, event.key)) {
         consume(event);
-        taken.add(event.code);
+        apply(setAdd, taken, [event.code]);
         navigate(event.key);
         return;
       }
       closeMenus();
     } else if (event.key === 'F10' && !modified && !event.shiftKey && menus.length) {
       consume(event);
-      taken.add(event.code);
+      apply(setAdd, taken, [event.code]);
       openTop(0, true);
       return;
     }
@@ -177,7 +182,7 @@ export function listenToMenuInput(): void {
     winSend({ k: 'menu', id: item.id });
   }, true);
   g.addEventListener('keyup', (event) => {
-    if (taken.delete(event.code)) consume(event);
+    if (apply(setDelete, taken, [event.code])) consume(event);
   }, true);
   g.addEventListener('keypress', (event) => {
     if (lists.length) consume(event);

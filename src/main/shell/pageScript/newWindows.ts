@@ -1,7 +1,7 @@
 // New windows never stay open, and the page never holds one: the browser's
 // own open runs without an opener, so the browser reports the open and whether
 // a click made it, and the main process decides on that report alone.
-import { apply, defineProperty, g, Str, URLC } from './builtIns';
+import { apply, defineProperty, g, lower, Str, URLC } from './builtIns';
 
 // eslint-disable-next-line @typescript-eslint/unbound-method -- taken unbound on purpose, called through `apply`
 const nativeOpen = g.open;
@@ -12,11 +12,15 @@ const routeOpen = (url: unknown) => {
 };
 const linkOf = (event: MouseEvent): HTMLAnchorElement | null => {
   const path = event.composedPath ? event.composedPath() : [];
-  for (const node of path as Array<Partial<HTMLAnchorElement> | null>) if (node && node.tagName === 'A' && node.href) return node as HTMLAnchorElement;
+  const nodes = path as Array<Partial<HTMLAnchorElement> | null>;
+  for (let i = 0; i < nodes.length; i++) {
+    const node = nodes[i];
+    if (node && node.tagName === 'A' && node.href) return node as HTMLAnchorElement;
+  }
   return null;
 };
 const opensNewWindow = (link: HTMLAnchorElement, event: MouseEvent) => {
-  const target = (link.getAttribute('target') || '').toLowerCase();
+  const target = lower(link.getAttribute('target') || '');
   return (target !== '' && target !== '_self' && target !== '_top' && target !== '_parent')
     || event.shiftKey || event.ctrlKey || event.metaKey || event.button === 1;
 };

@@ -3,7 +3,8 @@
 import { g } from './builtIns';
 
 export function removePeerConnections(): void {
-  for (const name of ['RTCPeerConnection', 'webkitRTCPeerConnection', 'RTCDataChannel', 'RTCIceTransport']) {
-    try { delete (g as unknown as Record<string, unknown>)[name]; } catch { /* not deletable: it stays */ }
+  const names = ['RTCPeerConnection', 'webkitRTCPeerConnection', 'RTCDataChannel', 'RTCIceTransport'];
+  for (let i = 0; i < names.length; i++) {
+    try { delete (g as unknown as Record<string, unknown>)[names[i]]; } catch { /* not deletable: it stays */ }
   }
 }

@@ -8,8 +8,9 @@ import { builder } from './values';
 const deepFreeze = (value: unknown): unknown => {
   if (value && (typeof value === 'object' || typeof value === 'function') && !Object.isFrozen(value)) {
     freeze(value);
-    for (const key of Reflect.ownKeys(value)) {
-      const descriptor = Object.getOwnPropertyDescriptor(value, key);
+    const names = Reflect.ownKeys(value);
+    for (let i = 0; i < names.length; i++) {
+      const descriptor = Object.getOwnPropertyDescriptor(value, names[i]);
       if (descriptor && 'value' in descriptor) deepFreeze(descriptor.value);
     }
   }
