@@ -14,38 +14,35 @@ export function temporaryBeside(file: string): string {
 }
 
 /**
- * A temporary name of the write-and-rename, and the process id in it: the
- * pieces and chapters and the settings file (`<name>.<pid>.tmp`) all match.
+ * The temporary names this application's writes make, and the process id in
+ * each: `<file>.<pid>-<8 hex>.tmp` (`temporaryBeside`), and the settings file's
+ * `settings.json.<pid>.tmp`. Nothing else is taken for a leftover: the books
+ * folder is the author's, and other programs' `.tmp` files are theirs.
  */
-const TEMPORARY = /\.(\d+)(?:-[0-9a-f]{8})?\.tmp$/;
+const TEMPORARY = /^.+\.(\d+)-[0-9a-f]{8}\.tmp$|^settings\.json\.(\d+)\.tmp$/;
 
 /** The process id a temporary name of a write carries, or null for any other name. */
 function temporaryOwner(name: string): number | null {
-  const pid = Number(TEMPORARY.exec(name)?.[1] ?? NaN);
+  const found = TEMPORARY.exec(name);
+  const pid = Number(found?.[1] ?? found?.[2] ?? NaN);
   return Number.isInteger(pid) && pid > 0 ? pid : null;
 }
 
-// The one fixed temporary name earlier releases gave every write: `<file>.tmp`
-// beside a file of the kinds the stores write. No write makes it now.
-const FIXED_TEMPORARY = /\.(?:json|md|bin|png|jpe?g|webp|gif|svg|pdf)\.tmp$/;
-
 /**
  * Whether `name` is the temporary of a write whose process has ended (a run
- * killed before its rename left it), or one of the fixed names earlier
- * releases wrote through. A live process's own, this one's among them, is not.
+ * killed before its rename left it). A live process's own, this one's among
+ * them, is not.
  */
-export function isLeftover(name: string, folder = false): boolean {
+export function isLeftover(name: string): boolean {
   const pid = temporaryOwner(name);
-  if (pid === null) return !folder && FIXED_TEMPORARY.test(name);
-  return pid !== process.pid && !isProcessAlive(pid);
+  return pid !== null && pid !== process.pid && !isProcessAlive(pid);
 }
 
 /** Removes the leftovers of ended runs among the entries of one folder; answers their names. */
 export function removeLeftovers(dir: string): string[] {
   const removed: string[] = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const folder = entry.isDirectory();
-    if ((!folder && !entry.isFile()) || !isLeftover(entry.name, folder)) continue;
+    if ((!entry.isDirectory() && !entry.isFile()) || !isLeftover(entry.name)) continue;
     removeQuietly(join(dir, entry.name));
     removed.push(entry.name);
   }
