@@ -150,6 +150,32 @@ describe('creating, reading and deleting books', () => {
     expect(await rig.refusal('books.remove', '../Books')).toBe('Invalid book id: ../Books');
   });
 
+  it('removes a book whose record or folder is a link leading out, and leaves what the link leads to', async () => {
+    const { renameSync, rmSync, symlinkSync } = await import('node:fs');
+    const outside = join(rig.root, 'outside');
+    mkdirSync(outside);
+    writeFileSync(join(outside, 'passwords.txt'), 'not a book');
+    const linkedRecord = await create();
+    rmSync(join(rig.booksDir, linkedRecord.id, 'book.json'));
+    symlinkSync(join(outside, 'passwords.txt'), join(rig.booksDir, linkedRecord.id, 'book.json'));
+    const linkedFolder = await create();
+    renameSync(join(rig.booksDir, linkedFolder.id), join(outside, linkedFolder.id));
+    symlinkSync(join(outside, linkedFolder.id), join(rig.booksDir, linkedFolder.id));
+    expect(await rig.refusal('books.get', linkedRecord.id)).toBe('“book.json” of this book is a link. That file is outside the books folder.');
+    for (const { id } of [linkedRecord, linkedFolder]) {
+      expect(await rig.call('books.remove', id)).toBeUndefined();
+      expect(existsSync(join(rig.booksDir, id))).toBe(false);
+    }
+    expect(readFileSync(join(outside, 'passwords.txt'), 'utf8')).toBe('not a book');
+    expect(existsSync(join(outside, linkedFolder.id, 'book.json'))).toBe(true);
+  });
+
+  it.each(['/proc/self', '/proc', '/sys/kernel', '/dev/shm/books'])('refuses a hand-edited books folder %s on a system file system instead of waiting', async (dir) => {
+    writeFileSync(join(rig.userData, 'settings.json'), JSON.stringify({ booksDir: dir }));
+    expect(await rig.refusal('books.create', FORM)).toMatch(/^The books folder must be a folder for files, such as .*, not ".*", which is the system's\.$/);
+    expect(await rig.refusal('settings.set', { booksDir: dir })).toMatch(/which is the system's\.$/);
+  });
+
   it('leaves a folder alone that holds no record of that book', async () => {
     mkdirSync(join(rig.booksDir, 'not-a-book'));
     writeFileSync(join(rig.booksDir, 'not-a-book', 'notes.txt'), 'mine');
