@@ -7,7 +7,7 @@ import { join, sep } from 'node:path';
 import type { Book, BookLibrary, BookStatus, ChapterEntry, DamagedRecord, LibraryAccess, NewBook, OutlineEntry } from '../../shared/records';
 import { readOnlyText, writable } from '../fileFailures';
 import { logError } from '../log';
-import { readBookRecord } from './bookRecord';
+import { nestedTooDeep, readBookRecord } from './bookRecord';
 import { bookPath, booksDir, insideBooks, isBookId, realPlace, walk } from './booksFolder';
 import { isLinkRefusal, readText } from './readText';
 import { booksDirRefusal, booksDirSetting, getSettings } from './settings';
@@ -85,8 +85,8 @@ function readEntry(dir: string, id: string, report: boolean, noFollow = false): 
     return 'damaged';
   }
   const book = readBookRecord(value, id, () => getSettings().defaults);
-  if (book) return book;
-  if (report) skipped(dir, 'book.json does not hold a record');
+  if (book && !nestedTooDeep(book)) return book;
+  if (report) skipped(dir, book ? 'book.json holds a field nested too deeply' : 'book.json does not hold a record');
   return 'damaged';
 }
 
