@@ -33,7 +33,7 @@ export const PER_CHAPTER: readonly string[] = [
 ];
 
 /** The name each `PER_CHAPTER` item takes inside a trash entry, in the same order. */
-export const TRASHED: readonly string[] = ['chapter.md', 'history', 'check.json', 'facts.json', 'quotes.json', 'digest.json', 'continuity.json'];
+const TRASHED: readonly string[] = ['chapter.md', 'history', 'check.json', 'facts.json', 'quotes.json', 'digest.json', 'continuity.json'];
 
 const TRASH_ID = /^\d{13}-[a-f0-9]{6}$/;
 const MAX_CHAPTERS = 60;
@@ -62,14 +62,14 @@ export function useRecordWrittenForTests(next: (() => void) | null): void {
 
 // A path as its folder and its name: a relayout of 60 chapters looks at
 // thousands of them, so they are put together and compared by hand.
-export type Place = { dir: string; name: string };
+type Place = { dir: string; name: string };
 
-export function pathOf(place: Place): string {
+function pathOf(place: Place): string {
   return place.dir + sep + place.name;
 }
 
 // Each `PER_CHAPTER` item as its folder below the book folder and the name around NN.
-export const SLOTS = PER_CHAPTER.map((template) => {
+const SLOTS = PER_CHAPTER.map((template) => {
   const parts = template.split('/');
   const [before, after] = parts.pop()!.split('NN') as [string, string];
   return { dir: parts.join(sep), before, after };
@@ -85,12 +85,12 @@ function bookRoot(bookId: string): string {
   return bookPath(bookId);
 }
 
-export function item(root: string, slot: number, key: string): Place {
+function item(root: string, slot: number, key: string): Place {
   const { dir, before, after } = SLOTS[slot];
   return { dir: root + sep + dir, name: before + key + after };
 }
 
-export function trashRoot(bookId: string): string {
+function trashRoot(bookId: string): string {
   return bookPath(bookId, 'trash');
 }
 

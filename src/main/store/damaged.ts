@@ -56,7 +56,7 @@ function parsedCut(text: string, start: number, cut: Cut): { value: unknown } | 
  * keeps its whole members and elements at every depth, a typo keeps what
  * precedes it. Null when not even the opening of one can be read.
  */
-export function salvageValue(text: string): unknown {
+function salvageValue(text: string): unknown {
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   const start = body.search(/\S/);
   if (start < 0 || (body[start] !== '{' && body[start] !== '[')) return null;

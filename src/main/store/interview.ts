@@ -19,7 +19,7 @@ export const MAX_ANSWER = 20_000;
 
 const ID_FORM = /^\d{13}-[0-9a-f]{6}$/u;
 const SOURCES: readonly unknown[] = ['', 'typed', 'recorded'];
-export const DAMAGED_INTERVIEW = "A book's interview record was damaged; Quillary kept a copy beside it and kept what it could read.";
+const DAMAGED_INTERVIEW = "A book's interview record was damaged; Quillary kept a copy beside it and kept what it could read.";
 
 /** The current time in milliseconds, a hyphen and six random hexadecimal digits. */
 export function newId(): string {

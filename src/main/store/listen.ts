@@ -19,7 +19,7 @@ const MAX_TITLE = 200;
 const ID = /^\d{13}-[a-f0-9]{6}$/u;
 const GONE = 'That transcript is gone.';
 const FULL = 'The Listen library already has 200 transcripts. Remove one first.';
-export const DAMAGED_LISTEN = "The Listen library's index was damaged; Quillary kept a copy and kept what it could read.";
+const DAMAGED_LISTEN = "The Listen library's index was damaged; Quillary kept a copy and kept what it could read.";
 const DAMAGED_ENTRY = 'This entry of the Listen library is damaged.';
 // No field of an entry lies deeper than its list of books; the bridge to the page takes 200 levels for a whole answer.
 const MAX_ENTRY_DEPTH = 16;

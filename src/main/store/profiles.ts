@@ -14,7 +14,7 @@ import { NotFoundError } from '../refusals';
 import { readRecordFile, writeRecordFile, type Cleaned } from './damaged';
 
 export const MAX_PHOTO = 10 * 1024 * 1024;
-export const DAMAGED_PROFILES = 'Your author profiles file was damaged; Quillary kept a copy and kept what it could read.';
+const DAMAGED_PROFILES = 'Your author profiles file was damaged; Quillary kept a copy and kept what it could read.';
 const PROFILE_ID_RE = /^[a-f0-9]{12}$/;
 
 const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];

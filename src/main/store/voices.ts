@@ -11,7 +11,7 @@ import { readRecordFile, writeRecordFile, type Cleaned } from './damaged';
 import { NotFoundError } from '../refusals';
 
 const VOICE_ID_RE = /^[0-9a-f]{12}$/;
-export const DAMAGED_VOICES = 'Your writing voices file was damaged; Quillary kept a copy and kept what it could read.';
+const DAMAGED_VOICES = 'Your writing voices file was damaged; Quillary kept a copy and kept what it could read.';
 
 /** A voice as learning hands it over, before it has an id and times. */
 export type NewVoice = Omit<Voice, 'id' | 'createdAt' | 'updatedAt'>;
