@@ -136,6 +136,24 @@ describe('damaged book and activity records', () => {
   });
 });
 
+describe('a book record nested too deeply to cross to the page', () => {
+  it('is one damaged card of the library, and the other books are shown', async () => {
+    const booksDir = seedLibrary(started.folders, { id: 'roof-garden-a1b2c3', title: 'Roof Garden', chapters: [{ title: 'Soil' }] });
+    const deep = `{"title": "Deep", "later": ${'['.repeat(20_000)}${']'.repeat(20_000)}}`;
+    mkdirSync(join(booksDir, 'deep-book-d4e5f6', 'chapters'), { recursive: true });
+    writeFileSync(join(booksDir, 'deep-book-d4e5f6', 'book.json'), deep);
+    const { page, app } = await launchApp({ settings: { booksDir, ...SEEN } });
+    started.app = app;
+    const card = page.locator('#damaged-deep-book-d4e5f6');
+    await card.waitFor();
+    expect(await card.innerText()).toContain("This book's record is damaged");
+    await page.locator('#book-roof-garden-a1b2c3').waitFor();
+    expect(await page.getByText('No books yet').count()).toBe(0);
+    expect(await shootAndCheck(page, 'library-deep-record')).toEqual([]);
+    expect(readFileSync(join(booksDir, 'deep-book-d4e5f6', 'book.json'), 'utf8')).toBe(deep);
+  });
+});
+
 describe('a damaged cover index', () => {
   it('lists again every draft whose art is there, in the studio and the Cover tab, and keeps the index aside at the next add', async () => {
     const index = '{\n  "drafts": [\n    {\n      "id": "aaaaaaaaaaaa",\n      "kind": "front",\n      "source": "ai",\n      "sty';

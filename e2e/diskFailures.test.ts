@@ -184,7 +184,8 @@ describe('folders of the books folder linked elsewhere', () => {
     const page = await start(books);
     const call = (request: string, ...args: unknown[]) => bridgeCall(page, request, ...args);
     const tries = name === 'activity' ? [await call('activity.create', 'Puzzles'), await call('activity.list')] : [await importRecording(page), await call('listen.list')];
-    for (const answer of tries) expect(failure(answer)).toBe(OUTSIDE);
+    // The refusal names the link, from the books folder, and no path of the machine.
+    for (const answer of tries) expect(failure(answer)).toBe(`“${name}” of the books folder is a link. ${OUTSIDE}`);
     expect(readdirSync(outside)).toEqual(['kept']);
     rmSync(join(books, name));
     // The same request in a folder of its own works.

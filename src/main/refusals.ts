@@ -32,10 +32,14 @@ export class DamagedError extends Error {
 
 const OUTSIDE_BOOKS = 'That file is outside the books folder.';
 
-/** A path whose real place (links followed) leaves the books folder. */
+/**
+ * A path whose real place (links followed) leaves the books folder. `link`
+ * names the link that leads out, as the author finds it in their folders
+ * (“chapters” of this book), never as a path of this machine.
+ */
 export class OutsideBooksError extends Error {
-  constructor() {
-    super(OUTSIDE_BOOKS);
+  constructor(link?: string) {
+    super(link === undefined ? OUTSIDE_BOOKS : `${link} is a link. ${OUTSIDE_BOOKS}`);
     this.name = 'OutsideBooksError';
   }
 }

@@ -2,7 +2,7 @@
 // the start-up and quit sequences. The sequences run the steps in the fixed
 // orders below; a subsystem that is not built simply has no entry.
 
-export const START_STEPS = ['recoverInterruptedBooks', 'removeKilledRunsLeftovers', 'pauseInterruptedColoring'] as const;
+export const START_STEPS = ['recoverChapterMoves', 'recoverInterruptedBooks', 'removeKilledRunsLeftovers', 'pauseInterruptedColoring'] as const;
 type StartStep = (typeof START_STEPS)[number];
 
 export const QUIT_STEPS = [

@@ -3,13 +3,20 @@
 // chapter, and the story bible is renumbered with it. Each operation records
 // its moves and undoes them in reverse order when one fails, so a failing disk
 // never leaves a chapter under a temporary name or in an unlisted trash entry;
-// the book record is written only once every move has been made.
+// the book record is written only once every move has been made. A process
+// killed in the middle cannot undo anything, so the plan of the moves is
+// written to the book folder first (`chapter-moves.json`, see `chapterMoves.ts`)
+// and the next start undoes what the kill left, or finishes it once the record
+// was written.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
-import { join, sep } from 'node:path';
+import { lstatSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { dirname, join, sep } from 'node:path';
+import { beginMoves, codexBeforeFile, endMoves, keepCodexBefore, movePhase, planFile, readPlan, type MovePlan } from './chapterMoves';
+import { logError } from '../log';
+import { isProcessAlive } from '../shell/tempFolders';
 import type { DeletedChapter } from '../../shared/editing';
 import type { Book, BookStatus, ChapterEntry, OutlineEntry } from '../../shared/records';
-import { bookPath, countWords, nn, readChapter, requireBook, saveChapter, updateBook, writeJson } from '../store/library';
+import { bookPath, countWords, getBook, listBookFolders, nn, readChapter, requireBook, saveChapter, updateBook, writeJson } from '../store/library';
 import { writeFileAtomic } from '../store/writeJson';
 import { codexFile, remapCodexChapters } from '../story/codex';
 import { isWrittenText } from '../../shared/written';
@@ -41,9 +48,16 @@ type Journal = { moves: Array<{ from: string; to: string }>; displaced: string[]
 
 let rename: (from: string, to: string) => void = renameSync;
 
-/** Tests make a chosen rename fail through this; null restores the real one. */
+/** Tests make a chosen rename fail (or the process end) through this; null restores the real one. */
 export function useRenameForTests(next: ((from: string, to: string) => void) | null): void {
   rename = next ?? renameSync;
+}
+
+// Run once the record is written, before the plan is removed; the crash tests end the process there.
+let recordWritten: () => void = () => {};
+
+export function useRecordWrittenForTests(next: (() => void) | null): void {
+  recordWritten = next ?? (() => {});
 }
 
 // A path as its folder and its name: a relayout of 60 chapters looks at
@@ -132,19 +146,32 @@ function undo(journal: Journal): void {
   }
 }
 
-// Runs moves and the record writes that follow them; on a failure every move is undone.
-function journaled<T>(work: (journal: Journal) => T, onFailure: () => void = () => {}): T {
+// Runs moves and the record writes that follow them; on a failure every move is
+// undone. The plan is written before the first move, and removed once the
+// record is written or the moves are undone.
+function journaled<T>(plan: MovePlan, work: (journal: Journal) => T, onFailure: () => void = () => {}, onDone: () => void = () => {}): T {
   const journal: Journal = { moves: [], displaced: [], folders: new Map() };
+  beginMoves(plan);
   let result: T;
   try {
     result = work(journal);
+    recordWritten();
   } catch (error) {
     undo(journal);
     onFailure();
+    endMoves(plan);
     throw error;
   }
   for (const aside of journal.displaced) rmSync(aside, { recursive: true, force: true });
+  onDone();
+  endMoves(plan);
   return result;
+}
+
+/** The plan of a relayout by `order` (the i-th number the old number of chapter i), made before anything moves. */
+function planOf(bookId: string, book: Book, order: number[], trash?: MovePlan['trash']): MovePlan {
+  const moving = order.map((old, i): [number, number] => [old, i + 1]).filter(([old, now]) => old !== now);
+  return { bookId, pid: process.pid, tag: randomBytes(3).toString('hex'), moving, phase: 'aside', updatedAt: book.updatedAt, ...(trash ? { trash } : {}) };
 }
 
 function outlineOf(book: Book): OutlineEntry[] {
@@ -167,22 +194,23 @@ function readCodexBytes(file: string): Buffer | null {
 
 // Renumbers a book in memory `book` (the stored record, or one with a restored
 // chapter appended) by `order`: the i-th number is the old number of chapter i.
-function relayoutBook(bookId: string, book: Book, order: number[], journal: Journal): Book {
+function relayoutBook(bookId: string, book: Book, order: number[], journal: Journal, plan: MovePlan): Book {
   const outline = outlineOf(book);
   const entries = order.map((old) => outline.find((e) => e && e.num === old));
   const missing = order.find((_, i) => entries[i] === undefined);
   if (missing !== undefined) throw new Error(`Chapter ${missing} is not in the outline`);
-  const tag = randomBytes(3).toString('hex');
+  const { tag, moving } = plan;
   const root = bookRoot(bookId);
-  const moving = order.map((old, i) => ({ old, now: i + 1 })).filter(({ old, now }) => old !== now);
-  for (const { old, now } of moving) {
+  for (const [old, now] of moving) {
     for (let slot = 0; slot < SLOTS.length; slot++) move(item(root, slot, nn(old)), item(root, slot, `tmp-${tag}-${nn(now)}`), journal);
   }
-  for (const { now } of moving) {
+  movePhase(plan, 'into');
+  for (const [, now] of moving) {
     for (let slot = 0; slot < SLOTS.length; slot++) move(item(root, slot, `tmp-${tag}-${nn(now)}`), item(root, slot, nn(now)), journal);
   }
   const codexPath = codexFile(bookId);
   const codex = readCodexBytes(codexPath);
+  if (codex) keepCodexBefore(plan, codexPath);
   try {
     remapCodexChapters(bookId, new Map(order.map((old, i) => [old, i + 1])));
     const chapters = Array.isArray(book.chapters) ? book.chapters : [];
@@ -206,7 +234,8 @@ function relayoutBook(bookId: string, book: Book, order: number[], journal: Jour
 /** Renumbers the chapters by `order`, the old numbers in their new order; every per-chapter item moves along. */
 export function relayout(bookId: string, order: number[]): Book {
   const book = requireBook(bookId);
-  return journaled((journal) => relayoutBook(bookId, book, order, journal));
+  const plan = planOf(bookId, book, order);
+  return journaled(plan, (journal) => relayoutBook(bookId, book, order, journal, plan));
 }
 
 export function reorderChapters(bookId: string, order: number[]): Book {
@@ -218,7 +247,8 @@ export function reorderChapters(bookId: string, order: number[]): Book {
   if (nums.length !== wanted.length || nums.some((num, i) => num !== wanted[i])) {
     throw new Error('The new order must list every chapter once');
   }
-  return journaled((journal) => relayoutBook(bookId, book, order, journal));
+  const plan = planOf(bookId, book, order);
+  return journaled(plan, (journal) => relayoutBook(bookId, book, order, journal, plan));
 }
 
 export function renameChapter(bookId: string, num: number, title: string): Book {
@@ -254,16 +284,18 @@ export function deleteChapter(bookId: string, num: number): Book {
     position: num,
     deletedAt: new Date().toISOString(),
   };
+  const order = outlineOf(book)
+    .map((e) => e.num)
+    .filter((n) => n !== num);
+  const plan = planOf(bookId, book, order, { id, num, kind: 'delete' });
   return journaled(
+    plan,
     (journal) => {
       // The record goes in first, so an entry that holds a chapter's items is always listed.
       writeJson(join(entryDir, 'meta.json'), record);
       const root = bookRoot(bookId);
       TRASHED.forEach((name, slot) => move(item(root, slot, nn(num)), { dir: entryDir, name }, journal));
-      const order = outlineOf(book)
-        .map((e) => e.num)
-        .filter((n) => n !== num);
-      return relayoutBook(bookId, book, order, journal);
+      return relayoutBook(bookId, book, order, journal, plan);
     },
     () => rmSync(entryDir, { recursive: true, force: true }),
   );
@@ -305,19 +337,88 @@ export function restoreDeleted(bookId: string, trashId: string): Book {
   if (outline.length >= MAX_CHAPTERS) throw new Error('A book can have at most 60 chapters');
   const end = outline.length + 1;
   const entryDir = join(trashRoot(bookId), trashId);
-  const restored = journaled((journal) => {
+  const position = Math.min(end, Math.max(1, Math.round(Number(record.position)) || 1));
+  const order = outline.map((e) => e.num);
+  order.splice(position - 1, 0, end);
+  const plan = planOf(bookId, book, order, { id: trashId, num: end, kind: 'restore' });
+  const restored = journaled(plan, (journal) => {
     const root = bookRoot(bookId);
     TRASHED.forEach((name, slot) => move({ dir: entryDir, name }, item(root, slot, nn(end)), journal));
     const text = readChapter(bookId, end);
     const chapters = Array.isArray(book.chapters) ? [...book.chapters] : [];
     if (isWrittenText(text)) chapters.push({ num: end, title: record.title, words: countWords(text) });
     const appended: Book = { ...book, outline: [...outline, { num: end, title: record.title, summary: record.summary }], chapters };
-    const position = Math.min(end, Math.max(1, Math.round(Number(record.position)) || 1));
-    const order = outline.map((e) => e.num);
-    order.splice(position - 1, 0, end);
-    return relayoutBook(bookId, appended, order, journal);
-  });
+    return relayoutBook(bookId, appended, order, journal, plan);
+  },
+  undefined,
   // Only once the chapter is back does its trash entry go.
-  rmSync(entryDir, { recursive: true, force: true });
+  () => rmSync(entryDir, { recursive: true, force: true }));
   return restored;
+}
+
+function there(path: string): boolean {
+  return lstatSync(path, { throwIfNoEntry: false }) !== undefined;
+}
+
+/** Moves back one item a killed relayout moved: only from where it is to where nothing is. */
+function putBack(from: string, to: string): void {
+  if (!there(from) || there(to)) return;
+  mkdirSync(dirname(to), { recursive: true });
+  renameSync(from, to);
+}
+
+/**
+ * Settles the moves a killed run left in one book. While the record is as it
+ * was, every move is undone by the plan, last phase first, and the story bible
+ * put back; once the record was written, the moves are done, and only what
+ * would have followed them goes (a restored chapter's trash entry).
+ */
+function settleMoves(plan: MovePlan): void {
+  const { bookId, tag, moving, trash } = plan;
+  const root = bookRoot(bookId);
+  const at = (slot: number, key: string): string => pathOf(item(root, slot, key));
+  const entry = trash ? join(trashRoot(bookId), trash.id) : null;
+  const book = getBook(bookId);
+  if (book !== null && book.updatedAt !== plan.updatedAt) {
+    if (entry && trash?.kind === 'restore') rmSync(entry, { recursive: true, force: true });
+    endMoves(plan);
+    return;
+  }
+  for (let slot = 0; slot < SLOTS.length; slot++) {
+    if (plan.phase === 'into') for (const [, now] of moving) putBack(at(slot, nn(now)), at(slot, `tmp-${tag}-${nn(now)}`));
+    for (const [old, now] of moving) putBack(at(slot, `tmp-${tag}-${nn(now)}`), at(slot, nn(old)));
+  }
+  if (trash && entry) {
+    TRASHED.forEach((name, slot) => {
+      if (trash.kind === 'delete') putBack(join(entry, name), at(slot, nn(trash.num)));
+      else putBack(at(slot, nn(trash.num)), join(entry, name));
+    });
+    if (trash.kind === 'delete') rmSync(entry, { recursive: true, force: true });
+  }
+  if (there(codexBeforeFile(bookId))) renameSync(codexBeforeFile(bookId), codexFile(bookId));
+  endMoves(plan);
+}
+
+/**
+ * Start-up step: the chapter moves a killed run left half made are undone (or
+ * finished), so that every chapter is under its own name with its text and
+ * history, as the book record says. A plan of a process still running (another
+ * instance on the same books folder) is left to it.
+ */
+export function recoverChapterMoves(): void {
+  for (const { id } of listBookFolders()) {
+    try {
+      if (!there(planFile(id))) continue;
+      const plan = readPlan(id);
+      if (plan === null) {
+        // A plan is written whole before the first move: one that does not read had nothing moved.
+        rmSync(planFile(id), { force: true });
+        continue;
+      }
+      if (plan.pid !== process.pid && isProcessAlive(plan.pid)) continue;
+      settleMoves(plan);
+    } catch (error) {
+      logError('chapters', error);
+    }
+  }
 }

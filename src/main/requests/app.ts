@@ -6,6 +6,10 @@ import { handle } from '../ipc';
 import { shell } from '../shell/current';
 import { listActivityBooks } from '../store/activity';
 import { listBooks } from '../store/library';
+import { damageNotices } from '../store/damaged';
+import { listListen } from '../store/listen';
+import { listProfiles } from '../store/profiles';
+import { listVoices } from '../store/voices';
 import { hasKey } from '../store/secrets';
 import { getSettings, settingsNotice } from '../store/settings';
 import { checkForUpdates, setAutomaticUpdates, updateStatus, type UpdateStatus } from '../updater';
@@ -23,10 +27,22 @@ function isFirstRun(): boolean {
   return safeCount(() => listActivityBooks().length) === 0;
 }
 
+/** The notices of damaged stores: those every screen shares are read here, so that their damage is told at the start. */
+function storeDamage(): string[] {
+  for (const read of [listProfiles, listVoices, listListen]) {
+    try {
+      read();
+    } catch {
+      // a store that cannot be read at all says so where it is opened
+    }
+  }
+  return damageNotices();
+}
+
 function appInfo(): AppInfo {
   const info: AppInfo = { version: shell().app.version(), firstRun: isFirstRun(), update: updateStatus() };
   // Asked after the settings were read, so damage found by this very call is told.
-  const notice = settingsNotice();
+  const notice = [settingsNotice(), ...storeDamage()].filter((line) => line !== null).join(' ');
   return notice ? { ...info, notice } : info;
 }
 

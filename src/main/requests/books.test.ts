@@ -9,6 +9,7 @@ import { saveProfile, setProfilePhoto } from '../store/profiles';
 import { setOutline, updateBook } from '../store/library';
 import { addVoice } from '../store/voices';
 import { installRequestRig, type RequestRig } from '../../../test/main/requestRig';
+import { encodeForPage } from '../shell/codec';
 
 const BUSY = 'This book is busy writing or editing. Wait for it to finish, or press Stop.';
 
@@ -145,6 +146,51 @@ describe('creating, reading and deleting books', () => {
     expect(existsSync(join(rig.booksDir, book.id))).toBe(false);
     expect(await rig.call('books.list')).toEqual([]);
     expect(await rig.refusal('books.remove', '../Books')).toBe('Invalid book id: ../Books');
+  });
+
+  it('removes a book whose record or folder is a link leading out, and leaves what the link leads to', async () => {
+    const { renameSync, rmSync, symlinkSync } = await import('node:fs');
+    const outside = join(rig.root, 'outside');
+    mkdirSync(outside);
+    writeFileSync(join(outside, 'passwords.txt'), 'not a book');
+    const linkedRecord = await create();
+    rmSync(join(rig.booksDir, linkedRecord.id, 'book.json'));
+    symlinkSync(join(outside, 'passwords.txt'), join(rig.booksDir, linkedRecord.id, 'book.json'));
+    const linkedFolder = await create();
+    renameSync(join(rig.booksDir, linkedFolder.id), join(outside, linkedFolder.id));
+    symlinkSync(join(outside, linkedFolder.id), join(rig.booksDir, linkedFolder.id));
+    expect(await rig.refusal('books.get', linkedRecord.id)).toBe('“book.json” of this book is a link. That file is outside the books folder.');
+    for (const { id } of [linkedRecord, linkedFolder]) {
+      expect(await rig.call('books.remove', id)).toBeUndefined();
+      expect(existsSync(join(rig.booksDir, id))).toBe(false);
+    }
+    expect(readFileSync(join(outside, 'passwords.txt'), 'utf8')).toBe('not a book');
+    expect(existsSync(join(outside, linkedFolder.id, 'book.json'))).toBe(true);
+  });
+
+  it.each(['/proc/self', '/proc', '/sys/kernel', '/dev/shm/books'])('refuses a hand-edited books folder %s on a system file system instead of waiting', async (dir) => {
+    writeFileSync(join(rig.userData, 'settings.json'), JSON.stringify({ booksDir: dir }));
+    expect(await rig.refusal('books.create', FORM)).toMatch(/^The books folder must be a folder for files, such as .*, not ".*", which is the system's\.$/);
+    expect(await rig.refusal('settings.set', { booksDir: dir })).toMatch(/which is the system's\.$/);
+  });
+
+  it('lists a book whose record holds a field nested 20,000 deep as damaged, and the other books as they are', async () => {
+    const kept = await create();
+    const deep = await create({ ...FORM, title: 'Deep' });
+    const record = join(rig.booksDir, deep.id, 'book.json');
+    const text = readFileSync(record, 'utf8');
+    const nested = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
+    writeFileSync(record, `${text.slice(0, -1)}, "later": ${nested}}`);
+    const library = (await rig.call('books.library')) as { books: Book[]; damaged: Array<{ id: string; message: string }> };
+    // What the bridge to the page does with the answer: it must cross whole.
+    expect(() => encodeForPage(library)).not.toThrow();
+    expect(library.books.map((book) => book.id)).toEqual([kept.id]);
+    expect(library.damaged.map((entry) => [entry.id, entry.message])).toEqual([[deep.id, "This book's record is damaged"]]);
+    const list = (await rig.call('books.list')) as Book[];
+    expect(() => encodeForPage(list)).not.toThrow();
+    expect(list.map((book) => book.id)).toEqual([kept.id]);
+    expect(await rig.refusal('books.get', deep.id)).toBe("This book's record is damaged");
+    expect(readFileSync(record, 'utf8')).toContain(nested);
   });
 
   it('leaves a folder alone that holds no record of that book', async () => {

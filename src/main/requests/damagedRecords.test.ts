@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerActivityIpc } from './activity';
 import { installRequestRig, type RequestRig } from '../../../test/main/requestRig';
+import { encodeForPage } from '../shell/codec';
 
 const DAMAGED = "This book's record is damaged";
 
@@ -65,5 +66,17 @@ describe('a damaged activity record', () => {
     expect(await rig.call('activity.showFolder', id)).toBeUndefined();
     expect(rig.shell.fake.opened).toEqual([folder]);
     expect(readFileSync(record, 'utf8')).toBe('{"id": "1767225600000-abcdef", "title": "Sudo');
+  });
+
+  it('nested too deeply to cross to the page is one damaged entry, and the other activity books are listed', async () => {
+    const made = (await rig.call('activity.create', 'Puzzles')) as { value?: { id: string } } & { id?: string };
+    const keptId = made.value?.id ?? made.id;
+    const id = '1767225600000-abcdef';
+    const deep = `{"id": "${id}", "sections": [], "later": ${'['.repeat(20_000)}${']'.repeat(20_000)}}`;
+    plant(join(rig.booksDir, 'activity', id), 'activity.json', deep);
+    const listed = (await rig.call('activity.list')) as Array<{ id: string; damaged?: string }>;
+    expect(() => encodeForPage(listed)).not.toThrow();
+    expect(listed.map((entry) => [entry.id, entry.damaged])).toEqual(expect.arrayContaining([[keptId, undefined], [id, DAMAGED]]));
+    expect(listed).toHaveLength(2);
   });
 });

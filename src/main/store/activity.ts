@@ -8,7 +8,7 @@ import type { ActivityBook, ActivityBookSummary, ActivityExtras, ActivitySection
 import { ACTIVITY_FONTS, TRIM_SIZES } from '../../shared/types';
 import { booksDir, DAMAGED_BOOK, insideBooks } from './library';
 import { copyFileAtomic, writeFileAtomic, writeJson } from './writeJson';
-import { parseJson } from '../../shared/jsonText';
+import { nestedBeyond, parseJson } from '../../shared/jsonText';
 import { DamagedError, NotFoundError } from '../refusals';
 
 export const ID_RE = /^\d{13}-[0-9a-f]{6}$/;
@@ -109,6 +109,8 @@ export function getActivityBook(id: string): ActivityBook {
   if (typeof value !== 'object' || value === null || Array.isArray(value) || Object.keys(value).length === 0) {
     throw new DamagedError(UNREADABLE);
   }
+  // Nothing written here lies so deep; such a record could not cross to the page, and would fail the whole list.
+  if (nestedBeyond(value, 64)) throw new DamagedError(DAMAGED_BOOK);
   const record = value as Partial<ActivityBook>;
   if (record.id !== id || !Array.isArray(record.sections)) throw new DamagedError(UNREADABLE);
   return withoutAiCaptions(record as ActivityBook);

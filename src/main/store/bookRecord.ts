@@ -12,6 +12,7 @@ import type {
   TranslationLink,
 } from '../../shared/records';
 import { isRecord } from '../../shared/isRecord';
+import { nestedBeyond } from '../../shared/jsonText';
 
 const STATUSES: readonly BookStatus[] = ['draft', 'outlined', 'writing', 'done', 'error'];
 const OUTLINE_KEYS = ['num', 'title', 'summary', 'brief'];
@@ -156,4 +157,26 @@ export function readBookRecord(value: unknown, id: string, numbers: () => Pick<B
 function optional<K extends keyof Book>(book: Book, key: K, field: Book[K] | undefined): void {
   if (field !== undefined) book[key] = field;
   else if (key in book) delete book[key];
+}
+
+// The fields `readBookRecord` leaves flat; any other may hold what the file held.
+const FLAT_FIELDS: ReadonlySet<string> = new Set([
+  'title', 'premise', 'genre', 'audience', 'tone', 'language', 'chapterCount', 'wordsPerChapter', 'id', 'status', 'outline',
+  'chapters', 'createdAt', 'updatedAt', 'voiceId', 'error', 'blueprint', 'translationOf', 'story', 'printPages',
+]);
+
+// No field of a book lies more than a few levels down; the bridge to the page
+// takes 200 levels for a whole answer, of which a listing uses a few.
+const MAX_FIELD_DEPTH = 64;
+
+/**
+ * Whether a field of the read book is nested deeper than any record written
+ * here: such a record cannot cross to the page, and is told as damaged
+ * rather than failing the whole listing it is part of.
+ */
+export function nestedTooDeep(book: Book): boolean {
+  for (const key in book) {
+    if (!FLAT_FIELDS.has(key) && nestedBeyond((book as Record<string, unknown>)[key], MAX_FIELD_DEPTH)) return true;
+  }
+  return false;
 }

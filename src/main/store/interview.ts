@@ -4,13 +4,13 @@
 // leaves the previous record whole instead of a torn file that would read as
 // empty and then be written over.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { InterviewPiece, InterviewSession, InterviewTurn } from '../../shared/interview';
 import { DEFAULT_VOICE, narratorVoice } from '../../shared/narratorVoices';
 import { bookPath } from './library';
-import { writeJson } from './writeJson';
 import { isRecord } from '../../shared/isRecord';
+import { readRecordFile, writeRecordFile, type Cleaned } from './damaged';
 
 export const MAX_TURNS = 80;
 export const MAX_PIECES = 40;
@@ -19,6 +19,7 @@ export const MAX_ANSWER = 20_000;
 
 const ID_FORM = /^\d{13}-[0-9a-f]{6}$/u;
 const SOURCES: readonly unknown[] = ['', 'typed', 'recorded'];
+const DAMAGED_INTERVIEW = "A book's interview record was damaged; Quillary kept a copy beside it and kept what it could read.";
 
 /** The current time in milliseconds, a hyphen and six random hexadecimal digits. */
 export function newId(): string {
@@ -69,17 +70,21 @@ function cleanSession(stored: unknown): InterviewSession {
   return { focus: focus.slice(0, MAX_FOCUS), voiceId, speed: speedOf(stored.speed), turns, pieces };
 }
 
+/** The session a parsed file holds; dropped when it is no record, or a turn or piece of it is broken. */
+function cleaned(stored: unknown): Cleaned<InterviewSession> {
+  const session = cleanSession(stored);
+  if (!isRecord(stored)) return { record: session, dropped: true };
+  const lost = (list: unknown, ok: (item: unknown) => boolean): boolean => list !== undefined && (!Array.isArray(list) || !list.every(ok));
+  return { record: session, dropped: lost(stored.turns, turnOk) || lost(stored.pieces, pieceOk) };
+}
+
 export function loadInterview(bookId: string): InterviewSession {
-  try {
-    return cleanSession(JSON.parse(readFileSync(sessionFile(bookId), 'utf8')));
-  } catch {
-    return empty();
-  }
+  return readRecordFile(sessionFile(bookId), DAMAGED_INTERVIEW, cleaned) ?? empty();
 }
 
 export function saveInterview(bookId: string, session: InterviewSession): void {
   const file = sessionFile(bookId);
   mkdirSync(dirname(file), { recursive: true });
   const { focus, voiceId, speed, turns, pieces } = session;
-  writeJson(file, { focus, voiceId, speed, turns, pieces });
+  writeRecordFile(file, { focus, voiceId, speed, turns, pieces });
 }

@@ -442,6 +442,46 @@ describe('a books folder that refuses writes', () => {
 });
 
 describe('book paths that lead out of the books folder', () => {
+  it.each([
+    ['the record', 'book.json', '“book.json” of this book is a link.'],
+    ['the chapters folder', 'chapters', '“chapters” of this book is a link.'],
+    ['a chapter file', 'chapters/01.md', '“chapters/01.md” of this book is a link.'],
+    ['the book folder itself', '', "This book's folder is a link."],
+  ])('a link at %s is named in the refusal, and the book can still be removed without following it', async (_, planted, named) => {
+    const { symlinkSync } = await import('node:fs');
+    const outside = join(t.root, 'outside');
+    mkdirSync(outside);
+    writeFileSync(join(outside, 'kept.md'), 'Not the book’s.');
+    const book = createBook(input);
+    setOutline(book.id, [{ num: 1, title: 'One', summary: '' }]);
+    saveChapter(book.id, 1, 'Text.');
+    const dir = bookDir(book.id);
+    if (planted === '') {
+      const { renameSync } = await import('node:fs');
+      renameSync(dir, join(outside, book.id));
+      symlinkSync(join(outside, book.id), dir);
+    } else {
+      const { rmSync } = await import('node:fs');
+      rmSync(join(dir, planted), { recursive: true });
+      symlinkSync(join(outside, 'kept.md'), join(dir, planted));
+    }
+    const refusal = (() => {
+      try {
+        readChapter(book.id, 1);
+        getBook(book.id);
+        return 'no refusal';
+      } catch (error) {
+        return (error as Error).message;
+      }
+    })();
+    expect(refusal).toBe(`${named} That file is outside the books folder.`);
+    expect(pageMessage(new Error(refusal))).toBe(refusal);
+    deleteBook(book.id);
+    expect(existsSync(join(books, book.id))).toBe(false);
+    expect(readFileSync(join(outside, 'kept.md'), 'utf8')).toBe('Not the book’s.');
+    if (planted === '') expect(existsSync(join(outside, book.id, 'book.json'))).toBe(true);
+  });
+
   it('refuses a dangling link and a link to a link, and takes the books folder through a link of its own', async () => {
     const { symlinkSync } = await import('node:fs');
     const outside = join(t.root, 'outside');

@@ -2,12 +2,13 @@
 // record `book.json` and one Markdown file per chapter. Every call reads its
 // files afresh; nothing is held in memory.
 import { randomBytes } from 'node:crypto';
-import { constants, existsSync, type Dirent, lstatSync, mkdirSync, readFileSync, readdirSync, readlinkSync, realpathSync, renameSync, rmSync, statSync } from 'node:fs';
-import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { constants, existsSync, type Dirent, lstatSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, unlinkSync } from 'node:fs';
+import { join, sep } from 'node:path';
 import type { Book, BookLibrary, BookStatus, ChapterEntry, DamagedRecord, LibraryAccess, NewBook, OutlineEntry } from '../../shared/records';
 import { readOnlyText, writable } from '../fileFailures';
 import { logError } from '../log';
-import { readBookRecord } from './bookRecord';
+import { nestedTooDeep, readBookRecord } from './bookRecord';
+import { bookPath, booksDir, insideBooks, isBookId, realPlace, walk } from './booksFolder';
 import { isLinkRefusal, readText } from './readText';
 import { booksDirRefusal, booksDirSetting, getSettings } from './settings';
 import { removeLeftovers, writeFileAtomic, writeJson } from './writeJson';
@@ -16,109 +17,13 @@ import { parseJson } from '../../shared/jsonText';
 import { DamagedError, NotFoundError, OutsideBooksError } from '../refusals';
 
 export { writeJson };
-
-const BOOK_ID_RE = /^[a-z0-9-]{1,80}$/;
-
-// Folders of the books folder that other parts of the system own.
-const RESERVED_NAMES: readonly string[] = ['listen', 'activity'];
-
-/**
- * A book folder's name; the reserved folders are never books, whatever they hold.
- * Not a type guard: a text that fails is still a text.
- */
-export function isBookId(id: unknown): boolean {
-  return typeof id === 'string' && BOOK_ID_RE.test(id) && !RESERVED_NAMES.includes(id);
-}
-
-/** The books folder; a relative setting or the top of a disk is refused (see `booksDirRefusal`). */
-export function booksDir(): string {
-  const dir = booksDirSetting();
-  const refusal = booksDirRefusal(dir);
-  if (refusal !== null) throw new Error(refusal);
-  return dir;
-}
+export { bookPath, booksDir, insideBooks, isBookId };
 
 export function nn(num: number): string {
   return String(num).padStart(2, '0');
 }
 
 export { countWords };
-
-// Where a path really leads, every link on the way followed; a link whose
-// target does not exist yet leads where a write would create it.
-function realPlace(path: string, links = 0): string {
-  try {
-    return realpathSync(path);
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code !== 'ENOENT' && code !== 'ENOTDIR') throw error;
-  }
-  let target: string | null = null;
-  try {
-    if (lstatSync(path).isSymbolicLink()) target = readlinkSync(path);
-  } catch {
-    // nothing there: the folder above decides
-  }
-  if (target !== null) {
-    if (links >= 40) throw new OutsideBooksError();
-    return realPlace(resolve(dirname(path), target), links + 1);
-  }
-  const parent = dirname(path);
-  return parent === path ? path : join(realPlace(parent, links), basename(path));
-}
-
-function within(root: string, path: string): boolean {
-  const rest = relative(root, path);
-  return rest !== '..' && !rest.startsWith(`..${sep}`) && !isAbsolute(rest);
-}
-
-/**
- * A path in a book's folder. Every book path comes through here: one whose
- * real place (links followed) leaves the books folder is refused, so no read,
- * write or removal in a book reaches a file elsewhere. Links that stay inside work.
- */
-export function bookPath(id: string, ...parts: string[]): string {
-  if (!isBookId(id)) throw new Error(`Invalid book id: ${id}`);
-  return insideBooks(booksDir(), join(id, ...parts));
-}
-
-/** A path below the books folder `root` already read, refused as `bookPath` refuses; for loops over many books. */
-export function insideBooks(root: string, below: string): string {
-  const path = join(root, below);
-  if (noLinkBelow(root, path)) return path;
-  if (!within(realPlace(root), realPlace(path))) throw new OutsideBooksError();
-  return path;
-}
-
-// A path under `root` with no link on the way from it leads where it reads, so
-// it is inside without resolving the whole path; a missing step means nothing
-// further exists to lead elsewhere. Any link sends the caller to the full check.
-function noLinkBelow(root: string, path: string): boolean {
-  const rest = relative(root, path);
-  if (rest === '' || !within(root, path)) return false;
-  return walk(root, rest.split(sep)) !== 'link';
-}
-
-/**
- * What the steps below `base` are: all there and none a link, one missing (so
- * nothing below it exists to lead elsewhere), or a link on the way (also
- * answered when a step cannot be looked at, so the caller checks in full).
- */
-function walk(base: string, steps: readonly string[]): 'plain' | 'missing' | 'link' {
-  let at = base;
-  for (const step of steps) {
-    at = `${at}${sep}${step}`;
-    let stat;
-    try {
-      stat = lstatSync(at, { throwIfNoEntry: false });
-    } catch (error) {
-      return (error as NodeJS.ErrnoException).code === 'ENOTDIR' ? 'missing' : 'link';
-    }
-    if (!stat) return 'missing';
-    if (stat.isSymbolicLink()) return 'link';
-  }
-  return 'plain';
-}
 
 export function bookDir(id: string): string {
   return bookPath(id);
@@ -179,8 +84,8 @@ function readEntry(dir: string, id: string, report: boolean, noFollow = false): 
     return 'damaged';
   }
   const book = readBookRecord(value, id, () => getSettings().defaults);
-  if (book) return book;
-  if (report) skipped(dir, 'book.json does not hold a record');
+  if (book && !nestedTooDeep(book)) return book;
+  if (report) skipped(dir, book ? 'book.json holds a field nested too deeply' : 'book.json does not hold a record');
   return 'damaged';
 }
 
@@ -205,7 +110,11 @@ export function damagedBookMessage(args: readonly unknown[]): string | null {
       // not there: one look for its record, before following the folder's links.
       const root = booksDir();
       if (nothingAt(join(root, id, 'book.json'))) continue;
-      if (readEntry(insideBooks(root, id), id, false) === 'damaged') return DAMAGED_BOOK;
+      // A record that is a link is read through it only when it stays inside: one leading out is no damage, and is not read.
+      const dir = insideBooks(root, id);
+      let read = readEntry(dir, id, false, NO_FOLLOW !== undefined);
+      if (read === LINKED && placeOf(root, id) === 'inside') read = readEntry(dir, id, false);
+      if (read === 'damaged') return DAMAGED_BOOK;
     } catch {
       // no books folder: nothing is damaged, it is missing
     }
@@ -272,12 +181,21 @@ export function updateBook(id: string, patch: Partial<Book>): Book {
 /**
  * Removes a book's folder, but only a folder that holds a book record. The
  * folder is first renamed aside, so a books folder that refuses the removal
- * refuses it before a single file is gone; the book then stays whole.
+ * refuses it before a single file is gone; the book then stays whole. A link
+ * is never followed: a book folder that is one loses the link alone, and a
+ * link inside the folder (its record among them) goes with the folder, what
+ * it leads to staying where it is.
  */
 export function deleteBook(id: string): void {
   if (!isBookId(id)) throw new Error(`Invalid book id: ${id}`);
-  if (!getBook(id)) return;
-  const dir = bookDir(id);
+  const dir = join(booksDir(), id);
+  const entry = lstatSync(dir, { throwIfNoEntry: false });
+  if (entry?.isSymbolicLink()) {
+    if (existsSync(join(dir, 'book.json'))) unlinkSync(dir);
+    return;
+  }
+  const record = entry?.isDirectory() ? lstatSync(join(dir, 'book.json'), { throwIfNoEntry: false }) : undefined;
+  if (!record || (!record.isSymbolicLink() && !getBook(id))) return;
   // The dot keeps a removal cut short out of the library's listing.
   const aside = join(booksDir(), `.${id}.deleting-${randomBytes(3).toString('hex')}`);
   renameSync(dir, aside);

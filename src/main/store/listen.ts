@@ -7,9 +7,11 @@ import { join } from 'node:path';
 import type { ListenItem, ListenOpen } from '../../shared/listen';
 import { capNotes } from '../../shared/notes';
 import { booksDir, insideBooks } from './library';
-import { writeFileAtomic, writeJson } from './writeJson';
+import { writeFileAtomic } from './writeJson';
 import { countWords } from '../../shared/words';
-import { parseJson } from '../../shared/jsonText';
+import { nestedBeyond } from '../../shared/jsonText';
+import { isRecord } from '../../shared/isRecord';
+import { readRecordFile, writeRecordFile, type Cleaned } from './damaged';
 
 const MAX_ITEMS = 200;
 const MAX_TEXT = 400_000;
@@ -17,6 +19,10 @@ const MAX_TITLE = 200;
 const ID = /^\d{13}-[a-f0-9]{6}$/u;
 const GONE = 'That transcript is gone.';
 const FULL = 'The Listen library already has 200 transcripts. Remove one first.';
+const DAMAGED_LISTEN = "The Listen library's index was damaged; Quillary kept a copy and kept what it could read.";
+const DAMAGED_ENTRY = 'This entry of the Listen library is damaged.';
+// No field of an entry lies deeper than its list of books; the bridge to the page takes 200 levels for a whole answer.
+const MAX_ENTRY_DEPTH = 16;
 
 // Every path of the Listen library is refused, as book paths are, when it leads out of the books folder.
 function listenPath(name = ''): string {
@@ -41,27 +47,35 @@ export function newListenId(): string {
 
 export { countWords };
 
-function readIndex(): ListenItem[] {
-  // A refused path fails the call; only an unreadable file reads as no items.
-  const file = indexFile();
-  let parsed: unknown;
-  try {
-    parsed = parseJson(readFileSync(file, 'utf8'));
-  } catch {
-    return [];
+/**
+ * An entry as the index lists it; one nested too deeply to cross to the page
+ * is listed by its id as a failed item that says so, its text file untouched.
+ */
+function entryOf(entry: ListenItem): ListenItem {
+  if (nestedBeyond(entry, MAX_ENTRY_DEPTH)) {
+    const title = typeof entry.title === 'string' ? entry.title.slice(0, MAX_TITLE) : entry.id;
+    const { id } = entry;
+    const createdAt = typeof entry.createdAt === 'string' ? entry.createdAt : '';
+    return { id, title, source: 'file', origin: '', language: '', durationSec: 0, status: 'error', createdAt, words: 0, usedBy: [], error: DAMAGED_ENTRY };
   }
-  if (!Array.isArray(parsed)) return [];
-  return parsed
-    .filter(
-      (entry): entry is ListenItem =>
-        entry !== null && typeof entry === 'object' && typeof (entry as ListenItem).id === 'string' && ID.test((entry as ListenItem).id),
-    )
-    .map((entry) => (Array.isArray(entry.usedBy) ? entry : { ...entry, usedBy: [] }));
+  return Array.isArray(entry.usedBy) ? entry : { ...entry, usedBy: [] };
+}
+
+function cleanIndex(parsed: unknown): Cleaned<ListenItem[]> {
+  if (!Array.isArray(parsed)) return { record: [], dropped: true };
+  const kept = parsed.filter((entry): entry is ListenItem => isRecord(entry) && typeof entry.id === 'string' && ID.test(entry.id));
+  const items = kept.map(entryOf);
+  return { record: items, dropped: kept.length !== parsed.length || items.some((item) => item.error === DAMAGED_ENTRY) };
+}
+
+function readIndex(): ListenItem[] {
+  // A refused path fails the call; a damaged index keeps what can be read, and a copy of itself before any write.
+  return readRecordFile(indexFile(), DAMAGED_LISTEN, cleanIndex) ?? [];
 }
 
 function writeIndex(items: ListenItem[]): void {
   mkdirSync(listenDir(), { recursive: true });
-  writeJson(indexFile(), items);
+  writeRecordFile(indexFile(), items);
 }
 
 function readText(id: string): string {

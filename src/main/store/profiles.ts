@@ -2,18 +2,19 @@
 // in `authorProfiles.json` and the `profiles` folder of the per-user data
 // folder. Every operation reads the store afresh.
 import { randomBytes } from 'node:crypto';
-import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readSync, rmSync, statSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { AuthorProfile, ProfileList, PublicProfile } from '../../shared/records';
 import { shell } from '../shell/current';
 import { getSettings } from './settings';
-import { copyFileAtomic, writeJson } from './writeJson';
+import { copyFileAtomic } from './writeJson';
 import { isRecord } from '../../shared/isRecord';
-import { parseJson } from '../../shared/jsonText';
 import { NotFoundError } from '../refusals';
+import { readRecordFile, writeRecordFile, type Cleaned } from './damaged';
 
 export const MAX_PHOTO = 10 * 1024 * 1024;
+const DAMAGED_PROFILES = 'Your author profiles file was damaged; Quillary kept a copy and kept what it could read.';
 const PROFILE_ID_RE = /^[a-f0-9]{12}$/;
 
 const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
@@ -51,23 +52,27 @@ function photoName(profile: AuthorProfile): string | null {
   return PROFILE_ID_RE.test(id) && (photo === `${id}.jpg` || photo === `${id}.png`) ? photo : null;
 }
 
+function storeFile(): string {
+  return join(userData(), 'authorProfiles.json');
+}
+
 function writeStore(store: ProfileStore): void {
   mkdirSync(userData(), { recursive: true });
-  writeJson(join(userData(), 'authorProfiles.json'), store);
+  writeRecordFile(storeFile(), store);
+}
+
+/** The store a parsed file holds; null, and dropped, for one without a profiles list. */
+function cleanStore(value: unknown): Cleaned<ProfileStore | null> {
+  if (!isRecord(value) || !Array.isArray(value.profiles)) return { record: null, dropped: true };
+  const profiles = value.profiles.filter((item): item is AuthorProfile => isRecord(item) && typeof item.id === 'string');
+  return { record: { defaultId: text(value.defaultId), profiles }, dropped: profiles.length !== value.profiles.length };
 }
 
 function readStore(): ProfileStore {
-  try {
-    const value: unknown = parseJson(readFileSync(join(userData(), 'authorProfiles.json'), 'utf8'));
-    if (isRecord(value) && Array.isArray(value.profiles)) {
-      const profiles = value.profiles.filter(
-        (item): item is AuthorProfile => isRecord(item) && typeof item.id === 'string',
-      );
-      return { defaultId: text(value.defaultId), profiles };
-    }
-  } catch {
-    // no store, or a damaged one: fall through to the settings' old author
-  }
+  // A damaged store keeps what can be read of it, and a copy of it aside before any write.
+  const stored = readRecordFile(storeFile(), DAMAGED_PROFILES, cleanStore);
+  if (stored) return stored;
+  // No store, or none readable: the settings' old author, when there is one.
   const author = getSettings().author;
   if (isRecord(author) && (text(author.name) || text(author.bio))) {
     const profile: AuthorProfile = { id: newId(), name: text(author.name), publisher: text(author.publisher), bio: text(author.bio) };

@@ -198,8 +198,10 @@ describe('a damaged settings file', () => {
 });
 
 describe('salvageJson', () => {
-  it('keeps the whole members before the break', () => {
-    expect(salvageJson('{"a": 1, "b": {"c": "x,}"}, "d": [1, 2')).toEqual({ a: 1, b: { c: 'x,}' } });
+  it('keeps the whole members before the break, at every depth', () => {
+    expect(salvageJson('{"a": 1, "b": {"c": "x,}"}, "d": [1, 2')).toEqual({ a: 1, b: { c: 'x,}' }, d: [1] });
+    expect(salvageJson('{"list": [{"id": "a"}, {"id": "b", "name": "B"}, {"id": "c", "na')).toEqual({ list: [{ id: 'a' }, { id: 'b', name: 'B' }, { id: 'c' }] });
+    expect(salvageJson('{"a": 1, "b": [1, 2, x], "c": 3}')).toEqual({ a: 1, b: [1, 2] });
     expect(salvageJson('{"a": "q\\"uote", "b" 2}')).toEqual({ a: 'q"uote' });
     expect(salvageJson('{')).toEqual({});
     expect(salvageJson('  {"a": 1}  trailing')).toEqual({ a: 1 });

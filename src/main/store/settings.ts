@@ -6,6 +6,7 @@ import type { BookDefaults, Settings } from '../../shared/records';
 import type { ImageProviderId, ProviderId } from '../../shared/types';
 import { shell } from '../shell/current';
 import { hasCopyOf, keepDamagedCopy, salvageJson } from './damaged';
+import { onSystemFileSystem } from './systemFolders';
 import { writeFileAtomic } from './writeJson';
 import { isRecord } from '../../shared/isRecord';
 import { nestedBeyond, parseJson } from '../../shared/jsonText';
@@ -211,11 +212,13 @@ function settingsOf(file: Record<string, unknown> | null): Settings {
 /**
  * Why the folder cannot hold the books, or null when it can: a relative path
  * would land wherever the process happens to run, and the top of a disk would
- * put books among the system's own folders.
+ * put books among the system's own folders, as a folder of the system's own
+ * file systems (/proc, /sys, /dev …) would put them among its live files.
  */
 export function booksDirRefusal(dir: string): string | null {
   if (!isAbsolute(dir)) return `The books folder must be a full path, such as ${defaultBooksDir()}, not "${dir}".`;
   if (dirname(resolve(dir)) === resolve(dir)) return `The books folder must be a folder of its own, such as ${defaultBooksDir()}, not "${dir}".`;
+  if (onSystemFileSystem(dir)) return `The books folder must be a folder for files, such as ${defaultBooksDir()}, not "${dir}", which is the system's.`;
   return null;
 }
 

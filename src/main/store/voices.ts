@@ -1,17 +1,17 @@
 // The writing voices in `voices.json` of the per-user data folder, newest
 // first. Every operation reads the file afresh; a write replaces it whole.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Voice, VoiceDraft } from '../../shared/voice';
 import { shell } from '../shell/current';
 import { cutText, singleSpaces } from '../../shared/plainText';
-import { writeJson } from './writeJson';
 import { isRecord } from '../../shared/isRecord';
-import { parseJson } from '../../shared/jsonText';
+import { readRecordFile, writeRecordFile, type Cleaned } from './damaged';
 import { NotFoundError } from '../refusals';
 
 const VOICE_ID_RE = /^[0-9a-f]{12}$/;
+const DAMAGED_VOICES = 'Your writing voices file was damaged; Quillary kept a copy and kept what it could read.';
 
 /** A voice as learning hands it over, before it has an id and times. */
 export type NewVoice = Omit<Voice, 'id' | 'createdAt' | 'updatedAt'>;
@@ -24,22 +24,20 @@ function voicesFile(): string {
   return join(userData(), 'voices.json');
 }
 
+function cleanVoices(value: unknown): Cleaned<Voice[]> {
+  if (!isRecord(value) || !Array.isArray(value.voices)) return { record: [], dropped: true };
+  const voices = value.voices.filter((item): item is Voice => isRecord(item) && typeof item.id === 'string' && VOICE_ID_RE.test(item.id));
+  return { record: voices, dropped: voices.length !== value.voices.length };
+}
+
 function readVoices(): Voice[] {
-  try {
-    const value: unknown = parseJson(readFileSync(voicesFile(), 'utf8'));
-    if (!isRecord(value) || !Array.isArray(value.voices)) return [];
-    return value.voices.filter(
-      (item): item is Voice => isRecord(item) && typeof item.id === 'string' && VOICE_ID_RE.test(item.id),
-    );
-  } catch {
-    return [];
-  }
+  return readRecordFile(voicesFile(), DAMAGED_VOICES, cleanVoices) ?? [];
 }
 
 function writeVoices(voices: Voice[]): void {
   mkdirSync(userData(), { recursive: true });
-  // writeJson goes through voices.json.tmp and a rename, so a crash keeps the old file whole.
-  writeJson(voicesFile(), { voices });
+  // Written whole through a temporary file and a rename, a damaged file kept aside first.
+  writeRecordFile(voicesFile(), { voices });
 }
 
 function checkId(id: string): void {

@@ -74,7 +74,9 @@ describe('what killed runs left', () => {
   it.each([
     ['an ended run’s write', () => `codex.json.${endedPid()}-0a1b2c3d.tmp`, true],
     ['an ended run’s settings write', () => `settings.json.${endedPid()}.tmp`, true],
-    ['the fixed name earlier releases wrote through', () => 'codex.json.tmp', true],
+    ['a fixed `.tmp` name, whoever wrote it', () => 'codex.json.tmp', false],
+    ['another program’s name with an ended process’s number', () => `draft.${endedPid()}.tmp`, false],
+    ['a settings-like name of another file', () => `notes.json.${endedPid()}.tmp`, false],
     ['a live process’s write', () => 'codex.json.1-0a1b2c3d.tmp', false],
     ['this process’s own write', () => `01.md.${process.pid}-0a1b2c3d.tmp`, false],
     ['a file of the author’s', () => 'notes.tmp', false],
@@ -84,8 +86,8 @@ describe('what killed runs left', () => {
   });
 
   it('counts a folder only when it carries an ended run’s id', () => {
-    expect(isLeftover(`Salt - Audiobook.${endedPid()}-0a1b2c3d.tmp`, true)).toBe(true);
-    expect(isLeftover('pages.json.tmp', true)).toBe(false);
+    expect(isLeftover(`Salt - Audiobook.${endedPid()}-0a1b2c3d.tmp`)).toBe(true);
+    expect(isLeftover('pages.json.tmp')).toBe(false);
   });
 
   it('removes the leftovers of one folder, files and folders, and nothing else', () => {
@@ -95,8 +97,8 @@ describe('what killed runs left', () => {
     for (const name of [`01.md.${dead}-0a1b2c3d.tmp`, '02.md.tmp', '01.md', `03.md.1-0a1b2c3d.tmp`]) writeFileSync(join(dir, name), 'x');
     mkdirSync(join(dir, `exports.${dead}-0a1b2c3d.tmp`));
     writeFileSync(join(dir, `exports.${dead}-0a1b2c3d.tmp`, 'book.pdf'), 'x');
-    expect(removeLeftovers(dir).sort()).toEqual([`01.md.${dead}-0a1b2c3d.tmp`, '02.md.tmp', `exports.${dead}-0a1b2c3d.tmp`].sort());
-    expect(readdirSync(dir).sort()).toEqual(['01.md', '03.md.1-0a1b2c3d.tmp']);
+    expect(removeLeftovers(dir).sort()).toEqual([`01.md.${dead}-0a1b2c3d.tmp`, `exports.${dead}-0a1b2c3d.tmp`].sort());
+    expect(readdirSync(dir).sort()).toEqual(['01.md', '02.md.tmp', '03.md.1-0a1b2c3d.tmp']);
   });
 
   it('the start sweeps the books folder at every depth and the data folder’s own files, following no link', async () => {
@@ -104,13 +106,14 @@ describe('what killed runs left', () => {
     setSettings({ booksDir: books });
     const dead = endedPid();
     const left = [
-      join(books, 'salt-a1b2c3', 'codex.json.tmp'),
+      join(books, 'salt-a1b2c3', `codex.json.${dead}-0a1b2c3d.tmp`),
       join(books, 'salt-a1b2c3', 'audiobook', 'pieces', `${'a'.repeat(40)}.pcm.${dead}-0a1b2c3d.tmp`),
       join(books, 'listen', `1700000000000-abcdef.md.${dead}-0a1b2c3d.tmp`),
       join(t.userData, `voices.json.${dead}-0a1b2c3d.tmp`),
       join(t.userData, 'profiles', `p1.jpg.${dead}-0a1b2c3d.tmp`),
     ];
     const kept = [
+      join(books, 'salt-a1b2c3', 'book.json'),
       join(books, 'salt-a1b2c3', 'codex.json'),
       join(books, 'salt-a1b2c3', `book.json.1-0a1b2c3d.tmp`),
       join(t.userData, 'Browser', 'Default', `Preferences.${dead}-0a1b2c3d.tmp`),
@@ -125,5 +128,35 @@ describe('what killed runs left', () => {
     expect((await removeKilledRunsLeftovers()).sort()).toEqual([...left].sort());
     expect(left.filter((file) => existsSync(file))).toEqual([]);
     expect(kept.filter((file) => !existsSync(file))).toEqual([]);
+  });
+
+  it('the start leaves the author’s own and other programs’ temporary files in the books folder', async () => {
+    const books = join(t.root, 'Documents');
+    setSettings({ booksDir: books });
+    const dead = endedPid();
+    const book = join(books, 'salt-a1b2c3');
+    const theirs = [
+      join(book, 'notes.md.tmp'),
+      join(book, `draft.${dead}.tmp`),
+      join(book, 'chapters', '01.md.tmp'),
+      join(book, 'cover.jpg.tmp'),
+      join(book, '.git', `index.${dead}-0a1b2c3d.tmp`),
+      join(books, 'notes.md.tmp'),
+      join(books, 'report.pdf.tmp'),
+      join(books, 'data.json.tmp'),
+      join(books, `draft.${dead}.tmp`),
+      join(books, '.git', `index.${dead}.tmp`),
+      join(books, `build.${dead}.tmp`, 'out.o'),
+      // a folder named like a book but holding none is not one of ours
+      join(books, 'photos', `holiday.jpg.${dead}-0a1b2c3d.tmp`),
+      join(books, `loose.md.${dead}-0a1b2c3d.tmp`),
+    ];
+    const ours = [join(book, 'chapters', `01.md.${dead}-0a1b2c3d.tmp`)];
+    for (const file of [join(book, 'book.json'), ...theirs, ...ours]) {
+      mkdirSync(join(file, '..'), { recursive: true });
+      writeFileSync(file, 'x');
+    }
+    expect(await removeKilledRunsLeftovers()).toEqual(ours);
+    expect(theirs.filter((file) => !existsSync(file))).toEqual([]);
   });
 });

@@ -4,8 +4,8 @@
 // id of the process writing it, so what a killed run left can be told from a
 // write still under way in a live one.
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { closeSync, copyFileSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { isProcessAlive } from '../shell/tempFolders';
 
 /** `<file>.<pid>-<8 hex>.tmp`: a temporary name of this process beside `file`. */
@@ -14,38 +14,35 @@ export function temporaryBeside(file: string): string {
 }
 
 /**
- * A temporary name of the write-and-rename, and the process id in it: the
- * pieces and chapters and the settings file (`<name>.<pid>.tmp`) all match.
+ * The temporary names this application's writes make, and the process id in
+ * each: `<file>.<pid>-<8 hex>.tmp` (`temporaryBeside`), and the settings file's
+ * `settings.json.<pid>.tmp`. Nothing else is taken for a leftover: the books
+ * folder is the author's, and other programs' `.tmp` files are theirs.
  */
-const TEMPORARY = /\.(\d+)(?:-[0-9a-f]{8})?\.tmp$/;
+const TEMPORARY = /^.+\.(\d+)-[0-9a-f]{8}\.tmp$|^settings\.json\.(\d+)\.tmp$/;
 
 /** The process id a temporary name of a write carries, or null for any other name. */
 function temporaryOwner(name: string): number | null {
-  const pid = Number(TEMPORARY.exec(name)?.[1] ?? NaN);
+  const found = TEMPORARY.exec(name);
+  const pid = Number(found?.[1] ?? found?.[2] ?? NaN);
   return Number.isInteger(pid) && pid > 0 ? pid : null;
 }
 
-// The one fixed temporary name earlier releases gave every write: `<file>.tmp`
-// beside a file of the kinds the stores write. No write makes it now.
-const FIXED_TEMPORARY = /\.(?:json|md|bin|png|jpe?g|webp|gif|svg|pdf)\.tmp$/;
-
 /**
  * Whether `name` is the temporary of a write whose process has ended (a run
- * killed before its rename left it), or one of the fixed names earlier
- * releases wrote through. A live process's own, this one's among them, is not.
+ * killed before its rename left it). A live process's own, this one's among
+ * them, is not.
  */
-export function isLeftover(name: string, folder = false): boolean {
+export function isLeftover(name: string): boolean {
   const pid = temporaryOwner(name);
-  if (pid === null) return !folder && FIXED_TEMPORARY.test(name);
-  return pid !== process.pid && !isProcessAlive(pid);
+  return pid !== null && pid !== process.pid && !isProcessAlive(pid);
 }
 
 /** Removes the leftovers of ended runs among the entries of one folder; answers their names. */
 export function removeLeftovers(dir: string): string[] {
   const removed: string[] = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const folder = entry.isDirectory();
-    if ((!folder && !entry.isFile()) || !isLeftover(entry.name, folder)) continue;
+    if ((!entry.isDirectory() && !entry.isFile()) || !isLeftover(entry.name)) continue;
     removeQuietly(join(dir, entry.name));
     removed.push(entry.name);
   }
@@ -60,11 +57,60 @@ function removeQuietly(path: string): void {
   }
 }
 
-/** Writes `data` to `tmpPath`, then renames it over `file`. */
+/** Writes the whole of `data` to a new file and flushes it to the disk before closing it. */
+function writeFlushed(path: string, data: string | Uint8Array): void {
+  const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
+  const fd = openSync(path, 'w');
+  try {
+    for (let at = 0; at < bytes.length; ) at += writeSync(fd, bytes, at, bytes.length - at);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Flushes a file another writer filled (a stream, a tool, a copy). */
+function flushFile(path: string): void {
+  const fd = openSync(path, 'r+');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * Flushes a folder's entries, so that a rename in it outlives a power cut.
+ * Where the system cannot open or flush a folder (Windows), the rename there is
+ * already written through, and nothing more can be done.
+ */
+function flushFolder(dir: string): void {
+  let fd: number;
+  try {
+    fd = openSync(dir, 'r');
+  } catch {
+    return;
+  }
+  try {
+    fsyncSync(fd);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'EINVAL' && code !== 'EPERM' && code !== 'EISDIR' && code !== 'ENOTSUP') throw error;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * Writes `data` to `tmpPath`, flushed to the disk, then renames it over `file`
+ * and flushes the folder: a rename is not ordered after the data on every file
+ * system, and a power cut between them would leave an empty file in place.
+ */
 export function writeFileAtomic(file: string, data: string | Uint8Array, tmpPath: string = temporaryBeside(file)): void {
   try {
-    writeFileSync(tmpPath, data);
+    writeFlushed(tmpPath, data);
     renameSync(tmpPath, file);
+    flushFolder(dirname(file));
   } catch (error) {
     removeQuietly(tmpPath);
     throw error;
@@ -74,7 +120,9 @@ export function writeFileAtomic(file: string, data: string | Uint8Array, tmpPath
 /**
  * The same for a file written in steps (a stream, pieces through a descriptor,
  * another tool's output): `write` fills the temporary path it is given, which
- * replaces `file` only once `write` has finished. Answers what `write` answers.
+ * replaces `file` only once `write` has finished and it is flushed; the folder
+ * is flushed after the rename as for a record (on an export it costs about a
+ * twentieth, see the store bench). Answers what `write` answers.
  */
 export function writeThrough<T>(file: string, write: (tmpPath: string) => Promise<T>): Promise<T>;
 export function writeThrough<T>(file: string, write: (tmpPath: string) => T): T;
@@ -86,7 +134,9 @@ export function writeThrough<T>(file: string, write: (tmpPath: string) => T | Pr
   };
   const done = (value: T): T => {
     try {
+      flushFile(tmpPath);
       renameSync(tmpPath, file);
+      flushFolder(dirname(file));
     } catch (error) {
       failed(error);
     }
