@@ -7,6 +7,7 @@ import { getSettings } from '../store/settings';
 import { requireKey } from './common';
 import { keyFor } from './keyAddress';
 import { ProviderError } from './errors';
+import { NoImageEngineError } from '../refusals';
 import { baseAddress, geminiApi } from './hosts';
 import { byCreated, dataList, text } from './models';
 import { geminiModels } from './gemini';
@@ -255,7 +256,7 @@ export async function generateImage(
   options: ImageOptions = {},
 ): Promise<ImageResult> {
   const chain = imageChain();
-  if (chain.length === 0) throw new Error(NO_IMAGE_ENGINE);
+  if (chain.length === 0) throw new NoImageEngineError(NO_IMAGE_ENGINE);
   const given = reference === undefined ? [] : Array.isArray(reference) ? reference : [reference];
   const refs = options.refs && options.refs.length > 0 ? options.refs : given;
   const failures: unknown[] = [];
