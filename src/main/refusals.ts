@@ -76,11 +76,11 @@ export class StoppedError extends Error {
   }
 }
 
-/** Audio that could not be read, in words that already say why (and name the tool that failed): passed on as it is. */
-export class UnreadableAudioError extends Error {
+/** Audio that is refused or cannot be read, in words that already say why (and name the tool that failed): passed on as it is. */
+export class AudioRefusalError extends Error {
   constructor(message: string, options?: ErrorOptions) {
     super(message, options);
-    this.name = 'UnreadableAudioError';
+    this.name = 'AudioRefusalError';
   }
 }
 
