@@ -295,6 +295,15 @@ describe('YouTube captions from fixtures', () => {
     expect(tube.asked).toContain('https://cap.example/es?fmt=srv3');
   });
 
+  it('a failure that only says "Stopped" is a failure, not a stop: its item stays with the error', async () => {
+    useListenEnv({ fetcher: () => Promise.reject(new Error('Stopped')) });
+    const { events, emit } = recorder();
+    expect(await failure(importYouTube(ID, 'English', emit))).toBe('Stopped');
+    expect(listListen()).toHaveLength(1);
+    expect(listListen()[0]).toMatchObject({ status: 'error', error: 'Stopped' });
+    expect(events.at(-1)).toMatchObject({ phase: 'error', message: 'Stopped' });
+  });
+
   it.each([
     ['https://vimeo.com/watch?v=aBcDeFgHiJk', 'That does not look like a YouTube link.', 0],
     ['bareVideo01', 'That video has no public captions. Quillary reads captions only — it does not download YouTube audio.', 1],
