@@ -372,6 +372,13 @@ describe('podcasts from the loopback host, heard by pocketsphinx', () => {
     expect(listListen()).toEqual([]);
   });
 
+  it('Stop reaches a feed that trickles in, and the read fails "Stopped"', async () => {
+    const reading = readPodcast(`${host.url}/slow.mp3`);
+    await expect.poll(() => host.requests.filter((r) => r.path === '/slow.mp3').length).toBeGreaterThan(0);
+    stopListen();
+    expect(await failure(reading)).toBe('Stopped');
+  });
+
   it('Stop during a slow episode ends at once and leaves no item', async () => {
     const running = importPodcastEpisode(`${host.url}/slow.mp3`, 'Slow tide', 'English', () => undefined);
     await expect.poll(() => host.requests.some((r) => r.path === '/slow.mp3')).toBe(true);

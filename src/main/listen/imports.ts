@@ -70,9 +70,12 @@ function reach(): ReachOptions {
 const network: Network = (url, init) => publicGet(url, init, reach());
 
 let lock: AbortController | null = null;
+/** Feed reads under way: they take no lock, but Stop reaches them too. */
+const feedReads = new Set<AbortController>();
 
 export function stopListen(): void {
   lock?.abort();
+  for (const read of feedReads) read.abort();
 }
 
 export function isListening(): boolean {
@@ -373,8 +376,17 @@ function isWeb(url: string): boolean {
 export async function readPodcast(url: string): Promise<PodcastFeed> {
   const address = url.trim();
   if (!isWeb(address)) throw new Error('Paste the podcast’s RSS feed URL.');
-  // A feed load is not an import: Stop does not reach it.
-  return parseRss(await getText(address, MAX_FEED, new AbortController().signal));
+  // A feed load is not an import and takes no lock; Stop still ends its wait.
+  const controller = new AbortController();
+  feedReads.add(controller);
+  try {
+    return parseRss(await getText(address, MAX_FEED, controller.signal));
+  } catch (error) {
+    if (controller.signal.aborted) throw stoppedError();
+    throw error;
+  } finally {
+    feedReads.delete(controller);
+  }
 }
 
 export async function importPodcastEpisode(url: string, title: string, language: string, emit: Emit): Promise<ListenItem> {
