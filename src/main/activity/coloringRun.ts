@@ -14,7 +14,7 @@ import {
 } from '../../shared/coloring';
 import { COLORING_STYLES, type ActivityAudience, type ImageQuality } from '../../shared/types';
 import { ProviderError } from '../ai/errors';
-import { NoImageEngineError } from '../refusals';
+import { NoImageEngineError, StoppedError } from '../refusals';
 import { generate } from '../ai/generate';
 import { coloringBroadcast, pageMessage } from '../ipc';
 import { logError, logInfo } from '../log';
@@ -462,7 +462,7 @@ async function drawOne(bookId: string, sectionId: string, runner: ColoringRunner
       { mode: entry.mode, audience: plan.audience as ActivityAudience, style: plan.style, quality: plan.quality, trim },
       signal,
     );
-    if (signal.aborted) throw new Error('Stopped');
+    if (signal.aborted) throw new StoppedError();
     const page: ColoringPage = {
       id: entry.id,
       title: '',
