@@ -6,7 +6,7 @@ export type TimedSentence = { text: string; start: number; end: number };
 export type SpokenText = { samples: Float32Array; rate: number; sentences: TimedSentence[] };
 export type Voice = (sentence: string) => Promise<{ samples: Float32Array; rate: number }>;
 
-export function sentencesOf(text: string): string[] {
+function sentencesOf(text: string): string[] {
   return text
     .split(/(?<=[.!?])\s+/u)
     .map((s) => s.trim())
