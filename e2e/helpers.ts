@@ -167,3 +167,36 @@ export async function clickToRun(page: Page, run: () => void): Promise<void> {
   })()`);
   await page.mouse.click(box.x, box.y);
 }
+
+type AudioContextEvent = { context: { contextId: string } };
+
+/**
+ * The clock of the audio graph a recording runs on, read through the DevTools
+ * WebAudio domain: `heard(s)` waits until the first graph the page made after
+ * the clock was set has run `s` seconds, which is how long the microphone
+ * has been recorded. Set it before the recording starts.
+ */
+export async function recordingClock(page: Page): Promise<{ heard(seconds: number): Promise<void>; close(): Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page);
+  const made: string[] = [];
+  cdp.on('WebAudio.contextCreated', (event: AudioContextEvent) => made.push(event.context.contextId));
+  await cdp.send('WebAudio.enable');
+  // Graphs that were there before this clock was set are not the recording's.
+  const before = new Set(made);
+  const ran = async (): Promise<number> => {
+    const id = made.find((context) => !before.has(context));
+    if (!id) return 0;
+    try {
+      const { realtimeData } = (await cdp.send('WebAudio.getRealtimeData', { contextId: id })) as { realtimeData: { currentTime: number } };
+      return realtimeData.currentTime;
+    } catch {
+      return 0;
+    }
+  };
+  return {
+    async heard(seconds) {
+      await expect.poll(ran, { timeout: 60_000 + seconds * 1000, interval: 50 }).toBeGreaterThanOrEqual(seconds);
+    },
+    close: () => cdp.detach().catch(() => undefined),
+  };
+}

@@ -16,7 +16,7 @@ import { shootAndCheck } from '../test/page/browser';
 import { startOllamaFake } from '../test/fakes/ollama';
 import type { EngineFake } from '../test/fakes/server';
 import { launchApp } from './harness';
-import { cleanUpAfterEach, heardKeyWords, ollamaSettings, spokenWav, until } from './helpers';
+import { cleanUpAfterEach, heardKeyWords, ollamaSettings, recordingClock, spokenWav, until } from './helpers';
 
 const started = cleanUpAfterEach();
 const BOOK = 'balcony-crops-a1b2c3';
@@ -153,13 +153,15 @@ describe('the Interview tab', () => {
       await graph.close();
       return rate;
     });
+    const clock = await recordingClock(page);
     const began = Date.now();
     await page.getByRole('button', { name: 'Record answer' }).click();
     const stopButton = page.getByRole('button', { name: 'Stop and transcribe' });
     await stopButton.waitFor();
     await page.getByRole('meter', { name: 'Input level' }).waitFor();
-    // The author speaks for 9 s: long enough for the looping file to play the sentence twice over.
-    await page.waitForTimeout(9000);
+    // The author speaks until 9 s are recorded: the looping file plays the sentence twice over.
+    await clock.heard(9);
+    await clock.close();
     await stopButton.click();
     const ran = (Date.now() - began) / 1000;
     await page.locator('.interview-recorded').waitFor({ timeout: 60_000 });
@@ -168,8 +170,10 @@ describe('the Interview tab', () => {
     expect(heardKeyWords(text).length, text).toBeGreaterThanOrEqual(3);
     expect(heard).toHaveLength(1);
     expect(heard[0]).toMatchObject({ kind: 'Float32Array', rate: graphRate });
-    // No more than the recording's time at the graph's own rate, and at most one block past it.
+    // No more than the recording's time at the graph's own rate, and at most one block past it;
+    // no less than the 9 s its clock had run, less the block still filling.
     expect(heard[0].length / heard[0].rate).toBeLessThanOrEqual(ran + 4096 / graphRate);
+    expect(heard[0].length / heard[0].rate).toBeGreaterThanOrEqual(9 - 4096 / graphRate);
     expect(stored(booksDir, BOOK).turns[0].source).toBe('recorded');
 
     // A second question, answered by typing; material from both.
@@ -205,9 +209,11 @@ describe('the Interview tab', () => {
     expect(await page.locator('.interview-turn').count()).toBe(0);
 
     await askOne(page, ai, 'What grows in the shade?');
+    const clock = await recordingClock(page);
     await page.getByRole('button', { name: 'Record answer' }).click();
     await page.getByRole('button', { name: 'Stop and transcribe' }).waitFor();
-    await page.waitForTimeout(1500);
+    await clock.heard(1.5);
+    await clock.close();
     await page.getByRole('button', { name: 'Stop and transcribe' }).click();
     await page.locator('#iv-error').waitFor();
     expect(await page.locator('#iv-error').innerText()).toBe('That recording was silent. Pick the microphone you are speaking into and try again.');
@@ -231,10 +237,12 @@ describe('the Interview tab', () => {
 
     await openInterview(page, BOOK);
     await askOne(page, ai, 'Which herb surprised you most?');
+    const clock = await recordingClock(page);
     await page.getByRole('button', { name: 'Record answer' }).click();
     await page.getByRole('button', { name: 'Stop and transcribe' }).waitFor();
     await page.getByRole('meter', { name: 'Input level' }).waitFor();
-    await page.waitForTimeout(3000);
+    await clock.heard(3.5);
+    await clock.close();
     expect(await shootAndCheck(page, 'interview-recording')).toEqual([]);
     await page.evaluate(() => {
       const real = Date.now.bind(Date);

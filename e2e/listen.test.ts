@@ -13,7 +13,7 @@ import { shootAndCheck } from '../test/page/browser';
 import { speechMp3, startFeedFake } from '../test/fakes/podcastFeed';
 import { json3, youtubeFixtures } from '../test/fakes/youtube';
 import { launchApp } from './harness';
-import { bridgeCall, cleanUpAfterEach, heardKeyWords, SEEN, SPOKEN, spokenWav } from './helpers';
+import { bridgeCall, cleanUpAfterEach, heardKeyWords, recordingClock, SEEN, SPOKEN, spokenWav } from './helpers';
 
 const started = cleanUpAfterEach();
 const fake = (name: string): string => fileURLToPath(new URL(`../test/fakes/${name}.ts`, import.meta.url));
@@ -149,13 +149,15 @@ describe('the Listen page', () => {
     await openListen(page);
     await page.click('#ls-record');
     await page.locator('#ls-rec-start').waitFor();
+    const clock = await recordingClock(page);
     await page.click('#ls-rec-start');
     await page.locator('.mic-level').waitFor();
     expect(await page.locator('#ls-record').isEnabled()).toBe(true);
     // The fake microphone plays the spoken file in a loop (4.4 s a turn, 2.9 s
-    // of it the sentence as spoken) from wherever it stands: 9 s always hold
-    // one whole sentence.
-    await page.waitForTimeout(9000);
+    // of it the sentence as spoken) from wherever it stands: 9 s recorded
+    // always hold one whole sentence.
+    await clock.heard(9);
+    await clock.close();
     await page.click('#ls-rec-stop');
     await expect.poll(() => rows(page).count(), { timeout: 60_000 }).toBe(1);
     await page.locator('#ls-record-form').waitFor({ state: 'detached', timeout: 60_000 });
@@ -171,9 +173,11 @@ describe('the Listen page', () => {
     started.app = quiet.app;
     await openListen(quiet.page);
     await quiet.page.click('#ls-record');
+    const quietClock = await recordingClock(quiet.page);
     await quiet.page.click('#ls-rec-start');
     await quiet.page.locator('.mic-level').waitFor();
-    await quiet.page.waitForTimeout(1500);
+    await quietClock.heard(1.5);
+    await quietClock.close();
     expect(await shootAndCheck(quiet.page, 'listen-recording')).toEqual([]);
     await quiet.page.click('#ls-rec-stop');
     await expect

@@ -181,6 +181,48 @@ export function wordErrorRate(reference: string, heard: string): number {
   return ref.length ? previous[hyp.length] / ref.length : hyp.length ? 1 : 0;
 }
 
+/**
+ * The word error rate over one passage of the reference (a run of its
+ * sentences), read off the alignment of the whole reference with what was
+ * heard: a stretch lost at one place shows even when the whole text's rate
+ * stays low.
+ */
+export function passageErrorRate(reference: string, passage: string, heard: string): number {
+  const ref = transcriptWords(reference);
+  const hyp = transcriptWords(heard);
+  const part = transcriptWords(passage);
+  const from = ref.findIndex((_, i) => part.every((word, j) => ref[i + j] === word));
+  if (from < 0 || part.length === 0) throw new Error('The passage is not part of the reference.');
+  const to = from + part.length;
+  const cost: number[][] = [Array.from({ length: hyp.length + 1 }, (_, j) => j)];
+  for (let i = 1; i <= ref.length; i++) {
+    const row = [i];
+    for (let j = 1; j <= hyp.length; j++) {
+      row[j] = Math.min(cost[i - 1][j] + 1, row[j - 1] + 1, cost[i - 1][j - 1] + (ref[i - 1] === hyp[j - 1] ? 0 : 1));
+    }
+    cost.push(row);
+  }
+  // Walk back, counting the errors that fall on the passage's words or between them.
+  let errors = 0;
+  let i = ref.length;
+  let j = hyp.length;
+  while (i > 0 || j > 0) {
+    const inside = i - 1 >= from && i - 1 < to;
+    if (i > 0 && j > 0 && cost[i][j] === cost[i - 1][j - 1] + (ref[i - 1] === hyp[j - 1] ? 0 : 1)) {
+      if (inside && ref[i - 1] !== hyp[j - 1]) errors++;
+      i--;
+      j--;
+    } else if (i > 0 && cost[i][j] === cost[i - 1][j] + 1) {
+      if (inside) errors++;
+      i--;
+    } else {
+      if (i > from && i < to) errors++;
+      j--;
+    }
+  }
+  return errors / part.length;
+}
+
 /** A sound file as the speech model takes it: mono 32-bit floats at 16 kHz, decoded by sox. */
 export function samples16k(file: string): Float32Array {
   const raw = execFileSync('sox', [file, '-t', 'raw', '-r', '16000', '-c', '1', '-e', 'floating-point', '-b', '32', '-'], { maxBuffer: 512 * 1024 * 1024 });

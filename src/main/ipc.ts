@@ -248,17 +248,17 @@ type ListenProgressLike = { itemId: string; phase: string; message: string };
 
 /** Book progress to every window; an error event is logged under its job. */
 export function broadcast(event: ProgressEvent): void {
-  if (event.stage === 'error') logError(`job ${event.bookId}`, new Error(event.message));
+  if (event.stage === 'error') logError(`job ${event.bookId}`, event.message);
   push(PUSH_CHANNELS.progress, { ...event, message: pageText(event.message) });
 }
 
 export function audioBroadcast<E extends AudioProgressLike>(event: E): void {
-  if (event.phase === 'error') logError(`audiobook ${event.bookId}`, new Error(event.message));
+  if (event.phase === 'error') logError(`audiobook ${event.bookId}`, event.message);
   push(PUSH_CHANNELS.audioProgress, { ...event, message: pageText(event.message) });
 }
 
 export function listenBroadcast<E extends ListenProgressLike>(event: E): void {
-  if (event.phase === 'error') logError('listen', new Error(event.message));
+  if (event.phase === 'error') logError('listen', event.message);
   push(PUSH_CHANNELS.listenProgress, { ...event, message: pageText(event.message) });
 }
 

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentAction, installCrashLogging, logError, logFile, logInfo, MAX_BYTES, redact } from './log';
 import { createFakeShell } from '../../test/main/fakeShell';
 import { useShell } from './shell/current';
+import { StoppedError } from './refusals';
 
 const uuid = '3f2a9c4e-1b7d-4e8f-9a0b-c1d2e3f4a5b6';
 
@@ -86,10 +87,14 @@ describe('log file', () => {
     ]);
   });
 
-  it('writes nothing for a cancelled operation', () => {
-    logError('job x', new Error('Stopped'));
+  it('writes nothing for a cancelled operation, told by its class, or by its words where only text came', () => {
+    logError('job x', new StoppedError());
+    logError('listen', 'Stopped');
     logError(undefined, 'Stopped.');
     expect(existsSync(logFile())).toBe(false);
+    // A failure that merely says so is still a failure.
+    logError('engine', new Error('Stopped'));
+    expect(read()).toMatch(/ERROR \[engine\] Stopped$/m);
   });
 
   it('moves a file past 2 MiB aside, replacing the older one', () => {

@@ -4,6 +4,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { appendFileSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { shell } from './shell/current';
+import { StoppedError } from './refusals';
 
 /** The name of the request being handled, carried into its continuations. */
 export const currentAction = new AsyncLocalStorage<string>();
@@ -98,16 +99,22 @@ function causeText(cause: unknown): string {
   }
 }
 
-function isCancelled(message: string): boolean {
-  return message === 'Stopped' || message === 'Stopped.';
+/**
+ * A cancelled operation, which is no failure: a thrown error is judged by its
+ * class; a bare text (a progress event's message, which carries no class) by
+ * its words.
+ */
+function isCancelled(value: unknown): boolean {
+  if (value instanceof Error) return value instanceof StoppedError;
+  return value === 'Stopped' || value === 'Stopped.';
 }
 
 export function logError(action: string | undefined, error: unknown): void {
   try {
     const label = action ?? currentAction.getStore() ?? 'app';
+    if (isCancelled(error)) return;
     const err = asError(error);
     const message = err.message;
-    if (isCancelled(message)) return;
     const lines = [`${new Date().toISOString()} ERROR [${label}] ${message}`];
     if (err.cause !== undefined) {
       const cause = err.cause instanceof Error ? err.cause.message : causeText(err.cause);

@@ -71,3 +71,27 @@ export class InvalidArgumentError extends Error {
     this.cause = refusalDetail(this, field === undefined ? 'an argument' : `field ${field}`);
   }
 }
+
+/** A run the author stopped, or a newer one replaced: nothing failed, so nothing is logged or shown as a failure. */
+export class StoppedError extends Error {
+  constructor(options?: ErrorOptions) {
+    super('Stopped', options);
+    this.name = 'StoppedError';
+  }
+}
+
+/** Audio that is refused or cannot be read, in words that already say why (and name the tool that failed): passed on as it is. */
+export class AudioRefusalError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'AudioRefusalError';
+  }
+}
+
+/** No image engine has a key: every picture would fail the same way, so a run stops at once. */
+export class NoImageEngineError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NoImageEngineError';
+  }
+}

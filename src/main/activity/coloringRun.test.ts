@@ -22,6 +22,8 @@ import {
   type ColoringClock,
 } from './coloringRun';
 import { removeSection } from './sections';
+import { NO_IMAGE_ENGINE } from '../ai/images';
+import { setKey } from '../store/secrets';
 import type { PlanRequest } from './validate';
 
 const rig = useColoringRig();
@@ -243,6 +245,8 @@ describe('the run', () => {
   it.each([
     ['billing', { status: 400, error: 'Billing hard limit has been reached' }, / Check your account with the image provider\.$/],
     ['a server error', { status: 500, error: 'Server exploded' }, null],
+    // Only a missing engine stops the run, not an answer that quotes the words.
+    ['a server error that quotes the no-engine words', { status: 500, error: 'No image engine is set up' }, null],
   ])('after %s', async (_name, reply, advice) => {
     const { openai } = rig();
     const clean = await cleanPicture();
@@ -259,6 +263,14 @@ describe('the run', () => {
       expect(p.state).toBe('done');
       expect(p.pages.map((e) => e.attempts)).toEqual([1, 1]);
     }
+  });
+
+  it('stops the run with the advice when no image engine has a key', async () => {
+    const { book, sectionId } = await planned(SUBJECTS.slice(0, 2));
+    setKey('openai', '');
+    startColoring(book.id, sectionId);
+    await settled(book.id);
+    expect(plan(book.id)).toMatchObject({ state: 'paused', note: NO_IMAGE_ENGINE });
   });
 
   it('"stop and keep what is drawn" keeps the drawn pages and writes nothing for those in flight', async () => {

@@ -14,6 +14,7 @@ import {
 } from '../../shared/coloring';
 import { COLORING_STYLES, type ActivityAudience, type ImageQuality } from '../../shared/types';
 import { ProviderError } from '../ai/errors';
+import { NoImageEngineError, StoppedError } from '../refusals';
 import { generate } from '../ai/generate';
 import { coloringBroadcast, pageMessage } from '../ipc';
 import { logError, logInfo } from '../log';
@@ -427,7 +428,7 @@ async function run(bookId: string, sectionId: string, runner: ColoringRunner): P
 /** The advice noted on the list when a failure stops the whole run, or null. */
 function stopsTheRun(error: unknown): string | null {
   const message = messageOf(error);
-  if (message.includes('No image engine is set up')) return message;
+  if (error instanceof NoImageEngineError) return message;
   const keyAdvice = `${message} Check the key in Settings.`;
   if (error instanceof ProviderError && !error.retriable && (error.status === 401 || error.status === 403)) return keyAdvice;
   if (/\bHTTP (401|403)\b/i.test(message) || /invalid api key|incorrect api key/i.test(message) || /\bNo \S+ API key set\b/i.test(message)) {
@@ -461,7 +462,7 @@ async function drawOne(bookId: string, sectionId: string, runner: ColoringRunner
       { mode: entry.mode, audience: plan.audience as ActivityAudience, style: plan.style, quality: plan.quality, trim },
       signal,
     );
-    if (signal.aborted) throw new Error('Stopped');
+    if (signal.aborted) throw new StoppedError();
     const page: ColoringPage = {
       id: entry.id,
       title: '',

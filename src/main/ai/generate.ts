@@ -13,6 +13,7 @@ import { ollama } from './ollama';
 import { openai } from './openai';
 import type { GenerateRequest, GenerateResult, ModelInfo, ProviderStatus, TextProvider } from './types';
 import { messageOf } from '../../shared/messageOf';
+import { StoppedError } from '../refusals';
 
 export const PROVIDERS: Record<ProviderId, TextProvider> = { gemini, openai, anthropic, ollama };
 
@@ -25,7 +26,7 @@ const BACKOFF_MS = 1500;
 export type Wait = (ms: number, signal: AbortSignal | undefined) => Promise<void>;
 
 function stopped(): Error {
-  return new Error('Stopped');
+  return new StoppedError();
 }
 
 /** The back-off's own wait: `ms`, or until the signal stops it. */

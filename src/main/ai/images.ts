@@ -7,6 +7,7 @@ import { getSettings } from '../store/settings';
 import { requireKey } from './common';
 import { keyFor } from './keyAddress';
 import { ProviderError } from './errors';
+import { NoImageEngineError, StoppedError } from '../refusals';
 import { baseAddress, geminiApi } from './hosts';
 import { byCreated, dataList, text } from './models';
 import { geminiModels } from './gemini';
@@ -255,7 +256,7 @@ export async function generateImage(
   options: ImageOptions = {},
 ): Promise<ImageResult> {
   const chain = imageChain();
-  if (chain.length === 0) throw new Error(NO_IMAGE_ENGINE);
+  if (chain.length === 0) throw new NoImageEngineError(NO_IMAGE_ENGINE);
   const given = reference === undefined ? [] : Array.isArray(reference) ? reference : [reference];
   const refs = options.refs && options.refs.length > 0 ? options.refs : given;
   const failures: unknown[] = [];
@@ -266,7 +267,7 @@ export async function generateImage(
       const bytes = await IMAGE_ENGINES[id](prompt, model, signal, refs, options.quality, options.aspect);
       return { bytes, engine: `${id}:${model}` };
     } catch (error) {
-      if (signal?.aborted) throw new Error('Stopped', { cause: error });
+      if (signal?.aborted) throw new StoppedError({ cause: error });
       const message = messageOf(error);
       logError(undefined, `image ${id}:${model} failed: ${message}`);
       failures.push(error);

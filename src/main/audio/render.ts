@@ -33,7 +33,7 @@ import type { TrackTags } from './encode';
 import { engine } from './engines';
 import { masterTrackOffThread } from './masterWorkerClient';
 import { canNarrate, narratorVoice } from '../../shared/narratorVoices';
-import { BusyError } from '../refusals';
+import { BusyError, StoppedError } from '../refusals';
 import { messageOf } from '../../shared/messageOf';
 import { pageMessage } from '../ipc';
 
@@ -41,7 +41,6 @@ export type AudioSink = (event: AudioProgress) => void;
 
 const running = new Map<string, AbortController>();
 
-const STOPPED = 'Stopped';
 
 export function isRendering(bookId: string): boolean {
   return running.has(bookId);
@@ -152,7 +151,7 @@ function nextTurn(): Promise<void> {
 }
 
 function checkStop(signal: AbortSignal): void {
-  if (signal.aborted) throw new Error(STOPPED);
+  if (signal.aborted) throw new StoppedError();
 }
 
 /**

@@ -6,7 +6,7 @@
 import type { ProgressEvent } from '../../shared/progress';
 import { logError } from '../log';
 import { requireBook, updateBook } from '../store/library';
-import { BusyError } from '../refusals';
+import { BusyError, StoppedError } from '../refusals';
 import { messageOf } from '../../shared/messageOf';
 
 export type ProgressCallback = (event: ProgressEvent) => void;
@@ -17,7 +17,7 @@ const ALREADY_RUNNING = 'This book is already being generated.';
 /** What a request that starts a job answers for a busy book. */
 const ALREADY_GENERATING = 'This book is already being generated. Stop it first.';
 export const BUSY = 'This book is busy writing or editing. Wait for it to finish, or press Stop.';
-export const STOPPED = 'Stopped';
+const STOPPED = 'Stopped';
 /** Drafts reach the page at most this often per chapter. */
 export const DRAFT_INTERVAL_MS = 200;
 
@@ -79,7 +79,7 @@ export async function withBookJob<T>(bookId: string, body: (signal: AbortSignal)
   try {
     return await body(controller.signal);
   } catch (error) {
-    if (controller.signal.aborted) throw new Error(STOPPED, { cause: error });
+    if (controller.signal.aborted) throw new StoppedError({ cause: error });
     throw error;
   } finally {
     if (jobs.get(bookId) === controller) jobs.delete(bookId);

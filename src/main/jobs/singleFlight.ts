@@ -1,7 +1,7 @@
 // A single-flight group: at most one AI call of the group runs at a time. A
 // new call aborts the one still running, which then fails with "Stopped"
 // whatever it met, also when its reply arrived just as it was replaced.
-import { STOPPED } from './bookJobs';
+import { StoppedError } from '../refusals';
 
 export type Slot = { current: AbortController | null };
 
@@ -16,10 +16,10 @@ export async function runInSlot<T>(slot: Slot, work: (signal: AbortSignal) => Pr
   slot.current = controller;
   try {
     const answer = await work(controller.signal);
-    if (controller.signal.aborted) throw new Error(STOPPED);
+    if (controller.signal.aborted) throw new StoppedError();
     return answer;
   } catch (error) {
-    if (controller.signal.aborted) throw new Error(STOPPED, { cause: error });
+    if (controller.signal.aborted) throw new StoppedError({ cause: error });
     throw error;
   } finally {
     if (slot.current === controller) slot.current = null;

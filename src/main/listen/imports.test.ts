@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -198,6 +198,44 @@ describe('recordings and files with the scripted model', () => {
     expect(strayTemps()).toEqual([]);
   });
 
+  /** A 16-bit mono WAV of that many seconds whose samples are a hole in the file: no disk is used for them. */
+  function sparseWav(name: string, seconds: number, rate: number): string {
+    const file = join(work, name);
+    const header = Buffer.from(wav(new Float32Array(0), rate));
+    header.writeUInt32LE(seconds * rate * 2, 40);
+    writeFileSync(file, header);
+    truncateSync(file, header.length + seconds * rate * 2);
+    return file;
+  }
+
+  it('over two hours is refused from the WAV header, and the converter is stopped at the limit and its output measured unread', async () => {
+    const long = sparseWav('ten-hours.wav', 7300, 16_000);
+    const bin = join(work, 'conv');
+    mkdirSync(bin);
+    const args = join(work, 'ffmpeg-args.txt');
+    writeFileSync(join(bin, 'ffmpeg'), `#!/bin/sh\nprintf '%s\\n' "$@" > '${args}'\nfor last; do :; done\ncp --sparse=always '${long}' "$last"\n`);
+    chmodSync(join(bin, 'ffmpeg'), 0o755);
+    const input = join(work, 'talk.mp3');
+    writeFileSync(input, 'mp3 bytes');
+    const saved = process.env.PATH;
+    process.env.PATH = `${bin}:${saved}`;
+    const { events, emit } = recorder();
+    try {
+      useListenEnv({ platform: 'linux' });
+      expect(await failure(importListenFile(input, 'English', emit))).toBe('That recording is over two hours. Split it into shorter files.');
+    } finally {
+      process.env.PATH = saved;
+    }
+    const given = readFileSync(args, 'utf8').trim().split('\n');
+    expect(given.slice(0, 5)).toEqual(['-y', '-i', input, '-t', '7201']);
+    expect(events.some((e) => e.phase === 'engine')).toBe(false);
+    // A WAV read without a converter: its header says how long it is.
+    const eightKilohertz = sparseWav('long.wav', 7300, 8000);
+    expect(await failure(importListenFile(eightKilohertz, 'English', () => undefined))).toBe('That recording is over two hours. Split it into shorter files.');
+    expect(listListen().map((item) => item.error)).toEqual(Array(2).fill('That recording is over two hours. Split it into shorter files.'));
+    expect(strayTemps()).toEqual([]);
+  });
+
   it('on macOS afconvert converts first, given its arguments directly', async () => {
     const bin = join(work, 'mac');
     mkdirSync(bin);
@@ -255,6 +293,15 @@ describe('YouTube captions from fixtures', () => {
     const whatever = await importYouTube(ID, '', () => undefined);
     expect(getListen(whatever.id).text).toBe('Hola mundo');
     expect(tube.asked).toContain('https://cap.example/es?fmt=srv3');
+  });
+
+  it('a failure that only says "Stopped" is a failure, not a stop: its item stays with the error', async () => {
+    useListenEnv({ fetcher: () => Promise.reject(new Error('Stopped')) });
+    const { events, emit } = recorder();
+    expect(await failure(importYouTube(ID, 'English', emit))).toBe('Stopped');
+    expect(listListen()).toHaveLength(1);
+    expect(listListen()[0]).toMatchObject({ status: 'error', error: 'Stopped' });
+    expect(events.at(-1)).toMatchObject({ phase: 'error', message: 'Stopped' });
   });
 
   it.each([
@@ -323,6 +370,13 @@ describe('podcasts from the loopback host, heard by pocketsphinx', () => {
     }
     expect(host.requests.length).toBe(seen);
     expect(listListen()).toEqual([]);
+  });
+
+  it('Stop reaches a feed that trickles in, and the read fails "Stopped"', async () => {
+    const reading = readPodcast(`${host.url}/slow.mp3`);
+    await expect.poll(() => host.requests.filter((r) => r.path === '/slow.mp3').length).toBeGreaterThan(0);
+    stopListen();
+    expect(await failure(reading)).toBe('Stopped');
   });
 
   it('Stop during a slow episode ends at once and leaves no item', async () => {

@@ -13,8 +13,8 @@ import { peakEvery8 } from '../interview/interview';
 import { whisperLanguage } from '../interview/prompts';
 import { getListen, listListen, newListenId, putListen, removeListen } from '../store/listen';
 import { checkedAddress, publicGet, type ReachOptions } from './reach';
-import { captionText, parseRss, parseWav, pcmChunks, youtubeId, youtubePlayer, youtubeWatchUrl, type CaptionTrack, type DecodedAudio, type PodcastFeed } from './parse';
-import { BusyError } from '../refusals';
+import { captionText, parseRss, parseWav, pcmChunks, wavSeconds, youtubeId, youtubePlayer, youtubeWatchUrl, type CaptionTrack, type DecodedAudio, type PodcastFeed } from './parse';
+import { AudioRefusalError, BusyError, StoppedError } from '../refusals';
 import { messageOf } from '../../shared/messageOf';
 import { pageMessage } from '../ipc';
 
@@ -38,6 +38,9 @@ const MAX_PAGE = 4_000_000;
 const MAX_CAPTIONS = 2_000_000;
 const MAX_FEED = 2_000_000;
 const MAX_SECONDS = 7200;
+/** The converter's WAV: 16-bit mono at 16 kHz, and room for its header chunks. */
+const CONVERTED_BYTES_PER_SECOND = 32_000;
+const HEADER_ROOM = 64 * 1024;
 const CONVERTER_MS = 10 * 60 * 1000;
 
 const HEADERS = {
@@ -67,9 +70,12 @@ function reach(): ReachOptions {
 const network: Network = (url, init) => publicGet(url, init, reach());
 
 let lock: AbortController | null = null;
+/** Feed reads under way: they take no lock, but Stop reaches them too. */
+const feedReads = new Set<AbortController>();
 
 export function stopListen(): void {
   lock?.abort();
+  for (const read of feedReads) read.abort();
 }
 
 export function isListening(): boolean {
@@ -81,7 +87,11 @@ function speech(): SpeechModel {
 }
 
 function stoppedError(): Error {
-  return new Error(STOPPED);
+  return new StoppedError();
+}
+
+function tooLong(): Error {
+  return new AudioRefusalError('That recording is over two hours. Split it into shorter files.');
 }
 
 // ---- downloads ----
@@ -128,11 +138,17 @@ function runConverter(name: string, args: string[]): Promise<void> {
     execFile(name, args, { timeout: CONVERTER_MS, killSignal: 'SIGKILL', maxBuffer: 16 * 1024 * 1024 }, (error) => {
       if (!error) return resolve();
       const failed = error as NodeJS.ErrnoException & { killed?: boolean; code?: number | string; signal?: string | null };
-      if (failed.killed) return reject(new Error(`${name} took longer than 10 minutes and was stopped.`));
+      if (failed.killed) return reject(new AudioRefusalError(`${name} took longer than 10 minutes and was stopped.`));
       const code = typeof failed.code === 'number' ? failed.code : (failed.signal ?? failed.code ?? 'unknown');
-      reject(new Error(`${name} could not convert that file (exit code ${code}).`));
+      reject(new AudioRefusalError(`${name} could not convert that file (exit code ${code}).`));
     });
   });
+}
+
+/** The samples of a WAV within the limit: its length is read before any sample is decoded. */
+function decodedWithin(bytes: Uint8Array): DecodedAudio {
+  if (wavSeconds(bytes) > MAX_SECONDS) throw tooLong();
+  return parseWav(bytes);
 }
 
 function tempName(kind: string, extension = ''): string {
@@ -145,9 +161,12 @@ async function convert(path: string): Promise<DecodedAudio> {
     if (env.platform === 'darwin' && (await found('afconvert'))) {
       await runConverter('afconvert', ['-f', 'WAVE', '-d', 'LEI16@16000', '-c', '1', path, out]);
     } else if (await found('ffmpeg')) {
-      await runConverter('ffmpeg', ['-y', '-i', path, '-ac', '1', '-ar', '16000', '-f', 'wav', out]);
-    } else throw new Error(NO_CONVERTER);
-    return parseWav(readFileSync(out));
+      // Stopped a second past the limit: a longer file is refused without being converted whole.
+      await runConverter('ffmpeg', ['-y', '-i', path, '-t', String(MAX_SECONDS + 1), '-ac', '1', '-ar', '16000', '-f', 'wav', out]);
+    } else throw new AudioRefusalError(NO_CONVERTER);
+    // Its size tells its length before a byte of it is read.
+    if (statSync(out).size > HEADER_ROOM + MAX_SECONDS * CONVERTED_BYTES_PER_SECOND) throw tooLong();
+    return decodedWithin(readFileSync(out));
   } finally {
     try {
       rmSync(out, { force: true });
@@ -165,16 +184,23 @@ async function decodeToPcm(path: string): Promise<DecodedAudio> {
     throw new Error('That file is gone.');
   }
   if (size > MAX_FILE) throw new Error('That file is over 150 MB. Export a shorter clip or a smaller format.');
+  const bytes = readFileSync(path);
+  let seconds: number | null = null;
   try {
-    return parseWav(readFileSync(path));
+    seconds = wavSeconds(bytes);
   } catch {
     // not a WAV Quillary reads itself: the converter's turn
+  }
+  if (seconds !== null && seconds > MAX_SECONDS) throw tooLong();
+  try {
+    if (seconds !== null) return parseWav(bytes);
+  } catch {
+    // a WAV of a depth Quillary does not read: the converter's turn
   }
   try {
     return await convert(path);
   } catch (error) {
-    const message = messageOf(error);
-    if (['ffmpeg', 'afconvert', 'WAV', '150 MB'].some((word) => message.includes(word))) throw error;
+    if (error instanceof AudioRefusalError) throw error;
     throw new Error('Could not read the audio from that file.', { cause: error });
   }
 }
@@ -235,7 +261,7 @@ async function runImport(start: Start, emit: Emit, work: (item: ListenItem, sign
       return listed();
     } catch (error) {
       const message = messageOf(error);
-      if (controller.signal.aborted || message === STOPPED) {
+      if (controller.signal.aborted || error instanceof StoppedError) {
         let kept = '';
         try {
           kept = getListen(id).text;
@@ -270,7 +296,7 @@ export function modelLanguage(language: string): string {
 }
 
 async function transcribePcm(item: ListenItem, samples: Float32Array, rate: number, language: string, signal: AbortSignal, emit: Emit): Promise<string> {
-  if (samples.length / rate > MAX_SECONDS) throw new Error('That recording is over two hours. Split it into shorter files.');
+  if (samples.length / rate > MAX_SECONDS) throw tooLong();
   emit({ itemId: item.id, phase: 'engine', message: 'Preparing the speech model…' });
   const model = speech();
   await model.ensureReady((pct) =>
@@ -350,8 +376,17 @@ function isWeb(url: string): boolean {
 export async function readPodcast(url: string): Promise<PodcastFeed> {
   const address = url.trim();
   if (!isWeb(address)) throw new Error('Paste the podcast’s RSS feed URL.');
-  // A feed load is not an import: Stop does not reach it.
-  return parseRss(await getText(address, MAX_FEED, new AbortController().signal));
+  // A feed load is not an import and takes no lock; Stop still ends its wait.
+  const controller = new AbortController();
+  feedReads.add(controller);
+  try {
+    return parseRss(await getText(address, MAX_FEED, controller.signal));
+  } catch (error) {
+    if (controller.signal.aborted) throw stoppedError();
+    throw error;
+  } finally {
+    feedReads.delete(controller);
+  }
 }
 
 export async function importPodcastEpisode(url: string, title: string, language: string, emit: Emit): Promise<ListenItem> {

@@ -250,23 +250,43 @@ describe('WAV files', () => {
 });
 
 describe('pieces for recognition', () => {
-  it('cuts with overlap, views into the run, the last ending with the run', () => {
-    const run = Float32Array.from({ length: 48_000 }, (_, i) => i);
-    const pieces = pcmChunks(run, 16_000, 2, 0.5);
-    expect(pieces.map((p) => [p[0], p.length])).toEqual([
-      [0, 32_000],
-      [24_000, 24_000],
-    ]);
-    expect(pieces[1]?.at(-1)).toBe(47_999);
+  const RATE = 16_000;
+  /** A loud run with silent gaps [start, end) in seconds. */
+  function speech(seconds: number, gaps: Array<[number, number]>): Float32Array {
+    const run = Float32Array.from({ length: seconds * RATE }, (_, i) => 0.5 * Math.sin(i / 5));
+    for (const [from, to] of gaps) run.fill(0, from * RATE, to * RATE);
+    return run;
+  }
+  const starts = (pieces: Float32Array[]): number[] => pieces.map((p) => p.byteOffset / 4 / RATE);
+
+  it('cuts in the quietest moment of the last ten seconds, pieces meeting there as views into the run', () => {
+    // Pauses at 70 s (outside the search), 83.0–83.3 s and 86.5–86.6 s: the longer one in reach wins.
+    const run = speech(150, [[70, 71], [83, 83.3], [86.5, 86.6]]);
+    const pieces = pcmChunks(run, RATE);
+    expect(pieces).toHaveLength(2);
+    expect(starts(pieces)[1]).toBeGreaterThanOrEqual(83);
+    expect(starts(pieces)[1]).toBeLessThan(83.3);
     expect(pieces[0]?.buffer).toBe(run.buffer);
+    // Nothing lost, nothing doubled where they meet.
+    expect(pieces.reduce((sum, p) => sum + p.length, 0)).toBe(run.length);
+    expect(pieces[1]?.at(-1)).toBe(run.at(-1));
+  });
+
+  it('cuts at the full length where the sound never pauses, and keeps every piece at most that long', () => {
+    const steady = new Float32Array(400 * RATE).fill(0.3);
+    const pieces = pcmChunks(steady, RATE);
+    expect(pieces.map((p) => p.length)).toEqual([1_440_000, 1_440_000, 1_440_000, 1_440_000, 640_000]);
+    const spoken = pcmChunks(speech(400, [[40, 41], [130, 130.5], [215, 216], [300, 300.2]]), RATE);
+    expect(Math.max(...spoken.map((p) => p.length))).toBeLessThanOrEqual(1_440_000);
+    expect(spoken.reduce((sum, p) => sum + p.length, 0)).toBe(400 * RATE);
   });
 
   it.each([
-    ['empty run', 0, 90, 1, []],
-    ['shorter than one piece', 1000, 90, 1, [1000]],
-    ['defaults at 16 kHz', 1_440_000 + 16_000, 90, 1, [1_440_000, 32_000]],
-    ['piece and step at least one second', 40_000, 0.1, 5, [16_000, 16_000, 8000]],
-  ] as const)('%s', (_name, length, sec, overlap, lengths) => {
-    expect(pcmChunks(new Float32Array(length), 16_000, sec, overlap).map((p) => p.length)).toEqual(lengths);
+    ['empty run', 0, 90, []],
+    ['shorter than one piece', 1000, 90, [1000]],
+    ['one piece and a little', 1_440_000 + 16_000, 90, [1_440_000, 16_000]],
+    ['pieces at least one second', 40_000, 0.1, [16_000, 16_000, 8000]],
+  ] as const)('%s', (_name, length, sec, lengths) => {
+    expect(pcmChunks(new Float32Array(length).fill(0.2), 16_000, sec).map((p) => p.length)).toEqual(lengths);
   });
 });

@@ -2,6 +2,8 @@
 // and watch pages, caption payloads, podcast feeds and WAV files, and the
 // cutting of long audio into pieces for recognition. Pure functions: no
 // files, network or clock.
+import { quietPieces } from '../audio/quietCuts';
+import { AudioRefusalError } from '../refusals';
 
 export type CaptionTrack = { name: string; lang: string; url: string };
 export type PlayerInfo = { title: string; durationSec: number; tracks: CaptionTrack[] };
@@ -208,8 +210,10 @@ function ascii(bytes: Uint8Array, at: number): string {
   return String.fromCharCode(bytes[at] ?? 0, bytes[at + 1] ?? 0, bytes[at + 2] ?? 0, bytes[at + 3] ?? 0);
 }
 
-export function parseWav(bytes: Uint8Array): DecodedAudio {
-  if (bytes.length < 12 || ascii(bytes, 0) !== 'RIFF' || ascii(bytes, 8) !== 'WAVE') throw new Error('That file is not a WAV.');
+type WavLayout = { format: number; channels: number; rate: number; bits: number; data: { start: number; length: number }; count: number };
+
+function wavLayout(bytes: Uint8Array): WavLayout {
+  if (bytes.length < 12 || ascii(bytes, 0) !== 'RIFF' || ascii(bytes, 8) !== 'WAVE') throw new AudioRefusalError('That file is not a WAV.');
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let format = 0;
   let channels = 0;
@@ -231,14 +235,25 @@ export function parseWav(bytes: Uint8Array): DecodedAudio {
     }
     at = body + size + (size % 2);
   }
-  if (data === null || rate === 0 || channels === 0 || bits === 0) throw new Error('That WAV has no audio data.');
-  if (channels > 2) throw new Error('That recording has too many channels.');
+  if (data === null || rate === 0 || channels === 0 || bits === 0) throw new AudioRefusalError('That WAV has no audio data.');
+  if (channels > 2) throw new AudioRefusalError('That recording has too many channels.');
+  return { format, channels, rate, bits, data, count: Math.floor(data.length / ((bits / 8) * channels)) };
+}
+
+/** How long a WAV plays, from its chunks alone: no sample is decoded. */
+export function wavSeconds(bytes: Uint8Array): number {
+  const { count, rate } = wavLayout(bytes);
+  return count / rate;
+}
+
+export function parseWav(bytes: Uint8Array): DecodedAudio {
+  const { format, channels, rate, bits, data, count } = wavLayout(bytes);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const frameBytes = (bits / 8) * channels;
-  const count = Math.floor(data.length / frameBytes);
   const samples = new Float32Array(count);
   if (count === 0) return { samples, rate };
   const float = format === 3 && bits === 32;
-  if (!float && bits !== 16) throw new Error('Quillary can read 16-bit or 32-bit WAV files.');
+  if (!float && bits !== 16) throw new AudioRefusalError('Quillary can read 16-bit or 32-bit WAV files.');
   const start = bytes.byteOffset + data.start;
   // Typed views read many times faster than a DataView; they need an aligned start and a little-endian machine.
   if (LITTLE_ENDIAN && start % (bits / 8) === 0) {
@@ -259,14 +274,12 @@ export function parseWav(bytes: Uint8Array): DecodedAudio {
   return { samples, rate };
 }
 
-export function pcmChunks(samples: Float32Array, rate: number, sec = 90, overlapSec = 1): Float32Array[] {
-  if (samples.length === 0) return [];
-  const length = Math.max(rate, Math.round(sec * rate));
-  const step = Math.max(rate, length - Math.round(overlapSec * rate));
-  const pieces: Float32Array[] = [];
-  for (let start = 0; ; start += step) {
-    const end = Math.min(samples.length, start + length);
-    pieces.push(samples.subarray(start, end));
-    if (end >= samples.length) return pieces;
-  }
+/**
+ * Pieces of at most `sec` seconds for recognition, views into the run, each
+ * cut moved back by at most `searchSec` to where the speech is quietest
+ * (`quietPieces`): a word spoken across a fixed cut would be half in each
+ * piece and heard in neither.
+ */
+export function pcmChunks(samples: Float32Array, rate: number, sec = 90, searchSec = 10): Float32Array[] {
+  return quietPieces(samples, rate, sec, searchSec);
 }

@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { failure as failedWith } from '../../../test/engineTests';
-import { isPublicAddress, publicGet, PUBLIC_ONLY, type Resolver } from './reach';
+import { startStallingHost, type StallingHost } from '../../../test/fakes/stallingHost';
+import { isPublicAddress, NO_ANSWER, publicGet, PUBLIC_ONLY, STALLED, type Resolver } from './reach';
 
 describe('public addresses', () => {
   it.each([
@@ -170,5 +171,32 @@ describe('a secure address reached through the checked address', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a server that never finishes', () => {
+  let host: StallingHost;
+  beforeAll(async () => {
+    host = await startStallingHost({ trickleMs: 400 });
+  });
+  afterAll(() => host.close());
+
+  // The waits are shortened for the test; the trickle's gaps are longer than the silence allowed.
+  it.each([
+    ['accepts and never answers', () => `${host.silentUrl('http')}/feed`, { connectMs: 5000, idleMs: 150 }, NO_ANSWER],
+    ['accepts and never starts the secure handshake', () => `${host.silentUrl('https')}/feed`, { connectMs: 150, idleMs: 5000 }, NO_ANSWER],
+    ['answers, then trickles a byte now and then', () => `${host.trickleUrl}/feed`, { connectMs: 5000, idleMs: 150 }, STALLED],
+  ])('one that %s is given up on with a clear message', async (_name, address, waits, message) => {
+    const read = async (): Promise<string> => (await publicGet(address(), {}, { loopback: true, ...waits })).text();
+    expect(await failure(read())).toBe(message);
+  });
+
+  it('Stop reaches a request still waiting for its answer', async () => {
+    const controller = new AbortController();
+    const before = host.accepted();
+    const waiting = publicGet(`${host.silentUrl('http')}/feed`, { signal: controller.signal }, { loopback: true });
+    await expect.poll(() => host.accepted()).toBe(before + 1);
+    controller.abort();
+    expect((await failedWith(waiting)).name).toBe('AbortError');
   });
 });

@@ -10,6 +10,12 @@ import { isIP, type LookupFunction } from 'node:net';
 import { Readable } from 'node:stream';
 
 export const PUBLIC_ONLY = 'Quillary only reads podcasts from the internet.';
+export const NO_ANSWER = 'That server did not answer in time. Try again later.';
+export const STALLED = 'That download stopped arriving. Try again later.';
+
+/** How long a connection may take to open, and how long it may then stay silent. */
+const CONNECT_MS = 20_000;
+const IDLE_MS = 60_000;
 
 const MAX_REDIRECTS = 20;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -22,6 +28,9 @@ export type ReachOptions = {
   /** Tests only: loopback addresses pass (the local fakes). */
   loopback: boolean;
   resolve?: Resolver;
+  /** Tests only: shorter waits than the connection's and the silence's time-outs. */
+  connectMs?: number;
+  idleMs?: number;
 };
 
 function systemResolve(host: string): Promise<LookupAddress[]> {
@@ -187,9 +196,15 @@ function headerList(init: RequestInit): Record<string, string> {
   return Object.fromEntries(new Headers(init.headers).entries());
 }
 
-function get(hop: Hop, init: RequestInit): Promise<IncomingMessage> {
+/**
+ * One request, bounded in time: the connection (with its TLS handshake) must
+ * open within the connect time-out, and the server may then stay silent, before
+ * its answer or inside its body, for no longer than the idle time-out.
+ */
+function get(hop: Hop, init: RequestInit, options: ReachOptions): Promise<IncomingMessage> {
   const send = hop.url.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
+    let answer: IncomingMessage | null = null;
     const request = send(
       {
         protocol: hop.url.protocol,
@@ -203,9 +218,28 @@ function get(hop: Hop, init: RequestInit): Promise<IncomingMessage> {
         agent: false,
         signal: init.signal ?? undefined,
       },
-      resolve,
+      (message) => {
+        answer = message;
+        resolve(message);
+      },
     );
-    request.on('error', reject);
+    const fail = (text: string): void => {
+      const error = new Error(text);
+      // Once the answer has begun, its body is what the reader waits on.
+      if (answer) answer.destroy(error);
+      request.destroy(error);
+    };
+    const connecting = setTimeout(() => fail(NO_ANSWER), options.connectMs ?? CONNECT_MS);
+    request.on('socket', (socket) => {
+      socket.once(hop.url.protocol === 'https:' ? 'secureConnect' : 'connect', () => clearTimeout(connecting));
+      socket.once('close', () => clearTimeout(connecting));
+    });
+    // Silent before the answer began: no answer; silent inside the body: stalled.
+    request.setTimeout(options.idleMs ?? IDLE_MS, () => fail(answer ? STALLED : NO_ANSWER));
+    request.on('error', (error) => {
+      clearTimeout(connecting);
+      reject(error);
+    });
     request.end();
   });
 }
@@ -231,7 +265,7 @@ function asResponse(message: IncomingMessage): Response {
 export async function publicGet(text: string, init: RequestInit, options: ReachOptions): Promise<Response> {
   let hop = await checkedAddress(text, options);
   for (let redirects = 0; ; redirects++) {
-    const message = await get(hop, init);
+    const message = await get(hop, init, options);
     const location = message.headers.location;
     if (!REDIRECTS.has(message.statusCode ?? 0) || !location) return asResponse(message);
     message.resume();

@@ -6,10 +6,11 @@ import { outlineFromBlueprint } from '../blueprint/apply';
 import { getBook, readChapter, requireBook, saveChapter, setOutline, updateBook } from '../store/library';
 import { seriesContext } from '../story/series';
 import { interviewNotes, listenNotes, researchNotes } from './context';
-import { DRAFT_INTERVAL_MS, STOPPED, runBookJob, throttled, type ProgressCallback } from '../jobs/bookJobs';
+import { DRAFT_INTERVAL_MS, runBookJob, throttled, type ProgressCallback } from '../jobs/bookJobs';
 import { chapterPrompt, outlinePrompt, parseOutline, storyContext, systemAuthor } from './prompts';
 import { countOf } from '../../shared/counts';
 import { isWrittenText } from '../../shared/written';
+import { StoppedError } from '../refusals';
 
 /** The previous chapter's text the next one picks up from. */
 const TAIL_CHARS = 1500;
@@ -56,7 +57,7 @@ export function runChapters(bookId: string, onProgress: ProgressCallback): Promi
     const total = entries.length;
     for (const entry of entries) {
       // A stop between two engine calls must not start the next chapter.
-      if (signal.aborted) throw new Error(STOPPED);
+      if (signal.aborted) throw new StoppedError();
       if (isWrittenText(readChapter(bookId, entry.num))) continue;
       const chapter = entry.num;
       const message = `Writing chapter ${chapter} of ${total}: ${entry.title}`;

@@ -10,6 +10,7 @@ import { applyProfile, getPublishing, setPublishing } from '../store/publishing'
 import { carryOverInto } from './carryOver';
 import { clip } from './codex';
 import { addToSeries, distinct, getSeries, seriesBrief, volumeOf, volumesBefore } from './series';
+import { StoppedError } from '../refusals';
 
 const SYSTEM_SERIES =
   'You are a series editor who plans the next volume of a book series. You keep the characters, world and open threads consistent with the earlier books and give each volume its own complete story.';
@@ -93,7 +94,7 @@ export async function planNextBook(seriesId: string, direction: string): Promise
     );
     return { ...parseNextBook(reply.text), engine: reply.engine };
   } catch (error) {
-    if (controller.signal.aborted) throw new Error('Stopped', { cause: error });
+    if (controller.signal.aborted) throw new StoppedError({ cause: error });
     throw error;
   } finally {
     if (running === controller) running = null;

@@ -7,7 +7,7 @@ import type { Book, OutlineEntry, Publishing, TranslationLink } from '../../shar
 import { DEFAULT_LABELS, type LabelKey } from '../../shared/types';
 import { generate } from '../ai/generate';
 import { chunkParagraphs } from '../../shared/replies';
-import { runBookJob, STOPPED, withBookJob, type ProgressCallback } from '../jobs/bookJobs';
+import { runBookJob, withBookJob, type ProgressCallback } from '../jobs/bookJobs';
 import { replaceChapterText } from '../store/history';
 import { bookPath, createBook, getBook, listBooks, readChapter, requireBook, saveChapter, updateBook } from '../store/library';
 import { getPublishing } from '../store/publishing';
@@ -24,6 +24,7 @@ import {
   passageTokens,
   translationProblem,
 } from './prompts';
+import { StoppedError } from '../refusals';
 
 export type TranslationRequest = { language: string; engine: 'ai' | 'deepl'; keepTerms: string[] };
 
@@ -205,7 +206,7 @@ export function runTranslation(editionId: string, onProgress: ProgressCallback):
     const todo = edition.outline.filter((entry) => blank(readChapter(editionId, entry.num)) && !blank(readChapter(source.id, entry.num)));
     const total = edition.outline.length;
     for (const [index, entry] of todo.entries()) {
-      if (signal.aborted) throw new Error(STOPPED);
+      if (signal.aborted) throw new StoppedError();
       emit({
         bookId: editionId,
         stage: 'chapter',
