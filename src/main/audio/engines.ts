@@ -8,6 +8,7 @@ import { setPriority } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { logError } from '../log';
+import { StoppedError } from '../refusals';
 import { shell } from '../shell/current';
 import { workerUrl } from '../workerEntry';
 import type { FromEngine, Spoken, ToEngine } from './engineProcess';
@@ -57,7 +58,7 @@ const SPEECH_SPEC: EngineSpec = {
   voice: false,
 };
 
-const STOPPED = (): Error => new Error('Stopped');
+const STOPPED = (): Error => new StoppedError();
 
 /** The engine's process ended while a request or its load waited on it: the voice engine retries once on this, by class. */
 class EngineCrashError extends Error {
