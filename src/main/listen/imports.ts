@@ -299,8 +299,9 @@ async function transcribePcm(item: ListenItem, samples: Float32Array, rate: numb
   if (samples.length / rate > MAX_SECONDS) throw tooLong();
   emit({ itemId: item.id, phase: 'engine', message: 'Preparing the speech model…' });
   const model = speech();
-  await model.ensureReady((pct) =>
-    emit({ itemId: item.id, phase: 'engine', pct, message: `Downloading the speech model (one time): ${Math.round(pct * 100)}%` }),
+  await model.ensureReady(
+    (pct) => emit({ itemId: item.id, phase: 'engine', pct, message: `Downloading the speech model (one time): ${Math.round(pct * 100)}%` }),
+    signal,
   );
   if (signal.aborted) throw stoppedError();
   const pieces = pcmChunks(resample(samples, rate, WHISPER_RATE), WHISPER_RATE);
