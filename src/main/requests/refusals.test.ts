@@ -58,7 +58,7 @@ describe('a refused argument', () => {
     expect(await rig.refusal('settings.set', { ollamaUrl: 'http://quill:hunter2@127.0.0.1:11434' })).toBe('Invalid settings');
     const text = log();
     expect(text).toContain('key (argument 2): expected text of at most 500 characters, got text of 608 characters\n');
-    expect(text).toContain('patch.ollamaUrl (argument 1): expected an http or https address without a user or password, or nothing, got text of 36 characters "http://…@127.0.0.1:11434"');
+    expect(text).toContain('patch.ollamaUrl (argument 1): expected an http or https address of a scheme, host and port alone, or nothing, got text of 36 characters "http://…@127.0.0.1:11434"');
     expect(text).not.toContain('qqqq');
     expect(text).not.toContain('hunter2');
   });
