@@ -158,6 +158,32 @@ describe('the print PDF', () => {
     }
   });
 
+  it.each([
+    ['English', 'The extraordinary lighthouse keeper characteristically misunderstood the incomprehensible navigational regulations of the international harbour authority.', 'incomprehensible'],
+    ['German', 'Der außergewöhnliche Leuchtturmwärter missverstand charakteristischerweise die unverständlichen Schifffahrtsvorschriften der internationalen Hafenbehörde.', 'Leuchtturmwärter'],
+  ])('hyphenates the justified body text of a book in %s, and its text layer reads whole words', async (language, sentence, word) => {
+    const { id } = createBook({ title: `Hyphens ${language}`, premise: 'p', genre: 'Novel', audience: 'Adults', tone: 'Quiet', language, chapterCount: 1, wordsPerChapter: 1000 });
+    setOutline(id, [{ num: 1, title: 'Long Words', summary: '' }]);
+    saveChapter(id, 1, `# Long Words\n\n${Array.from({ length: 12 }, () => `${sentence} ${sentence} ${sentence}`).join('\n\n')}`);
+    setPublishing(id, { includeIndex: true, includeToc: false });
+    setIndexTerms(id, [{ term: word, aliases: [] }]);
+    const file = join(root, `hyphens-${language}.pdf`);
+    await exportPdf(assemble(id), file);
+    expect(spawnSync('qpdf', ['--check', file]).status).toBe(0);
+    const lines = tool('pdftotext', [file, '-']).split('\n');
+    // The browser draws U+2010 where it broke a word at the end of a line.
+    const broken = lines.filter((line) => /\p{L}\u2010$/u.test(line));
+    expect(broken.length).toBeGreaterThan(10);
+    // No invisible soft hyphen stays in the text, so the words are found whole.
+    expect(lines.join('\n')).not.toContain('\u00ad');
+    expect(lines.join(' ')).toContain(`${sentence.split(' ').slice(0, 3).join(' ')}`);
+    // The index finds its word on every chapter page, broken across a line or not.
+    const plain = pageTexts(file);
+    const start = bodyStart(plain);
+    const chapterPages = plain.filter((p, i) => i >= start && !/^Index/.test(p.text)).length;
+    expect(plain.find((p) => /^Index/.test(p.text))?.text).toContain(`${word}, 1\u2013${chapterPages}`);
+  });
+
   it('finds each section on a later page that opens with its heading', () => {
     const pages = [
       { page: 1, text: 'Contents Soil First Watering About the Author' },

@@ -28,6 +28,7 @@ import { renderHtml } from './bookHtml';
 import { backPdfIn, frontPdfIn } from './cover';
 import type { ExportModel, ExportSection } from './model';
 import { languageTag } from './language';
+import { hyphenateParagraphs, withoutSoftHyphens } from './hyphenate';
 import { withInfo, type PdfInfo } from './pdfInfo';
 import { readTextsFromOffThread, readTextsOffThread, startTextReaders, stopTextReaders } from './pdfTextClient';
 import { trimOf } from './trim';
@@ -251,15 +252,26 @@ async function numbered(doc: PDFDocument, indices: number[], numbers: Folios): P
   return readTextsOffThread(await doc.save(), indices);
 }
 
+/** The body's HTML, its justified paragraphs hyphenated by the book's language. */
+function bodyHtml(model: ExportModel): string {
+  return hyphenateParagraphs(renderHtml(model, '', 'body'), languageTag(model.language));
+}
+
+async function printedBody(printing: Promise<Uint8Array>): Promise<PDFDocument> {
+  const doc = await PDFDocument.load(await printing);
+  withoutSoftHyphens(doc);
+  return doc;
+}
+
 async function mirroredBody(model: ExportModel, marginPages: number): Promise<Body> {
   const { inside, outside } = margins(marginPages);
-  const html = renderHtml(model, '', 'body');
-  const recto = await PDFDocument.load(await render(html, model.pub.trim, { left: inside, right: outside, pageNumbers: false }));
+  const html = bodyHtml(model);
+  const recto = await printedBody(render(html, model.pub.trim, { left: inside, right: outside, pageNumbers: false }));
   const numbers = await folioPages(model.pub.trim, recto.getPageCount(), { left: inside, right: outside });
   const versoPrint = render(html, model.pub.trim, { left: outside, right: inside, pageNumbers: false });
   // The pages the recto printing gives are numbered and read while the verso one prints.
   const rectoTexts = kept(numbered(recto, everyOther(recto.getPageCount(), 0), numbers));
-  const verso = await PDFDocument.load(await versoPrint);
+  const verso = await printedBody(versoPrint);
   if (recto.getPageCount() !== verso.getPageCount()) throw new Error('Mirrored page layouts disagree; export again.');
   const versoTexts = numbered(verso, everyOther(verso.getPageCount(), 1), numbers);
   const texts = kept(Promise.all([rectoTexts, versoTexts]).then(([even, odd]) => even.flatMap((text, i) => (i < odd.length ? [text, odd[i]] : [text]))));
