@@ -101,9 +101,10 @@ async function againstPeers(where: string): Promise<void> {
   // LibreOffice keeps a profile of its own here, made by the untimed first run.
   const profile = `-env:UserInstallation=file://${join(dir, 'office')}`;
   const office = median(
-    await runs(3, async () => {
+    await runs(3, () => {
       execFileSync('pandoc', ['-f', 'gfm', '-t', 'docx', '--metadata', 'title=Sixty Thousand', '-o', join(dir, 'peer.docx'), manuscript]);
       execFileSync('soffice', [profile, '--headless', '--convert-to', 'pdf', '--outdir', dir, join(dir, 'peer.docx')], { stdio: 'ignore' });
+      return Promise.resolve();
     }),
   );
   const onePass = median(

@@ -24,7 +24,7 @@ const PATTERNS: Readonly<Record<string, string>> = Object.freeze({
 const loaded = new Map<string, Hyphenator>();
 
 /** The pattern file for a language tag, or nothing when the language has none (it is then left unhyphenated). */
-export function patternsFor(tag: string): string | undefined {
+function patternsFor(tag: string): string | undefined {
   const lower = tag.toLowerCase();
   return PATTERNS[lower] ?? PATTERNS[lower.split('-')[0]];
 }

@@ -65,7 +65,7 @@ type PrintLayout = {
   layer: string;
   bodyTexts?: Promise<string[]>;
 };
-export type PageText = { page: number; text: string };
+type PageText = { page: number; text: string };
 type OutlineItem = { title: string; pageIndex: number };
 /** A printing's pages to keep, in order, and where its sections open among them. */
 type Printed = { doc: PDFDocument; indices: number[]; opens: Record<string, number> };
