@@ -2,7 +2,8 @@
 // that no font on this computer has is printed as an empty box, which the
 // text layer carries as a glyph of no character, so it is missing there.
 import { decodeHTML } from 'entities';
-import { inflateSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { inflate } from 'node:zlib';
 import { PDFArray, PDFDict, PDFName, PDFRawStream, PDFRef, type PDFDocument } from 'pdf-lib';
 import { readTextsOnce } from './pdfTextClient';
 
@@ -65,12 +66,15 @@ export function printCheckIn(html: string, layer: string): string | undefined {
   return noFontWarning(unprintedIn(documentText(html), layer));
 }
 
+// On the thread pool: a book's hundreds of pages would hold the main loop.
+const inflated = promisify(inflate);
+
 /** A stream's bytes, inflated when they are compressed the usual way; nothing for another filter. */
-function streamText(stream: PDFRawStream): string | undefined {
+async function streamText(stream: PDFRawStream): Promise<string | undefined> {
   const filter = stream.dict.get(PDFName.of('Filter'));
   const name = filter instanceof PDFArray && filter.size() === 1 ? filter.get(0) : filter;
   if (name === undefined) return Buffer.from(stream.contents).toString('latin1');
-  return name === PDFName.of('FlateDecode') ? inflateSync(stream.contents).toString('latin1') : undefined;
+  return name === PDFName.of('FlateDecode') ? (await inflated(stream.contents)).toString('latin1') : undefined;
 }
 
 function utf16(hex: string): string {
@@ -111,23 +115,25 @@ const DRAWN_GLYPH = /<(?!0+>)[0-9a-f]+>/i;
  * empty box has no glyph mapped to it; the browser gives that box the
  * character as its text, so a span of only empty boxes counts for nothing.
  */
-export function printedCharacters(doc: PDFDocument): string {
-  let out = '';
+export async function printedCharacters(doc: PDFDocument): Promise<string> {
+  const maps: PDFRawStream[] = [];
   for (const [, object] of doc.context.enumerateIndirectObjects()) {
     if (!(object instanceof PDFDict) || object.get(PDFName.of('Type')) !== PDFName.of('Font')) continue;
     const map = object.get(PDFName.of('ToUnicode'));
     const stream = map instanceof PDFRef ? doc.context.lookup(map) : undefined;
-    const cmap = stream instanceof PDFRawStream ? streamText(stream) : undefined;
-    if (cmap) out += mappedText(cmap);
+    if (stream instanceof PDFRawStream) maps.push(stream);
   }
-  for (const page of doc.getPages()) {
+  const drawings = doc.getPages().flatMap((page) => {
     const contents = page.node.get(PDFName.of('Contents'));
-    for (const ref of contents instanceof PDFArray ? contents.asArray() : [contents]) {
+    return (contents instanceof PDFArray ? contents.asArray() : [contents]).flatMap((ref) => {
       const stream = ref instanceof PDFRef ? doc.context.lookup(ref) : undefined;
-      const drawing = stream instanceof PDFRawStream ? streamText(stream) : undefined;
-      if (!drawing?.includes('ActualText')) continue;
-      for (const span of drawing.matchAll(ACTUAL_TEXT)) if (DRAWN_GLYPH.test(span[2])) out += utf16(span[1]);
-    }
+      return stream instanceof PDFRawStream ? [stream] : [];
+    });
+  });
+  let out = (await Promise.all(maps.map(streamText))).map((cmap) => (cmap ? mappedText(cmap) : '')).join('');
+  for (const drawing of await Promise.all(drawings.map(streamText))) {
+    if (!drawing?.includes('ActualText')) continue;
+    for (const span of drawing.matchAll(ACTUAL_TEXT)) if (DRAWN_GLYPH.test(span[2])) out += utf16(span[1]);
   }
   return out;
 }

@@ -5,10 +5,15 @@
 // it the break points; the print then drops the invisible ones from its text
 // layer (`withoutSoftHyphens`).
 import { createRequire } from 'node:module';
-import { inflateSync, deflateSync } from 'node:zlib';
-import { PDFArray, PDFName, PDFRawStream, PDFRef, type PDFDocument, type PDFPage } from 'pdf-lib';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { promisify } from 'node:util';
+import { deflate, inflate } from 'node:zlib';
+import { PDFArray, PDFName, PDFRawStream, PDFRef, type PDFDocument } from 'pdf-lib';
 
 const require = createRequire(import.meta.url);
+// On the thread pool: a book's hundreds of pages would hold the main loop.
+const inflated = promisify(inflate);
+const deflated = promisify(deflate);
 
 type Hyphenator = (text: string) => string;
 type CreateHyphenator = (patterns: unknown, options: { html?: boolean; minWordLength?: number }) => Hyphenator;
@@ -53,29 +58,45 @@ export function hyphenateParagraphs(html: string, tag: string): string {
   return html.replace(PARAGRAPH, (_whole, inner: string) => `<p>${inner.split(/(<[^>]*>)/).map((piece, i) => (i % 2 === 1 ? piece : text(piece))).join('')}</p>`);
 }
 
+// A share of the work small enough that the main loop is never held long.
+const SECTION_END = '</section>';
+const PAGES_A_TURN = 24;
+
+/** `hyphenateParagraphs` a section at a time, letting the main loop run between them: a long book takes a while. */
+export async function hyphenateBook(html: string, tag: string): Promise<string> {
+  if (!patternsFor(tag)) return html;
+  const pieces = html.split(SECTION_END);
+  const out: string[] = [];
+  for (const piece of pieces) {
+    out.push(hyphenateParagraphs(piece, tag));
+    await nextTurn();
+  }
+  return out.join(SECTION_END);
+}
+
 // A soft hyphen where the line did not break: the browser draws an empty
 // glyph of no width whose text is the soft hyphen. Its move stays; the glyph
 // and its marking go, so the words read whole.
 const UNBROKEN_SOFT_HYPHEN = /\/Span\s*<<\s*\/ActualText\s*<feff00ad>\s*>>\s*BDC\s*([-\d.]+\s+[-\d.]+\s+Td)?\s*<[0-9a-f]+>\s*Tj\s*EMC/gi;
 
+/** A page's drawing made without its unbroken soft hyphens; one without any is left as it is. */
+async function strippedDrawing(doc: PDFDocument, ref: PDFRef): Promise<void> {
+  const stream = doc.context.lookup(ref);
+  if (!(stream instanceof PDFRawStream) || stream.dict.get(PDFName.of('Filter')) !== PDFName.of('FlateDecode')) return;
+  const drawing = (await inflated(stream.contents)).toString('latin1');
+  if (!/<feff00ad>/i.test(drawing)) return;
+  const kept = drawing.replace(UNBROKEN_SOFT_HYPHEN, (_whole, move: string | undefined) => move ?? '');
+  const bytes = await deflated(Buffer.from(kept, 'latin1'));
+  const dict = stream.dict.clone(doc.context);
+  dict.set(PDFName.of('Length'), doc.context.obj(bytes.length));
+  doc.context.assign(ref, PDFRawStream.of(dict, bytes));
+}
+
 /** Drops the unbroken soft hyphens' empty glyphs from the pages' drawings, so the text layer reads "second", not "sec ond". */
-export function withoutSoftHyphens(doc: PDFDocument, pages: readonly PDFPage[] = doc.getPages()): void {
-  for (const page of pages) {
+export async function withoutSoftHyphens(doc: PDFDocument): Promise<void> {
+  const refs = doc.getPages().flatMap((page) => {
     const contents = page.node.get(PDFName.of('Contents'));
-    const refs = contents instanceof PDFArray ? contents.asArray() : [contents];
-    for (const ref of refs) {
-      if (!(ref instanceof PDFRef)) continue;
-      const stream = doc.context.lookup(ref);
-      if (!(stream instanceof PDFRawStream)) continue;
-      const filter = stream.dict.get(PDFName.of('Filter'));
-      if (filter !== PDFName.of('FlateDecode')) continue;
-      const drawing = inflateSync(stream.contents).toString('latin1');
-      if (!/<feff00ad>/i.test(drawing)) continue;
-      const kept = drawing.replace(UNBROKEN_SOFT_HYPHEN, (_whole, move: string | undefined) => move ?? '');
-      const bytes = deflateSync(Buffer.from(kept, 'latin1'));
-      const dict = stream.dict.clone(doc.context);
-      dict.set(PDFName.of('Length'), doc.context.obj(bytes.length));
-      doc.context.assign(ref, PDFRawStream.of(dict, bytes));
-    }
-  }
+    return (contents instanceof PDFArray ? contents.asArray() : [contents]).filter((ref) => ref instanceof PDFRef);
+  });
+  for (let i = 0; i < refs.length; i += PAGES_A_TURN) await Promise.all(refs.slice(i, i + PAGES_A_TURN).map((ref) => strippedDrawing(doc, ref)));
 }

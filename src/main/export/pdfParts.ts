@@ -24,7 +24,7 @@ import { esc, renderHtml } from './bookHtml';
 import { backPdfIn, frontPdfIn } from './cover';
 import type { ExportModel, ExportSection } from './model';
 import { languageTag } from './language';
-import { hyphenateParagraphs, withoutSoftHyphens } from './hyphenate';
+import { hyphenateBook, withoutSoftHyphens } from './hyphenate';
 import { withInfo, type PdfInfo } from './pdfInfo';
 import { printedCharacters } from './glyphCheck';
 import { readTextsFromOffThread, startTextReaders, stopTextReaders } from './pdfTextClient';
@@ -183,7 +183,7 @@ async function assembleInterior(model: ExportModel, front: Printed, body: Printe
   }
   const bodyStart = out.getPageCount();
   for (const page of await out.copyPages(body.doc, body.indices)) out.addPage(page);
-  const layer = printedCharacters(out);
+  const layer = await printedCharacters(out);
   const printed: PrintLayout = { pdf: await out.save(), pages: out.getPageCount(), bodyStart, frontOpens: front.opens, bodyOpens: body.opens, layer };
   if (texts) printed.bodyTexts = texts;
   return printed;
@@ -198,16 +198,16 @@ function anchored(model: ExportModel, part: 'front' | 'body'): string[] {
 }
 
 /** The body's HTML, its justified paragraphs hyphenated by the book's language. */
-function bodyHtml(model: ExportModel, inside: number, outside: number): string {
+async function bodyHtml(model: ExportModel, inside: number, outside: number): Promise<string> {
   const html = renderHtml(model, mirroredPages(model.pub.trim, inside, outside), 'body');
-  return withAnchors(hyphenateParagraphs(html, languageTag(model.language)), anchored(model, 'body'));
+  return withAnchors(await hyphenateBook(html, languageTag(model.language)), anchored(model, 'body'));
 }
 
 /** The body printed once, with mirrored margins and page numbers. */
 async function mirroredBody(model: ExportModel, marginPages: number): Promise<Printed> {
   const { inside, outside } = margins(marginPages);
-  const doc = await PDFDocument.load(await render(bodyHtml(model, inside, outside), model.pub.trim, { left: inside, right: outside }));
-  withoutSoftHyphens(doc);
+  const doc = await PDFDocument.load(await render(await bodyHtml(model, inside, outside), model.pub.trim, { left: inside, right: outside }));
+  await withoutSoftHyphens(doc);
   return { doc, indices: doc.getPageIndices(), opens: destinations(doc) };
 }
 
