@@ -97,18 +97,18 @@ async function againstPeers(where: string): Promise<void> {
   const { inside, outside } = margins(model.stats.estPages);
 
   let pages = 0;
-  const ours = median(await runs(3, async () => (pages = await exportPdf(assemble(id), join(dir, 'ours.pdf')))));
+  const ours = median(await runs(5, async () => (pages = await exportPdf(assemble(id), join(dir, 'ours.pdf')))));
   // LibreOffice keeps a profile of its own here, made by the untimed first run.
   const profile = `-env:UserInstallation=file://${join(dir, 'office')}`;
   const office = median(
-    await runs(3, () => {
+    await runs(5, () => {
       execFileSync('pandoc', ['-f', 'gfm', '-t', 'docx', '--metadata', 'title=Sixty Thousand', '-o', join(dir, 'peer.docx'), manuscript]);
       execFileSync('soffice', [profile, '--headless', '--convert-to', 'pdf', '--outdir', dir, join(dir, 'peer.docx')], { stdio: 'ignore' });
       return Promise.resolve();
     }),
   );
   const onePass = median(
-    await runs(3, async () => {
+    await runs(5, async () => {
       const html = execFileSync('pandoc', ['-f', 'gfm', '-t', 'html5', '-s', '--metadata', 'title=Sixty Thousand', manuscript], { maxBuffer: 64 * 1024 * 1024 }).toString('utf8');
       await real.printToPdf(html, { ...trim, margins: { top: 0.75, bottom: 0.75, left: inside, right: outside } });
     }),
