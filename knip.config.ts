@@ -39,7 +39,7 @@ const config: KnipConfig = {
   ignoreBinaries: [
     'chattr', 'convert', 'dot', 'espeak-ng', 'eyeD3', 'ffmpeg', 'ffprobe', 'identify', 'ip', 'java',
     'mount', 'mp3val', 'openssl', 'pandoc', 'pdffonts', 'pdfinfo', 'pdftoppm', 'pdftotext', 'pngcheck', 'pocketsphinx_continuous',
-    'qpdf', 'qqwing', 'rsvg-convert', 'soffice', 'sox', 'umount', 'xdg-user-dir', 'xmllint', 'Xvfb', 'xdotool',
+    'qpdf', 'qqwing', 'rsvg-convert', 'soffice', 'sox', 'taskset', 'umount', 'xdg-user-dir', 'xmllint', 'Xvfb', 'xdotool',
   ],
 };
 

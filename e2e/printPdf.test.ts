@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { setIndexTerms } from '../src/main/extras/bookIndex';
 import { assemble } from '../src/main/export/model';
-import { exportPdf, locatePrintedPages, margins } from '../src/main/export/pdfParts';
+import { exportPdf, margins } from '../src/main/export/pdfParts';
 import { plainDraft } from '../src/main/store/covers';
 import { createBook, saveChapter, setOutline } from '../src/main/store/library';
 import { setPublishing } from '../src/main/store/publishing';
@@ -158,20 +158,59 @@ describe('the print PDF', () => {
     }
   });
 
-  it('finds each section on a later page that opens with its heading', () => {
-    const pages = [
-      { page: 1, text: 'Contents Soil First Watering About the Author' },
-      { page: 2, text: 'CHAPTER 1 Soil First The soil is homeward' },
-      { page: 3, text: 'more about home and homeward soil' },
-      { page: 4, text: '4 C H A P T E R 2 Home At home at last' },
-      { page: 5, text: 'About the Author Writes.' },
-    ];
-    const targets = [
-      { id: 'c1', title: 'Soil First', opening: 'Chapter 1 Soil First' },
-      { id: 'c2', title: 'Home', opening: 'Chapter 2 Home' },
-      { id: 'c3', title: 'Q', opening: 'Chapter 3 Q' },
-      { id: 'about', title: 'About the Author' },
-    ];
-    expect(locatePrintedPages(targets, pages)).toEqual({ c1: 2, c2: 4, about: 5 });
+  it('numbers every chapter in the contents by the page it opens on, in a book of over 200 pages', { timeout: 120_000 }, async () => {
+    const count = 24;
+    const { id } = createBook({ title: 'Long Harbour', premise: 'p', genre: 'Novel', audience: 'Adults', tone: 'Quiet', language: 'English', chapterCount: count, wordsPerChapter: 2500 });
+    const titles = Array.from({ length: count }, (_, i) => `Tide Number ${i + 1}`);
+    setOutline(id, titles.map((title, i) => ({ num: i + 1, title, summary: '' })));
+    // Chapters of unequal length, so openings fall on left- and right-hand pages alike.
+    titles.forEach((title, i) => saveChapter(id, i + 1, `# ${title}\n\n${paragraphs(40 + (i % 5) * 9, `Chapter ${i + 1} begins.`)}`));
+    setPublishing(id, { author: 'Ann Ink', includeToc: true, aboutAuthor: 'Writes by the sea.' });
+    const file = join(root, 'long.pdf');
+    const pages = await exportPdf(assemble(id), file);
+    expect(pages).toBeGreaterThanOrEqual(200);
+    expect(spawnSync('qpdf', ['--check', file]).status).toBe(0);
+
+    const text = pageTexts(file);
+    const start = bodyStart(text);
+    const contents = text.filter((p) => p.index <= start).map((p) => p.text).join(' ');
+    const marks = outlines(file);
+    const openings = new Set<number>();
+    for (const [i, title] of titles.entries()) {
+      const printed = Number(new RegExp(`${title} (\\d+)`).exec(contents)?.[1]);
+      const opening = text.find((p) => p.text.startsWith(`CHAPTER ${i + 1} ${title} `));
+      expect([title, printed]).toEqual([title, Number(opening?.footer)]);
+      expect(marks.find((m) => m.title === title)?.page).toBe(opening?.index);
+      openings.add((opening!.index - start) % 2);
+    }
+    expect(openings).toEqual(new Set([0, 1]));
+    const about = text.find((p) => p.text.startsWith('About the Author'));
+    expect(contents).toContain(`About the Author ${about?.footer}`);
+  });
+
+  it.each([
+    ['English', 'The extraordinary lighthouse keeper characteristically misunderstood the incomprehensible navigational regulations of the international harbour authority.', 'incomprehensible'],
+    ['German', 'Der außergewöhnliche Leuchtturmwärter missverstand charakteristischerweise die unverständlichen Schifffahrtsvorschriften der internationalen Hafenbehörde.', 'Leuchtturmwärter'],
+  ])('hyphenates the justified body text of a book in %s, and its text layer reads whole words', async (language, sentence, word) => {
+    const { id } = createBook({ title: `Hyphens ${language}`, premise: 'p', genre: 'Novel', audience: 'Adults', tone: 'Quiet', language, chapterCount: 1, wordsPerChapter: 1000 });
+    setOutline(id, [{ num: 1, title: 'Long Words', summary: '' }]);
+    saveChapter(id, 1, `# Long Words\n\n${Array.from({ length: 12 }, () => `${sentence} ${sentence} ${sentence}`).join('\n\n')}`);
+    setPublishing(id, { includeIndex: true, includeToc: false });
+    setIndexTerms(id, [{ term: word, aliases: [] }]);
+    const file = join(root, `hyphens-${language}.pdf`);
+    await exportPdf(assemble(id), file);
+    expect(spawnSync('qpdf', ['--check', file]).status).toBe(0);
+    const lines = tool('pdftotext', [file, '-']).split('\n');
+    // The browser draws U+2010 where it broke a word at the end of a line.
+    const broken = lines.filter((line) => /\p{L}\u2010$/u.test(line));
+    expect(broken.length).toBeGreaterThan(10);
+    // No invisible soft hyphen stays in the text, so the words are found whole.
+    expect(lines.join('\n')).not.toContain('\u00ad');
+    expect(lines.join(' ')).toContain(`${sentence.split(' ').slice(0, 3).join(' ')}`);
+    // The index finds its word on every chapter page, broken across a line or not.
+    const plain = pageTexts(file);
+    const start = bodyStart(plain);
+    const chapterPages = plain.filter((p, i) => i >= start && !/^Index/.test(p.text)).length;
+    expect(plain.find((p) => /^Index/.test(p.text))?.text).toContain(`${word}, 1\u2013${chapterPages}`);
   });
 });

@@ -2,6 +2,9 @@
 // that no font on this computer has is printed as an empty box, which the
 // text layer carries as a glyph of no character, so it is missing there.
 import { decodeHTML } from 'entities';
+import { promisify } from 'node:util';
+import { inflate } from 'node:zlib';
+import { PDFArray, PDFDict, PDFName, PDFRawStream, PDFRef, type PDFDocument } from 'pdf-lib';
 import { readTextsOnce } from './pdfTextClient';
 
 export const NO_FONT = 'These characters have no font on this computer: ';
@@ -61,4 +64,76 @@ export async function printCheck(html: string, pdf: Uint8Array): Promise<string 
 /** `printCheck` against a text layer already read (the print PDF reads its pages while it numbers them). */
 export function printCheckIn(html: string, layer: string): string | undefined {
   return noFontWarning(unprintedIn(documentText(html), layer));
+}
+
+// On the thread pool: a book's hundreds of pages would hold the main loop.
+const inflated = promisify(inflate);
+
+/** A stream's bytes, inflated when they are compressed the usual way; nothing for another filter. */
+async function streamText(stream: PDFRawStream): Promise<string | undefined> {
+  const filter = stream.dict.get(PDFName.of('Filter'));
+  const name = filter instanceof PDFArray && filter.size() === 1 ? filter.get(0) : filter;
+  if (name === undefined) return Buffer.from(stream.contents).toString('latin1');
+  return name === PDFName.of('FlateDecode') ? (await inflated(stream.contents)).toString('latin1') : undefined;
+}
+
+function utf16(hex: string): string {
+  const units: number[] = [];
+  for (let i = 0; i + 4 <= hex.length; i += 4) units.push(parseInt(hex.slice(i, i + 4), 16));
+  return String.fromCharCode(...units);
+}
+
+/** The text a character map gives its glyphs: each single glyph's and each range's. */
+function mappedText(cmap: string): string {
+  let out = '';
+  for (const block of cmap.matchAll(/beginbfchar([\s\S]*?)endbfchar/g)) {
+    for (const pair of block[1].matchAll(/<[0-9A-Fa-f]+>\s*<([0-9A-Fa-f]*)>/g)) out += utf16(pair[1]);
+  }
+  for (const block of cmap.matchAll(/beginbfrange([\s\S]*?)endbfrange/g)) {
+    for (const range of block[1].matchAll(/<([0-9A-Fa-f]+)>\s*<([0-9A-Fa-f]+)>\s*(?:<([0-9A-Fa-f]+)>|\[([^\]]*)\])/g)) {
+      if (range[4] !== undefined) {
+        for (const each of range[4].matchAll(/<([0-9A-Fa-f]*)>/g)) out += utf16(each[1]);
+        continue;
+      }
+      const count = Math.min(256, parseInt(range[2], 16) - parseInt(range[1], 16) + 1);
+      const first = utf16(range[3]);
+      const last = first.charCodeAt(first.length - 1);
+      for (let k = 0; k < count; k++) out += first.slice(0, -1) + String.fromCharCode(last + k);
+    }
+  }
+  return out;
+}
+
+// A marked span that gives its glyphs a text of their own, and a glyph in it other than the empty box (glyph 0).
+const ACTUAL_TEXT = /\/ActualText\s*<feff([0-9a-f]*)>\s*>>\s*BDC([\s\S]*?)EMC/gi;
+const DRAWN_GLYPH = /<(?!0+>)[0-9a-f]+>/i;
+
+/**
+ * Every character a printed PDF's fonts draw, as their character maps tell,
+ * and the texts its pages give clusters of glyphs: what its text layer can
+ * hold, read without reading every page's text. A character printed as an
+ * empty box has no glyph mapped to it; the browser gives that box the
+ * character as its text, so a span of only empty boxes counts for nothing.
+ */
+export async function printedCharacters(doc: PDFDocument): Promise<string> {
+  const maps: PDFRawStream[] = [];
+  for (const [, object] of doc.context.enumerateIndirectObjects()) {
+    if (!(object instanceof PDFDict) || object.get(PDFName.of('Type')) !== PDFName.of('Font')) continue;
+    const map = object.get(PDFName.of('ToUnicode'));
+    const stream = map instanceof PDFRef ? doc.context.lookup(map) : undefined;
+    if (stream instanceof PDFRawStream) maps.push(stream);
+  }
+  const drawings = doc.getPages().flatMap((page) => {
+    const contents = page.node.get(PDFName.of('Contents'));
+    return (contents instanceof PDFArray ? contents.asArray() : [contents]).flatMap((ref) => {
+      const stream = ref instanceof PDFRef ? doc.context.lookup(ref) : undefined;
+      return stream instanceof PDFRawStream ? [stream] : [];
+    });
+  });
+  let out = (await Promise.all(maps.map(streamText))).map((cmap) => (cmap ? mappedText(cmap) : '')).join('');
+  for (const drawing of await Promise.all(drawings.map(streamText))) {
+    if (!drawing?.includes('ActualText')) continue;
+    for (const span of drawing.matchAll(ACTUAL_TEXT)) if (DRAWN_GLYPH.test(span[2])) out += utf16(span[1]);
+  }
+  return out;
 }

@@ -6,30 +6,28 @@ import { join } from 'node:path';
 import { appTempFolder } from '../shell/tempFolders';
 import { pathToFileURL } from 'node:url';
 import {
-  decodePDFRawStream,
   PDFArray,
   PDFDict,
   PDFDocument,
   PDFHexString,
   PDFName,
   PDFNumber,
-  PDFObjectCopier,
   type PDFPage,
-  type PDFPageLeaf,
-  PDFRawStream,
-  type PDFRef,
+  PDFRef,
 } from 'pdf-lib';
 import { selectedBackDraft, selectedDraft } from '../store/covers';
 import { writeFileAtomic } from '../store/writeJson';
 import { shell } from '../shell/current';
 import type { OffscreenWindow } from '../shell/types';
 import { withPages } from '../../shared/indexer';
-import { renderHtml } from './bookHtml';
+import { esc, renderHtml } from './bookHtml';
 import { backPdfIn, frontPdfIn } from './cover';
 import type { ExportModel, ExportSection } from './model';
 import { languageTag } from './language';
+import { hyphenateBook, withoutSoftHyphens } from './hyphenate';
 import { withInfo, type PdfInfo } from './pdfInfo';
-import { readTextsFromOffThread, readTextsOffThread, startTextReaders, stopTextReaders } from './pdfTextClient';
+import { printedCharacters } from './glyphCheck';
+import { readTextsFromOffThread, startTextReaders, stopTextReaders } from './pdfTextClient';
 import { trimOf } from './trim';
 
 /** The gutter in inches for a book of this many pages. */
@@ -48,36 +46,36 @@ export function margins(pages: number): { inside: number; outside: number } {
 
 // ---- The print interior: layout, page numbers, contents, index, covers, bookmarks ----
 //
-// The front matter and the body are printed apart, the body twice (the wide
-// margin left, then right) and interleaved, so every page has its gutter at
-// the binding. Page numbers in the contents and index come from reading the
-// text back out of a laid-out PDF.
-//
-// The body is printed without its page-number footer: the browser spends
-// about as long drawing footers as laying out the book. The footers are
-// printed once per export on empty pages of the same size and drawn over the
-// body pages, where they sit as the browser would have put them (page-wide,
-// in the bottom margin, so recto and verso alike).
+// The front matter and the body are printed apart. The body is printed once:
+// its page rules give right-hand pages the wide margin on the left and
+// left-hand pages on the right, and print the page numbers in the bottom
+// margin, centred on the page. The pages that open the sections come from the
+// print itself: hidden links to every section make the browser write a named
+// destination for each, on the page where the section begins. Text is read
+// back only to place the index's terms.
 
-/** `bodyTexts`: the body pages' texts, read while the layout is made or once asked for. */
-type PrintLayout = { pdf: Uint8Array; pages: number; bodyStart: number; bodyTexts?: Promise<string[]> };
-export type PageText = { page: number; text: string };
-type RenderOptions = { left: number; right: number; pageNumbers: boolean };
+/** `frontOpens`: section id → page index of the file; `bodyOpens`: section id → body page index (from 0). */
+type PrintLayout = {
+  pdf: Uint8Array;
+  pages: number;
+  bodyStart: number;
+  frontOpens: Record<string, number>;
+  bodyOpens: Record<string, number>;
+  /** Every character the interior's fonts print, for the check that each of the book's found a font. */
+  layer: string;
+  bodyTexts?: Promise<string[]>;
+};
+type PageText = { page: number; text: string };
 type OutlineItem = { title: string; pageIndex: number };
+/** A printing's pages to keep, in order, and where its sections open among them. */
+type Printed = { doc: PDFDocument; indices: number[]; opens: Record<string, number> };
 
 const TOP_BOTTOM = 0.75;
 const LOAD_MS = 120_000;
-const FOOTER =
-  '<div style="width:100%;margin:0;text-align:center;font-family:Georgia,serif;font-size:8pt;color:#444;"><span class="pageNumber"></span></div>';
+// The margin box centres its line in the bottom margin; the browser's footer stood this much lower.
+const FOLIO_DROP_PT = 13.5;
 
 let printer: Promise<OffscreenWindow> | null = null;
-
-/** Printed page numbers: page i of `doc` carries number i + 1; `drawings` holds its decoded content once read. */
-type Folios = { doc: PDFDocument; drawings: string[] };
-/** The export's printed page numbers. */
-let folios: { trim: string; doc: Promise<Folios>; count: number } | null = null;
-// Printed past the first body's length, so a layout a few pages longer needs no second printing.
-const SPARE_FOLIOS = 16;
 
 /** The one print window of the process, made on first use. */
 function printWindow(): Promise<OffscreenWindow> {
@@ -98,86 +96,8 @@ async function closePrinter(): Promise<void> {
   await win?.close();
 }
 
-function emptyPagesHtml(count: number): string {
-  const pages = '<div></div>'.repeat(count);
-  return `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;padding:0}div{height:1px;break-after:page}div:last-child{break-after:auto}</style></head><body>${pages}</body></html>`;
-}
-
-/** At least `count` page numbers at the trim, printed the first time they are asked for and again only when a layout outgrows them. */
-function folioPages(trimId: string, count: number, options: Omit<RenderOptions, 'pageNumbers'>): Promise<Folios> {
-  if (folios && folios.trim === trimId && folios.count >= count) return folios.doc;
-  const wanted = count + SPARE_FOLIOS;
-  const doc = render(emptyPagesHtml(wanted), trimId, { ...options, pageNumbers: true }).then(async (bytes) => {
-    const printed = await PDFDocument.load(bytes);
-    if (printed.getPageCount() !== wanted) throw new Error('The page numbers came out short. Please report this.');
-    return { doc: printed, drawings: [] };
-  });
-  const made = { trim: trimId, doc, count: wanted };
-  folios = made;
-  doc.catch(() => {
-    if (folios === made) folios = null;
-  });
-  return doc;
-}
-
-/** A page's drawing, its content streams decoded and joined. */
-function contentOf(page: PDFPageLeaf): string {
-  const contents = page.Contents();
-  const streams = contents instanceof PDFArray ? contents.asArray().map((ref) => page.context.lookup(ref)) : [contents];
-  return streams
-    .map((stream) => {
-      if (stream instanceof PDFRawStream) return Buffer.from(decodePDFRawStream(stream).decode()).toString('latin1');
-      throw new Error('A printed page number could not be read. Please report this.');
-    })
-    .join('\n');
-}
-
-// A name token of a content stream: a slash and the characters up to a blank or delimiter.
-const NAME_TOKEN = /\/[^\s()<>[\]{}/%]*/g;
-
-/**
- * Adds its page number to each of the given pages, as the browser's footer
- * would have: the number's drawing follows the page's own in the page's
- * content, so text read back finds the number where it was, and its fonts and
- * graphics states join the page's under names of their own.
- */
-function addFolios(doc: PDFDocument, indices: readonly number[], numbers: Folios): void {
-  const context = doc.context;
-  // One copier for every page, so the numbers' font is copied into the document once.
-  const copy = PDFObjectCopier.for(numbers.doc.context, context).copy;
-  for (const i of indices) {
-    const from = numbers.doc.getPage(i).node;
-    const to = doc.getPage(i).node;
-    const fromResources = from.Resources();
-    const toResources = to.Resources();
-    const contents = to.get(PDFName.of('Contents'));
-    if (!fromResources || !toResources || !contents) throw new Error('A printed page could not be numbered. Please report this.');
-    const renamed = new Map<string, string>();
-    for (const category of fromResources.keys()) {
-      const names = fromResources.lookup(category);
-      if (!(names instanceof PDFDict)) continue;
-      const into = toResources.lookupMaybe(category, PDFDict) ?? context.obj({});
-      toResources.set(category, into);
-      for (const [name, value] of names.entries()) {
-        const key = into.uniqueKey(`Folio${name.decodeText()}`);
-        into.set(key, copy(value));
-        renamed.set(name.asString(), key.asString());
-      }
-    }
-    numbers.drawings[i] ??= contentOf(from);
-    const folio = numbers.drawings[i].replace(NAME_TOKEN, (token) => renamed.get(token) ?? token);
-    const own = to.Contents() instanceof PDFArray ? (to.Contents() as PDFArray).asArray() : [contents];
-    // The page's own drawing is closed in a saved state, so the number starts from the page's first one.
-    // The number's few bytes are left uncompressed: compressing each page's cost more than it saved.
-    to.set(
-      PDFName.of('Contents'),
-      context.obj([context.getPushGraphicsStateContentStream(), ...own, context.getPopGraphicsStateContentStream(), context.register(context.stream(Buffer.from(folio, 'latin1')))]),
-    );
-  }
-}
-
-/** Prints HTML at the trim size with the given side margins, from a temporary folder of its own. */
-async function render(html: string, trimId: string, options: RenderOptions): Promise<Uint8Array> {
+/** Prints HTML at the trim size with the given side margins (the page's own rules win), from a temporary folder of its own. */
+async function render(html: string, trimId: string, side: { left: number; right: number }): Promise<Uint8Array> {
   const trim = trimOf(trimId);
   const dir = appTempFolder('pdf');
   try {
@@ -188,12 +108,55 @@ async function render(html: string, trimId: string, options: RenderOptions): Pro
     return await win.printToPdf({
       widthInches: trim.width,
       heightInches: trim.height,
-      margins: { top: TOP_BOTTOM, bottom: TOP_BOTTOM, left: options.left, right: options.right },
-      ...(options.pageNumbers ? { headerTemplate: '<span></span>', footerTemplate: FOOTER } : {}),
+      margins: { top: TOP_BOTTOM, bottom: TOP_BOTTOM, left: side.left, right: side.right },
+      preferCssPageSize: true,
     });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** A margin in whole CSS pixels, cut down as the browser cuts the margins it is asked to print with. */
+function px(inches: number): number {
+  return Math.floor(inches * 96);
+}
+
+/**
+ * The body's page rules: the trim, the wide margin at the binding (left on
+ * right-hand pages, which the first page is), and the page number centred on
+ * the whole page's width, though its box spans only the text's, and set as
+ * low as the browser's own footer sits.
+ */
+function mirroredPages(trimId: string, inside: number, outside: number): string {
+  const trim = trimOf(trimId);
+  const [wide, narrow] = [px(inside), px(outside)];
+  const folio = `content: counter(page); font-family: Georgia, serif; font-size: 8pt; color: #444; padding-top: ${FOLIO_DROP_PT}pt;`;
+  return `@page { size: ${trim.width}in ${trim.height}in; margin: ${px(TOP_BOTTOM)}px ${narrow}px; }
+@page :right { margin-left: ${wide}px; margin-right: ${narrow}px; @bottom-center { ${folio} padding-right: ${wide - narrow}px; } }
+@page :left { margin-left: ${narrow}px; margin-right: ${wide}px; @bottom-center { ${folio} padding-left: ${wide - narrow}px; } }
+`;
+}
+
+/** The HTML with a hidden link to each section, so the print names the page each opens on. */
+function withAnchors(html: string, ids: readonly string[]): string {
+  if (ids.length === 0) return html;
+  const links = ids.map((id) => `<a href="#${esc(id)}"></a>`).join('');
+  return html.replace('<body>\n', `<body>\n<div hidden>${links}</div>\n`);
+}
+
+/** The page index of each named destination of a printing. */
+function destinations(doc: PDFDocument): Record<string, number> {
+  const found: Record<string, number> = {};
+  const named = doc.catalog.lookupMaybe(PDFName.of('Dests'), PDFDict);
+  if (!named) return found;
+  const pageAt = new Map(doc.getPages().map((page, i) => [page.ref.toString(), i]));
+  for (const [name, value] of named.entries()) {
+    const dest = doc.context.lookup(value);
+    const target = dest instanceof PDFArray ? dest.get(0) : dest instanceof PDFDict ? doc.context.lookupMaybe(dest.get(PDFName.of('D')), PDFArray)?.get(0) : undefined;
+    const at = target instanceof PDFRef ? pageAt.get(target.toString()) : undefined;
+    if (at !== undefined) found[name.decodeText()] = at;
+  }
+  return found;
 }
 
 function insideMargin(pages: number): number {
@@ -210,87 +173,68 @@ function hasFrontCoverPage(model: ExportModel): boolean {
  * front matter when body page 1 would otherwise be a left-hand page of the
  * finished file (counting the cover page), so the gutters fall at the binding.
  */
-async function assembleInterior(model: ExportModel, front: PDFDocument, frontIndices: number[], { pages: body, texts }: Body): Promise<PrintLayout> {
+async function assembleInterior(model: ExportModel, front: Printed, body: Printed, texts?: Promise<string[]>): Promise<PrintLayout> {
   const out = await PDFDocument.create();
-  for (const page of await out.copyPages(front, frontIndices)) out.addPage(page);
-  const before = (hasFrontCoverPage(model) ? 1 : 0) + frontIndices.length;
+  for (const page of await out.copyPages(front.doc, front.indices)) out.addPage(page);
+  const before = (hasFrontCoverPage(model) ? 1 : 0) + front.indices.length;
   if (before % 2 === 1) {
     const trim = trimOf(model.pub.trim);
     out.addPage([trim.width * 72, trim.height * 72]);
   }
   const bodyStart = out.getPageCount();
-  // One copy per source document, so the fonts and pictures pages share are copied once.
-  const copied = new Map<PDFDocument, Map<number, PDFPage>>();
-  for (const doc of new Set(body.map((b) => b.doc))) {
-    const indices = body.filter((b) => b.doc === doc).map((b) => b.index);
-    const pages = await out.copyPages(doc, indices);
-    copied.set(doc, new Map(indices.map((index, i) => [index, pages[i]])));
-  }
-  for (const { doc, index } of body) out.addPage(copied.get(doc)!.get(index));
-  const printed: PrintLayout = { pdf: await out.save(), pages: out.getPageCount(), bodyStart };
+  for (const page of await out.copyPages(body.doc, body.indices)) out.addPage(page);
+  const layer = await printedCharacters(out);
+  const printed: PrintLayout = { pdf: await out.save(), pages: out.getPageCount(), bodyStart, frontOpens: front.opens, bodyOpens: body.opens, layer };
   if (texts) printed.bodyTexts = texts;
   return printed;
 }
 
-/** Body pages by source, and their texts when they are being read already. */
-type Body = { pages: Array<{ doc: PDFDocument; index: number }>; texts?: Promise<string[]> };
-
-function everyOther(count: number, first: number): number[] {
-  return Array.from({ length: Math.max(0, Math.ceil((count - first) / 2)) }, (_, i) => first + 2 * i);
+/** The sections whose opening pages the contents and bookmarks name, in the part printed. */
+function anchored(model: ExportModel, part: 'front' | 'body'): string[] {
+  const toc = model.sections.find((s) => s.role === 'toc');
+  const inPart = (s: ExportSection) => (part === 'front' ? s.part === 'front' : s.part !== 'front');
+  const ids = part === 'body' ? contentsTargets(model).map((s) => s.id) : [];
+  return toc && inPart(toc) ? [...ids, toc.id] : ids;
 }
 
-/** A promise that may be left unread: its failure is seen by whoever awaits it, never reported as unhandled. */
-function kept<T>(promise: Promise<T>): Promise<T> {
-  promise.catch(() => undefined);
-  return promise;
+/** The body's HTML, its justified paragraphs hyphenated by the book's language. */
+async function bodyHtml(model: ExportModel, inside: number, outside: number): Promise<string> {
+  const html = renderHtml(model, mirroredPages(model.pub.trim, inside, outside), 'body');
+  return withAnchors(await hyphenateBook(html, languageTag(model.language)), anchored(model, 'body'));
 }
 
-/** The printing's pages at `indices` numbered, and their texts as read from the numbered file. */
-async function numbered(doc: PDFDocument, indices: number[], numbers: Folios): Promise<string[]> {
-  addFolios(doc, indices, numbers);
-  return readTextsOffThread(await doc.save(), indices);
-}
-
-async function mirroredBody(model: ExportModel, marginPages: number): Promise<Body> {
+/** The body printed once, with mirrored margins and page numbers. */
+async function mirroredBody(model: ExportModel, marginPages: number): Promise<Printed> {
   const { inside, outside } = margins(marginPages);
-  const html = renderHtml(model, '', 'body');
-  const recto = await PDFDocument.load(await render(html, model.pub.trim, { left: inside, right: outside, pageNumbers: false }));
-  const numbers = await folioPages(model.pub.trim, recto.getPageCount(), { left: inside, right: outside });
-  const versoPrint = render(html, model.pub.trim, { left: outside, right: inside, pageNumbers: false });
-  // The pages the recto printing gives are numbered and read while the verso one prints.
-  const rectoTexts = kept(numbered(recto, everyOther(recto.getPageCount(), 0), numbers));
-  const verso = await PDFDocument.load(await versoPrint);
-  if (recto.getPageCount() !== verso.getPageCount()) throw new Error('Mirrored page layouts disagree; export again.');
-  const versoTexts = numbered(verso, everyOther(verso.getPageCount(), 1), numbers);
-  const texts = kept(Promise.all([rectoTexts, versoTexts]).then(([even, odd]) => even.flatMap((text, i) => (i < odd.length ? [text, odd[i]] : [text]))));
-  return { pages: recto.getPageIndices().map((i) => ({ doc: i % 2 === 0 ? recto : verso, index: i })), texts };
+  const doc = await PDFDocument.load(await render(await bodyHtml(model, inside, outside), model.pub.trim, { left: inside, right: outside }));
+  await withoutSoftHyphens(doc);
+  return { doc, indices: doc.getPageIndices(), opens: destinations(doc) };
 }
 
-async function frontPages(model: ExportModel, marginPages: number): Promise<PDFDocument> {
+async function frontPages(model: ExportModel, marginPages: number): Promise<Printed> {
   const { inside, outside } = margins(marginPages);
   const even = (inside + outside) / 2;
-  return PDFDocument.load(await render(renderHtml(model, '', 'front'), model.pub.trim, { left: even, right: even, pageNumbers: false }));
+  const html = withAnchors(renderHtml(model, '', 'front'), anchored(model, 'front'));
+  const doc = await PDFDocument.load(await render(html, model.pub.trim, { left: even, right: even }));
+  return { doc, indices: doc.getPageIndices(), opens: destinations(doc) };
 }
 
 async function layout(model: ExportModel, marginPages: number): Promise<PrintLayout> {
   const front = await frontPages(model, marginPages);
-  const body = await mirroredBody(model, marginPages);
-  return assembleInterior(model, front, front.getPageIndices(), body);
+  return assembleInterior(model, front, await mirroredBody(model, marginPages));
 }
 
-async function firstBody(first: PrintLayout): Promise<Body> {
+async function firstBody(first: PrintLayout): Promise<Printed> {
   const doc = await PDFDocument.load(first.pdf);
-  const pages = Array.from({ length: first.pages - first.bodyStart }, (_, i) => ({ doc, index: first.bodyStart + i }));
-  // The body is copied, so the texts read from it stay its texts.
-  return first.bodyTexts ? { pages, texts: first.bodyTexts } : { pages };
+  return { doc, indices: Array.from({ length: first.pages - first.bodyStart }, (_, i) => first.bodyStart + i), opens: first.bodyOpens };
 }
 
-async function firstFront(first: PrintLayout): Promise<{ doc: PDFDocument; indices: number[] }> {
+async function firstFront(first: PrintLayout): Promise<Printed> {
   const doc = await PDFDocument.load(first.pdf);
   // A blank page added after the front matter is laid out again, not copied.
   const count = first.bodyStart;
   const indices = Array.from({ length: count }, (_, i) => i).filter((i) => !(i === count - 1 && isBlank(doc.getPage(i))));
-  return { doc, indices };
+  return { doc, indices, opens: first.frontOpens };
 }
 
 function isBlank(page: PDFPage): boolean {
@@ -299,12 +243,12 @@ function isBlank(page: PDFPage): boolean {
 
 async function swapFront(numbered: ExportModel, marginPages: number, first: PrintLayout): Promise<PrintLayout> {
   const front = await frontPages(numbered, marginPages);
-  return assembleInterior(numbered, front, front.getPageIndices(), await firstBody(first));
+  // The body is copied, so the texts read from it stay its texts.
+  return assembleInterior(numbered, front, await firstBody(first), first.bodyTexts);
 }
 
 async function swapBody(numbered: ExportModel, marginPages: number, first: PrintLayout): Promise<PrintLayout> {
-  const { doc, indices } = await firstFront(first);
-  return assembleInterior(numbered, doc, indices, await mirroredBody(numbered, marginPages));
+  return assembleInterior(numbered, await firstFront(first), await mirroredBody(numbered, marginPages));
 }
 
 /** The chapters, then the back matter other than the contents: the entries of the contents list. */
@@ -312,18 +256,26 @@ function contentsTargets(model: ExportModel): ExportSection[] {
   return [...model.chapters, ...model.sections.filter((s) => s.part === 'back' && s.role !== 'toc')];
 }
 
-/** What a section's page opens with: a chapter's label, printed number and title, else its title. */
-function openingOf(model: ExportModel, section: ExportSection): string {
-  const at = model.chapters.indexOf(section);
-  return at === -1 ? section.title : `${model.labels.chapter} ${at + 1} ${section.title}`;
+/** Whether a section's title can name its page: a one-letter title is too short to be told on a page. */
+function placeable(section: ExportSection): boolean {
+  return norm(section.title).length >= 2;
+}
+
+/** The printed body page number (from 1) of every contents entry whose opening page the print named. */
+function openingPages(model: ExportModel, printed: PrintLayout): Record<string, number> {
+  const pages: Record<string, number> = {};
+  for (const section of contentsTargets(model)) {
+    const at = printed.bodyOpens[section.id];
+    if (placeable(section) && at !== undefined) pages[section.id] = at + 1;
+  }
+  return pages;
 }
 
 async function laidOut(model: ExportModel, marginPages: number): Promise<PrintLayout> {
   const first = await layout(model, marginPages);
   const toc = model.sections.find((s) => s.role === 'toc');
   if (!toc) return first;
-  const targets = contentsTargets(model).map((section) => ({ id: section.id, title: section.title, opening: openingOf(model, section) }));
-  const tocPages = locatePrintedPages(targets, await bodyPageTexts(first));
+  const tocPages = openingPages(model, first);
   if (Object.keys(tocPages).length === 0) return first;
   const numbered: ExportModel = { ...model, tocPages };
   return toc.part === 'front' ? swapFront(numbered, marginPages, first) : swapBody(numbered, marginPages, first);
@@ -341,58 +293,9 @@ async function bodyPageTexts(printed: PrintLayout): Promise<PageText[]> {
   return (await printed.bodyTexts).map((text, i) => ({ page: i + 1, text }));
 }
 
-function pageTexts(bytes: Uint8Array): Promise<string[]> {
-  return readTextsFromOffThread(bytes, 0);
-}
-
-
-
 /** White space made single blanks, trimmed, lower case. */
 function norm(text: string): string {
   return text.replace(/\s+/g, ' ').trim().toLowerCase();
-}
-
-function squashed(text: string): string {
-  return text.replace(/\s+/g, '').toLowerCase();
-}
-
-function hits(text: string, titles: readonly string[]): number {
-  return titles.filter((title) => title.length >= 2 && text.includes(title)).length;
-}
-
-// A page's printed number may stand before its text in the extraction order.
-function withoutFolio(text: string, page: number): string {
-  const folio = String(page);
-  return text.startsWith(folio) ? text.slice(folio.length) : text;
-}
-
-export type PageTarget = { id: string; title: string; opening?: string };
-
-/**
- * Printed page numbers of the targets, found in order, each on a page after
- * the previous one's, and only on a page that opens with the target's heading
- * (compared without white space, as letter spacing can split words). A
- * contents page opens with its own label, so it is never taken.
- */
-export function locatePrintedPages(targets: readonly PageTarget[], pages: readonly PageText[]): Record<string, number> {
-  const titles = targets.map((t) => norm(t.title));
-  const found: Record<string, number> = {};
-  let from = 0;
-  targets.forEach((target, t) => {
-    if (titles[t].length < 2) return;
-    const opening = squashed(target.opening ?? target.title);
-    for (let i = from; i < pages.length; i++) {
-      // A page opening with the heading is the section's own, even when its
-      // words happen to hold other titles ("homeward" holds "Home").
-      const head = squashed(pages[i].text);
-      if (head.startsWith(opening) || withoutFolio(head, pages[i].page).startsWith(opening)) {
-        found[target.id] = pages[i].page;
-        from = i + 1;
-        return;
-      }
-    }
-  });
-  return found;
 }
 
 /** The cover's one PDF page put before or after the interior. */
@@ -413,40 +316,17 @@ function appendCover(bytes: Uint8Array, cover: Uint8Array): Promise<Uint8Array> 
   return addCover(bytes, cover, false);
 }
 
-/** Bookmarks: the cover, the contents, then each chapter and back-matter section on the page that opens with it. */
-async function outlineItems(bytes: Uint8Array, model: ExportModel, hasFront: boolean, known?: string[]): Promise<OutlineItem[]> {
-  const texts = known ?? (await pageTexts(bytes));
-  const normed = texts.map(norm);
-  const chapterTitles = model.chapters.map((c) => norm(c.title));
-  const many = normed.map((text) => hits(text, chapterTitles));
-  const used = new Set<number>();
-  const items: OutlineItem[] = [];
-  if (hasFront) {
-    items.push({ title: model.labels.cover, pageIndex: 0 });
-    used.add(0);
-  }
-  const contents = norm(model.labels.contents);
-  const need = Math.max(1, Math.min(2, model.chapters.length));
-  const tocAt = model.sections.some((s) => s.role === 'toc') ? normed.findIndex((text, i) => !used.has(i) && text.includes(contents) && many[i] >= need) : -1;
-  if (tocAt !== -1) {
-    items.push({ title: model.labels.contents, pageIndex: tocAt });
-    used.add(tocAt);
-  }
-  // In order, each after the previous one's page, on a page opening with its heading.
-  let from = 0;
+/** Bookmarks: the cover, the contents, then each chapter and back-matter section on the page it opens on. */
+function outlineItems(model: ExportModel, printed: PrintLayout, hasFront: boolean): OutlineItem[] {
+  const shift = hasFront ? 1 : 0;
+  const items: OutlineItem[] = hasFront ? [{ title: model.labels.cover, pageIndex: 0 }] : [];
+  const toc = model.sections.find((s) => s.role === 'toc');
+  const inBody = toc ? printed.bodyOpens[toc.id] : undefined;
+  const tocAt = toc?.part === 'front' ? printed.frontOpens[toc.id] : inBody === undefined ? undefined : printed.bodyStart + inBody;
+  if (tocAt !== undefined) items.push({ title: model.labels.contents, pageIndex: tocAt + shift });
   for (const section of contentsTargets(model)) {
-    if (norm(section.title).length < 2) continue;
-    const opening = squashed(openingOf(model, section));
-    for (let i = from; i < texts.length; i++) {
-      if (used.has(i)) continue;
-      const head = squashed(texts[i]);
-      if (head.startsWith(opening) || head.replace(/^\d+/, '').startsWith(opening)) {
-        items.push({ title: section.title, pageIndex: i });
-        used.add(i);
-        from = i + 1;
-        break;
-      }
-    }
+    const at = printed.bodyOpens[section.id];
+    if (placeable(section) && at !== undefined) items.push({ title: section.title, pageIndex: printed.bodyStart + at + shift });
   }
   return items;
 }
@@ -481,16 +361,12 @@ async function finish(model: ExportModel, printed: PrintLayout, onTexts?: (pages
   const front = covers && selectedDraft(model.bookId) !== undefined;
   const back = covers && (selectedBackDraft(model.bookId) !== undefined || (front && model.pub.backBlurb.trim() !== ''));
   const trim = trimOf(model.pub.trim);
-  // The front pages are read while the covers are drawn.
-  const frontTexts = kept(readTextsOffThread(printed.pdf, Array.from({ length: printed.bodyStart }, (_, i) => i)));
   let bytes = printed.pdf;
   // The covers are drawn at the trim's own shape, not the e-book's scaled to fill it.
   if (front) bytes = await prependCover(bytes, await frontPdfIn(await printWindow(), model.bookId, trim.width, trim.height));
   if (back) bytes = await appendCover(bytes, await backPdfIn(await printWindow(), model.bookId, trim.width, trim.height));
-  // The interior's texts are known: its front pages are read, its body pages were read already.
-  const interior = [...(await frontTexts), ...(await bodyPageTexts(printed)).map((p) => p.text)];
-  onTexts?.(interior);
-  const items = await outlineItems(bytes, model, front, [...(front ? [''] : []), ...interior, ...(back ? [''] : [])]);
+  onTexts?.([printed.layer]);
+  const items = outlineItems(model, printed, front);
   if (items.length === 0) return bytes;
   const doc = await PDFDocument.load(bytes);
   addOutline(doc, items);
@@ -536,12 +412,13 @@ let queue: Promise<unknown> = Promise.resolve();
  */
 export function exportPdf(model: ExportModel, path: string, onTexts?: (pages: readonly string[]) => void): Promise<number> {
   const run = queue.then(async () => {
-    startTextReaders();
+    // Text is read back only to place an index's terms.
+    const reading = (model.index?.length ?? 0) > 0;
+    if (reading) startTextReaders();
     try {
       return await printInterior(model, path, onTexts);
     } finally {
-      folios = null;
-      await Promise.all([stopTextReaders(), closePrinter()]);
+      await Promise.all([reading ? stopTextReaders() : undefined, closePrinter()]);
     }
   });
   queue = run.catch(() => undefined);

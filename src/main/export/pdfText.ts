@@ -10,6 +10,9 @@ function picked(pick: PagePick, count: number): number[] {
   return Array.from({ length: Math.max(0, count - pick.from) }, (_, i) => pick.from + i);
 }
 
+// The hyphen the browser draws where it broke a word at a soft hyphen (U+2010, never the typed hyphen-minus).
+const LINE_END_HYPHEN = /\u2010\n/g;
+
 /** The text of the picked pages, in order: items in order, a line break after an item that ends a line, else a blank. */
 export async function readPageTexts(bytes: Uint8Array, pick: PagePick): Promise<string[]> {
   const { getDocument } = await pdfjs();
@@ -24,7 +27,8 @@ export async function readPageTexts(bytes: Uint8Array, pick: PagePick): Promise<
       for (const item of content.items) {
         if ('str' in item) text += item.str + (item.hasEOL ? '\n' : ' ');
       }
-      texts.push(text);
+      // A word hyphenated at the end of a line reads whole, as the index looks for it.
+      texts.push(text.replace(LINE_END_HYPHEN, ''));
       page.cleanup();
     }
     return texts;
