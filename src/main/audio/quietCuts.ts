@@ -1,6 +1,5 @@
 // Cutting long speech into pieces a speech model takes, where the speech is
-// quiet: the Listen imports cut 90-second pieces, the speech model's process
-// cuts those into its own 30-second windows.
+// quiet: the Listen imports cut their 90-second pieces so.
 
 /** Clearly quieter: sums of the same sound differ by rounding alone. */
 function quieter(a: number, b: number): boolean {
