@@ -66,8 +66,6 @@ describe('real runtimes against a local model hub', () => {
     await expect(whisper.ensureReady((pct) => progress.push(pct))).rejects.toThrow(
       /^The speech model could not load \(.*Protobuf parsing failed.*\)\. The first time, it needs an internet connection to download\.$/su,
     );
-    // The first model file to fail ends the load while the other may still be coming in.
-    for (let i = 0; i < 300 && progress.at(-1) !== 1; i++) await new Promise((resolve) => setTimeout(resolve, 10));
     expectRising(progress);
     expect(whisper.status()).toMatchObject({ ready: false, downloadMb: 80 });
   });
