@@ -117,9 +117,10 @@ export function speechModelFiles(kind: 'kokoro' | 'whisper', modelBytes = 3_000_
   }
   return {
     'config.json': JSON.stringify({ model_type: 'whisper' }),
-    'tokenizer.json': TOKENIZER,
+    // As large as the real one: it takes many reads to come down.
+    'tokenizer.json': TOKENIZER.padEnd(2_500_000, ' '),
     'tokenizer_config.json': '{}',
-    'preprocessor_config.json': JSON.stringify({ feature_extractor_type: 'WhisperFeatureExtractor' }),
+    'preprocessor_config.json': JSON.stringify({ feature_extractor_type: 'WhisperFeatureExtractor', processor_class: 'WhisperProcessor' }),
     'generation_config.json': '{}',
     'onnx/encoder_model_quantized.onnx': identityOnnx(modelBytes),
     'onnx/decoder_model_merged_quantized.onnx': junk,
