@@ -3,7 +3,7 @@
 // fetches each model once, data folders seeded from it, and the word error
 // rate a transcript is judged by.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 
@@ -152,6 +152,10 @@ export function seedModel(dataDir: string, kind: ModelKind): void {
   mkdirSync(join(dataDir, 'models'), { recursive: true });
   rmSync(target, { recursive: true, force: true });
   execFileSync('cp', ['-al', source, target]);
+  // The application rewrites its marker in place when a load is done: a copy of its own, so that write stays out of the shared cache.
+  const marker = join(target, 'ready.json');
+  rmSync(marker);
+  copyFileSync(join(source, 'ready.json'), marker);
 }
 
 /** The words of a text as a transcript is judged: lower case, punctuation set aside, apostrophes inside words kept. */

@@ -73,10 +73,37 @@ const TOKENIZER = JSON.stringify({
   model: { type: 'WordLevel', vocab: { a: 0, $: 1 }, unk_token: '$' },
 });
 
+function varint(n: number): Buffer {
+  const out: number[] = [];
+  for (; n > 127; n = Math.floor(n / 128)) out.push((n % 128) | 128);
+  out.push(n);
+  return Buffer.from(out);
+}
+
+/** One protocol-buffer field: a number as a varint, anything else length-delimited. */
+function field(no: number, value: number | string | Buffer): Buffer {
+  if (typeof value === 'number') return Buffer.concat([varint(no * 8), varint(value)]);
+  const bytes = typeof value === 'string' ? Buffer.from(value) : value;
+  return Buffer.concat([varint(no * 8 + 2), varint(bytes.length), bytes]);
+}
+
+/** A valid ONNX model of about `bytes` bytes: one Identity of a float tensor, padded by its doc string. */
+function identityOnnx(bytes: number): Buffer {
+  const floatTensor = field(2, field(1, field(1, 1)));
+  const valueInfo = (name: string): Buffer => Buffer.concat([field(1, name), floatTensor]);
+  const node = Buffer.concat([field(1, 'x'), field(2, 'y'), field(4, 'Identity')]);
+  const graph = Buffer.concat([field(1, node), field(2, 'g'), field(11, valueInfo('x')), field(12, valueInfo('y'))]);
+  const head = Buffer.concat([field(1, 7), field(8, field(2, 13)), field(7, graph)]);
+  return Buffer.concat([head, field(6, Buffer.alloc(Math.max(0, bytes - head.length - 8), 97))]);
+}
+
 /**
  * The files the runtimes ask for to load each speech model: small valid
  * configuration and tokenizer files, and model files of `modelBytes` bytes
- * that are not ONNX, so the download completes and the load then fails.
+ * so the download completes and the load then fails. The speech model's
+ * encoder is valid ONNX and only its decoder is not: the runtime creates each
+ * session as soon as its file is in, so a junk encoder could end the load
+ * while the decoder is still coming down.
  */
 export function speechModelFiles(kind: 'kokoro' | 'whisper', modelBytes = 3_000_000): Record<string, string | Buffer> {
   const junk = Buffer.alloc(modelBytes, 7);
@@ -90,11 +117,12 @@ export function speechModelFiles(kind: 'kokoro' | 'whisper', modelBytes = 3_000_
   }
   return {
     'config.json': JSON.stringify({ model_type: 'whisper' }),
-    'tokenizer.json': TOKENIZER,
+    // As large as the real one: it takes many reads to come down.
+    'tokenizer.json': TOKENIZER.padEnd(2_500_000, ' '),
     'tokenizer_config.json': '{}',
-    'preprocessor_config.json': JSON.stringify({ feature_extractor_type: 'WhisperFeatureExtractor' }),
+    'preprocessor_config.json': JSON.stringify({ feature_extractor_type: 'WhisperFeatureExtractor', processor_class: 'WhisperProcessor' }),
     'generation_config.json': '{}',
-    'onnx/encoder_model_quantized.onnx': junk,
+    'onnx/encoder_model_quantized.onnx': identityOnnx(modelBytes),
     'onnx/decoder_model_merged_quantized.onnx': junk,
   };
 }

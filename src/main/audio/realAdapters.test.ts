@@ -62,13 +62,15 @@ describe('real runtimes against a local model hub', () => {
 
   it('downloads the speech model the same way', async () => {
     hub.serve('onnx-community/whisper-base', speechModelFiles('whisper'));
+    const earlier = hub.requests.length;
     const progress: number[] = [];
     await expect(whisper.ensureReady((pct) => progress.push(pct))).rejects.toThrow(
       /^The speech model could not load \(.*Protobuf parsing failed.*\)\. The first time, it needs an internet connection to download\.$/su,
     );
-    // The first model file to fail ends the load while the other may still be coming in.
-    for (let i = 0; i < 300 && progress.at(-1) !== 1; i++) await new Promise((resolve) => setTimeout(resolve, 10));
     expectRising(progress);
+    // The tokenizer, loaded by the pipeline and by the model's processor, came down once: no load read a file another was writing.
+    const asked = hub.requests.slice(earlier);
+    expect(asked.filter((path, i) => asked.indexOf(path) !== i)).toEqual([]);
     expect(whisper.status()).toMatchObject({ ready: false, downloadMb: 80 });
   });
 });

@@ -13,6 +13,12 @@ export async function whisperAdapter(hub?: string): Promise<SpeechAdapter> {
       env.cacheDir = cacheDir;
       env.allowLocalModels = false;
       if (hub) env.remoteHost = hub;
+      // The pipeline loads the tokenizer twice at once: itself, and inside
+      // the model's processor. The runtime writes a downloaded file under its
+      // final name, so the second load could read it empty. The processor
+      // comes first, alone (its few small files out of the progress), and the
+      // pipeline then reads every one of them whole.
+      await transformers.AutoProcessor.from_pretrained(model);
       const made = await transformers.pipeline('automatic-speech-recognition', model, {
         dtype: dtype as 'q8',
         device: 'cpu',
