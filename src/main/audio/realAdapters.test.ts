@@ -34,11 +34,12 @@ afterEach(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-function expectRising(values: number[]): void {
+/** `whole`: the load failed only once every file was in, so the bar reached the end. */
+function expectRising(values: number[], whole = true): void {
   expect(values.length).toBeGreaterThan(2);
   for (let i = 1; i < values.length; i++) expect(values[i]).toBeGreaterThan(values[i - 1]);
   expect(values.every((v) => v > 0 && v <= 1)).toBe(true);
-  expect(values.at(-1)).toBe(1);
+  if (whole) expect(values.at(-1)).toBe(1);
 }
 
 describe('real runtimes against a local model hub', () => {
@@ -67,7 +68,9 @@ describe('real runtimes against a local model hub', () => {
     await expect(whisper.ensureReady((pct) => progress.push(pct))).rejects.toThrow(
       /^The speech model could not load \(.*Protobuf parsing failed.*\)\. The first time, it needs an internet connection to download\.$/su,
     );
-    expectRising(progress);
+    // The runtime fetches the model's files side by side and ends the load at the first that fails, so
+    // on a busy machine another may still be coming down: the bar rises, but need not reach the end.
+    expectRising(progress, false);
     // The tokenizer, loaded by the pipeline and by the model's processor, came down once: no load read a file another was writing.
     const asked = hub.requests.slice(earlier);
     expect(asked.filter((path, i) => asked.indexOf(path) !== i)).toEqual([]);
