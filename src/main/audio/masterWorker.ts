@@ -1,6 +1,7 @@
 // The mastering thread: joins, masters and encodes one track at a time, so an
 // hour-long chapter never holds the main event loop (and with it every request
 // and the page) for the minute its sound processing takes.
+import { setPriority } from 'node:os';
 import { isMainThread, parentPort } from 'node:worker_threads';
 import { masterTrack, type MasteredTrack, type TrackJob } from './track';
 import { messageOf } from '../../shared/messageOf';
@@ -10,6 +11,20 @@ export type MasterReply = { id: number; track?: MasteredTrack; error?: string };
 
 if (isMainThread || !parentPort) throw new Error('masterWorker must run as a worker thread');
 const port = parentPort;
+
+// A track is mastered while the next one is narrated. At the main process's
+// priority this thread would take cores from the voice engine's threads, and
+// the narration's parallel steps then wait for the one slowed; below them it
+// works in their gaps, and has every core while the narration waits for it.
+// On Linux a priority belongs to a thread, and 0 names this one; elsewhere it
+// would be the whole process's, so it is left alone there.
+if (process.platform === 'linux') {
+  try {
+    setPriority(0, 19);
+  } catch {
+    // A system that refuses keeps the usual priority.
+  }
+}
 
 // One job at a time, in order: each holds hundreds of megabytes of samples.
 let queue: Promise<void> = Promise.resolve();
