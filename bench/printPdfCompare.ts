@@ -21,7 +21,7 @@ async function write(out: string): Promise<void> {
   const { useShell } = await import('../src/main/shell/current');
   const { createFakeShell } = await import('../test/main/fakeShell');
   const { createOffscreen } = await import('../src/main/shell/offscreen');
-  const { createBook, saveChapter, setOutline } = await import('../src/main/store/library');
+  const { longTidesBook } = await import('./longTides');
   const { setPublishing } = await import('../src/main/store/publishing');
   const { setSettings } = await import('../src/main/store/settings');
   mkdirSync(out, { recursive: true });
@@ -30,14 +30,7 @@ async function write(out: string): Promise<void> {
   useShell({ ...createFakeShell({ userData: join(root, 'data') }), offscreen });
   setSettings({ booksDir: join(root, 'books') });
   try {
-    const { id } = createBook({ title: 'Long Tides', premise: 'p', genre: 'Novel', audience: 'Adults', tone: 'Calm', language: 'English', chapterCount: 30, wordsPerChapter: 2700 });
-    setOutline(id, Array.from({ length: 30 }, (_, i) => ({ num: i + 1, title: `Tide ${i + 1}`, summary: '' })));
-    const sentence = (n: number) => `The harbour pilot ${n % 7 ? 'watched' : 'logged'} the tide turn against the breakwater while the lamps came on one by one. `;
-    for (let c = 1; c <= 30; c++) {
-      const paragraphs = Array.from({ length: 30 }, (_, p) => Array.from({ length: 4 }, (_, s) => sentence(c * 100 + p * 4 + s)).join(''));
-      saveChapter(id, c, `# Tide ${c}\n\n${paragraphs.join('\n\n')}`);
-    }
-    setPublishing(id, { author: 'Bench', includeToc: true });
+    const id = longTidesBook();
     console.log(`${FILES[0]}: ${await exportPdf(assemble(id), join(out, FILES[0]))} pages`);
     setPublishing(id, { includeIndex: true, order: ['dedication', 'chapters', 'acknowledgments', 'references', 'about', 'also-by', 'toc'] });
     setIndexTerms(id, [{ term: 'pilot', aliases: [] }, { term: 'breakwater', aliases: ['breakwaters'] }, { term: 'lamps', aliases: [] }]);
