@@ -8,7 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import { clearPreviews, coverInput, exportCoverPrint, exportCoverWrapPng, previewDataUrl, wrapGeometry, wrapSize } from '../src/main/export/cover';
+import { clearPreviews, coverBook, coverInput, exportCoverPrint, exportCoverWrapPng, previewDataUrl, wrapGeometry, wrapSize } from '../src/main/export/cover';
 import { wrapHtml } from '../src/main/export/coverHtml';
 import { selectedBackDraft, selectedDraft, uploadDraft } from '../src/main/store/covers';
 import { createBook } from '../src/main/store/library';
@@ -29,7 +29,7 @@ try {
   setPublishing(id, { author: 'Ann Lee', wrapPages: 200, backBlurb: 'The sea keeps its secrets.\nMara goes north to find the sun.', aboutAuthor: 'Ann Lee lives by the sea.' });
   uploadDraft(id, art, false);
 
-  const print = await timeAsync(10, () => exportCoverPrint(id, join(out, 'cover-print.pdf')));
+  const print = await timeAsync(10, () => exportCoverPrint(coverBook(id), join(out, 'cover-print.pdf')));
   const geometry = wrapGeometry(id);
   const size = wrapSize(geometry);
   const page = join(t.root, 'wrap.html');
@@ -75,7 +75,7 @@ try {
   const big = book('A Very Long Book');
   setPublishing(big, { author: 'Ann Lee', trim: '8.5x11', wrapPages: 828, paper: 'cream' });
   uploadDraft(big, art, false);
-  const png = await timeAsync(3, () => exportCoverWrapPng(big, join(out, 'cover-wrap.png')));
+  const png = await timeAsync(3, () => exportCoverWrapPng(coverBook(big), join(out, 'cover-wrap.png')));
   console.log(`cover wrap PNG 8.5x11 828 pages cream: ${png.toFixed(0)} ms`);
 } finally {
   await rig.done();

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { exportCoverEbook, exportCoverPrint, exportCoverWrapPng, frontJpeg, previewDataUrl, withPage } from '../src/main/export/cover';
+import { coverBook, exportCoverEbook, exportCoverPrint, exportCoverWrapPng, frontJpeg, previewDataUrl, withPage } from '../src/main/export/cover';
 import { plainDraft, uploadDraft } from '../src/main/store/covers';
 import { createBook } from '../src/main/store/library';
 import { setPublishing } from '../src/main/store/publishing';
@@ -65,7 +65,7 @@ beforeAll(async () => {
   const stripes = Array.from({ length: 32 }, (_, i) => `<rect x="${i * 32}" width="16" height="1536" fill="#${(i * 7).toString(16).padStart(2, '0')}6699"/>`).join('');
   await sharp(Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1536"><rect width="1024" height="1536" fill="#223344"/>${stripes}</svg>`)).png().toFile(art);
   uploadDraft(book, art, false, 'front');
-  note = await exportCoverPrint(book, join(out, 'cover-print.pdf'));
+  note = await exportCoverPrint(coverBook(book), join(out, 'cover-print.pdf'));
 });
 
 afterAll(async () => {
@@ -109,7 +109,7 @@ describe('the print cover', () => {
     ] as const) {
       setPublishing(book, { wrapPages: pages });
       const file = join(out, `spine-${pages}.pdf`);
-      await exportCoverPrint(book, file);
+      await exportCoverPrint(coverBook(book), file);
       expect(run('pdftotext', file, '-').includes('NIGHTSPINE')).toBe(shown);
     }
     setPublishing(book, { wrapPages: 200 });
@@ -120,7 +120,7 @@ describe('the print cover', () => {
     setPublishing(id, { backBlurb: `Look <img src="http://127.0.0.1:${port}/blurb.png"> here` });
     plainDraft(id);
     const file = join(out, 'markup.pdf');
-    await exportCoverPrint(id, file);
+    await exportCoverPrint(coverBook(id), file);
     const text = words(run('pdftotext', file, '-'));
     // The title wraps where the layout breaks it; read without the breaks it is the text as typed.
     expect(text.replace(/\s+/g, '')).toContain('<script>alert(1)</script>&"Q"');
@@ -131,11 +131,11 @@ describe('the print cover', () => {
 
 describe('cover pictures', () => {
   it('are drawn at their exact sizes, the wrap PNG with the spine colour between the folds and the white barcode box', async () => {
-    await exportCoverEbook(book, join(out, 'cover-ebook.jpg'));
+    await exportCoverEbook(coverBook(book), join(out, 'cover-ebook.jpg'));
     writeFileSync(join(out, 'front-640.jpg'), await frontJpeg(book, undefined, 640));
     const preview = await previewDataUrl(book, '', 'wrap', 960);
     writeFileSync(join(out, 'wrap-960.png'), Buffer.from(preview.slice(preview.indexOf(',') + 1), 'base64'));
-    const wrapNote = await exportCoverWrapPng(book, join(out, 'cover-wrap.png'));
+    const wrapNote = await exportCoverWrapPng(coverBook(book), join(out, 'cover-wrap.png'));
     const sizes = ['cover-ebook.jpg', 'front-640.jpg', 'wrap-960.png', 'cover-wrap.png'].map((name) => run('identify', '-format', '%m %w x %h', join(out, name)));
     expect(sizes).toEqual(['JPEG 1600 x 2560', 'JPEG 640 x 1024', 'PNG 960 x 699', 'PNG 3810 x 2775']);
     expect(wrapNote).toBe('300 DPI wrap PNG (3810 × 2775 px) saved for editing.');

@@ -10,13 +10,13 @@ import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 import { titleParts } from '../../shared/bookTitle';
 import { estimatePages, spineInches, storedWords } from '../../shared/printPages';
-import type { CoverDraft } from '../../shared/records';
+import type { Book, CoverDraft, Publishing } from '../../shared/records';
 import { BACK_SOLID_SPINE } from '../../shared/types';
 import { shell } from '../shell/current';
 import type { OffscreenWindow } from '../shell/types';
-import { artPath, getDraft, selectedBackDraft, selectedDraft, type CoverSide } from '../store/covers';
-import { getBook, requireBook } from '../store/library';
-import { bookPhotoPath, getPublishing } from '../store/publishing';
+import { artPath, chosenCovers, getDraft, selectedBackDraft, selectedDraft, type ChosenCovers, type CoverSide } from '../store/covers';
+import { requireBook } from '../store/library';
+import { photoPathOf, publishingOf } from '../store/publishing';
 import { writeFileAtomic } from '../store/writeJson';
 import { BLEED, backHtml, frontHtml, page, paletteOf, shortBio, wrapHtml, wrapSize, type CoverInput, type WrapGeometry } from './coverHtml';
 import { printCheck } from './glyphCheck';
@@ -34,10 +34,30 @@ function fileUrl(path: string | null): string | null {
   return path ? pathToFileURL(path).href : null;
 }
 
+/** A book's record with its publishing details, read once for all its cover pages. */
+type HeldBook = { book: Book; pub: Publishing };
+
+/** What the cover exports read of the export model: the record, its details and the chosen drafts. */
+export type CoverBook = HeldBook & { covers: ChosenCovers };
+
+function held(bookId: string): HeldBook {
+  const book = requireBook(bookId);
+  return { book, pub: publishingOf(book) };
+}
+
+/** A book's cover files' input read from the store, for a cover file made outside a book export. */
+export function coverBook(bookId: string): CoverBook {
+  const book = held(bookId);
+  return { ...book, covers: chosenCovers(bookId, book.pub) };
+}
+
 /** What a book's cover pages are drawn from, with the given front and back drafts. */
 export function coverInput(bookId: string, front?: CoverDraft, back?: CoverDraft): CoverInput {
-  const book = requireBook(bookId);
-  const pub = getPublishing(bookId);
+  return inputOf(held(bookId), front, back);
+}
+
+function inputOf({ book, pub }: HeldBook, front?: CoverDraft, back?: CoverDraft): CoverInput {
+  const bookId = book.id;
   const palette = front?.palette ?? back?.palette ?? 0;
   const spineColor = pub.spineColor || paletteOf(palette).bg1;
   const shown = titleParts(book.title, pub.subtitle);
@@ -53,7 +73,7 @@ export function coverInput(bookId: string, front?: CoverDraft, back?: CoverDraft
     palette,
     blurb: pub.backBlurb.trim() ? pub.backBlurb : shortBio(pub.description, 900),
     bio: pub.aboutAuthor,
-    photo: fileUrl(bookPhotoPath(bookId)),
+    photo: fileUrl(photoPathOf(bookId, pub)),
     ...(back ? { backArt: fileUrl(artPath(bookId, back)) } : {}),
     backArtHasText: back?.hasText ?? false,
     ...(back ? { backPalette: back.palette } : {}),
@@ -66,8 +86,10 @@ export function coverInput(bookId: string, front?: CoverDraft, back?: CoverDraft
 
 /** A book's wrap measures: its own page count, else the last export's, else the estimate. */
 export function wrapGeometry(bookId: string): WrapGeometry {
-  const book = requireBook(bookId);
-  const pub = getPublishing(bookId);
+  return geometryOf(held(bookId));
+}
+
+function geometryOf({ book, pub }: HeldBook): WrapGeometry {
   const trim = trimOf(pub.trim);
   const printed = typeof book.printPages === 'number' && Number.isFinite(book.printPages) && book.printPages > 0 ? book.printPages : 0;
   const own = pub.wrapPages >= 24 ? pub.wrapPages : 0;
@@ -221,23 +243,37 @@ async function htmlPdfIn(win: OffscreenWindow, html: string, widthInches: number
   }
 }
 
+/** The chosen front draft, or the refusal of a cover file without one. */
+function chosenFront(cover: CoverBook): CoverDraft {
+  if (!cover.covers.front) throw new Error(NO_COVER);
+  return cover.covers.front;
+}
+
 /** The chosen front cover as a PDF page of the given shape. */
-export async function frontPdfIn(win: OffscreenWindow, bookId: string, widthInches: number, heightInches: number): Promise<Buffer> {
-  return htmlPdfIn(win, frontHtml(coverInput(bookId, draftFor(bookId))), widthInches, heightInches);
+export async function frontPdfIn(win: OffscreenWindow, cover: CoverBook, widthInches: number, heightInches: number): Promise<Buffer> {
+  return htmlPdfIn(win, frontHtml(inputOf(cover, chosenFront(cover))), widthInches, heightInches);
 }
 
 /** The back cover as a PDF page of the given shape. */
-export async function backPdfIn(win: OffscreenWindow, bookId: string, widthInches: number, heightInches: number): Promise<Buffer> {
-  const front = selectedDraft(bookId);
-  const back = selectedBackDraft(bookId);
+export async function backPdfIn(win: OffscreenWindow, cover: CoverBook, widthInches: number, heightInches: number): Promise<Buffer> {
+  const { front, back } = cover.covers;
   if (!front && !back) throw new Error(NO_COVER);
-  return htmlPdfIn(win, backHtml(coverInput(bookId, front, back)), widthInches, heightInches);
+  return htmlPdfIn(win, backHtml(inputOf(cover, front, back)), widthInches, heightInches);
+}
+
+async function frontJpegOf(book: HeldBook, draft: CoverDraft, width: number): Promise<Buffer> {
+  return jpeg(await snapshot(frontHtml(inputOf(book, draft)), width, ebookHeight(width)));
 }
 
 /** The front cover of a draft (the chosen front unless one is named) as a JPEG at the e-book shape. */
 export async function frontJpeg(bookId: string, draftId?: string, width: number = EBOOK.width): Promise<Buffer> {
   const draft = draftFor(bookId, draftId);
-  return jpeg(await snapshot(frontHtml(coverInput(bookId, draft)), width, ebookHeight(width)));
+  return frontJpegOf(held(bookId), draft, width);
+}
+
+/** The chosen front cover as a JPEG of the e-book's shape, or null without one. */
+export async function chosenFrontJpeg(cover: CoverBook): Promise<Buffer | null> {
+  return cover.covers.front ? frontJpegOf(cover, cover.covers.front, EBOOK.width) : null;
 }
 
 /** The page of a square cover: the whole picture over a blurred, darkened copy of itself, on #222. */
@@ -340,9 +376,9 @@ function sentence(notes: string[]): string | undefined {
 }
 
 /** The e-book front, 1600 × 2560 JPEG, with a note when art with its own text is not 1 : 1.6. */
-export async function exportCoverEbook(bookId: string, out: string): Promise<string | undefined> {
-  const draft = draftFor(bookId);
-  writeFileAtomic(out, await frontJpeg(bookId, draft.id, EBOOK.width));
+export async function exportCoverEbook(cover: CoverBook, out: string): Promise<string | undefined> {
+  const draft = chosenFront(cover);
+  writeFileAtomic(out, await frontJpegOf(cover, draft, EBOOK.width));
   if (draft.hasText && draft.width && Math.abs(draft.height / draft.width - 1.6) > 0.05) {
     return 'Your image is not 1 : 1.6, so its edges are cropped; check the title is not cut off.';
   }
@@ -350,28 +386,26 @@ export async function exportCoverEbook(bookId: string, out: string): Promise<str
 }
 
 /** The print cover's document details: the title as the cover prints it, the author and the book's language. */
-function coverInfo(bookId: string): PdfInfo {
-  const book = getBook(bookId);
-  const pub = getPublishing(bookId);
-  return { title: titleParts(book?.title ?? '', pub.subtitle).title, author: pub.author, ...(book ? { language: languageTag(book.language) } : {}) };
+function coverInfo({ book, pub }: HeldBook): PdfInfo {
+  return { title: titleParts(book.title, pub.subtitle).title, author: pub.author, language: languageTag(book.language) };
 }
 
-function wrapPage(bookId: string): { html: string; geometry: WrapGeometry; front: CoverDraft; back?: CoverDraft } {
-  const front = draftFor(bookId);
-  const back = selectedBackDraft(bookId);
-  const geometry = wrapGeometry(bookId);
-  return { html: wrapHtml(coverInput(bookId, front, back), geometry), geometry, front, back };
+function wrapPage(cover: CoverBook): { html: string; geometry: WrapGeometry; front: CoverDraft; back?: CoverDraft } {
+  const front = chosenFront(cover);
+  const back = cover.covers.back;
+  const geometry = geometryOf(cover);
+  return { html: wrapHtml(inputOf(cover, front, back), geometry), geometry, front, back };
 }
 
 /** The print cover: the full wrap as a one-page PDF of exactly the wrap size. */
-export async function exportCoverPrint(bookId: string, out: string): Promise<string | undefined> {
-  const { html, geometry, front, back } = wrapPage(bookId);
+export async function exportCoverPrint(cover: CoverBook, out: string): Promise<string | undefined> {
+  const { html, geometry, front, back } = wrapPage(cover);
   const size = wrapSize(geometry);
   // Page 1 only: whatever spilled past it would be lost, and exactSize refuses any other count.
   const pdf = await withPage(html, { width: 1200, height: 900 }, (win) =>
     win.printToPdf({ widthInches: size.width, heightInches: size.height, pageRanges: '1' }),
   );
-  const fitted = await withInfo(await exactSize(pdf, size.width, size.height), coverInfo(bookId));
+  const fitted = await withInfo(await exactSize(pdf, size.width, size.height), coverInfo(cover));
   writeFileAtomic(out, fitted);
   const unprinted = await printCheck(html, fitted);
   const notes = geometry.estimated ? [`the spine is sized for an estimated ${geometry.pages} pages; export the print PDF too for the exact width`] : [];
@@ -381,8 +415,8 @@ export async function exportCoverPrint(bookId: string, out: string): Promise<str
 }
 
 /** The full wrap as a 300 px/in PNG, drawn at that density rather than enlarged from the screen's. */
-export async function exportCoverWrapPng(bookId: string, out: string): Promise<string> {
-  const { html, geometry } = wrapPage(bookId);
+export async function exportCoverWrapPng(cover: CoverBook, out: string): Promise<string> {
+  const { html, geometry } = wrapPage(cover);
   const size = wrapSize(geometry);
   const width = Math.round(size.width * PRINT_DPI);
   const height = Math.round(size.height * PRINT_DPI);

@@ -14,6 +14,7 @@ import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import {
   artNotes,
   clearPreviews,
+  coverBook,
   exactSize,
   exportCoverEbook,
   exportCoverPrint,
@@ -212,18 +213,18 @@ describe('cover images and files', () => {
   it('note art of another shape than 1 : 1.6 on the e-book cover, and the estimated spine first on the print cover', async () => {
     const front = addDraft(id, { kind: 'front', source: 'upload', style: '', prompt: '', engine: '', hasText: true }, await png(1024, 1536));
     const out = join(rig.root, 'out');
-    expect(await exportCoverEbook(id, `${out}.jpg`)).toBe('Your image is not 1 : 1.6, so its edges are cropped; check the title is not cut off.');
+    expect(await exportCoverEbook(coverBook(id), `${out}.jpg`)).toBe('Your image is not 1 : 1.6, so its edges are cropped; check the title is not cut off.');
     expect(await size(readFileSync(`${out}.jpg`))).toBe('jpeg 1600 x 2560');
-    expect(await exportCoverPrint(id, `${out}.pdf`)).toBe(
+    expect(await exportCoverPrint(coverBook(id), `${out}.pdf`)).toBe(
       'The spine is sized for an estimated 24 pages; export the print PDF too for the exact width; the art prints at about 167 DPI at this trim size (KDP recommends 300), so it may look slightly soft.',
     );
     const print = rig.shell.fake.offscreenCalls.find((c) => c.kind === 'print');
     expect(print?.kind === 'print' && print.options).toEqual({ widthInches: 12.304, heightInches: 9.25, pageRanges: '1' });
     selectDraft(id, plainDraft(id).id, 'front');
     setPublishing(id, { wrapPages: 200 });
-    expect(await exportCoverPrint(id, `${out}.pdf`)).toBeUndefined();
+    expect(await exportCoverPrint(coverBook(id), `${out}.pdf`)).toBeUndefined();
     expect(front.hasText).toBe(true);
-    expect(await exportCoverWrapPng(id, `${out}.png`)).toBe('300 DPI wrap PNG (3810 × 2775 px) saved for editing.');
+    expect(await exportCoverWrapPng(coverBook(id), `${out}.png`)).toBe('300 DPI wrap PNG (3810 × 2775 px) saved for editing.');
     expect(await size(readFileSync(`${out}.png`))).toBe('png 3810 x 2775');
     expect(readdirSync(temp)).toEqual([]);
   });

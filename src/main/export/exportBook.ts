@@ -6,8 +6,7 @@ import type { ExportResult } from '../../shared/booksApi';
 import type { ExportFormat } from '../../shared/types';
 import { pageMessage } from '../ipc';
 import { logError } from '../log';
-import { selectedDraft } from '../store/covers';
-import { bookPath, exportsDir, getBook, updateBook } from '../store/library';
+import { bookPath, exportsDir, updateBook } from '../store/library';
 import { writeFileAtomic } from '../store/writeJson';
 import { esc, renderHtml, SCREEN_CSS, sectionBody, titlePageHtml } from './bookHtml';
 import { exportDocx } from './docx';
@@ -18,10 +17,10 @@ import { markdown } from './markdown';
 import { assemble, type ExportModel, type ExportSection } from './model';
 import { exportPdf } from './pdfParts';
 import {
+  chosenFrontJpeg,
   exportCoverEbook,
   exportCoverPrint,
   exportCoverWrapPng,
-  frontJpeg,
 } from './pending';
 
 const FILE: Readonly<Record<ExportFormat, string>> = Object.freeze({
@@ -78,8 +77,15 @@ function bookTextHtml(model: ExportModel): string {
   return [titlePageHtml(model), ...model.sections.map((section) => `${heading(section)}${sectionBody(section, model, options)}`)].join('\n');
 }
 
-async function writeFormat(format: ExportFormat, model: ExportModel, path: string, interiorOnly: boolean): Promise<Written> {
-  const bookId = model.bookId;
+/**
+ * The model of one run. The print PDF replaces it with one that holds the
+ * record as it stored it, page count and all: the print cover sizes its spine
+ * from that count, and the sheet prints it.
+ */
+type Run = { model: ExportModel; interiorOnly: boolean };
+
+async function writeFormat(format: ExportFormat, run: Run, path: string): Promise<Written> {
+  const model = run.model;
   switch (format) {
     case 'markdown':
       writeFileAtomic(path, markdown(model));
@@ -90,20 +96,18 @@ async function writeFormat(format: ExportFormat, model: ExportModel, path: strin
     case 'docx':
       await exportDocx(model, path);
       return {};
-    case 'epub': {
-      const cover = selectedDraft(bookId) ? await frontJpeg(bookId, undefined, 1600) : null;
-      await exportEpub(model, path, cover);
+    case 'epub':
+      await exportEpub(model, path, await chosenFrontJpeg(model));
       return {};
-    }
     case 'pdf': {
-      const printed = interiorOnly ? { ...model, pub: { ...model.pub, pdfCover: false } } : model;
+      const printed = run.interiorOnly ? { ...model, pub: { ...model.pub, pdfCover: false } } : model;
       // The interior's text layer, as the export read it to number its pages.
       let layer: readonly string[] = [];
       const pages = await exportPdf(printed, path, (texts) => {
         layer = texts;
       });
-      updateBook(bookId, { printPages: pages });
-      const withCover = printed.pub.pdfCover !== false && selectedDraft(bookId) !== undefined;
+      run.model = { ...model, book: updateBook(model.bookId, { printPages: pages }) };
+      const withCover = printed.pub.pdfCover !== false && model.covers.front !== undefined;
       // The check only advises: a failing check leaves the written PDF as it is.
       const unprinted = await Promise.resolve()
         .then(() => printCheckIn(bookTextHtml(model), layer.join(' ')))
@@ -115,14 +119,14 @@ async function writeFormat(format: ExportFormat, model: ExportModel, path: strin
       return notes.length > 0 ? { pages, note: notes.join(' ') } : { pages };
     }
     case 'cover-ebook':
-      return asNote(await exportCoverEbook(bookId, path));
+      return asNote(await exportCoverEbook(model, path));
     case 'cover-print':
-      return asNote(await exportCoverPrint(bookId, path));
+      return asNote(await exportCoverPrint(model, path));
     case 'cover-wrap-png':
-      return asNote(await exportCoverWrapPng(bookId, path));
+      return asNote(await exportCoverWrapPng(model, path));
     case 'listing': {
-      // Read afresh: a PDF of this same run may just have stored its count.
-      const printPages = getBook(bookId)?.printPages;
+      // A PDF of this same run has put the count it stored into the run's model.
+      const printPages = model.book.printPages;
       writeFileAtomic(path, listingSheet(model, typeof printPages === 'number' ? printPages : undefined));
       return {};
     }
@@ -131,15 +135,14 @@ async function writeFormat(format: ExportFormat, model: ExportModel, path: strin
 
 /** Writes each chosen format and answers one result per format, in run order. Fails only when the book cannot be assembled. */
 export async function exportBook(bookId: string, formats: readonly ExportFormat[]): Promise<ExportResult[]> {
-  const model = assemble(bookId);
+  const run: Run = { model: assemble(bookId), interiorOnly: isStorePack(formats) };
   const dir = exportsDir(bookId);
   mkdirSync(dir, { recursive: true });
   const results: ExportResult[] = [];
-  const interiorOnly = isStorePack(formats);
   for (const format of runOrder(formats)) {
     try {
       const path = bookPath(bookId, 'exports', FILE[format]);
-      const written = await writeFormat(format, model, path, interiorOnly);
+      const written = await writeFormat(format, run, path);
       results.push({ format, ok: true, path, ...written });
     } catch (error) {
       logError(`export ${format}`, error);

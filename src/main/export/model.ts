@@ -7,7 +7,8 @@ import { DEFAULT_LABELS, type LabelKey } from '../../shared/types';
 import type { Book, Publishing } from '../../shared/records';
 import { countWords, readChapter, requireBook } from '../store/library';
 import { languageTag } from './language';
-import { bookPhotoPath, publishingOf } from '../store/publishing';
+import { chosenCovers, type ChosenCovers } from '../store/covers';
+import { photoPathOf, publishingOf } from '../store/publishing';
 import { chapterImagePath, getIndex, IMAGE_REF, listReferences, locate, seriesPlace, type IndexEntry } from './pending';
 
 export type SectionRole = 'copyright' | 'dedication' | 'toc' | 'chapter' | 'references' | 'acknowledgments' | 'about' | 'also-by' | 'index';
@@ -28,9 +29,13 @@ export type ExportSection = {
 
 export type ExportModel = {
   bookId: string;
+  /** The book record as read for this export; the only reading of it the formats use. */
+  book: Book;
   /** The title as printed: without a stored ending that repeats the subtitle. */
   title: string;
   pub: Publishing;
+  /** The chosen cover drafts, read with the record. */
+  covers: ChosenCovers;
   language: string;
   /** Front matter, chapters, back matter, in print order. */
   sections: ExportSection[];
@@ -122,7 +127,7 @@ function movableSection(key: Movable, bookId: string, pub: Publishing, labels: R
     case 'about': {
       const text = pub.aboutAuthor.trim();
       if (!text) return null;
-      const photo = bookPhotoPath(bookId);
+      const photo = photoPathOf(bookId, pub);
       return { id: 'about-the-author', role: 'about', title: labels.about, markdown: text, ...(photo ? { image: photo } : {}) };
     }
     case 'also-by': {
@@ -227,8 +232,10 @@ export function assembleFrom(book: Book): ExportModel {
 
   return {
     bookId,
+    book,
     title: titleParts(book.title, pub.subtitle).title,
     pub,
+    covers: chosenCovers(bookId, pub),
     language: book.language,
     sections: [...front, ...chapters, ...back],
     chapters,

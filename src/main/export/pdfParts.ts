@@ -15,7 +15,6 @@ import {
   type PDFPage,
   PDFRef,
 } from 'pdf-lib';
-import { selectedBackDraft, selectedDraft } from '../store/covers';
 import { writeFileAtomic } from '../store/writeJson';
 import { shell } from '../shell/current';
 import type { OffscreenWindow } from '../shell/types';
@@ -165,7 +164,7 @@ function insideMargin(pages: number): number {
 
 /** Whether the finished file starts with a front cover page. */
 function hasFrontCoverPage(model: ExportModel): boolean {
-  return model.pub.pdfCover !== false && selectedDraft(model.bookId) !== undefined;
+  return model.pub.pdfCover !== false && model.covers.front !== undefined;
 }
 
 /**
@@ -358,13 +357,13 @@ function addOutline(doc: PDFDocument, items: readonly OutlineItem[]): void {
 /** The finished file: the chosen cover pages around the interior, and the bookmarks. */
 async function finish(model: ExportModel, printed: PrintLayout, onTexts?: (pages: readonly string[]) => void): Promise<Uint8Array> {
   const covers = model.pub.pdfCover !== false;
-  const front = covers && selectedDraft(model.bookId) !== undefined;
-  const back = covers && (selectedBackDraft(model.bookId) !== undefined || (front && model.pub.backBlurb.trim() !== ''));
+  const front = covers && model.covers.front !== undefined;
+  const back = covers && (model.covers.back !== undefined || (front && model.pub.backBlurb.trim() !== ''));
   const trim = trimOf(model.pub.trim);
   let bytes = printed.pdf;
   // The covers are drawn at the trim's own shape, not the e-book's scaled to fill it.
-  if (front) bytes = await prependCover(bytes, await frontPdfIn(await printWindow(), model.bookId, trim.width, trim.height));
-  if (back) bytes = await appendCover(bytes, await backPdfIn(await printWindow(), model.bookId, trim.width, trim.height));
+  if (front) bytes = await prependCover(bytes, await frontPdfIn(await printWindow(), model, trim.width, trim.height));
+  if (back) bytes = await appendCover(bytes, await backPdfIn(await printWindow(), model, trim.width, trim.height));
   onTexts?.([printed.layer]);
   const items = outlineItems(model, printed, front);
   if (items.length === 0) return bytes;

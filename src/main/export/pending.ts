@@ -7,4 +7,4 @@ export { getIndex } from '../extras/bookIndex';
 export { byLetter, locate, pageRanges } from '../../shared/indexer';
 export { chapterImagePath, IMAGE_REF } from '../store/chapterImages';
 export { seriesPlace } from '../story/series';
-export { exportCoverEbook, exportCoverPrint, exportCoverWrapPng, frontJpeg } from './cover';
+export { chosenFrontJpeg, exportCoverEbook, exportCoverPrint, exportCoverWrapPng } from './cover';

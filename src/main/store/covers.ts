@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { CoverDraft, LibraryCover } from '../../shared/records';
+import type { CoverDraft, LibraryCover, Publishing } from '../../shared/records';
 import { BACK_SOLID_SPINE } from '../../shared/types';
 import { hasCopyOf, keepDamagedCopy } from './damaged';
 import { imageInfo } from './imageInfo';
@@ -153,6 +153,17 @@ export function selectedDraft(bookId: string): CoverDraft | undefined {
 export function selectedBackDraft(bookId: string): CoverDraft | undefined {
   const { backCoverId } = getPublishing(bookId);
   return backCoverId && backCoverId !== BACK_SOLID_SPINE ? getDraft(bookId, backCoverId) : undefined;
+}
+
+/** The chosen front and back drafts; a side without a chosen draft (or with the plain spine colour) has none. */
+export type ChosenCovers = { front: CoverDraft | undefined; back: CoverDraft | undefined };
+
+/** The chosen drafts by publishing details already read: what `selectedDraft` and `selectedBackDraft` give, from one reading of the list. */
+export function chosenCovers(bookId: string, pub: Publishing): ChosenCovers {
+  const wanted = [pub.coverId, pub.backCoverId === BACK_SOLID_SPINE ? '' : pub.backCoverId];
+  const drafts = wanted.some(Boolean) ? readDrafts(indexFile(bookId)) : [];
+  const [front, back] = wanted.map((id) => (id ? drafts.find((d) => d.id === id) : undefined));
+  return { front, back };
 }
 
 /** The draft's art file, or null for a plain draft and for a file that is gone. */

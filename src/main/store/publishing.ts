@@ -212,6 +212,10 @@ export function removeBookPhoto(bookId: string): Publishing {
 }
 
 export function bookPhotoPath(bookId: string): string | null {
-  const { authorPhoto } = getPublishing(bookId);
-  return authorPhoto ? bookPath(bookId, authorPhoto) : null;
+  return photoPathOf(bookId, getPublishing(bookId));
+}
+
+/** The author photo of publishing details already read (`publishingOf` has checked its name and file). */
+export function photoPathOf(bookId: string, pub: Publishing): string | null {
+  return pub.authorPhoto ? bookPath(bookId, pub.authorPhoto) : null;
 }
