@@ -9,7 +9,8 @@ import { getBook, setOutline, updateBook } from '../store/library';
 import { assertIdle } from '../jobs/bookJobs';
 import { findEntity, loadCodex, newId, saveCodex } from '../story/codex';
 import { blueprintFile, bookBlueprint, writeBlueprintFile } from './files';
-import { chapterBrief, parseBlueprint } from './parse';
+import { parseBlueprint } from './parse';
+import { chapterBrief } from './prompts';
 
 const KIND: Record<WorldKind, EntityKind> = { place: 'place', group: 'group', item: 'item', rule: 'other' };
 

@@ -3,7 +3,7 @@
 // the outline reply.
 import type { Book, OutlineEntry } from '../../shared/records';
 import { bookBlueprint } from '../blueprint/files';
-import { blueprintRules } from '../blueprint/parse';
+import { blueprintRules } from '../blueprint/prompts';
 import { seriesContext } from '../story/series';
 import { SYSTEM_AUTHOR } from '../voice/texts';
 import { povRules, storyBibleBrief, structureBrief, styleRules, voiceInstructions } from './context';
