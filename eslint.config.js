@@ -37,7 +37,7 @@ export default tseslint.config(
   },
   {
     // Stand-ins of the promise-returning shell: `async` keeps a refusal a rejection, as the real shell gives it.
-    files: ['test/main/fakeShell.ts', 'src/main/shell/scriptedDialogs.ts'],
+    files: ['test/main/fakeShell.ts', 'test/main/fakeOffscreen.ts', 'src/main/shell/scriptedDialogs.ts'],
     rules: { '@typescript-eslint/require-await': 'off' },
   },
   {

@@ -2,7 +2,6 @@
 // them, dialogs answer from a script, the opener and the clipboard are plain
 // lists, and the lifecycle events fire when a test emits them.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,11 +9,6 @@ import type {
   InvokeHandler,
   MenuItem,
   MessageBoxOptions,
-  OffscreenImageOptions,
-  OffscreenPdfOptions,
-  OffscreenPrintOptions,
-  OffscreenWindow,
-  OffscreenWindowOptions,
   OpenDialogOptions,
   PageGoneReason,
   SaveDialogOptions,
@@ -24,6 +18,7 @@ import type {
   ShellWindow,
   WindowOptions,
 } from '../../src/main/shell/types';
+import { createFakeOffscreen, type OffscreenCall } from './fakeOffscreen';
 
 export type FakeDialogAnswers = {
   openFile?: Array<string[] | null>;
@@ -60,17 +55,6 @@ type DialogCall =
   | { kind: 'openFolder'; options: OpenDialogOptions }
   | { kind: 'saveFile'; options: SaveDialogOptions }
   | { kind: 'messageBox'; options: MessageBoxOptions };
-
-type OffscreenCall =
-  | { kind: 'pdf'; html: string; options: OffscreenPdfOptions }
-  | { kind: 'image'; html: string; options: OffscreenImageOptions }
-  | { kind: 'open'; window: number; options: OffscreenWindowOptions }
-  | { kind: 'load'; window: number; url: string; timeoutMs?: number }
-  | { kind: 'resize'; window: number; width: number; height: number }
-  | { kind: 'capture'; window: number; scale: number }
-  | { kind: 'evaluate'; window: number; expression: string }
-  | { kind: 'print'; window: number; options: OffscreenPrintOptions }
-  | { kind: 'close'; window: number };
 
 export type FakeWindow = ShellWindow & {
   readonly options: WindowOptions;
@@ -119,7 +103,6 @@ type FakeControls = {
 export type FakeShell = Shell & { fake: FakeControls };
 
 const SHELL_NAME = 'Quillary Shell';
-const FAKE_PDF = '%PDF-1.4\n%fake\n';
 
 export function createFakeShell(options: FakeShellOptions): FakeShell {
   const listeners = new Map<ShellEvent, Array<() => void>>();
@@ -146,7 +129,7 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
   const opened: string[] = [];
   const shownInFolder: string[] = [];
   const dialogCalls: DialogCall[] = [];
-  const offscreenCalls: OffscreenCall[] = [];
+  const render = createFakeOffscreen();
   const pageEntry = options.pageEntry ?? 'https://quillary.localhost/index.html';
 
   function emit(event: ShellEvent): void {
@@ -238,66 +221,6 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
     };
     windowList.push(win);
     return win;
-  }
-
-  // Render windows answer in kind: a white PNG of the viewport at its scale,
-  // and a one-page PDF of the asked paper size.
-  const renderWindows = new Set<number>();
-  let nextRenderId = 1;
-  function openRenderWindow(windowOptions: OffscreenWindowOptions): OffscreenWindow {
-    const id = nextRenderId++;
-    let width = Math.max(1, Math.round(windowOptions.width));
-    let height = Math.max(1, Math.round(windowOptions.height));
-    const scale = windowOptions.scale ?? 1;
-    let closed = false;
-    renderWindows.add(id);
-    offscreenCalls.push({ kind: 'open', window: id, options: { ...windowOptions } });
-    function alive(): void {
-      if (closed) throw new Error('The render window is closed.');
-    }
-    return {
-      async load(url: string, o?: { timeoutMs?: number }) {
-        alive();
-        offscreenCalls.push({ kind: 'load', window: id, url, timeoutMs: o?.timeoutMs });
-        if (!/^file:/i.test(url)) throw new Error('Only a file address can be loaded in a render window.');
-        if (!existsSync(fileURLToPath(url))) throw new Error(`net::ERR_FILE_NOT_FOUND at ${url}`);
-        return true;
-      },
-      async resize(w: number, h: number) {
-        alive();
-        width = Math.max(1, Math.round(w));
-        height = Math.max(1, Math.round(h));
-        offscreenCalls.push({ kind: 'resize', window: id, width, height });
-      },
-      async capture(o?: { scale?: number }) {
-        alive();
-        const at = o?.scale ?? scale;
-        offscreenCalls.push({ kind: 'capture', window: id, scale: at });
-        const { default: sharp } = await import('sharp');
-        const size = { width: Math.max(1, Math.round(width * at)), height: Math.max(1, Math.round(height * at)) };
-        return sharp({ create: { ...size, channels: 3, background: '#ffffff' } }).png().toBuffer();
-      },
-      async printToPdf(o: OffscreenPrintOptions) {
-        alive();
-        offscreenCalls.push({ kind: 'print', window: id, options: structuredClone(o) });
-        const { PDFDocument } = await import('pdf-lib');
-        const doc = await PDFDocument.create();
-        doc.addPage([o.widthInches * 72, o.heightInches * 72]);
-        return Buffer.from(await doc.save());
-      },
-      async evaluate(expression: string) {
-        alive();
-        offscreenCalls.push({ kind: 'evaluate', window: id, expression });
-        // Nothing is laid out here: the answer says so.
-        return null;
-      },
-      async close() {
-        if (closed) return;
-        closed = true;
-        renderWindows.delete(id);
-        offscreenCalls.push({ kind: 'close', window: id });
-      },
-    };
   }
 
   function keyFor(name: string): Buffer {
@@ -423,30 +346,7 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
         return Buffer.concat([decipher.update(data.subarray(28)), decipher.final()]).toString('utf8');
       },
     },
-    offscreen: {
-      async open(windowOptions: OffscreenWindowOptions) {
-        return openRenderWindow(windowOptions);
-      },
-      async printToPdf(html: string, o: OffscreenPdfOptions) {
-        offscreenCalls.push({ kind: 'pdf', html, options: o });
-        return Buffer.from(FAKE_PDF, 'latin1');
-      },
-      async capture(html: string, o: OffscreenImageOptions) {
-        offscreenCalls.push({ kind: 'image', html, options: o });
-        const { default: sharp } = await import('sharp');
-        const scale = o.scale ?? 1;
-        const image = sharp({
-          create: {
-            width: Math.max(1, Math.round(o.width * scale)),
-            height: Math.max(1, Math.round(o.height * scale)),
-            channels: 3,
-            background: '#ffffff',
-          },
-        });
-        return o.format === 'jpeg' ? image.jpeg({ quality: o.quality ?? 90 }).toBuffer() : image.png().toBuffer();
-      },
-      async close() {},
-    },
+    offscreen: render.offscreen,
     security: {
       setContentSecurityPolicy(policy: string) {
         csp = policy;
@@ -466,8 +366,8 @@ export function createFakeShell(options: FakeShellOptions): FakeShell {
       opened,
       shownInFolder,
       dialogCalls,
-      offscreenCalls,
-      openRenderWindows: () => renderWindows.size,
+      offscreenCalls: render.calls,
+      openRenderWindows: () => render.openRenderWindows(),
       answer(kind, ...more) {
         (answers[kind] as unknown[]).push(...more);
       },
