@@ -99,6 +99,19 @@ describe('the dispatcher', () => {
     expect(sheetRow(id, 'Page count')).toBe('| Page count | about 24 (estimate; export the PDF for the exact count) |');
   });
 
+  it('sizes the print cover from the page count the PDF of the same run stored', async () => {
+    const id = smallBook();
+    selectDraft(id, plainDraft(id).id);
+    const wrapWidth = () => rig.shell.fake.offscreenCalls.filter((c) => c.kind === 'print').map((c) => c.options.widthInches).at(-1);
+    const alone = await exportAs(id, ['cover-print']);
+    expect(alone[0].note).toContain('The spine is sized for an estimated 24 pages');
+    const estimated = wrapWidth();
+    vi.mocked(exportPdf).mockResolvedValueOnce(300);
+    const results = await exportAs(id, ['cover-print', 'pdf']);
+    expect(results.map((r) => [r.format, r.ok, r.note])).toEqual([['pdf', true, PDF_COVER_NOTE], ['cover-print', true, undefined]]);
+    expect(wrapWidth()).toBeGreaterThan(estimated ?? Infinity);
+  });
+
   it('notes the cover sheet of the PDF when a front cover is chosen and the PDF carries covers', async () => {
     const id = smallBook();
     vi.mocked(exportPdf).mockResolvedValue(120);
