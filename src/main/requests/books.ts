@@ -1,18 +1,14 @@
 // Requests of the book library, a chapter's text, the book jobs, the
-// publishing details, the book's author photo, folder and writing voice, its
-// story settings, its export and its store listing.
+// publishing details, and the book's author photo, folder and writing voice.
 import type { Book, Publishing } from '../../shared/records';
 import { parseBlueprint } from '../blueprint/parse';
 import { applyBlueprint } from '../blueprint/apply';
-import { exportBook } from '../export/exportBook';
-import { generateListing } from '../export/listing';
 import { attempt, broadcast, fail, handle, ok, setMissingExplainer } from '../ipc';
 import { dropBookFromListen } from '../store/listen';
 import { logError } from '../log';
 import { pickImage } from '../pickers';
 import { assertIdle, currentProgress, startJob, stop, type ProgressCallback } from '../jobs/bookJobs';
 import { runChapters, runOutline } from '../pipeline/writing';
-import { setStorySettings } from '../story/edit';
 import { runTranslation } from '../translate/editions';
 import { shell } from '../shell/current';
 import { replaceChapterText } from '../store/history';
@@ -34,7 +30,7 @@ import { applyProfile, bookPhotoPath, getPublishing, removeBookPhoto, setBookPho
 import type { IpcResult } from '../../shared/types';
 import { getVoice } from '../store/voices';
 import { int, str } from '../validate/basic';
-import { exportFormats, newBookInput, voiceRef } from '../validate/books';
+import { newBookInput, voiceRef } from '../validate/books';
 import { DamagedError, NotFoundError } from '../refusals';
 
 const TRANSLATION_OUTLINE = 'A translation follows the outline of its original book.';
@@ -169,22 +165,4 @@ export function registerBooksIpc(): void {
     const voice = voiceRef(voiceId, getVoice);
     return updateBook(bookId, { voiceId: voice === '' ? undefined : voice });
   });
-}
-
-/** The book's story settings, registered with the story bible's requests. */
-export function registerBookStoryIpc(): void {
-  handle('books.setStorySettings', (bookId, settings) => setStorySettings(str(bookId, 80), settings));
-}
-
-/**
- * The export and the store listing, registered with the export area. Neither
- * takes the book's job and neither can be stopped.
- */
-export function registerBookPublishingIpc(): void {
-  // The formats are checked before the book id, so a bad list is refused before anything is read.
-  handle('books.export', (bookId, formats) => {
-    const chosen = exportFormats(formats);
-    return exportBook(str(bookId, 80), chosen);
-  });
-  handle('books.writeListing', (bookId) => attempt(() => generateListing(str(bookId, 80))));
 }
