@@ -28,7 +28,7 @@ import { puzzleSvg } from './svg';
 import {
   addRequest,
   audience,
-  bookId,
+  activityBookId,
   coloringInput,
   delta,
   details,
@@ -113,88 +113,88 @@ function ideaArgument(value: unknown): BookIdea {
 }
 
 export function registerActivityIpc(): void {
-  handle('activity.showFolder', (id) => showActivityFolder(bookId(id)));
+  handle('activity.showFolder', (id) => showActivityFolder(activityBookId(id)));
   handle('activity.list', () => listActivityBooks());
-  handle('activity.get', (id) => getActivityBook(bookId(id)));
+  handle('activity.get', (id) => getActivityBook(activityBookId(id)));
   handle('activity.create', (title) => createActivityBook(optStr(title, 200)));
   handle('activity.remove', (id) => {
-    const book = bookId(id);
+    const book = activityBookId(id);
     // A run drawing into the book stops first, so no late picture lands in its folder.
     abortBookColoring(book);
     deleteActivityBook(book);
   });
-  handle('activity.setDetails', (id, patch) => setActivityDetails(bookId(id), details(patch)));
+  handle('activity.setDetails', (id, patch) => setActivityDetails(activityBookId(id), details(patch)));
   handle('activity.chooseFont', (id) =>
     attempt(async () => {
       const path = await pickFile('Choose a font', 'Fonts', ['ttf', 'otf', 'woff', 'woff2']);
       if (path === null) return null;
-      return setActivityFont(bookId(id), path);
+      return setActivityFont(activityBookId(id), path);
     }),
   );
-  handle('activity.setExtras', (id, patch) => setActivityExtras(bookId(id), extras(patch)));
+  handle('activity.setExtras', (id, patch) => setActivityExtras(activityBookId(id), extras(patch)));
 
-  handle('activity.addSection', (id, request) => attempt(() => addSection(bookId(id), addRequest(request))));
+  handle('activity.addSection', (id, request) => attempt(() => addSection(activityBookId(id), addRequest(request))));
   handle('activity.extendSection', (id, sectionId, count, wordLists) =>
     attempt(() =>
-      extendSection(bookId(id), itemId(sectionId), int(count, 0, 300), wordLists === undefined ? [] : lists(wordLists)),
+      extendSection(activityBookId(id), itemId(sectionId), int(count, 0, 300), wordLists === undefined ? [] : lists(wordLists)),
     ),
   );
-  handle('activity.updateSection', (id, sectionId, patch) => updateSection(bookId(id), itemId(sectionId), sectionPatch(patch)));
-  handle('activity.moveSection', (id, sectionId, direction) => moveSection(bookId(id), itemId(sectionId), delta(direction)));
+  handle('activity.updateSection', (id, sectionId, patch) => updateSection(activityBookId(id), itemId(sectionId), sectionPatch(patch)));
+  handle('activity.moveSection', (id, sectionId, direction) => moveSection(activityBookId(id), itemId(sectionId), delta(direction)));
   handle('activity.removeSection', (id, sectionId) => {
-    const book = bookId(id);
+    const book = activityBookId(id);
     const section = itemId(sectionId);
     abortColoring(book, section);
     return removeSection(book, section);
   });
-  handle('activity.removeItem', (id, sectionId, index) => removeItem(bookId(id), itemId(sectionId), int(index, 0, 1000)));
+  handle('activity.removeItem', (id, sectionId, index) => removeItem(activityBookId(id), itemId(sectionId), int(index, 0, 1000)));
   handle('activity.moveItem', (id, sectionId, index, direction) =>
-    moveItem(bookId(id), itemId(sectionId), int(index, 0, 1000), delta(direction)),
+    moveItem(activityBookId(id), itemId(sectionId), int(index, 0, 1000), delta(direction)),
   );
   handle('activity.puzzleSvg', (id, sectionId, index, solved) => {
-    const book = getActivityBook(bookId(id));
+    const book = getActivityBook(activityBookId(id));
     return puzzleSvg(book, itemId(sectionId), int(index, 0, 1000), solved === true);
   });
-  handle('activity.pageImage', (id, name) => pageImage(bookId(id), str(name, 40)));
+  handle('activity.pageImage', (id, name) => pageImage(activityBookId(id), str(name, 40)));
 
   handle('activity.suggestBooks', (request) => attempt(() => suggestActivityBooks(ideasRequest(request))));
   handle('activity.startBook', (idea, lang, options) =>
     attempt(() => startActivityBook(ideaArgument(idea), language(lang), { drawColoring: fields(options).drawColoring === true })),
   );
   handle('activity.suggestWords', (id, theme, count, readers, lang) =>
-    attempt(() => suggestWords(bookId(id), str(theme, 200), int(count, 5, 60), audience(readers), language(lang))),
+    attempt(() => suggestWords(activityBookId(id), str(theme, 200), int(count, 5, 60), audience(readers), language(lang))),
   );
   handle('activity.suggestColoringIdeas', (id, theme, count, readers) =>
-    attempt(() => suggestColoringIdeas(bookId(id), str(theme, 200), int(count, 1, 30), audience(readers))),
+    attempt(() => suggestColoringIdeas(activityBookId(id), str(theme, 200), int(count, 1, 30), audience(readers))),
   );
 
   handle('activity.aiPage', (id, sectionId, subject, input) =>
-    attempt(() => addAiColoringPage(bookId(id), itemId(sectionId), str(subject, 300), coloringInput(input))),
+    attempt(() => addAiColoringPage(activityBookId(id), itemId(sectionId), str(subject, 300), coloringInput(input))),
   );
   handle('activity.picturePage', (id, sectionId, input) =>
     attempt(async () => {
       const options = coloringInput(input);
       const path = await pickFile('Choose a picture', 'Images', PICTURES);
       if (path === null) return null;
-      return addImageColoringPage(bookId(id), itemId(sectionId), path, options);
+      return addImageColoringPage(activityBookId(id), itemId(sectionId), path, options);
     }),
   );
   handle('activity.patternPages', (id, sectionId, kind, readers, count) => {
     const pattern = patternKind(kind);
-    return attempt(() => addPatternPages(bookId(id), itemId(sectionId), pattern, audience(readers), int(count, 1, 50)));
+    return attempt(() => addPatternPages(activityBookId(id), itemId(sectionId), pattern, audience(readers), int(count, 1, 50)));
   });
   handle('activity.choosePdf', () => attempt(() => choosePdf()));
   handle('activity.pdfPage', (id, sectionId, png, label) => {
     const bytes = pageImageBytes(png);
-    return attempt(() => addPdfColoringPage(bookId(id), itemId(sectionId), bytes, str(label, 300)));
+    return attempt(() => addPdfColoringPage(activityBookId(id), itemId(sectionId), bytes, str(label, 300)));
   });
   handle('activity.imageEngine', () => imageChain()[0] ?? null);
-  handle('activity.planColoring', (id, sectionId, plan) => attempt(() => planColoring(bookId(id), itemId(sectionId), planRequest(plan))));
-  handle('activity.morePlanPages', (id, sectionId, count) => attempt(() => morePlanPages(bookId(id), itemId(sectionId), int(count, 1, 200))));
-  handle('activity.editPlan', (id, sectionId, patch) => attempt(() => editPlan(bookId(id), itemId(sectionId), planPatch(patch))));
-  handle('activity.startColoring', (id, sectionId) => attempt(() => startColoring(bookId(id), itemId(sectionId))));
-  handle('activity.pauseColoring', (id, sectionId) => attempt(() => pauseColoring(bookId(id), itemId(sectionId))));
-  handle('activity.retryFailed', (id, sectionId) => attempt(() => retryFailed(bookId(id), itemId(sectionId))));
-  handle('activity.discardPlan', (id, sectionId) => attempt(() => discardPlan(bookId(id), itemId(sectionId))));
-  handle('activity.coloringProgress', (id, sectionId) => jobProgress(bookId(id), itemId(sectionId)));
+  handle('activity.planColoring', (id, sectionId, plan) => attempt(() => planColoring(activityBookId(id), itemId(sectionId), planRequest(plan))));
+  handle('activity.morePlanPages', (id, sectionId, count) => attempt(() => morePlanPages(activityBookId(id), itemId(sectionId), int(count, 1, 200))));
+  handle('activity.editPlan', (id, sectionId, patch) => attempt(() => editPlan(activityBookId(id), itemId(sectionId), planPatch(patch))));
+  handle('activity.startColoring', (id, sectionId) => attempt(() => startColoring(activityBookId(id), itemId(sectionId))));
+  handle('activity.pauseColoring', (id, sectionId) => attempt(() => pauseColoring(activityBookId(id), itemId(sectionId))));
+  handle('activity.retryFailed', (id, sectionId) => attempt(() => retryFailed(activityBookId(id), itemId(sectionId))));
+  handle('activity.discardPlan', (id, sectionId) => attempt(() => discardPlan(activityBookId(id), itemId(sectionId))));
+  handle('activity.coloringProgress', (id, sectionId) => jobProgress(activityBookId(id), itemId(sectionId)));
 }

@@ -17,7 +17,7 @@ import { shell } from '../shell/current';
 import { addMedia, revokeMedia } from '../shell/media';
 import { exportsDir } from '../store/library';
 import { audioSettingsPatch, audioSpeed, pronunciationList, trackKeys } from '../validate/audio';
-import { str } from '../validate/basic';
+import { bookId, str } from '../validate/basic';
 import { BusyError } from '../refusals';
 import { messageOf } from '../../shared/messageOf';
 
@@ -58,18 +58,18 @@ async function previewAddress(voiceId: string, speed: number): Promise<string> {
 // Every refusal in the envelope, in order: the book id, a render already
 // running, the track list.
 function startRender(given: unknown, tracks: unknown): IpcResult<void> {
-  let bookId: string;
+  let id: string;
   let only: ReturnType<typeof trackKeys>;
   try {
-    bookId = str(given, 80);
-    if (isRendering(bookId)) throw new BusyError('This audiobook is already rendering.');
+    id = bookId(given);
+    if (isRendering(id)) throw new BusyError('This audiobook is already rendering.');
     only = trackKeys(tracks);
   } catch (error) {
     return fail(error);
   }
   // The render registers itself before this answer goes back; its refusals come as events.
-  renderAudiobook(bookId, audioBroadcast, only).catch((error: unknown) =>
-    audioBroadcast({ bookId, phase: 'error', message: messageOf(error) } satisfies AudioProgress),
+  renderAudiobook(id, audioBroadcast, only).catch((error: unknown) =>
+    audioBroadcast({ bookId: id, phase: 'error', message: messageOf(error) } satisfies AudioProgress),
   );
   return ok();
 }
@@ -82,42 +82,42 @@ export function registerAudioIpc(): void {
     await engine().remove();
     return engine().status();
   });
-  handle('audio.get', (bookId) => view(str(bookId, 80)));
-  handle('audio.setSettings', (bookId, patch) => {
-    const id = str(bookId, 80);
+  handle('audio.get', (book) => view(bookId(book)));
+  handle('audio.setSettings', (book, patch) => {
+    const id = bookId(book);
     if (isRendering(id)) throw new Error('Stop the render before changing the audiobook settings.');
     setAudioSettings(id, audioSettingsPatch(patch, (voiceId) => narratorVoice(voiceId) !== undefined));
     return view(id);
   });
   handle('audio.previewVoice', (voiceId, speed) => attempt(() => previewAddress(str(voiceId, 40), audioSpeed(speed))));
-  handle('audio.render', (bookId, tracks) => startRender(bookId, tracks));
-  handle('audio.stop', (bookId) => {
-    stopAudio(str(bookId, 80));
+  handle('audio.render', (book, tracks) => startRender(book, tracks));
+  handle('audio.stop', (book) => {
+    stopAudio(bookId(book));
   });
-  handle('audio.reset', (bookId) =>
+  handle('audio.reset', (book) =>
     attempt(() => {
-      const id = str(bookId, 80);
+      const id = bookId(book);
       resetAudiobook(id);
       return view(id);
     }),
   );
-  handle('audio.clearPieces', (bookId) => {
-    const id = str(bookId, 80);
+  handle('audio.clearPieces', (book) => {
+    const id = bookId(book);
     if (isRendering(id)) throw new Error('Stop the render first.');
     clearPieces(id);
     return view(id);
   });
-  handle('audio.track', (bookId, key) => trackAddress(str(bookId, 80), str(key, 80)));
-  handle('audio.release', (bookId) => {
-    revokeMedia(trackScope(str(bookId, 80)));
+  handle('audio.track', (book, key) => trackAddress(bookId(book), str(key, 80)));
+  handle('audio.release', (book) => {
+    revokeMedia(trackScope(bookId(book)));
     revokeMedia(PREVIEW_SCOPE);
   });
-  handle('audio.setPronunciations', (bookId, list) => setPronunciations(str(bookId, 80), pronunciationList(list)));
-  handle('audio.suggestPronunciations', (bookId) => attempt(() => suggestPronunciations(str(bookId, 80))));
+  handle('audio.setPronunciations', (book, list) => setPronunciations(bookId(book), pronunciationList(list)));
+  handle('audio.suggestPronunciations', (book) => attempt(() => suggestPronunciations(bookId(book))));
   // The book id is checked before the dialog opens; a cancelled dialog answers null.
-  handle('audio.makeCover', (bookId, source) =>
+  handle('audio.makeCover', (book, source) =>
     attempt(async () => {
-      const id = str(bookId, 80);
+      const id = bookId(book);
       let path: string | undefined;
       if (source === 'upload') {
         const chosen = await pickImage('Choose an audiobook cover', COVER_EXTENSIONS);
@@ -128,9 +128,9 @@ export function registerAudioIpc(): void {
       return view(id);
     }),
   );
-  handle('audio.package', (bookId) =>
+  handle('audio.package', (book) =>
     attempt(async () => {
-      const id = str(bookId, 80);
+      const id = bookId(book);
       const made = await packageAudiobook(id, exportsDir(id));
       const first = made.files[0];
       // The files are written; a file manager that does not open is no failure of the package.

@@ -7,14 +7,14 @@ import { idle } from '../jobs/busy';
 import { pickImage } from '../pickers';
 import { addChapterImage } from '../store/chapterImages';
 import type { IpcResult } from '../../shared/types';
-import { chapterNums, int, str } from '../validate/basic';
+import { bookId, chapterNum, chapterNums, str } from '../validate/basic';
 import { deleteChapter, listDeleted, renameChapter, reorderChapters, restoreDeleted } from './relayout';
 
 /** Asks for a picture file and answers its Markdown reference, or null when the author cancels. */
-async function insertPicture(bookId: unknown): Promise<IpcResult<string | null>> {
+async function insertPicture(book: unknown): Promise<IpcResult<string | null>> {
   let id: string;
   try {
-    id = str(bookId, 80);
+    id = bookId(book);
   } catch (error) {
     return fail(error);
   }
@@ -25,10 +25,10 @@ async function insertPicture(bookId: unknown): Promise<IpcResult<string | null>>
 }
 
 export function registerChaptersIpc(): void {
-  handle('chapters.rename', idle((id, num, title) => renameChapter(id, int(num, 1, 60), str(title, 300))));
+  handle('chapters.rename', idle((id, num, title) => renameChapter(id, chapterNum(num), str(title, 300))));
   handle('chapters.reorder', idle((id, order) => reorderChapters(id, chapterNums(order))));
-  handle('chapters.remove', idle((id, num) => deleteChapter(id, int(num, 1, 60))));
-  handle('chapters.listDeleted', (id) => listDeleted(str(id, 80)));
+  handle('chapters.remove', idle((id, num) => deleteChapter(id, chapterNum(num))));
+  handle('chapters.listDeleted', (id) => listDeleted(bookId(id)));
   handle('chapters.restoreDeleted', idle((id, trashId) => restoreDeleted(id, str(trashId, 40))));
   handle('chapters.insertPicture', insertPicture);
 }

@@ -3,7 +3,7 @@
 // the files. Setting the cover answers the record; the others answer an `IpcResult`.
 import { realpathSync } from 'node:fs';
 import { isAbsolute, relative, resolve } from 'node:path';
-import { bookId, coverPatch } from '../activity/validate';
+import { activityBookId, coverPatch } from '../activity/validate';
 import { attempt, handle } from '../ipc';
 import { pickFile } from '../pickers';
 import { shell } from '../shell/current';
@@ -46,33 +46,33 @@ async function openExport(id: string, path: string, reveal: boolean): Promise<vo
 }
 
 export function registerActivityExportIpc(): void {
-  handle('activity.setCover', (id, patch) => setActivityCover(bookId(id), coverPatch(patch)));
-  handle('activity.coverArt', (id, idea) => attempt(() => generateActivityCover(bookId(id), optStr(idea, 400))));
+  handle('activity.setCover', (id, patch) => setActivityCover(activityBookId(id), coverPatch(patch)));
+  handle('activity.coverArt', (id, idea) => attempt(() => generateActivityCover(activityBookId(id), optStr(idea, 400))));
   handle('activity.designCover', (id, idea, options) =>
     attempt(() => {
       const o = fields(options);
-      return designActivityCover(bookId(id), optStr(idea, 1200), { usePages: o.usePages !== false, back: o.back !== false });
+      return designActivityCover(activityBookId(id), optStr(idea, 1200), { usePages: o.usePages !== false, back: o.back !== false });
     }),
   );
   handle('activity.uploadCoverArt', (id, hasTitle) =>
     attempt(async () => {
       const path = await pickFile('Choose cover art', 'Images', PICTURES);
       if (path === null) return null;
-      return uploadActivityCover(bookId(id), path, hasTitle === true);
+      return uploadActivityCover(activityBookId(id), path, hasTitle === true);
     }),
   );
-  handle('activity.clearCoverArt', (id) => clearActivityCoverArt(bookId(id)));
-  handle('activity.coverPreview', (id, view) => attempt(() => activityCoverPreview(bookId(id), view === 'wrap' ? 'wrap' : 'front')));
-  handle('activity.exportCover', (id) => attempt(() => exportActivityCover(bookId(id))));
+  handle('activity.clearCoverArt', (id) => clearActivityCoverArt(activityBookId(id)));
+  handle('activity.coverPreview', (id, view) => attempt(() => activityCoverPreview(activityBookId(id), view === 'wrap' ? 'wrap' : 'front')));
+  handle('activity.exportCover', (id) => attempt(() => exportActivityCover(activityBookId(id))));
   handle('activity.exportPdf', (id, options) =>
     attempt(async () => {
       const o = fields(options);
       const edition = o.edition === 'letter' || o.edition === 'a4' ? o.edition : 'kdp';
-      const book = getActivityBook(bookId(id));
+      const book = getActivityBook(activityBookId(id));
       const cover = o.withCover === true ? await activityFrontJpeg(book) : undefined;
       return exportActivityPdf(book, { edition, splitAnswers: o.splitAnswers === true, ...(cover ? { cover } : {}) });
     }),
   );
 
-  handle('activity.openExport', (id, path, reveal) => attempt(() => openExport(bookId(id), str(path, 2000), reveal === true)));
+  handle('activity.openExport', (id, path, reveal) => attempt(() => openExport(activityBookId(id), str(path, 2000), reveal === true)));
 }

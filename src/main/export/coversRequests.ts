@@ -28,7 +28,7 @@ import {
 import { getBook } from '../store/library';
 import { getPublishing } from '../store/publishing';
 import { writeFileAtomic } from '../store/writeJson';
-import { int, refuse, str } from '../validate/basic';
+import { bookId, draftId, int, refuse } from '../validate/basic';
 import { coverRequest, coverSide } from '../validate/covers';
 import { NotFoundError } from '../refusals';
 
@@ -55,11 +55,11 @@ function applyCover(fromBookId: string, draftId: string, toBookId: string, side:
 }
 
 /** The image file the author picks for a side, added as a draft; null when the dialog is cancelled. */
-async function uploadCover(bookId: unknown, hasText: unknown, side: unknown): Promise<CoverDraft | null> {
+async function uploadCover(book: unknown, hasText: unknown, side: unknown): Promise<CoverDraft | null> {
   const chosenSide = coverSide(side);
   const path = await pickImage(`Choose a ${chosenSide} cover image`, UPLOAD_EXTENSIONS);
   if (path === null) return null;
-  return uploadDraft(str(bookId, 80), path, Boolean(hasText), chosenSide);
+  return uploadDraft(bookId(book), path, Boolean(hasText), chosenSide);
 }
 
 function nextTurn(): Promise<void> {
@@ -114,37 +114,37 @@ function previewKind(value: unknown): PreviewKind {
 }
 
 export function registerCoverIpc(): void {
-  handle('covers.list', (bookId) => getCoverGallery(str(bookId, 80)));
+  handle('covers.list', (book) => getCoverGallery(bookId(book)));
   handle('covers.listLibrary', () => listLibraryCovers());
-  handle('covers.thumbnail', (bookId, draftId, width) =>
+  handle('covers.thumbnail', (book, draft, width) =>
     attempt(async () => {
       await nextTurn();
-      return coverThumb(str(bookId, 80), str(draftId, 20), width);
+      return coverThumb(bookId(book), draftId(draft), width);
     }),
   );
-  handle('covers.preview', (bookId, draftId, view, width) =>
+  handle('covers.preview', (book, draft, view, width) =>
     attempt(async () => {
       await nextTurn();
       const kind = previewKind(view);
-      return previewDataUrl(str(bookId, 80), str(draftId, 20), kind, int(width, 80, 1600));
+      return previewDataUrl(bookId(book), draftId(draft), kind, int(width, 80, 1600));
     }),
   );
-  handle('covers.saveImage', (bookId, draftId) => attempt(() => saveCoverImage(str(bookId, 80), str(draftId, 20))));
-  handle('covers.generate', (bookId, request) => attempt(() => generateCover(str(bookId, 80), coverRequest(request))));
-  handle('covers.writeBlurb', (bookId) => attempt(() => writeBlurb(str(bookId, 80))));
-  handle('covers.use', (bookId, draftId, targetBookId, side) =>
+  handle('covers.saveImage', (book, draft) => attempt(() => saveCoverImage(bookId(book), draftId(draft))));
+  handle('covers.generate', (book, request) => attempt(() => generateCover(bookId(book), coverRequest(request))));
+  handle('covers.writeBlurb', (book) => attempt(() => writeBlurb(bookId(book))));
+  handle('covers.use', (book, draft, targetBook, side) =>
     attempt(() => {
-      const from = str(bookId, 80);
-      const to = str(targetBookId, 80);
-      return applyCover(from, str(draftId, 20), to, coverSide(side));
+      const from = bookId(book);
+      const to = bookId(targetBook);
+      return applyCover(from, draftId(draft), to, coverSide(side));
     }),
   );
-  handle('covers.addPlain', (bookId, side) => plainDraft(str(bookId, 80), coverSide(side)));
-  handle('covers.upload', (bookId, hasText, side) => attempt(() => uploadCover(bookId, hasText, side)));
-  handle('covers.select', (bookId, draftId, side) => {
-    selectDraft(str(bookId, 80), str(draftId, 20), side === 'front' || side === 'back' ? side : undefined);
+  handle('covers.addPlain', (book, side) => plainDraft(bookId(book), coverSide(side)));
+  handle('covers.upload', (book, hasText, side) => attempt(() => uploadCover(book, hasText, side)));
+  handle('covers.select', (book, draft, side) => {
+    selectDraft(bookId(book), draftId(draft), side === 'front' || side === 'back' ? side : undefined);
   });
-  handle('covers.remove', (bookId, draftId) => {
-    removeDraft(str(bookId, 80), str(draftId, 20));
+  handle('covers.remove', (book, draft) => {
+    removeDraft(bookId(book), draftId(draft));
   });
 }

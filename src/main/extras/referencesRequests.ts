@@ -2,15 +2,15 @@
 // editing answer an IpcResult; listing and removing answer plainly.
 import { addReference, findReferences, listReferences, referencesFromFactChecks, removeReference, updateReference } from './references';
 import { attempt, handle } from '../ipc';
-import { optStr, str } from '../validate/basic';
+import { bookId, optStr, referenceId, str } from '../validate/basic';
 
 export function registerReferencesIpc(): void {
-  handle('references.list', (id) => listReferences(str(id, 80)));
-  handle('references.find', (id) => attempt(() => findReferences(str(id, 80))));
-  handle('references.fromFactChecks', (id) => attempt(() => referencesFromFactChecks(str(id, 80))));
-  handle('references.add', (id, citation, link) => attempt(() => addReference(str(id, 80), str(citation, 800), optStr(link, 800))));
-  handle('references.update', (id, referenceId, citation, link) =>
-    attempt(() => updateReference(str(id, 80), str(referenceId, 20), str(citation, 800), optStr(link, 800))),
+  handle('references.list', (id) => listReferences(bookId(id)));
+  handle('references.find', (id) => attempt(() => findReferences(bookId(id))));
+  handle('references.fromFactChecks', (id) => attempt(() => referencesFromFactChecks(bookId(id))));
+  handle('references.add', (id, citation, link) => attempt(() => addReference(bookId(id), str(citation, 800), optStr(link, 800))));
+  handle('references.update', (id, reference, citation, link) =>
+    attempt(() => updateReference(bookId(id), referenceId(reference), str(citation, 800), optStr(link, 800))),
   );
-  handle('references.remove', (id, referenceId) => removeReference(str(id, 80), str(referenceId, 20)));
+  handle('references.remove', (id, reference) => removeReference(bookId(id), referenceId(reference)));
 }

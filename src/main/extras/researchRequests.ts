@@ -2,13 +2,13 @@
 import { askResearch } from './research';
 import { attempt, handle } from '../ipc';
 import { deleteResearch, listResearch, setResearchUse } from '../store/research';
-import { str } from '../validate/basic';
+import { bookId, reportId, str } from '../validate/basic';
 
 export function registerResearchIpc(): void {
-  handle('research.list', (id) => listResearch(str(id, 80)));
-  handle('research.ask', (id, question) => attempt(() => askResearch(str(id, 80), str(question, 2000))));
-  handle('research.setUse', (id, reportId, use) => setResearchUse(str(id, 80), str(reportId, 40), Boolean(use)));
-  handle('research.remove', (id, reportId) => {
-    deleteResearch(str(id, 80), str(reportId, 40));
+  handle('research.list', (id) => listResearch(bookId(id)));
+  handle('research.ask', (id, question) => attempt(() => askResearch(bookId(id), str(question, 2000))));
+  handle('research.setUse', (id, report, use) => setResearchUse(bookId(id), reportId(report), Boolean(use)));
+  handle('research.remove', (id, report) => {
+    deleteResearch(bookId(id), reportId(report));
   });
 }

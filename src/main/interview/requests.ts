@@ -15,13 +15,9 @@ import {
 } from './interview';
 import { attempt, handle } from '../ipc';
 import { stop } from '../jobs/bookJobs';
-import { optStr, str } from '../validate/basic';
+import { bookId, optStr, str } from '../validate/basic';
 import { interviewPatch, turnIdList } from '../validate/interview';
 import { recording } from '../validate/recordings';
-
-function bookId(value: unknown): string {
-  return str(value, 80);
-}
 
 function itemId(value: unknown): string {
   return str(value, 40);

@@ -5,7 +5,7 @@ import { attempt, handle, listenBroadcast } from '../ipc';
 import { importListenFile, importPodcastEpisode, importRecording, importYouTube, isListening, readPodcast, stopListen } from './imports';
 import { getListen, listListen, removeListen, saveListen, setListenUse } from '../store/listen';
 import { pickListenFile } from '../pickers';
-import { optStr, str } from '../validate/basic';
+import { bookId, optStr, str } from '../validate/basic';
 import { listenRecording } from '../validate/recordings';
 
 function itemId(value: unknown): string {
@@ -21,7 +21,7 @@ export function registerListenIpc(): void {
   handle('listen.get', (id) => getListen(itemId(id)));
   handle('listen.save', (id, title, text) => saveListen(itemId(id), optStr(title, 200), optStr(text, 400_000)));
   handle('listen.remove', (id) => removeListen(itemId(id)));
-  handle('listen.setUse', (id, bookId, use) => setListenUse(itemId(id), str(bookId, 80), use === true));
+  handle('listen.setUse', (id, book, use) => setListenUse(itemId(id), bookId(book), use === true));
   handle('listen.importFile', (lang) =>
     attempt(async () => {
       // Cancelling answers null whatever the language; it is checked once a file is chosen.

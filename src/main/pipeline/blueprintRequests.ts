@@ -10,7 +10,7 @@ import { logError } from '../log';
 import { planTurn, stopBlueprintPlan } from './planner';
 import { shell } from '../shell/current';
 import { getBook } from '../store/library';
-import { str } from '../validate/basic';
+import { bookId } from '../validate/basic';
 import { planContext, planStage, planTalk } from '../validate/planning';
 
 const BLUEPRINT_FILTER = { name: 'Blueprint (JSON)', extensions: ['json'] };
@@ -66,10 +66,10 @@ export function registerBlueprintIpc(): void {
   });
   handle('blueprint.import', () => attempt(importBlueprint));
   handle('blueprint.export', (blueprint) => attempt(() => exportBlueprint(blueprint)));
-  handle('blueprint.get', (bookId) => bookBlueprint(str(bookId, 80)));
-  handle('blueprint.remove', (bookId) =>
+  handle('blueprint.get', (book) => bookBlueprint(bookId(book)));
+  handle('blueprint.remove', (book) =>
     attempt(() => {
-      const id = str(bookId, 80);
+      const id = bookId(book);
       removeBlueprint(id);
       return getBook(id);
     }),

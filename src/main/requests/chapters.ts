@@ -4,13 +4,13 @@
 import { idle } from '../jobs/busy';
 import { handle } from '../ipc';
 import { listVersions, readVersion, restoreVersion } from '../store/history';
-import { int, str } from '../validate/basic';
+import { bookId, chapterNum, versionId } from '../validate/basic';
 
 export function registerChapterVersionsIpc(): void {
-  handle('chapters.listVersions', (id, num) => listVersions(str(id, 80), int(num, 1, 60)));
-  handle('chapters.readVersion', (id, num, versionId) => readVersion(str(id, 80), int(num, 1, 60), str(versionId, 40)));
+  handle('chapters.listVersions', (id, num) => listVersions(bookId(id), chapterNum(num)));
+  handle('chapters.readVersion', (id, num, version) => readVersion(bookId(id), chapterNum(num), versionId(version)));
   handle(
     'chapters.restoreVersion',
-    idle((id, num, versionId) => restoreVersion(id, int(num, 1, 60), str(versionId, 40))),
+    idle((id, num, version) => restoreVersion(id, chapterNum(num), versionId(version))),
   );
 }

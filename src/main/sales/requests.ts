@@ -6,31 +6,31 @@ import { checkSalesDomain, deploySales, setSalesDomain, vercelWhoami } from './h
 import { attempt, handle } from '../ipc';
 import { logError } from '../log';
 import { shell } from '../shell/current';
-import { str } from '../validate/basic';
+import { bookId, str } from '../validate/basic';
 import { salesPatch } from '../validate/sales';
 
 export function registerSalesIpc(): void {
-  handle('sales.get', (bookId) => getSales(str(bookId, 80)));
-  handle('sales.set', (bookId, patch) => {
-    const id = str(bookId, 80);
+  handle('sales.get', (book) => getSales(bookId(book)));
+  handle('sales.set', (book, patch) => {
+    const id = bookId(book);
     return setSales(id, salesPatch(patch));
   });
-  handle('sales.generate', (bookId) => attempt(() => generateSales(str(bookId, 80))));
-  handle('sales.export', (bookId) =>
+  handle('sales.generate', (book) => attempt(() => generateSales(bookId(book))));
+  handle('sales.export', (book) =>
     attempt(async () => {
-      const path = await exportSales(str(bookId, 80));
+      const path = await exportSales(bookId(book));
       await shell().system.showItemInFolder(path).catch((error: unknown) => logError(undefined, error));
       return path;
     }),
   );
-  handle('sales.deploy', (bookId) => attempt(() => deploySales(str(bookId, 80))));
-  handle('sales.setDomain', (bookId, domain) => attempt(() => setSalesDomain(str(bookId, 80), str(domain, 253))));
-  handle('sales.checkDomain', (bookId) => attempt(() => checkSalesDomain(str(bookId, 80))));
+  handle('sales.deploy', (book) => attempt(() => deploySales(bookId(book))));
+  handle('sales.setDomain', (book, domain) => attempt(() => setSalesDomain(bookId(book), str(domain, 253))));
+  handle('sales.checkDomain', (book) => attempt(() => checkSalesDomain(bookId(book))));
   handle('sales.whoami', () => attempt(() => vercelWhoami()));
-  handle('sales.openSite', (bookId, url) =>
+  handle('sales.openSite', (book, url) =>
     attempt(async () => {
       // Only what the allow-list accepted reaches the system browser.
-      const allowed = openSalesSite(str(bookId, 80), str(url, 300));
+      const allowed = openSalesSite(bookId(book), str(url, 300));
       await shell().system.openExternal(allowed);
     }),
   );

@@ -14,7 +14,7 @@ import {
   seriesPlace,
   seriesView,
 } from './series';
-import { bookIds, int, optStr, seriesId, str } from '../validate/basic';
+import { bookId, bookIds, int, optStr, seriesId, str } from '../validate/basic';
 
 function record(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
@@ -35,11 +35,11 @@ export function registerSeriesIpc(): void {
   handle('series.remove', (id) => {
     deleteSeries(seriesId(id));
   });
-  handle('series.addBook', (id, bookId) => attempt(() => seriesView(addToSeries(seriesId(id), str(bookId, 80)).id)));
-  handle('series.removeBook', (id, bookId) => seriesView(removeFromSeries(seriesId(id), str(bookId, 80)).id));
+  handle('series.addBook', (id, book) => attempt(() => seriesView(addToSeries(seriesId(id), bookId(book)).id)));
+  handle('series.removeBook', (id, book) => seriesView(removeFromSeries(seriesId(id), bookId(book)).id));
   handle('series.reorder', (id, order) => attempt(() => seriesView(reorderSeries(seriesId(id), bookIds(order)).id)));
-  handle('series.place', (bookId) => seriesPlace(str(bookId, 80)));
-  handle('series.carryOver', (bookId) => attempt(() => carryOverInto(str(bookId, 80))));
+  handle('series.place', (book) => seriesPlace(bookId(book)));
+  handle('series.carryOver', (book) => attempt(() => carryOverInto(bookId(book))));
   handle('series.planNext', (id, direction) => attempt(() => planNextBook(seriesId(id), optStr(direction, 2000))));
   handle('series.stopPlanning', () => {
     stopPlanning();

@@ -57,6 +57,43 @@ export function entityId(value: unknown): string {
   return value;
 }
 
+/** A book id as text; its form is the books folder's to check. */
+export function bookId(value: unknown): string {
+  return str(value, 80);
+}
+
+/** A chapter's number, 1 to 60. */
+export function chapterNum(value: unknown): number {
+  return int(value, 1, 60);
+}
+
+// The ids of the other records, each as text of its store's longest; their form is the store's to check.
+
+export function draftId(value: unknown): string {
+  return str(value, 20);
+}
+
+export function profileId(value: unknown): string {
+  return str(value, 40);
+}
+
+export function versionId(value: unknown): string {
+  return str(value, 40);
+}
+
+export function reportId(value: unknown): string {
+  return str(value, 40);
+}
+
+export function referenceId(value: unknown): string {
+  return str(value, 20);
+}
+
+/** A writing voice's id (a narrator voice is named by its engine). */
+export function voiceId(value: unknown): string {
+  return str(value, 20);
+}
+
 /** A series id as text; its form is the series store's to check. */
 export function seriesId(value: unknown): string {
   return str(value, 20);
@@ -65,7 +102,7 @@ export function seriesId(value: unknown): string {
 /** A list of at most 200 book ids, each text of at most 80 characters. */
 export function bookIds(value: unknown): string[] {
   if (!Array.isArray(value) || value.length > 200) refuse('Invalid book list', 'a list of at most 200 book ids', value);
-  return value.map((id) => str(id, 80));
+  return value.map(bookId);
 }
 
 /** A list of at most 30 texts of at most 400 characters each. */
@@ -77,7 +114,7 @@ export function shortLines(value: unknown, field?: string): string[] {
 /** A list of at most 60 chapter numbers, each from 1 to 60. */
 export function chapterNums(value: unknown): number[] {
   if (!Array.isArray(value) || value.length > 60) refuse('Invalid chapter list', 'a list of at most 60 chapter numbers', value);
-  return value.map((entry) => int(entry, 1, 60));
+  return value.map(chapterNum);
 }
 
 /** A count that may fail to be taken; a failure counts as 0. */

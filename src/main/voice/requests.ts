@@ -4,7 +4,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { attempt, handle } from '../ipc';
 import { shell } from '../shell/current';
 import { deleteVoice, listVoices, updateVoice } from '../store/voices';
-import { optStr, str } from '../validate/basic';
+import { optStr, str, voiceId } from '../validate/basic';
 import { voiceDraft } from '../validate/voices';
 import { learnVoice, previewVoice, stopVoice } from './service';
 
@@ -34,9 +34,9 @@ async function importSample(): Promise<string | null> {
 export function registerVoiceIpc(): void {
   handle('voices.list', () => listVoices());
   handle('voices.learn', (name, samples) => attempt(() => learnVoice(str(name, 200), str(samples, 200_000))));
-  handle('voices.update', (voiceId, fields) => updateVoice(str(voiceId, 20), voiceDraft(fields)));
-  handle('voices.remove', (voiceId) => {
-    deleteVoice(str(voiceId, 20));
+  handle('voices.update', (voice, fields) => updateVoice(voiceId(voice), voiceDraft(fields)));
+  handle('voices.remove', (voice) => {
+    deleteVoice(voiceId(voice));
   });
   handle('voices.preview', (fields, paragraph) => attempt(() => previewVoice(voiceDraft(fields), optStr(paragraph, 4000))));
   handle('voices.importSample', () => attempt(() => importSample()));
