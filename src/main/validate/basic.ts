@@ -57,46 +57,24 @@ export function entityId(value: unknown): string {
   return value;
 }
 
-/** A book id as text; its form is the books folder's to check. */
-export function bookId(value: unknown): string {
-  return str(value, 80);
+/** An id read as text of at most its store's longest; its form is the store's to check. */
+function textId(limit: number): (value: unknown) => string {
+  return (value) => str(value, limit);
 }
+
+export const bookId = textId(80);
+export const seriesId = textId(20);
+export const draftId = textId(20);
+export const profileId = textId(40);
+export const versionId = textId(40);
+export const reportId = textId(40);
+export const referenceId = textId(20);
+/** A writing voice's id (a narrator voice is named by its engine). */
+export const voiceId = textId(20);
 
 /** A chapter's number, 1 to 60. */
 export function chapterNum(value: unknown): number {
   return int(value, 1, 60);
-}
-
-// The ids of the other records, each as text of its store's longest; their form is the store's to check.
-
-export function draftId(value: unknown): string {
-  return str(value, 20);
-}
-
-export function profileId(value: unknown): string {
-  return str(value, 40);
-}
-
-export function versionId(value: unknown): string {
-  return str(value, 40);
-}
-
-export function reportId(value: unknown): string {
-  return str(value, 40);
-}
-
-export function referenceId(value: unknown): string {
-  return str(value, 20);
-}
-
-/** A writing voice's id (a narrator voice is named by its engine). */
-export function voiceId(value: unknown): string {
-  return str(value, 20);
-}
-
-/** A series id as text; its form is the series store's to check. */
-export function seriesId(value: unknown): string {
-  return str(value, 20);
 }
 
 /** A list of at most 200 book ids, each text of at most 80 characters. */
