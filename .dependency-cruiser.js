@@ -1,6 +1,7 @@
 // The layers of the code, as `npm run layers` holds them. Down from the top:
-// src/main/index.ts → startup.ts → subsystems.ts → requests/ → the areas (in the order of AREA_ORDER) →
-// jobs/ → ai/ → store/ → the core files → shell/ → src/shared/; the page side is
+// src/main/index.ts → startup.ts → subsystems.ts → requests/ (the core's requests) → the areas (in the
+// order of AREA_ORDER; each holds and registers its own requests) → jobs/ → ai/ → store/ → the core
+// files → shell/ → src/shared/; the page side is
 // src/pages/ → src/shared/, with src/bridge/ beside it. Each rule says what it
 // keeps in its comment, so a failing import explains itself.
 
@@ -181,12 +182,14 @@ export default {
       to: { path: [...ABOVE_AREAS, WIRING] },
     },
     {
-      name: 'area-requests-through-subsystem',
+      name: 'area-below-requests-folder',
       severity: 'error',
       comment:
-        "Never: an area importing requests/ but through its subsystem.ts. An area's subsystem.ts is its wiring " +
-        'and the one file of an area that may import its group in requests/.',
-      from: { path: AREA, pathNot: [WIRING, ...TESTS] },
+        'requests/ → the areas: each area holds its own request handlers ({area}/requests.ts, or ' +
+        '{group}Requests.ts for an area of several groups) and registers them from its subsystem.ts. Never: a ' +
+        'file of an area, its wiring included, importing requests/, which holds the core requests above the ' +
+        'areas. What handlers of several areas share goes into the area that owns it, jobs/, store/ or the core.',
+      from: { path: AREA, pathNot: TESTS },
       to: { path: REQUESTS },
     },
     {

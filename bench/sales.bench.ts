@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url';
 import { coverInput, frontJpeg } from '../src/main/export/cover';
 import { frontHtml } from '../src/main/export/coverHtml';
 import { clearHandlers, connectBridge } from '../src/main/ipc';
-import { registerSalesIpc } from '../src/main/requests/sales';
+import { registerSalesIpc } from '../src/main/sales/requests';
 import { selectedDraft, uploadDraft } from '../src/main/store/covers';
 import { createBook } from '../src/main/store/library';
 import { setPublishing } from '../src/main/store/publishing';

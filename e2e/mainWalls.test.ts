@@ -287,23 +287,17 @@ describe('no path of this machine in an answer', () => {
 });
 
 describe('refusals inside the result envelope', () => {
-  // The requests that answer in the envelope, as the page's typed bridge declares them.
+  // The requests that answer in the envelope, as the request table declares them.
   function envelopeRequests(): string[] {
-    const api = readFileSync(join(process.cwd(), 'src/shared/api.ts'), 'utf8');
-    const body = api.slice(api.indexOf('export type QuillaryApi = {'));
+    const table = readFileSync(join(process.cwd(), 'src/shared/requests.ts'), 'utf8');
+    const body = table.slice(table.indexOf('export const REQUEST_TABLE = {'));
     const names: string[] = [];
     let group = '';
-    let method = '';
     for (const line of body.split('\n')) {
       const opened = /^ {2}(\w+): \{$/.exec(line);
       if (opened) group = opened[1];
-      const starts = /^ {4}(\w+)\(/.exec(line);
-      if (starts) method = starts[1];
-      if (method && line.includes('Promise<IpcResult')) {
-        names.push(`${group}.${method}`);
-        method = '';
-      }
-      if (/\): Promise</.test(line)) method = '';
+      const declared = /^ {4}(\w+): request<\[.*\], IpcResult</.exec(line);
+      if (declared) names.push(`${group}.${declared[1]}`);
     }
     return names;
   }

@@ -30,7 +30,7 @@ const {
   fail,
   handle,
   ok,
-  pageMessage,
+  failureText,
   registeredRequests,
 } = await import('./ipc');
 const { logError } = await import('./log');
@@ -172,7 +172,7 @@ describe('the request guard', () => {
     const plain = 'The disk is full, so nothing was saved. Free some space, then try again.';
     await expect(s.fake.invoke('books.saveChapter', ['b', 1, 'text'])).rejects.toThrow(new RegExp(`^${plain.replace(/\./g, '\\.')}$`));
     await expect(s.fake.invoke('covers.upload', ['b', false, 'front'])).resolves.toEqual({ ok: false, error: plain });
-    expect(pageMessage(new Error('ENOSPC: no space left on device, write'))).toBe(plain);
+    expect(failureText(new Error('ENOSPC: no space left on device, write'))).toBe(plain);
     expect(logged.map((l) => l.message)).toEqual(['ENOSPC: no space left on device, write', 'ENOSPC: no space left on device, write']);
   });
 

@@ -105,31 +105,31 @@ function isFileFailure(error: Error): boolean {
   return [failure.path, failure.dest].some((path) => typeof path === 'string' && isAbsolute(path));
 }
 
-function plainFailure(code: unknown): string {
+function fileFailureText(code: unknown): string {
   return (typeof code === 'string' && PLAIN_FAILURES[code]) || 'Quillary could not read or write a file it needs. The log names it.';
 }
 
-/** The text of a message as the page may see it: a full disk or a read-only folder in plain words, and no path of this machine. */
-function pageText(message: string, code?: unknown): string {
+/** A message in the words the page may see: a full disk or a read-only folder in plain words, and no path of this machine. */
+function plainText(message: string, code?: unknown): string {
   const plain = writeFailureText(new Error(message));
   if (plain !== null) return plain;
-  return QUOTED_PATH.test(message) ? plainFailure(code) : message;
+  return QUOTED_PATH.test(message) ? fileFailureText(code) : message;
 }
 
-/** The error as the page may see it: the same error unless it is a failure of the file system or carries a path of this machine. */
-function pageError(value: unknown): Error {
+/** The error to give the page: the same error unless it is a failure of the file system or carries a path of this machine. */
+function plainError(value: unknown): Error {
   const error = asError(value);
   const plain = writeFailureText(error);
   if (plain !== null) return new Error(plain);
   const code = (error as NodeJS.ErrnoException).code;
-  if (isFileFailure(error)) return new Error(plainFailure(code));
-  const text = pageText(error.message, code);
+  if (isFileFailure(error)) return new Error(fileFailureText(code));
+  const text = plainText(error.message, code);
   return text === error.message ? error : new Error(text);
 }
 
-/** The message of a failure as an answer to the page gives it, for answers that carry failures among their values. */
-export function pageMessage(value: unknown): string {
-  return pageError(value).message;
+/** The message of a failure in the page's words, for records and answers that carry a failure among their values. */
+export function failureText(value: unknown): string {
+  return plainError(value).message;
 }
 
 /** Answers one call from the page: the shell's invoke handler. */
@@ -151,7 +151,7 @@ async function dispatchRequest(sender: SenderFrame, name: string, args: unknown[
     const failure = explained(error, args);
     nameRefusal(failure, { name, args });
     logError(name, failure);
-    throw pageError(failure);
+    throw plainError(failure);
   }
   // A record that is there but damaged is not "not found": the author must hear why.
   if (answer === null) {
@@ -162,7 +162,7 @@ async function dispatchRequest(sender: SenderFrame, name: string, args: unknown[
       throw damaged;
     }
   }
-  return pageAnswer(answer);
+  return plainAnswer(answer);
 }
 
 /** A book not found whose record is there but damaged is that damage, told by the stores. */
@@ -177,19 +177,18 @@ function isFailure(value: unknown): value is Failure {
   return Boolean(value) && typeof value === 'object' && (value as { ok?: unknown }).ok === false && typeof (value as { error?: unknown }).error === 'string';
 }
 
-function pageFailure<F extends Failure>(failure: F): F {
-  const error = pageText(failure.error);
-  return error === failure.error ? failure : { ...failure, error };
-}
-
 /**
  * The answer as the page may see it: a failure it carries as a value (an
  * `IpcResult`, or one result of a list such as an export's) passes the same
  * path-hiding as a thrown one, whichever handler made it.
  */
-function pageAnswer(answer: unknown): unknown {
-  if (isFailure(answer)) return pageFailure(answer);
-  if (Array.isArray(answer) && answer.some(isFailure)) return answer.map((entry: unknown) => (isFailure(entry) ? pageFailure(entry) : entry));
+function plainAnswer(answer: unknown): unknown {
+  const plain = <F extends Failure>(failure: F): F => {
+    const error = plainText(failure.error);
+    return error === failure.error ? failure : { ...failure, error };
+  };
+  if (isFailure(answer)) return plain(answer);
+  if (Array.isArray(answer) && answer.some(isFailure)) return answer.map((entry: unknown) => (isFailure(entry) ? plain(entry) : entry));
   return answer;
 }
 
@@ -218,7 +217,7 @@ export function fail(error: unknown): IpcResult<never> {
   const failure = asError(running ? explained(error, running.args) : error);
   nameRefusal(failure, running);
   logError(undefined, failure);
-  return { ok: false, error: pageError(failure).message };
+  return { ok: false, error: failureText(failure) };
 }
 
 /** Runs the work and wraps its outcome; never rejects. */
@@ -249,17 +248,17 @@ type ListenProgressLike = { itemId: string; phase: string; message: string };
 /** Book progress to every window; an error event is logged under its job. */
 export function broadcast(event: ProgressEvent): void {
   if (event.stage === 'error') logError(`job ${event.bookId}`, event.message);
-  push(PUSH_CHANNELS.progress, { ...event, message: pageText(event.message) });
+  push(PUSH_CHANNELS.progress, { ...event, message: plainText(event.message) });
 }
 
 export function audioBroadcast<E extends AudioProgressLike>(event: E): void {
   if (event.phase === 'error') logError(`audiobook ${event.bookId}`, event.message);
-  push(PUSH_CHANNELS.audioProgress, { ...event, message: pageText(event.message) });
+  push(PUSH_CHANNELS.audioProgress, { ...event, message: plainText(event.message) });
 }
 
 export function listenBroadcast<E extends ListenProgressLike>(event: E): void {
   if (event.phase === 'error') logError('listen', event.message);
-  push(PUSH_CHANNELS.listenProgress, { ...event, message: pageText(event.message) });
+  push(PUSH_CHANNELS.listenProgress, { ...event, message: plainText(event.message) });
 }
 
 /** Coloring progress, for the coloring run's own sender; never logged. */

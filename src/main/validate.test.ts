@@ -87,6 +87,26 @@ describe('basic validators', () => {
     ).toBe(0);
   });
 
+  // Each named id takes text up to its store's longest id and refuses past it as any text argument is refused.
+  it.each([
+    ['bookId', v.bookId, 80],
+    ['draftId', v.draftId, 20],
+    ['profileId', v.profileId, 40],
+    ['versionId', v.versionId, 40],
+    ['reportId', v.reportId, 40],
+    ['referenceId', v.referenceId, 20],
+    ['voiceId', v.voiceId, 20],
+    ['seriesId', v.seriesId, 20],
+  ] as const)('%s takes text of at most its limit', (_name, check, limit) => {
+    expect(check('a'.repeat(limit))).toBe('a'.repeat(limit));
+    expect([outcome(() => check('a'.repeat(limit + 1))), outcome(() => check(7)), outcome(() => check(undefined))]).toEqual(['Invalid text', 'Invalid text', 'Invalid text']);
+  });
+
+  it('takes a chapter number from 1 to 60, as a list of them does', () => {
+    expect([v.chapterNum(1), v.chapterNum(60)]).toEqual([1, 60]);
+    expect([0, 61, 2.5, '3'].map((value) => outcome(() => v.chapterNum(value)))).toEqual(Array(4).fill('Invalid number'));
+  });
+
   it('looks a voice up only for a non-empty id', () => {
     let lookups = 0;
     const counting = (id: string) => {

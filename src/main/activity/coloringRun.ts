@@ -16,7 +16,7 @@ import { COLORING_STYLES, type ActivityAudience, type ImageQuality } from '../..
 import { ProviderError } from '../ai/errors';
 import { NoImageEngineError, StoppedError } from '../refusals';
 import { generate } from '../ai/generate';
-import { coloringBroadcast, pageMessage } from '../ipc';
+import { coloringBroadcast, failureText } from '../ipc';
 import { logError, logInfo } from '../log';
 import { activityRoot, bookItemCount, getActivityBook, ID_RE, MAX_ITEMS, newItemId, saveActivityBook, writePage } from '../store/activity';
 import { coloringSection, drawAiPage, PageQualityError } from './coloringPages';
@@ -507,7 +507,7 @@ async function drawOne(bookId: string, sectionId: string, runner: ColoringRunner
 function failed(bookId: string, sectionId: string, runner: ColoringRunner, entry: PlanPage, error: unknown): void {
   const message = messageOf(error);
   // The list shows the failure to the author; the log keeps its paths.
-  const shown = pageMessage(error);
+  const shown = failureText(error);
   if (runner.controller.signal.aborted) {
     // Another run of the section may have taken the entry up meanwhile; leave its mark alone.
     if (runners.get(keyOf(bookId, sectionId))?.active.has(entry.id) && runners.get(keyOf(bookId, sectionId)) !== runner) return;

@@ -1,11 +1,12 @@
-import { registerActivityIpc } from '../requests/activity';
 import type { Subsystem } from '../subsystem';
 import { stopActivityWorker } from './activityWorkerClient';
 import { pauseInterruptedColoring, stopColoringJobs } from './coloringRun';
 import { stopPageWorker } from './pageWorkerClient';
+import { registerActivityIpc } from './requests';
 
 // The activity books and their puzzle and page generators: the activity
-// requests, and the worker threads to stop at quit.
+// requests (but the covers' and exports', which export registers), and the
+// worker threads to stop at quit.
 export const activitySubsystem: Subsystem = {
   name: 'activity',
   registerIpc: registerActivityIpc,

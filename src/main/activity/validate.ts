@@ -25,7 +25,7 @@ function isId(list: readonly { id: string }[], value: unknown): value is string 
 }
 
 /** An activity book id; its form is the store's to test. */
-export function bookId(value: unknown): string {
+export function activityBookId(value: unknown): string {
   return str(value, 40);
 }
 

@@ -35,7 +35,7 @@ import { masterTrackOffThread } from './masterWorkerClient';
 import { canNarrate, narratorVoice } from '../../shared/narratorVoices';
 import { BusyError, StoppedError } from '../refusals';
 import { messageOf } from '../../shared/messageOf';
-import { pageMessage } from '../ipc';
+import { failureText } from '../ipc';
 
 export type AudioSink = (event: AudioProgress) => void;
 
@@ -267,7 +267,7 @@ async function narrate(bookId: string, emit: AudioSink, run: Narration): Promise
     const pending = state.tracks.filter((t) => t.status === 'pending');
     const blamed = pending.find((t) => t.chunksDone > 0) ?? pending[0];
     // The track list shows the failure to the author; the log keeps its paths.
-    if (blamed) Object.assign(blamed, { status: 'error', error: pageMessage(failure) });
+    if (blamed) Object.assign(blamed, { status: 'error', error: failureText(failure) });
     trySave(bookId, state);
     send({ phase: 'error', message });
   }

@@ -1,8 +1,8 @@
-import { registerAudioIpc } from '../requests/audio';
 import type { Subsystem } from '../subsystem';
 import { stopAsr, stopEngine } from './engines';
 import { stopMasterWorker } from './masterWorkerClient';
 import { stopAllAudio } from './render';
+import { registerAudioIpc } from './requests';
 
 // Narration: its requests; at quit every render is stopped, the mastering
 // thread ended and the two speech-engine processes killed.

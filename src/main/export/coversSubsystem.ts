@@ -1,5 +1,5 @@
 import type { Subsystem } from '../subsystem';
-import { registerCoverIpc } from '../requests/covers';
+import { registerCoverIpc } from './coversRequests';
 
 // Covers: their requests only. A cover being drawn is not stopped at quit; it
 // ends with the process.

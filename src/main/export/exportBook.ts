@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import type { ExportResult } from '../../shared/booksApi';
 import type { ExportFormat } from '../../shared/types';
-import { pageMessage } from '../ipc';
+import { failureText } from '../ipc';
 import { logError } from '../log';
 import { bookPath, exportsDir, updateBook } from '../store/library';
 import { writeFileAtomic } from '../store/writeJson';
@@ -146,7 +146,7 @@ export async function exportBook(bookId: string, formats: readonly ExportFormat[
       results.push({ format, ok: true, path, ...written });
     } catch (error) {
       logError(`export ${format}`, error);
-      results.push({ format, ok: false, error: pageMessage(error) });
+      results.push({ format, ok: false, error: failureText(error) });
     }
   }
   return results;

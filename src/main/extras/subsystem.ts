@@ -1,11 +1,13 @@
-import { registerPromiseIpc } from '../requests/promise';
-import { registerQuotesIpc } from '../requests/quotes';
-import { registerReferencesIpc } from '../requests/references';
-import { registerResearchIpc } from '../requests/research';
 import type { Subsystem } from '../subsystem';
+import { registerIndexIpc } from './indexRequests';
+import { registerPromiseIpc } from './promiseRequests';
+import { registerQuotesIpc } from './quotesRequests';
+import { registerReferencesIpc } from './referencesRequests';
+import { registerResearchIpc } from './researchRequests';
 
-// Research, references, quotation and promise checks: requests only. Their AI
-// work runs as the book's job, which the book's Stop and quit end.
+// Research, references, quotation and promise checks and the back-of-book
+// index: requests only. Their AI work runs as the book's job, which the book's
+// Stop and quit end.
 export const extrasSubsystem: Subsystem = {
   name: 'extras',
   registerIpc() {
@@ -13,5 +15,6 @@ export const extrasSubsystem: Subsystem = {
     registerReferencesIpc();
     registerQuotesIpc();
     registerPromiseIpc();
+    registerIndexIpc();
   },
 };

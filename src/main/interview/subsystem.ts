@@ -1,5 +1,5 @@
-import { registerInterviewIpc } from '../requests/interview';
 import type { Subsystem } from '../subsystem';
+import { registerInterviewIpc } from './requests';
 
 // The author interview: its requests only; its AI work is stopped with the book jobs.
 export const interviewSubsystem: Subsystem = {

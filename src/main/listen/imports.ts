@@ -16,7 +16,7 @@ import { checkedAddress, publicGet, type ReachOptions } from './reach';
 import { captionText, parseRss, parseWav, pcmChunks, wavSeconds, youtubeId, youtubePlayer, youtubeWatchUrl, type CaptionTrack, type DecodedAudio, type PodcastFeed } from './parse';
 import { AudioRefusalError, BusyError, StoppedError } from '../refusals';
 import { messageOf } from '../../shared/messageOf';
-import { pageMessage } from '../ipc';
+import { failureText } from '../ipc';
 
 export type Emit = (event: ListenProgress) => void;
 
@@ -221,7 +221,7 @@ function writeOwn(id: string, fields: Partial<Pick<ListenItem, 'status' | 'error
 function failItem(id: string, message: string): void {
   try {
     // The library shows the failure to the author; the log keeps its paths.
-    writeOwn(id, { status: 'error', error: pageMessage(message) }, getListen(id).text);
+    writeOwn(id, { status: 'error', error: failureText(message) }, getListen(id).text);
   } catch {
     // the item went meanwhile; nothing is left to mark
   }

@@ -1,5 +1,5 @@
-import { registerListenIpc } from '../requests/listen';
 import type { Subsystem } from '../subsystem';
+import { registerListenIpc } from './requests';
 
 // The Listen library and its imports: requests only. Quitting does not stop an import.
 export const listenSubsystem: Subsystem = {

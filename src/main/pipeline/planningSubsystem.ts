@@ -1,7 +1,7 @@
-import { registerBlueprintIpc } from '../requests/blueprint';
-import { registerIdeasIpc } from '../requests/ideas';
 import type { Subsystem } from '../subsystem';
+import { registerBlueprintIpc } from './blueprintRequests';
 import { stopIdeas } from './ideas';
+import { registerIdeasIpc } from './ideasRequests';
 
 // The planner and the idea assistant. At quit only the idea request is
 // aborted; a planner turn ends with the process.

@@ -1,18 +1,14 @@
 // Requests of the book library, a chapter's text, the book jobs, the
-// publishing details, the book's author photo, folder and writing voice, its
-// story settings, its export and its store listing.
+// publishing details, and the book's author photo, folder and writing voice.
 import type { Book, Publishing } from '../../shared/records';
 import { parseBlueprint } from '../blueprint/parse';
 import { applyBlueprint } from '../blueprint/apply';
-import { exportBook } from '../export/exportBook';
-import { generateListing } from '../export/listing';
 import { attempt, broadcast, fail, handle, ok, setMissingExplainer } from '../ipc';
 import { dropBookFromListen } from '../store/listen';
 import { logError } from '../log';
 import { pickImage } from '../pickers';
 import { assertIdle, currentProgress, startJob, stop, type ProgressCallback } from '../jobs/bookJobs';
 import { runChapters, runOutline } from '../pipeline/writing';
-import { setStorySettings } from '../story/edit';
 import { runTranslation } from '../translate/editions';
 import { shell } from '../shell/current';
 import { replaceChapterText } from '../store/history';
@@ -33,8 +29,8 @@ import { defaultProfile, photoPreview } from '../store/profiles';
 import { applyProfile, bookPhotoPath, getPublishing, removeBookPhoto, setBookPhoto, setPublishing } from '../store/publishing';
 import type { IpcResult } from '../../shared/types';
 import { getVoice } from '../store/voices';
-import { int, str } from '../validate/basic';
-import { exportFormats, newBookInput, voiceRef } from '../validate/books';
+import { bookId, chapterNum, profileId, str } from '../validate/basic';
+import { newBookInput, voiceRef } from '../validate/books';
 import { DamagedError, NotFoundError } from '../refusals';
 
 const TRANSLATION_OUTLINE = 'A translation follows the outline of its original book.';
@@ -86,44 +82,44 @@ export function deleteBookAndJob(id: string): void {
 }
 
 /** Starts a job on a stored book that is not a translation; a translation gets `refusal`. */
-function startOwnBookJob(bookId: unknown, refusal: string, job: Job): IpcResult<undefined> {
-  const id = str(bookId, 80);
+function startOwnBookJob(given: unknown, refusal: string, job: Job): IpcResult<undefined> {
+  const id = bookId(given);
   const book = getBook(id);
   if (!book) return fail(new NotFoundError('Book'));
   if (book.translationOf) return fail(new Error(refusal));
   return startBookJob(id, job);
 }
 
-function outline(bookId: unknown): IpcResult<undefined> {
-  return startOwnBookJob(bookId, TRANSLATION_OUTLINE, runOutline);
+function outline(given: unknown): IpcResult<undefined> {
+  return startOwnBookJob(given, TRANSLATION_OUTLINE, runOutline);
 }
 
 /** Writing an edition translates what it still lacks instead. */
-function write(bookId: unknown): IpcResult<undefined> {
-  const id = str(bookId, 80);
+function write(given: unknown): IpcResult<undefined> {
+  const id = bookId(given);
   const book = getBook(id);
   if (!book) return fail(new NotFoundError('Book'));
   return startBookJob(id, book.translationOf ? runTranslation : runChapters);
 }
 
-function saveChapterText(bookId: unknown, num: unknown, text: unknown): Book {
-  const id = str(bookId, 80);
+function saveChapterText(given: unknown, num: unknown, text: unknown): Book {
+  const id = bookId(given);
   // A busy book is refused before the number and text are even looked at.
   assertIdle(id);
-  return replaceChapterText(id, int(num, 1, 60), str(text, 2_000_000), 'edit');
+  return replaceChapterText(id, chapterNum(num), str(text, 2_000_000), 'edit');
 }
 
-function pickBookPhoto(bookId: unknown): Promise<IpcResult<Publishing>> {
+function pickBookPhoto(given: unknown): Promise<IpcResult<Publishing>> {
   // A dialog that cannot open (another is open, or none can be shown) comes back in the envelope too.
   return attempt(async () => {
     const path = await pickImage();
-    const id = str(bookId, 80);
+    const id = bookId(given);
     return path === null ? getPublishing(id) : setBookPhoto(id, path);
   });
 }
 
-function showFolder(bookId: unknown): void {
-  const id = str(bookId, 80);
+function showFolder(given: unknown): void {
+  const id = bookId(given);
   // A book folder linked outside the books folder is shown where the link stands, not opened through it.
   const link = outsideLinkOf(id);
   const shown = link === null ? shell().system.openPath(bookDir(id)) : shell().system.showItemInFolder(link);
@@ -138,53 +134,35 @@ export function registerBookListIpc(): void {
 export function registerBooksIpc(): void {
   setMissingExplainer(damagedBookMessage);
   handle('books.library', () => listLibrary());
-  handle('books.get', (id) => getBook(str(id, 80)));
+  handle('books.get', (id) => getBook(bookId(id)));
   handle('books.create', (input) => createBookFrom(input));
-  handle('books.remove', (id) => {
-    const bookId = str(id, 80);
-    refuseDamaged(bookId);
-    deleteBookAndJob(bookId);
+  handle('books.remove', (given) => {
+    const id = bookId(given);
+    refuseDamaged(id);
+    deleteBookAndJob(id);
   });
-  handle('books.readChapter', (id, num) => {
-    const bookId = str(id, 80);
-    const text = readChapter(bookId, int(num, 1, 60));
+  handle('books.readChapter', (given, num) => {
+    const id = bookId(given);
+    const text = readChapter(id, chapterNum(num));
     // An empty chapter of a damaged book is the damage speaking, not a chapter yet to write.
-    if (text === '') refuseDamaged(bookId);
+    if (text === '') refuseDamaged(id);
     return text;
   });
   handle('books.saveChapter', saveChapterText);
   handle('books.outline', outline);
   handle('books.write', write);
-  handle('books.stop', (id) => stop(str(id, 80)));
-  handle('books.progress', (id) => currentProgress(str(id, 80)));
-  handle('books.getPublishing', (id) => getPublishing(str(id, 80)));
-  handle('books.setPublishing', (id, patch) => setPublishing(str(id, 80), patch));
-  handle('books.applyProfile', (id, profileId) => applyProfile(str(id, 80), str(profileId, 40)));
+  handle('books.stop', (id) => stop(bookId(id)));
+  handle('books.progress', (id) => currentProgress(bookId(id)));
+  handle('books.getPublishing', (id) => getPublishing(bookId(id)));
+  handle('books.setPublishing', (id, patch) => setPublishing(bookId(id), patch));
+  handle('books.applyProfile', (id, profile) => applyProfile(bookId(id), profileId(profile)));
   handle('books.pickPhoto', pickBookPhoto);
-  handle('books.removePhoto', (id) => removeBookPhoto(str(id, 80)));
-  handle('books.photoPreview', (id) => photoPreview(bookPhotoPath(str(id, 80))));
+  handle('books.removePhoto', (id) => removeBookPhoto(bookId(id)));
+  handle('books.photoPreview', (id) => photoPreview(bookPhotoPath(bookId(id))));
   handle('books.showFolder', showFolder);
-  handle('books.setVoice', (id, voiceId) => {
-    const bookId = str(id, 80);
+  handle('books.setVoice', (given, voiceId) => {
+    const id = bookId(given);
     const voice = voiceRef(voiceId, getVoice);
-    return updateBook(bookId, { voiceId: voice === '' ? undefined : voice });
+    return updateBook(id, { voiceId: voice === '' ? undefined : voice });
   });
-}
-
-/** The book's story settings, registered with the story bible's requests. */
-export function registerBookStoryIpc(): void {
-  handle('books.setStorySettings', (bookId, settings) => setStorySettings(str(bookId, 80), settings));
-}
-
-/**
- * The export and the store listing, registered with the export area. Neither
- * takes the book's job and neither can be stopped.
- */
-export function registerBookPublishingIpc(): void {
-  // The formats are checked before the book id, so a bad list is refused before anything is read.
-  handle('books.export', (bookId, formats) => {
-    const chosen = exportFormats(formats);
-    return exportBook(str(bookId, 80), chosen);
-  });
-  handle('books.writeListing', (bookId) => attempt(() => generateListing(str(bookId, 80))));
 }

@@ -1,45 +1,16 @@
-// Requests of the chapter layout, chapter pictures and a chapter's earlier
-// versions. Renaming, reordering, deleting and restoring go through the busy
-// check, so a book that runs a job is refused before any other argument is
-// looked at; listing and reading versions run at any time.
-import { deleteChapter, listDeleted, renameChapter, reorderChapters, restoreDeleted } from '../editing/relayout';
-import { attempt, fail, handle } from '../ipc';
-import { pickImage } from '../pickers';
-import { addChapterImage } from '../store/chapterImages';
+// Requests of a chapter's earlier versions, registered with the core requests:
+// every book keeps them. Restoring goes through the busy check; listing and
+// reading run at any time.
+import { idle } from '../jobs/busy';
+import { handle } from '../ipc';
 import { listVersions, readVersion, restoreVersion } from '../store/history';
-import type { IpcResult } from '../../shared/types';
-import { chapterNums, int, str } from '../validate/basic';
-import { idle } from './busy';
+import { bookId, chapterNum, versionId } from '../validate/basic';
 
-/** Asks for a picture file and answers its Markdown reference, or null when the author cancels. */
-async function insertPicture(bookId: unknown): Promise<IpcResult<string | null>> {
-  let id: string;
-  try {
-    id = str(bookId, 80);
-  } catch (error) {
-    return fail(error);
-  }
-  return attempt(async () => {
-    const path = await pickImage('Choose a picture for this chapter', ['jpg', 'jpeg', 'png', 'webp']);
-    return path === null ? null : (await addChapterImage(id, path)).markdown;
-  });
-}
-
-export function registerChaptersIpc(): void {
-  handle('chapters.rename', idle((id, num, title) => renameChapter(id, int(num, 1, 60), str(title, 300))));
-  handle('chapters.reorder', idle((id, order) => reorderChapters(id, chapterNums(order))));
-  handle('chapters.remove', idle((id, num) => deleteChapter(id, int(num, 1, 60))));
-  handle('chapters.listDeleted', (id) => listDeleted(str(id, 80)));
-  handle('chapters.restoreDeleted', idle((id, trashId) => restoreDeleted(id, str(trashId, 40))));
-  handle('chapters.insertPicture', insertPicture);
-}
-
-/** The versions of a chapter, registered with the core requests: every book keeps them. */
 export function registerChapterVersionsIpc(): void {
-  handle('chapters.listVersions', (id, num) => listVersions(str(id, 80), int(num, 1, 60)));
-  handle('chapters.readVersion', (id, num, versionId) => readVersion(str(id, 80), int(num, 1, 60), str(versionId, 40)));
+  handle('chapters.listVersions', (id, num) => listVersions(bookId(id), chapterNum(num)));
+  handle('chapters.readVersion', (id, num, version) => readVersion(bookId(id), chapterNum(num), versionId(version)));
   handle(
     'chapters.restoreVersion',
-    idle((id, num, versionId) => restoreVersion(id, int(num, 1, 60), str(versionId, 40))),
+    idle((id, num, version) => restoreVersion(id, chapterNum(num), versionId(version))),
   );
 }

@@ -3,7 +3,7 @@
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registerActivityIpc } from './activity';
+import { registerActivityIpc } from '../activity/requests';
 import { installRequestRig, type RequestRig } from '../../../test/main/requestRig';
 import { encodeForPage } from '../shell/codec';
 

@@ -14,7 +14,7 @@ import {
   setProfilePhoto,
   type ProfileInput,
 } from '../store/profiles';
-import { optStr, refuse, str } from '../validate/basic';
+import { optStr, profileId, refuse, str } from '../validate/basic';
 
 /** A profile from the page: no id (or an empty one) makes a new profile; what is not a record is refused. */
 function profileInput(value: unknown): ProfileInput {
@@ -29,19 +29,19 @@ function profileInput(value: unknown): ProfileInput {
   };
 }
 
-function pickProfilePhoto(profileId: unknown): Promise<IpcResult<PublicProfile | null>> {
+function pickProfilePhoto(given: unknown): Promise<IpcResult<PublicProfile | null>> {
   return attempt(async () => {
     const path = await pickImage();
-    return path === null ? null : setProfilePhoto(str(profileId, 40), path);
+    return path === null ? null : setProfilePhoto(profileId(given), path);
   });
 }
 
 export function registerProfilesIpc(): void {
   handle('profiles.list', () => listProfiles());
   handle('profiles.save', (profile) => saveProfile(profileInput(profile)));
-  handle('profiles.remove', (id) => deleteProfile(str(id, 40)));
-  handle('profiles.setDefault', (id) => setDefaultProfile(str(id, 40)));
+  handle('profiles.remove', (id) => deleteProfile(profileId(id)));
+  handle('profiles.setDefault', (id) => setDefaultProfile(profileId(id)));
   handle('profiles.pickPhoto', pickProfilePhoto);
-  handle('profiles.removePhoto', (id) => removeProfilePhoto(str(id, 40)));
-  handle('profiles.photoPreview', (id) => photoPreview(profilePhotoPath(str(id, 40))));
+  handle('profiles.removePhoto', (id) => removeProfilePhoto(profileId(id)));
+  handle('profiles.photoPreview', (id) => photoPreview(profilePhotoPath(profileId(id))));
 }

@@ -4,7 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registerChaptersIpc } from './chapters';
+import { registerChaptersIpc } from '../editing/chaptersRequests';
 import { installRequestRig, type RequestRig } from '../../../test/main/requestRig';
 
 const FORM = {

@@ -1,5 +1,5 @@
-import { registerSalesIpc } from '../requests/sales';
 import type { Subsystem } from '../subsystem';
+import { registerSalesIpc } from './requests';
 
 // The sales page: requests only. Deployments take no job and end with the process.
 export const salesSubsystem: Subsystem = {

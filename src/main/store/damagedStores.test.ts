@@ -13,7 +13,7 @@ import { listProfiles, saveProfile } from './profiles';
 import { getSettings, setSettings } from './settings';
 import { encodeForPage } from '../shell/codec';
 import type { ListenItem } from '../../shared/listen';
-import { registerListenIpc } from '../requests/listen';
+import { registerListenIpc } from '../listen/requests';
 import { addVoice, listVoices } from './voices';
 
 let rig: RequestRig;

@@ -9,7 +9,7 @@ import { setSettings } from './settings';
 import { libraryInput as input, libraryOutline as outline, openLibrary, writeRecord } from '../../../test/main/libraryRig';
 import type { TempShell } from '../../../test/main/tempShell';
 import { makeReadOnly } from '../../../test/readOnly';
-import { pageMessage } from '../ipc';
+import { failureText } from '../ipc';
 
 let t: TempShell;
 let books: string;
@@ -86,7 +86,7 @@ describe('a books folder that refuses writes', () => {
     try {
       call();
     } catch (error) {
-      return pageMessage(error);
+      return failureText(error);
     }
     return 'no failure';
   }
@@ -146,7 +146,7 @@ describe('book paths that lead out of the books folder', () => {
       }
     })();
     expect(refusal).toBe(`${named} That file is outside the books folder.`);
-    expect(pageMessage(new Error(refusal))).toBe(refusal);
+    expect(failureText(new Error(refusal))).toBe(refusal);
     deleteBook(book.id);
     expect(existsSync(join(books, book.id))).toBe(false);
     expect(readFileSync(join(outside, 'kept.md'), 'utf8')).toBe('Not the book’s.');

@@ -1,7 +1,7 @@
 import type { Subsystem } from '../subsystem';
-import { registerBookStoryIpc } from '../requests/books';
-import { registerCodexIpc } from '../requests/codex';
-import { registerSeriesIpc } from '../requests/series';
+import { registerBookStoryIpc } from './booksRequests';
+import { registerCodexIpc } from './codexRequests';
+import { registerSeriesIpc } from './seriesRequests';
 
 // The story bible and series: their requests only. The story worker and a
 // next-volume plan are never stopped at quit; they end with the process.

@@ -1,5 +1,5 @@
-import { registerTranslationsIpc } from '../requests/translations';
 import type { Subsystem } from '../subsystem';
+import { registerTranslationsIpc } from './requests';
 
 // Translated editions: requests only. The translation runs as the edition's
 // book job, which the book's Stop and quit end.

@@ -57,15 +57,30 @@ export function entityId(value: unknown): string {
   return value;
 }
 
-/** A series id as text; its form is the series store's to check. */
-export function seriesId(value: unknown): string {
-  return str(value, 20);
+/** An id read as text of at most its store's longest; its form is the store's to check. */
+function textId(limit: number): (value: unknown) => string {
+  return (value) => str(value, limit);
+}
+
+export const bookId = textId(80);
+export const seriesId = textId(20);
+export const draftId = textId(20);
+export const profileId = textId(40);
+export const versionId = textId(40);
+export const reportId = textId(40);
+export const referenceId = textId(20);
+/** A writing voice's id (a narrator voice is named by its engine). */
+export const voiceId = textId(20);
+
+/** A chapter's number, 1 to 60. */
+export function chapterNum(value: unknown): number {
+  return int(value, 1, 60);
 }
 
 /** A list of at most 200 book ids, each text of at most 80 characters. */
 export function bookIds(value: unknown): string[] {
   if (!Array.isArray(value) || value.length > 200) refuse('Invalid book list', 'a list of at most 200 book ids', value);
-  return value.map((id) => str(id, 80));
+  return value.map(bookId);
 }
 
 /** A list of at most 30 texts of at most 400 characters each. */
@@ -77,7 +92,7 @@ export function shortLines(value: unknown, field?: string): string[] {
 /** A list of at most 60 chapter numbers, each from 1 to 60. */
 export function chapterNums(value: unknown): number[] {
   if (!Array.isArray(value) || value.length > 60) refuse('Invalid chapter list', 'a list of at most 60 chapter numbers', value);
-  return value.map((entry) => int(entry, 1, 60));
+  return value.map(chapterNum);
 }
 
 /** A count that may fail to be taken; a failure counts as 0. */

@@ -1,5 +1,5 @@
 import type { Subsystem } from '../subsystem';
-import { registerVoiceIpc } from '../requests/voices';
+import { registerVoiceIpc } from './requests';
 
 // Writing voices: their requests only. Learning and previews are not stopped at
 // quit; a running call ends with the process.

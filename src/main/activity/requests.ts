@@ -1,0 +1,200 @@
+// Requests of the activity books: the books, their sections and items,
+// previews, the AI suggestions, coloring pages from every source and the
+// background coloring run (the covers and the exports are export's). Reading
+// and editing the record answer with the value; operations that call AI or
+// image engines, open dialogs or drive a run answer with an `IpcResult`.
+import { closeSync, openSync, readSync, readFileSync, statSync } from 'node:fs';
+import { basename } from 'node:path';
+import sharp from 'sharp';
+import type { BookIdea } from '../../shared/activity';
+import { imageChain } from '../ai/images';
+import { addAiColoringPage, addImageColoringPage, addPatternPages, addPdfColoringPage } from './coloringPages';
+import {
+  abortBookColoring,
+  abortColoring,
+  discardPlan,
+  editPlan,
+  jobProgress,
+  morePlanPages,
+  pauseColoring,
+  planColoring,
+  retryFailed,
+  startColoring,
+} from './coloringRun';
+import { parseBookIdeas } from './prompts';
+import { addSection, extendSection, moveItem, moveSection, removeItem, removeSection, updateSection } from './sections';
+import { startActivityBook, suggestActivityBooks, suggestColoringIdeas, suggestWords } from './suggestions';
+import { puzzleSvg } from './svg';
+import {
+  addRequest,
+  audience,
+  activityBookId,
+  coloringInput,
+  delta,
+  details,
+  extras,
+  ideasRequest,
+  itemId,
+  language,
+  lists,
+  pageImageBytes,
+  patternKind,
+  planPatch,
+  planRequest,
+  sectionPatch,
+} from './validate';
+import { attempt, handle } from '../ipc';
+import { logError } from '../log';
+import { pickFile } from '../pickers';
+import { shell } from '../shell/current';
+import {
+  activityDir,
+  createActivityBook,
+  deleteActivityBook,
+  getActivityBook,
+  listActivityBooks,
+  pagePath,
+  setActivityDetails,
+  setActivityExtras,
+  setActivityFont,
+} from '../store/activity';
+import { fields, int, optStr, str } from '../validate/basic';
+
+const PREVIEW_WIDTH = 600;
+
+/** A page image for the editor's preview: SVG as it is, anything else as a PNG at most 600 pixels wide. */
+async function pageImage(id: string, name: string): Promise<string> {
+  const file = pagePath(id, name);
+  const bytes = readFileSync(file);
+  if (file.endsWith('.svg')) return `data:image/svg+xml;base64,${bytes.toString('base64')}`;
+  try {
+    const image = sharp(bytes);
+    const { width } = await image.metadata();
+    if (!width) return '';
+    const scaled = width > PREVIEW_WIDTH ? image.resize({ width: PREVIEW_WIDTH, kernel: 'lanczos3' }) : image;
+    return `data:image/png;base64,${(await scaled.png().toBuffer()).toString('base64')}`;
+  } catch {
+    return '';
+  }
+}
+
+/** Opens the book's folder: the way to a record that cannot be read, so it is not read here. */
+function showActivityFolder(id: string): void {
+  shell()
+    .system.openPath(activityDir(id))
+    .catch((error: unknown) => logError(undefined, error));
+}
+
+const PICTURES = ['jpg', 'jpeg', 'png', 'webp'];
+const MAX_PDF_BYTES = 524_288_000;
+
+/** The author's PDF of pages, whole, for the page to render; null when the dialog is cancelled. */
+async function choosePdf(): Promise<{ name: string; bytes: Uint8Array } | null> {
+  const path = await pickFile('Choose a PDF of your pages', 'PDF', ['pdf']);
+  if (path === null) return null;
+  if (statSync(path).size > MAX_PDF_BYTES) throw new Error('That PDF is larger than 500 MB.');
+  // The signature is looked for before the whole file is read.
+  const head = Buffer.alloc(1024);
+  const fd = openSync(path, 'r');
+  let read: number;
+  try {
+    read = readSync(fd, head, 0, head.length, 0);
+  } finally {
+    closeSync(fd);
+  }
+  if (!head.subarray(0, read).includes('%PDF')) throw new Error('That file is not a PDF.');
+  const bytes = readFileSync(path);
+  return { name: basename(path), bytes: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) };
+}
+
+/** An idea from the page, cleaned by the same reader as one from the engine. */
+function ideaArgument(value: unknown): BookIdea {
+  return parseBookIdeas(JSON.stringify({ books: [value] }), 'adults')[0];
+}
+
+export function registerActivityIpc(): void {
+  handle('activity.showFolder', (id) => showActivityFolder(activityBookId(id)));
+  handle('activity.list', () => listActivityBooks());
+  handle('activity.get', (id) => getActivityBook(activityBookId(id)));
+  handle('activity.create', (title) => createActivityBook(optStr(title, 200)));
+  handle('activity.remove', (id) => {
+    const book = activityBookId(id);
+    // A run drawing into the book stops first, so no late picture lands in its folder.
+    abortBookColoring(book);
+    deleteActivityBook(book);
+  });
+  handle('activity.setDetails', (id, patch) => setActivityDetails(activityBookId(id), details(patch)));
+  handle('activity.chooseFont', (id) =>
+    attempt(async () => {
+      const path = await pickFile('Choose a font', 'Fonts', ['ttf', 'otf', 'woff', 'woff2']);
+      if (path === null) return null;
+      return setActivityFont(activityBookId(id), path);
+    }),
+  );
+  handle('activity.setExtras', (id, patch) => setActivityExtras(activityBookId(id), extras(patch)));
+
+  handle('activity.addSection', (id, request) => attempt(() => addSection(activityBookId(id), addRequest(request))));
+  handle('activity.extendSection', (id, sectionId, count, wordLists) =>
+    attempt(() =>
+      extendSection(activityBookId(id), itemId(sectionId), int(count, 0, 300), wordLists === undefined ? [] : lists(wordLists)),
+    ),
+  );
+  handle('activity.updateSection', (id, sectionId, patch) => updateSection(activityBookId(id), itemId(sectionId), sectionPatch(patch)));
+  handle('activity.moveSection', (id, sectionId, direction) => moveSection(activityBookId(id), itemId(sectionId), delta(direction)));
+  handle('activity.removeSection', (id, sectionId) => {
+    const book = activityBookId(id);
+    const section = itemId(sectionId);
+    abortColoring(book, section);
+    return removeSection(book, section);
+  });
+  handle('activity.removeItem', (id, sectionId, index) => removeItem(activityBookId(id), itemId(sectionId), int(index, 0, 1000)));
+  handle('activity.moveItem', (id, sectionId, index, direction) =>
+    moveItem(activityBookId(id), itemId(sectionId), int(index, 0, 1000), delta(direction)),
+  );
+  handle('activity.puzzleSvg', (id, sectionId, index, solved) => {
+    const book = getActivityBook(activityBookId(id));
+    return puzzleSvg(book, itemId(sectionId), int(index, 0, 1000), solved === true);
+  });
+  handle('activity.pageImage', (id, name) => pageImage(activityBookId(id), str(name, 40)));
+
+  handle('activity.suggestBooks', (request) => attempt(() => suggestActivityBooks(ideasRequest(request))));
+  handle('activity.startBook', (idea, lang, options) =>
+    attempt(() => startActivityBook(ideaArgument(idea), language(lang), { drawColoring: fields(options).drawColoring === true })),
+  );
+  handle('activity.suggestWords', (id, theme, count, readers, lang) =>
+    attempt(() => suggestWords(activityBookId(id), str(theme, 200), int(count, 5, 60), audience(readers), language(lang))),
+  );
+  handle('activity.suggestColoringIdeas', (id, theme, count, readers) =>
+    attempt(() => suggestColoringIdeas(activityBookId(id), str(theme, 200), int(count, 1, 30), audience(readers))),
+  );
+
+  handle('activity.aiPage', (id, sectionId, subject, input) =>
+    attempt(() => addAiColoringPage(activityBookId(id), itemId(sectionId), str(subject, 300), coloringInput(input))),
+  );
+  handle('activity.picturePage', (id, sectionId, input) =>
+    attempt(async () => {
+      const options = coloringInput(input);
+      const path = await pickFile('Choose a picture', 'Images', PICTURES);
+      if (path === null) return null;
+      return addImageColoringPage(activityBookId(id), itemId(sectionId), path, options);
+    }),
+  );
+  handle('activity.patternPages', (id, sectionId, kind, readers, count) => {
+    const pattern = patternKind(kind);
+    return attempt(() => addPatternPages(activityBookId(id), itemId(sectionId), pattern, audience(readers), int(count, 1, 50)));
+  });
+  handle('activity.choosePdf', () => attempt(() => choosePdf()));
+  handle('activity.pdfPage', (id, sectionId, png, label) => {
+    const bytes = pageImageBytes(png);
+    return attempt(() => addPdfColoringPage(activityBookId(id), itemId(sectionId), bytes, str(label, 300)));
+  });
+  handle('activity.imageEngine', () => imageChain()[0] ?? null);
+  handle('activity.planColoring', (id, sectionId, plan) => attempt(() => planColoring(activityBookId(id), itemId(sectionId), planRequest(plan))));
+  handle('activity.morePlanPages', (id, sectionId, count) => attempt(() => morePlanPages(activityBookId(id), itemId(sectionId), int(count, 1, 200))));
+  handle('activity.editPlan', (id, sectionId, patch) => attempt(() => editPlan(activityBookId(id), itemId(sectionId), planPatch(patch))));
+  handle('activity.startColoring', (id, sectionId) => attempt(() => startColoring(activityBookId(id), itemId(sectionId))));
+  handle('activity.pauseColoring', (id, sectionId) => attempt(() => pauseColoring(activityBookId(id), itemId(sectionId))));
+  handle('activity.retryFailed', (id, sectionId) => attempt(() => retryFailed(activityBookId(id), itemId(sectionId))));
+  handle('activity.discardPlan', (id, sectionId) => attempt(() => discardPlan(activityBookId(id), itemId(sectionId))));
+  handle('activity.coloringProgress', (id, sectionId) => jobProgress(activityBookId(id), itemId(sectionId)));
+}

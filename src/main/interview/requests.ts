@@ -1,0 +1,54 @@
+// Requests of the author interview. AI work and the engines answer an
+// IpcResult; reading and changing the record answer plainly.
+import { removeSpeechModel } from '../audio/engines';
+import {
+  answerTurn,
+  askQuestion,
+  getInterview,
+  makeMaterial,
+  removePiece,
+  removeTurn,
+  setInterview,
+  setPieceUse,
+  speakQuestion,
+  transcribeAnswer,
+} from './interview';
+import { attempt, handle } from '../ipc';
+import { stop } from '../jobs/bookJobs';
+import { bookId, optStr, str } from '../validate/basic';
+import { interviewPatch, turnIdList } from '../validate/interview';
+import { recording } from '../validate/recordings';
+
+function itemId(value: unknown): string {
+  return str(value, 40);
+}
+
+export function registerInterviewIpc(): void {
+  handle('interview.get', (id) => getInterview(bookId(id)));
+  handle('interview.set', (id, patch) => {
+    const checked = interviewPatch(patch);
+    return setInterview(bookId(id), checked);
+  });
+  handle('interview.ask', (id) => attempt(() => askQuestion(bookId(id))));
+  handle('interview.stop', (id) => {
+    stop(bookId(id));
+  });
+  handle('interview.speak', (id, turnId) => attempt(() => speakQuestion(bookId(id), itemId(turnId))));
+  handle('interview.answer', (id, turnId, answer) => answerTurn(bookId(id), itemId(turnId), optStr(answer, 20_000)));
+  handle('interview.transcribe', (id, turnId, samples, rate) =>
+    attempt(() => {
+      const heard = recording(samples, rate);
+      return transcribeAnswer(bookId(id), itemId(turnId), heard.samples, heard.rate);
+    }),
+  );
+  handle('interview.removeQuestion', (id, turnId) => removeTurn(bookId(id), itemId(turnId)));
+  handle('interview.makeMaterial', (id, turnIds, note) =>
+    attempt(() => {
+      const ids = turnIdList(turnIds);
+      return makeMaterial(bookId(id), ids, optStr(note, 2000));
+    }),
+  );
+  handle('interview.setPieceUse', (id, pieceId, use) => setPieceUse(bookId(id), itemId(pieceId), use === true));
+  handle('interview.removePiece', (id, pieceId) => removePiece(bookId(id), itemId(pieceId)));
+  handle('interview.removeSpeechModel', () => removeSpeechModel());
+}

@@ -1,0 +1,51 @@
+// Requests of the Listen library. Imports answer an IpcResult; reading and
+// changing the library answer plainly and fail by throwing.
+import { asr, removeSpeechModel } from '../audio/engines';
+import { attempt, handle, listenBroadcast } from '../ipc';
+import { importListenFile, importPodcastEpisode, importRecording, importYouTube, isListening, readPodcast, stopListen } from './imports';
+import { getListen, listListen, removeListen, saveListen, setListenUse } from '../store/listen';
+import { pickListenFile } from '../pickers';
+import { bookId, optStr, str } from '../validate/basic';
+import { listenRecording } from '../validate/recordings';
+
+function itemId(value: unknown): string {
+  return str(value, 40);
+}
+
+function language(value: unknown): string {
+  return value === undefined || value === null ? 'English' : str(value, 60);
+}
+
+export function registerListenIpc(): void {
+  handle('listen.list', () => listListen());
+  handle('listen.get', (id) => getListen(itemId(id)));
+  handle('listen.save', (id, title, text) => saveListen(itemId(id), optStr(title, 200), optStr(text, 400_000)));
+  handle('listen.remove', (id) => removeListen(itemId(id)));
+  handle('listen.setUse', (id, book, use) => setListenUse(itemId(id), bookId(book), use === true));
+  handle('listen.importFile', (lang) =>
+    attempt(async () => {
+      // Cancelling answers null whatever the language; it is checked once a file is chosen.
+      const path = await pickListenFile();
+      return path === null ? null : importListenFile(path, language(lang), listenBroadcast);
+    }),
+  );
+  handle('listen.importYouTube', (url, lang) => attempt(() => importYouTube(str(url, 500), language(lang), listenBroadcast)));
+  handle('listen.readPodcast', (url) => attempt(() => readPodcast(str(url, 800))));
+  handle('listen.importEpisode', (url, title, lang) =>
+    attempt(() => importPodcastEpisode(str(url, 800), optStr(title, 200), language(lang), listenBroadcast)),
+  );
+  handle('listen.importRecording', (samples, rate, lang) =>
+    attempt(() => {
+      const heard = listenRecording(samples, rate);
+      return importRecording(heard.samples, heard.rate, language(lang), listenBroadcast);
+    }),
+  );
+  handle('listen.stop', () => {
+    stopListen();
+  });
+  handle('listen.modelStatus', () => asr().status());
+  handle('listen.removeModel', () => {
+    if (isListening()) throw new Error('Stop the transcript first.');
+    return removeSpeechModel();
+  });
+}
