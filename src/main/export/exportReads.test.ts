@@ -1,7 +1,7 @@
 import { sep } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installRequestRig, type RequestRig } from '../../../test/main/requestRig';
-import { registerBookPublishingIpc } from '../requests/books';
+import { registerBookPublishingIpc } from './booksRequests';
 import { plainDraft, selectDraft } from '../store/covers';
 import { createBook, saveChapter, setOutline } from '../store/library';
 import { setPublishing } from '../store/publishing';
