@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startApplication } from '../src/main/startup';
+import { startApplication } from '../src/main/sequence/startup';
 import { median } from './lib';
 
 const TRACK_BYTES = 173_000_000;

@@ -12,9 +12,9 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { replaceHandler } from '../src/main/ipc';
+import { replaceHandler } from '../src/main/core/ipc';
 import { findBrowser } from '../src/main/shell/browser';
-import { startApplication } from '../src/main/startup';
+import { startApplication } from '../src/main/sequence/startup';
 import { undeclared } from '../test/standIns';
 import { median, nearestRank } from './lib';
 

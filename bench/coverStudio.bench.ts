@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { buildPage } from '../scripts/build.mjs';
-import { startApplication } from '../src/main/startup';
+import { startApplication } from '../src/main/sequence/startup';
 import { TRIM_SIZES } from '../src/shared/types';
 import { median } from './lib';
 

@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { replaceHandler } from '../src/main/ipc';
-import { startApplication } from '../src/main/startup';
+import { replaceHandler } from '../src/main/core/ipc';
+import { startApplication } from '../src/main/sequence/startup';
 import { undeclared } from '../test/standIns';
 import { median, watchPeaks } from './lib';
 

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { coverInput, frontJpeg } from '../src/main/export/cover';
 import { frontHtml } from '../src/main/export/coverHtml';
-import { clearHandlers, connectBridge } from '../src/main/ipc';
+import { clearHandlers, connectBridge } from '../src/main/core/ipc';
 import { registerSalesIpc } from '../src/main/sales/requests';
 import { selectedDraft, uploadDraft } from '../src/main/store/covers';
 import { createBook } from '../src/main/store/library';

@@ -17,7 +17,7 @@ const NODE_FLAGS = ['--enable-source-maps'];
 const RUNS = 11;
 
 async function child(dataDir: string): Promise<void> {
-  const { startApplication } = await import('../src/main/startup');
+  const { startApplication } = await import('../src/main/sequence/startup');
   const began = Date.now();
   const app = await startApplication({ dataDir, booksDir: join(dataDir, 'books'), headless: true, packaged: true });
   await app.started;

@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startApplication } from '../src/main/startup';
+import { startApplication } from '../src/main/sequence/startup';
 import { buildPage } from '../scripts/build.mjs';
 import { median, nameWord as word } from './lib';
 

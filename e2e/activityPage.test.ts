@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ActivityBook, BookIdea } from '../src/shared/activity';
-import { replaceHandler } from '../src/main/ipc';
+import { replaceHandler } from '../src/main/core/ipc';
 import { shootAndCheck } from '../test/page/browser';
 import { launchApp, type LaunchedApp } from './harness';
 import { cleanUpAfterEach, SEEN, until, setBox } from './helpers';

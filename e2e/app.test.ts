@@ -77,7 +77,7 @@ describe('the application window', () => {
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
 
-    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'src/main/index.ts')], {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'src/main/entries/main.ts')], {
       cwd: root,
       env: { ...process.env, XDG_CONFIG_HOME: app.configHome },
       stdio: 'ignore',

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { RequestName } from '../src/shared/requests';
-import { replaceHandler } from '../src/main/ipc';
+import { replaceHandler } from '../src/main/core/ipc';
 import { PIECE_BYTES } from '../src/main/shell/codec';
 import { launchApp } from './harness';
 import { cleanUpAfterEach } from './helpers';

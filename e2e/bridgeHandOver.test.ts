@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { RequestName } from '../src/shared/requests';
-import { replaceHandler } from '../src/main/ipc';
+import { replaceHandler } from '../src/main/core/ipc';
 import { HAND_OVER_BYTES, PIECE_BYTES } from '../src/main/shell/codec';
 import { HAND_OVER } from '../src/main/shell/handOver';
 import { launchApp } from './harness';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { broadcast } from '../src/main/ipc';
+import { broadcast } from '../src/main/core/ipc';
 import { BUSY, runBookJob, withBookJob } from '../src/main/jobs/bookJobs';
 import { launchApp, type LaunchedApp } from './harness';
 import { SEEN, cleanUpAfterEach } from './helpers';

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { startApplication, type StartOptions } from '../src/main/startup';
+import { startApplication, type StartOptions } from '../src/main/sequence/startup';
 import type { ChromiumShell } from '../src/main/shell/chromium';
 import type { DialogRecord, DialogScript } from '../src/main/shell/scriptedDialogs';
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RequestName } from '../src/shared/requests';
 import type { QuillaryBridge } from '../src/shared/requests';
-import { replaceHandler } from '../src/main/ipc';
+import { replaceHandler } from '../src/main/core/ipc';
 import { engineSettings, startEngineFakes, useEngineFakes } from '../test/fakes/engines';
 import { launchApp, type LaunchOptions } from './harness';
 import { ROOFTOP_BEES, SEEN, bridgeCall, cleanUpAfterEach, readOnlyBook, until } from './helpers';

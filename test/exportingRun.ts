@@ -10,7 +10,7 @@
 import fs, { readdirSync } from 'node:fs';
 import { syncBuiltinESMExports } from 'node:module';
 import { tmpdir } from 'node:os';
-import { startApplication } from '../src/main/startup';
+import { startApplication } from '../src/main/sequence/startup';
 import { exportBook } from '../src/main/export/exportBook';
 import { exportActivityPdf } from '../src/main/export/activityPdf';
 import { importListenFile } from '../src/main/listen/imports';

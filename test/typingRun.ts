@@ -4,7 +4,7 @@
 // It prints "typed <pid>" once the text is typed into chapter 1, then waits;
 // when the application ends it exits as the application's entry does.
 import { readFileSync } from 'node:fs';
-import { exitCode, startApplication } from '../src/main/startup';
+import { exitCode, startApplication } from '../src/main/sequence/startup';
 
 const [dataDir, documentsDir, booksDir, pageFolder, bookId, text] = process.argv.slice(2) as [string, string, string, string, string, string];
 // Past the tour and the notes of this version, as an author who has used it.

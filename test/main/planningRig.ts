@@ -2,7 +2,7 @@
 // requests: a temporary data folder, the Ollama fake as the only engine, the
 // planning requests registered, and calls made the way the page makes them.
 import { afterEach, beforeEach, expect } from 'vitest';
-import { clearHandlers, connectBridge } from '../../src/main/ipc';
+import { clearHandlers, connectBridge } from '../../src/main/core/ipc';
 import { stopAll } from '../../src/main/jobs/bookJobs';
 import { planningSubsystem } from '../../src/main/pipeline/planningSubsystem';
 import { installTempShell, type TempShell } from './tempShell';

@@ -3,7 +3,7 @@
 // page makes them (through the guard, answers cloned like plain data).
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { clearHandlers, connectBridge } from '../../src/main/ipc';
+import { clearHandlers, connectBridge } from '../../src/main/core/ipc';
 import type { FakeShellOptions } from './fakeShell';
 import { installTempShell, type TempShell } from './tempShell';
 import { setSettings } from '../../src/main/store/settings';

@@ -2,8 +2,8 @@
 // layouts made off the main thread, one thread started by the first job.
 import { Worker } from 'node:worker_threads';
 import type { Sudoku } from '../../shared/sudoku';
-import { workerUrl } from '../workerEntry';
-import { sendToWorker, stopWorker, workerClient } from '../workerClient';
+import { workerUrl } from '../core/workerEntry';
+import { sendToWorker, stopWorker, workerClient } from '../core/workerClient';
 import type { ActivityBook } from '../../shared/activity';
 import { bookFingerprints, type PuzzleBook, type PuzzleJob, type PuzzleReply, type PuzzleSection } from './build';
 import type { ActivityLayout, ColoringAsset, LayoutJob, LayoutOptions, LayoutReply } from './html';

@@ -14,10 +14,10 @@ import {
 } from '../../shared/coloring';
 import { COLORING_STYLES, type ActivityAudience, type ImageQuality } from '../../shared/types';
 import { ProviderError } from '../ai/errors';
-import { NoImageEngineError, StoppedError } from '../refusals';
+import { NoImageEngineError, StoppedError } from '../core/refusals';
 import { generate } from '../ai/generate';
-import { coloringBroadcast, failureText } from '../ipc';
-import { logError, logInfo } from '../log';
+import { coloringBroadcast, failureText } from '../core/ipc';
+import { logError, logInfo } from '../core/log';
 import { activityRoot, bookItemCount, getActivityBook, ID_RE, MAX_ITEMS, newItemId, saveActivityBook, writePage } from '../store/activity';
 import { coloringSection, drawAiPage, PageQualityError } from './coloringPages';
 import { ideasPrompt, parseIdeas, SYSTEM_PUZZLES } from './prompts';

@@ -2,8 +2,8 @@
 // started by the first request, matched to answers by id, and never keeping the
 // process alive. Pixel buffers move to the worker and PNG buffers move back.
 import { Worker } from 'node:worker_threads';
-import { workerUrl } from '../workerEntry';
-import { sendToWorker, stopWorker, workerClient } from '../workerClient';
+import { workerUrl } from '../core/workerEntry';
+import { sendToWorker, stopWorker, workerClient } from '../core/workerClient';
 import type { TracedPage, TraceOptions } from './lineArt';
 import type { Bitmap, ImportedPage, PageAssessment } from './pageCheck';
 import type { PageJob, PageReply } from './pageWorker';

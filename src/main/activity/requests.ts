@@ -43,9 +43,9 @@ import {
   planRequest,
   sectionPatch,
 } from './validate';
-import { attempt, handle } from '../ipc';
-import { logError } from '../log';
-import { pickFile } from '../pickers';
+import { attempt, handle } from '../core/ipc';
+import { logError } from '../core/log';
+import { pickFile } from '../core/pickers';
 import { shell } from '../shell/current';
 import {
   activityDir,
@@ -58,7 +58,7 @@ import {
   setActivityExtras,
   setActivityFont,
 } from '../store/activity';
-import { fields, int, optStr, str } from '../validate/basic';
+import { fields, int, optStr, str } from '../core/validate/basic';
 
 const PREVIEW_WIDTH = 600;
 

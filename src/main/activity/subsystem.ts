@@ -1,4 +1,4 @@
-import type { Subsystem } from '../subsystem';
+import type { Subsystem } from '../core/subsystemHooks';
 import { stopActivityWorker } from './activityWorkerClient';
 import { pauseInterruptedColoring, stopColoringJobs } from './coloringRun';
 import { stopPageWorker } from './pageWorkerClient';

@@ -9,7 +9,7 @@ import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import { generate, KEYS_LOCKED, NO_ENGINE, order, providerStatus, setBackoffWait, sleep } from './generate';
 
 const logged = vi.hoisted(() => [] as unknown[][]);
-vi.mock('../log', () => ({
+vi.mock('../core/log', () => ({
   logError: (...args: unknown[]) => logged.push(args),
   logInfo: (...args: unknown[]) => logged.push(args),
 }));

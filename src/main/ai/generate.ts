@@ -3,7 +3,7 @@
 // them, and answers the text with the label of the engine that wrote it.
 import { ENGINE_NAMES, unreachableMessage } from '../../shared/engineNames';
 import { PROVIDER_IDS, type ProviderId } from '../../shared/types';
-import { logError } from '../log';
+import { logError } from '../core/log';
 import { secretsUnreadable } from '../store/secrets';
 import { getSettings, setSettings } from '../store/settings';
 import { anthropic } from './anthropic';
@@ -13,7 +13,7 @@ import { ollama } from './ollama';
 import { openai } from './openai';
 import type { GenerateRequest, GenerateResult, ModelInfo, ProviderStatus, TextProvider } from './types';
 import { messageOf } from '../../shared/messageOf';
-import { StoppedError } from '../refusals';
+import { StoppedError } from '../core/refusals';
 
 export const PROVIDERS: Record<ProviderId, TextProvider> = { gemini, openai, anthropic, ollama };
 

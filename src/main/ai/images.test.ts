@@ -22,7 +22,7 @@ import {
 import type { ReferenceImage } from './types';
 
 const logged = vi.hoisted(() => [] as unknown[][]);
-vi.mock('../log', () => ({
+vi.mock('../core/log', () => ({
   logError: (...args: unknown[]) => logged.push(args),
   logInfo: (...args: unknown[]) => logged.push(args),
 }));

@@ -1,13 +1,13 @@
 // The image engines: OpenAI's generations and edits, and Gemini's image output,
 // interactions and Imagen prediction. One attempt per engine, no retry.
 import { IMAGE_PROVIDER_IDS, type ImageProviderId } from '../../shared/types';
-import { logError } from '../log';
+import { logError } from '../core/log';
 import { getKey, hasKey } from '../store/secrets';
 import { getSettings } from '../store/settings';
 import { requireKey } from './common';
 import { keyFor } from './keyAddress';
 import { ProviderError } from './errors';
-import { NoImageEngineError, StoppedError } from '../refusals';
+import { NoImageEngineError, StoppedError } from '../core/refusals';
 import { baseAddress, geminiApi } from './hosts';
 import { byCreated, dataList, text } from './models';
 import { geminiModels } from './gemini';

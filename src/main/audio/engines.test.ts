@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { logFile } from '../log';
+import { logFile } from '../core/log';
 import { useShell } from '../shell/current';
 import { createFakeShell } from '../../../test/main/fakeShell';
 import { kokoro, removeSpeechModel, stopAsr, stopEngine, useSpeechAdapters, whisper } from './engines';

@@ -7,10 +7,10 @@ import { existsSync, lstatSync, mkdirSync, readdirSync, rmSync, writeFileSync } 
 import { setPriority } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { logError } from '../log';
-import { StoppedError } from '../refusals';
+import { logError } from '../core/log';
+import { StoppedError } from '../core/refusals';
 import { shell } from '../shell/current';
-import { workerUrl } from '../workerEntry';
+import { workerUrl } from '../core/workerEntry';
 import type { FromEngine, Spoken, ToEngine } from './engineProcess';
 
 export type EngineStatus = { ready: boolean; sizeBytes: number; downloadMb: number };
@@ -242,7 +242,7 @@ function note(c: EngineClient, text: string): void {
 function start(c: EngineClient): ChildProcess {
   const generation = ++c.generation;
   c.crashNote = '';
-  const script = workerUrl(c.spec.script, new URL(`../${c.spec.script}.ts`, import.meta.url));
+  const script = workerUrl(c.spec.script, new URL(`../entries/${c.spec.script}.ts`, import.meta.url));
   const child = fork(fileURLToPath(script), forkArgs(c.spec), {
     serialization: 'advanced',
     // Plain JavaScript runs in the engine: no loaders or inspector flags of this process.

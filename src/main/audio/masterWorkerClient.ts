@@ -2,8 +2,8 @@
 // started by the first track and never keeping the process alive. The pieces'
 // sample buffers move to the thread; the MP3 bytes move back.
 import { Worker } from 'node:worker_threads';
-import { workerUrl } from '../workerEntry';
-import { sendToWorker, stopWorker, workerClient } from '../workerClient';
+import { workerUrl } from '../core/workerEntry';
+import { sendToWorker, stopWorker, workerClient } from '../core/workerClient';
 import type { MasterReply, MasterRequest } from './masterWorker';
 import type { MasteredTrack, TrackJob } from './track';
 

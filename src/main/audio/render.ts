@@ -33,9 +33,9 @@ import type { TrackTags } from './encode';
 import { engine } from './engines';
 import { masterTrackOffThread } from './masterWorkerClient';
 import { canNarrate, narratorVoice } from '../../shared/narratorVoices';
-import { BusyError, StoppedError } from '../refusals';
+import { BusyError, StoppedError } from '../core/refusals';
 import { messageOf } from '../../shared/messageOf';
-import { failureText } from '../ipc';
+import { failureText } from '../core/ipc';
 
 export type AudioSink = (event: AudioProgress) => void;
 

@@ -15,7 +15,7 @@ import { audioSubsystem } from './subsystem';
 import { installAudioRig, makeBook, type AudioRig } from '../../../test/main/audioRig';
 import { mastersDir } from './audiobook';
 import { isRendering } from './render';
-import { clearHandlers, connectBridge } from '../ipc';
+import { clearHandlers, connectBridge } from '../core/ipc';
 import type { FakeWindow } from '../../../test/main/fakeShell';
 import { answerMedia } from '../shell/media';
 import { saveCodex, loadCodex } from '../story/codex';

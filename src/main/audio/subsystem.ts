@@ -1,4 +1,4 @@
-import type { Subsystem } from '../subsystem';
+import type { Subsystem } from '../core/subsystemHooks';
 import { stopAsr, stopEngine } from './engines';
 import { stopMasterWorker } from './masterWorkerClient';
 import { stopAllAudio } from './render';

@@ -2,12 +2,12 @@
 // deleting and restoring go through the busy check, so a book that runs a job
 // is refused before any other argument is looked at; listing the deleted runs
 // at any time.
-import { attempt, fail, handle } from '../ipc';
+import { attempt, fail, handle } from '../core/ipc';
 import { idle } from '../jobs/busy';
-import { pickImage } from '../pickers';
+import { pickImage } from '../core/pickers';
 import { addChapterImage } from '../store/chapterImages';
 import type { IpcResult } from '../../shared/types';
-import { bookId, chapterNum, chapterNums, str } from '../validate/basic';
+import { bookId, chapterNum, chapterNums, str } from '../core/validate/basic';
 import { deleteChapter, listDeleted, renameChapter, reorderChapters, restoreDeleted } from './relayout';
 
 /** Asks for a picture file and answers its Markdown reference, or null when the author cancels. */

@@ -14,7 +14,7 @@ import { SYSTEM_EDITOR, checkPrompt, parseIssues, requireText } from './prompts'
 import { resultFile, writeResult } from '../store/results';
 import { ruleIssues, type CheckIssue } from './rules';
 import { chunkParagraphs } from '../../shared/replies';
-import { NotFoundError } from '../refusals';
+import { NotFoundError } from '../core/refusals';
 import { messageOf } from '../../shared/messageOf';
 
 export type { ChapterCheck, FixResult };

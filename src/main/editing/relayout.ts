@@ -12,7 +12,7 @@ import { randomBytes } from 'node:crypto';
 import { lstatSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join, sep } from 'node:path';
 import { beginMoves, codexBeforeFile, endMoves, keepCodexBefore, movePhase, planFile, readPlan, type MovePlan } from './chapterMoves';
-import { logError } from '../log';
+import { logError } from '../core/log';
 import { isProcessAlive } from '../shell/tempFolders';
 import type { DeletedChapter } from '../../shared/editing';
 import type { Book, BookStatus, ChapterEntry, OutlineEntry } from '../../shared/records';

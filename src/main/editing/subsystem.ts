@@ -1,4 +1,4 @@
-import type { Subsystem } from '../subsystem';
+import type { Subsystem } from '../core/subsystemHooks';
 import { registerChaptersIpc } from './chaptersRequests';
 import { registerEditingIpc } from './editingRequests';
 import { recoverChapterMoves } from './relayout';

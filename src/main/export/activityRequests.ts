@@ -4,11 +4,11 @@
 import { realpathSync } from 'node:fs';
 import { isAbsolute, relative, resolve } from 'node:path';
 import { activityBookId, coverPatch } from '../activity/validate';
-import { attempt, handle } from '../ipc';
-import { pickFile } from '../pickers';
+import { attempt, handle } from '../core/ipc';
+import { pickFile } from '../core/pickers';
 import { shell } from '../shell/current';
 import { getActivityBook } from '../store/activity';
-import { fields, optStr, str } from '../validate/basic';
+import { fields, optStr, str } from '../core/validate/basic';
 import {
   activityCoverPreview,
   activityFrontJpeg,

@@ -23,7 +23,7 @@ import { printCheck } from './glyphCheck';
 import { languageTag } from './language';
 import { withInfo, type PdfInfo } from './pdfInfo';
 import { trimOf } from './trim';
-import { NotFoundError } from '../refusals';
+import { NotFoundError } from '../core/refusals';
 
 export { wrapSize };
 export type { CoverInput, WrapGeometry } from './coverHtml';

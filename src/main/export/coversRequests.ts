@@ -6,9 +6,9 @@ import sharp from 'sharp';
 import type { CoverDraft, CoverGallery } from '../../shared/records';
 import { imageEngine, imageProvidersWithKeys } from '../ai/images';
 import { PREVIEW_KINDS, previewDataUrl, type PreviewKind } from './cover';
-import { attempt, handle } from '../ipc';
-import { logError } from '../log';
-import { pickImage } from '../pickers';
+import { attempt, handle } from '../core/ipc';
+import { logError } from '../core/log';
+import { pickImage } from '../core/pickers';
 import { generateCover, writeBlurb } from '../pipeline/coverPrompts';
 import { shell } from '../shell/current';
 import {
@@ -28,9 +28,9 @@ import {
 import { getBook } from '../store/library';
 import { getPublishing } from '../store/publishing';
 import { writeFileAtomic } from '../store/writeJson';
-import { bookId, draftId, int, refuse } from '../validate/basic';
-import { coverRequest, coverSide } from '../validate/covers';
-import { NotFoundError } from '../refusals';
+import { bookId, draftId, int, refuse } from '../core/validate/basic';
+import { coverRequest, coverSide } from '../core/validate/covers';
+import { NotFoundError } from '../core/refusals';
 
 const UPLOAD_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
 

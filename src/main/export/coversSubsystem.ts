@@ -1,4 +1,4 @@
-import type { Subsystem } from '../subsystem';
+import type { Subsystem } from '../core/subsystemHooks';
 import { registerCoverIpc } from './coversRequests';
 
 // Covers: their requests only. A cover being drawn is not stopped at quit; it

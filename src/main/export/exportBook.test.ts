@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MISSING_PICTURE, STRESS_SERIES, STRESS_TITLE, makeStressBook, type StressBook } from '../../../test/stressBook';
-import { logFile } from '../log';
+import { logFile } from '../core/log';
 import { registerBookPublishingIpc } from './booksRequests';
 import { installRequestRig, type RequestRig } from '../../../test/main/requestRig';
 import { browserArgs, DROPPED_DEFAULT_ARGS, findBrowser } from '../shell/browser';

@@ -4,8 +4,8 @@
 import { mkdirSync } from 'node:fs';
 import type { ExportResult } from '../../shared/booksApi';
 import type { ExportFormat } from '../../shared/types';
-import { failureText } from '../ipc';
-import { logError } from '../log';
+import { failureText } from '../core/ipc';
+import { logError } from '../core/log';
 import { bookPath, exportsDir, updateBook } from '../store/library';
 import { writeFileAtomic } from '../store/writeJson';
 import { esc, renderHtml, SCREEN_CSS, sectionBody, titlePageHtml } from './bookHtml';

@@ -1,8 +1,8 @@
 // The main process's side of the PDF text worker: a thread for one export,
 // ended with the export.
 import { Worker } from 'node:worker_threads';
-import { ensureWorker, sendToWorker, stopWorker, workerClient } from '../workerClient';
-import { workerUrl } from '../workerEntry';
+import { ensureWorker, sendToWorker, stopWorker, workerClient } from '../core/workerClient';
+import { workerUrl } from '../core/workerEntry';
 import type { TextJob, TextReply } from './pdfTextWorker';
 
 function textClient() {

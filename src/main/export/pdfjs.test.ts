@@ -6,7 +6,7 @@ import { expect, it } from 'vitest';
 const natives = { stringify: JSON.stringify, parse: JSON.parse, push: Array.prototype.push, toString: Function.prototype.toString };
 
 it('leaves the platform JSON, Array.prototype.push and Function.prototype.toString in place once every subsystem is loaded and pdf.js has read a document', async () => {
-  await import('../subsystems');
+  await import('../sequence/subsystemList');
   const { pdfjs } = await import('./pdfjs');
   const { getDocument } = await pdfjs();
   // The first document sets up pdf.js's worker half in this process.

@@ -1,4 +1,4 @@
-import type { Subsystem } from '../subsystem';
+import type { Subsystem } from '../core/subsystemHooks';
 import { registerActivityExportIpc } from './activityRequests';
 import { registerBookPublishingIpc } from './booksRequests';
 import { registerKeywordsIpc } from './keywordsRequests';

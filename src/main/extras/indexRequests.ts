@@ -1,9 +1,9 @@
 // Requests of the back-of-book index. Only the suggestion runs AI work, as
 // the book's job, and answers an IpcResult; the others answer plainly.
 import { getIndex, indexEntries, setIndexTerms, suggestIndexTerms } from './bookIndex';
-import { attempt, handle } from '../ipc';
-import { bookId } from '../validate/basic';
-import { indexTerms } from '../validate/bookIndex';
+import { attempt, handle } from '../core/ipc';
+import { bookId } from '../core/validate/basic';
+import { indexTerms } from '../core/validate/bookIndex';
 
 export function registerIndexIpc(): void {
   handle('index.get', (id) => getIndex(bookId(id)));

@@ -12,7 +12,7 @@ import { withBookJob } from '../jobs/bookJobs';
 import { bookPath, requireBook } from '../store/library';
 import { writeJson } from '../store/writeJson';
 import { parseReferences, referencesPrompt, squeeze, SYSTEM_RESEARCH } from './prompts';
-import { NotFoundError } from '../refusals';
+import { NotFoundError } from '../core/refusals';
 
 export type IncomingReference = { text: string; url: string; chapters: number[]; source: ReferenceSource };
 

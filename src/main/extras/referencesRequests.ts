@@ -1,8 +1,8 @@
 // Requests of the book's references: finding, gathering from fact checks and
 // editing answer an IpcResult; listing and removing answer plainly.
 import { addReference, findReferences, listReferences, referencesFromFactChecks, removeReference, updateReference } from './references';
-import { attempt, handle } from '../ipc';
-import { bookId, optStr, referenceId, str } from '../validate/basic';
+import { attempt, handle } from '../core/ipc';
+import { bookId, optStr, referenceId, str } from '../core/validate/basic';
 
 export function registerReferencesIpc(): void {
   handle('references.list', (id) => listReferences(bookId(id)));

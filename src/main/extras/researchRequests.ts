@@ -1,8 +1,8 @@
 // Requests of the research reports: asking runs AI work and answers an IpcResult; the others answer plainly.
 import { askResearch } from './research';
-import { attempt, handle } from '../ipc';
+import { attempt, handle } from '../core/ipc';
 import { deleteResearch, listResearch, setResearchUse } from '../store/research';
-import { bookId, reportId, str } from '../validate/basic';
+import { bookId, reportId, str } from '../core/validate/basic';
 
 export function registerResearchIpc(): void {
   handle('research.list', (id) => listResearch(bookId(id)));

@@ -1,4 +1,4 @@
-import type { Subsystem } from '../subsystem';
+import type { Subsystem } from '../core/subsystemHooks';
 import { registerIndexIpc } from './indexRequests';
 import { registerPromiseIpc } from './promiseRequests';
 import { registerQuotesIpc } from './quotesRequests';

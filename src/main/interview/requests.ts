@@ -13,11 +13,11 @@ import {
   speakQuestion,
   transcribeAnswer,
 } from './interview';
-import { attempt, handle } from '../ipc';
+import { attempt, handle } from '../core/ipc';
 import { stop } from '../jobs/bookJobs';
-import { bookId, optStr, str } from '../validate/basic';
-import { interviewPatch, turnIdList } from '../validate/interview';
-import { recording } from '../validate/recordings';
+import { bookId, optStr, str } from '../core/validate/basic';
+import { interviewPatch, turnIdList } from '../core/validate/interview';
+import { recording } from '../core/validate/recordings';
 
 function itemId(value: unknown): string {
   return str(value, 40);

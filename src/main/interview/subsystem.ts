@@ -1,4 +1,4 @@
-import type { Subsystem } from '../subsystem';
+import type { Subsystem } from '../core/subsystemHooks';
 import { registerInterviewIpc } from './requests';
 
 // The author interview: its requests only; its AI work is stopped with the book jobs.

@@ -4,9 +4,9 @@
 // kinds share the book's one slot. Nothing here is stored: a restart begins
 // with no jobs.
 import type { ProgressEvent } from '../../shared/progress';
-import { logError } from '../log';
+import { logError } from '../core/log';
 import { requireBook, updateBook } from '../store/library';
-import { BusyError, StoppedError } from '../refusals';
+import { BusyError, StoppedError } from '../core/refusals';
 import { messageOf } from '../../shared/messageOf';
 
 export type ProgressCallback = (event: ProgressEvent) => void;

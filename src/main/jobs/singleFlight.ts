@@ -1,7 +1,7 @@
 // A single-flight group: at most one AI call of the group runs at a time. A
 // new call aborts the one still running, which then fails with "Stopped"
 // whatever it met, also when its reply arrived just as it was replaced.
-import { StoppedError } from '../refusals';
+import { StoppedError } from '../core/refusals';
 
 export type Slot = { current: AbortController | null };
 

@@ -14,9 +14,9 @@ import { whisperLanguage } from '../interview/prompts';
 import { getListen, listListen, newListenId, putListen, removeListen } from '../store/listen';
 import { checkedAddress, publicGet, type ReachOptions } from './reach';
 import { captionText, parseRss, parseWav, pcmChunks, wavSeconds, youtubeId, youtubePlayer, youtubeWatchUrl, type CaptionTrack, type DecodedAudio, type PodcastFeed } from './parse';
-import { AudioRefusalError, BusyError, StoppedError } from '../refusals';
+import { AudioRefusalError, BusyError, StoppedError } from '../core/refusals';
 import { messageOf } from '../../shared/messageOf';
-import { failureText } from '../ipc';
+import { failureText } from '../core/ipc';
 
 export type Emit = (event: ListenProgress) => void;
 

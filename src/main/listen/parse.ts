@@ -3,7 +3,7 @@
 // cutting of long audio into pieces for recognition. Pure functions: no
 // files, network or clock.
 import { quietPieces } from '../audio/quietCuts';
-import { AudioRefusalError } from '../refusals';
+import { AudioRefusalError } from '../core/refusals';
 
 export type CaptionTrack = { name: string; lang: string; url: string };
 export type PlayerInfo = { title: string; durationSec: number; tracks: CaptionTrack[] };

@@ -1,12 +1,12 @@
 // Requests of the Listen library. Imports answer an IpcResult; reading and
 // changing the library answer plainly and fail by throwing.
 import { asr, removeSpeechModel } from '../audio/engines';
-import { attempt, handle, listenBroadcast } from '../ipc';
+import { attempt, handle, listenBroadcast } from '../core/ipc';
 import { importListenFile, importPodcastEpisode, importRecording, importYouTube, isListening, readPodcast, stopListen } from './imports';
 import { getListen, listListen, removeListen, saveListen, setListenUse } from '../store/listen';
-import { pickListenFile } from '../pickers';
-import { bookId, optStr, str } from '../validate/basic';
-import { listenRecording } from '../validate/recordings';
+import { pickListenFile } from '../core/pickers';
+import { bookId, optStr, str } from '../core/validate/basic';
+import { listenRecording } from '../core/validate/recordings';
 
 function itemId(value: unknown): string {
   return str(value, 40);

@@ -1,4 +1,4 @@
-import type { Subsystem } from '../subsystem';
+import type { Subsystem } from '../core/subsystemHooks';
 import { registerListenIpc } from './requests';
 
 // The Listen library and its imports: requests only. Quitting does not stop an import.

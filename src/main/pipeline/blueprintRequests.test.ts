@@ -5,7 +5,7 @@ import { usePlanningRequests } from '../../../test/main/planningRig';
 import { emptyBlueprint } from '../../shared/blueprint';
 import { blueprintFile, blueprintJson, CHATBOT_PROMPT, writeBlueprintFile } from '../blueprint/files';
 import { withBookJob } from '../jobs/bookJobs';
-import { logFile } from '../log';
+import { logFile } from '../core/log';
 import { createBook, getBook, updateBook } from '../store/library';
 import { blueprintFileName } from './blueprintRequests';
 

@@ -5,13 +5,13 @@ import { emptyBlueprint, type Blueprint } from '../../shared/blueprint';
 import { bookBlueprint, CHATBOT_PROMPT, readBlueprintFile, writeBlueprintFile } from '../blueprint/files';
 import { removeBlueprint } from '../blueprint/apply';
 import { parseBlueprint } from '../blueprint/parse';
-import { attempt, handle } from '../ipc';
-import { logError } from '../log';
+import { attempt, handle } from '../core/ipc';
+import { logError } from '../core/log';
 import { planTurn, stopBlueprintPlan } from './planner';
 import { shell } from '../shell/current';
 import { getBook } from '../store/library';
-import { bookId } from '../validate/basic';
-import { planContext, planStage, planTalk } from '../validate/planning';
+import { bookId } from '../core/validate/basic';
+import { planContext, planStage, planTalk } from '../core/validate/planning';
 
 const BLUEPRINT_FILTER = { name: 'Blueprint (JSON)', extensions: ['json'] };
 

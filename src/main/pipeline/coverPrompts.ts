@@ -10,13 +10,13 @@ import { COVER_STYLES, type CoverStyle } from '../../shared/types';
 import { generate } from '../ai/generate';
 import { generateImage } from '../ai/images';
 import type { ReferenceImage } from '../ai/types';
-import { logError } from '../log';
+import { logError } from '../core/log';
 import { addDraft, artPath, selectedDraft } from '../store/covers';
 import { imageInfo } from '../store/imageInfo';
 import { countWords, readChapter, requireBook } from '../store/library';
 import { getPublishing, setPublishing } from '../store/publishing';
-import type { CoverRequest } from '../validate/covers';
-import { BusyError } from '../refusals';
+import type { CoverRequest } from '../core/validate/covers';
+import { BusyError } from '../core/refusals';
 
 export const BUSY_COVER = 'A cover is already being made for this book.';
 export const TOO_LITTLE = 'The AI returned too little text for a back cover. Try again.';

@@ -1,9 +1,9 @@
 // Requests of the idea assistant. Its AI requests answer an IpcResult with
 // their argument checks inside, so a refused argument comes back inline and
 // never aborts a running request.
-import { attempt, handle } from '../ipc';
+import { attempt, handle } from '../core/ipc';
 import { exploreIdea, stopIdeas, suggestTitles } from './ideas';
-import { ideaRequest, titleRequest } from '../validate/planning';
+import { ideaRequest, titleRequest } from '../core/validate/planning';
 
 export function registerIdeasIpc(): void {
   handle('ideas.explore', (request) => attempt(() => exploreIdea(ideaRequest(request))));

@@ -1,4 +1,4 @@
-import type { Subsystem } from '../subsystem';
+import type { Subsystem } from '../core/subsystemHooks';
 import { registerBlueprintIpc } from './blueprintRequests';
 import { stopIdeas } from './ideas';
 import { registerIdeasIpc } from './ideasRequests';

@@ -1,4 +1,4 @@
-import type { Subsystem } from '../subsystem';
+import type { Subsystem } from '../core/subsystemHooks';
 import { stopAll } from '../jobs/bookJobs';
 
 // Planning and writing: at quit every book job, held calls included, is aborted.

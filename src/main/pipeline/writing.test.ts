@@ -4,7 +4,7 @@ import { onlyOllama, useOllamaFake } from '../../../test/engineTests';
 import type { EngineFake, FakeReply } from '../../../test/fakes/server';
 import type { ProgressEvent } from '../../shared/progress';
 import { applyBlueprint } from '../blueprint/apply';
-import { logFile } from '../log';
+import { logFile } from '../core/log';
 import { createBook, getBook, readChapter, saveChapter, setOutline } from '../store/library';
 import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 import { assertIdle, currentProgress, isRunning, startJob, stop } from '../jobs/bookJobs';

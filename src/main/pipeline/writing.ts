@@ -10,7 +10,7 @@ import { DRAFT_INTERVAL_MS, runBookJob, throttled, type ProgressCallback } from 
 import { chapterPrompt, outlinePrompt, parseOutline, storyContext, systemAuthor } from './prompts';
 import { countOf } from '../../shared/counts';
 import { isWrittenText } from '../../shared/written';
-import { StoppedError } from '../refusals';
+import { StoppedError } from '../core/refusals';
 
 /** The previous chapter's text the next one picks up from. */
 const TAIL_CHARS = 1500;

@@ -2,7 +2,7 @@
 // update checks, and the diagnostics text an author pastes into a support mail.
 import { release } from 'node:os';
 import { PROVIDER_IDS } from '../../shared/types';
-import { handle } from '../ipc';
+import { handle } from '../core/ipc';
 import { shell } from '../shell/current';
 import { listActivityBooks } from '../store/activity';
 import { listBooks } from '../store/library';
@@ -12,8 +12,8 @@ import { listProfiles } from '../store/profiles';
 import { listVoices } from '../store/voices';
 import { hasKey } from '../store/secrets';
 import { getSettings, settingsNotice } from '../store/settings';
-import { checkForUpdates, setAutomaticUpdates, updateStatus, type UpdateStatus } from '../updater';
-import { safeCount } from '../validate/basic';
+import { checkForUpdates, setAutomaticUpdates, updateStatus, type UpdateStatus } from '../core/updater';
+import { safeCount } from '../core/validate/basic';
 
 type AppInfo = { version: string; firstRun: boolean; update: UpdateStatus; notice?: string };
 

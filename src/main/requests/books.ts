@@ -3,10 +3,10 @@
 import type { Book, Publishing } from '../../shared/records';
 import { parseBlueprint } from '../blueprint/parse';
 import { applyBlueprint } from '../blueprint/apply';
-import { attempt, broadcast, fail, handle, ok, setMissingExplainer } from '../ipc';
+import { attempt, broadcast, fail, handle, ok, setMissingExplainer } from '../core/ipc';
 import { dropBookFromListen } from '../store/listen';
-import { logError } from '../log';
-import { pickImage } from '../pickers';
+import { logError } from '../core/log';
+import { pickImage } from '../core/pickers';
 import { assertIdle, currentProgress, startJob, stop, type ProgressCallback } from '../jobs/bookJobs';
 import { runChapters, runOutline } from '../pipeline/writing';
 import { runTranslation } from '../translate/editions';
@@ -29,9 +29,9 @@ import { defaultProfile, photoPreview } from '../store/profiles';
 import { applyProfile, bookPhotoPath, getPublishing, removeBookPhoto, setBookPhoto, setPublishing } from '../store/publishing';
 import type { IpcResult } from '../../shared/types';
 import { getVoice } from '../store/voices';
-import { bookId, chapterNum, profileId, str } from '../validate/basic';
-import { newBookInput, voiceRef } from '../validate/books';
-import { DamagedError, NotFoundError } from '../refusals';
+import { bookId, chapterNum, profileId, str } from '../core/validate/basic';
+import { newBookInput, voiceRef } from '../core/validate/books';
+import { DamagedError, NotFoundError } from '../core/refusals';
 
 const TRANSLATION_OUTLINE = 'A translation follows the outline of its original book.';
 

@@ -2,9 +2,9 @@
 // every book keeps them. Restoring goes through the busy check; listing and
 // reading run at any time.
 import { idle } from '../jobs/busy';
-import { handle } from '../ipc';
+import { handle } from '../core/ipc';
 import { listVersions, readVersion, restoreVersion } from '../store/history';
-import { bookId, chapterNum, versionId } from '../validate/basic';
+import { bookId, chapterNum, versionId } from '../core/validate/basic';
 
 export function registerChapterVersionsIpc(): void {
   handle('chapters.listVersions', (id, num) => listVersions(bookId(id), chapterNum(num)));

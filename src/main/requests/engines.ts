@@ -2,8 +2,8 @@
 // model lists. Engine failures come back inline, so the settings page can show them.
 import { listModels, providerStatus, testProvider } from '../ai/generate';
 import { listImageModels } from '../ai/images';
-import { attempt, handle } from '../ipc';
-import { imageProviderId, providerId } from '../validate/settings';
+import { attempt, handle } from '../core/ipc';
+import { imageProviderId, providerId } from '../core/validate/settings';
 
 export function registerEnginesIpc(): void {
   handle('engines.status', () => providerStatus());

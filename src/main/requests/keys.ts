@@ -1,9 +1,9 @@
 // Requests of the key store. A key goes in, but only whether one is stored
 // ever comes back out.
-import { attempt, handle } from '../ipc';
+import { attempt, handle } from '../core/ipc';
 import { hasKey, setKey } from '../store/secrets';
-import { str } from '../validate/basic';
-import { keyId } from '../validate/settings';
+import { str } from '../core/validate/basic';
+import { keyId } from '../core/validate/settings';
 
 /** A hosting token is far longer than an engine's API key. */
 function keyLimit(id: string): number {

@@ -1,7 +1,7 @@
 // Requests of the books folder: its state, choosing another one, and the
 // system's privacy settings for a folder the system will not let us read.
 import type { LibraryAccess } from '../../shared/records';
-import { handle } from '../ipc';
+import { handle } from '../core/ipc';
 import { shell } from '../shell/current';
 import { libraryAccess } from '../store/library';
 import { getSettings, setSettings } from '../store/settings';

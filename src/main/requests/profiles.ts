@@ -1,8 +1,8 @@
 // Requests of the author profiles: pen names with publisher, biography and photo.
 import type { PublicProfile } from '../../shared/records';
 import type { IpcResult } from '../../shared/types';
-import { attempt, handle } from '../ipc';
-import { pickImage } from '../pickers';
+import { attempt, handle } from '../core/ipc';
+import { pickImage } from '../core/pickers';
 import {
   deleteProfile,
   listProfiles,
@@ -14,7 +14,7 @@ import {
   setProfilePhoto,
   type ProfileInput,
 } from '../store/profiles';
-import { optStr, profileId, refuse, str } from '../validate/basic';
+import { optStr, profileId, refuse, str } from '../core/validate/basic';
 
 /** A profile from the page: no id (or an empty one) makes a new profile; what is not a record is refused. */
 function profileInput(value: unknown): ProfileInput {

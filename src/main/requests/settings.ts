@@ -3,9 +3,9 @@
 // rest of the file stays as it is.
 import type { Settings } from '../../shared/records';
 import { confirmOllamaAddress } from '../ai/keyAddress';
-import { handle } from '../ipc';
+import { handle } from '../core/ipc';
 import { getSettings, setSettings } from '../store/settings';
-import { settingsPatch, type SettingsPatch } from '../validate/settings';
+import { settingsPatch, type SettingsPatch } from '../core/validate/settings';
 
 const CHOOSE_BOOKS_DIR = 'Choose the books folder with Choose folder.';
 

@@ -1,6 +1,6 @@
 // The core's requests: application, settings, keys, engines, the books folder,
 // books, author profiles and chapter versions, registered area by area.
-import type { Subsystem } from '../subsystem';
+import type { Subsystem } from '../core/subsystemHooks';
 import { registerAppIpc } from './app';
 import { registerBookListIpc, registerBooksIpc } from './books';
 import { registerChapterVersionsIpc } from './chapters';

@@ -3,11 +3,11 @@
 // Only writing the copy takes the book's job.
 import { exportSales, generateSales, getSales, openSalesSite, setSales } from './copy';
 import { checkSalesDomain, deploySales, setSalesDomain, vercelWhoami } from './hosting';
-import { attempt, handle } from '../ipc';
-import { logError } from '../log';
+import { attempt, handle } from '../core/ipc';
+import { logError } from '../core/log';
 import { shell } from '../shell/current';
-import { bookId, str } from '../validate/basic';
-import { salesPatch } from '../validate/sales';
+import { bookId, str } from '../core/validate/basic';
+import { salesPatch } from '../core/validate/sales';
 
 export function registerSalesIpc(): void {
   handle('sales.get', (book) => getSales(bookId(book)));

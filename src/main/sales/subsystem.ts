@@ -1,4 +1,4 @@
-import type { Subsystem } from '../subsystem';
+import type { Subsystem } from '../core/subsystemHooks';
 import { registerSalesIpc } from './requests';
 
 // The sales page: requests only. Deployments take no job and end with the process.

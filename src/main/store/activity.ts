@@ -9,7 +9,7 @@ import { ACTIVITY_FONTS, TRIM_SIZES } from '../../shared/types';
 import { booksDir, DAMAGED_BOOK, insideBooks } from './library';
 import { copyFileAtomic, writeFileAtomic, writeJson } from './writeJson';
 import { nestedBeyond, parseJson } from '../../shared/jsonText';
-import { DamagedError, NotFoundError } from '../refusals';
+import { DamagedError, NotFoundError } from '../core/refusals';
 
 export const ID_RE = /^\d{13}-[0-9a-f]{6}$/;
 const MAX_BOOKS = 300;

@@ -3,7 +3,7 @@
 // stays inside the books folder.
 import { lstatSync, readlinkSync, realpathSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
-import { OutsideBooksError } from '../refusals';
+import { OutsideBooksError } from '../core/refusals';
 import { booksDirRefusal, booksDirSetting } from './settings';
 
 const BOOK_ID_RE = /^[a-z0-9-]{1,80}$/;

@@ -13,7 +13,7 @@ import { photoPreview } from './profiles';
 import { getPublishing } from './publishing';
 import { isLinkRefusal, readText } from './readText';
 import { writeFileAtomic, writeJson } from './writeJson';
-import { NotFoundError } from '../refusals';
+import { NotFoundError } from '../core/refusals';
 
 const DRAFT_ID_RE = /^[0-9a-f]{12}$/;
 

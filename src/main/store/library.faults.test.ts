@@ -9,7 +9,7 @@ import { setSettings } from './settings';
 import { libraryInput as input, libraryOutline as outline, openLibrary, writeRecord } from '../../../test/main/libraryRig';
 import type { TempShell } from '../../../test/main/tempShell';
 import { makeReadOnly } from '../../../test/readOnly';
-import { failureText } from '../ipc';
+import { failureText } from '../core/ipc';
 
 let t: TempShell;
 let books: string;

@@ -10,7 +10,7 @@ import { shell } from '../shell/current';
 import { getSettings } from './settings';
 import { copyFileAtomic } from './writeJson';
 import { isRecord } from '../../shared/isRecord';
-import { NotFoundError } from '../refusals';
+import { NotFoundError } from '../core/refusals';
 import { readRecordFile, writeRecordFile, type Cleaned } from './damaged';
 
 export const MAX_PHOTO = 10 * 1024 * 1024;

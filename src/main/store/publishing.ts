@@ -7,8 +7,8 @@ import { bookPath, requireBook, updateBook } from './library';
 import { copyFileAtomic } from './writeJson';
 import { defaultProfile, getProfile, profilePhotoPath, validatePhoto } from './profiles';
 import { isRecord } from '../../shared/isRecord';
-import { refuse } from '../validate/basic';
-import { NotFoundError } from '../refusals';
+import { refuse } from '../core/validate/basic';
+import { NotFoundError } from '../core/refusals';
 
 type TextField =
   | 'subtitle' | 'author' | 'publisher' | 'year' | 'isbn' | 'edition' | 'dedication' | 'acknowledgments'

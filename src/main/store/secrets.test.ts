@@ -7,7 +7,7 @@ import { createSecureStorage } from '../shell/secureStorage';
 import { installTempShell, type TempShell } from '../../../test/main/tempShell';
 
 const logged = vi.hoisted(() => [] as Array<{ action: string | undefined; message: string }>);
-vi.mock('../log', () => ({
+vi.mock('../core/log', () => ({
   logError: (action: string | undefined, error: unknown) => logged.push({ action, message: (error as Error).message }),
   logInfo: () => {},
 }));

@@ -3,7 +3,7 @@
 // decrypts the file again; no key is kept in memory.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { logError } from '../log';
+import { logError } from '../core/log';
 import { shell } from '../shell/current';
 import { getSettings } from './settings';
 import { writeFileAtomic } from './writeJson';

@@ -1,8 +1,8 @@
 // The stores join start-up with two steps: books that a quit or crash left
 // marked as writing are put back to where a stopped job leaves them, and the
 // temporary files of writes a killed run was in the middle of are removed.
-import { logError } from '../log';
-import type { Subsystem } from '../subsystem';
+import { logError } from '../core/log';
+import type { Subsystem } from '../core/subsystemHooks';
 import { removeKilledRunsLeftovers } from './leftovers';
 import { recoverInterruptedBooks } from './library';
 

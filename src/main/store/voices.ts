@@ -8,7 +8,7 @@ import { shell } from '../shell/current';
 import { cutText, singleSpaces } from '../../shared/plainText';
 import { isRecord } from '../../shared/isRecord';
 import { readRecordFile, writeRecordFile, type Cleaned } from './damaged';
-import { NotFoundError } from '../refusals';
+import { NotFoundError } from '../core/refusals';
 
 const VOICE_ID_RE = /^[0-9a-f]{12}$/;
 const DAMAGED_VOICES = 'Your writing voices file was damaged; Quillary kept a copy and kept what it could read.';

@@ -1,14 +1,14 @@
 // Requests of the story bible: reading it with its views, updating it from the
 // chapters, the author's edits, continuity checks, portraits and the exports.
-import { attempt, handle } from '../ipc';
-import { pickImage } from '../pickers';
+import { attempt, handle } from '../core/ipc';
+import { pickImage } from '../core/pickers';
 import { checkContinuity, storedContinuity } from './continuity';
 import { updateCodex } from './edit';
 import { exportStory } from './exports';
 import { generatePortrait, portraitPreview, removePortrait, uploadPortrait } from './portraits';
 import { scanCodex } from './scan';
 import { codexState } from './state';
-import { bookId, chapterNum, entityId, optStr } from '../validate/basic';
+import { bookId, chapterNum, entityId, optStr } from '../core/validate/basic';
 import { idle } from '../jobs/busy';
 
 const PORTRAIT_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];

@@ -10,7 +10,7 @@ import { applyProfile, getPublishing, setPublishing } from '../store/publishing'
 import { carryOverInto } from './carryOver';
 import { clip } from './codex';
 import { addToSeries, distinct, getSeries, seriesBrief, volumeOf, volumesBefore } from './series';
-import { StoppedError } from '../refusals';
+import { StoppedError } from '../core/refusals';
 
 const SYSTEM_SERIES =
   'You are a series editor who plans the next volume of a book series. You keep the characters, world and open threads consistent with the earlier books and give each volume its own complete story.';

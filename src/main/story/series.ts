@@ -13,7 +13,7 @@ import { isRecord } from '../../shared/isRecord';
 import { writtenNumbers } from '../../shared/written';
 import { castEntry } from './plainEntity';
 import { parseJson } from '../../shared/jsonText';
-import { NotFoundError } from '../refusals';
+import { NotFoundError } from '../core/refusals';
 
 const SERIES_ID = /^s-[0-9a-f]{8}$/;
 

@@ -1,6 +1,6 @@
 // Requests of series: the store, a book's place, carry-over, and planning and
 // creating the next volume.
-import { attempt, handle } from '../ipc';
+import { attempt, handle } from '../core/ipc';
 import { carryOverInto } from './carryOver';
 import { createNextBook, planNextBook, stopPlanning } from './nextBook';
 import {
@@ -14,7 +14,7 @@ import {
   seriesPlace,
   seriesView,
 } from './series';
-import { bookId, bookIds, int, optStr, seriesId, str } from '../validate/basic';
+import { bookId, bookIds, int, optStr, seriesId, str } from '../core/validate/basic';
 
 function record(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};

@@ -3,9 +3,9 @@
 import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { Clue, Codex, CodexState } from '../../shared/codex';
-import { ensureWorker, sendToWorker, workerClient } from '../workerClient';
+import { ensureWorker, sendToWorker, workerClient } from '../core/workerClient';
 import { chapterFile, nn, readChapter, requireBook } from '../store/library';
-import { workerUrl } from '../workerEntry';
+import { workerUrl } from '../core/workerEntry';
 import { loadCodex } from './codex';
 import { withChapters } from './plainEntity';
 import { codexViews, type EntityNames, type FoundViews } from './views';
@@ -26,7 +26,7 @@ export type CodexReply = FoundViews & { id: number };
 // requests sent to it, each of which then answers from the main thread.
 const client = workerClient<CodexReply, FoundViews>(
   'Background worker',
-  () => new Worker(workerUrl('codexWorker', new URL('../codexWorker.ts', import.meta.url))),
+  () => new Worker(workerUrl('codexWorker', new URL('../entries/codexWorker.ts', import.meta.url))),
   (reply) => ({ chapters: reply.chapters, warnings: reply.warnings, stale: reply.stale }),
 );
 

@@ -1,4 +1,4 @@
-import type { Subsystem } from '../subsystem';
+import type { Subsystem } from '../core/subsystemHooks';
 import { registerBookStoryIpc } from './booksRequests';
 import { registerCodexIpc } from './codexRequests';
 import { registerSeriesIpc } from './seriesRequests';

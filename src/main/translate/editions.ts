@@ -24,7 +24,7 @@ import {
   passageTokens,
   translationProblem,
 } from './prompts';
-import { StoppedError } from '../refusals';
+import { StoppedError } from '../core/refusals';
 
 export type TranslationRequest = { language: string; engine: 'ai' | 'deepl'; keepTerms: string[] };
 

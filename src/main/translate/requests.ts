@@ -1,10 +1,10 @@
 // Requests of translated editions and the DeepL usage the settings page tests.
-import { attempt, broadcast, handle } from '../ipc';
+import { attempt, broadcast, handle } from '../core/ipc';
 import { startJob } from '../jobs/bookJobs';
 import { createTranslation, listTranslations, retranslateChapter, runTranslation } from './editions';
 import { deeplUsage } from './markdown';
-import { bookId, chapterNum } from '../validate/basic';
-import { translationRequest } from '../validate/translations';
+import { bookId, chapterNum } from '../core/validate/basic';
+import { translationRequest } from '../core/validate/translations';
 
 export function registerTranslationsIpc(): void {
   handle('translations.create', (book, request) =>

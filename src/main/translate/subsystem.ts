@@ -1,4 +1,4 @@
-import type { Subsystem } from '../subsystem';
+import type { Subsystem } from '../core/subsystemHooks';
 import { registerTranslationsIpc } from './requests';
 
 // Translated editions: requests only. The translation runs as the edition's

@@ -1,11 +1,11 @@
 // The requests of the writing voices: list, learn, save, delete, preview,
 // stop, and reading a writing sample from a file the author picks.
 import { readFileSync, statSync } from 'node:fs';
-import { attempt, handle } from '../ipc';
+import { attempt, handle } from '../core/ipc';
 import { shell } from '../shell/current';
 import { deleteVoice, listVoices, updateVoice } from '../store/voices';
-import { optStr, str, voiceId } from '../validate/basic';
-import { voiceDraft } from '../validate/voices';
+import { optStr, str, voiceId } from '../core/validate/basic';
+import { voiceDraft } from '../core/validate/voices';
 import { learnVoice, previewVoice, stopVoice } from './service';
 
 /** Largest writing sample read from a file: 2 MiB. */

@@ -1,4 +1,4 @@
-import type { Subsystem } from '../subsystem';
+import type { Subsystem } from '../core/subsystemHooks';
 import { registerVoiceIpc } from './requests';
 
 // Writing voices: their requests only. Learning and previews are not stopped at

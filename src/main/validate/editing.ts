@@ -1,8 +1,0 @@
-// The editing requests' arguments.
-import type { FindOptions } from '../../shared/editing';
-import { fields, flag } from './basic';
-
-export function findOptions(value: unknown): FindOptions {
-  const f = fields(value);
-  return { matchCase: flag(f.matchCase), wholeWord: flag(f.wholeWord) };
-}
