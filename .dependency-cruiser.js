@@ -1,15 +1,17 @@
 // The layers of the code, as `npm run layers` holds them. Down from the top:
-// src/main/index.ts → startup.ts → subsystems.ts → requests/ (the core's requests) → the areas (in the
-// order of AREA_ORDER; each holds and registers its own requests) → jobs/ → ai/ → store/ → the core
-// files → shell/ → src/shared/; the page side is
+// src/main/entries/ → sequence/startup.ts →
+// sequence/subsystemList.ts → requests/ (the core's requests) → the areas (in the
+// order of AREA_ORDER; each holds and registers its own requests) → jobs/ → ai/ → store/ → core/ → shell/ → src/shared/; the page side is
 // src/pages/ → src/shared/, with src/bridge/ beside it. Each rule says what it
 // keeps in its comment, so a failing import explains itself.
 
 // The entries of the main process and of its worker threads and engine
 // processes: nothing imports them, they are started.
-const ENTRY = '^src/main/(index|[a-z][A-Za-z]*Worker)[.]ts$';
-const STARTUP = '^src/main/startup[.]ts$';
-const SUBSYSTEMS = '^src/main/subsystems[.]ts$';
+const ENTRY = '^src/main/entries/';
+const STARTUP = '^src/main/sequence/startup[.]ts$';
+const SUBSYSTEMS = '^src/main/sequence/subsystemList[.]ts$';
+// The sequencing: the start-up and quit sequences and the list of subsystems they run.
+const SEQUENCE = '^src/main/sequence/';
 const REQUESTS = '^src/main/requests/';
 // The book's job and the single-flight slots: what many areas run their work in, below all of them.
 const JOBS = '^src/main/jobs/';
@@ -17,12 +19,14 @@ const AI = '^src/main/ai/';
 const STORE = '^src/main/store/';
 const SHELL = '^src/main/shell/';
 // Every other folder of src/main/ is an area, so a new one is held at once.
-const AREA = '^src/main/(?!(requests|jobs|ai|store|shell|validate)/)[^/]+/';
+const AREA = '^src/main/(?!(requests|jobs|ai|store|shell|entries|sequence|core)/)[^/]+/';
 // An area's wiring: its subsystem.ts (an area with two subsystems names the second `…Subsystem.ts`).
 const WIRING = '^src/main/[^/]+/([a-z][A-Za-z]*Subsystem|subsystem)[.]ts$';
-// The plain files directly in src/main/ below the areas: ipc.ts, log.ts, security.ts and the others,
-// and the request argument checks of validate/.
-const CORE = '^src/main/((?!(index|startup|subsystems)[.]ts$|[a-z][A-Za-z]*Worker[.]ts$)[^/]+[.]ts|validate/[^/]+[.]ts)$';
+// The core below store/ (src/main/core/): ipc.ts, log.ts, security.ts and the others, what a subsystem
+// offers the sequences (subsystemHooks.ts), and the request argument checks of validate/.
+const CORE = '^src/main/core/';
+// A file directly in src/main/, where only the folders of the levels belong.
+const LOOSE = '^src/main/[^/]+$';
 // activity's puzzle and page makers.
 const GENERATOR =
   '^src/main/activity/(sudoku|sudokuBoard|sudokuRules|sudokuSearch|sudokuShapes|wordSearch|wordGrid|wordMessage|coloringPages|lineArt|patterns|pictures|svg|html|sections|coverDesign|rng)[.]ts$';
@@ -196,22 +200,22 @@ export default {
       name: 'area-below-requests',
       severity: 'error',
       comment:
-        'subsystems.ts → requests/ → the areas: an area imports nothing of the start-up, the subsystem list ' +
+        'subsystemList.ts → requests/ → the areas: an area imports nothing of the start-up, the subsystem list ' +
         "or the main entry, nor another area's wiring.",
-      from: { path: '^src/main/([^/]+)/', pathNot: [REQUESTS, JOBS, AI, STORE, SHELL, ...TESTS] },
+      from: { path: '^src/main/([^/]+)/', pathNot: [REQUESTS, JOBS, AI, STORE, SHELL, ENTRY, SEQUENCE, CORE, ...TESTS] },
       to: { path: [ENTRY, STARTUP, SUBSYSTEMS, WIRING], pathNot: '^src/main/$1/' },
     },
     {
       name: 'requests-below-subsystems',
       severity: 'error',
-      comment: 'subsystems.ts → requests/: the request groups import nothing of the start-up or the subsystem list.',
+      comment: 'subsystemList.ts → requests/: the request groups import nothing of the start-up or the subsystem list.',
       from: { path: REQUESTS, pathNot: TESTS },
       to: { path: [ENTRY, STARTUP, SUBSYSTEMS] },
     },
     {
       name: 'subsystems-below-startup',
       severity: 'error',
-      comment: 'startup.ts → subsystems.ts: the subsystem list imports nothing of the start-up or the entry.',
+      comment: 'startup.ts → subsystemList.ts: the subsystem list imports nothing of the start-up or the entry.',
       from: { path: SUBSYSTEMS },
       to: { path: [ENTRY, STARTUP] },
     },
@@ -220,20 +224,37 @@ export default {
       name: 'area-in-order',
       severity: 'error',
       comment: `${ORDER_COMMENT} A new area takes its place in that list before it imports or serves another area.`,
-      from: { path: '^src/main/([^/]+)/', pathNot: [REQUESTS, JOBS, AI, STORE, SHELL, '^src/main/validate/', ...TESTS] },
+      from: { path: '^src/main/([^/]+)/', pathNot: [REQUESTS, JOBS, AI, STORE, SHELL, ENTRY, SEQUENCE, CORE, ...TESTS] },
       to: { path: AREA, pathNot: [LISTED, '^src/main/$1/'] },
     },
     {
       name: 'area-in-order-unlisted',
       severity: 'error',
       comment: `${ORDER_COMMENT} A new area takes its place in that list before it imports or serves another area.`,
-      from: { path: '^src/main/([^/]+)/', pathNot: [LISTED, REQUESTS, JOBS, AI, STORE, SHELL, '^src/main/validate/', ...TESTS] },
+      from: { path: '^src/main/([^/]+)/', pathNot: [LISTED, REQUESTS, JOBS, AI, STORE, SHELL, ENTRY, SEQUENCE, CORE, ...TESTS] },
       to: { path: AREA, pathNot: '^src/main/$1/' },
+    },
+    {
+      name: 'main-root-only-folders',
+      severity: 'error',
+      comment:
+        'The root of src/main/ holds folders only, one for each level: entries/, sequence/, the layers of the ' +
+        'areas, core/ and shell/. Never: a loose file there, which no layer rule holds; it goes into the folder ' +
+        'of its level.',
+      from: { path: LOOSE },
+      to: {},
+    },
+    {
+      name: 'main-root-only-folders-imported',
+      severity: 'error',
+      comment: 'The root of src/main/ holds folders only. Never: an import of a loose file there; it goes into the folder of its level.',
+      from: {},
+      to: { path: LOOSE },
     },
     {
       name: 'startup-below-entry',
       severity: 'error',
-      comment: 'src/main/index.ts → startup.ts: the entries are started, never imported.',
+      comment: 'src/main/entries/main.ts → startup.ts: the entries are started, never imported.',
       from: { pathNot: TESTS },
       to: { path: ENTRY },
     },

@@ -4,7 +4,7 @@ import type { KnipConfig } from 'knip';
 // their own configs, the page's index.html and the test files of both projects.
 const config: KnipConfig = {
   entry: [
-    'src/main/index.ts',
+    'src/main/entries/main.ts',
     // Bundled beside the main process by scripts/build.mjs, or from source by workerEntry.ts.
     'src/main/**/*Worker.ts',
     // Built into the window's scripts by scripts/pageScript.mjs (into src/main/shell/pageScript.built.ts).

@@ -24,9 +24,9 @@ export const MAIN_BUNDLE = {
 };
 
 export async function buildMain() {
-  // Every src/main/**Worker.ts entry ships beside the main bundle (see workerEntry.ts).
+  // Every src/main/**Worker.ts entry ships beside the main bundle (see core/workerEntry.ts).
   const workers = findWorkers(join(root, 'src/main'));
-  await build({ ...MAIN_BUNDLE, entryPoints: [join(root, 'src/main/index.ts'), ...workers], outdir: join(root, 'dist/main') });
+  await build({ ...MAIN_BUNDLE, entryPoints: [{ in: join(root, 'src/main/entries/main.ts'), out: 'index' }, ...workers], outdir: join(root, 'dist/main') });
 }
 
 function findWorkers(dir) {
@@ -41,5 +41,5 @@ function findWorkers(dir) {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   await buildPage();
-  if (existsSync(join(root, 'src/main/index.ts'))) await buildMain();
+  if (existsSync(join(root, 'src/main/entries/main.ts'))) await buildMain();
 }
