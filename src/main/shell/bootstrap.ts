@@ -2,16 +2,16 @@
 // bindings into a closure and removes them from the page's globals, reports
 // window events, routes new windows to the main process, and in the main
 // window's top frame builds the frozen `quillary` object and draws the menu bar.
-// It is written as browser modules in pageScript/ (index.ts runs its parts in
+// It is written as browser modules in src/pageScript/ (index.ts runs its parts in
 // order) and built into one string, PAGE_SCRIPT of pageScript.built.ts
 // (`npm run pagescript`); here it gets the window's constants and the bridge
 // builder written before it, in one closure.
 import { BINARY_TAG, CHUNK_BYTES, DAMAGED, HAND_OVER_BYTES, MAX_BINARY_BYTES, PIECE_BYTES, PIECES_IN_FLIGHT } from './codec';
 import { HAND_OVER } from './handOver';
 import { INPUT_WATCH_SCRIPT, PAGE_SCRIPT } from './pageScript.built';
-import type { WindowConstants } from './pageScript/values';
+import type { WindowConstants } from '../../pageScript/values';
 
-export { TAKE_INPUT } from './pageScript/names';
+export { TAKE_INPUT } from '../../pageScript/names';
 /** The internal push channel that carries the menu template to the page. */
 export const MENU_CHANNEL = '\u0000menu';
 /**
@@ -27,7 +27,7 @@ const MENU_BAR_HEIGHT = 26;
 /** The shell's own world in each window's top document, out of every page script's reach. */
 export const INPUT_WORLD = 'quillary-input';
 /**
- * Runs in that world before every document (pageScript/inputWatch.ts): notes
+ * Runs in that world before every document (src/pageScript/inputWatch.ts): notes
  * each press and key the browser marks as the user's, the inputs that give a
  * page its moment to open a window.
  */
