@@ -1,9 +1,9 @@
 // The layers of the code, as `npm run layers` holds them. Down from the top:
-// src/main/entries/ → sequence/startup.ts →
-// sequence/subsystemList.ts → requests/ (the core's requests) → the areas (in the
-// order of AREA_ORDER; each holds and registers its own requests) → jobs/ → ai/ → store/ → core/ → shell/ → src/shared/; the page side is
-// src/pages/ → src/shared/, with src/bridge/ beside it. Each rule says what it
-// keeps in its comment, so a failing import explains itself.
+// src/main/entries/ → sequence/startup.ts → sequence/subsystemList.ts → requests/ (the core's requests) → the
+// areas (in the order of AREA_ORDER; each holds and registers its own requests) → jobs/ → ai/ → store/ →
+// core/ → shell/ → src/shared/; the page side is src/pages/ → src/shared/, with src/bridge/ and the window
+// script (src/pageScript/) beside it. Each rule says what it keeps in its comment, so a failing import
+// explains itself.
 
 // The entries of the main process and of its worker threads and engine
 // processes: nothing imports them, they are started.
@@ -18,6 +18,8 @@ const JOBS = '^src/main/jobs/';
 const AI = '^src/main/ai/';
 const STORE = '^src/main/store/';
 const SHELL = '^src/main/shell/';
+// The window script: it runs in the browser, before any page script, and the shell puts it there.
+const WINDOW_SCRIPT = '^src/pageScript/';
 // Every other folder of src/main/ is an area, so a new one is held at once.
 const AREA = '^src/main/(?!(requests|jobs|ai|store|shell|entries|sequence|core)/)[^/]+/';
 // An area's wiring: its subsystem.ts (an area with two subsystems names the second `…Subsystem.ts`).
@@ -101,9 +103,9 @@ export default {
       name: 'page-side-not-main',
       severity: 'error',
       comment:
-        'The page side is src/pages/ → src/shared/, with src/bridge/ beside it. Never: the page side ' +
-        'importing anything of src/main/.',
-      from: { path: '^src/(pages|bridge)/', pathNot: TESTS },
+        'The page side is src/pages/ → src/shared/, with src/bridge/ and the window script (src/pageScript/) ' +
+        'beside it. Never: the page side importing anything of src/main/.',
+      from: { path: '^src/(pages|bridge|pageScript)/', pathNot: TESTS },
       to: { path: '^src/main/' },
     },
     {
@@ -136,9 +138,28 @@ export default {
       severity: 'error',
       comment:
         'shell/ → src/shared/: the shell imports nothing above it. Only the bridge script it puts into the ' +
-        'page comes from beside it (src/bridge/).',
+        'page comes from beside it (src/bridge/), and of the window script only the constants it writes before ' +
+        'it (src/pageScript/values.ts) and the names both sides use (names.ts).',
       from: { path: SHELL, pathNot: TESTS },
-      to: { path: '^src/', pathNot: [SHELL, '^src/shared/', '^src/bridge/index[.]ts$'] },
+      to: { path: '^src/', pathNot: [SHELL, '^src/shared/', '^src/bridge/index[.]ts$', '^src/pageScript/(values|names)[.]ts$'] },
+    },
+    {
+      name: 'window-script-self-contained',
+      severity: 'error',
+      comment:
+        'The window script (src/pageScript/) runs in the browser before any page script, bundled into one ' +
+        'string by scripts/pageScript.mjs. Never: it importing anything outside its own folder.',
+      from: { path: WINDOW_SCRIPT, pathNot: TESTS },
+      to: { pathNot: WINDOW_SCRIPT },
+    },
+    {
+      name: 'window-script-for-the-shell',
+      severity: 'error',
+      comment:
+        "The window script is the shell's, which puts it before every document. Never: the page, the bridge " +
+        'or a layer of the main process above shell/ importing it.',
+      from: { pathNot: [SHELL, WINDOW_SCRIPT, ...TESTS] },
+      to: { path: WINDOW_SCRIPT },
     },
     {
       name: 'core-below-store',

@@ -47,8 +47,8 @@ export default tseslint.config(
   },
   {
     // builtIns.ts takes the names; inputWatch.ts runs in the shell's own world, whose built-ins the page never reaches.
-    files: ['src/main/shell/pageScript/**/*.ts'],
-    ignores: ['src/main/shell/pageScript/builtIns.ts', 'src/main/shell/pageScript/inputWatch.ts'],
+    files: ['src/pageScript/**/*.ts'],
+    ignores: ['src/pageScript/builtIns.ts', 'src/pageScript/inputWatch.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

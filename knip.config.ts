@@ -8,7 +8,7 @@ const config: KnipConfig = {
     // Bundled beside the main process by scripts/build.mjs, or from source by workerEntry.ts.
     'src/main/**/*Worker.ts',
     // Built into the window's scripts by scripts/pageScript.mjs (into src/main/shell/pageScript.built.ts).
-    'src/main/shell/pageScript/{index,inputWatch}.ts',
+    'src/pageScript/{index,inputWatch}.ts',
     // Loaded by the shell as the page's bridge source.
     'src/bridge/index.ts',
     // The page: vite's root is src/pages, whose index.html loads it.

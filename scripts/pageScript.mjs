@@ -1,4 +1,4 @@
-// Builds the window's scripts from their modules (src/main/shell/pageScript/)
+// Builds the window's scripts from their modules (src/pageScript/)
 // into the strings the shell puts before every document, and writes them to
 // src/main/shell/pageScript.built.ts, so the product never needs esbuild to run.
 // Run `npm run pagescript` after changing a module there; a unit test fails
@@ -8,7 +8,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
-const folder = join(root, 'src/main/shell/pageScript');
+const folder = join(root, 'src/pageScript');
 export const BUILT_MODULE = join(root, 'src/main/shell/pageScript.built.ts');
 
 /** The text of one entry: a function run at once, in the closure the shell writes around it. */

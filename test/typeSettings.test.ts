@@ -45,7 +45,7 @@ describe('the type settings of each side', () => {
   it.each([
     ['src/shared/ has neither the browser nor Node', 'tsconfig.shared.json', 'src/shared', ['Buffer', 'document', 'process']],
     ['the page has the browser only', 'tsconfig.page.json', 'src/pages', ['Buffer', 'process']],
-    ['the window script has the browser only', 'tsconfig.page.json', 'src/main/shell/pageScript', ['Buffer', 'process']],
+    ['the window script has the browser only', 'tsconfig.page.json', 'src/pageScript', ['Buffer', 'process']],
     ['the main process has Node only', 'tsconfig.main.json', 'src/main', ['document']],
     ['tests, tools and benches have both', 'tsconfig.json', 'e2e', []],
   ])('%s', (_, config, folder, missing) => {
@@ -60,10 +60,9 @@ describe('the type settings of each side', () => {
 
   it.each<[string, string[], RegExp | null]>([
     ['tsconfig.shared.json', ['src/shared', 'src/bridge'], null],
-    // The window script runs in the page, with the page's settings.
-    ['tsconfig.main.json', ['src/main', 'test/main'], /^src\/main\/shell\/pageScript\//],
+    ['tsconfig.main.json', ['src/main', 'test/main'], null],
     // The one page helper that runs in Node: it opens the others in the browser.
-    ['tsconfig.page.json', ['src/pages', 'test/page', 'src/main/shell/pageScript'], /^test\/page\/browser\.ts$/],
+    ['tsconfig.page.json', ['src/pages', 'test/page', 'src/pageScript'], /^test\/page\/browser\.ts$/],
   ])('%s holds every file of its side', (config, folders, leftOut) => {
     const held = new Set(settings(config).fileNames.map((name) => relative(root, name)));
     const own = folders.flatMap(sources).filter((name) => !leftOut?.test(name));
