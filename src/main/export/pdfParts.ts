@@ -3,6 +3,7 @@
 // pages. The margins are shared by the print PDF and the Word file.
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { appTempFolder } from '../shell/tempFolders';
 import { pathToFileURL } from 'node:url';
 import {
@@ -200,7 +201,10 @@ function anchored(model: ExportModel, part: 'front' | 'body'): string[] {
 
 /** The body's HTML, its justified paragraphs hyphenated by the book's language. */
 async function bodyHtml(model: ExportModel, inside: number, outside: number): Promise<string> {
+  // Each long step in a turn of its own: the front pages' reading ends the one before.
+  await nextTurn();
   const html = renderHtml(model, mirroredPages(model.pub.trim, inside, outside), 'body');
+  await nextTurn();
   return withAnchors(await hyphenateBook(html, languageTag(model.language)), anchored(model, 'body'));
 }
 
