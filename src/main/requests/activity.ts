@@ -14,14 +14,12 @@ import {
   abortBookColoring,
   abortColoring,
   discardPlan,
-  editPlan,
   jobProgress,
-  morePlanPages,
   pauseColoring,
-  planColoring,
   retryFailed,
   startColoring,
 } from '../activity/coloringRun';
+import { editPlan, morePlanPages, planColoring } from '../activity/coloringPlan';
 import { parseBookIdeas } from '../activity/prompts';
 import { addSection, extendSection, moveItem, moveSection, removeItem, removeSection, updateSection } from '../activity/sections';
 import { startActivityBook, suggestActivityBooks, suggestColoringIdeas, suggestWords } from '../activity/suggestions';
