@@ -3,7 +3,7 @@
 // The files come out byte for byte as the library's own calls make them.
 import { performance } from 'node:perf_hooks';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { PDFDocument, PDFObjectCopier, PDFPage, PDFStreamWriter } from 'pdf-lib';
+import { PDFObjectCopier, PDFPage, PDFStreamWriter, type PDFDocument } from 'pdf-lib';
 
 /**
  * Objects the PDF library reads between two turns of the main loop: its own
@@ -12,7 +12,7 @@ import { PDFDocument, PDFObjectCopier, PDFPage, PDFStreamWriter } from 'pdf-lib'
 export const PDF_TURNS = { parseSpeed: 20 } as const;
 
 // Work a turn may take before the loop runs again.
-const SLICE_MS = 8;
+const SLICE_MS = 4;
 
 /** Answers true once a slice of work has passed since the last yes, and starts the next slice when asked again. */
 function slices(): () => boolean {
@@ -33,18 +33,6 @@ function slices(): () => boolean {
 
 type Paced = { shouldWaitForTick: (n: number) => boolean };
 
-let warm = false;
-
-/** The writer's code is compiled when it first runs, which takes longer than a slice: a one-page save does that in a turn of its own. */
-async function warmWriter(): Promise<void> {
-  if (warm) return;
-  warm = true;
-  const doc = await PDFDocument.create();
-  doc.addPage();
-  await doc.save();
-  await nextTurn();
-}
-
 /**
  * `doc.save()` with its default options, letting the loop run every few
  * milliseconds. The library's writer waits when its count of objects is a
@@ -54,7 +42,6 @@ async function warmWriter(): Promise<void> {
  * field appearances `save` would refresh first.
  */
 export async function savePaced(doc: PDFDocument): Promise<Uint8Array> {
-  await warmWriter();
   if (doc.getPageCount() === 0) doc.addPage();
   await doc.flush();
   // The count given is never read: the writer's own pacing is replaced.
