@@ -31,7 +31,7 @@ const CORE = '^src/main/core/';
 const LOOSE = '^src/main/[^/]+$';
 // activity's puzzle and page makers.
 const GENERATOR =
-  '^src/main/activity/(sudoku|sudokuBoard|sudokuRules|sudokuSearch|sudokuShapes|wordSearch|wordGrid|wordMessage|coloringPages|lineArt|patterns|pictures|svg|html|sections|coverDesign|rng)[.]ts$';
+  '^src/main/activity/(sudoku|sudokuBoard|sudokuRules|sudokuSearch|sudokuShapes|wordSearch|wordGrid|wordMessage|coloringPages|lineArt|patterns|pictures|svg|html|layoutSheet|paintNames|sections|coverDesign|rng)[.]ts$';
 
 // Tests sit beside the code and may reach across the layers to set a case up;
 // the circle rule still holds them. What they share (the in-memory shell, rigs,

@@ -3,8 +3,11 @@
 // during the export of a 100-page activity PDF and during the print PDF of an
 // 80,000-word, 30-chapter book (about 300 pages), both started from the page as
 // an author would, and during an audiobook render of a 300-word chapter with
-// the real voice model (where this machine has it). Targets: ≤ 100 ms p95 a
-// round trip, ≤ 50 ms a key.
+// the real voice model (where this machine has it); first the same over a
+// span with no job, beside which the jobs' figures are read. Targets: ≤ 100 ms
+// p95 a round trip, ≤ 50 ms a key, ≤ 50 ms the main loop's longest stall
+// (pinned to two cores too: `taskset -c 0,1`). The workers are bundled before
+// the runs, as a release ships them built.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +18,7 @@ import { bridgeCall } from '../e2e/helpers';
 import { buildPage } from '../scripts/build.mjs';
 import { isRendering } from '../src/main/audio/render';
 import { LAMP_STREET, realModelsMissing, seedModel } from '../test/realModels';
-import { measureDuring, openChapterEditor, reportDuring } from './responsiveness';
+import { bundleWorkers, measureDuring, measureIdle, openChapterEditor, reportDuring } from './responsiveness';
 
 const root = new URL('..', import.meta.url).pathname;
 const VERSION = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
@@ -57,10 +60,12 @@ function booksFolder(): string {
 
 async function main(): Promise<void> {
   await buildPage();
+  bundleWorkers();
   const booksDir = booksFolder();
   const { page, app } = await launchApp({ settings: { booksDir, onboarded: true, seenVersion: VERSION } });
   try {
     await openChapterEditor(page, BOOK_ID);
+    reportDuring('window while idle', await measureIdle(page));
     // 100 sudoku, one to a page, with their answers four to a page: about 130 pages.
     const puzzles = makeSudokuBatch([], { size: 9, level: 'medium' }, 100, 77);
     const activity = saveActivityBook({

@@ -3,8 +3,13 @@
 // keystrokes in the chapter editor (from the key's keydown until the frame that
 // shows it), sampled from the job's start until it ends. Beside them, the main
 // event loop's longest stall over the same time.
+import { readdirSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
+import { workerUrl } from '../src/main/core/workerEntry';
 import { quantile } from './lib';
 
 /** What the page measured while the job ran, in milliseconds. */
@@ -42,6 +47,25 @@ const KEY_PROBE = `window.armKey = () => {
     window.addEventListener('input', input, false);
   });
 };`;
+
+/**
+ * Bundles every worker entry (src/main/**Worker.ts) now, as a release ships
+ * them built beside the main bundle: a run from the sources would otherwise
+ * bundle each on the main thread when its first job starts, a stall that no
+ * author's window ever has.
+ */
+export function bundleWorkers(): void {
+  const main = new URL('../src/main/', import.meta.url).pathname;
+  for (const entry of readdirSync(main, { recursive: true, encoding: 'utf8' })) {
+    if (!/Worker\.ts$/.test(entry) || entry.includes('.test.')) continue;
+    workerUrl(basename(entry, '.ts'), pathToFileURL(join(main, entry)));
+  }
+}
+
+/** The same measure over a span with no job: the loop's own stalls, beside which a job's are read. */
+export function measureIdle(page: Page, ms = 3000, options: DuringOptions = {}): Promise<DuringJob> {
+  return measureDuring(page, () => sleep(ms), options);
+}
 
 /** Opens a book's chapter in the chapter editor and waits until its text is in. */
 export async function openChapterEditor(page: Page, bookId: string, num = 1): Promise<void> {

@@ -8,14 +8,12 @@ import { estimateCost, estimateSeconds, insertInPlanOrder, mixMode, type Colorin
 import { PUSH_CHANNELS } from '../../shared/requests';
 import { activityDir, deleteActivityBook, getActivityBook, saveActivityBook } from '../store/activity';
 import { cleanPicture, coloringBook, useColoringRig } from '../../../test/main/coloringRig';
+import { editPlan, morePlanPages, planColoring } from './coloringPlan';
 import {
   discardPlan,
-  editPlan,
   jobProgress,
-  morePlanPages,
   pauseColoring,
   pauseInterruptedColoring,
-  planColoring,
   setColoringClock,
   startColoring,
   stopColoringJobs,

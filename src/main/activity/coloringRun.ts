@@ -1,42 +1,28 @@
-// The background coloring run: the AI writes one subject per picture, the
-// author edits the list, and a run per section draws the pictures three at a
-// time, files each at its place in the list and survives pauses, failures,
-// rate limits and quitting. Everything the run knows lives in the book record
-// except its own bookkeeping here, so a quit loses only pictures in flight.
-import type { ActivityBook, ColoringPage, ColoringSection } from '../../shared/activity';
-import {
-  COLORING_CONCURRENCY,
-  insertInPlanOrder,
-  mixMode,
-  type ColoringPlan,
-  type ColoringProgress,
-  type PlanPage,
-} from '../../shared/coloring';
-import { COLORING_STYLES, type ActivityAudience, type ImageQuality } from '../../shared/types';
+// The background coloring run: a run per section draws the pictures of its
+// page list (written by coloringPlan.ts) three at a time, files each at its
+// place in the list and survives pauses, failures, rate limits and quitting.
+// Everything the run knows lives in the book record (coloringList.ts) except
+// its own bookkeeping here, so a quit loses only pictures in flight.
+import type { ActivityBook, ColoringPage } from '../../shared/activity';
+import { COLORING_CONCURRENCY, insertInPlanOrder, type ColoringPlan, type ColoringProgress, type PlanPage } from '../../shared/coloring';
+import type { ActivityAudience } from '../../shared/types';
 import { ProviderError } from '../ai/errors';
 import { NoImageEngineError, StoppedError } from '../core/refusals';
-import { generate } from '../ai/generate';
 import { coloringBroadcast, failureText } from '../core/ipc';
 import { logError, logInfo } from '../core/log';
-import { activityRoot, bookItemCount, getActivityBook, ID_RE, MAX_ITEMS, newItemId, saveActivityBook, writePage } from '../store/activity';
-import { coloringSection, drawAiPage, PageQualityError } from './coloringPages';
-import { ideasPrompt, parseIdeas, SYSTEM_PUZZLES } from './prompts';
-import type { PlanRequest } from './validate';
+import { activityRoot, bookItemCount, getActivityBook, ID_RE, MAX_ITEMS, saveActivityBook, writePage } from '../store/activity';
+import { entriesBack, pause, quietly, sectionPlan, setEntry, withPlan } from './coloringList';
+import { drawAiPage, PageQualityError } from './coloringPages';
 import { existsSync, readdirSync } from 'node:fs';
 import { messageOf } from '../../shared/messageOf';
 
-const IDEA_BATCH = 25;
 const MAX_ATTEMPTS = 2;
 const SLOW_MS = 60_000;
-const MAX_PLAN_PAGES = 200;
 const LOOP_WAIT_MS = 30_000;
 const DRAIN_LOOK_MS = 200;
 
-const NO_PLAN = 'This section has no AI page list.';
 const CLOSED_NOTE = 'Paused when Quillary closed.';
 const SOME_FAILED = 'Some pages could not be drawn.';
-
-export type PlanPatch = { subjects?: string[]; quality?: ImageQuality; style?: string };
 
 /** Time as the run sees it; tests drive it by hand. */
 // Plain functions, not methods: a test hands one clock's `after` to another.
@@ -72,55 +58,6 @@ function keyOf(bookId: string, sectionId: string): string {
   return `${bookId}:${sectionId}`;
 }
 
-// ---- the list in the record ----
-
-function sectionPlan(book: ActivityBook, sectionId: string): ColoringPlan | undefined {
-  return coloringSection(book, sectionId).plan;
-}
-
-/** Reads the book, applies the change to its list and saves it; a change answering nothing removes the list. */
-function withPlan(bookId: string, sectionId: string, change: (plan: ColoringPlan, book: ActivityBook) => ColoringPlan | undefined): ActivityBook {
-  const book = getActivityBook(bookId);
-  const plan = sectionPlan(book, sectionId);
-  if (!plan) throw new Error(NO_PLAN);
-  const next = change(plan, book);
-  return saveActivityBook({
-    ...book,
-    sections: book.sections.map((s): typeof s => {
-      if (s.id !== sectionId || s.kind !== 'coloring') return s;
-      const { plan: _old, ...rest } = s;
-      return next ? { ...rest, plan: next } : rest;
-    }),
-  });
-}
-
-/** As `withPlan`, for the run's own bookkeeping: a book, section or list that is gone is ignored. */
-function quietly(bookId: string, sectionId: string, change: (plan: ColoringPlan) => ColoringPlan | undefined): void {
-  try {
-    withPlan(bookId, sectionId, change);
-  } catch {
-    // gone meanwhile: nothing left to record
-  }
-}
-
-function entriesBack(pages: readonly PlanPage[]): PlanPage[] {
-  return pages.map((p) => (p.status === 'drawing' ? { ...p, status: 'pending' } : p));
-}
-
-function setEntry(plan: ColoringPlan, id: string, change: (entry: PlanPage) => PlanPage): ColoringPlan {
-  return { ...plan, pages: plan.pages.map((p) => (p.id === id ? change(p) : p)) };
-}
-
-/** The list paused with a note, or done when every entry is; entries in flight go back to pending. */
-function pause(bookId: string, sectionId: string, note: string): void {
-  quietly(bookId, sectionId, (plan) => ({
-    ...plan,
-    state: plan.pages.every((p) => p.status === 'done') ? 'done' : 'paused',
-    note,
-    pages: entriesBack(plan.pages),
-  }));
-}
-
 // ---- progress ----
 
 export function jobProgress(bookId: string, sectionId: string): ColoringProgress | null {
@@ -152,131 +89,11 @@ export function jobProgress(bookId: string, sectionId: string): ColoringProgress
   return progress;
 }
 
-function emit(bookId: string, sectionId: string): void {
+export function emit(bookId: string, sectionId: string): void {
   coloringBroadcast(jobProgress(bookId, sectionId) ?? { bookId, sectionId, state: 'done', total: 0, done: 0, failed: 0, drawing: 0 });
 }
 
 // ---- writing the list ----
-
-function clampCount(count: number, most: number): number {
-  return Math.min(most, Math.max(1, Math.round(count)));
-}
-
-/** Up to `count` new subjects, none repeating an avoided one; may be fewer. */
-async function writeSubjects(
-  request: Pick<PlanRequest, 'theme' | 'audience' | 'style'>,
-  count: number,
-  avoid: readonly string[],
-): Promise<string[]> {
-  const seen = new Set(avoid.map((s) => s.toLowerCase()));
-  const subjects: string[] = [];
-  const tries = Math.ceil(count / IDEA_BATCH) + 3;
-  for (let i = 0; i < tries && subjects.length < count; i++) {
-    const asked = Math.min(IDEA_BATCH, count - subjects.length);
-    const prompt = ideasPrompt(request.theme, asked, request.audience, [...avoid, ...subjects], request.style);
-    const { text } = await generate({ system: SYSTEM_PUZZLES, prompt, temperature: 1, maxTokens: 3000 });
-    for (const idea of parseIdeas(text)) {
-      if (subjects.length >= count) break;
-      if (seen.has(idea.toLowerCase())) continue;
-      seen.add(idea.toLowerCase());
-      subjects.push(idea);
-    }
-  }
-  if (subjects.length === 0) throw new Error('The AI returned no page ideas. Try again.');
-  return subjects;
-}
-
-function makePages(subjects: readonly string[], pageType: string, from: number): PlanPage[] {
-  return subjects.map((subject, i) => ({ id: newItemId(), subject, mode: mixMode(pageType, from + i), status: 'pending', attempts: 0 }));
-}
-
-function roomForPlan(book: ActivityBook, count: number): void {
-  const items = bookItemCount(book);
-  if (items + count > MAX_ITEMS) {
-    throw new Error(`An activity book holds up to 600 puzzles and pages; this one has ${items}, so at most ${MAX_ITEMS - items} more.`);
-  }
-}
-
-function pageSubjects(section: ColoringSection): string[] {
-  return (section.pages ?? []).map((p) => p.subject ?? p.title).filter((s): s is string => typeof s === 'string' && s !== '');
-}
-
-export async function planColoring(bookId: string, sectionId: string, request: PlanRequest): Promise<ActivityBook> {
-  const book = getActivityBook(bookId);
-  const section = coloringSection(book, sectionId);
-  const old = section.plan;
-  if (old && old.state !== 'planning' && old.pages.some((p) => p.status !== 'done')) {
-    throw new Error('This section is still drawing a page list. Finish or discard it first.');
-  }
-  const count = clampCount(request.count, MAX_PLAN_PAGES);
-  roomForPlan(book, count);
-  const subjects = await writeSubjects(request, count, pageSubjects(section));
-  const fresh = getActivityBook(bookId);
-  coloringSection(fresh, sectionId);
-  const plan: ColoringPlan = {
-    theme: request.theme.trim(),
-    audience: request.audience,
-    style: request.style,
-    quality: request.quality,
-    pageType: request.pageType,
-    state: 'planning',
-    pages: makePages(subjects, request.pageType, 0),
-  };
-  const saved = saveActivityBook({
-    ...fresh,
-    sections: fresh.sections.map((s) => (s.id === sectionId && s.kind === 'coloring' ? { ...s, plan } : s)),
-  });
-  emit(bookId, sectionId);
-  return saved;
-}
-
-export async function morePlanPages(bookId: string, sectionId: string, count: number): Promise<ActivityBook> {
-  const book = getActivityBook(bookId);
-  const section = coloringSection(book, sectionId);
-  const plan = section.plan;
-  if (!plan) throw new Error(NO_PLAN);
-  if (plan.state !== 'planning') throw new Error('Pages can only be added before drawing starts.');
-  const adding = Math.min(Math.round(count), MAX_PLAN_PAGES - plan.pages.length);
-  if (adding <= 0) throw new Error('A list holds up to 200 pages.');
-  roomForPlan(book, plan.pages.length + adding);
-  const audience = plan.audience as ActivityAudience;
-  const subjects = await writeSubjects({ theme: plan.theme, audience, style: plan.style }, adding, [
-    ...pageSubjects(section),
-    ...plan.pages.map((p) => p.subject),
-  ]);
-  const saved = withPlan(bookId, sectionId, (now) => ({ ...now, pages: [...now.pages, ...makePages(subjects, now.pageType, now.pages.length)] }));
-  emit(bookId, sectionId);
-  return saved;
-}
-
-export function editPlan(bookId: string, sectionId: string, patch: PlanPatch): ActivityBook {
-  const saved = withPlan(bookId, sectionId, (plan) => {
-    if (plan.state !== 'planning') throw new Error('The list can only be edited before drawing starts.');
-    const next: ColoringPlan = { ...plan };
-    if (patch.subjects) {
-      const lines = patch.subjects
-        .map((s) => s.replace(/\s+/g, ' ').trim().slice(0, 200))
-        .filter((s) => s !== '')
-        .slice(0, MAX_PLAN_PAGES);
-      // A second equal line is a new entry, so that no entry is ever drawn twice at once.
-      const taken = new Set<string>();
-      next.pages = lines.map((subject, i): PlanPage => {
-        const kept = plan.pages.find((p) => p.subject === subject && !taken.has(p.id));
-        const mode = mixMode(plan.pageType, i);
-        if (kept) {
-          taken.add(kept.id);
-          return { ...kept, mode };
-        }
-        return { id: newItemId(), subject, mode, status: 'pending', attempts: 0 };
-      });
-    }
-    if (patch.quality) next.quality = patch.quality;
-    if (patch.style && COLORING_STYLES.some((s) => s.id === patch.style)) next.style = patch.style;
-    return next;
-  });
-  emit(bookId, sectionId);
-  return saved;
-}
 
 // ---- starting, pausing, discarding ----
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ActivityBook, ActivitySection, ColoringPage } from '../../shared/activity';
 import type { SudokuKind } from '../../shared/sudoku';
 import { makeSudokuBatch, wordSearchPuzzles } from './build';
-import { colorName, fontCss, layoutActivityBook, paletteNames, sideMargin, type ColoringAsset, type LayoutOptions } from './html';
+import { fontCss, layoutActivityBook, sideMargin, type ColoringAsset, type LayoutOptions } from './html';
+import { colorName, paletteNames } from './paintNames';
 
 function book(sections: ActivitySection[], over: Partial<ActivityBook> = {}): ActivityBook {
   return {

@@ -3,10 +3,11 @@
 // to page images and the custom font by their file addresses.
 import { pathToFileURL } from 'node:url';
 import type { ActivityBook, ColoringPage, ColoringSection, SudokuSection, WordSearchSection } from '../../shared/activity';
-import { FALLBACK_SANS } from '../../shared/printFonts';
 import type { Sudoku } from '../../shared/sudoku';
 import { ACTIVITY_FONTS, DEFAULT_THANK_YOU, TRIM_SIZES } from '../../shared/types';
 import { DEFAULT_INSTRUCTIONS, pictureInstructions } from './build';
+import { CAP, FOOT, GAP, inch, styleSheet, TEXT_MAX_CAPTION_IN, THANKS_PT, wordGrid, type Geo } from './layoutSheet';
+import { paletteNames } from './paintNames';
 import { escapeXml, pictureKeySvg, sudokuSvg, wordListHtml, wordSearchSvg } from './svg';
 
 export type ColoringAsset = { page: ColoringPage; path: string };
@@ -23,7 +24,6 @@ export type LayoutOptions = { edition?: string; part?: string; year?: number; fi
 /** The sizes texts start at before the fit check makes them smaller. */
 const OPENER_PT = 12.5;
 const HINT_PT = 9.5;
-const THANKS_PT = 12;
 
 type PageKind = 'title' | 'copyright' | 'intro' | 'puzzle' | 'coloring' | 'blank' | 'divider' | 'key';
 
@@ -46,34 +46,7 @@ const PAPER: Readonly<Record<'letter' | 'a4', { width: number; height: number }>
   a4: { width: 8.27, height: 11.69 },
 });
 const LEVEL: Readonly<Record<string, string>> = Object.freeze({ easy: 'Easy', medium: 'Medium', hard: 'Hard', expert: 'Expert' });
-const FOOT = 0.35;
-const CAP = 0.3;
-const GAP = 0.25;
 const PRINTABLE_MARGIN = 0.5;
-
-const NAMED: readonly (readonly [string, number, number, number])[] = Object.freeze([
-  ['red', 220, 40, 40],
-  ['dark red', 140, 20, 30],
-  ['pink', 245, 150, 180],
-  ['orange', 245, 140, 40],
-  ['peach', 250, 200, 160],
-  ['yellow', 250, 220, 50],
-  ['light green', 150, 210, 110],
-  ['green', 50, 150, 60],
-  ['dark green', 20, 90, 40],
-  ['turquoise', 60, 190, 190],
-  ['light blue', 140, 190, 240],
-  ['blue', 40, 90, 200],
-  ['navy', 20, 30, 90],
-  ['purple', 120, 60, 160],
-  ['lavender', 190, 160, 220],
-  ['brown', 120, 70, 30],
-  ['tan', 210, 180, 140],
-  ['white', 250, 250, 250],
-  ['light gray', 200, 200, 200],
-  ['gray', 128, 128, 128],
-  ['black', 20, 20, 20],
-] as const);
 
 export function sideMargin(pages: number): number {
   if (pages <= 150) return 0.625;
@@ -81,52 +54,6 @@ export function sideMargin(pages: number): number {
   if (pages <= 500) return 0.875;
   if (pages <= 700) return 1;
   return 1.125;
-}
-
-function channels(color: string): [number, number, number] {
-  const m = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color.trim());
-  if (!m) return [0, 0, 0];
-  return [parseInt(m[1], 16), parseInt(m[2], 16), parseInt(m[3], 16)];
-}
-
-export function colorName(color: string): string {
-  const [r, g, b] = channels(color);
-  let best = NAMED[0]?.[0] ?? 'black';
-  let least = Infinity;
-  for (const [name, nr, ng, nb] of NAMED) {
-    const d = 2 * (r - nr) ** 2 + 4 * (g - ng) ** 2 + 3 * (b - nb) ** 2;
-    if (d < least) {
-      least = d;
-      best = name;
-    }
-  }
-  return best;
-}
-
-function lum(color: string): number {
-  const [r, g, b] = channels(color);
-  return 0.3 * r + 0.59 * g + 0.11 * b;
-}
-
-function shaded(word: 'light' | 'dark', name: string): string {
-  return `${word} ${name.replace(/^(light|dark) /, '')}`;
-}
-
-/** One distinct paint name per palette colour. */
-export function paletteNames(palette: readonly string[]): string[] {
-  const names = palette.map(colorName);
-  const out = [...names];
-  for (const name of new Set(names)) {
-    const holders = names.flatMap((n, i) => (n === name ? [i] : []));
-    if (holders.length < 2) continue;
-    // Lighter first; equal luminance keeps the palette order (the sort is stable).
-    const order = [...holders].sort((a, b) => lum(palette[b]) - lum(palette[a]));
-    if (order.length === 2) {
-      out[order[0]] = shaded('light', name);
-      out[order[1]] = shaded('dark', name);
-    } else order.forEach((i, k) => (out[i] = `${name} ${k + 1}`));
-  }
-  return out;
 }
 
 /** A file address safe inside a double-quoted HTML attribute or CSS string. */
@@ -145,12 +72,6 @@ export function fontCss(book: Pick<ActivityBook, 'font'>, fontPath: string | und
   return { face: '', family: entry?.css ?? 'sans-serif' };
 }
 
-/** Page geometry in inches, known once the page count is. */
-type Geo = { contentW: number; contentH: number; usable: number; family: string };
-
-const inch = (value: number): string => `${Math.round(value * 10000) / 10000}in`;
-
-const TEXT_MAX_CAPTION_IN = 0.3;
 const PAINT_KEY_IN = 0.5;
 
 function coloringHtml(asset: ColoringAsset, family: string, geo: { contentW: number; usable: number } = { contentW: 7.25, usable: 9.45 }): string {
@@ -252,70 +173,6 @@ function fittedWordList(listHtml: string, id: string, title: string, wide: boole
   const style = chosen === undefined ? '' : ` style="columns:${chosen.columns};font-size:${chosen.pt}pt"`;
   const marks = ` data-fit="${escapeXml(id)}" data-title="${escapeXml(title)}" data-pt="${wide ? 10.5 : 9}" data-columns="${wide ? 4 : 3}"${style}`;
   return listHtml.replace('<ul class="words">', `<ul class="words"${marks}>`);
-}
-
-function wordGrid(geo: Geo): number {
-  return Math.min(geo.contentW, geo.contentH - 2.7);
-}
-
-function styleSheet(face: string, width: number, height: number, side: number, top: number, bottom: number, geo: Geo): string {
-  const wide = geo.contentW > 5.5;
-  const ws = wordGrid(geo);
-  return [
-    face,
-    `@page { size: ${inch(width)} ${inch(height)}; margin: ${inch(top)} ${inch(side)} ${inch(bottom)} ${inch(side)}; }`,
-    '* { box-sizing: border-box; }',
-    `html, body { margin: 0; padding: 0; background: #fff; color: #000; font-family: ${geo.family}, ${FALLBACK_SANS}; -webkit-print-color-adjust: exact; print-color-adjust: exact; }`,
-    `.page { position: relative; width: ${inch(geo.contentW)}; height: ${inch(geo.contentH - 0.01)}; overflow: hidden; display: flex; flex-direction: column; break-after: page; page-break-after: always; }`,
-    '.page:last-child { break-after: auto; page-break-after: auto; }',
-    '.center { align-items: center; justify-content: center; text-align: center; }',
-    `.body { height: ${inch(geo.usable)}; display: flex; flex-direction: column; }`,
-    `.folio { position: absolute; left: 0; right: 0; bottom: 0; height: ${inch(FOOT)}; display: flex; align-items: flex-end; justify-content: center; font-size: 9pt; }`,
-    `h1.title { font-size: ${Math.min(40, 6 * geo.contentW).toFixed(1)}pt; margin: 0 0 0.25in; font-weight: bold; }`,
-    '.subtitle { font-size: 15pt; margin: 0; }',
-    '.author { font-size: 13pt; letter-spacing: 0.15em; margin: 0.6in 0 0; }',
-    '.copyright { justify-content: flex-end; font-size: 8.5pt; line-height: 1.5; }',
-    '.copyright p { margin: 0 0 0.08in; }',
-    '.opener h2 { font-size: 24pt; margin: 0 0 0.2in; font-weight: bold; }',
-    '.opener p { font-size: 12.5pt; line-height: 1.45; margin: 0 auto; max-width: 90%; }',
-    `.opener .pic-key { width: ${inch(Math.min(geo.contentW, 4.5))}; margin-top: 0.3in; }`,
-    `.small-key .pic-key { width: ${inch(Math.min(0.7 * geo.contentW, 3))}; display: block; margin: 0.15in auto 0; }`,
-    '.belongs h2 { font-size: 20pt; margin: 0; font-weight: bold; }',
-    `.belongs .line { width: ${inch(0.75 * geo.contentW)}; margin-top: 0.6in; border-bottom: 1.5px solid #000; }`,
-    '.puzzles { flex: 1; display: flex; flex-direction: column; justify-content: center; gap: ' + inch(GAP) + '; }',
-    '.keys { display: flex; flex-direction: column; justify-content: flex-start; gap: ' + inch(GAP) + '; }',
-    '.row { display: flex; justify-content: space-evenly; }',
-    'figure { margin: 0; }',
-    `figcaption { height: ${inch(CAP)}; font-size: 10pt; display: flex; align-items: flex-end; gap: 0.4em; padding-bottom: 0.04in; }`,
-    '.keys figcaption { font-size: 8.5pt; display: block; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; line-height: ' + inch(CAP - 0.04) + '; }',
-    '.grid svg { width: 100%; height: 100%; display: block; }',
-    '.key-title { font-size: 14pt; font-weight: bold; height: 0.35in; margin: 0; }',
-    '.ws-heading { font-size: 18pt; font-weight: bold; margin: 0 0 0.1in; }',
-    `.ws { width: ${inch(ws)}; align-self: center; display: flex; flex-direction: column; }`,
-    '.ws-head { display: flex; justify-content: space-between; align-items: baseline; margin-bottom: 0.08in; }',
-    '.ws-title { font-size: 15pt; font-weight: bold; }',
-    '.ws-meta, .hint, .message { font-size: 9.5pt; }',
-    '.hint { margin: 0 0 0.1in; line-height: 1.35; }',
-    `.ws .grid { width: ${inch(ws)}; height: ${inch(ws)}; }`,
-    `ul.words { list-style: none; padding: 0; margin: 0.15in 0 0; columns: ${wide ? 4 : 3}; font-size: ${wide ? '10.5pt' : '9pt'}; line-height: 1.4; }`,
-    '.message { margin: 0.1in 0 0; }',
-    '.blank-word { display: inline-flex; gap: 0.04in; margin-right: 0.12in; }',
-    '.blank-word i { display: inline-block; width: 0.16in; border-bottom: 1px solid #000; height: 0.2in; }',
-    '.coloring { align-items: center; }',
-    '.pic-box { flex: 1; display: flex; align-items: center; justify-content: center; width: 100%; }',
-    '.picture { display: block; }',
-    '.paint-key { font-size: 9pt; text-align: center; margin-top: 0.1in; line-height: 1.5; }',
-    '.paint-key span { margin: 0 0.08in; white-space: nowrap; }',
-    `.pic-caption { font-size: 10pt; min-height: ${inch(TEXT_MAX_CAPTION_IN)}; margin-bottom: 0.3in; text-align: center; padding-top: 0.08in; }`,
-    '.test h2 { font-size: 22pt; margin: 0 0 0.12in; font-weight: bold; }',
-    '.test p { font-size: 11pt; margin: 0 0 0.3in; max-width: 90%; }',
-    '.swatches { display: grid; grid-template-columns: repeat(5, 1fr); gap: 0.14in; width: 100%; }',
-    '.swatches span { aspect-ratio: 1.3 / 1; border: 1.5px solid #000; border-radius: 0.08in; }',
-    '.thanks h2 { font-size: 24pt; margin: 0 0 0.2in; font-weight: bold; }',
-    `.thanks { font-size: ${THANKS_PT}pt; }`,
-    '.thanks p { font-size: inherit; line-height: 1.5; margin: 0 auto 0.14in; max-width: 90%; }',
-    '.divider h2 { font-size: 30pt; margin: 0; font-weight: bold; }',
-  ].join('\n');
 }
 
 export function layoutActivityBook(

@@ -13,14 +13,12 @@ import {
   abortBookColoring,
   abortColoring,
   discardPlan,
-  editPlan,
   jobProgress,
-  morePlanPages,
   pauseColoring,
-  planColoring,
   retryFailed,
   startColoring,
 } from './coloringRun';
+import { editPlan, morePlanPages, planColoring } from './coloringPlan';
 import { parseBookIdeas } from './prompts';
 import { addSection, extendSection, moveItem, moveSection, removeItem, removeSection, updateSection } from './sections';
 import { startActivityBook, suggestActivityBooks, suggestColoringIdeas, suggestWords } from './suggestions';

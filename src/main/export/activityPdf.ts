@@ -18,7 +18,8 @@ import { activityPath, fontFile, pagePath } from '../store/activity';
 import { writeFileAtomic } from '../store/writeJson';
 import { fitScript, mergeFit, noFitMessage, readFitAnswer, settled } from './activityFit';
 import { printCheck } from './glyphCheck';
-import { applyInfo, PDF_TURNS } from './pdfInfo';
+import { applyInfo } from './pdfInfo';
+import { PDF_TURNS, savePaced } from './pdfTurns';
 
 type ActivityEdition = 'kdp' | 'letter' | 'a4';
 
@@ -206,7 +207,7 @@ async function printLayout(
   }
   if (cover) await coverPage(doc, cover, first.width, first.height);
   applyInfo(doc, { title: book.title, author: book.author });
-  writeFileAtomic(target, await doc.save({ objectsPerTick: PDF_TURNS.objectsPerTick }));
+  writeFileAtomic(target, await savePaced(doc));
   const unprinted = await printCheck(layout.html, pdf);
   return { pages: doc.getPageCount(), warnings: unprinted ? [...layout.warnings, unprinted] : layout.warnings };
 }

@@ -69,12 +69,12 @@ function isStorePack(formats: readonly ExportFormat[]): boolean {
   return formats.includes('pdf') && formats.includes('listing');
 }
 
-/** Every text the print PDF shows of the book, without its pictures. */
-function bookTextHtml(model: ExportModel): string {
+/** Every text the print PDF shows of the book, without its pictures: the title page, then each section, each made when asked. */
+function bookTextHtml(model: ExportModel): Array<() => string> {
   const options = { imageSrc: () => '', chapterHref: (num: number) => `#chapter-${num}` };
   // The copyright page prints no heading of its own.
   const heading = (section: ExportSection): string => (section.role === 'copyright' ? '' : `<h1>${esc(section.title)}</h1>\n`);
-  return [titlePageHtml(model), ...model.sections.map((section) => `${heading(section)}${sectionBody(section, model, options)}`)].join('\n');
+  return [() => titlePageHtml(model), ...model.sections.map((section) => () => `${heading(section)}${sectionBody(section, model, options)}`)];
 }
 
 /**

@@ -1,6 +1,6 @@
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { documentText, noFontWarning, unprintedCharacters } from './glyphCheck';
+import { documentText, noFontWarning, printCheckIn, unprintedCharacters } from './glyphCheck';
 
 async function printed(text: string): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
@@ -26,5 +26,19 @@ describe('the characters a print left out', () => {
     expect(documentText('<html><head><title>cover.html</title><style>p{}</style></head><body><p title="nope">Sea &amp; 🌊</p><!-- no --></body></html>').trim()).toBe('Sea & 🌊');
     expect(noFontWarning(['🌊'])).toBe('These characters have no font on this computer: 🌊');
     expect(noFontWarning([])).toBeUndefined();
+  });
+
+  it('checks a document given in parts as the whole of it, in the order of first use across the parts', async () => {
+    const parts = ['<h1>\u{10C81} Sea</h1>', '<p>x &#x10C80; \u{10C81}</p>', '<p>y</p>'];
+    const made: number[] = [];
+    const asked = parts.map((html, i) => () => {
+      made.push(i);
+      return html;
+    });
+    const warning = await printCheckIn(asked, 'Sea x y');
+    expect(warning).toBe(noFontWarning(await unprintedCharacters(documentText(parts.join('\n')), await printed('Sea x y'))));
+    expect(warning).toBe('These characters have no font on this computer: \u{10C81} \u{10C80}');
+    expect(made).toEqual([0, 1, 2]);
+    expect(await printCheckIn(asked.slice(2), 'Sea x y')).toBeUndefined();
   });
 });

@@ -2,6 +2,7 @@
 // that no font on this computer has is printed as an empty box, which the
 // text layer carries as a glyph of no character, so it is missing there.
 import { decodeHTML } from 'entities';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import { inflate } from 'node:zlib';
 import { PDFArray, PDFDict, PDFName, PDFRawStream, PDFRef, type PDFDocument } from 'pdf-lib';
@@ -42,7 +43,11 @@ export async function unprintedCharacters(text: string, pdf: Uint8Array): Promis
 
 /** `unprintedCharacters` against a text layer already read. */
 function unprintedIn(text: string, layer: string): string[] {
-  const wanted = characters(text);
+  return unprintedOf(characters(text), layer);
+}
+
+/** Which of the wanted characters, in their order, the text layer lacks. */
+function unprintedOf(wanted: ReadonlySet<string>, layer: string): string[] {
   if (wanted.size === 0) return [];
   // A print without any text layer (a picture of the page) cannot tell; an empty box still leaves a glyph there.
   if (layer.trim() === '') return [];
@@ -61,9 +66,18 @@ export async function printCheck(html: string, pdf: Uint8Array): Promise<string 
   return noFontWarning(await unprintedCharacters(documentText(html), pdf));
 }
 
-/** `printCheck` against a text layer already read (the print PDF reads its pages while it numbers them). */
-export function printCheckIn(html: string, layer: string): string | undefined {
-  return noFontWarning(unprintedIn(documentText(html), layer));
+/**
+ * `printCheck` against a text layer already read (the print PDF's fonts tell
+ * it), over a document made a part at a time, each part whole elements: one
+ * part a turn of the main loop, as a long book's text takes a while.
+ */
+export async function printCheckIn(parts: ReadonlyArray<() => string>, layer: string): Promise<string | undefined> {
+  const wanted = new Set<string>();
+  for (const part of parts) {
+    for (const ch of characters(documentText(part()))) wanted.add(ch);
+    await nextTurn();
+  }
+  return noFontWarning(unprintedOf(wanted, layer));
 }
 
 // On the thread pool: a book's hundreds of pages would hold the main loop.

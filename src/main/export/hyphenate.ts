@@ -64,7 +64,11 @@ const PAGES_A_TURN = 24;
 
 /** `hyphenateParagraphs` a section at a time, letting the main loop run between them: a long book takes a while. */
 export async function hyphenateBook(html: string, tag: string): Promise<string> {
-  if (!patternsFor(tag)) return html;
+  const file = patternsFor(tag);
+  if (!file) return html;
+  // The patterns' first load is a turn of its own.
+  hyphenator(file);
+  await nextTurn();
   const pieces = html.split(SECTION_END);
   const out: string[] = [];
   for (const piece of pieces) {

@@ -3,17 +3,12 @@
 // what the printing browser leaves there (the page's file name and its user
 // agent, and no language, so readers take the text for their own language's).
 import { PDFDocument } from 'pdf-lib';
+import { savePaced } from './pdfTurns';
 
 /** `language`: a language tag, for the document's /Lang. */
 export type PdfInfo = { title: string; author: string; language?: string };
 
 const MAKER = 'Quillary';
-
-/**
- * Objects the PDF library reads or writes between two turns of the main loop:
- * its own default lets a long document hold the loop for a tenth of a second.
- */
-export const PDF_TURNS = { parseSpeed: 20, objectsPerTick: 20 } as const;
 
 /** Sets the details on a loaded document. */
 export function applyInfo(doc: PDFDocument, info: PdfInfo): void {
@@ -28,5 +23,5 @@ export function applyInfo(doc: PDFDocument, info: PdfInfo): void {
 export async function withInfo(pdf: Uint8Array, info: PdfInfo): Promise<Uint8Array> {
   const doc = await PDFDocument.load(pdf, { updateMetadata: false });
   applyInfo(doc, info);
-  return doc.save();
+  return savePaced(doc);
 }

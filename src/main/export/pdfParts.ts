@@ -3,6 +3,7 @@
 // pages. The margins are shared by the print PDF and the Word file.
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { appTempFolder } from '../shell/tempFolders';
 import { pathToFileURL } from 'node:url';
 import {
@@ -25,6 +26,7 @@ import type { ExportModel, ExportSection } from './model';
 import { languageTag } from './language';
 import { hyphenateBook, withoutSoftHyphens } from './hyphenate';
 import { withInfo, type PdfInfo } from './pdfInfo';
+import { appendPages, savePaced } from './pdfTurns';
 import { printedCharacters } from './glyphCheck';
 import { readTextsFromOffThread, startTextReaders, stopTextReaders } from './pdfTextClient';
 import { trimOf } from './trim';
@@ -174,16 +176,16 @@ function hasFrontCoverPage(model: ExportModel): boolean {
  */
 async function assembleInterior(model: ExportModel, front: Printed, body: Printed, texts?: Promise<string[]>): Promise<PrintLayout> {
   const out = await PDFDocument.create();
-  for (const page of await out.copyPages(front.doc, front.indices)) out.addPage(page);
+  await appendPages(out, front.doc, front.indices);
   const before = (hasFrontCoverPage(model) ? 1 : 0) + front.indices.length;
   if (before % 2 === 1) {
     const trim = trimOf(model.pub.trim);
     out.addPage([trim.width * 72, trim.height * 72]);
   }
   const bodyStart = out.getPageCount();
-  for (const page of await out.copyPages(body.doc, body.indices)) out.addPage(page);
+  await appendPages(out, body.doc, body.indices);
   const layer = await printedCharacters(out);
-  const printed: PrintLayout = { pdf: await out.save(), pages: out.getPageCount(), bodyStart, frontOpens: front.opens, bodyOpens: body.opens, layer };
+  const printed: PrintLayout = { pdf: await savePaced(out), pages: out.getPageCount(), bodyStart, frontOpens: front.opens, bodyOpens: body.opens, layer };
   if (texts) printed.bodyTexts = texts;
   return printed;
 }
@@ -198,7 +200,10 @@ function anchored(model: ExportModel, part: 'front' | 'body'): string[] {
 
 /** The body's HTML, its justified paragraphs hyphenated by the book's language. */
 async function bodyHtml(model: ExportModel, inside: number, outside: number): Promise<string> {
+  // Each long step in a turn of its own: the front pages' reading ends the one before.
+  await nextTurn();
   const html = renderHtml(model, mirroredPages(model.pub.trim, inside, outside), 'body');
+  await nextTurn();
   return withAnchors(await hyphenateBook(html, languageTag(model.language)), anchored(model, 'body'));
 }
 
@@ -304,7 +309,7 @@ async function addCover(bytes: Uint8Array, cover: Uint8Array, first: boolean): P
   if (!page) throw new Error('The cover page came out empty. Please report this.');
   if (first) doc.insertPage(0, page);
   else doc.addPage(page);
-  return doc.save();
+  return savePaced(doc);
 }
 
 function prependCover(bytes: Uint8Array, cover: Uint8Array): Promise<Uint8Array> {
@@ -369,7 +374,7 @@ async function finish(model: ExportModel, printed: PrintLayout, onTexts?: (pages
   if (items.length === 0) return bytes;
   const doc = await PDFDocument.load(bytes);
   addOutline(doc, items);
-  return doc.save();
+  return savePaced(doc);
 }
 
 /** The document details every PDF of the book carries. */
