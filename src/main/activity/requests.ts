@@ -58,7 +58,7 @@ import {
   setActivityExtras,
   setActivityFont,
 } from '../store/activity';
-import { fields, int, optStr, str } from '../core/validate/basic';
+import { fields, int, optStr, str } from '../../shared/validate/basic';
 
 const PREVIEW_WIDTH = 600;
 

@@ -16,7 +16,7 @@ import {
   type ActivityAudience,
   type ImageQuality,
 } from '../../shared/types';
-import { fields, int, optStr, refuse, str } from '../core/validate/basic';
+import { fields, int, optStr, refuse, str } from '../../shared/validate/basic';
 import type { WordList } from './build';
 import type { AddSectionRequest } from './sections';
 

@@ -16,8 +16,8 @@ import { pickImage } from '../core/pickers';
 import { shell } from '../shell/current';
 import { addMedia, revokeMedia } from '../shell/media';
 import { exportsDir } from '../store/library';
-import { audioSettingsPatch, audioSpeed, pronunciationList, trackKeys } from '../core/validate/audio';
-import { bookId, str } from '../core/validate/basic';
+import { audioSettingsPatch, audioSpeed, pronunciationList, trackKeys } from '../../shared/validate/audio';
+import { bookId, str } from '../../shared/validate/basic';
 import { BusyError } from '../core/refusals';
 import { messageOf } from '../../shared/messageOf';
 

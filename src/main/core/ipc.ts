@@ -12,8 +12,8 @@ import { currentAction, logError } from './log';
 import { isTrustedSender } from './security';
 import { currentShell, shell } from '../shell/current';
 import type { SenderFrame } from '../shell/types';
-import { DamagedError, InvalidArgumentError, isBookNotFound } from './refusals';
-import { nameRefusedArgument } from './validate/refusal';
+import { DamagedError, isBookNotFound } from './refusals';
+import { InvalidArgumentError, nameRefusedArgument } from '../../shared/validate/refusal';
 
 /** Any request's handler, as the registry keeps it. */
 type Handler = (...args: unknown[]) => unknown;

@@ -7,7 +7,7 @@ import { idle } from '../jobs/busy';
 import { pickImage } from '../core/pickers';
 import { addChapterImage } from '../store/chapterImages';
 import type { IpcResult } from '../../shared/types';
-import { bookId, chapterNum, chapterNums, str } from '../core/validate/basic';
+import { bookId, chapterNum, chapterNums, str } from '../../shared/validate/basic';
 import { deleteChapter, listDeleted, renameChapter, reorderChapters, restoreDeleted } from './relayout';
 
 /** Asks for a picture file and answers its Markdown reference, or null when the author cancels. */

@@ -6,8 +6,8 @@ import { factCheckChapter, storedFacts } from './facts';
 import { polishChapter, regenerateChapter, replacePassage, rewriteChapter, rewritePassage } from './rewrite';
 import { originality, replaceInBook, scanBook } from './text';
 import { attempt, handle } from '../core/ipc';
-import { bookId, chapterNum, chapterNums, optStr, refuse, str } from '../core/validate/basic';
-import { findOptions } from '../core/validate/editing';
+import { bookId, chapterNum, chapterNums, optStr, refuse, str } from '../../shared/validate/basic';
+import { findOptions } from '../../shared/validate/editing';
 
 /** The ids of the issues to fix: a list of at most 500, each text of at most 40 characters. */
 function issueIdList(value: unknown): string[] {

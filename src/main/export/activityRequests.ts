@@ -8,7 +8,7 @@ import { attempt, handle } from '../core/ipc';
 import { pickFile } from '../core/pickers';
 import { shell } from '../shell/current';
 import { getActivityBook } from '../store/activity';
-import { fields, optStr, str } from '../core/validate/basic';
+import { fields, optStr, str } from '../../shared/validate/basic';
 import {
   activityCoverPreview,
   activityFrontJpeg,

@@ -1,8 +1,8 @@
 // The export and the store listing of a book, registered with the export area.
 // Neither takes the book's job and neither can be stopped.
 import { attempt, handle } from '../core/ipc';
-import { bookId } from '../core/validate/basic';
-import { exportFormats } from '../core/validate/books';
+import { bookId } from '../../shared/validate/basic';
+import { exportFormats } from '../../shared/validate/books';
 import { exportBook } from './exportBook';
 import { generateListing } from './listing';
 

@@ -28,8 +28,8 @@ import {
 import { getBook } from '../store/library';
 import { getPublishing } from '../store/publishing';
 import { writeFileAtomic } from '../store/writeJson';
-import { bookId, draftId, int, refuse } from '../core/validate/basic';
-import { coverRequest, coverSide } from '../core/validate/covers';
+import { bookId, draftId, int, refuse } from '../../shared/validate/basic';
+import { coverRequest, coverSide } from '../../shared/validate/covers';
 import { NotFoundError } from '../core/refusals';
 
 const UPLOAD_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];

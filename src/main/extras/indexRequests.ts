@@ -2,8 +2,8 @@
 // the book's job, and answers an IpcResult; the others answer plainly.
 import { getIndex, indexEntries, setIndexTerms, suggestIndexTerms } from './bookIndex';
 import { attempt, handle } from '../core/ipc';
-import { bookId } from '../core/validate/basic';
-import { indexTerms } from '../core/validate/bookIndex';
+import { bookId } from '../../shared/validate/basic';
+import { indexTerms } from '../../shared/validate/bookIndex';
 
 export function registerIndexIpc(): void {
   handle('index.get', (id) => getIndex(bookId(id)));

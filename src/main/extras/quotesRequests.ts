@@ -1,7 +1,7 @@
 // Requests of the quotation check: the check runs AI work and answers an IpcResult; the stored one answers plainly.
 import { checkQuotes, storedQuotes } from './checks';
 import { attempt, handle } from '../core/ipc';
-import { bookId, chapterNum } from '../core/validate/basic';
+import { bookId, chapterNum } from '../../shared/validate/basic';
 
 export function registerQuotesIpc(): void {
   handle('quotes.check', (id, num) => attempt(() => checkQuotes(bookId(id), chapterNum(num))));

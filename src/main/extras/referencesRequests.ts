@@ -2,7 +2,7 @@
 // editing answer an IpcResult; listing and removing answer plainly.
 import { addReference, findReferences, listReferences, referencesFromFactChecks, removeReference, updateReference } from './references';
 import { attempt, handle } from '../core/ipc';
-import { bookId, optStr, referenceId, str } from '../core/validate/basic';
+import { bookId, optStr, referenceId, str } from '../../shared/validate/basic';
 
 export function registerReferencesIpc(): void {
   handle('references.list', (id) => listReferences(bookId(id)));

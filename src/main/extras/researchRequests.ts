@@ -2,7 +2,7 @@
 import { askResearch } from './research';
 import { attempt, handle } from '../core/ipc';
 import { deleteResearch, listResearch, setResearchUse } from '../store/research';
-import { bookId, reportId, str } from '../core/validate/basic';
+import { bookId, reportId, str } from '../../shared/validate/basic';
 
 export function registerResearchIpc(): void {
   handle('research.list', (id) => listResearch(bookId(id)));

@@ -15,9 +15,9 @@ import {
 } from './interview';
 import { attempt, handle } from '../core/ipc';
 import { stop } from '../jobs/bookJobs';
-import { bookId, optStr, str } from '../core/validate/basic';
-import { interviewPatch, turnIdList } from '../core/validate/interview';
-import { recording } from '../core/validate/recordings';
+import { bookId, optStr, str } from '../../shared/validate/basic';
+import { interviewPatch, turnIdList } from '../../shared/validate/interview';
+import { recording } from '../../shared/validate/recordings';
 
 function itemId(value: unknown): string {
   return str(value, 40);

@@ -5,8 +5,8 @@ import { attempt, handle, listenBroadcast } from '../core/ipc';
 import { importListenFile, importPodcastEpisode, importRecording, importYouTube, isListening, readPodcast, stopListen } from './imports';
 import { getListen, listListen, removeListen, saveListen, setListenUse } from '../store/listen';
 import { pickListenFile } from '../core/pickers';
-import { bookId, optStr, str } from '../core/validate/basic';
-import { listenRecording } from '../core/validate/recordings';
+import { bookId, optStr, str } from '../../shared/validate/basic';
+import { listenRecording } from '../../shared/validate/recordings';
 
 function itemId(value: unknown): string {
   return str(value, 40);

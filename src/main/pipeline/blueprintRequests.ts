@@ -10,8 +10,8 @@ import { logError } from '../core/log';
 import { planTurn, stopBlueprintPlan } from './planner';
 import { shell } from '../shell/current';
 import { getBook } from '../store/library';
-import { bookId } from '../core/validate/basic';
-import { planContext, planStage, planTalk } from '../core/validate/planning';
+import { bookId } from '../../shared/validate/basic';
+import { planContext, planStage, planTalk } from '../../shared/validate/planning';
 
 const BLUEPRINT_FILTER = { name: 'Blueprint (JSON)', extensions: ['json'] };
 

@@ -3,7 +3,7 @@
 // never aborts a running request.
 import { attempt, handle } from '../core/ipc';
 import { exploreIdea, stopIdeas, suggestTitles } from './ideas';
-import { ideaRequest, titleRequest } from '../core/validate/planning';
+import { ideaRequest, titleRequest } from '../../shared/validate/planning';
 
 export function registerIdeasIpc(): void {
   handle('ideas.explore', (request) => attempt(() => exploreIdea(ideaRequest(request))));

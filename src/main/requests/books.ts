@@ -29,8 +29,8 @@ import { defaultProfile, photoPreview } from '../store/profiles';
 import { applyProfile, bookPhotoPath, getPublishing, removeBookPhoto, setBookPhoto, setPublishing } from '../store/publishing';
 import type { IpcResult } from '../../shared/types';
 import { getVoice } from '../store/voices';
-import { bookId, chapterNum, profileId, str } from '../core/validate/basic';
-import { newBookInput, voiceRef } from '../core/validate/books';
+import { bookId, chapterNum, profileId, str } from '../../shared/validate/basic';
+import { newBookInput, voiceRef } from '../../shared/validate/books';
 import { DamagedError, NotFoundError } from '../core/refusals';
 
 const TRANSLATION_OUTLINE = 'A translation follows the outline of its original book.';

@@ -4,7 +4,7 @@
 import { idle } from '../jobs/busy';
 import { handle } from '../core/ipc';
 import { listVersions, readVersion, restoreVersion } from '../store/history';
-import { bookId, chapterNum, versionId } from '../core/validate/basic';
+import { bookId, chapterNum, versionId } from '../../shared/validate/basic';
 
 export function registerChapterVersionsIpc(): void {
   handle('chapters.listVersions', (id, num) => listVersions(bookId(id), chapterNum(num)));

@@ -3,7 +3,7 @@
 import { listModels, providerStatus, testProvider } from '../ai/generate';
 import { listImageModels } from '../ai/images';
 import { attempt, handle } from '../core/ipc';
-import { imageProviderId, providerId } from '../core/validate/settings';
+import { imageProviderId, providerId } from '../../shared/validate/settings';
 
 export function registerEnginesIpc(): void {
   handle('engines.status', () => providerStatus());

@@ -2,8 +2,8 @@
 // ever comes back out.
 import { attempt, handle } from '../core/ipc';
 import { hasKey, setKey } from '../store/secrets';
-import { str } from '../core/validate/basic';
-import { keyId } from '../core/validate/settings';
+import { str } from '../../shared/validate/basic';
+import { keyId } from '../../shared/validate/settings';
 
 /** A hosting token is far longer than an engine's API key. */
 function keyLimit(id: string): number {

@@ -14,7 +14,7 @@ import {
   setProfilePhoto,
   type ProfileInput,
 } from '../store/profiles';
-import { optStr, profileId, refuse, str } from '../core/validate/basic';
+import { optStr, profileId, refuse, str } from '../../shared/validate/basic';
 
 /** A profile from the page: no id (or an empty one) makes a new profile; what is not a record is refused. */
 function profileInput(value: unknown): ProfileInput {

@@ -6,8 +6,8 @@ import { checkSalesDomain, deploySales, setSalesDomain, vercelWhoami } from './h
 import { attempt, handle } from '../core/ipc';
 import { logError } from '../core/log';
 import { shell } from '../shell/current';
-import { bookId, str } from '../core/validate/basic';
-import { salesPatch } from '../core/validate/sales';
+import { bookId, str } from '../../shared/validate/basic';
+import { salesPatch } from '../../shared/validate/sales';
 
 export function registerSalesIpc(): void {
   handle('sales.get', (book) => getSales(bookId(book)));

@@ -1,6 +1,6 @@
 // The book's story settings, registered with the story bible's requests.
 import { handle } from '../core/ipc';
-import { bookId } from '../core/validate/basic';
+import { bookId } from '../../shared/validate/basic';
 import { setStorySettings } from './edit';
 
 export function registerBookStoryIpc(): void {

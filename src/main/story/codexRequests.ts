@@ -8,7 +8,7 @@ import { exportStory } from './exports';
 import { generatePortrait, portraitPreview, removePortrait, uploadPortrait } from './portraits';
 import { scanCodex } from './scan';
 import { codexState } from './state';
-import { bookId, chapterNum, entityId, optStr } from '../core/validate/basic';
+import { bookId, chapterNum, entityId, optStr } from '../../shared/validate/basic';
 import { idle } from '../jobs/busy';
 
 const PORTRAIT_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];

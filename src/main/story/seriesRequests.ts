@@ -14,7 +14,7 @@ import {
   seriesPlace,
   seriesView,
 } from './series';
-import { bookId, bookIds, int, optStr, seriesId, str } from '../core/validate/basic';
+import { bookId, bookIds, int, optStr, seriesId, str } from '../../shared/validate/basic';
 
 function record(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};

@@ -3,8 +3,8 @@ import { attempt, broadcast, handle } from '../core/ipc';
 import { startJob } from '../jobs/bookJobs';
 import { createTranslation, listTranslations, retranslateChapter, runTranslation } from './editions';
 import { deeplUsage } from './markdown';
-import { bookId, chapterNum } from '../core/validate/basic';
-import { translationRequest } from '../core/validate/translations';
+import { bookId, chapterNum } from '../../shared/validate/basic';
+import { translationRequest } from '../../shared/validate/translations';
 
 export function registerTranslationsIpc(): void {
   handle('translations.create', (book, request) =>

@@ -4,8 +4,8 @@ import { readFileSync, statSync } from 'node:fs';
 import { attempt, handle } from '../core/ipc';
 import { shell } from '../shell/current';
 import { deleteVoice, listVoices, updateVoice } from '../store/voices';
-import { optStr, str, voiceId } from '../core/validate/basic';
-import { voiceDraft } from '../core/validate/voices';
+import { optStr, str, voiceId } from '../../shared/validate/basic';
+import { voiceDraft } from '../../shared/validate/voices';
 import { learnVoice, previewVoice, stopVoice } from './service';
 
 /** Largest writing sample read from a file: 2 MiB. */

@@ -5,7 +5,7 @@
 // reading a field of a record argument passes the field's name on.
 // The basic checks every group's validators are made of: text, numbers, ids and
 // lists, and the reading of a record argument.
-import { InvalidArgumentError } from '../refusals';
+import { InvalidArgumentError } from './refusal';
 
 export type Fields = Record<string, unknown>;
 
