@@ -28,13 +28,11 @@ import { puzzleSvg } from './svg';
 import {
   addRequest,
   audience,
-  activityBookId,
   coloringInput,
   delta,
   details,
   extras,
   ideasRequest,
-  itemId,
   language,
   lists,
   pageImageBytes,
@@ -43,6 +41,7 @@ import {
   planRequest,
   sectionPatch,
 } from './validate';
+import { activityBookId, activitySectionId } from '../../shared/validate/activity';
 import { attempt, handle } from '../core/ipc';
 import { logError } from '../core/log';
 import { pickFile } from '../core/pickers';
@@ -136,24 +135,24 @@ export function registerActivityIpc(): void {
   handle('activity.addSection', (id, request) => attempt(() => addSection(activityBookId(id), addRequest(request))));
   handle('activity.extendSection', (id, sectionId, count, wordLists) =>
     attempt(() =>
-      extendSection(activityBookId(id), itemId(sectionId), int(count, 0, 300), wordLists === undefined ? [] : lists(wordLists)),
+      extendSection(activityBookId(id), activitySectionId(sectionId), int(count, 0, 300), wordLists === undefined ? [] : lists(wordLists)),
     ),
   );
-  handle('activity.updateSection', (id, sectionId, patch) => updateSection(activityBookId(id), itemId(sectionId), sectionPatch(patch)));
-  handle('activity.moveSection', (id, sectionId, direction) => moveSection(activityBookId(id), itemId(sectionId), delta(direction)));
+  handle('activity.updateSection', (id, sectionId, patch) => updateSection(activityBookId(id), activitySectionId(sectionId), sectionPatch(patch)));
+  handle('activity.moveSection', (id, sectionId, direction) => moveSection(activityBookId(id), activitySectionId(sectionId), delta(direction)));
   handle('activity.removeSection', (id, sectionId) => {
     const book = activityBookId(id);
-    const section = itemId(sectionId);
+    const section = activitySectionId(sectionId);
     abortColoring(book, section);
     return removeSection(book, section);
   });
-  handle('activity.removeItem', (id, sectionId, index) => removeItem(activityBookId(id), itemId(sectionId), int(index, 0, 1000)));
+  handle('activity.removeItem', (id, sectionId, index) => removeItem(activityBookId(id), activitySectionId(sectionId), int(index, 0, 1000)));
   handle('activity.moveItem', (id, sectionId, index, direction) =>
-    moveItem(activityBookId(id), itemId(sectionId), int(index, 0, 1000), delta(direction)),
+    moveItem(activityBookId(id), activitySectionId(sectionId), int(index, 0, 1000), delta(direction)),
   );
   handle('activity.puzzleSvg', (id, sectionId, index, solved) => {
     const book = getActivityBook(activityBookId(id));
-    return puzzleSvg(book, itemId(sectionId), int(index, 0, 1000), solved === true);
+    return puzzleSvg(book, activitySectionId(sectionId), int(index, 0, 1000), solved === true);
   });
   handle('activity.pageImage', (id, name) => pageImage(activityBookId(id), str(name, 40)));
 
@@ -169,32 +168,32 @@ export function registerActivityIpc(): void {
   );
 
   handle('activity.aiPage', (id, sectionId, subject, input) =>
-    attempt(() => addAiColoringPage(activityBookId(id), itemId(sectionId), str(subject, 300), coloringInput(input))),
+    attempt(() => addAiColoringPage(activityBookId(id), activitySectionId(sectionId), str(subject, 300), coloringInput(input))),
   );
   handle('activity.picturePage', (id, sectionId, input) =>
     attempt(async () => {
       const options = coloringInput(input);
       const path = await pickFile('Choose a picture', 'Images', PICTURES);
       if (path === null) return null;
-      return addImageColoringPage(activityBookId(id), itemId(sectionId), path, options);
+      return addImageColoringPage(activityBookId(id), activitySectionId(sectionId), path, options);
     }),
   );
   handle('activity.patternPages', (id, sectionId, kind, readers, count) => {
     const pattern = patternKind(kind);
-    return attempt(() => addPatternPages(activityBookId(id), itemId(sectionId), pattern, audience(readers), int(count, 1, 50)));
+    return attempt(() => addPatternPages(activityBookId(id), activitySectionId(sectionId), pattern, audience(readers), int(count, 1, 50)));
   });
   handle('activity.choosePdf', () => attempt(() => choosePdf()));
   handle('activity.pdfPage', (id, sectionId, png, label) => {
     const bytes = pageImageBytes(png);
-    return attempt(() => addPdfColoringPage(activityBookId(id), itemId(sectionId), bytes, str(label, 300)));
+    return attempt(() => addPdfColoringPage(activityBookId(id), activitySectionId(sectionId), bytes, str(label, 300)));
   });
   handle('activity.imageEngine', () => imageChain()[0] ?? null);
-  handle('activity.planColoring', (id, sectionId, plan) => attempt(() => planColoring(activityBookId(id), itemId(sectionId), planRequest(plan))));
-  handle('activity.morePlanPages', (id, sectionId, count) => attempt(() => morePlanPages(activityBookId(id), itemId(sectionId), int(count, 1, 200))));
-  handle('activity.editPlan', (id, sectionId, patch) => attempt(() => editPlan(activityBookId(id), itemId(sectionId), planPatch(patch))));
-  handle('activity.startColoring', (id, sectionId) => attempt(() => startColoring(activityBookId(id), itemId(sectionId))));
-  handle('activity.pauseColoring', (id, sectionId) => attempt(() => pauseColoring(activityBookId(id), itemId(sectionId))));
-  handle('activity.retryFailed', (id, sectionId) => attempt(() => retryFailed(activityBookId(id), itemId(sectionId))));
-  handle('activity.discardPlan', (id, sectionId) => attempt(() => discardPlan(activityBookId(id), itemId(sectionId))));
-  handle('activity.coloringProgress', (id, sectionId) => jobProgress(activityBookId(id), itemId(sectionId)));
+  handle('activity.planColoring', (id, sectionId, plan) => attempt(() => planColoring(activityBookId(id), activitySectionId(sectionId), planRequest(plan))));
+  handle('activity.morePlanPages', (id, sectionId, count) => attempt(() => morePlanPages(activityBookId(id), activitySectionId(sectionId), int(count, 1, 200))));
+  handle('activity.editPlan', (id, sectionId, patch) => attempt(() => editPlan(activityBookId(id), activitySectionId(sectionId), planPatch(patch))));
+  handle('activity.startColoring', (id, sectionId) => attempt(() => startColoring(activityBookId(id), activitySectionId(sectionId))));
+  handle('activity.pauseColoring', (id, sectionId) => attempt(() => pauseColoring(activityBookId(id), activitySectionId(sectionId))));
+  handle('activity.retryFailed', (id, sectionId) => attempt(() => retryFailed(activityBookId(id), activitySectionId(sectionId))));
+  handle('activity.discardPlan', (id, sectionId) => attempt(() => discardPlan(activityBookId(id), activitySectionId(sectionId))));
+  handle('activity.coloringProgress', (id, sectionId) => jobProgress(activityBookId(id), activitySectionId(sectionId)));
 }

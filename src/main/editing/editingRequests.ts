@@ -15,33 +15,29 @@ function issueIdList(value: unknown): string[] {
   return value.map((id) => str(id, 40));
 }
 
-function chapter(num: unknown): number {
-  return chapterNum(num);
-}
-
 export function registerEditingIpc(): void {
-  handle('editing.check', (id, num) => attempt(() => checkChapter(bookId(id), chapter(num))));
+  handle('editing.check', (id, num) => attempt(() => checkChapter(bookId(id), chapterNum(num))));
   handle('editing.storedChecks', (id) => storedChecks(bookId(id)));
   handle('editing.fixIssues', (id, num, issueIds) =>
     attempt(() => {
       // The list is looked at before the book, whatever the book id.
       const ids = issueIdList(issueIds);
-      return fixIssues(bookId(id), chapter(num), ids);
+      return fixIssues(bookId(id), chapterNum(num), ids);
     }),
   );
-  handle('editing.dismissIssue', (id, num, issueId) => dismissIssue(bookId(id), chapter(num), str(issueId, 40)));
-  handle('editing.polish', (id, num) => attempt(() => polishChapter(bookId(id), chapter(num))));
+  handle('editing.dismissIssue', (id, num, issueId) => dismissIssue(bookId(id), chapterNum(num), str(issueId, 40)));
+  handle('editing.polish', (id, num) => attempt(() => polishChapter(bookId(id), chapterNum(num))));
   handle('editing.rewrite', (id, num, instructions) =>
-    attempt(() => rewriteChapter(bookId(id), chapter(num), str(instructions, 4000))),
+    attempt(() => rewriteChapter(bookId(id), chapterNum(num), str(instructions, 4000))),
   );
   handle('editing.regenerate', (id, num, notes) =>
-    attempt(() => regenerateChapter(bookId(id), chapter(num), optStr(notes, 4000))),
+    attempt(() => regenerateChapter(bookId(id), chapterNum(num), optStr(notes, 4000))),
   );
   handle('editing.rewritePassage', (id, num, passage, instructions) =>
-    attempt(() => rewritePassage(bookId(id), chapter(num), str(passage, 6000), optStr(instructions, 2000))),
+    attempt(() => rewritePassage(bookId(id), chapterNum(num), str(passage, 6000), optStr(instructions, 2000))),
   );
   handle('editing.replacePassage', (id, num, passage, replacement) =>
-    attempt(() => replacePassage(bookId(id), chapter(num), str(passage, 6000), str(replacement, 24_000))),
+    attempt(() => replacePassage(bookId(id), chapterNum(num), str(passage, 6000), str(replacement, 24_000))),
   );
   handle('editing.find', (id, search, options) => attempt(() => scanBook(bookId(id), str(search, 500), findOptions(options))));
   handle('editing.replaceAll', (id, search, replacement, options, chapters) =>
@@ -56,6 +52,6 @@ export function registerEditingIpc(): void {
     ),
   );
   handle('editing.repeatedPhrases', (id) => originality(bookId(id)));
-  handle('editing.factCheck', (id, num) => attempt(() => factCheckChapter(bookId(id), chapter(num))));
+  handle('editing.factCheck', (id, num) => attempt(() => factCheckChapter(bookId(id), chapterNum(num))));
   handle('editing.storedFacts', (id) => storedFacts(bookId(id)));
 }

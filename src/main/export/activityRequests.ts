@@ -3,7 +3,8 @@
 // the files. Setting the cover answers the record; the others answer an `IpcResult`.
 import { realpathSync } from 'node:fs';
 import { isAbsolute, relative, resolve } from 'node:path';
-import { activityBookId, coverPatch } from '../activity/validate';
+import { coverPatch } from '../activity/validate';
+import { activityBookId } from '../../shared/validate/activity';
 import { attempt, handle } from '../core/ipc';
 import { pickFile } from '../core/pickers';
 import { shell } from '../shell/current';

@@ -15,13 +15,9 @@ import {
 } from './interview';
 import { attempt, handle } from '../core/ipc';
 import { stop } from '../jobs/bookJobs';
-import { bookId, optStr, str } from '../../shared/validate/basic';
+import { bookId, itemId, optStr } from '../../shared/validate/basic';
 import { interviewPatch, turnIdList } from '../../shared/validate/interview';
 import { recording } from '../../shared/validate/recordings';
-
-function itemId(value: unknown): string {
-  return str(value, 40);
-}
 
 export function registerInterviewIpc(): void {
   handle('interview.get', (id) => getInterview(bookId(id)));

@@ -5,16 +5,9 @@ import { attempt, handle, listenBroadcast } from '../core/ipc';
 import { importListenFile, importPodcastEpisode, importRecording, importYouTube, isListening, readPodcast, stopListen } from './imports';
 import { getListen, listListen, removeListen, saveListen, setListenUse } from '../store/listen';
 import { pickListenFile } from '../core/pickers';
-import { bookId, optStr, str } from '../../shared/validate/basic';
+import { bookId, itemId, language, optStr, str } from '../../shared/validate/basic';
 import { listenRecording } from '../../shared/validate/recordings';
 
-function itemId(value: unknown): string {
-  return str(value, 40);
-}
-
-function language(value: unknown): string {
-  return value === undefined || value === null ? 'English' : str(value, 60);
-}
 
 export function registerListenIpc(): void {
   handle('listen.list', () => listListen());

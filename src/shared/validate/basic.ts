@@ -71,6 +71,13 @@ export const reportId = textId(40);
 export const referenceId = textId(20);
 /** A writing voice's id (a narrator voice is named by its engine). */
 export const voiceId = textId(20);
+/** A listen item's id, or an interview question's or piece's. */
+export const itemId = textId(40);
+
+/** A language by its name; none given is English. */
+export function language(value: unknown): string {
+  return value === undefined || value === null ? 'English' : str(value, 60);
+}
 
 /** A chapter's number, 1 to 60. */
 export function chapterNum(value: unknown): number {
