@@ -9,7 +9,7 @@ import { attempt, handle } from '../core/ipc';
 import { pickFile } from '../core/pickers';
 import { shell } from '../shell/current';
 import { getActivityBook } from '../store/activity';
-import { fields, optStr, str } from '../../shared/validate/basic';
+import { fields, optStr } from '../../shared/validate/basic';
 import {
   activityCoverPreview,
   activityFrontJpeg,
@@ -47,8 +47,8 @@ async function openExport(id: string, path: string, reveal: boolean): Promise<vo
 }
 
 export function registerActivityExportIpc(): void {
-  handle('activity.setCover', (id, patch) => setActivityCover(activityBookId(id), coverPatch(patch)));
-  handle('activity.coverArt', (id, idea) => attempt(() => generateActivityCover(activityBookId(id), optStr(idea, 400))));
+  handle('activity.setCover', (id, patch) => setActivityCover(id, coverPatch(patch)));
+  handle('activity.coverArt', (id, idea) => attempt(() => generateActivityCover(id, idea)));
   handle('activity.designCover', (id, idea, options) =>
     attempt(() => {
       const o = fields(options);
@@ -62,9 +62,9 @@ export function registerActivityExportIpc(): void {
       return uploadActivityCover(activityBookId(id), path, hasTitle === true);
     }),
   );
-  handle('activity.clearCoverArt', (id) => clearActivityCoverArt(activityBookId(id)));
-  handle('activity.coverPreview', (id, view) => attempt(() => activityCoverPreview(activityBookId(id), view === 'wrap' ? 'wrap' : 'front')));
-  handle('activity.exportCover', (id) => attempt(() => exportActivityCover(activityBookId(id))));
+  handle('activity.clearCoverArt', (id) => clearActivityCoverArt(id));
+  handle('activity.coverPreview', (id, view) => attempt(() => activityCoverPreview(id, view === 'wrap' ? 'wrap' : 'front')));
+  handle('activity.exportCover', (id) => attempt(() => exportActivityCover(id)));
   handle('activity.exportPdf', (id, options) =>
     attempt(async () => {
       const o = fields(options);
@@ -75,5 +75,5 @@ export function registerActivityExportIpc(): void {
     }),
   );
 
-  handle('activity.openExport', (id, path, reveal) => attempt(() => openExport(activityBookId(id), str(path, 2000), reveal === true)));
+  handle('activity.openExport', (id, path, reveal) => attempt(() => openExport(id, path, reveal === true)));
 }

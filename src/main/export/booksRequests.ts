@@ -12,5 +12,5 @@ export function registerBookPublishingIpc(): void {
     const chosen = exportFormats(formats);
     return exportBook(bookId(book), chosen);
   });
-  handle('books.writeListing', (book) => attempt(() => generateListing(bookId(book))));
+  handle('books.writeListing', (book) => attempt(() => generateListing(book)));
 }

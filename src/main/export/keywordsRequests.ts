@@ -5,6 +5,6 @@ import { str } from '../../shared/validate/basic';
 
 export function registerKeywordsIpc(): void {
   handle('keywords.ideas', (seed, language) =>
-    attempt(() => keywordIdeas(str(seed, 120), language === undefined || language === null ? 'English' : str(language, 60))),
+    attempt(() => keywordIdeas(seed, language === undefined || language === null ? 'English' : str(language, 60))),
   );
 }

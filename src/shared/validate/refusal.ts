@@ -44,7 +44,7 @@ export function shownValue(value: unknown, secret = false): string {
 }
 
 /** The log's words for a refused argument at `place`. */
-export function refusalDetail(error: RefusedArgument, place: string): string {
+function refusalDetail(error: RefusedArgument, place: string): string {
   const secret = place.split(/[^A-Za-z]+/).some((word) => SECRET.test(word));
   return `${place}: expected ${error.expected}, got ${shownValue(error.received, secret)}`;
 }
