@@ -28,13 +28,12 @@
 //   (a render running), the recordings (their sample rate), covers.thumbnail,
 //   covers.preview, blueprint.planTurn, activity.puzzleSvg;
 // - a record is read by its area over the area's own types, or a value is
-//   read by a test of its own (`=== true`, a default for none): the activity
-//   records (activity/validate.ts), books.create, books.setPublishing,
+//   read by a test of its own (a default for none): the activity records (activity/validate.ts), books.create, books.setPublishing,
 //   books.setStorySettings, settings.set, profiles.save, series.create,
 //   series.createNext, translations.create, ideas.suggestTitles and the like.
 import { activityBookId, activitySectionId } from './validate/activity';
 import { audioSpeed, pronunciationList } from './validate/audio';
-import { bookId, bookIds, chapterNum, draftId, entityId, flag, int, itemId, language, optStr, profileId, referenceId, reportId, seriesId, str, versionId, voiceId } from './validate/basic';
+import { bookId, bookIds, chapterNum, draftId, entityId, flag, int, itemId, language, onlyTrue, optStr, profileId, referenceId, reportId, seriesId, str, versionId, voiceId } from './validate/basic';
 import { indexTerms } from './validate/bookIndex';
 import { coverRequest, coverSide } from './validate/covers';
 import { findOptions } from './validate/editing';
@@ -183,7 +182,7 @@ export const REQUEST_TABLE = {
   app: {
     info: request<[], AppInfo>(),
     checkForUpdates: request<[], UpdateStatus>(),
-    setAutoUpdate: request<[on: Unchecked<boolean>], UpdateStatus>(['on', unchecked]),
+    setAutoUpdate: request<[on: boolean], UpdateStatus>(['on', onlyTrue]),
     copyDiagnostics: request<[], string>(),
     onMenu: push<MenuCommand>('menu'),
   },
@@ -399,7 +398,7 @@ export const REQUEST_TABLE = {
     transcribe: request<[bookId: Unchecked<string>, questionId: Unchecked<string>, samples: Unchecked<Float32Array>, rate: Unchecked<number>], IpcResult<InterviewView>>(['bookId', unchecked], ['questionId', unchecked], ['samples', unchecked], ['rate', unchecked]),
     removeQuestion: request<[bookId: string, questionId: string], InterviewView>(['bookId', bookId], ['questionId', itemId]),
     makeMaterial: request<[bookId: Unchecked<string>, questionIds: Unchecked<string[]>, note: Unchecked<string>], IpcResult<InterviewView>>(['bookId', unchecked], ['questionIds', unchecked], ['note', unchecked]),
-    setPieceUse: request<[bookId: string, pieceId: string, use: Unchecked<boolean>], InterviewView>(['bookId', bookId], ['pieceId', itemId], ['use', unchecked]),
+    setPieceUse: request<[bookId: string, pieceId: string, use: boolean], InterviewView>(['bookId', bookId], ['pieceId', itemId], ['use', onlyTrue]),
     removePiece: request<[bookId: string, pieceId: string], InterviewView>(['bookId', bookId], ['pieceId', itemId]),
     removeSpeechModel: request<[], SpeechEngineStatus>(),
   },
@@ -408,7 +407,7 @@ export const REQUEST_TABLE = {
     get: request<[itemId: string], ListenOpen>(['itemId', itemId]),
     save: request<[itemId: string, title: string, text: string], ListenOpen>(['itemId', itemId], ['title', (value) => optStr(value, 200)], ['text', (value) => optStr(value, 400_000)]),
     remove: request<[itemId: string], void>(['itemId', itemId]),
-    setUse: request<[itemId: string, bookId: string, use: Unchecked<boolean>], ListenItem>(['itemId', itemId], ['bookId', bookId], ['use', unchecked]),
+    setUse: request<[itemId: string, bookId: string, use: boolean], ListenItem>(['itemId', itemId], ['bookId', bookId], ['use', onlyTrue]),
     importFile: request<[language: Unchecked<string>], IpcResult<ListenItem | null>>(['language', unchecked]),
     importYouTube: result<[url: string, language: string], IpcResult<ListenItem>>(['url', (value) => str(value, 500)], ['language', language]),
     readPodcast: result<[feedUrl: string], IpcResult<ListenFeed>>(['feedUrl', (value) => str(value, 800)]),
@@ -474,7 +473,7 @@ export const REQUEST_TABLE = {
     coverPreview: result<[bookId: string, view: Unchecked<'front' | 'wrap'>], IpcResult<string>>(['bookId', activityBookId], ['view', unchecked]),
     exportCover: result<[bookId: string], IpcResult<ActivityExportResult>>(['bookId', activityBookId]),
     exportPdf: request<[bookId: Unchecked<string>, options: Unchecked<{ edition: 'kdp' | 'letter' | 'a4'; withCover?: boolean; splitAnswers?: boolean }>], IpcResult<ActivityExportResult>>(['bookId', unchecked], ['options', unchecked]),
-    openExport: result<[bookId: string, path: string, reveal: Unchecked<boolean>], IpcResult<void>>(['bookId', activityBookId], ['path', (value) => str(value, 2000)], ['reveal', unchecked]),
+    openExport: result<[bookId: string, path: string, reveal: boolean], IpcResult<void>>(['bookId', activityBookId], ['path', (value) => str(value, 2000)], ['reveal', onlyTrue]),
     onColoringProgress: push<ColoringProgress>('coloringProgress'),
   },
 };

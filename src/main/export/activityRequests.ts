@@ -75,5 +75,5 @@ export function registerActivityExportIpc(): void {
     }),
   );
 
-  handle('activity.openExport', (id, path, reveal) => attempt(() => openExport(id, path, reveal === true)));
+  handle('activity.openExport', (id, path, reveal) => attempt(() => openExport(id, path, reveal)));
 }

@@ -44,7 +44,7 @@ export function registerInterviewIpc(): void {
       return makeMaterial(bookId(id), ids, optStr(note, 2000));
     }),
   );
-  handle('interview.setPieceUse', (id, pieceId, use) => setPieceUse(id, pieceId, use === true));
+  handle('interview.setPieceUse', (id, pieceId, use) => setPieceUse(id, pieceId, use));
   handle('interview.removePiece', (id, pieceId) => removePiece(id, pieceId));
   handle('interview.removeSpeechModel', () => removeSpeechModel());
 }

@@ -14,7 +14,7 @@ export function registerListenIpc(): void {
   handle('listen.get', (id) => getListen(id));
   handle('listen.save', (id, title, text) => saveListen(id, title, text));
   handle('listen.remove', (id) => removeListen(id));
-  handle('listen.setUse', (id, book, use) => setListenUse(id, book, use === true));
+  handle('listen.setUse', (id, book, use) => setListenUse(id, book, use));
   handle('listen.importFile', (lang) =>
     attempt(async () => {
       // Cancelling answers null whatever the language; it is checked once a file is chosen.

@@ -77,6 +77,6 @@ async function copyDiagnostics(): Promise<string> {
 export function registerAppIpc(): void {
   handle('app.info', () => appInfo());
   handle('app.checkForUpdates', () => checkForUpdates());
-  handle('app.setAutoUpdate', (on) => setAutomaticUpdates(on === true));
+  handle('app.setAutoUpdate', (on) => setAutomaticUpdates(on));
   handle('app.copyDiagnostics', () => copyDiagnostics());
 }

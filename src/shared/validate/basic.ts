@@ -28,6 +28,11 @@ export function flag(value: unknown): boolean {
   return Boolean(value);
 }
 
+/** A yes-or-no option that only `true` turns on; nothing is refused. */
+export function onlyTrue(value: unknown): boolean {
+  return value === true;
+}
+
 export function oneOf<T extends string>(list: readonly T[], value: unknown): value is T {
   return typeof value === 'string' && (list as readonly string[]).includes(value);
 }
