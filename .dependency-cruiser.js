@@ -24,8 +24,8 @@ const WINDOW_SCRIPT = '^src/pageScript/';
 const AREA = '^src/main/(?!(requests|jobs|ai|store|shell|entries|sequence|core)/)[^/]+/';
 // An area's wiring: its subsystem.ts (an area with two subsystems names the second `…Subsystem.ts`).
 const WIRING = '^src/main/[^/]+/([a-z][A-Za-z]*Subsystem|subsystem)[.]ts$';
-// The core below store/ (src/main/core/): ipc.ts, log.ts, security.ts and the others, what a subsystem
-// offers the sequences (subsystemHooks.ts), and the request argument checks of validate/.
+// The core below store/ (src/main/core/): ipc.ts, log.ts, security.ts and the others, and what a
+// subsystem offers the sequences (subsystemHooks.ts). The request argument checks are src/shared/validate/.
 const CORE = '^src/main/core/';
 // A file directly in src/main/, where only the folders of the levels belong.
 const LOOSE = '^src/main/[^/]+$';

@@ -11,7 +11,7 @@ import { wav } from '../src/main/audio/encode';
 import { readWav } from '../test/main/speech';
 import { transcribeAnswer } from '../src/main/interview/interview';
 import { attempt, replaceHandler } from '../src/main/core/ipc';
-import { recording } from '../src/main/core/validate/recordings';
+import { recording } from '../src/shared/validate/recordings';
 import { shootAndCheck } from '../test/page/browser';
 import { startOllamaFake } from '../test/fakes/ollama';
 import type { EngineFake } from '../test/fakes/server';

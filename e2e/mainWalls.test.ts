@@ -296,7 +296,7 @@ describe('refusals inside the result envelope', () => {
     for (const line of body.split('\n')) {
       const opened = /^ {2}(\w+): \{$/.exec(line);
       if (opened) group = opened[1];
-      const declared = /^ {4}(\w+): request<\[.*\], IpcResult</.exec(line);
+      const declared = /^ {4}(\w+): (?:request|result)<\[.*\], IpcResult</.exec(line);
       if (declared) names.push(`${group}.${declared[1]}`);
     }
     return names;

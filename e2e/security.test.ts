@@ -4,7 +4,7 @@ import type { Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { replaceHandler } from '../src/main/core/ipc';
 import type { QuillaryBridge } from '../src/shared/requests';
-import { recording } from '../src/main/core/validate/recordings';
+import { recording } from '../src/shared/validate/recordings';
 import { launchApp, type LaunchedApp } from './harness';
 import { clickToRun, until } from './helpers';
 import { undeclared } from '../test/standIns';

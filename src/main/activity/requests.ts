@@ -26,13 +26,11 @@ import { puzzleSvg } from './svg';
 import {
   addRequest,
   audience,
-  activityBookId,
   coloringInput,
   delta,
   details,
   extras,
   ideasRequest,
-  itemId,
   language,
   lists,
   pageImageBytes,
@@ -41,6 +39,7 @@ import {
   planRequest,
   sectionPatch,
 } from './validate';
+import { activityBookId, activitySectionId } from '../../shared/validate/activity';
 import { attempt, handle } from '../core/ipc';
 import { logError } from '../core/log';
 import { pickFile } from '../core/pickers';
@@ -56,7 +55,7 @@ import {
   setActivityExtras,
   setActivityFont,
 } from '../store/activity';
-import { fields, int, optStr, str } from '../core/validate/basic';
+import { fields, int, str } from '../../shared/validate/basic';
 
 const PREVIEW_WIDTH = 600;
 
@@ -111,17 +110,16 @@ function ideaArgument(value: unknown): BookIdea {
 }
 
 export function registerActivityIpc(): void {
-  handle('activity.showFolder', (id) => showActivityFolder(activityBookId(id)));
+  handle('activity.showFolder', (id) => showActivityFolder(id));
   handle('activity.list', () => listActivityBooks());
-  handle('activity.get', (id) => getActivityBook(activityBookId(id)));
-  handle('activity.create', (title) => createActivityBook(optStr(title, 200)));
-  handle('activity.remove', (id) => {
-    const book = activityBookId(id);
+  handle('activity.get', (id) => getActivityBook(id));
+  handle('activity.create', (title) => createActivityBook(title));
+  handle('activity.remove', (book) => {
     // A run drawing into the book stops first, so no late picture lands in its folder.
     abortBookColoring(book);
     deleteActivityBook(book);
   });
-  handle('activity.setDetails', (id, patch) => setActivityDetails(activityBookId(id), details(patch)));
+  handle('activity.setDetails', (id, patch) => setActivityDetails(id, details(patch)));
   handle('activity.chooseFont', (id) =>
     attempt(async () => {
       const path = await pickFile('Choose a font', 'Fonts', ['ttf', 'otf', 'woff', 'woff2']);
@@ -129,70 +127,68 @@ export function registerActivityIpc(): void {
       return setActivityFont(activityBookId(id), path);
     }),
   );
-  handle('activity.setExtras', (id, patch) => setActivityExtras(activityBookId(id), extras(patch)));
+  handle('activity.setExtras', (id, patch) => setActivityExtras(id, extras(patch)));
 
-  handle('activity.addSection', (id, request) => attempt(() => addSection(activityBookId(id), addRequest(request))));
+  handle('activity.addSection', (id, request) => attempt(() => addSection(id, addRequest(request))));
   handle('activity.extendSection', (id, sectionId, count, wordLists) =>
     attempt(() =>
-      extendSection(activityBookId(id), itemId(sectionId), int(count, 0, 300), wordLists === undefined ? [] : lists(wordLists)),
+      extendSection(id, sectionId, count, wordLists === undefined ? [] : lists(wordLists)),
     ),
   );
-  handle('activity.updateSection', (id, sectionId, patch) => updateSection(activityBookId(id), itemId(sectionId), sectionPatch(patch)));
-  handle('activity.moveSection', (id, sectionId, direction) => moveSection(activityBookId(id), itemId(sectionId), delta(direction)));
-  handle('activity.removeSection', (id, sectionId) => {
-    const book = activityBookId(id);
-    const section = itemId(sectionId);
+  handle('activity.updateSection', (id, sectionId, patch) => updateSection(id, sectionId, sectionPatch(patch)));
+  handle('activity.moveSection', (id, sectionId, direction) => moveSection(id, sectionId, delta(direction)));
+  handle('activity.removeSection', (book, section) => {
     abortColoring(book, section);
     return removeSection(book, section);
   });
-  handle('activity.removeItem', (id, sectionId, index) => removeItem(activityBookId(id), itemId(sectionId), int(index, 0, 1000)));
+  handle('activity.removeItem', (id, sectionId, index) => removeItem(id, sectionId, index));
   handle('activity.moveItem', (id, sectionId, index, direction) =>
-    moveItem(activityBookId(id), itemId(sectionId), int(index, 0, 1000), delta(direction)),
+    moveItem(id, sectionId, index, delta(direction)),
   );
   handle('activity.puzzleSvg', (id, sectionId, index, solved) => {
-    const book = getActivityBook(activityBookId(id));
-    return puzzleSvg(book, itemId(sectionId), int(index, 0, 1000), solved === true);
+    const book = getActivityBook(id);
+    return puzzleSvg(book, activitySectionId(sectionId), int(index, 0, 1000), solved === true);
   });
-  handle('activity.pageImage', (id, name) => pageImage(activityBookId(id), str(name, 40)));
+  handle('activity.pageImage', (id, name) => pageImage(id, name));
 
   handle('activity.suggestBooks', (request) => attempt(() => suggestActivityBooks(ideasRequest(request))));
   handle('activity.startBook', (idea, lang, options) =>
     attempt(() => startActivityBook(ideaArgument(idea), language(lang), { drawColoring: fields(options).drawColoring === true })),
   );
   handle('activity.suggestWords', (id, theme, count, readers, lang) =>
-    attempt(() => suggestWords(activityBookId(id), str(theme, 200), int(count, 5, 60), audience(readers), language(lang))),
+    attempt(() => suggestWords(id, theme, count, audience(readers), language(lang))),
   );
   handle('activity.suggestColoringIdeas', (id, theme, count, readers) =>
-    attempt(() => suggestColoringIdeas(activityBookId(id), str(theme, 200), int(count, 1, 30), audience(readers))),
+    attempt(() => suggestColoringIdeas(id, theme, count, audience(readers))),
   );
 
   handle('activity.aiPage', (id, sectionId, subject, input) =>
-    attempt(() => addAiColoringPage(activityBookId(id), itemId(sectionId), str(subject, 300), coloringInput(input))),
+    attempt(() => addAiColoringPage(id, sectionId, subject, coloringInput(input))),
   );
   handle('activity.picturePage', (id, sectionId, input) =>
     attempt(async () => {
       const options = coloringInput(input);
       const path = await pickFile('Choose a picture', 'Images', PICTURES);
       if (path === null) return null;
-      return addImageColoringPage(activityBookId(id), itemId(sectionId), path, options);
+      return addImageColoringPage(activityBookId(id), activitySectionId(sectionId), path, options);
     }),
   );
   handle('activity.patternPages', (id, sectionId, kind, readers, count) => {
     const pattern = patternKind(kind);
-    return attempt(() => addPatternPages(activityBookId(id), itemId(sectionId), pattern, audience(readers), int(count, 1, 50)));
+    return attempt(() => addPatternPages(activityBookId(id), activitySectionId(sectionId), pattern, audience(readers), int(count, 1, 50)));
   });
   handle('activity.choosePdf', () => attempt(() => choosePdf()));
   handle('activity.pdfPage', (id, sectionId, png, label) => {
     const bytes = pageImageBytes(png);
-    return attempt(() => addPdfColoringPage(activityBookId(id), itemId(sectionId), bytes, str(label, 300)));
+    return attempt(() => addPdfColoringPage(activityBookId(id), activitySectionId(sectionId), bytes, str(label, 300)));
   });
   handle('activity.imageEngine', () => imageChain()[0] ?? null);
-  handle('activity.planColoring', (id, sectionId, plan) => attempt(() => planColoring(activityBookId(id), itemId(sectionId), planRequest(plan))));
-  handle('activity.morePlanPages', (id, sectionId, count) => attempt(() => morePlanPages(activityBookId(id), itemId(sectionId), int(count, 1, 200))));
-  handle('activity.editPlan', (id, sectionId, patch) => attempt(() => editPlan(activityBookId(id), itemId(sectionId), planPatch(patch))));
-  handle('activity.startColoring', (id, sectionId) => attempt(() => startColoring(activityBookId(id), itemId(sectionId))));
-  handle('activity.pauseColoring', (id, sectionId) => attempt(() => pauseColoring(activityBookId(id), itemId(sectionId))));
-  handle('activity.retryFailed', (id, sectionId) => attempt(() => retryFailed(activityBookId(id), itemId(sectionId))));
-  handle('activity.discardPlan', (id, sectionId) => attempt(() => discardPlan(activityBookId(id), itemId(sectionId))));
-  handle('activity.coloringProgress', (id, sectionId) => jobProgress(activityBookId(id), itemId(sectionId)));
+  handle('activity.planColoring', (id, sectionId, plan) => attempt(() => planColoring(id, sectionId, planRequest(plan))));
+  handle('activity.morePlanPages', (id, sectionId, count) => attempt(() => morePlanPages(id, sectionId, count)));
+  handle('activity.editPlan', (id, sectionId, patch) => attempt(() => editPlan(id, sectionId, planPatch(patch))));
+  handle('activity.startColoring', (id, sectionId) => attempt(() => startColoring(id, sectionId)));
+  handle('activity.pauseColoring', (id, sectionId) => attempt(() => pauseColoring(id, sectionId)));
+  handle('activity.retryFailed', (id, sectionId) => attempt(() => retryFailed(id, sectionId)));
+  handle('activity.discardPlan', (id, sectionId) => attempt(() => discardPlan(id, sectionId)));
+  handle('activity.coloringProgress', (id, sectionId) => jobProgress(id, sectionId));
 }

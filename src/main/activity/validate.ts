@@ -16,24 +16,12 @@ import {
   type ActivityAudience,
   type ImageQuality,
 } from '../../shared/types';
-import { fields, int, optStr, refuse, str } from '../core/validate/basic';
+import { fields, int, optStr, refuse, str } from '../../shared/validate/basic';
 import type { WordList } from './build';
 import type { AddSectionRequest } from './sections';
 
 function isId(list: readonly { id: string }[], value: unknown): value is string {
   return typeof value === 'string' && list.some((entry) => entry.id === value);
-}
-
-/** An activity book id; its form is the store's to test. */
-export function activityBookId(value: unknown): string {
-  return str(value, 40);
-}
-
-const ITEM_ID = /^[0-9a-f]{10}$/;
-
-export function itemId(value: unknown): string {
-  if (typeof value !== 'string' || value.length > 20 || !ITEM_ID.test(value)) refuse('Unknown section', 'a section id of 10 hexadecimal digits', value);
-  return value;
 }
 
 export function delta(value: unknown): -1 | 1 {

@@ -16,8 +16,7 @@ import { pickImage } from '../core/pickers';
 import { shell } from '../shell/current';
 import { addMedia, revokeMedia } from '../shell/media';
 import { exportsDir } from '../store/library';
-import { audioSettingsPatch, audioSpeed, pronunciationList, trackKeys } from '../core/validate/audio';
-import { bookId, str } from '../core/validate/basic';
+import { audioSettingsPatch, trackKeys } from '../../shared/validate/audio';
 import { BusyError } from '../core/refusals';
 import { messageOf } from '../../shared/messageOf';
 
@@ -55,13 +54,11 @@ async function previewAddress(voiceId: string, speed: number): Promise<string> {
   return addMedia(mediaOrigin(), PREVIEW_SCOPE, { bytes, type: 'audio/wav' });
 }
 
-// Every refusal in the envelope, in order: the book id, a render already
-// running, the track list.
-function startRender(given: unknown, tracks: unknown): IpcResult<void> {
-  let id: string;
+// Every refusal in the envelope, in order: the book id (the request table's),
+// a render already running, the track list.
+function startRender(id: string, tracks: unknown): IpcResult<void> {
   let only: ReturnType<typeof trackKeys>;
   try {
-    id = bookId(given);
     if (isRendering(id)) throw new BusyError('This audiobook is already rendering.');
     only = trackKeys(tracks);
   } catch (error) {
@@ -82,42 +79,38 @@ export function registerAudioIpc(): void {
     await engine().remove();
     return engine().status();
   });
-  handle('audio.get', (book) => view(bookId(book)));
-  handle('audio.setSettings', (book, patch) => {
-    const id = bookId(book);
+  handle('audio.get', (book) => view(book));
+  handle('audio.setSettings', (id, patch) => {
     if (isRendering(id)) throw new Error('Stop the render before changing the audiobook settings.');
     setAudioSettings(id, audioSettingsPatch(patch, (voiceId) => narratorVoice(voiceId) !== undefined));
     return view(id);
   });
-  handle('audio.previewVoice', (voiceId, speed) => attempt(() => previewAddress(str(voiceId, 40), audioSpeed(speed))));
+  handle('audio.previewVoice', (voiceId, speed) => attempt(() => previewAddress(voiceId, speed)));
   handle('audio.render', (book, tracks) => startRender(book, tracks));
   handle('audio.stop', (book) => {
-    stopAudio(bookId(book));
+    stopAudio(book);
   });
-  handle('audio.reset', (book) =>
+  handle('audio.reset', (id) =>
     attempt(() => {
-      const id = bookId(book);
       resetAudiobook(id);
       return view(id);
     }),
   );
-  handle('audio.clearPieces', (book) => {
-    const id = bookId(book);
+  handle('audio.clearPieces', (id) => {
     if (isRendering(id)) throw new Error('Stop the render first.');
     clearPieces(id);
     return view(id);
   });
-  handle('audio.track', (book, key) => trackAddress(bookId(book), str(key, 80)));
+  handle('audio.track', (book, key) => trackAddress(book, key));
   handle('audio.release', (book) => {
-    revokeMedia(trackScope(bookId(book)));
+    revokeMedia(trackScope(book));
     revokeMedia(PREVIEW_SCOPE);
   });
-  handle('audio.setPronunciations', (book, list) => setPronunciations(bookId(book), pronunciationList(list)));
-  handle('audio.suggestPronunciations', (book) => attempt(() => suggestPronunciations(bookId(book))));
+  handle('audio.setPronunciations', (book, list) => setPronunciations(book, list));
+  handle('audio.suggestPronunciations', (book) => attempt(() => suggestPronunciations(book)));
   // The book id is checked before the dialog opens; a cancelled dialog answers null.
-  handle('audio.makeCover', (book, source) =>
+  handle('audio.makeCover', (id, source) =>
     attempt(async () => {
-      const id = bookId(book);
       let path: string | undefined;
       if (source === 'upload') {
         const chosen = await pickImage('Choose an audiobook cover', COVER_EXTENSIONS);
@@ -128,9 +121,8 @@ export function registerAudioIpc(): void {
       return view(id);
     }),
   );
-  handle('audio.package', (book) =>
+  handle('audio.package', (id) =>
     attempt(async () => {
-      const id = bookId(book);
       const made = await packageAudiobook(id, exportsDir(id));
       const first = made.files[0];
       // The files are written; a file manager that does not open is no failure of the package.

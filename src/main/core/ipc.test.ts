@@ -187,19 +187,47 @@ describe('the request guard', () => {
     // Each line fails the type check without the expectation above it; at run time each registers.
     // @ts-expect-error -- a book or nothing, never a title of 42
     handle('books.get', () => ({ title: 42 }));
-    // @ts-expect-error -- the page's argument is unchecked until a validator has read it
-    handle('books.progress', (id: string) => (id === '' ? null : null));
+    // @ts-expect-error -- the table checks the book id as text, so it is never a number
+    handle('books.progress', (id: number) => (id === 0 ? null : null));
+    // @ts-expect-error -- an argument the table leaves to its handler comes unchecked
+    handle('settings.set', (patch: Record<string, unknown>) => ({ ...patch }) as never);
     // @ts-expect-error -- the page passes one argument, so there is no second to read
     handle('books.stop', (id, force) => void [id, force]);
     // @ts-expect-error -- stopping answers nothing
     handle('series.stopPlanning', () => 5);
     // @ts-expect-error -- a test answers its message in the envelope, never a number
     handle('engines.test', () => ok(42));
-    expect(registeredRequests()).toEqual(['books.get', 'books.progress', 'books.stop', 'series.stopPlanning', 'engines.test']);
+    expect(registeredRequests()).toEqual(['books.get', 'books.progress', 'settings.set', 'books.stop', 'series.stopPlanning', 'engines.test']);
   });
 
   it('refuses a request that has no handler', async () => {
     await expect(s.fake.invoke('books.get', ['x'])).rejects.toThrow("No handler registered for 'books.get'");
+  });
+});
+
+describe("the table's argument checks", () => {
+  it('runs before the handler and hands it the checked values', async () => {
+    const run = vi.fn(() => ok([]));
+    handle('references.add', run);
+    // An absent link reads as the empty text: the handler never sees the page's null.
+    await expect(s.fake.invoke('references.add', ['my-book', 'A citation', null])).resolves.toEqual({ ok: true, value: [] });
+    expect(run).toHaveBeenCalledWith('my-book', 'A citation', '');
+  });
+
+  it.each([
+    ['a result request answers the refusal', 'quotes.check', ['my-book', 0], { answer: { ok: false, error: 'Invalid number' } }],
+    ['the first argument is checked first', 'quotes.check', [42, 0], { answer: { ok: false, error: 'Invalid text' } }],
+    ['an answered refusal of a later argument', 'references.add', ['my-book', 'x'.repeat(801), ''], { answer: { ok: false, error: 'Invalid text' } }],
+    ['any other request throws it', 'references.remove', ['my-book', 42], { thrown: 'Invalid text' }],
+    ['a result request whose refusals the table throws', 'books.outline', [42], { thrown: 'Invalid text' }],
+  ] as const)('%s, and the handler never runs (%s)', async (_case, name, args, expected) => {
+    const run = vi.fn();
+    handle(name, undeclared(run));
+    const call = s.fake.invoke(name, [...args]);
+    if ('answer' in expected) await expect(call).resolves.toEqual(expected.answer);
+    else await expect(call).rejects.toThrow(expected.thrown);
+    expect(run).not.toHaveBeenCalled();
+    expect(logged).toEqual([{ action: name, message: 'answer' in expected ? expected.answer.error : expected.thrown }]);
   });
 });
 

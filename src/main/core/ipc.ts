@@ -3,35 +3,33 @@
 // inside its own log action, and has its failure logged before the page sees it.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { isAbsolute } from 'node:path';
-import type { RequestAnswer, RequestArgs } from '../../shared/api';
 import type { ProgressEvent } from '../../shared/progress';
 import type { IpcResult } from '../../shared/types';
-import { PUSH_CHANNELS, allRequests, isRequestName, type RequestName } from '../../shared/requests';
+import { PUSH_CHANNELS, allRequests, isRequestName, unchecked, type HandlerArgs, type RequestAnswer, type RequestName, type RequestSpec } from '../../shared/requests';
 import { writeFailureText } from './fileFailures';
 import { currentAction, logError } from './log';
 import { isTrustedSender } from './security';
 import { currentShell, shell } from '../shell/current';
 import type { SenderFrame } from '../shell/types';
-import { DamagedError, InvalidArgumentError, isBookNotFound } from './refusals';
-import { nameRefusedArgument } from './validate/refusal';
+import { DamagedError, isBookNotFound } from './refusals';
+import { InvalidArgumentError, nameRefusedArgument } from '../../shared/validate/refusal';
 
 /** Any request's handler, as the registry keeps it. */
 type Handler = (...args: unknown[]) => unknown;
 
 /**
- * The handler of one request: it gets the page's arguments unchanged and in
- * order, as many as the page declares, each unchecked until the handler's
- * validators have read it, and answers what the page declares it answers.
+ * The handler of one request: it gets the page's arguments in order, as many
+ * as the table declares, each one already through the table's check (or
+ * unknown, where the table leaves the check to the handler), and answers what
+ * the page declares it answers.
  */
-export type RequestHandler<N extends RequestName> = (...args: Unchecked<RequestArgs<N>>) => RequestAnswer<N> | Promise<RequestAnswer<N>>;
-
-/** As many arguments as declared, each of them `unknown`. */
-type Unchecked<A extends readonly unknown[]> = { [K in keyof A]: unknown };
+export type RequestHandler<N extends RequestName> = (...args: HandlerArgs<N>) => RequestAnswer<N> | Promise<RequestAnswer<N>>;
 
 const handlers = new Map<string, Handler>();
 
-// The argument names each request declares, for the log of a refused argument.
-const ARGUMENT_NAMES: ReadonlyMap<string, readonly string[]> = new Map(allRequests().map((r) => [r.name, r.args]));
+// Each request as the table declares it: its argument names (for the log of a
+// refused argument), their checks, and where a refusal goes.
+const DECLARED: ReadonlyMap<string, RequestSpec> = new Map(allRequests().map((r) => [r.name, r]));
 
 type RunningRequest = { name: string; args: readonly unknown[] };
 
@@ -41,7 +39,7 @@ const runningRequest = new AsyncLocalStorage<RunningRequest>();
 /** A refused argument is logged under its name among the request's arguments. */
 function nameRefusal(error: unknown, running: RunningRequest | undefined = runningRequest.getStore()): void {
   if (!running || !(error instanceof InvalidArgumentError)) return;
-  nameRefusedArgument(error, running.args, ARGUMENT_NAMES.get(running.name) ?? []);
+  nameRefusedArgument(error, running.args, DECLARED.get(running.name)?.args ?? []);
 }
 
 class RegistrationError extends Error {
@@ -57,7 +55,28 @@ export function handle<N extends RequestName>(name: N, operation: RequestHandler
   const given: string = name;
   if (!isRequestName(given)) throw new RegistrationError(`"${given}" is not a request of the request table`);
   if (handlers.has(name)) throw new RegistrationError(`The request "${name}" already has a handler`);
-  handlers.set(name, operation as Handler);
+  handlers.set(name, checked(name, operation as unknown as Handler));
+}
+
+/**
+ * The handler behind the table's checks: each argument in order, before the
+ * handler runs; a refusal is thrown, or answered as a failed result where the
+ * table says the request answers its refusals.
+ */
+function checked(name: RequestName, operation: Handler): Handler {
+  const declared = DECLARED.get(name);
+  if (!declared) return operation;
+  const { checks, refusals } = declared;
+  return (...args) => {
+    let values: unknown[];
+    try {
+      values = checks.map((check, i) => (check === unchecked ? args[i] : check(args[i])));
+    } catch (error) {
+      if (refusals === 'answered') return fail(error);
+      throw error;
+    }
+    return operation(...values, ...args.slice(checks.length));
+  };
 }
 
 /** The names that have a handler, in registration order. */
@@ -76,7 +95,7 @@ export function clearHandlers(): void {
  */
 export function replaceHandler<N extends RequestName>(name: N, operation: RequestHandler<N>): () => void {
   const before = handlers.get(name);
-  handlers.set(name, operation as Handler);
+  handlers.set(name, checked(name, operation as unknown as Handler));
   return () => {
     if (before) handlers.set(name, before);
     else handlers.delete(name);

@@ -1,9 +1,9 @@
 // The refusals that callers and the page tell apart, one class each: a record
 // that is not there, one that is there but damaged, a path that leaves the
-// books folder, a book or tool that is busy, and an argument the page got
-// wrong. Each carries the page's text as its message; code that must know
-// which refusal it met asks the class, never the words.
-import { refusalDetail } from './validate/refusal';
+// books folder, and a book or tool that is busy (an argument the page got
+// wrong is src/shared/validate/'s). Each carries the page's text as its
+// message; code that must know which refusal it met asks the class, never
+// the words.
 
 /** A record that is not there: its message is "{what} not found", such as "Book not found", unless it has words of its own. */
 export class NotFoundError extends Error {
@@ -49,26 +49,6 @@ export class BusyError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'BusyError';
-  }
-}
-
-/**
- * An argument of the page refused by its validator: the page hears the short
- * fixed message; the log hears, as the cause, what was expected and what came.
- */
-export class InvalidArgumentError extends Error {
-  readonly expected: string;
-  readonly received: unknown;
-  /** The field of a record argument that the validator read, when it read one. */
-  readonly field: string | undefined;
-
-  constructor(message: string, expected: string, received: unknown, field?: string) {
-    super(message);
-    this.name = 'InvalidArgumentError';
-    this.expected = expected;
-    this.received = received;
-    this.field = field;
-    this.cause = refusalDetail(this, field === undefined ? 'an argument' : `field ${field}`);
   }
 }
 

@@ -5,22 +5,23 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { pickImage, pickListenFile } from './pickers';
 import { useShell } from '../shell/current';
 import { createFakeShell } from '../../../test/main/fakeShell';
-import * as audioChecks from './validate/audio';
-import * as basicChecks from './validate/basic';
-import * as bookIndexChecks from './validate/bookIndex';
-import * as booksChecks from './validate/books';
-import * as coversChecks from './validate/covers';
-import * as editingChecks from './validate/editing';
-import * as interviewChecks from './validate/interview';
-import * as planningChecks from './validate/planning';
-import * as recordingsChecks from './validate/recordings';
-import * as salesChecks from './validate/sales';
-import * as settingsChecks from './validate/settings';
-import * as translationsChecks from './validate/translations';
-import * as voicesChecks from './validate/voices';
+import * as activityChecks from '../../shared/validate/activity';
+import * as audioChecks from '../../shared/validate/audio';
+import * as basicChecks from '../../shared/validate/basic';
+import * as bookIndexChecks from '../../shared/validate/bookIndex';
+import * as booksChecks from '../../shared/validate/books';
+import * as coversChecks from '../../shared/validate/covers';
+import * as editingChecks from '../../shared/validate/editing';
+import * as interviewChecks from '../../shared/validate/interview';
+import * as planningChecks from '../../shared/validate/planning';
+import * as recordingsChecks from '../../shared/validate/recordings';
+import * as salesChecks from '../../shared/validate/sales';
+import * as settingsChecks from '../../shared/validate/settings';
+import * as translationsChecks from '../../shared/validate/translations';
+import * as voicesChecks from '../../shared/validate/voices';
 
 // The validators of every group, under one name as the cases below call them.
-const v = { ...audioChecks, ...basicChecks, ...bookIndexChecks, ...booksChecks, ...coversChecks, ...editingChecks, ...interviewChecks, ...planningChecks, ...recordingsChecks, ...salesChecks, ...settingsChecks, ...translationsChecks, ...voicesChecks };
+const v = { ...activityChecks, ...audioChecks, ...basicChecks, ...bookIndexChecks, ...booksChecks, ...coversChecks, ...editingChecks, ...interviewChecks, ...planningChecks, ...recordingsChecks, ...salesChecks, ...settingsChecks, ...translationsChecks, ...voicesChecks };
 
 const noVoice = () => undefined;
 const voices = new Set(['v1']);
@@ -97,9 +98,18 @@ describe('basic validators', () => {
     ['referenceId', v.referenceId, 20],
     ['voiceId', v.voiceId, 20],
     ['seriesId', v.seriesId, 20],
+    ['itemId', v.itemId, 40],
+    ['activityBookId', v.activityBookId, 40],
   ] as const)('%s takes text of at most its limit', (_name, check, limit) => {
     expect(check('a'.repeat(limit))).toBe('a'.repeat(limit));
     expect([outcome(() => check('a'.repeat(limit + 1))), outcome(() => check(7)), outcome(() => check(undefined))]).toEqual(['Invalid text', 'Invalid text', 'Invalid text']);
+  });
+
+  it('reads a language by its name, none given as English, and an activity section by its id', () => {
+    expect([v.language(undefined), v.language(null), v.language('Deutsch')]).toEqual(['English', 'English', 'Deutsch']);
+    expect(outcome(() => v.language('a'.repeat(61)))).toBe('Invalid text');
+    expect(v.activitySectionId('0123456789')).toBe('0123456789');
+    expect(['012345678', '0123456789a', 'ABCDEF0123', 10].map((value) => outcome(() => v.activitySectionId(value)))).toEqual(Array(4).fill('Unknown section'));
   });
 
   it('takes a chapter number from 1 to 60, as a list of them does', () => {

@@ -6,8 +6,7 @@ import { factCheckChapter, storedFacts } from './facts';
 import { polishChapter, regenerateChapter, replacePassage, rewriteChapter, rewritePassage } from './rewrite';
 import { originality, replaceInBook, scanBook } from './text';
 import { attempt, handle } from '../core/ipc';
-import { bookId, chapterNum, chapterNums, optStr, refuse, str } from '../core/validate/basic';
-import { findOptions } from '../core/validate/editing';
+import { bookId, chapterNum, chapterNums, refuse, str } from '../../shared/validate/basic';
 
 /** The ids of the issues to fix: a list of at most 500, each text of at most 40 characters. */
 function issueIdList(value: unknown): string[] {
@@ -15,47 +14,43 @@ function issueIdList(value: unknown): string[] {
   return value.map((id) => str(id, 40));
 }
 
-function chapter(num: unknown): number {
-  return chapterNum(num);
-}
-
 export function registerEditingIpc(): void {
-  handle('editing.check', (id, num) => attempt(() => checkChapter(bookId(id), chapter(num))));
-  handle('editing.storedChecks', (id) => storedChecks(bookId(id)));
+  handle('editing.check', (id, num) => attempt(() => checkChapter(id, num)));
+  handle('editing.storedChecks', (id) => storedChecks(id));
   handle('editing.fixIssues', (id, num, issueIds) =>
     attempt(() => {
       // The list is looked at before the book, whatever the book id.
       const ids = issueIdList(issueIds);
-      return fixIssues(bookId(id), chapter(num), ids);
+      return fixIssues(bookId(id), chapterNum(num), ids);
     }),
   );
-  handle('editing.dismissIssue', (id, num, issueId) => dismissIssue(bookId(id), chapter(num), str(issueId, 40)));
-  handle('editing.polish', (id, num) => attempt(() => polishChapter(bookId(id), chapter(num))));
+  handle('editing.dismissIssue', (id, num, issueId) => dismissIssue(id, num, issueId));
+  handle('editing.polish', (id, num) => attempt(() => polishChapter(id, num)));
   handle('editing.rewrite', (id, num, instructions) =>
-    attempt(() => rewriteChapter(bookId(id), chapter(num), str(instructions, 4000))),
+    attempt(() => rewriteChapter(id, num, instructions)),
   );
   handle('editing.regenerate', (id, num, notes) =>
-    attempt(() => regenerateChapter(bookId(id), chapter(num), optStr(notes, 4000))),
+    attempt(() => regenerateChapter(id, num, notes)),
   );
   handle('editing.rewritePassage', (id, num, passage, instructions) =>
-    attempt(() => rewritePassage(bookId(id), chapter(num), str(passage, 6000), optStr(instructions, 2000))),
+    attempt(() => rewritePassage(id, num, passage, instructions)),
   );
   handle('editing.replacePassage', (id, num, passage, replacement) =>
-    attempt(() => replacePassage(bookId(id), chapter(num), str(passage, 6000), str(replacement, 24_000))),
+    attempt(() => replacePassage(id, num, passage, replacement)),
   );
-  handle('editing.find', (id, search, options) => attempt(() => scanBook(bookId(id), str(search, 500), findOptions(options))));
+  handle('editing.find', (id, search, options) => attempt(() => scanBook(id, search, options)));
   handle('editing.replaceAll', (id, search, replacement, options, chapters) =>
     attempt(() =>
       replaceInBook(
-        bookId(id),
-        str(search, 500),
-        str(replacement, 2000),
-        findOptions(options),
+        id,
+        search,
+        replacement,
+        options,
         chapters === undefined || chapters === null ? [] : chapterNums(chapters),
       ),
     ),
   );
-  handle('editing.repeatedPhrases', (id) => originality(bookId(id)));
-  handle('editing.factCheck', (id, num) => attempt(() => factCheckChapter(bookId(id), chapter(num))));
-  handle('editing.storedFacts', (id) => storedFacts(bookId(id)));
+  handle('editing.repeatedPhrases', (id) => originality(id));
+  handle('editing.factCheck', (id, num) => attempt(() => factCheckChapter(id, num)));
+  handle('editing.storedFacts', (id) => storedFacts(id));
 }

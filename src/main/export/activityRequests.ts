@@ -3,12 +3,13 @@
 // the files. Setting the cover answers the record; the others answer an `IpcResult`.
 import { realpathSync } from 'node:fs';
 import { isAbsolute, relative, resolve } from 'node:path';
-import { activityBookId, coverPatch } from '../activity/validate';
+import { coverPatch } from '../activity/validate';
+import { activityBookId } from '../../shared/validate/activity';
 import { attempt, handle } from '../core/ipc';
 import { pickFile } from '../core/pickers';
 import { shell } from '../shell/current';
 import { getActivityBook } from '../store/activity';
-import { fields, optStr, str } from '../core/validate/basic';
+import { fields, optStr } from '../../shared/validate/basic';
 import {
   activityCoverPreview,
   activityFrontJpeg,
@@ -46,8 +47,8 @@ async function openExport(id: string, path: string, reveal: boolean): Promise<vo
 }
 
 export function registerActivityExportIpc(): void {
-  handle('activity.setCover', (id, patch) => setActivityCover(activityBookId(id), coverPatch(patch)));
-  handle('activity.coverArt', (id, idea) => attempt(() => generateActivityCover(activityBookId(id), optStr(idea, 400))));
+  handle('activity.setCover', (id, patch) => setActivityCover(id, coverPatch(patch)));
+  handle('activity.coverArt', (id, idea) => attempt(() => generateActivityCover(id, idea)));
   handle('activity.designCover', (id, idea, options) =>
     attempt(() => {
       const o = fields(options);
@@ -61,9 +62,9 @@ export function registerActivityExportIpc(): void {
       return uploadActivityCover(activityBookId(id), path, hasTitle === true);
     }),
   );
-  handle('activity.clearCoverArt', (id) => clearActivityCoverArt(activityBookId(id)));
-  handle('activity.coverPreview', (id, view) => attempt(() => activityCoverPreview(activityBookId(id), view === 'wrap' ? 'wrap' : 'front')));
-  handle('activity.exportCover', (id) => attempt(() => exportActivityCover(activityBookId(id))));
+  handle('activity.clearCoverArt', (id) => clearActivityCoverArt(id));
+  handle('activity.coverPreview', (id, view) => attempt(() => activityCoverPreview(id, view === 'wrap' ? 'wrap' : 'front')));
+  handle('activity.exportCover', (id) => attempt(() => exportActivityCover(id)));
   handle('activity.exportPdf', (id, options) =>
     attempt(async () => {
       const o = fields(options);
@@ -74,5 +75,5 @@ export function registerActivityExportIpc(): void {
     }),
   );
 
-  handle('activity.openExport', (id, path, reveal) => attempt(() => openExport(activityBookId(id), str(path, 2000), reveal === true)));
+  handle('activity.openExport', (id, path, reveal) => attempt(() => openExport(id, path, reveal)));
 }

@@ -1,8 +1,8 @@
 // The export and the store listing of a book, registered with the export area.
 // Neither takes the book's job and neither can be stopped.
 import { attempt, handle } from '../core/ipc';
-import { bookId } from '../core/validate/basic';
-import { exportFormats } from '../core/validate/books';
+import { bookId } from '../../shared/validate/basic';
+import { exportFormats } from '../../shared/validate/books';
 import { exportBook } from './exportBook';
 import { generateListing } from './listing';
 
@@ -12,5 +12,5 @@ export function registerBookPublishingIpc(): void {
     const chosen = exportFormats(formats);
     return exportBook(bookId(book), chosen);
   });
-  handle('books.writeListing', (book) => attempt(() => generateListing(bookId(book))));
+  handle('books.writeListing', (book) => attempt(() => generateListing(book)));
 }

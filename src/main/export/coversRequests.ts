@@ -28,8 +28,8 @@ import {
 import { getBook } from '../store/library';
 import { getPublishing } from '../store/publishing';
 import { writeFileAtomic } from '../store/writeJson';
-import { bookId, draftId, int, refuse } from '../core/validate/basic';
-import { coverRequest, coverSide } from '../core/validate/covers';
+import { bookId, draftId, int, refuse } from '../../shared/validate/basic';
+import { coverSide } from '../../shared/validate/covers';
 import { NotFoundError } from '../core/refusals';
 
 const UPLOAD_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
@@ -114,7 +114,7 @@ function previewKind(value: unknown): PreviewKind {
 }
 
 export function registerCoverIpc(): void {
-  handle('covers.list', (book) => getCoverGallery(bookId(book)));
+  handle('covers.list', (book) => getCoverGallery(book));
   handle('covers.listLibrary', () => listLibraryCovers());
   handle('covers.thumbnail', (book, draft, width) =>
     attempt(async () => {
@@ -129,22 +129,21 @@ export function registerCoverIpc(): void {
       return previewDataUrl(bookId(book), draftId(draft), kind, int(width, 80, 1600));
     }),
   );
-  handle('covers.saveImage', (book, draft) => attempt(() => saveCoverImage(bookId(book), draftId(draft))));
-  handle('covers.generate', (book, request) => attempt(() => generateCover(bookId(book), coverRequest(request))));
-  handle('covers.writeBlurb', (book) => attempt(() => writeBlurb(bookId(book))));
-  handle('covers.use', (book, draft, targetBook, side) =>
+  handle('covers.saveImage', (book, draft) => attempt(() => saveCoverImage(book, draft)));
+  handle('covers.generate', (book, request) => attempt(() => generateCover(book, request)));
+  handle('covers.writeBlurb', (book) => attempt(() => writeBlurb(book)));
+  handle('covers.use', (from, draft, targetBook, side) =>
     attempt(() => {
-      const from = bookId(book);
       const to = bookId(targetBook);
       return applyCover(from, draftId(draft), to, coverSide(side));
     }),
   );
-  handle('covers.addPlain', (book, side) => plainDraft(bookId(book), coverSide(side)));
+  handle('covers.addPlain', (book, side) => plainDraft(book, side));
   handle('covers.upload', (book, hasText, side) => attempt(() => uploadCover(book, hasText, side)));
   handle('covers.select', (book, draft, side) => {
-    selectDraft(bookId(book), draftId(draft), side === 'front' || side === 'back' ? side : undefined);
+    selectDraft(book, draft, side === 'front' || side === 'back' ? side : undefined);
   });
   handle('covers.remove', (book, draft) => {
-    removeDraft(bookId(book), draftId(draft));
+    removeDraft(book, draft);
   });
 }

@@ -2,12 +2,10 @@
 // the book's job, and answers an IpcResult; the others answer plainly.
 import { getIndex, indexEntries, setIndexTerms, suggestIndexTerms } from './bookIndex';
 import { attempt, handle } from '../core/ipc';
-import { bookId } from '../core/validate/basic';
-import { indexTerms } from '../core/validate/bookIndex';
 
 export function registerIndexIpc(): void {
-  handle('index.get', (id) => getIndex(bookId(id)));
-  handle('index.suggest', (id) => attempt(() => suggestIndexTerms(bookId(id))));
-  handle('index.setTerms', (id, terms) => setIndexTerms(bookId(id), indexTerms(terms)));
-  handle('index.entries', (id) => indexEntries(bookId(id)));
+  handle('index.get', (id) => getIndex(id));
+  handle('index.suggest', (id) => attempt(() => suggestIndexTerms(id)));
+  handle('index.setTerms', (id, terms) => setIndexTerms(id, terms));
+  handle('index.entries', (id) => indexEntries(id));
 }

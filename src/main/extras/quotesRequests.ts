@@ -1,9 +1,8 @@
 // Requests of the quotation check: the check runs AI work and answers an IpcResult; the stored one answers plainly.
 import { checkQuotes, storedQuotes } from './checks';
 import { attempt, handle } from '../core/ipc';
-import { bookId, chapterNum } from '../core/validate/basic';
 
 export function registerQuotesIpc(): void {
-  handle('quotes.check', (id, num) => attempt(() => checkQuotes(bookId(id), chapterNum(num))));
-  handle('quotes.stored', (id) => storedQuotes(bookId(id)));
+  handle('quotes.check', (id, num) => attempt(() => checkQuotes(id, num)));
+  handle('quotes.stored', (id) => storedQuotes(id));
 }

@@ -2,15 +2,14 @@
 // editing answer an IpcResult; listing and removing answer plainly.
 import { addReference, findReferences, listReferences, referencesFromFactChecks, removeReference, updateReference } from './references';
 import { attempt, handle } from '../core/ipc';
-import { bookId, optStr, referenceId, str } from '../core/validate/basic';
 
 export function registerReferencesIpc(): void {
-  handle('references.list', (id) => listReferences(bookId(id)));
-  handle('references.find', (id) => attempt(() => findReferences(bookId(id))));
-  handle('references.fromFactChecks', (id) => attempt(() => referencesFromFactChecks(bookId(id))));
-  handle('references.add', (id, citation, link) => attempt(() => addReference(bookId(id), str(citation, 800), optStr(link, 800))));
+  handle('references.list', (id) => listReferences(id));
+  handle('references.find', (id) => attempt(() => findReferences(id)));
+  handle('references.fromFactChecks', (id) => attempt(() => referencesFromFactChecks(id)));
+  handle('references.add', (id, citation, link) => attempt(() => addReference(id, citation, link)));
   handle('references.update', (id, reference, citation, link) =>
-    attempt(() => updateReference(bookId(id), referenceId(reference), str(citation, 800), optStr(link, 800))),
+    attempt(() => updateReference(id, reference, citation, link)),
   );
-  handle('references.remove', (id, reference) => removeReference(bookId(id), referenceId(reference)));
+  handle('references.remove', (id, reference) => removeReference(id, reference));
 }

@@ -2,13 +2,12 @@
 import { askResearch } from './research';
 import { attempt, handle } from '../core/ipc';
 import { deleteResearch, listResearch, setResearchUse } from '../store/research';
-import { bookId, reportId, str } from '../core/validate/basic';
 
 export function registerResearchIpc(): void {
-  handle('research.list', (id) => listResearch(bookId(id)));
-  handle('research.ask', (id, question) => attempt(() => askResearch(bookId(id), str(question, 2000))));
-  handle('research.setUse', (id, report, use) => setResearchUse(bookId(id), reportId(report), Boolean(use)));
+  handle('research.list', (id) => listResearch(id));
+  handle('research.ask', (id, question) => attempt(() => askResearch(id, question)));
+  handle('research.setUse', (id, report, use) => setResearchUse(id, report, use));
   handle('research.remove', (id, report) => {
-    deleteResearch(bookId(id), reportId(report));
+    deleteResearch(id, report);
   });
 }

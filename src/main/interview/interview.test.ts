@@ -10,8 +10,8 @@ import { BUSY, stop, withBookJob } from '../jobs/bookJobs';
 import { runChapters } from '../pipeline/writing';
 import { interviewNotes } from '../pipeline/context';
 import { updateBook } from '../store/library';
-import { turnIdList } from '../core/validate/interview';
-import { recording } from '../core/validate/recordings';
+import { turnIdList } from '../../shared/validate/interview';
+import { recording } from '../../shared/validate/recordings';
 import {
   answerTurn,
   askQuestion,

@@ -15,40 +15,36 @@ import {
 } from './interview';
 import { attempt, handle } from '../core/ipc';
 import { stop } from '../jobs/bookJobs';
-import { bookId, optStr, str } from '../core/validate/basic';
-import { interviewPatch, turnIdList } from '../core/validate/interview';
-import { recording } from '../core/validate/recordings';
-
-function itemId(value: unknown): string {
-  return str(value, 40);
-}
+import { bookId, itemId, optStr } from '../../shared/validate/basic';
+import { interviewPatch, turnIdList } from '../../shared/validate/interview';
+import { recording } from '../../shared/validate/recordings';
 
 export function registerInterviewIpc(): void {
-  handle('interview.get', (id) => getInterview(bookId(id)));
+  handle('interview.get', (id) => getInterview(id));
   handle('interview.set', (id, patch) => {
     const checked = interviewPatch(patch);
     return setInterview(bookId(id), checked);
   });
-  handle('interview.ask', (id) => attempt(() => askQuestion(bookId(id))));
+  handle('interview.ask', (id) => attempt(() => askQuestion(id)));
   handle('interview.stop', (id) => {
-    stop(bookId(id));
+    stop(id);
   });
-  handle('interview.speak', (id, turnId) => attempt(() => speakQuestion(bookId(id), itemId(turnId))));
-  handle('interview.answer', (id, turnId, answer) => answerTurn(bookId(id), itemId(turnId), optStr(answer, 20_000)));
+  handle('interview.speak', (id, turnId) => attempt(() => speakQuestion(id, turnId)));
+  handle('interview.answer', (id, turnId, answer) => answerTurn(id, turnId, answer));
   handle('interview.transcribe', (id, turnId, samples, rate) =>
     attempt(() => {
       const heard = recording(samples, rate);
       return transcribeAnswer(bookId(id), itemId(turnId), heard.samples, heard.rate);
     }),
   );
-  handle('interview.removeQuestion', (id, turnId) => removeTurn(bookId(id), itemId(turnId)));
+  handle('interview.removeQuestion', (id, turnId) => removeTurn(id, turnId));
   handle('interview.makeMaterial', (id, turnIds, note) =>
     attempt(() => {
       const ids = turnIdList(turnIds);
       return makeMaterial(bookId(id), ids, optStr(note, 2000));
     }),
   );
-  handle('interview.setPieceUse', (id, pieceId, use) => setPieceUse(bookId(id), itemId(pieceId), use === true));
-  handle('interview.removePiece', (id, pieceId) => removePiece(bookId(id), itemId(pieceId)));
+  handle('interview.setPieceUse', (id, pieceId, use) => setPieceUse(id, pieceId, use));
+  handle('interview.removePiece', (id, pieceId) => removePiece(id, pieceId));
   handle('interview.removeSpeechModel', () => removeSpeechModel());
 }

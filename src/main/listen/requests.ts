@@ -5,23 +5,16 @@ import { attempt, handle, listenBroadcast } from '../core/ipc';
 import { importListenFile, importPodcastEpisode, importRecording, importYouTube, isListening, readPodcast, stopListen } from './imports';
 import { getListen, listListen, removeListen, saveListen, setListenUse } from '../store/listen';
 import { pickListenFile } from '../core/pickers';
-import { bookId, optStr, str } from '../core/validate/basic';
-import { listenRecording } from '../core/validate/recordings';
+import { language } from '../../shared/validate/basic';
+import { listenRecording } from '../../shared/validate/recordings';
 
-function itemId(value: unknown): string {
-  return str(value, 40);
-}
-
-function language(value: unknown): string {
-  return value === undefined || value === null ? 'English' : str(value, 60);
-}
 
 export function registerListenIpc(): void {
   handle('listen.list', () => listListen());
-  handle('listen.get', (id) => getListen(itemId(id)));
-  handle('listen.save', (id, title, text) => saveListen(itemId(id), optStr(title, 200), optStr(text, 400_000)));
-  handle('listen.remove', (id) => removeListen(itemId(id)));
-  handle('listen.setUse', (id, book, use) => setListenUse(itemId(id), bookId(book), use === true));
+  handle('listen.get', (id) => getListen(id));
+  handle('listen.save', (id, title, text) => saveListen(id, title, text));
+  handle('listen.remove', (id) => removeListen(id));
+  handle('listen.setUse', (id, book, use) => setListenUse(id, book, use));
   handle('listen.importFile', (lang) =>
     attempt(async () => {
       // Cancelling answers null whatever the language; it is checked once a file is chosen.
@@ -29,10 +22,10 @@ export function registerListenIpc(): void {
       return path === null ? null : importListenFile(path, language(lang), listenBroadcast);
     }),
   );
-  handle('listen.importYouTube', (url, lang) => attempt(() => importYouTube(str(url, 500), language(lang), listenBroadcast)));
-  handle('listen.readPodcast', (url) => attempt(() => readPodcast(str(url, 800))));
+  handle('listen.importYouTube', (url, lang) => attempt(() => importYouTube(url, lang, listenBroadcast)));
+  handle('listen.readPodcast', (url) => attempt(() => readPodcast(url)));
   handle('listen.importEpisode', (url, title, lang) =>
-    attempt(() => importPodcastEpisode(str(url, 800), optStr(title, 200), language(lang), listenBroadcast)),
+    attempt(() => importPodcastEpisode(url, title, lang, listenBroadcast)),
   );
   handle('listen.importRecording', (samples, rate, lang) =>
     attempt(() => {

@@ -10,8 +10,7 @@ import { logError } from '../core/log';
 import { planTurn, stopBlueprintPlan } from './planner';
 import { shell } from '../shell/current';
 import { getBook } from '../store/library';
-import { bookId } from '../core/validate/basic';
-import { planContext, planStage, planTalk } from '../core/validate/planning';
+import { planTalk } from '../../shared/validate/planning';
 
 const BLUEPRINT_FILTER = { name: 'Blueprint (JSON)', extensions: ['json'] };
 
@@ -59,17 +58,16 @@ async function exportBlueprint(value: unknown): Promise<string | null> {
 
 export function registerBlueprintIpc(): void {
   handle('blueprint.planTurn', (context, stage, blueprint, talk) =>
-    attempt(() => planTurn(planContext(context), planStage(stage), workingBlueprint(blueprint), planTalk(talk))),
+    attempt(() => planTurn(context, stage, workingBlueprint(blueprint), planTalk(talk))),
   );
   handle('blueprint.stopPlan', () => {
     stopBlueprintPlan();
   });
   handle('blueprint.import', () => attempt(importBlueprint));
   handle('blueprint.export', (blueprint) => attempt(() => exportBlueprint(blueprint)));
-  handle('blueprint.get', (book) => bookBlueprint(bookId(book)));
-  handle('blueprint.remove', (book) =>
+  handle('blueprint.get', (book) => bookBlueprint(book));
+  handle('blueprint.remove', (id) =>
     attempt(() => {
-      const id = bookId(book);
       removeBlueprint(id);
       return getBook(id);
     }),

@@ -12,7 +12,7 @@ import { getPublishing, setPublishing } from '../store/publishing';
 import { setKey } from '../store/secrets';
 import { setSettings } from '../store/settings';
 import { installTempShell, type TempShell } from '../../../test/main/tempShell';
-import type { CoverRequest } from '../core/validate/covers';
+import type { CoverRequest } from '../../shared/validate/covers';
 import {
   backImagePrompt,
   backScenePrompt,

@@ -15,7 +15,7 @@ import { addDraft, artPath, selectedDraft } from '../store/covers';
 import { imageInfo } from '../store/imageInfo';
 import { countWords, readChapter, requireBook } from '../store/library';
 import { getPublishing, setPublishing } from '../store/publishing';
-import type { CoverRequest } from '../core/validate/covers';
+import type { CoverRequest } from '../../shared/validate/covers';
 import { BusyError } from '../core/refusals';
 
 export const BUSY_COVER = 'A cover is already being made for this book.';

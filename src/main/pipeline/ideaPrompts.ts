@@ -3,7 +3,7 @@
 // the right kind, cut each to its limit and drop items that lack what a page
 // needs to show them.
 import type { BookConcept, IdeaRequest, IdeaResearch, TitleIdea } from '../../shared/ideasApi';
-import type { TitleRequest } from '../core/validate/planning';
+import type { TitleRequest } from '../../shared/validate/planning';
 import { extractJson } from '../ai/extractJson';
 
 export const SYSTEM_DEVELOPMENT =

@@ -1,7 +1,7 @@
 // Idea research and title suggestions share one slot: the newest call wins and
 // the one it replaces fails with "Stopped". Nothing is stored.
 import { generate } from '../ai/generate';
-import type { TitleRequest } from '../core/validate/planning';
+import type { TitleRequest } from '../../shared/validate/planning';
 import type { IdeaRequest, IdeaResult, TitleIdea } from '../../shared/ideasApi';
 import { newSlot, runInSlot, stopSlot } from '../jobs/singleFlight';
 import { SYSTEM_DEVELOPMENT, explorePrompt, parseExplore, parseTitles, titlesPrompt } from './ideaPrompts';

@@ -3,10 +3,10 @@
 // never aborts a running request.
 import { attempt, handle } from '../core/ipc';
 import { exploreIdea, stopIdeas, suggestTitles } from './ideas';
-import { ideaRequest, titleRequest } from '../core/validate/planning';
+import { titleRequest } from '../../shared/validate/planning';
 
 export function registerIdeasIpc(): void {
-  handle('ideas.explore', (request) => attempt(() => exploreIdea(ideaRequest(request))));
+  handle('ideas.explore', (request) => attempt(() => exploreIdea(request)));
   handle('ideas.suggestTitles', (request) => attempt(() => suggestTitles(titleRequest(request))));
   handle('ideas.stop', () => {
     stopIdeas();

@@ -13,7 +13,7 @@ import { listVoices } from '../store/voices';
 import { hasKey } from '../store/secrets';
 import { getSettings, settingsNotice } from '../store/settings';
 import { checkForUpdates, setAutomaticUpdates, updateStatus, type UpdateStatus } from '../core/updater';
-import { safeCount } from '../core/validate/basic';
+import { safeCount } from '../../shared/validate/basic';
 
 type AppInfo = { version: string; firstRun: boolean; update: UpdateStatus; notice?: string };
 
@@ -77,6 +77,6 @@ async function copyDiagnostics(): Promise<string> {
 export function registerAppIpc(): void {
   handle('app.info', () => appInfo());
   handle('app.checkForUpdates', () => checkForUpdates());
-  handle('app.setAutoUpdate', (on) => setAutomaticUpdates(on === true));
+  handle('app.setAutoUpdate', (on) => setAutomaticUpdates(on));
   handle('app.copyDiagnostics', () => copyDiagnostics());
 }

@@ -29,8 +29,8 @@ import { defaultProfile, photoPreview } from '../store/profiles';
 import { applyProfile, bookPhotoPath, getPublishing, removeBookPhoto, setBookPhoto, setPublishing } from '../store/publishing';
 import type { IpcResult } from '../../shared/types';
 import { getVoice } from '../store/voices';
-import { bookId, chapterNum, profileId, str } from '../core/validate/basic';
-import { newBookInput, voiceRef } from '../core/validate/books';
+import { bookId, chapterNum, str } from '../../shared/validate/basic';
+import { newBookInput, voiceRef } from '../../shared/validate/books';
 import { DamagedError, NotFoundError } from '../core/refusals';
 
 const TRANSLATION_OUTLINE = 'A translation follows the outline of its original book.';
@@ -82,28 +82,25 @@ export function deleteBookAndJob(id: string): void {
 }
 
 /** Starts a job on a stored book that is not a translation; a translation gets `refusal`. */
-function startOwnBookJob(given: unknown, refusal: string, job: Job): IpcResult<undefined> {
-  const id = bookId(given);
+function startOwnBookJob(id: string, refusal: string, job: Job): IpcResult<undefined> {
   const book = getBook(id);
   if (!book) return fail(new NotFoundError('Book'));
   if (book.translationOf) return fail(new Error(refusal));
   return startBookJob(id, job);
 }
 
-function outline(given: unknown): IpcResult<undefined> {
-  return startOwnBookJob(given, TRANSLATION_OUTLINE, runOutline);
+function outline(id: string): IpcResult<undefined> {
+  return startOwnBookJob(id, TRANSLATION_OUTLINE, runOutline);
 }
 
 /** Writing an edition translates what it still lacks instead. */
-function write(given: unknown): IpcResult<undefined> {
-  const id = bookId(given);
+function write(id: string): IpcResult<undefined> {
   const book = getBook(id);
   if (!book) return fail(new NotFoundError('Book'));
   return startBookJob(id, book.translationOf ? runTranslation : runChapters);
 }
 
-function saveChapterText(given: unknown, num: unknown, text: unknown): Book {
-  const id = bookId(given);
+function saveChapterText(id: string, num: unknown, text: unknown): Book {
   // A busy book is refused before the number and text are even looked at.
   assertIdle(id);
   return replaceChapterText(id, chapterNum(num), str(text, 2_000_000), 'edit');
@@ -118,8 +115,7 @@ function pickBookPhoto(given: unknown): Promise<IpcResult<Publishing>> {
   });
 }
 
-function showFolder(given: unknown): void {
-  const id = bookId(given);
+function showFolder(id: string): void {
   // A book folder linked outside the books folder is shown where the link stands, not opened through it.
   const link = outsideLinkOf(id);
   const shown = link === null ? shell().system.openPath(bookDir(id)) : shell().system.showItemInFolder(link);
@@ -134,16 +130,14 @@ export function registerBookListIpc(): void {
 export function registerBooksIpc(): void {
   setMissingExplainer(damagedBookMessage);
   handle('books.library', () => listLibrary());
-  handle('books.get', (id) => getBook(bookId(id)));
+  handle('books.get', (id) => getBook(id));
   handle('books.create', (input) => createBookFrom(input));
-  handle('books.remove', (given) => {
-    const id = bookId(given);
+  handle('books.remove', (id) => {
     refuseDamaged(id);
     deleteBookAndJob(id);
   });
-  handle('books.readChapter', (given, num) => {
-    const id = bookId(given);
-    const text = readChapter(id, chapterNum(num));
+  handle('books.readChapter', (id, num) => {
+    const text = readChapter(id, num);
     // An empty chapter of a damaged book is the damage speaking, not a chapter yet to write.
     if (text === '') refuseDamaged(id);
     return text;
@@ -151,17 +145,16 @@ export function registerBooksIpc(): void {
   handle('books.saveChapter', saveChapterText);
   handle('books.outline', outline);
   handle('books.write', write);
-  handle('books.stop', (id) => stop(bookId(id)));
-  handle('books.progress', (id) => currentProgress(bookId(id)));
-  handle('books.getPublishing', (id) => getPublishing(bookId(id)));
-  handle('books.setPublishing', (id, patch) => setPublishing(bookId(id), patch));
-  handle('books.applyProfile', (id, profile) => applyProfile(bookId(id), profileId(profile)));
+  handle('books.stop', (id) => stop(id));
+  handle('books.progress', (id) => currentProgress(id));
+  handle('books.getPublishing', (id) => getPublishing(id));
+  handle('books.setPublishing', (id, patch) => setPublishing(id, patch));
+  handle('books.applyProfile', (id, profile) => applyProfile(id, profile));
   handle('books.pickPhoto', pickBookPhoto);
-  handle('books.removePhoto', (id) => removeBookPhoto(bookId(id)));
-  handle('books.photoPreview', (id) => photoPreview(bookPhotoPath(bookId(id))));
+  handle('books.removePhoto', (id) => removeBookPhoto(id));
+  handle('books.photoPreview', (id) => photoPreview(bookPhotoPath(id)));
   handle('books.showFolder', showFolder);
-  handle('books.setVoice', (given, voiceId) => {
-    const id = bookId(given);
+  handle('books.setVoice', (id, voiceId) => {
     const voice = voiceRef(voiceId, getVoice);
     return updateBook(id, { voiceId: voice === '' ? undefined : voice });
   });

@@ -4,11 +4,11 @@
 import { idle } from '../jobs/busy';
 import { handle } from '../core/ipc';
 import { listVersions, readVersion, restoreVersion } from '../store/history';
-import { bookId, chapterNum, versionId } from '../core/validate/basic';
+import { chapterNum, versionId } from '../../shared/validate/basic';
 
 export function registerChapterVersionsIpc(): void {
-  handle('chapters.listVersions', (id, num) => listVersions(bookId(id), chapterNum(num)));
-  handle('chapters.readVersion', (id, num, version) => readVersion(bookId(id), chapterNum(num), versionId(version)));
+  handle('chapters.listVersions', (id, num) => listVersions(id, num));
+  handle('chapters.readVersion', (id, num, version) => readVersion(id, num, version));
   handle(
     'chapters.restoreVersion',
     idle((id, num, version) => restoreVersion(id, chapterNum(num), versionId(version))),

@@ -3,11 +3,10 @@
 import { listModels, providerStatus, testProvider } from '../ai/generate';
 import { listImageModels } from '../ai/images';
 import { attempt, handle } from '../core/ipc';
-import { imageProviderId, providerId } from '../core/validate/settings';
 
 export function registerEnginesIpc(): void {
   handle('engines.status', () => providerStatus());
-  handle('engines.test', (id) => attempt(() => testProvider(providerId(id))));
-  handle('engines.models', (id) => attempt(() => listModels(providerId(id))));
-  handle('engines.imageModels', (id) => attempt(() => listImageModels(imageProviderId(id))));
+  handle('engines.test', (id) => attempt(() => testProvider(id)));
+  handle('engines.models', (id) => attempt(() => listModels(id)));
+  handle('engines.imageModels', (id) => attempt(() => listImageModels(id)));
 }

@@ -2,8 +2,7 @@
 // ever comes back out.
 import { attempt, handle } from '../core/ipc';
 import { hasKey, setKey } from '../store/secrets';
-import { str } from '../core/validate/basic';
-import { keyId } from '../core/validate/settings';
+import { str } from '../../shared/validate/basic';
 
 /** A hosting token is far longer than an engine's API key. */
 function keyLimit(id: string): number {
@@ -11,10 +10,9 @@ function keyLimit(id: string): number {
 }
 
 export function registerKeysIpc(): void {
-  handle('keys.has', (id) => hasKey(keyId(id)));
-  handle('keys.set', (id, key) =>
+  handle('keys.has', (id) => hasKey(id));
+  handle('keys.set', (checked, key) =>
     attempt(() => {
-      const checked = keyId(id);
       setKey(checked, str(key, keyLimit(checked)));
     }),
   );

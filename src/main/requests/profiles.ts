@@ -14,7 +14,7 @@ import {
   setProfilePhoto,
   type ProfileInput,
 } from '../store/profiles';
-import { optStr, profileId, refuse, str } from '../core/validate/basic';
+import { optStr, profileId, refuse, str } from '../../shared/validate/basic';
 
 /** A profile from the page: no id (or an empty one) makes a new profile; what is not a record is refused. */
 function profileInput(value: unknown): ProfileInput {
@@ -39,9 +39,9 @@ function pickProfilePhoto(given: unknown): Promise<IpcResult<PublicProfile | nul
 export function registerProfilesIpc(): void {
   handle('profiles.list', () => listProfiles());
   handle('profiles.save', (profile) => saveProfile(profileInput(profile)));
-  handle('profiles.remove', (id) => deleteProfile(profileId(id)));
-  handle('profiles.setDefault', (id) => setDefaultProfile(profileId(id)));
+  handle('profiles.remove', (id) => deleteProfile(id));
+  handle('profiles.setDefault', (id) => setDefaultProfile(id));
   handle('profiles.pickPhoto', pickProfilePhoto);
-  handle('profiles.removePhoto', (id) => removeProfilePhoto(profileId(id)));
-  handle('profiles.photoPreview', (id) => photoPreview(profilePhotoPath(profileId(id))));
+  handle('profiles.removePhoto', (id) => removeProfilePhoto(id));
+  handle('profiles.photoPreview', (id) => photoPreview(profilePhotoPath(id)));
 }

@@ -5,7 +5,7 @@ import type { Settings } from '../../shared/records';
 import { confirmOllamaAddress } from '../ai/keyAddress';
 import { handle } from '../core/ipc';
 import { getSettings, setSettings } from '../store/settings';
-import { settingsPatch, type SettingsPatch } from '../core/validate/settings';
+import { settingsPatch, type SettingsPatch } from '../../shared/validate/settings';
 
 const CHOOSE_BOOKS_DIR = 'Choose the books folder with Choose folder.';
 

@@ -17,7 +17,7 @@ import { photoPreview } from '../store/profiles';
 import { bookPhotoPath, getPublishing } from '../store/publishing';
 import { hasKey } from '../store/secrets';
 import { writeFileAtomic, writeJson } from '../store/writeJson';
-import type { SalesPatch } from '../core/validate/sales';
+import type { SalesPatch } from '../../shared/validate/sales';
 import { isAllowedSalesUrl, sanitizePublish } from './host';
 import { messageOf } from '../../shared/messageOf';
 

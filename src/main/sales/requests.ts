@@ -6,31 +6,28 @@ import { checkSalesDomain, deploySales, setSalesDomain, vercelWhoami } from './h
 import { attempt, handle } from '../core/ipc';
 import { logError } from '../core/log';
 import { shell } from '../shell/current';
-import { bookId, str } from '../core/validate/basic';
-import { salesPatch } from '../core/validate/sales';
 
 export function registerSalesIpc(): void {
-  handle('sales.get', (book) => getSales(bookId(book)));
-  handle('sales.set', (book, patch) => {
-    const id = bookId(book);
-    return setSales(id, salesPatch(patch));
+  handle('sales.get', (book) => getSales(book));
+  handle('sales.set', (id, patch) => {
+    return setSales(id, patch);
   });
-  handle('sales.generate', (book) => attempt(() => generateSales(bookId(book))));
+  handle('sales.generate', (book) => attempt(() => generateSales(book)));
   handle('sales.export', (book) =>
     attempt(async () => {
-      const path = await exportSales(bookId(book));
+      const path = await exportSales(book);
       await shell().system.showItemInFolder(path).catch((error: unknown) => logError(undefined, error));
       return path;
     }),
   );
-  handle('sales.deploy', (book) => attempt(() => deploySales(bookId(book))));
-  handle('sales.setDomain', (book, domain) => attempt(() => setSalesDomain(bookId(book), str(domain, 253))));
-  handle('sales.checkDomain', (book) => attempt(() => checkSalesDomain(bookId(book))));
+  handle('sales.deploy', (book) => attempt(() => deploySales(book)));
+  handle('sales.setDomain', (book, domain) => attempt(() => setSalesDomain(book, domain)));
+  handle('sales.checkDomain', (book) => attempt(() => checkSalesDomain(book)));
   handle('sales.whoami', () => attempt(() => vercelWhoami()));
   handle('sales.openSite', (book, url) =>
     attempt(async () => {
       // Only what the allow-list accepted reaches the system browser.
-      const allowed = openSalesSite(bookId(book), str(url, 300));
+      const allowed = openSalesSite(book, url);
       await shell().system.openExternal(allowed);
     }),
   );

@@ -7,7 +7,7 @@ import { bookPath, requireBook, updateBook } from './library';
 import { copyFileAtomic } from './writeJson';
 import { defaultProfile, getProfile, profilePhotoPath, validatePhoto } from './profiles';
 import { isRecord } from '../../shared/isRecord';
-import { refuse } from '../core/validate/basic';
+import { refuse } from '../../shared/validate/basic';
 import { NotFoundError } from '../core/refusals';
 
 type TextField =

@@ -1,8 +1,7 @@
 // The book's story settings, registered with the story bible's requests.
 import { handle } from '../core/ipc';
-import { bookId } from '../core/validate/basic';
 import { setStorySettings } from './edit';
 
 export function registerBookStoryIpc(): void {
-  handle('books.setStorySettings', (book, settings) => setStorySettings(bookId(book), settings));
+  handle('books.setStorySettings', (book, settings) => setStorySettings(book, settings));
 }

@@ -8,7 +8,7 @@ import { exportStory } from './exports';
 import { generatePortrait, portraitPreview, removePortrait, uploadPortrait } from './portraits';
 import { scanCodex } from './scan';
 import { codexState } from './state';
-import { bookId, chapterNum, entityId, optStr } from '../core/validate/basic';
+import { bookId, entityId } from '../../shared/validate/basic';
 import { idle } from '../jobs/busy';
 
 const PORTRAIT_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
@@ -21,16 +21,16 @@ async function pickPortrait(book: unknown, entryId: unknown) {
 }
 
 export function registerCodexIpc(): void {
-  handle('codex.get', (book) => codexState(bookId(book)));
-  handle('codex.scan', (book, everyChapter) => attempt(() => scanCodex(bookId(book), Boolean(everyChapter))));
+  handle('codex.get', (book) => codexState(book));
+  handle('codex.scan', (book, everyChapter) => attempt(() => scanCodex(book, everyChapter)));
   handle('codex.update', idle((book, patch) => updateCodex(book, patch)));
-  handle('codex.checkContinuity', (book, num) => attempt(() => checkContinuity(bookId(book), chapterNum(num))));
-  handle('codex.storedContinuity', (book) => storedContinuity(bookId(book)));
+  handle('codex.checkContinuity', (book, num) => attempt(() => checkContinuity(book, num)));
+  handle('codex.storedContinuity', (book) => storedContinuity(book));
   handle('codex.drawPortrait', (book, entryId, style) =>
-    attempt(() => generatePortrait(bookId(book), entityId(entryId), optStr(style, 200))),
+    attempt(() => generatePortrait(book, entryId, style)),
   );
   handle('codex.uploadPortrait', (book, entryId) => attempt(() => pickPortrait(book, entryId)));
-  handle('codex.removePortrait', (book, entryId) => removePortrait(bookId(book), entityId(entryId)));
-  handle('codex.portrait', (book, entryId) => portraitPreview(bookId(book), entityId(entryId)));
-  handle('codex.export', (book) => attempt(() => exportStory(bookId(book))));
+  handle('codex.removePortrait', (book, entryId) => removePortrait(book, entryId));
+  handle('codex.portrait', (book, entryId) => portraitPreview(book, entryId));
+  handle('codex.export', (book) => attempt(() => exportStory(book)));
 }

@@ -14,7 +14,7 @@ import {
   seriesPlace,
   seriesView,
 } from './series';
-import { bookId, bookIds, int, optStr, seriesId, str } from '../core/validate/basic';
+import { bookIds, int, optStr, str } from '../../shared/validate/basic';
 
 function record(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
@@ -22,7 +22,7 @@ function record(value: unknown): Record<string, unknown> {
 
 export function registerSeriesIpc(): void {
   handle('series.list', () => allSeries());
-  handle('series.get', (id) => seriesView(seriesId(id)));
+  handle('series.get', (id) => seriesView(id));
   handle('series.create', (title, description, books) =>
     attempt(() => {
       const ids = books === undefined || books === null ? [] : bookIds(books);
@@ -30,23 +30,22 @@ export function registerSeriesIpc(): void {
     }),
   );
   handle('series.rename', (id, title, description) =>
-    attempt(() => seriesView(renameSeries(seriesId(id), str(title, 200), optStr(description, 4000)).id)),
+    attempt(() => seriesView(renameSeries(id, title, description).id)),
   );
   handle('series.remove', (id) => {
-    deleteSeries(seriesId(id));
+    deleteSeries(id);
   });
-  handle('series.addBook', (id, book) => attempt(() => seriesView(addToSeries(seriesId(id), bookId(book)).id)));
-  handle('series.removeBook', (id, book) => seriesView(removeFromSeries(seriesId(id), bookId(book)).id));
-  handle('series.reorder', (id, order) => attempt(() => seriesView(reorderSeries(seriesId(id), bookIds(order)).id)));
-  handle('series.place', (book) => seriesPlace(bookId(book)));
-  handle('series.carryOver', (book) => attempt(() => carryOverInto(bookId(book))));
-  handle('series.planNext', (id, direction) => attempt(() => planNextBook(seriesId(id), optStr(direction, 2000))));
+  handle('series.addBook', (id, book) => attempt(() => seriesView(addToSeries(id, book).id)));
+  handle('series.removeBook', (id, book) => seriesView(removeFromSeries(id, book).id));
+  handle('series.reorder', (id, order) => attempt(() => seriesView(reorderSeries(id, order).id)));
+  handle('series.place', (book) => seriesPlace(book));
+  handle('series.carryOver', (book) => attempt(() => carryOverInto(book)));
+  handle('series.planNext', (id, direction) => attempt(() => planNextBook(id, direction)));
   handle('series.stopPlanning', () => {
     stopPlanning();
   });
-  handle('series.createNext', (id, next) =>
+  handle('series.createNext', (series, next) =>
     attempt(() => {
-      const series = seriesId(id);
       const fields = record(next);
       const input = {
         title: str(fields.title, 200),

@@ -3,20 +3,18 @@ import { attempt, broadcast, handle } from '../core/ipc';
 import { startJob } from '../jobs/bookJobs';
 import { createTranslation, listTranslations, retranslateChapter, runTranslation } from './editions';
 import { deeplUsage } from './markdown';
-import { bookId, chapterNum } from '../core/validate/basic';
-import { translationRequest } from '../core/validate/translations';
+import { translationRequest } from '../../shared/validate/translations';
 
 export function registerTranslationsIpc(): void {
-  handle('translations.create', (book, request) =>
+  handle('translations.create', (id, request) =>
     attempt(() => {
-      const id = bookId(book);
       const edition = createTranslation(id, translationRequest(request));
       // The new edition stays when its job cannot start; the failure says why.
       startJob(edition.id, broadcast, runTranslation);
       return edition;
     }),
   );
-  handle('translations.list', (book) => listTranslations(bookId(book)));
-  handle('translations.retranslateChapter', (book, num) => attempt(() => retranslateChapter(bookId(book), chapterNum(num))));
+  handle('translations.list', (book) => listTranslations(book));
+  handle('translations.retranslateChapter', (book, num) => attempt(() => retranslateChapter(book, num)));
   handle('translations.deeplUsage', () => attempt(() => deeplUsage()));
 }

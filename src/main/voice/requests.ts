@@ -4,8 +4,6 @@ import { readFileSync, statSync } from 'node:fs';
 import { attempt, handle } from '../core/ipc';
 import { shell } from '../shell/current';
 import { deleteVoice, listVoices, updateVoice } from '../store/voices';
-import { optStr, str, voiceId } from '../core/validate/basic';
-import { voiceDraft } from '../core/validate/voices';
 import { learnVoice, previewVoice, stopVoice } from './service';
 
 /** Largest writing sample read from a file: 2 MiB. */
@@ -33,12 +31,12 @@ async function importSample(): Promise<string | null> {
 
 export function registerVoiceIpc(): void {
   handle('voices.list', () => listVoices());
-  handle('voices.learn', (name, samples) => attempt(() => learnVoice(str(name, 200), str(samples, 200_000))));
-  handle('voices.update', (voice, fields) => updateVoice(voiceId(voice), voiceDraft(fields)));
+  handle('voices.learn', (name, samples) => attempt(() => learnVoice(name, samples)));
+  handle('voices.update', (voice, fields) => updateVoice(voice, fields));
   handle('voices.remove', (voice) => {
-    deleteVoice(voiceId(voice));
+    deleteVoice(voice);
   });
-  handle('voices.preview', (fields, paragraph) => attempt(() => previewVoice(voiceDraft(fields), optStr(paragraph, 4000))));
+  handle('voices.preview', (fields, paragraph) => attempt(() => previewVoice(fields, paragraph)));
   handle('voices.importSample', () => attempt(() => importSample()));
   handle('voices.stop', () => {
     stopVoice();

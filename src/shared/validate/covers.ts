@@ -1,5 +1,5 @@
 // The covers requests' arguments.
-import { COVER_STYLES } from '../../../shared/types';
+import { COVER_STYLES } from '../types';
 import { fields, optStr, refuse } from './basic';
 
 export function coverSide(value: unknown): 'front' | 'back' {

@@ -1,5 +1,5 @@
 // The settings, keys and engines requests' arguments.
-import { IMAGE_PROVIDER_IDS, KEY_IDS, PROVIDER_IDS, type ImageProviderId, type KeyId, type ProviderId } from '../../../shared/types';
+import { IMAGE_PROVIDER_IDS, KEY_IDS, PROVIDER_IDS, type ImageProviderId, type KeyId, type ProviderId } from '../types';
 import { oneOf, refuse, type Fields } from './basic';
 
 /** The settings that a request may change. */
@@ -65,6 +65,10 @@ function isFieldRecord(value: unknown, check: (key: string, field: unknown) => b
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   return Object.keys(value).every((key) => check(key, (value as Fields)[key]));
 }
+
+// URL is a global of both the main process and the page; the shared code's
+// lib declares neither side, so the little read here is declared here.
+declare const URL: new (input: string) => { protocol: string; username: string; password: string; pathname: string };
 
 /** A server address: http or https with no user or password; the empty text means none. */
 function isServerAddress(value: unknown): boolean {

@@ -1,5 +1,5 @@
 // The writing voices' arguments.
-import type { VoiceDraft } from '../../../shared/voice';
+import type { VoiceDraft } from '../voice';
 import { fields, optStr, shortLines } from './basic';
 
 function optLines(value: unknown, field: string): string[] {

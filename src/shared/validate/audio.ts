@@ -1,5 +1,5 @@
 // The audiobook requests' arguments.
-import type { Pronunciation } from '../../../shared/audio';
+import type { Pronunciation } from '../audio';
 import { fields, isPresent, optStr, patchFields, refuse, str } from './basic';
 
 export function audioSpeed(value: unknown, field?: string): number {

@@ -1,5 +1,5 @@
 // The editing requests' arguments.
-import type { FindOptions } from '../../../shared/editing';
+import type { FindOptions } from '../editing';
 import { fields, flag } from './basic';
 
 export function findOptions(value: unknown): FindOptions {

@@ -1,7 +1,7 @@
 // The planner's and the book ideas' arguments.
-import type { PlanContext, PlanMessage } from '../../../shared/blueprintApi';
-import type { IdeaRequest } from '../../../shared/ideasApi';
-import { PLAN_STAGES, type PlanStageId } from '../../../shared/types';
+import type { PlanContext, PlanMessage } from '../blueprintApi';
+import type { IdeaRequest } from '../ideasApi';
+import { PLAN_STAGES, type PlanStageId } from '../types';
 import { fields, oneOf, optStr, refuse, str } from './basic';
 
 export function planStage(value: unknown): PlanStageId {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { str } from './basic';
-import { InvalidArgumentError } from '../refusals';
+import { InvalidArgumentError } from './refusal';
 import { nameRefusedArgument, shownValue } from './refusal';
 
 describe('what came, as the log shows it', () => {

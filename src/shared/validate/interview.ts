@@ -1,5 +1,5 @@
 // The interview requests' arguments.
-import type { InterviewPatch } from '../../../shared/interview';
+import type { InterviewPatch } from '../interview';
 import { audioSpeed } from './audio';
 import { fields, isPresent, optStr, refuse, str } from './basic';
 

@@ -5,7 +5,7 @@
 // reading a field of a record argument passes the field's name on.
 // The basic checks every group's validators are made of: text, numbers, ids and
 // lists, and the reading of a record argument.
-import { InvalidArgumentError } from '../refusals';
+import { InvalidArgumentError } from './refusal';
 
 export type Fields = Record<string, unknown>;
 
@@ -26,6 +26,11 @@ export function isPresent(record: Fields, key: string): boolean {
 /** A yes-or-no option: any value counts by its truth, so nothing is refused. */
 export function flag(value: unknown): boolean {
   return Boolean(value);
+}
+
+/** A yes-or-no option that only `true` turns on; nothing is refused. */
+export function onlyTrue(value: unknown): boolean {
+  return value === true;
 }
 
 export function oneOf<T extends string>(list: readonly T[], value: unknown): value is T {
@@ -71,6 +76,13 @@ export const reportId = textId(40);
 export const referenceId = textId(20);
 /** A writing voice's id (a narrator voice is named by its engine). */
 export const voiceId = textId(20);
+/** A listen item's id, or an interview question's or piece's. */
+export const itemId = textId(40);
+
+/** A language by its name; none given is English. */
+export function language(value: unknown): string {
+  return value === undefined || value === null ? 'English' : str(value, 60);
+}
 
 /** A chapter's number, 1 to 60. */
 export function chapterNum(value: unknown): number {

@@ -1,6 +1,6 @@
 // The books requests' arguments: a new book, its writing voice, its exports.
-import type { BookBrief } from '../../../shared/records';
-import { EXPORT_FORMATS, type ExportFormat } from '../../../shared/types';
+import type { BookBrief } from '../records';
+import { EXPORT_FORMATS, type ExportFormat } from '../types';
 import { fields, int, oneOf, optStr, refuse, str } from './basic';
 
 /** A non-empty list of export format ids. */

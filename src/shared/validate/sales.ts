@@ -1,5 +1,5 @@
 // The sales page requests' arguments.
-import { SALES_THEMES, type SalesTheme } from '../../../shared/types';
+import { SALES_THEMES, type SalesTheme } from '../types';
 import { fields, isPresent, oneOf, optStr, patchFields, refuse } from './basic';
 
 export type SalesPatch = {

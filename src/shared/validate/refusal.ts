@@ -3,7 +3,7 @@
 // argument it was, what was expected and what came, the value cut short. A validator knows what it
 // expects and, inside a record, the field it read; the request door knows the
 // request's argument names and finds the refused value among the arguments.
-import { isRecord } from '../../../shared/isRecord';
+import { isRecord } from '../isRecord';
 
 /** Texts are shown up to this many characters. */
 const SHOWN_TEXT = 40;
@@ -12,7 +12,7 @@ const SECRET = /^(key|apiKey|token|password|secret)$/i;
 // A web address may carry a user and password before its host.
 const CREDENTIALS = /\/\/[^/@\s]*@/g;
 
-/** What the log says of a refused argument; the refusal itself is an `InvalidArgumentError` (refusals.ts). */
+/** What the log says of a refused argument; the refusal itself is an `InvalidArgumentError`. */
 export type RefusedArgument = {
   readonly expected: string;
   readonly received: unknown;
@@ -44,7 +44,7 @@ export function shownValue(value: unknown, secret = false): string {
 }
 
 /** The log's words for a refused argument at `place`. */
-export function refusalDetail(error: RefusedArgument, place: string): string {
+function refusalDetail(error: RefusedArgument, place: string): string {
   const secret = place.split(/[^A-Za-z]+/).some((word) => SECRET.test(word));
   return `${place}: expected ${error.expected}, got ${shownValue(error.received, secret)}`;
 }
@@ -109,4 +109,24 @@ export function nameRefusedArgument(error: RefusedArgument, args: readonly unkno
     else place = field === undefined ? 'an argument' : `field ${field}`;
   }
   error.cause = refusalDetail(error, place);
+}
+
+/**
+ * An argument of the page refused by its validator: the page hears the short
+ * fixed message; the log hears, as the cause, what was expected and what came.
+ */
+export class InvalidArgumentError extends Error {
+  readonly expected: string;
+  readonly received: unknown;
+  /** The field of a record argument that the validator read, when it read one. */
+  readonly field: string | undefined;
+
+  constructor(message: string, expected: string, received: unknown, field?: string) {
+    super(message);
+    this.name = 'InvalidArgumentError';
+    this.expected = expected;
+    this.received = received;
+    this.field = field;
+    this.cause = refusalDetail(this, field === undefined ? 'an argument' : `field ${field}`);
+  }
 }
