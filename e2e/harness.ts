@@ -8,6 +8,7 @@ import { inject } from 'vitest';
 import { startApplication, type StartOptions } from '../src/main/startup';
 import type { ChromiumShell } from '../src/main/shell/chromium';
 import type { DialogRecord, DialogScript } from '../src/main/shell/scriptedDialogs';
+import { within } from './within';
 
 export type LaunchOptions = {
   /** Written as settings.json before the start; `booksDir` is added unless given. */
@@ -65,6 +66,71 @@ export function pageFolder(): string | undefined {
   }
 }
 
+/**
+ * The longest one step of a launch or a quit may take: far under the test
+ * time-out, so a step whose answer is lost fails the test with its name.
+ */
+const STEP_LIMIT = 30_000;
+
+type Connection = {
+  _callbacks?: Map<number, { type?: string; method?: string; title?: string }>;
+  _objects?: Map<string, { _type?: string; _initializer?: { name?: string; args?: unknown[] } }>;
+};
+
+/** The text and name fields of a message as Playwright's wire carries it ({ o: [{ k, v: { s } }] }). */
+function wireFields(value: unknown): Record<string, string> {
+  const fields: Record<string, string> = {};
+  const entries = (value as { o?: Array<{ k?: unknown; v?: { s?: unknown } }> } | null)?.o;
+  for (const entry of Array.isArray(entries) ? entries : []) {
+    if (typeof entry.k === 'string' && typeof entry.v?.s === 'string') fields[entry.k] = entry.v.s;
+  }
+  return fields;
+}
+
+type Waiting = { calls: string[]; unanswered: string[] };
+
+/**
+ * What is still waiting behind the page: the calls to the browser that have
+ * no answer (the test's and the shell's), and the page's messages to the main
+ * process that it has not answered (its one standing poll for pushes aside).
+ * Read from the Playwright client's own records; null when a version keeps
+ * them elsewhere.
+ */
+function waitingOn(page: Page): Waiting | null {
+  const connection = (page as unknown as { _connection?: Connection })._connection;
+  if (!connection?._callbacks || !connection._objects) return null;
+  const calls = [...connection._callbacks.values()].map((c) => c.title ?? `${c.type}.${c.method}`);
+  const unanswered: string[] = [];
+  for (const object of connection._objects.values()) {
+    if (object._type !== 'BindingCall') continue;
+    const { k, name } = wireFields(object._initializer?.args?.[0]);
+    if (k === 'poll') continue;
+    unanswered.push([k ?? object._initializer?.name ?? '?', name].filter(Boolean).join(' '));
+  }
+  return { calls, unanswered };
+}
+
+function describeWaiting(waiting: Waiting | null): string {
+  if (!waiting) return 'What was waiting is unknown.';
+  const list = (items: string[]) => (items.length ? items.join(', ') : 'none');
+  return `Calls to the browser with no answer: ${list(waiting.calls)}. Messages of the page the main process has not answered: ${list(waiting.unanswered)}.`;
+}
+
+/** What is still waiting behind the page, in words, for the message of a wait that ran out. */
+export function inFlight(page: Page): string {
+  return describeWaiting(waitingOn(page));
+}
+
+/** The main window's page of each launch, for the report of a test that failed while waiting. */
+const pages = new WeakMap<LaunchedApp, Page>();
+
+/** What was still waiting behind the app's page, or null when nothing was (or its page is closed). */
+export function stillWaiting(app: LaunchedApp): string | null {
+  const page = pages.get(app);
+  const waiting = page && !page.isClosed() ? waitingOn(page) : null;
+  return waiting && waiting.calls.length + waiting.unanswered.length > 0 ? describeWaiting(waiting) : null;
+}
+
 export async function launchApp(options: LaunchOptions = {}): Promise<{ page: Page; app: LaunchedApp }> {
   const root = options.root ?? mkdtempSync(join(tmpdir(), 'quillary-e2e-'));
   const configHome = join(root, 'config');
@@ -96,7 +162,12 @@ export async function launchApp(options: LaunchOptions = {}): Promise<{ page: Pa
     mkdirSync(dataDir, { recursive: true });
     writeFileSync(join(dataDir, 'settings.json'), options.settingsText);
   }
-  const running = await startApplication(start);
+  const starting = startApplication(start);
+  const running = await within("the browser's start", starting, STEP_LIMIT).catch((error: unknown) => {
+    // One that comes up after all is not left running.
+    void starting.then((late) => late.quit()).catch(() => undefined);
+    throw error;
+  });
   if (running.state !== 'started') throw new Error('Another instance holds the data folder.');
   let quitting: Promise<void> | null = null;
   const app: LaunchedApp = {
@@ -110,7 +181,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<{ page: Pa
     dialogCalls: running.dialogCalls,
     shell: running.shell,
     quit() {
-      quitting ??= running.quit().then(() => {
+      quitting ??= within('the quit', running.quit(), STEP_LIMIT).then(() => {
         if (!options.keepFiles) rmSync(root, { recursive: true, force: true });
       });
       return quitting;
@@ -124,12 +195,13 @@ export async function launchApp(options: LaunchOptions = {}): Promise<{ page: Pa
     },
   };
   try {
-    await running.started;
+    await within('the start-up sequence', running.started, STEP_LIMIT);
     const main = running.shell.windows.all().find((w) => w.kind === 'main');
     if (!main) throw new Error('The main window did not open.');
-    const page = await running.shell.pageOf(main);
-    await page.waitForURL(running.shell.pageEntry);
-    await page.waitForLoadState('load');
+    const page = await within("the main window's page", running.shell.pageOf(main), STEP_LIMIT);
+    await page.waitForURL(running.shell.pageEntry, { timeout: STEP_LIMIT });
+    await page.waitForLoadState('load', { timeout: STEP_LIMIT });
+    pages.set(app, page);
     return { page, app };
   } catch (error) {
     await app.quit();

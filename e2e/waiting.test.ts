@@ -1,0 +1,49 @@
+// What a wait of the end-to-end runs says when its answer does not come: the
+// bound names what it waited for, and the report names what was still
+// waiting behind the page, so a hang fails with its cause in words.
+import { describe, expect, it } from 'vitest';
+import { replaceHandler } from '../src/main/ipc';
+import { inFlight, launchApp, stillWaiting } from './harness';
+import { SEEN, bridgeCall, cleanUpAfterEach } from './helpers';
+import { within } from './within';
+
+const started = cleanUpAfterEach();
+
+describe('a wait whose answer does not come', () => {
+  it('fails naming what it waited for and what was still waiting then', async () => {
+    const never = new Promise<never>(() => undefined);
+    await expect(within('the quiet step', never, 1, () => 'Nothing else waited.')).rejects.toThrow(
+      'No end to the quiet step within 0.001 s. Nothing else waited.',
+    );
+    await expect(within('the quiet step', Promise.resolve('here'), 1000)).resolves.toBe('here');
+  });
+
+  it('names the request the main process has not answered, and nothing once it has', async () => {
+    const { page, app } = await launchApp({ settings: SEEN });
+    started.app = app;
+    // Settled once the page's own first requests are answered: only the standing poll is left.
+    await expect.poll(() => stillWaiting(app)).toBeNull();
+
+    let asked = false;
+    let answer: (info: unknown) => void = () => undefined;
+    const restore = replaceHandler('app.info', () => {
+      asked = true;
+      return new Promise((resolve) => {
+        answer = resolve;
+      }) as never;
+    });
+    try {
+      const call = bridgeCall(page, 'app.info');
+      await expect.poll(() => asked).toBe(true);
+      expect(inFlight(page)).toMatch(
+        /^Calls to the browser with no answer: .*evaluate.*\. Messages of the page the main process has not answered: invoke app\.info\.$/i,
+      );
+      expect(stillWaiting(app)).toContain('invoke app.info');
+      answer({ version: 'answered late' });
+      expect(await call).toEqual({ value: { version: 'answered late' } });
+    } finally {
+      restore();
+    }
+    await expect.poll(() => stillWaiting(app)).toBeNull();
+  });
+});
