@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterEach, inject } from 'vitest';
 import { startApplication, type StartOptions } from '../src/main/startup';
 import type { ChromiumShell } from '../src/main/shell/chromium';
 import type { DialogRecord, DialogScript } from '../src/main/shell/scriptedDialogs';
@@ -121,14 +121,31 @@ export function inFlight(page: Page): string {
   return describeWaiting(waitingOn(page));
 }
 
-/** The main window's page of each launch, for the report of a test that failed while waiting. */
-const pages = new WeakMap<LaunchedApp, Page>();
+/** The main window's page of each launch not quit yet, for the report of a test that failed while waiting. */
+const pages = new Map<LaunchedApp, Page>();
 
 /** What was still waiting behind the app's page, or null when nothing was (or its page is closed). */
 export function stillWaiting(app: LaunchedApp): string | null {
   const page = pages.get(app);
   const waiting = page && !page.isClosed() ? waitingOn(page) : null;
   return waiting && waiting.calls.length + waiting.unanswered.length > 0 ? describeWaiting(waiting) : null;
+}
+
+/** After a test: one that failed (a time-out among them) says what each app it left open was still waiting for. */
+export function reportWaiting(test: { name: string; result?: { state?: string } }): void {
+  if (test.result?.state !== 'fail') return;
+  for (const app of pages.keys()) {
+    const waiting = stillWaiting(app);
+    if (waiting) console.error(`When "${test.name}" failed: ${waiting}`);
+  }
+}
+
+// For the apps a file quits after all its tests; one quit after each test is
+// reported before that quit (cleanUpAfterEach), as the quit ends every wait.
+try {
+  afterEach(({ task }) => reportWaiting(task));
+} catch {
+  // outside a test run (a benchmark)
 }
 
 export async function launchApp(options: LaunchOptions = {}): Promise<{ page: Page; app: LaunchedApp }> {
@@ -181,6 +198,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<{ page: Pa
     dialogCalls: running.dialogCalls,
     shell: running.shell,
     quit() {
+      pages.delete(app);
       quitting ??= within('the quit', running.quit(), STEP_LIMIT).then(() => {
         if (!options.keepFiles) rmSync(root, { recursive: true, force: true });
       });

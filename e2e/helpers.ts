@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
 import type { BookDefaults, NewBook } from '../src/shared/records';
-import { inFlight, stillWaiting, type LaunchedApp } from './harness';
+import { inFlight, reportWaiting, type LaunchedApp } from './harness';
 import { within } from './within';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -101,8 +101,7 @@ export function cleanUpAfterEach(): Started {
   const started: Started = { app: null, fakes: [], folders: [] };
   afterEach(async ({ task }) => {
     // A test that ran out of time says what it was left waiting for, before the quit ends it.
-    const waiting = task.result?.state === 'fail' && started.app ? stillWaiting(started.app) : null;
-    if (waiting) console.error(`When "${task.name}" failed: ${waiting}`);
+    reportWaiting(task);
     await started.app?.quit();
     started.app = null;
     for (const fake of started.fakes.splice(0)) await fake.close();

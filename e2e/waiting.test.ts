@@ -1,9 +1,9 @@
 // What a wait of the end-to-end runs says when its answer does not come: the
 // bound names what it waited for, and the report names what was still
 // waiting behind the page, so a hang fails with its cause in words.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { replaceHandler } from '../src/main/ipc';
-import { inFlight, launchApp, stillWaiting } from './harness';
+import { inFlight, launchApp, reportWaiting, stillWaiting } from './harness';
 import { SEEN, bridgeCall, cleanUpAfterEach } from './helpers';
 import { within } from './within';
 
@@ -38,7 +38,15 @@ describe('a wait whose answer does not come', () => {
       expect(inFlight(page)).toMatch(
         /^Calls to the browser with no answer: .*evaluate.*\. Messages of the page the main process has not answered: invoke app\.info\.$/i,
       );
-      expect(stillWaiting(app)).toContain('invoke app.info');
+      // After a failed test (only then) the report goes to the test's error output.
+      const told = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      try {
+        reportWaiting({ name: 'a passed test', result: { state: 'pass' } });
+        reportWaiting({ name: 'a failed test', result: { state: 'fail' } });
+        expect(told.mock.calls).toEqual([[expect.stringMatching(/^When "a failed test" failed: .*invoke app\.info\.$/)]]);
+      } finally {
+        told.mockRestore();
+      }
       answer({ version: 'answered late' });
       expect(await call).toEqual({ value: { version: 'answered late' } });
     } finally {
