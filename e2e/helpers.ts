@@ -88,6 +88,31 @@ export function heardKeyWords(text: string): string[] {
   return SPOKEN_WORDS.filter((word) => words.includes(word));
 }
 
+/** The processes whose parent is `pid`. */
+export function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/u.test(name))
+    .filter((name) => {
+      try {
+        // The parent's pid is the field after the state, which follows the name in brackets.
+        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+/** A process's command line, its arguments joined by spaces ('' once it is gone). */
+export function commandOf(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/gu, ' ');
+  } catch {
+    return '';
+  }
+}
+
 /** The `book.json` of the one book in the app's books folder. */
 export function readOnlyBook<T>(app: LaunchedApp): T {
   const [folder] = readdirSync(app.booksDir).filter((name) => existsSync(join(app.booksDir, name, 'book.json')));
