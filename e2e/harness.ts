@@ -87,14 +87,43 @@ function wireFields(value: unknown): Record<string, string> {
   return fields;
 }
 
-type Waiting = { calls: string[]; unanswered: string[] };
+type Waiting = { calls: string[]; unanswered: string[]; answered: string[] };
+
+type Binding = (source: unknown, ...args: unknown[]) => unknown;
+
+/** The last requests the main process answered, per page: what the page should have had by now. */
+const answers = new WeakMap<Page, Array<{ name: string; at: number }>>();
+const ANSWERS_KEPT = 5;
+
+/**
+ * Notes each request the main process answers through the page's bindings
+ * (the Playwright client's table of them, looked up at each call), so a wait
+ * that runs out can tell an answer the page never got from one never given.
+ */
+function noteAnswers(page: Page): void {
+  const bindings = (page as unknown as { _bindings?: Map<string, Binding> })._bindings;
+  if (!bindings) return;
+  const kept: Array<{ name: string; at: number }> = [];
+  answers.set(page, kept);
+  for (const [name, binding] of bindings) {
+    bindings.set(name, async (source, ...args) => {
+      const result = await binding(source, ...args);
+      const message = args[0] as { k?: unknown; name?: unknown } | null;
+      if (message?.k === 'invoke' && typeof message.name === 'string') {
+        kept.push({ name: message.name, at: Date.now() });
+        if (kept.length > ANSWERS_KEPT) kept.shift();
+      }
+      return result;
+    });
+  }
+}
 
 /**
  * What is still waiting behind the page: the calls to the browser that have
- * no answer (the test's and the shell's), and the page's messages to the main
- * process that it has not answered (its one standing poll for pushes aside).
- * Read from the Playwright client's own records; null when a version keeps
- * them elsewhere.
+ * no answer (the test's and the shell's), the page's messages to the main
+ * process that it has not answered (its one standing poll for pushes aside),
+ * and the last it answered. Read from the Playwright client's own records;
+ * null when a version keeps them elsewhere.
  */
 function waitingOn(page: Page): Waiting | null {
   const connection = (page as unknown as { _connection?: Connection })._connection;
@@ -107,13 +136,19 @@ function waitingOn(page: Page): Waiting | null {
     if (k === 'poll') continue;
     unanswered.push([k ?? object._initializer?.name ?? '?', name].filter(Boolean).join(' '));
   }
-  return { calls, unanswered };
+  const now = Date.now();
+  const answered = (answers.get(page) ?? []).map((a) => `${a.name} ${((now - a.at) / 1000).toFixed(1)} s ago`);
+  return { calls, unanswered, answered };
 }
 
 function describeWaiting(waiting: Waiting | null): string {
   if (!waiting) return 'What was waiting is unknown.';
   const list = (items: string[]) => (items.length ? items.join(', ') : 'none');
-  return `Calls to the browser with no answer: ${list(waiting.calls)}. Messages of the page the main process has not answered: ${list(waiting.unanswered)}.`;
+  return (
+    `Calls to the browser with no answer: ${list(waiting.calls)}. ` +
+    `Messages of the page the main process has not answered: ${list(waiting.unanswered)}. ` +
+    `Its last answers: ${list(waiting.answered)}.`
+  );
 }
 
 /** What is still waiting behind the page, in words, for the message of a wait that ran out. */
@@ -217,6 +252,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<{ page: Pa
     const main = running.shell.windows.all().find((w) => w.kind === 'main');
     if (!main) throw new Error('The main window did not open.');
     const page = await within("the main window's page", running.shell.pageOf(main), STEP_LIMIT);
+    noteAnswers(page);
     await page.waitForURL(running.shell.pageEntry, { timeout: STEP_LIMIT });
     await page.waitForLoadState('load', { timeout: STEP_LIMIT });
     pages.set(app, page);

@@ -36,19 +36,21 @@ describe('a wait whose answer does not come', () => {
       const call = bridgeCall(page, 'app.info');
       await expect.poll(() => asked).toBe(true);
       expect(inFlight(page)).toMatch(
-        /^Calls to the browser with no answer: .*evaluate.*\. Messages of the page the main process has not answered: invoke app\.info\.$/i,
+        /^Calls to the browser with no answer: .*evaluate.*\. Messages of the page the main process has not answered: invoke app\.info\. Its last answers: .*\.$/i,
       );
       // After a failed test (only then) the report goes to the test's error output.
       const told = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       try {
         reportWaiting({ name: 'a passed test', result: { state: 'pass' } });
         reportWaiting({ name: 'a failed test', result: { state: 'fail' } });
-        expect(told.mock.calls).toEqual([[expect.stringMatching(/^When "a failed test" failed: .*invoke app\.info\.$/)]]);
+        expect(told.mock.calls).toEqual([[expect.stringMatching(/^When "a failed test" failed: .*has not answered: invoke app\.info\. /)]]);
       } finally {
         told.mockRestore();
       }
       answer({ version: 'answered late' });
       expect(await call).toEqual({ value: { version: 'answered late' } });
+      // The answer is noted among the last ones given.
+      expect(inFlight(page)).toMatch(/Its last answers: .*app\.info \d+\.\d s ago/);
     } finally {
       restore();
     }
