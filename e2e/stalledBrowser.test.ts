@@ -13,10 +13,11 @@ describe('a browser that stops answering', () => {
     const { app } = await launchApp({ settings: SEEN, keepFiles: true });
     started.app = app;
     started.folders.push(app.root);
-    const browser = childrenOf(process.pid).find((pid) => commandOf(pid).includes(`--user-data-dir=${join(app.dataDir, 'Browser')}`));
+    const ours = (pid: number) => commandOf(pid).includes(`--user-data-dir=${join(app.dataDir, 'Browser')}`);
+    const browser = childrenOf(process.pid).find(ours);
     expect(browser, 'the browser of the run').toBeDefined();
     // Left stopped by a failing run, it would outlive the test.
-    started.fakes.push({ close: () => void (commandOf(browser as number) && process.kill(browser as number, 'SIGKILL')) });
+    started.fakes.push({ close: () => void (ours(browser as number) && process.kill(browser as number, 'SIGKILL')) });
     // Stopped, it reads nothing of the quit's close and never ends by itself.
     process.kill(browser as number, 'SIGSTOP');
 
