@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedBook } from './editingBooks';
 import { pageFolder } from './harness';
-import { cleanUpAfterEach } from './helpers';
+import { childrenOf, cleanUpAfterEach, commandOf } from './helpers';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const started = cleanUpAfterEach();
@@ -20,30 +20,6 @@ afterEach(() => {
 const BOOK = 'harbour-lights-a1b2c3';
 const WRITTEN = '# The Harbour\n\nThe boats came in at dusk.\n';
 const TYPED = ' The keeper lit the lamp before the fog rolled in.';
-
-/** The processes whose parent is `pid`. */
-function childrenOf(pid: number): number[] {
-  return readdirSync('/proc')
-    .filter((name) => /^\d+$/u.test(name))
-    .filter((name) => {
-      try {
-        // The parent's pid is the field after the state, which follows the name in brackets.
-        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
-}
-
-function commandOf(pid: number): string {
-  try {
-    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/gu, ' ');
-  } catch {
-    return '';
-  }
-}
 
 describe('a browser that dies under the application', () => {
   it('ends the run with a failing exit code and a log line naming its cause, and leaves the stored chapter as it was', async () => {

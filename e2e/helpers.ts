@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
 import type { BookDefaults, NewBook } from '../src/shared/records';
-import type { LaunchedApp } from './harness';
+import { inFlight, reportWaiting, type LaunchedApp } from './harness';
+import { within } from './within';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -87,6 +88,31 @@ export function heardKeyWords(text: string): string[] {
   return SPOKEN_WORDS.filter((word) => words.includes(word));
 }
 
+/** The processes whose parent is `pid`. */
+export function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/u.test(name))
+    .filter((name) => {
+      try {
+        // The parent's pid is the field after the state, which follows the name in brackets.
+        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+/** A process's command line, its arguments joined by spaces ('' once it is gone). */
+export function commandOf(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/gu, ' ');
+  } catch {
+    return '';
+  }
+}
+
 /** The `book.json` of the one book in the app's books folder. */
 export function readOnlyBook<T>(app: LaunchedApp): T {
   const [folder] = readdirSync(app.booksDir).filter((name) => existsSync(join(app.booksDir, name, 'book.json')));
@@ -98,7 +124,9 @@ export type Started = { app: LaunchedApp | null; fakes: Array<{ close(): void | 
 
 export function cleanUpAfterEach(): Started {
   const started: Started = { app: null, fakes: [], folders: [] };
-  afterEach(async () => {
+  afterEach(async ({ task }) => {
+    // A test that ran out of time says what it was left waiting for, before the quit ends it.
+    reportWaiting(task);
     await started.app?.quit();
     started.app = null;
     for (const fake of started.fakes.splice(0)) await fake.close();
@@ -120,8 +148,15 @@ export async function until(check: () => boolean | Promise<boolean>, ms = 30_000
 /** What a call through the page's bridge gave: its value, or the message it was rejected with. */
 export type BridgeAnswer = { value?: unknown; error?: string };
 
+/** The longest one call through the bridge may take: far under the test time-out, so a lost answer fails the test with its name. */
+const CALL_LIMIT = 45_000;
+
 /** Calls `quillary.{group}.{op}(...args)` in the page. */
 export function bridgeCall(page: Page, name: string, ...args: unknown[]): Promise<BridgeAnswer> {
+  return within(`the bridge call ${name}`, bridgeAnswer(page, name, args), CALL_LIMIT, () => inFlight(page));
+}
+
+function bridgeAnswer(page: Page, name: string, args: unknown[]): Promise<BridgeAnswer> {
   return page.evaluate(
     async ([request, given]) => {
       const [group, op] = request.split('.');

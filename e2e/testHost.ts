@@ -6,8 +6,19 @@ import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
+import { within } from './within';
 
-const run = promisify(execFile);
+const execFileAsync = promisify(execFile);
+
+/** How long one command or the listener's start may take: a command that hangs fails with its name instead. */
+const STEP_LIMIT = 15_000;
+
+function run(file: string, args: string[]): Promise<{ stdout: string; stderr: string }> {
+  return execFileAsync(file, args, { timeout: STEP_LIMIT }).catch((error: unknown) => {
+    const killed = (error as { killed?: boolean }).killed === true;
+    throw killed ? new Error(`${[file, ...args].join(' ')} did not end within ${STEP_LIMIT / 1000} s.`) : error;
+  });
+}
 
 export type TestHost = {
   /** The namespace side's address (what the browser is pointed at). */
@@ -106,8 +117,9 @@ export async function makeTestHost(options: TestHostOptions = {}): Promise<TestH
       httpPort: 0,
       close: removeAll,
     };
-    await new Promise<void>((resolve, reject) => {
+    const listening = new Promise<void>((resolve, reject) => {
       started.once('exit', (code) => reject(new Error(`The test host's listener stopped (${code}).`)));
+      started.once('error', reject);
       createInterface({ input: started.stdout as NodeJS.ReadableStream }).on('line', (line) => {
         if (line === 'udp') host.datagrams++;
         else if (line === 'tcp') host.connections++;
@@ -121,6 +133,7 @@ export async function makeTestHost(options: TestHostOptions = {}): Promise<TestH
         }
       });
     });
+    await within("the test host's listener start", listening, STEP_LIMIT);
     return host;
   } catch (error) {
     await removeAll();

@@ -51,6 +51,21 @@ function browserGone(child: ChildProcess | null): Promise<void> {
   });
 }
 
+/** How long a browser asked to close may take to end before the quit ends it. */
+const CLOSE_GRACE_MS = 5000;
+
+/** Whether `work` settles within `ms`. */
+function settlesWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    const settled = () => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    work.then(settled, settled);
+  });
+}
+
 /** How the browser ended when it was not closed as asked (killed, crashed, failed), else null. */
 function unexpectedEnd(end: ChromiumState['browserEnd']): string | null {
   if (!end) return null;
@@ -127,6 +142,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
     }
   }
 
+  let endedAtQuit = false;
+
   async function shutdown(): Promise<void> {
     try {
       s.handOverFiles.remove();
@@ -135,7 +152,16 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
       await offscreen.close().catch(() => undefined);
       const closing = s.context;
       s.context = null;
-      if (closing) await closing.close().catch(() => undefined);
+      if (closing) {
+        const closed = closing.close().catch(() => undefined);
+        // The close waits for the process to end: one that does not (stuck,
+        // or not reading its pipe) is ended, or it would hold the quit for good.
+        const child = s.browserProcess;
+        if (!(await settlesWithin(closed, CLOSE_GRACE_MS)) && child && child.exitCode === null && child.signalCode === null) {
+          endedAtQuit = child.kill('SIGKILL');
+          if (endedAtQuit) await closed;
+        }
+      }
       await browserGone(s.browserProcess);
       for (const win of [...s.windows]) windowClosed(s, win);
     } finally {
@@ -146,7 +172,8 @@ export function createChromiumShell(options: ChromiumShellOptions = {}): Chromiu
         process.off('SIGTERM', s.signalHandler);
         s.signalHandler = null;
       }
-      finishQuit({ browserGone: unexpectedEnd(s.browserEnd) });
+      // A browser the quit had to end did not die under the application.
+      finishQuit({ browserGone: endedAtQuit ? null : unexpectedEnd(s.browserEnd) });
     }
   }
 
