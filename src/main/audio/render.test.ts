@@ -15,20 +15,21 @@ import { stopAudio } from './render';
 
 // What the main process sends the voice engine, in order, beside the render's
 // events, and what a test looks at the moment a text is sent.
-const sent = vi.hoisted((): string[] & { onSpeak?: (text: string) => void } => []);
+const wire = vi.hoisted((): { sent: string[]; onSpeak: ((text: string) => void) | null } => ({ sent: [], onSpeak: null }));
 
 vi.mock('node:child_process', async (original) => {
   const real = await original<typeof import('node:child_process')>();
   const fork = (...args: Parameters<typeof real.fork>): ReturnType<typeof real.fork> => {
     const child = real.fork(...args);
     const send = child.send.bind(child) as (message: unknown, ...rest: unknown[]) => boolean;
-    child.send = ((message: { type?: string; text?: string }, ...rest: unknown[]) => {
+    const spying = (message: { type?: string; text?: string }, ...rest: unknown[]): boolean => {
       if (message.type === 'speak') {
-        sent.push(`speak ${message.text}`);
-        sent.onSpeak?.(message.text ?? '');
+        wire.sent.push(`speak ${message.text}`);
+        wire.onSpeak?.(message.text ?? '');
       }
       return send(message, ...rest);
-    }) as typeof child.send;
+    };
+    child.send = spying;
     return child;
   };
   return { ...real, default: { ...real, fork }, fork };
@@ -168,21 +169,22 @@ describe('mastering beside the narration', () => {
   it('has the engine speak the next chunk, of the same track or the next, before the one before is filed or handed over', async () => {
     const id = makeBook('Beans', CHAPTERS);
     const plan = planTracks(id);
-    const chunks = plan.flatMap((track) => track.chunks.map((chunk) => ({ text: chunk.text, track })));
+    const chunks = plan.flatMap((track) => track.chunks.map((chunk) => chunk.text));
     const piece = (text: string): string => join(cacheDir(id), `${pieceKey('af_heart', 1, text)}.pcm`);
     // Whether the piece before each sent text was already in the cache when it went.
     const filedBefore: boolean[] = [];
+    const sent = wire.sent;
     sent.length = 0;
-    sent.onSpeak = (text) => {
-      const i = chunks.findIndex((chunk) => chunk.text === text);
-      if (i > 0) filedBefore.push(existsSync(piece(chunks[i - 1].text)));
+    wire.onSpeak = (text) => {
+      const i = chunks.indexOf(text);
+      if (i > 0) filedBefore.push(existsSync(piece(chunks[i - 1])));
     };
     try {
       await render(id, undefined, (event) => sent.push(event.message));
     } finally {
-      delete sent.onSpeak;
+      wire.onSpeak = null;
     }
-    expect(sent.filter((line) => line.startsWith('speak ')), 'every chunk once, in order').toEqual(chunks.map((chunk) => `speak ${chunk.text}`));
+    expect(sent.filter((line) => line.startsWith('speak ')), 'every chunk once, in order').toEqual(chunks.map((text) => `speak ${text}`));
     expect(filedBefore).toEqual(Array(chunks.length - 1).fill(false));
     for (const [i, track] of plan.slice(0, -1).entries()) {
       const first = `speak ${plan[i + 1].chunks[0].text}`;
