@@ -8,7 +8,7 @@
 // three-chapter audiobook render beside the synthesis of the same chunks alone.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
@@ -22,7 +22,7 @@ import { createFakeShell } from '../test/main/fakeShell';
 import { createBook, saveChapter, setOutline } from '../src/main/store/library';
 import { setSettings } from '../src/main/store/settings';
 import { LAMP_STREET, cachedModel, realModelsMissing, seedModel } from '../test/realModels';
-import { quantile } from './lib';
+import { median, quantile } from './lib';
 
 function line(name: string, value: number, unit: string): void {
   console.log(`${name}: ${value < 10 ? value.toFixed(3) : value.toFixed(1)} ${unit}`);
@@ -110,6 +110,9 @@ async function loopFigures(during: () => Promise<unknown>): Promise<{ stallMs: n
   }
   return { stallMs: delay.max / 1e6, p95Ms: quantile(trips, 0.95) };
 }
+
+/** Rounds of the whole render beside its synthesis. */
+const RENDER_ROUNDS = 5;
 
 const missing = await realModelsMissing();
 if (missing) {
@@ -205,25 +208,45 @@ if (missing) {
     setOutline(three, LAMP_STREET.map((c, i) => ({ num: i + 1, title: c.title, summary: '' })));
     LAMP_STREET.forEach((c, i) => saveChapter(three, i + 1, `# ${c.title}\n\n${c.text.split('\n\n').slice(0, 2).join('\n\n')}`));
     const threeChunks = planTracks(three).flatMap((t) => t.chunks.map((c) => c.text));
-    // Each side twice, in turn, the faster run of each kept: a busy machine slows one run, not a side.
-    let synthesis = Infinity;
-    let whole = Infinity;
-    for (let round = 0; round < 2; round++) {
-      const synthStarted = performance.now();
+    // Five rounds, each a render and its synthesis side by side, the side that
+    // goes first taking turns: a machine that speeds up or slows down over the
+    // run weighs on both sides alike. The ratio is the median of the rounds'.
+    const synthesis: number[] = [];
+    const whole: number[] = [];
+    const ratios: number[] = [];
+    const synthesize = async (): Promise<void> => {
+      const started = performance.now();
       for (const text of threeChunks) await kokoro.speak(text, 'af_heart', 1);
-      synthesis = Math.min(synthesis, performance.now() - synthStarted);
+      synthesis.push(performance.now() - started);
+    };
+    const render = async (): Promise<void> => {
       rmSync(audioDir(three), { recursive: true, force: true });
-      const renderStarted = performance.now();
+      const started = performance.now();
       await renderAudiobook(three, (event) => {
         if (event.phase === 'error') failure = event.message;
       });
       if (failure) throw new Error(failure);
-      whole = Math.min(whole, performance.now() - renderStarted);
+      whole.push(performance.now() - started);
+    };
+    const loads: number[] = [];
+    for (let round = 0; round < RENDER_ROUNDS; round++) {
+      loads.push(loadavg()[0]);
+      if (round % 2 === 0) {
+        await synthesize();
+        await render();
+      } else {
+        await render();
+        await synthesize();
+      }
+      ratios.push(whole[round] / synthesis[round]);
     }
     line('real audiobook 3 chapters chunks', threeChunks.length, 'chunks');
-    line('real audiobook 3 chapters whole render', whole / 1000, 's');
-    line('real audiobook 3 chapters synthesis alone', synthesis / 1000, 's');
-    line('real audiobook 3 chapters render ratio', whole / synthesis, 'render/synthesis');
+    line('real audiobook 3 chapters whole render median', median(whole) / 1000, 's');
+    line('real audiobook 3 chapters synthesis alone median', median(synthesis) / 1000, 's');
+    line('real audiobook 3 chapters render ratio', median(ratios), 'render/synthesis');
+    line('real audiobook 3 chapters render ratio lowest round', Math.min(...ratios), 'render/synthesis');
+    line('real audiobook 3 chapters render ratio highest round', Math.max(...ratios), 'render/synthesis');
+    line('real audiobook 3 chapters load average at the rounds', median(loads), 'runnable');
   } finally {
     stopEngine();
     stopAsr();

@@ -5,13 +5,35 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endedPid } from '../../../test/endedPid';
 import { bookDir } from '../store/library';
 import { audioDir, cacheDir, mastersDir, pieceKey, planTracks, readState, setAudioSettings, trackFile } from './audiobook';
 import { installAudioRig, makeBook, render, writeChapters, type AudioRig, type Chapter } from '../../../test/main/audioRig';
 import { clock, makeAudioCover, packageAudiobook } from './package';
 import { stopAudio } from './render';
+
+// What the main process sends the voice engine, in order, beside the render's
+// events, and what a test looks at the moment a text is sent.
+const wire = vi.hoisted((): { sent: string[]; onSpeak: ((text: string) => void) | null } => ({ sent: [], onSpeak: null }));
+
+vi.mock('node:child_process', async (original) => {
+  const real = await original<typeof import('node:child_process')>();
+  const fork = (...args: Parameters<typeof real.fork>): ReturnType<typeof real.fork> => {
+    const child = real.fork(...args);
+    const send = child.send.bind(child) as (message: unknown, ...rest: unknown[]) => boolean;
+    const spying = (message: { type?: string; text?: string }, ...rest: unknown[]): boolean => {
+      if (message.type === 'speak') {
+        wire.sent.push(`speak ${message.text}`);
+        wire.onSpeak?.(message.text ?? '');
+      }
+      return send(message, ...rest);
+    };
+    child.send = spying;
+    return child;
+  };
+  return { ...real, default: { ...real, fork }, fork };
+});
 
 let rig: AudioRig;
 beforeEach(() => {
@@ -142,6 +164,32 @@ describe('mastering beside the narration', () => {
     }
     expect(events.at(-1)?.phase).toBe('done');
     expect(readState(id)?.tracks.map((t) => t.status)).toEqual(Array(plan.length).fill('done'));
+  }, 120_000);
+
+  it('has the engine speak the next chunk, of the same track or the next, before the one before is filed or handed over', async () => {
+    const id = makeBook('Beans', CHAPTERS);
+    const plan = planTracks(id);
+    const chunks = plan.flatMap((track) => track.chunks.map((chunk) => chunk.text));
+    const piece = (text: string): string => join(cacheDir(id), `${pieceKey('af_heart', 1, text)}.pcm`);
+    // Whether the piece before each sent text was already in the cache when it went.
+    const filedBefore: boolean[] = [];
+    const sent = wire.sent;
+    sent.length = 0;
+    wire.onSpeak = (text) => {
+      const i = chunks.indexOf(text);
+      if (i > 0) filedBefore.push(existsSync(piece(chunks[i - 1])));
+    };
+    try {
+      await render(id, undefined, (event) => sent.push(event.message));
+    } finally {
+      wire.onSpeak = null;
+    }
+    expect(sent.filter((line) => line.startsWith('speak ')), 'every chunk once, in order').toEqual(chunks.map((text) => `speak ${text}`));
+    expect(filedBefore).toEqual(Array(chunks.length - 1).fill(false));
+    for (const [i, track] of plan.slice(0, -1).entries()) {
+      const first = `speak ${plan[i + 1].chunks[0].text}`;
+      expect(sent.indexOf(first), first).toBeLessThan(sent.indexOf(`Mastering ${track.title}…`));
+    }
   }, 120_000);
 
   it('a stop while a track is mastered still files that track', async () => {

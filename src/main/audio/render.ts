@@ -26,6 +26,7 @@ import {
   saveState,
   trackSignature,
   writePiece,
+  type Piece,
   type TrackPlan,
 } from './audiobook';
 import { acxIssues, type SpokenPiece } from './dsp';
@@ -160,6 +161,21 @@ function checkStop(signal: AbortSignal): void {
  */
 type Mastering = { done: Promise<void>; failure?: { error: unknown } };
 
+/** A chunk's piece: from the piece cache, or asked of the engine (`spoken`). */
+type Asked = Promise<{ piece: Piece; spoken: boolean }>;
+
+/**
+ * Reads the chunk's piece from the cache, or asks the engine for it: its
+ * client sends the request within the microtasks after this call.
+ */
+function ask(bookId: string, key: string, text: string, voiceId: string, speed: number, signal: AbortSignal): Asked {
+  const cached = readPiece(bookId, key);
+  const piece = cached ? Promise.resolve({ piece: cached, spoken: false }) : engine().speak(text, voiceId, speed, signal).then((spoken) => ({ piece: spoken, spoken: true }));
+  // Awaited when its chunk's turn comes; a stop or failure before then must not go unhandled.
+  piece.catch(() => undefined);
+  return piece;
+}
+
 function masterInBackground(work: () => Promise<void>): Mastering {
   const mastering: Mastering = { done: Promise.resolve() };
   mastering.done = work().catch((error: unknown) => {
@@ -185,37 +201,43 @@ async function narrate(bookId: string, emit: AudioSink, run: Narration): Promise
     );
     mkdirSync(mastersDir(bookId), { recursive: true });
     const firstChapter = plan.find((track) => track.kind === 'chapter')?.key;
-    for (let index = 0; index < plan.length; index++) {
+    const narrated = plan.flatMap((planned, index) => ((run.only ? run.only.includes(planned.key) : state.tracks[index].status !== 'done') ? [index] : []));
+    // Every chunk this render narrates, in order, so the one after any chunk is known.
+    const order = narrated.flatMap((index) => plan[index].chunks.map((chunk) => ({ key: pieceKey(voiceId, speed, chunk.text), text: chunk.text })));
+    let at = 0;
+    // The piece of the chunk after the one in hand, already asked for.
+    let ahead: Asked | null = null;
+    for (const index of narrated) {
       const planned = plan[index];
       const track = state.tracks[index];
-      if (run.only ? !run.only.includes(planned.key) : track.status === 'done') continue;
       checkStop(signal);
       checkMastering(mastering);
       const n = planned.chunks.length;
-      const keys = planned.chunks.map((chunk) => pieceKey(voiceId, speed, chunk.text));
       Object.assign(track, { status: 'rendering', chunksDone: 0, chunksTotal: n });
       clearResults(track);
       saveState(bookId, state);
       const pieces: SpokenPiece[] = [];
       let rate = 24_000;
-      for (let c = 1; c <= n; c++) {
+      for (let c = 1; c <= n; c++, at++) {
         checkStop(signal);
         checkMastering(mastering);
-        const chunk = planned.chunks[c - 1];
-        const key = keys[c - 1];
-        let piece = readPiece(bookId, key);
-        // A cached piece is read without waiting: yield, so a long track from the cache never holds the event loop.
-        if (piece) await nextTurn();
-        else {
-          piece = await engine().speak(chunk.text, voiceId, speed, signal);
-          writePiece(bookId, key, piece);
-          checkStop(signal);
-        }
-        pieces.push({ samples: piece.samples, pauseAfter: chunk.pauseAfter });
+        const { key, text } = order[at];
+        const asked: Asked = ahead ?? ask(bookId, key, text, voiceId, speed, signal);
+        ahead = null;
+        const { piece, spoken } = await asked;
+        pieces.push({ samples: piece.samples, pauseAfter: planned.chunks[c - 1].pauseAfter });
         rate = piece.rate;
         track.chunksDone = c;
-        if (c % 5 === 0 || c === n) saveState(bookId, state);
         send({ phase: 'track', key: planned.key, chunksDone: c, chunksTotal: n, message: `Narrating ${planned.title}: ${c} of ${n}` });
+        // The engine has the next chunk before this one is filed, so it never
+        // waits for the main thread between two chunks, nor for a hand-over.
+        // (The same text again is read from the cache once this piece is in it.)
+        const next = order[at + 1];
+        if (next && next.key !== key && !signal.aborted) ahead = ask(bookId, next.key, next.text, voiceId, speed, signal);
+        // A cached piece waits for this turn too, so a long track from the cache never holds the event loop.
+        await nextTurn();
+        if (spoken) writePiece(bookId, key, piece);
+        if (c % 5 === 0 || c === n) saveState(bookId, state);
       }
       // One track is mastered at a time: the one before must be filed before this one starts.
       await mastering?.done;
