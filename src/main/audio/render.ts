@@ -5,6 +5,7 @@
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { AudioProgress, AudioState, TrackState } from '../../shared/audio';
 import { assembleFrom } from '../export/model';
 import { requireBook } from '../store/library';
@@ -146,10 +147,6 @@ type Narration = {
   tagsOf: (track: TrackPlan, n: number) => TrackTags;
   bookTitle: string;
 };
-
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
 
 function checkStop(signal: AbortSignal): void {
   if (signal.aborted) throw new StoppedError();

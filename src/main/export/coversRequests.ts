@@ -2,6 +2,7 @@
 // covers, thumbnails and previews, AI art and the back-cover text, using a
 // draft for a book, plain and uploaded covers, choosing and removing drafts,
 // and saving a draft as an image file.
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import sharp from 'sharp';
 import type { CoverDraft, CoverGallery } from '../../shared/records';
 import { imageEngine, imageProvidersWithKeys } from '../ai/images';
@@ -60,10 +61,6 @@ async function uploadCover(book: unknown, hasText: unknown, side: unknown): Prom
   const path = await pickImage(`Choose a ${chosenSide} cover image`, UPLOAD_EXTENSIONS);
   if (path === null) return null;
   return uploadDraft(bookId(book), path, Boolean(hasText), chosenSide);
-}
-
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
 }
 
 /** A draft's thumbnail: its art scaled down, or for a draft without art its own side drawn. */
