@@ -8,7 +8,7 @@
 // three-chapter audiobook render beside the synthesis of the same chunks alone.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
@@ -17,6 +17,7 @@ import { resample } from '../src/main/audio/dsp';
 import { kokoro, stopAsr, stopEngine, useSpeechAdapters, whisper, WHISPER_RATE } from '../src/main/audio/engines';
 import { stopMasterWorker } from '../src/main/audio/masterWorkerClient';
 import { renderAudiobook } from '../src/main/audio/render';
+import { allowedCores, runtimeThreads } from '../src/main/audio/runtimeThreads';
 import { useShell } from '../src/main/shell/current';
 import { createFakeShell } from '../test/main/fakeShell';
 import { createBook, saveChapter, setOutline } from '../src/main/store/library';
@@ -44,17 +45,22 @@ function engineProcess(name: string): number {
 
 type Bare = { seconds: number; audioSeconds?: number; text?: string; peakMiB: number };
 
-// The runtimes called bare, in a process of their own: load, one untimed call, then the timed call.
+// The runtimes called bare, in a process of their own: load, one untimed call,
+// then the timed call. Each gets a thread a core of the cores it may run on,
+// the runtime's own count on a machine of that many cores: left to itself it
+// would count the whole machine's and run past a \`taskset\` share.
 const BARE = `
 import { readFileSync } from 'node:fs';
-const [kind, dir, input] = process.argv.slice(1);
-const { env, pipeline } = await import('@huggingface/transformers');
+const [kind, dir, input, cores] = process.argv.slice(1);
+const { env, pipeline, AutoTokenizer, StyleTextToSpeech2Model } = await import('@huggingface/transformers');
 env.cacheDir = dir;
 env.allowLocalModels = false;
+const session_options = { intraOpNumThreads: Number(cores) };
 const peak = () => Number(/^VmHWM:\\s+(\\d+) kB/m.exec(readFileSync('/proc/self/status', 'utf8'))[1]) / 1024;
 if (kind === 'kokoro') {
   const { KokoroTTS } = await import('kokoro-js');
-  const tts = await KokoroTTS.from_pretrained('onnx-community/Kokoro-82M-v1.0-ONNX', { dtype: 'fp32', device: 'cpu' });
+  const id = 'onnx-community/Kokoro-82M-v1.0-ONNX';
+  const tts = new KokoroTTS(await StyleTextToSpeech2Model.from_pretrained(id, { dtype: 'fp32', device: 'cpu', session_options }), await AutoTokenizer.from_pretrained(id));
   const chunks = JSON.parse(readFileSync(input, 'utf8'));
   await tts.generate(chunks[0], { voice: 'af_heart', speed: 1 });
   const started = performance.now();
@@ -62,7 +68,7 @@ if (kind === 'kokoro') {
   for (const text of chunks) samples += (await tts.generate(text, { voice: 'af_heart', speed: 1 })).audio.length;
   console.log(JSON.stringify({ seconds: (performance.now() - started) / 1000, audioSeconds: samples / 24000, peakMiB: peak() }));
 } else {
-  const asr = await pipeline('automatic-speech-recognition', 'onnx-community/whisper-base', { dtype: 'q8', device: 'cpu' });
+  const asr = await pipeline('automatic-speech-recognition', 'onnx-community/whisper-base', { dtype: 'q8', device: 'cpu', session_options });
   const raw = readFileSync(input);
   const samples = new Float32Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength));
   const options = { task: 'transcribe', return_timestamps: true, chunk_length_s: 30, language: 'english' };
@@ -74,7 +80,7 @@ if (kind === 'kokoro') {
 `;
 
 function bare(kind: 'kokoro' | 'whisper', input: string): Bare {
-  const out = execFileSync(process.execPath, ['--input-type=module', '-e', BARE, kind, cachedModel(kind), input], {
+  const out = execFileSync(process.execPath, ['--input-type=module', '-e', BARE, kind, cachedModel(kind), input, String(allowedCores() ?? availableParallelism())], {
     cwd: new URL('..', import.meta.url).pathname,
     encoding: 'utf8',
     maxBuffer: 16 * 1024 * 1024,
@@ -154,6 +160,8 @@ if (missing) {
     line('real narration 300 words audio seconds per second bare generate', peerRate, 'x');
     line('real narration speed ratio', ours / peerRate, 'ours/bare');
     line('real narration hours of audio per hour ours (a 10-hour book takes 10 h divided by this)', ours, 'x');
+    line('real voice engine runtime threads', runtimeThreads(), 'threads');
+    line('real voice bare generate runtime threads', allowedCores() ?? availableParallelism(), 'threads');
     line('real voice engine peak memory', voicePeak, 'MiB');
     line('real voice bare generate peak memory', peer.peakMiB, 'MiB');
     line('real voice engine memory ratio', voicePeak / peer.peakMiB, 'ours/bare');

@@ -2,8 +2,11 @@
 // name from the model hub (through a recording door to it) or from this
 // machine's download cache: speech that the speech model hears as its text,
 // and what an author meets when a download, a folder or a process fails.
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startHubProxy, type HubProxy } from '../../../test/fakes/hubProxy';
 import { hubReach, mustRun, realModelsReach, seedModel, wordErrorRate } from '../../../test/realModels';
@@ -11,7 +14,11 @@ import { silenceHead } from '../../../test/acx';
 import { mastersDir, readState } from './audiobook';
 import { installAudioRig, makeBook, render, type AudioRig } from '../../../test/main/audioRig';
 import { resample } from './dsp';
+import { cpuList } from './runtimeThreads';
 import { kokoro, removeSpeechModel, stopAsr, stopEngine, useSpeechAdapters, whisper, WHISPER_RATE } from './engines';
+
+const THREADS_CHILD = fileURLToPath(new URL('../../../test/main/engineThreadsChild.ts', import.meta.url));
+const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 
 const models = await realModelsReach();
 const speechHub = await hubReach('whisper');
@@ -146,6 +153,22 @@ describe.skipIf(models.skip)(`the real speech models${models.skip ? ` (skipped: 
     expect(track?.issues).toEqual([]);
   });
 
+  it('keeps the voice engine to the processors the application was given', { timeout: 300_000 }, () => {
+    // Two of this process's processors, as `taskset` gives an application a share of a larger machine.
+    const own = /^Cpus_allowed_list:\s*(\S+)/mu.exec(readFileSync('/proc/self/status', 'utf8'))?.[1] ?? '';
+    const share = cpuList(own).slice(0, 2).join(',');
+    const userData = mkdtempSync(join(tmpdir(), 'quillary-engine-threads-'));
+    try {
+      const out = execFileSync('taskset', ['-c', share, process.execPath, '--import', 'tsx', THREADS_CHILD, userData], { cwd: ROOT, encoding: 'utf8' });
+      const { own: given, voice } = JSON.parse(out.trim().split('\n').at(-1) ?? '{}') as { own: string; voice: string[] };
+      expect(cpuList(given).join(',')).toBe(share);
+      expect(voice.length).toBeGreaterThan(1);
+      // Not one thread bound to a processor of its own, inside the share or past it.
+      expect(voice.filter((list) => list !== given)).toEqual([]);
+    } finally {
+      rmSync(userData, { recursive: true, force: true });
+    }
+  });
 });
 
 describe.skipIf(speechHub.skip)(`a download of the real speech model${speechHub.skip ? ` (skipped: ${speechHub.skip})` : ''}`, () => {

@@ -1,6 +1,7 @@
 // The real speech model: Whisper on the processor through transformers, its
 // model downloaded by id from the model hub into the cache folder on first use.
 import type { FileEvent, SpeechAdapter } from './engineProcess';
+import { runtimeSessionOptions } from './runtimeThreads';
 
 type Transcriber = (samples: Float32Array, options: Record<string, unknown>) => Promise<{ text: string } | Array<{ text: string }>>;
 
@@ -23,6 +24,7 @@ export async function whisperAdapter(hub?: string): Promise<SpeechAdapter> {
         dtype: dtype as 'q8',
         device: 'cpu',
         progress_callback: (event: unknown) => onFileEvent(event as FileEvent),
+        session_options: runtimeSessionOptions(),
       });
       transcriber = made;
     },
