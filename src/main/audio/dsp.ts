@@ -421,15 +421,30 @@ function eachLimited(body: Float32Array, gainDb: number, take: (v: number, j: nu
   }
 }
 
-/** The whole track's RMS level were the body rendered at the gain, found without writing it. */
-function levelAt(out: Float32Array, body: Float32Array, bodyAt: number, gainDb: number): number {
+/** The body limited at the gain, unwritten: its interpolated peak (dB) and the sum of its squares. */
+type Trial = { peakDb: number; squares: number };
+
+function trialAt(body: Float32Array, gainDb: number): Trial {
   const tracker = peakTracker();
-  eachLimited(body, gainDb, tracker.take);
-  const peak = 20 * Math.log10(tracker.peak());
+  let squares = 0;
+  eachLimited(body, gainDb, (v) => {
+    tracker.take(v);
+    squares += v * v;
+  });
+  return { peakDb: 20 * Math.log10(tracker.peak()), squares };
+}
+
+/** The gain `limit` gives a limited body whose interpolated peak still passes the ceiling, 1 if none. */
+function settleGain(peakDb: number): number {
+  return peakDb > CEILING ? gainOf(-(peakDb - CEILING + 0.05)) : 1;
+}
+
+/** The whole track's RMS level were the body rendered at the gain, found without writing it. */
+function levelAt(out: Float32Array, body: Float32Array, bodyAt: number, gainDb: number, trial: Trial): number {
   let sum = 0;
   for (let i = 0; i < bodyAt; i++) sum += (out[i]) * (out[i]);
-  if (peak > CEILING) {
-    const g = gainOf(-(peak - CEILING + 0.05));
+  if (trial.peakDb > CEILING) {
+    const g = settleGain(trial.peakDb);
     eachLimited(body, gainDb, (v) => {
       const w = Math.fround(v * g);
       sum += w * w;
@@ -442,6 +457,36 @@ function levelAt(out: Float32Array, body: Float32Array, bodyAt: number, gainDb: 
   for (let i = bodyAt + body.length; i < out.length; i++) sum += (out[i]) * (out[i]);
   const mean = sum / out.length;
   return 10 * Math.log10(mean === 0 ? 1e-20 : mean);
+}
+
+/**
+ * The level `levelAt` finds, from the trial alone: the settling gain's square
+ * times the body's squares, beside the room tones' (`edges`). Each limited
+ * sample is a float, so it errs by under a millionth of a dB.
+ */
+function levelNear(edges: number, trial: Trial, length: number): number {
+  const g = settleGain(trial.peakDb);
+  const mean = (edges + trial.squares * g * g) / length;
+  return 10 * Math.log10(mean === 0 ? 1e-20 : mean);
+}
+
+/** How far inside the target window `levelNear` must land for its level to stand for the exact one. */
+const NEAR_MARGIN = 0.001;
+const TARGET_WINDOW = 0.3;
+
+/** In place: `applyGain` then `limit` of the body, in one pass, the trial's peak standing for the pass `limit` makes. */
+function writeLimited(body: Float32Array, gainDb: number, trial: Trial): void {
+  const g = settleGain(trial.peakDb);
+  // Each sample is written only after the look-ahead has read past it.
+  if (g === 1) {
+    eachLimited(body, gainDb, (v, j) => {
+      body[j] = v;
+    });
+  } else {
+    eachLimited(body, gainDb, (v, j) => {
+      body[j] = v * g;
+    });
+  }
 }
 
 /**
@@ -461,16 +506,29 @@ export function masterInPlace(buffer: Float32Array, voiceLength: number, rate: n
   if (layout.voiceAt !== headTone.length) resampleInto(buffer.subarray(layout.voiceAt, layout.voiceAt + voiceLength), rate, OUT_RATE, body);
   out.set(headTone, 0);
   out.set(tailTone, headTone.length + bodyLength);
+  const edges = meanSquare(headTone) * headTone.length + meanSquare(tailTone) * tailTone.length;
   // Each try renders the resampled voice afresh, so only the gain last chosen is written.
   const voiceRms = rmsDb(body);
   let gain = Number.isFinite(voiceRms) ? TARGET_RMS - voiceRms : 0;
+  let written = false;
   for (let round = 0; round < 3; round++) {
-    const level = levelAt(out, body, headTone.length, gain);
-    if (!Number.isFinite(level) || Math.abs(level - TARGET_RMS) <= 0.3) break;
+    const trial = trialAt(body, gain);
+    // A level well inside the window needs no exact measure: it ends the
+    // search, and the pass that would have measured it writes the track.
+    const near = levelNear(edges, trial, out.length);
+    if (Number.isFinite(near) && Math.abs(near - TARGET_RMS) <= TARGET_WINDOW - NEAR_MARGIN) {
+      writeLimited(body, gain, trial);
+      written = true;
+      break;
+    }
+    const level = levelAt(out, body, headTone.length, gain, trial);
+    if (!Number.isFinite(level) || Math.abs(level - TARGET_RMS) <= TARGET_WINDOW) break;
     gain += TARGET_RMS - level;
   }
-  applyGain(body, gain);
-  limit(body, CEILING, OUT_RATE);
+  if (!written) {
+    applyGain(body, gain);
+    limit(body, CEILING, OUT_RATE);
+  }
   return { samples: out, measurements: measure(out, OUT_RATE) };
 }
 
