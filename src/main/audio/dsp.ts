@@ -352,7 +352,8 @@ export function master(voice: Float32Array, rate: number): Mastered {
   const layout = masterLayout(voice.length, rate);
   const buffer = new Float32Array(layout.length);
   buffer.set(voice, layout.voiceAt);
-  return masterInPlace(buffer, voice.length, rate);
+  const samples = masterInPlace(buffer, voice.length, rate);
+  return { samples, measurements: measure(samples, OUT_RATE) };
 }
 
 /** Streams the limited samples' interpolated peak, as `peakDb` finds it over the whole. */
@@ -490,12 +491,13 @@ function writeLimited(body: Float32Array, gainDb: number, trial: Trial): void {
 }
 
 /**
- * `master` in one buffer laid out by `masterLayout`, the voice already at its
- * place: the voice is resampled straight into the track, the gain is searched
- * without writing, and the chosen gain is applied and limited in place. The
- * samples are a view of `buffer`.
+ * `master`'s samples in one buffer laid out by `masterLayout`, the voice
+ * already at its place: the voice is resampled straight into the track, the
+ * gain is searched without writing, and the chosen gain is applied and limited
+ * in place. A view of `buffer`; a track is judged on its file, so nothing is
+ * measured here.
  */
-export function masterInPlace(buffer: Float32Array, voiceLength: number, rate: number): Mastered {
+export function masterInPlace(buffer: Float32Array, voiceLength: number, rate: number): Float32Array {
   const layout = masterLayout(voiceLength, rate);
   if (buffer.length !== layout.length) throw new Error(`The mastering buffer holds ${buffer.length} samples; it needs ${layout.length}.`);
   const headTone = roomTone(HEAD_SEC);
@@ -529,7 +531,7 @@ export function masterInPlace(buffer: Float32Array, voiceLength: number, rate: n
     applyGain(body, gain);
     limit(body, CEILING, OUT_RATE);
   }
-  return { samples: out, measurements: measure(out, OUT_RATE) };
+  return out;
 }
 
 const SAMPLE_FADE_SEC = 1.5;

@@ -121,7 +121,7 @@ export async function deliverTrack(samples: Float32Array, tags: TrackTags): Prom
 /** Masters and encodes a track; the job's pieces are used up. */
 export async function masterTrack(job: TrackJob): Promise<MasteredTrack> {
   const { buffer, voiceLength } = await joinPieces(job);
-  const { samples } = masterInPlace(buffer, voiceLength, job.rate);
+  const samples = masterInPlace(buffer, voiceLength, job.rate);
   // The file as written is what is judged; its corrections also reach the sample cut after it.
   const { mp3, measurements } = await deliverTrack(samples, job.tags);
   let sample: MasteredTrack['sample'];
