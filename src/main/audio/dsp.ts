@@ -246,9 +246,9 @@ export function applyGain(samples: Float32Array, db: number): Float32Array {
 
 /** In place: a look-ahead brick-wall limiter, linear in the length. */
 export function limit(samples: Float32Array, ceilingDb = CEILING, rate = OUT_RATE): Float32Array {
-  // Each sample is written only after the look-ahead has read past it.
-  eachLimited(samples, 0, (v, j) => {
-    samples[j] = v;
+  // Each block is written only after the look-ahead has read past it.
+  eachLimited(samples, 0, (block, at, count) => {
+    samples.set(block.subarray(0, count), at);
   }, ceilingDb, rate);
   const peak = peakDb(samples);
   if (peak > ceilingDb) applyGain(samples, -(peak - ceilingDb + 0.05));
@@ -356,36 +356,45 @@ export function master(voice: Float32Array, rate: number): Mastered {
   return { samples, measurements: measure(samples, OUT_RATE) };
 }
 
-/** Streams the limited samples' interpolated peak, as `peakDb` finds it over the whole. */
-function peakTracker(): { take: (v: number) => void; peak: () => number } {
+/** Streams the limited samples' interpolated peak, as `peakDb` finds it over the whole, a block at a time. */
+function peakTracker(): { take: (block: Float32Array, count: number) => void; peak: () => number } {
   let peak = 0;
   let x0 = 0;
   let x1 = 0;
   let x2 = 0;
   let seen = 0;
   return {
-    take(x3: number) {
-      const a = Math.abs(x3);
-      if (a > peak) peak = a;
-      // The curve between x1 and x2, once both neighbours are there.
-      if (seen >= 3) {
-        const bound = Math.max(Math.abs(x0), Math.abs(x1), Math.abs(x2), a) * 1.25;
-        if (bound > peak) peak = curvePeak(x0, x1, x2, x3, peak);
+    take(block: Float32Array, count: number) {
+      for (let i = 0; i < count; i++) {
+        const x3 = block[i];
+        const a = Math.abs(x3);
+        if (a > peak) peak = a;
+        // The curve between x1 and x2, once both neighbours are there.
+        if (seen >= 3) {
+          const bound = Math.max(Math.abs(x0), Math.abs(x1), Math.abs(x2), a) * 1.25;
+          if (bound > peak) peak = curvePeak(x0, x1, x2, x3, peak);
+        }
+        x0 = x1;
+        x1 = x2;
+        x2 = x3;
+        seen++;
       }
-      x0 = x1;
-      x1 = x2;
-      x2 = x3;
-      seen++;
     },
     peak: () => peak,
   };
 }
 
+/** Limited samples handed on at a time: a call per block, not per sample, keeps each reader's loop its own. */
+const LIMITED_BLOCK = 4096;
+
 /**
- * The limiter's arithmetic over body × gain, handing each limited sample (as a
- * Float32Array stores it) and its index to `take`; nothing is written here.
+ * The limiter's arithmetic over body × gain, handing the limited samples (as a
+ * Float32Array stores them) to `take` a block at a time, with the index of the
+ * block's first and how many it holds; nothing is written here. A block is
+ * handed on once the look-ahead has read past it, so `take` may write it back
+ * into `body`.
  */
-function eachLimited(body: Float32Array, gainDb: number, take: (v: number, j: number) => void, ceilingDb = CEILING, rate = OUT_RATE): void {
+function eachLimited(body: Float32Array, gainDb: number, take: (block: Float32Array, at: number, count: number) => void, ceilingDb = CEILING, rate = OUT_RATE): void {
   const g = gainOf(gainDb);
   const ceiling = gainOf(ceilingDb);
   const lookAhead = Math.max(1, Math.floor(0.005 * rate));
@@ -402,6 +411,9 @@ function eachLimited(body: Float32Array, gainDb: number, take: (v: number, j: nu
   let tail = 0;
   let pushed = 0;
   let gain = 1;
+  const block = new Float32Array(Math.max(1, Math.min(LIMITED_BLOCK, n)));
+  let filled = 0;
+  let blockAt = 0;
   for (let j = 0; j < n; j++) {
     const last = Math.min(n - 1, j + lookAhead);
     for (; pushed <= last; pushed++) {
@@ -418,8 +430,14 @@ function eachLimited(body: Float32Array, gainDb: number, take: (v: number, j: nu
     const target = qGain[head & mask];
     gain = target < gain ? target : target + (gain - target) * release;
     const v = (ahead[j & mask]) * gain;
-    take(Math.fround(v > ceiling ? ceiling : v < -ceiling ? -ceiling : v), j);
+    block[filled++] = v > ceiling ? ceiling : v < -ceiling ? -ceiling : v;
+    if (filled === block.length) {
+      take(block, blockAt, filled);
+      blockAt += filled;
+      filled = 0;
+    }
   }
+  if (filled > 0) take(block, blockAt, filled);
 }
 
 /** The body limited at the gain, unwritten: its interpolated peak (dB) and the sum of its squares. */
@@ -428,9 +446,9 @@ type Trial = { peakDb: number; squares: number };
 function trialAt(body: Float32Array, gainDb: number): Trial {
   const tracker = peakTracker();
   let squares = 0;
-  eachLimited(body, gainDb, (v) => {
-    tracker.take(v);
-    squares += v * v;
+  eachLimited(body, gainDb, (block, _at, count) => {
+    tracker.take(block, count);
+    for (let i = 0; i < count; i++) squares += (block[i]) * (block[i]);
   });
   return { peakDb: 20 * Math.log10(tracker.peak()), squares };
 }
@@ -446,13 +464,15 @@ function levelAt(out: Float32Array, body: Float32Array, bodyAt: number, gainDb: 
   for (let i = 0; i < bodyAt; i++) sum += (out[i]) * (out[i]);
   if (trial.peakDb > CEILING) {
     const g = settleGain(trial.peakDb);
-    eachLimited(body, gainDb, (v) => {
-      const w = Math.fround(v * g);
-      sum += w * w;
+    eachLimited(body, gainDb, (block, _at, count) => {
+      for (let i = 0; i < count; i++) {
+        const w = Math.fround((block[i]) * g);
+        sum += w * w;
+      }
     });
   } else {
-    eachLimited(body, gainDb, (v) => {
-      sum += v * v;
+    eachLimited(body, gainDb, (block, _at, count) => {
+      for (let i = 0; i < count; i++) sum += (block[i]) * (block[i]);
     });
   }
   for (let i = bodyAt + body.length; i < out.length; i++) sum += (out[i]) * (out[i]);
@@ -478,14 +498,14 @@ const TARGET_WINDOW = 0.3;
 /** In place: `applyGain` then `limit` of the body, in one pass, the trial's peak standing for the pass `limit` makes. */
 function writeLimited(body: Float32Array, gainDb: number, trial: Trial): void {
   const g = settleGain(trial.peakDb);
-  // Each sample is written only after the look-ahead has read past it.
+  // Each block is written only after the look-ahead has read past it.
   if (g === 1) {
-    eachLimited(body, gainDb, (v, j) => {
-      body[j] = v;
+    eachLimited(body, gainDb, (block, at, count) => {
+      body.set(block.subarray(0, count), at);
     });
   } else {
-    eachLimited(body, gainDb, (v, j) => {
-      body[j] = v * g;
+    eachLimited(body, gainDb, (block, at, count) => {
+      for (let i = 0; i < count; i++) body[at + i] = (block[i]) * g;
     });
   }
 }
