@@ -79,8 +79,11 @@ if (kind === 'kokoro') {
 }
 `;
 
+/** The bare runtimes' thread count: a thread a core of the cores this process may run on. */
+const BARE_THREADS = allowedCores() ?? availableParallelism();
+
 function bare(kind: 'kokoro' | 'whisper', input: string): Bare {
-  const out = execFileSync(process.execPath, ['--input-type=module', '-e', BARE, kind, cachedModel(kind), input, String(allowedCores() ?? availableParallelism())], {
+  const out = execFileSync(process.execPath, ['--input-type=module', '-e', BARE, kind, cachedModel(kind), input, String(BARE_THREADS)], {
     cwd: new URL('..', import.meta.url).pathname,
     encoding: 'utf8',
     maxBuffer: 16 * 1024 * 1024,
@@ -161,7 +164,7 @@ if (missing) {
     line('real narration speed ratio', ours / peerRate, 'ours/bare');
     line('real narration hours of audio per hour ours (a 10-hour book takes 10 h divided by this)', ours, 'x');
     line('real voice engine runtime threads', runtimeThreads(), 'threads');
-    line('real voice bare generate runtime threads', allowedCores() ?? availableParallelism(), 'threads');
+    line('real voice bare generate runtime threads', BARE_THREADS, 'threads');
     line('real voice engine peak memory', voicePeak, 'MiB');
     line('real voice bare generate peak memory', peer.peakMiB, 'MiB');
     line('real voice engine memory ratio', voicePeak / peer.peakMiB, 'ours/bare');

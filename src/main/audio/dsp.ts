@@ -140,10 +140,14 @@ function meanSquare(samples: Float32Array, start = 0, end = samples.length): num
   return sum / (end - start);
 }
 
+/** A mean square in dB, silence as -200 dB rather than minus infinity. */
+function meanDb(mean: number): number {
+  return 10 * Math.log10(mean === 0 ? 1e-20 : mean);
+}
+
 export function rmsDb(samples: Float32Array): number {
   if (samples.length === 0) return -Infinity;
-  const mean = meanSquare(samples);
-  return 10 * Math.log10(mean === 0 ? 1e-20 : mean);
+  return meanDb(meanSquare(samples));
 }
 
 /** The largest absolute value, counting Catmull-Rom peaks between samples. */
@@ -190,7 +194,7 @@ export function noiseFloorDb(samples: Float32Array, rate = OUT_RATE): number {
     const mean = meanSquare(samples, start, start + window);
     if (mean < least) least = mean;
   }
-  return Math.max(-100, 10 * Math.log10(least === 0 ? 1e-20 : least));
+  return Math.max(-100, meanDb(least));
 }
 
 function round1(value: number): number {
@@ -476,8 +480,7 @@ function levelAt(out: Float32Array, body: Float32Array, bodyAt: number, gainDb: 
     });
   }
   for (let i = bodyAt + body.length; i < out.length; i++) sum += (out[i]) * (out[i]);
-  const mean = sum / out.length;
-  return 10 * Math.log10(mean === 0 ? 1e-20 : mean);
+  return meanDb(sum / out.length);
 }
 
 /**
@@ -487,8 +490,7 @@ function levelAt(out: Float32Array, body: Float32Array, bodyAt: number, gainDb: 
  */
 function levelNear(edges: number, trial: Trial, length: number): number {
   const g = settleGain(trial.peakDb);
-  const mean = (edges + trial.squares * g * g) / length;
-  return 10 * Math.log10(mean === 0 ? 1e-20 : mean);
+  return meanDb((edges + trial.squares * g * g) / length);
 }
 
 /** How far inside the target window `levelNear` must land for its level to stand for the exact one. */

@@ -14,7 +14,8 @@ import { silenceHead } from '../../../test/acx';
 import { mastersDir, readState } from './audiobook';
 import { installAudioRig, makeBook, render, type AudioRig } from '../../../test/main/audioRig';
 import { resample } from './dsp';
-import { cpuList } from './runtimeThreads';
+import { allowedList, cpuList } from './runtimeThreads';
+import { engineProcesses } from '../../../test/main/engineProcesses';
 import { kokoro, removeSpeechModel, stopAsr, stopEngine, useSpeechAdapters, whisper, WHISPER_RATE } from './engines';
 
 const THREADS_CHILD = fileURLToPath(new URL('../../../test/main/engineThreadsChild.ts', import.meta.url));
@@ -52,22 +53,6 @@ function freshRig(seed: Array<'kokoro' | 'whisper'>): AudioRig {
 
 async function hear(samples: Float32Array, rate: number): Promise<string> {
   return whisper.transcribe(rate === WHISPER_RATE ? samples : resample(samples, rate, WHISPER_RATE), 'english');
-}
-
-/** The engine processes this test process started, by their process names. */
-function engineProcesses(name: string): number[] {
-  const found: number[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/u.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (parent === process.pid && readFileSync(`/proc/${entry}/cmdline`, 'utf8').startsWith(name)) found.push(Number(entry));
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  return found;
 }
 
 /** Waits for `check`, at most `ms`: a condition that never comes fails with `what` rather than at the test's time-out. */
@@ -155,7 +140,7 @@ describe.skipIf(models.skip)(`the real speech models${models.skip ? ` (skipped: 
 
   it('keeps the voice engine to the processors the application was given', { timeout: 300_000 }, () => {
     // Two of this process's processors, as `taskset` gives an application a share of a larger machine.
-    const own = /^Cpus_allowed_list:\s*(\S+)/mu.exec(readFileSync('/proc/self/status', 'utf8'))?.[1] ?? '';
+    const own = allowedList(readFileSync('/proc/self/status', 'utf8')) ?? '';
     const share = cpuList(own).slice(0, 2).join(',');
     const userData = mkdtempSync(join(tmpdir(), 'quillary-engine-threads-'));
     try {

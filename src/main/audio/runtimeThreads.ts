@@ -17,6 +17,11 @@ export function cpuList(list: string): number[] {
   return cpus;
 }
 
+/** The processor list of a process's or thread's status text ("0-3,8"), `null` if it has none. */
+export function allowedList(status: string): string | null {
+  return /^Cpus_allowed_list:\s*(\S+)/mu.exec(status)?.[1] ?? null;
+}
+
 /** Where the kernel says which core a processor belongs to; `null` if it does not. */
 export type CoreOf = (cpu: number) => string | null;
 
@@ -41,7 +46,7 @@ export function allowedCores(status: () => string = () => readFileSync('/proc/se
   } catch {
     return null;
   }
-  const list = /^Cpus_allowed_list:\s*(\S+)/mu.exec(text)?.[1];
+  const list = allowedList(text);
   if (!list) return null;
   const cores = new Set(cpuList(list).map((cpu) => coreOf(cpu) ?? `cpu${cpu}`));
   return cores.size > 0 ? cores.size : null;
