@@ -2,7 +2,7 @@
 import type { PlanContext, PlanMessage } from '../blueprintApi';
 import type { IdeaRequest } from '../ideasApi';
 import { PLAN_STAGES, type PlanStageId } from '../types';
-import { fields, oneOf, optStr, refuse, str } from './basic';
+import { fields, oneOf, optStr, refuse, str, type Fields } from './basic';
 
 export function planStage(value: unknown): PlanStageId {
   const ids = PLAN_STAGES.map((stage) => stage.id);
@@ -16,16 +16,23 @@ export function titleList(value: unknown, field?: string): string[] {
   return value.map((entry) => str(entry, 300, field));
 }
 
+/** The kind of book asked for, as the idea and title requests both take it. */
+function bookTraits(f: Fields): { genre: string; audience: string; tone: string; language: string } {
+  return {
+    genre: optStr(f.genre, 100, 'genre'),
+    audience: optStr(f.audience, 200, 'audience'),
+    tone: optStr(f.tone, 200, 'tone'),
+    language: optStr(f.language, 60, 'language'),
+  };
+}
+
 export function ideaRequest(value: unknown): IdeaRequest {
   const f = fields(value);
   const idea = str(f.idea, 4000, 'idea').trim();
   if (!idea) refuse('Describe your idea first.', 'an idea that is not blank', f.idea, 'idea');
   return {
     idea,
-    genre: optStr(f.genre, 100, 'genre'),
-    audience: optStr(f.audience, 200, 'audience'),
-    tone: optStr(f.tone, 200, 'tone'),
-    language: optStr(f.language, 60, 'language'),
+    ...bookTraits(f),
     feedback: optStr(f.feedback, 1000, 'feedback'),
     avoid: titleList(f.avoid, 'avoid'),
   };
@@ -48,10 +55,7 @@ export function titleRequest(value: unknown): TitleRequest {
   return {
     premise,
     current: optStr(f.current, 200, 'current'),
-    genre: optStr(f.genre, 100, 'genre'),
-    audience: optStr(f.audience, 200, 'audience'),
-    tone: optStr(f.tone, 200, 'tone'),
-    language: optStr(f.language, 60, 'language'),
+    ...bookTraits(f),
     avoid: titleList(f.avoid, 'avoid'),
   };
 }
