@@ -1,7 +1,7 @@
 // The real voice engine: Kokoro on the processor through kokoro-js, its model
 // downloaded by id from the model hub into the cache folder on first use.
 import type { FileEvent, SpeechAdapter } from './engineProcess';
-import { runtimeSessionOptions } from './runtimeThreads';
+import { voiceSessionOptions } from './runtimeThreads';
 
 type Dtype = 'fp32' | 'fp16' | 'q8' | 'q4' | 'q4f16';
 
@@ -16,9 +16,9 @@ export async function kokoroAdapter(hub?: string): Promise<SpeechAdapter> {
       env.allowLocalModels = false;
       if (hub) env.remoteHost = hub;
       const progress_callback = (event: unknown): void => onFileEvent(event as FileEvent);
-      // What kokoro-js's own loader does, with the runtime's threads set: it passes no session options on.
+      // What kokoro-js's own loader does, with the runtime's session options set: it passes none on.
       const [voiceModel, tokenizer] = await Promise.all([
-        StyleTextToSpeech2Model.from_pretrained(model, { dtype: dtype as Dtype, device: 'cpu', progress_callback, session_options: runtimeSessionOptions() }),
+        StyleTextToSpeech2Model.from_pretrained(model, { dtype: dtype as Dtype, device: 'cpu', progress_callback, session_options: voiceSessionOptions() }),
         AutoTokenizer.from_pretrained(model, { progress_callback }),
       ]);
       tts = new KokoroTTS(voiceModel, tokenizer);

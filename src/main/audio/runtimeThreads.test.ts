@@ -1,7 +1,7 @@
 // The speech runtimes' thread count, from the kernel's list of the processors
 // this process may run on.
 import { describe, expect, it } from 'vitest';
-import { allowedCores, cpuList, runtimeSessionOptions, runtimeThreads } from './runtimeThreads';
+import { allowedCores, cpuList, runtimeSessionOptions, runtimeThreads, voiceSessionOptions } from './runtimeThreads';
 
 const status = (list: string) => () => `Name:\tnode\nCpus_allowed:\tffff\nCpus_allowed_list:\t${list}\nMems_allowed:\t1\n`;
 // Two hardware threads a core: processors 2k and 2k + 1 share core k.
@@ -31,6 +31,7 @@ describe('the runtime threads', () => {
     expect(allowedCores(() => 'Name:\tnode\n')).toBeNull();
     expect(runtimeThreads(null)).toBe(0);
     expect(runtimeSessionOptions(0)).toEqual({});
+    expect(voiceSessionOptions(0)).toEqual({});
   });
 
   it.each([
@@ -44,5 +45,15 @@ describe('the runtime threads', () => {
   ])('gives %i cores %i threads', (cores, threads) => {
     expect(runtimeThreads(cores)).toBe(threads);
     expect(runtimeSessionOptions(runtimeThreads(cores))).toEqual({ intraOpNumThreads: threads });
+  });
+
+  const sleeping = { session: { intra_op: { allow_spinning: '0' } } };
+  it.each([
+    [1, { intraOpNumThreads: 1, extra: sleeping }],
+    [2, { intraOpNumThreads: 2, extra: sleeping }],
+    [3, { intraOpNumThreads: 3 }],
+    [14, { intraOpNumThreads: 14 }],
+  ])("lets the voice engine's pool threads sleep when idle only up to two threads (%i)", (threads, options) => {
+    expect(voiceSessionOptions(threads)).toEqual(options);
   });
 });

@@ -3,7 +3,8 @@
 // each, past the set of cores the system gave this process (a container's
 // share, `taskset`): there it crowds cores that are not its own, and on any
 // machine it leaves none to the mastering thread and the window while it
-// speaks. So the count is made here, from the cores this process may run on.
+// speaks. So the count is made here, from the cores this process may run on,
+// and on the smallest machines the voice's idle threads are told to sleep.
 import { readFileSync } from 'node:fs';
 
 /** The processors a kernel list names: "0-3,8,10-11". */
@@ -68,7 +69,24 @@ export function runtimeThreads(cores: number | null = allowedCores()): number {
   return cores >= SPARE_FROM ? cores - 1 : cores;
 }
 
+type SessionOptions = { intraOpNumThreads?: number; extra?: { session: { intra_op: { allow_spinning: '0' } } } };
+
 /** The session options that give a runtime its thread count (none where the count is the runtime's own). */
-export function runtimeSessionOptions(threads = runtimeThreads()): { intraOpNumThreads?: number } {
+export function runtimeSessionOptions(threads = runtimeThreads()): SessionOptions {
   return threads > 0 ? { intraOpNumThreads: threads } : {};
+}
+
+/**
+ * Up to this many threads, the voice's pool threads sleep between steps
+ * instead of spinning. With a single pool thread beside the calling one, waking
+ * it costs the voice next to nothing, and its spinning would hold the one
+ * other core the track's mastering runs on. From three threads on, a spinning
+ * pool speaks fast enough to pay for the core it shares.
+ */
+const SLEEPING_UP_TO = 2;
+
+/** The voice engine's session options: its thread count, and pool threads that sleep when idle on two cores or fewer. */
+export function voiceSessionOptions(threads = runtimeThreads()): SessionOptions {
+  const options = runtimeSessionOptions(threads);
+  return threads > 0 && threads <= SLEEPING_UP_TO ? { ...options, extra: { session: { intra_op: { allow_spinning: '0' } } } } : options;
 }
