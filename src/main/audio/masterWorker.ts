@@ -1,6 +1,8 @@
 // The mastering thread: joins, masters and encodes one track at a time, so an
 // hour-long chapter never holds the main event loop (and with it every request
 // and the page) for the minute its sound processing takes.
+import { execFile } from 'node:child_process';
+import { readlinkSync } from 'node:fs';
 import { setPriority } from 'node:os';
 import { isMainThread, parentPort } from 'node:worker_threads';
 import { masterTrack, type MasteredTrack, type TrackJob } from './track';
@@ -24,6 +26,25 @@ if (process.platform === 'linux') {
   } catch {
     // A system that refuses keeps the usual priority.
   }
+  idlePolicy();
+}
+
+/**
+ * Even at the lowest priority this thread takes a slice of a core whenever it
+ * is ready, and on a small machine a narration step then waits for the engine
+ * thread it slowed. Under the kernel's idle policy it runs only where no other
+ * thread wants the core: in the narration's gaps, and on every core once the
+ * narration waits for it. Any thread may lower itself to it; the system's
+ * `chrt` sets it, and without it the thread keeps its lowest priority.
+ */
+function idlePolicy(): void {
+  let thread: string | undefined;
+  try {
+    thread = /\/task\/(\d+)$/u.exec(readlinkSync('/proc/thread-self'))?.[1];
+  } catch {
+    return;
+  }
+  if (thread) execFile('chrt', ['--idle', '--pid', '0', thread], () => undefined);
 }
 
 // One job at a time, in order: each holds hundreds of megabytes of samples.

@@ -1,4 +1,5 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { masterTrackOffThread, stopMasterWorker } from './masterWorkerClient';
 import { espeak } from '../../../test/main/speech';
 import { masterTrack, type TrackJob } from './track';
@@ -17,6 +18,21 @@ async function job(withSample: boolean): Promise<TrackJob> {
   const tags = { title: 'The river', artist: 'R. Lane', album: 'Quiet Rivers', track: '1/3' };
   return { pieces, rate: first.rate, tags, ...(withSample ? { sample: { tags: { ...tags, title: 'Quiet Rivers (sample)' }, minutes: 4 } } : {}) };
 }
+
+/** This process's threads: the nice value and scheduling policy of each, from its stat line. */
+function threads(): { nice: number; policy: number }[] {
+  return readdirSync('/proc/self/task').flatMap((id) => {
+    try {
+      // The fields after the command's closing parenthesis, from the state (field 3) on.
+      const fields = readFileSync(`/proc/self/task/${id}/stat`, 'utf8').split(') ').at(-1)!.split(' ');
+      return [{ nice: Number(fields[16]), policy: Number(fields[38]) }];
+    } catch {
+      return [];
+    }
+  });
+}
+
+const SCHED_IDLE = 5;
 
 function copyOf(j: TrackJob): TrackJob {
   return { ...j, pieces: j.pieces.map((p) => ({ ...p, samples: p.samples.slice() })) };
@@ -45,5 +61,10 @@ describe('mastering worker', () => {
     stopMasterWorker();
     await expect(waiting).rejects.toThrow(/^Mastering worker exited \(\d+\)$/u);
     expect((await masterTrackOffThread(await job(false))).measurements.durationSec).toBeGreaterThan(3);
+  });
+
+  it.runIf(process.platform === 'linux')('runs under the idle policy, at the lowest priority', async () => {
+    await masterTrackOffThread(await job(false));
+    await vi.waitFor(() => expect(threads().filter((t) => t.nice === 19)).toEqual([{ nice: 19, policy: SCHED_IDLE }]), { timeout: 10_000 });
   });
 });
