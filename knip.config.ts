@@ -37,7 +37,7 @@ const config: KnipConfig = {
   // the shell asks for the user's folders. Xvfb and xdotool give a real zenity
   // box a display and a key press.
   ignoreBinaries: [
-    'chattr', 'convert', 'dot', 'espeak-ng', 'eyeD3', 'ffmpeg', 'ffprobe', 'identify', 'ip', 'java',
+    'chattr', 'chrt', 'convert', 'dot', 'espeak-ng', 'eyeD3', 'ffmpeg', 'ffprobe', 'identify', 'ip', 'java',
     'mount', 'mp3val', 'openssl', 'pandoc', 'pdffonts', 'pdfinfo', 'pdftoppm', 'pdftotext', 'pngcheck', 'pocketsphinx_continuous',
     'qpdf', 'qqwing', 'rsvg-convert', 'soffice', 'sox', 'taskset', 'umount', 'xdg-user-dir', 'xmllint', 'Xvfb', 'xdotool',
   ],
