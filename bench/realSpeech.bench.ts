@@ -20,6 +20,7 @@ import { renderAudiobook } from '../src/main/audio/render';
 import { allowedCores, runtimeThreads } from '../src/main/audio/runtimeThreads';
 import { useShell } from '../src/main/shell/current';
 import { createFakeShell } from '../test/main/fakeShell';
+import { engineProcess } from '../test/main/engineProcesses';
 import { createBook, saveChapter, setOutline } from '../src/main/store/library';
 import { setSettings } from '../src/main/store/settings';
 import { LAMP_STREET, cachedModel, realModelsMissing, seedModel } from '../test/realModels';
@@ -33,14 +34,6 @@ function line(name: string, value: number, unit: string): void {
 function peakMiB(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(/^VmHWM:\s+(\d+) kB/mu.exec(status)?.[1] ?? 0) / 1024;
-}
-
-function engineProcess(name: string): number {
-  for (const entry of execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(process.pid)], { encoding: 'utf8' }).split('\n')) {
-    const [pid, ...args] = entry.trim().split(/\s+/u);
-    if (args.join(' ').startsWith(name)) return Number(pid);
-  }
-  throw new Error(`no ${name} process`);
 }
 
 type Bare = { seconds: number; audioSeconds?: number; text?: string; peakMiB: number };

@@ -15,3 +15,10 @@ export function engineProcesses(name: string, parent = process.pid): number[] {
   }
   return found;
 }
+
+/** The one engine process of that name this process started. */
+export function engineProcess(name: string, parent = process.pid): number {
+  const [pid] = engineProcesses(name, parent);
+  if (pid === undefined) throw new Error(`no process named ${name}`);
+  return pid;
+}

@@ -8,18 +8,12 @@ import { useShell } from '../../src/main/shell/current';
 import { kokoro, stopEngine } from '../../src/main/audio/engines';
 import { allowedList } from '../../src/main/audio/runtimeThreads';
 import { seedModel } from '../realModels';
-import { engineProcesses } from './engineProcesses';
+import { engineProcess } from './engineProcesses';
 import { createFakeShell } from './fakeShell';
 
 const [userData] = process.argv.slice(2);
 useShell(createFakeShell({ userData }));
 seedModel(userData, 'kokoro');
-
-function child(name: string): number {
-  const [pid] = engineProcesses(name);
-  if (pid === undefined) throw new Error(`no process named ${name}`);
-  return pid;
-}
 
 function threadLists(pid: number): string[] {
   return readdirSync(`/proc/${pid}/task`).map((tid) => allowedList(readFileSync(`/proc/${pid}/task/${tid}/status`, 'utf8')) ?? '?');
@@ -28,7 +22,7 @@ function threadLists(pid: number): string[] {
 try {
   await kokoro.speak('The light never failed.', 'af_heart', 1);
   const own = allowedList(readFileSync('/proc/self/status', 'utf8'));
-  console.log(JSON.stringify({ own, voice: threadLists(child('Quillary narration')) }));
+  console.log(JSON.stringify({ own, voice: threadLists(engineProcess('Quillary narration')) }));
 } finally {
   stopEngine();
   useShell(null);
