@@ -2,6 +2,7 @@
 // beside them; levels in dB relative to full scale. Everything is a plain
 // function over sample arrays; the in-place ones say so.
 import type { Measurements } from '../../shared/audio';
+import { interpolatedPeak, peakTracker } from './peak';
 import { PAUSE_SEC, type PauseKind } from './text';
 
 export const OUT_RATE = 44_100;
@@ -53,6 +54,18 @@ export function kernelTable(cutoff: number): Float32Array {
   return table;
 }
 
+// A table takes about a millisecond to make, and a process meets only a few rates.
+const kernels = new Map<number, Float32Array>();
+
+function kernelOf(cutoff: number): Float32Array {
+  let table = kernels.get(cutoff);
+  if (!table) {
+    table = kernelTable(cutoff);
+    kernels.set(cutoff, table);
+  }
+  return table;
+}
+
 // Rates a whole multiple apart (48 kHz to 16 kHz) put every output on an input
 // sample, so all outputs use the taps of phase 0: held in locals, the sums are
 // the same additions in the same order as the general loop's, without a table
@@ -92,7 +105,7 @@ export function resample(samples: Float32Array, from: number, to = OUT_RATE): Fl
  */
 function resampleInto(samples: Float32Array, from: number, to: number, out: Float32Array): void {
   const ratio = to / from;
-  const table = kernelTable(Math.min(1, ratio) * 0.95);
+  const table = kernelOf(Math.min(1, ratio) * 0.95);
   const n = samples.length;
   // The fast path writes its stretch first, so it needs an output apart from its input.
   const apart = out.buffer !== samples.buffer;
@@ -148,37 +161,6 @@ function meanDb(mean: number): number {
 export function rmsDb(samples: Float32Array): number {
   if (samples.length === 0) return -Infinity;
   return meanDb(meanSquare(samples));
-}
-
-/** The largest absolute value, counting Catmull-Rom peaks between samples. */
-function interpolatedPeak(x: Float32Array): number {
-  let peak = 0;
-  for (let i = 0; i < x.length; i++) {
-    const v = Math.abs(x[i]);
-    if (v > peak) peak = v;
-  }
-  for (let i = 1; i < x.length - 2; i++) {
-    const x0 = x[i - 1];
-    const x1 = x[i];
-    const x2 = x[i + 1];
-    const x3 = x[i + 2];
-    // The curve's weights never sum above 1.25 in absolute value: a quiet stretch cannot beat the peak.
-    const bound = Math.max(Math.abs(x0), Math.abs(x1), Math.abs(x2), Math.abs(x3)) * 1.25;
-    if (bound > peak) peak = curvePeak(x0, x1, x2, x3, peak);
-  }
-  return peak;
-}
-
-/** The larger of `peak` and the Catmull-Rom curve's height at the quarters between x1 and x2. */
-function curvePeak(x0: number, x1: number, x2: number, x3: number, peak: number): number {
-  const a1 = x2 - x0;
-  const a2 = 2 * x0 - 5 * x1 + 4 * x2 - x3;
-  const a3 = 3 * x1 - x0 - 3 * x2 + x3;
-  for (const t of [0.25, 0.5, 0.75]) {
-    const v = Math.abs(0.5 * (2 * x1 + a1 * t + a2 * t * t + a3 * t * t * t));
-    if (v > peak) peak = v;
-  }
-  return peak;
 }
 
 export function peakDb(samples: Float32Array): number {
@@ -360,34 +342,6 @@ export function master(voice: Float32Array, rate: number): Mastered {
   return { samples, measurements: measure(samples, OUT_RATE) };
 }
 
-/** Streams the limited samples' interpolated peak, as `peakDb` finds it over the whole, a block at a time. */
-function peakTracker(): { take: (block: Float32Array, count: number) => void; peak: () => number } {
-  let peak = 0;
-  let x0 = 0;
-  let x1 = 0;
-  let x2 = 0;
-  let seen = 0;
-  return {
-    take(block: Float32Array, count: number) {
-      for (let i = 0; i < count; i++) {
-        const x3 = block[i];
-        const a = Math.abs(x3);
-        if (a > peak) peak = a;
-        // The curve between x1 and x2, once both neighbours are there.
-        if (seen >= 3) {
-          const bound = Math.max(Math.abs(x0), Math.abs(x1), Math.abs(x2), a) * 1.25;
-          if (bound > peak) peak = curvePeak(x0, x1, x2, x3, peak);
-        }
-        x0 = x1;
-        x1 = x2;
-        x2 = x3;
-        seen++;
-      }
-    },
-    peak: () => peak,
-  };
-}
-
 /** Limited samples handed on at a time: a call per block, not per sample, keeps each reader's loop its own. */
 const LIMITED_BLOCK = 4096;
 
@@ -512,6 +466,14 @@ function writeLimited(body: Float32Array, gainDb: number, trial: Trial): void {
   }
 }
 
+let tones: { headTone: Float32Array; tailTone: Float32Array } | null = null;
+
+/** The room tone at both ends of every track, made once: it is copied in, never written. */
+function trackTones(): { headTone: Float32Array; tailTone: Float32Array } {
+  tones ??= { headTone: roomTone(HEAD_SEC), tailTone: roomTone(TAIL_SEC, ROOM_TONE, OUT_RATE, TAIL_SEED) };
+  return tones;
+}
+
 /**
  * `master`'s samples in one buffer laid out by `masterLayout`, the voice
  * already at its place: the voice is resampled straight into the track, the
@@ -522,8 +484,7 @@ function writeLimited(body: Float32Array, gainDb: number, trial: Trial): void {
 export function masterInPlace(buffer: Float32Array, voiceLength: number, rate: number): Float32Array {
   const layout = masterLayout(voiceLength, rate);
   if (buffer.length !== layout.length) throw new Error(`The mastering buffer holds ${buffer.length} samples; it needs ${layout.length}.`);
-  const headTone = roomTone(HEAD_SEC);
-  const tailTone = roomTone(TAIL_SEC, ROOM_TONE, OUT_RATE, TAIL_SEED);
+  const { headTone, tailTone } = trackTones();
   const bodyLength = resampledLength(voiceLength, rate);
   const out = buffer.subarray(0, headTone.length + bodyLength + tailTone.length);
   const body = out.subarray(headTone.length, headTone.length + bodyLength);

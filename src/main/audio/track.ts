@@ -40,10 +40,12 @@ function release(arrays: readonly Float32Array[]): void {
 /**
  * Turns of the event loop, in which the buffers handed to `release` are let
  * go: the dropped messages free their memory only once their ports have closed,
- * which takes more than one turn.
+ * which takes more than one turn. Immediate turns, not timers: the thread runs
+ * at the lowest priority, and a timer's sleep would wait for the scheduler to
+ * wake it.
  */
 async function freed(): Promise<void> {
-  for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
 }
 
 /** Pieces copied between two turns that free them: a few dozen megabytes of speech. */
