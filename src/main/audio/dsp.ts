@@ -398,17 +398,37 @@ function eachLimited(body: Float32Array, gainDb: number, take: (block: Float32Ar
   if (filled > 0) take(block, blockAt, filled);
 }
 
-/** The body limited at the gain, unwritten: its interpolated peak (dB) and the sum of its squares. */
-type Trial = { peakDb: number; squares: number };
+/**
+ * The body limited at the gain, unwritten: its interpolated peak (dB), the sum
+ * of its squares and, for a short body, the limited samples themselves.
+ */
+type Trial = { peakDb: number; squares: number; kept: Float32Array | null };
 
-function trialAt(body: Float32Array, gainDb: number): Trial {
+/** Up to a minute of voice, a trial keeps what it limited: the level and the written track read it rather than limit again. */
+const KEPT_MAX = 60 * OUT_RATE;
+
+function trialAt(body: Float32Array, gainDb: number, keep: Float32Array | null): Trial {
   const tracker = peakTracker();
   let squares = 0;
-  eachLimited(body, gainDb, (block, _at, count) => {
+  eachLimited(body, gainDb, (block, at, count) => {
     tracker.take(block, count);
     for (let i = 0; i < count; i++) squares += (block[i]) * (block[i]);
+    keep?.set(block.subarray(0, count), at);
   });
-  return { peakDb: 20 * Math.log10(tracker.peak()), squares };
+  return { peakDb: 20 * Math.log10(tracker.peak()), squares, kept: keep };
+}
+
+/** The trial's limited samples once more, as `eachLimited` hands them on: kept, or limited afresh. */
+function eachLimitedAgain(body: Float32Array, gainDb: number, trial: Trial, take: (block: Float32Array, at: number, count: number) => void): void {
+  const kept = trial.kept;
+  if (!kept) {
+    eachLimited(body, gainDb, take);
+    return;
+  }
+  for (let at = 0; at < kept.length; at += LIMITED_BLOCK) {
+    const count = Math.min(LIMITED_BLOCK, kept.length - at);
+    take(kept.subarray(at, at + count), at, count);
+  }
 }
 
 /** The gain `limit` gives a limited body whose interpolated peak still passes the ceiling, 1 if none. */
@@ -422,14 +442,14 @@ function levelAt(out: Float32Array, body: Float32Array, bodyAt: number, gainDb: 
   for (let i = 0; i < bodyAt; i++) sum += (out[i]) * (out[i]);
   if (trial.peakDb > CEILING) {
     const g = settleGain(trial.peakDb);
-    eachLimited(body, gainDb, (block, _at, count) => {
+    eachLimitedAgain(body, gainDb, trial, (block, _at, count) => {
       for (let i = 0; i < count; i++) {
         const w = Math.fround((block[i]) * g);
         sum += w * w;
       }
     });
   } else {
-    eachLimited(body, gainDb, (block, _at, count) => {
+    eachLimitedAgain(body, gainDb, trial, (block, _at, count) => {
       for (let i = 0; i < count; i++) sum += (block[i]) * (block[i]);
     });
   }
@@ -456,11 +476,11 @@ function writeLimited(body: Float32Array, gainDb: number, trial: Trial): void {
   const g = settleGain(trial.peakDb);
   // Each block is written only after the look-ahead has read past it.
   if (g === 1) {
-    eachLimited(body, gainDb, (block, at, count) => {
+    eachLimitedAgain(body, gainDb, trial, (block, at, count) => {
       body.set(block.subarray(0, count), at);
     });
   } else {
-    eachLimited(body, gainDb, (block, at, count) => {
+    eachLimitedAgain(body, gainDb, trial, (block, at, count) => {
       for (let i = 0; i < count; i++) body[at + i] = (block[i]) * g;
     });
   }
@@ -496,8 +516,9 @@ export function masterInPlace(buffer: Float32Array, voiceLength: number, rate: n
   const voiceRms = rmsDb(body);
   let gain = Number.isFinite(voiceRms) ? TARGET_RMS - voiceRms : 0;
   let written = false;
+  const keep = body.length <= KEPT_MAX ? new Float32Array(body.length) : null;
   for (let round = 0; round < 3; round++) {
-    const trial = trialAt(body, gain);
+    const trial = trialAt(body, gain, keep);
     // A level well inside the window needs no exact measure: it ends the
     // search, and the pass that would have measured it writes the track.
     const near = levelNear(edges, trial, out.length);

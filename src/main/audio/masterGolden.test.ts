@@ -63,6 +63,8 @@ describe('mastering in one buffer', () => {
       ['bursts at 16 kHz', bursts(16_000, 3), 16_000],
       ['bursts at 44.1 kHz', bursts(44_100, 3), 44_100],
       ['bursts at 48 kHz', bursts(48_000, 3), 48_000],
+      // Past a minute, the search limits the voice afresh for each pass instead of keeping a copy.
+      ['bursts over a minute at 24 kHz', bursts(24_000, 61), 24_000],
       ['silence at 24 kHz', new Float32Array(24_000), 24_000],
       ['nothing at 24 kHz', new Float32Array(0), 24_000],
     ];
