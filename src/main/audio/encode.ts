@@ -51,7 +51,11 @@ function mp3Room(samples: number, rate: number, kbps: number): number {
   return (Math.ceil(samples / 1152) + 8) * frameBytes;
 }
 
-export async function encodeMp3(samples: Float32Array, rate: number, tags?: TrackTags, kbps = MP3_KBPS): Promise<Uint8Array> {
+/**
+ * The MP3 file of the samples. `written`, when given, sees the file's bytes as
+ * they are made, in order, each slice only for the length of its call.
+ */
+export async function encodeMp3(samples: Float32Array, rate: number, tags?: TrackTags, kbps = MP3_KBPS, written?: (bytes: Uint8Array) => void): Promise<Uint8Array> {
   const lame = await mp3Encoder();
   // From here on nothing awaits, so calls sharing the one encoder never interleave.
   lame.configure({ channels: 1, sampleRate: rate, bitrate: kbps as Mp3Kbps, outputSampleRate: rate as Mp3OutputRate });
@@ -61,6 +65,7 @@ export async function encodeMp3(samples: Float32Array, rate: number, tags?: Trac
   let out = new Uint8Array(head.length + mp3Room(samples.length, rate, kbps));
   out.set(head, 0);
   let at = head.length;
+  if (written && head.length > 0) written(head);
   const put = (bytes: Uint8Array): void => {
     if (at + bytes.length > out.length) {
       const larger = new Uint8Array(Math.max(2 * out.length, at + bytes.length));
@@ -70,6 +75,7 @@ export async function encodeMp3(samples: Float32Array, rate: number, tags?: Trac
     // The encoder owns the bytes it returns: they are copied at once.
     out.set(bytes, at);
     at += bytes.length;
+    if (written && bytes.length > 0) written(bytes);
   };
   // The encoder takes floats and scales them back by 32,768, so Int16 ÷ 32,768 reaches it exactly.
   let block = new Float32Array(BLOCK);

@@ -63,8 +63,9 @@ describe('mastering worker', () => {
     expect((await masterTrackOffThread(await job(false))).measurements.durationSec).toBeGreaterThan(3);
   });
 
-  it.runIf(process.platform === 'linux')('runs under the idle policy, at the lowest priority', async () => {
+  it.runIf(process.platform === 'linux')('runs under the idle policy, at the lowest priority, and so does its read-back thread', async () => {
     await masterTrackOffThread(await job(false));
-    await vi.waitFor(() => expect(threads().filter((t) => t.nice === 19)).toEqual([{ nice: 19, policy: SCHED_IDLE }]), { timeout: 10_000 });
+    const lowered = { nice: 19, policy: SCHED_IDLE };
+    await vi.waitFor(() => expect(threads().filter((t) => t.nice === 19)).toEqual([lowered, lowered]), { timeout: 10_000 });
   });
 });

@@ -4,12 +4,15 @@
 import { Worker } from 'node:worker_threads';
 import { workerUrl } from '../core/workerEntry';
 import { sendToWorker, stopWorker, workerClient } from '../core/workerClient';
-import type { MasterReply, MasterRequest } from './masterWorker';
+import type { MasterReply, MasterRequest, MasterStart } from './masterWorker';
 import type { MasteredTrack, TrackJob } from './track';
 
 const client = workerClient<MasterReply, MasteredTrack>(
   'Mastering worker',
-  () => new Worker(workerUrl('masterWorker', new URL('./masterWorker.ts', import.meta.url))),
+  () => {
+    const readBack = workerUrl('readBackWorker', new URL('./readBackWorker.ts', import.meta.url));
+    return new Worker(workerUrl('masterWorker', new URL('./masterWorker.ts', import.meta.url)), { workerData: { readBack: readBack.href } satisfies MasterStart });
+  },
   (reply) => {
     if (reply.error !== undefined || !reply.track) throw new Error(reply.error ?? 'The mastering worker gave no track');
     return reply.track;

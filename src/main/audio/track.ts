@@ -3,7 +3,7 @@
 // sample cut from its opening.
 import { ACX, applyGain, assembledLength, assembleInto, CEILING, HEAD_SEC, limit, masterInPlace, masterLayout, OUT_RATE, retailSample, TAIL_SEC, TARGET_RMS, trimLead, type Measurements, type SpokenPiece } from './dsp';
 import { mp3Levels } from './decode';
-import { encodeMp3, type TrackTags } from './encode';
+import { encodeMp3, MP3_KBPS, type TrackTags } from './encode';
 import { MessageChannel } from 'node:worker_threads';
 
 export type TrackJob = {
@@ -79,6 +79,27 @@ async function joinPieces(job: TrackJob): Promise<{ buffer: Float32Array; voiceL
   return { buffer, voiceLength };
 }
 
+/** Reads a file's levels as it is written: its slices in order, then its measurements. */
+export type ReadBack = () => { take: (bytes: Uint8Array) => void; levels: () => Promise<Measurements> };
+
+/** The file and its levels as a player hears it: read back as it is encoded, or once it is whole. */
+async function writeAndRead(samples: Float32Array, tags: TrackTags, readBack: ReadBack | undefined): Promise<{ mp3: Uint8Array; measurements: Measurements }> {
+  if (!readBack) {
+    const mp3 = await encodeMp3(samples, OUT_RATE, tags);
+    return { mp3, measurements: await mp3Levels(mp3) };
+  }
+  const reading = readBack();
+  let mp3: Uint8Array;
+  try {
+    mp3 = await encodeMp3(samples, OUT_RATE, tags, MP3_KBPS, reading.take);
+  } catch (error) {
+    // The reading ends with the file, which has failed.
+    reading.levels().catch(() => undefined);
+    throw error;
+  }
+  return { mp3, measurements: await reading.levels() };
+}
+
 // How far inside the rules a written file must land: the encoder moves the
 // level and the peaks by a few tenths, and the check must hold on the file.
 const RMS_MARGIN = 0.5;
@@ -96,9 +117,8 @@ function insideRules(m: Measurements): boolean {
  * toward the target level and limited lower, and the file is written again.
  * The measurements are those of the last file.
  */
-export async function deliverTrack(samples: Float32Array, tags: TrackTags): Promise<{ mp3: Uint8Array; measurements: Measurements }> {
-  let mp3 = await encodeMp3(samples, OUT_RATE, tags);
-  let measurements = await mp3Levels(mp3);
+export async function deliverTrack(samples: Float32Array, tags: TrackTags, readBack?: ReadBack): Promise<{ mp3: Uint8Array; measurements: Measurements }> {
+  let { mp3, measurements } = await writeAndRead(samples, tags, readBack);
   const head = Math.floor(HEAD_SEC * OUT_RATE);
   const tail = Math.floor(TAIL_SEC * OUT_RATE);
   const body = samples.length > head + tail ? samples.subarray(head, samples.length - tail) : samples;
@@ -113,19 +133,18 @@ export async function deliverTrack(samples: Float32Array, tags: TrackTags): Prom
     const gain = off && Number.isFinite(level) ? Math.max(-MAX_STEP, Math.min(MAX_STEP, (TARGET_RMS - level) / reach)) : 0;
     if (gain !== 0) applyGain(body, gain);
     limit(body, ceiling, OUT_RATE);
-    mp3 = await encodeMp3(samples, OUT_RATE, tags);
-    measurements = await mp3Levels(mp3);
+    ({ mp3, measurements } = await writeAndRead(samples, tags, readBack));
     if (gain !== 0 && Number.isFinite(measurements.rmsDb)) reach = Math.max(0.15, Math.min(1, (measurements.rmsDb - level) / gain));
   }
   return { mp3, measurements };
 }
 
 /** Masters and encodes a track; the job's pieces are used up. */
-export async function masterTrack(job: TrackJob): Promise<MasteredTrack> {
+export async function masterTrack(job: TrackJob, readBack?: ReadBack): Promise<MasteredTrack> {
   const { buffer, voiceLength } = await joinPieces(job);
   const samples = masterInPlace(buffer, voiceLength, job.rate);
   // The file as written is what is judged; its corrections also reach the sample cut after it.
-  const { mp3, measurements } = await deliverTrack(samples, job.tags);
+  const { mp3, measurements } = await deliverTrack(samples, job.tags, readBack);
   let sample: MasteredTrack['sample'];
   if (job.sample) {
     const cut = retailSample(samples, job.sample.minutes);
