@@ -113,8 +113,12 @@ async function loopFigures(during: () => Promise<unknown>): Promise<{ stallMs: n
   return { stallMs: delay.max / 1e6, p95Ms: quantile(trips, 0.95) };
 }
 
-/** Rounds of the whole render beside its synthesis. */
-const RENDER_ROUNDS = 5;
+/**
+ * Rounds of the whole render beside its synthesis. The voice's own speed
+ * drifts by a few percent from one run to the next on the same machine, more
+ * than mastering adds: nine rounds hold the median still.
+ */
+const RENDER_ROUNDS = 9;
 
 const missing = await realModelsMissing();
 if (missing) {
@@ -212,7 +216,7 @@ if (missing) {
     setOutline(three, LAMP_STREET.map((c, i) => ({ num: i + 1, title: c.title, summary: '' })));
     LAMP_STREET.forEach((c, i) => saveChapter(three, i + 1, `# ${c.title}\n\n${c.text.split('\n\n').slice(0, 2).join('\n\n')}`));
     const threeChunks = planTracks(three).flatMap((t) => t.chunks.map((c) => c.text));
-    // Five rounds, each a render and its synthesis side by side, the side that
+    // Rounds, each a render and its synthesis side by side, the side that
     // goes first taking turns: a machine that speeds up or slows down over the
     // run weighs on both sides alike. The ratio is the median of the rounds'.
     const synthesis: number[] = [];
