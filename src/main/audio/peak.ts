@@ -2,26 +2,22 @@
 // Catmull-Rom curve between samples, where a player's reconstruction can rise
 // above them. Over a whole array, or streamed a block at a time.
 
-/** The largest absolute value, counting Catmull-Rom peaks between samples. */
-export function interpolatedPeak(x: Float32Array): number {
-  let peak = 0;
-  for (let i = 0; i < x.length; i++) {
-    const v = Math.abs(x[i]);
-    if (v > peak) peak = v;
-  }
-  if (x.length < 4) return peak;
-  // Each sample's magnitude is taken once and carried along with it.
-  let x0 = x[0];
-  let x1 = x[1];
-  let x2 = x[2];
-  let a0 = Math.abs(x0);
-  let a1 = Math.abs(x1);
-  let a2 = Math.abs(x2);
-  for (let i = 3; i < x.length; i++) {
-    const x3 = x[i];
+/** The search's state: the peak so far, and the last three samples with their magnitudes. */
+type Search = { peak: number; x0: number; x1: number; x2: number; a0: number; a1: number; a2: number };
+
+/**
+ * Carries the search over the block's first `count` samples, each ending a
+ * curve from `curvesFrom` on. Each magnitude is taken once and carried along,
+ * and the loop runs on locals: an object's fields are slower to reach per sample.
+ */
+function scan(block: Float32Array, count: number, curvesFrom: number, search: Search): void {
+  let { peak, x0, x1, x2, a0, a1, a2 } = search;
+  for (let i = 0; i < count; i++) {
+    const x3 = block[i];
     const a3 = Math.abs(x3);
+    if (a3 > peak) peak = a3;
     // The curve's weights never sum above 1.25 in absolute value: a quiet stretch cannot beat the peak.
-    if (largest(a0, a1, a2, a3) * 1.25 > peak) peak = curvePeak(x0, x1, x2, x3, peak);
+    if (i >= curvesFrom && largest(a0, a1, a2, a3) * 1.25 > peak) peak = curvePeak(x0, x1, x2, x3, peak);
     x0 = x1;
     x1 = x2;
     x2 = x3;
@@ -29,7 +25,20 @@ export function interpolatedPeak(x: Float32Array): number {
     a1 = a2;
     a2 = a3;
   }
-  return peak;
+  Object.assign(search, { peak, x0, x1, x2, a0, a1, a2 });
+}
+
+/** The largest absolute value, counting Catmull-Rom peaks between samples. */
+export function interpolatedPeak(x: Float32Array): number {
+  let peak = 0;
+  for (let i = 0; i < x.length; i++) {
+    const v = Math.abs(x[i]);
+    if (v > peak) peak = v;
+  }
+  // From the largest sample on, only a curve above it can raise the peak.
+  const search = { peak, x0: 0, x1: 0, x2: 0, a0: 0, a1: 0, a2: 0 };
+  scan(x, x.length, 3, search);
+  return search.peak;
 }
 
 /**
@@ -56,35 +65,14 @@ function curvePeak(x0: number, x1: number, x2: number, x3: number, peak: number)
 
 /** Streams the limited samples' interpolated peak, as `interpolatedPeak` finds it over the whole, a block at a time. */
 export function peakTracker(): { take: (block: Float32Array, count: number) => void; peak: () => number } {
-  let peak = 0;
-  let x0 = 0;
-  let x1 = 0;
-  let x2 = 0;
-  let a0 = 0;
-  let a1 = 0;
-  let a2 = 0;
+  const search = { peak: 0, x0: 0, x1: 0, x2: 0, a0: 0, a1: 0, a2: 0 };
   let seen = 0;
   return {
     take(block: Float32Array, count: number) {
-      // The loop runs on locals; the closure's own variables are slower to reach per sample.
-      let [p, y0, y1, y2, b0, b1, b2] = [peak, x0, x1, x2, a0, a1, a2];
       // The curve between x1 and x2 waits for both neighbours.
-      const from = Math.max(0, 3 - seen);
-      for (let i = 0; i < count; i++) {
-        const y3 = block[i];
-        const b3 = Math.abs(y3);
-        if (b3 > p) p = b3;
-        if (i >= from && largest(b0, b1, b2, b3) * 1.25 > p) p = curvePeak(y0, y1, y2, y3, p);
-        y0 = y1;
-        y1 = y2;
-        y2 = y3;
-        b0 = b1;
-        b1 = b2;
-        b2 = b3;
-      }
+      scan(block, count, Math.max(0, 3 - seen), search);
       seen += count;
-      [peak, x0, x1, x2, a0, a1, a2] = [p, y0, y1, y2, b0, b1, b2];
     },
-    peak: () => peak,
+    peak: () => search.peak,
   };
 }
