@@ -192,6 +192,8 @@ describe('the Listen page', () => {
     await openListen(quiet.page);
     // A recording sent as the page was left would have gone before this request, and its start been told before its answer.
     await bridgeCall(quiet.page, 'listen.list');
+    // The page asks for its list once it has drawn, maybe after the call above: its loading line goes only once the list is in.
+    await rows(quiet.page).first().waitFor();
     expect(await quiet.page.locator('#ls-record-form').count()).toBe(0);
     expect(await quiet.page.locator('.thinking').count()).toBe(0);
     expect(index(booksDir)).toHaveLength(1);
