@@ -1,4 +1,5 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
+import diagnosticsChannel from 'node:diagnostics_channel';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -52,6 +53,33 @@ describe('start-up while the browser starts', () => {
     shell.app.quit();
     await shell.whenQuit();
   });
+
+  it('starts the browser once more when its first start does not end, and that first browser is not told as gone', async () => {
+    const { shell, userData } = freshShell();
+    // The first browser is stopped as it is made: its start cannot end.
+    let first: ChildProcess | null = null;
+    const stopFirst = (message: unknown) => {
+      const child = (message as { process?: ChildProcess }).process;
+      queueMicrotask(() => {
+        if (first || !child?.spawnfile.includes('chrom')) return;
+        first = child;
+        child.kill('SIGSTOP');
+      });
+    };
+    diagnosticsChannel.subscribe('child_process', stopFirst);
+    try {
+      await shell.launch();
+    } finally {
+      diagnosticsChannel.unsubscribe('child_process', stopFirst);
+    }
+    expect((first as ChildProcess | null)?.signalCode).toBe('SIGKILL');
+    const win = shell.windows.create({ kind: 'main', width: 900, height: 640, resizable: true, title: 'Quillary', bridge: true, devTools: false });
+    await win.load(shell.pageEntry);
+    expect(await (await shell.pageOf(win)).title()).toBe('Started');
+    shell.app.quit();
+    expect(await shell.whenQuit()).toMatchObject({ browserGone: null });
+    expect(browsersOf(userData)).toEqual([]);
+  }, 60_000);
 
   it('closes a browser still starting when the application quits, instead of leaving it running', async () => {
     const { shell, userData } = freshShell();

@@ -4,7 +4,7 @@ import type { ChildProcess } from 'node:child_process';
 import diagnosticsChannel from 'node:diagnostics_channel';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, errors, type BrowserContext } from 'playwright-core';
 import { browserArgs, browserEnv, DROPPED_DEFAULT_ARGS, FORBIDDEN_ARGS, findBrowser, NETWORK_WALL_ARGS } from './browser';
 import { bridgeModule } from './chromiumBridge';
 import { onRoute } from './chromiumRoutes';
@@ -126,8 +126,45 @@ async function watchBrowser(s: ChromiumState): Promise<void> {
 function watchExit(s: ChromiumState, child: ChildProcess): void {
   s.browserProcess = child;
   child.once('exit', (code, signal) => {
-    s.browserEnd = { code, signal };
+    if (s.browserProcess === child) s.browserEnd = { code, signal };
   });
+}
+
+/**
+ * How long the browser's first start may take. The launcher waits for the
+ * first window's load, and a window that loads while the launcher is still
+ * attaching to it has its load missed: the launcher then waits on for good.
+ * A start that runs past this bound is ended, and the browser starts once more.
+ */
+const FIRST_START_MS = 20_000;
+
+type StartOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
+
+/** Ends the browser process of a start that did not finish, so that the next start finds the profile free. */
+async function endFirstStart(s: ChromiumState): Promise<void> {
+  const child = s.browserProcess;
+  // Its end is not the browser's end.
+  s.browserProcess = null;
+  if (!child || child.exitCode !== null || child.signalCode !== null) return;
+  const ended = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGKILL');
+  await ended;
+}
+
+async function startContext(s: ChromiumState, executable: string, profile: string, options: StartOptions): Promise<BrowserContext> {
+  try {
+    return await withoutSourceMaps(() => chromium.launchPersistentContext(profile, { ...options, timeout: FIRST_START_MS }));
+  } catch (error) {
+    if (!(error instanceof errors.TimeoutError) || s.quitting) throw error;
+    await endFirstStart(s);
+    const spawn = whenSpawned(executable);
+    void spawn.spawned.then((child) => watchExit(s, child));
+    try {
+      return await withoutSourceMaps(() => chromium.launchPersistentContext(profile, options));
+    } finally {
+      spawn.stop();
+    }
+  }
 }
 
 export async function applyPermissions(s: ChromiumState): Promise<void> {
@@ -140,7 +177,7 @@ async function startBrowser(s: ChromiumState, executable: string): Promise<void>
   // The launcher's artifacts go to a folder of this run (the profile is the data folder's own).
   const folder = appTempFolder('browser');
   const profile = join(s.userData, 'Browser');
-  const started = await withoutSourceMaps(() => chromium.launchPersistentContext(profile, {
+  const started = await startContext(s, executable, profile, {
     artifactsDir: folder,
     executablePath: executable,
     env: browserEnv(join(profile, 'xdg', 'window')),
@@ -154,7 +191,7 @@ async function startBrowser(s: ChromiumState, executable: string): Promise<void>
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
-  })).catch((error: unknown) => {
+  }).catch((error: unknown) => {
     removeTemp(folder);
     throw error;
   });
