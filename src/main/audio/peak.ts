@@ -5,6 +5,10 @@
 /** The search's state: the peak so far, and the last three samples with their magnitudes. */
 type Search = { peak: number; x0: number; x1: number; x2: number; a0: number; a1: number; a2: number };
 
+function searchFrom(peak: number): Search {
+  return { peak, x0: 0, x1: 0, x2: 0, a0: 0, a1: 0, a2: 0 };
+}
+
 /**
  * Carries the search over the block's first `count` samples, each ending a
  * curve from `curvesFrom` on. Each magnitude is taken once and carried along,
@@ -36,7 +40,7 @@ export function interpolatedPeak(x: Float32Array): number {
     if (v > peak) peak = v;
   }
   // From the largest sample on, only a curve above it can raise the peak.
-  const search = { peak, x0: 0, x1: 0, x2: 0, a0: 0, a1: 0, a2: 0 };
+  const search = searchFrom(peak);
   scan(x, x.length, 3, search);
   return search.peak;
 }
@@ -65,7 +69,7 @@ function curvePeak(x0: number, x1: number, x2: number, x3: number, peak: number)
 
 /** Streams the limited samples' interpolated peak, as `interpolatedPeak` finds it over the whole, a block at a time. */
 export function peakTracker(): { take: (block: Float32Array, count: number) => void; peak: () => number } {
-  const search = { peak: 0, x0: 0, x1: 0, x2: 0, a0: 0, a1: 0, a2: 0 };
+  const search = searchFrom(0);
   let seen = 0;
   return {
     take(block: Float32Array, count: number) {

@@ -151,16 +151,23 @@ async function endFirstStart(s: ChromiumState): Promise<void> {
   await ended;
 }
 
+/** Follows the next start of the browser's program: its process is the browser whose end is noted. */
+function watchSpawn(s: ChromiumState, executable: string): ReturnType<typeof whenSpawned> {
+  const spawn = whenSpawned(executable);
+  void spawn.spawned.then((child) => watchExit(s, child));
+  return spawn;
+}
+
 async function startContext(s: ChromiumState, executable: string, profile: string, options: StartOptions): Promise<BrowserContext> {
+  const start = (bound: Pick<StartOptions, 'timeout'>) => withoutSourceMaps(() => chromium.launchPersistentContext(profile, { ...options, ...bound }));
   try {
-    return await withoutSourceMaps(() => chromium.launchPersistentContext(profile, { ...options, timeout: FIRST_START_MS }));
+    return await start({ timeout: FIRST_START_MS });
   } catch (error) {
     if (!(error instanceof errors.TimeoutError) || s.quitting) throw error;
     await endFirstStart(s);
-    const spawn = whenSpawned(executable);
-    void spawn.spawned.then((child) => watchExit(s, child));
+    const spawn = watchSpawn(s, executable);
     try {
-      return await withoutSourceMaps(() => chromium.launchPersistentContext(profile, options));
+      return await start({});
     } finally {
       spawn.stop();
     }
@@ -214,8 +221,7 @@ export async function launch(s: ChromiumState): Promise<void> {
   const executable = browserExecutable(s);
   // The bridge's module loads while the browser starts, when this process has nothing else to do.
   if (!s.options.bridgeSource) bridgeModule(s).catch(() => undefined);
-  const spawn = whenSpawned(executable);
-  void spawn.spawned.then((child) => watchExit(s, child));
+  const spawn = watchSpawn(s, executable);
   const up = startBrowser(s, executable);
   // Independent round trips to the browser, all in place before the first window loads.
   const inPlace = up.then(async () => {
